@@ -1,0 +1,80 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { DonationCenterRecord, NotificationRecord, UserRecord } from '../types/records';
+import { delAData, setAData } from '../utils/storage';
+import { get } from './api';
+
+export const POLL_MS = 10000;
+
+export interface UserContextValue {
+  user: UserRecord | undefined;
+  centers: DonationCenterRecord[];
+  notCount: number;
+  notifications: NotificationRecord[];
+  setUserData: (user: UserRecord) => Promise<void>;
+  setCenters: (centers: DonationCenterRecord[]) => void;
+  setNotCount: (count: number) => void;
+  removeUserData: () => Promise<void>;
+}
+
+export const UserContext = createContext<UserContextValue | null>(null);
+
+interface NotificationsReply {
+  notifications?: NotificationRecord[];
+  not_count?: number;
+}
+
+export function UserProvider({ children }: { children: React.ReactNode }) {
+  const [user, setUser] = useState<UserRecord | undefined>(undefined);
+  const [centers, setCentersState] = useState<DonationCenterRecord[]>([]);
+  const [notCount, setNotCountState] = useState(0);
+  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+
+  // The poll reads the user held at each tick, not the one of the first render.
+  const userRef = useRef(user);
+  userRef.current = user;
+
+  useEffect(() => {
+    const getNotifications = async () => {
+      const current = userRef.current;
+      if (!current || typeof current.first_name !== 'string' || current.first_name === '') return;
+      const result = await get<NotificationsReply>('get-notifications');
+      if (!result.status) return;
+      setNotifications(Array.isArray(result.data?.notifications) ? result.data.notifications : []);
+      const count = Number(result.data?.not_count);
+      setNotCountState(Number.isFinite(count) ? count : 0);
+    };
+    const timer = setInterval(getNotifications, POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const setUserData = useCallback(async (record: UserRecord) => {
+    await setAData('user', JSON.stringify(record));
+    setUser(record);
+  }, []);
+
+  const removeUserData = useCallback(async () => {
+    await delAData('user');
+    await delAData('token');
+    setUser({ first_name: '' });
+  }, []);
+
+  const setCenters = useCallback((list: DonationCenterRecord[]) => {
+    setCentersState(Array.isArray(list) ? list : []);
+  }, []);
+
+  const setNotCount = useCallback((count: number) => setNotCountState(count), []);
+
+  const value = useMemo<UserContextValue>(
+    () => ({ user, centers, notCount, notifications, setUserData, setCenters, setNotCount, removeUserData }),
+    [user, centers, notCount, notifications, setUserData, setCenters, setNotCount, removeUserData],
+  );
+
+  return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
+}
+
+export function useUser(): UserContextValue {
+  const value = useContext(UserContext);
+  if (!value) throw new Error('useUser must be used inside UserProvider');
+  return value;
+}

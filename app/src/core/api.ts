@@ -1,0 +1,79 @@
+import axios, { type AxiosResponse } from 'axios';
+
+import type { Envelope } from '../types/records';
+import { base_url } from '../utils/urls';
+import { getAData } from '../utils/storage';
+
+export type { Envelope } from '../types/records';
+
+export const FAILURE_MESSAGE = 'Something Went Wrong';
+
+// Only Accept is set globally: a global JSON Content-Type would turn FormData uploads into JSON.
+export const http = axios.create({
+  baseURL: base_url(),
+  timeout: 5000,
+  headers: { Accept: 'application/json' },
+});
+
+function failure(): Envelope<never[]> {
+  return { status: false, data: [], message: FAILURE_MESSAGE };
+}
+
+async function bearer(): Promise<string | undefined> {
+  const stored = await getAData('token');
+  if (stored === undefined) return undefined;
+  const token: unknown = JSON.parse(stored);
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+export async function getPostHeader(): Promise<Record<string, string>> {
+  const token = await bearer();
+  return token
+    ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }
+    : { 'Content-Type': 'application/json' };
+}
+
+function toEnvelope<T>(reply: AxiosResponse): Envelope<T> {
+  const body: unknown = reply.data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return { status: false, data: [] as unknown as T, message: undefined };
+  }
+  const { status, data, message } = body as { status?: unknown; data?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : undefined;
+  if (status === true) return { status: true, data: data as T, message: text };
+  return { status: false, data: [] as unknown as T, message: text };
+}
+
+const debugEnabled = process.env.EXPO_PUBLIC_API_DEBUG === '1';
+
+// Method, path and outcome only: never the token, headers, bodies or reply data.
+function debugLog(method: string, path: string, result: Envelope<unknown>) {
+  if (debugEnabled) console.debug(`[api] ${method} ${path} -> ${result.status} ${result.message ?? ''}`);
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, form?: boolean): Promise<Envelope<T>> {
+  let result: Envelope<T>;
+  try {
+    const headers = await getPostHeader();
+    if (form) delete headers['Content-Type']; // the client sets the multipart boundary itself
+    const reply = await http.request({ method, url: path, headers, data: body, responseType: 'json' });
+    result = toEnvelope<T>(reply);
+  } catch {
+    result = failure() as Envelope<T>;
+  }
+  debugLog(method, path, result);
+  return result;
+}
+
+export function get<T = any>(path: string): Promise<Envelope<T>> {
+  return send<T>('GET', path);
+}
+
+export function post<T = any>(body: unknown, path: string): Promise<Envelope<T>> {
+  return send<T>('POST', path, body);
+}
+
+/** Multipart POST (the profile photo) with the same headers, time-out and envelope. */
+export function postForm<T = any>(form: FormData, path: string): Promise<Envelope<T>> {
+  return send<T>('POST', path, form, true);
+}

@@ -1,0 +1,55 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { image_base_url } from '../utils/urls';
+
+export type {
+  AcceptedDonorRecord,
+  BannerRecord,
+  DonationCenterRecord,
+  DonationRecord,
+  DonationRequestRecord,
+  Id,
+  NotificationRecord,
+  SettingsRecord,
+  UserRecord,
+  VolunteerRecord,
+} from '../types/records';
+
+export interface BloodGroup {
+  key: string;
+  value: string;
+}
+
+export const BLOOD_GROUPS: readonly BloodGroup[] = [
+  { key: '1', value: 'A+' },
+  { key: '2', value: 'AB+' },
+  { key: '3', value: 'A-' },
+  { key: '4', value: 'AB-' },
+  { key: '5', value: 'B+' },
+  { key: '6', value: 'O+' },
+  { key: '7', value: 'B-' },
+  { key: '8', value: 'O-' },
+  { key: '9', value: 'i dont know' },
+];
+
+/** Loose comparison with 0, as the server may send 0, "0", 1 or "1". */
+export function isUrgent(value: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return value != 0;
+}
+
+/** Ids may come as numbers or texts: 3 and "3" are the same id. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}
+
+export function avatarUrl(avatar: unknown): string | undefined {
+  return typeof avatar === 'string' && avatar !== '' ? `${image_base_url()}${avatar}` : undefined;
+}
+
+/** The profile photo, or the placeholder picture when there is none. */
+export function avatarSource(avatar: unknown, placeholder: ImageSourcePropType): ImageSourcePropType {
+  const url = avatarUrl(avatar);
+  return url ? { uri: url } : placeholder;
+}

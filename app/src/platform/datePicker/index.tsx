@@ -1,0 +1,21 @@
+import React from 'react';
+import DateTimePickerModal from 'react-native-modal-datetime-picker';
+
+import type { DatePickerProps } from './types';
+
+export type { DatePickerProps } from './types';
+
+export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }: DatePickerProps) {
+  return (
+    <DateTimePickerModal
+      isVisible={isVisible}
+      mode="date"
+      date={date}
+      maximumDate={maximumDate}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+      accentColor="#E82E4C"
+      buttonTextColorIOS="#E82E4C"
+    />
+  );
+}

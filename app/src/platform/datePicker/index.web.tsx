@@ -1,0 +1,78 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DatePickerProps } from './types';
+
+export type { DatePickerProps } from './types';
+
+function isoDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+// The native modal picker draws nothing in a browser: a dialog around <input type="date">.
+export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }: DatePickerProps) {
+  const [value, setValue] = useState('');
+  useEffect(() => {
+    if (isVisible) setValue(date ? isoDay(date) : '');
+  }, [isVisible, date]);
+
+  const max = maximumDate ? isoDay(maximumDate) : undefined;
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && (!max || value <= max);
+
+  const confirm = () => {
+    if (!valid) return;
+    const [y, m, d] = value.split('-').map(Number);
+    onConfirm(new Date(y, m - 1, d));
+  };
+
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} role="dialog" aria-label="Choose a date">
+          <Text style={styles.title}>Choose a date</Text>
+          {React.createElement('input', {
+            type: 'date',
+            value,
+            max,
+            'aria-label': 'Date',
+            onChange: (event: { target: { value: string } }) => setValue(event.target.value),
+            style: {
+              fontSize: 16,
+              padding: 10,
+              borderRadius: 8,
+              border: '1px solid #B6B6B6',
+              fontFamily: 'Manrope-Medium, sans-serif',
+              color: '#222222',
+            },
+          })}
+          <View style={styles.row}>
+            <Pressable role="button" onPress={onCancel} style={styles.button}>
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              role="button"
+              onPress={confirm}
+              aria-disabled={!valid}
+              style={[styles.button, styles.confirmButton, !valid && styles.disabled]}
+            >
+              <Text style={styles.confirm}>Confirm</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  panel: { backgroundColor: 'white', borderRadius: 12, padding: 20, width: 300, gap: 16 },
+  title: { fontSize: 17, color: '#2F0408', fontFamily: 'Manrope-Bold' },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
+  confirmButton: { backgroundColor: '#E82E4C' },
+  disabled: { opacity: 0.5 },
+  cancel: { color: '#222222', fontFamily: 'Manrope-SemiBold' },
+  confirm: { color: 'white', fontFamily: 'Manrope-Bold' },
+});

@@ -1,0 +1,11 @@
+import { Alert, Platform, ToastAndroid } from 'react-native';
+
+export function showToast(message: string): void {
+  if (Platform.OS === 'android') {
+    ToastAndroid.showWithGravity(message, ToastAndroid.LONG, ToastAndroid.CENTER);
+  } else {
+    Alert.alert(message);
+  }
+}
+
+export { ToastHost } from './ToastHost';

@@ -1,0 +1,32 @@
+import React from 'react';
+import { Image, Pressable, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+import { images, type ImageName } from './images';
+
+export interface ImageButtonProps {
+  image: ImageName;
+  label: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  imageStyle?: StyleProp<ImageStyle>;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A picture that acts as a control: screen readers and tests find it by its label. */
+export function ImageButton({ image, label, onPress, style, imageStyle, disabled, testID }: ImageButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={disabled ? { disabled: true } : undefined}
+      onPress={onPress}
+      disabled={disabled}
+      style={style}
+      hitSlop={8}
+      testID={testID}
+    >
+      <Image source={images[image]} style={imageStyle} resizeMode="contain" accessibilityIgnoresInvertColors />
+    </Pressable>
+  );
+}

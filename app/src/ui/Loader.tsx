@@ -1,0 +1,47 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Animated, { FadeIn, FadeOut, ZoomInDown, ZoomOutUp } from 'react-native-reanimated';
+
+import { colours } from '../utils/colours';
+
+const MS = 1000;
+
+/** Busy overlay: covers the view it is placed in (not the whole window) and takes its touches. */
+export function Loader({ is_visible }: { is_visible: boolean }) {
+  if (!is_visible) return null;
+  return (
+    <Animated.View
+      entering={FadeIn.duration(MS)}
+      exiting={FadeOut.duration(MS)}
+      style={styles.layer}
+      accessibilityLabel="Loading"
+      accessibilityState={{ busy: true }}
+      role="progressbar"
+      testID="loader"
+    >
+      <View style={styles.backdrop} />
+      <Animated.View entering={ZoomInDown.duration(MS)} exiting={ZoomOutUp.duration(MS)} style={styles.box}>
+        <ActivityIndicator size="large" color={colours._E82E4C} />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFillObject,
+    zIndex: 100,
+    elevation: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'black', opacity: 0.3 },
+  box: {
+    width: 70,
+    height: 70,
+    borderRadius: 8,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

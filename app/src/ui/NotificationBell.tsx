@@ -1,0 +1,47 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { useUser } from '../core/UserContext';
+import { colours } from '../utils/colours';
+import { images } from './images';
+import { RNText } from './RNText';
+
+export function NotificationBell({ navigation }: { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> }) {
+  const { notCount } = useUser();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Notifications"
+      accessibilityHint={`${notCount} unread`}
+      onPress={() => navigation.navigate('Notifications')}
+      style={styles.bell}
+    >
+      <Image source={images.notification} style={styles.picture} />
+      <View style={styles.badge} testID="notification-badge">
+        <RNText font="m_b" style={styles.count}>
+          {String(notCount)}
+        </RNText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: { width: 50, height: 50 },
+  picture: { width: 50, height: 50 },
+  badge: {
+    position: 'absolute',
+    right: -3,
+    top: -7,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colours._E82E4C,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+    elevation: 10,
+  },
+  count: { fontSize: 10, color: 'white' },
+});

@@ -1,0 +1,10 @@
+export { colours } from './colours';
+export type { ColourKey } from './colours';
+export { WIDTH, HEIGHT } from './dimensions';
+export { RF } from './responsiveFont';
+export { validateEmail, containNumer, containAlpha, containUpper } from './validators';
+export { _toast } from './toast';
+export { base_url, image_base_url, web_url } from './urls';
+export { setAData, getAData, delAData } from './storage';
+export { navi } from './navi';
+export { formatDate, fromNow, todayIso, dayjs } from './dates';

@@ -1,0 +1,116 @@
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { repoRoot, webDir } from './paths.js';
+
+const run = promisify(execFile);
+
+export interface RunningServer {
+  /** Web root, ending with "/". */
+  url: string;
+  dataDir: string;
+  /** Runs an admin command against this server's data folder and returns its parsed JSON output. */
+  admin<T = unknown>(...args: string[]): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** Reuse a data folder (kept on stop); a fresh temporary one otherwise. */
+  dataDir?: string;
+  env?: Record<string, string>;
+}
+
+const startTimeoutMs = 60_000;
+
+/** Starts the reference server on an ephemeral port, serving the web export. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const ownDir = !options.dataDir;
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'veloria-e2e-'));
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    VELORIA_DATA_DIR: dataDir,
+    VELORIA_WEB_DIR: webDir,
+    ...options.env,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => fail(new Error(`the server did not start within ${startTimeoutMs} ms`)), startTimeoutMs);
+    let out = '';
+    function fail(error: Error) {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(`${error.message}\n--- server output ---\n${out}${log}`));
+    }
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /VELORIA listening on (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].endsWith('/') ? match[1] : `${match[1]}/`);
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`the server exited with code ${code} before listening`)));
+  });
+  // Keep draining stdout so a chatty server never blocks on a full pipe.
+  child.stdout.resume();
+
+  return {
+    url,
+    dataDir,
+    async admin<T>(...args: string[]): Promise<T> {
+      const { stdout } = await run('npm', ['run', '-s', 'admin', '--', ...args, '--json'], {
+        cwd: repoRoot,
+        env: { ...process.env, VELORIA_DATA_DIR: dataDir },
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      return JSON.parse(stdout) as T;
+    },
+    async stop() {
+      await stopChild(child);
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  body: string;
+  code: string;
+  created_at: string;
+}
+
+export interface Centre {
+  id: number | string;
+  name: string;
+  verification_code: string;
+}
+
+/** The newest reset code sent to an address, read from the server's outbox. */
+export async function latestResetCode(server: RunningServer, email: string): Promise<string> {
+  const mails = await server.admin<OutboxMail[]>('outbox');
+  const mine = mails.filter((mail) => mail.to.toLowerCase() === email.toLowerCase());
+  if (mine.length === 0) throw new Error(`no mail to ${email} in the outbox`);
+  mine.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+  return mine[mine.length - 1].code;
+}
