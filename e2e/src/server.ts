@@ -20,6 +20,8 @@ export interface ServerOptions {
   /** Reuse a data folder (kept on stop); a fresh temporary one otherwise. */
   dataDir?: string;
   env?: Record<string, string>;
+  /** Load the demo data before starting (default true). */
+  seed?: boolean;
 }
 
 const startTimeoutMs = 60_000;
@@ -28,6 +30,7 @@ const startTimeoutMs = 60_000;
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'veloria-e2e-'));
+  if (options.seed !== false) await runAdmin(dataDir, ['seed']);
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -68,19 +71,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url,
     dataDir,
-    async admin<T>(...args: string[]): Promise<T> {
-      const { stdout } = await run('npm', ['run', '-s', 'admin', '--', ...args, '--json'], {
-        cwd: repoRoot,
-        env: { ...process.env, VELORIA_DATA_DIR: dataDir },
-        maxBuffer: 16 * 1024 * 1024,
-      });
-      return JSON.parse(stdout) as T;
+    admin<T>(...args: string[]): Promise<T> {
+      return runAdmin<T>(dataDir, args);
     },
     async stop() {
       await stopChild(child);
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function runAdmin<T>(dataDir: string, args: string[]): Promise<T> {
+  const { stdout } = await run('npm', ['run', '-s', 'admin', '--', ...args, '--json'], {
+    cwd: repoRoot,
+    env: { ...process.env, VELORIA_DATA_DIR: dataDir },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const text = stdout.trim();
+  return (text ? JSON.parse(text) : undefined) as T;
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {

@@ -1,0 +1,75 @@
+// Talks to the reference server as another phone would, to set up or read
+// what a flow needs without going through the screens.
+
+export interface Envelope<T = unknown> {
+  status: boolean;
+  data: T;
+  message?: string;
+}
+
+export interface Donor {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+const demoPassword = process.env.VELORIA_DEMO_PASSWORD ?? 'Veloria2026';
+
+export const mira: Donor = { email: 'mira@veloria.test', password: demoPassword, firstName: 'Mira', lastName: 'Solberg' };
+export const tomas: Donor = { email: 'tomas@veloria.test', password: demoPassword, firstName: 'Tomas', lastName: 'Ekland' };
+
+export class ApiClient {
+  constructor(
+    readonly webRoot: string,
+    private token?: string,
+  ) {}
+
+  static async signIn(webRoot: string, donor: Pick<Donor, 'email' | 'password'>): Promise<ApiClient> {
+    const client = new ApiClient(webRoot);
+    const reply = await client.post<{ token: string }>('login', { email: donor.email, password: donor.password });
+    if (!reply.status) throw new Error(`signing in ${donor.email} failed: ${reply.message}`);
+    client.token = reply.data.token;
+    return client;
+  }
+
+  get<T>(path: string): Promise<Envelope<T>> {
+    return this.send<T>('GET', path);
+  }
+
+  post<T>(path: string, body: unknown): Promise<Envelope<T>> {
+    return this.send<T>('POST', path, body);
+  }
+
+  /** A call that must succeed: its data, or an error naming the path and the server's message. */
+  async ok<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const reply = await this.send<T>(method, path, body);
+    if (!reply.status) throw new Error(`${method} ${path} was refused: ${reply.message}`);
+    return reply.data;
+  }
+
+  private async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await fetch(new URL(`api/${path}`, this.webRoot), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as Envelope<T>;
+    } catch {
+      throw new Error(`${method} ${path} answered ${response.status} with no JSON: ${text.slice(0, 200)}`);
+    }
+  }
+}
+
+/** Today as the phone shows it, "YYYY-MM-DD" in local time. */
+export function today(offsetDays = 0): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offsetDays);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

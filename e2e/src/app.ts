@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import type { Donor } from './api.js';
+
+// Picture controls are found by their accessible labels. The app words them;
+// these patterns accept the natural wordings.
+export const labels = {
+  menu: /menu/i,
+  back: /^(go )?back$/i,
+  close: /close/i,
+  bell: /^notifications?$/i,
+  requestTile: /request/i,
+  volunteerTile: /volunteer|voluntary/i,
+  historyTile: /history/i,
+  add: /add|new|apply|plus/i,
+  accept: /^accept/i,
+  share: /^share/i,
+  report: /report/i,
+} as const;
+
+type Name = string | RegExp;
+
+/** A control: buttons first, then links, then any element with exactly that text. */
+export function control(page: Page | Locator, name: Name): Locator {
+  const exact = typeof name === 'string';
+  return page
+    .getByRole('button', { name, exact })
+    .or(page.getByRole('link', { name, exact }))
+    .or(page.getByText(name, { exact }))
+    .filter({ visible: true })
+    .first();
+}
+
+export async function tap(page: Page | Locator, name: Name): Promise<void> {
+  await control(page, name).click();
+}
+
+export async function see(page: Page | Locator, text: Name, timeout?: number): Promise<Locator> {
+  const found = page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  await found.waitFor({ state: 'visible', timeout });
+  return found;
+}
+
+export async function seeNot(page: Page | Locator, text: Name, timeout = 5_000): Promise<void> {
+  await page.getByText(text, { exact: typeof text === 'string' }).first().waitFor({ state: 'hidden', timeout });
+}
+
+/** The texts of the toasts now showing (the web build draws them with role alert). */
+export async function toasts(page: Page): Promise<string[]> {
+  return (await page.getByRole('alert').allInnerTexts()).map((text) => text.trim());
+}
+
+export async function expectToast(page: Page, text: Name, timeout = 10_000): Promise<void> {
+  await page.getByRole('alert').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+export function input(page: Page | Locator, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
+}
+
+export async function type(page: Page | Locator, placeholder: string, text: string): Promise<void> {
+  const field = input(page, placeholder);
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
+/** The messages drawn under the form fields, in page order. */
+export async function visibleTexts(page: Page, candidates: readonly string[]): Promise<string[]> {
+  const shown: string[] = [];
+  for (const text of candidates) {
+    const count = await page.getByText(text, { exact: true }).filter({ visible: true }).count();
+    for (let i = 0; i < count; i++) shown.push(text);
+  }
+  return shown;
+}
+
+/** From a fresh start: "Proceed" after the start-up delay, then the three onboarding pages. */
+export async function walkOnboarding(page: Page, shot?: (step: string) => Promise<void>): Promise<void> {
+  await control(page, 'Proceed').waitFor({ timeout: 15_000 });
+  await shot?.('splash');
+  await tap(page, 'Proceed');
+  for (const step of ['onboarding-1', 'onboarding-2', 'onboarding-3']) {
+    await control(page, 'Next').waitFor();
+    await shot?.(step);
+    await tap(page, 'Next');
+  }
+  await onSignIn(page);
+}
+
+/** From a fresh start straight to the sign-in screen ("Skip" on the second onboarding page). */
+export async function reachSignIn(page: Page): Promise<void> {
+  await control(page, 'Proceed').waitFor({ timeout: 15_000 });
+  await tap(page, 'Proceed');
+  await tap(page, 'Next');
+  await tap(page, 'Skip');
+  await onSignIn(page);
+}
+
+export async function onSignIn(page: Page): Promise<void> {
+  await input(page, 'Email').waitFor();
+  await input(page, 'password').waitFor();
+  await control(page, 'Sign in').waitFor();
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await type(page, 'Email', email);
+  await type(page, 'password', password);
+}
+
+export async function signIn(page: Page, donor: Pick<Donor, 'email' | 'password' | 'firstName'>): Promise<void> {
+  await fillSignIn(page, donor.email, donor.password);
+  await tap(page, 'Sign in');
+  await onDashboard(page, donor.firstName);
+}
+
+export async function onDashboard(page: Page, firstName: string): Promise<void> {
+  await see(page, 'Welcome Back!', 20_000);
+  await see(page, `Hi ${firstName},`);
+}
+
+/** A fresh phone: launches the app and signs the donor in. */
+export async function launchSignedIn(
+  phone: { launch(): Promise<void>; page: Page },
+  donor: Pick<Donor, 'email' | 'password' | 'firstName'>,
+): Promise<void> {
+  await phone.launch();
+  await reachSignIn(phone.page);
+  await signIn(phone.page, donor);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: labels.menu }).filter({ visible: true }).first().click();
+  await see(page, 'View Profile');
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await openDrawer(page);
+  await tap(page, 'Log Out');
+  await control(page, 'Proceed').waitFor({ timeout: 15_000 });
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: labels.back }).filter({ visible: true }).first().click();
+}
+
+/** An option of a wizard sheet or list, found by its label (radio, checkbox or plain control). */
+export function option(page: Page | Locator, name: Name): Locator {
+  const exact = typeof name === 'string';
+  return page
+    .getByRole('radio', { name, exact })
+    .or(page.getByRole('checkbox', { name, exact }))
+    .or(page.getByRole('button', { name, exact }))
+    .or(page.getByText(name, { exact }))
+    .filter({ visible: true })
+    .first();
+}
+
+/** Taps today in a month calendar (its day buttons are labelled with the word "today"). */
+export async function tapToday(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^\s*today\b/i }).filter({ visible: true }).first().click();
+}
+
+/** Types a code into the code boxes, one character at a time, as a keyboard would. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const field = page.getByLabel(/code/i).or(page.getByRole('textbox')).filter({ visible: true }).first();
+  await field.click();
+  await field.pressSequentially(code, { delay: 30 });
+}
+
+/** Chooses a date of birth through the web date picker. */
+export async function pickDate(page: Page, fieldPlaceholderOrText: Locator, isoDate: string): Promise<void> {
+  await fieldPlaceholderOrText.click();
+  const dialog = page.getByRole('dialog', { name: 'Choose a date' });
+  await dialog.waitFor();
+  await dialog.getByLabel('Date').fill(isoDate);
+  await tap(dialog, 'Confirm');
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+export function assertSameList(actual: string[], expected: string[], what: string): void {
+  assert.deepEqual(actual, expected, what);
+}

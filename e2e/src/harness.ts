@@ -1,0 +1,81 @@
+import { after, before } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, Phone } from './phone.js';
+import { startServer, type RunningServer } from './server.js';
+import { ensureWebBuild } from './webBuild.js';
+
+export interface System {
+  readonly server: RunningServer;
+  /**
+   * Runs one flow on a fresh phone and fails it on any page or console error.
+   * With a camera file the phone gets a browser of its own whose fake camera plays it.
+   */
+  withPhone(flow: string, body: (phone: Phone) => Promise<void>, options?: { cameraFile?: string }): Promise<void>;
+  /** Two phones side by side in one browser, each with its own storage and so its own donor. */
+  withTwoPhones(flow: string, body: (a: Phone, b: Phone) => Promise<void>): Promise<void>;
+}
+
+const setUpTimeoutMs = 10 * 60_000;
+
+/** Per test file: one seeded server on an ephemeral port serving the web export, and one browser. */
+export function useSystem(): System {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+
+  before(
+    async () => {
+      ensureWebBuild();
+      server = await startServer();
+      browser = await launchBrowser();
+    },
+    { timeout: setUpTimeoutMs },
+  );
+
+  after(async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.stop();
+  });
+
+  function ready(): { server: RunningServer; browser: Browser } {
+    if (!server || !browser) throw new Error('the server or the browser did not start');
+    return { server, browser };
+  }
+
+  async function run(phones: Phone[], body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+      for (const phone of phones) phone.assertClean();
+    } catch (error) {
+      // The page's own complaints usually explain a failed step: keep them with the failure.
+      const problems = phones.flatMap((phone) => phone.problems);
+      if (problems.length && error instanceof Error && !error.message.includes(problems[0])) {
+        error.message += `\n--- the page reported ---\n${problems.join('\n')}`;
+      }
+      throw error;
+    } finally {
+      for (const phone of phones) await phone.close();
+    }
+  }
+
+  return {
+    get server() {
+      return ready().server;
+    },
+    async withPhone(flow, body, options = {}) {
+      const { server: running, browser: shared } = ready();
+      const own = options.cameraFile ? await launchBrowser({ cameraFile: options.cameraFile }) : undefined;
+      try {
+        const phone = await Phone.open(own ?? shared, running.url, flow);
+        await run([phone], () => body(phone));
+      } finally {
+        await own?.close().catch(() => undefined);
+      }
+    },
+    async withTwoPhones(flow, body) {
+      const { server: running, browser: shared } = ready();
+      const a = await Phone.open(shared, running.url, `${flow}-a`);
+      const b = await Phone.open(shared, running.url, `${flow}-b`);
+      await run([a, b], () => body(a, b));
+    },
+  };
+}

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from './chromium.js';
+import { screenshotDir } from './paths.js';
+
+export const viewport = { width: 390, height: 844 };
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+export interface LaunchOptions {
+  /** A Y4M or MJPEG file that Chromium's fake camera plays. */
+  cameraFile?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [...chromiumArgs, '--use-fake-ui-for-media-stream'];
+  if (options.cameraFile) {
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.cameraFile}`);
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/**
+ * One phone: a fresh browser context (its own storage, so its own signed-in
+ * donor) and a page, with everything the page reports collected for the end.
+ */
+export class Phone {
+  readonly problems: string[] = [];
+  private readonly allowed: RegExp[] = [];
+  private step = 0;
+
+  private constructor(
+    readonly flow: string,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly url: string,
+  ) {
+    page.on('pageerror', (error) => this.problems.push(`page error: ${error.stack ?? error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (this.allowed.some((pattern) => pattern.test(text))) return;
+      const where = message.location();
+      this.problems.push(`console error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
+    });
+    page.on('crash', () => this.problems.push('the page crashed'));
+  }
+
+  static async open(browser: Browser, url: string, flow: string): Promise<Phone> {
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-GB',
+      baseURL: url,
+    });
+    await context.grantPermissions(['camera'], { origin: new URL(url).origin });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    return new Phone(flow, context, page, url);
+  }
+
+  /**
+   * A console error the flow provokes on purpose: the browser logs every
+   * refused HTTP answer as "Failed to load resource".
+   */
+  allowConsoleError(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  async launch(): Promise<void> {
+    await this.page.goto(this.url, { waitUntil: 'load' });
+  }
+
+  /** Saves the screen as screenshots/<flow>-<nn>-<step>.png. */
+  async shot(step: string): Promise<void> {
+    mkdirSync(screenshotDir, { recursive: true });
+    this.step += 1;
+    const name = `${this.flow}-${String(this.step).padStart(2, '0')}-${step}.png`;
+    // Let running animations settle so the picture shows the screen, not a transition.
+    await this.page.waitForTimeout(300);
+    await this.page.screenshot({ path: path.join(screenshotDir, name) });
+  }
+
+  /** Screenshot, then an accessibility scan that allows no serious or critical violation. */
+  async screen(step: string): Promise<void> {
+    await this.shot(step);
+    await assertAccessible(this.page, `${this.flow}/${step}`);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+  }
+
+  assertClean(): void {
+    assert.deepEqual(this.problems, [], `the page reported problems in "${this.flow}"`);
+  }
+}
+
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(axeTags).analyze();
+  const bad = result.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious');
+  const report = bad.map(
+    (violation) =>
+      `${violation.impact} ${violation.id}: ${violation.help}\n` +
+      violation.nodes
+        .slice(0, 5)
+        .map((node) => `    ${node.target.join(' ')} ${node.failureSummary?.split('\n').join(' ') ?? ''}`)
+        .join('\n'),
+  );
+  assert.equal(bad.length, 0, `accessibility violations on ${where}:\n${report.join('\n')}`);
+}
