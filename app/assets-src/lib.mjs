@@ -11,6 +11,7 @@ export const C = {
   greyDark: '#8c8c8c',
   strong: '#D12720',
   white: '#FFFFFF',
+  ink: '#222222',
 };
 
 export const WEIGHT = { regular: 400, medium: 500, semibold: 600, bold: 700, extrabold: 800 };
@@ -147,4 +148,42 @@ export function circle(cx, cy, r, fill, extra = '') {
 
 export function rect(x, y, w, h, rx, fill, extra = '') {
   return `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(rx)}" fill="${fill}"${extra}/>`;
+}
+
+// Baseline that centres a line of Manrope (cap height about 0.72 em) on `cy`.
+export const middle = (cy, size) => cy + size * 0.36;
+
+/** A rounded square button face, `size` across, inset so its shadow fits. */
+export function tileFace(size, { fill = C.white, border = C.pale, id = 'sh' } = {}) {
+  const inset = size * 0.06;
+  const side = size - inset * 2;
+  return {
+    defs: shadowFilter(id, { dy: size * 0.03, blur: size * 0.04, opacity: 0.16 }),
+    body: rect(inset, inset - size * 0.015, side, side, side * 0.3, fill, ` filter="url(#${id})"` + (border ? ` stroke="${border}" stroke-width="1"` : '')),
+  };
+}
+
+/** A white card, meant to be stretched behind a row or box of content. */
+export function cardFace(w, h, { radius = 16, border = C.pale, fill = C.white, id = 'card' } = {}) {
+  const m = 4;
+  return {
+    defs: shadowFilter(id, { dy: 2, blur: 2.6, opacity: 0.12 }),
+    body: rect(m, m - 1, w - m * 2, h - m * 2, radius, fill, ` filter="url(#${id})" stroke="${border}" stroke-width="1"`),
+  };
+}
+
+// A heart whose bounding box is `w` wide, centred on (cx, cy).
+export function heartShape({ cx, cy, w, fill }) {
+  const k = w / 20;
+  const t = `translate(${n(cx - 10 * k)} ${n(cy - 9 * k)}) scale(${n(k)})`;
+  return `<path transform="${t}" d="M10 18C4.3 14.1 0 10.6 0 5.7A5.5 5.5 0 0 1 10 2.6 5.5 5.5 0 0 1 20 5.7C20 10.6 15.7 14.1 10 18z" fill="${fill}"/>`;
+}
+
+// A small deterministic pseudo-random sequence, so "random" decoration is the same on every build.
+export function seeded(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
 }

@@ -1,11 +1,12 @@
-import { after, before } from 'node:test';
+import { after } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, Phone } from './phone.js';
 import { startServer, type RunningServer } from './server.js';
 import { ensureWebBuild } from './webBuild.js';
 
 export interface System {
-  readonly server: RunningServer;
+  /** The running server, started on first use. */
+  server(): Promise<RunningServer>;
   /**
    * Runs one flow on a fresh phone and fails it on any page or console error.
    * With a camera file the phone gets a browser of its own whose fake camera plays it.
@@ -15,31 +16,34 @@ export interface System {
   withTwoPhones(flow: string, body: (a: Phone, b: Phone) => Promise<void>): Promise<void>;
 }
 
-const setUpTimeoutMs = 10 * 60_000;
-
-/** Per test file: one seeded server on an ephemeral port serving the web export, and one browser. */
+/**
+ * Per test file: one seeded server on an ephemeral port serving the web export,
+ * and one browser, both started by the first flow that needs them (so a file
+ * whose flows are all skipped starts nothing).
+ */
 export function useSystem(): System {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
+  let starting: Promise<{ server: RunningServer; browser: Browser }> | undefined;
 
-  before(
-    async () => {
+  function ready(): Promise<{ server: RunningServer; browser: Browser }> {
+    starting ??= (async () => {
       ensureWebBuild();
-      server = await startServer();
-      browser = await launchBrowser();
-    },
-    { timeout: setUpTimeoutMs },
-  );
+      const server = await startServer();
+      try {
+        return { server, browser: await launchBrowser() };
+      } catch (error) {
+        await server.stop();
+        throw error;
+      }
+    })();
+    return starting;
+  }
 
   after(async () => {
-    await browser?.close().catch(() => undefined);
-    await server?.stop();
+    if (!starting) return;
+    const started = await starting.catch(() => undefined);
+    await started?.browser.close().catch(() => undefined);
+    await started?.server.stop();
   });
-
-  function ready(): { server: RunningServer; browser: Browser } {
-    if (!server || !browser) throw new Error('the server or the browser did not start');
-    return { server, browser };
-  }
 
   async function run(phones: Phone[], body: () => Promise<void>): Promise<void> {
     try {
@@ -58,11 +62,11 @@ export function useSystem(): System {
   }
 
   return {
-    get server() {
-      return ready().server;
+    async server() {
+      return (await ready()).server;
     },
     async withPhone(flow, body, options = {}) {
-      const { server: running, browser: shared } = ready();
+      const { server: running, browser: shared } = await ready();
       const own = options.cameraFile ? await launchBrowser({ cameraFile: options.cameraFile }) : undefined;
       try {
         const phone = await Phone.open(own ?? shared, running.url, flow);
@@ -72,7 +76,7 @@ export function useSystem(): System {
       }
     },
     async withTwoPhones(flow, body) {
-      const { server: running, browser: shared } = ready();
+      const { server: running, browser: shared } = await ready();
       const a = await Phone.open(shared, running.url, `${flow}-a`);
       const b = await Phone.open(shared, running.url, `${flow}-b`);
       await run([a, b], () => body(a, b));

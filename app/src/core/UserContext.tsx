@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DonationCenterRecord, NotificationRecord, UserRecord } from '../types/records';
 import { delAData, setAData } from '../utils/storage';

@@ -54,8 +54,9 @@ function debugLog(method: string, path: string, result: Envelope<unknown>) {
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, form?: boolean): Promise<Envelope<T>> {
   let result: Envelope<T>;
   try {
-    const headers = await getPostHeader();
-    if (form) delete headers['Content-Type']; // the client sets the multipart boundary itself
+    const headers: Record<string, string | false> = await getPostHeader();
+    // false keeps axios from adding a type of its own: the platform writes the multipart boundary.
+    if (form) headers['Content-Type'] = false;
     const reply = await http.request({ method, url: path, headers, data: body, responseType: 'json' });
     result = toEnvelope<T>(reply);
   } catch {

@@ -34,7 +34,6 @@ export const BLOOD_GROUPS: readonly BloodGroup[] = [
 
 /** Loose comparison with 0, as the server may send 0, "0", 1 or "1". */
 export function isUrgent(value: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return value != 0;
 }
 

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, Pressable, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { images, type ImageName } from './images';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInDown, ZoomOutUp } from 'react-native-reanimated';
 
@@ -29,13 +28,13 @@ export function Loader({ is_visible }: { is_visible: boolean }) {
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     zIndex: 100,
     elevation: 100,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'black', opacity: 0.3 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'black', opacity: 0.3 },
   box: {
     width: 70,
     height: 70,

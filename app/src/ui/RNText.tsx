@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle, type StyleProp } from 'react-native';
 
 import { RF } from '../utils/responsiveFont';

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatePickerProps } from './types';
@@ -31,7 +31,7 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
       <View style={styles.backdrop}>
         <View style={styles.panel} role="dialog" aria-label="Choose a date">
           <Text style={styles.title}>Choose a date</Text>
-          {React.createElement('input', {
+          {createElement('input', {
             type: 'date',
             value,
             max,

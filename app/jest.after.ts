@@ -1,0 +1,29 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { shownToasts } from './src/platform/toast/double';
+import { urlOpenerCalls } from './src/platform/urlOpener/double';
+import { sharedTexts } from './src/platform/share/double';
+import { datePickerDouble } from './src/platform/datePicker/double';
+
+// Each test starts with empty stores and fresh platform doubles.
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  (require('expo-secure-store').__values as Map<string, string>).clear();
+  shownToasts.length = 0;
+  sharedTexts.length = 0;
+  urlOpenerCalls.opened.length = 0;
+  urlOpenerCalls.asked.length = 0;
+  urlOpenerCalls.canOpen = true;
+  datePickerDouble.props = null;
+});
+
+// Node's fetch and its companions, so requests reach the test's HTTP server.
+const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
+Object.assign(globalThis, node);
+
+// The drawer still schedules through InteractionManager; its deprecation notice is noise here.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('InteractionManager has been deprecated')) return;
+  warn(...args);
+};

@@ -1,0 +1,48 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { navi } from '../utils/navi';
+import { currentRoute, renderAuth, renderMain, renderWholeApp } from '../testing/renderApp';
+import { withFakeApi } from '../testing/fakeApi';
+
+withFakeApi();
+
+interface StateLike {
+  routes: { name: string; state?: StateLike }[];
+}
+
+/** Every route name in every history, nested ones included. */
+function historyOf(utils: Awaited<ReturnType<typeof renderMain>>): string[] {
+  const walk = (state: StateLike | undefined): string[] =>
+    (state?.routes ?? []).flatMap((route) => [route.name, ...walk(route.state)]);
+  return walk(utils.nav.getRootState() as StateLike);
+}
+
+describe('navigation', () => {
+  it('starts on the start-up screen of the account stack', async () => {
+    const utils = renderWholeApp();
+    await act(async () => {});
+    expect(utils.toJSON()).not.toBeNull();
+    expect(screen.queryByText('Dashboard')).toBeNull();
+  });
+
+  it('reset to authApp from deep in the main stack leaves nothing of it behind', async () => {
+    const utils = await renderMain('Notifications', undefined, { below: ['Dashboard', 'Calendar'] });
+    act(() => navi(utils.nav as never, 'reset', 'authApp'));
+    expect(currentRoute(utils)).toBe('SplashOne');
+    expect(historyOf(utils)).toEqual(['authApp', 'SplashOne']);
+    expect(utils.nav.canGoBack()).toBe(false);
+  });
+
+  it('reset to mainApp opens the dashboard with no way back to the account screens', async () => {
+    const utils = await renderAuth('login', undefined, ['SplashOne']);
+    act(() => navi(utils.nav as never, 'reset', 'mainApp'));
+    expect(currentRoute(utils)).toBe('Dashboard');
+    expect(historyOf(utils)).toEqual(['mainApp', 'MainHome', 'Dashboard']);
+  });
+
+  it('ignores actions other than reset and goto', async () => {
+    const utils = await renderMain('Calendar', undefined, { below: ['Dashboard'] });
+    act(() => navi(utils.nav as never, 'push', 'Notifications'));
+    expect(historyOf(utils)).toEqual(['mainApp', 'MainHome', 'Dashboard', 'Calendar']);
+  });
+});

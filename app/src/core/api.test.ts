@@ -1,0 +1,50 @@
+import { get, post, postForm, FAILURE_MESSAGE } from './api';
+import { setAData } from '../utils/storage';
+import { withFakeApi } from '../testing/fakeApi';
+
+const api = withFakeApi();
+
+describe('API client', () => {
+  it('sends the stored token as a bearer header and returns the envelope', async () => {
+    await setAData('token', JSON.stringify('abc123'));
+    api.on('GET', 'user', { status: true, data: { first_name: 'Mira' }, message: 'ok' });
+    const reply = await get('user');
+    expect(reply).toEqual({ status: true, data: { first_name: 'Mira' }, message: 'ok' });
+    expect(api.sent('GET', 'user')[0].headers.authorization).toBe('Bearer abc123');
+  });
+
+  it('posts JSON bodies without an Authorization header when signed out', async () => {
+    api.on('POST', 'login', { status: true, data: { token: 't' } });
+    await post({ email: 'a@b.c', password: 'x' }, 'login');
+    const [seen] = api.sent('POST', 'login');
+    expect(seen.body).toEqual({ email: 'a@b.c', password: 'x' });
+    expect(seen.headers['content-type']).toMatch(/application\/json/);
+    expect(seen.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['an HTTP error', { http: 500 }],
+    ['a 401', { http: 401 }],
+    ['a body that is not an envelope', { http: 200, raw: '[1,2]' }],
+    ['a body that is not JSON', { http: 200, raw: '<html>' }],
+  ])('turns %s into a failed envelope without throwing', async (_name, reply) => {
+    api.on('GET', 'get-info', reply);
+    const result = await get('get-info');
+    expect(result.status).toBe(false);
+    expect(result.data).toEqual([]);
+    if ((reply as { http: number }).http !== 200) expect(result.message).toBe(FAILURE_MESSAGE);
+  });
+
+  it('hands status false replies back with their message and empty data', async () => {
+    api.on('POST', 'login', { status: false, data: { ignored: true }, message: 'Invalid email or password.' });
+    expect(await post({}, 'login')).toEqual({ status: false, data: [], message: 'Invalid email or password.' });
+  });
+
+  it('sends multipart forms with their own boundary', async () => {
+    api.on('POST', 'update-profile-photo', { status: true, data: {} });
+    const form = new FormData();
+    form.append('note', 'hello');
+    await postForm(form, 'update-profile-photo');
+    expect(api.sent('POST', 'update-profile-photo')[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+});

@@ -1,0 +1,6 @@
+
+import { TitledPage } from '../../../ui/TitledPage';
+
+export default function ForgetPassword() {
+  return <TitledPage title="forgetPassword" />;
+}

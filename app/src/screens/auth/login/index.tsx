@@ -1,0 +1,6 @@
+
+import { TitledPage } from '../../../ui/TitledPage';
+
+export default function Login() {
+  return <TitledPage title="login" />;
+}

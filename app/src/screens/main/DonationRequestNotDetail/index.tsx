@@ -1,0 +1,6 @@
+
+import { TitledPage } from '../../../ui/TitledPage';
+
+export default function DonationRequestNotDetailScreen() {
+  return <TitledPage title="DonationRequestNotDetail" />;
+}

@@ -1,0 +1,109 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { http as client } from '../core/api';
+
+export interface SeenRequest {
+  method: string;
+  /** The path after the API root, without the leading "/". */
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  /** Parsed JSON body; the raw text for other bodies; undefined when empty. */
+  body: any;
+}
+
+export type Reply = { status?: boolean; data?: unknown; message?: string } | { http: number; raw?: string };
+type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
+
+/**
+ * A real HTTP server standing in for the organisation's API, so tests see
+ * exactly what the app puts on the wire and the app parses real replies.
+ */
+export function createFakeApi() {
+  const routes = new Map<string, Handler>();
+  const requests: SeenRequest[] = [];
+  const pending = new Set<() => void>();
+  let server: http.Server | undefined;
+
+  const key = (method: string, path: string) => `${method} ${path}`;
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    let body: unknown = undefined;
+    if (text !== '') {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = text;
+      }
+    }
+    const path = decodeURIComponent((req.url ?? '/').replace(/^\/api\//, '').replace(/^\//, ''));
+    const seen: SeenRequest = { method: req.method ?? 'GET', path, headers: req.headers, body };
+    requests.push(seen);
+    const handler = routes.get(key(seen.method, path)) ?? routes.get(key(seen.method, '*'));
+    const reply: Reply = handler ? await handler(seen) : { status: false, data: [], message: `no fake for ${path}` };
+    if ('http' in reply) {
+      res.writeHead(reply.http, { 'content-type': 'application/json' });
+      res.end(reply.raw ?? JSON.stringify({ status: false, data: [], message: 'refused' }));
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ status: true, data: [], message: '', ...reply }));
+  }
+
+  return {
+    requests,
+    /** Answers `method path` (path as the app writes it, e.g. "get-info" or "change-status/4/3"). */
+    on(method: 'GET' | 'POST', path: string, handler: Handler | Reply) {
+      routes.set(key(method, path), typeof handler === 'function' ? handler : () => handler);
+    },
+    /** Holds the answer until `release()` is called, to look at the screen while it waits. */
+    hold(method: 'GET' | 'POST', path: string, reply: Reply) {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      pending.add(release);
+      routes.set(key(method, path), async () => {
+        await gate;
+        return reply;
+      });
+      return () => {
+        pending.delete(release);
+        release();
+      };
+    },
+    sent(method: string, path: string) {
+      return requests.filter((r) => r.method === method && r.path === path);
+    },
+    reset() {
+      routes.clear();
+      requests.length = 0;
+    },
+    async start() {
+      server = http.createServer((req, res) => void handle(req, res));
+      await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      client.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
+      return port;
+    },
+    async stop() {
+      for (const release of pending) release();
+      pending.clear();
+      if (server) await new Promise<void>((resolve) => server!.close(() => resolve()));
+    },
+  };
+}
+
+export type FakeApi = ReturnType<typeof createFakeApi>;
+
+/** One fake API per test file, cleared between tests. */
+export function withFakeApi(): FakeApi {
+  const api = createFakeApi();
+  beforeAll(() => api.start());
+  afterEach(() => api.reset());
+  afterAll(() => api.stop());
+  return api;
+}

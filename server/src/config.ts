@@ -1,0 +1,59 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string;
+  demoPassword: string;
+  /** Sign-in and recovery attempts allowed per client address and minute; 0 turns the limit off. */
+  authRateLimit: number;
+  smtp?: SmtpSettings;
+  fcmCredentialsFile?: string;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+function number(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const smtpHost = env.SMTP_HOST?.trim();
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: number(env.PORT, 8080, 'PORT'),
+    dataDir: path.resolve(env.VELORIA_DATA_DIR?.trim() || path.join(repoRoot, 'data')),
+    webDir: path.resolve(env.VELORIA_WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
+    demoPassword: env.VELORIA_DEMO_PASSWORD || 'Veloria2026',
+    authRateLimit: number(env.VELORIA_AUTH_RATE_LIMIT, 60, 'VELORIA_AUTH_RATE_LIMIT'),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: number(env.SMTP_PORT, 587, 'SMTP_PORT'),
+          secure: env.SMTP_SECURE === 'true',
+          user: env.SMTP_USER || undefined,
+          pass: env.SMTP_PASS || undefined,
+          from: env.SMTP_FROM || 'VELORIA <no-reply@veloria.test>',
+        }
+      : undefined,
+    fcmCredentialsFile: env.VELORIA_FCM_CREDENTIALS?.trim() || undefined,
+    logLevel: env.VELORIA_LOG_LEVEL?.trim() || 'info',
+    trustProxy: env.VELORIA_TRUST_PROXY === 'true',
+  };
+}

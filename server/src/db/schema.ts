@@ -1,0 +1,177 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Request states. Only 3 (cancelled by the requester) is ever sent by the app. */
+export const REQUEST_RUNNING = 1;
+export const REQUEST_FULFILLED = 2;
+export const REQUEST_CANCELLED = 3;
+
+export type AcceptanceStatus = 'pending' | 'completed' | 'cancelled';
+export type VolunteerStatus = 'Awaiting' | 'Completed' | 'Cancelled';
+
+export interface UsersTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string;
+  email: string;
+  email_norm: string;
+  phone: string;
+  address: string | null;
+  dob: string | null;
+  gender: string;
+  blood_group: string;
+  avatar: string | null;
+  password_hash: string;
+  last_donation_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  user_id: number | null;
+  to_address: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  created_at: string;
+}
+
+export interface DonationCentersTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  verification_code: string;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  summary: string;
+  body: string;
+  image: string;
+  created_at: string;
+}
+
+export interface DonationRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  blood_group_id: number;
+  bag_qty: number;
+  received_bags: number;
+  donation_center_id: number;
+  message: string;
+  deadline: string;
+  status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AcceptancesTable {
+  id: Generated<number>;
+  donation_request_id: number;
+  user_id: number;
+  status: AcceptanceStatus;
+  donation_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VolunteersTable {
+  id: Generated<number>;
+  user_id: number;
+  donation_center_id: number;
+  blood_group_id: number;
+  donation_date: string;
+  status: VolunteerStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  donation_request_id: number;
+  is_read: number;
+  created_at: string;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  donation_request_id: number | null;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+export interface QrReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  record_id: number;
+  donation_center_id: number;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  devices: DevicesTable;
+  password_resets: PasswordResetsTable;
+  mail_outbox: MailOutboxTable;
+  donation_centers: DonationCentersTable;
+  settings: SettingsTable;
+  posts: PostsTable;
+  donation_requests: DonationRequestsTable;
+  acceptances: AcceptancesTable;
+  volunteers: VolunteersTable;
+  notifications: NotificationsTable;
+  push_outbox: PushOutboxTable;
+  qr_reports: QrReportsTable;
+  meta: MetaTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type DonationRequest = Selectable<DonationRequestsTable>;
+export type Centre = Selectable<DonationCentersTable>;
+export type Volunteer = Selectable<VolunteersTable>;

@@ -1,0 +1,70 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const PASSWORD_COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+// Reset codes live 15 minutes behind 5 tries; a lighter cost keeps the endpoint cheap.
+const CODE_COST: ScryptOptions = { N: 4096, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+async function hashWith(secret: string, options: ScryptOptions): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(secret, salt, options);
+  return ['scrypt', options.N, options.r, options.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+async function verifyHash(secret: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(secret, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: 64 * 1024 * 1024,
+  });
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export const hashPassword = (password: string) => hashWith(password, PASSWORD_COST);
+export const verifyPassword = verifyHash;
+export const hashCode = (code: string) => hashWith(code, CODE_COST);
+export const verifyCode = verifyHash;
+
+/** A hash to compare against when the account does not exist, so both paths cost the same. */
+let decoy: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  return decoy;
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function newResetCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** A centre's verification code: what its QR code holds. */
+export function newVerificationCode(): string {
+  return `VLR-${randomBytes(9).toString('base64url').toUpperCase()}`;
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
+  return timingSafeEqual(x, y);
+}
+
+export function randomFileName(extension: string): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
+}
