@@ -1,0 +1,59 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { colours } from '../../utils/colours';
+import { images } from '../images';
+import { RNText } from '../RNText';
+
+export interface CheckOptionProps {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  /** Only the check picture takes the tap; the label beside it does not. */
+  checkOnly?: boolean;
+  width?: number | `${number}%`;
+}
+
+/** A choice in a wizard list: check picture and label, the current one in the lighter red. */
+export function CheckOption({ label, checked, onPress, checkOnly = false, width }: CheckOptionProps) {
+  const picture = (
+    <Image
+      source={checked ? images.checked_pink : images.uncheck_black}
+      style={styles.check}
+      accessible={false}
+    />
+  );
+  const text = (
+    <RNText font="m_s_b" style={[styles.label, { color: checked ? colours._F37B86 : colours._000000 }]}>
+      {label}
+    </RNText>
+  );
+  const state = { checked };
+  if (checkOnly) {
+    return (
+      <View style={[styles.row, width !== undefined && { width }]}>
+        <Pressable accessibilityRole="radio" accessibilityState={state} accessibilityLabel={label} onPress={onPress} hitSlop={6}>
+          {picture}
+        </Pressable>
+        {text}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={state}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.row, width !== undefined && { width }]}
+    >
+      {picture}
+      {text}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  check: { width: 22, height: 22, marginRight: 10 },
+  label: { fontSize: 15, flexShrink: 1 },
+});

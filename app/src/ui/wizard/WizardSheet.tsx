@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colours } from '../../utils/colours';
+import { HEIGHT } from '../../utils/dimensions';
+import { images } from '../images';
+import { RNText } from '../RNText';
+
+export interface WizardSheetProps {
+  visible: boolean;
+  /** The question at the top; a picture may stand above it. */
+  prompt: ReactNode;
+  promptImage?: keyof typeof images;
+  heading?: string;
+  buttonLabel: string;
+  onButton: () => void;
+  onBack: () => void;
+  onClose: () => void;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** One step of a wizard: a rounded panel with Back, close, prompt, content and one button. */
+export function WizardSheet({
+  visible,
+  prompt,
+  promptImage,
+  heading,
+  buttonLabel,
+  onButton,
+  onBack,
+  onClose,
+  children,
+  testID,
+}: WizardSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} testID={testID} accessibilityViewIsModal>
+          <View style={styles.head}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} hitSlop={8}>
+              <Image source={images.back_pink} style={styles.backIcon} accessible={false} />
+              <RNText font="m_s_b" style={styles.backText}>
+                {' Back'}
+              </RNText>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+              <Image source={images.cross} style={styles.cross} accessible={false} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {promptImage ? (
+              <Image source={images[promptImage]} style={styles.promptImage} accessible={false} resizeMode="contain" />
+            ) : null}
+            {typeof prompt === 'string' ? (
+              <RNText font="m_b" accessibilityRole="header" style={styles.prompt}>
+                {prompt}
+              </RNText>
+            ) : (
+              prompt
+            )}
+            {heading ? (
+              <RNText font="m_b" style={styles.heading}>
+                {heading}
+              </RNText>
+            ) : null}
+            {children}
+          </ScrollView>
+          <Pressable accessibilityRole="button" onPress={onButton} style={styles.button}>
+            <RNText font="m_b" style={styles.buttonText}>
+              {buttonLabel}
+            </RNText>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  panel: {
+    maxHeight: HEIGHT * 0.85,
+    backgroundColor: colours.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 24,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  back: { flexDirection: 'row', alignItems: 'center' },
+  backIcon: { width: 16, height: 16 },
+  backText: { fontSize: 14, color: colours._D12720 },
+  cross: { width: 24, height: 24 },
+  body: { paddingBottom: 12 },
+  promptImage: { width: 64, height: 64, alignSelf: 'center', marginBottom: 12 },
+  prompt: { fontSize: 20, color: colours._2F0408, marginBottom: 8 },
+  heading: { fontSize: 15, color: colours._2F0408, marginTop: 8, marginBottom: 12 },
+  button: {
+    marginTop: 8,
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: colours._E82E4C,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 16, color: colours._FEF6F6 },
+});
