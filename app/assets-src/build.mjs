@@ -98,7 +98,7 @@ function render(svgText, scale, fonts) {
  * first frame, pixels that did not change are written as transparent so the
  * mostly still background costs almost nothing.
  */
-function encodeGif(frames, width, height) {
+export function encodeGif(frames, width, height, delay = GIF_DELAY_MS) {
   const sample = new Uint8Array(frames.length > 6 ? 6 * frames[0].length : frames.length * frames[0].length);
   const step = Math.max(1, Math.floor(frames.length / 6));
   for (let i = 0, k = 0; i < frames.length && k < sample.length; i += step, k += frames[0].length) sample.set(frames[i], k);
@@ -111,11 +111,11 @@ function encodeGif(frames, width, height) {
   for (const rgba of frames) {
     const index = applyPalette(rgba, palette);
     if (previous === null) {
-      gif.writeFrame(index, width, height, { palette, delay: GIF_DELAY_MS, repeat: 0, dispose: 1 });
+      gif.writeFrame(index, width, height, { palette, delay, repeat: 0, dispose: 1 });
     } else {
       const delta = new Uint8Array(index.length);
       for (let p = 0; p < index.length; p++) delta[p] = index[p] === previous[p] ? transparentIndex : index[p];
-      gif.writeFrame(delta, width, height, { delay: GIF_DELAY_MS, transparent: true, transparentIndex, dispose: 1 });
+      gif.writeFrame(delta, width, height, { delay, transparent: true, transparentIndex, dispose: 1 });
     }
     previous = index;
   }

@@ -76,6 +76,7 @@ export const GLYPHS = {
     ],
   },
   marker: { s: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>', '<circle cx="12" cy="9.6" r="2.6"/>'] },
+  markerFill: { f: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>'], s: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>'] },
   bell: {
     s: [
       '<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>',
@@ -125,8 +126,8 @@ export function dropShape({ cx, top, w, fill, extra = '' }) {
   const r = w / 2;
   const by = top + h - r; // centre of the round part
   return (
-    `<path d="M${n(cx)} ${n(top)}C${n(cx + r * 0.35)} ${n(top + h * 0.2)} ${n(cx + r)} ${n(by - r * 0.62)} ${n(cx + r)} ${n(by)}` +
-    `A${n(r)} ${n(r)} 0 0 1 ${n(cx - r)} ${n(by)}C${n(cx - r)} ${n(by - r * 0.62)} ${n(cx - r * 0.35)} ${n(top + h * 0.2)} ${n(cx)} ${n(top)}Z" fill="${fill}"${extra}/>`
+    `<path d="M${n(cx)} ${n(top)}C${n(cx + r * 0.6)} ${n(top + h * 0.3)} ${n(cx + r)} ${n(by - r * 0.7)} ${n(cx + r)} ${n(by)}` +
+    `A${n(r)} ${n(r)} 0 0 1 ${n(cx - r)} ${n(by)}C${n(cx - r)} ${n(by - r * 0.7)} ${n(cx - r * 0.6)} ${n(top + h * 0.3)} ${n(cx)} ${n(top)}Z" fill="${fill}"${extra}/>`
   );
 }
 
@@ -183,7 +184,9 @@ export function heartShape({ cx, cy, w, fill }) {
 export function seeded(seed) {
   let s = seed >>> 0;
   return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
 }

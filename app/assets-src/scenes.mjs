@@ -70,7 +70,7 @@ function page(w, h, { art, title, lines }) {
   let sprinkles = '';
   for (let i = 0; i < 7; i++) {
     const a = (i / 7) * Math.PI * 2 + 0.4;
-    const d = 175 + r() * 25;
+    const d = 150 + r() * 22;
     const x = cx + Math.cos(a) * d;
     const y = cy + Math.sin(a) * d * 0.9;
     sprinkles += i % 2
@@ -143,7 +143,8 @@ function alertArt(cx, cy) {
     text('1', { x: cx + 104, y: middle(cy - 124, 14), size: 14, weight: 'extrabold', fill: C.white, anchor: 'middle' }) +
     `<path d="M${n(cx + 128)} ${n(cy - 112)}q8 14 0 28M${n(cx + 138)} ${n(cy - 120)}q13 22 0 44" fill="none" stroke="${C.accent}" stroke-width="3" stroke-linecap="round"/>` +
     // and the place where blood is needed
-    `<g filter="url(#art)">${glyph('marker', { cx: cx - 100, cy: cy + 88, size: 64, color: C.accent, width: 2.4 })}</g>`
+    `<g filter="url(#art)">${glyph('markerFill', { cx: cx - 104, cy: cy + 70, size: 64, color: C.accent, width: 2.4 })}</g>` +
+    circle(cx - 104, cy + 70 - 64 * 0.1, 64 * 0.11, C.white)
   );
 }
 
@@ -160,7 +161,7 @@ function qrArt(cx, cy) {
     for (let i = 0; i < cells; i++) {
       for (let j = 0; j < cells; j++) {
         const inFinder = (i < 5 && j < 5) || (i >= cells - 5 && j < 5) || (i < 5 && j >= cells - 5);
-        if (!inFinder && r() < 0.48) body += rect(x + i * c + 0.5, y + j * c + 0.5, c - 1, c - 1, 1.5, C.heading);
+        if (!inFinder && r() < 0.56) body += rect(x + i * c + 0.5, y + j * c + 0.5, c - 1, c - 1, 1.5, C.heading);
       }
     }
     return body + finder(0, 0) + finder(cells - 4, 0) + finder(0, cells - 4);
