@@ -107,3 +107,8 @@ export function withFakeApi(): FakeApi {
   afterAll(() => api.stop());
   return api;
 }
+
+/** Fake timers that leave Node's I/O scheduling alone, so the fake API still answers. */
+export function useHttpSafeFakeTimers() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}

@@ -1,0 +1,55 @@
+import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { RNText } from './RNText';
+import { RNTextInput } from './RNTextInput';
+import { RF } from '../utils/responsiveFont';
+import { NotificationBell } from './NotificationBell';
+import { UserProvider } from '../core/UserContext';
+
+function styleOf(text: string) {
+  return StyleSheet.flatten(screen.getByText(text).props.style);
+}
+
+describe('RNText', () => {
+  it.each([
+    ['no style', undefined, RF(15), '#8c8c8c'],
+    ['a zero size', { fontSize: 0 }, RF(15), '#8c8c8c'],
+    ['size and colour', { fontSize: 22, color: '#E82E4C' }, RF(22), '#E82E4C'],
+  ])('with %s', (_name, style, size, colour) => {
+    render(<RNText style={style}>hello</RNText>);
+    expect(styleOf('hello')).toMatchObject({ fontSize: size, color: colour, fontFamily: 'Manrope-Regular' });
+  });
+
+  it('lets the font code win over a style font family', () => {
+    render(
+      <RNText font="m_b" style={{ fontFamily: 'Serif' }}>
+        bold
+      </RNText>,
+    );
+    expect(styleOf('bold').fontFamily).toBe('Manrope-Bold');
+  });
+});
+
+describe('RNTextInput', () => {
+  it('uses the regular face for m_e_b, the input colour and the fixed placeholder colour', () => {
+    render(<RNTextInput font="m_e_b" placeholder="Email" placeholderTextColor="red" style={{ color: 'blue', fontSize: 13 }} />);
+    const input = screen.getByPlaceholderText('Email');
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({ fontFamily: 'Manrope-Regular', color: '#222222', fontSize: 13 });
+    expect(input.props.placeholderTextColor).toBe('#B6B6B6');
+  });
+});
+
+describe('NotificationBell', () => {
+  it('shows 0 unread and opens the notifications list without parameters', () => {
+    const navigation = { navigate: jest.fn() };
+    render(
+      <UserProvider>
+        <NotificationBell navigation={navigation} />
+      </UserProvider>,
+    );
+    expect(screen.getByTestId('notification-badge')).toHaveTextContent('0');
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Notifications');
+  });
+});
