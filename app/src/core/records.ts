@@ -52,3 +52,8 @@ export function avatarSource(avatar: unknown, placeholder: ImageSourcePropType):
   const url = avatarUrl(avatar);
   return url ? { uri: url } : placeholder;
 }
+
+/** The label of a blood-group id, compared loosely; "" for an unknown id. */
+export function bloodGroupLabel(id: unknown): string {
+  return BLOOD_GROUPS.find((group) => sameId(group.key, id))?.value ?? '';
+}
