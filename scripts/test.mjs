@@ -7,6 +7,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: 'app' }],
+  ['picture build', 'node', ['--test', 'app/assets-src']],
   ['server tests', 'npm', ['run', '-s', '-w', 'server', 'test']],
 ];
 
