@@ -156,7 +156,7 @@ export function option(page: Page | Locator, name: Name): Locator {
 }
 
 /** Taps today in a month calendar (its day buttons are labelled with the word "today"). */
-export async function tapToday(page: Page): Promise<void> {
+export async function tapToday(page: Page | Locator): Promise<void> {
   await page.getByRole('button', { name: /^\s*today\b/i }).filter({ visible: true }).first().click();
 }
 
@@ -179,4 +179,96 @@ export async function pickDate(page: Page, fieldPlaceholderOrText: Locator, isoD
 
 export function assertSameList(actual: string[], expected: string[], what: string): void {
   assert.deepEqual(actual, expected, what);
+}
+
+export const listDate = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}(st|nd|rd|th), \d{4}$/;
+
+/** The modal sheet in front (the web build draws modals as dialogs). */
+export function sheet(page: Page): Locator {
+  return page.getByRole('dialog').filter({ visible: true }).last();
+}
+
+/** Presses a wizard sheet's button and waits for the next sheet's prompt (shown after a short pause). */
+export async function nextSheet(page: Page, button: string, nextPrompt: Name): Promise<void> {
+  await tap(sheet(page), button);
+  await see(sheet(page), nextPrompt);
+}
+
+/**
+ * The voluntary donation wizard from the "Volunteer" list: the donor's own
+ * group, the named centre, today. Ends when the dashboard shows again.
+ */
+export async function applyToVolunteer(
+  page: Page,
+  choice: { group: string; centre: string },
+  shot: (step: string) => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.getByRole('button', { name: labels.add }).filter({ visible: true }).first().click();
+  await see(sheet(page), 'Which Blood group Type will you donate?');
+  await see(sheet(page), 'Select Blood Group Type');
+  await tap(sheet(page), 'Next 1/3');
+  await expectToast(page, 'Please select any option');
+  await option(sheet(page), choice.group).click();
+  await shot('group');
+  await nextSheet(page, 'Next 1/3', 'Where will you Donate Blood?');
+  await tap(sheet(page), 'Next 2/3');
+  await expectToast(page, 'Please select any option');
+  await option(sheet(page), choice.centre).click();
+  await shot('centre');
+  await nextSheet(page, 'Next 2/3', 'When will you donate it?');
+  // Today is marked, but the mark alone chooses nothing.
+  await tap(sheet(page), 'Next 3/3');
+  await expectToast(page, 'Please select date');
+  await tapToday(sheet(page));
+  await shot('day');
+  await nextSheet(page, 'Next 3/3', 'I Agree');
+  await see(sheet(page), 'By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions');
+  await shot('consent');
+  await tap(sheet(page), 'I Agree');
+}
+
+/** Waits until no toast shows, so the next one can be told apart. */
+export async function toastsGone(page: Page, timeout = 10_000): Promise<void> {
+  await page.getByRole('alert').first().waitFor({ state: 'detached', timeout });
+}
+
+export interface BloodRequestChoice {
+  group: string;
+  pints: string;
+  centre: string;
+  message: string;
+}
+
+/** The six-sheet blood request wizard from the "Blood request" screen, ending with "I Agree". */
+export async function requestBlood(
+  page: Page,
+  choice: BloodRequestChoice,
+  shot: (step: string) => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
+  await see(sheet(page), 'Please pick the Blood type you need');
+  await option(sheet(page), choice.group).click();
+  await shot('group');
+  await nextSheet(page, 'Next 1/5', 'Number of pints required');
+  await option(sheet(page), choice.pints).click();
+  await shot('pints');
+  await nextSheet(page, 'Next 2/5', 'Where to Donate Blood');
+  await option(sheet(page), choice.centre).click();
+  await shot('centre');
+  await nextSheet(page, 'Next 3/5', 'When do you need it for?');
+  // The deadline is checked one step later: the pre-marked today is no choice.
+  await nextSheet(page, 'Next 4/5', 'Any other useful info?');
+  await tap(sheet(page), 'Request');
+  await expectToast(page, 'Please select the deadline');
+  await tap(sheet(page), labels.back);
+  await see(sheet(page), 'When do you need it for?');
+  await tapToday(sheet(page));
+  await shot('deadline');
+  await nextSheet(page, 'Next 4/5', 'Any other useful info?');
+  await sheet(page).getByRole('textbox').first().fill(choice.message);
+  await shot('message');
+  await nextSheet(page, 'Request', 'I Agree');
+  await see(sheet(page), 'You are about to request blood and notify local donors about the request.');
+  await shot('agreement');
+  await tap(sheet(page), 'I Agree');
 }

@@ -21,7 +21,7 @@ export interface System {
  * and one browser, both started by the first flow that needs them (so a file
  * whose flows are all skipped starts nothing).
  */
-export function useSystem(): System {
+export function setUpSystem(): System {
   let starting: Promise<{ server: RunningServer; browser: Browser }> | undefined;
 
   function ready(): Promise<{ server: RunningServer; browser: Browser }> {

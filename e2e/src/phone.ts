@@ -6,6 +6,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs, chromiumPath } from './chromium.js';
 import { screenshotDir } from './paths.js';
 
+/** What the browser logs for every refused HTTP answer: expected where a flow provokes a refusal. */
+export const refusedAnswer = /Failed to load resource: the server responded with a status of 4\d\d/;
+
 export const viewport = { width: 390, height: 844 };
 const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 

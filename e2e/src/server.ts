@@ -114,11 +114,35 @@ export interface Centre {
   verification_code: string;
 }
 
-/** The newest reset code sent to an address, read from the server's outbox. */
-export async function latestResetCode(server: RunningServer, email: string): Promise<string> {
+/** The reset codes mailed to an address, oldest first, read from the server's outbox. */
+export async function resetCodes(server: RunningServer, email: string): Promise<string[]> {
   const mails = await server.admin<OutboxMail[]>('outbox');
-  const mine = mails.filter((mail) => mail.to.toLowerCase() === email.toLowerCase());
-  if (mine.length === 0) throw new Error(`no mail to ${email} in the outbox`);
-  mine.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
-  return mine[mine.length - 1].code;
+  return mails
+    .filter((mail) => mail.to.toLowerCase() === email.toLowerCase() && mail.code)
+    .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)))
+    .map((mail) => mail.code);
+}
+
+/** Waits for a mail beyond the first `known` ones and returns its code. */
+export async function nextResetCode(server: RunningServer, email: string, known: number, timeoutMs = 15_000): Promise<string> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const codes = await resetCodes(server, email);
+    if (codes.length > known) return codes[codes.length - 1];
+    if (Date.now() > until) throw new Error(`no new reset code for ${email} in the outbox`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** The text a centre's QR code carries, as the admin command gives it. */
+export async function centreQrText(server: RunningServer, centre: Centre): Promise<string> {
+  const answer = await server.admin<unknown>('centre-qr', String(centre.id));
+  if (typeof answer === 'string') return answer;
+  if (answer && typeof answer === 'object') {
+    for (const key of ['text', 'qrcode', 'code', 'verification_code']) {
+      const value = (answer as Record<string, unknown>)[key];
+      if (typeof value === 'string' && value) return value;
+    }
+  }
+  return centre.verification_code;
 }

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ApiClient, mira, today, tomas } from '../src/api.js';
+import { goBack, labels, launchSignedIn, see, tap, toastsGone } from '../src/app.js';
+import { setUpSystem } from '../src/harness.js';
+import type { Centre } from '../src/server.js';
+
+const system = setUpSystem();
+
+test('notifications: a new request arrives with the poll, "Mark as Read" clears the badge, a row opens the request', { timeout: 240_000, skip: 'waits for the notifications screen' }, async () => {
+  const server = await system.server();
+  const [centre] = await server.admin<Centre[]>('centres');
+  const requester = await ApiClient.signIn(server.url, mira);
+
+  await system.withPhone('notifications', async (phone) => {
+    const { page } = phone;
+    await launchSignedIn(phone, tomas);
+    const bell = page.getByRole('button', { name: labels.bell }).filter({ visible: true }).first();
+    await bell.click();
+    await see(page, 'Mark as Read');
+
+    // Another donor asks for blood that Tomas can give, from another phone.
+    await requester.ok('POST', 'request-donation', {
+      donation_center_id: centre.id,
+      blood_group_id: '1',
+      bag_qty: '2',
+      message: ' ',
+      deadline: today(3),
+    });
+    const name = `${mira.firstName} ${mira.lastName}`;
+    await see(page, name, 30_000);
+    await see(page, /ago$/);
+    const badge = async () => (await bell.innerText()).trim();
+    assert.notEqual(await badge(), '0', 'the badge shows no unread notification');
+    await phone.screen('list');
+
+    await tap(page, 'Mark as Read');
+    await page.waitForFunction((el) => el?.textContent?.trim() === '0', await bell.elementHandle(), { timeout: 10_000 });
+    await phone.shot('read');
+
+    await tap(page, name);
+    await see(page, 'Donations Alerts');
+    await see(page, '2 Pints');
+    await see(page, centre.name);
+    await phone.screen('detail');
+    // Accepting here keeps the screen and its button.
+    await toastsGone(page);
+    const accept = page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first();
+    await accept.click();
+    await page.getByRole('alert').first().waitFor();
+    await see(page, 'Donations Alerts');
+    assert.equal(await accept.count(), 1);
+    await goBack(page);
+    await see(page, 'Mark as Read');
+  });
+});
