@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colours } from '../../utils/colours';
+import { images, type ImageName } from '../images';
+import { RNText } from '../RNText';
+import { renderErrors, type ErrorList } from './errors';
+
+export interface FieldRowProps {
+  /** A small picture at the left of the input (account forms). */
+  icon?: ImageName;
+  /** A label at the left, set off by a thin line (profile form). */
+  label?: string;
+  /** The error list and the field whose messages go under the input. */
+  errors: ErrorList;
+  field: string;
+  /** A touch anywhere on the row does this (the date of birth opens its picker). */
+  onPress?: () => void;
+  /** Names the whole row when it is one control. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** One form row: icon or label, the input, and the field's messages under it. */
+export function FieldRow({ icon, label, errors, field, onPress, accessibilityLabel, style, children }: FieldRowProps) {
+  const lead = icon ? (
+    <Image source={images[icon]} style={styles.icon} resizeMode="contain" accessible={false} aria-hidden />
+  ) : label ? (
+    <View style={styles.labelBox}>
+      <RNText font="m_s_b" style={styles.label}>
+        {label}
+      </RNText>
+      <View style={styles.divider} />
+    </View>
+  ) : null;
+
+  const line = (
+    <>
+      {lead}
+      <View style={styles.body}>{children}</View>
+    </>
+  );
+
+  return (
+    <View style={[styles.row, label ? styles.underlined : null, style]}>
+      {onPress ? (
+        <Pressable onPress={onPress} accessibilityLabel={accessibilityLabel} style={styles.line}>
+          {line}
+        </Pressable>
+      ) : (
+        <View style={styles.line}>{line}</View>
+      )}
+      {renderErrors(errors, field)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginBottom: 14 },
+  underlined: { borderBottomWidth: 1, borderBottomColor: colours._F37B86, paddingBottom: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  icon: { width: 20, height: 20, marginRight: 12 },
+  labelBox: { flexDirection: 'row', alignItems: 'center', width: 120 },
+  label: { fontSize: 14, color: colours._2F0408, flex: 1 },
+  divider: { width: 1, height: 22, backgroundColor: colours._F37B86, marginHorizontal: 10 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { colours } from '../../utils/colours';
+import { images } from '../images';
+import { RNText } from '../RNText';
+
+/** One message of a form; a field may carry several, shown in list order. */
+export interface FieldError {
+  field: string;
+  error: string;
+}
+
+export type ErrorList = FieldError[];
+
+/** A check of a form: the field it speaks for, when it fails, and what it says then. */
+export type Rule<F> = readonly [field: string, fails: (form: F) => boolean, message: string];
+
+/** Applies the rules in order; every failing rule adds its message. */
+export function checkRules<F>(form: F, rules: readonly Rule<F>[]): ErrorList {
+  return rules.filter(([, fails]) => fails(form)).map(([field, , error]) => ({ field, error }));
+}
+
+/** Fails on the empty text only: blanks pass, and so does a value the server left out. */
+export function required<F>(field: string, key: keyof F, message: string): Rule<F> {
+  return [field, (form) => form[key] === '', message];
+}
+
+/** The lines under one input: the small info picture and each message of that field. */
+export function renderErrors(errors: ErrorList, field: string): ReactNode {
+  const mine = errors.filter((entry) => entry.field === field);
+  if (mine.length === 0) return null;
+  return (
+    <View style={styles.list}>
+      {mine.map((entry, index) => (
+        <View key={`${index}-${entry.error}`} style={styles.line}>
+          <Image source={images.info} style={styles.icon} accessible={false} aria-hidden />
+          <RNText font="m_m" style={styles.text}>
+            {entry.error}
+          </RNText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  icon: { width: 12, height: 12, marginRight: 5 },
+  text: { fontSize: 12, color: colours._E82E4C, flexShrink: 1 },
+});

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { colours } from '../../utils/colours';
+import { ImageButton } from '../ImageButton';
+import { RNTextInput, type RNTextInputProps } from '../RNTextInput';
+
+/** The look of every form input; callers may add to it. */
+export const inputStyle = {
+  fontSize: 15,
+  paddingVertical: 10,
+  borderBottomWidth: 1,
+  borderBottomColor: colours._FCDBD5,
+} as const;
+
+/** A text input that names itself by its placeholder for screen readers (and tests). */
+export function FormInput({ style, placeholder, accessibilityLabel, ...rest }: RNTextInputProps) {
+  return (
+    <RNTextInput
+      font="m_m"
+      placeholder={placeholder}
+      accessibilityLabel={accessibilityLabel ?? placeholder}
+      style={[inputStyle, style]}
+      {...rest}
+    />
+  );
+}
+
+/** A masked input with its own show/hide control (eye crossed while hidden). */
+export function PasswordInput(props: RNTextInputProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={styles.password}>
+      <View style={styles.grow}>
+        <FormInput autoCapitalize="none" autoCorrect={false} {...props} secureTextEntry={hidden} />
+      </View>
+      <ImageButton
+        image={hidden ? 'eye_cross' : 'eye'}
+        label={hidden ? 'Show password' : 'Hide password'}
+        onPress={() => setHidden((value) => !value)}
+        style={styles.eye}
+        imageStyle={styles.eyeImage}
+      />
+    </View>
+  );
+}
+
+/**
+ * A field that shows a value the user picks elsewhere (a date): read-only, and
+ * on phones it lets touches through to the row around it. In a browser the
+ * input keeps its clicks, which reach the row by bubbling.
+ */
+export function ReadOnlyInput(props: RNTextInputProps) {
+  return (
+    <View pointerEvents={Platform.OS === 'web' ? 'auto' : 'none'}>
+      <FormInput editable={false} {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  password: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  eye: { paddingLeft: 10, paddingVertical: 8 },
+  eyeImage: { width: 22, height: 22 },
+});
