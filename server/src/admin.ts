@@ -1,0 +1,80 @@
+import { readSettings } from './config.js';
+import { bulkSeed } from './db/bulkSeed.js';
+import { DEMO_ACCOUNTS } from './db/seed.js';
+import { centreQr, listCentres, readOutbox, seed } from './ops.js';
+
+const HELP = `VELORIA admin: staff tasks on the data folder (VELORIA_DATA_DIR).
+
+Usage: npm run -s admin -- <command> [arguments] [--json]
+
+  centres                    list the donation centres with their verification codes
+  centre-qr <id> [file.svg]  the QR code to show at a centre: written to the file, or printed
+  outbox                     mail that was not sent: to, subject, body, reset code, time
+  seed                       add the demo data (centres, settings, posts, demo donors) where missing
+  bulk-seed <requests>       add bulk donors and blood requests, for benchmarks
+  help                       this text
+
+--json prints the result as JSON for scripts.`;
+
+async function main(argv: string[]): Promise<number> {
+  const json = argv.includes('--json');
+  const [command = 'help', ...args] = argv.filter((a) => a !== '--json');
+  const settings = readSettings();
+  const dataDir = settings.dataDir;
+  const print = (value: unknown, text: string) => process.stdout.write(json ? `${JSON.stringify(value, null, 2)}\n` : `${text}\n`);
+
+  switch (command) {
+    case 'centres': {
+      const centres = await listCentres(dataDir);
+      print(centres, centres.map((c) => `${c.id}\t${c.name}\t${c.verification_code}`).join('\n') || 'No centres.');
+      return 0;
+    }
+    case 'centre-qr': {
+      const id = Number(args[0]);
+      if (!Number.isInteger(id) || id < 1) throw new Error('centre-qr needs a centre id (see "centres")');
+      const qr = await centreQr(dataDir, id, args[1]);
+      print(
+        { id: qr.id, name: qr.name, verification_code: qr.verification_code, svg: qr.svg, file: args[1] ?? null },
+        args[1] ? `Wrote the QR code of ${qr.name} to ${args[1]}` : `${qr.name} (${qr.verification_code})\n${qr.text}`,
+      );
+      return 0;
+    }
+    case 'outbox': {
+      const mails = await readOutbox(dataDir);
+      print(
+        mails,
+        mails.map((m) => `${m.created_at}  to ${m.to}  "${m.subject}"${m.code ? `  code ${m.code}` : ''}\n${m.body}`).join('\n---\n') ||
+          'The outbox is empty.',
+      );
+      return 0;
+    }
+    case 'seed': {
+      await seed(dataDir, settings.demoPassword);
+      const accounts = DEMO_ACCOUNTS.map((a) => a.email);
+      print({ seeded: true, accounts }, `Demo data is in place. Demo accounts: ${accounts.join(', ')} (password from VELORIA_DEMO_PASSWORD).`);
+      return 0;
+    }
+    case 'bulk-seed': {
+      const requests = Number(args[0] ?? 100000);
+      if (!Number.isInteger(requests) || requests < 0) throw new Error('bulk-seed needs a number of requests');
+      const result = await bulkSeed(dataDir, { requests, password: settings.demoPassword });
+      print(result, `Added ${result.donors} donors, ${result.requests} requests (${result.running} running), ${result.notifications} notifications.`);
+      return 0;
+    }
+    case 'help':
+    case '--help':
+      process.stdout.write(`${HELP}\n`);
+      return 0;
+    default:
+      process.stderr.write(`Unknown command "${command}".\n\n${HELP}\n`);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: Error) => {
+    process.stderr.write(`admin: ${error.message}\n`);
+    process.exit(1);
+  },
+);

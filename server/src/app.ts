@@ -1,0 +1,93 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { refused, Refusal } from './envelope.js';
+import { accountRoutes } from './routes/account.js';
+import { dashboardRoutes } from './routes/dashboard.js';
+import { requireUser } from './routes/http.js';
+import { profileRoutes } from './routes/profile.js';
+import { qrRoutes } from './routes/qr.js';
+import { requestRoutes } from './routes/requests.js';
+import { volunteerRoutes } from './routes/volunteer.js';
+import { webRoutes } from './routes/web.js';
+import type { Services } from './services.js';
+import { MAX_PHOTO_BYTES } from './uploads.js';
+
+export interface AppOptions {
+  webDir: string;
+  logger: FastifyServerOptions['logger'];
+  trustProxy?: boolean;
+}
+
+/** JSON bodies of this API are a few fields; anything larger is not ours. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+export async function buildApp(services: Services, options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger,
+    // Requests are logged below by route pattern: raw addresses carry device tokens.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    routerOptions: { maxParamLength: 512 },
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, route: request.routeOptions.url ?? '(unmatched)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+      return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
+    }
+    let message = 'The request could not be understood.';
+    if (status === 413) message = 'The request is too large.';
+    else if (status === 415) message = 'This kind of request body is not accepted.';
+    else if (error instanceof SyntaxError || /JSON/i.test(error.code ?? '')) message = 'The request body is not valid JSON.';
+    else if (status === 429) message = 'Too many requests. Please wait a minute and try again.';
+    return reply.code(status).send(refused(message));
+  });
+
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, services);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireUser(services));
+        dashboardRoutes(signedIn, services);
+        profileRoutes(signedIn, services);
+        requestRoutes(signedIn, services);
+        volunteerRoutes(signedIn, services);
+        qrRoutes(signedIn, services);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const appShell = await webRoutes(app, services, options.webDir);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const pageAddress = (request.method === 'GET' || request.method === 'HEAD') && !isApi(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
+    if (pageAddress) return appShell(reply);
+    return reply.code(404).send(refused('There is nothing at this address.'));
+  });
+
+  return app;
+}

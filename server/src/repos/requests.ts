@@ -1,0 +1,304 @@
+import { type Kysely, type Transaction } from 'kysely';
+import {
+  REQUEST_CANCELLED,
+  REQUEST_FULFILLED,
+  REQUEST_RUNNING,
+  type Database,
+  type User,
+} from '../db/schema.js';
+import { bloodGroupLabel, canGive, donorGroupsFor, UNKNOWN_GROUP } from '../domain/bloodGroups.js';
+import { daysBetween, displayDate, dueLabel, nowIso, today } from '../domain/dates.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** A deadline this close makes a request urgent. */
+export const URGENT_WITHIN_DAYS = 2;
+/** The alerts list is a phone screen, not an export. */
+export const ALERTS_PAGE = 200;
+
+export function requestRows(db: Db) {
+  return db
+    .selectFrom('donation_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .innerJoin('donation_centers as c', 'c.id', 'r.donation_center_id')
+    .select([
+      'r.id',
+      'r.user_id',
+      'r.blood_group_id',
+      'r.bag_qty',
+      'r.received_bags',
+      'r.donation_center_id',
+      'r.message',
+      'r.deadline',
+      'r.status',
+      'r.created_at',
+      'r.updated_at',
+      'u.first_name',
+      'u.last_name',
+      'u.phone',
+      'c.name as centre_name',
+    ]);
+}
+
+export type RequestRow = Awaited<ReturnType<ReturnType<typeof requestRows>['executeTakeFirstOrThrow']>>;
+
+export function isRunning(row: { status: number; deadline: string }, on: string): boolean {
+  return row.status === REQUEST_RUNNING && row.deadline >= on;
+}
+
+function statusText(row: RequestRow, on: string): string {
+  if (row.status === REQUEST_CANCELLED) return 'Cancelled';
+  if (row.status === REQUEST_FULFILLED) return 'Fulfilled';
+  return row.deadline < on ? 'Expired' : 'Running';
+}
+
+export interface RequestRecord {
+  id: number;
+  user_id: number;
+  name: string;
+  phone: string;
+  blood_group: string;
+  blood_group_id: string;
+  bag_qty: number;
+  received_bags: number;
+  donation_center: string;
+  donation_center_id: number;
+  date: string;
+  deadline: string;
+  deadline_date: string;
+  days: number;
+  dead: number;
+  message: string;
+  is_urgent: number;
+  status: string;
+  accepting: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+export function requestRecord(row: RequestRow, accepting: boolean, on: string = today()): RequestRecord {
+  const left = Math.max(0, daysBetween(on, row.deadline));
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    name: `${row.first_name} ${row.last_name}`.trim(),
+    phone: row.phone,
+    blood_group: bloodGroupLabel(row.blood_group_id),
+    blood_group_id: String(row.blood_group_id),
+    bag_qty: row.bag_qty,
+    received_bags: row.received_bags,
+    donation_center: row.centre_name,
+    donation_center_id: row.donation_center_id,
+    date: displayDate(row.deadline),
+    deadline: dueLabel(row.deadline, on),
+    deadline_date: row.deadline,
+    days: left,
+    dead: left,
+    message: row.message,
+    is_urgent: isRunning(row, on) && left <= URGENT_WITHIN_DAYS ? 1 : 0,
+    status: statusText(row, on),
+    accepting,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export async function runningRequestOf(db: Db, userId: number, on: string): Promise<RequestRow | undefined> {
+  return requestRows(db)
+    .where('r.user_id', '=', userId)
+    .where('r.status', '=', REQUEST_RUNNING)
+    .where('r.deadline', '>=', on)
+    .orderBy('r.id', 'desc')
+    .executeTakeFirst();
+}
+
+export function findRequest(db: Db, id: number): Promise<RequestRow | undefined> {
+  return requestRows(db).where('r.id', '=', id).executeTakeFirst();
+}
+
+/** What stops a donor from taking on another donation: an open acceptance or application. */
+export interface Commitments {
+  pendingAcceptance?: { id: number; donation_request_id: number };
+  awaitingVolunteer?: { id: number };
+}
+
+export async function commitmentsOf(db: Db, userId: number, on: string): Promise<Commitments> {
+  const pendingAcceptance = await db
+    .selectFrom('acceptances as a')
+    .innerJoin('donation_requests as r', 'r.id', 'a.donation_request_id')
+    .select(['a.id', 'a.donation_request_id'])
+    .where('a.user_id', '=', userId)
+    .where('a.status', '=', 'pending')
+    .where('r.status', '!=', REQUEST_CANCELLED)
+    .where('r.deadline', '>=', on)
+    .orderBy('a.id', 'desc')
+    .executeTakeFirst();
+  const awaitingVolunteer = await db
+    .selectFrom('volunteers')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'Awaiting')
+    .where('donation_date', '>=', on)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return { pendingAcceptance, awaitingVolunteer };
+}
+
+export const isCommitted = (c: Commitments) => Boolean(c.pendingAcceptance || c.awaitingVolunteer);
+
+/** Whether the caller may see this request at all: their own, one they were told of or took, or one they could give to. */
+export async function mayView(db: Db, caller: User, row: RequestRow, on: string): Promise<boolean> {
+  if (row.user_id === caller.id) return true;
+  const group = Number(caller.blood_group);
+  if (isRunning(row, on) && (group === UNKNOWN_GROUP || canGive(group, row.blood_group_id))) return true;
+  const notified = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('donation_request_id', '=', row.id)
+    .where('user_id', '=', caller.id)
+    .executeTakeFirst();
+  if (notified) return true;
+  const accepted = await db
+    .selectFrom('acceptances')
+    .select('id')
+    .where('donation_request_id', '=', row.id)
+    .where('user_id', '=', caller.id)
+    .executeTakeFirst();
+  return Boolean(accepted);
+}
+
+async function acceptedIds(db: Db, userId: number, requestIds: number[]): Promise<Set<number>> {
+  if (requestIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('acceptances')
+    .select('donation_request_id')
+    .where('user_id', '=', userId)
+    .where('status', '!=', 'cancelled')
+    .where('donation_request_id', 'in', requestIds)
+    .execute();
+  return new Set(rows.map((r) => r.donation_request_id));
+}
+
+/** Records for the caller, each with `accepting` worked out for them. */
+export async function recordsFor(db: Db, caller: User, rows: RequestRow[], on: string): Promise<RequestRecord[]> {
+  const committed = isCommitted(await commitmentsOf(db, caller.id, on));
+  const taken = await acceptedIds(
+    db,
+    caller.id,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) =>
+    requestRecord(row, !committed && row.user_id !== caller.id && isRunning(row, on) && !taken.has(row.id), on),
+  );
+}
+
+/** Open requests of others that the caller can give to; 1 newest first, 2 nearest deadline first. */
+export async function openRequestsFor(db: Db, caller: User, sort: 1 | 2, on: string): Promise<RequestRow[]> {
+  const group = Number(caller.blood_group);
+  let query = requestRows(db)
+    .where('r.status', '=', REQUEST_RUNNING)
+    .where('r.deadline', '>=', on)
+    .where('r.user_id', '!=', caller.id);
+  if (group !== UNKNOWN_GROUP) {
+    const recipients = [1, 2, 3, 4, 5, 6, 7, 8].filter((recipient) => canGive(group, recipient));
+    query = query.where('r.blood_group_id', 'in', recipients.length > 0 ? recipients : [0]);
+  }
+  query = sort === 1 ? query.orderBy('r.id', 'desc') : query.orderBy('r.deadline', 'asc').orderBy('r.id', 'desc');
+  return query.limit(ALERTS_PAGE).execute();
+}
+
+export interface AcceptedDonor {
+  id: number;
+  user_id: number;
+  name: string;
+  phone: string;
+  status: string;
+  created_at: string;
+}
+
+export async function acceptedDonors(db: Db, requestId: number): Promise<AcceptedDonor[]> {
+  const rows = await db
+    .selectFrom('acceptances as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.user_id', 'a.status', 'a.created_at', 'u.first_name', 'u.last_name', 'u.phone'])
+    .where('a.donation_request_id', '=', requestId)
+    .where('a.status', '!=', 'cancelled')
+    .orderBy('a.id', 'asc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    user_id: r.user_id,
+    name: `${r.first_name} ${r.last_name}`.trim(),
+    phone: r.phone,
+    status: r.status,
+    created_at: r.created_at,
+  }));
+}
+
+export interface NewRequest {
+  userId: number;
+  bloodGroupId: number;
+  bagQty: number;
+  centreId: number;
+  message: string;
+  deadline: string;
+}
+
+/** Records the request and a notification for every other donor who can give to it; gives the ids told. */
+export async function createRequest(trx: Transaction<Database>, input: NewRequest): Promise<{ id: number; notified: number[] }> {
+  const now = nowIso();
+  const { id } = await trx
+    .insertInto('donation_requests')
+    .values({
+      user_id: input.userId,
+      blood_group_id: input.bloodGroupId,
+      bag_qty: input.bagQty,
+      received_bags: 0,
+      donation_center_id: input.centreId,
+      message: input.message,
+      deadline: input.deadline,
+      status: REQUEST_RUNNING,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const donors = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '!=', input.userId)
+    .where('blood_group', 'in', donorGroupsFor(input.bloodGroupId).map(String))
+    .execute();
+  const notified = donors.map((d) => d.id);
+  for (let i = 0; i < notified.length; i += 500) {
+    await trx
+      .insertInto('notifications')
+      .values(notified.slice(i, i + 500).map((user_id) => ({ user_id, donation_request_id: id, is_read: 0, created_at: now })))
+      .execute();
+  }
+  return { id, notified };
+}
+
+export async function setRequest(
+  db: Db,
+  id: number,
+  changes: { status?: number; bag_qty?: number; received_bags?: number },
+): Promise<void> {
+  await db.updateTable('donation_requests').set({ ...changes, updated_at: nowIso() }).where('id', '=', id).execute();
+}
+
+/** The caller's own requests, newest first. */
+export function requestsBy(db: Db, userId: number): Promise<RequestRow[]> {
+  return requestRows(db).where('r.user_id', '=', userId).orderBy('r.id', 'desc').limit(ALERTS_PAGE).execute();
+}
+
+/** Requests the caller accepted, newest acceptance first. */
+export function requestsAcceptedBy(db: Db, userId: number): Promise<RequestRow[]> {
+  return requestRows(db)
+    .innerJoin('acceptances as a', 'a.donation_request_id', 'r.id')
+    .where('a.user_id', '=', userId)
+    .orderBy('a.id', 'desc')
+    .limit(ALERTS_PAGE)
+    .execute();
+}
+

@@ -1,0 +1,74 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, NewUser, User, UserUpdate } from '../db/schema.js';
+import { nowIso } from '../domain/dates.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** The user record as the app reads and stores it; nothing secret leaves through it. */
+export interface UserRecord {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  address: string | null;
+  dob: string | null;
+  gender: string;
+  blood_group: string;
+  avatar: string | null;
+  last_donation_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export function userRecord(user: User): UserRecord {
+  return {
+    id: user.id,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email: user.email,
+    phone: user.phone,
+    address: user.address,
+    dob: user.dob,
+    gender: user.gender,
+    blood_group: user.blood_group,
+    avatar: user.avatar,
+    last_donation_date: user.last_donation_date,
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+  };
+}
+
+export const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`.trim();
+
+export function findUserByEmail(db: Db, emailNorm: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('email_norm', '=', emailNorm).executeTakeFirst();
+}
+
+export function findUser(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function createUser(db: Db, values: Omit<NewUser, 'created_at' | 'updated_at'>): Promise<number> {
+  const now = nowIso();
+  const row = await db
+    .insertInto('users')
+    .values({ ...values, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateUser(db: Db, id: number, changes: UserUpdate): Promise<User> {
+  await db
+    .updateTable('users')
+    .set({ ...changes, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** Removes the account; the schema's cascades take its tokens, devices, records and mail with it. */
+export async function deleteUser(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}

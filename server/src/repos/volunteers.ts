@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { bloodGroupLabel } from '../domain/bloodGroups.js';
+import { displayDate, dueLabel } from '../domain/dates.js';
+
+export function volunteerRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('volunteers as v')
+    .innerJoin('users as u', 'u.id', 'v.user_id')
+    .innerJoin('donation_centers as c', 'c.id', 'v.donation_center_id')
+    .select([
+      'v.id',
+      'v.user_id',
+      'v.donation_center_id',
+      'v.blood_group_id',
+      'v.donation_date',
+      'v.status',
+      'v.created_at',
+      'v.updated_at',
+      'u.first_name',
+      'u.last_name',
+      'c.name as centre_name',
+    ]);
+}
+
+export type VolunteerRow = Awaited<ReturnType<ReturnType<typeof volunteerRows>['executeTakeFirstOrThrow']>>;
+
+export function volunteerRecord(row: VolunteerRow, on: string) {
+  // An application whose day went by unverified is no longer open.
+  const status = row.status === 'Awaiting' && row.donation_date < on ? 'Expired' : row.status;
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    name: `${row.first_name} ${row.last_name}`.trim(),
+    date: displayDate(row.donation_date),
+    deadline: status === 'Awaiting' ? dueLabel(row.donation_date, on) : status,
+    donation_date: row.donation_date,
+    status,
+    blood_group: bloodGroupLabel(row.blood_group_id),
+    blood_group_id: String(row.blood_group_id),
+    bag_qty: 1,
+    donation_center: row.centre_name,
+    donation_center_id: row.donation_center_id,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function findVolunteer(db: Kysely<Database>, id: number) {
+  return volunteerRows(db).where('v.id', '=', id).executeTakeFirst();
+}
+
+export function volunteersOf(db: Kysely<Database>, userId: number) {
+  return volunteerRows(db).where('v.user_id', '=', userId).orderBy('v.id', 'desc').limit(200).execute();
+}

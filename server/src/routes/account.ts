@@ -1,0 +1,189 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { nowIso, today } from '../domain/dates.js';
+import {
+  bodyOf,
+  dateField,
+  emailField,
+  newPassword,
+  normaliseEmail,
+  oneOf,
+  phoneField,
+  requiredText,
+} from '../domain/validate.js';
+import { ok, refused, Refusal } from '../envelope.js';
+import { publicCentres, readSettingsRecord } from '../repos/content.js';
+import { issueToken, revokeTokens } from '../repos/tokens.js';
+import { createUser, findUserByEmail, userRecord } from '../repos/users.js';
+import { createLimiter } from '../security/rateLimit.js';
+import { decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
+import type { Services } from '../services.js';
+
+export const WRONG_SIGN_IN = 'Invalid email or password.';
+export const RESET_CODE_MINUTES = 15;
+export const RESET_CODE_TRIES = 5;
+/** Codes mailed to one address per hour; more are silently not sent. */
+export const RESET_CODES_PER_HOUR = 10;
+const WRONG_CODE = 'The code is wrong or has expired. Please use the newest code we sent, or ask for a new one.';
+const CODE_SENT = `If an account uses this address, we have sent it a 6-digit code. It is valid for ${RESET_CODE_MINUTES} minutes.`;
+
+export const BLOOD_GROUP_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+export const GENDERS = ['m', 'f'] as const;
+
+/** A date of birth must be a real day in the past, within a human lifetime. */
+export function birthDate(body: Record<string, unknown>): string {
+  const dob = dateField(body, 'dob', 'Date of birth');
+  if (dob >= today() || dob < '1900-01-01') throw new Refusal('Date of birth must be a real date in the past.');
+  return dob;
+}
+
+export function accountRoutes(api: FastifyInstance, services: Services): void {
+  const { db } = services;
+  const allow = createLimiter(services.authRateLimit);
+  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!allow(`${request.routeOptions.url}|${request.ip}`)) {
+      reply.header('retry-after', '60');
+      await reply.send(refused('Too many attempts. Please wait a minute and try again.'));
+      return reply;
+    }
+  };
+
+  api.get('/get-info', async () => ok({ settings: await readSettingsRecord(db), centers: await publicCentres(db) }));
+
+  api.post('/login', { preHandler: limited }, async (request) => {
+    const body = bodyOf(request.body);
+    const email = typeof body.email === 'string' ? body.email : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const user = email ? await findUserByEmail(db, normaliseEmail(email)) : undefined;
+    // Check a decoy when there is no account, so the answer takes as long either way.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
+    if (!user || !matches) throw new Refusal(WRONG_SIGN_IN);
+    const token = await issueToken(db, user.id);
+    return ok({ token, user: userRecord(user) }, `Welcome back, ${user.first_name}!`);
+  });
+
+  api.post('/register', async (request) => {
+    const body = bodyOf(request.body);
+    const first_name = requiredText(body, 'first_name', 'First name');
+    const last_name = requiredText(body, 'last_name', 'Last name');
+    const email = emailField(body);
+    const password = newPassword(body);
+    const dob = birthDate(body);
+    const blood_group = oneOf(body, 'blood_group', BLOOD_GROUP_IDS, 'Please choose a blood group from the list.');
+    const gender = oneOf(body, 'gender', GENDERS, 'Please choose a gender from the list.');
+    const phone = body.phone === undefined || body.phone === null || body.phone === '' ? '' : phoneField(body);
+    const email_norm = normaliseEmail(email);
+    if (await findUserByEmail(db, email_norm)) throw new Refusal('An account with this email already exists.');
+    const password_hash = await hashPassword(password);
+    try {
+      await createUser(db, {
+        first_name,
+        last_name,
+        email,
+        email_norm,
+        phone,
+        address: null,
+        dob,
+        gender,
+        blood_group,
+        avatar: null,
+        password_hash,
+        last_donation_date: null,
+      });
+    } catch (error) {
+      // Two registrations of one address at once: the unique index decides.
+      if (/UNIQUE/i.test((error as Error).message)) throw new Refusal('An account with this email already exists.');
+      throw error;
+    }
+    return ok([], 'Your account has been created. Please sign in.');
+  });
+
+  api.post('/forget-password', { preHandler: limited }, async (request) => {
+    const body = bodyOf(request.body);
+    const email = emailField(body);
+    const user = await findUserByEmail(db, normaliseEmail(email));
+    const code = newResetCode();
+    const code_hash = await hashCode(code);
+    if (!user) return ok([], CODE_SENT);
+
+    const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+    const recent = await db
+      .selectFrom('password_resets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>', hourAgo)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= RESET_CODES_PER_HOUR) return ok([], CODE_SENT);
+
+    await db.transaction().execute(async (trx) => {
+      // Only the newest code works.
+      await trx.updateTable('password_resets').set({ used_at: nowIso() }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
+      await trx
+        .insertInto('password_resets')
+        .values({
+          user_id: user.id,
+          code_hash,
+          expires_at: Date.now() + RESET_CODE_MINUTES * 60_000,
+          attempts: 0,
+          used_at: null,
+          created_at: nowIso(),
+        })
+        .execute();
+    });
+    await services.mailer.send({
+      userId: user.id,
+      to: user.email,
+      subject: 'Your VELORIA password reset code',
+      body:
+        `Hello ${user.first_name},\n\nYour code to set a new VELORIA password is ${code}.\n` +
+        `It works once, for ${RESET_CODE_MINUTES} minutes.\n\nIf you did not ask for it, you can ignore this mail; your password stays as it is.\n`,
+      code,
+    });
+    return ok([], CODE_SENT);
+  });
+
+  api.post('/reset-passsword', { preHandler: limited }, async (request) => {
+    const body = bodyOf(request.body);
+    const email = emailField(body);
+    const password = newPassword(body);
+    const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : '';
+    const user = await findUserByEmail(db, normaliseEmail(email));
+    const reset = user
+      ? await db
+          .selectFrom('password_resets')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .where('used_at', 'is', null)
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+      : undefined;
+    if (!user || !reset || reset.expires_at < Date.now() || !/^\d{6}$/.test(code)) throw new Refusal(WRONG_CODE);
+    // Take a try before checking, so parallel guesses cannot exceed the limit.
+    const took = await db
+      .updateTable('password_resets')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', reset.id)
+      .where('attempts', '<', RESET_CODE_TRIES)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(took.numUpdatedRows) !== 1) throw new Refusal(WRONG_CODE);
+    if (!(await verifyCode(code, reset.code_hash))) throw new Refusal(WRONG_CODE);
+
+    const password_hash = await hashPassword(password);
+    const changed = await db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('password_resets')
+        .set({ used_at: nowIso() })
+        .where('id', '=', reset.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) return false;
+      await trx.updateTable('users').set({ password_hash, updated_at: nowIso() }).where('id', '=', user.id).execute();
+      // A new password signs out every device that knew the old one.
+      await revokeTokens(trx, user.id);
+      return true;
+    });
+    if (!changed) throw new Refusal(WRONG_CODE);
+    return ok([], 'Your password has been changed. Please sign in with the new password.');
+  });
+}
+

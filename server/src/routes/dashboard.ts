@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { daysUntilEligible } from '../domain/eligibility.js';
+import { nowIso, today } from '../domain/dates.js';
+import { ok } from '../envelope.js';
+import { banners } from '../repos/content.js';
+import { markAllRead, notificationsFor, unreadCount } from '../repos/notifications.js';
+import { commitmentsOf, findRequest } from '../repos/requests.js';
+import { userRecord } from '../repos/users.js';
+import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
+import type { Services } from '../services.js';
+import { me, type Params } from './http.js';
+
+/** Push registration tokens are printable text without blanks. */
+const DEVICE_TOKEN = /^[\x21-\x7e]{1,512}$/;
+
+export function dashboardRoutes(api: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  async function dashboard(userId: number, deviceToken: string) {
+    const on = today();
+    if (DEVICE_TOKEN.test(deviceToken)) {
+      const now = nowIso();
+      // A phone belongs to whoever signed in on it last.
+      await db
+        .insertInto('devices')
+        .values({ user_id: userId, token: deviceToken, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
+        .execute();
+    }
+    const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    const commitments = await commitmentsOf(db, userId, on);
+
+    let donation_record = null;
+    if (commitments.pendingAcceptance) {
+      const request = await findRequest(db, commitments.pendingAcceptance.donation_request_id);
+      if (request) {
+        donation_record = {
+          id: commitments.pendingAcceptance.id,
+          donation_request_id: request.id,
+          name: `${request.first_name} ${request.last_name}`.trim(),
+          date: request.deadline,
+          donation_center: request.centre_name,
+        };
+      }
+    }
+    const volunteer = commitments.awaitingVolunteer ? await findVolunteer(db, commitments.awaitingVolunteer.id) : undefined;
+
+    return ok({
+      user: userRecord(user),
+      banners: await banners(db),
+      days: daysUntilEligible(user.last_donation_date, on),
+      donation_record,
+      volunteer_record: volunteer ? volunteerRecord(volunteer, on) : null,
+    });
+  }
+
+  api.get('/get-dashboard-stuff/', async (request) => dashboard(me(request).id, ''));
+  api.get<{ Params: Params }>('/get-dashboard-stuff/:token', async (request) =>
+    dashboard(me(request).id, request.params.token ?? ''),
+  );
+
+  api.get('/get-notifications', async (request) => {
+    const caller = me(request);
+    return ok({
+      notifications: await notificationsFor(db, caller.id, today()),
+      not_count: await unreadCount(db, caller.id),
+    });
+  });
+
+  api.get('/mark-read-notifications', async (request) => {
+    const caller = me(request);
+    await markAllRead(db, caller.id);
+    return ok({ not_count: await unreadCount(db, caller.id) }, 'All notifications are marked as read.');
+  });
+}

@@ -1,0 +1,32 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { User } from '../db/schema.js';
+import { refused } from '../envelope.js';
+import { userForToken } from '../repos/tokens.js';
+import type { Services } from '../services.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: User;
+  }
+}
+
+/** The signed-in user of a route behind `requireUser`. */
+export function me(request: FastifyRequest): User {
+  if (!request.caller) throw new Error('route is missing its sign-in check');
+  return request.caller;
+}
+
+export function requireUser(services: Services) {
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S{1,200})\s*$/i.exec(header) : null;
+    const user = match ? await userForToken(services.db, match[1]) : undefined;
+    if (!user) {
+      await reply.code(401).send(refused('Please sign in again.'));
+      return reply;
+    }
+    request.caller = user;
+  };
+}
+
+export type Params = Record<string, string | undefined>;

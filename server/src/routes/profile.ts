@@ -1,0 +1,82 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, oneOf, optionalText, phoneField, requiredText } from '../domain/validate.js';
+import { ok, Refusal } from '../envelope.js';
+import { deleteUser, updateUser, userRecord } from '../repos/users.js';
+import { randomFileName } from '../security/secrets.js';
+import type { Services } from '../services.js';
+import { MAX_PHOTO_BYTES, pictureKind, STORED_PHOTO } from '../uploads.js';
+import { birthDate, BLOOD_GROUP_IDS, GENDERS } from './account.js';
+import { me } from './http.js';
+
+const NOT_A_PICTURE = 'Please choose a JPEG, PNG or WebP picture.';
+const TOO_LARGE = 'The picture is larger than 5 MB. Please choose a smaller one.';
+
+async function removePhoto(avatarsDir: string, name: string | null): Promise<void> {
+  if (!name || !STORED_PHOTO.test(name)) return;
+  await fs.rm(path.join(avatarsDir, name), { force: true });
+}
+
+export function profileRoutes(api: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  api.get('/user', async (request) => ok({ user: userRecord(me(request)) }));
+
+  api.post('/update-profile-info', async (request) => {
+    const body = bodyOf(request.body);
+    const user = await updateUser(db, me(request).id, {
+      first_name: requiredText(body, 'first_name', 'First name'),
+      last_name: requiredText(body, 'last_name', 'Last name'),
+      phone: phoneField(body),
+      address: optionalText(body, 'address', 'Address'),
+      blood_group: oneOf(body, 'blood_group', BLOOD_GROUP_IDS, 'Please choose a blood group from the list.'),
+      dob: birthDate(body),
+      gender: oneOf(body, 'gender', GENDERS, 'Please choose a gender from the list.'),
+    });
+    return ok({ user: userRecord(user) }, 'Your profile has been updated.');
+  });
+
+  api.post('/update-profile-photo', async (request) => {
+    if (!request.isMultipart()) throw new Refusal('Please send the picture as a form upload in the part "image".');
+    let bytes: Buffer;
+    try {
+      const part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } });
+      if (!part || part.fieldname !== 'image') throw new Refusal('Please send the picture in the part "image".');
+      bytes = await part.toBuffer();
+      if (part.file.truncated) throw new Refusal(TOO_LARGE);
+    } catch (error) {
+      if (error instanceof Refusal) throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE);
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        throw new Refusal('Please send one picture only.');
+      }
+      throw error;
+    }
+    const kind = pictureKind(bytes);
+    if (!kind) throw new Refusal(NOT_A_PICTURE);
+
+    const caller = me(request);
+    const name = randomFileName(kind);
+    await fs.mkdir(services.avatarsDir, { recursive: true });
+    await fs.writeFile(path.join(services.avatarsDir, name), bytes, { mode: 0o644 });
+    let user;
+    try {
+      user = await updateUser(db, caller.id, { avatar: name });
+    } catch (error) {
+      await removePhoto(services.avatarsDir, name);
+      throw error;
+    }
+    await removePhoto(services.avatarsDir, caller.avatar);
+    return ok({ user: userRecord(user) }, 'Your profile photo has been updated.');
+  });
+
+  api.get('/delete-account', async (request) => {
+    const caller = me(request);
+    await db.transaction().execute((trx) => deleteUser(trx, caller.id));
+    await removePhoto(services.avatarsDir, caller.avatar);
+    await services.store.flushDeleted();
+    return ok([], 'Your account and your personal data have been deleted.');
+  });
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING, type User } from '../db/schema.js';
+import { nowIso, today } from '../domain/dates.js';
+import { bodyOf, oneOf, wholeNumber, type Body } from '../domain/validate.js';
+import { ok, Refusal } from '../envelope.js';
+import { findCentre } from '../repos/content.js';
+import { sameText } from '../security/secrets.js';
+import type { Services } from '../services.js';
+import { me } from './http.js';
+
+const KINDS = ['volunteer', 'donation'] as const;
+type Kind = (typeof KINDS)[number];
+
+interface Target {
+  kind: Kind;
+  id: number;
+  centreId: number;
+  /** Still waiting for verification. */
+  open: boolean;
+  requestId?: number;
+}
+
+export function qrRoutes(api: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  /** The caller's own record of that kind; another user's id reads as unknown. */
+  async function targetOf(caller: User, body: Body): Promise<Target> {
+    const kind = oneOf(body, 'type', KINDS, 'Unknown kind of donation.');
+    const id = wholeNumber(body.id);
+    const missing = new Refusal('This donation was not found.');
+    if (!id) throw missing;
+    if (kind === 'volunteer') {
+      const row = await db.selectFrom('volunteers').selectAll().where('id', '=', id).where('user_id', '=', caller.id).executeTakeFirst();
+      if (!row) throw missing;
+      return { kind, id, centreId: row.donation_center_id, open: row.status === 'Awaiting' };
+    }
+    const row = await db
+      .selectFrom('acceptances as a')
+      .innerJoin('donation_requests as r', 'r.id', 'a.donation_request_id')
+      .select(['a.id', 'a.status', 'r.id as request_id', 'r.status as request_status', 'r.donation_center_id'])
+      .where('a.id', '=', id)
+      .where('a.user_id', '=', caller.id)
+      .executeTakeFirst();
+    if (!row) throw missing;
+    return {
+      kind,
+      id,
+      centreId: row.donation_center_id,
+      open: row.status === 'pending' && row.request_status !== REQUEST_CANCELLED,
+      requestId: row.request_id,
+    };
+  }
+
+  api.post('/verify-donation', async (request) => {
+    const caller = me(request);
+    const body = bodyOf(request.body);
+    const target = await targetOf(caller, body);
+    if (!target.open) throw new Refusal('This donation is not waiting for verification.');
+    const centre = await findCentre(db, target.centreId);
+    const scanned = typeof body.qrcode === 'string' ? body.qrcode.trim() : '';
+    if (!centre || !scanned || !sameText(scanned, centre.verification_code)) {
+      throw new Refusal("This QR code is not the one of your donation's centre. Please scan the code shown at the centre.");
+    }
+    const on = today();
+    const now = nowIso();
+    await db.transaction().execute(async (trx) => {
+      if (target.kind === 'volunteer') {
+        await trx.updateTable('volunteers').set({ status: 'Completed', updated_at: now }).where('id', '=', target.id).execute();
+      } else {
+        await trx
+          .updateTable('acceptances')
+          .set({ status: 'completed', donation_date: on, updated_at: now })
+          .where('id', '=', target.id)
+          .execute();
+        await trx
+          .updateTable('donation_requests')
+          .set((eb) => ({ received_bags: eb('received_bags', '+', 1), updated_at: now }))
+          .where('id', '=', target.requestId!)
+          .execute();
+        // A request with every pint it asked for is complete.
+        await trx
+          .updateTable('donation_requests')
+          .set({ status: REQUEST_FULFILLED })
+          .where('id', '=', target.requestId!)
+          .where('status', '=', REQUEST_RUNNING)
+          .whereRef('received_bags', '>=', 'bag_qty')
+          .execute();
+      }
+      await trx.updateTable('users').set({ last_donation_date: on, updated_at: now }).where('id', '=', caller.id).execute();
+    });
+    return ok([], 'Thank you! Your donation has been verified.');
+  });
+
+  api.post('/report-qr-error', async (request) => {
+    const caller = me(request);
+    const target = await targetOf(caller, bodyOf(request.body));
+    await db
+      .insertInto('qr_reports')
+      .values({ user_id: caller.id, type: target.kind, record_id: target.id, donation_center_id: target.centreId, created_at: nowIso() })
+      .execute();
+    return ok([], 'Thank you for telling us. The centre staff will check the QR code.');
+  });
+}

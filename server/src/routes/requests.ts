@@ -1,0 +1,229 @@
+import type { FastifyInstance } from 'fastify';
+import { REQUEST_CANCELLED, REQUEST_FULFILLED, type User } from '../db/schema.js';
+import { bloodGroupLabel } from '../domain/bloodGroups.js';
+import { addDays, displayDate, nowIso, today } from '../domain/dates.js';
+import { bodyOf, dateField, idFrom, numberIn, wholeNumber } from '../domain/validate.js';
+import { ok, Refusal } from '../envelope.js';
+import { findCentre, publicCentres } from '../repos/content.js';
+import {
+  acceptedDonors,
+  commitmentsOf,
+  createRequest,
+  findRequest,
+  isCommitted,
+  isRunning,
+  mayView,
+  openRequestsFor,
+  recordsFor,
+  requestRecord,
+  requestsAcceptedBy,
+  requestsBy,
+  runningRequestOf,
+  setRequest,
+  type RequestRow,
+} from '../repos/requests.js';
+import { fullName } from '../repos/users.js';
+import type { Services } from '../services.js';
+import { me, type Params } from './http.js';
+
+const NOT_FOUND = 'This blood request was not found.';
+export const COMMITTED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
+/** How far ahead a deadline or a donation day may be set. */
+export const BOOKING_HORIZON_DAYS = 365;
+
+export function futureDate(body: Record<string, unknown>, key: string, label: string): string {
+  const on = today();
+  const date = dateField(body, key, label);
+  if (date < on) throw new Refusal(`${label} cannot be in the past.`);
+  if (date > addDays(on, BOOKING_HORIZON_DAYS)) throw new Refusal(`${label} must be within a year from today.`);
+  return date;
+}
+
+export function requestRoutes(api: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  /** The caller's running request and who accepted it, as the request screen shows them. */
+  async function runningState(caller: User) {
+    const running = await runningRequestOf(db, caller.id, today());
+    return {
+      request: running ? requestRecord(running, false) : null,
+      accepted_by: running ? await acceptedDonors(db, running.id) : [],
+    };
+  }
+
+  async function ownRunningRequest(caller: User, rawId: unknown): Promise<RequestRow> {
+    const id = wholeNumber(rawId);
+    const row = id ? await findRequest(db, id) : undefined;
+    // Another user's request reads as unknown, so ids reveal nothing.
+    if (!row || row.user_id !== caller.id) throw new Refusal(NOT_FOUND);
+    if (!isRunning(row, today())) throw new Refusal('This blood request is no longer running.');
+    return row;
+  }
+
+  async function visibleRequest(caller: User, rawId: unknown): Promise<RequestRow> {
+    const id = wholeNumber(rawId);
+    const row = id ? await findRequest(db, id) : undefined;
+    if (!row || !(await mayView(db, caller, row, today()))) throw new Refusal(NOT_FOUND);
+    return row;
+  }
+
+  api.get('/get-donation-centers', async (request) => {
+    return ok({ centers: await publicCentres(db), ...(await runningState(me(request))) });
+  });
+
+  api.post('/request-donation', async (request) => {
+    const caller = me(request);
+    const body = bodyOf(request.body);
+    const centreId = idFrom(body.donation_center_id, 'Please choose a donation centre.');
+    const bloodGroupId = numberIn(body.blood_group_id, 1, 8, 'Please choose the blood group you need.');
+    const bagQty = numberIn(body.bag_qty, 1, 10, 'The number of pints must be between 1 and 10.');
+    const deadline = futureDate(body, 'deadline', 'The deadline');
+    const raw = body.message;
+    if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new Refusal('The message must be text.');
+    const message = typeof raw === 'string' && raw !== '' ? raw : ' ';
+    if (message.length > 1000) throw new Refusal('The message is too long (at most 1000 characters).');
+    if (!caller.phone) throw new Refusal('Please add your phone number to your profile first.');
+    const centre = await findCentre(db, centreId);
+    if (!centre) throw new Refusal('Please choose a donation centre from the list.');
+
+    const created = await db.transaction().execute(async (trx) => {
+      if (await runningRequestOf(trx, caller.id, today())) return undefined;
+      return createRequest(trx, { userId: caller.id, bloodGroupId, bagQty, centreId, message, deadline });
+    });
+    if (!created) throw new Refusal('Cannot make two requests at a time. You already have a running blood request.');
+
+    const group = bloodGroupLabel(bloodGroupId);
+    services.background(notifyDevices(created.notified, {
+      title: `Blood needed: ${group}`,
+      body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
+      donationRequestId: created.id,
+    }));
+    const told = created.notified.length;
+    return ok(
+      { id: created.id },
+      told === 0
+        ? 'Your blood request has been recorded.'
+        : `Your blood request has been recorded and ${told} ${told === 1 ? 'donor has' : 'donors have'} been notified.`,
+    );
+  });
+
+  api.get<{ Params: Params }>('/change-status/:id/:status', async (request) => {
+    const caller = me(request);
+    const row = await ownRunningRequest(caller, request.params.id);
+    if (wholeNumber(request.params.status) !== REQUEST_CANCELLED) throw new Refusal('A blood request can only be cancelled here.');
+    await db.transaction().execute(async (trx) => {
+      await setRequest(trx, row.id, { status: REQUEST_CANCELLED });
+      // Donors who said yes are free again.
+      await trx
+        .updateTable('acceptances')
+        .set({ status: 'cancelled', updated_at: nowIso() })
+        .where('donation_request_id', '=', row.id)
+        .where('status', '=', 'pending')
+        .execute();
+    });
+    return ok(await runningState(caller), 'Your blood request has been cancelled.');
+  });
+
+  api.get<{ Params: Params }>('/change-pints/:id/:pints', async (request) => {
+    const caller = me(request);
+    const row = await ownRunningRequest(caller, request.params.id);
+    const pints = numberIn(request.params.pints, 1, 10, 'The number of pints must be between 1 and 10.');
+    if (pints < row.received_bags) throw new Refusal('Cannot decrease from received pints.');
+    const fulfilled = row.received_bags >= pints;
+    await setRequest(db, row.id, { bag_qty: pints, ...(fulfilled ? { status: REQUEST_FULFILLED } : {}) });
+    return ok(
+      [],
+      fulfilled
+        ? 'Your request has all the pints it needs and is now complete.'
+        : `Your request now asks for ${pints} ${pints === 1 ? 'pint' : 'pints'}.`,
+    );
+  });
+
+  api.get<{ Params: Params }>('/donation-requests/:sort', async (request) => {
+    const caller = me(request);
+    const sort = wholeNumber(request.params.sort);
+    if (sort !== 1 && sort !== 2) throw new Refusal('Please sort by date (1) or by urgency (2).');
+    const on = today();
+    return ok({ records: await recordsFor(db, caller, await openRequestsFor(db, caller, sort, on), on) });
+  });
+
+  api.get<{ Params: Params }>('/get-notification-detail/:id', async (request) => {
+    const caller = me(request);
+    const row = await visibleRequest(caller, request.params.id);
+    // Opening the request reads its notification.
+    await db
+      .updateTable('notifications')
+      .set({ is_read: 1 })
+      .where('user_id', '=', caller.id)
+      .where('donation_request_id', '=', row.id)
+      .execute();
+    const [record] = await recordsFor(db, caller, [row], today());
+    return ok({ record });
+  });
+
+  api.get<{ Params: Params }>('/accept-donation-request/:id', async (request) => {
+    const caller = me(request);
+    const row = await visibleRequest(caller, request.params.id);
+    const on = today();
+    if (row.user_id === caller.id) throw new Refusal('You cannot accept your own blood request.');
+    if (!isRunning(row, on)) throw new Refusal('This blood request is no longer open.');
+
+    const outcome = await db.transaction().execute(async (trx) => {
+      const existing = await trx
+        .selectFrom('acceptances')
+        .select('status')
+        .where('donation_request_id', '=', row.id)
+        .where('user_id', '=', caller.id)
+        .executeTakeFirst();
+      if (existing) return 'already' as const;
+      if (isCommitted(await commitmentsOf(trx, caller.id, on))) return 'committed' as const;
+      const now = nowIso();
+      await trx
+        .insertInto('acceptances')
+        .values({ donation_request_id: row.id, user_id: caller.id, status: 'pending', donation_date: null, created_at: now, updated_at: now })
+        .execute();
+      return 'accepted' as const;
+    });
+    if (outcome === 'already') throw new Refusal('You have already accepted this blood request.');
+    if (outcome === 'committed') throw new Refusal(COMMITTED);
+
+    services.background(notifyDevices([row.user_id], {
+      title: 'A donor answered your request',
+      body: `${fullName(caller)} has accepted your blood donation request.`,
+      donationRequestId: row.id,
+    }));
+    return ok(
+      [],
+      `Thank you! Please donate at ${row.centre_name} by ${displayDate(row.deadline)}, then scan the centre's QR code from your dashboard.`,
+    );
+  });
+
+  api.get('/request-history', async (request) => {
+    const caller = me(request);
+    const on = today();
+    return ok({ d_r_d: await recordsFor(db, caller, await requestsAcceptedBy(db, caller.id), on) });
+  });
+
+  api.get('/donation-request-history', async (request) => {
+    const caller = me(request);
+    const on = today();
+    return ok({ d_r: await recordsFor(db, caller, await requestsBy(db, caller.id), on) });
+  });
+
+  /** Sends after the answer is decided; a failing push service never fails the request. */
+  async function notifyDevices(userIds: number[], message: { title: string; body: string; donationRequestId: number }) {
+    try {
+      const devices = [];
+      for (let i = 0; i < userIds.length; i += 500) {
+        devices.push(
+          ...(await db.selectFrom('devices').select(['user_id', 'token']).where('user_id', 'in', userIds.slice(i, i + 500)).execute()),
+        );
+      }
+      const tokens = new Map<number, string[]>();
+      for (const d of devices) tokens.set(d.user_id, [...(tokens.get(d.user_id) ?? []), d.token]);
+      await services.push.send(userIds.map((userId) => ({ userId, tokens: tokens.get(userId) ?? [], ...message })));
+    } catch (error) {
+      services.log.error({ err: (error as Error).message }, 'push could not be sent');
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { displayDate } from '../domain/dates.js';
+import { postBySlug } from '../repos/content.js';
+import type { Services } from '../services.js';
+
+export const bannersDir = fileURLToPath(new URL('../../public/banners', import.meta.url));
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+function page(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)}</title>
+<style>
+body{margin:0;background:#FEF6F6;color:#2F0408;font:17px/1.6 system-ui,sans-serif}
+main{max-width:40rem;margin:0 auto;padding:1.5rem}
+h1{color:#B5122A;line-height:1.25}
+img{width:100%;height:auto;border-radius:12px}
+a{color:#B5122A}
+code{background:#fff;padding:0 .3em;border-radius:4px}
+</style>
+</head>
+<body><main>${content}</main></body>
+</html>`;
+}
+
+const MISSING_BUILD = page(
+  'VELORIA server',
+  `<h1>VELORIA</h1>
+<p>The API is running under <a href="api/get-info"><code>/api/</code></a>, but the app's web export has not been built yet.</p>
+<p>Build it with <code>npm run web:build</code> (or start everything with <code>npm start</code>), then reload this page.</p>`,
+);
+
+/** Hashed bundles never change under their name; everything else is checked on each use. */
+function cacheHeaders(reply: FastifyReply, filePath: string): void {
+  const hashed = filePath.split(path.sep).join('/').includes('/_expo/static/');
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+export type AppShell = (reply: FastifyReply) => Promise<FastifyReply>;
+
+/** Serves the web export, posts and uploaded photos; gives back the sender of the app's page. */
+export async function webRoutes(app: FastifyInstance, services: Services, webDir: string): Promise<AppShell> {
+  const hasBuild = fs.existsSync(path.join(webDir, 'index.html'));
+  fs.mkdirSync(services.avatarsDir, { recursive: true });
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', cacheControl: false, setHeaders: cacheHeaders });
+  }
+  await app.register(fastifyStatic, {
+    root: services.avatarsDir,
+    prefix: '/public/uploads/avatars/',
+    decorateReply: !hasBuild,
+    index: false,
+    list: false,
+    maxAge: '1d',
+  });
+  await app.register(fastifyStatic, {
+    root: bannersDir,
+    prefix: '/public/banners/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
+  app.get<{ Params: { slug: string } }>('/post/:slug', async (request, reply) => {
+    const post = await postBySlug(services.db, request.params.slug);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    if (!post) {
+      return reply.code(404).send(page('Post not found', '<h1>Post not found</h1><p>This post does not exist or has been taken down.</p>'));
+    }
+    const paragraphs = post.body
+      .split(/\n\s*\n/)
+      .map((p) => `<p>${escape(p.trim())}</p>`)
+      .join('\n');
+    return page(
+      post.title,
+      `<article>
+<img src="../public/banners/${encodeURIComponent(post.image)}" alt="">
+<h1>${escape(post.title)}</h1>
+<p><small>${escape(displayDate(post.created_at.slice(0, 10)))}</small></p>
+${paragraphs}
+</article>`,
+    );
+  });
+
+  // The single-page app answers every other page address itself.
+  const appShell: AppShell = async (reply) => {
+    reply.header('cache-control', 'no-cache');
+    if (!hasBuild) return reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
+    return reply.sendFile('index.html', webDir, { cacheControl: false });
+  };
+  if (!hasBuild) app.get('/', async (_request, reply) => appShell(reply));
+  return appShell;
+}

@@ -1,0 +1,89 @@
+import path from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
+import { buildApp } from './app.js';
+import { readSettings, type Settings } from './config.js';
+import { openStore } from './db/database.js';
+import { seedIfNew } from './db/seed.js';
+import { silentLog, type Log } from './log.js';
+import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
+import { fcmSender, recordingSender, type PushSender } from './push/sender.js';
+import type { Services } from './services.js';
+
+export interface StartOptions {
+  dataDir: string;
+  webDir?: string;
+  host?: string;
+  port?: number;
+  /** Fill a new database with demo data (default true). */
+  seed?: boolean;
+  /** Everything else from the environment unless given here. */
+  settings?: Partial<Settings>;
+  logger?: FastifyServerOptions['logger'];
+  mailer?: Mailer;
+  push?: PushSender;
+}
+
+export interface RunningServer {
+  /** The web root, ending with "/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const settings: Settings = { ...readSettings(), ...options.settings, dataDir: path.resolve(options.dataDir) };
+  const store = await openStore(settings.dataDir);
+  const pending = new Set<Promise<unknown>>();
+  let services: Services | undefined;
+  try {
+    let target: Log = silentLog;
+    // Senders are built before the server's logger exists; they log through this.
+    const log: Log = {
+      info: (obj, msg) => target.info(obj, msg),
+      warn: (obj, msg) => target.warn(obj, msg),
+      error: (obj, msg) => target.error(obj, msg),
+    };
+    const db = store.db;
+    if (options.seed ?? true) await seedIfNew(db, settings.demoPassword);
+    services = {
+      store,
+      db,
+      log,
+      mailer: options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log) : outboxMailer(db)),
+      push:
+        options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log)),
+      avatarsDir: path.join(settings.dataDir, 'uploads', 'avatars'),
+      authRateLimit: settings.authRateLimit,
+      background(work) {
+        const tracked = work.catch(() => undefined).finally(() => pending.delete(tracked));
+        pending.add(tracked);
+      },
+    };
+    const app = await buildApp(services, {
+      webDir: path.resolve(options.webDir ?? settings.webDir),
+      logger: options.logger ?? false,
+      trustProxy: settings.trustProxy,
+    });
+    target = app.log;
+    await app.listen({ host: options.host ?? settings.host, port: options.port ?? settings.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? settings.port);
+    const host = options.host ?? settings.host;
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    let closed = false;
+    return {
+      url: `http://${shownHost}:${port}/`,
+      port,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        await Promise.allSettled([...pending]);
+        await store.close();
+      },
+    };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}

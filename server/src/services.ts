@@ -1,0 +1,19 @@
+import type { Kysely } from 'kysely';
+import type { Store } from './db/database.js';
+import type { Database } from './db/schema.js';
+import type { Log } from './log.js';
+import type { Mailer } from './mail/mailer.js';
+import type { PushSender } from './push/sender.js';
+
+/** What the routes need from the outside world; built once per server. */
+export interface Services {
+  store: Store;
+  db: Kysely<Database>;
+  mailer: Mailer;
+  push: PushSender;
+  log: Log;
+  avatarsDir: string;
+  authRateLimit: number;
+  /** Runs work that outlives its request (push fan-out); the server waits for it before closing. */
+  background(work: Promise<unknown>): void;
+}
