@@ -33,6 +33,11 @@ export class ApiClient {
     return client;
   }
 
+  /** The bearer token of the signed-in donor, for tools that send their own requests. */
+  get bearerToken(): string | undefined {
+    return this.token;
+  }
+
   get<T>(path: string): Promise<Envelope<T>> {
     return this.send<T>('GET', path);
   }

@@ -20,17 +20,14 @@ export interface ServerOptions {
   /** Reuse a data folder (kept on stop); a fresh temporary one otherwise. */
   dataDir?: string;
   env?: Record<string, string>;
-  /** Load the demo data before starting (default true). */
-  seed?: boolean;
 }
 
 const startTimeoutMs = 60_000;
 
-/** Starts the reference server on an ephemeral port, serving the web export. */
+/** Starts the reference server on an ephemeral port, serving the web export; a new data folder gets the demo data. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'veloria-e2e-'));
-  if (options.seed !== false) await runAdmin(dataDir, ['seed']);
   const env = {
     ...process.env,
     HOST: '127.0.0.1',

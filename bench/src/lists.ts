@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+import { goBack, labels, see, tap } from '../../e2e/src/app.js';
+import { mark, signedInPhone, sinceMark } from './session.js';
+import { median } from './start.js';
+
+const requester = 'Bench Requester 1';
+// Drawn on the history rows as "Sat, Feb 3rd, 2001".
+const historyCreated = '2001-02-03 10:00:00';
+const historyRowText = 'Sat, Feb 3rd, 2001';
+
+function records(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 900_000 + i,
+    name: `Bench Requester ${i + 1}`,
+    first_name: 'Bench',
+    last_name: `Requester ${i + 1}`,
+    phone: '55512345',
+    date: '03 Feb, 2031',
+    deadline: '5 days left',
+    is_urgent: i % 3 === 0 ? 1 : 0,
+    created_at: historyCreated,
+    blood_group: 'A+',
+    bag_qty: 2,
+    received_bags: 0,
+    donation_center: 'Bench Centre',
+    message: ' ',
+    accepting: 1,
+    days: 5,
+    dead: 5,
+  }));
+}
+
+export interface ListTimes {
+  small: number;
+  large: number;
+}
+
+/**
+ * Time from the tap that opens a list until its first row is drawn, with the
+ * list's answer replaced by `small` or `large` records (median of `runs`).
+ */
+export async function listTimes(
+  browser: Browser,
+  url: string,
+  which: 'alerts' | 'history',
+  sizes: { small: number; large: number },
+  runs: number,
+): Promise<ListTimes> {
+  let count = sizes.small;
+  const { context, page } = await signedInPhone(browser, url, async (p) => {
+    const pattern = which === 'alerts' ? '**/api/donation-requests/*' : '**/api/donation-request-history';
+    await p.route(pattern, (route) =>
+      route.fulfill({
+        json: { status: true, message: '', data: which === 'alerts' ? { records: records(count) } : { d_r: records(count) } },
+      }),
+    );
+  });
+  try {
+    if (which === 'history') {
+      await page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
+      await see(page, 'Blood request');
+    }
+    const times = { small: [] as number[], large: [] as number[] };
+    for (let run = 0; run < runs; run++) {
+      for (const size of ['small', 'large'] as const) {
+        count = sizes[size];
+        times[size].push(await openOnce(page, which));
+      }
+    }
+    return { small: median(times.small), large: median(times.large) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function openOnce(page: Page, which: 'alerts' | 'history'): Promise<number> {
+  await mark(page);
+  if (which === 'alerts') await tap(page, 'See who needs blood');
+  else await page.getByRole('button', { name: labels.historyTile }).filter({ visible: true }).first().click();
+  const ms = await sinceMark(page, which === 'alerts' ? requester : historyRowText);
+  await goBack(page);
+  await see(page, which === 'alerts' ? 'See who needs blood' : 'Blood request');
+  return ms;
+}

@@ -1,0 +1,166 @@
+// Benchmarks: every figure is a ratio of two measurements taken in the same
+// run, so a noisy machine moves both sides alike.
+//   npm run bench                 full run
+//   npm run bench -- --smoke      a quick pass that checks every section works
+//   npm run bench -- --only=start,lists
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../../e2e/src/phone.js';
+import { startServer } from '../../e2e/src/server.js';
+import { bundleSizes } from './bundle.js';
+import { listTimes } from './lists.js';
+import { serverLoad } from './load.js';
+import { pollHeap } from './poll.js';
+import { firstDraw, median } from './start.js';
+import { serveStatic } from './staticServer.js';
+import { benchDir, buildTargets, type Target } from './targets.js';
+
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const only = args
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const wanted = (section: string) => !only || only.includes(section);
+
+const plan = smoke
+  ? { startRuns: 1, listRuns: 1, listSizes: { small: 50, large: 5000 }, polls: { few: 10, many: 30 }, dbRequests: 2_000, seconds: 1 }
+  : { startRuns: 7, listRuns: 3, listSizes: { small: 50, large: 5000 }, polls: { few: 10, many: 360 }, dbRequests: 100_000, seconds: 10 };
+
+interface Row {
+  figure: string;
+  app: string;
+  against: string;
+  ratio: number | null;
+  note?: string;
+}
+
+const rows: Row[] = [];
+const raw: Record<string, unknown> = {};
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (a: number, b: number) => (b > 0 ? a / b : null);
+
+async function section(name: string, work: () => Promise<void>): Promise<void> {
+  if (!wanted(name)) return;
+  const began = Date.now();
+  process.stderr.write(`bench: ${name}…\n`);
+  try {
+    await work();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    rows.push({ figure: name, app: 'n/a', against: 'n/a', ratio: null, note: `failed: ${message}` });
+    raw[name] = { error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+  }
+  process.stderr.write(`bench: ${name} took ${((Date.now() - began) / 1000).toFixed(0)} s\n`);
+}
+
+async function browserSections(): Promise<void> {
+  const needsBuild = wanted('bundle') || wanted('start') || wanted('lists') || wanted('poll');
+  if (!needsBuild) return;
+  const targets = buildTargets();
+  const browser = await launchBrowser();
+  try {
+    await bundleAndStart(browser, targets);
+    await appSections(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function bundleAndStart(browser: Browser, targets: Target[]): Promise<void> {
+  if (!wanted('bundle') && !wanted('start')) return;
+  const sites = await Promise.all(targets.map((target) => serveStatic(target.dist)));
+  try {
+    const [app, floor] = targets;
+    const [appSite, floorSite] = sites;
+    // An unthrottled start tells which scripts load before the first screen.
+    const appFirst = await firstDraw(browser, appSite.url, app);
+    const floorFirst = await firstDraw(browser, floorSite.url, floor);
+
+    await section('bundle', async () => {
+      const appSize = bundleSizes(app.dist, appFirst.scripts);
+      const floorSize = bundleSizes(floor.dist, floorFirst.scripts);
+      raw.bundle = { app: { ...appSize, scripts: appFirst.scripts }, floor: { ...floorSize, scripts: floorFirst.scripts } };
+      rows.push({ figure: 'initial JS, gzip', app: kb(appSize.initial), against: `floor ${kb(floorSize.initial)}`, ratio: ratio(appSize.initial, floorSize.initial) });
+      rows.push({ figure: 'all JS, gzip', app: kb(appSize.all), against: `floor ${kb(floorSize.all)}`, ratio: ratio(appSize.all, floorSize.all) });
+    });
+
+    await section('start', async () => {
+      const appTimes: number[] = [];
+      const floorTimes: number[] = [];
+      // Interleaved, so a slow spell of the machine hits both.
+      for (let run = 0; run < plan.startRuns; run++) {
+        appTimes.push((await firstDraw(browser, appSite.url, app, 4)).ms);
+        floorTimes.push((await firstDraw(browser, floorSite.url, floor, 4)).ms);
+      }
+      raw.start = { cpuSlowdown: 4, app: appTimes, floor: floorTimes };
+      const a = median(appTimes);
+      const f = median(floorTimes);
+      rows.push({ figure: `first screen, 4x CPU (median of ${plan.startRuns})`, app: ms(a), against: `floor ${ms(f)}`, ratio: ratio(a, f) });
+    });
+  } finally {
+    await Promise.all(sites.map((site) => site.close()));
+  }
+}
+
+async function appSections(browser: Browser): Promise<void> {
+  if (!wanted('lists') && !wanted('poll')) return;
+  const server = await startServer({ env: { VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_LOG_LEVEL: 'warn' } });
+  try {
+    await section('lists', async () => {
+      const { small, large } = plan.listSizes;
+      for (const [which, title] of [
+        ['alerts', '"DonationRequests"'],
+        ['history', '"History"'],
+      ] as const) {
+        const times = await listTimes(browser, server.url, which, plan.listSizes, plan.listRuns);
+        raw[`list-${which}`] = { sizes: plan.listSizes, ...times };
+        rows.push({ figure: `${title} list drawn, ${large} rows`, app: ms(times.large), against: `${small} rows ${ms(times.small)}`, ratio: ratio(times.large, times.small) });
+      }
+    });
+    await section('poll', async () => {
+      const heap = await pollHeap(browser, server.url, plan.polls.few, plan.polls.many);
+      raw.poll = { polls: plan.polls, ...heap };
+      rows.push({ figure: `JS heap after ${plan.polls.many} polls`, app: kb(heap.many), against: `${plan.polls.few} polls ${kb(heap.few)}`, ratio: ratio(heap.many, heap.few) });
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
+async function serverSection(): Promise<void> {
+  await section('server', async () => {
+    const load = await serverLoad(plan.dbRequests, plan.seconds);
+    raw.server = load;
+    for (const route of load.routes) {
+      const note = route.errors || route.non2xx ? `${route.errors} errors, ${route.non2xx} non-2xx` : undefined;
+      rows.push({ figure: `${route.route} req/s`, app: route.rps.toFixed(0), against: `trivial ${load.trivial.rps.toFixed(0)}`, ratio: ratio(route.rps, load.trivial.rps), note });
+      rows.push({ figure: `${route.route} p99`, app: ms(route.p99), against: `trivial ${ms(load.trivial.p99)}`, ratio: ratio(route.p99, load.trivial.p99) });
+    }
+  });
+}
+
+function printTable(): void {
+  const head = ['figure', 'VELORIA', 'against', 'ratio', 'note'];
+  const body = rows.map((row) => [row.figure, row.app, row.against, row.ratio === null ? '—' : row.ratio.toFixed(2), row.note ?? '']);
+  const widths = head.map((_, i) => Math.max(head[i].length, ...body.map((line) => line[i].length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd();
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const cells of body) console.log(line(cells));
+}
+
+await browserSections().catch((error) => {
+  rows.push({ figure: 'browser sections', app: 'n/a', against: 'n/a', ratio: null, note: `failed: ${String(error).split('\n')[0]}` });
+});
+await serverSection();
+printTable();
+
+const resultsDir = path.join(benchDir, 'results');
+mkdirSync(resultsDir, { recursive: true });
+const file = path.join(resultsDir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+writeFileSync(file, JSON.stringify({ when: new Date().toISOString(), smoke, plan, rows, raw }, null, 2));
+console.log(`\nwritten ${path.relative(process.cwd(), file)}`);
