@@ -1,6 +1,6 @@
 import { get, post, postForm, FAILURE_MESSAGE } from './api';
 import { setAData } from '../utils/storage';
-import { withFakeApi } from '../testing/fakeApi';
+import { withFakeApi, useHttpSafeFakeTimers } from '../testing/fakeApi';
 
 const api = withFakeApi();
 
@@ -46,5 +46,24 @@ describe('API client', () => {
     form.append('note', 'hello');
     await postForm(form, 'update-profile-photo');
     expect(api.sent('POST', 'update-profile-photo')[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('gives up after 5000 ms with the failure envelope', async () => {
+    useHttpSafeFakeTimers();
+    try {
+      const release = api.hold('GET', 'get-info', { status: true, data: { late: true } });
+      const pending = get('get-info');
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(4999);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(2);
+      expect(await pending).toEqual({ status: false, data: [], message: FAILURE_MESSAGE });
+      release();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
