@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { readOutbox } from '../src/ops.js';
+import { dayFromToday, PASSWORD, withServer } from './helpers.js';
+
+const valid = {
+  first_name: 'Ada',
+  last_name: 'Berg',
+  email: 'ada@example.test',
+  password: 'Passw0rdX',
+  dob: '1991-02-03',
+  blood_group: '3',
+  gender: 'f',
+  phone: '55530000',
+};
+
+test('register checks every field at the server too', async (t) => {
+  const server = await withServer(t);
+  const cases: Array<[string, Record<string, unknown>, RegExp]> = [
+    ['blank first name', { first_name: '   ' }, /First name is required/],
+    ['missing last name', { last_name: undefined }, /Last name is required/],
+    ['invalid email', { email: 'ada@' }, /Email is invalid/],
+    ['short password', { password: 'Ab1' }, /at least 8/],
+    ['password without digit', { password: 'Password' }, /number/],
+    ['password without capital', { password: 'password1' }, /upper-case/],
+    ['letters in the phone', { phone: '5551a' }, /digits only/],
+    ['a date that does not exist', { dob: '1990-02-30' }, /real date/],
+    ['a birth date in the future', { dob: dayFromToday(3) }, /in the past/],
+    ['unknown blood group', { blood_group: '10' }, /blood group/],
+    ['unknown gender', { gender: 'x' }, /gender/],
+    ['a name that is an object', { first_name: { $ne: '' } }, /First name is required/],
+  ];
+  for (const [name, change, message] of cases) {
+    const reply = await server.post('api/register', { ...valid, ...change });
+    assert.equal(reply.http, 200, name);
+    assert.equal(reply.status, false, name);
+    assert.match(reply.message, message, name);
+  }
+  // None of the refused attempts created the account.
+  assert.equal((await server.post('api/login', { email: valid.email, password: valid.password })).status, false);
+});
+
+test('an account is created once per address, whatever its letter case, and then signs in', async (t) => {
+  const server = await withServer(t);
+  const created = await server.post('api/register', valid);
+  assert.equal(created.status, true, created.message);
+  const again = await server.post('api/register', { ...valid, email: 'ADA@Example.TEST' });
+  assert.equal(again.status, false);
+  assert.match(again.message, /already exists/);
+
+  const login = await server.post('api/login', { email: 'Ada@Example.test', password: valid.password });
+  assert.equal(login.status, true);
+  assert.match(login.data.token, /^[A-Za-z0-9_-]{43}$/);
+  assert.equal(login.data.user.phone, valid.phone);
+  assert.equal(login.data.user.blood_group, '3');
+  assert.equal(login.data.user.password_hash, undefined);
+  assert.equal((await server.get('api/user', login.data.token)).data.user.email, valid.email);
+});
+
+test('wrong credentials get exactly one answer, and tokens are stored only as hashes', async (t) => {
+  const server = await withServer(t);
+  const { email, token } = await server.donor();
+  for (const body of [
+    { email, password: 'Wrong1234' },
+    { email: 'nobody@example.test', password: PASSWORD },
+    { email, password: '' },
+    { email: 42, password: PASSWORD },
+  ]) {
+    const reply = await server.post('api/login', body);
+    assert.equal(reply.http, 200);
+    assert.equal(reply.status, false);
+    assert.equal(reply.message, 'Invalid email or password.');
+  }
+  const db = new Database(path.join(server.dataDir, 'veloria.sqlite'), { readonly: true });
+  t.after(() => db.close());
+  const stored = db.prepare('select token_hash from auth_tokens').all() as Array<{ token_hash: string }>;
+  assert.ok(stored.length > 0);
+  assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
+  const hash = db.prepare('select password_hash from users where email = ?').get(email) as { password_hash: string };
+  assert.match(hash.password_hash, /^scrypt\$/);
+  assert.ok(!hash.password_hash.includes(PASSWORD));
+});
+
+test('sign-in attempts are limited per client when a limit is set', async (t) => {
+  const server = await withServer(t, { settings: { authRateLimit: 3 } });
+  const answers = [];
+  for (let i = 0; i < 4; i += 1) answers.push((await server.post('api/login', { email: 'x@example.test', password: 'Nope12345' })).message);
+  assert.deepEqual(answers.slice(0, 3), Array(3).fill('Invalid email or password.'));
+  assert.match(answers[3], /Too many attempts/);
+});
+
+test('password recovery: the answer never tells whether the address exists', async (t) => {
+  const server = await withServer(t);
+  const { email } = await server.donor();
+  const known = await server.post('api/forget-password', { email });
+  const unknown = await server.post('api/forget-password', { email: 'ghost@example.test' });
+  assert.equal(known.status, true);
+  assert.deepEqual({ ...unknown, headers: undefined }, { ...known, headers: undefined });
+  const mails = await readOutbox(server.dataDir);
+  assert.equal(mails.length, 1);
+  assert.equal(mails[0].to, email);
+  assert.match(mails[0].code ?? '', /^\d{6}$/);
+  assert.ok(mails[0].body.includes(mails[0].code!));
+  assert.equal((await server.post('api/forget-password', { email: 'not-an-address' })).status, false);
+});
+
+async function codeFor(dataDir: string, email: string): Promise<string> {
+  const mine = (await readOutbox(dataDir)).filter((m) => m.to === email);
+  return mine[mine.length - 1].code!;
+}
+
+test('a reset code works once, changes the password and signs out old sessions', async (t) => {
+  const server = await withServer(t);
+  const { email, token } = await server.donor();
+  await server.post('api/forget-password', { email });
+  const code = await codeFor(server.dataDir, email);
+
+  const weak = await server.post('api/reset-passsword', { code, email, password: 'weak' });
+  assert.equal(weak.status, false);
+  const reset = await server.post('api/reset-passsword', { code, email, password: 'NewPass123' });
+  assert.equal(reset.status, true, reset.message);
+  assert.equal((await server.get('api/user', token)).http, 401, 'the old session is closed');
+  assert.equal((await server.post('api/login', { email, password: PASSWORD })).status, false);
+  assert.equal((await server.post('api/login', { email, password: 'NewPass123' })).status, true);
+
+  const reuse = await server.post('api/reset-passsword', { code, email, password: 'Other1234' });
+  assert.equal(reuse.status, false, 'single use');
+});
+
+test('only the newest code works, five wrong tries lock it, and it expires after 15 minutes', async (t) => {
+  const server = await withServer(t);
+  const { email } = await server.donor();
+  await server.post('api/forget-password', { email });
+  const first = await codeFor(server.dataDir, email);
+  await server.post('api/forget-password', { email });
+  const second = await codeFor(server.dataDir, email);
+  if (first !== second) {
+    assert.equal((await server.post('api/reset-passsword', { code: first, email, password: 'NewPass123' })).status, false);
+  }
+
+  const wrong = second === '000000' ? '111111' : '000000';
+  // The refused try of the first code above counted for nothing: it is a different reset.
+  for (let i = 0; i < 5; i += 1) {
+    const reply = await server.post('api/reset-passsword', { code: wrong, email, password: 'NewPass123' });
+    assert.equal(reply.status, false);
+  }
+  const locked = await server.post('api/reset-passsword', { code: second, email, password: 'NewPass123' });
+  assert.equal(locked.status, false, 'the right code no longer works after five wrong ones');
+
+  await server.post('api/forget-password', { email });
+  const third = await codeFor(server.dataDir, email);
+  const db = new Database(path.join(server.dataDir, 'veloria.sqlite'));
+  db.prepare('update password_resets set expires_at = ? where used_at is null').run(Date.now() - 1);
+  db.close();
+  assert.equal((await server.post('api/reset-passsword', { code: third, email, password: 'NewPass123' })).status, false, 'expired');
+});
+
+test('parallel guesses cannot take more than five tries', async (t) => {
+  const server = await withServer(t);
+  const { email } = await server.donor();
+  await server.post('api/forget-password', { email });
+  const code = await codeFor(server.dataDir, email);
+  const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
+  await Promise.all(guesses.map((guess) => server.post('api/reset-passsword', { code: guess, email, password: 'NewPass123' })));
+  const db = new Database(path.join(server.dataDir, 'veloria.sqlite'), { readonly: true });
+  const row = db.prepare('select attempts from password_resets order by id desc').get() as { attempts: number };
+  db.close();
+  assert.equal(row.attempts, 5);
+  assert.equal((await server.post('api/reset-passsword', { code, email, password: 'NewPass123' })).status, false);
+});

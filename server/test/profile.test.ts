@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { dayFromToday, withServer } from './helpers.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+const profile = { first_name: 'Eva', last_name: 'Holm', phone: '55540000', address: '9 Pier Road', blood_group: '4', dob: '1985-12-31', gender: 'f' };
+
+test('update-profile-info checks its fields and answers the updated record', async (t) => {
+  const server = await withServer(t);
+  const { token } = await server.donor();
+  const cases: Array<[Record<string, unknown>, RegExp]> = [
+    [{ first_name: '' }, /First name/],
+    [{ phone: '555-123' }, /digits only/],
+    [{ dob: dayFromToday(1) }, /past/],
+    [{ dob: '31-12-1985' }, /YYYY-MM-DD/],
+    [{ blood_group: 'AB-' }, /blood group/],
+    [{ gender: 'female' }, /gender/],
+  ];
+  for (const [change, message] of cases) {
+    const reply = await server.post('api/update-profile-info', { ...profile, ...change }, token);
+    assert.equal(reply.status, false);
+    assert.match(reply.message, message);
+  }
+  const saved = await server.post('api/update-profile-info', profile, token);
+  assert.equal(saved.status, true);
+  assert.deepEqual(
+    Object.fromEntries(Object.keys(profile).map((k) => [k, saved.data.user[k]])),
+    profile,
+  );
+  assert.equal((await server.get('api/user', token)).data.user.blood_group, '4');
+});
+
+async function upload(url: string, token: string, bytes: Buffer, field = 'image', name = 'photo.png') {
+  const form = new FormData();
+  form.append(field, new Blob([bytes]), name);
+  const response = await fetch(new URL('api/update-profile-photo', url), { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  return { http: response.status, ...((await response.json()) as Record<string, any>) };
+}
+
+test('profile photos are checked by content and stored under a name of our own', async (t) => {
+  const server = await withServer(t);
+  const { token } = await server.donor();
+  const refused: Array<[string, Buffer, string, string]> = [
+    ['a text file named .png', Buffer.from('hello, not a picture'), 'image', 'evil.png'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image', 'x.svg'],
+    ['the wrong part name', PNG, 'photo', 'a.png'],
+    ['a picture over 5 MB', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'image', 'big.jpg'],
+  ];
+  for (const [name, bytes, field, file] of refused) {
+    const reply = await upload(server.url, token, bytes, field, file);
+    assert.equal(reply.http, 200, name);
+    assert.equal(reply.status, false, name);
+    assert.ok(reply.message, name);
+  }
+  assert.equal((await server.get('api/user', token)).data.user.avatar, null);
+
+  const first = await upload(server.url, token, PNG, 'image', '../../etc/passwd.png');
+  assert.equal(first.status, true, first.message);
+  const avatar: string = first.data.user.avatar;
+  assert.match(avatar, /^[0-9a-f]{32}\.png$/);
+  const served = await fetch(new URL(`public/uploads/avatars/${avatar}`, server.url));
+  assert.equal(served.status, 200);
+  assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+
+  const second = await upload(server.url, token, JPEG, 'image', 'me.jpg');
+  assert.match(second.data.user.avatar, /\.jpg$/);
+  assert.equal(fs.existsSync(path.join(server.dataDir, 'uploads', 'avatars', avatar)), false, 'the replaced photo is removed');
+  assert.equal((await fetch(new URL('public/uploads/avatars/..%2F..%2Fveloria.sqlite', server.url))).status, 404);
+});
+
+test('delete-account removes the person, their sessions and their data from the database files', async (t) => {
+  const server = await withServer(t);
+  const marker = 'Zqxjkvoorhees';
+  const { token, email } = await server.donor({ last_name: marker, email: 'zqx.unique@example.test' });
+  const requester = await server.donor();
+  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: `${marker} needs help`, deadline: dayFromToday(2) }, token);
+  await server.post('api/forget-password', { email });
+  await upload(server.url, token, PNG);
+  const avatar = (await server.get('api/user', token)).data.user.avatar;
+
+  const reply = await server.get('api/delete-account', token);
+  assert.equal(reply.status, true);
+  assert.equal((await server.get('api/user', token)).http, 401);
+  assert.equal((await server.post('api/login', { email, password: 'Secret123' })).message, 'Invalid email or password.');
+  assert.equal(fs.existsSync(path.join(server.dataDir, 'uploads', 'avatars', avatar)), false);
+  assert.ok(!(await server.get('api/get-notifications', requester.token)).data.notifications.some(
+    (n: { donation_request: { user: { last_name: string } } }) => n.donation_request.user.last_name === marker,
+  ));
+
+  await server.stop();
+  for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('veloria.sqlite'))) {
+    const bytes = fs.readFileSync(path.join(server.dataDir, file));
+    assert.equal(bytes.includes(Buffer.from(marker)), false, `${file} still holds the name`);
+    assert.equal(bytes.includes(Buffer.from('zqx.unique@example.test')), false, `${file} still holds the address`);
+  }
+});
+
+test('data survives a restart on the same folder, and the seed is not repeated', async (t) => {
+  const first = await withServer(t, { keep: true });
+  const { token, email, password } = await first.donor();
+  await first.post('api/update-profile-info', profile, token);
+  await first.stop();
+
+  const second = await withServer(t, { dataDir: first.dataDir });
+  assert.equal((await second.get('api/user', token)).data.user.address, '9 Pier Road', 'the old token still works');
+  assert.equal((await second.post('api/login', { email, password })).status, true);
+  assert.equal((await second.get('api/get-info')).data.centers.length, 5);
+  const mira = await second.post('api/login', { email: 'mira@veloria.test', password: 'Demo1234' });
+  assert.equal(mira.status, true);
+  assert.equal((await second.get('api/donation-volunteer-history', mira.data.token)).data.v_a.length, 3);
+});
