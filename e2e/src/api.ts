@@ -71,6 +71,34 @@ export class ApiClient {
   }
 }
 
+let registered = 0;
+
+/**
+ * A new donor registered straight through the API: no donation history, so
+ * free to accept a request. Blood group ids as the app sends them ("8" is O-).
+ */
+export async function registerDonor(webRoot: string, firstName: string, bloodGroup = '8'): Promise<Donor> {
+  registered += 1;
+  const donor: Donor = {
+    email: `${firstName.toLowerCase()}.${process.pid}.${registered}@veloria.test`,
+    password: 'Donor2026x',
+    firstName,
+    lastName: 'Lind',
+  };
+  const reply = await new ApiClient(webRoot).post('register', {
+    first_name: donor.firstName,
+    last_name: donor.lastName,
+    email: donor.email,
+    password: donor.password,
+    dob: '1990-06-15',
+    blood_group: bloodGroup,
+    gender: 'f',
+    phone: '55599' + String(registered).padStart(3, '0'),
+  });
+  if (!reply.status) throw new Error(`registering ${donor.email} failed: ${reply.message}`);
+  return donor;
+}
+
 /** Today as the phone shows it, "YYYY-MM-DD" in local time. */
 export function today(offsetDays = 0): string {
   const date = new Date();

@@ -188,6 +188,15 @@ export function sheet(page: Page): Locator {
   return page.getByRole('dialog').filter({ visible: true }).last();
 }
 
+/** A day as the history rows show it: "Tue, Dec 23rd, 2026". */
+export function listDay(date = new Date()): string {
+  const day = date.getDate();
+  const suffix = day % 10 === 1 && day !== 11 ? 'st' : day % 10 === 2 && day !== 12 ? 'nd' : day % 10 === 3 && day !== 13 ? 'rd' : 'th';
+  const weekday = date.toLocaleDateString('en-US', { weekday: 'short' });
+  const month = date.toLocaleDateString('en-US', { month: 'short' });
+  return `${weekday}, ${month} ${day}${suffix}, ${date.getFullYear()}`;
+}
+
 /** Presses a wizard sheet's button and waits for the next sheet's prompt (shown after a short pause). */
 export async function nextSheet(page: Page, button: string, nextPrompt: Name): Promise<void> {
   await tap(sheet(page), button);

@@ -9,6 +9,7 @@ import {
   labels,
   launchSignedIn,
   listDate,
+  listDay,
   onDashboard,
   see,
   seeNot,
@@ -30,7 +31,11 @@ test('a voluntary donation: apply, see it listed and on the dashboard, open it, 
     await launchSignedIn(phone, mira);
     await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
     await see(page, 'Volunteer');
-    await phone.screen('list-empty');
+    await see(page, listDate);
+    await phone.screen('list');
+    const history = async () =>
+      (await api.ok<{ v_a: { status: string }[] }>('GET', 'donation-volunteer-history')).v_a.map((item) => item.status);
+    const before = await history();
 
     await applyToVolunteer(page, { group: 'O+', centre: centre.name }, (step) => phone.screen(step));
     await onDashboard(page, mira.firstName);
@@ -38,12 +43,14 @@ test('a voluntary donation: apply, see it listed and on the dashboard, open it, 
     await see(page, 'Scan QR Code');
     await phone.screen('dashboard-pending');
 
-    const { v_a: applications } = await api.ok<{ v_a: { donation_center_id?: unknown }[] }>('GET', 'donation-volunteer-history');
-    assert.equal(applications.length, 1);
+    const after = await history();
+    assert.equal(after.length, before.length + 1);
+    assert.equal(after.filter((status) => status === 'Awaiting').length, 1);
 
     await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
-    const row = await see(page, listDate);
-    await phone.screen('list');
+    // The new application is the one changed today.
+    const row = await see(page, listDay());
+    await phone.screen('list-with-new');
     // A second application is refused while this one is open.
     await page.getByRole('button', { name: labels.add }).filter({ visible: true }).first().click();
     await expectToast(page, 'You have already submitted a voluntary donation application or accepted someone blood request.');
@@ -64,7 +71,7 @@ test('a voluntary donation: apply, see it listed and on the dashboard, open it, 
     await seeNot(page, 'Voluntary Donation');
 
     await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
-    await see(page, listDate);
+    await see(page, listDay());
     await page.getByRole('button', { name: labels.add }).filter({ visible: true }).first().click();
     await see(page, 'Which Blood group Type will you donate?');
     await phone.shot('allowed-again');

@@ -1,27 +1,62 @@
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { mira, tomas } from '../src/api.js';
-import { applyToVolunteer, labels, launchSignedIn, onDashboard, see, seeNot, tap, toastsGone } from '../src/app.js';
+import { ApiClient, tomas } from '../src/api.js';
+import { labels, launchSignedIn, onDashboard, see, seeNot, tap, toastsGone } from '../src/app.js';
 import { qrVideo } from '../src/camera.js';
 import { setUpSystem } from '../src/harness.js';
-import { refusedAnswer } from '../src/phone.js';
-import { centreQrText, type Centre } from '../src/server.js';
+import { centreQrText, type Centre, type RunningServer } from '../src/server.js';
 
 const system = setUpSystem();
 
-test('a pending voluntary donation is verified by showing the centre QR code to the camera', { timeout: 300_000, skip: 'waits for the QR scanner screen' }, async () => {
+/** The centre of the demo donor's pending voluntary donation, which the dashboard offers to verify. */
+async function pendingCentre(server: RunningServer): Promise<Centre> {
+  const api = await ApiClient.signIn(server.url, tomas);
+  const { volunteer_record: pending } = await api.ok<{ volunteer_record: { donation_center_id: number } | null }>(
+    'GET',
+    'get-dashboard-stuff/',
+  );
+  assert.ok(pending, 'the demo donor has no pending voluntary donation');
+  const centre = (await server.admin<Centre[]>('centres')).find((c) => String(c.id) === String(pending.donation_center_id));
+  assert.ok(centre, 'the pending donation names no known centre');
+  return centre;
+}
+
+// Runs first: a refused code leaves the pending donation for the next test.
+test('a code of no centre is refused: the scanner screen stays, the report control answers, closing sends nothing', { timeout: 240_000, skip: 'waits for the QR scanner screen' }, async () => {
+  await system.withPhone(
+    'qr-refused',
+    async (phone) => {
+      const { page } = phone;
+      await launchSignedIn(phone, tomas);
+      await see(page, 'Voluntary Donation');
+      await toastsGone(page);
+      await tap(page, 'Scan QR Code');
+      await see(page, 'Place the QR code inside the area');
+      await page.getByRole('alert').first().waitFor({ timeout: 30_000 });
+      await phone.screen('refused');
+      await toastsGone(page);
+      await page.getByRole('button', { name: labels.report }).filter({ visible: true }).first().click();
+      await page.getByRole('alert').first().waitFor();
+      await see(page, 'Place the QR code inside the area');
+      await page.getByRole('button', { name: labels.close }).filter({ visible: true }).first().click();
+      await onDashboard(page, tomas.firstName);
+      await see(page, 'Scan QR Code');
+    },
+    { cameraFile: qrVideo('NOT-A-CENTRE-CODE') },
+  );
+});
+
+test('a pending voluntary donation is verified by showing the centre QR code to the camera', { timeout: 240_000, skip: 'waits for the QR scanner screen' }, async () => {
   const server = await system.server();
-  const [centre] = await server.admin<Centre[]>('centres');
-  const cameraFile = qrVideo(await centreQrText(server, centre));
+  const cameraFile = qrVideo(await centreQrText(server, await pendingCentre(server)));
 
   await system.withPhone(
     'qr',
     async (phone) => {
       const { page } = phone;
       await launchSignedIn(phone, tomas);
-      await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
-      await see(page, 'Volunteer');
-      await applyToVolunteer(page, { group: 'A+', centre: centre.name });
-      await onDashboard(page, tomas.firstName);
+      await see(page, 'Voluntary Donation');
+      await phone.screen('dashboard-pending');
       await tap(page, 'Scan QR Code');
       await see(page, 'Place the QR code inside the area');
       await see(page, 'Scanning will start automatically');
@@ -33,39 +68,6 @@ test('a pending voluntary donation is verified by showing the centre QR code to 
       await seeNot(page, 'Donation Successful');
       await seeNot(page, 'Scan QR Code');
       await phone.shot('dashboard-after');
-    },
-    { cameraFile },
-  );
-});
-
-test('the scanner screen: the camera picture, the report control and closing without sending', { timeout: 240_000, skip: 'waits for the QR scanner screen' }, async () => {
-  const server = await system.server();
-  // A code of no centre: the verification is refused and the screen stays.
-  const cameraFile = qrVideo('NOT-A-CENTRE-CODE');
-  const [centre] = await server.admin<Centre[]>('centres');
-
-  await system.withPhone(
-    'qr-refused',
-    async (phone) => {
-      const { page } = phone;
-      phone.allowConsoleError(refusedAnswer);
-      await launchSignedIn(phone, mira);
-      await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
-      await see(page, 'Volunteer');
-      await applyToVolunteer(page, { group: 'O+', centre: centre.name });
-      await onDashboard(page, mira.firstName);
-      await toastsGone(page);
-      await tap(page, 'Scan QR Code');
-      await see(page, 'Place the QR code inside the area');
-      await page.getByRole('alert').first().waitFor({ timeout: 30_000 });
-      await phone.screen('refused');
-      await toastsGone(page);
-      await page.getByRole('button', { name: labels.report }).filter({ visible: true }).first().click();
-      await page.getByRole('alert').first().waitFor();
-      await see(page, 'Place the QR code inside the area');
-      await page.getByRole('button', { name: labels.close }).filter({ visible: true }).first().click();
-      await onDashboard(page, mira.firstName);
-      await see(page, 'Scan QR Code');
     },
     { cameraFile },
   );

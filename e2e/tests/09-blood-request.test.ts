@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { mira, tomas } from '../src/api.js';
+import { mira, registerDonor } from '../src/api.js';
 import {
   expectToast,
   goBack,
@@ -27,10 +27,12 @@ test('the road of one blood request: A asks, B is alerted and accepts, A sees B,
   const server = await system.server();
   const [centre] = await server.admin<Centre[]>('centres');
   const requester = `${mira.firstName} ${mira.lastName}`;
+  // A donor free to accept (no donation of their own pending), able to give to A+.
+  const giver = await registerDonor(server.url, 'Ada', '8');
 
   await system.withTwoPhones('blood-request', async (a, b) => {
     await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
-    await Promise.all([launchSignedIn(a, mira), launchSignedIn(b, tomas)]);
+    await Promise.all([launchSignedIn(a, mira), launchSignedIn(b, giver)]);
 
     // A asks for blood that B can give.
     await a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
@@ -84,7 +86,7 @@ test('the road of one blood request: A asks, B is alerted and accepts, A sees B,
     await onDashboard(a.page, mira.firstName);
     await a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
     await see(a.page, 'Running Request Stats');
-    await see(a.page, `${tomas.firstName} ${tomas.lastName}`);
+    await see(a.page, `${giver.firstName} ${giver.lastName}`);
     await see(a.page, 'has accepted your blood donation request');
     await a.screen('accepted-by');
 

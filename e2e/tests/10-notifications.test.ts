@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ApiClient, mira, today, tomas } from '../src/api.js';
+import { ApiClient, mira, registerDonor, today } from '../src/api.js';
 import { goBack, labels, launchSignedIn, see, tap, toastsGone } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
@@ -11,15 +11,16 @@ test('notifications: a new request arrives with the poll, "Mark as Read" clears 
   const server = await system.server();
   const [centre] = await server.admin<Centre[]>('centres');
   const requester = await ApiClient.signIn(server.url, mira);
+  const giver = await registerDonor(server.url, 'Noor', '1');
 
   await system.withPhone('notifications', async (phone) => {
     const { page } = phone;
-    await launchSignedIn(phone, tomas);
+    await launchSignedIn(phone, giver);
     const bell = page.getByRole('button', { name: labels.bell }).filter({ visible: true }).first();
     await bell.click();
     await see(page, 'Mark as Read');
 
-    // Another donor asks for blood that Tomas can give, from another phone.
+    // Another donor asks, from another phone, for blood this donor can give.
     await requester.ok('POST', 'request-donation', {
       donation_center_id: centre.id,
       blood_group_id: '1',
