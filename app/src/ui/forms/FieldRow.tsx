@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colours } from '../../utils/colours';
 import { images, type ImageName } from '../images';
@@ -45,7 +45,14 @@ export function FieldRow({ icon, label, errors, field, onPress, accessibilityLab
   return (
     <View style={[styles.row, label ? styles.underlined : null, style]}>
       {onPress ? (
-        <Pressable onPress={onPress} accessibilityLabel={accessibilityLabel} style={styles.line}>
+        // In a browser the input inside takes focus itself: a focusable row around it would nest controls.
+        <Pressable
+          onPress={onPress}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityRole={Platform.OS === 'web' ? undefined : 'button'}
+          focusable={Platform.OS !== 'web'}
+          style={styles.line}
+        >
           {line}
         </Pressable>
       ) : (

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { colours } from '../../utils/colours';
+import { validateEmail } from '../../utils/validators';
 import { images } from '../images';
 import { RNText } from '../RNText';
 
@@ -24,6 +25,14 @@ export function checkRules<F>(form: F, rules: readonly Rule<F>[]): ErrorList {
 /** Fails on the empty text only: blanks pass, and so does a value the server left out. */
 export function required<F>(field: string, key: keyof F, message: string): Rule<F> {
   return [field, (form) => form[key] === '', message];
+}
+
+/** An e-mail is required and must look like one (both messages show for an empty one). */
+export function emailRules<F extends { email: string }>(): Rule<F>[] {
+  return [
+    ['email', (form) => form.email === '', 'Email is required'],
+    ['email', (form) => !validateEmail(form.email), 'Email is invalid'],
+  ];
 }
 
 /** The lines under one input: the small info picture and each message of that field. */

@@ -26,6 +26,20 @@ export function FormInput({ style, placeholder, accessibilityLabel, ...rest }: R
   );
 }
 
+/** The e-mail input of the account forms: placeholder "Email", no capitals or corrections. */
+export function EmailInput(props: RNTextInputProps) {
+  return (
+    <FormInput
+      placeholder="Email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      {...props}
+    />
+  );
+}
+
 /** A masked input with its own show/hide control (eye crossed while hidden). */
 export function PasswordInput(props: RNTextInputProps) {
   const [hidden, setHidden] = useState(true);

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function SplashFive() {
-  return <TitledPage title="SplashFive" />;
-}
+export { default } from './SplashFiveScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function SplashFour() {
-  return <TitledPage title="SplashFour" />;
-}
+export { default } from './SplashFourScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function SplashOne() {
-  return <TitledPage title="SplashOne" />;
-}
+export { default } from './SplashOneScreen';

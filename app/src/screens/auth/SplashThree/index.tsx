@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function SplashThree() {
-  return <TitledPage title="SplashThree" />;
-}
+export { default } from './SplashThreeScreen';

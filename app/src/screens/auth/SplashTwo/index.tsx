@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function SplashTwo() {
-  return <TitledPage title="SplashTwo" />;
-}
+export { default } from './SplashTwoScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function CodeInput() {
-  return <TitledPage title="codeInput" />;
-}
+export { default } from './CodeInputScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function ForgetPassword() {
-  return <TitledPage title="forgetPassword" />;
-}
+export { default } from './ForgetPasswordScreen';

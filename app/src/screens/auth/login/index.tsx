@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function Login() {
-  return <TitledPage title="login" />;
-}
+export { default } from './LoginScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function NewPassword() {
-  return <TitledPage title="newPassword" />;
-}
+export { default } from './NewPasswordScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function PasswordSuccess() {
-  return <TitledPage title="passwordSuccess" />;
-}
+export { default } from './PasswordSuccessScreen';

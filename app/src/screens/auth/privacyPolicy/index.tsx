@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function PrivacyPolicy() {
-  return <TitledPage title="privacyPolicy" />;
-}
+export { default } from './PrivacyPolicyScreen';

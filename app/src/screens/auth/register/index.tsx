@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function Register() {
-  return <TitledPage title="register" />;
-}
+export { default } from './RegisterScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function Terms() {
-  return <TitledPage title="terms" />;
-}
+export { default } from './TermsScreen';

@@ -1,0 +1,44 @@
+import { StyleSheet } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { post } from '../../../core/api';
+import type { AuthParamList } from '../../../types/routes';
+import { colours } from '../../../utils/colours';
+import { navi } from '../../../utils/navi';
+import { RNText } from '../../../ui/RNText';
+import { FormButton, FormPage, TextLink, toastEnvelope, useBusy } from '../../../ui/forms';
+import { CodeBoxes } from './CodeBoxes';
+
+type Props = NativeStackScreenProps<AuthParamList, 'codeInput'>;
+
+export default function CodeInputScreen({ navigation, route }: Props) {
+  const email = route.params?.email ?? '';
+  const { busy, run } = useBusy();
+
+  // The server judges the code together with the new password; nothing is checked here.
+  const moveOn = (code: string) => navi(navigation, 'goto', 'newPassword', { code, email });
+
+  const resend = () =>
+    run(async () => {
+      toastEnvelope(await post({ email }, 'forget-password'));
+    });
+
+  return (
+    <FormPage
+      title="Enter Verification Code"
+      busy={busy}
+      footer={<TextLink title="Resend Verification link" onPress={() => void resend()} />}
+    >
+      <RNText font="m_m" style={styles.text}>
+        {`Please enter 6-digit code which have sent you over “${email}”`}
+      </RNText>
+      <CodeBoxes onFilled={moveOn} />
+      {/* Only filling the sixth box leads on: this bar takes no touches. */}
+      <FormButton title="Verify" colour={colours._F37B86} textColour={colours.white} inert />
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 15, color: colours._000000, textAlign: 'center', lineHeight: 22 },
+});

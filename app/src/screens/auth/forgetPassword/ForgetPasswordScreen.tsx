@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { post } from '../../../core/api';
+import type { AuthParamList } from '../../../types/routes';
+import { colours } from '../../../utils/colours';
+import { navi } from '../../../utils/navi';
+import {
+  FieldRow,
+  FormButton,
+  EmailInput,
+  FormPage,
+  TextLink,
+  checkRules,
+  emailRules,
+  toastEnvelope,
+  useBusy,
+  type ErrorList,
+} from '../../../ui/forms';
+
+type Props = NativeStackScreenProps<AuthParamList, 'forgetPassword'>;
+
+const RULES = emailRules<{ email: string }>();
+
+export default function ForgetPasswordScreen({ navigation }: Props) {
+  const [email, setEmail] = useState('');
+  const [errors, setErrors] = useState<ErrorList>([]);
+  const { busy, run } = useBusy();
+
+  const submitRequest = () =>
+    run(async () => {
+      const result = await post({ email }, 'forget-password');
+      toastEnvelope(result);
+      if (result.status) navi(navigation, 'goto', 'codeInput', { email });
+    });
+
+  const makeErrors = () => {
+    const list = checkRules({ email }, RULES);
+    setErrors(list);
+    if (list.length === 0) void submitRequest();
+  };
+
+  return (
+    <FormPage
+      title="Forgot Password?"
+      subtitle="Enter your email address"
+      busy={busy}
+      footer={<TextLink title="Sign in" onPress={() => navigation.goBack()} />}
+    >
+      <FieldRow icon="email" errors={errors} field="email">
+        <EmailInput
+          value={email}
+          onChangeText={setEmail}
+        />
+      </FieldRow>
+      <FormButton title="Continue" onPress={makeErrors} colour={colours._F37B86} style={styles.submit} />
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 22 },
+});

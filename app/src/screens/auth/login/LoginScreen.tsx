@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { post } from '../../../core/api';
+import { useUser } from '../../../core/UserContext';
+import type { UserRecord } from '../../../types/records';
+import type { AuthParamList } from '../../../types/routes';
+import { colours } from '../../../utils/colours';
+import { navi } from '../../../utils/navi';
+import { setAData } from '../../../utils/storage';
+import { RNText } from '../../../ui/RNText';
+import {
+  FieldRow,
+  FormButton,
+  EmailInput,
+  FormPage,
+  PasswordInput,
+  TextLink,
+  checkRules,
+  emailRules,
+  passwordTooShort,
+  toastEnvelope,
+  useBusy,
+  type ErrorList,
+  type Rule,
+} from '../../../ui/forms';
+
+type Props = NativeStackScreenProps<AuthParamList, 'login'>;
+
+interface LoginForm {
+  email: string;
+  password: string;
+}
+
+interface LoginReply {
+  token?: unknown;
+  user?: UserRecord;
+}
+
+/** The server's words for wrong credentials; they go under both fields instead of a toast. */
+export const WRONG_CREDENTIALS = 'Invalid email or password.';
+
+const RULES: Rule<LoginForm>[] = [
+  ...emailRules<LoginForm>(),
+  ['password', (form) => passwordTooShort(form.password), 'Use at least 8 characters'],
+];
+
+export function wouldPass(form: LoginForm): boolean {
+  return checkRules(form, RULES).length === 0;
+}
+
+export default function LoginScreen({ navigation }: Props) {
+  const { setUserData } = useUser();
+  const [form, setForm] = useState<LoginForm>({ email: '', password: '' });
+  const [errors, setErrors] = useState<ErrorList>([]);
+  const { busy, run } = useBusy();
+
+  const submitRequest = () =>
+    run(async () => {
+      const result = await post<LoginReply>({ email: form.email, password: form.password }, 'login');
+      if (result.status) {
+        await setAData('token', JSON.stringify(result.data?.token ?? ''));
+        toastEnvelope(result);
+        if (result.data?.user) await setUserData(result.data.user);
+        navi(navigation, 'reset', 'mainApp');
+        return;
+      }
+      if (result.message === WRONG_CREDENTIALS) {
+        setErrors([
+          { field: 'email', error: 'Email is invalid' },
+          { field: 'password', error: 'Password is invalid' },
+        ]);
+        return;
+      }
+      toastEnvelope(result);
+    });
+
+  const makeErrors = () => {
+    const list = checkRules(form, RULES);
+    setErrors(list);
+    if (list.length === 0) void submitRequest();
+  };
+
+  return (
+    <FormPage
+      busy={busy}
+      footer={
+        <RNText font="m_m" style={styles.footer}>
+          {'Don’t have an account? '}
+          <TextLink title="Register Now" onPress={() => navi(navigation, 'goto', 'register')} underline={false} />
+        </RNText>
+      }
+    >
+      <FieldRow icon="email" errors={errors} field="email">
+        <EmailInput
+          value={form.email}
+          onChangeText={(email) => setForm((old) => ({ ...old, email }))}
+        />
+      </FieldRow>
+      <FieldRow icon="lock" errors={errors} field="password">
+        <PasswordInput
+          placeholder="password"
+          value={form.password}
+          onChangeText={(password) => setForm((old) => ({ ...old, password }))}
+          autoComplete="password"
+        />
+      </FieldRow>
+      <FormButton
+        title="Sign in"
+        onPress={makeErrors}
+        colour={wouldPass(form) ? colours._E82E4C : colours._F37B86}
+        style={styles.submit}
+      />
+      <View style={styles.forgot}>
+        <TextLink
+          title="Forgot your password?"
+          onPress={() => navi(navigation, 'goto', 'forgetPassword')}
+          colour={colours._2F0408}
+          font="m_s_b"
+        />
+      </View>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 26 },
+  forgot: { alignItems: 'center', marginTop: 18 },
+  footer: { fontSize: 14, color: colours._000000, textAlign: 'center' },
+});

@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { post } from '../../../core/api';
+import type { AuthParamList } from '../../../types/routes';
+import { colours } from '../../../utils/colours';
+import { navi } from '../../../utils/navi';
+import {
+  FieldRow,
+  FormButton,
+  FormPage,
+  PasswordInput,
+  checkRules,
+  newPasswordRules,
+  toastEnvelope,
+  useBusy,
+  type ErrorList,
+  type PasswordPair,
+} from '../../../ui/forms';
+
+type Props = NativeStackScreenProps<AuthParamList, 'newPassword'>;
+
+const RULES = newPasswordRules<PasswordPair>();
+
+export default function NewPasswordScreen({ navigation, route }: Props) {
+  const code = route.params?.code ?? '';
+  const email = route.params?.email ?? '';
+  const [form, setForm] = useState<PasswordPair>({ password: '', confirmPassword: '' });
+  const [errors, setErrors] = useState<ErrorList>([]);
+  const { busy, run } = useBusy();
+
+  const submitRequest = () =>
+    run(async () => {
+      // "reset-passsword" (three s) is the server's own name for it.
+      const result = await post({ code, email, password: form.password }, 'reset-passsword');
+      if (result.status) navi(navigation, 'goto', 'passwordSuccess');
+      else toastEnvelope(result);
+    });
+
+  const makeErrors = () => {
+    const list = checkRules(form, RULES);
+    setErrors(list);
+    if (list.length === 0) void submitRequest();
+  };
+
+  return (
+    <FormPage title="Set up New Password" subtitle="Set up your new password" busy={busy}>
+      <FieldRow icon="lock" errors={errors} field="password">
+        <PasswordInput
+          placeholder="Enter your password"
+          value={form.password}
+          onChangeText={(password) => setForm((old) => ({ ...old, password }))}
+          autoComplete="new-password"
+        />
+      </FieldRow>
+      <FieldRow icon="lock" errors={errors} field="confirm_password">
+        <PasswordInput
+          placeholder="Re-enter your password"
+          value={form.confirmPassword}
+          onChangeText={(confirmPassword) => setForm((old) => ({ ...old, confirmPassword }))}
+          autoComplete="new-password"
+        />
+      </FieldRow>
+      <FormButton title="Confirm Password" onPress={makeErrors} colour={colours._F37B86} style={styles.submit} />
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 22 },
+});

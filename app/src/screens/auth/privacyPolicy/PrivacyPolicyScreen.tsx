@@ -1,0 +1,14 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { AuthParamList } from '../../../types/routes';
+import { organisation } from '../../../utils/legal';
+import { LegalFrame } from '../../../ui/forms';
+import { privacyText } from './privacyText';
+
+type Props = NativeStackScreenProps<AuthParamList, 'privacyPolicy'>;
+
+const BLOCKS = privacyText(organisation);
+
+export default function PrivacyPolicyScreen({ navigation }: Props) {
+  return <LegalFrame title="Privacy Policy" blocks={BLOCKS} onClose={() => navigation.goBack()} />;
+}

@@ -1,0 +1,52 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { colours } from '../../../utils/colours';
+import { images } from '../../../ui/images';
+import { RNText } from '../../../ui/RNText';
+import { TextLink } from '../../../ui/forms';
+
+interface Props {
+  accepted: boolean;
+  onToggle: () => void;
+  onTerms: () => void;
+  onPrivacy: () => void;
+}
+
+/** The check box that accepts the terms, beside the three lines with the two legal links. */
+export function TermsBlock({ accepted, onToggle, onTerms, onPrivacy }: Props) {
+  return (
+    <View style={styles.block}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: accepted }}
+        accessibilityLabel="I accept the terms and conditions and the privacy policy"
+        onPress={onToggle}
+        hitSlop={8}
+        style={styles.box}
+      >
+        <Image source={accepted ? images.checked_pink : images.unchecked} style={styles.check} accessible={false} />
+      </Pressable>
+      <View style={styles.lines}>
+        <RNText font="m_m" style={styles.text}>
+          By submitting this form you agree to the
+        </RNText>
+        <RNText font="m_m" style={styles.text}>
+          <TextLink title="Terms & Conditions" onPress={onTerms} size={13} />
+          {' and acknowledge'}
+        </RNText>
+        <RNText font="m_m" style={styles.text}>
+          {'you have read our '}
+          <TextLink title="Privacy Policy" onPress={onPrivacy} size={13} />
+        </RNText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6, marginBottom: 20 },
+  box: { paddingTop: 2, marginRight: 12 },
+  check: { width: 22, height: 22 },
+  lines: { flex: 1 },
+  text: { fontSize: 13, color: colours._000000, lineHeight: 20 },
+});
