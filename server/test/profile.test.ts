@@ -34,11 +34,11 @@ test('update-profile-info checks its fields and answers the updated record', asy
   assert.equal((await server.get('api/user', token)).data.user.blood_group, '4');
 });
 
-async function upload(url: string, token: string, bytes: Buffer, field = 'image', name = 'photo.png') {
+async function upload(url: string, token: string, bytes: Buffer, field = 'image', name = 'photo.png'): Promise<{ http: number; status: boolean; message: string; data: any }> {
   const form = new FormData();
   form.append(field, new Blob([bytes]), name);
   const response = await fetch(new URL('api/update-profile-photo', url), { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-  return { http: response.status, ...((await response.json()) as Record<string, any>) };
+  return { http: response.status, ...((await response.json()) as { status: boolean; message: string; data: any }) };
 }
 
 test('profile photos are checked by content and stored under a name of our own', async (t) => {
