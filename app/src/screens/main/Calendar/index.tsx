@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function CalendarScreen() {
-  return <TitledPage title="Calendar" />;
-}
+export { default } from './CalendarScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function HistoryScreen() {
-  return <TitledPage title="History" />;
-}
+export { default } from './HistoryScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function VolunteerScreen() {
-  return <TitledPage title="Volunteer" />;
-}
+export { default } from './VolunteerScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function VolunteerDetailScreen() {
-  return <TitledPage title="VolunteerDetail" />;
-}
+export { default } from './VolunteerDetailScreen';

@@ -1,0 +1,33 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, renderMain } from '../../../testing/renderApp';
+
+const api = withFakeApi();
+// The start-up screen under the reset asks for the settings.
+beforeEach(() => api.on('GET', 'get-info', { status: true, data: { settings: {}, centers: [] } }));
+
+describe('Calendar list', () => {
+  it('says "No Record Found" while its first load is still running, behind the busy overlay', async () => {
+    const release = api.hold('GET', 'request-history', {
+      status: true,
+      data: { d_r_d: [{ id: 1, created_at: '2024-03-01 09:30:00' }] },
+    });
+    await renderMain('Calendar');
+    await waitFor(() => expect(api.sent('GET', 'request-history')).toHaveLength(1));
+    expect(screen.getByText('No Record Found')).toBeTruthy();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+
+    await act(async () => release());
+    expect(await screen.findByText('Fri, Mar 1st, 2024')).toBeTruthy();
+    expect(screen.queryByText('No Record Found')).toBeNull();
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
+  it('has the notification bell at the right of its head row', async () => {
+    api.on('GET', 'request-history', { status: true, data: { d_r_d: [] } });
+    const utils = await renderMain('Calendar');
+    fireEvent.press(await screen.findByLabelText('Notifications'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('Notifications'));
+  });
+});

@@ -1,0 +1,85 @@
+import { memo, useCallback } from 'react';
+import { FlatList, Image, ImageBackground, Pressable, StyleSheet } from 'react-native';
+
+import { RNText } from '../../../ui/RNText';
+import { images } from '../../../ui/images';
+import type { Id } from '../../../types/records';
+import { colours } from '../../../utils/colours';
+import { formatDate } from '../../../utils/dates';
+
+export const ROW_DATE_PATTERN = 'ddd, MMM Do, YYYY';
+
+/** Fixed, so long lists can place rows without measuring them. */
+export const ROW_HEIGHT = 80;
+
+/** A list key from a record's id; records without one fall back to their place. */
+function rowKey(record: { id?: Id | null }, index: number): string {
+  return record.id === undefined || record.id === null ? `#${index}` : String(record.id);
+}
+
+function rowLayout(_data: ArrayLike<unknown> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+interface DateRowProps<T> {
+  record: T;
+  /** The record's date-time, shown in the list pattern. */
+  date: unknown;
+  onOpen: (record: T) => void;
+}
+
+function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
+      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.row} accessible={false}>
+        <Image source={images.tick_red} style={styles.tick} accessible={false} />
+        <RNText font="m_b" numberOfLines={1} style={styles.date}>
+          {formatDate(date, ROW_DATE_PATTERN)}
+        </RNText>
+        <Image source={images.arrow_right} style={styles.arrow} accessible={false} />
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+/** One dated row of a history list: tick, date, arrow; a tap opens the record. */
+export const DateRow = memo(DateRowInner) as typeof DateRowInner;
+
+interface DateListProps<T> {
+  data: T[];
+  /** The date-time a row shows. */
+  dateOf: (record: T) => unknown;
+  onOpen: (record: T) => void;
+}
+
+/** A virtualised list of dated rows: a history of thousands opens as fast as one of ten. */
+export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen }: DateListProps<T>) {
+  const renderItem = useCallback(
+    ({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />,
+    [dateOf, onOpen],
+  );
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      removeClippedSubviews
+      contentContainerStyle={styles.list}
+      style={styles.fill}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 20, paddingBottom: 24 },
+  slot: { height: ROW_HEIGHT, paddingVertical: 4 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  tick: { width: 28, height: 28, resizeMode: 'contain' },
+  date: { flex: 1, marginHorizontal: 14, fontSize: 15, color: colours._2F0408 },
+  arrow: { width: 20, height: 20, resizeMode: 'contain' },
+});

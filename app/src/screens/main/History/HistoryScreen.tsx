@@ -1,0 +1,10 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { MainParamList } from '../../../types/routes';
+import { RecordHistory } from './RecordHistory';
+
+type Props = NativeStackScreenProps<MainParamList, 'History'>;
+
+export default function HistoryScreen({ navigation }: Props) {
+  return <RecordHistory navigation={navigation} title="History" endpoint="donation-request-history" field="d_r" />;
+}

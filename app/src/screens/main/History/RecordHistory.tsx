@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { get } from '../../../core/api';
+import type { DonationRequestRecord } from '../../../types/records';
+import type { MainParamList } from '../../../types/routes';
+import { Loader } from '../../../ui/Loader';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { _toast } from '../../../utils/toast';
+import { navi } from '../../../utils/navi';
+import { DateList } from './DateList';
+import { ScreenHead } from './ScreenHead';
+import { failureText, leave, listOf } from './screenKit';
+
+export interface RecordHistoryProps {
+  navigation: NativeStackNavigationProp<MainParamList, 'Calendar' | 'History'>;
+  title: string;
+  endpoint: string;
+  /** The field of the reply's data that holds the list. */
+  field: string;
+  /** Shown under the list while it has no rows; nothing when absent. */
+  emptyText?: string;
+  right?: ReactNode;
+}
+
+const createdAt = (record: DonationRequestRecord) => record.created_at;
+
+/** A read-only list of past blood requests, one date a row, loaded once. */
+export function RecordHistory({ navigation, title, endpoint, field, emptyText, right }: RecordHistoryProps) {
+  const [records, setRecords] = useState<DonationRequestRecord[]>([]);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const getRecords = async () => {
+      setBusy(true);
+      const result = await get<Record<string, unknown>>(endpoint);
+      if (!mounted.current) return;
+      if (result.status) setRecords(listOf<DonationRequestRecord>(result.data?.[field]));
+      else _toast(failureText(result.message));
+      setBusy(false);
+    };
+    void getRecords();
+    return () => {
+      mounted.current = false;
+    };
+  }, [endpoint, field]);
+
+  const open = useCallback(
+    (item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHead title={title} onBack={() => leave(navigation)} right={right} />
+      <DateList data={records} dateOf={createdAt} onOpen={open} />
+      {emptyText && records.length === 0 ? (
+        <RNText font="m_s_b" style={styles.empty}>
+          {emptyText}
+        </RNText>
+      ) : null}
+      <Loader is_visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  empty: { position: 'absolute', top: '45%', left: 0, right: 0, textAlign: 'center', fontSize: 16, color: colours._2F0408 },
+});

@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { get } from '../../../core/api';
+import type { MainParamList } from '../../../types/routes';
+import { images, type ImageName } from '../../../ui/images';
+import { Loader } from '../../../ui/Loader';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { _toast } from '../../../utils/toast';
+import { ScreenHead } from '../History/ScreenHead';
+import { failureText, idSegment, leave } from '../History/screenKit';
+
+type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
+
+/** The one status under which the donor may still withdraw. */
+const AWAITING = 'Awaiting';
+const CANCELLED = 3;
+
+/** A record value as the server wrote it; nothing that React cannot draw. */
+function shown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function DetailRow({ icon, label, value }: { icon: ImageName; label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <Image source={images[icon]} style={styles.detailIcon} accessible={false} />
+      <View style={styles.grow}>
+        <RNText font="m_b" style={styles.label}>
+          {label}
+        </RNText>
+        <RNText font="m_m" style={styles.value}>
+          {value}
+        </RNText>
+      </View>
+    </View>
+  );
+}
+
+export default function VolunteerDetailScreen({ navigation, route }: Props) {
+  const item = route.params?.item ?? { id: '' };
+  const refreshPrev = route.params?.refreshPrev;
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const change_status = async (status: number) => {
+    setBusy(true);
+    const result = await get(`change-status-volunteer/${idSegment(item.id)}/${status}`);
+    if (result.status) {
+      _toast('Donation request has been cancelled successfully');
+      if (typeof refreshPrev === 'function') refreshPrev();
+    } else {
+      _toast(failureText(result.message));
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const status = shown(item.status);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHead title="Donation Detail" onBack={() => leave(navigation)} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <ImageBackground source={images.rect_shaw} resizeMode="stretch" style={styles.card}>
+          <View style={styles.line}>
+            <View style={styles.grow}>
+              <RNText font="m_b" style={styles.strong}>
+                Blood Donation
+              </RNText>
+              <RNText font="m_m" style={styles.value}>
+                #334-PW555
+              </RNText>
+            </View>
+            <Image source={images.bell_pink} style={styles.bell} accessible={false} />
+          </View>
+          <View style={styles.line}>
+            <View style={styles.grow}>
+              <RNText font="m_b" style={styles.strong}>
+                {shown(item.name)}
+              </RNText>
+              <RNText font="m_m" style={styles.value}>
+                {shown(item.date)}
+              </RNText>
+            </View>
+            <View style={styles.pill}>
+              <RNText font="m_s_b" style={styles.pillText}>
+                {shown(item.deadline)}
+              </RNText>
+            </View>
+          </View>
+          <View style={styles.line}>
+            <View style={styles.grow}>
+              <RNText font="m_b" style={styles.strong}>
+                Status
+              </RNText>
+              <RNText font="m_s_b" style={styles.status}>
+                {status}
+              </RNText>
+            </View>
+            {status === AWAITING ? (
+              <Pressable accessibilityRole="button" onPress={() => void change_status(CANCELLED)} hitSlop={8}>
+                <RNText font="m_b" style={styles.cancel}>
+                  Cancel Donation
+                </RNText>
+              </Pressable>
+            ) : null}
+          </View>
+        </ImageBackground>
+        <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.box}>
+          <DetailRow icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} />
+          <View style={styles.rule} />
+          <DetailRow icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} />
+          <View style={styles.rule} />
+          <DetailRow icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} />
+          <View style={styles.rule} />
+        </ImageBackground>
+      </ScrollView>
+      <Loader is_visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  grow: { flex: 1 },
+  card: { paddingHorizontal: 24, paddingVertical: 18, marginBottom: 16 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  strong: { fontSize: 16, color: colours._2F0408 },
+  value: { fontSize: 14, color: colours._000000, marginTop: 2 },
+  bell: { width: 40, height: 40, resizeMode: 'contain' },
+  pill: { borderWidth: 1, borderColor: colours._F37B86, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
+  pillText: { fontSize: 13, color: colours._F37B86 },
+  status: { fontSize: 14, color: colours._F37B86, marginTop: 2 },
+  cancel: { fontSize: 14, color: colours._E82E4C },
+  box: { paddingHorizontal: 24, paddingVertical: 18 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  detailIcon: { width: 32, height: 32, resizeMode: 'contain', marginRight: 14 },
+  label: { fontSize: 15, color: colours._2F0408 },
+  rule: { height: 1, backgroundColor: colours._F37B86 },
+});
