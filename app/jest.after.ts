@@ -4,6 +4,9 @@ import { shownToasts } from './src/platform/toast/double';
 import { urlOpenerCalls } from './src/platform/urlOpener/double';
 import { sharedTexts } from './src/platform/share/double';
 import { datePickerDouble } from './src/platform/datePicker/double';
+import { pushDouble } from './src/platform/push/double';
+import { qrScannerDouble } from './src/platform/qrScanner/double';
+import { photoPickerDouble } from './src/platform/photoPicker/double';
 
 // Each test starts with empty stores and fresh platform doubles.
 beforeEach(async () => {
@@ -15,6 +18,9 @@ beforeEach(async () => {
   urlOpenerCalls.asked.length = 0;
   urlOpenerCalls.canOpen = true;
   datePickerDouble.props = null;
+  pushDouble.reset();
+  qrScannerDouble.reset();
+  photoPickerDouble.reset();
 });
 
 // Node's fetch and its companions, so requests reach the test's HTTP server.

@@ -26,3 +26,6 @@ jest.mock('./src/platform/toast', () => require('./src/platform/toast/double'));
 jest.mock('./src/platform/urlOpener', () => require('./src/platform/urlOpener/double'));
 jest.mock('./src/platform/share', () => require('./src/platform/share/double'));
 jest.mock('./src/platform/datePicker', () => require('./src/platform/datePicker/double'));
+jest.mock('./src/platform/push', () => require('./src/platform/push/double'));
+jest.mock('./src/platform/qrScanner', () => require('./src/platform/qrScanner/double'));
+jest.mock('./src/platform/photoPicker', () => require('./src/platform/photoPicker/double'));

@@ -1,7 +1,115 @@
 // Push handling: the foreground handler installed once by App, and the dashboard's registration.
+import { Alert } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { push, type PushData } from '../platform/push';
+import type { Id } from '../types/records';
+import { navi } from '../utils/navi';
+
+export const PERMISSION_ALERT = 'Please allow notification from settings';
+
+export interface PushPayload {
+  title?: unknown;
+  body?: unknown;
+  donation_request_id?: Id | null;
+  [extra: string]: unknown;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The payload a message carries as JSON text in its `data` entry; undefined when there is none. */
+export function decodePayload(data: PushData | undefined): PushPayload | undefined {
+  const text = data?.data;
+  if (typeof text !== 'string') return undefined;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isObject(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What an opened notification is about: our own local notification carries the
+ * payload itself (it has a body); one the system showed carries the raw data map.
+ */
+export function openedPayload(data: PushData | undefined): PushPayload | undefined {
+  if (isObject(data) && typeof data.body === 'string' && data.body !== '') return data;
+  return decodePayload(data);
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
 let installed = false;
 
 export function installForegroundHandler(): void {
   if (installed) return;
   installed = true;
+  push.onForegroundMessage((data) => {
+    const payload = decodePayload(data);
+    if (!payload) return;
+    push
+      .showLocalNotification({ title: asText(payload.title), body: asText(payload.body), data: payload })
+      .catch(() => undefined);
+  });
+}
+
+type Nav = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate' | 'getState' | 'getParent'>;
+
+// Opened notifications go through the newest dashboard; none while no dashboard is mounted.
+let target: Nav | undefined;
+
+export function forgetNotificationTarget(navigation: Nav): void {
+  if (target === navigation) target = undefined;
+}
+
+function onNotification({ data, finish }: { data: PushData; finish: () => void }) {
+  const payload = openedPayload(data);
+  const id = payload?.donation_request_id;
+  if (target && id !== undefined && id !== null && id !== '') {
+    navi(target, 'goto', 'DonationRequestNotDetail', { id });
+  }
+  finish();
+}
+
+interface Registration {
+  navigation: Nav;
+  getDasboardStuff: (deviceToken: string) => Promise<void>;
+}
+
+/**
+ * Asks for permission, registers the device, loads the dashboard with the device
+ * token and then configures opened notifications. Without permission or without
+ * a token the dashboard still loads, with an empty token. Gives the token used.
+ */
+export async function registerNotification({ navigation, getDasboardStuff }: Registration): Promise<string> {
+  let granted = false;
+  try {
+    granted = await push.requestPermission();
+    if (!granted) Alert.alert(PERMISSION_ALERT);
+  } catch {
+    granted = false;
+  }
+
+  let deviceToken = '';
+  if (granted) {
+    try {
+      await push.registerForRemoteMessages();
+      deviceToken = (await push.getDeviceToken()) ?? '';
+    } catch {
+      deviceToken = '';
+    }
+  }
+
+  await getDasboardStuff(deviceToken);
+
+  if (granted) {
+    target = navigation;
+    push.configure(onNotification);
+  }
+  return deviceToken;
 }

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function DashboardScreen() {
-  return <TitledPage title="Dashboard" />;
-}
+export { default } from './DashboardScreen';

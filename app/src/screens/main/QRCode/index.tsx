@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function QRCodeScreen() {
-  return <TitledPage title="QRCode" />;
-}
+export { default } from './QRCodeScreen';

@@ -1,0 +1,9 @@
+import type { PickedPhoto } from './types';
+
+export type { PickedPhoto } from './types';
+export { pickPhoto } from './pickFrom';
+
+/** React Native's FormData reads the file from its local address. */
+export function appendPhoto(form: FormData, field: string, photo: PickedPhoto): void {
+  form.append(field, { uri: photo.uri, name: photo.name, type: photo.type } as unknown as Blob);
+}

@@ -1,0 +1,11 @@
+import type { PickedPhoto } from './types';
+
+export type { PickedPhoto } from './types';
+// expo-image-picker opens the browser's file chooser here and hands over the File.
+export { pickPhoto } from './pickFrom';
+
+/** In a browser the chosen File itself goes into the form. */
+export function appendPhoto(form: FormData, field: string, photo: PickedPhoto): void {
+  if (!photo.file) throw new Error('the chosen picture has no file to send');
+  form.append(field, photo.file, photo.name);
+}

@@ -1,0 +1,70 @@
+import type { LocalNotification, OpenedNotification, PushData, PushService } from './types';
+
+/**
+ * The push service as tests drive it: deliver a foreground message, open a
+ * notification, decide the permission and the token, and read what was shown.
+ */
+export const pushDouble = {
+  permission: true,
+  token: 'device-token-1' as string | undefined,
+  /** Makes the named step reject. */
+  failing: undefined as 'permission' | 'register' | 'token' | undefined,
+  shown: [] as LocalNotification[],
+  permissionAsked: 0,
+  /** The notification that launched the app, reported by the next configure. */
+  launchedWith: undefined as PushData | undefined,
+  finished: 0,
+  listeners: new Set<(data: PushData) => void>(),
+  callback: undefined as ((opened: OpenedNotification) => void) | undefined,
+
+  deliver(data: PushData) {
+    this.listeners.forEach((listener) => listener(data));
+  },
+  /** Opens a notification with this attached data; false when nothing was configured. */
+  open(data: PushData): boolean {
+    if (!this.callback) return false;
+    this.callback({ data, finish: () => (this.finished += 1) });
+    return true;
+  },
+  reset() {
+    this.permission = true;
+    this.token = 'device-token-1';
+    this.failing = undefined;
+    this.shown.length = 0;
+    this.permissionAsked = 0;
+    this.launchedWith = undefined;
+    this.finished = 0;
+    // Listeners stay: the foreground handler is installed once per process, as in the app.
+    this.callback = undefined;
+  },
+};
+
+export const push: PushService = {
+  onForegroundMessage(listener) {
+    pushDouble.listeners.add(listener);
+    return () => pushDouble.listeners.delete(listener);
+  },
+  async showLocalNotification(notification) {
+    pushDouble.shown.push(notification);
+  },
+  async requestPermission() {
+    pushDouble.permissionAsked += 1;
+    if (pushDouble.failing === 'permission') throw new Error('permission request failed');
+    return pushDouble.permission;
+  },
+  async registerForRemoteMessages() {
+    if (pushDouble.failing === 'register') throw new Error('registration failed');
+  },
+  async getDeviceToken() {
+    if (pushDouble.failing === 'token') throw new Error('no token');
+    return pushDouble.token;
+  },
+  configure(onNotification) {
+    pushDouble.callback = onNotification;
+    const launched = pushDouble.launchedWith;
+    if (launched) {
+      pushDouble.launchedWith = undefined;
+      pushDouble.open(launched);
+    }
+  },
+};

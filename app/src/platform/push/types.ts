@@ -1,0 +1,31 @@
+/** A message's data map, as the push service delivered it (every value a text on Android). */
+export type PushData = Record<string, unknown>;
+
+export interface LocalNotification {
+  title: string;
+  body: string;
+  /** Travels with the notification and comes back when it is opened. */
+  data: Record<string, unknown>;
+}
+
+/** A notification the user opened: its attached data, and the call that ends its handling. */
+export interface OpenedNotification {
+  data: PushData;
+  finish: () => void;
+}
+
+export interface PushService {
+  /** Messages that arrive while the app is in the foreground; gives the unsubscribe. */
+  onForegroundMessage(listener: (data: PushData) => void): () => void;
+  showLocalNotification(notification: LocalNotification): Promise<void>;
+  /** Alert, badge and sound; true when granted. */
+  requestPermission(): Promise<boolean>;
+  registerForRemoteMessages(): Promise<void>;
+  /** The push service's registration token of this device, or undefined where there is none. */
+  getDeviceToken(): Promise<string | undefined>;
+  /**
+   * Sets the one callback for opened notifications (replacing any earlier one) and
+   * then reports the notification that launched the app, once per process.
+   */
+  configure(onNotification: (opened: OpenedNotification) => void): void;
+}

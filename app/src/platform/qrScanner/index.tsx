@@ -1,0 +1,2 @@
+export type { QRScannerProps } from './types';
+export { CameraScanner as QRScanner } from './CameraScanner';

@@ -1,0 +1,22 @@
+import { prepareZXingModule } from 'barcode-detector';
+
+export type { QRScannerProps } from './types';
+export { CameraScanner as QRScanner } from './CameraScanner';
+
+/**
+ * Browsers without a built-in barcode detector decode through a WebAssembly
+ * reader; the web build serves it itself instead of fetching it from a CDN.
+ */
+export const DECODER_FILE = 'zxing_reader.wasm';
+
+function decoderUrl(): string {
+  const base = process.env.EXPO_BASE_URL ?? '';
+  const origin = typeof window !== 'undefined' && window.location ? window.location.origin : '';
+  return `${origin}${base.replace(/\/$/, '')}/${DECODER_FILE}`;
+}
+
+prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? decoderUrl() : prefix + path),
+  },
+});

@@ -1,0 +1,100 @@
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { BannerRecord } from '../../../types/records';
+import { images } from '../../../ui/images';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { WIDTH } from '../../../utils/dimensions';
+
+const SLIDE_WIDTH = WIDTH - 40;
+const SLIDE_HEIGHT = 180;
+
+interface Props {
+  banners: BannerRecord[];
+  onOpen: (slug: string) => void;
+}
+
+/** The organisation's posts, one in view at a time, with a dot per post. */
+export function BannerCarousel({ banners, onOpen }: Props) {
+  const [inView, setInView] = useState(0);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(event.nativeEvent.contentOffset.x / SLIDE_WIDTH);
+    setInView((current) => (current === index ? current : index));
+  }, []);
+
+  if (banners.length === 0) return null;
+  const active = Math.min(inView, banners.length - 1);
+
+  return (
+    <View style={styles.wrap}>
+      <FlatList
+        data={banners}
+        horizontal
+        pagingEnabled
+        snapToInterval={SLIDE_WIDTH}
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyExtractor={(item, index) => `${index}-${String(item.slug)}`}
+        getItemLayout={(_, index) => ({ length: SLIDE_WIDTH, offset: SLIDE_WIDTH * index, index })}
+        style={styles.list}
+        accessibilityLabel="Posts"
+        {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={typeof item.title === 'string' && item.title !== '' ? item.title : 'Post'}
+            onPress={() => onOpen(typeof item.slug === 'string' ? item.slug : String(item.slug ?? ''))}
+            style={styles.slide}
+          >
+            <Image source={images.post} style={styles.picture} resizeMode="contain" accessible={false} aria-hidden />
+            <View style={styles.titleBox}>
+              <RNText font="m_e_b" style={styles.title} numberOfLines={4}>
+                {typeof item.title === 'string' ? item.title : ''}
+              </RNText>
+            </View>
+          </Pressable>
+        )}
+      />
+      <View style={styles.dots} accessible={false} aria-hidden>
+        {banners.map((banner, index) => (
+          <View key={`${index}-${String(banner.slug)}`} style={[styles.dot, index === active ? styles.dotOn : styles.dotOff]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: 20 },
+  list: { width: SLIDE_WIDTH, flexGrow: 0 },
+  slide: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
+  picture: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
+  // The title sits over the right 1.4 of 2.4 of the picture.
+  titleBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: (SLIDE_WIDTH * 1.4) / 2.4,
+    justifyContent: 'center',
+    paddingRight: 14,
+  },
+  title: { fontSize: 13, color: colours._D12720 },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: -30, height: 30, alignItems: 'center' },
+  dot: { width: 15, height: 15, borderRadius: 7.5, marginHorizontal: 2 },
+  dotOn: { backgroundColor: '#E82E4C' },
+  dotOff: { backgroundColor: '#F37B86', opacity: 0.4, transform: [{ scale: 0.6 }] },
+});

@@ -1,0 +1,209 @@
+import { Alert } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { PERMISSION_ALERT } from '../../../core/push';
+import { pushDouble } from '../../../platform/push/double';
+import { qrScannerDouble } from '../../../platform/qrScanner/double';
+import { shownToasts } from '../../../platform/toast/double';
+import { urlOpenerCalls } from '../../../platform/urlOpener/double';
+import { withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, renderMain, type Rendered } from '../../../testing/renderApp';
+import { web_url } from '../../../utils/urls';
+
+const api = withFakeApi();
+
+const volunteerRecord = { id: 31, donation_date: '2026-03-05 09:00:00', status: 'Awaiting' };
+const donationRecord = { id: '77', name: 'Blood for Ola', date: '2026-04-20T10:00:00Z' };
+const banners = [
+  { slug: 'summer-drive', title: 'Summer blood drive' },
+  { slug: 'new-centre', title: 'A new centre opens' },
+];
+
+function dashboardData(over: Record<string, unknown> = {}) {
+  return {
+    user: { id: 7, first_name: 'Mirela', last_name: 'Solberg' },
+    banners,
+    days: 12,
+    donation_record: null,
+    volunteer_record: null,
+    ...over,
+  };
+}
+
+async function openDashboard() {
+  const utils = await renderMain('Dashboard');
+  await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(1));
+  await act(async () => {});
+  return utils;
+}
+
+/** The refreshPrev that the dashboard hands to the voluntary donation screen. */
+async function refreshPrevOf(utils: Rendered): Promise<() => void> {
+  fireEvent.press(screen.getByLabelText('Volunteer to donate'));
+  await waitFor(() => expect(currentRoute(utils)).toBe('Volunteer'));
+  const params = utils.nav.getCurrentRoute()?.params as { refreshPrev: () => void };
+  act(() => utils.nav.goBack());
+  return params.refreshPrev;
+}
+
+describe('dashboard', () => {
+  it.each([
+    ['null', '0', null],
+    ['0', '0', 0],
+    ['negative', '0', -4],
+    ['56', '56', 56],
+    ['56 as text', '56', '56'],
+    ['missing', '0', undefined],
+  ])('days %s: the pill shows %s', async (_name, shown, days) => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days }) });
+    await openDashboard();
+    expect(await screen.findByText(`Next Donation in: ${shown} Days`)).toBeOnTheScreen();
+  });
+
+  it('greets with the loaded user, which replaces the stored one in the context', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData() });
+    const utils = await openDashboard();
+    expect(await screen.findByText('Hi Mirela,')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome Back!')).toBeOnTheScreen();
+    expect(utils.context().user?.first_name).toBe('Mirela');
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')[0].headers.authorization).toBe('Bearer test-token');
+  });
+
+  it('shows the volunteer row above the donation row, and both go to the scanner with their own kind and id', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({ volunteer_record: volunteerRecord, donation_record: donationRecord }),
+    });
+    const utils = await openDashboard();
+    const titles = (await screen.findAllByText(/^(Voluntary Donation|Blood for Ola)$/)).map((node) => node.props.children);
+    expect(titles).toEqual(['Voluntary Donation', 'Blood for Ola']);
+    expect(screen.getByText('05 Mar, 2026')).toBeOnTheScreen();
+    expect(screen.getByText('20 Apr, 2026')).toBeOnTheScreen();
+
+    const [volunteerPill, donationPill] = screen.getAllByText('Scan QR Code');
+    fireEvent.press(donationPill);
+    expect(currentRoute(utils)).toBe('QRCode');
+    expect(utils.nav.getCurrentRoute()?.params).toMatchObject({ type: 'donation', id: '77' });
+    act(() => utils.nav.goBack());
+    fireEvent.press(volunteerPill);
+    expect(utils.nav.getCurrentRoute()?.params).toMatchObject({ type: 'volunteer', id: 31 });
+  });
+
+  it('a verification on the scanner hides both rows and shows "Donation Successful" until closed', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({ volunteer_record: volunteerRecord, donation_record: donationRecord }),
+    });
+    api.on('POST', 'verify-donation', { status: true, data: [], message: 'Verified' });
+    const utils = await openDashboard();
+    fireEvent.press((await screen.findAllByText('Scan QR Code'))[0]);
+    await act(async () => {
+      qrScannerDouble.read('CENTRE-CODE');
+    });
+    await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+    expect(await screen.findByText('Donation Successful')).toBeOnTheScreen();
+    expect(screen.getByText('Donation process completed.')).toBeOnTheScreen();
+    expect(screen.queryByText('Scan QR Code')).toBeNull();
+    // Nothing is reloaded after a verification.
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Close'));
+    await waitFor(() => expect(screen.queryByText('Donation Successful')).toBeNull());
+    expect(screen.queryByText('Scan QR Code')).toBeNull();
+  });
+
+  it('refreshPrev reloads with the same device token and brings back a row that the first load lacked', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData() });
+    const utils = await openDashboard();
+    expect(screen.queryByText('Voluntary Donation')).toBeNull();
+    const refreshPrev = await refreshPrevOf(utils);
+
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({ volunteer_record: volunteerRecord }),
+    });
+    await act(async () => refreshPrev());
+    expect(await screen.findByText('Voluntary Donation')).toBeOnTheScreen();
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
+  });
+
+  it('a failed load shows its message and keeps the days, rows and posts already shown', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({ days: 56, volunteer_record: volunteerRecord }),
+    });
+    const utils = await openDashboard();
+    await screen.findByText('Next Donation in: 56 Days');
+    const refreshPrev = await refreshPrevOf(utils);
+
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: false, message: 'Server is resting' });
+    await act(async () => refreshPrev());
+    await waitFor(() => expect(shownToasts).toContain('Server is resting'));
+    expect(screen.getByText('Next Donation in: 56 Days')).toBeOnTheScreen();
+    expect(screen.getByText('Voluntary Donation')).toBeOnTheScreen();
+    expect(screen.getByText('Summer blood drive')).toBeOnTheScreen();
+  });
+
+  it('shows the busy overlay while the load waits', async () => {
+    const release = api.hold('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData() });
+    await renderMain('Dashboard');
+    expect(await screen.findByTestId('loader')).toBeOnTheScreen();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  });
+
+  it('with push permission refused it alerts, and still loads with an empty token, as refreshPrev does', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    pushDouble.permission = false;
+    api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 9 }) });
+    const utils = await renderMain('Dashboard');
+    expect(await screen.findByText('Next Donation in: 9 Days')).toBeOnTheScreen();
+    expect(alert).toHaveBeenCalledWith(PERMISSION_ALERT);
+    const refreshPrev = await refreshPrevOf(utils);
+    await act(async () => refreshPrev());
+    await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/')).toHaveLength(2));
+    // Nothing configured: an opened notification leads nowhere.
+    expect(pushDouble.open({ body: 'x', donation_request_id: 3 })).toBe(false);
+    alert.mockRestore();
+  });
+
+  it('loads with an empty token where the platform has none, without an alert', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    pushDouble.token = undefined;
+    api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 3 }) });
+    await renderMain('Dashboard');
+    expect(await screen.findByText('Next Donation in: 3 Days')).toBeOnTheScreen();
+    expect(alert).not.toHaveBeenCalled();
+    alert.mockRestore();
+  });
+
+  it('shows one slide per post and opens a post on the web site, or says it cannot', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData() });
+    await openDashboard();
+    fireEvent.press(await screen.findByLabelText('A new centre opens'));
+    await waitFor(() => expect(urlOpenerCalls.opened).toEqual([`${web_url()}post/new-centre`]));
+
+    urlOpenerCalls.canOpen = false;
+    fireEvent.press(screen.getByLabelText('Summer blood drive'));
+    await waitFor(() => expect(shownToasts).toContain('Cant handle url'));
+    expect(urlOpenerCalls.opened).toHaveLength(1);
+  });
+
+  it('an empty list of posts shows no slide', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ banners: [] }) });
+    await openDashboard();
+    await screen.findByText('Next Donation in: 12 Days');
+    expect(screen.queryByLabelText('Posts')).toBeNull();
+  });
+
+  it.each([
+    ['Request blood', 'RequestDonation'],
+    ['See who needs blood', 'DonationRequests'],
+    ['See your stats', 'Calendar'],
+  ])('"%s" opens %s', async (control, route) => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData() });
+    const utils = await openDashboard();
+    fireEvent.press(screen.queryByLabelText(control) ?? screen.getByText(control));
+    await waitFor(() => expect(currentRoute(utils)).toBe(route));
+  });
+});

@@ -1,0 +1,154 @@
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { DrawerActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { useUser } from '../../../core/UserContext';
+import { urlOpener } from '../../../platform/urlOpener';
+import type { MainParamList } from '../../../types/routes';
+import { ImageButton } from '../../../ui/ImageButton';
+import { Loader } from '../../../ui/Loader';
+import { NotificationBell } from '../../../ui/NotificationBell';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { formatDate } from '../../../utils/dates';
+import { WIDTH } from '../../../utils/dimensions';
+import { navi } from '../../../utils/navi';
+import { _toast } from '../../../utils/toast';
+import { web_url } from '../../../utils/urls';
+import { BannerCarousel } from './BannerCarousel';
+import { DonationSuccess } from './DonationSuccess';
+import { EntryRow } from './EntryRow';
+import { useDashboard } from './useDashboard';
+
+type Props = NativeStackScreenProps<MainParamList, 'Dashboard'>;
+
+const ROW_DATE = 'DD MMM, YYYY';
+
+async function openPost(slug: string) {
+  const url = `${web_url()}post/${encodeURIComponent(slug)}`;
+  try {
+    if (await urlOpener.canOpen(url)) {
+      await urlOpener.open(url);
+      return;
+    }
+  } catch {
+    // Same answer as a refusal.
+  }
+  _toast('Cant handle url');
+}
+
+function ScanPill() {
+  return (
+    <View style={styles.pill}>
+      <RNText font="m_s_b" style={styles.pillText}>
+        Scan QR Code
+      </RNText>
+    </View>
+  );
+}
+
+export default function DashboardScreen({ navigation }: Props) {
+  const { user } = useUser();
+  const { busy, days, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal } =
+    useDashboard(navigation);
+
+  const scan = useCallback(
+    (type: 'volunteer' | 'donation', id: string | number) => navi(navigation, 'goto', 'QRCode', { type, id, setModal: closeModal }),
+    [navigation, closeModal],
+  );
+
+  const firstName = typeof user?.first_name === 'string' ? user.first_name : '';
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      <View style={styles.header}>
+        <ImageButton
+          image="menu"
+          label="Open menu"
+          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          imageStyle={styles.menu}
+        />
+        <NotificationBell navigation={navigation} />
+      </View>
+
+      <RNText font="m_e_b" accessibilityRole="header" style={styles.greeting}>
+        {`Hi ${firstName},`}
+      </RNText>
+      <RNText font="m_e_b" style={styles.greeting}>
+        Welcome Back!
+      </RNText>
+
+      <View style={styles.daysPill}>
+        <RNText font="m_s_b" style={styles.daysText}>
+          {`Next Donation in: ${days} Days`}
+        </RNText>
+      </View>
+
+      <View style={styles.tiles}>
+        <ImageButton
+          image="group782"
+          label="Request blood"
+          onPress={() => navi(navigation, 'goto', 'RequestDonation')}
+          imageStyle={styles.tile}
+        />
+        <ImageButton
+          image="group786"
+          label="Volunteer to donate"
+          onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })}
+          imageStyle={styles.tile}
+        />
+      </View>
+
+      <EntryRow title="See who needs blood" bell onPress={() => navi(navigation, 'goto', 'DonationRequests')} />
+      <EntryRow title="See your stats" onPress={() => navi(navigation, 'goto', 'Calendar')} />
+
+      {volunteerRecord ? (
+        <EntryRow
+          title="Voluntary Donation"
+          subtitle={formatDate(volunteerRecord.donation_date, ROW_DATE)}
+          bell
+          extra={<ScanPill />}
+          onPress={() => scan('volunteer', volunteerRecord.id)}
+        />
+      ) : null}
+      {donationRecord ? (
+        <EntryRow
+          title={typeof donationRecord.name === 'string' ? donationRecord.name : ''}
+          subtitle={formatDate(donationRecord.date, ROW_DATE)}
+          bell
+          extra={<ScanPill />}
+          onPress={() => scan('donation', donationRecord.id)}
+        />
+      ) : null}
+
+      <BannerCarousel banners={banners} onOpen={(slug) => void openPost(slug)} />
+
+      <DonationSuccess visible={modalShown} onClose={hideModal} />
+      <Loader is_visible={busy} />
+    </ScrollView>
+  );
+}
+
+const TILE_WIDTH = WIDTH / 2 - 22;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  content: { padding: 20, paddingBottom: 40, flexGrow: 1 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 16 },
+  menu: { width: 50, height: 50 },
+  greeting: { fontSize: 20, color: colours._2F0408 },
+  daysPill: {
+    alignSelf: 'flex-start',
+    backgroundColor: colours._E82E4C,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginTop: 14,
+  },
+  daysText: { fontSize: 14, color: colours._FEF6F6 },
+  tiles: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
+  tile: { width: TILE_WIDTH, height: WIDTH / 3 },
+  pill: { backgroundColor: colours._E82E4C, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
+  pillText: { fontSize: 11, color: colours._FEF6F6 },
+});

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { images } from '../../../ui/images';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+
+interface EntryRowProps {
+  title: string;
+  /** A second line under the title (the record rows' date). */
+  subtitle?: string;
+  bell?: boolean;
+  /** Drawn before the arrow (the record rows' "Scan QR Code" pill). */
+  extra?: ReactNode;
+  onPress: () => void;
+}
+
+/** One tappable row of the dashboard over the shadowed card picture. */
+export function EntryRow({ title, subtitle, bell, extra, onPress }: EntryRowProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.press}>
+      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+        {bell ? <Image source={images.bell_pink} style={styles.bell} accessible={false} aria-hidden /> : null}
+        <View style={styles.texts}>
+          <RNText font="m_b" style={styles.title} numberOfLines={2}>
+            {title}
+          </RNText>
+          {subtitle ? (
+            <RNText font="m_m" style={styles.subtitle}>
+              {subtitle}
+            </RNText>
+          ) : null}
+        </View>
+        {extra}
+        <Image source={images.arrow_right} style={styles.arrow} accessible={false} aria-hidden />
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  press: { marginTop: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', minHeight: 70, paddingHorizontal: 18, paddingVertical: 12 },
+  cardImage: { borderRadius: 12 },
+  bell: { width: 22, height: 22, marginRight: 12 },
+  texts: { flex: 1 },
+  title: { fontSize: 15, color: colours._000000 },
+  subtitle: { fontSize: 13, color: colours._000000, marginTop: 2 },
+  arrow: { width: 20, height: 20, marginLeft: 10 },
+});

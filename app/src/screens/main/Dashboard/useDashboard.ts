@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { get } from '../../../core/api';
+import { forgetNotificationTarget, registerNotification } from '../../../core/push';
+import { useUser } from '../../../core/UserContext';
+import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '../../../types/records';
+import type { MainParamList } from '../../../types/routes';
+import { _toast } from '../../../utils/toast';
+
+interface DashboardReply {
+  user?: unknown;
+  banners?: unknown;
+  days?: unknown;
+  donation_record?: unknown;
+  volunteer_record?: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Days until the next donation as the pill shows them: anything below 1, or no number, is 0. */
+export function daysToShow(days: unknown): number {
+  const value = typeof days === 'number' ? days : typeof days === 'string' && days.trim() !== '' ? Number(days) : NaN;
+  return Number.isFinite(value) && value >= 1 ? value : 0;
+}
+
+export function useDashboard(navigation: NativeStackNavigationProp<MainParamList, 'Dashboard'>) {
+  const { setUserData } = useUser();
+  const [pending, setPending] = useState(0);
+  const [modalShown, setModalShown] = useState(false);
+  const [days, setDays] = useState(0);
+  const [donationRecord, setDonationRecord] = useState<DonationRecord | undefined>(undefined);
+  const [volunteerRecord, setVolunteerRecord] = useState<VolunteerRecord | undefined>(undefined);
+  const [banners, setBanners] = useState<BannerRecord[]>([]);
+
+  // Kept for every later load: refreshPrev sends the token the first load used.
+  const deviceToken = useRef('');
+  // A slow earlier answer must not overwrite a newer one.
+  const sent = useRef(0);
+  const applied = useRef(0);
+
+  const getDasboardStuff = useCallback(
+    async (token: string) => {
+      deviceToken.current = token;
+      const seq = ++sent.current;
+      setPending((n) => n + 1);
+      try {
+        const result = await get<DashboardReply>(`get-dashboard-stuff/${encodeURIComponent(token)}`);
+        if (!result.status) {
+          _toast(result.message);
+          return;
+        }
+        if (seq < applied.current) return;
+        applied.current = seq;
+        const data = isRecord(result.data) ? result.data : {};
+        if (isRecord(data.user)) await setUserData(data.user as UserRecord).catch(() => undefined);
+        setBanners(Array.isArray(data.banners) ? (data.banners.filter(isRecord) as BannerRecord[]) : []);
+        setDays(daysToShow(data.days));
+        setDonationRecord(isRecord(data.donation_record) ? (data.donation_record as DonationRecord) : undefined);
+        setVolunteerRecord(isRecord(data.volunteer_record) ? (data.volunteer_record as VolunteerRecord) : undefined);
+      } finally {
+        setPending((n) => n - 1);
+      }
+    },
+    [setUserData],
+  );
+
+  const refreshPrev = useCallback(() => {
+    void getDasboardStuff(deviceToken.current);
+  }, [getDasboardStuff]);
+
+  const closeModal = useCallback(() => {
+    setVolunteerRecord(undefined);
+    setDonationRecord(undefined);
+    setModalShown(true);
+  }, []);
+
+  // Once per dashboard: permission, registration, token, first load.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void registerNotification({ navigation, getDasboardStuff }).catch(() => undefined);
+    return undefined;
+  }, [navigation, getDasboardStuff]);
+  useEffect(() => () => forgetNotificationTarget(navigation), [navigation]);
+
+  return {
+    busy: pending > 0,
+    days,
+    banners,
+    donationRecord,
+    volunteerRecord,
+    modalShown,
+    hideModal: () => setModalShown(false),
+    refreshPrev,
+    closeModal,
+  };
+}
