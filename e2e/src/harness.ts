@@ -51,7 +51,7 @@ export function setUpSystem(): System {
       for (const phone of phones) phone.assertClean();
     } catch (error) {
       // The page's own complaints usually explain a failed step: keep them with the failure.
-      const problems = phones.flatMap((phone) => phone.problems);
+      const problems = phones.flatMap((phone) => [...phone.problems, ...phone.findings]);
       if (problems.length && error instanceof Error && !error.message.includes(problems[0])) {
         error.message += `\n--- the page reported ---\n${problems.join('\n')}`;
       }

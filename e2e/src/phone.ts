@@ -31,6 +31,8 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
  */
 export class Phone {
   readonly problems: string[] = [];
+  /** Accessibility findings, gathered along the flow so one run shows every screen's. */
+  readonly findings: string[] = [];
   private readonly allowed: RegExp[] = [];
   private step = 0;
 
@@ -88,10 +90,10 @@ export class Phone {
     await this.page.screenshot({ path: path.join(screenshotDir, name) });
   }
 
-  /** Screenshot, then an accessibility scan that allows no serious or critical violation. */
+  /** Screenshot, then an accessibility scan; serious or critical violations fail the flow at its end. */
   async screen(step: string): Promise<void> {
     await this.shot(step);
-    await assertAccessible(this.page, `${this.flow}/${step}`);
+    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`)));
   }
 
   async close(): Promise<void> {
@@ -100,19 +102,21 @@ export class Phone {
 
   assertClean(): void {
     assert.deepEqual(this.problems, [], `the page reported problems in "${this.flow}"`);
+    assert.equal(this.findings.length, 0, `accessibility violations in "${this.flow}":\n${this.findings.join('\n')}`);
   }
 }
 
-export async function assertAccessible(page: Page, where: string): Promise<void> {
+/** Serious and critical axe violations of the page as it is now, one text each. */
+export async function accessibilityFindings(page: Page, where: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(axeTags).analyze();
-  const bad = result.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious');
-  const report = bad.map(
-    (violation) =>
-      `${violation.impact} ${violation.id}: ${violation.help}\n` +
-      violation.nodes
-        .slice(0, 5)
-        .map((node) => `    ${node.target.join(' ')} ${node.failureSummary?.split('\n').join(' ') ?? ''}`)
-        .join('\n'),
-  );
-  assert.equal(bad.length, 0, `accessibility violations on ${where}:\n${report.join('\n')}`);
+  return result.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map(
+      (violation) =>
+        `${where}: ${violation.impact} ${violation.id}: ${violation.help}\n` +
+        violation.nodes
+          .slice(0, 5)
+          .map((node) => `    ${node.target.join(' ')} ${node.failureSummary?.split('\n').join(' ') ?? ''}`)
+          .join('\n'),
+    );
 }

@@ -24,11 +24,16 @@ export function ensureWebBuild(): string {
   const sources = Math.max(...inputs.map((name) => newestMtime(path.join(appDir, name))));
   if (built > 0 && built >= sources && process.env.VELORIA_E2E_REBUILD !== '1') return webDir;
   console.log(built ? 'The web export is older than the app sources: rebuilding…' : 'Building the web export…');
+  // The bundler's listing of assets is long: show it only when the build fails.
   const result = spawnSync('npm', ['run', '-s', 'web:build'], {
     cwd: repoRoot,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (result.status !== 0 || !existsSync(index)) throw new Error('The web export failed (npm run web:build).');
+  if (result.status !== 0 || !existsSync(index)) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.split('\n').slice(-60).join('\n');
+    throw new Error(`The web export failed (npm run web:build):\n${output}`);
+  }
   return webDir;
 }

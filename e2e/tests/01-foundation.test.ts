@@ -5,7 +5,7 @@ import { setUpSystem } from '../src/harness.js';
 
 const system = setUpSystem();
 
-test('a new donor sees the start-up screen, then the onboarding pages, then sign-in', { timeout: 240_000, skip: 'waits for the start-up and onboarding screens' }, async () => {
+test('a new donor sees the start-up screen, then the onboarding pages, then sign-in', { timeout: 240_000 }, async () => {
   await system.withPhone('foundation', async (phone) => {
     const { page } = phone;
     const started = Date.now();
@@ -19,7 +19,7 @@ test('a new donor sees the start-up screen, then the onboarding pages, then sign
   });
 });
 
-test('"Skip" on an onboarding page goes straight to sign-in', { timeout: 120_000, skip: 'waits for the start-up and onboarding screens' }, async () => {
+test('"Skip" on an onboarding page goes straight to sign-in', { timeout: 120_000 }, async () => {
   await system.withPhone('foundation-skip', async (phone) => {
     const { page } = phone;
     await phone.launch();

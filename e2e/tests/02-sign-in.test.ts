@@ -9,7 +9,7 @@ const system = setUpSystem();
 
 const messages = ['Email is required', 'Email is invalid', 'Use at least 8 characters', 'Password is invalid'] as const;
 
-test('sign-in: local checks, the refused password, then the dashboard; a returning donor skips sign-in', { timeout: 240_000, skip: 'waits for the sign-in screen' }, async () => {
+test('sign-in: local checks, the refused password, then the dashboard; a returning donor skips sign-in', { timeout: 240_000 }, async () => {
   await system.withPhone('sign-in', async (phone) => {
     const { page } = phone;
     // The refused sign-in is an HTTP error answer, which the browser logs.
