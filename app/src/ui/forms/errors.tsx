@@ -44,7 +44,7 @@ export function renderErrors(errors: ErrorList, field: string): ReactNode {
       {mine.map((entry, index) => (
         <View key={`${index}-${entry.error}`} style={styles.line}>
           <Image source={images.info} style={styles.icon} accessible={false} aria-hidden />
-          <RNText font="m_m" style={styles.text}>
+          <RNText font="m_m" style={styles.text} testID={`error-${field}`}>
             {entry.error}
           </RNText>
         </View>

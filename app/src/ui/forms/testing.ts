@@ -39,3 +39,21 @@ export function cancelDate(): void {
   if (!props?.isVisible) throw new Error('the date picker is not open');
   act(() => props.onCancel());
 }
+
+/** The messages drawn under one field, in order. */
+export function errorsUnder(field: string): string[] {
+  return screen.queryAllByTestId(`error-${field}`).map((node) => {
+    const children = node.props.children as unknown;
+    return Array.isArray(children) ? children.join('') : String(children);
+  });
+}
+
+/** Every field's messages, for comparing a whole form at once; fields without any are left out. */
+export function allErrors(fields: readonly string[]): Record<string, string[]> {
+  const shown: Record<string, string[]> = {};
+  for (const field of fields) {
+    const list = errorsUnder(field);
+    if (list.length > 0) shown[field] = list;
+  }
+  return shown;
+}
