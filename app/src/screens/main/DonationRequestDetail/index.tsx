@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function DonationRequestDetailScreen() {
-  return <TitledPage title="DonationRequestDetail" />;
-}
+export { default } from './DonationRequestDetailScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function DonationRequestNotDetailScreen() {
-  return <TitledPage title="DonationRequestNotDetail" />;
-}
+export { default } from './DonationRequestNotDetailScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function DonationRequestsScreen() {
-  return <TitledPage title="DonationRequests" />;
-}
+export { default } from './DonationRequestsScreen';

@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function RequestDonationScreen() {
-  return <TitledPage title="RequestDonation" />;
-}
+export { default } from './RequestDonationScreen';

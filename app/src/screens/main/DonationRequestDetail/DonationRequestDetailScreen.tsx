@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { get } from '../../../core/api';
+import type { MainParamList } from '../../../types/routes';
+import { _toast } from '../../../utils/toast';
+import { RequestDetailView } from './parts/RequestDetailView';
+import { failureText, leave, recordOf, segment } from './parts/values';
+
+type Props = NativeStackScreenProps<MainParamList, 'DonationRequestDetail'>;
+
+export default function DonationRequestDetailScreen({ navigation, route }: Props) {
+  const item = recordOf<MainParamList['DonationRequestDetail']['item']>(route.params?.item);
+  const getRequests = route.params?.getRequests;
+  const [busy, setBusy] = useState(false);
+
+  const submitRequest = async () => {
+    setBusy(true);
+    const result = await get(`accept-donation-request/${segment(item.id)}`);
+    if (result.status) {
+      // The list underneath is current before it comes back into view.
+      if (typeof getRequests === 'function') await getRequests();
+      leave(navigation);
+      setBusy(false);
+      if (result.message) _toast(result.message);
+    } else {
+      _toast(failureText(result.message));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <RequestDetailView
+      title="Donations Detail"
+      record={item}
+      variant="detail"
+      contactIcons={['user_pink', 'call']}
+      busy={busy}
+      onBack={() => leave(navigation)}
+      onAccept={() => void submitRequest()}
+    />
+  );
+}

@@ -1,0 +1,25 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { urlOpener } from '../../../../platform/urlOpener';
+import { RNText } from '../../../../ui/RNText';
+import { colours } from '../../../../utils/colours';
+import { shown } from './values';
+
+/** "Call Now": the dialler with the number; a phone without one simply does nothing. */
+export function CallButton({ phone }: { phone: unknown }) {
+  const call = () => {
+    urlOpener.open(`tel:${shown(phone)}`).catch(() => undefined);
+  };
+  return (
+    <Pressable accessibilityRole="button" onPress={call} style={styles.button} hitSlop={6}>
+      <RNText font="m_b" style={styles.text}>
+        Call Now
+      </RNText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { backgroundColor: colours._E82E4C, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  text: { fontSize: 13, color: colours.white },
+});

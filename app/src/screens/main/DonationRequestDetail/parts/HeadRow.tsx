@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ImageButton } from '../../../../ui/ImageButton';
+import { RNText } from '../../../../ui/RNText';
+import { colours } from '../../../../utils/colours';
+
+interface HeadRowProps {
+  title: string;
+  onBack: () => void;
+  /** The control at the right; an empty square of the same size when absent. */
+  right?: ReactNode;
+}
+
+/** Back control, title, and one square at the right. */
+export function HeadRow({ title, onBack, right }: HeadRowProps) {
+  return (
+    <View style={styles.head}>
+      <ImageButton image="back_btn" label="Back" onPress={onBack} style={styles.side} imageStyle={styles.back} />
+      <RNText font="m_e_b" accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        {title}
+      </RNText>
+      <View style={styles.side}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
+  side: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 50, height: 50 },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, color: colours._2F0408 },
+});

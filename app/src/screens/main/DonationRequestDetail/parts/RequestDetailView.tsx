@@ -1,0 +1,166 @@
+import { Fragment, type ReactNode } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { DonationRequestRecord } from '../../../../types/records';
+import { ImageButton } from '../../../../ui/ImageButton';
+import { images, type ImageName } from '../../../../ui/images';
+import { Loader } from '../../../../ui/Loader';
+import { RNText } from '../../../../ui/RNText';
+import { colours } from '../../../../utils/colours';
+import { WIDTH } from '../../../../utils/dimensions';
+import { onShare, type ShareVariant } from '../../RequestDonation/shareText';
+import { CallButton } from './CallButton';
+import { HeadRow } from './HeadRow';
+import { flag, shown } from './values';
+
+export interface RequestDetailViewProps {
+  title: string;
+  record: DonationRequestRecord;
+  /** How the share text is worded on this screen. */
+  variant: Extract<ShareVariant, 'alert' | 'detail'>;
+  /** The two contact rows' icons: a person and a phone, or the drop on both. */
+  contactIcons: [ImageName, ImageName];
+  busy: boolean;
+  onBack: () => void;
+  onAccept: () => void;
+}
+
+interface Line {
+  icon: ImageName;
+  label: string;
+  value: string;
+  action?: ReactNode;
+}
+
+function Card({ lines }: { lines: Line[] }) {
+  return (
+    <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+      {lines.map((line) => (
+        <Fragment key={line.label}>
+          <View style={styles.line}>
+            <Image source={images[line.icon]} style={styles.icon} accessible={false} />
+            <View style={styles.lineText}>
+              <RNText font="m_b" style={styles.label}>
+                {line.label}
+              </RNText>
+              <RNText font="m_m" style={styles.value}>
+                {line.value}
+              </RNText>
+            </View>
+            {line.action}
+          </View>
+          <View style={styles.rule} />
+        </Fragment>
+      ))}
+    </ImageBackground>
+  );
+}
+
+/** The layout both request screens share: head card, request, contact, message and the two actions. */
+export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept }: RequestDetailViewProps) {
+  const message = typeof record.message === 'string' ? record.message : '';
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <HeadRow title={title} onBack={onBack} />
+
+        <ImageBackground source={images.rect_shaw} resizeMode="stretch" style={styles.headCard} imageStyle={styles.cardImage}>
+          <View style={styles.between}>
+            <View>
+              <RNText font="m_b" style={styles.strong}>
+                Blood Donation
+              </RNText>
+              <RNText font="m_m" style={styles.value}>
+                #334-PW555
+              </RNText>
+            </View>
+            <Image source={images.bell_pink} style={styles.bell} accessible={false} />
+          </View>
+          <View style={[styles.between, styles.gap]}>
+            <View style={styles.shrink}>
+              <RNText font="m_b" style={styles.strong}>
+                {shown(record.name)}
+              </RNText>
+              <RNText font="m_m" style={styles.value}>
+                {shown(record.date)}
+              </RNText>
+            </View>
+            <View style={styles.pill}>
+              <RNText font="m_b" style={styles.pillText}>
+                {shown(record.deadline)}
+              </RNText>
+            </View>
+          </View>
+        </ImageBackground>
+
+        <Card
+          lines={[
+            { icon: 'blood_pink', label: 'Blood Group', value: shown(record.blood_group) },
+            { icon: 'blood_pink', label: 'Required', value: `${shown(record.bag_qty)} Pints` },
+            { icon: 'plus_pink', label: 'Donation Centre', value: shown(record.donation_center) },
+          ]}
+        />
+
+        <Card
+          lines={[
+            { icon: contactIcons[0], label: "Requester's name", value: shown(record.name) },
+            {
+              icon: contactIcons[1],
+              label: 'Contact Details',
+              value: shown(record.phone),
+              action: <CallButton phone={record.phone} />,
+            },
+          ]}
+        />
+
+        {message !== '' ? (
+          <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+            <RNText font="m_b" style={styles.label}>
+              Message from requestee
+            </RNText>
+            <RNText font="m_m" style={styles.value} testID="request-message">
+              {message}
+            </RNText>
+          </ImageBackground>
+        ) : null}
+
+        {flag(record.accepting) ? (
+          <ImageButton image="accept" label="Accept request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
+        ) : null}
+        <ImageButton
+          image="share"
+          label="Share request"
+          onPress={() => void onShare(record, variant)}
+          style={styles.action}
+          imageStyle={styles.actionImage}
+        />
+      </ScrollView>
+      <Loader is_visible={busy} />
+    </View>
+  );
+}
+
+const ACTION_WIDTH = WIDTH - 40;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  column: { paddingBottom: 32 },
+  headCard: { marginHorizontal: 20, marginTop: 8, padding: 20 },
+  card: { marginHorizontal: 20, marginTop: 16, paddingHorizontal: 20, paddingVertical: 12 },
+  cardImage: { borderRadius: 12 },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gap: { marginTop: 16 },
+  shrink: { flexShrink: 1, marginRight: 12 },
+  strong: { fontSize: 16, color: colours._2F0408 },
+  label: { fontSize: 14, color: colours._2F0408 },
+  value: { fontSize: 14, color: colours._000000, marginTop: 2 },
+  bell: { width: 40, height: 40 },
+  pill: { borderWidth: 1, borderColor: colours._F37B86, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { fontSize: 12, color: colours._F37B86 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  lineText: { flex: 1 },
+  icon: { width: 28, height: 28, marginRight: 14 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colours._F37B86 },
+  action: { alignSelf: 'center', marginTop: 16, width: ACTION_WIDTH, height: 70 },
+  actionImage: { width: ACTION_WIDTH, height: 70 },
+});

@@ -1,0 +1,54 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { FAILURE_MESSAGE } from '../../../../core/api';
+
+// Reading the loosely typed server records of blood requests without crashing on odd data.
+
+/** Shown as it came; nothing for a missing value. */
+export function shown(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A count of pints or days, whether the server spells it 3 or "3"; 0 when unreadable. */
+export function whole(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(shown(value).trim() || NaN);
+  return Number.isFinite(number) ? Math.trunc(number) : 0;
+}
+
+/** A flag such as `accepting`: any true or non-zero value, but not "0" or "false" texts. */
+export function flag(value: unknown): boolean {
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    return text !== '' && text !== '0' && text !== 'false';
+  }
+  return Boolean(value);
+}
+
+/** A list from a reply field; anything that is not a list counts as empty. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** A record from a reply field; absent, null, false or a non-object gives the empty record. */
+export function recordOf<T extends object>(value: unknown): T {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : ({} as T);
+}
+
+/** A value as one path segment: a server id can never reach another endpoint. */
+export function segment(value: unknown): string {
+  return encodeURIComponent(shown(value));
+}
+
+/** A failure always tells the user something, even when the reply carried no text. */
+export function failureText(message: string | undefined): string {
+  return message ? message : FAILURE_MESSAGE;
+}
+
+/** Back to the screen underneath; the dashboard when there is none (a web page opened afresh). */
+export function leave(navigation: Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack' | 'navigate'>): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('Dashboard');
+}

@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { get } from '../../../core/api';
+import type { DonationRequestRecord } from '../../../types/records';
+import type { MainParamList } from '../../../types/routes';
+import { Loader } from '../../../ui/Loader';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { navi } from '../../../utils/navi';
+import { _toast } from '../../../utils/toast';
+import { HeadRow } from '../DonationRequestDetail/parts/HeadRow';
+import { failureText, leave, listOf, shown } from '../DonationRequestDetail/parts/values';
+import { ROW_HEIGHT, RequestRow } from './RequestRow';
+
+type Props = NativeStackScreenProps<MainParamList, 'DonationRequests'>;
+type Sort = 1 | 2;
+
+const SEGMENTS: { sort: Sort; label: string }[] = [
+  { sort: 1, label: 'Sort by date' },
+  { sort: 2, label: 'Sort by urgency' },
+];
+
+function rowKey(record: DonationRequestRecord, index: number): string {
+  const id = shown(record?.id);
+  return id === '' ? `#${index}` : id;
+}
+
+function rowLayout(_data: ArrayLike<DonationRequestRecord> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+export default function DonationRequestsScreen({ navigation }: Props) {
+  const [sort, setSort] = useState<Sort>(1);
+  const [records, setRecords] = useState<DonationRequestRecord[]>([]);
+  const [busy, setBusy] = useState(false);
+  // The reload handed to the detail reads the sort at the time it runs.
+  const sortNow = useRef<Sort>(1);
+  const mounted = useRef(true);
+
+  const load = useCallback(async (by: Sort) => {
+    setBusy(true);
+    const result = await get<{ records?: unknown }>(`donation-requests/${by}`);
+    if (!mounted.current) return;
+    if (result.status) setRecords(listOf<DonationRequestRecord>(result.data?.records));
+    else _toast(failureText(result.message));
+    setBusy(false);
+  }, []);
+
+  const getRequests = useCallback(() => load(sortNow.current), [load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load(1);
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const setOrderBy = (by: Sort) => {
+    sortNow.current = by;
+    setSort(by);
+    void load(by);
+  };
+
+  const open = useCallback(
+    (item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item, getRequests }),
+    [navigation, getRequests],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: DonationRequestRecord }) => <RequestRow record={item} onOpen={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeadRow title="Blood request Alerts" onBack={() => leave(navigation)} />
+      <View style={styles.segments} accessibilityRole="tablist">
+        {SEGMENTS.map((segment) => {
+          const selected = segment.sort === sort;
+          return (
+            <Pressable
+              key={segment.sort}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => setOrderBy(segment.sort)}
+              style={[styles.segment, selected && styles.segmentOn]}
+            >
+              <RNText font="m_b" style={[styles.segmentText, { color: selected ? colours._FEF6F6 : colours._F37B86 }]}>
+                {segment.label}
+              </RNText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <FlatList
+        data={records}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        getItemLayout={rowLayout}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews
+        contentContainerStyle={styles.list}
+        style={styles.fill}
+      />
+      <Loader is_visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  fill: { flex: 1 },
+  list: { paddingBottom: 24 },
+  segments: {
+    flexDirection: 'row',
+    marginHorizontal: 20,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: colours._E82E4C,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, backgroundColor: colours._FEF6F6 },
+  segmentOn: { backgroundColor: colours._E82E4C },
+  segmentText: { fontSize: 14 },
+});

@@ -1,0 +1,61 @@
+import { memo } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { isUrgent } from '../../../core/records';
+import type { DonationRequestRecord } from '../../../types/records';
+import { images } from '../../../ui/images';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { shown } from '../DonationRequestDetail/parts/values';
+
+export const ROW_HEIGHT = 86;
+
+interface RequestRowProps {
+  record: DonationRequestRecord;
+  onOpen: (record: DonationRequestRecord) => void;
+}
+
+/** One alert: bell, requester and date, and the deadline pill, red when urgent. */
+export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRowProps) {
+  const urgent = isUrgent(record.is_urgent);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.row}>
+      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+        <Image
+          source={urgent ? images.bell_red_fill : images.bell_pink}
+          style={styles.bell}
+          accessibilityLabel={urgent ? 'Urgent' : 'Not urgent'}
+        />
+        <View style={styles.middle}>
+          <RNText font="m_b" numberOfLines={1} style={styles.name}>
+            {shown(record.name)}
+          </RNText>
+          <RNText font="m_m" numberOfLines={1} style={styles.date}>
+            {shown(record.date)}
+          </RNText>
+        </View>
+        <View style={[styles.pill, urgent ? styles.pillUrgent : styles.pillNormal]} testID="deadline-pill">
+          <RNText font="m_b" numberOfLines={1} style={[styles.pillText, { color: urgent ? colours._FEF6F6 : colours._F37B86 }]}>
+            {shown(record.deadline)}
+          </RNText>
+        </View>
+        <Image source={images.arrow_right} style={styles.arrow} accessible={false} />
+      </ImageBackground>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, paddingHorizontal: 20, paddingVertical: 6 },
+  card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  cardImage: { borderRadius: 12 },
+  bell: { width: 36, height: 36 },
+  middle: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 15, color: colours._2F0408 },
+  date: { fontSize: 13, color: colours._000000, marginTop: 2 },
+  pill: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 130 },
+  pillNormal: { backgroundColor: colours._FEF6F6 },
+  pillUrgent: { backgroundColor: colours._E82E4C },
+  pillText: { fontSize: 12 },
+  arrow: { width: 16, height: 16, marginLeft: 8 },
+});

@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { get, post } from '../../../core/api';
+import { useUser } from '../../../core/UserContext';
+import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord } from '../../../types/records';
+import type { MainParamList } from '../../../types/routes';
+import { ImageButton } from '../../../ui/ImageButton';
+import { Loader } from '../../../ui/Loader';
+import { NotificationBell } from '../../../ui/NotificationBell';
+import { useSheets } from '../../../ui/wizard';
+import { colours } from '../../../utils/colours';
+import { WIDTH } from '../../../utils/dimensions';
+import { navi } from '../../../utils/navi';
+import { _toast } from '../../../utils/toast';
+import { HeadRow } from '../DonationRequestDetail/parts/HeadRow';
+import { failureText, leave, listOf, recordOf, segment, shown, whole } from '../DonationRequestDetail/parts/values';
+import { PintsSheet } from './PintsSheet';
+import { RequestWizard, noChoices, type Choices, type SheetKey } from './RequestWizard';
+import { DonorEntry, RequestCard, StatsHeading } from './RunningRequest';
+import { onShare } from './shareText';
+
+type Props = NativeStackScreenProps<MainParamList, 'RequestDonation'>;
+
+interface RequestReply {
+  centers?: unknown;
+  request?: unknown;
+  accepted_by?: unknown;
+}
+
+function donorKey(donor: AcceptedDonorRecord, index: number): string {
+  // Donors carry no id the screen reads; a phone number names one person.
+  return `${shown(donor?.phone)}#${index}`;
+}
+
+export default function RequestDonationScreen({ navigation }: Props) {
+  const { user } = useUser();
+  const [centres, setCentres] = useState<DonationCenterRecord[]>([]);
+  const [request, setRequest] = useState<DonationRequestRecord>({});
+  const [donors, setDonors] = useState<AcceptedDonorRecord[]>([]);
+  const [newPint, setNewPint] = useState(0);
+  const [choices, setChoiceState] = useState<Choices>(noChoices);
+  const [busy, setBusy] = useState(false);
+  const sheets = useSheets<SheetKey>();
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setChoices = useCallback((change: Partial<Choices>) => setChoiceState((now) => ({ ...now, ...change })), []);
+  const running = shown(request.id) !== '';
+
+  const getCenters = useCallback(async () => {
+    setBusy(true);
+    const result = await get<RequestReply>('get-donation-centers');
+    if (!mounted.current) return;
+    if (result.status) {
+      setCentres(listOf<DonationCenterRecord>(result.data?.centers));
+      const loaded = recordOf<DonationRequestRecord>(result.data?.request);
+      setRequest(loaded);
+      // The pending count starts at what the request asks for now, so an untouched "Update" changes nothing.
+      if (shown(loaded.id) !== '') setNewPint(whole(loaded.bag_qty));
+      setDonors(listOf<AcceptedDonorRecord>(result.data?.accepted_by));
+    } else {
+      _toast(failureText(result.message));
+    }
+    setBusy(false);
+  }, []);
+
+  useEffect(() => {
+    void getCenters();
+  }, [getCenters]);
+
+  const sendRequest = () => {
+    if (shown(user?.phone) === '') {
+      _toast('In order to continue with your request, please update your phone number.');
+      navi(navigation, 'goto', 'Profile');
+    } else if (!running) {
+      sheets.show('1');
+    } else {
+      _toast('Cannot make two requests at a time');
+    }
+  };
+
+  const submitRequest = async () => {
+    setBusy(true);
+    const result = await post(
+      {
+        donation_center_id: choices.centre,
+        blood_group_id: choices.group,
+        bag_qty: choices.pints,
+        message: choices.message === '' ? ' ' : choices.message,
+        deadline: choices.deadline,
+      },
+      'request-donation',
+    );
+    if (result.status) {
+      if (result.message) _toast(result.message);
+      void getCenters();
+    } else {
+      _toast(failureText(result.message));
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const change_status = async (status: number) => {
+    setBusy(true);
+    const result = await get<RequestReply>(`change-status/${segment(request.id)}/${status}`);
+    if (!mounted.current) return;
+    if (result.status) {
+      setRequest(recordOf<DonationRequestRecord>(result.data?.request));
+      setDonors(listOf<AcceptedDonorRecord>(result.data?.accepted_by));
+    } else {
+      _toast(failureText(result.message));
+    }
+    setBusy(false);
+  };
+
+  const received = whole(request.received_bags);
+
+  const choosePints = (pints: number) => {
+    if (pints < received) _toast('Cannot decrease from received pints');
+    else setNewPint(pints);
+  };
+
+  const change_pint = async () => {
+    if (newPint < received) {
+      _toast('Cannot decrease from received pints');
+      return;
+    }
+    sheets.hide();
+    setBusy(true);
+    const result = await get(`change-pints/${segment(request.id)}/${newPint}`);
+    if (!mounted.current) return;
+    if (result.status) {
+      if (result.message) _toast(result.message);
+      // The reload runs on its own; the card changes when it answers.
+      void getCenters();
+    } else {
+      setNewPint(whole(request.bag_qty));
+      _toast(failureText(result.message));
+    }
+    setBusy(false);
+  };
+
+  const tileStyle = { width: WIDTH / 2 - 22, height: 70 };
+
+  const header = (
+    <>
+      <HeadRow title="Blood request" onBack={() => leave(navigation)} right={<NotificationBell navigation={navigation} />} />
+      <View style={styles.tiles}>
+        <ImageButton image="group_728" label="New blood request" onPress={sendRequest} style={tileStyle} imageStyle={tileStyle} />
+        <ImageButton
+          image="group_740"
+          label="History"
+          onPress={() => navi(navigation, 'goto', 'History')}
+          style={tileStyle}
+          imageStyle={tileStyle}
+        />
+      </View>
+      {running ? (
+        <RequestCard
+          request={request}
+          onCancel={() => void change_status(3)}
+          onUpdatePints={() => sheets.show('pints_change')}
+          onShare={() => void onShare(request, 'running')}
+        />
+      ) : null}
+      {donors.length > 0 ? <StatsHeading /> : null}
+    </>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={donors}
+        keyExtractor={donorKey}
+        renderItem={({ item }) => <DonorEntry donor={item} />}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      />
+      <Loader is_visible={busy} />
+      <RequestWizard
+        sheets={sheets}
+        centres={centres}
+        choices={choices}
+        setChoices={setChoices}
+        onAgree={() => void submitRequest()}
+      />
+      {sheets.visible === 'pints_change' ? (
+        <PintsSheet chosen={newPint} onChoose={choosePints} onUpdate={() => void change_pint()} onClose={sheets.hide} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  column: { paddingBottom: 32 },
+  tiles: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, marginTop: 8 },
+});

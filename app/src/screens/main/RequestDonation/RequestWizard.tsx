@@ -1,0 +1,172 @@
+import { Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { sameId } from '../../../core/records';
+import type { DonationCenterRecord, Id } from '../../../types/records';
+import { RNText } from '../../../ui/RNText';
+import { RNTextInput } from '../../../ui/RNTextInput';
+import { CheckOption, MonthCalendar, WizardSheet, type useSheets } from '../../../ui/wizard';
+import { colours } from '../../../utils/colours';
+import { todayIso } from '../../../utils/dates';
+import { _toast } from '../../../utils/toast';
+import { shown } from '../DonationRequestDetail/parts/values';
+import { OptionGrid } from './OptionGrid';
+import { GROUP_ROWS, PINT_ROWS } from './options';
+
+export type SheetKey = '1' | '2' | '3' | 'calendar' | '4' | '5' | 'pints_change';
+export type Sheets = ReturnType<typeof useSheets<SheetKey>>;
+
+export interface Choices {
+  group: string;
+  pints: string;
+  centre: Id | '';
+  message: string;
+  deadline: string;
+  /** The day the calendar shows as selected; today until a day is tapped. */
+  marked: string;
+}
+
+export const noChoices = (): Choices => ({ group: '', pints: '', centre: '', message: '', deadline: '', marked: todayIso() });
+
+interface RequestWizardProps {
+  sheets: Sheets;
+  centres: DonationCenterRecord[];
+  choices: Choices;
+  setChoices: (change: Partial<Choices>) => void;
+  onAgree: () => void;
+}
+
+const PICK_ANY = 'Please select any option';
+
+function centreKey(centre: DonationCenterRecord, index: number): string {
+  const id = shown(centre?.id);
+  return id === '' ? `#${index}` : id;
+}
+
+/** The six sheets of a new request: group, pints, centre, deadline, message, consent. */
+export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }: RequestWizardProps) {
+  const { visible, hide, next } = sheets;
+
+  const chooseDay = (day: string) => {
+    if (day < todayIso()) return;
+    setChoices({ deadline: day, marked: day });
+  };
+
+  return (
+    <>
+      <WizardSheet
+        visible={visible === '1'}
+        testID="sheet-1"
+        prompt="Please pick the Blood type you need"
+        heading="Select Blood Group Type"
+        buttonLabel="Next 1/5"
+        onButton={() => (choices.group === '' ? _toast(PICK_ANY) : next('2'))}
+        onBack={hide}
+        onClose={hide}
+      >
+        <OptionGrid rows={GROUP_ROWS} chosen={choices.group} onChoose={(group) => setChoices({ group })} />
+      </WizardSheet>
+
+      <WizardSheet
+        visible={visible === '2'}
+        testID="sheet-2"
+        prompt="Number of pints required"
+        heading="Select Quantity"
+        buttonLabel="Next 2/5"
+        onButton={() => (choices.pints === '' ? _toast(PICK_ANY) : next('3'))}
+        onBack={() => next('1')}
+        onClose={hide}
+      >
+        <OptionGrid rows={PINT_ROWS} chosen={choices.pints} onChoose={(pints) => setChoices({ pints })} />
+      </WizardSheet>
+
+      <WizardSheet
+        visible={visible === '3'}
+        testID="sheet-3"
+        prompt="Where to Donate Blood"
+        heading="Centre"
+        buttonLabel="Next 3/5"
+        onButton={() => (choices.centre === '' ? _toast(PICK_ANY) : next('calendar'))}
+        onBack={() => next('2')}
+        onClose={hide}
+      >
+        {centres.map((centre, index) => (
+          <CheckOption
+            key={centreKey(centre, index)}
+            label={shown(centre?.name)}
+            checked={choices.centre !== '' && sameId(choices.centre, centre?.id)}
+            onPress={() => setChoices({ centre: centre.id })}
+            checkOnly
+          />
+        ))}
+      </WizardSheet>
+
+      <WizardSheet
+        visible={visible === 'calendar'}
+        testID="sheet-calendar"
+        prompt="When do you need it for?"
+        buttonLabel="Next 4/5"
+        onButton={() => next('4')}
+        onBack={() => next('3')}
+        onClose={hide}
+      >
+        <Suspense fallback={<ActivityIndicator color={colours._E82E4C} style={styles.calendarPending} />}>
+          <MonthCalendar marked={choices.marked} minDate={todayIso()} onDayPress={chooseDay} />
+        </Suspense>
+      </WizardSheet>
+
+      <WizardSheet
+        visible={visible === '4'}
+        testID="sheet-4"
+        prompt="Any other useful info?"
+        heading="Write your message"
+        buttonLabel="Request"
+        onButton={() => (choices.deadline === '' ? _toast('Please select the deadline') : next('5'))}
+        onBack={() => next('calendar')}
+        onClose={hide}
+      >
+        <RNTextInput
+          font="m_m"
+          accessibilityLabel="Write your message"
+          multiline
+          numberOfLines={5}
+          textAlignVertical="top"
+          value={choices.message}
+          onChangeText={(message) => setChoices({ message })}
+          style={styles.message}
+        />
+      </WizardSheet>
+
+      <WizardSheet
+        visible={visible === '5'}
+        testID="sheet-5"
+        promptImage="question"
+        prompt="You are about to request blood and notify local donors about the request."
+        buttonLabel="I Agree"
+        onButton={() => {
+          hide();
+          onAgree();
+        }}
+        onBack={() => next('calendar')}
+        onClose={hide}
+      >
+        <RNText font="m_m" style={styles.consent}>
+          {'By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions'}
+        </RNText>
+      </WizardSheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  calendarPending: { paddingVertical: 40 },
+  message: {
+    minHeight: 120,
+    borderWidth: 1,
+    borderColor: colours._F37B86,
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 15,
+  },
+  consent: { fontSize: 13, color: colours._000000, textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,131 @@
+import { memo } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import type { AcceptedDonorRecord, DonationRequestRecord } from '../../../types/records';
+import { images } from '../../../ui/images';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { CallButton } from '../DonationRequestDetail/parts/CallButton';
+import { shown } from '../DonationRequestDetail/parts/values';
+
+interface RequestCardProps {
+  request: DonationRequestRecord;
+  onCancel: () => void;
+  onUpdatePints: () => void;
+  onShare: () => void;
+}
+
+/** The open request: progress, its data and what can be done with it. */
+export function RequestCard({ request, onCancel, onUpdatePints, onShare }: RequestCardProps) {
+  const lines: [string, string][] = [
+    ['Received:', `${shown(request.received_bags)} / ${shown(request.bag_qty)} Bags`],
+    ['Blood Group:', shown(request.blood_group)],
+    ['Required:', `${shown(request.bag_qty)} (Bags)`],
+    ['Deadline:', shown(request.date)],
+    ['Centre:', shown(request.donation_center)],
+  ];
+  return (
+    <>
+      <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
+        Your Request
+      </RNText>
+      <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+        <View style={styles.between}>
+          <RNText font="m_b" style={styles.state}>
+            In Process
+          </RNText>
+          <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
+            <RNText font="m_b" style={styles.cancel}>
+              Cancel Request
+            </RNText>
+          </Pressable>
+        </View>
+        {lines.map(([label, value]) => (
+          <View key={label} style={styles.line}>
+            <RNText font="m_s_b" style={styles.label}>
+              {label}
+            </RNText>
+            <RNText font="m_b" style={styles.value}>
+              {value}
+            </RNText>
+          </View>
+        ))}
+        <Pressable accessibilityRole="button" onPress={onUpdatePints} style={[styles.button, styles.filled]}>
+          <RNText font="m_b" style={[styles.buttonText, { color: colours.white }]}>
+            Update Pints
+          </RNText>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onShare} style={[styles.button, styles.outlined]}>
+          <RNText font="m_b" style={[styles.buttonText, { color: colours._F37B86 }]}>
+            Share Donation Request
+          </RNText>
+        </Pressable>
+      </ImageBackground>
+    </>
+  );
+}
+
+export function StatsHeading() {
+  return (
+    <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
+      Running Request Stats
+    </RNText>
+  );
+}
+
+/** A donor who accepted, with a button to call them. */
+export const DonorEntry = memo(function DonorEntry({ donor }: { donor: AcceptedDonorRecord }) {
+  return (
+    <View style={styles.donor}>
+      <View style={styles.donorText}>
+        <View style={styles.donorName}>
+          <Image source={images.tick_red} style={styles.tick} accessible={false} />
+          <RNText font="m_b" style={styles.name}>
+            {shown(donor?.name)}
+          </RNText>
+        </View>
+        <RNText font="m_m" style={styles.body}>
+          has accepted your blood donation request
+        </RNText>
+        <RNText font="m_m" style={[styles.body, styles.contactLabel]}>
+          Contact Details
+        </RNText>
+        <RNText font="m_b" style={styles.name}>
+          {shown(donor?.phone)}
+        </RNText>
+      </View>
+      <CallButton phone={donor?.phone} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 18, color: colours._2F0408, marginHorizontal: 20, marginTop: 20, marginBottom: 8 },
+  card: { marginHorizontal: 20, padding: 20 },
+  cardImage: { borderRadius: 12 },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  state: { fontSize: 15, color: colours._2F0408 },
+  cancel: { fontSize: 14, color: colours._E82E4C },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  label: { width: 110, fontSize: 14, color: colours._000000 },
+  value: { flex: 1, fontSize: 14, color: colours._2F0408 },
+  button: { marginTop: 12, height: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  filled: { backgroundColor: colours._F37B86 },
+  outlined: { backgroundColor: colours.white, borderWidth: 1, borderColor: colours._F37B86 },
+  buttonText: { fontSize: 15 },
+  donor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 12,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colours.white,
+  },
+  donorText: { flex: 1, marginRight: 12 },
+  donorName: { flexDirection: 'row', alignItems: 'center' },
+  tick: { width: 20, height: 20, marginRight: 8 },
+  name: { fontSize: 15, color: colours._2F0408 },
+  body: { fontSize: 13, color: colours._000000, marginTop: 2 },
+  contactLabel: { marginTop: 8 },
+});
