@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { shownToasts } from '../../../platform/toast/double';
+import { urlOpenerCalls } from '../../../platform/urlOpener/double';
+import type { DonationRequestRecord } from '../../../types/records';
+import { withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, renderMain } from '../../../testing/renderApp';
+
+const api = withFakeApi();
+beforeEach(() => api.on('GET', '*', { status: true, data: {} }));
+
+const record: DonationRequestRecord = {
+  id: 41,
+  name: 'Ana Berg',
+  phone: '55520001',
+  date: '09 Jan, 2031',
+  deadline: '2 days left',
+  blood_group: 'AB-',
+  bag_qty: 3,
+  donation_center: 'Harbour Clinic',
+  message: 'Ward 4, ask for Ana',
+  accepting: true,
+  days: 2,
+  dead: 2,
+};
+
+const openDetail = (item: DonationRequestRecord, getRequests?: () => Promise<void>) =>
+  renderMain('DonationRequestDetail', { item, getRequests }, { below: ['Calendar'] });
+const idle = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+const accept = () => screen.queryByRole('button', { name: 'Accept request' });
+
+describe('request detail layout', () => {
+  it('shows the record in its cards and calls the requester', async () => {
+    await openDetail(record);
+
+    for (const text of ['Donations Detail', 'Blood Donation', '#334-PW555', 'Ana Berg', '09 Jan, 2031', '2 days left']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    for (const text of ['AB-', '3 Pints', 'Harbour Clinic', "Requester's name", '55520001', 'Ward 4, ask for Ana']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Message from requestee')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share request' })).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Call Now'));
+    expect(urlOpenerCalls.opened).toEqual(['tel:55520001']);
+  });
+
+  it.each([
+    ['a single blank', ' ', true],
+    ['an empty text', '', false],
+    ['no message', undefined, false],
+  ])('with %s as message shows the message card: %s', async (_case, message, card) => {
+    await openDetail({ ...record, message });
+    expect(screen.queryByText('Message from requestee') !== null).toBe(card);
+    if (card) expect(screen.getByTestId('request-message').props.children).toBe(' ');
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('with accepting %p shows the accept button: %p, and always the share button', async (accepting, shown) => {
+    await openDetail({ ...record, accepting });
+    expect(accept() !== null).toBe(shown);
+    expect(screen.getByRole('button', { name: 'Share request' })).toBeTruthy();
+  });
+});
+
+describe('accepting from the detail', () => {
+  it('reloads the alerts list with its sort before going back, then shows the message', async () => {
+    api.on('GET', 'donation-requests/1', { status: true, data: { records: [record] } });
+    api.on('GET', 'donation-requests/2', { status: true, data: { records: [record] } });
+    const utils = await renderMain('DonationRequests', undefined, { below: ['Calendar'] });
+    fireEvent.press(await screen.findByText('Sort by urgency'));
+    await waitFor(() => expect(api.sent('GET', 'donation-requests/2')).toHaveLength(1));
+    fireEvent.press(await screen.findByText('Ana Berg'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('DonationRequestDetail'));
+
+    api.on('GET', 'accept-donation-request/41', { status: true, message: 'You accepted the request' });
+    const release = api.hold('GET', 'donation-requests/2', { status: true, data: { records: [] } });
+    fireEvent.press(accept()!);
+
+    await waitFor(() => expect(api.sent('GET', 'donation-requests/2')).toHaveLength(2));
+    // The reload is still on its way: the detail stays, busy, and says nothing yet.
+    expect(currentRoute(utils)).toBe('DonationRequestDetail');
+    expect(shownToasts).toEqual([]);
+
+    await act(async () => release());
+    await waitFor(() => expect(currentRoute(utils)).toBe('DonationRequests'));
+    expect(shownToasts).toEqual(['You accepted the request']);
+    await waitFor(() => expect(screen.queryByText('Ana Berg')).toBeNull());
+    expect(api.sent('GET', 'donation-requests/1')).toHaveLength(1);
+  });
+
+  it('goes straight back with the message when opened from a history list', async () => {
+    api.on('GET', 'accept-donation-request/41', { status: true, message: 'You accepted the request' });
+    const utils = await openDetail(record);
+    fireEvent.press(accept()!);
+
+    await waitFor(() => expect(currentRoute(utils)).toBe('Calendar'));
+    expect(shownToasts).toEqual(['You accepted the request']);
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'You have already accepted' }, 'You have already accepted'],
+    ['a server error', { http: 500 }, 'Something Went Wrong'],
+  ])('after %s stays usable with the message', async (_case, reply, toast) => {
+    api.on('GET', 'accept-donation-request/41', reply);
+    const reload = jest.fn(async () => undefined);
+    const utils = await openDetail(record, reload);
+    fireEvent.press(accept()!);
+
+    await waitFor(() => expect(shownToasts).toEqual([toast]));
+    await idle();
+    expect(currentRoute(utils)).toBe('DonationRequestDetail');
+    expect(reload).not.toHaveBeenCalled();
+    expect(accept()).toBeTruthy();
+  });
+
+  it('keeps the acceptance even when the list reload fails', async () => {
+    api.on('GET', 'accept-donation-request/41', { status: true, message: 'You accepted the request' });
+    api.on('GET', 'donation-requests/1', { status: true, data: { records: [record] } });
+    const utils = await renderMain('DonationRequests', undefined, { below: ['Calendar'] });
+    fireEvent.press(await screen.findByText('Ana Berg'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('DonationRequestDetail'));
+
+    api.on('GET', 'donation-requests/1', { status: false, message: 'List unavailable' });
+    fireEvent.press(accept()!);
+    await waitFor(() => expect(currentRoute(utils)).toBe('DonationRequests'));
+    expect(shownToasts).toEqual(['List unavailable', 'You accepted the request']);
+    expect(screen.getByText('Ana Berg')).toBeTruthy();
+  });
+});

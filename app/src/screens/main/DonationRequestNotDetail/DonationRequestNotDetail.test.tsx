@@ -1,0 +1,85 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { shownToasts } from '../../../platform/toast/double';
+import { urlOpenerCalls } from '../../../platform/urlOpener/double';
+import { withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, renderMain } from '../../../testing/renderApp';
+
+const api = withFakeApi();
+beforeEach(() => api.on('GET', '*', { status: true, data: {} }));
+
+const record = {
+  id: 41,
+  name: 'Ana Berg',
+  phone: '55520001',
+  date: '09 Jan, 2031',
+  deadline: '2 days left',
+  blood_group: 'AB-',
+  bag_qty: '3',
+  donation_center: 'Harbour Clinic',
+  message: 'Ward 4, ask for Ana',
+  accepting: 1,
+  dead: 2,
+};
+
+const open = (id: string | number = 41) => renderMain('DonationRequestNotDetail', { id }, { below: ['Calendar'] });
+const idle = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+const accept = () => screen.queryByRole('button', { name: 'Accept request' });
+
+describe('request opened from a notification', () => {
+  it('loads the request named by the id and shows it', async () => {
+    api.on('GET', 'get-notification-detail/41', { status: true, data: { record } });
+    await open();
+
+    await screen.findByText('Ward 4, ask for Ana');
+    expect(screen.getByText('Donations Alerts')).toBeTruthy();
+    expect(screen.getByText('3 Pints')).toBeTruthy();
+    expect(screen.getByText('#334-PW555')).toBeTruthy();
+    fireEvent.press(screen.getByText('Call Now'));
+    expect(urlOpenerCalls.opened).toEqual(['tel:55520001']);
+    expect(api.sent('GET', 'get-notification-detail/41')).toHaveLength(1);
+  });
+
+  it('keeps an odd id to one path segment', async () => {
+    await open('7/../../delete-account');
+    await waitFor(() => expect(api.requests.some((r) => r.path.startsWith('get-notification-detail/'))).toBe(true));
+    expect(api.sent('GET', 'delete-account')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'Request not found' }, 'Request not found'],
+    ['a server error', { http: 500 }, 'Something Went Wrong'],
+  ])('after %s stays empty but for its fixed texts, and Back leaves', async (_case, reply, toast) => {
+    api.on('GET', 'get-notification-detail/41', reply);
+    const utils = await open();
+    await waitFor(() => expect(shownToasts).toEqual([toast]));
+    await idle();
+
+    expect(screen.getByText('#334-PW555')).toBeTruthy();
+    expect(screen.getByText('Blood Group')).toBeTruthy();
+    expect(screen.queryByText('Message from requestee')).toBeNull();
+    expect(accept()).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentRoute(utils)).toBe('Calendar'));
+  });
+
+  it('stays after an acceptance, keeps its button, and sends again on a second tap', async () => {
+    api.on('GET', 'get-notification-detail/41', { status: true, data: { record } });
+    api.on('GET', 'accept-donation-request/41', { status: true, message: 'You accepted the request' });
+    const utils = await open();
+    await screen.findByText('Ward 4, ask for Ana');
+
+    fireEvent.press(accept()!);
+    await waitFor(() => expect(shownToasts).toEqual(['You accepted the request']));
+    await idle();
+    expect(currentRoute(utils)).toBe('DonationRequestNotDetail');
+
+    api.on('GET', 'accept-donation-request/41', { status: false, message: 'You have already accepted' });
+    await act(async () => fireEvent.press(accept()!));
+    await waitFor(() => expect(shownToasts).toEqual(['You accepted the request', 'You have already accepted']));
+    expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(2);
+    expect(api.sent('GET', 'get-notification-detail/41')).toHaveLength(1);
+    expect(accept()).toBeTruthy();
+  });
+});
