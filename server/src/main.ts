@@ -1,13 +1,20 @@
 import { readSettings } from './config.js';
 import { startServer } from './server.js';
 
-const settings = readSettings();
-const server = await startServer({
-  dataDir: settings.dataDir,
-  webDir: settings.webDir,
-  seed: true,
-  // Logs go to stderr; stdout carries only the address line that scripts wait for.
-  logger: { level: settings.logLevel, stream: process.stderr },
+async function start() {
+  const settings = readSettings();
+  return startServer({
+    dataDir: settings.dataDir,
+    webDir: settings.webDir,
+    seed: true,
+    // Logs go to stderr; stdout carries only the address line that scripts wait for.
+    logger: { level: settings.logLevel, stream: process.stderr },
+  });
+}
+
+const server = await start().catch((error: Error) => {
+  process.stderr.write(`VELORIA could not start: ${error.message}\n`);
+  process.exit(1);
 });
 process.stdout.write(`VELORIA listening on ${server.url}\n`);
 
