@@ -1,0 +1,316 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { shownToasts } from '../../../platform/toast/double';
+import { useHttpSafeFakeTimers, withFakeApi, type Reply } from '../../../testing/fakeApi';
+import { currentRoute, renderMain, type Rendered } from '../../../testing/renderApp';
+import type { DonationCenterRecord } from '../../../types/records';
+
+const api = withFakeApi();
+
+const TODAY = '2030-05-15';
+const centres: DonationCenterRecord[] = [
+  { id: 11, name: 'North Hall' },
+  { id: '12', name: 'Harbour Clinic' },
+];
+const REFUSAL = 'You have already submitted a voluntary donation application or accepted someone blood request.';
+const PICK_ANY = 'Please select any option';
+
+const sheets = {
+  group: { prompt: 'Which Blood group Type will you donate?', button: 'Next 1/3' },
+  location: { prompt: 'Where will you Donate Blood?', button: 'Next 2/3' },
+  deadline: { prompt: 'When will you donate it?', button: 'Next 3/3' },
+  agree: { prompt: 'You are about to Donate blood and a blood requestee may be notified about the donation.', button: 'I Agree' },
+} as const;
+type Sheet = keyof typeof sheets;
+const order: Sheet[] = ['group', 'location', 'deadline', 'agree'];
+
+beforeEach(() => {
+  useHttpSafeFakeTimers();
+  jest.setSystemTime(new Date(2030, 4, 15, 10, 0, 0));
+  // The start-up screen under the reset asks for the settings; without centres it leaves ours alone.
+  api.on('GET', 'get-info', { status: true, data: { settings: {} } });
+  api.on('GET', 'donation-request-history', { status: true, data: { d_r: [] } });
+});
+afterEach(() => jest.useRealTimers());
+
+const canApply = { status: true, data: { v_a: [], can_donate: true, blood_group_id: 6 } };
+
+/** Opens "Volunteer" from the focused screen, as the dashboard tile does. */
+function goto(utils: Rendered, refreshPrev: () => void) {
+  (utils.nav.navigate as (route: string, params: object) => void)('Volunteer', { refreshPrev });
+}
+
+/** Opens "Volunteer" over "History" once the centres are in the user context, as start-up leaves them. */
+async function openVolunteer(history: Reply = canApply, centers: DonationCenterRecord[] = centres) {
+  api.on('GET', 'donation-volunteer-history', history);
+  const utils = await renderMain('History');
+  await screen.findByText('History');
+  act(() => utils.context().setCenters(centers));
+  const refreshPrev = jest.fn();
+  await act(async () => goto(utils, refreshPrev));
+  await screen.findByText('Volunteer');
+  await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  return { utils, refreshPrev };
+}
+
+/** The sheet now showing, or null. */
+function showing(): Sheet | null {
+  const open = order.filter((key) => screen.queryByText(sheets[key].prompt) !== null);
+  expect(open.length).toBeLessThanOrEqual(1);
+  return open[0] ?? null;
+}
+
+const inSheet = (key: Sheet) => within(screen.getByTestId(`sheet-${key}`));
+
+async function pause(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function press(key: Sheet, control: 'button' | 'Back' | 'Close') {
+  const sheet = inSheet(key);
+  fireEvent.press(control === 'button' ? sheet.getByText(sheets[key].button) : sheet.getByLabelText(control));
+}
+
+/** Checks that `then` shows after exactly the pause, not before. */
+async function expectAfterPause(then: Sheet | null) {
+  expect(showing()).toBeNull();
+  await pause(499);
+  expect(showing()).toBeNull();
+  await pause(1);
+  expect(showing()).toBe(then);
+}
+
+const chosen = (key: Sheet, name: string) => inSheet(key).getByRole('radio', { name }).props.accessibilityState?.checked;
+
+async function tapDay(day: string) {
+  fireEvent.press(await inSheet('deadline').findByTestId(`month-calendar.day_${day}`));
+}
+
+const choose: Record<Exclude<Sheet, 'agree'>, () => Promise<void>> = {
+  group: async () => fireEvent.press(inSheet('group').getByRole('radio', { name: 'O-' })),
+  location: async () => fireEvent.press(inSheet('location').getByRole('radio', { name: 'Harbour Clinic' })),
+  deadline: () => tapDay('2030-05-20'),
+};
+
+/** From the list to `target`, choosing on every sheet before it and nothing on it. */
+async function reach(target: Sheet) {
+  fireEvent.press(screen.getByLabelText('Add'));
+  expect(showing()).toBe('group');
+  for (const key of order.slice(0, order.indexOf(target))) {
+    await choose[key as keyof typeof choose]();
+    press(key, 'button');
+    await expectAfterPause(order[order.indexOf(key) + 1]);
+  }
+}
+
+describe('Volunteer: the add control', () => {
+  it.each<[string, Reply]>([
+    ['can_donate is false', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 6 } }],
+    ['can_donate is 0', { status: true, data: { v_a: [], can_donate: 0 } }],
+    ['the load failed', { status: false, message: 'Unauthenticated.' }],
+  ])('refuses when %s', async (_case, reply) => {
+    await openVolunteer(reply);
+    shownToasts.length = 0;
+    fireEvent.press(screen.getByLabelText('Add'));
+    expect(shownToasts).toEqual([REFUSAL]);
+    await pause(1000);
+    expect(showing()).toBeNull();
+  });
+
+  it('refuses while the history is still loading, and opens the group sheet once it allows', async () => {
+    const release = api.hold('GET', 'donation-volunteer-history', canApply);
+    const utils = await renderMain('History');
+    await screen.findByText('History');
+    await act(async () => goto(utils, jest.fn()));
+    await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Add'));
+    expect(shownToasts).toEqual([REFUSAL]);
+    expect(showing()).toBeNull();
+
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    fireEvent.press(screen.getByLabelText('Add'));
+    expect(showing()).toBe('group');
+  });
+});
+
+describe('Volunteer: moving between sheets', () => {
+  it.each<[Sheet, 'Back' | 'Close', Sheet | null]>([
+    ['group', 'Back', null],
+    ['location', 'Back', 'group'],
+    ['deadline', 'Back', 'location'],
+    ['agree', 'Back', 'deadline'],
+    ['group', 'Close', null],
+    ['location', 'Close', null],
+    ['deadline', 'Close', null],
+    ['agree', 'Close', null],
+  ])('%s sheet: %s leads to %s', async (from, control, to) => {
+    await openVolunteer();
+    await reach(from);
+    press(from, control);
+    await expectAfterPause(to);
+    await pause(2000);
+    expect(showing()).toBe(to);
+    expect(api.sent('POST', 'donation-volunteer')).toHaveLength(0);
+  });
+
+  it.each<[Sheet, string]>([
+    ['group', PICK_ANY],
+    ['location', PICK_ANY],
+    ['deadline', 'Please select date'],
+  ])('%s sheet: the button without a choice tells so and stays', async (key, toast) => {
+    await openVolunteer();
+    await reach(key);
+    shownToasts.length = 0;
+    press(key, 'button');
+    expect(shownToasts).toEqual([toast]);
+    await pause(1000);
+    expect(showing()).toBe(key);
+  });
+
+  it('day sheet: the pre-marked today chooses nothing, earlier days cannot be tapped, today itself can', async () => {
+    await openVolunteer();
+    await reach('deadline');
+    expect(await inSheet('deadline').findByTestId(`month-calendar.day_${TODAY}`)).toBeTruthy();
+    // Neighbouring months' days are not drawn.
+    expect(inSheet('deadline').queryByTestId('month-calendar.day_2030-04-30')).toBeNull();
+    expect(inSheet('deadline').queryByTestId('month-calendar.day_2030-06-01')).toBeNull();
+
+    await tapDay('2030-05-14');
+    press('deadline', 'button');
+    expect(shownToasts).toEqual(['Please select date']);
+
+    await tapDay(TODAY);
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+    expect(inSheet('agree').getByText('By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions')).toBeTruthy();
+  });
+
+  it('with no centres the wizard cannot get past the centre sheet', async () => {
+    await openVolunteer(canApply, []);
+    await reach('location');
+    expect(inSheet('location').queryAllByRole('radio')).toHaveLength(0);
+    press('location', 'button');
+    press('location', 'button');
+    expect(shownToasts).toEqual([PICK_ANY, PICK_ANY]);
+    await pause(1000);
+    expect(showing()).toBe('location');
+  });
+});
+
+describe('Volunteer: choices', () => {
+  it("the donor's own group is confirmed and chosen; another group is chosen quietly", async () => {
+    await openVolunteer({ status: true, data: { v_a: [], can_donate: true, blood_group_id: 6 } });
+    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(inSheet('group').getByRole('radio', { name: 'O+' }));
+    expect(shownToasts).toEqual(['You can donate this blood group']);
+    expect(chosen('group', 'O+')).toBe(true);
+
+    fireEvent.press(inSheet('group').getByRole('radio', { name: 'A+' }));
+    expect(shownToasts).toHaveLength(1);
+    expect(chosen('group', 'A+')).toBe(true);
+    expect(chosen('group', 'O+')).toBe(false);
+  });
+
+  it('survive closing: the next wizard starts on the group sheet with them shown', async () => {
+    await openVolunteer();
+    await reach('deadline');
+    await tapDay('2030-05-20');
+    press('deadline', 'Close');
+    await pause(1000);
+
+    fireEvent.press(screen.getByLabelText('Add'));
+    expect(showing()).toBe('group');
+    expect(chosen('group', 'O-')).toBe(true);
+    press('group', 'button');
+    await expectAfterPause('location');
+    expect(chosen('location', 'Harbour Clinic')).toBe(true);
+    expect(chosen('location', 'North Hall')).toBe(false);
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    // The kept day passes the check without another tap.
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+  });
+});
+
+describe('Volunteer: sending', () => {
+  it('"i don\'t know" sends "9"; success tells the message, refreshes once and goes back', async () => {
+    api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
+    const { utils, refreshPrev } = await openVolunteer();
+    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(inSheet('group').getByRole('radio', { name: "i don't know" }));
+    press('group', 'button');
+    await expectAfterPause('location');
+    fireEvent.press(inSheet('location').getByRole('radio', { name: 'Harbour Clinic' }));
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    await tapDay('2030-05-20');
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+    press('agree', 'button');
+    expect(showing()).toBeNull();
+
+    await waitFor(() => expect(currentRoute(utils)).toBe('History'));
+    const [sent] = api.sent('POST', 'donation-volunteer');
+    expect(Object.entries(sent.body)).toEqual([
+      ['donation_center_id', '12'],
+      ['blood_group_id', '9'],
+      ['donation_date', '2030-05-20'],
+    ]);
+    expect(shownToasts).toEqual(['Application submitted']);
+    expect(refreshPrev).toHaveBeenCalledTimes(1);
+    expect(refreshPrev).toHaveBeenCalledWith();
+    // The reload starts; its answer is dropped with the screen.
+    await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(2));
+  });
+
+  it('a failure tells the server message, stays on the list and keeps every choice for another try', async () => {
+    api.on('POST', 'donation-volunteer', { status: false, message: 'No slots left on that day' });
+    const { utils, refreshPrev } = await openVolunteer();
+    await reach('deadline');
+    await tapDay('2030-05-20');
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+    press('agree', 'button');
+    await waitFor(() => expect(shownToasts).toEqual(['No slots left on that day']));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(currentRoute(utils)).toBe('Volunteer');
+    expect(refreshPrev).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Add'));
+    expect(chosen('group', 'O-')).toBe(true);
+    press('group', 'button');
+    await expectAfterPause('location');
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+    press('agree', 'button');
+    await waitFor(() => expect(api.sent('POST', 'donation-volunteer')).toHaveLength(2));
+    const [first, second] = api.sent('POST', 'donation-volunteer');
+    expect(second.body).toEqual(first.body);
+    expect(first.body).toEqual({ donation_center_id: '12', blood_group_id: '8', donation_date: '2030-05-20' });
+  });
+});
+
+describe('Volunteer: the list', () => {
+  it('shows updated_at of each application in order and opens one with the same refreshPrev', async () => {
+    const applications = [
+      { id: 3, updated_at: '2030-05-12 08:00:00', donation_date: '2030-06-01', status: 'Awaiting' },
+      { id: '2', updated_at: '2024-03-01T09:30:00', donation_date: '2024-03-10', status: 'Completed' },
+    ];
+    const { utils, refreshPrev } = await openVolunteer({ status: true, data: { v_a: applications, can_donate: false } });
+    const dates = screen.getAllByText(/^\w{3}, \w{3} \d{1,2}(st|nd|rd|th), \d{4}$/).map((node) => node.props.children);
+    expect(dates).toEqual(['Sun, May 12th, 2030', 'Fri, Mar 1st, 2024']);
+
+    fireEvent.press(screen.getByText('Fri, Mar 1st, 2024'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('VolunteerDetail'));
+    const params = utils.nav.getCurrentRoute()?.params as { item: unknown; refreshPrev: unknown };
+    expect(params.item).toEqual(applications[1]);
+    expect(params.refreshPrev).toBe(refreshPrev);
+  });
+});

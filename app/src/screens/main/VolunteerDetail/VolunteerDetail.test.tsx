@@ -1,0 +1,97 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { shownToasts } from '../../../platform/toast/double';
+import { withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, renderMain } from '../../../testing/renderApp';
+import type { VolunteerRecord } from '../../../types/records';
+
+const api = withFakeApi();
+// The start-up screen under the reset asks for the settings.
+beforeEach(() => api.on('GET', 'get-info', { status: true, data: { settings: {}, centers: [] } }));
+
+const application: VolunteerRecord = {
+  id: 25,
+  name: 'Voluntary donation',
+  date: '14 May, 2030',
+  deadline: '3 days left',
+  status: 'Awaiting',
+  blood_group: 'O+',
+  bag_qty: 1,
+  donation_center: 'North Hall',
+  updated_at: '2030-05-10 09:00:00',
+};
+
+function openDetail(item: VolunteerRecord = application) {
+  const refreshPrev = jest.fn();
+  return renderMain('VolunteerDetail', { item, refreshPrev }).then((utils) => ({ utils, refreshPrev }));
+}
+
+describe('voluntary donation detail', () => {
+  it('shows the record as it came, with the fixed reference and " Pints" after one pint', async () => {
+    await openDetail();
+    expect(await screen.findByText('Donation Detail')).toBeTruthy();
+    for (const text of ['Blood Donation', '#334-PW555', 'Voluntary donation', '14 May, 2030', '3 days left', 'Status', 'Awaiting']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('O+')).toBeTruthy();
+    expect(screen.getByText('1 Pints')).toBeTruthy();
+    expect(screen.getByText('North Hall')).toBeTruthy();
+    expect(api.requests.filter((r) => r.path !== 'get-info')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Awaiting', true],
+    ['awaiting', false],
+    ['AWAITING', false],
+    ['Awaiting ', false],
+    [' Awaiting', false],
+    ['Completed', false],
+    ['', false],
+    [undefined, false],
+    [1, false],
+  ])('status %p offers "Cancel Donation": %p', async (status, offered) => {
+    await openDetail({ ...application, status: status as string });
+    await screen.findByText('Donation Detail');
+    expect(screen.queryByText('Cancel Donation') !== null).toBe(offered);
+  });
+
+  it('cancels with status 3, tells its own text, refreshes the dashboard once and stays as it was', async () => {
+    const release = api.hold('GET', 'change-status-volunteer/25/3', { status: true, message: 'Status changed' });
+    const { utils, refreshPrev } = await openDetail();
+    fireEvent.press(await screen.findByText('Cancel Donation'));
+    await waitFor(() => expect(api.sent('GET', 'change-status-volunteer/25/3')).toHaveLength(1));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(refreshPrev).not.toHaveBeenCalled();
+
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(shownToasts).toEqual(['Donation request has been cancelled successfully']);
+    expect(refreshPrev).toHaveBeenCalledTimes(1);
+    expect(refreshPrev).toHaveBeenCalledWith();
+    expect(currentRoute(utils)).toBe('VolunteerDetail');
+    expect(screen.getByText('Awaiting')).toBeTruthy();
+    expect(screen.getByText('Cancel Donation')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'This application can no longer be cancelled' }, 'This application can no longer be cancelled'],
+    ['a server error', { http: 500 }, 'Something Went Wrong'],
+  ])('on %s shows the reason and does not refresh', async (_case, reply, toast) => {
+    api.on('GET', 'change-status-volunteer/25/3', reply);
+    const { refreshPrev } = await openDetail();
+    fireEvent.press(await screen.findByText('Cancel Donation'));
+    await waitFor(() => expect(shownToasts).toEqual([toast]));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(refreshPrev).not.toHaveBeenCalled();
+  });
+
+  it('keeps an odd id to one path segment', async () => {
+    api.on('GET', '*', { status: true });
+    await openDetail({ ...application, id: '7/../9' });
+    fireEvent.press(await screen.findByText('Cancel Donation'));
+    await waitFor(() => expect(shownToasts).toEqual(['Donation request has been cancelled successfully']));
+    const sent = api.requests.filter((r) => r.path.startsWith('change-status-volunteer/'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].path).toBe('change-status-volunteer/7/../9/3');
+  });
+});
