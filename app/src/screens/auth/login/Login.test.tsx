@@ -29,7 +29,7 @@ function buttonColour(): string {
 }
 
 // The account stack mounts the start-up screen first, which asks for the settings.
-beforeEach(() => api.on('GET', 'get-info', { status: true, data: { settings: {}, centers: [] } }));
+beforeEach(() => api.on('GET', 'get-info', { status: true, data: {} }));
 
 describe('sign-in screen', () => {
   it.each([
