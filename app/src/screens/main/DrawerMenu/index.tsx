@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function DrawerMenuScreen() {
-  return <TitledPage title="DrawerMenu" />;
-}
+export { default } from './DrawerMenuScreen';

@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
+
+import { shownToasts } from '../../../platform/toast/double';
+import { urlOpenerCalls } from '../../../platform/urlOpener/double';
+import { withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, demoUser, renderMain, type Rendered } from '../../../testing/renderApp';
+import { getAData, setAData } from '../../../utils/storage';
+import { image_base_url } from '../../../utils/urls';
+import { credits } from './buildSettings';
+
+const api = withFakeApi();
+
+const settings = {
+  phone: '55512345',
+  email: 'help@veloria.example',
+  address: '12 Harbour Street',
+  latitude: 59.91,
+  longitude: '10.75',
+  website: 'https://veloria.example/',
+  feedback: 'feedback@veloria.example',
+};
+
+beforeEach(() => {
+  api.on('GET', '*', { status: true, data: { days: 0 } });
+});
+
+async function openDrawer(utils: Rendered) {
+  await act(async () => utils.nav.dispatch(DrawerActions.openDrawer()));
+  await screen.findByText('View Profile');
+}
+
+async function closeDrawer(utils: Rendered) {
+  await act(async () => utils.nav.dispatch(DrawerActions.closeDrawer()));
+}
+
+describe('drawer menu', () => {
+  it('reads the stored settings again at each opening and closing', async () => {
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    expect(screen.queryByText(settings.phone)).toBeNull();
+
+    // The start-up screen stores them after the drawer was created.
+    await setAData('settings', JSON.stringify(settings));
+    expect(screen.queryByText(settings.phone)).toBeNull();
+    await closeDrawer(utils);
+    for (const value of [settings.phone, settings.email, settings.address, settings.website, settings.feedback]) {
+      expect(await screen.findByText(value)).toBeOnTheScreen();
+    }
+
+    await setAData('settings', JSON.stringify({ ...settings, phone: '55599999' }));
+    await openDrawer(utils);
+    expect(await screen.findByText('55599999')).toBeOnTheScreen();
+  });
+
+  it('survives stored settings that are no JSON', async () => {
+    await setAData('settings', '{broken');
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    expect(screen.getByText('Contact Veloria Help desk')).toBeOnTheScreen();
+  });
+
+  it('opens the contacts, directions and feedback at once, and the web site after asking', async () => {
+    await setAData('settings', JSON.stringify(settings));
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    await screen.findByText(settings.phone);
+
+    for (const value of [settings.phone, settings.email, settings.address, settings.feedback]) {
+      fireEvent.press(screen.getByText(value));
+    }
+    await waitFor(() => expect(urlOpenerCalls.opened).toHaveLength(4));
+    expect(urlOpenerCalls.opened).toEqual([
+      'tel:55512345',
+      'mailto:help@veloria.example',
+      'https://www.google.com/maps/dir/?api=1&origin=&destination=59.91,10.75',
+      'mailto:feedback@veloria.example',
+    ]);
+    expect(urlOpenerCalls.asked).toEqual([]);
+
+    fireEvent.press(screen.getByText(settings.website));
+    await waitFor(() => expect(urlOpenerCalls.opened).toContain(settings.website));
+    expect(urlOpenerCalls.asked).toEqual([settings.website]);
+
+    urlOpenerCalls.canOpen = false;
+    fireEvent.press(screen.getByText(settings.website));
+    await waitFor(() => expect(shownToasts).toContain('Cant handle url'));
+    expect(urlOpenerCalls.opened.filter((url) => url === settings.website)).toHaveLength(1);
+  });
+
+  it('opens the two credits: a mail, and a web site with the same check', async () => {
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    expect(screen.getByText('Developed by')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(credits.mailLabel));
+    await waitFor(() => expect(urlOpenerCalls.opened).toEqual([`mailto:${credits.mail}`]));
+    urlOpenerCalls.canOpen = false;
+    fireEvent.press(screen.getByText(credits.siteLabel));
+    await waitFor(() => expect(shownToasts).toContain('Cant handle url'));
+    expect(urlOpenerCalls.asked).toEqual([credits.site]);
+  });
+
+  it('shows the placeholder without an avatar, and follows the context when a photo arrives', async () => {
+    const utils = await renderMain('Dashboard', undefined, { user: { ...demoUser, avatar: '' } });
+    await openDrawer(utils);
+    const photo = () => screen.getByLabelText('Your photo');
+    expect(photo().props.source).not.toHaveProperty('uri');
+
+    await act(() => utils.context().setUserData({ ...demoUser, avatar: 'mira-2.png' }));
+    expect(photo().props.source).toEqual({ uri: `${image_base_url()}mira-2.png` });
+  });
+
+  it('"View Profile" opens the profile on top of the screen that showed, and closes the drawer', async () => {
+    api.on('GET', 'user', { status: true, data: { user: demoUser } });
+    const utils = await renderMain('Calendar', undefined, { below: ['Dashboard'] });
+    await openDrawer(utils);
+    fireEvent.press(screen.getByText('View Profile'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('Profile'));
+    const drawer = utils.nav.getRootState()?.routes[0]?.state as unknown as {
+      history?: { type: string }[];
+      routes: { state?: { routes: { name: string }[] } }[];
+    };
+    expect(drawer.routes[0].state?.routes.map((route) => route.name)).toEqual(['Dashboard', 'Calendar', 'Profile']);
+    expect(drawer.history?.some((entry) => entry.type === 'drawer')).toBe(false);
+  });
+
+  it('"Log Out" forgets the user and token, keeps the settings, sends nothing and starts again', async () => {
+    await setAData('settings', JSON.stringify(settings));
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    const before = api.requests.length;
+    fireEvent.press(screen.getByText('Log Out'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('SplashOne'));
+    expect(await getAData('user')).toBeUndefined();
+    expect(await getAData('token')).toBeUndefined();
+    expect(await getAData('settings')).toBe(JSON.stringify(settings));
+    expect(utils.context().user).toEqual({ first_name: '' });
+    expect(api.requests.slice(before).filter((r) => r.path !== 'get-info')).toEqual([]);
+  });
+});

@@ -1,0 +1,170 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useDrawerStatus, type DrawerNavigationProp } from '@react-navigation/drawer';
+import type { ParamListBase } from '@react-navigation/native';
+
+import { avatarSource } from '../../../core/records';
+import { useUser } from '../../../core/UserContext';
+import type { SettingsRecord } from '../../../types/records';
+import type { ImageName } from '../../../ui/images';
+import { images } from '../../../ui/images';
+import { ImageButton } from '../../../ui/ImageButton';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { HEIGHT } from '../../../utils/dimensions';
+import { navi } from '../../../utils/navi';
+import { getAData } from '../../../utils/storage';
+import { credits, directionsUrl } from './buildSettings';
+import { openChecked, openDirect } from './openUrl';
+
+interface Props {
+  navigation: DrawerNavigationProp<ParamListBase>;
+}
+
+async function readSettings(): Promise<SettingsRecord> {
+  try {
+    const stored = await getAData('settings');
+    if (stored === undefined) return {};
+    const parsed: unknown = JSON.parse(stored);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SettingsRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function ContactLine({ value, image, onPress }: { value: string; image?: ImageName; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={value ? onPress : undefined} style={styles.contact}>
+      <RNText font="m_m" style={styles.contactText}>
+        {value}
+      </RNText>
+      {image ? <Image source={images[image]} style={styles.contactIcon} accessible={false} aria-hidden /> : null}
+    </Pressable>
+  );
+}
+
+function Link({ title, onPress, style }: { title: string; onPress: () => void; style?: object }) {
+  return (
+    <RNText accessibilityRole="link" font="m_s_b" onPress={onPress} suppressHighlighting style={[styles.link, style]}>
+      {title}
+    </RNText>
+  );
+}
+
+export default function DrawerMenuScreen({ navigation }: Props) {
+  const { user, removeUserData } = useUser();
+  const [settings, setSettings] = useState<SettingsRecord>({});
+  const status = useDrawerStatus();
+
+  const getSettings = useCallback(async () => setSettings(await readSettings()), []);
+
+  // At creation and at every opening and closing: settings stored later show from the next one.
+  useEffect(() => {
+    void getSettings();
+  }, [status, getSettings]);
+
+  // The drawer's only route holds the main stack. The panel's own navigation state does not
+  // always carry the nested stack's yet, so the route is named through it.
+  const goto = (route: 'Profile') => {
+    navigation.navigate('MainHome', { screen: route });
+    navigation.closeDrawer();
+  };
+
+  const logout = async () => {
+    await removeUserData();
+    navi(navigation, 'reset', 'authApp');
+  };
+
+  const phone = text(settings.phone);
+  const email = text(settings.email);
+  const address = text(settings.address);
+  const website = text(settings.website);
+  const feedback = text(settings.feedback);
+
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
+      <ImageButton
+        image="cross"
+        label="Hide side panel"
+        onPress={() => navigation.closeDrawer()}
+        style={styles.cross}
+        imageStyle={styles.crossImage}
+      />
+      <Image source={avatarSource(user?.avatar, images.profile)} style={styles.photo} accessibilityLabel="Your photo" />
+      <RNText
+        accessibilityRole="link"
+        font="m_s_b"
+        onPress={() => goto('Profile')}
+        suppressHighlighting
+        style={styles.viewProfile}
+      >
+        View Profile
+      </RNText>
+
+      <View style={styles.separator} />
+      <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+        Contact Veloria Help desk
+      </RNText>
+      <ContactLine value={phone} image="phone" onPress={() => openDirect(`tel:${phone}`)} />
+      <ContactLine value={email} image="envelope" onPress={() => openDirect(`mailto:${email}`)} />
+      <ContactLine
+        value={address}
+        image="marker"
+        onPress={() => openDirect(directionsUrl(settings.latitude, settings.longitude))}
+      />
+
+      <View style={styles.separator} />
+      <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+        Visit our website
+      </RNText>
+      <ContactLine value={website} onPress={() => void openChecked(website)} />
+
+      <View style={styles.separator} />
+      <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+        Give us your feedback
+      </RNText>
+      <ContactLine value={feedback} onPress={() => openDirect(`mailto:${feedback}`)} />
+
+      <View style={styles.separator} />
+      <RNText font="m_m" style={styles.developed}>
+        Developed by
+      </RNText>
+      <RNText font="m_m" style={styles.credits}>
+        <Link title={credits.mailLabel} onPress={() => openDirect(`mailto:${credits.mail}`)} />
+        {' & '}
+        <Link title={credits.siteLabel} onPress={() => void openChecked(credits.site)} />
+      </RNText>
+
+      <View style={styles.spacer} />
+      <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.logout}>
+        <RNText font="m_b" style={styles.logoutText}>
+          Log Out
+        </RNText>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colours._FEF6F6 },
+  content: { minHeight: HEIGHT, padding: 20, paddingTop: 28 },
+  cross: { alignSelf: 'flex-end' },
+  crossImage: { width: 25, height: 25 },
+  photo: { width: 100, height: 100, borderRadius: 50, alignSelf: 'center', marginTop: 8 },
+  viewProfile: { fontSize: 16, color: colours._2F0408, textDecorationLine: 'underline', alignSelf: 'center', marginTop: 12 },
+  separator: { height: 1, backgroundColor: colours._FCDBD5, marginVertical: 16 },
+  heading: { fontSize: 14, color: colours._2F0408, marginBottom: 6 },
+  contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },
+  contactText: { fontSize: 14, color: colours._000000, flex: 1, marginRight: 10 },
+  contactIcon: { width: 20, height: 20 },
+  developed: { fontSize: 13, color: colours._000000 },
+  credits: { fontSize: 13, color: colours._000000, marginTop: 4 },
+  link: { fontSize: 13, color: colours._2F0408, textDecorationLine: 'underline' },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  logout: { alignSelf: 'flex-end', paddingVertical: 8 },
+  logoutText: { fontSize: 14, color: colours._E82E4C },
+});

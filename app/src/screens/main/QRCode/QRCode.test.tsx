@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { qrScannerDouble } from '../../../platform/qrScanner/double';
+import { shownToasts } from '../../../platform/toast/double';
+import { withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, renderMain } from '../../../testing/renderApp';
+
+const api = withFakeApi();
+
+async function openScanner(type: 'volunteer' | 'donation' = 'volunteer', id: string | number = 31) {
+  const setModal = jest.fn();
+  const utils = await renderMain('QRCode', { type, id, setModal }, { below: ['Dashboard'] });
+  api.on('GET', '*', { status: true, data: { days: 0 } });
+  await screen.findByText('Place the QR code inside the area');
+  return { utils, setModal };
+}
+
+async function read(text: string) {
+  await act(async () => {
+    qrScannerDouble.read(text);
+  });
+}
+
+describe('QR verification', () => {
+  it('sends the code unchanged with the kind and id, calls setModal once and goes back, without a toast', async () => {
+    api.on('POST', 'verify-donation', { status: true, message: 'Verified' });
+    const { utils, setModal } = await openScanner('donation', '77');
+    expect(screen.getByText('Scanning will start automatically')).toBeOnTheScreen();
+    await read('  Centre Code 9 ');
+    await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+    expect(setModal).toHaveBeenCalledTimes(1);
+    const [sent] = api.sent('POST', 'verify-donation');
+    expect(sent.body).toEqual({ type: 'donation', id: '77', qrcode: '  Centre Code 9 ' });
+    expect(Object.keys(sent.body)).toEqual(['type', 'id', 'qrcode']);
+    expect(shownToasts.filter((t) => t === 'Verified')).toEqual([]);
+  });
+
+  it('a refused code shows the message, keeps the screen, and reads no further code', async () => {
+    api.on('POST', 'verify-donation', { status: false, message: 'This code belongs to another centre.' });
+    const { utils, setModal } = await openScanner();
+    await read('WRONG');
+    await waitFor(() => expect(shownToasts).toContain('This code belongs to another centre.'));
+    expect(currentRoute(utils)).toBe('QRCode');
+    expect(screen.queryByTestId('loader')).toBeNull();
+
+    expect(qrScannerDouble.read('RIGHT')).toBe(false);
+    await act(async () => {});
+    expect(api.sent('POST', 'verify-donation')).toHaveLength(1);
+    expect(setModal).not.toHaveBeenCalled();
+  });
+
+  it('two codes read at once send one verification', async () => {
+    const release = api.hold('POST', 'verify-donation', { status: true });
+    const { setModal } = await openScanner();
+    const handler = qrScannerDouble.onScanned!;
+    await act(async () => {
+      handler('FIRST');
+      handler('SECOND');
+    });
+    expect(screen.getByTestId('loader')).toBeOnTheScreen();
+    await act(async () => release());
+    await waitFor(() => expect(setModal).toHaveBeenCalledTimes(1));
+    expect(api.sent('POST', 'verify-donation').map((r) => r.body.qrcode)).toEqual(['FIRST']);
+  });
+
+  it('a verification that fails in transport shows "Something Went Wrong"', async () => {
+    api.on('POST', 'verify-donation', { http: 500 });
+    const { utils } = await openScanner();
+    await read('CODE');
+    await waitFor(() => expect(shownToasts).toContain('Something Went Wrong'));
+    expect(currentRoute(utils)).toBe('QRCode');
+  });
+
+  it.each([
+    ['success', { status: true, message: 'Thanks, we will look into it' }, 'Thanks, we will look into it'],
+    ['refusal', { status: false, message: 'Already reported' }, 'Already reported'],
+  ])('the report control shows the message on %s and stays', async (_case, reply, message) => {
+    api.on('POST', 'report-qr-error', reply);
+    const { utils } = await openScanner('volunteer', 31);
+    fireEvent.press(screen.getByLabelText('Report a problem with this code'));
+    await waitFor(() => expect(shownToasts).toContain(message));
+    expect(api.sent('POST', 'report-qr-error')[0].body).toEqual({ type: 'volunteer', id: 31 });
+    expect(currentRoute(utils)).toBe('QRCode');
+    // The scanner still listens after a report.
+    expect(qrScannerDouble.onScanned).toBeDefined();
+  });
+
+  it('the close control goes back and sends nothing', async () => {
+    const { utils, setModal } = await openScanner();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(currentRoute(utils)).toBe('Dashboard');
+    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(setModal).not.toHaveBeenCalled();
+  });
+});
