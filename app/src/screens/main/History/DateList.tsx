@@ -31,7 +31,7 @@ interface DateRowProps<T> {
 function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
-      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.row} accessible={false}>
+      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.row} imageStyle={styles.picture} accessible={false}>
         <Image source={images.tick_red} style={styles.tick} accessible={false} />
         <RNText font="m_b" numberOfLines={1} style={styles.date}>
           {formatDate(date, ROW_DATE_PATTERN)}
@@ -75,6 +75,8 @@ export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen }:
 }
 
 const styles = StyleSheet.create({
+  // The web draws a picture at its own size unless told to fill its box.
+  picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
   list: { paddingHorizontal: 20, paddingBottom: 24 },
   slot: { height: ROW_HEIGHT, paddingVertical: 4 },

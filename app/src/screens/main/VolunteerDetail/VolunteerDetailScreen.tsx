@@ -69,7 +69,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <ScreenHead title="Donation Detail" onBack={() => leave(navigation)} />
       <ScrollView contentContainerStyle={styles.content}>
-        <ImageBackground source={images.rect_shaw} resizeMode="stretch" style={styles.card}>
+        <ImageBackground source={images.rect_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.fill}>
           <View style={styles.line}>
             <View style={styles.grow}>
               <RNText font="m_b" style={styles.strong}>
@@ -114,7 +114,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
             ) : null}
           </View>
         </ImageBackground>
-        <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.box}>
+        <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.box} imageStyle={styles.fill}>
           <DetailRow icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} />
           <View style={styles.rule} />
           <DetailRow icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} />
@@ -129,6 +129,8 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // The web draws a picture at its own size unless told to fill its box.
+  fill: { width: '100%', height: '100%' },
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   grow: { flex: 1 },
