@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function NotificationsScreen() {
-  return <TitledPage title="Notifications" />;
-}
+export { default } from './NotificationsScreen';

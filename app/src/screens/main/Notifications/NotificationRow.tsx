@@ -1,0 +1,71 @@
+import { memo } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { isUrgent } from '../../../core/records';
+import type { NotificationRecord } from '../../../types/records';
+import { images } from '../../../ui/images';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { formatDate, fromNow } from '../../../utils/dates';
+
+/** The requester's name; a notification without one still gets a title. */
+export function requesterName(record: NotificationRecord): string {
+  const requester = record.donation_request?.user;
+  const parts = [requester?.first_name, requester?.last_name].filter(
+    (part): part is string => typeof part === 'string' && part !== '',
+  );
+  return parts.length > 0 ? parts.join(' ') : 'Blood request';
+}
+
+interface Props {
+  record: NotificationRecord;
+  onOpen: (record: NotificationRecord) => void;
+}
+
+export const NotificationRow = memo(function NotificationRow({ record, onOpen }: Props) {
+  const urgent = isUrgent(record.is_urgent);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.press}>
+      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+        <Image
+          source={urgent ? images.bell_red_fill : images.bell_pink}
+          style={styles.bell}
+          accessibilityLabel={urgent ? 'Urgent' : undefined}
+          accessible={urgent}
+        />
+        <View style={styles.texts}>
+          <RNText font="m_b" style={styles.name} numberOfLines={2}>
+            {requesterName(record)}
+          </RNText>
+          <RNText font="m_m" style={styles.date}>
+            {formatDate(record.created_at, 'DD MMM, YYYY')}
+          </RNText>
+        </View>
+        <View style={styles.side}>
+          <View style={[styles.pill, urgent ? styles.pillUrgent : styles.pillNormal]}>
+            <RNText font="m_s_b" style={[styles.age, { color: urgent ? colours._FEF6F6 : colours._F37B86 }]}>
+              {fromNow(record.created_at)}
+            </RNText>
+          </View>
+          <Image source={images.arrow_right} style={styles.arrow} accessible={false} aria-hidden />
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  press: { marginTop: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', minHeight: 76, paddingHorizontal: 16, paddingVertical: 12 },
+  cardImage: { borderRadius: 12 },
+  bell: { width: 22, height: 22, marginRight: 12 },
+  texts: { flex: 1 },
+  name: { fontSize: 16, color: colours._000000 },
+  date: { fontSize: 14, color: colours._000000, marginTop: 2 },
+  side: { alignItems: 'flex-end', marginLeft: 8 },
+  pill: { borderWidth: 1, borderColor: colours._F37B86, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  pillNormal: { backgroundColor: colours._FEF6F6 },
+  pillUrgent: { backgroundColor: colours._E82E4C },
+  age: { fontSize: 11 },
+  arrow: { width: 20, height: 20, marginTop: 6 },
+});

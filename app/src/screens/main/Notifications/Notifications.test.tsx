@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { POLL_MS } from '../../../core/UserContext';
+import { shownToasts } from '../../../platform/toast/double';
+import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, renderMain } from '../../../testing/renderApp';
+import { colours } from '../../../utils/colours';
+import { dayjs } from '../../../utils/dates';
+
+const api = withFakeApi();
+
+function notification(over: Record<string, unknown> = {}) {
+  return {
+    id: 1,
+    donation_request_id: 40,
+    is_urgent: 0,
+    created_at: dayjs().subtract(2, 'hour').format('YYYY-MM-DD HH:mm:ss'),
+    donation_request: { user: { first_name: 'Ola', last_name: 'Berg' } },
+    ...over,
+  };
+}
+
+async function poll() {
+  await act(async () => {
+    jest.advanceTimersByTime(POLL_MS);
+  });
+  await act(async () => {});
+}
+
+async function openList(list: unknown[], count = 2) {
+  api.on('GET', 'get-notifications', { status: true, data: { notifications: list, not_count: count } });
+  api.on('GET', '*', { status: true, data: { days: 0 } });
+  const utils = await renderMain('Notifications', undefined, { below: ['Dashboard'] });
+  await poll();
+  await waitFor(() => expect(api.sent('GET', 'get-notifications').length).toBeGreaterThan(0));
+  await act(async () => {});
+  return utils;
+}
+
+function badges() {
+  return screen.getAllByTestId('notification-badge', { includeHiddenElements: true }).map((badge) =>
+    within(badge).getByText(/\d+/, { includeHiddenElements: true }).props.children,
+  );
+}
+
+describe('notifications list', () => {
+  beforeEach(() => useHttpSafeFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('with nothing polled shows only the header and "Mark as Read"', async () => {
+    await openList([]);
+    expect(screen.getByText('Notifications')).toBeOnTheScreen();
+    expect(screen.getByText('Mark as Read')).toBeOnTheScreen();
+    expect(screen.queryByText('Ola Berg')).toBeNull();
+  });
+
+  it('shows the requester, the date and the age in English for each row, in the polled order', async () => {
+    const created = dayjs().subtract(2, 'hour');
+    await openList([
+      notification({ created_at: created.format('YYYY-MM-DD HH:mm:ss') }),
+      notification({ id: 2, donation_request: { user: { first_name: 'Kari', last_name: 'Lie' } } }),
+    ]);
+    const names = screen.getAllByText(/^(Ola Berg|Kari Lie)$/).map((node) => node.props.children);
+    expect(names).toEqual(['Ola Berg', 'Kari Lie']);
+    expect(screen.getAllByText(created.format('DD MMM, YYYY')).length).toBe(2);
+    expect(screen.getAllByText('2 hours ago')).toHaveLength(2);
+  });
+
+  it.each([
+    [0, false],
+    ['0', false],
+    [1, true],
+    ['1', true],
+    [2, true],
+  ])('is_urgent %p shows as urgent: %p', async (isUrgent, urgent) => {
+    await openList([notification({ is_urgent: isUrgent })]);
+    expect(screen.queryAllByLabelText('Urgent')).toHaveLength(urgent ? 1 : 0);
+    const age = screen.getByText('2 hours ago');
+    expect(age).toHaveStyle({ color: urgent ? colours._FEF6F6 : colours._F37B86 });
+  });
+
+  it('a row without a requester still shows, and a tap on a row opens its request', async () => {
+    const utils = await openList([notification({ donation_request: null, donation_request_id: '55' })]);
+    fireEvent.press(screen.getByText('Blood request'));
+    expect(currentRoute(utils)).toBe('DonationRequestNotDetail');
+    expect(utils.nav.getCurrentRoute()?.params).toEqual({ id: '55' });
+  });
+
+  it('"Mark as Read" gives the new count to every bell; the rows stay', async () => {
+    api.on('GET', 'mark-read-notifications', { status: true, data: { not_count: 0 }, message: 'done' });
+    await openList([notification()], 3);
+    expect(badges()).toEqual(['3', '3']);
+    fireEvent.press(screen.getByText('Mark as Read'));
+    await waitFor(() => expect(badges()).toEqual(['0', '0']));
+    expect(screen.getByText('Ola Berg')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
+  it('a failed marking shows its message and keeps the count', async () => {
+    api.on('GET', 'mark-read-notifications', { status: false, message: 'Try again later' });
+    await openList([notification()], 3);
+    fireEvent.press(screen.getByText('Mark as Read'));
+    await waitFor(() => expect(shownToasts).toContain('Try again later'));
+    expect(badges()).toEqual(['3', '3']);
+  });
+
+  it('follows each poll while open', async () => {
+    await openList([notification()], 1);
+    api.on('GET', 'get-notifications', {
+      status: true,
+      data: { notifications: [notification({ donation_request: { user: { first_name: 'Nils', last_name: 'Dahl' } } })], not_count: 4 },
+    });
+    await poll();
+    await waitFor(() => expect(screen.getByText('Nils Dahl')).toBeOnTheScreen());
+    expect(screen.queryByText('Ola Berg')).toBeNull();
+  });
+
+  it('its own bell adds no second copy, and the cross goes back', async () => {
+    const utils = await openList([]);
+    fireEvent.press(screen.getAllByLabelText('Notifications').at(-1)!);
+    const stack = () => (utils.nav.getRootState() as unknown as { routes: { state?: { routes: { state?: { routes: { name: string }[] } }[] } }[] }).routes[0]?.state?.routes[0]?.state?.routes.map((r) => r.name);
+    expect(stack()).toEqual(['Dashboard', 'Notifications']);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(currentRoute(utils)).toBe('Dashboard');
+  });
+});

@@ -1,0 +1,90 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { get } from '../../../core/api';
+import { useUser } from '../../../core/UserContext';
+import type { NotificationRecord } from '../../../types/records';
+import type { MainParamList } from '../../../types/routes';
+import { ImageButton } from '../../../ui/ImageButton';
+import { NotificationBell } from '../../../ui/NotificationBell';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { navi } from '../../../utils/navi';
+import { _toast } from '../../../utils/toast';
+import { NotificationRow } from './NotificationRow';
+
+type Props = NativeStackScreenProps<MainParamList, 'Notifications'>;
+
+export default function NotificationsScreen({ navigation }: Props) {
+  const { notifications, setNotCount } = useUser();
+  const insets = useSafeAreaInsets();
+
+  const markRead = useCallback(async () => {
+    const result = await get<{ not_count?: unknown }>('mark-read-notifications');
+    if (!result.status) {
+      _toast(result.message);
+      return;
+    }
+    const count = Number(result.data?.not_count);
+    setNotCount(Number.isFinite(count) ? count : 0);
+  }, [setNotCount]);
+
+  const open = useCallback(
+    (record: NotificationRecord) => {
+      const id = record.donation_request_id;
+      if (id === undefined || id === null || id === '') return;
+      navi(navigation, 'goto', 'DonationRequestNotDetail', { id });
+    },
+    [navigation],
+  );
+
+  const header = (
+    <View>
+      <View style={styles.header}>
+        <ImageButton image="cross" label="Close" onPress={() => navigation.goBack()} imageStyle={styles.cross} />
+        <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
+          Notifications
+        </RNText>
+        <NotificationBell navigation={navigation} />
+      </View>
+      <RNText
+        font="m_m"
+        accessibilityRole="button"
+        onPress={() => void markRead()}
+        suppressHighlighting
+        style={styles.markRead}
+      >
+        Mark as Read
+      </RNText>
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      data={Array.isArray(notifications) ? notifications : []}
+      keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
+      ListHeaderComponent={header}
+      renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  content: { padding: 20, paddingBottom: 40 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cross: { width: 30, height: 30 },
+  title: { fontSize: 17, color: colours._2F0408 },
+  markRead: {
+    alignSelf: 'flex-end',
+    marginTop: 14,
+    fontSize: 14,
+    color: colours._000000,
+    textDecorationLine: 'underline',
+  },
+});
