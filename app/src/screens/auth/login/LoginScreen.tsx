@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { post } from '../../../core/api';
@@ -103,7 +103,7 @@ export default function LoginScreen({ navigation }: Props) {
           placeholder="password"
           value={form.password}
           onChangeText={(password) => setForm((old) => ({ ...old, password }))}
-          autoComplete="password"
+          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
         />
       </FieldRow>
       <FormButton

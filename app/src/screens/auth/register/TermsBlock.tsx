@@ -19,6 +19,7 @@ export function TermsBlock({ accepted, onToggle, onTerms, onPrivacy }: Props) {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: accepted }}
+        aria-checked={accepted}
         accessibilityLabel="I accept the terms and conditions and the privacy policy"
         onPress={onToggle}
         hitSlop={8}
