@@ -11,6 +11,9 @@ import { UserProvider } from '../core/UserContext';
 import { ToastHost } from '../platform/toast';
 import { colours } from '../utils/colours';
 import { AppNavigation } from './AppNavigation';
+import { installGlobalStyles } from './globalStyles';
+
+installGlobalStyles();
 
 export const FONT_FACES = {
   'Manrope-Regular': require('../../assets/fonts/Manrope-Regular.ttf'),

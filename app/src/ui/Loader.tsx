@@ -19,7 +19,7 @@ export function Loader({ is_visible }: { is_visible: boolean }) {
       testID="loader"
     >
       <View style={styles.backdrop} />
-      <Animated.View entering={ZoomInDown.duration(MS)} exiting={ZoomOutUp.duration(MS)} style={styles.box}>
+      <Animated.View entering={ZoomInDown.duration(MS)} exiting={ZoomOutUp.duration(MS)} style={styles.box} aria-hidden>
         <ActivityIndicator size="large" color={colours._E82E4C} />
       </Animated.View>
     </Animated.View>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, type TextProps, type TextStyle, type StyleProp } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle, type StyleProp } from 'react-native';
 
 import { RF } from '../utils/responsiveFont';
 
@@ -15,6 +15,22 @@ export function textFace(font: string | undefined): string {
   return (font && TEXT_FACES[font]) || 'Manrope-Regular';
 }
 
+const FACE_WEIGHTS: Record<string, TextStyle['fontWeight']> = {
+  'Manrope-Regular': '400',
+  'Manrope-Medium': '500',
+  'Manrope-SemiBold': '600',
+  'Manrope-Bold': '700',
+  'Manrope-ExtraBold': '800',
+};
+
+/**
+ * Each face is its own family; on the web the page also states its weight, so
+ * browsers and contrast checks know bold text for bold (synthesis is off there).
+ */
+export function faceStyle(face: string): TextStyle {
+  return Platform.OS === 'web' ? { fontFamily: face, fontWeight: FACE_WEIGHTS[face] } : { fontFamily: face };
+}
+
 export interface RNTextProps extends Omit<TextProps, 'style'> {
   font?: FontCode;
   style?: StyleProp<TextStyle>;
@@ -29,7 +45,7 @@ export function RNText({ font, style, children, ...rest }: RNTextProps) {
   const designSize = flat.fontSize ? flat.fontSize : DEFAULT_SIZE;
   const colour = typeof flat.color === 'string' && flat.color !== '' ? flat.color : DEFAULT_COLOUR;
   return (
-    <Text {...rest} style={[flat, { fontFamily: textFace(font), fontSize: RF(designSize), color: colour }]}>
+    <Text {...rest} style={[flat, faceStyle(textFace(font)), { fontSize: RF(designSize), color: colour }]}>
       {children}
     </Text>
   );

@@ -2,6 +2,7 @@ import { forwardRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
 import { colours } from '../utils/colours';
+import { faceStyle } from './RNText';
 
 const INPUT_FACES: Record<string, string> = {
   m_m: 'Manrope-Medium',
@@ -26,7 +27,7 @@ export const RNTextInput = forwardRef<TextInput, RNTextInputProps>(function RNTe
       ref={ref}
       {...rest}
       placeholderTextColor={colours._B6B6B6}
-      style={[style, { fontFamily: inputFace(font), color: colours.text_input }]}
+      style={[style, faceStyle(inputFace(font)), { color: colours.text_input }]}
     />
   );
 });

@@ -1,0 +1,2 @@
+// Phones need no page-wide styles.
+export function installGlobalStyles(): void {}
