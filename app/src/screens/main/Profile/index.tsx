@@ -1,6 +1,1 @@
-
-import { TitledPage } from '../../../ui/TitledPage';
-
-export default function ProfileScreen() {
-  return <TitledPage title="Profile" />;
-}
+export { default } from './ProfileScreen';

@@ -1,0 +1,123 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { MainParamList } from '../../../types/routes';
+import {
+  BLOOD_GROUPS,
+  FieldRow,
+  FormButton,
+  FormInput,
+  GENDERS,
+  PHONE_MAX_LENGTH,
+  ReadOnlyInput,
+  TextLink,
+  digitsOnly,
+} from '../../../ui/forms';
+import { BirthDatePicker } from '../../../ui/forms/BirthDatePicker';
+import { ChoiceList } from '../../../ui/forms/ChoiceList';
+import { ImageButton } from '../../../ui/ImageButton';
+import { Loader } from '../../../ui/Loader';
+import { NotificationBell } from '../../../ui/NotificationBell';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { DeleteSheet, SaveSheet } from './Sheets';
+import { useProfile } from './useProfile';
+
+type Props = NativeStackScreenProps<MainParamList, 'Profile'>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export default function ProfileScreen({ navigation }: Props) {
+  const profile = useProfile(navigation);
+  const { form, errors, setField } = profile;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.head}>
+          <ImageButton image="back_btn" label="Back" onPress={() => navigation.goBack()} imageStyle={styles.back} />
+          <NotificationBell navigation={navigation} />
+        </View>
+
+        <Image source={profile.photo} style={styles.photo} accessibilityLabel="Profile photo" />
+        <RNText font="m_b" style={styles.name}>
+          {`${text(form.first_name)} ${text(form.last_name)}`}
+        </RNText>
+        <View style={styles.edit}>
+          <TextLink title="Edit Picture" onPress={profile.chooseImage} colour={colours._E82E4C} />
+        </View>
+
+        <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
+          Profile Details
+        </RNText>
+        <FieldRow label="First Name" errors={errors} field="first_name">
+          <FormInput placeholder="John" value={text(form.first_name)} onChangeText={setField('first_name')} autoComplete="given-name" />
+        </FieldRow>
+        <FieldRow label="Last Name" errors={errors} field="last_name">
+          <FormInput placeholder="Doe" value={text(form.last_name)} onChangeText={setField('last_name')} autoComplete="family-name" />
+        </FieldRow>
+        <FieldRow label="Phone" errors={errors} field="phone">
+          <FormInput
+            placeholder="Phone"
+            value={text(form.phone)}
+            onChangeText={(typed) => setField('phone')(digitsOnly(typed))}
+            maxLength={PHONE_MAX_LENGTH}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+        </FieldRow>
+        <FieldRow label="Address" errors={errors} field="address">
+          <FormInput placeholder="Address" value={text(form.address)} onChangeText={setField('address')} autoComplete="street-address" />
+        </FieldRow>
+
+        <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
+          Personal Details
+        </RNText>
+        <FieldRow
+          label="Date of Birth"
+          errors={errors}
+          field="dob"
+          onPress={profile.openPicker}
+          accessibilityLabel="Choose your date of birth"
+        >
+          <ReadOnlyInput value={form.dob} accessibilityLabel="Date of Birth" />
+        </FieldRow>
+        <FieldRow label="Blood Group" errors={errors} field="blood_group">
+          <ChoiceList
+            items={BLOOD_GROUPS}
+            value={typeof form.blood_group === 'string' ? form.blood_group : undefined}
+            onChange={setField('blood_group')}
+            accessibilityLabel="Blood Group"
+            hideArrow
+          />
+        </FieldRow>
+        <FieldRow label="Gender" errors={errors} field="gender">
+          <ChoiceList items={GENDERS} value={form.gender} onChange={setField('gender')} accessibilityLabel="Gender" hideArrow />
+        </FieldRow>
+
+        <FormButton title="Update Profile" onPress={profile.makeErrors} colour={colours._E82E4C} textColour={colours.white} style={styles.update} />
+        <FormButton title="Delete Account" onPress={profile.askDelete} colour={colours._FCDBD5} textColour={colours._F37B86} style={styles.delete} />
+      </ScrollView>
+
+      <BirthDatePicker isVisible={profile.pickerOpen} onClose={profile.closePicker} />
+      <SaveSheet visible={profile.confirmOpen} onLeave={profile.leaveChanges} onSave={profile.saveChanges} />
+      <DeleteSheet visible={profile.deleteOpen} onCancel={profile.cancelDelete} onDelete={profile.confirmDelete} />
+      <Loader is_visible={profile.busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours._FEF6F6 },
+  content: { padding: 20, paddingBottom: 40 },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  back: { width: 40, height: 40 },
+  photo: { width: 100, height: 100, borderRadius: 50, alignSelf: 'center', marginTop: 8 },
+  name: { fontSize: 18, color: colours._2F0408, textAlign: 'center', marginTop: 10 },
+  edit: { alignItems: 'center', marginTop: 4 },
+  heading: { fontSize: 16, color: colours._2F0408, marginTop: 22, marginBottom: 8 },
+  update: { marginTop: 24 },
+  delete: { marginTop: 12 },
+});

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { DrawerActions } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { FAILURE_MESSAGE, get, post, postForm } from '../../../core/api';
+import { avatarSource } from '../../../core/records';
+import { useUser } from '../../../core/UserContext';
+import { appendPhoto, pickPhoto, type PickedPhoto } from '../../../platform/photoPicker';
+import type { UserRecord } from '../../../types/records';
+import type { MainParamList } from '../../../types/routes';
+import { checkRules, toastEnvelope, useBusy, type ErrorList } from '../../../ui/forms';
+import { images } from '../../../ui/images';
+import { navi } from '../../../utils/navi';
+import { _toast } from '../../../utils/toast';
+import { formFromUser, profileBody, PROFILE_RULES, type ProfileForm } from './profileForm';
+
+export const PHOTO_UPDATED = 'Profile Pic has been Updated Successfully';
+
+function isRecord(value: unknown): value is UserRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function userOf(data: unknown): UserRecord | undefined {
+  const user = isRecord(data) ? (data as { user?: unknown }).user : undefined;
+  return isRecord(user) ? user : undefined;
+}
+
+export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 'Profile'>) {
+  const { user, setUserData, removeUserData } = useUser();
+  const [form, setForm] = useState<ProfileForm>(() => formFromUser(user));
+  const [errors, setErrors] = useState<ErrorList>([]);
+  const [photo, setPhoto] = useState<ImageSourcePropType>(() => avatarSource(user?.avatar, images.profile));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const { busy, run } = useBusy();
+
+  const setField = useCallback(
+    (key: keyof ProfileForm) => (value: string) => setForm((old) => ({ ...old, [key]: value })),
+    [],
+  );
+
+  const getProfile = useCallback(
+    () =>
+      run(async () => {
+        const result = await get('user');
+        const fresh = result.status ? userOf(result.data) : undefined;
+        if (!fresh) {
+          toastEnvelope(result.status ? { ...result, status: false, message: undefined } : result);
+          return;
+        }
+        const next = formFromUser(fresh);
+        // The context keeps the date of birth as the form shows it.
+        await setUserData({ ...fresh, dob: next.dob }).catch(() => undefined);
+        setForm(next);
+        setPhoto(avatarSource(fresh.avatar, images.profile));
+      }),
+    [run, setUserData],
+  );
+
+  useEffect(() => {
+    navigation.dispatch(DrawerActions.closeDrawer());
+    void getProfile();
+    // Once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const makeErrors = () => {
+    const list = checkRules(form, PROFILE_RULES);
+    setErrors(list);
+    if (list.length === 0) setConfirmOpen(true);
+  };
+
+  const submitRequest = () =>
+    run(async () => {
+      const result = await post(profileBody(form), 'update-profile-info');
+      const saved = result.status ? userOf(result.data) : undefined;
+      if (saved) await setUserData(saved).catch(() => undefined);
+      toastEnvelope(result);
+    });
+
+  const uploadImage = (picked: PickedPhoto) =>
+    run(async () => {
+      let result;
+      try {
+        const body = new FormData();
+        appendPhoto(body, 'image', picked);
+        result = await postForm(body, 'update-profile-photo');
+      } catch {
+        result = { status: false, data: [], message: FAILURE_MESSAGE };
+      }
+      const updated = result.status ? userOf(result.data) : undefined;
+      if (!updated) {
+        // The old photo stays: the server did not take the new one.
+        _toast(result.status || !result.message ? FAILURE_MESSAGE : result.message);
+        return;
+      }
+      await setUserData(updated).catch(() => undefined);
+      setPhoto({ uri: picked.uri });
+      _toast(PHOTO_UPDATED);
+    });
+
+  const chooseImage = async () => {
+    const picked = await pickPhoto();
+    if (picked) await uploadImage(picked);
+  };
+
+  const deleteAccount = () =>
+    run(async () => {
+      const result = await get('delete-account');
+      toastEnvelope(result);
+      if (!result.status) return;
+      await removeUserData();
+      navi(navigation, 'reset', 'authApp');
+    });
+
+  return {
+    form,
+    errors,
+    photo,
+    busy,
+    setField,
+    pickerOpen,
+    openPicker: () => setPickerOpen(true),
+    closePicker: (dob: string) => {
+      setPickerOpen(false);
+      setField('dob')(dob);
+    },
+    confirmOpen,
+    makeErrors,
+    leaveChanges: () => setConfirmOpen(false),
+    saveChanges: () => {
+      setConfirmOpen(false);
+      void submitRequest();
+    },
+    chooseImage: () => void chooseImage(),
+    deleteOpen,
+    askDelete: () => setDeleteOpen(true),
+    cancelDelete: () => setDeleteOpen(false),
+    confirmDelete: () => {
+      setDeleteOpen(false);
+      void deleteAccount();
+    },
+  };
+}
