@@ -108,7 +108,7 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
         onBack={() => next('location')}
         onClose={hide}
       >
-        <Suspense fallback={<ActivityIndicator color={colours._E82E4C} style={styles.calendarPending} />}>
+        <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} style={styles.calendarPending} />}>
           <MonthCalendar marked={choices.marked} minDate={todayIso()} onDayPress={chooseDay} />
         </Suspense>
       </WizardSheet>
