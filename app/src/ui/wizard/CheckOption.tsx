@@ -31,7 +31,7 @@ export function CheckOption({ label, checked, onPress, checkOnly = false, width 
   if (checkOnly) {
     return (
       <View style={[styles.row, width !== undefined && { width }]}>
-        <Pressable accessibilityRole="radio" accessibilityState={state} accessibilityLabel={label} onPress={onPress} hitSlop={6}>
+        <Pressable accessibilityRole="radio" accessibilityState={state} aria-checked={checked} accessibilityLabel={label} onPress={onPress} hitSlop={6}>
           {picture}
         </Pressable>
         {text}
@@ -42,6 +42,7 @@ export function CheckOption({ label, checked, onPress, checkOnly = false, width 
     <Pressable
       accessibilityRole="radio"
       accessibilityState={state}
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={onPress}
       style={[styles.row, width !== undefined && { width }]}
