@@ -20,7 +20,7 @@ export const labels = {
 
 type Name = string | RegExp;
 
-/** A control: buttons first, then links, then any element with exactly that text. */
+/** A control by its name: a button or link of that name, or else the element showing that text. */
 export function control(page: Page | Locator, name: Name): Locator {
   const exact = typeof name === 'string';
   return page
@@ -31,8 +31,19 @@ export function control(page: Page | Locator, name: Name): Locator {
     .first();
 }
 
+/**
+ * Presses a control. A button or link of that name wins over a plain text of
+ * the same words (a screen's heading often repeats its button's label).
+ */
 export async function tap(page: Page | Locator, name: Name): Promise<void> {
-  await control(page, name).click();
+  await control(page, name).waitFor();
+  const exact = typeof name === 'string';
+  const pressable = page
+    .getByRole('button', { name, exact })
+    .or(page.getByRole('link', { name, exact }))
+    .filter({ visible: true })
+    .first();
+  await ((await pressable.count()) > 0 ? pressable : control(page, name)).click();
 }
 
 export async function see(page: Page | Locator, text: Name, timeout?: number): Promise<Locator> {

@@ -26,7 +26,8 @@ export function setUpSystem(): System {
 
   function ready(): Promise<{ server: RunningServer; browser: Browser }> {
     starting ??= (async () => {
-      ensureWebBuild();
+      // Normally built before the run (src/prepare.ts); built here when a file runs on its own.
+      ensureWebBuild({ onlyIfMissing: true });
       const server = await startServer();
       try {
         return { server, browser: await launchBrowser() };
@@ -51,7 +52,7 @@ export function setUpSystem(): System {
       for (const phone of phones) phone.assertClean();
     } catch (error) {
       // The page's own complaints usually explain a failed step: keep them with the failure.
-      const problems = phones.flatMap((phone) => [...phone.problems, ...phone.findings]);
+      const problems = phones.flatMap((phone) => phone.report());
       if (problems.length && error instanceof Error && !error.message.includes(problems[0])) {
         error.message += `\n--- the page reported ---\n${problems.join('\n')}`;
       }

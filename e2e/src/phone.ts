@@ -100,8 +100,15 @@ export class Phone {
     await this.context.close().catch(() => undefined);
   }
 
+  /** The problems, each told once with how often it came. */
+  report(): string[] {
+    const counts = new Map<string, number>();
+    for (const problem of [...this.problems, ...this.findings]) counts.set(problem, (counts.get(problem) ?? 0) + 1);
+    return [...counts].map(([problem, count]) => (count > 1 ? `${problem} (${count} times)` : problem));
+  }
+
   assertClean(): void {
-    assert.deepEqual(this.problems, [], `the page reported problems in "${this.flow}"`);
+    assert.deepEqual(this.problems, [], `the page reported problems in "${this.flow}":\n${this.report().join('\n')}`);
     assert.equal(this.findings.length, 0, `accessibility violations in "${this.flow}":\n${this.findings.join('\n')}`);
   }
 }

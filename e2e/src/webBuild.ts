@@ -17,10 +17,15 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-/** Builds the app's web export when it is missing or older than its sources. */
-export function ensureWebBuild(): string {
+/**
+ * Builds the app's web export when it is missing or older than its sources.
+ * With `onlyIfMissing`, an existing export is used as it is: the flows of one
+ * run share the export built before them, even if a source changes meanwhile.
+ */
+export function ensureWebBuild(options: { onlyIfMissing?: boolean } = {}): string {
   const index = path.join(webDir, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  if (built > 0 && options.onlyIfMissing) return webDir;
   const sources = Math.max(...inputs.map((name) => newestMtime(path.join(appDir, name))));
   if (built > 0 && built >= sources && process.env.VELORIA_E2E_REBUILD !== '1') return webDir;
   console.log(built ? 'The web export is older than the app sources: rebuilding…' : 'Building the web export…');

@@ -36,7 +36,7 @@ const formMessages = [
 
 const termsToast = 'You have to accept our terms and conditions';
 
-test('registration: the rules, the legal texts, the terms box, then signing in as the new donor', { timeout: 300_000, skip: 'waits for the registration screen' }, async () => {
+test('registration: the rules, the legal texts, the terms box, then signing in as the new donor', { timeout: 300_000 }, async () => {
   await system.withPhone('registration', async (phone) => {
     const { page } = phone;
     const donor = { firstName: 'Ines', lastName: 'Varga', email: `ines.${Date.now()}@veloria.test`, password: 'Donate2026x' };

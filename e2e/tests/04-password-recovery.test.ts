@@ -8,7 +8,7 @@ import { nextResetCode, resetCodes } from '../src/server.js';
 
 const system = setUpSystem();
 
-test('password recovery with the code from the outbox, then signing in with the new password', { timeout: 240_000, skip: 'waits for the password recovery screens' }, async () => {
+test('password recovery with the code from the outbox, then signing in with the new password', { timeout: 240_000 }, async () => {
   const server = await system.server();
   await system.withPhone('recovery', async (phone) => {
     const { page } = phone;
@@ -67,7 +67,7 @@ test('password recovery with the code from the outbox, then signing in with the 
   });
 });
 
-test('a wrong code is refused on the new-password screen', { timeout: 180_000, skip: 'waits for the password recovery screens' }, async () => {
+test('a wrong code is refused on the new-password screen', { timeout: 180_000 }, async () => {
   await system.withPhone('recovery-wrong-code', async (phone) => {
     const { page } = phone;
     phone.allowConsoleError(refusedAnswer);

@@ -14,7 +14,7 @@ interface Settings {
   feedback?: string;
 }
 
-test('the dashboard, its entries and the drawer menu, then signing out', { timeout: 240_000, skip: 'waits for the dashboard and drawer screens' }, async () => {
+test('the dashboard, its entries and the drawer menu, then signing out', { timeout: 240_000 }, async () => {
   const server = await system.server();
   const api = await ApiClient.signIn(server.url, mira);
   const { settings } = await api.ok<{ settings: Settings }>('GET', 'get-info');

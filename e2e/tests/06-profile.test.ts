@@ -14,7 +14,7 @@ interface User {
   avatar?: string | null;
 }
 
-test('profile: edit and save the details, then upload a photo and see it in the drawer', { timeout: 240_000, skip: 'waits for the profile screen' }, async () => {
+test('profile: edit and save the details, then upload a photo and see it in the drawer', { timeout: 240_000 }, async () => {
   const server = await system.server();
   const api = await ApiClient.signIn(server.url, mira);
 

@@ -20,7 +20,7 @@ import type { Centre } from '../src/server.js';
 
 const system = setUpSystem();
 
-test('a voluntary donation: apply, see it listed and on the dashboard, open it, cancel it, apply again allowed', { timeout: 300_000, skip: 'waits for the voluntary donation screens' }, async () => {
+test('a voluntary donation: apply, see it listed and on the dashboard, open it, cancel it, apply again allowed', { timeout: 300_000 }, async () => {
   const server = await system.server();
   const [centre] = await server.admin<Centre[]>('centres');
   assert.ok(centre, 'the demo data has no donation centre');

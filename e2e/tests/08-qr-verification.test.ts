@@ -22,7 +22,7 @@ async function pendingCentre(server: RunningServer): Promise<Centre> {
 }
 
 // Runs first: a refused code leaves the pending donation for the next test.
-test('a code of no centre is refused: the scanner screen stays, the report control answers, closing sends nothing', { timeout: 240_000, skip: 'waits for the QR scanner screen' }, async () => {
+test('a code of no centre is refused: the scanner screen stays, the report control answers, closing sends nothing', { timeout: 240_000 }, async () => {
   await system.withPhone(
     'qr-refused',
     async (phone) => {
@@ -46,7 +46,7 @@ test('a code of no centre is refused: the scanner screen stays, the report contr
   );
 });
 
-test('a pending voluntary donation is verified by showing the centre QR code to the camera', { timeout: 240_000, skip: 'waits for the QR scanner screen' }, async () => {
+test('a pending voluntary donation is verified by showing the centre QR code to the camera', { timeout: 240_000 }, async () => {
   const server = await system.server();
   const cameraFile = qrVideo(await centreQrText(server, await pendingCentre(server)));
 

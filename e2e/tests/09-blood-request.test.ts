@@ -23,7 +23,7 @@ const system = setUpSystem();
 
 const pollWaitMs = 30_000;
 
-test('the road of one blood request: A asks, B is alerted and accepts, A sees B, updates, shares and cancels', { timeout: 420_000, skip: 'waits for the blood request screens' }, async () => {
+test('the road of one blood request: A asks, B is alerted and accepts, A sees B, updates, shares and cancels', { timeout: 420_000 }, async () => {
   const server = await system.server();
   const [centre] = await server.admin<Centre[]>('centres');
   const requester = `${mira.firstName} ${mira.lastName}`;

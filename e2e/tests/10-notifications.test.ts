@@ -7,7 +7,7 @@ import type { Centre } from '../src/server.js';
 
 const system = setUpSystem();
 
-test('notifications: a new request arrives with the poll, "Mark as Read" clears the badge, a row opens the request', { timeout: 240_000, skip: 'waits for the notifications screen' }, async () => {
+test('notifications: a new request arrives with the poll, "Mark as Read" clears the badge, a row opens the request', { timeout: 240_000 }, async () => {
   const server = await system.server();
   const [centre] = await server.admin<Centre[]>('centres');
   const requester = await ApiClient.signIn(server.url, mira);
