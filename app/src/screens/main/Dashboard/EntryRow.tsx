@@ -41,7 +41,8 @@ export function EntryRow({ title, subtitle, bell, extra, onPress }: EntryRowProp
 const styles = StyleSheet.create({
   press: { marginTop: 12 },
   card: { flexDirection: 'row', alignItems: 'center', minHeight: 70, paddingHorizontal: 18, paddingVertical: 12 },
-  cardImage: { borderRadius: 12 },
+  // The web draws a picture at its own size unless told to fill its box.
+  cardImage: { borderRadius: 12, width: '100%', height: '100%' },
   bell: { width: 22, height: 22, marginRight: 12 },
   texts: { flex: 1 },
   title: { fontSize: 15, color: colours._000000 },

@@ -57,7 +57,8 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
 const styles = StyleSheet.create({
   press: { marginTop: 12 },
   card: { flexDirection: 'row', alignItems: 'center', minHeight: 76, paddingHorizontal: 16, paddingVertical: 12 },
-  cardImage: { borderRadius: 12 },
+  // The web draws a picture at its own size unless told to fill its box.
+  cardImage: { borderRadius: 12, width: '100%', height: '100%' },
   bell: { width: 22, height: 22, marginRight: 12 },
   texts: { flex: 1 },
   name: { fontSize: 16, color: colours._000000 },

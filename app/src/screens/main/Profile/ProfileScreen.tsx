@@ -98,7 +98,7 @@ export default function ProfileScreen({ navigation }: Props) {
         </FieldRow>
 
         <FormButton title="Update Profile" onPress={profile.makeErrors} colour={colours._E82E4C} textColour={colours.white} style={styles.update} />
-        <FormButton title="Delete Account" onPress={profile.askDelete} colour={colours._FCDBD5} textColour={colours._F37B86} style={styles.delete} />
+        <FormButton title="Delete Account" onPress={profile.askDelete} colour={colours.white} textColour={colours._F37B86} style={styles.delete} />
       </ScrollView>
 
       <BirthDatePicker isVisible={profile.pickerOpen} onClose={profile.closePicker} />
@@ -119,5 +119,6 @@ const styles = StyleSheet.create({
   edit: { alignItems: 'center', marginTop: 4 },
   heading: { fontSize: 16, color: colours._2F0408, marginTop: 22, marginBottom: 8 },
   update: { marginTop: 24 },
-  delete: { marginTop: 12 },
+  // White rather than the pale pink: the red text stays readable on it.
+  delete: { marginTop: 12, borderWidth: 1, borderColor: colours._F37B86 },
 });
