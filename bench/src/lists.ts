@@ -60,6 +60,8 @@ export async function listTimes(
       await page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
       await see(page, 'Blood request');
     }
+    // The first opening also loads the screen's code: not part of drawing a list.
+    await openOnce(page, which);
     const times = { small: [] as number[], large: [] as number[] };
     for (let run = 0; run < runs; run++) {
       for (const size of ['small', 'large'] as const) {

@@ -20,9 +20,10 @@ export interface LoadResult {
   routes: RouteLoad[];
 }
 
-// An API address the server does not know: its answer is the cheapest the
-// same stack can give (routing, hooks, the refusal envelope), with no database work.
-const trivialRoute = 'bench-trivial';
+// A signed-in route asked without a token: routing, the sign-in hook and the
+// refusal envelope, but no database work. (The not-found answer was measured
+// too, and is several times slower than this, so it would flatter the routes.)
+const trivialRoute = 'get-notifications';
 
 /** Requests per second and p99 of the busy routes, with `requests` blood requests in the database. */
 export async function serverLoad(requests: number, seconds: number): Promise<LoadResult> {
@@ -57,7 +58,7 @@ export async function serverLoad(requests: number, seconds: number): Promise<Loa
           non2xx: result.non2xx,
         };
       };
-      const trivial = await hit(trivialRoute, { auth: false });
+      const trivial = { ...(await hit(trivialRoute, { auth: false })), route: `${trivialRoute} without a token` };
       const routes = [
         await hit('donation-requests/1'),
         await hit('get-dashboard-stuff/'),

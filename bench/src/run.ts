@@ -16,12 +16,10 @@ import { firstDraw, median } from './start.js';
 import { serveStatic } from './staticServer.js';
 import { benchDir, buildTargets, type Target } from './targets.js';
 
+// Flags also arrive as npm_config_* when an outer `npm run` swallowed them.
 const args = process.argv.slice(2);
-const smoke = args.includes('--smoke');
-const only = args
-  .find((arg) => arg.startsWith('--only='))
-  ?.slice('--only='.length)
-  .split(',');
+const smoke = args.includes('--smoke') || process.env.npm_config_smoke === 'true';
+const only = (args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length) ?? process.env.npm_config_only)?.split(',');
 const wanted = (section: string) => !only || only.includes(section);
 
 const plan = smoke
