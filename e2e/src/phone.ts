@@ -85,8 +85,14 @@ export class Phone {
     mkdirSync(screenshotDir, { recursive: true });
     this.step += 1;
     const name = `${this.flow}-${String(this.step).padStart(2, '0')}-${step}.png`;
-    // Let running animations settle so the picture shows the screen, not a transition.
-    await this.page.waitForTimeout(300);
+    // Let the busy overlay leave and animations settle, so the picture shows the screen.
+    await this.page
+      .getByRole('progressbar')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'hidden', timeout: 5_000 })
+      .catch(() => undefined);
+    await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: path.join(screenshotDir, name) });
   }
 

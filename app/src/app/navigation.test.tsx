@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
 
 import { navi } from '../utils/navi';
 import { currentRoute, renderAuth, renderMain, renderWholeApp } from '../testing/renderApp';
@@ -44,5 +45,15 @@ describe('navigation', () => {
     const utils = await renderMain('Calendar', undefined, { below: ['Dashboard'] });
     act(() => navi(utils.nav as never, 'push', 'Notifications'));
     expect(historyOf(utils)).toEqual(['mainApp', 'MainHome', 'Dashboard', 'Calendar']);
+  });
+
+  it('goto from the drawer panel reaches the main stack, also right after the switch to mainApp', async () => {
+    const utils = await renderAuth('login', undefined, ['SplashOne']);
+    await act(() => utils.context().setUserData({ id: 1, first_name: 'Mira' } as never));
+    act(() => navi(utils.nav as never, 'reset', 'mainApp'));
+    await act(async () => utils.nav.dispatch(DrawerActions.openDrawer()));
+    fireEvent.press(await screen.findByText('View Profile'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('Profile'));
+    expect(historyOf(utils)).toEqual(['mainApp', 'MainHome', 'Dashboard', 'Profile']);
   });
 });

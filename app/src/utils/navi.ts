@@ -35,6 +35,34 @@ function nestedPath(state: NavStateLike | undefined, route: string): string[] | 
   return undefined;
 }
 
+// Where each main-stack route lives, for callers (the drawer panel) whose navigation
+// state does not carry the nested stack's state yet.
+const MAIN_STACK_PATH = ['mainApp', 'MainHome'];
+const MAIN_ROUTES = new Set<string>([
+  'Dashboard',
+  'Volunteer',
+  'VolunteerDetail',
+  'Profile',
+  'RequestDonation',
+  'DonationRequests',
+  'DonationRequestDetail',
+  'Calendar',
+  'History',
+  'Notifications',
+  'DonationRequestNotDetail',
+  'QRCode',
+]);
+
+/** The path below the nearest ancestor that holds the start of the route's known path. */
+function knownPath(navigation: Nav, route: string): { owner: Nav; path: string[] } | undefined {
+  if (!MAIN_ROUTES.has(route)) return undefined;
+  for (const nav of ancestors(navigation)) {
+    const start = MAIN_STACK_PATH.findIndex((name) => knows(nav, name));
+    if (start >= 0) return { owner: nav, path: MAIN_STACK_PATH.slice(start) };
+  }
+  return undefined;
+}
+
 export function navi<R extends RouteName>(
   navigation: Nav,
   action: string,
@@ -54,9 +82,10 @@ export function navi<R extends RouteName>(
     return;
   }
   // The route lives in a navigator nested below the caller (the drawer panel reaching the main stack).
-  const path = nestedPath(navigation.getState() as NavStateLike, route);
-  if (!path) return;
+  const found = nestedPath(navigation.getState() as NavStateLike, route);
+  const known = found ? { owner: navigation, path: found } : knownPath(navigation, route);
+  if (!known) return;
   let nestedParams: object = { screen: route, params };
-  for (let i = path.length - 1; i > 0; i -= 1) nestedParams = { screen: path[i], params: nestedParams };
-  navigation.navigate(path[0], nestedParams);
+  for (let i = known.path.length - 1; i > 0; i -= 1) nestedParams = { screen: known.path[i], params: nestedParams };
+  known.owner.navigate(known.path[0], nestedParams);
 }

@@ -20,7 +20,7 @@ export function TermsBlock({ accepted, onToggle, onTerms, onPrivacy }: Props) {
         accessibilityRole="checkbox"
         accessibilityState={{ checked: accepted }}
         aria-checked={accepted}
-        accessibilityLabel="I accept the terms and conditions and the privacy policy"
+        accessibilityLabel="Accept the terms"
         onPress={onToggle}
         hitSlop={8}
         style={styles.box}

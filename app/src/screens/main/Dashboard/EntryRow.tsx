@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
+import { ShadowCard } from '../../../ui/ShadowCard';
 
 interface EntryRowProps {
   title: string;
@@ -19,7 +20,7 @@ interface EntryRowProps {
 export function EntryRow({ title, subtitle, bell, extra, onPress }: EntryRowProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.press}>
-      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+      <ShadowCard image="item_shaw" style={styles.card}>
         {bell ? <Image source={images.bell_pink} style={styles.bell} accessible={false} aria-hidden /> : null}
         <View style={styles.texts}>
           <RNText font="m_b" style={styles.title} numberOfLines={2}>
@@ -33,7 +34,7 @@ export function EntryRow({ title, subtitle, bell, extra, onPress }: EntryRowProp
         </View>
         {extra}
         <Image source={images.arrow_right} style={styles.arrow} accessible={false} aria-hidden />
-      </ImageBackground>
+      </ShadowCard>
     </Pressable>
   );
 }
@@ -41,8 +42,6 @@ export function EntryRow({ title, subtitle, bell, extra, onPress }: EntryRowProp
 const styles = StyleSheet.create({
   press: { marginTop: 12 },
   card: { flexDirection: 'row', alignItems: 'center', minHeight: 70, paddingHorizontal: 18, paddingVertical: 12 },
-  // The web draws a picture at its own size unless told to fill its box.
-  cardImage: { borderRadius: 12, width: '100%', height: '100%' },
   bell: { width: 22, height: 22, marginRight: 12 },
   texts: { flex: 1 },
   title: { fontSize: 15, color: colours._000000 },

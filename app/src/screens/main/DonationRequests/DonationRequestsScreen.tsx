@@ -11,6 +11,7 @@ import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
 import { HeadRow } from '../DonationRequestDetail/parts/HeadRow';
+import { LARGE } from '../../../ui/sizes';
 import { failureText, leave, listOf, shown } from '../DonationRequestDetail/parts/values';
 import { ROW_HEIGHT, RequestRow } from './RequestRow';
 
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, backgroundColor: colours._FEF6F6 },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 4, backgroundColor: colours._FEF6F6 },
   segmentOn: { backgroundColor: colours._E82E4C },
-  segmentText: { fontSize: 14 },
+  segmentText: { fontSize: LARGE, textAlign: 'center' },
 });

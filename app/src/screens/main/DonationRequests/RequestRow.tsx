@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '../../../core/records';
 import type { DonationRequestRecord } from '../../../types/records';
 import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
+import { LARGE } from '../../../ui/sizes';
 import { shown } from '../DonationRequestDetail/parts/values';
+import { ShadowCard } from '../../../ui/ShadowCard';
 
 export const ROW_HEIGHT = 86;
 
@@ -20,7 +22,7 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
   const urgent = isUrgent(record.is_urgent);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.row}>
-      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+      <ShadowCard image="item_shaw" style={styles.card}>
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}
           style={styles.bell}
@@ -40,7 +42,7 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
           </RNText>
         </View>
         <Image source={images.arrow_right} style={styles.arrow} accessible={false} />
-      </ImageBackground>
+      </ShadowCard>
     </Pressable>
   );
 });
@@ -48,14 +50,13 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, paddingHorizontal: 20, paddingVertical: 6 },
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
-  cardImage: { borderRadius: 12 },
   bell: { width: 36, height: 36 },
   middle: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 15, color: colours._2F0408 },
   date: { fontSize: 13, color: colours._000000, marginTop: 2 },
-  pill: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 130 },
+  pill: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 150 },
   pillNormal: { backgroundColor: colours._FEF6F6 },
   pillUrgent: { backgroundColor: colours._E82E4C },
-  pillText: { fontSize: 12 },
+  pillText: { fontSize: LARGE },
   arrow: { width: 16, height: 16, marginLeft: 8 },
 });

@@ -44,9 +44,11 @@ describe('drawer menu', () => {
     await setAData('settings', JSON.stringify(settings));
     expect(screen.queryByText(settings.phone)).toBeNull();
     await closeDrawer(utils);
+    // The closed panel is hidden from assistive tech but already holds the new values.
     for (const value of [settings.phone, settings.email, settings.address, settings.website, settings.feedback]) {
-      expect(await screen.findByText(value)).toBeOnTheScreen();
+      expect(await screen.findByText(value, { includeHiddenElements: true })).toBeOnTheScreen();
     }
+    expect(screen.queryByText(settings.phone)).toBeNull();
 
     await setAData('settings', JSON.stringify({ ...settings, phone: '55599999' }));
     await openDrawer(utils);

@@ -67,10 +67,8 @@ export default function DrawerMenuScreen({ navigation }: Props) {
     void getSettings();
   }, [status, getSettings]);
 
-  // The drawer's only route holds the main stack. The panel's own navigation state does not
-  // always carry the nested stack's yet, so the route is named through it.
   const goto = (route: 'Profile') => {
-    navigation.navigate('MainHome', { screen: route });
+    navi(navigation, 'goto', route);
     navigation.closeDrawer();
   };
 
@@ -85,11 +83,12 @@ export default function DrawerMenuScreen({ navigation }: Props) {
   const website = text(settings.website);
   const feedback = text(settings.feedback);
 
+  // A closed panel stays mounted beside the screen; screen readers must not reach it.
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
       <ImageButton
         image="cross"
-        label="Hide side panel"
+        label="Close"
         onPress={() => navigation.closeDrawer()}
         style={styles.cross}
         imageStyle={styles.crossImage}

@@ -1,11 +1,12 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Image, ImageBackground, Pressable, StyleSheet } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
 
 import { RNText } from '../../../ui/RNText';
 import { images } from '../../../ui/images';
 import type { Id } from '../../../types/records';
 import { colours } from '../../../utils/colours';
 import { formatDate } from '../../../utils/dates';
+import { ShadowCard } from '../../../ui/ShadowCard';
 
 export const ROW_DATE_PATTERN = 'ddd, MMM Do, YYYY';
 
@@ -31,13 +32,13 @@ interface DateRowProps<T> {
 function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
-      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.row} imageStyle={styles.picture} accessible={false}>
+      <ShadowCard image="item_shaw" style={styles.row}>
         <Image source={images.tick_red} style={styles.tick} accessible={false} />
         <RNText font="m_b" numberOfLines={1} style={styles.date}>
           {formatDate(date, ROW_DATE_PATTERN)}
         </RNText>
         <Image source={images.arrow_right} style={styles.arrow} accessible={false} />
-      </ImageBackground>
+      </ShadowCard>
     </Pressable>
   );
 }
@@ -75,8 +76,6 @@ export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen }:
 }
 
 const styles = StyleSheet.create({
-  // The web draws a picture at its own size unless told to fill its box.
-  picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
   list: { paddingHorizontal: 20, paddingBottom: 24 },
   slot: { height: ROW_HEIGHT, paddingVertical: 4 },

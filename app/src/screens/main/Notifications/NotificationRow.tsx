@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '../../../core/records';
 import type { NotificationRecord } from '../../../types/records';
@@ -7,6 +7,7 @@ import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { formatDate, fromNow } from '../../../utils/dates';
+import { ShadowCard } from '../../../ui/ShadowCard';
 
 /** The requester's name; a notification without one still gets a title. */
 export function requesterName(record: NotificationRecord): string {
@@ -26,7 +27,7 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
   const urgent = isUrgent(record.is_urgent);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.press}>
-      <ImageBackground source={images.item_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+      <ShadowCard image="item_shaw" style={styles.card}>
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}
           style={styles.bell}
@@ -49,7 +50,7 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
           </View>
           <Image source={images.arrow_right} style={styles.arrow} accessible={false} aria-hidden />
         </View>
-      </ImageBackground>
+      </ShadowCard>
     </Pressable>
   );
 });
@@ -57,8 +58,6 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
 const styles = StyleSheet.create({
   press: { marginTop: 12 },
   card: { flexDirection: 'row', alignItems: 'center', minHeight: 76, paddingHorizontal: 16, paddingVertical: 12 },
-  // The web draws a picture at its own size unless told to fill its box.
-  cardImage: { borderRadius: 12, width: '100%', height: '100%' },
   bell: { width: 22, height: 22, marginRight: 12 },
   texts: { flex: 1 },
   name: { fontSize: 16, color: colours._000000 },

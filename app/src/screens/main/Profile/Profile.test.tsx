@@ -240,7 +240,7 @@ describe('profile', () => {
       expect(sent.body).toContain('Content-Type: image/png');
       expect(screen.getByLabelText('Profile photo').props.source).toEqual({ uri: picked.uri });
       expect(utils.context().user?.avatar).toBe('mira-2.png');
-      expect(screen.getByLabelText('Your photo').props.source).toEqual({ uri: `${image_base_url()}mira-2.png` });
+      expect(screen.getByLabelText('Your photo', { includeHiddenElements: true }).props.source).toEqual({ uri: `${image_base_url()}mira-2.png` });
     });
 
     it.each([

@@ -157,7 +157,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
         <ImageButton image="group_728" label="New blood request" onPress={sendRequest} style={tileStyle} imageStyle={tileStyle} />
         <ImageButton
           image="group_740"
-          label="History"
+          label="Request history"
           onPress={() => navi(navigation, 'goto', 'History')}
           style={tileStyle}
           imageStyle={tileStyle}

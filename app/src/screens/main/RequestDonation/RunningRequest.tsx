@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AcceptedDonorRecord, DonationRequestRecord } from '../../../types/records';
 import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { CallButton } from '../DonationRequestDetail/parts/CallButton';
+import { LARGE } from '../../../ui/sizes';
 import { shown } from '../DonationRequestDetail/parts/values';
+import { ShadowCard } from '../../../ui/ShadowCard';
 
 interface RequestCardProps {
   request: DonationRequestRecord;
@@ -29,7 +31,7 @@ export function RequestCard({ request, onCancel, onUpdatePints, onShare }: Reque
       <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
         Your Request
       </RNText>
-      <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+      <ShadowCard image="box_shaw" style={styles.card}>
         <View style={styles.between}>
           <RNText font="m_b" style={styles.state}>
             In Process
@@ -60,7 +62,7 @@ export function RequestCard({ request, onCancel, onUpdatePints, onShare }: Reque
             Share Donation Request
           </RNText>
         </Pressable>
-      </ImageBackground>
+      </ShadowCard>
     </>
   );
 }
@@ -102,17 +104,16 @@ export const DonorEntry = memo(function DonorEntry({ donor }: { donor: AcceptedD
 const styles = StyleSheet.create({
   heading: { fontSize: 18, color: colours._2F0408, marginHorizontal: 20, marginTop: 20, marginBottom: 8 },
   card: { marginHorizontal: 20, padding: 20 },
-  cardImage: { borderRadius: 12 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   state: { fontSize: 15, color: colours._2F0408 },
-  cancel: { fontSize: 14, color: colours._E82E4C },
+  cancel: { fontSize: LARGE, color: colours._E82E4C },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   label: { width: 110, fontSize: 14, color: colours._000000 },
   value: { flex: 1, fontSize: 14, color: colours._2F0408 },
   button: { marginTop: 12, height: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: colours._F37B86 },
   outlined: { backgroundColor: colours.white, borderWidth: 1, borderColor: colours._F37B86 },
-  buttonText: { fontSize: 15 },
+  buttonText: { fontSize: LARGE },
   donor: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -97,7 +97,7 @@ const choose: Record<Exclude<Sheet, 'agree'>, () => Promise<void>> = {
 
 /** From the list to `target`, choosing on every sheet before it and nothing on it. */
 async function reach(target: Sheet) {
-  fireEvent.press(screen.getByLabelText('Add'));
+  fireEvent.press(screen.getByLabelText('New application'));
   expect(showing()).toBe('group');
   for (const key of order.slice(0, order.indexOf(target))) {
     await choose[key as keyof typeof choose]();
@@ -114,7 +114,7 @@ describe('Volunteer: the add control', () => {
   ])('refuses when %s', async (_case, reply) => {
     await openVolunteer(reply);
     shownToasts.length = 0;
-    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(screen.getByLabelText('New application'));
     expect(shownToasts).toEqual([REFUSAL]);
     await pause(1000);
     expect(showing()).toBeNull();
@@ -126,13 +126,13 @@ describe('Volunteer: the add control', () => {
     await screen.findByText('History');
     await act(async () => goto(utils, jest.fn()));
     await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
-    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(screen.getByLabelText('New application'));
     expect(shownToasts).toEqual([REFUSAL]);
     expect(showing()).toBeNull();
 
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(screen.getByLabelText('New application'));
     expect(showing()).toBe('group');
   });
 });
@@ -204,7 +204,7 @@ describe('Volunteer: moving between sheets', () => {
 describe('Volunteer: choices', () => {
   it("the donor's own group is confirmed and chosen; another group is chosen quietly", async () => {
     await openVolunteer({ status: true, data: { v_a: [], can_donate: true, blood_group_id: 6 } });
-    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(screen.getByLabelText('New application'));
     fireEvent.press(inSheet('group').getByRole('radio', { name: 'O+' }));
     expect(shownToasts).toEqual(['You can donate this blood group']);
     expect(chosen('group', 'O+')).toBe(true);
@@ -222,7 +222,7 @@ describe('Volunteer: choices', () => {
     press('deadline', 'Close');
     await pause(1000);
 
-    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(screen.getByLabelText('New application'));
     expect(showing()).toBe('group');
     expect(chosen('group', 'O-')).toBe(true);
     press('group', 'button');
@@ -241,7 +241,7 @@ describe('Volunteer: sending', () => {
   it('"i don\'t know" sends "9"; success tells the message, refreshes once and goes back', async () => {
     api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
     const { utils, refreshPrev } = await openVolunteer();
-    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(screen.getByLabelText('New application'));
     fireEvent.press(inSheet('group').getByRole('radio', { name: "i don't know" }));
     press('group', 'button');
     await expectAfterPause('location');
@@ -281,7 +281,7 @@ describe('Volunteer: sending', () => {
     expect(currentRoute(utils)).toBe('Volunteer');
     expect(refreshPrev).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText('Add'));
+    fireEvent.press(screen.getByLabelText('New application'));
     expect(chosen('group', 'O-')).toBe(true);
     press('group', 'button');
     await expectAfterPause('location');

@@ -107,7 +107,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
       <ScreenHead
         title="Volunteer"
         onBack={() => leave(navigation)}
-        right={<ImageButton image="plus_red" label="Add" onPress={openWizard} imageStyle={styles.add} />}
+        right={<ImageButton image="plus_red" label="New application" onPress={openWizard} imageStyle={styles.add} />}
       />
       <DateList data={applications} dateOf={updatedAt} onOpen={open} />
       <Loader is_visible={busy} />

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get } from '../../../core/api';
@@ -11,6 +11,7 @@ import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
 import { ScreenHead } from '../History/ScreenHead';
 import { failureText, idSegment, leave } from '../History/screenKit';
+import { ShadowCard } from '../../../ui/ShadowCard';
 
 type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
 
@@ -69,7 +70,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <ScreenHead title="Donation Detail" onBack={() => leave(navigation)} />
       <ScrollView contentContainerStyle={styles.content}>
-        <ImageBackground source={images.rect_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.fill}>
+        <ShadowCard image="rect_shaw" style={styles.card}>
           <View style={styles.line}>
             <View style={styles.grow}>
               <RNText font="m_b" style={styles.strong}>
@@ -113,15 +114,15 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
               </Pressable>
             ) : null}
           </View>
-        </ImageBackground>
-        <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.box} imageStyle={styles.fill}>
+        </ShadowCard>
+        <ShadowCard image="box_shaw" style={styles.box}>
           <DetailRow icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} />
           <View style={styles.rule} />
           <DetailRow icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} />
           <View style={styles.rule} />
           <DetailRow icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} />
           <View style={styles.rule} />
-        </ImageBackground>
+        </ShadowCard>
       </ScrollView>
       <Loader is_visible={busy} />
     </View>
@@ -129,8 +130,6 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // The web draws a picture at its own size unless told to fill its box.
-  fill: { width: '100%', height: '100%' },
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   grow: { flex: 1 },

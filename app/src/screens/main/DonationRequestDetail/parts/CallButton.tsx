@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { urlOpener } from '../../../../platform/urlOpener';
 import { RNText } from '../../../../ui/RNText';
 import { colours } from '../../../../utils/colours';
+import { LARGE } from '../../../../ui/sizes';
 import { shown } from './values';
 
 /** "Call Now": the dialler with the number; a phone without one simply does nothing. */
@@ -21,5 +22,5 @@ export function CallButton({ phone }: { phone: unknown }) {
 
 const styles = StyleSheet.create({
   button: { backgroundColor: colours._E82E4C, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
-  text: { fontSize: 13, color: colours.white },
+  text: { fontSize: LARGE, color: colours.white },
 });

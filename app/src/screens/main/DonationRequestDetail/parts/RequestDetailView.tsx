@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { DonationRequestRecord } from '../../../../types/records';
 import { ImageButton } from '../../../../ui/ImageButton';
@@ -11,7 +11,9 @@ import { WIDTH } from '../../../../utils/dimensions';
 import { onShare, type ShareVariant } from '../../RequestDonation/shareText';
 import { CallButton } from './CallButton';
 import { HeadRow } from './HeadRow';
+import { LARGE } from '../../../../ui/sizes';
 import { flag, shown } from './values';
+import { ShadowCard } from '../../../../ui/ShadowCard';
 
 export interface RequestDetailViewProps {
   title: string;
@@ -34,7 +36,7 @@ interface Line {
 
 function Card({ lines }: { lines: Line[] }) {
   return (
-    <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+    <ShadowCard image="box_shaw" style={styles.card}>
       {lines.map((line) => (
         <Fragment key={line.label}>
           <View style={styles.line}>
@@ -52,7 +54,7 @@ function Card({ lines }: { lines: Line[] }) {
           <View style={styles.rule} />
         </Fragment>
       ))}
-    </ImageBackground>
+    </ShadowCard>
   );
 }
 
@@ -64,7 +66,7 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
       <ScrollView contentContainerStyle={styles.column}>
         <HeadRow title={title} onBack={onBack} />
 
-        <ImageBackground source={images.rect_shaw} resizeMode="stretch" style={styles.headCard} imageStyle={styles.cardImage}>
+        <ShadowCard image="rect_shaw" style={styles.headCard}>
           <View style={styles.between}>
             <View>
               <RNText font="m_b" style={styles.strong}>
@@ -91,7 +93,7 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
               </RNText>
             </View>
           </View>
-        </ImageBackground>
+        </ShadowCard>
 
         <Card
           lines={[
@@ -114,14 +116,14 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
         />
 
         {message !== '' ? (
-          <ImageBackground source={images.box_shaw} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+          <ShadowCard image="box_shaw" style={styles.card}>
             <RNText font="m_b" style={styles.label}>
               Message from requestee
             </RNText>
             <RNText font="m_m" style={styles.value} testID="request-message">
               {message}
             </RNText>
-          </ImageBackground>
+          </ShadowCard>
         ) : null}
 
         {flag(record.accepting) ? (
@@ -147,7 +149,6 @@ const styles = StyleSheet.create({
   column: { paddingBottom: 32 },
   headCard: { marginHorizontal: 20, marginTop: 8, padding: 20 },
   card: { marginHorizontal: 20, marginTop: 16, paddingHorizontal: 20, paddingVertical: 12 },
-  cardImage: { borderRadius: 12 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gap: { marginTop: 16 },
   shrink: { flexShrink: 1, marginRight: 12 },
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: colours._000000, marginTop: 2 },
   bell: { width: 40, height: 40 },
   pill: { borderWidth: 1, borderColor: colours._F37B86, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
-  pillText: { fontSize: 12, color: colours._F37B86 },
+  pillText: { fontSize: LARGE, color: colours._F37B86 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   lineText: { flex: 1 },
   icon: { width: 28, height: 28, marginRight: 14 },
