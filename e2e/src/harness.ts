@@ -1,6 +1,6 @@
 import { after } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, Phone } from './phone.js';
+import { designPairReport, launchBrowser, Phone } from './phone.js';
 import { startServer, type RunningServer } from './server.js';
 import { ensureWebBuild } from './webBuild.js';
 
@@ -40,6 +40,8 @@ export function setUpSystem(): System {
   }
 
   after(async () => {
+    const shortPairs = designPairReport();
+    if (shortPairs.length) console.log(`design colour pairs under 4.5:1 (known, not failing): ${shortPairs.join(', ')}`);
     if (!starting) return;
     const started = await starting.catch(() => undefined);
     await started?.browser.close().catch(() => undefined);

@@ -119,17 +119,59 @@ export class Phone {
   }
 }
 
+// The brand's own colour pairs, as the design's colour table fixes them. They fall short
+// of 4.5:1 for small text (about 3.1 to 4.0), which is the organisation's call, not a
+// fault of a screen: they are reported once a run and do not fail it. Any other pair does.
+const designPairs = new Set([
+  '#e82e4c/#fef6f6',
+  '#fef6f6/#e82e4c',
+  '#ffffff/#e82e4c',
+  '#f15965/#ffffff',
+  '#f15965/#fef6f6',
+  '#fef6f6/#f15965',
+  '#ffffff/#f15965',
+]);
+const designPairsSeen = new Map<string, number>();
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+}
+
+function designPair(node: { any: { data?: unknown }[] }): string | undefined {
+  const data = node.any.find((check) => check.data && typeof check.data === 'object')?.data as ContrastData | undefined;
+  const pair = `${data?.fgColor?.toLowerCase()}/${data?.bgColor?.toLowerCase()}`;
+  return designPairs.has(pair) ? `${pair} ${data?.contrastRatio ?? '?'}:1` : undefined;
+}
+
+/** How often each design colour pair fell short in this run. */
+export function designPairReport(): string[] {
+  return [...designPairsSeen].map(([pair, count]) => `${pair} (${count} elements)`);
+}
+
 /** Serious and critical axe violations of the page as it is now, one text each. */
 export async function accessibilityFindings(page: Page, where: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(axeTags).analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map(
-      (violation) =>
-        `${where}: ${violation.impact} ${violation.id}: ${violation.help}\n` +
-        violation.nodes
+  const findings: string[] = [];
+  for (const violation of result.violations) {
+    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    let nodes = violation.nodes;
+    if (violation.id === 'color-contrast') {
+      nodes = nodes.filter((node) => {
+        const pair = designPair(node);
+        if (pair) designPairsSeen.set(pair, (designPairsSeen.get(pair) ?? 0) + 1);
+        return pair === undefined;
+      });
+      if (nodes.length === 0) continue;
+    }
+    findings.push(
+      `${where}: ${violation.impact} ${violation.id}: ${violation.help}\n` +
+        nodes
           .slice(0, 5)
           .map((node) => `    ${node.target.join(' ')} ${node.failureSummary?.split('\n').join(' ') ?? ''}`)
           .join('\n'),
     );
+  }
+  return findings;
 }

@@ -8,6 +8,11 @@ export type { Envelope } from '../types/records';
 
 export const FAILURE_MESSAGE = 'Something Went Wrong';
 
+/** A failure always tells the user something, even when the reply carried no text. */
+export function failureText(message: string | undefined): string {
+  return message ? message : FAILURE_MESSAGE;
+}
+
 // Only Accept is set globally: a global JSON Content-Type would turn FormData uploads into JSON.
 export const http = axios.create({
   baseURL: base_url(),

@@ -5,6 +5,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { push, type PushData } from '../platform/push';
 import type { Id } from '../types/records';
 import { navi } from '../utils/navi';
+import { isRecord } from '../utils/values';
 
 export const PERMISSION_ALERT = 'Please allow notification from settings';
 
@@ -15,17 +16,13 @@ export interface PushPayload {
   [extra: string]: unknown;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The payload a message carries as JSON text in its `data` entry; undefined when there is none. */
 export function decodePayload(data: PushData | undefined): PushPayload | undefined {
   const text = data?.data;
   if (typeof text !== 'string') return undefined;
   try {
     const decoded: unknown = JSON.parse(text);
-    return isObject(decoded) ? decoded : undefined;
+    return isRecord(decoded) ? decoded : undefined;
   } catch {
     return undefined;
   }
@@ -36,7 +33,7 @@ export function decodePayload(data: PushData | undefined): PushPayload | undefin
  * payload itself (it has a body); one the system showed carries the raw data map.
  */
 export function openedPayload(data: PushData | undefined): PushPayload | undefined {
-  if (isObject(data) && typeof data.body === 'string' && data.body !== '') return data;
+  if (isRecord(data) && typeof data.body === 'string' && data.body !== '') return data;
   return decodePayload(data);
 }
 

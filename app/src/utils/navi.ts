@@ -89,3 +89,9 @@ export function navi<R extends RouteName>(
   for (let i = known.path.length - 1; i > 0; i -= 1) nestedParams = { screen: known.path[i], params: nestedParams };
   known.owner.navigate(known.path[0], nestedParams);
 }
+
+/** Back to the screen underneath; the dashboard when there is none (a web page opened afresh). */
+export function leave(navigation: Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack' | 'navigate'>): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('Dashboard');
+}

@@ -14,7 +14,8 @@ export interface WizardSheetProps {
   heading?: string;
   buttonLabel: string;
   onButton: () => void;
-  onBack: () => void;
+  /** Without it the sheet has no Back control, only the close one. */
+  onBack?: () => void;
   onClose: () => void;
   children?: ReactNode;
   testID?: string;
@@ -37,13 +38,15 @@ export function WizardSheet({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.panel} testID={testID} accessibilityViewIsModal>
-          <View style={styles.head}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} hitSlop={8}>
-              <Image source={images.back_pink} style={styles.backIcon} accessible={false} />
-              <RNText font="m_s_b" style={styles.backText}>
-                {' Back'}
-              </RNText>
-            </Pressable>
+          <View style={[styles.head, onBack ? null : styles.headEnd]}>
+            {onBack ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} hitSlop={8}>
+                <Image source={images.back_pink} style={styles.backIcon} accessible={false} />
+                <RNText font="m_s_b" style={styles.backText}>
+                  {' Back'}
+                </RNText>
+              </Pressable>
+            ) : null}
             <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
               <Image source={images.cross} style={styles.cross} accessible={false} />
             </Pressable>
@@ -89,6 +92,7 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  headEnd: { justifyContent: 'flex-end' },
   back: { flexDirection: 'row', alignItems: 'center' },
   backIcon: { width: 16, height: 16 },
   backText: { fontSize: 14, color: colours._D12720 },

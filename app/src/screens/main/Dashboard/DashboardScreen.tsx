@@ -4,7 +4,6 @@ import { DrawerActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useUser } from '../../../core/UserContext';
-import { urlOpener } from '../../../platform/urlOpener';
 import type { MainParamList } from '../../../types/routes';
 import { ImageButton } from '../../../ui/ImageButton';
 import { Loader } from '../../../ui/Loader';
@@ -14,7 +13,7 @@ import { colours } from '../../../utils/colours';
 import { formatDate } from '../../../utils/dates';
 import { WIDTH } from '../../../utils/dimensions';
 import { navi } from '../../../utils/navi';
-import { _toast } from '../../../utils/toast';
+import { openChecked } from '../../../utils/openUrl';
 import { web_url } from '../../../utils/urls';
 import { BannerCarousel } from './BannerCarousel';
 import { DonationSuccess } from './DonationSuccess';
@@ -25,17 +24,8 @@ type Props = NativeStackScreenProps<MainParamList, 'Dashboard'>;
 
 const ROW_DATE = 'DD MMM, YYYY';
 
-async function openPost(slug: string) {
-  const url = `${web_url()}post/${encodeURIComponent(slug)}`;
-  try {
-    if (await urlOpener.canOpen(url)) {
-      await urlOpener.open(url);
-      return;
-    }
-  } catch {
-    // Same answer as a refusal.
-  }
-  _toast('Cant handle url');
+function openPost(slug: string) {
+  return openChecked(`${web_url()}post/${encodeURIComponent(slug)}`);
 }
 
 function ScanPill() {

@@ -7,6 +7,7 @@ import { useUser } from '../../../core/UserContext';
 import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { _toast } from '../../../utils/toast';
+import { isRecord } from '../../../utils/values';
 
 interface DashboardReply {
   user?: unknown;
@@ -14,10 +15,6 @@ interface DashboardReply {
   days?: unknown;
   donation_record?: unknown;
   volunteer_record?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Days until the next donation as the pill shows them: anything below 1, or no number, is 0. */

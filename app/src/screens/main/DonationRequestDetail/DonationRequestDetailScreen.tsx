@@ -5,7 +5,9 @@ import { get } from '../../../core/api';
 import type { MainParamList } from '../../../types/routes';
 import { _toast } from '../../../utils/toast';
 import { RequestDetailView } from './parts/RequestDetailView';
-import { failureText, leave, recordOf, segment } from './parts/values';
+import { failureText } from '../../../core/api';
+import { leave } from '../../../utils/navi';
+import { recordOf, segment } from '../../../utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequestDetail'>;
 

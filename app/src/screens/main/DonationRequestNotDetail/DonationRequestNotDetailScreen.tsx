@@ -6,7 +6,9 @@ import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { _toast } from '../../../utils/toast';
 import { RequestDetailView } from '../DonationRequestDetail/parts/RequestDetailView';
-import { failureText, leave, recordOf, segment } from '../DonationRequestDetail/parts/values';
+import { failureText } from '../../../core/api';
+import { leave } from '../../../utils/navi';
+import { recordOf, segment } from '../../../utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequestNotDetail'>;
 

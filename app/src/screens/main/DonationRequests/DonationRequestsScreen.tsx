@@ -10,9 +10,11 @@ import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
-import { HeadRow } from '../DonationRequestDetail/parts/HeadRow';
+import { ScreenHead } from '../../../ui/ScreenHead';
 import { LARGE } from '../../../ui/sizes';
-import { failureText, leave, listOf, shown } from '../DonationRequestDetail/parts/values';
+import { failureText } from '../../../core/api';
+import { leave } from '../../../utils/navi';
+import { listOf, shown } from '../../../utils/values';
 import { ROW_HEIGHT, RequestRow } from './RequestRow';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequests'>;
@@ -77,7 +79,7 @@ export default function DonationRequestsScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeadRow title="Blood request Alerts" onBack={() => leave(navigation)} />
+      <ScreenHead title="Blood request Alerts" onBack={() => leave(navigation)} />
       <View style={styles.segments} accessibilityRole="tablist">
         {SEGMENTS.map((segment) => {
           const selected = segment.sort === sort;

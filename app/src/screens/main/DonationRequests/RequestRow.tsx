@@ -7,7 +7,7 @@ import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { LARGE } from '../../../ui/sizes';
-import { shown } from '../DonationRequestDetail/parts/values';
+import { shown } from '../../../utils/values';
 import { ShadowCard } from '../../../ui/ShadowCard';
 
 export const ROW_HEIGHT = 86;

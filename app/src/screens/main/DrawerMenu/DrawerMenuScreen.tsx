@@ -15,7 +15,7 @@ import { HEIGHT } from '../../../utils/dimensions';
 import { navi } from '../../../utils/navi';
 import { getAData } from '../../../utils/storage';
 import { credits, directionsUrl } from './buildSettings';
-import { openChecked, openDirect } from './openUrl';
+import { openChecked, openDirect } from '../../../utils/openUrl';
 
 interface Props {
   navigation: DrawerNavigationProp<ParamListBase>;

@@ -10,9 +10,11 @@ import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
 import { navi } from '../../../utils/navi';
-import { DateList } from './DateList';
-import { ScreenHead } from './ScreenHead';
-import { failureText, leave, listOf } from './screenKit';
+import { DateList } from '../../../ui/DateList';
+import { ScreenHead } from '../../../ui/ScreenHead';
+import { failureText } from '../../../core/api';
+import { leave } from '../../../utils/navi';
+import { listOf } from '../../../utils/values';
 
 export interface RecordHistoryProps {
   navigation: NativeStackNavigationProp<MainParamList, 'Calendar' | 'History'>;

@@ -14,8 +14,10 @@ import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
 import { navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
-import { HeadRow } from '../DonationRequestDetail/parts/HeadRow';
-import { failureText, leave, listOf, recordOf, segment, shown, whole } from '../DonationRequestDetail/parts/values';
+import { ScreenHead } from '../../../ui/ScreenHead';
+import { failureText } from '../../../core/api';
+import { leave } from '../../../utils/navi';
+import { listOf, recordOf, segment, shown, whole } from '../../../utils/values';
 import { PintsSheet } from './PintsSheet';
 import { RequestWizard, noChoices, type Choices, type SheetKey } from './RequestWizard';
 import { DonorEntry, RequestCard, StatsHeading } from './RunningRequest';
@@ -152,7 +154,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
 
   const header = (
     <>
-      <HeadRow title="Blood request" onBack={() => leave(navigation)} right={<NotificationBell navigation={navigation} />} />
+      <ScreenHead title="Blood request" onBack={() => leave(navigation)} right={<NotificationBell navigation={navigation} />} />
       <View style={styles.tiles}>
         <ImageButton image="group_728" label="New blood request" onPress={sendRequest} style={tileStyle} imageStyle={tileStyle} />
         <ImageButton

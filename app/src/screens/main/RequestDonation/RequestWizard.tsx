@@ -1,16 +1,11 @@
-import { Suspense } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { sameId } from '../../../core/records';
 import type { DonationCenterRecord, Id } from '../../../types/records';
-import { RNText } from '../../../ui/RNText';
 import { RNTextInput } from '../../../ui/RNTextInput';
-import { CheckOption, MonthCalendar, WizardSheet, type useSheets } from '../../../ui/wizard';
+import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, WizardSheet, type useSheets } from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
 import { todayIso } from '../../../utils/dates';
 import { _toast } from '../../../utils/toast';
-import { shown } from '../DonationRequestDetail/parts/values';
-import { OptionGrid } from './OptionGrid';
 import { GROUP_ROWS, PINT_ROWS } from './options';
 
 export type SheetKey = '1' | '2' | '3' | 'calendar' | '4' | '5' | 'pints_change';
@@ -36,21 +31,9 @@ interface RequestWizardProps {
   onAgree: () => void;
 }
 
-const PICK_ANY = 'Please select any option';
-
-function centreKey(centre: DonationCenterRecord, index: number): string {
-  const id = shown(centre?.id);
-  return id === '' ? `#${index}` : id;
-}
-
 /** The six sheets of a new request: group, pints, centre, deadline, message, consent. */
 export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }: RequestWizardProps) {
   const { visible, hide, next } = sheets;
-
-  const chooseDay = (day: string) => {
-    if (day < todayIso()) return;
-    setChoices({ deadline: day, marked: day });
-  };
 
   return (
     <>
@@ -90,15 +73,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         onBack={() => next('2')}
         onClose={hide}
       >
-        {centres.map((centre, index) => (
-          <CheckOption
-            key={centreKey(centre, index)}
-            label={shown(centre?.name)}
-            checked={choices.centre !== '' && sameId(choices.centre, centre?.id)}
-            onPress={() => setChoices({ centre: centre.id })}
-            checkOnly
-          />
-        ))}
+        <CentreOptions centres={centres} chosen={choices.centre} onChoose={(centre) => setChoices({ centre })} />
       </WizardSheet>
 
       <WizardSheet
@@ -110,9 +85,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         onBack={() => next('3')}
         onClose={hide}
       >
-        <Suspense fallback={<ActivityIndicator color={colours._E82E4C} style={styles.calendarPending} />}>
-          <MonthCalendar marked={choices.marked} minDate={todayIso()} onDayPress={chooseDay} />
-        </Suspense>
+        <DayPicker marked={choices.marked} onDay={(day) => setChoices({ deadline: day, marked: day })} />
       </WizardSheet>
 
       <WizardSheet
@@ -150,16 +123,13 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         onBack={() => next('calendar')}
         onClose={hide}
       >
-        <RNText font="m_m" style={styles.consent}>
-          {'By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions'}
-        </RNText>
+        <ConsentNote />
       </WizardSheet>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  calendarPending: { paddingVertical: 40 },
   message: {
     minHeight: 120,
     borderWidth: 1,
@@ -168,5 +138,4 @@ const styles = StyleSheet.create({
     padding: 12,
     fontSize: 15,
   },
-  consent: { fontSize: 13, color: colours._000000, textAlign: 'center', marginTop: 8 },
 });

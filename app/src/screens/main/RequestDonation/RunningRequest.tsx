@@ -5,9 +5,9 @@ import type { AcceptedDonorRecord, DonationRequestRecord } from '../../../types/
 import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
-import { CallButton } from '../DonationRequestDetail/parts/CallButton';
+import { CallButton } from '../../../ui/CallButton';
 import { LARGE } from '../../../ui/sizes';
-import { shown } from '../DonationRequestDetail/parts/values';
+import { shown } from '../../../utils/values';
 import { ShadowCard } from '../../../ui/ShadowCard';
 
 interface RequestCardProps {

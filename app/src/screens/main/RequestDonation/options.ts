@@ -1,9 +1,5 @@
 import { BLOOD_GROUPS } from '../../../core/records';
-
-export interface Option {
-  id: string;
-  label: string;
-}
+import type { GridOption as Option } from '../../../ui/wizard';
 
 function pairs<T>(items: T[]): T[][] {
   const rows: T[][] = [];

@@ -4,7 +4,7 @@ import { shareText } from '../../../platform/share';
 import type { DonationRequestRecord } from '../../../types/records';
 import { _toast } from '../../../utils/toast';
 import { web_url } from '../../../utils/urls';
-import { shown, whole } from '../DonationRequestDetail/parts/values';
+import { shown, whole } from '../../../utils/values';
 
 /** Where a request is shared from: each place words it slightly differently. */
 export type ShareVariant = 'running' | 'alert' | 'detail';

@@ -13,9 +13,11 @@ import { colours } from '../../../utils/colours';
 import { todayIso } from '../../../utils/dates';
 import { navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
-import { DateList } from '../History/DateList';
-import { ScreenHead } from '../History/ScreenHead';
-import { failureText, leave, listOf } from '../History/screenKit';
+import { DateList } from '../../../ui/DateList';
+import { ScreenHead } from '../../../ui/ScreenHead';
+import { failureText } from '../../../core/api';
+import { leave } from '../../../utils/navi';
+import { listOf } from '../../../utils/values';
 import { VolunteerWizard, type Choices, type SheetKey } from './VolunteerWizard';
 
 type Props = NativeStackScreenProps<MainParamList, 'Volunteer'>;

@@ -1,13 +1,7 @@
-import { Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-import type { DonationCenterRecord, Id } from '../../../types/records';
-import { RNText } from '../../../ui/RNText';
-import { CheckOption, MonthCalendar, WizardSheet, useSheets } from '../../../ui/wizard';
-import { colours } from '../../../utils/colours';
-import { todayIso } from '../../../utils/dates';
-import { _toast } from '../../../utils/toast';
 import { sameId } from '../../../core/records';
+import type { DonationCenterRecord, Id } from '../../../types/records';
+import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, WizardSheet, type useSheets } from '../../../ui/wizard';
+import { _toast } from '../../../utils/toast';
 import { GROUP_ROWS } from './groupOptions';
 
 export type SheetKey = 'group' | 'location' | 'deadline' | 'agree';
@@ -30,8 +24,6 @@ interface VolunteerWizardProps {
   onAgree: () => void;
 }
 
-const PICK_ANY = 'Please select any option';
-
 /** The four sheets over the list: group, centre, day, consent. */
 export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setChoices, onAgree }: VolunteerWizardProps) {
   const { visible, hide, next } = sheets;
@@ -40,11 +32,6 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
     // The donor's own group is confirmed, and chosen too, so it can still be sent.
     if (sameId(id, historyGroupId)) _toast('You can donate this blood group');
     setChoices({ group: id });
-  };
-
-  const chooseDay = (day: string) => {
-    if (day < todayIso()) return;
-    setChoices({ day, marked: day });
   };
 
   return (
@@ -59,23 +46,7 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
         onBack={hide}
         onClose={hide}
       >
-        {GROUP_ROWS.map((row, r) => (
-          <View key={r} style={styles.gridRow}>
-            {row.map((option, c) =>
-              option ? (
-                <CheckOption
-                  key={option.id}
-                  label={option.label}
-                  checked={choices.group === option.id}
-                  onPress={() => chooseGroup(option.id)}
-                  width={row.length === 1 ? '100%' : '33%'}
-                />
-              ) : (
-                <View key={`empty-${c}`} style={styles.emptyPlace} />
-              ),
-            )}
-          </View>
-        ))}
+        <OptionGrid rows={GROUP_ROWS} chosen={choices.group} onChoose={chooseGroup} />
       </WizardSheet>
 
       <WizardSheet
@@ -88,15 +59,7 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
         onBack={() => next('group')}
         onClose={hide}
       >
-        {centres.map((centre, index) => (
-          <CheckOption
-            key={centre.id === undefined || centre.id === null ? `#${index}` : String(centre.id)}
-            label={typeof centre.name === 'string' ? centre.name : String(centre.name ?? '')}
-            checked={choices.centre !== '' && sameId(choices.centre, centre.id)}
-            onPress={() => setChoices({ centre: centre.id })}
-            checkOnly
-          />
-        ))}
+        <CentreOptions centres={centres} chosen={choices.centre} onChoose={(centre) => setChoices({ centre })} />
       </WizardSheet>
 
       <WizardSheet
@@ -108,9 +71,7 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
         onBack={() => next('location')}
         onClose={hide}
       >
-        <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} style={styles.calendarPending} />}>
-          <MonthCalendar marked={choices.marked} minDate={todayIso()} onDayPress={chooseDay} />
-        </Suspense>
+        <DayPicker marked={choices.marked} onDay={(day) => setChoices({ day, marked: day })} />
       </WizardSheet>
 
       <WizardSheet
@@ -126,17 +87,8 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
         onBack={() => next('deadline')}
         onClose={hide}
       >
-        <RNText font="m_m" style={styles.consent}>
-          {'By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions'}
-        </RNText>
+        <ConsentNote />
       </WizardSheet>
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  gridRow: { flexDirection: 'row' },
-  emptyPlace: { width: '33%' },
-  calendarPending: { paddingVertical: 40 },
-  consent: { fontSize: 13, color: colours._000000, textAlign: 'center', marginTop: 8 },
-});

@@ -9,8 +9,10 @@ import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
-import { ScreenHead } from '../History/ScreenHead';
-import { failureText, idSegment, leave } from '../History/screenKit';
+import { ScreenHead } from '../../../ui/ScreenHead';
+import { failureText } from '../../../core/api';
+import { leave } from '../../../utils/navi';
+import { segment, shown } from '../../../utils/values';
 import { ShadowCard } from '../../../ui/ShadowCard';
 
 type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
@@ -18,11 +20,6 @@ type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
 /** The one status under which the donor may still withdraw. */
 const AWAITING = 'Awaiting';
 const CANCELLED = 3;
-
-/** A record value as the server wrote it; nothing that React cannot draw. */
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 function DetailRow({ icon, label, value }: { icon: ImageName; label: string; value: string }) {
   return (
@@ -54,7 +51,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
 
   const change_status = async (status: number) => {
     setBusy(true);
-    const result = await get(`change-status-volunteer/${idSegment(item.id)}/${status}`);
+    const result = await get(`change-status-volunteer/${segment(item.id)}/${status}`);
     if (result.status) {
       _toast('Donation request has been cancelled successfully');
       if (typeof refreshPrev === 'function') refreshPrev();

@@ -9,10 +9,10 @@ import { RNText } from '../../../../ui/RNText';
 import { colours } from '../../../../utils/colours';
 import { WIDTH } from '../../../../utils/dimensions';
 import { onShare, type ShareVariant } from '../../RequestDonation/shareText';
-import { CallButton } from './CallButton';
-import { HeadRow } from './HeadRow';
+import { CallButton } from '../../../../ui/CallButton';
+import { ScreenHead } from '../../../../ui/ScreenHead';
 import { LARGE } from '../../../../ui/sizes';
-import { flag, shown } from './values';
+import { flag, shown } from '../../../../utils/values';
 import { ShadowCard } from '../../../../ui/ShadowCard';
 
 export interface RequestDetailViewProps {
@@ -64,7 +64,7 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column}>
-        <HeadRow title={title} onBack={onBack} />
+        <ScreenHead title={title} onBack={onBack} />
 
         <ShadowCard image="rect_shaw" style={styles.headCard}>
           <View style={styles.between}>

@@ -1,12 +1,12 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
 
-import { RNText } from '../../../ui/RNText';
-import { images } from '../../../ui/images';
-import type { Id } from '../../../types/records';
-import { colours } from '../../../utils/colours';
-import { formatDate } from '../../../utils/dates';
-import { ShadowCard } from '../../../ui/ShadowCard';
+import { RNText } from './RNText';
+import { images } from './images';
+import type { Id } from '../types/records';
+import { colours } from '../utils/colours';
+import { formatDate } from '../utils/dates';
+import { ShadowCard } from './ShadowCard';
 
 export const ROW_DATE_PATTERN = 'ddd, MMM Do, YYYY';
 

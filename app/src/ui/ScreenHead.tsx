@@ -1,19 +1,19 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ImageButton } from '../../../../ui/ImageButton';
-import { RNText } from '../../../../ui/RNText';
-import { colours } from '../../../../utils/colours';
+import { ImageButton } from './ImageButton';
+import { RNText } from './RNText';
+import { colours } from '../utils/colours';
 
-interface HeadRowProps {
+interface ScreenHeadProps {
   title: string;
   onBack: () => void;
-  /** The control at the right; an empty square of the same size when absent. */
+  /** The control at the right; an empty place of the same size when absent. */
   right?: ReactNode;
 }
 
-/** Back control, title, and one square at the right. */
-export function HeadRow({ title, onBack, right }: HeadRowProps) {
+/** Back control, title and one place at the right. */
+export function ScreenHead({ title, onBack, right }: ScreenHeadProps) {
   return (
     <View style={styles.head}>
       <ImageButton image="back_btn" label="Back" onPress={onBack} style={styles.side} imageStyle={styles.back} />
@@ -26,7 +26,7 @@ export function HeadRow({ title, onBack, right }: HeadRowProps) {
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 12 },
   side: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   back: { width: 50, height: 50 },
   title: { flex: 1, textAlign: 'center', fontSize: 20, color: colours._2F0408 },

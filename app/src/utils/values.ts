@@ -1,10 +1,6 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+// Reading the loosely typed records of the server's replies without crashing on odd data.
 
-import { FAILURE_MESSAGE } from '../../../../core/api';
-
-// Reading the loosely typed server records of blood requests without crashing on odd data.
-
-/** Shown as it came; nothing for a missing value. */
+/** Shown as it came; nothing for a missing value or one React cannot draw. */
 export function shown(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
@@ -27,6 +23,10 @@ export function flag(value: unknown): boolean {
   return Boolean(value);
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A list from a reply field; anything that is not a list counts as empty. */
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -34,21 +34,10 @@ export function listOf<T>(value: unknown): T[] {
 
 /** A record from a reply field; absent, null, false or a non-object gives the empty record. */
 export function recordOf<T extends object>(value: unknown): T {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : ({} as T);
+  return isRecord(value) ? (value as T) : ({} as T);
 }
 
 /** A value as one path segment: a server id can never reach another endpoint. */
 export function segment(value: unknown): string {
   return encodeURIComponent(shown(value));
-}
-
-/** A failure always tells the user something, even when the reply carried no text. */
-export function failureText(message: string | undefined): string {
-  return message ? message : FAILURE_MESSAGE;
-}
-
-/** Back to the screen underneath; the dashboard when there is none (a web page opened afresh). */
-export function leave(navigation: Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack' | 'navigate'>): void {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('Dashboard');
 }

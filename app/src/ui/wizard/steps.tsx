@@ -1,0 +1,122 @@
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { sameId } from '../../core/records';
+import type { DonationCenterRecord, Id } from '../../types/records';
+import { colours } from '../../utils/colours';
+import { todayIso } from '../../utils/dates';
+import { shown } from '../../utils/values';
+import { RNText } from '../RNText';
+import { CheckOption } from './CheckOption';
+
+// Sheet contents that the blood request and the voluntary donation wizards share.
+
+export const PICK_ANY = 'Please select any option';
+
+export interface GridOption {
+  id: string;
+  label: string;
+}
+
+interface OptionGridProps {
+  /** Rows in reading order; null keeps a place empty. */
+  rows: readonly (readonly (GridOption | null)[])[];
+  chosen: string;
+  onChoose: (id: string) => void;
+}
+
+/** Options in rows, each sharing its row's width evenly, the whole option tappable. */
+export function OptionGrid({ rows, chosen, onChoose }: OptionGridProps) {
+  return (
+    <>
+      {rows.map((row, r) => {
+        const width = `${100 / row.length}%` as const;
+        return (
+          <View key={r} style={styles.row}>
+            {row.map((option, c) =>
+              option ? (
+                <CheckOption
+                  key={option.id}
+                  label={option.label}
+                  checked={chosen === option.id}
+                  onPress={() => onChoose(option.id)}
+                  width={width}
+                />
+              ) : (
+                <View key={`empty-${c}`} style={{ width }} />
+              ),
+            )}
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+function centreKey(centre: DonationCenterRecord, index: number): string {
+  const id = shown(centre?.id);
+  return id === '' ? `#${index}` : id;
+}
+
+interface CentreOptionsProps {
+  centres: DonationCenterRecord[];
+  chosen: Id | '';
+  onChoose: (id: Id) => void;
+}
+
+/** The donation centres as a list; only the check picture takes the tap. */
+export function CentreOptions({ centres, chosen, onChoose }: CentreOptionsProps) {
+  return (
+    <>
+      {centres.map((centre, index) => (
+        <CheckOption
+          key={centreKey(centre, index)}
+          label={shown(centre?.name)}
+          checked={chosen !== '' && sameId(chosen, centre?.id)}
+          onPress={() => onChoose(centre.id)}
+          checkOnly
+        />
+      ))}
+    </>
+  );
+}
+
+// The calendar library loads only when a calendar sheet is first drawn.
+const MonthCalendar = lazy(() => import('./MonthCalendar'));
+
+interface DayPickerProps {
+  /** The day shown as selected; today until a day is tapped. */
+  marked: string;
+  /** Called with a day from today on; earlier days choose nothing. */
+  onDay: (day: string) => void;
+}
+
+/** A month calendar from today on. */
+export function DayPicker({ marked, onDay }: DayPickerProps) {
+  return (
+    <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} style={styles.pending} />}>
+      <MonthCalendar
+        marked={marked}
+        minDate={todayIso()}
+        onDayPress={(day) => {
+          if (day >= todayIso()) onDay(day);
+        }}
+      />
+    </Suspense>
+  );
+}
+
+/** The consent line under the agreement sheet's question. */
+export function ConsentNote() {
+  return (
+    <RNText font="m_m" style={styles.consent}>
+      {'By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions'}
+    </RNText>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  pending: { paddingVertical: 40 },
+  consent: { fontSize: 13, color: colours._000000, textAlign: 'center', marginTop: 8 },
+});
