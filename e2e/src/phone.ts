@@ -142,7 +142,7 @@ interface ContrastData {
 function designPair(node: { any: { data?: unknown }[] }): string | undefined {
   const data = node.any.find((check) => check.data && typeof check.data === 'object')?.data as ContrastData | undefined;
   const pair = `${data?.fgColor?.toLowerCase()}/${data?.bgColor?.toLowerCase()}`;
-  return designPairs.has(pair) ? `${pair} ${data?.contrastRatio ?? '?'}:1` : undefined;
+  return designPairs.has(pair) ? `${pair.replaceAll('#', '').replace('/', ' on ')} ${data?.contrastRatio ?? '?'}:1` : undefined;
 }
 
 /** How often each design colour pair fell short in this run. */

@@ -9,7 +9,7 @@ export { API_DATE_PATTERN, DOB_PATTERN, MIN_DONOR_AGE, dobForForm, dobFromDate, 
 export { useBusy } from './useBusy';
 export { FormButton, TextLink, type FormButtonProps, type TextLinkProps } from './FormButton';
 export { FieldRow, type FieldRowProps } from './FieldRow';
-export { EmailInput, FormInput, PasswordInput, ReadOnlyInput, inputStyle } from './inputs';
+export { EmailInput, FormInput, PasswordInput, PhoneInput, ReadOnlyInput, inputStyle } from './inputs';
 export { FormPage, type FormPageProps } from './FormPage';
 export { OnboardingPage, type OnboardingPageProps } from './OnboardingPage';
 export { toastEnvelope } from './messages';

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { colours } from '../../utils/colours';
 import { ImageButton } from '../ImageButton';
 import { RNTextInput, type RNTextInputProps } from '../RNTextInput';
+import { digitsOnly, PHONE_MAX_LENGTH } from './phone';
 
 /** The look of every form input; callers may add to it. */
 export const inputStyle = {
@@ -35,6 +36,20 @@ export function EmailInput(props: RNTextInputProps) {
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="email"
+      {...props}
+    />
+  );
+}
+
+/** The phone input of the account forms: digits only, at most eight of them. */
+export function PhoneInput({ onChangeText, ...props }: RNTextInputProps) {
+  return (
+    <FormInput
+      placeholder="Phone"
+      maxLength={PHONE_MAX_LENGTH}
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      onChangeText={(typed) => onChangeText?.(digitsOnly(typed))}
       {...props}
     />
   );

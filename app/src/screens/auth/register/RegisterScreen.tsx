@@ -16,13 +16,12 @@ import {
   FormInput,
   FormPage,
   GENDERS,
-  PHONE_MAX_LENGTH,
   PasswordInput,
+  PhoneInput,
   ReadOnlyInput,
   TextLink,
   checkRules,
   emailRules,
-  digitsOnly,
   dobToApi,
   newPasswordRules,
   required,
@@ -137,14 +136,7 @@ export default function RegisterScreen({ navigation }: Props) {
         />
       </FieldRow>
       <FieldRow icon="phone_icon" errors={errors} field="phone">
-        <FormInput
-          placeholder="Phone"
-          value={form.phone}
-          onChangeText={(text) => set('phone')(digitsOnly(text))}
-          maxLength={PHONE_MAX_LENGTH}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-        />
+        <PhoneInput value={form.phone} onChangeText={set('phone')} />
       </FieldRow>
       <FieldRow icon="blood" errors={errors} field="blood_group">
         <ChoiceList items={BLOOD_GROUPS} value={form.blood_group} onChange={set('blood_group')} accessibilityLabel="Blood group" />

@@ -8,10 +8,9 @@ import {
   FormButton,
   FormInput,
   GENDERS,
-  PHONE_MAX_LENGTH,
+  PhoneInput,
   ReadOnlyInput,
   TextLink,
-  digitsOnly,
 } from '../../../ui/forms';
 import { BirthDatePicker } from '../../../ui/forms/BirthDatePicker';
 import { ChoiceList } from '../../../ui/forms/ChoiceList';
@@ -59,14 +58,7 @@ export default function ProfileScreen({ navigation }: Props) {
           <FormInput placeholder="Doe" value={text(form.last_name)} onChangeText={setField('last_name')} autoComplete="family-name" />
         </FieldRow>
         <FieldRow label="Phone" errors={errors} field="phone">
-          <FormInput
-            placeholder="Phone"
-            value={text(form.phone)}
-            onChangeText={(typed) => setField('phone')(digitsOnly(typed))}
-            maxLength={PHONE_MAX_LENGTH}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-          />
+          <PhoneInput value={text(form.phone)} onChangeText={setField('phone')} />
         </FieldRow>
         <FieldRow label="Address" errors={errors} field="address">
           <FormInput placeholder="Address" value={text(form.address)} onChangeText={setField('address')} autoComplete="street-address" />
