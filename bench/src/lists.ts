@@ -33,6 +33,9 @@ function records(count: number) {
 export interface ListTimes {
   small: number;
   large: number;
+  /** The same, less the wait for the answer: the list's own drawing. */
+  smallDraw: number;
+  largeDraw: number;
 }
 
 /**
@@ -63,24 +66,41 @@ export async function listTimes(
     // The first opening also loads the screen's code: not part of drawing a list.
     await openOnce(page, which);
     const times = { small: [] as number[], large: [] as number[] };
+    const draws = { small: [] as number[], large: [] as number[] };
     for (let run = 0; run < runs; run++) {
       for (const size of ['small', 'large'] as const) {
         count = sizes[size];
-        times[size].push(await openOnce(page, which));
+        const { total, draw } = await openOnce(page, which);
+        times[size].push(total);
+        draws[size].push(draw);
       }
     }
-    return { small: median(times.small), large: median(times.large) };
+    return {
+      small: median(times.small),
+      large: median(times.large),
+      smallDraw: median(draws.small),
+      largeDraw: median(draws.large),
+    };
   } finally {
     await context.close();
   }
 }
 
-async function openOnce(page: Page, which: 'alerts' | 'history'): Promise<number> {
+async function openOnce(page: Page, which: 'alerts' | 'history'): Promise<{ total: number; draw: number }> {
+  const path = which === 'alerts' ? '/api/donation-requests/' : '/api/donation-request-history';
+  await page.evaluate('performance.clearResourceTimings()');
   await mark(page);
   if (which === 'alerts') await tap(page, 'See who needs blood');
   else await page.getByRole('button', { name: labels.historyTile }).filter({ visible: true }).first().click();
-  const ms = await sinceMark(page, which === 'alerts' ? requester : historyRowText);
+  const total = await sinceMark(page, which === 'alerts' ? requester : historyRowText);
+  // When the answer had fully arrived, on the same clock as the mark.
+  const answered = Number(
+    await page.evaluate(`(() => {
+      const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(path)})).at(-1);
+      return entry ? entry.responseEnd - window.__benchMark : 0;
+    })()`),
+  );
   await goBack(page);
   await see(page, which === 'alerts' ? 'See who needs blood' : 'Blood request');
-  return ms;
+  return { total, draw: total - Math.max(0, answered) };
 }

@@ -117,6 +117,12 @@ async function appSections(browser: Browser): Promise<void> {
         const times = await listTimes(browser, server.url, which, plan.listSizes, plan.listRuns);
         raw[`list-${which}`] = { sizes: plan.listSizes, ...times };
         rows.push({ figure: `${title} list drawn, ${large} rows`, app: ms(times.large), against: `${small} rows ${ms(times.small)}`, ratio: ratio(times.large, times.small) });
+        rows.push({
+          figure: `  of which after the answer arrived`,
+          app: ms(times.largeDraw),
+          against: `${small} rows ${ms(times.smallDraw)}`,
+          ratio: ratio(times.largeDraw, times.smallDraw),
+        });
       }
     });
     await section('poll', async () => {
