@@ -1,4 +1,5 @@
 import { readSettings } from './config.js';
+import { DEMO_ACCOUNTS } from './db/seed.js';
 import { startServer } from './server.js';
 
 async function start() {
@@ -17,6 +18,11 @@ const server = await start().catch((error: Error) => {
   process.exit(1);
 });
 process.stdout.write(`VELORIA listening on ${server.url}\n`);
+// A password chosen through the setting is not echoed; the documented default is.
+const password = process.env.VELORIA_DEMO_PASSWORD ? 'the password in VELORIA_DEMO_PASSWORD' : 'password Veloria2026';
+process.stderr.write(
+  `Demo donors (${password}):\n${DEMO_ACCOUNTS.map((a) => `  ${a.first_name} ${a.last_name}  ${a.email}`).join('\n')}\n`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
