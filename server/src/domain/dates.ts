@@ -25,9 +25,18 @@ export function isYmd(text: unknown): text is string {
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
+// Lists work out the same few dates for hundreds of records at a time.
+const dayCache = new Map<string, number>();
+
 function utcDay(text: string): number {
-  const [y, m, d] = text.split('-').map(Number);
-  return Date.UTC(y, m - 1, d);
+  let day = dayCache.get(text);
+  if (day === undefined) {
+    const [y, m, d] = text.split('-').map(Number);
+    day = Date.UTC(y, m - 1, d);
+    if (dayCache.size >= 4096) dayCache.clear();
+    dayCache.set(text, day);
+  }
+  return day;
 }
 
 /** Whole days from `from` to `to`; negative when `to` is earlier. */
@@ -43,8 +52,8 @@ export function addDays(date: string, days: number): string {
 /** "05 Mar, 2026". */
 export function displayDate(date: string): string {
   if (!isYmd(date)) return date;
-  const [y, m, d] = date.split('-').map(Number);
-  return `${pad(d)} ${MONTHS[m - 1]}, ${y}`;
+  const [y, m, d] = date.split('-');
+  return `${d} ${MONTHS[Number(m) - 1]}, ${y}`;
 }
 
 /** The pill beside a dated record: how long is left until that day. */
