@@ -95,7 +95,7 @@ export function LegalFrame({ title, blocks, onClose }: LegalFrameProps) {
       {blocks.map((block, index) => (
         <Block key={index} block={block} />
       ))}
-      <FormButton title="Agree & Continue" onPress={onClose} style={styles.agree} />
+      <FormButton title="Agree & Continue" onPress={onClose} textColour={colours.white} style={styles.agree} />
     </ScrollView>
   );
 }

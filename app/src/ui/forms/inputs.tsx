@@ -41,16 +41,27 @@ export function EmailInput(props: RNTextInputProps) {
   );
 }
 
-/** The phone input of the account forms: digits only, at most eight of them. */
-export function PhoneInput({ onChangeText, ...props }: RNTextInputProps) {
+/**
+ * The phone input of the account forms. The box keeps what was typed, at most eight
+ * characters of any kind, and the form gets only its digits.
+ */
+export function PhoneInput({ value, onChangeText, ...props }: RNTextInputProps) {
+  const digits = value ?? '';
+  const [typed, setTyped] = useState(digits);
+  // A value set from outside (a loaded profile) replaces what the box shows.
+  const shown = digitsOnly(typed) === digits ? typed : digits;
   return (
     <FormInput
       placeholder="Phone"
       maxLength={PHONE_MAX_LENGTH}
       keyboardType="phone-pad"
       autoComplete="tel"
-      onChangeText={(typed) => onChangeText?.(digitsOnly(typed))}
       {...props}
+      value={shown}
+      onChangeText={(text) => {
+        setTyped(text);
+        onChangeText?.(digitsOnly(text));
+      }}
     />
   );
 }

@@ -56,10 +56,11 @@ describe('registration screen', () => {
     expect(api.sent('POST', 'register')).toHaveLength(0);
   });
 
-  it('keeps only the digits typed into the phone input, at most 8 characters', async () => {
+  it('counts every typed character against the 8 of the phone input, letters too', async () => {
     await openRegister();
     type('Phone', '12ab3456');
-    expect(screen.getByPlaceholderText('Phone').props.value).toBe('123456');
+    // Eight characters typed: the box is full, so a ninth is refused.
+    expect(screen.getByPlaceholderText('Phone').props.value).toBe('12ab3456');
     expect(screen.getByPlaceholderText('Phone').props.maxLength).toBe(8);
   });
 
