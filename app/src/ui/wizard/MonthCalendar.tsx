@@ -67,6 +67,6 @@ export default function MonthCalendar({ marked, minDate, onDayPress }: MonthCale
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 8 },
-  title: { fontSize: 16, color: colours._D12720 },
-  arrow: { fontSize: 24, color: colours._D12720 },
+  title: { fontSize: 16, color: colours._F37B86 },
+  arrow: { fontSize: 24, color: colours._F37B86 },
 });
