@@ -66,4 +66,22 @@ describe('API client', () => {
       jest.useRealTimers();
     }
   });
+
+  it('lets a photo upload run past 5000 ms, and keeps its user whatever the status', async () => {
+    useHttpSafeFakeTimers();
+    try {
+      const release = api.hold('POST', 'update-profile-photo', { status: false, data: { user: { avatar: 'late.png' } }, message: 'Stored late' });
+      const pending = postForm(new FormData(), 'update-profile-photo');
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(30_000);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      release();
+      expect(await pending).toEqual({ status: false, data: { user: { avatar: 'late.png' } }, message: 'Stored late' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

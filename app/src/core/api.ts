@@ -38,7 +38,7 @@ export async function getPostHeader(): Promise<Record<string, string>> {
     : { 'Content-Type': 'application/json' };
 }
 
-function toEnvelope<T>(reply: AxiosResponse): Envelope<T> {
+function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {
   const body: unknown = reply.data;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { status: false, data: [] as unknown as T, message: undefined };
@@ -46,7 +46,7 @@ function toEnvelope<T>(reply: AxiosResponse): Envelope<T> {
   const { status, data, message } = body as { status?: unknown; data?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message : undefined;
   if (status === true) return { status: true, data: data as T, message: text };
-  return { status: false, data: [] as unknown as T, message: text };
+  return { status: false, data: (keepData ? data : []) as T, message: text };
 }
 
 const debugEnabled = process.env.EXPO_PUBLIC_API_DEBUG === '1';
@@ -56,14 +56,25 @@ function debugLog(method: string, path: string, result: Envelope<unknown>) {
   if (debugEnabled) console.debug(`[api] ${method} ${path} -> ${result.status} ${result.message ?? ''}`);
 }
 
+// A phone photo on a slow link takes far longer than an API call; still, never wait forever.
+const UPLOAD_TIMEOUT_MS = 120_000;
+
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, form?: boolean): Promise<Envelope<T>> {
   let result: Envelope<T>;
   try {
     const headers: Record<string, string | false> = await getPostHeader();
     // false keeps axios from adding a type of its own: the platform writes the multipart boundary.
     if (form) headers['Content-Type'] = false;
-    const reply = await http.request({ method, url: path, headers, data: body, responseType: 'json' });
-    result = toEnvelope<T>(reply);
+    const reply = await http.request({
+      method,
+      url: path,
+      headers,
+      data: body,
+      responseType: 'json',
+      // An upload's answer is read whatever its status: it may still carry the updated user.
+      ...(form ? { timeout: UPLOAD_TIMEOUT_MS, validateStatus: () => true } : {}),
+    });
+    result = toEnvelope<T>(reply, form);
   } catch {
     result = failure() as Envelope<T>;
   }
@@ -79,7 +90,10 @@ export function post<T = any>(body: unknown, path: string): Promise<Envelope<T>>
   return send<T>('POST', path, body);
 }
 
-/** Multipart POST (the profile photo) with the same headers, time-out and envelope. */
+/**
+ * Multipart POST (the profile photo) with the same headers. Unlike an API call it has a long
+ * time-out, and it keeps the answer's `data` whatever the status.
+ */
 export function postForm<T = any>(form: FormData, path: string): Promise<Envelope<T>> {
   return send<T>('POST', path, form, true);
 }

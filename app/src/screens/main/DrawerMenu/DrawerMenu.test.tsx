@@ -93,7 +93,7 @@ describe('drawer menu', () => {
   it('opens the two credits: a mail, and a web site with the same check', async () => {
     const utils = await renderMain('Dashboard');
     await openDrawer(utils);
-    expect(screen.getByText('Developed by')).toBeOnTheScreen();
+    expect(screen.getByText(`Developed by ${credits.mailLabel} & ${credits.siteLabel}`)).toBeOnTheScreen();
     fireEvent.press(screen.getByText(credits.mailLabel));
     await waitFor(() => expect(urlOpenerCalls.opened).toEqual([`mailto:${credits.mail}`]));
     urlOpenerCalls.canOpen = false;

@@ -128,11 +128,8 @@ export default function DrawerMenuScreen({ navigation }: Props) {
       </RNText>
       <ContactLine value={feedback} onPress={() => openDirect(`mailto:${feedback}`)} />
 
-      <View style={styles.separator} />
-      <RNText font="m_m" style={styles.developed}>
-        Developed by
-      </RNText>
       <RNText font="m_m" style={styles.credits}>
+        {'Developed by '}
         <Link title={credits.mailLabel} onPress={() => openDirect(`mailto:${credits.mail}`)} />
         {' & '}
         <Link title={credits.siteLabel} onPress={() => void openChecked(credits.site)} />
@@ -160,8 +157,7 @@ const styles = StyleSheet.create({
   contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },
   contactText: { fontSize: 14, color: colours._000000, flex: 1, marginRight: 10 },
   contactIcon: { width: 20, height: 20 },
-  developed: { fontSize: 13, color: colours._000000 },
-  credits: { fontSize: 13, color: colours._000000, marginTop: 4 },
+  credits: { fontSize: 13, color: colours._000000, marginTop: 20 },
   link: { fontSize: 13, color: colours._2F0408, textDecorationLine: 'underline' },
   spacer: { flexGrow: 1, minHeight: 24 },
   logout: { alignSelf: 'flex-end', paddingVertical: 8 },

@@ -233,6 +233,15 @@ describe('profile', () => {
       expect(api.sent('POST', 'update-profile-photo')).toHaveLength(0);
     });
 
+    it('takes the updated user from an answer that carries one, whatever its status', async () => {
+      api.on('POST', 'update-profile-photo', { status: false, data: { user: { ...mira, avatar: 'mira-3.png' } } });
+      const utils = await openProfile();
+      photoPickerDouble.next = picked;
+      await press('Edit Picture');
+      await waitFor(() => expect(utils.context().user?.avatar).toBe('mira-3.png'));
+      expect(screen.getByLabelText('Profile photo').props.source).toEqual({ uri: picked.uri });
+    });
+
     it('an accepted upload sends one image part with the bearer token, and the new photo shows here and in the drawer', async () => {
       api.on('POST', 'update-profile-photo', { status: true, data: { user: { ...mira, avatar: 'mira-2.png' } } });
       const utils = await openProfile();
@@ -252,7 +261,8 @@ describe('profile', () => {
     it.each([
       ['a refusal', { status: false, message: 'The picture is too large' }, 'The picture is too large'],
       ['an answer without a user', { status: true, data: [] }, 'Something Went Wrong'],
-      ['a server error', { http: 500 }, 'Something Went Wrong'],
+      ['a server error, whose answer is read too', { http: 500 }, 'refused'],
+      ['a server error without a readable answer', { http: 502, raw: '<html>Bad gateway</html>' }, 'Something Went Wrong'],
     ])('%s keeps the old photo and says why', async (_case, reply, message) => {
       api.on('POST', 'update-profile-photo', reply as never);
       const utils = await openProfile({ ...mira, avatar: 'old.png' });

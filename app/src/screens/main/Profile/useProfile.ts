@@ -90,7 +90,8 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
       } catch {
         result = { status: false, data: [], message: FAILURE_MESSAGE };
       }
-      const updated = result.status ? userOf(result.data) : undefined;
+      // The answer's user counts whatever the envelope's status says.
+      const updated = userOf(result.data);
       if (!updated) {
         // The old photo stays: the server did not take the new one.
         _toast(result.status || !result.message ? FAILURE_MESSAGE : result.message);

@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, color: colours.white, marginTop: 8, textAlign: 'center' },
   hint: { fontSize: 14, color: colours.white, marginTop: 4, textAlign: 'center' },
   camera: { flex: 1 },
-  bottom: { paddingTop: 12, paddingHorizontal: 20 },
-  report: { width: WIDTH - 40, height: 50 },
+  bottom: { paddingTop: 12 },
+  report: { width: WIDTH, height: 50 },
 });
