@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { refused, Refusal } from './envelope.js';
 import { accountRoutes } from './routes/account.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -34,6 +34,11 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 512 },
+    // Addresses the router cannot read (bad percent-encoding, an over-long segment) get the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      void reply.code(status).send(refused(status === 414 ? 'The address is too long.' : 'The address could not be understood.'));
+    },
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -35,11 +35,14 @@ function number(value: string | undefined, fallback: number, name: string): numb
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smtpHost = env.SMTP_HOST?.trim();
+  // A relative folder means the same place for `npm start` and `npm run admin`, though
+  // npm runs a workspace's scripts from inside the workspace: it is taken from where npm was called.
+  const from = env.INIT_CWD || process.cwd();
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: number(env.PORT, 8080, 'PORT'),
-    dataDir: path.resolve(env.VELORIA_DATA_DIR?.trim() || path.join(repoRoot, 'data')),
-    webDir: path.resolve(env.VELORIA_WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
+    dataDir: path.resolve(from, env.VELORIA_DATA_DIR?.trim() || path.join(repoRoot, 'data')),
+    webDir: path.resolve(from, env.VELORIA_WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
     demoPassword: env.VELORIA_DEMO_PASSWORD || 'Veloria2026',
     authRateLimit: number(env.VELORIA_AUTH_RATE_LIMIT, 60, 'VELORIA_AUTH_RATE_LIMIT'),
     smtp: smtpHost

@@ -45,19 +45,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     };
     const db = store.db;
     if (options.seed ?? true) await seedIfNew(db, settings.demoPassword);
+    // Work that outlives its request; closing the server waits for it.
+    const track = (work: Promise<unknown>) => {
+      const tracked = work.catch(() => undefined).finally(() => pending.delete(tracked));
+      pending.add(tracked);
+    };
     services = {
       store,
       db,
       log,
-      mailer: options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log) : outboxMailer(db)),
+      mailer: options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log, track) : outboxMailer(db)),
       push:
         options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log)),
       avatarsDir: path.join(settings.dataDir, 'uploads', 'avatars'),
       authRateLimit: settings.authRateLimit,
-      background(work) {
-        const tracked = work.catch(() => undefined).finally(() => pending.delete(tracked));
-        pending.add(tracked);
-      },
+      background: track,
     };
     const app = await buildApp(services, {
       webDir: path.resolve(options.webDir ?? settings.webDir),

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -104,6 +105,48 @@ test('password recovery: the answer never tells whether the address exists', asy
   assert.match(mails[0].code ?? '', /^\d{6}$/);
   assert.ok(mails[0].body.includes(mails[0].code!));
   assert.equal((await server.post('api/forget-password', { email: 'not-an-address' })).status, false);
+});
+
+/** A mail server that takes its time to greet, then takes every mail. */
+async function slowMailServer(greetAfterMs: number) {
+  const received: string[] = [];
+  const server = net.createServer((socket) => {
+    let data = false;
+    let text = '';
+    setTimeout(() => socket.write('220 slow.test ESMTP\r\n'), greetAfterMs);
+    socket.on('data', (chunk) => {
+      for (const line of chunk.toString().split('\r\n').filter(Boolean)) {
+        if (data) {
+          if (line === '.') {
+            data = false;
+            received.push(text);
+            socket.write('250 queued\r\n');
+          } else text += `${line}\n`;
+        } else if (/^DATA/i.test(line)) {
+          data = true;
+          socket.write('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as net.AddressInfo).port, received, close: () => server.close() };
+}
+
+test('password recovery answers at once even when the mail server is slow', async (t) => {
+  const mail = await slowMailServer(1500);
+  t.after(() => mail.close());
+  const server = await withServer(t, { settings: { smtp: { host: '127.0.0.1', port: mail.port, secure: false, from: 'desk@veloria.test' } } });
+  const { email } = await server.donor();
+  const started = Date.now();
+  const known = await server.post('api/forget-password', { email });
+  assert.equal(known.status, true);
+  assert.ok(Date.now() - started < 1000, 'the answer waited for the mail server');
+  // Closing waits for the delivery that was still on its way.
+  await server.stop();
+  assert.equal(mail.received.length, 1);
+  assert.match(mail.received[0], /Your code to set a new VELORIA password is \d{6}/);
 });
 
 async function codeFor(dataDir: string, email: string): Promise<string> {

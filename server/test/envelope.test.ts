@@ -17,6 +17,8 @@ test('every failure carries the envelope with status false', async (t) => {
     { name: 'unknown token', run: () => server.get('api/user', 'not-a-real-token'), http: 401 },
     { name: 'malformed authorization', run: () => server.call('api/user', { headers: { authorization: 'Basic abc' } }), http: 401 },
     { name: 'JSON that is no object', run: () => server.call('api/login', { raw: '[1,2]' }), http: 200 },
+    { name: 'bad percent-encoding', run: () => server.get('api/get-dashboard-stuff/%E0%A4%A', token), http: 400 },
+    { name: 'a path parameter over 512 characters', run: () => server.get(`api/get-dashboard-stuff/${'a'.repeat(600)}`, token), http: 414 },
     { name: 'unsupported body type', run: () => server.call('api/login', { method: 'POST', headers: { 'content-type': 'application/xml' }, raw: '<a/>' }), http: 415 },
   ];
   for (const c of cases) {

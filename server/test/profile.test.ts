@@ -77,6 +77,11 @@ test('delete-account removes the person, their sessions and their data from the 
   const marker = 'Zqxjkvoorhees';
   const { token, email } = await server.donor({ last_name: marker, email: 'zqx.unique@example.test' });
   const requester = await server.donor();
+  // The requester's recorded push names the donor who accepted.
+  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: 'ward 4', deadline: dayFromToday(2) }, requester.token);
+  const asked = (await server.get('api/get-donation-centers', requester.token)).data.request;
+  assert.equal((await server.get(`api/accept-donation-request/${asked.id}`, token)).status, true);
+  await server.get(`api/change-status/${asked.id}/3`, requester.token);
   await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: `${marker} needs help`, deadline: dayFromToday(2) }, token);
   await server.post('api/forget-password', { email });
   await upload(server.url, token, PNG);

@@ -211,6 +211,29 @@ test('cancelling a request frees the donors who accepted it', async (t) => {
   assert.match((await server.get(`api/accept-donation-request/${request.id}`, donor.token)).message, /no longer open/);
 });
 
+test('a request that gets all its pints frees the other donors who accepted it', async (t) => {
+  const server = await withServer(t);
+  const requester = await server.donor();
+  const first = await server.donor({ blood_group: '8' });
+  const second = await server.donor({ blood_group: '8' });
+  await server.post('api/request-donation', requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }), requester.token);
+  const { request } = await running(server, requester.token);
+  for (const donor of [first, second]) assert.equal((await server.get(`api/accept-donation-request/${request.id}`, donor.token)).status, true);
+  const code = (await listCentres(server.dataDir))[1].verification_code;
+  const pendingOf = async (token: string) => (await server.get('api/get-dashboard-stuff/', token)).data.donation_record;
+  const secondRecord = await pendingOf(second.token);
+
+  const done = await server.post('api/verify-donation', { type: 'donation', id: (await pendingOf(first.token)).id, qrcode: code }, first.token);
+  assert.equal(done.status, true, done.message);
+
+  assert.equal(await pendingOf(second.token), null);
+  assert.equal((await server.get('api/donation-volunteer-history', second.token)).data.can_donate, true);
+  const late = await server.post('api/verify-donation', { type: 'donation', id: secondRecord.id, qrcode: code }, second.token);
+  assert.equal(late.status, false, 'a freed acceptance is not verified');
+  const history = (await server.get('api/donation-request-history', requester.token)).data.d_r;
+  assert.equal(history[0].received_bags, 1);
+});
+
 test('the alerts list sorts by date or by urgency and refuses other sorts', async (t) => {
   const server = await withServer(t);
   const viewer = await server.donor({ blood_group: '8' });

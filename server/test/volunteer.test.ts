@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import { listCentres } from '../src/ops.js';
 import { dayFromToday, withServer } from './helpers.js';
 
@@ -59,4 +61,22 @@ test('a verified voluntary donation completes and moves the next donation 56 day
   assert.equal(dashboard.days, 56);
   assert.equal(dashboard.user.last_donation_date, dayFromToday(0));
   assert.equal((await server.get('api/donation-volunteer-history', donor.token)).data.v_a[0].status, 'Completed');
+});
+
+test('an application whose day went by unverified can no longer be verified', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor();
+  await server.post('api/donation-volunteer', { donation_center_id: 4, blood_group_id: '6', donation_date: dayFromToday(1) }, donor.token);
+  const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
+  // The day passes: move the booked day back, as the clock would.
+  const file = new Database(path.join(server.dataDir, 'veloria.sqlite'));
+  file.prepare('UPDATE volunteers SET donation_date = ? WHERE id = ?').run(dayFromToday(-1), volunteer_record.id);
+  file.close();
+
+  const [history] = (await server.get('api/donation-volunteer-history', donor.token)).data.v_a;
+  assert.equal(history.status, 'Expired');
+  const code = (await listCentres(server.dataDir))[3].verification_code;
+  const late = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: code }, donor.token);
+  assert.equal(late.status, false);
+  assert.match(late.message, /not waiting/);
 });

@@ -132,6 +132,8 @@ export interface PushOutboxTable {
   id: Generated<number>;
   user_id: number;
   donation_request_id: number | null;
+  /** The user the message names, when it names one. */
+  about_user_id: number | null;
   title: string;
   body: string;
   created_at: string;

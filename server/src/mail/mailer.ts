@@ -37,7 +37,16 @@ export function outboxMailer(db: Kysely<Database>): Mailer {
   return { send: (mail) => keep(db, mail) };
 }
 
-export function smtpMailer(settings: SmtpSettings, db: Kysely<Database>, log: Log): Mailer {
+/**
+ * Delivery runs after the answer, through `background`: a slow mail server must not make
+ * the answer for a known address slower than the one for an unknown address.
+ */
+export function smtpMailer(
+  settings: SmtpSettings,
+  db: Kysely<Database>,
+  log: Log,
+  background: (work: Promise<unknown>) => void,
+): Mailer {
   const transport = nodemailer.createTransport({
     host: settings.host,
     port: settings.port,
@@ -45,13 +54,18 @@ export function smtpMailer(settings: SmtpSettings, db: Kysely<Database>, log: Lo
     auth: settings.user ? { user: settings.user, pass: settings.pass ?? '' } : undefined,
   });
   return {
-    async send(mail) {
-      try {
-        await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.body });
-      } catch (error) {
-        log.warn({ err: (error as Error).message }, 'mail delivery failed; kept in the outbox');
-        await keep(db, mail);
-      }
+    send(mail) {
+      background(
+        (async () => {
+          try {
+            await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.body });
+          } catch (error) {
+            log.warn({ err: (error as Error).message }, 'mail delivery failed; kept in the outbox');
+            await keep(db, mail);
+          }
+        })(),
+      );
+      return Promise.resolve();
     },
   };
 }

@@ -12,6 +12,8 @@ export interface PushMessage {
   title: string;
   body: string;
   donationRequestId: number | null;
+  /** The user the message names, so their account's deletion removes any kept copy. */
+  aboutUserId?: number;
 }
 
 export interface PushSender {
@@ -40,6 +42,7 @@ export function recordingSender(db: Kysely<Database>, log: Log): PushSender {
             messages.slice(i, i + 500).map((m) => ({
               user_id: m.userId,
               donation_request_id: m.donationRequestId,
+              about_user_id: m.aboutUserId ?? null,
               title: m.title,
               body: m.body,
               created_at,

@@ -287,6 +287,16 @@ export async function setRequest(
   await db.updateTable('donation_requests').set({ ...changes, updated_at: nowIso() }).where('id', '=', id).execute();
 }
 
+/** Donors still on their way to a request that no longer needs them are free again. */
+export async function releasePendingDonors(db: Db, requestId: number): Promise<void> {
+  await db
+    .updateTable('acceptances')
+    .set({ status: 'cancelled', updated_at: nowIso() })
+    .where('donation_request_id', '=', requestId)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
 /** The caller's own requests, newest first. */
 export function requestsBy(db: Db, userId: number): Promise<RequestRow[]> {
   return requestRows(db).where('r.user_id', '=', userId).orderBy('r.id', 'desc').limit(ALERTS_PAGE).execute();

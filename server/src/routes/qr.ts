@@ -4,6 +4,7 @@ import { nowIso, today } from '../domain/dates.js';
 import { bodyOf, oneOf, wholeNumber, type Body } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { findCentre } from '../repos/content.js';
+import { releasePendingDonors } from '../repos/requests.js';
 import { sameText } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
@@ -32,12 +33,13 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
     if (kind === 'volunteer') {
       const row = await db.selectFrom('volunteers').selectAll().where('id', '=', id).where('user_id', '=', caller.id).executeTakeFirst();
       if (!row) throw missing;
-      return { kind, id, centreId: row.donation_center_id, open: row.status === 'Awaiting' };
+      // An application whose day went by is expired, not waiting.
+      return { kind, id, centreId: row.donation_center_id, open: row.status === 'Awaiting' && row.donation_date >= today() };
     }
     const row = await db
       .selectFrom('acceptances as a')
       .innerJoin('donation_requests as r', 'r.id', 'a.donation_request_id')
-      .select(['a.id', 'a.status', 'r.id as request_id', 'r.status as request_status', 'r.donation_center_id'])
+      .select(['a.id', 'a.status', 'r.id as request_id', 'r.status as request_status', 'r.deadline', 'r.donation_center_id'])
       .where('a.id', '=', id)
       .where('a.user_id', '=', caller.id)
       .executeTakeFirst();
@@ -46,7 +48,7 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
       kind,
       id,
       centreId: row.donation_center_id,
-      open: row.status === 'pending' && row.request_status !== REQUEST_CANCELLED,
+      open: row.status === 'pending' && row.request_status !== REQUEST_CANCELLED && row.deadline >= today(),
       requestId: row.request_id,
     };
   }
@@ -63,28 +65,40 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
     }
     const on = today();
     const now = nowIso();
+    const stale = new Refusal('This donation is not waiting for verification.');
     await db.transaction().execute(async (trx) => {
+      // Each change is conditional on the record still waiting, so a second scan racing
+      // the first, or a cancellation, cannot count the donation twice.
       if (target.kind === 'volunteer') {
-        await trx.updateTable('volunteers').set({ status: 'Completed', updated_at: now }).where('id', '=', target.id).execute();
+        const done = await trx
+          .updateTable('volunteers')
+          .set({ status: 'Completed', updated_at: now })
+          .where('id', '=', target.id)
+          .where('status', '=', 'Awaiting')
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) !== 1) throw stale;
       } else {
-        await trx
+        const done = await trx
           .updateTable('acceptances')
           .set({ status: 'completed', donation_date: on, updated_at: now })
           .where('id', '=', target.id)
-          .execute();
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) !== 1) throw stale;
         await trx
           .updateTable('donation_requests')
           .set((eb) => ({ received_bags: eb('received_bags', '+', 1), updated_at: now }))
           .where('id', '=', target.requestId!)
           .execute();
-        // A request with every pint it asked for is complete.
-        await trx
+        // A request with every pint it asked for is complete, and frees the donors still on their way.
+        const fulfilled = await trx
           .updateTable('donation_requests')
           .set({ status: REQUEST_FULFILLED })
           .where('id', '=', target.requestId!)
           .where('status', '=', REQUEST_RUNNING)
           .whereRef('received_bags', '>=', 'bag_qty')
-          .execute();
+          .executeTakeFirst();
+        if (Number(fulfilled.numUpdatedRows) === 1) await releasePendingDonors(trx, target.requestId!);
       }
       await trx.updateTable('users').set({ last_donation_date: on, updated_at: now }).where('id', '=', caller.id).execute();
     });

@@ -15,6 +15,7 @@ import {
   mayView,
   openRequestsFor,
   recordsFor,
+  releasePendingDonors,
   requestRecord,
   requestsAcceptedBy,
   requestsBy,
@@ -97,6 +98,7 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
       title: `Blood needed: ${group}`,
       body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
       donationRequestId: created.id,
+      aboutUserId: caller.id,
     }));
     const told = created.notified.length;
     return ok(
@@ -113,13 +115,7 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     if (wholeNumber(request.params.status) !== REQUEST_CANCELLED) throw new Refusal('A blood request can only be cancelled here.');
     await db.transaction().execute(async (trx) => {
       await setRequest(trx, row.id, { status: REQUEST_CANCELLED });
-      // Donors who said yes are free again.
-      await trx
-        .updateTable('acceptances')
-        .set({ status: 'cancelled', updated_at: nowIso() })
-        .where('donation_request_id', '=', row.id)
-        .where('status', '=', 'pending')
-        .execute();
+      await releasePendingDonors(trx, row.id);
     });
     return ok(await runningState(caller), 'Your blood request has been cancelled.');
   });
@@ -128,9 +124,20 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const caller = me(request);
     const row = await ownRunningRequest(caller, request.params.id);
     const pints = numberIn(request.params.pints, 1, 10, 'The number of pints must be between 1 and 10.');
-    if (pints < row.received_bags) throw new Refusal('Cannot decrease from received pints.');
-    const fulfilled = row.received_bags >= pints;
-    await setRequest(db, row.id, { bag_qty: pints, ...(fulfilled ? { status: REQUEST_FULFILLED } : {}) });
+    const fulfilled = await db.transaction().execute(async (trx) => {
+      // Read again inside the change: a verification may have added a pint meanwhile.
+      const now = await trx
+        .selectFrom('donation_requests')
+        .select(['received_bags', 'status'])
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow();
+      if (now.status !== row.status) throw new Refusal('This blood request is no longer open.');
+      if (pints < now.received_bags) throw new Refusal('Cannot decrease from received pints.');
+      const done = now.received_bags >= pints;
+      await setRequest(trx, row.id, { bag_qty: pints, ...(done ? { status: REQUEST_FULFILLED } : {}) });
+      if (done) await releasePendingDonors(trx, row.id);
+      return done;
+    });
     return ok(
       [],
       fulfilled
@@ -191,6 +198,7 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
       title: 'A donor answered your request',
       body: `${fullName(caller)} has accepted your blood donation request.`,
       donationRequestId: row.id,
+      aboutUserId: caller.id,
     }));
     return ok(
       [],
@@ -211,7 +219,7 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
   });
 
   /** Sends after the answer is decided; a failing push service never fails the request. */
-  async function notifyDevices(userIds: number[], message: { title: string; body: string; donationRequestId: number }) {
+  async function notifyDevices(userIds: number[], message: { title: string; body: string; donationRequestId: number; aboutUserId: number }) {
     try {
       const devices = [];
       for (let i = 0; i < userIds.length; i += 500) {

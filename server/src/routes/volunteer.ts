@@ -61,7 +61,14 @@ export function volunteerRoutes(api: FastifyInstance, services: Services): void 
     if (!row || row.user_id !== caller.id) throw new Refusal('This donation application was not found.');
     if (wholeNumber(request.params.status) !== CANCEL) throw new Refusal('A donation application can only be cancelled here.');
     if (row.status !== 'Awaiting') throw new Refusal(`This donation application is ${row.status.toLowerCase()} and cannot be cancelled.`);
-    await db.updateTable('volunteers').set({ status: 'Cancelled', updated_at: nowIso() }).where('id', '=', row.id).execute();
+    // Only while still awaiting: a verification that got in first stands.
+    const done = await db
+      .updateTable('volunteers')
+      .set({ status: 'Cancelled', updated_at: nowIso() })
+      .where('id', '=', row.id)
+      .where('status', '=', 'Awaiting')
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new Refusal('This donation application can no longer be cancelled.');
     return ok([], 'Your donation application has been cancelled.');
   });
 }
