@@ -31,7 +31,7 @@ test('a code of no centre is refused: the scanner screen stays, the report contr
       await see(page, 'Voluntary Donation');
       await toastsGone(page);
       await tap(page, 'Scan QR Code');
-      await see(page, 'Place the QR code inside the area');
+      await see(page, 'Place the QR code inside the area', 30_000);
       await page.getByRole('alert').first().waitFor({ timeout: 30_000 });
       await phone.screen('refused');
       await toastsGone(page);
@@ -57,8 +57,10 @@ test('a pending voluntary donation is verified by showing the centre QR code to 
       await launchSignedIn(phone, tomas);
       await see(page, 'Voluntary Donation');
       await phone.screen('dashboard-pending');
+      await toastsGone(page);
       await tap(page, 'Scan QR Code');
-      await see(page, 'Place the QR code inside the area');
+      // The scanner's code and decoder load with the screen: allow for a busy machine.
+      await see(page, 'Place the QR code inside the area', 30_000);
       await see(page, 'Scanning will start automatically');
       await see(page, 'Donation Successful', 30_000);
       await see(page, 'Donation process completed.');
