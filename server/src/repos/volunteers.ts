@@ -25,9 +25,13 @@ export function volunteerRows(db: Kysely<Database>) {
 
 export type VolunteerRow = Awaited<ReturnType<ReturnType<typeof volunteerRows>['executeTakeFirstOrThrow']>>;
 
+/** Still waiting for its scan: awaiting, and its day has not gone by unverified. */
+export function stillAwaiting(row: { status: string; donation_date: string }, on: string): boolean {
+  return row.status === 'Awaiting' && row.donation_date >= on;
+}
+
 export function volunteerRecord(row: VolunteerRow, on: string) {
-  // An application whose day went by unverified is no longer open.
-  const status = row.status === 'Awaiting' && row.donation_date < on ? 'Expired' : row.status;
+  const status = row.status === 'Awaiting' && !stillAwaiting(row, on) ? 'Expired' : row.status;
   return {
     id: row.id,
     user_id: row.user_id,

@@ -5,6 +5,7 @@ import { bodyOf, oneOf, wholeNumber, type Body } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { findCentre } from '../repos/content.js';
 import { releasePendingDonors } from '../repos/requests.js';
+import { stillAwaiting } from '../repos/volunteers.js';
 import { sameText } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
@@ -33,8 +34,7 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
     if (kind === 'volunteer') {
       const row = await db.selectFrom('volunteers').selectAll().where('id', '=', id).where('user_id', '=', caller.id).executeTakeFirst();
       if (!row) throw missing;
-      // An application whose day went by is expired, not waiting.
-      return { kind, id, centreId: row.donation_center_id, open: row.status === 'Awaiting' && row.donation_date >= today() };
+      return { kind, id, centreId: row.donation_center_id, open: stillAwaiting(row, today()) };
     }
     const row = await db
       .selectFrom('acceptances as a')
