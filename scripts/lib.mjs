@@ -1,6 +1,6 @@
 // Set-up shared by `npm start` and `npm test`: install what is missing, keep the web build fresh.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,21 +56,53 @@ function which(command) {
   return found.status === 0 ? found.stdout.trim() : undefined;
 }
 
-/** Debian's Chromium for the browser tests: installed from apt when missing and we are root. */
+/** Installs a Debian package from apt when we are root; true when the install ran cleanly. */
+function aptInstall(pkg) {
+  if (process.getuid?.() !== 0) return false;
+  console.log(`Installing ${pkg} from apt...`);
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  const args = ['install', '-y', '--no-install-recommends', pkg];
+  if (run('apt-get', args, { env }) === 0) return true;
+  run('apt-get', ['update'], { env });
+  return run('apt-get', args, { env }) === 0;
+}
+
+/** A Debian package's program: found, else installed from apt when missing and we are root, else a clear exit. */
+function ensureDebian(pkg, find, hint) {
+  const found = find();
+  if (found) return found;
+  aptInstall(pkg);
+  const installed = find();
+  if (installed) return installed;
+  console.error(`${hint}: install the Debian package "${pkg}" (apt-get install ${pkg}).`);
+  process.exit(1);
+}
+
+/** Debian's Chromium for the browser tests. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  const found = which('chromium');
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log('Installing chromium from apt...');
-    const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env }) !== 0) {
-      run('apt-get', ['update'], { env });
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
-    }
-    const installed = which('chromium');
-    if (installed) return installed;
-  }
-  console.error('Chromium is missing: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
+  return ensureDebian('chromium', () => which('chromium'), 'Chromium is missing (or set CHROMIUM_PATH)');
+}
+
+/** The folder of PostgreSQL's server programs (initdb, pg_ctl); Debian keeps them off PATH. */
+function findPostgresBin() {
+  const initdb = which('initdb');
+  if (initdb) return path.dirname(realpathSync(initdb));
+  const debian = '/usr/lib/postgresql';
+  if (!existsSync(debian)) return undefined;
+  const versions = readdirSync(debian)
+    .filter((v) => existsSync(path.join(debian, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? path.join(debian, versions[0], 'bin') : undefined;
+}
+
+/** Debian's PostgreSQL server, for the tests on PostgreSQL and local clusters. */
+export function ensurePostgres() {
+  return ensureDebian('postgresql', findPostgresBin, 'PostgreSQL is missing');
+}
+
+/** Debian's HAProxy, the load balancer of a local cluster. */
+export function ensureHaproxy() {
+  const find = () => which('haproxy') ?? ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'].find((p) => existsSync(p));
+  return ensureDebian('haproxy', find, 'HAProxy is missing');
 }

@@ -1,7 +1,9 @@
 // Every check of the repository, in order; exits non-zero when any fails.
-import { ensureChromium, ensureInstalled, ensureWebBuild, run } from './lib.mjs';
+import { ensureChromium, ensureInstalled, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
 
 ensureInstalled();
+// The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
+ensurePostgres();
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
