@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { refused, Refusal } from './envelope.js';
 import { accountRoutes } from './routes/account.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { requireUser } from './routes/http.js';
 import { profileRoutes } from './routes/profile.js';
 import { qrRoutes } from './routes/qr.js';
@@ -17,6 +18,8 @@ export interface AppOptions {
   webDir: string;
   logger: FastifyServerOptions['logger'];
   trustProxy?: boolean;
+  /** Named in the health answers, so an operator sees which instance answered. */
+  instance?: string;
 }
 
 /** JSON bodies of this API are a few fields; anything larger is not ours. */
@@ -42,12 +45,21 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   });
 
   app.addHook('onResponse', async (request, reply) => {
+    // The balancer asks several times a second; only a failing check is worth a line.
+    if (reply.statusCode < 400 && HEALTH_PATHS.has(request.routeOptions.url ?? '')) return;
     request.log.info(
       { method: request.method, route: request.routeOptions.url ?? '(unmatched)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     );
   });
+  // While stopping, answers close their connection, so a kept-alive client (the balancer)
+  // does not hold the instance open until its idle time-out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (request, reply) => {
+    if (closing) reply.header('connection', 'close');
     reply.header('x-content-type-options', 'nosniff');
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
@@ -69,6 +81,8 @@ export async function buildApp(services: Services, options: AppOptions): Promise
 
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
+
+  healthRoutes(app, services, options.instance ?? 'veloria');
 
   await app.register(
     async (api) => {

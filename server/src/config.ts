@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,10 @@ export interface Settings {
   fcmCredentialsFile?: string;
   logLevel: string;
   trustProxy: boolean;
+  /** Carried by every log line and the health answers: which of several instances this is. */
+  instanceId: string;
+  /** How long a stopping instance waits for open requests and queued work before it gives up. */
+  shutdownTimeoutMs: number;
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -58,5 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmCredentialsFile: env.VELORIA_FCM_CREDENTIALS?.trim() || undefined,
     logLevel: env.VELORIA_LOG_LEVEL?.trim() || 'info',
     trustProxy: env.VELORIA_TRUST_PROXY === 'true',
+    instanceId: env.VELORIA_INSTANCE_ID?.trim() || `${os.hostname()}-${process.pid}`,
+    shutdownTimeoutMs: number(env.VELORIA_SHUTDOWN_TIMEOUT_MS, 10_000, 'VELORIA_SHUTDOWN_TIMEOUT_MS'),
   };
 }

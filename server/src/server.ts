@@ -30,6 +30,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Every log line names the instance, so the lines of several instances can be told apart once merged. */
+function withInstance(logger: FastifyServerOptions['logger'], instance: string): FastifyServerOptions['logger'] {
+  if (!logger) return logger;
+  const options = logger === true ? {} : logger;
+  return { ...options, base: { ...options.base, instance } };
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings: Settings = { ...readSettings(), ...options.settings, dataDir: path.resolve(options.dataDir) };
   const store = await openStore(settings.dataDir);
@@ -63,8 +70,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     };
     const app = await buildApp(services, {
       webDir: path.resolve(options.webDir ?? settings.webDir),
-      logger: options.logger ?? false,
+      logger: withInstance(options.logger ?? false, settings.instanceId),
       trustProxy: settings.trustProxy,
+      instance: settings.instanceId,
     });
     target = app.log;
     await app.listen({ host: options.host ?? settings.host, port: options.port ?? settings.port });

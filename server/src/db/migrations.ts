@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Written with the schema builder only, so the same steps run on PostgreSQL.
 // Never edit a step that has shipped: add a new one.
@@ -210,3 +210,10 @@ export async function migrate(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+
+/** True when the database answers and holds every step this code knows: what a balancer's readiness check asks. */
+export async function schemaIsCurrent(db: Kysely<unknown>): Promise<boolean> {
+  const latest = Object.keys(migrations).sort().at(-1) ?? '';
+  const row = await sql<{ name: string }>`select name from kysely_migration where name = ${latest}`.execute(db);
+  return row.rows.length === 1;
+}
