@@ -1,13 +1,26 @@
 // Every check of the repository, in order; exits non-zero when any fails.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { ensureChromium, ensureInstalled, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
 
 ensureInstalled();
 // The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
 ensurePostgres();
 
+// The phone bundles, so a native-only import or platform file that does not compile fails the run.
+const phoneBuildDir = mkdtempSync(path.join(os.tmpdir(), 'veloria-phone-build-'));
+process.on('exit', () => rmSync(phoneBuildDir, { recursive: true, force: true }));
+
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
+  [
+    'phone builds',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', phoneBuildDir],
+    { cwd: 'app', env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
+  ],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: 'app' }],
   ['picture build', 'node', ['--test', 'app/assets-src']],
   ['server tests', 'npm', ['run', '-s', '-w', 'server', 'test']],
@@ -19,7 +32,7 @@ function step(name, command, args, options = {}) {
   const started = Date.now();
   console.log(`\n=== ${name} ===`);
   const cwd = options.cwd ? new URL(`../${options.cwd}/`, import.meta.url).pathname : undefined;
-  const code = run(command, args, cwd ? { cwd } : {});
+  const code = run(command, args, { ...(cwd ? { cwd } : {}), ...(options.env ? { env: options.env } : {}) });
   timings.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
   if (code !== 0) failed.push(name);
 }

@@ -65,6 +65,16 @@ export async function expectToast(page: Page, text: Name, timeout = 10_000): Pro
   await page.getByRole('alert').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
 }
 
+/**
+ * Runs the action and waits for a toast it caused: toasts showing before it are
+ * marked, so an older toast of the same words does not count.
+ */
+export async function toastFrom(page: Page, action: () => Promise<void>, text: Name, timeout = 10_000): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('[role="alert"]').forEach((el) => el.setAttribute('data-e2e-seen', '')));
+  await action();
+  await page.locator('[role="alert"]:not([data-e2e-seen])').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
 export function input(page: Page | Locator, placeholder: string): Locator {
   return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
 }
@@ -226,19 +236,17 @@ export async function applyToVolunteer(
   await page.getByRole('button', { name: labels.add }).filter({ visible: true }).first().click();
   await see(sheet(page), 'Which Blood group Type will you donate?');
   await see(sheet(page), 'Select Blood Group Type');
-  await tap(sheet(page), 'Next 1/3');
-  await expectToast(page, 'Please select any option');
+  await toastFrom(page, () => tap(sheet(page), 'Next 1/3'), 'Please select any option');
   await option(sheet(page), choice.group).click();
   await shot('group');
   await nextSheet(page, 'Next 1/3', 'Where will you Donate Blood?');
-  await tap(sheet(page), 'Next 2/3');
-  await expectToast(page, 'Please select any option');
+  // The first sheet's toast may still show: only a new one counts.
+  await toastFrom(page, () => tap(sheet(page), 'Next 2/3'), 'Please select any option');
   await option(sheet(page), choice.centre).click();
   await shot('centre');
   await nextSheet(page, 'Next 2/3', 'When will you donate it?');
   // Today is marked, but the mark alone chooses nothing.
-  await tap(sheet(page), 'Next 3/3');
-  await expectToast(page, 'Please select date');
+  await toastFrom(page, () => tap(sheet(page), 'Next 3/3'), 'Please select date');
   await tapToday(sheet(page));
   await shot('day');
   await nextSheet(page, 'Next 3/3', 'I Agree');
@@ -278,8 +286,7 @@ export async function requestBlood(
   await nextSheet(page, 'Next 3/5', 'When do you need it for?');
   // The deadline is checked one step later: the pre-marked today is no choice.
   await nextSheet(page, 'Next 4/5', 'Any other useful info?');
-  await tap(sheet(page), 'Request');
-  await expectToast(page, 'Please select the deadline');
+  await toastFrom(page, () => tap(sheet(page), 'Request'), 'Please select the deadline');
   await tap(sheet(page), labels.back);
   await see(sheet(page), 'When do you need it for?');
   await tapToday(sheet(page));

@@ -8,13 +8,23 @@ const system = setUpSystem();
 test('a new donor sees the start-up screen, then the onboarding pages, then sign-in', { timeout: 240_000 }, async () => {
   await system.withPhone('foundation', async (phone) => {
     const { page } = phone;
-    const started = Date.now();
+    // The page itself notes when the start-up picture and "Proceed" first show, so the
+    // delay between them is measured without depending on how fast this side polls.
+    await page.addInitScript(() => {
+      const seen: { picture?: number; proceed?: number } = {};
+      (window as unknown as { startUpSeen: typeof seen }).startUpSeen = seen;
+      new MutationObserver(() => {
+        seen.picture ??= document.querySelector('[aria-label="VELORIA. Every drop counts"]') ? performance.now() : undefined;
+        const proceed = [...document.querySelectorAll('[role="button"]')].some((el) => el.textContent?.trim() === 'Proceed');
+        if (proceed) seen.proceed ??= performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await phone.launch();
-    // Nothing to press during the start-up delay.
-    await page.waitForTimeout(1_000);
-    assert.equal(await control(page, 'Proceed').count(), 0, '"Proceed" showed before the start-up delay ended');
     await walkOnboarding(page, (step) => phone.screen(step));
-    assert.ok(Date.now() - started >= 3_000, 'the onboarding began before the start-up delay');
+    const seen = await page.evaluate(() => (window as unknown as { startUpSeen: { picture?: number; proceed?: number } }).startUpSeen);
+    assert.ok(seen.picture !== undefined && seen.proceed !== undefined, `start-up not observed: ${JSON.stringify(seen)}`);
+    // Nothing to press during the start-up delay (3 s from the screen's first drawing).
+    assert.ok(seen.proceed - seen.picture >= 2_900, `"Proceed" showed ${Math.round(seen.proceed - seen.picture)} ms after the start-up picture`);
     await phone.screen('sign-in');
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { tomas } from '../src/api.js';
-import { control, fillSignIn, onDashboard, onSignIn, reachSignIn, see, tap, type, typeCode, visibleTexts } from '../src/app.js';
+import { control, fillSignIn, onDashboard, onSignIn, reachSignIn, see, tap, toastFrom, type, typeCode, visibleTexts } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import { refusedAnswer } from '../src/phone.js';
 import { nextResetCode, resetCodes } from '../src/server.js';
@@ -81,8 +81,7 @@ test('a wrong code is refused on the new-password screen', { timeout: 180_000 },
     await see(page, 'Set up New Password');
     await type(page, 'Enter your password', 'Another2026x');
     await type(page, 'Re-enter your password', 'Another2026x');
-    await tap(page, 'Confirm Password');
-    await page.getByRole('alert').first().waitFor();
+    await toastFrom(page, () => tap(page, 'Confirm Password'), /\S/);
     await see(page, 'Set up New Password');
     await phone.shot('refused');
   });

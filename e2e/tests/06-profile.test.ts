@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ApiClient, mira } from '../src/api.js';
-import { expectToast, goBack, input, launchSignedIn, onDashboard, openDrawer, see, tap, type } from '../src/app.js';
+import { expectToast, goBack, input, launchSignedIn, onDashboard, openDrawer, see, tap, toastFrom, type } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import { photoPng } from '../src/picture.js';
 
@@ -37,8 +37,7 @@ test('profile: edit and save the details, then upload a photo and see it in the 
     await phone.screen('confirm');
     await tap(page, 'Leave Changes');
     await tap(page, 'Update Profile');
-    await tap(page, 'Save Changes');
-    await page.getByRole('alert').first().waitFor();
+    await toastFrom(page, () => tap(page, 'Save Changes'), 'Your profile has been updated.');
     const saved = (await api.ok<{ user: User }>('GET', 'user')).user;
     assert.equal(saved.first_name, 'Mirela');
     assert.equal(saved.address, '12 Harbour Street');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ApiClient, tomas } from '../src/api.js';
-import { labels, launchSignedIn, onDashboard, see, seeNot, tap, toastsGone } from '../src/app.js';
+import { expectToast, labels, launchSignedIn, onDashboard, see, seeNot, tap, toastsGone } from '../src/app.js';
 import { qrVideo } from '../src/camera.js';
 import { setUpSystem } from '../src/harness.js';
 import { centreQrText, type Centre, type RunningServer } from '../src/server.js';
@@ -31,12 +31,13 @@ test('a code of no centre is refused: the scanner screen stays, the report contr
       await see(page, 'Voluntary Donation');
       await toastsGone(page);
       await tap(page, 'Scan QR Code');
+      // A refused code leaves the scanner open, so its texts stay to be checked.
       await see(page, 'Place the QR code inside the area', 30_000);
-      await page.getByRole('alert').first().waitFor({ timeout: 30_000 });
+      await see(page, 'Scanning will start automatically');
+      await expectToast(page, /not the one of your donation's centre/, 30_000);
       await phone.screen('refused');
-      await toastsGone(page);
       await page.getByRole('button', { name: labels.report }).filter({ visible: true }).first().click();
-      await page.getByRole('alert').first().waitFor();
+      await expectToast(page, /centre staff will check/);
       await see(page, 'Place the QR code inside the area');
       await page.getByRole('button', { name: labels.close }).filter({ visible: true }).first().click();
       await onDashboard(page, tomas.firstName);
@@ -59,9 +60,14 @@ test('a pending voluntary donation is verified by showing the centre QR code to 
       await phone.screen('dashboard-pending');
       await toastsGone(page);
       await tap(page, 'Scan QR Code');
-      // The scanner's code and decoder load with the screen: allow for a busy machine.
-      await see(page, 'Place the QR code inside the area', 30_000);
-      await see(page, 'Scanning will start automatically');
+      // The fake camera may read the code before the scanner's texts are looked for:
+      // wait for the scanner or the result, whichever shows, then for the result.
+      await page
+        .getByText('Place the QR code inside the area', { exact: true })
+        .or(page.getByText('Donation Successful', { exact: true }))
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30_000 });
       await see(page, 'Donation Successful', 30_000);
       await see(page, 'Donation process completed.');
       await see(page, 'Thank you! for helping others');
@@ -70,6 +76,9 @@ test('a pending voluntary donation is verified by showing the centre QR code to 
       await seeNot(page, 'Donation Successful');
       await seeNot(page, 'Scan QR Code');
       await phone.shot('dashboard-after');
+      const api = await ApiClient.signIn(server.url, tomas);
+      const { volunteer_record: left } = await api.ok<{ volunteer_record: unknown }>('GET', 'get-dashboard-stuff/');
+      assert.equal(left, null, 'the donation still waits for verification');
     },
     { cameraFile },
   );

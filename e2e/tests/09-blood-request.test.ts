@@ -3,7 +3,6 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { mira, registerDonor } from '../src/api.js';
 import {
-  expectToast,
   goBack,
   labels,
   launchSignedIn,
@@ -14,7 +13,7 @@ import {
   seeNot,
   sheet,
   tap,
-  toastsGone,
+  toastFrom,
 } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
@@ -49,9 +48,11 @@ test('the road of one blood request: A asks, B is alerted and accepts, A sees B,
     await seeNot(a.page, 'Running Request Stats');
     await a.screen('running');
     // One running request at a time.
-    await toastsGone(a.page);
-    await a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
-    await expectToast(a.page, 'Cannot make two requests at a time');
+    await toastFrom(
+      a.page,
+      () => a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click(),
+      'Cannot make two requests at a time',
+    );
 
     // B: the poll brings the alert into the notifications list.
     await b.page.getByRole('button', { name: labels.bell }).filter({ visible: true }).first().click();
@@ -76,9 +77,8 @@ test('the road of one blood request: A asks, B is alerted and accepts, A sees B,
     await see(b.page, '#334-PW555');
     await see(b.page, 'Message from requestee');
     await b.screen('detail');
-    await b.page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first().click();
+    await toastFrom(b.page, () => b.page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first().click(), /\S/);
     await see(b.page, 'Blood request Alerts');
-    await b.page.getByRole('alert').first().waitFor();
     await b.shot('accepted');
 
     // A: the next visit of the screen shows B under the stats.
