@@ -13,7 +13,7 @@ const phoneBuildDir = mkdtempSync(path.join(os.tmpdir(), 'veloria-phone-build-')
 process.on('exit', () => rmSync(phoneBuildDir, { recursive: true, force: true }));
 
 const steps = [
-  ['lint', 'npx', ['eslint', '.']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   [
     'phone builds',

@@ -4,10 +4,14 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { startServer, type StartOptions } from '../src/server.js';
 
+// Replies are read loosely in tests: a wrong shape fails the assertion that reads it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
 export interface Reply {
   http: number;
   status: boolean;
-  data: any;
+  data: Json;
   message: string;
   headers: Headers;
 }
@@ -19,7 +23,7 @@ export interface TestServer {
   get(pathName: string, token?: string): Promise<Reply>;
   post(pathName: string, body: unknown, token?: string): Promise<Reply>;
   /** Registers a donor (fields may be overridden) and signs in; gives the token and the user. */
-  donor(fields?: Record<string, string>): Promise<{ token: string; user: any; email: string; password: string }>;
+  donor(fields?: Record<string, string>): Promise<{ token: string; user: Json; email: string; password: string }>;
   stop(): Promise<void>;
 }
 
@@ -61,7 +65,7 @@ export async function withServer(
       body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
     });
     const text = await response.text();
-    let json: any = {};
+    let json: Json = {};
     try {
       json = JSON.parse(text);
     } catch {

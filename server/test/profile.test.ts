@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { dayFromToday, withServer } from './helpers.js';
+import { dayFromToday, withServer, type Json } from './helpers.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -34,11 +34,11 @@ test('update-profile-info checks its fields and answers the updated record', asy
   assert.equal((await server.get('api/user', token)).data.user.blood_group, '4');
 });
 
-async function upload(url: string, token: string, bytes: Buffer, field = 'image', name = 'photo.png'): Promise<{ http: number; status: boolean; message: string; data: any }> {
+async function upload(url: string, token: string, bytes: Buffer, field = 'image', name = 'photo.png'): Promise<{ http: number; status: boolean; message: string; data: Json }> {
   const form = new FormData();
   form.append(field, new Blob([bytes]), name);
   const response = await fetch(new URL('api/update-profile-photo', url), { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-  return { http: response.status, ...((await response.json()) as { status: boolean; message: string; data: any }) };
+  return { http: response.status, ...((await response.json()) as { status: boolean; message: string; data: Json }) };
 }
 
 test('profile photos are checked by content and stored under a name of our own', async (t) => {

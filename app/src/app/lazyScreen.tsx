@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colours } from '../utils/colours';
 
-type ScreenModule = { default: ComponentType<any> };
+type ScreenModule<P> = { default: ComponentType<P> };
 
 function Pending() {
   return (
@@ -17,9 +17,9 @@ function Pending() {
  * A screen whose code loads the first time it is shown, so the web build splits
  * it into its own chunk and the first screen pays only for itself.
  */
-export function lazyScreen(load: () => Promise<ScreenModule>): ComponentType<any> {
+export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>): ComponentType<P> {
   const Lazy = lazy(load);
-  function LazyScreen(props: object) {
+  function LazyScreen(props: P) {
     return (
       <Suspense fallback={<Pending />}>
         <Lazy {...props} />

@@ -82,11 +82,11 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, for
   return result;
 }
 
-export function get<T = any>(path: string): Promise<Envelope<T>> {
+export function get<T = unknown>(path: string): Promise<Envelope<T>> {
   return send<T>('GET', path);
 }
 
-export function post<T = any>(body: unknown, path: string): Promise<Envelope<T>> {
+export function post<T = unknown>(body: unknown, path: string): Promise<Envelope<T>> {
   return send<T>('POST', path, body);
 }
 
@@ -94,6 +94,6 @@ export function post<T = any>(body: unknown, path: string): Promise<Envelope<T>>
  * Multipart POST (the profile photo) with the same headers. Unlike an API call it has a long
  * time-out, and it keeps the answer's `data` whatever the status.
  */
-export function postForm<T = any>(form: FormData, path: string): Promise<Envelope<T>> {
+export function postForm<T = unknown>(form: FormData, path: string): Promise<Envelope<T>> {
   return send<T>('POST', path, form, true);
 }

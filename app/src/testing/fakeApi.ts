@@ -8,8 +8,10 @@ export interface SeenRequest {
   /** The path after the API root, without the leading "/". */
   path: string;
   headers: http.IncomingHttpHeaders;
-  /** Parsed JSON body; the raw text for other bodies; undefined when empty. */
-  body: any;
+  /** The JSON object sent; empty for any other body. */
+  body: Record<string, unknown>;
+  /** The body as sent. */
+  text: string;
 }
 
 export type Reply = { status?: boolean; data?: unknown; message?: string } | { http: number; raw?: string };
@@ -31,16 +33,15 @@ export function createFakeApi() {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const text = Buffer.concat(chunks).toString('utf8');
-    let body: unknown = undefined;
-    if (text !== '') {
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = text;
-      }
+    let body: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+    } catch {
+      // not JSON: the text alone tells it
     }
     const path = decodeURIComponent((req.url ?? '/').replace(/^\/api\//, '').replace(/^\//, ''));
-    const seen: SeenRequest = { method: req.method ?? 'GET', path, headers: req.headers, body };
+    const seen: SeenRequest = { method: req.method ?? 'GET', path, headers: req.headers, body, text };
     requests.push(seen);
     const handler = routes.get(key(seen.method, path)) ?? routes.get(key(seen.method, '*'));
     const reply: Reply = handler ? await handler(seen) : { status: false, data: [], message: `no fake for ${path}` };

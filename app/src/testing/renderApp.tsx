@@ -23,7 +23,8 @@ export interface Rendered extends ReturnType<typeof render> {
   context: () => UserContextValue;
 }
 
-function renderTree(): Rendered {
+/** The real navigators inside the user context, as they start. */
+export function renderTree(): Rendered {
   const navRef = createRef<NavigationContainerRef<AllParamList>>();
   let latest: UserContextValue | null = null;
   const utils = render(

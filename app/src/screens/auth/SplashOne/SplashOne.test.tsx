@@ -1,14 +1,8 @@
-import { createRef } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { NavigationContainerRef } from '@react-navigation/native';
-
-import { AppNavigation } from '../../../app/AppNavigation';
-import { UserContext, UserProvider, type UserContextValue } from '../../../core/UserContext';
-import type { AllParamList } from '../../../types/routes';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { shownToasts } from '../../../platform/toast/double';
 import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
-import { demoUser, renderAuth } from '../../../testing/renderApp';
+import { demoUser, renderAuth, renderTree } from '../../../testing/renderApp';
 import { getAData, setAData } from '../../../utils/storage';
 
 const api = withFakeApi();
@@ -28,23 +22,15 @@ async function advance(ms: number) {
 
 /** The app as it starts: the start-up screen mounts once, as on a phone. */
 async function startApp() {
-  const nav = createRef<NavigationContainerRef<AllParamList>>();
-  let latest: UserContextValue | null = null;
-  render(
-    <UserProvider>
-      <UserContext.Consumer>
-        {(value) => {
-          latest = value;
-          return null;
-        }}
-      </UserContext.Consumer>
-      <AppNavigation navigationRef={nav} />
-    </UserProvider>,
-  );
+  const utils = renderTree();
   await act(async () => {});
   return {
-    nav: nav as { current: NavigationContainerRef<AllParamList> },
-    context: () => latest as UserContextValue,
+    nav: {
+      get current() {
+        return utils.nav;
+      },
+    },
+    context: utils.context,
   };
 }
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderAuth } from '../../../testing/renderApp';
-import { allErrors } from '../../../ui/forms/testing';
+import { allErrors } from '../../../testing/forms';
 
 const api = withFakeApi();
 

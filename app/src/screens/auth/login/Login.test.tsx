@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, demoUser, renderAuth } from '../../../testing/renderApp';
-import { allErrors } from '../../../ui/forms/testing';
+import { allErrors } from '../../../testing/forms';
 import { getAData } from '../../../utils/storage';
 
 const api = withFakeApi();

@@ -4,7 +4,7 @@ import { datePickerDouble } from '../../../platform/datePicker/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderAuth } from '../../../testing/renderApp';
-import { allErrors, cancelDate, confirmDate, pickChoice } from '../../../ui/forms/testing';
+import { allErrors, cancelDate, confirmDate, pickChoice } from '../../../testing/forms';
 
 const api = withFakeApi();
 

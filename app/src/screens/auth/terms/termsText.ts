@@ -28,8 +28,6 @@ const PROHIBITED: readonly string[] = [
   'Use the app in any way that discredits the organisation, the donation centres or voluntary blood donation.',
 ];
 
-export const PROHIBITED_COUNT = PROHIBITED.length;
-
 export function termsText(org: Organisation): LegalBlock[] {
   const p = (text: string): LegalBlock => ({ kind: 'paragraph', text });
   const h = (text: string): LegalBlock => ({ kind: 'heading', text });

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { MainParamList } from '../../../types/routes';
 import { NotificationBell } from '../../../ui/NotificationBell';
-import { RecordHistory } from '../History/RecordHistory';
+import { RecordHistory } from '../../../ui/RecordHistory';
 
 type Props = NativeStackScreenProps<MainParamList, 'Calendar'>;
 

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
+import { get, failureText } from '../../../core/api';
 import type { MainParamList } from '../../../types/routes';
 import { _toast } from '../../../utils/toast';
-import { RequestDetailView } from './parts/RequestDetailView';
-import { failureText } from '../../../core/api';
+import { RequestDetailView } from '../../../ui/RequestDetailView';
 import { leave } from '../../../utils/navi';
 import { recordOf, segment } from '../../../utils/values';
 

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
+import { get, failureText } from '../../../core/api';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { _toast } from '../../../utils/toast';
-import { RequestDetailView } from '../DonationRequestDetail/parts/RequestDetailView';
-import { failureText } from '../../../core/api';
+import { RequestDetailView } from '../../../ui/RequestDetailView';
 import { leave } from '../../../utils/navi';
 import { recordOf, segment } from '../../../utils/values';
 

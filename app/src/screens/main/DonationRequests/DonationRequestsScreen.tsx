@@ -2,18 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
+import { get, failureText } from '../../../core/api';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
-import { navi } from '../../../utils/navi';
+import { navi, leave } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
 import { ScreenHead } from '../../../ui/ScreenHead';
 import { LARGE } from '../../../ui/sizes';
-import { failureText } from '../../../core/api';
-import { leave } from '../../../utils/navi';
 import { listOf, shown } from '../../../utils/values';
 import { ROW_HEIGHT, RequestRow } from './RequestRow';
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useDrawerStatus, type DrawerNavigationProp } from '@react-navigation/drawer';
-import type { ParamListBase } from '@react-navigation/native';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
 import { avatarSource } from '../../../core/records';
 import { useUser } from '../../../core/UserContext';
@@ -18,7 +17,7 @@ import { credits, directionsUrl } from './buildSettings';
 import { openChecked, openDirect } from '../../../utils/openUrl';
 
 interface Props {
-  navigation: DrawerNavigationProp<ParamListBase>;
+  navigation: DrawerContentComponentProps['navigation'];
 }
 
 async function readSettings(): Promise<SettingsRecord> {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, post } from '../../../core/api';
+import { get, post, failureText } from '../../../core/api';
 import { useUser } from '../../../core/UserContext';
 import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
@@ -12,16 +12,14 @@ import { NotificationBell } from '../../../ui/NotificationBell';
 import { useSheets } from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
-import { navi } from '../../../utils/navi';
+import { navi, leave } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
 import { ScreenHead } from '../../../ui/ScreenHead';
-import { failureText } from '../../../core/api';
-import { leave } from '../../../utils/navi';
 import { listOf, recordOf, segment, shown, whole } from '../../../utils/values';
 import { PintsSheet } from './PintsSheet';
 import { RequestWizard, noChoices, type Choices, type SheetKey } from './RequestWizard';
 import { DonorEntry, RequestCard, StatsHeading } from './RunningRequest';
-import { onShare } from './shareText';
+import { onShare } from '../../../core/shareText';
 
 type Props = NativeStackScreenProps<MainParamList, 'RequestDonation'>;
 

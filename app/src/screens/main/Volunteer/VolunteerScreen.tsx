@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, post } from '../../../core/api';
+import { get, post, failureText } from '../../../core/api';
 import { useUser } from '../../../core/UserContext';
 import type { VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
@@ -11,12 +11,10 @@ import { Loader } from '../../../ui/Loader';
 import { useSheets } from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
 import { todayIso } from '../../../utils/dates';
-import { navi } from '../../../utils/navi';
+import { navi, leave } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
 import { DateList } from '../../../ui/DateList';
 import { ScreenHead } from '../../../ui/ScreenHead';
-import { failureText } from '../../../core/api';
-import { leave } from '../../../utils/navi';
 import { listOf } from '../../../utils/values';
 import { VolunteerWizard, type Choices, type SheetKey } from './VolunteerWizard';
 

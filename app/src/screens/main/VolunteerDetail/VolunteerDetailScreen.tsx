@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
+import { get, failureText } from '../../../core/api';
 import type { MainParamList } from '../../../types/routes';
 import { images, type ImageName } from '../../../ui/images';
 import { Loader } from '../../../ui/Loader';
@@ -10,7 +10,6 @@ import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
 import { ScreenHead } from '../../../ui/ScreenHead';
-import { failureText } from '../../../core/api';
 import { leave } from '../../../utils/navi';
 import { segment, shown } from '../../../utils/values';
 import { ShadowCard } from '../../../ui/ShadowCard';

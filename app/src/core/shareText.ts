@@ -1,10 +1,10 @@
 import { Alert, Platform } from 'react-native';
 
-import { shareText } from '../../../platform/share';
-import type { DonationRequestRecord } from '../../../types/records';
-import { _toast } from '../../../utils/toast';
-import { web_url } from '../../../utils/urls';
-import { shown, whole } from '../../../utils/values';
+import { shareText } from '../platform/share';
+import type { DonationRequestRecord } from '../types/records';
+import { _toast } from '../utils/toast';
+import { web_url } from '../utils/urls';
+import { shown, whole } from '../utils/values';
 
 /** Where a request is shared from: each place words it slightly differently. */
 export type ShareVariant = 'running' | 'alert' | 'detail';

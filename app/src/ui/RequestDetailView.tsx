@@ -1,19 +1,19 @@
 import { Fragment, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { DonationRequestRecord } from '../../../../types/records';
-import { ImageButton } from '../../../../ui/ImageButton';
-import { images, type ImageName } from '../../../../ui/images';
-import { Loader } from '../../../../ui/Loader';
-import { RNText } from '../../../../ui/RNText';
-import { colours } from '../../../../utils/colours';
-import { WIDTH } from '../../../../utils/dimensions';
-import { onShare, type ShareVariant } from '../../RequestDonation/shareText';
-import { CallButton } from '../../../../ui/CallButton';
-import { ScreenHead } from '../../../../ui/ScreenHead';
-import { LARGE } from '../../../../ui/sizes';
-import { flag, shown } from '../../../../utils/values';
-import { ShadowCard } from '../../../../ui/ShadowCard';
+import type { DonationRequestRecord } from '../types/records';
+import { ImageButton } from './ImageButton';
+import { images, type ImageName } from './images';
+import { Loader } from './Loader';
+import { RNText } from './RNText';
+import { colours } from '../utils/colours';
+import { WIDTH } from '../utils/dimensions';
+import { onShare, type ShareVariant } from '../core/shareText';
+import { CallButton } from './CallButton';
+import { ScreenHead } from './ScreenHead';
+import { LARGE } from './sizes';
+import { flag, shown } from '../utils/values';
+import { ShadowCard } from './ShadowCard';
 
 export interface RequestDetailViewProps {
   title: string;

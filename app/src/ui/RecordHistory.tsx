@@ -2,19 +2,17 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
-import type { DonationRequestRecord } from '../../../types/records';
-import type { MainParamList } from '../../../types/routes';
-import { Loader } from '../../../ui/Loader';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { _toast } from '../../../utils/toast';
-import { navi } from '../../../utils/navi';
-import { DateList } from '../../../ui/DateList';
-import { ScreenHead } from '../../../ui/ScreenHead';
-import { failureText } from '../../../core/api';
-import { leave } from '../../../utils/navi';
-import { listOf } from '../../../utils/values';
+import { get, failureText } from '../core/api';
+import type { DonationRequestRecord } from '../types/records';
+import type { MainParamList } from '../types/routes';
+import { Loader } from './Loader';
+import { RNText } from './RNText';
+import { colours } from '../utils/colours';
+import { _toast } from '../utils/toast';
+import { navi, leave } from '../utils/navi';
+import { DateList } from './DateList';
+import { ScreenHead } from './ScreenHead';
+import { listOf } from '../utils/values';
 
 export interface RecordHistoryProps {
   navigation: NativeStackNavigationProp<MainParamList, 'Calendar' | 'History'>;

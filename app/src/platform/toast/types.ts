@@ -1,1 +1,0 @@
-export type ShowToast = (message: string) => void;
