@@ -10,7 +10,7 @@ import test from 'node:test';
 import SQLite from 'better-sqlite3';
 import { repoRoot } from '../src/config.js';
 import { DATABASE_FILE } from '../src/db/database.js';
-import { withServer } from './helpers.js';
+import { withServer, type Json } from './helpers.js';
 
 test('the balancer checks answer outside the API, with the envelope and the instance', async (t) => {
   const lines: string[] = [];
@@ -117,7 +117,7 @@ test('on SIGTERM an instance stops listening, finishes the request it holds, and
     method: 'POST',
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), expect: '100-continue' },
   });
-  const answered = new Promise<{ status: number; json: any; connection?: string }>((resolve, reject) => {
+  const answered = new Promise<{ status: number; json: Json; connection?: string }>((resolve, reject) => {
     request.once('response', (response) => {
       let text = '';
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
