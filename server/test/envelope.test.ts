@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { bannersDir } from '../src/routes/web.js';
 import { withServer } from './helpers.js';
 
 test('every failure carries the envelope with status false', async (t) => {
@@ -97,6 +98,10 @@ test('posts are readable pages, their text escaped; banners link to them', async
   assert.match(page.headers.get('content-type') ?? '', /text\/html/);
   const html = await page.text();
   assert.ok(html.includes(`<h1>${banner.title}</h1>`));
+  // The way back to the app, which the web root serves.
+  const back = /<a href="([^"]+)">[^<]*Back to VELORIA<\/a>/.exec(html);
+  assert.ok(back, 'the post page has no link back to the app');
+  assert.equal(new URL(back[1], page.url).href, server.url);
   const picture = await fetch(new URL(banner.image, server.url));
   assert.equal(picture.status, 200);
   assert.match(picture.headers.get('content-type') ?? '', /svg/);
@@ -104,4 +109,34 @@ test('posts are readable pages, their text escaped; banners link to them', async
   const missing = await fetch(new URL('post/%3Cscript%3Ealert(1)%3C%2Fscript%3E', server.url));
   assert.equal(missing.status, 404);
   assert.ok(!(await missing.text()).includes('<script>'));
+});
+
+test('the banner pictures keep their drawn words inside the picture', async () => {
+  const { Resvg } = await import('@resvg/resvg-js');
+  const files = fs.readdirSync(bannersDir).filter((name) => name.endsWith('.svg'));
+  assert.ok(files.length >= 3);
+  for (const file of files) {
+    const svg = fs.readFileSync(path.join(bannersDir, file), 'utf8');
+    const width = Number(/<svg[^>]*\bwidth="(\d+)"/.exec(svg)?.[1]);
+    // Each line of words on a wide canvas of its own: where its drawing ends, unclipped.
+    for (const text of svg.match(/<text[\s\S]*?<\/text>/g) ?? []) {
+      const box = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="${width * 3}" height="400">${text}</svg>`).innerBBox();
+      assert.ok(box, `${file}: "${text}" draws nothing`);
+      // The corners are rounded by 24: words keep clear of them.
+      assert.ok(box.x + box.width <= width - 24, `${file}: "${text.replace(/<[^>]+>/g, '')}" runs to ${Math.round(box.x + box.width)} of ${width}`);
+    }
+  }
+});
+
+test('the demo posts read true in any month: no season, no holiday', async (t) => {
+  const server = await withServer(t);
+  const { token } = await server.donor();
+  const { data } = await server.get('api/get-dashboard-stuff/', token);
+  for (const banner of data.banners) {
+    const html = await (await fetch(new URL(`post/${banner.slug}`, server.url))).text();
+    const svg = await (await fetch(new URL(banner.image, server.url))).text();
+    for (const words of [JSON.stringify(banner), html, svg]) {
+      assert.doesNotMatch(words, /summer|winter|spring|autumn|holiday|christmas|easter|new year/i, banner.slug);
+    }
+  }
 });

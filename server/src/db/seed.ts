@@ -47,13 +47,13 @@ const POSTS = [
       'After donating, rest for a few minutes and avoid heavy exercise for the rest of the day. You can donate whole blood again after 56 days.',
   },
   {
-    slug: 'summer-blood-drive',
-    title: 'Summer blood drive',
-    summary: 'Stocks run low in the holidays.',
-    image: 'summer-blood-drive.svg',
+    slug: 'become-a-regular-donor',
+    title: 'Become a regular donor',
+    summary: 'Patients need blood every day.',
+    image: 'become-a-regular-donor.svg',
     body:
-      'Every summer, donations fall while the need stays the same. Book a voluntary donation in the app before you leave on holiday.\n\n' +
-      'All our centres have extended opening hours during the drive.',
+      'Red cells keep for only a few weeks, so hospitals depend on donors who come back again and again, on every day of the year.\n\n' +
+      'The app tells you when you may give again: book your next voluntary donation as soon as the dashboard says the wait is over.',
   },
 ];
 

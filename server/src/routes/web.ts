@@ -25,6 +25,8 @@ main{max-width:40rem;margin:0 auto;padding:1.5rem}
 h1{color:#B5122A;line-height:1.25}
 img{width:100%;height:auto;border-radius:12px}
 a{color:#B5122A}
+h1{overflow-wrap:anywhere}
+nav a{display:inline-block;padding:.5rem 0;font-weight:600;text-decoration:none}
 code{background:#fff;padding:0 .3em;border-radius:4px}
 </style>
 </head>
@@ -81,9 +83,11 @@ export async function webRoutes(app: FastifyInstance, services: Services, webDir
       .split(/\n\s*\n/)
       .map((p) => `<p>${escape(p.trim())}</p>`)
       .join('\n');
+    // The app is served from the web root, one level up: the way back when the post opened in a page of its own.
     return page(
       post.title,
-      `<article>
+      `<nav><a href="../">&larr; Back to VELORIA</a></nav>
+<article>
 <img src="../public/banners/${encodeURIComponent(post.image)}" alt="">
 <h1>${escape(post.title)}</h1>
 <p><small>${escape(displayDate(post.created_at.slice(0, 10)))}</small></p>
