@@ -1,7 +1,7 @@
 import { readSettings } from './config.js';
 import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
-import { centreQr, listCentres, readOutbox, seed } from './ops.js';
+import { addQuestion, centreQr, listCentres, listHealthQuestions, readOutbox, removeQuestion, seed } from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the data folder (VELORIA_DATA_DIR).
 
@@ -9,6 +9,10 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
 
   centres                    list the donation centres with their verification codes
   centre-qr <id> [file.svg]  the QR code to show at a centre: written to the file, or printed
+  questions                  the health check asked before a donation, with the answer that stops it
+  question-add <yes|no> <question> <message>
+                             add a question; <yes|no> is the answer that stops a donation, <message> what the donor is told then
+  question-remove <id>       remove a question (see "questions")
   outbox                     mail that was not sent: to, subject, body, reset code, time
   seed                       add the demo data (centres, settings, posts, demo donors) where missing
   bulk-seed <requests>       add bulk donors and blood requests, for benchmarks
@@ -38,6 +42,24 @@ async function main(argv: string[]): Promise<number> {
         args[1] ? `Wrote the QR code of ${qr.name} to ${args[1]}` : `${qr.name} (${qr.verification_code})\n${qr.text}`,
       );
       return 0;
+    }
+    case 'questions': {
+      const questions = await listHealthQuestions(dataDir);
+      print(questions, questions.map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}")\t${q.stop_message}`).join('\n') || 'No questions.');
+      return 0;
+    }
+    case 'question-add': {
+      const [stop_answer = '', question = '', stop_message = ''] = args;
+      const id = await addQuestion(dataDir, { stop_answer: stop_answer as 'yes' | 'no', question, stop_message });
+      print({ id }, `Added question ${id}.`);
+      return 0;
+    }
+    case 'question-remove': {
+      const id = Number(args[0]);
+      if (!Number.isInteger(id) || id < 1) throw new Error('question-remove needs a question id (see "questions")');
+      const removed = await removeQuestion(dataDir, id);
+      print({ removed }, removed ? `Removed question ${id}.` : `There is no question ${id}.`);
+      return removed ? 0 : 1;
     }
     case 'outbox': {
       const mails = await readOutbox(dataDir);

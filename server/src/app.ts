@@ -5,6 +5,7 @@ import { refused, Refusal } from './envelope.js';
 import { accountRoutes } from './routes/account.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
+import { donorRoutes } from './routes/donor.js';
 import { requireUser } from './routes/http.js';
 import { profileRoutes } from './routes/profile.js';
 import { qrRoutes } from './routes/qr.js';
@@ -94,6 +95,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
         requestRoutes(signedIn, services);
         volunteerRoutes(signedIn, services);
         qrRoutes(signedIn, services);
+        donorRoutes(signedIn, services);
       });
     },
     { prefix: '/api' },

@@ -2,6 +2,8 @@ import fs from 'node:fs/promises';
 import QRCode from 'qrcode';
 import { openStore, type Store } from './db/database.js';
 import { seedDemo } from './db/seed.js';
+import { isAnswer, type HealthQuestion } from './domain/healthCheck.js';
+import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 
 // Staff tasks on a data folder; the admin command and the end-to-end tests call these.
 
@@ -61,4 +63,21 @@ export async function centreQr(dataDir: string, id: number, file?: string): Prom
 
 export function seed(dataDir: string, demoPassword: string): Promise<void> {
   return withStore(dataDir, ({ db }) => seedDemo(db, demoPassword));
+}
+
+export function listHealthQuestions(dataDir: string) {
+  return withStore(dataDir, ({ db }) => healthQuestions(db));
+}
+
+/** Adds a question at the end of the health check. */
+export async function addQuestion(dataDir: string, question: HealthQuestion): Promise<number> {
+  if (!isAnswer(question.stop_answer)) throw new Error('the stopping answer must be "yes" or "no"');
+  if (!question.question.trim() || !question.stop_message.trim()) throw new Error('a question needs its text and the message for the stopping answer');
+  return withStore(dataDir, ({ db }) =>
+    addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }),
+  );
+}
+
+export function removeQuestion(dataDir: string, id: number): Promise<boolean> {
+  return withStore(dataDir, ({ db }) => removeHealthQuestion(db, id));
 }

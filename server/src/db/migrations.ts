@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { DEFAULT_HEALTH_QUESTIONS } from '../domain/healthCheck.js';
 
 // Written with the schema builder only, so the same steps run on PostgreSQL.
 // Never edit a step that has shipped: add a new one.
@@ -191,6 +192,31 @@ const migrations: Record<string, Migration> = {
         .addColumn('about_user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
         .execute();
       await db.schema.createIndex('push_outbox_about').on('push_outbox').column('about_user_id').execute();
+    },
+  },
+  '0005_donor_features': {
+    async up(db: Kysely<unknown>) {
+      // What the centres screen shows; the wizards' lists keep reading id and name only.
+      await db.schema.alterTable('donation_centers').addColumn('phone', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('donation_centers').addColumn('opening_hours', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('donation_centers').addColumn('latitude', 'double precision').execute();
+      await db.schema.alterTable('donation_centers').addColumn('longitude', 'double precision').execute();
+
+      await db.schema
+        .createTable('health_questions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('question', 'text', (c) => c.notNull())
+        .addColumn('stop_answer', 'text', (c) => c.notNull())
+        .addColumn('stop_message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      // Every organisation starts with the plain set and edits it with the admin command.
+      const created_at = new Date().toISOString();
+      await (db as Kysely<any>)
+        .insertInto('health_questions')
+        .values(DEFAULT_HEALTH_QUESTIONS.map((q, i) => ({ ...q, position: i + 1, created_at })))
+        .execute();
     },
   },
 };

@@ -68,6 +68,22 @@ export interface DonationCentersTable {
   address: string;
   verification_code: string;
   created_at: string;
+  phone: Generated<string>;
+  opening_hours: Generated<string>;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The health check asked before a donation is offered or promised; answers are never stored. */
+export interface HealthQuestionsTable {
+  id: Generated<number>;
+  position: number;
+  question: string;
+  /** The answer, "yes" or "no", that means the donor should not give now. */
+  stop_answer: 'yes' | 'no';
+  /** What the donor is told after that answer. */
+  stop_message: string;
+  created_at: string;
 }
 
 export interface SettingsTable {
@@ -168,6 +184,7 @@ export interface Database {
   notifications: NotificationsTable;
   push_outbox: PushOutboxTable;
   qr_reports: QrReportsTable;
+  health_questions: HealthQuestionsTable;
   meta: MetaTable;
 }
 

@@ -9,12 +9,14 @@ export const DEMO_ACCOUNTS = [
   { email: 'tomas@veloria.test', first_name: 'Tomas', last_name: 'Ekland', blood_group: '1', phone: '55510002' },
 ] as const;
 
+const WEEKDAYS = 'Mon–Fri 08:00–19:00, Sat 09:00–14:00';
+
 const CENTRES = [
-  ['Northgate Blood Centre', '4 Northgate Road'],
-  ['Harbour Hospital Donor Unit', '18 Harbour Street'],
-  ['Riverside Clinic', '72 Riverside Avenue'],
-  ['Old Town Donation Point', '3 Market Square'],
-  ['University Hospital Blood Bank', '1 College Lane'],
+  { name: 'Northgate Blood Centre', address: '4 Northgate Road', phone: '55500210', opening_hours: WEEKDAYS, latitude: 59.9496, longitude: 10.7688 },
+  { name: 'Harbour Hospital Donor Unit', address: '18 Harbour Street', phone: '55500220', opening_hours: 'Mon–Fri 07:30–15:30', latitude: 59.9075, longitude: 10.7392 },
+  { name: 'Riverside Clinic', address: '72 Riverside Avenue', phone: '55500230', opening_hours: 'Mon–Thu 10:00–18:00', latitude: 59.9219, longitude: 10.7603 },
+  { name: 'Old Town Donation Point', address: '3 Market Square', phone: '55500240', opening_hours: 'Tue, Thu 12:00–19:00; Sat 10:00–14:00', latitude: 59.9088, longitude: 10.7718 },
+  { name: 'University Hospital Blood Bank', address: '1 College Lane', phone: '55500250', opening_hours: 'Mon–Fri 08:00–15:00', latitude: 59.9431, longitude: 10.7182 },
 ] as const;
 
 const SETTINGS: Record<string, string> = {
@@ -87,8 +89,12 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
   if (!(await db.selectFrom('donation_centers').select('id').executeTakeFirst())) {
     await db
       .insertInto('donation_centers')
-      .values(CENTRES.map(([name, address]) => ({ name, address, verification_code: newVerificationCode(), created_at: now })))
+      .values(CENTRES.map((centre) => ({ ...centre, verification_code: newVerificationCode(), created_at: now })))
       .execute();
+  }
+  // Centres made before they had these details get them where they are still blank.
+  for (const { name, ...details } of CENTRES) {
+    await db.updateTable('donation_centers').set(details).where('name', '=', name).where('phone', '=', '').execute();
   }
   for (const [key, value] of Object.entries(SETTINGS)) {
     await db.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doNothing()).execute();

@@ -1,4 +1,4 @@
-import { daysBetween, today } from './dates.js';
+import { addDays, daysBetween, displayDate, today } from './dates.js';
 
 /** Whole blood: the wait between two donations. */
 export const DONATION_INTERVAL_DAYS = 56;
@@ -6,4 +6,17 @@ export const DONATION_INTERVAL_DAYS = 56;
 export function daysUntilEligible(lastDonation: string | null, on: string = today()): number {
   if (!lastDonation) return 0;
   return Math.max(0, DONATION_INTERVAL_DAYS - daysBetween(lastDonation, on));
+}
+
+/** The first day the donor may give again, "YYYY-MM-DD"; today when they may give now. */
+export function nextDonationDate(lastDonation: string | null, on: string = today()): string {
+  if (!lastDonation) return on;
+  const next = addDays(lastDonation, DONATION_INTERVAL_DAYS);
+  return next > on ? next : on;
+}
+
+/** "You can donate again on 18 Feb, 2027.", or null when the donor may give now. */
+export function donateAgainMessage(lastDonation: string | null, on: string = today()): string | null {
+  const next = nextDonationDate(lastDonation, on);
+  return next > on ? `You can donate again on ${displayDate(next)}.` : null;
 }

@@ -15,6 +15,15 @@ export async function publicCentres(db: Kysely<Database>) {
   return db.selectFrom('donation_centers').select(['id', 'name', 'address']).orderBy('id').execute();
 }
 
+/** The centres screen: where each centre is, when it is open and how to call it. */
+export async function centreDirectory(db: Kysely<Database>) {
+  return db
+    .selectFrom('donation_centers')
+    .select(['id', 'name', 'address', 'phone', 'opening_hours', 'latitude', 'longitude'])
+    .orderBy('id')
+    .execute();
+}
+
 export function findCentre(db: Kysely<Database>, id: number) {
   return db.selectFrom('donation_centers').selectAll().where('id', '=', id).executeTakeFirst();
 }

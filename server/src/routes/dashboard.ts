@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { daysUntilEligible } from '../domain/eligibility.js';
+import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
 import { nowIso, today } from '../domain/dates.js';
 import { ok } from '../envelope.js';
 import { banners } from '../repos/content.js';
@@ -49,6 +49,7 @@ export function dashboardRoutes(api: FastifyInstance, services: Services): void 
       user: userRecord(user),
       banners: await banners(db),
       days: daysUntilEligible(user.last_donation_date, on),
+      next_donation_date: nextDonationDate(user.last_donation_date, on),
       donation_record,
       volunteer_record: volunteer ? volunteerRecord(volunteer, on) : null,
     });

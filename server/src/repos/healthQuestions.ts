@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { HealthQuestion } from '../domain/healthCheck.js';
+
+export function healthQuestions(db: Kysely<Database>) {
+  return db.selectFrom('health_questions').select(['id', 'question', 'stop_answer', 'stop_message']).orderBy('position').orderBy('id').execute();
+}
+
+export async function addHealthQuestion(db: Kysely<Database>, question: HealthQuestion): Promise<number> {
+  const last = await db
+    .selectFrom('health_questions')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .executeTakeFirst();
+  const row = await db
+    .insertInto('health_questions')
+    .values({ ...question, position: Number(last?.position ?? 0) + 1, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function removeHealthQuestion(db: Kysely<Database>, id: number): Promise<boolean> {
+  const done = await db.deleteFrom('health_questions').where('id', '=', id).executeTakeFirst();
+  return Number(done.numDeletedRows) === 1;
+}

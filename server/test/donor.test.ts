@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { openStore } from '../src/db/database.js';
+import { addDays, today } from '../src/domain/dates.js';
+import { donateAgainMessage, nextDonationDate } from '../src/domain/eligibility.js';
+import { addQuestion, listCentres, listHealthQuestions, removeQuestion } from '../src/ops.js';
+import { dayFromToday, withServer } from './helpers.js';
+
+test('the date a donor may give again, and the message that names it', () => {
+  const cases: Array<[string | null, string, string, string | null]> = [
+    [null, '2026-12-24', '2026-12-24', null],
+    ['2026-12-24', '2026-12-24', '2027-02-18', 'You can donate again on 18 Feb, 2027.'],
+    ['2026-12-01', '2027-01-25', '2027-01-26', 'You can donate again on 26 Jan, 2027.'],
+    // The 56th day itself is a day to give on.
+    ['2026-12-01', '2027-01-26', '2027-01-26', null],
+    ['2025-01-01', '2026-12-24', '2026-12-24', null],
+  ];
+  for (const [last, on, next, message] of cases) {
+    assert.equal(nextDonationDate(last, on), next, `${last} on ${on}`);
+    assert.equal(donateAgainMessage(last, on), message, `${last} on ${on}`);
+  }
+});
+
+test('the donor card counts verified donations only, of both kinds, at 450 ml each', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor({ blood_group: '6', first_name: 'Kari', last_name: 'Holm' });
+  const requester = await server.donor({ blood_group: '6' });
+
+  const fresh = await server.get('api/donor-card', donor.token);
+  assert.equal(fresh.status, true, fresh.message);
+  assert.deepEqual(fresh.data.totals, { donations: 0, volume_ml: 0, requests_answered: 0 });
+  assert.equal(fresh.data.name, 'Kari Holm');
+  assert.equal(fresh.data.blood_group, 'O+');
+  assert.match(fresh.data.donor_number, /^VD\d{6}$/);
+  assert.equal(fresh.data.next_donation_date, today());
+  assert.deepEqual(fresh.data.milestones.map((m: { reached: boolean }) => m.reached), [false, false, false, false, false]);
+
+  // A voluntary donation verified at its centre counts once.
+  await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
+  const codes = await listCentres(server.dataDir);
+  const verified = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: codes[1].verification_code }, donor.token);
+  assert.equal(verified.status, true, verified.message);
+
+  // What the clock and other flows leave behind: a request the donor gave to, one only promised,
+  // one given up, applications cancelled or still waiting, and another donor's donation.
+  const store = await openStore(server.dataDir);
+  try {
+    const { db } = store;
+    const now = new Date().toISOString();
+    const request = async (deadline: string) =>
+      (
+        await db
+          .insertInto('donation_requests')
+          .values({ user_id: requester.user.id, blood_group_id: 6, bag_qty: 3, received_bags: 0, donation_center_id: 1, message: ' ', deadline, status: 1, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [given, promised, dropped] = [await request(addDays(today(), -90)), await request(dayFromToday(4)), await request(dayFromToday(5))];
+    const otherDonor = await server.donor({ blood_group: '6' });
+    await db
+      .insertInto('acceptances')
+      .values([
+        { donation_request_id: given, user_id: donor.user.id, status: 'completed', donation_date: addDays(today(), -90), created_at: now, updated_at: now },
+        { donation_request_id: promised, user_id: donor.user.id, status: 'pending', donation_date: null, created_at: now, updated_at: now },
+        { donation_request_id: dropped, user_id: donor.user.id, status: 'cancelled', donation_date: null, created_at: now, updated_at: now },
+        { donation_request_id: given, user_id: otherDonor.user.id, status: 'completed', donation_date: addDays(today(), -90), created_at: now, updated_at: now },
+      ])
+      .execute();
+    await db
+      .insertInto('volunteers')
+      .values([
+        { user_id: donor.user.id, donation_center_id: 1, blood_group_id: 6, donation_date: addDays(today(), -300), status: 'Cancelled', created_at: now, updated_at: now },
+        { user_id: donor.user.id, donation_center_id: 1, blood_group_id: 6, donation_date: addDays(today(), -200), status: 'Awaiting', created_at: now, updated_at: now },
+        { user_id: otherDonor.user.id, donation_center_id: 1, blood_group_id: 6, donation_date: addDays(today(), -200), status: 'Completed', created_at: now, updated_at: now },
+      ])
+      .execute();
+  } finally {
+    await store.close();
+  }
+
+  const card = (await server.get('api/donor-card', donor.token)).data;
+  assert.deepEqual(card.totals, { donations: 2, volume_ml: 900, requests_answered: 1 });
+  assert.deepEqual(
+    card.milestones,
+    [1, 5, 10, 25, 50].map((count) => ({ count, reached: count <= 2 })),
+  );
+  assert.equal(card.next_donation_date, addDays(today(), 56));
+  assert.equal(card.days, 56);
+  assert.equal((await server.get('api/get-dashboard-stuff/', donor.token)).data.next_donation_date, addDays(today(), 56));
+  assert.equal((await server.get('api/donor-card')).http, 401);
+});
+
+test('the health check is the organisation’s to edit, and the centres carry where and when', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor();
+  const plain = (await server.get('api/health-questions', donor.token)).data.questions;
+  assert.deepEqual(
+    plain.map((q: { question: string; stop_answer: string }) => [q.question, q.stop_answer]),
+    [
+      ['Are you feeling well today?', 'no'],
+      ['Do you weigh more than 50 kg?', 'no'],
+      ['Have you had a tattoo or a piercing in the last four months?', 'yes'],
+      ['Have you travelled to a malaria area in the last year?', 'yes'],
+      ['Are you pregnant?', 'yes'],
+    ],
+  );
+  assert.ok(plain.every((q: { stop_message: string }) => q.stop_message.length > 0));
+
+  const added = await addQuestion(server.dataDir, { question: 'Have you had a cold this week?', stop_answer: 'yes', stop_message: 'Please wait a week.' });
+  assert.equal(await removeQuestion(server.dataDir, plain[4].id), true);
+  assert.equal(await removeQuestion(server.dataDir, plain[4].id), false);
+  await assert.rejects(addQuestion(server.dataDir, { question: 'Tired?', stop_answer: 'maybe' as 'yes', stop_message: 'x' }), /yes.*no/);
+  const edited = (await server.get('api/health-questions', donor.token)).data.questions;
+  assert.deepEqual(edited.map((q: { id: number }) => q.id), [...plain.slice(0, 4).map((q: { id: number }) => q.id), added]);
+  assert.deepEqual((await listHealthQuestions(server.dataDir)).at(-1)?.question, 'Have you had a cold this week?');
+
+  const { centres } = (await server.get('api/donation-centre-directory', donor.token)).data;
+  assert.equal(centres.length, 5);
+  for (const centre of centres) {
+    assert.ok(centre.address && centre.phone && centre.opening_hours, centre.name);
+    assert.equal(typeof centre.latitude, 'number');
+    assert.equal(typeof centre.longitude, 'number');
+  }
+  // The wizards' lists stay as they were.
+  const info = (await server.get('api/get-info')).data.centers;
+  assert.deepEqual(Object.keys(info[0]).sort(), ['address', 'id', 'name']);
+});
