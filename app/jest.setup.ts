@@ -29,3 +29,6 @@ jest.mock('./src/platform/datePicker', () => require('./src/platform/datePicker/
 jest.mock('./src/platform/push', () => require('./src/platform/push/double'));
 jest.mock('./src/platform/qrScanner', () => require('./src/platform/qrScanner/double'));
 jest.mock('./src/platform/photoPicker', () => require('./src/platform/photoPicker/double'));
+jest.mock('./src/platform/reminders', () => require('./src/platform/reminders/double'));
+jest.mock('./src/platform/calendar', () => require('./src/platform/calendar/double'));
+jest.mock('./src/platform/location', () => require('./src/platform/location/double'));

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { DonationCenterRecord, NotificationRecord, UserRecord } from '../types/records';
 import { delAData, setAData } from '../utils/storage';
 import { get } from './api';
+import { clearReminders } from './reminders';
 
 export const POLL_MS = 10000;
 
@@ -56,6 +57,8 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   const removeUserData = useCallback(async () => {
     await delAData('user');
     await delAData('token');
+    // Nothing of this donor should ring on the phone after they have left it.
+    await clearReminders();
     setUser({ first_name: '' });
   }, []);
 

@@ -4,6 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PERMISSION_ALERT } from '../../../core/push';
 import { pushDouble } from '../../../platform/push/double';
 import { qrScannerDouble } from '../../../platform/qrScanner/double';
+import { remindersDouble } from '../../../platform/reminders/double';
+import { setRemindersEnabled } from '../../../core/reminders';
+import { dayjs } from '../../../utils/dates';
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import { withFakeApi } from '../../../testing/fakeApi';
@@ -205,5 +208,65 @@ describe('dashboard', () => {
     const utils = await openDashboard();
     fireEvent.press(screen.queryByLabelText(control) ?? screen.getByText(control));
     await waitFor(() => expect(currentRoute(utils)).toBe(route));
+  });
+});
+
+describe('dashboard: when the donor may give again, and the reminders its records ask for', () => {
+  const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD');
+
+  it.each([
+    ['the server names the day', { days: 56, next_donation_date: '2027-02-18' }, 'You can donate again on 18 Feb, 2027'],
+    ['only the days are known', { days: 3 }, `You can donate again on ${dayjs().add(3, 'day').format('DD MMM, YYYY')}`],
+    ['the donor may give now', { days: 0, next_donation_date: day(0) }, null],
+  ])('%s', async (_name, over, text) => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData(over) });
+    await openDashboard();
+    await screen.findByText(`Next Donation in: ${over.days} Days`);
+    if (text) expect(screen.getByText(text)).toBeOnTheScreen();
+    else expect(screen.queryByText(/You can donate again/)).toBeNull();
+  });
+
+  it('schedules the evening before the booked day and the deadline, and the morning the donor may give again', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({
+        days: 20,
+        next_donation_date: day(20),
+        volunteer_record: { id: 31, donation_date: day(4), donation_center: 'Riverside Clinic' },
+        donation_record: { id: 77, donation_request_id: 12, name: 'Blood for Ola', date: day(6), donation_center: 'Northgate Blood Centre' },
+      }),
+    });
+    await openDashboard();
+    await waitFor(() => expect(remindersDouble.scheduled.size).toBe(3));
+    const at = (id: string) => dayjs(remindersDouble.scheduled.get(id)?.at).format('YYYY-MM-DD HH:mm');
+    expect(at('volunteer-31')).toBe(`${day(3)} 18:00`);
+    expect(remindersDouble.scheduled.get('volunteer-31')?.body).toContain('Riverside Clinic');
+    expect(at('acceptance-12')).toBe(`${day(5)} 18:00`);
+    expect(at('eligible')).toBe(`${day(20)} 09:00`);
+  });
+
+  it('a reload without the application cancels its reminder; a day already gone asks for none; switched off, none stay', async () => {
+    let data = dashboardData({ days: 0, volunteer_record: { id: 31, donation_date: day(2) } });
+    api.on('GET', 'get-dashboard-stuff/device-token-1', () => ({ status: true, data }));
+    const utils = await openDashboard();
+    await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['volunteer-31']));
+
+    const refreshPrev = await refreshPrevOf(utils);
+    // Booked for today: the evening before has passed.
+    data = dashboardData({ days: 0, volunteer_record: { id: 32, donation_date: day(0) } });
+    act(() => refreshPrev());
+    await waitFor(() => expect(remindersDouble.scheduled.size).toBe(0));
+
+    data = dashboardData({ days: 0, volunteer_record: { id: 33, donation_date: day(5) } });
+    act(() => refreshPrev());
+    await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['volunteer-33']));
+    await act(() => setRemindersEnabled(false));
+    expect(remindersDouble.scheduled.size).toBe(0);
+    act(() => refreshPrev());
+    await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(4));
+    await act(async () => {});
+    expect(remindersDouble.scheduled.size).toBe(0);
+    await act(() => setRemindersEnabled(true));
+    expect([...remindersDouble.scheduled.keys()]).toEqual(['volunteer-33']);
   });
 });

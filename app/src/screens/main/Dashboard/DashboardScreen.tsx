@@ -40,7 +40,7 @@ function ScanPill() {
 
 export default function DashboardScreen({ navigation }: Props) {
   const { user } = useUser();
-  const { busy, days, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal } =
+  const { busy, days, nextDate, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal } =
     useDashboard(navigation);
 
   const scan = useCallback(
@@ -69,10 +69,17 @@ export default function DashboardScreen({ navigation }: Props) {
         Welcome Back!
       </RNText>
 
-      <View style={styles.daysPill}>
-        <RNText font="m_s_b" style={styles.daysText}>
-          {`Next Donation in: ${days} Days`}
-        </RNText>
+      <View style={styles.daysRow}>
+        <View style={styles.daysPill}>
+          <RNText font="m_s_b" style={styles.daysText}>
+            {`Next Donation in: ${days} Days`}
+          </RNText>
+        </View>
+        {nextDate ? (
+          <RNText font="m_m" style={styles.againText}>
+            {`You can donate again on ${formatDate(nextDate, ROW_DATE)}`}
+          </RNText>
+        ) : null}
       </View>
 
       <View style={styles.tiles}>
@@ -128,14 +135,15 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 16 },
   menu: { width: 50, height: 50 },
   greeting: { fontSize: 20, color: colours._2F0408 },
+  daysRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 14, gap: 10 },
   daysPill: {
     alignSelf: 'flex-start',
     backgroundColor: colours._E82E4C,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    marginTop: 14,
   },
+  againText: { fontSize: 13, color: colours._2F0408, flexShrink: 1 },
   daysText: { fontSize: 14, color: colours._FEF6F6 },
   tiles: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
   tile: { width: TILE_WIDTH, height: WIDTH / 3 },

@@ -3,9 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { get } from '../../../core/api';
 import { forgetNotificationTarget, registerNotification } from '../../../core/push';
+import { planFromDashboard, syncReminders } from '../../../core/reminders';
 import { useUser } from '../../../core/UserContext';
 import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
+import { dayjs, todayIso } from '../../../utils/dates';
 import { _toast } from '../../../utils/toast';
 import { isRecord } from '../../../utils/values';
 
@@ -15,6 +17,7 @@ interface DashboardReply {
   days?: unknown;
   donation_record?: unknown;
   volunteer_record?: unknown;
+  next_donation_date?: unknown;
 }
 
 /** Days until the next donation as the pill shows them: anything below 1, or no number, is 0. */
@@ -23,11 +26,19 @@ export function daysToShow(days: unknown): number {
   return Number.isFinite(value) && value >= 1 ? value : 0;
 }
 
+/** The first day the donor may give again, "YYYY-MM-DD", or "" when they may give now. */
+export function eligibleOn(days: number, nextDate: unknown, today: string = todayIso()): string {
+  if (days < 1) return '';
+  if (typeof nextDate === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(nextDate) && nextDate > today) return nextDate;
+  return dayjs(today).add(days, 'day').format('YYYY-MM-DD');
+}
+
 export function useDashboard(navigation: NativeStackNavigationProp<MainParamList, 'Dashboard'>) {
   const { setUserData } = useUser();
   const [pending, setPending] = useState(0);
   const [modalShown, setModalShown] = useState(false);
   const [days, setDays] = useState(0);
+  const [nextDate, setNextDate] = useState('');
   const [donationRecord, setDonationRecord] = useState<DonationRecord | undefined>(undefined);
   const [volunteerRecord, setVolunteerRecord] = useState<VolunteerRecord | undefined>(undefined);
   const [banners, setBanners] = useState<BannerRecord[]>([]);
@@ -54,7 +65,10 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
         const data = isRecord(result.data) ? result.data : {};
         if (isRecord(data.user)) await setUserData(data.user as UserRecord).catch(() => undefined);
         setBanners(Array.isArray(data.banners) ? (data.banners.filter(isRecord) as BannerRecord[]) : []);
-        setDays(daysToShow(data.days));
+        const shownDays = daysToShow(data.days);
+        setDays(shownDays);
+        setNextDate(eligibleOn(shownDays, data.next_donation_date));
+        void syncReminders(planFromDashboard(data, todayIso()));
         setDonationRecord(isRecord(data.donation_record) ? (data.donation_record as DonationRecord) : undefined);
         setVolunteerRecord(isRecord(data.volunteer_record) ? (data.volunteer_record as VolunteerRecord) : undefined);
       } finally {
@@ -87,6 +101,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
   return {
     busy: pending > 0,
     days,
+    nextDate,
     banners,
     donationRecord,
     volunteerRecord,

@@ -1,0 +1,11 @@
+import type { ReminderScheduler } from './types';
+
+export type { Reminder, ReminderScheduler } from './types';
+
+// A web page cannot wake the donor up later: no reminders there.
+export const reminders: ReminderScheduler = {
+  available: false,
+  schedule: async () => undefined,
+  cancel: async () => undefined,
+  cancelAll: async () => undefined,
+};
