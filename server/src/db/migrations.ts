@@ -1,6 +1,11 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { DEFAULT_HEALTH_QUESTIONS } from '../domain/healthCheck.js';
 
+/** The table as this step made it, for its one insert. */
+interface SeededQuestions {
+  health_questions: { position: number; question: string; stop_answer: string; stop_message: string; created_at: string };
+}
+
 // Written with the schema builder only, so the same steps run on PostgreSQL.
 // Never edit a step that has shipped: add a new one.
 const migrations: Record<string, Migration> = {
@@ -213,7 +218,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       // Every organisation starts with the plain set and edits it with the admin command.
       const created_at = new Date().toISOString();
-      await (db as Kysely<any>)
+      await (db as unknown as Kysely<SeededQuestions>)
         .insertInto('health_questions')
         .values(DEFAULT_HEALTH_QUESTIONS.map((q, i) => ({ ...q, position: i + 1, created_at })))
         .execute();
