@@ -1,9 +1,12 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInDown, ZoomOutUp } from 'react-native-reanimated';
 
 import { colours } from '../utils/colours';
 
 const MS = 1000;
+// On the web an exiting animation nested in another exiting one can detach a node twice
+// and throw when the overlay closes; there the layer's fade carries the box out.
+const boxExit = Platform.OS === 'web' ? undefined : ZoomOutUp.duration(MS);
 
 /** Busy overlay: covers the view it is placed in (not the whole window) and takes its touches. */
 export function Loader({ is_visible }: { is_visible: boolean }) {
@@ -19,7 +22,7 @@ export function Loader({ is_visible }: { is_visible: boolean }) {
       testID="loader"
     >
       <View style={styles.backdrop} />
-      <Animated.View entering={ZoomInDown.duration(MS)} exiting={ZoomOutUp.duration(MS)} style={styles.box} aria-hidden>
+      <Animated.View entering={ZoomInDown.duration(MS)} exiting={boxExit} style={styles.box} aria-hidden>
         <ActivityIndicator size="large" color={colours._E82E4C} />
       </Animated.View>
     </Animated.View>
