@@ -126,3 +126,25 @@ test('the health check is the organisation’s to edit, and the centres carry wh
   const info = (await server.get('api/get-info')).data.centers;
   assert.deepEqual(Object.keys(info[0]).sort(), ['address', 'id', 'name']);
 });
+
+test('a request tells the caller their own answer, and records carry the centre address for calendars', async (t) => {
+  const server = await withServer(t);
+  const requester = await server.donor({ blood_group: '6' });
+  const donor = await server.donor({ blood_group: '6' });
+  const made = await server.post('api/request-donation', { blood_group_id: '6', bag_qty: 2, donation_center_id: 1, deadline: dayFromToday(3), message: '' }, requester.token);
+  assert.equal(made.status, true, made.message);
+  const id = made.data.id;
+
+  const before = (await server.get(`api/get-notification-detail/${id}`, donor.token)).data.record;
+  assert.equal(before.my_acceptance, null);
+  assert.equal(before.donation_center_address, '4 Northgate Road');
+  assert.equal((await server.get(`api/accept-donation-request/${id}`, donor.token)).status, true);
+  const [after] = (await server.get('api/request-history', donor.token)).data.d_r_d;
+  assert.equal(after.my_acceptance, 'pending');
+  assert.equal(after.deadline_date, dayFromToday(3));
+  assert.equal((await server.get(`api/get-notification-detail/${id}`, requester.token)).data.record.my_acceptance, null);
+
+  await server.post('api/donation-volunteer', { donation_center_id: 3, blood_group_id: '6', donation_date: dayFromToday(2) }, requester.token);
+  const [application] = (await server.get('api/donation-volunteer-history', requester.token)).data.v_a;
+  assert.equal(application.donation_center_address, '72 Riverside Avenue');
+});

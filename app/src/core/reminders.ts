@@ -98,6 +98,13 @@ export function forgetVolunteer(id: string | number): Promise<void> {
   });
 }
 
+/** A request just accepted: remind the evening before its deadline. */
+export function remindAcceptance(record: { id?: unknown; deadline_date?: unknown; donation_center?: unknown }): Promise<void> {
+  const { id, deadline_date: date, donation_center: centre } = record;
+  if ((typeof id !== 'string' && typeof id !== 'number') || typeof date !== 'string' || !DAY.test(date)) return Promise.resolve();
+  return updateReminders({ acceptance: { id, date: date.slice(0, 10), centre: typeof centre === 'string' ? centre : undefined } });
+}
+
 export function setRemindersEnabled(on: boolean): Promise<void> {
   return run(async () => {
     await setAData(REMINDERS_KEY, JSON.stringify(on));

@@ -28,6 +28,9 @@ export function createFakeApi() {
   let server: http.Server | undefined;
 
   const key = (method: string, path: string) => `${method} ${path}`;
+  // Screens ask for the health check before a donation; with no questions they go straight on.
+  const defaults = () => routes.set(key('GET', 'health-questions'), () => ({ status: true, data: { questions: [] } }));
+  defaults();
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     const chunks: Buffer[] = [];
@@ -81,6 +84,7 @@ export function createFakeApi() {
     },
     reset() {
       routes.clear();
+      defaults();
       requests.length = 0;
     },
     async start() {

@@ -25,6 +25,10 @@ export interface RequestDetailViewProps {
   busy: boolean;
   onBack: () => void;
   onAccept: () => void;
+  /** Under the two actions, e.g. the calendar offer of an accepted request. */
+  footer?: ReactNode;
+  /** Sheets over the screen. */
+  overlay?: ReactNode;
 }
 
 interface Line {
@@ -59,7 +63,7 @@ function Card({ lines }: { lines: Line[] }) {
 }
 
 /** The layout both request screens share: head card, request, contact, message and the two actions. */
-export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept }: RequestDetailViewProps) {
+export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept, footer, overlay }: RequestDetailViewProps) {
   const message = typeof record.message === 'string' ? record.message : '';
   return (
     <View style={styles.screen}>
@@ -136,8 +140,10 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
           style={styles.action}
           imageStyle={styles.actionImage}
         />
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
       </ScrollView>
       <Loader is_visible={busy} />
+      {overlay}
     </View>
   );
 }
@@ -147,6 +153,7 @@ const ACTION_WIDTH = WIDTH - 40;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   column: { paddingBottom: 32 },
+  footer: { marginHorizontal: 20 },
   headCard: { marginHorizontal: 20, marginTop: 8, padding: 20 },
   card: { marginHorizontal: 20, marginTop: 16, paddingHorizontal: 20, paddingVertical: 12 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

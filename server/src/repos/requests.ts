@@ -1,5 +1,6 @@
 import { type Kysely, type Transaction } from 'kysely';
 import {
+  type AcceptanceStatus,
   REQUEST_CANCELLED,
   REQUEST_FULFILLED,
   REQUEST_RUNNING,
@@ -37,6 +38,7 @@ export function requestRows(db: Db) {
       'u.last_name',
       'u.phone',
       'c.name as centre_name',
+      'c.address as centre_address',
     ]);
 }
 
@@ -63,6 +65,7 @@ export interface RequestRecord {
   received_bags: number;
   donation_center: string;
   donation_center_id: number;
+  donation_center_address: string;
   date: string;
   deadline: string;
   deadline_date: string;
@@ -72,11 +75,18 @@ export interface RequestRecord {
   is_urgent: number;
   status: string;
   accepting: boolean;
+  /** The caller's own answer to this request: "pending" until scanned, "completed" after; null when none stands. */
+  my_acceptance: AcceptanceStatus | null;
   created_at: string;
   updated_at: string;
 }
 
-export function requestRecord(row: RequestRow, accepting: boolean, on: string = today()): RequestRecord {
+export function requestRecord(
+  row: RequestRow,
+  accepting: boolean,
+  on: string = today(),
+  myAcceptance: AcceptanceStatus | null = null,
+): RequestRecord {
   const left = Math.max(0, daysBetween(on, row.deadline));
   return {
     id: row.id,
@@ -89,6 +99,7 @@ export function requestRecord(row: RequestRow, accepting: boolean, on: string = 
     received_bags: row.received_bags,
     donation_center: row.centre_name,
     donation_center_id: row.donation_center_id,
+    donation_center_address: row.centre_address,
     date: displayDate(row.deadline),
     deadline: dueLabel(row.deadline, on),
     deadline_date: row.deadline,
@@ -98,6 +109,7 @@ export function requestRecord(row: RequestRow, accepting: boolean, on: string = 
     is_urgent: isRunning(row, on) && left <= URGENT_WITHIN_DAYS ? 1 : 0,
     status: statusText(row, on),
     accepting,
+    my_acceptance: myAcceptance,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
@@ -167,28 +179,29 @@ export async function mayView(db: Db, caller: User, row: RequestRow, on: string)
   return Boolean(accepted);
 }
 
-async function acceptedIds(db: Db, userId: number, requestIds: number[]): Promise<Set<number>> {
-  if (requestIds.length === 0) return new Set();
+/** The caller's standing acceptances among these requests, by request id. */
+async function acceptanceStatuses(db: Db, userId: number, requestIds: number[]): Promise<Map<number, AcceptanceStatus>> {
+  if (requestIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('acceptances')
-    .select('donation_request_id')
+    .select(['donation_request_id', 'status'])
     .where('user_id', '=', userId)
     .where('status', '!=', 'cancelled')
     .where('donation_request_id', 'in', requestIds)
     .execute();
-  return new Set(rows.map((r) => r.donation_request_id));
+  return new Map(rows.map((r) => [r.donation_request_id, r.status]));
 }
 
 /** Records for the caller, each with `accepting` worked out for them. */
 export async function recordsFor(db: Db, caller: User, rows: RequestRow[], on: string): Promise<RequestRecord[]> {
   const committed = isCommitted(await commitmentsOf(db, caller.id, on));
-  const taken = await acceptedIds(
+  const taken = await acceptanceStatuses(
     db,
     caller.id,
     rows.map((r) => r.id),
   );
   return rows.map((row) =>
-    requestRecord(row, !committed && row.user_id !== caller.id && isRunning(row, on) && !taken.has(row.id), on),
+    requestRecord(row, !committed && row.user_id !== caller.id && isRunning(row, on) && !taken.has(row.id), on, taken.get(row.id) ?? null),
   );
 }
 

@@ -20,6 +20,7 @@ export function volunteerRows(db: Kysely<Database>) {
       'u.first_name',
       'u.last_name',
       'c.name as centre_name',
+      'c.address as centre_address',
     ]);
 }
 
@@ -45,6 +46,7 @@ export function volunteerRecord(row: VolunteerRow, on: string) {
     bag_qty: 1,
     donation_center: row.centre_name,
     donation_center_id: row.donation_center_id,
+    donation_center_address: row.centre_address,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };

@@ -1,5 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { calendarDouble } from '../../../platform/calendar/double';
+import { remindersDouble } from '../../../platform/reminders/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import type { DonationRequestRecord } from '../../../types/records';
@@ -134,5 +136,51 @@ describe('accepting from the detail', () => {
     await waitFor(() => expect(currentRoute(utils)).toBe('DonationRequests'));
     expect(shownToasts).toEqual(['List unavailable', 'You accepted the request']);
     expect(screen.getByText('Ana Berg')).toBeTruthy();
+  });
+});
+
+describe('request detail: before and after accepting', () => {
+  const dated = { ...record, deadline_date: '2099-01-09', donation_center_address: '18 Harbour Street' };
+
+  it('a health answer that stops the donation sends no acceptance', async () => {
+    api.on('GET', 'health-questions', {
+      status: true,
+      data: { questions: [{ id: 'p', question: 'Are you pregnant?', stop_answer: 'yes', stop_message: 'Please do not give blood while you are pregnant.' }] },
+    });
+    await openDetail(dated);
+    fireEvent.press(accept()!);
+    fireEvent.press(within(await screen.findByLabelText('Are you pregnant?')).getByRole('radio', { name: 'Yes' }));
+    fireEvent.press(screen.getByText('Continue'));
+    expect(await screen.findByText('Please do not give blood while you are pregnant.')).toBeOnTheScreen();
+    expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(0);
+    expect(remindersDouble.scheduled.size).toBe(0);
+  });
+
+  it('an acceptance asks to be reminded the evening before the deadline', async () => {
+    api.on('GET', 'accept-donation-request/41', { status: true, message: 'Thank you!' });
+    await openDetail(dated);
+    fireEvent.press(accept()!);
+    await waitFor(() => expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(1));
+    await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['acceptance-41']));
+    const at = remindersDouble.scheduled.get('acceptance-41')!.at;
+    expect([at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours()]).toEqual([2099, 1, 8, 18]);
+  });
+
+  it('an accepted request offers its deadline for the calendar; one not accepted does not', async () => {
+    await openDetail({ ...dated, accepting: false, my_acceptance: 'pending' });
+    fireEvent.press(await screen.findByText('Add to calendar'));
+    await waitFor(() => expect(calendarDouble.added).toHaveLength(1));
+    expect(calendarDouble.added[0]).toMatchObject({
+      uid: 'request-41@veloria',
+      title: 'Give blood for Ana Berg',
+      date: '2099-01-09',
+      location: 'Harbour Clinic, 18 Harbour Street',
+    });
+  });
+
+  it.each([null, 'completed', undefined])('no calendar offer when the own answer is %s', async (mine) => {
+    await openDetail({ ...dated, my_acceptance: mine });
+    await screen.findByText('Donations Detail');
+    expect(screen.queryByText('Add to calendar')).toBeNull();
   });
 });

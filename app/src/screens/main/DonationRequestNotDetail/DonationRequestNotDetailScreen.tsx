@@ -2,6 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
+import { acceptanceEvent } from '../../../core/calendarEvents';
+import { remindAcceptance } from '../../../core/reminders';
+import { AddToCalendar } from '../../../ui/AddToCalendar';
+import { useHealthCheck } from '../../../ui/HealthCheck';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { _toast } from '../../../utils/toast';
@@ -15,6 +19,9 @@ export default function DonationRequestNotDetailScreen({ navigation, route }: Pr
   const id = route.params?.id;
   const [record, setRecord] = useState<DonationRequestRecord>({});
   const [busy, setBusy] = useState(false);
+  // Accepted here: the record is not reloaded, but the calendar offer follows the acceptance.
+  const [acceptedHere, setAcceptedHere] = useState(false);
+  const health = useHealthCheck();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -39,6 +46,8 @@ export default function DonationRequestNotDetailScreen({ navigation, route }: Pr
     const result = await get(`accept-donation-request/${segment(record.id)}`);
     if (result.status) {
       if (result.message) _toast(result.message);
+      setAcceptedHere(true);
+      void remindAcceptance(record);
     } else {
       _toast(failureText(result.message));
     }
@@ -51,9 +60,11 @@ export default function DonationRequestNotDetailScreen({ navigation, route }: Pr
       record={record}
       variant="alert"
       contactIcons={['blood_pink', 'blood_pink']}
-      busy={busy}
+      busy={busy || health.checking}
       onBack={() => leave(navigation)}
-      onAccept={() => void submitRequest()}
+      onAccept={() => health.check(() => void submitRequest())}
+      footer={acceptedHere || record.my_acceptance === 'pending' ? <AddToCalendar event={acceptanceEvent(record)} /> : null}
+      overlay={health.sheet}
     />
   );
 }

@@ -297,6 +297,74 @@ describe('Volunteer: sending', () => {
   });
 });
 
+describe('Volunteer: the health check before sending', () => {
+  const questions = [
+    { id: 1, question: 'Are you feeling well today?', stop_answer: 'no', stop_message: 'Please give blood on a day when you feel well.' },
+    { id: 2, question: 'Have you had a tattoo or a piercing in the last four months?', stop_answer: 'yes', stop_message: 'Please wait four months.' },
+  ];
+  const answer = (question: string, choice: 'Yes' | 'No') =>
+    fireEvent.press(within(screen.getByLabelText(question)).getByRole('radio', { name: choice }));
+
+  async function agree() {
+    api.on('GET', 'health-questions', { status: true, data: { questions } });
+    api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
+    const opened = await openVolunteer();
+    await reach('deadline');
+    await tapDay('2030-05-20');
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+    press('agree', 'button');
+    await screen.findByText('Before you give blood');
+    return opened;
+  }
+
+  it.each<[string, 'Yes' | 'No', 'Yes' | 'No', string[]]>([
+    ['unwell', 'No', 'No', ['Please give blood on a day when you feel well.']],
+    ['a recent tattoo', 'Yes', 'Yes', ['Please wait four months.']],
+    ['both', 'No', 'Yes', ['Please give blood on a day when you feel well.', 'Please wait four months.']],
+  ])('%s: says why kindly and sends nothing', async (_case, well, tattoo, told) => {
+    const { utils } = await agree();
+    answer(questions[0].question, well);
+    answer(questions[1].question, tattoo);
+    fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
+    const stopped = within(await screen.findByTestId('health-check-stopped'));
+    expect(stopped.getByText('Not today, but thank you')).toBeOnTheScreen();
+    for (const message of told) expect(stopped.getByText(message)).toBeOnTheScreen();
+    fireEvent.press(stopped.getByText('Close'));
+    await act(async () => {});
+    expect(screen.queryByTestId('health-check-stopped')).toBeNull();
+    expect(api.sent('POST', 'donation-volunteer')).toHaveLength(0);
+    expect(currentRoute(utils)).toBe('Volunteer');
+  });
+
+  it('every question needs an answer; answers that allow it send the application without them', async () => {
+    const { utils } = await agree();
+    answer(questions[0].question, 'Yes');
+    fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
+    expect(shownToasts).toContain('Please answer every question');
+    expect(api.sent('POST', 'donation-volunteer')).toHaveLength(0);
+    answer(questions[1].question, 'No');
+    fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('History'));
+    const [sent] = api.sent('POST', 'donation-volunteer');
+    expect(Object.keys(sent.body)).toEqual(['donation_center_id', 'blood_group_id', 'donation_date']);
+  });
+
+  it('without the questions it sends nothing and says what went wrong', async () => {
+    api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
+    const { utils } = await openVolunteer();
+    api.on('GET', 'health-questions', { http: 500 });
+    await reach('deadline');
+    await tapDay('2030-05-20');
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+    press('agree', 'button');
+    await waitFor(() => expect(shownToasts).toContain('Something Went Wrong'));
+    expect(api.sent('POST', 'donation-volunteer')).toHaveLength(0);
+    expect(currentRoute(utils)).toBe('Volunteer');
+  });
+});
+
 describe('Volunteer: the list', () => {
   it('shows updated_at of each application in order and opens one with the same refreshPrev', async () => {
     const applications = [

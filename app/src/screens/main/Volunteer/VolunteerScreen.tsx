@@ -7,6 +7,7 @@ import { useUser } from '../../../core/UserContext';
 import type { VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { ImageButton } from '../../../ui/ImageButton';
+import { useHealthCheck } from '../../../ui/HealthCheck';
 import { Loader } from '../../../ui/Loader';
 import { useSheets } from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
@@ -44,6 +45,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const [choices, setChoiceState] = useState<Choices>(() => ({ group: '', centre: '', day: '', marked: todayIso() }));
   const [busy, setBusy] = useState(false);
   const sheets = useSheets<SheetKey>();
+  const health = useHealthCheck();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -110,14 +112,15 @@ export default function VolunteerScreen({ navigation, route }: Props) {
         right={<ImageButton image="plus_red" label="New application" onPress={openWizard} imageStyle={styles.add} />}
       />
       <DateList data={applications} dateOf={updatedAt} onOpen={open} />
-      <Loader is_visible={busy} />
+      <Loader is_visible={busy || health.checking} />
+      {health.sheet}
       <VolunteerWizard
         sheets={sheets}
         centres={centres}
         historyGroupId={historyGroupId}
         choices={choices}
         setChoices={setChoices}
-        onAgree={() => void submitRequest()}
+        onAgree={() => health.check(() => void submitRequest())}
       />
     </View>
   );

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { calendarDouble } from '../../../platform/calendar/double';
+import { remindersDouble } from '../../../platform/reminders/double';
 import { shownToasts } from '../../../platform/toast/double';
+import { syncReminders } from '../../../core/reminders';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
 import type { VolunteerRecord } from '../../../types/records';
@@ -93,5 +96,53 @@ describe('voluntary donation detail', () => {
     const sent = api.requests.filter((r) => r.path.startsWith('change-status-volunteer/'));
     expect(sent).toHaveLength(1);
     expect(sent[0].path).toBe('change-status-volunteer/7/../9/3');
+  });
+});
+
+describe('voluntary donation detail: calendar and reminder', () => {
+  const booked = { ...application, donation_date: '2099-05-14', donation_center: 'North Hall', donation_center_address: '4 North Road, Veloria' };
+
+  it('adds the booked day with the centre and its address, or says why not', async () => {
+    await openDetail(booked);
+    fireEvent.press(await screen.findByText('Add to calendar'));
+    await waitFor(() => expect(calendarDouble.added).toHaveLength(1));
+    expect(calendarDouble.added[0]).toMatchObject({
+      uid: 'volunteer-25@veloria',
+      title: 'Blood donation at North Hall',
+      date: '2099-05-14',
+      location: 'North Hall, 4 North Road, Veloria',
+    });
+    expect(shownToasts).toContain('Added to your calendar.');
+
+    calendarDouble.outcome = 'denied';
+    fireEvent.press(screen.getByText('Add to calendar'));
+    await waitFor(() => expect(shownToasts.at(-1)).toMatch(/allow VELORIA to use your calendar/));
+    expect(calendarDouble.added).toHaveLength(1);
+  });
+
+  it.each(['Completed', 'Expired', 'Cancelled'])('offers no calendar entry for an application that is %s', async (status) => {
+    await openDetail({ ...booked, status });
+    await screen.findByText('Donation Detail');
+    expect(screen.queryByText('Add to calendar')).toBeNull();
+  });
+
+  it('a cancel takes away its reminder and the calendar offer, and keeps the others', async () => {
+    await syncReminders({ volunteer: { id: 25, date: '2099-05-14' }, eligibleOn: '2099-06-01' });
+    expect([...remindersDouble.scheduled.keys()].sort()).toEqual(['eligible', 'volunteer-25']);
+    api.on('GET', 'change-status-volunteer/25/3', { status: true, message: 'Cancelled' });
+    await openDetail(booked);
+    fireEvent.press(await screen.findByText('Cancel Donation'));
+    await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['eligible']));
+    expect(screen.queryByText('Add to calendar')).toBeNull();
+  });
+
+  it('a refused cancel keeps the reminder', async () => {
+    await syncReminders({ volunteer: { id: 25, date: '2099-05-14' } });
+    api.on('GET', 'change-status-volunteer/25/3', { status: false, message: 'Already verified' });
+    await openDetail(booked);
+    fireEvent.press(await screen.findByText('Cancel Donation'));
+    await waitFor(() => expect(shownToasts).toContain('Already verified'));
+    expect([...remindersDouble.scheduled.keys()]).toEqual(['volunteer-25']);
+    expect(screen.getByText('Add to calendar')).toBeOnTheScreen();
   });
 });

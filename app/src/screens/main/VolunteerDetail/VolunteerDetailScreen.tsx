@@ -3,6 +3,9 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
+import { volunteerEvent } from '../../../core/calendarEvents';
+import { forgetVolunteer } from '../../../core/reminders';
+import { AddToCalendar } from '../../../ui/AddToCalendar';
 import type { MainParamList } from '../../../types/routes';
 import { images, type ImageName } from '../../../ui/images';
 import { Loader } from '../../../ui/Loader';
@@ -40,6 +43,8 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
   const item = route.params?.item ?? { id: '' };
   const refreshPrev = route.params?.refreshPrev;
   const [busy, setBusy] = useState(false);
+  // The record stays as it came (its status too); only the calendar offer goes after a cancel.
+  const [cancelled, setCancelled] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -53,6 +58,8 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
     const result = await get(`change-status-volunteer/${segment(item.id)}/${status}`);
     if (result.status) {
       _toast('Donation request has been cancelled successfully');
+      setCancelled(true);
+      void forgetVolunteer(item.id);
       if (typeof refreshPrev === 'function') refreshPrev();
     } else {
       _toast(failureText(result.message));
@@ -119,6 +126,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
           <DetailRow icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} />
           <View style={styles.rule} />
         </ShadowCard>
+        {status === AWAITING && !cancelled ? <AddToCalendar event={volunteerEvent(item)} /> : null}
       </ScrollView>
       <Loader is_visible={busy} />
     </View>

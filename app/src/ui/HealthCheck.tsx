@@ -1,0 +1,163 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { failureText, get } from '../core/api';
+import { colours } from '../utils/colours';
+import { _toast } from '../utils/toast';
+import { RNText } from './RNText';
+import { CheckOption, WizardSheet } from './wizard';
+
+export type Answer = 'yes' | 'no';
+
+export interface HealthQuestion {
+  id: string | number;
+  question: string;
+  /** The answer that means the donor should not give now. */
+  stop_answer: Answer;
+  stop_message: string;
+}
+
+export const ANSWER_ALL = 'Please answer every question';
+const STOPPED_TITLE = 'Not today, but thank you';
+
+/** The questions a server answer holds; entries that cannot be asked are left out. */
+export function questionsOf(data: unknown): HealthQuestion[] {
+  const list = data && typeof data === 'object' ? (data as { questions?: unknown }).questions : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (q): q is HealthQuestion =>
+      Boolean(q) &&
+      typeof q === 'object' &&
+      typeof q.question === 'string' &&
+      q.question !== '' &&
+      (q.stop_answer === 'yes' || q.stop_answer === 'no') &&
+      (typeof q.id === 'string' || typeof q.id === 'number'),
+  );
+}
+
+/** The messages of every answer that stops a donation, in the questions' order. */
+export function stopsOf(questions: HealthQuestion[], answers: Record<string, Answer>): string[] {
+  return questions
+    .filter((q) => answers[String(q.id)] === q.stop_answer)
+    .map((q) => (q.stop_message ? q.stop_message : 'Please do not give blood today. Thank you for wanting to help!'));
+}
+
+type Stage = { kind: 'closed' } | { kind: 'asking' } | { kind: 'stopped'; messages: string[] };
+
+/**
+ * The organisation's health check before a donation is offered or promised. The answers
+ * live only in this sheet: they are never sent, and they are gone once it closes.
+ */
+export function useHealthCheck(): { check: (onPass: () => void) => void; checking: boolean; sheet: ReactNode } {
+  const [stage, setStage] = useState<Stage>({ kind: 'closed' });
+  const [questions, setQuestions] = useState<HealthQuestion[]>([]);
+  const [answers, setAnswers] = useState<Record<string, Answer>>({});
+  const [checking, setChecking] = useState(false);
+  const pass = useRef<() => void>(() => undefined);
+
+  const check = useCallback((onPass: () => void) => {
+    pass.current = onPass;
+    setChecking(true);
+    void get('health-questions').then((result) => {
+      setChecking(false);
+      if (!result.status) {
+        // Without the questions nothing is sent: the donor tries again.
+        _toast(failureText(result.message));
+        return;
+      }
+      const asked = questionsOf(result.data);
+      if (asked.length === 0) {
+        onPass();
+        return;
+      }
+      setQuestions(asked);
+      setAnswers({});
+      setStage({ kind: 'asking' });
+    });
+  }, []);
+
+  const close = () => {
+    setStage({ kind: 'closed' });
+    setAnswers({});
+  };
+
+  const submit = () => {
+    if (questions.some((q) => answers[String(q.id)] === undefined)) {
+      _toast(ANSWER_ALL);
+      return;
+    }
+    const stops = stopsOf(questions, answers);
+    if (stops.length > 0) {
+      setAnswers({});
+      setStage({ kind: 'stopped', messages: stops });
+      return;
+    }
+    close();
+    pass.current();
+  };
+
+  const sheet = (
+    <>
+      <WizardSheet
+        visible={stage.kind === 'asking'}
+        prompt="Before you give blood"
+        heading="Your answers stay on this phone."
+        buttonLabel="Continue"
+        onButton={submit}
+        onClose={close}
+        testID="health-check"
+      >
+        {questions.map((q) => {
+          const key = String(q.id);
+          return (
+            <View key={key} style={styles.question} accessibilityRole="radiogroup" accessibilityLabel={q.question}>
+              <RNText font="m_s_b" style={styles.questionText}>
+                {q.question}
+              </RNText>
+              <View style={styles.answers}>
+                {(['yes', 'no'] as const).map((answer) => (
+                  <CheckOption
+                    key={answer}
+                    label={answer === 'yes' ? 'Yes' : 'No'}
+                    checked={answers[key] === answer}
+                    onPress={() => setAnswers((now) => ({ ...now, [key]: answer }))}
+                    width="40%"
+                  />
+                ))}
+              </View>
+            </View>
+          );
+        })}
+      </WizardSheet>
+      <WizardSheet
+        visible={stage.kind === 'stopped'}
+        prompt={STOPPED_TITLE}
+        promptImage="question"
+        buttonLabel="Close"
+        onButton={close}
+        onClose={close}
+        testID="health-check-stopped"
+      >
+        {stage.kind === 'stopped'
+          ? stage.messages.map((message) => (
+              <RNText key={message} font="m_m" accessibilityRole="alert" style={styles.stopText}>
+                {message}
+              </RNText>
+            ))
+          : null}
+        <RNText font="m_m" style={styles.stopText}>
+          Nothing has been sent.
+        </RNText>
+      </WizardSheet>
+    </>
+  );
+
+  return { check, checking, sheet };
+}
+
+const styles = StyleSheet.create({
+  question: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours._F37B86 },
+  questionText: { fontSize: 15, color: colours._2F0408 },
+  answers: { flexDirection: 'row', gap: 16 },
+  stopText: { fontSize: 15, color: colours._2F0408, marginBottom: 10 },
+});
