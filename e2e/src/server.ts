@@ -108,7 +108,6 @@ export interface OutboxMail {
 export interface Centre {
   id: number | string;
   name: string;
-  verification_code: string;
 }
 
 /** The reset codes mailed to an address, oldest first, read from the server's outbox. */
@@ -131,15 +130,16 @@ export async function nextResetCode(server: RunningServer, email: string, known:
   }
 }
 
-/** The text a centre's QR code carries, as the admin command gives it. */
+/**
+ * The text a centre's QR code carries now, as the admin command gives it. Codes change every
+ * step and the one before still counts: a code close to its end is waited out, so the one
+ * handed to the camera stays good for well over a minute.
+ */
 export async function centreQrText(server: RunningServer, centre: Centre): Promise<string> {
-  const answer = await server.admin<unknown>('centre-qr', String(centre.id));
-  if (typeof answer === 'string') return answer;
-  if (answer && typeof answer === 'object') {
-    for (const key of ['text', 'qrcode', 'code', 'verification_code']) {
-      const value = (answer as Record<string, unknown>)[key];
-      if (typeof value === 'string' && value) return value;
-    }
+  for (;;) {
+    const answer = await server.admin<{ code: string; seconds_left: number }>('centre-qr', String(centre.id));
+    if (typeof answer?.code !== 'string' || !answer.code) throw new Error(`no code for centre ${centre.id}`);
+    if (answer.seconds_left >= 20) return answer.code;
+    await new Promise((resolve) => setTimeout(resolve, (answer.seconds_left + 1) * 1000));
   }
-  return centre.verification_code;
 }

@@ -1,14 +1,18 @@
 import { readSettings } from './config.js';
 import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
-import { addQuestion, centreQr, listCentres, listHealthQuestions, readOutbox, removeQuestion, seed } from './ops.js';
+import { addQuestion, centreQr, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed } from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the data folder (VELORIA_DATA_DIR).
 
 Usage: npm run -s admin -- <command> [arguments] [--json]
 
-  centres                    list the donation centres with their verification codes
-  centre-qr <id> [file.svg]  the QR code to show at a centre: written to the file, or printed
+  centres                    list the donation centres (id, name, whether a display key is issued)
+  centre-qr <id> [file.svg]  the centre's current code and QR code (written to the file, or printed),
+                             and the address of its display page
+  display-key <id>           issue a new key for the centre's display page and print the page's
+                             full address (an earlier key stops working)
+  display-key <id> --revoke  close the centre's display page until a new key is issued
   questions                  the health check asked before a donation, with the answer that stops it
   question-add <yes|no> <question> <message>
                              add a question; <yes|no> is the answer that stops a donation, <message> what the donor is told then
@@ -20,9 +24,16 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
 
 --json prints the result as JSON for scripts.`;
 
+function centreId(arg: string | undefined, command: string): number {
+  const id = Number(arg);
+  if (!Number.isInteger(id) || id < 1) throw new Error(`${command} needs a centre id (see "centres")`);
+  return id;
+}
+
 async function main(argv: string[]): Promise<number> {
   const json = argv.includes('--json');
-  const [command = 'help', ...args] = argv.filter((a) => a !== '--json');
+  const revoke = argv.includes('--revoke');
+  const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke');
   const settings = readSettings();
   const dataDir = settings.dataDir;
   const print = (value: unknown, text: string) => process.stdout.write(json ? `${JSON.stringify(value, null, 2)}\n` : `${text}\n`);
@@ -30,16 +41,19 @@ async function main(argv: string[]): Promise<number> {
   switch (command) {
     case 'centres': {
       const centres = await listCentres(dataDir);
-      print(centres, centres.map((c) => `${c.id}\t${c.name}\t${c.verification_code}`).join('\n') || 'No centres.');
+      print(
+        centres,
+        centres.map((c) => `${c.id}\t${c.name}\t${c.display ? 'display key issued' : 'no display key'}`).join('\n') || 'No centres.',
+      );
       return 0;
     }
     case 'centre-qr': {
-      const id = Number(args[0]);
-      if (!Number.isInteger(id) || id < 1) throw new Error('centre-qr needs a centre id (see "centres")');
-      const qr = await centreQr(dataDir, id, args[1]);
+      const id = centreId(args[0], command);
+      const qr = await centreQr(dataDir, id, settings.publicUrl, args[1]);
+      const about = `${qr.name}: code ${qr.spoken} (QR "${qr.code}"), for ${qr.seconds_left} more seconds.\nDisplay page: ${qr.display_url}`;
       print(
-        { id: qr.id, name: qr.name, verification_code: qr.verification_code, svg: qr.svg, file: args[1] ?? null },
-        args[1] ? `Wrote the QR code of ${qr.name} to ${args[1]}` : `${qr.name} (${qr.verification_code})\n${qr.text}`,
+        { id: qr.id, name: qr.name, code: qr.code, spoken: qr.spoken, seconds_left: qr.seconds_left, display_url: qr.display_url, svg: qr.svg, file: args[1] ?? null },
+        args[1] ? `Wrote the QR code to ${args[1]}.\n${about}` : `${qr.text}\n${about}`,
       );
       return 0;
     }
@@ -60,6 +74,17 @@ async function main(argv: string[]): Promise<number> {
       const removed = await removeQuestion(dataDir, id);
       print({ removed }, removed ? `Removed question ${id}.` : `There is no question ${id}.`);
       return removed ? 0 : 1;
+    }
+    case 'display-key': {
+      const id = centreId(args[0], command);
+      if (revoke) {
+        await revokeCentreDisplayKey(dataDir, id);
+        print({ id, revoked: true }, `The display page of centre ${id} is closed until a new key is issued.`);
+        return 0;
+      }
+      const issued = await issueCentreDisplayKey(dataDir, id, settings.publicUrl);
+      print(issued, `Display page of centre ${id} (keep this address private; an earlier one no longer works):\n${issued.display_url}`);
+      return 0;
     }
     case 'outbox': {
       const mails = await readOutbox(dataDir);

@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { refused, Refusal } from './envelope.js';
 import { accountRoutes } from './routes/account.js';
+import { centreDisplayRoutes } from './routes/centreDisplay.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { donorRoutes } from './routes/donor.js';
@@ -101,6 +102,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     { prefix: '/api' },
   );
 
+  centreDisplayRoutes(app, services);
   const appShell = await webRoutes(app, services, options.webDir);
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -21,6 +21,14 @@ export interface Settings {
   demoPassword: string;
   /** Sign-in and recovery attempts allowed per client address and minute; 0 turns the limit off. */
   authRateLimit: number;
+  /** A session ends after this many days without use. */
+  sessionIdleDays: number;
+  /** And after this many days in any case. */
+  sessionMaxDays: number;
+  /** Push devices kept per donor; signing in on one more drops the oldest. */
+  maxDevices: number;
+  /** The address people reach the server at, for addresses the admin command prints. */
+  publicUrl: string;
   smtp?: SmtpSettings;
   fcmCredentialsFile?: string;
   logLevel: string;
@@ -43,13 +51,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // A relative folder means the same place for `npm start` and `npm run admin`, though
   // npm runs a workspace's scripts from inside the workspace: it is taken from where npm was called.
   const from = env.INIT_CWD || process.cwd();
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const port = number(env.PORT, 8080, 'PORT');
   return {
-    host: env.HOST?.trim() || '127.0.0.1',
-    port: number(env.PORT, 8080, 'PORT'),
+    host,
+    port,
     dataDir: path.resolve(from, env.VELORIA_DATA_DIR?.trim() || path.join(repoRoot, 'data')),
     webDir: path.resolve(from, env.VELORIA_WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
     demoPassword: env.VELORIA_DEMO_PASSWORD || 'Veloria2026',
     authRateLimit: number(env.VELORIA_AUTH_RATE_LIMIT, 60, 'VELORIA_AUTH_RATE_LIMIT'),
+    sessionIdleDays: number(env.VELORIA_SESSION_IDLE_DAYS, 60, 'VELORIA_SESSION_IDLE_DAYS'),
+    sessionMaxDays: number(env.VELORIA_SESSION_MAX_DAYS, 365, 'VELORIA_SESSION_MAX_DAYS'),
+    maxDevices: Math.max(1, number(env.VELORIA_MAX_DEVICES, 5, 'VELORIA_MAX_DEVICES')),
+    publicUrl: env.VELORIA_PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
     smtp: smtpHost
       ? {
           host: smtpHost,

@@ -4,6 +4,8 @@ import { openStore, type Store } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { isAnswer, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
+import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
+import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
 
 // Staff tasks on a data folder; the admin command and the end-to-end tests call these.
 
@@ -20,13 +22,15 @@ export interface CentreInfo {
   id: number;
   name: string;
   address: string;
-  verification_code: string;
+  /** Whether a display key is issued. */
+  display: boolean;
 }
 
 export function listCentres(dataDir: string): Promise<CentreInfo[]> {
-  return withStore(dataDir, ({ db }) =>
-    db.selectFrom('donation_centers').select(['id', 'name', 'address', 'verification_code']).orderBy('id').execute(),
-  );
+  return withStore(dataDir, async ({ db }) => {
+    const rows = await db.selectFrom('donation_centers').select(['id', 'name', 'address', 'display_key_hash']).orderBy('id').execute();
+    return rows.map((r) => ({ id: r.id, name: r.name, address: r.address, display: r.display_key_hash !== null }));
+  });
 }
 
 export interface OutboxMail {
@@ -46,19 +50,54 @@ export function readOutbox(dataDir: string): Promise<OutboxMail[]> {
   });
 }
 
-export interface CentreQr extends CentreInfo {
+export interface CentreQr {
+  id: number;
+  name: string;
+  /** What the QR code holds now: the app sends it back as scanned. */
+  code: string;
+  /** The same code for reading aloud. */
+  spoken: string;
+  seconds_left: number;
+  /** The display page; it opens with the key that `issueCentreDisplayKey` gives, after "#". */
+  display_url: string;
   svg: string;
+  /** The QR code drawn with text characters, for a terminal. */
   text: string;
 }
 
-/** The QR code shown at a centre: it holds the centre's verification code. */
-export async function centreQr(dataDir: string, id: number, file?: string): Promise<CentreQr> {
-  const centre = (await listCentres(dataDir)).find((c) => c.id === id);
+function displayAddress(publicUrl: string, key?: string): string {
+  return `${publicUrl.replace(/\/?$/, '/')}${DISPLAY_PAGE}#${key ?? '<display key>'}`;
+}
+
+/** The centre's current code and QR code; it changes every step. */
+export async function centreQr(dataDir: string, id: number, publicUrl: string, file?: string): Promise<CentreQr> {
+  const centre = await withStore(dataDir, ({ db }) => centreWithSecret(db, id));
   if (!centre) throw new Error(`there is no centre ${id}`);
-  const svg = await QRCode.toString(centre.verification_code, { type: 'svg', margin: 2 });
-  const text = await QRCode.toString(centre.verification_code, { type: 'utf8' });
-  if (file) await fs.writeFile(file, svg);
-  return { ...centre, svg, text };
+  const state = await displayState(centre);
+  const text = await QRCode.toString(state.qrcode, { type: 'utf8' });
+  if (file) await fs.writeFile(file, state.svg);
+  return {
+    id: centre.id,
+    name: centre.name,
+    code: state.qrcode,
+    spoken: state.spoken,
+    seconds_left: state.seconds_left,
+    display_url: displayAddress(publicUrl),
+    svg: state.svg,
+    text,
+  };
+}
+
+/** A new key for the centre's display page (an earlier key stops working); gives the page's full address. */
+export async function issueCentreDisplayKey(dataDir: string, id: number, publicUrl: string): Promise<{ id: number; key: string; display_url: string }> {
+  const key = await withStore(dataDir, ({ db }) => issueDisplayKey(db, id));
+  if (!key) throw new Error(`there is no centre ${id}`);
+  return { id, key, display_url: displayAddress(publicUrl, key) };
+}
+
+/** Closes the centre's display page until a new key is issued. */
+export async function revokeCentreDisplayKey(dataDir: string, id: number): Promise<void> {
+  if (!(await withStore(dataDir, ({ db }) => revokeDisplayKey(db, id)))) throw new Error(`there is no centre ${id}`);
 }
 
 export function seed(dataDir: string, demoPassword: string): Promise<void> {

@@ -3,8 +3,8 @@ import { test } from 'node:test';
 import { openStore } from '../src/db/database.js';
 import { addDays, today } from '../src/domain/dates.js';
 import { donateAgainMessage, nextDonationDate } from '../src/domain/eligibility.js';
-import { addQuestion, listCentres, listHealthQuestions, removeQuestion } from '../src/ops.js';
-import { dayFromToday, withServer } from './helpers.js';
+import { addQuestion, listHealthQuestions, removeQuestion } from '../src/ops.js';
+import { centreCode, dayFromToday, withServer } from './helpers.js';
 
 test('the date a donor may give again, and the message that names it', () => {
   const cases: Array<[string | null, string, string, string | null]> = [
@@ -38,8 +38,7 @@ test('the donor card counts verified donations only, of both kinds, at 450 ml ea
   // A voluntary donation verified at its centre counts once.
   await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-  const codes = await listCentres(server.dataDir);
-  const verified = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: codes[1].verification_code }, donor.token);
+  const verified = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 2) }, donor.token);
   assert.equal(verified.status, true, verified.message);
 
   // What the clock and other flows leave behind: a request the donor gave to, one only promised,

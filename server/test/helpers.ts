@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import type { Kysely } from 'kysely';
+import { openStore } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
+import { centreQr } from '../src/ops.js';
 import { startServer, type StartOptions } from '../src/server.js';
 
 // Replies are read loosely in tests: a wrong shape fails the assertion that reads it.
@@ -112,4 +116,19 @@ export function dayFromToday(days: number): string {
   const d = new Date();
   d.setDate(d.getDate() + days);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** What the centre's QR code holds right now, as the admin command gives it. */
+export async function centreCode(server: TestServer, centreId: number): Promise<string> {
+  return (await centreQr(server.dataDir, centreId, server.url)).code;
+}
+
+/** Works on the server's database directly: for moving records through time, as the clock would. */
+export async function withDb<T>(server: TestServer, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  const store = await openStore(server.dataDir);
+  try {
+    return await work(store.db);
+  } finally {
+    await store.close();
+  }
 }

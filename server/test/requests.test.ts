@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { listCentres, readOutbox } from '../src/ops.js';
-import { dayFromToday, withServer, type TestServer } from './helpers.js';
+import { readOutbox } from '../src/ops.js';
+import { centreCode, dayFromToday, withServer, type TestServer } from './helpers.js';
 
 function requestBody(overrides: Record<string, unknown> = {}) {
   return { donation_center_id: 1, blood_group_id: '8', bag_qty: '2', message: '', deadline: dayFromToday(3), ...overrides };
@@ -156,16 +156,15 @@ test('accepting: who may, the requester sees the donor, and the donation is veri
   assert.equal(dashboard.days, 0);
   assert.equal((await server.get('api/donation-volunteer-history', donor.token)).data.can_donate, false);
 
-  const centres = await listCentres(server.dataDir);
   const verify = (qrcode: string, id = dashboard.donation_record.id, token = donor.token) =>
     server.post('api/verify-donation', { type: 'donation', id, qrcode }, token);
-  assert.equal((await verify(centres[0].verification_code)).status, false, "another centre's code");
-  assert.equal((await verify(centres[1].verification_code, dashboard.donation_record.id, wrongGroup.token)).status, false, "another user's record");
-  assert.equal((await server.post('api/verify-donation', { type: 'volunteer', id: dashboard.donation_record.id, qrcode: centres[1].verification_code }, donor.token)).status, false, 'wrong kind');
+  assert.equal((await verify(await centreCode(server, 1))).status, false, "another centre's code");
+  assert.equal((await verify(await centreCode(server, 2), dashboard.donation_record.id, wrongGroup.token)).status, false, "another user's record");
+  assert.equal((await server.post('api/verify-donation', { type: 'volunteer', id: dashboard.donation_record.id, qrcode: await centreCode(server, 2) }, donor.token)).status, false, 'wrong kind');
 
-  const done = await verify(centres[1].verification_code);
+  const done = await verify(await centreCode(server, 2));
   assert.equal(done.status, true, done.message);
-  assert.equal((await verify(centres[1].verification_code)).status, false, 'a donation is verified once');
+  assert.equal((await verify(await centreCode(server, 2))).status, false, 'a donation is verified once');
 
   const after = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
   assert.equal(after.donation_record, null);
@@ -184,7 +183,7 @@ test('received pints limit how far a request can be lowered', async (t) => {
   const donors = [await server.donor({ blood_group: '8' }), await server.donor({ blood_group: '8' })];
   await server.post('api/request-donation', requestBody({ blood_group_id: '6', bag_qty: 4, donation_center_id: 3 }), requester.token);
   const { request } = await running(server, requester.token);
-  const code = (await listCentres(server.dataDir))[2].verification_code;
+  const code = await centreCode(server, 3);
   for (const donor of donors) {
     await server.get(`api/accept-donation-request/${request.id}`, donor.token);
     const { donation_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
@@ -219,7 +218,7 @@ test('a request that gets all its pints frees the other donors who accepted it',
   await server.post('api/request-donation', requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }), requester.token);
   const { request } = await running(server, requester.token);
   for (const donor of [first, second]) assert.equal((await server.get(`api/accept-donation-request/${request.id}`, donor.token)).status, true);
-  const code = (await listCentres(server.dataDir))[1].verification_code;
+  const code = await centreCode(server, 2);
   const pendingOf = async (token: string) => (await server.get('api/get-dashboard-stuff/', token)).data.donation_record;
   const secondRecord = await pendingOf(second.token);
 

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { listCentres } from '../src/ops.js';
-import { dayFromToday, withServer } from './helpers.js';
+import { centreCode, dayFromToday, withServer } from './helpers.js';
 
 test('a voluntary application waits, blocks a second one, and is cancelled only by its owner', async (t) => {
   const server = await withServer(t);
@@ -51,10 +50,9 @@ test('a verified voluntary donation completes and moves the next donation 56 day
   const donor = await server.donor();
   await server.post('api/donation-volunteer', { donation_center_id: 4, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-  const centres = await listCentres(server.dataDir);
-  const wrong = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: centres[0].verification_code }, donor.token);
+  const wrong = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 1) }, donor.token);
   assert.equal(wrong.status, false);
-  const right = await server.post('api/verify-donation', { type: 'volunteer', id: String(volunteer_record.id), qrcode: centres[3].verification_code }, donor.token);
+  const right = await server.post('api/verify-donation', { type: 'volunteer', id: String(volunteer_record.id), qrcode: await centreCode(server, 4) }, donor.token);
   assert.equal(right.status, true, right.message);
   const dashboard = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
   assert.equal(dashboard.volunteer_record, null);
@@ -75,7 +73,7 @@ test('an application whose day went by unverified can no longer be verified', as
 
   const [history] = (await server.get('api/donation-volunteer-history', donor.token)).data.v_a;
   assert.equal(history.status, 'Expired');
-  const code = (await listCentres(server.dataDir))[3].verification_code;
+  const code = await centreCode(server, 4);
   const late = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: code }, donor.token);
   assert.equal(late.status, false);
   assert.match(late.message, /not waiting/);

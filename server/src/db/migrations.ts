@@ -5,6 +5,7 @@ import { DEFAULT_HEALTH_QUESTIONS } from '../domain/healthCheck.js';
 interface SeededQuestions {
   health_questions: { position: number; question: string; stop_answer: string; stop_message: string; created_at: string };
 }
+import { newCentreSecret } from '../security/centreCodes.js';
 
 // Written with the schema builder only, so the same steps run on PostgreSQL.
 // Never edit a step that has shipped: add a new one.
@@ -222,6 +223,37 @@ const migrations: Record<string, Migration> = {
         .insertInto('health_questions')
         .values(DEFAULT_HEALTH_QUESTIONS.map((q, i) => ({ ...q, position: i + 1, created_at })))
         .execute();
+    },
+  },
+  '0006_centre_codes_and_trust': {
+    async up(db: Kysely<unknown>) {
+      const any = db as Kysely<any>;
+      // Centre codes change with time, derived from a secret per centre; the display page is
+      // opened with a key of which only the hash is kept.
+      await db.schema.alterTable('donation_centers').addColumn('code_secret', 'text').execute();
+      await db.schema.alterTable('donation_centers').addColumn('display_key_hash', 'text').execute();
+      const centres: Array<{ id: number }> = await any.selectFrom('donation_centers').select('id').execute();
+      for (const centre of centres) {
+        await any.updateTable('donation_centers').set({ code_secret: newCentreSecret() }).where('id', '=', centre.id).execute();
+      }
+      await db.schema.createIndex('donation_centers_display_key').on('donation_centers').column('display_key_hash').unique().execute();
+
+      // Scans a record may still try before its wrong codes lock it.
+      await db.schema.alterTable('volunteers').addColumn('code_tries', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('acceptances').addColumn('code_tries', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+
+      // One report per record and donor: repeats change nothing.
+      const keep = any
+        .selectFrom('qr_reports')
+        .select((eb: any) => eb.fn.min('id').as('id'))
+        .groupBy(['user_id', 'type', 'record_id']);
+      await any.deleteFrom('qr_reports').where('id', 'not in', keep).execute();
+      await db.schema.createIndex('qr_reports_once').on('qr_reports').columns(['user_id', 'type', 'record_id']).unique().execute();
+
+      // What a notification tells; null for the alert about a new request.
+      await db.schema.alterTable('notifications').addColumn('kind', 'text').execute();
+
+      await db.schema.createIndex('devices_user_updated').on('devices').columns(['user_id', 'updated_at']).execute();
     },
   },
 };

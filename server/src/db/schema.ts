@@ -66,7 +66,12 @@ export interface DonationCentersTable {
   id: Generated<number>;
   name: string;
   address: string;
+  /** An old fixed code, no longer checked: kept because the column is required. */
   verification_code: string;
+  /** Secret from which the centre's changing codes derive. */
+  code_secret: string | null;
+  /** SHA-256 of the key that opens the centre's display page. */
+  display_key_hash: string | null;
   created_at: string;
   phone: Generated<string>;
   opening_hours: Generated<string>;
@@ -121,6 +126,7 @@ export interface AcceptancesTable {
   user_id: number;
   status: AcceptanceStatus;
   donation_date: string | null;
+  code_tries: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -132,6 +138,7 @@ export interface VolunteersTable {
   blood_group_id: number;
   donation_date: string;
   status: VolunteerStatus;
+  code_tries: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -141,6 +148,8 @@ export interface NotificationsTable {
   user_id: number;
   donation_request_id: number;
   is_read: number;
+  /** What happened: null for the alert about a new request, else a `NotificationKind`. */
+  kind: string | null;
   created_at: string;
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { addDays, nowIso, today } from '../domain/dates.js';
+import { newCentreSecret } from '../security/centreCodes.js';
 import { hashPassword, newVerificationCode } from '../security/secrets.js';
 import { REQUEST_FULFILLED, REQUEST_RUNNING, type Database } from './schema.js';
 
@@ -89,7 +90,7 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
   if (!(await db.selectFrom('donation_centers').select('id').executeTakeFirst())) {
     await db
       .insertInto('donation_centers')
-      .values(CENTRES.map((centre) => ({ ...centre, verification_code: newVerificationCode(), created_at: now })))
+      .values(CENTRES.map((centre) => ({ ...centre, verification_code: newVerificationCode(), code_secret: newCentreSecret(), created_at: now })))
       .execute();
   }
   // Centres made before they had these details get them where they are still blank.
@@ -110,11 +111,11 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
 
   const centres = await db.selectFrom('donation_centers').select('id').orderBy('id').limit(3).execute();
   const [c1, c2, c3] = [centres[0].id, centres[1]?.id ?? centres[0].id, centres[2]?.id ?? centres[0].id];
-  const demoHash = await hashPassword(demoPassword);
+  // Each donor its own salt: equal hashes would show that they share a password.
 
   const [mira, tomas] = [
-    await ensureUser(db, { ...DEMO_ACCOUNTS[0], dob: '1992-04-17', gender: 'f', address: '8 Linden Street' }, demoHash),
-    await ensureUser(db, { ...DEMO_ACCOUNTS[1], dob: '1988-09-03', gender: 'm', address: '21 Fjord Road' }, demoHash),
+    await ensureUser(db, { ...DEMO_ACCOUNTS[0], dob: '1992-04-17', gender: 'f', address: '8 Linden Street' }, await hashPassword(demoPassword)),
+    await ensureUser(db, { ...DEMO_ACCOUNTS[1], dob: '1988-09-03', gender: 'm', address: '21 Fjord Road' }, await hashPassword(demoPassword)),
   ];
   // A third donor nobody signs in as: someone who already answered Tomas, and who needs blood herself.
   const ane = await ensureUser(

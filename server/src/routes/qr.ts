@@ -3,14 +3,15 @@ import { REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING, type User } from
 import { nowIso, today } from '../domain/dates.js';
 import { bodyOf, oneOf, wholeNumber, type Body } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
-import { findCentre } from '../repos/content.js';
+import { centreWithSecret } from '../repos/centres.js';
 import { releasePendingDonors } from '../repos/requests.js';
 import { stillAwaiting } from '../repos/volunteers.js';
-import { sameText } from '../security/secrets.js';
+import { verifyCode, WRONG_CODES_ALLOWED } from '../security/centreCodes.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
 const KINDS = ['volunteer', 'donation'] as const;
+export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were sent for this donation. Please ask the centre staff to verify it.';
 type Kind = (typeof KINDS)[number];
 
 interface Target {
@@ -58,9 +59,18 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
     const body = bodyOf(request.body);
     const target = await targetOf(caller, body);
     if (!target.open) throw new Refusal('This donation is not waiting for verification.');
-    const centre = await findCentre(db, target.centreId);
+    const centre = await centreWithSecret(db, target.centreId);
     const scanned = typeof body.qrcode === 'string' ? body.qrcode.trim() : '';
-    if (!centre || !scanned || !sameText(scanned, centre.verification_code)) {
+    // Take a try before checking, so parallel guesses cannot exceed the limit.
+    const table = target.kind === 'volunteer' ? 'volunteers' : 'acceptances';
+    const took = await db
+      .updateTable(table)
+      .set((eb) => ({ code_tries: eb('code_tries', '+', 1) }))
+      .where('id', '=', target.id)
+      .where('code_tries', '<', WRONG_CODES_ALLOWED)
+      .executeTakeFirst();
+    if (Number(took.numUpdatedRows) !== 1) throw new Refusal(TOO_MANY_WRONG_CODES);
+    if (!centre || !scanned || !verifyCode(centre.secret, scanned)) {
       throw new Refusal("This QR code is not the one of your donation's centre. Please scan the code shown at the centre.");
     }
     const on = today();

@@ -1,0 +1,42 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { newCentreSecret, newDisplayKey } from '../security/centreCodes.js';
+import { tokenHash } from '../security/secrets.js';
+
+type Db = Kysely<Database>;
+
+export interface CentreWithSecret {
+  id: number;
+  name: string;
+  address: string;
+  secret: string;
+}
+
+/** The centre and the secret its codes derive from; a centre added without one gets one now. */
+export async function centreWithSecret(db: Db, id: number): Promise<CentreWithSecret | undefined> {
+  const row = await db.selectFrom('donation_centers').select(['id', 'name', 'address', 'code_secret']).where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  if (row.code_secret) return { id: row.id, name: row.name, address: row.address, secret: row.code_secret };
+  // Only the first writer's secret counts, so two requests at once agree on it.
+  await db.updateTable('donation_centers').set({ code_secret: newCentreSecret() }).where('id', '=', id).where('code_secret', 'is', null).execute();
+  return centreWithSecret(db, id);
+}
+
+/** A new display key for the centre, replacing any earlier one; only its hash is stored. */
+export async function issueDisplayKey(db: Db, id: number): Promise<string | undefined> {
+  const key = newDisplayKey();
+  const done = await db.updateTable('donation_centers').set({ display_key_hash: tokenHash(key) }).where('id', '=', id).executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1 ? key : undefined;
+}
+
+/** Closes the centre's display page until a new key is issued; false for an unknown centre. */
+export async function revokeDisplayKey(db: Db, id: number): Promise<boolean> {
+  const done = await db.updateTable('donation_centers').set({ display_key_hash: null }).where('id', '=', id).executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+export async function centreByDisplayKey(db: Db, key: string): Promise<CentreWithSecret | undefined> {
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(key)) return undefined;
+  const row = await db.selectFrom('donation_centers').select('id').where('display_key_hash', '=', tokenHash(key)).executeTakeFirst();
+  return row ? centreWithSecret(db, row.id) : undefined;
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { ok, refused } from '../envelope.js';
+import { centreByDisplayKey, type CentreWithSecret } from '../repos/centres.js';
+import { CODE_STEP_SECONDS, currentCode, qrText, secondsLeft, spokenCode } from '../security/centreCodes.js';
+import type { Services } from '../services.js';
+
+export const DISPLAY_PAGE = 'centre-display';
+
+export interface DisplayState {
+  name: string;
+  /** What the QR code holds. */
+  qrcode: string;
+  /** The same code for reading aloud, "123 456". */
+  spoken: string;
+  /** The QR code as an SVG drawing. */
+  svg: string;
+  seconds_left: number;
+  step_seconds: number;
+}
+
+/** What a centre's screen shows at `now`. */
+export async function displayState(centre: CentreWithSecret, now: number = Date.now()): Promise<DisplayState> {
+  const code = currentCode(centre.secret, now);
+  const qrcode = qrText(code);
+  return {
+    name: centre.name,
+    qrcode,
+    spoken: spokenCode(code),
+    svg: await QRCode.toString(qrcode, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }),
+    seconds_left: secondsLeft(now),
+    step_seconds: CODE_STEP_SECONDS,
+  };
+}
+
+// The key travels in the address's fragment, which browsers never send: it stays out of
+// every request line, log and Referer; the script hands it over in a POST body.
+const PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>VELORIA centre code</title>
+<link rel="stylesheet" href="${DISPLAY_PAGE}.css">
+<script src="${DISPLAY_PAGE}.js" defer></script>
+</head>
+<body>
+<main>
+<h1 id="name">VELORIA</h1>
+<div id="qr" role="img" aria-label="QR code to scan with the VELORIA app"></div>
+<p class="spoken">Code: <strong id="spoken">&hellip;</strong></p>
+<p id="status" aria-live="polite">Loading the code&hellip;</p>
+</main>
+</body>
+</html>
+`;
+
+const STYLE = `body{margin:0;background:#FEF6F6;color:#2F0408;font:20px/1.5 system-ui,sans-serif;text-align:center}
+main{max-width:34rem;margin:0 auto;padding:2rem 1rem}
+h1{color:#B5122A;margin:0 0 1rem}
+#qr{background:#fff;border-radius:16px;padding:1rem;margin:0 auto;max-width:26rem}
+#qr svg{width:100%;height:auto;display:block}
+.spoken{font-size:2rem;margin:1.5rem 0 .5rem}
+.spoken strong{letter-spacing:.15em;font-variant-numeric:tabular-nums}
+#status{color:#6b4a4d}
+`;
+
+const SCRIPT = `(function () {
+  var key = location.hash.replace(/^#/, '');
+  var status = document.getElementById('status');
+  function show(text) { status.textContent = text; }
+  function later(seconds) { setTimeout(load, Math.max(1, seconds) * 1000); }
+  function load() {
+    if (!key) { show('This page needs its display key: open the full address you were given.'); return; }
+    fetch('api/${DISPLAY_PAGE}', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key: key }), cache: 'no-store' })
+      .then(function (response) { return response.json(); })
+      .then(function (answer) {
+        if (!answer.status) { show(answer.message); document.getElementById('qr').innerHTML = ''; return; }
+        var d = answer.data;
+        document.getElementById('name').textContent = d.name;
+        document.title = d.name + ' - VELORIA';
+        document.getElementById('qr').innerHTML = d.svg;
+        document.getElementById('spoken').textContent = d.spoken;
+        show('A new code comes every ' + d.step_seconds + ' seconds.');
+        later(d.seconds_left + 0.5);
+      })
+      .catch(function () { show('No connection to the server. Trying again\\u2026'); later(5); });
+  }
+  load();
+})();
+`;
+
+export function centreDisplayRoutes(app: FastifyInstance, services: Services): void {
+  app.get(`/${DISPLAY_PAGE}`, async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
+  app.get(`/${DISPLAY_PAGE}.js`, async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT));
+  app.get(`/${DISPLAY_PAGE}.css`, async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE));
+
+  app.post<{ Body: { key?: unknown } }>(`/api/${DISPLAY_PAGE}`, async (request, reply) => {
+    const key = typeof request.body?.key === 'string' ? request.body.key : '';
+    const centre = key ? await centreByDisplayKey(services.db, key) : undefined;
+    if (!centre) return reply.code(401).send(refused('This display key is not valid any more. Please ask for a new display address.'));
+    return ok(await displayState(centre));
+  });
+}

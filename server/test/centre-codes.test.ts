@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { test } from 'node:test';
+import { promisify } from 'node:util';
+import { codeForStep, CODE_STEP_SECONDS, qrText, stepAt, verifyCode, WRONG_CODES_ALLOWED } from '../src/security/centreCodes.js';
+import { issueCentreDisplayKey, revokeCentreDisplayKey } from '../src/ops.js';
+import { centreCode, dayFromToday, withDb, withServer, type TestServer } from './helpers.js';
+
+const run = promisify(execFile);
+
+test('a centre code is good for its step and the one before, in the forms people give it', () => {
+  const secret = 'c2VjcmV0LXNlY3JldC1zZWNyZXQtc2VjcmV0LXNlY3I';
+  const now = Date.UTC(2027, 1, 18, 9, 30, 10);
+  const step = stepAt(now);
+  const code = (offset: number) => codeForStep(secret, step + offset);
+  const cases: Array<[string, string, boolean]> = [
+    ['this step, as scanned', qrText(code(0)), true],
+    ['the step before', qrText(code(-1)), true],
+    ['digits only', code(0), true],
+    ['read aloud with a blank', `${code(0).slice(0, 3)} ${code(0).slice(3)}`, true],
+    ['lower-case prefix and blanks', ` vlr-${code(0)} `, true],
+    ['two steps old', qrText(code(-2)), false],
+    ['the next step', qrText(code(1)), false],
+    ['a digit more', `${code(0)}1`, false],
+    ['not a code', 'NOT-A-CENTRE-CODE', false],
+    ['empty', '', false],
+  ];
+  for (const [name, scanned, expected] of cases) {
+    // Two steps may share a code by chance; skip the refusal cases that collide.
+    if (!expected && [code(0), code(-1)].some((c) => scanned.includes(c))) continue;
+    assert.equal(verifyCode(secret, scanned, now), expected, name);
+  }
+  assert.equal(code(0).length, 6);
+  assert.equal(stepAt(now + CODE_STEP_SECONDS * 1000), step + 1);
+});
+
+async function pendingApplication(server: TestServer, centreId = 4) {
+  const donor = await server.donor();
+  const booked = await server.post('api/donation-volunteer', { donation_center_id: centreId, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  assert.equal(booked.status, true, booked.message);
+  const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
+  const verify = (qrcode: string) => server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode }, donor.token);
+  return { donor, verify };
+}
+
+test('a code seen once stops working: old codes and the fixed code of old are refused, the current one verifies', async (t) => {
+  const server = await withServer(t);
+  const { verify } = await pendingApplication(server);
+  const { secret, fixed } = await withDb(server, async (db) => {
+    const row = await db.selectFrom('donation_centers').select(['code_secret', 'verification_code']).where('id', '=', 4).executeTakeFirstOrThrow();
+    return { secret: row.code_secret!, fixed: row.verification_code };
+  });
+  const step = stepAt(Date.now());
+  const current = await centreCode(server, 4);
+  for (const old of [fixed, qrText(codeForStep(secret, step - 5)), qrText(codeForStep(secret, step - 60))]) {
+    if (old === current) continue;
+    const reply = await verify(old);
+    assert.equal(reply.status, false, old);
+    assert.match(reply.message, /not the one of your donation's centre/);
+  }
+  const done = await verify(current);
+  assert.equal(done.status, true, done.message);
+});
+
+test('wrong codes are bounded per application: after the limit even the right code is refused', async (t) => {
+  const server = await withServer(t);
+  const { verify } = await pendingApplication(server);
+  const right = await centreCode(server, 4);
+  const wrong = right === 'VLR-000000' ? 'VLR-000001' : 'VLR-000000';
+  // Sent at once, so the limit holds against parallel guesses too.
+  const replies = await Promise.all(Array.from({ length: WRONG_CODES_ALLOWED + 5 }, () => verify(wrong)));
+  assert.ok(replies.every((r) => r.status === false));
+  assert.equal(replies.filter((r) => /Too many wrong codes/.test(r.message)).length, 5);
+  const blocked = await verify(await centreCode(server, 4));
+  assert.equal(blocked.status, false);
+  assert.match(blocked.message, /Too many wrong codes.*centre staff/);
+});
+
+test('the display page shows the current code to whoever holds the display key, until it is revoked', async (t) => {
+  const server = await withServer(t);
+  const page = await fetch(new URL('centre-display', server.url));
+  assert.equal(page.status, 200);
+  const html = await page.text();
+  assert.match(html, /<script src="centre-display\.js" defer><\/script>/);
+  assert.doesNotMatch(html, /<script>|<style>/, 'nothing inline, so the page passes the security policy');
+  assert.equal((await fetch(new URL('centre-display.js', server.url))).status, 200);
+
+  const show = (key: string) => server.post('api/centre-display', { key });
+  for (const key of ['', 'not-a-key-of-any-centre-at-all']) {
+    const refused = await show(key);
+    assert.equal(refused.http, 401);
+    assert.equal(refused.status, false);
+  }
+
+  const first = await issueCentreDisplayKey(server.dataDir, 2, server.url);
+  assert.equal(first.display_url, `${server.url}centre-display#${first.key}`);
+  const before = await centreCode(server, 2);
+  const shown = await show(first.key);
+  const after = await centreCode(server, 2);
+  assert.equal(shown.status, true, shown.message);
+  assert.equal(shown.data.name, 'Harbour Hospital Donor Unit');
+  assert.match(shown.data.qrcode, /^VLR-\d{6}$/);
+  assert.equal(shown.data.spoken, `${shown.data.qrcode.slice(4, 7)} ${shown.data.qrcode.slice(7)}`);
+  assert.ok([before, after].includes(shown.data.qrcode), 'the centre\'s current code');
+  assert.match(shown.data.svg, /^<svg/);
+  assert.ok(shown.data.seconds_left >= 1 && shown.data.seconds_left <= CODE_STEP_SECONDS);
+
+  const stored = await withDb(server, (db) => db.selectFrom('donation_centers').select('display_key_hash').where('id', '=', 2).executeTakeFirstOrThrow());
+  assert.notEqual(stored.display_key_hash, first.key, 'only the hash is kept');
+
+  const second = await issueCentreDisplayKey(server.dataDir, 2, server.url);
+  assert.equal((await show(first.key)).http, 401, 'a new key replaces the old one');
+  assert.equal((await show(second.key)).status, true);
+  await revokeCentreDisplayKey(server.dataDir, 2);
+  assert.equal((await show(second.key)).http, 401, 'revoked');
+});
+
+test('the admin command issues and revokes display keys and prints the current code', async (t) => {
+  const server = await withServer(t);
+  const env = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_PUBLIC_URL: server.url };
+  const admin = async (...args: string[]) =>
+    JSON.parse((await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args, '--json'], { env })).stdout);
+  const issued = await admin('display-key', '3');
+  assert.match(issued.display_url, /\/centre-display#[\w-]{20,}$/);
+  assert.equal((await server.post('api/centre-display', { key: issued.key })).data.name, 'Riverside Clinic');
+  const qr = await admin('centre-qr', '3');
+  assert.match(qr.code, /^VLR-\d{6}$/);
+  assert.equal(qr.display_url, `${server.url}centre-display#<display key>`);
+  assert.deepEqual(await admin('display-key', '3', '--revoke'), { id: 3, revoked: true });
+  assert.equal((await server.post('api/centre-display', { key: issued.key })).http, 401);
+});
