@@ -7,6 +7,12 @@ interface SeededQuestions {
 }
 import { newCentreSecret } from '../security/centreCodes.js';
 
+/** The tables as the centre-codes step found them, for its few rows. */
+interface CentreCodesStep {
+  donation_centers: { id: number; code_secret: string | null };
+  qr_reports: { id: number; user_id: number; type: string; record_id: number };
+}
+
 // Written with the schema builder only, so the same steps run on PostgreSQL.
 // Never edit a step that has shipped: add a new one.
 const migrations: Record<string, Migration> = {
@@ -227,14 +233,14 @@ const migrations: Record<string, Migration> = {
   },
   '0006_centre_codes_and_trust': {
     async up(db: Kysely<unknown>) {
-      const any = db as Kysely<any>;
+      const step = db as unknown as Kysely<CentreCodesStep>;
       // Centre codes change with time, derived from a secret per centre; the display page is
       // opened with a key of which only the hash is kept.
       await db.schema.alterTable('donation_centers').addColumn('code_secret', 'text').execute();
       await db.schema.alterTable('donation_centers').addColumn('display_key_hash', 'text').execute();
-      const centres: Array<{ id: number }> = await any.selectFrom('donation_centers').select('id').execute();
+      const centres = await step.selectFrom('donation_centers').select('id').execute();
       for (const centre of centres) {
-        await any.updateTable('donation_centers').set({ code_secret: newCentreSecret() }).where('id', '=', centre.id).execute();
+        await step.updateTable('donation_centers').set({ code_secret: newCentreSecret() }).where('id', '=', centre.id).execute();
       }
       await db.schema.createIndex('donation_centers_display_key').on('donation_centers').column('display_key_hash').unique().execute();
 
@@ -243,11 +249,11 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('acceptances').addColumn('code_tries', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 
       // One report per record and donor: repeats change nothing.
-      const keep = any
+      const keep = step
         .selectFrom('qr_reports')
-        .select((eb: any) => eb.fn.min('id').as('id'))
+        .select((eb) => eb.fn.min('id').as('id'))
         .groupBy(['user_id', 'type', 'record_id']);
-      await any.deleteFrom('qr_reports').where('id', 'not in', keep).execute();
+      await step.deleteFrom('qr_reports').where('id', 'not in', keep).execute();
       await db.schema.createIndex('qr_reports_once').on('qr_reports').columns(['user_id', 'type', 'record_id']).unique().execute();
 
       // What a notification tells; null for the alert about a new request.
