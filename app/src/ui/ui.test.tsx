@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Button } from './Button';
 import { RNText } from './RNText';
 import { RNTextInput } from './RNTextInput';
 import { RF } from '../utils/responsiveFont';
@@ -51,5 +52,23 @@ describe('NotificationBell', () => {
     expect(screen.getByTestId('notification-badge')).toHaveTextContent('0');
     fireEvent.press(screen.getByLabelText('Notifications'));
     expect(navigation.navigate).toHaveBeenCalledWith('Notifications');
+  });
+});
+
+describe('Button', () => {
+  it('is found by its label; disabled it takes no press; inert it is no control', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Button label="Accept" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    rerender(<Button label="Accept" onPress={onPress} disabled />);
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    rerender(<Button label="Verify" inert />);
+    expect(screen.getByText('Verify')).toBeVisible();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { colours } from '../../utils/colours';
 import { WIDTH } from '../../utils/dimensions';
 import { ImageButton } from '../ImageButton';
 import { RNText } from '../RNText';
-import { FormButton } from './FormButton';
+import { Button } from '../Button';
 
 /** One piece of a legal text, top to bottom. */
 export type LegalBlock =
@@ -95,7 +95,7 @@ export function LegalFrame({ title, blocks, onClose }: LegalFrameProps) {
       {blocks.map((block, index) => (
         <Block key={index} block={block} />
       ))}
-      <FormButton title="Agree & Continue" onPress={onClose} textColour={colours.white} style={styles.agree} />
+      <Button label="Agree & Continue" onPress={onClose} style={styles.agree} />
     </ScrollView>
   );
 }

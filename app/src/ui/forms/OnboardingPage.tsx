@@ -1,10 +1,9 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
 import { images, type ImageName } from '../images';
-import { RNText } from '../RNText';
-import { FormButton } from './FormButton';
+import { Button } from '../Button';
 
 export interface OnboardingPageProps {
   picture: ImageName;
@@ -23,20 +22,11 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
     <View style={styles.page}>
       <Image source={images[picture]} style={styles.picture} resizeMode="cover" accessibilityLabel={description} />
       {onSkip ? (
-        <Pressable accessibilityRole="button" onPress={onSkip} style={styles.skip} hitSlop={10}>
-          <RNText font="m_b" style={styles.skipText}>
-            Skip
-          </RNText>
-        </Pressable>
+        <Button label="Skip" onPress={onSkip} variant="link" linkTone="accent" linkText={SKIP_TEXT} style={styles.skip} hitSlop={10} />
       ) : null}
       <View style={styles.bottom}>
         {button ? (
-          <FormButton
-            title={button.title}
-            onPress={button.onPress}
-            colour={light ? colours._FEF6F6 : colours._F37B86}
-            textColour={light ? colours._000000 : colours.white}
-          />
+          <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} />
         ) : null}
         {mark ? <Image source={images[mark]} style={styles.mark} resizeMode="contain" accessible={false} aria-hidden /> : null}
       </View>
@@ -44,11 +34,12 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
   );
 }
 
+const SKIP_TEXT = { font: 'm_b', size: 16 } as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours._FEF6F6 },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   skip: { position: 'absolute', top: 16, right: 22, paddingVertical: 6, paddingHorizontal: 4 },
-  skipText: { fontSize: 16, color: colours._F37B86 },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: Math.max(28, HEIGHT * 0.05), alignItems: 'center' },
   mark: { width: 54, height: 10, marginTop: 18 },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Button } from '../Button';
 import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
 import { images } from '../images';
@@ -69,11 +70,7 @@ export function WizardSheet({
             ) : null}
             {children}
           </ScrollView>
-          <Pressable accessibilityRole="button" onPress={onButton} style={styles.button}>
-            <RNText font="m_b" style={styles.buttonText}>
-              {buttonLabel}
-            </RNText>
-          </Pressable>
+          <Button label={buttonLabel} onPress={onButton} size="sheet" style={styles.button} />
         </View>
       </View>
     </Modal>
@@ -101,13 +98,5 @@ const styles = StyleSheet.create({
   promptImage: { width: 64, height: 64, alignSelf: 'center', marginBottom: 12 },
   prompt: { fontSize: 20, color: colours._2F0408, marginBottom: 8 },
   heading: { fontSize: 15, color: colours._2F0408, marginTop: 8, marginBottom: 12 },
-  button: {
-    marginTop: 8,
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: colours._E82E4C,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 16, color: colours._FEF6F6 },
+  button: { marginTop: 8 },
 });

@@ -5,8 +5,9 @@ import { post } from '../../../core/api';
 import type { AuthParamList } from '../../../types/routes';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
+import { Button } from '../../../ui/Button';
 import { RNText } from '../../../ui/RNText';
-import { FormButton, FormPage, TextLink, toastEnvelope, useBusy } from '../../../ui/forms';
+import { FormPage, TextLink, toastEnvelope, useBusy } from '../../../ui/forms';
 import { CodeBoxes } from './CodeBoxes';
 
 type Props = NativeStackScreenProps<AuthParamList, 'codeInput'>;
@@ -34,7 +35,7 @@ export default function CodeInputScreen({ navigation, route }: Props) {
       </RNText>
       <CodeBoxes onFilled={moveOn} />
       {/* Only filling the sixth box leads on: this bar takes no touches. */}
-      <FormButton title="Verify" colour={colours._F37B86} textColour={colours.white} inert />
+      <Button label="Verify" variant="secondary" inert />
     </FormPage>
   );
 }

@@ -4,11 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { post } from '../../../core/api';
 import type { AuthParamList } from '../../../types/routes';
-import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
+import { Button } from '../../../ui/Button';
 import {
   FieldRow,
-  FormButton,
   EmailInput,
   FormPage,
   TextLink,
@@ -54,7 +53,7 @@ export default function ForgetPasswordScreen({ navigation }: Props) {
           onChangeText={setEmail}
         />
       </FieldRow>
-      <FormButton title="Continue" onPress={makeErrors} colour={colours._F37B86} style={styles.submit} />
+      <Button label="Continue" onPress={makeErrors} variant="secondary" style={styles.submit} />
     </FormPage>
   );
 }

@@ -10,9 +10,9 @@ import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
 import { setAData } from '../../../utils/storage';
 import { RNText } from '../../../ui/RNText';
+import { Button } from '../../../ui/Button';
 import {
   FieldRow,
-  FormButton,
   EmailInput,
   FormPage,
   PasswordInput,
@@ -106,12 +106,7 @@ export default function LoginScreen({ navigation }: Props) {
           autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
         />
       </FieldRow>
-      <FormButton
-        title="Sign in"
-        onPress={makeErrors}
-        colour={wouldPass(form) ? colours._E82E4C : colours._F37B86}
-        style={styles.submit}
-      />
+      <Button label="Sign in" onPress={makeErrors} variant={wouldPass(form) ? 'primary' : 'secondary'} style={styles.submit} />
       <View style={styles.forgot}>
         <TextLink
           title="Forgot your password?"

@@ -4,11 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { post } from '../../../core/api';
 import type { AuthParamList } from '../../../types/routes';
-import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
+import { Button } from '../../../ui/Button';
 import {
   FieldRow,
-  FormButton,
   FormPage,
   PasswordInput,
   checkRules,
@@ -62,7 +61,7 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
           autoComplete="new-password"
         />
       </FieldRow>
-      <FormButton title="Confirm Password" onPress={makeErrors} colour={colours._F37B86} style={styles.submit} />
+      <Button label="Confirm Password" onPress={makeErrors} variant="secondary" style={styles.submit} />
     </FormPage>
   );
 }

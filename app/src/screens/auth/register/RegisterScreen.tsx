@@ -7,11 +7,11 @@ import type { AuthParamList } from '../../../types/routes';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
+import { Button } from '../../../ui/Button';
 import { RNText } from '../../../ui/RNText';
 import {
   BLOOD_GROUPS,
   FieldRow,
-  FormButton,
   EmailInput,
   FormInput,
   FormPage,
@@ -171,7 +171,7 @@ export default function RegisterScreen({ navigation }: Props) {
         onTerms={() => navi(navigation, 'goto', 'terms')}
         onPrivacy={() => navi(navigation, 'goto', 'privacyPolicy')}
       />
-      <FormButton title="Create Profile" onPress={makeErrors} colour={colours._F37B86} />
+      <Button label="Create Profile" onPress={makeErrors} variant="secondary" />
     </FormPage>
   );
 }

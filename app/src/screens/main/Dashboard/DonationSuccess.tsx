@@ -1,6 +1,6 @@
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
-import { FormButton } from '../../../ui/forms/FormButton';
+import { Button } from '../../../ui/Button';
 import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
@@ -20,7 +20,7 @@ export function DonationSuccess({ visible, onClose }: { visible: boolean; onClos
           <RNText font="m_m" style={styles.line}>
             Thank you! for helping others
           </RNText>
-          <FormButton title="Close" onPress={onClose} colour={colours._F37B86} textColour={colours._FEF6F6} style={styles.button} />
+          <Button label="Close" onPress={onClose} variant="secondary" style={styles.button} />
         </View>
       </View>
     </Modal>

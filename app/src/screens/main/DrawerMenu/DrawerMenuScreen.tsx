@@ -5,6 +5,7 @@ import { useDrawerStatus, type DrawerContentComponentProps } from '@react-naviga
 import { avatarSource } from '../../../core/records';
 import { useUser } from '../../../core/UserContext';
 import type { SettingsRecord } from '../../../types/records';
+import { Button } from '../../../ui/Button';
 import type { ImageName } from '../../../ui/images';
 import { images } from '../../../ui/images';
 import { ImageButton } from '../../../ui/ImageButton';
@@ -135,11 +136,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
       </RNText>
 
       <View style={styles.spacer} />
-      <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.logout}>
-        <RNText font="m_b" style={styles.logoutText}>
-          Log Out
-        </RNText>
-      </Pressable>
+      <Button label="Log Out" onPress={() => void logout()} variant="link" style={styles.logout} />
     </ScrollView>
   );
 }
@@ -160,5 +157,4 @@ const styles = StyleSheet.create({
   link: { fontSize: 13, color: colours._2F0408, textDecorationLine: 'underline' },
   spacer: { flexGrow: 1, minHeight: 24 },
   logout: { alignSelf: 'flex-end', paddingVertical: 8 },
-  logoutText: { fontSize: 14, color: colours._E82E4C },
 });

@@ -7,6 +7,8 @@ import { get } from '../../../core/api';
 import { useUser } from '../../../core/UserContext';
 import type { NotificationRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
+import { Button } from '../../../ui/Button';
+import { typeScale } from '../../../ui/tokens';
 import { ImageButton } from '../../../ui/ImageButton';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
@@ -49,15 +51,7 @@ export default function NotificationsScreen({ navigation }: Props) {
         </RNText>
         <NotificationBell navigation={navigation} />
       </View>
-      <RNText
-        font="m_m"
-        accessibilityRole="button"
-        onPress={() => void markRead()}
-        suppressHighlighting
-        style={styles.markRead}
-      >
-        Mark as Read
-      </RNText>
+      <Button label="Mark as Read" onPress={() => void markRead()} variant="link" linkTone="text" linkText={typeScale.body} underline style={styles.markRead} />
     </View>
   );
 
@@ -80,11 +74,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cross: { width: 30, height: 30 },
   title: { fontSize: 17, color: colours._2F0408 },
-  markRead: {
-    alignSelf: 'flex-end',
-    marginTop: 14,
-    fontSize: 14,
-    color: colours._000000,
-    textDecorationLine: 'underline',
-  },
+  markRead: { alignSelf: 'flex-end', marginTop: 14 },
 });

@@ -2,10 +2,10 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { MainParamList } from '../../../types/routes';
+import { Button } from '../../../ui/Button';
 import {
   BLOOD_GROUPS,
   FieldRow,
-  FormButton,
   FormInput,
   GENDERS,
   PhoneInput,
@@ -89,8 +89,8 @@ export default function ProfileScreen({ navigation }: Props) {
           <ChoiceList items={GENDERS} value={form.gender} onChange={setField('gender')} accessibilityLabel="Gender" hideArrow />
         </FieldRow>
 
-        <FormButton title="Update Profile" onPress={profile.makeErrors} colour={colours._E82E4C} textColour={colours.white} style={styles.update} />
-        <FormButton title="Delete Account" onPress={profile.askDelete} colour={colours.white} textColour={colours._F37B86} style={styles.delete} />
+        <Button label="Update Profile" onPress={profile.makeErrors} style={styles.update} />
+        <Button label="Delete Account" onPress={profile.askDelete} variant="outline" style={styles.delete} />
       </ScrollView>
 
       <BirthDatePicker isVisible={profile.pickerOpen} onClose={profile.closePicker} />
@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, color: colours._2F0408, marginTop: 22, marginBottom: 8 },
   update: { marginTop: 24 },
   // White rather than the pale pink: the red text stays readable on it.
-  delete: { marginTop: 12, borderWidth: 1, borderColor: colours._F37B86 },
+  delete: { marginTop: 12 },
 });

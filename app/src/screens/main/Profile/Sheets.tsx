@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
-import { FormButton } from '../../../ui/forms';
+import { Button } from '../../../ui/Button';
 import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
@@ -35,8 +35,8 @@ export function ChoiceSheet({ visible, title, line, stay, go, onStay, onGo, pict
             {line}
           </RNText>
           <View style={styles.buttons}>
-            <FormButton title={stay} onPress={onStay} colour={colours._F37B86} style={styles.button} />
-            <FormButton title={go} onPress={onGo} colour={colours._E82E4C} style={styles.button} />
+            <Button label={stay} onPress={onStay} variant="secondary" style={styles.button} />
+            <Button label={go} onPress={onGo} style={styles.button} />
           </View>
         </View>
       </View>

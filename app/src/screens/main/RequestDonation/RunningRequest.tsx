@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AcceptedDonorRecord, DonationRequestRecord } from '../../../types/records';
+import { Button } from '../../../ui/Button';
 import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
@@ -52,16 +53,8 @@ export function RequestCard({ request, onCancel, onUpdatePints, onShare }: Reque
             </RNText>
           </View>
         ))}
-        <Pressable accessibilityRole="button" onPress={onUpdatePints} style={[styles.button, styles.filled]}>
-          <RNText font="m_b" style={[styles.buttonText, { color: colours.white }]}>
-            Update Pints
-          </RNText>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={onShare} style={[styles.button, styles.outlined]}>
-          <RNText font="m_b" style={[styles.buttonText, { color: colours._F37B86 }]}>
-            Share Donation Request
-          </RNText>
-        </Pressable>
+        <Button label="Update Pints" onPress={onUpdatePints} variant="secondary" size="compact" style={styles.button} />
+        <Button label="Share Donation Request" onPress={onShare} variant="outline" size="compact" style={styles.button} />
       </ShadowCard>
     </>
   );
@@ -110,10 +103,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   label: { width: 110, fontSize: 14, color: colours._000000 },
   value: { flex: 1, fontSize: 14, color: colours._2F0408 },
-  button: { marginTop: 12, height: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  filled: { backgroundColor: colours._F37B86 },
-  outlined: { backgroundColor: colours.white, borderWidth: 1, borderColor: colours._F37B86 },
-  buttonText: { fontSize: LARGE },
+  button: { marginTop: 12 },
   donor: {
     flexDirection: 'row',
     alignItems: 'center',
