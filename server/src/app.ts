@@ -81,7 +81,9 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     return reply.code(status).send(refused(message));
   });
 
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  // Answers up to 64 KB (the poll, lists) are compressed in one call: a compression stream
+  // per answer costs several times the compression itself at these sizes.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
 
   healthRoutes(app, services, options.instance ?? 'veloria');

@@ -1,11 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { bloodGroupLabel } from '../domain/bloodGroups.js';
-import { daysBetween, displayDate } from '../domain/dates.js';
+import { daysBetween } from '../domain/dates.js';
 import { isRunning, URGENT_WITHIN_DAYS } from './requests.js';
 
 /** How many of the newest notifications the poll carries. */
 export const NOTIFICATIONS_PAGE = 50;
+
+/**
+ * The unread count stops here: the bell has room for two digits, and counting every
+ * unread row of a donor who never opens the list would grow with the table.
+ */
+export const UNREAD_COUNT_CAP = 99;
 
 export async function notificationsFor(db: Kysely<Database>, userId: number, on: string) {
   const rows = await db
@@ -17,8 +22,6 @@ export async function notificationsFor(db: Kysely<Database>, userId: number, on:
       'n.donation_request_id',
       'n.is_read',
       'n.created_at',
-      'r.blood_group_id',
-      'r.bag_qty',
       'r.deadline',
       'r.status',
       'u.first_name',
@@ -28,28 +31,40 @@ export async function notificationsFor(db: Kysely<Database>, userId: number, on:
     .orderBy('n.id', 'desc')
     .limit(NOTIFICATIONS_PAGE)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    donation_request_id: row.donation_request_id,
-    is_urgent: isRunning(row, on) && daysBetween(on, row.deadline) <= URGENT_WITHIN_DAYS ? 1 : 0,
-    is_read: row.is_read,
-    created_at: row.created_at,
-    donation_request: {
-      id: row.donation_request_id,
-      blood_group: bloodGroupLabel(row.blood_group_id),
-      bag_qty: row.bag_qty,
-      date: displayDate(row.deadline),
-      user: { first_name: row.first_name, last_name: row.last_name },
-    },
-  }));
+  // Polled by every open app every few seconds: only what the list draws (the requester's
+  // name, the urgency, the time), each value worked out once per request.
+  const urgent = new Map<string, 0 | 1>();
+  return rows.map((row) => {
+    const key = `${row.status}|${row.deadline}`;
+    let is_urgent = urgent.get(key);
+    if (is_urgent === undefined) {
+      is_urgent = isRunning(row, on) && daysBetween(on, row.deadline) <= URGENT_WITHIN_DAYS ? 1 : 0;
+      urgent.set(key, is_urgent);
+    }
+    return {
+      id: row.id,
+      donation_request_id: row.donation_request_id,
+      is_urgent,
+      is_read: row.is_read,
+      created_at: row.created_at,
+      donation_request: { user: { first_name: row.first_name, last_name: row.last_name } },
+    };
+  });
 }
 
+/** Unread notifications, counted up to `UNREAD_COUNT_CAP`. */
 export async function unreadCount(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db
-    .selectFrom('notifications')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('notifications')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('is_read', '=', 0)
+        .limit(UNREAD_COUNT_CAP)
+        .as('unread'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

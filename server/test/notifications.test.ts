@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import test from 'node:test';
+import { bulkSeed } from '../src/db/bulkSeed.js';
+import { NOTIFICATIONS_PAGE, UNREAD_COUNT_CAP } from '../src/repos/notifications.js';
+import { withServer } from './helpers.js';
+
+test('the poll carries the newest page with what the list draws, and counts unread up to the cap', async (t) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-poll-test-'));
+  // Enough requests that the demo donor has more unread notifications than the cap.
+  const seeded = await bulkSeed(dataDir, { requests: 900, password: 'Demo1234' });
+  assert.ok(seeded.notifications > 3 * UNREAD_COUNT_CAP);
+  const server = await withServer(t, { dataDir });
+  const login = await server.post('api/login', { email: 'mira@veloria.test', password: 'Demo1234' });
+  assert.equal(login.status, true, login.message);
+  const token = login.data.token;
+
+  const poll = await server.get('api/get-notifications', token);
+  assert.equal(poll.status, true);
+  const { notifications, not_count } = poll.data;
+  assert.equal(notifications.length, NOTIFICATIONS_PAGE);
+  assert.equal(not_count, UNREAD_COUNT_CAP);
+  const ids = notifications.map((n: { id: number }) => n.id);
+  assert.deepEqual(ids, [...ids].sort((a, b) => b - a), 'newest first');
+  for (const n of notifications) {
+    assert.deepEqual(Object.keys(n).sort(), ['created_at', 'donation_request', 'donation_request_id', 'id', 'is_read', 'is_urgent']);
+    assert.ok(n.is_urgent === 0 || n.is_urgent === 1);
+    assert.equal(n.donation_request.user.first_name, 'Donor');
+    assert.match(n.donation_request.user.last_name, /^\d+$/);
+  }
+
+  // Small answers are still compressed for phones that ask for it.
+  const zipped = await fetch(new URL('api/get-notifications', server.url), {
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+  });
+  assert.equal(zipped.headers.get('content-encoding'), 'gzip');
+  const body = (await zipped.json()) as { data: { notifications: unknown[] } };
+  assert.equal(body.data.notifications.length, NOTIFICATIONS_PAGE);
+
+  assert.equal((await server.get('api/mark-read-notifications', token)).data.not_count, 0);
+  assert.equal((await server.get('api/get-notifications', token)).data.not_count, 0);
+});
