@@ -3,7 +3,7 @@ import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
 import { addQuestion, centreQr, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed } from './ops.js';
 
-const HELP = `VELORIA admin: staff tasks on the data folder (VELORIA_DATA_DIR).
+const HELP = `VELORIA admin: staff tasks on the database (VELORIA_DATABASE_URL, else the data folder VELORIA_DATA_DIR).
 
 Usage: npm run -s admin -- <command> [arguments] [--json]
 
@@ -35,12 +35,12 @@ async function main(argv: string[]): Promise<number> {
   const revoke = argv.includes('--revoke');
   const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke');
   const settings = readSettings();
-  const dataDir = settings.dataDir;
+  const location = { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize };
   const print = (value: unknown, text: string) => process.stdout.write(json ? `${JSON.stringify(value, null, 2)}\n` : `${text}\n`);
 
   switch (command) {
     case 'centres': {
-      const centres = await listCentres(dataDir);
+      const centres = await listCentres(location);
       print(
         centres,
         centres.map((c) => `${c.id}\t${c.name}\t${c.display ? 'display key issued' : 'no display key'}`).join('\n') || 'No centres.',
@@ -49,7 +49,7 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'centre-qr': {
       const id = centreId(args[0], command);
-      const qr = await centreQr(dataDir, id, settings.publicUrl, args[1]);
+      const qr = await centreQr(location, id, settings.publicUrl, args[1]);
       const about = `${qr.name}: code ${qr.spoken} (QR "${qr.code}"), for ${qr.seconds_left} more seconds.\nDisplay page: ${qr.display_url}`;
       print(
         { id: qr.id, name: qr.name, code: qr.code, spoken: qr.spoken, seconds_left: qr.seconds_left, display_url: qr.display_url, svg: qr.svg, file: args[1] ?? null },
@@ -58,36 +58,36 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     case 'questions': {
-      const questions = await listHealthQuestions(dataDir);
+      const questions = await listHealthQuestions(location);
       print(questions, questions.map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}")\t${q.stop_message}`).join('\n') || 'No questions.');
       return 0;
     }
     case 'question-add': {
       const [stop_answer = '', question = '', stop_message = ''] = args;
-      const id = await addQuestion(dataDir, { stop_answer: stop_answer as 'yes' | 'no', question, stop_message });
+      const id = await addQuestion(location, { stop_answer: stop_answer as 'yes' | 'no', question, stop_message });
       print({ id }, `Added question ${id}.`);
       return 0;
     }
     case 'question-remove': {
       const id = Number(args[0]);
       if (!Number.isInteger(id) || id < 1) throw new Error('question-remove needs a question id (see "questions")');
-      const removed = await removeQuestion(dataDir, id);
+      const removed = await removeQuestion(location, id);
       print({ removed }, removed ? `Removed question ${id}.` : `There is no question ${id}.`);
       return removed ? 0 : 1;
     }
     case 'display-key': {
       const id = centreId(args[0], command);
       if (revoke) {
-        await revokeCentreDisplayKey(dataDir, id);
+        await revokeCentreDisplayKey(location, id);
         print({ id, revoked: true }, `The display page of centre ${id} is closed until a new key is issued.`);
         return 0;
       }
-      const issued = await issueCentreDisplayKey(dataDir, id, settings.publicUrl);
+      const issued = await issueCentreDisplayKey(location, id, settings.publicUrl);
       print(issued, `Display page of centre ${id} (keep this address private; an earlier one no longer works):\n${issued.display_url}`);
       return 0;
     }
     case 'outbox': {
-      const mails = await readOutbox(dataDir);
+      const mails = await readOutbox(location);
       print(
         mails,
         mails.map((m) => `${m.created_at}  to ${m.to}  "${m.subject}"${m.code ? `  code ${m.code}` : ''}\n${m.body}`).join('\n---\n') ||
@@ -96,7 +96,7 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     case 'seed': {
-      await seed(dataDir, settings.demoPassword);
+      await seed(location, settings.demoPassword);
       const accounts = DEMO_ACCOUNTS.map((a) => a.email);
       print({ seeded: true, accounts }, `Demo data is in place. Demo accounts: ${accounts.join(', ')} (password from VELORIA_DEMO_PASSWORD).`);
       return 0;
@@ -104,7 +104,7 @@ async function main(argv: string[]): Promise<number> {
     case 'bulk-seed': {
       const requests = Number(args[0] ?? 100000);
       if (!Number.isInteger(requests) || requests < 0) throw new Error('bulk-seed needs a number of requests');
-      const result = await bulkSeed(dataDir, { requests, password: settings.demoPassword });
+      const result = await bulkSeed(location, { requests, password: settings.demoPassword });
       print(result, `Added ${result.donors} donors, ${result.requests} requests (${result.running} running), ${result.notifications} notifications.`);
       return 0;
     }

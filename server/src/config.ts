@@ -17,6 +17,10 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://… runs on PostgreSQL; unset, on the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize: number;
   webDir: string;
   demoPassword: string;
   /** Sign-in and recovery attempts allowed per client address and minute; 0 turns the limit off. */
@@ -57,6 +61,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: path.resolve(from, env.VELORIA_DATA_DIR?.trim() || path.join(repoRoot, 'data')),
+    databaseUrl: env.VELORIA_DATABASE_URL?.trim() || undefined,
+    dbPoolSize: number(env.VELORIA_DB_POOL_SIZE, 10, 'VELORIA_DB_POOL_SIZE') || 10,
     webDir: path.resolve(from, env.VELORIA_WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
     demoPassword: env.VELORIA_DEMO_PASSWORD || 'Veloria2026',
     authRateLimit: number(env.VELORIA_AUTH_RATE_LIMIT, 60, 'VELORIA_AUTH_RATE_LIMIT'),

@@ -14,3 +14,4 @@ export {
   type OutboxMail,
 } from './ops.js';
 export type { Envelope } from './envelope.js';
+export { openStore, type Store, type StoreLocation } from './db/database.js';

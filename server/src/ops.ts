@@ -1,16 +1,16 @@
 import fs from 'node:fs/promises';
 import QRCode from 'qrcode';
-import { openStore, type Store } from './db/database.js';
+import { openStore, type Store, type StoreLocation } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { isAnswer, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
 import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
 
-// Staff tasks on a data folder; the admin command and the end-to-end tests call these.
+// Staff tasks on the database (a data folder alone means its SQLite file); the admin command and the tests call these.
 
-async function withStore<T>(dataDir: string, work: (store: Store) => Promise<T>): Promise<T> {
-  const store = await openStore(dataDir);
+async function withStore<T>(location: StoreLocation | string, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await openStore(location);
   try {
     return await work(store);
   } finally {
@@ -26,8 +26,8 @@ export interface CentreInfo {
   display: boolean;
 }
 
-export function listCentres(dataDir: string): Promise<CentreInfo[]> {
-  return withStore(dataDir, async ({ db }) => {
+export function listCentres(location: StoreLocation | string): Promise<CentreInfo[]> {
+  return withStore(location, async ({ db }) => {
     const rows = await db.selectFrom('donation_centers').select(['id', 'name', 'address', 'display_key_hash']).orderBy('id').execute();
     return rows.map((r) => ({ id: r.id, name: r.name, address: r.address, display: r.display_key_hash !== null }));
   });
@@ -43,8 +43,8 @@ export interface OutboxMail {
 }
 
 /** Mail that was not delivered (no SMTP configured, or delivery failed), oldest first. */
-export function readOutbox(dataDir: string): Promise<OutboxMail[]> {
-  return withStore(dataDir, async ({ db }) => {
+export function readOutbox(location: StoreLocation | string): Promise<OutboxMail[]> {
+  return withStore(location, async ({ db }) => {
     const rows = await db.selectFrom('mail_outbox').selectAll().orderBy('id').execute();
     return rows.map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, code: r.code, created_at: r.created_at }));
   });
@@ -70,8 +70,8 @@ function displayAddress(publicUrl: string, key?: string): string {
 }
 
 /** The centre's current code and QR code; it changes every step. */
-export async function centreQr(dataDir: string, id: number, publicUrl: string, file?: string): Promise<CentreQr> {
-  const centre = await withStore(dataDir, ({ db }) => centreWithSecret(db, id));
+export async function centreQr(location: StoreLocation | string, id: number, publicUrl: string, file?: string): Promise<CentreQr> {
+  const centre = await withStore(location, ({ db }) => centreWithSecret(db, id));
   if (!centre) throw new Error(`there is no centre ${id}`);
   const state = await displayState(centre);
   const text = await QRCode.toString(state.qrcode, { type: 'utf8' });
@@ -89,34 +89,34 @@ export async function centreQr(dataDir: string, id: number, publicUrl: string, f
 }
 
 /** A new key for the centre's display page (an earlier key stops working); gives the page's full address. */
-export async function issueCentreDisplayKey(dataDir: string, id: number, publicUrl: string): Promise<{ id: number; key: string; display_url: string }> {
-  const key = await withStore(dataDir, ({ db }) => issueDisplayKey(db, id));
+export async function issueCentreDisplayKey(location: StoreLocation | string, id: number, publicUrl: string): Promise<{ id: number; key: string; display_url: string }> {
+  const key = await withStore(location, ({ db }) => issueDisplayKey(db, id));
   if (!key) throw new Error(`there is no centre ${id}`);
   return { id, key, display_url: displayAddress(publicUrl, key) };
 }
 
 /** Closes the centre's display page until a new key is issued. */
-export async function revokeCentreDisplayKey(dataDir: string, id: number): Promise<void> {
-  if (!(await withStore(dataDir, ({ db }) => revokeDisplayKey(db, id)))) throw new Error(`there is no centre ${id}`);
+export async function revokeCentreDisplayKey(location: StoreLocation | string, id: number): Promise<void> {
+  if (!(await withStore(location, ({ db }) => revokeDisplayKey(db, id)))) throw new Error(`there is no centre ${id}`);
 }
 
-export function seed(dataDir: string, demoPassword: string): Promise<void> {
-  return withStore(dataDir, ({ db }) => seedDemo(db, demoPassword));
+export function seed(location: StoreLocation | string, demoPassword: string): Promise<void> {
+  return withStore(location, ({ db }) => seedDemo(db, demoPassword));
 }
 
-export function listHealthQuestions(dataDir: string) {
-  return withStore(dataDir, ({ db }) => healthQuestions(db));
+export function listHealthQuestions(location: StoreLocation | string) {
+  return withStore(location, ({ db }) => healthQuestions(db));
 }
 
 /** Adds a question at the end of the health check. */
-export async function addQuestion(dataDir: string, question: HealthQuestion): Promise<number> {
+export async function addQuestion(location: StoreLocation | string, question: HealthQuestion): Promise<number> {
   if (!isAnswer(question.stop_answer)) throw new Error('the stopping answer must be "yes" or "no"');
   if (!question.question.trim() || !question.stop_message.trim()) throw new Error('a question needs its text and the message for the stopping answer');
-  return withStore(dataDir, ({ db }) =>
+  return withStore(location, ({ db }) =>
     addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }),
   );
 }
 
-export function removeQuestion(dataDir: string, id: number): Promise<boolean> {
-  return withStore(dataDir, ({ db }) => removeHealthQuestion(db, id));
+export function removeQuestion(location: StoreLocation | string, id: number): Promise<boolean> {
+  return withStore(location, ({ db }) => removeHealthQuestion(db, id));
 }

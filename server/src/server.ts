@@ -39,7 +39,7 @@ function withInstance(logger: FastifyServerOptions['logger'], instance: string):
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings: Settings = { ...readSettings(), ...options.settings, dataDir: path.resolve(options.dataDir) };
-  const store = await openStore(settings.dataDir);
+  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize });
   const pending = new Set<Promise<unknown>>();
   let services: Services | undefined;
   try {
@@ -51,7 +51,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       error: (obj, msg) => target.error(obj, msg),
     };
     const db = store.db;
-    if (options.seed ?? true) await seedIfNew(db, settings.demoPassword);
+    // Instances starting together seed a new database once.
+    if (options.seed ?? true) await store.exclusive(() => seedIfNew(db, settings.demoPassword));
     // Work that outlives its request; closing the server waits for it.
     const track = (work: Promise<unknown>) => {
       const tracked = work.catch(() => undefined).finally(() => pending.delete(tracked));

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import path from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 import { readOutbox } from '../src/ops.js';
-import { dayFromToday, PASSWORD, withServer } from './helpers.js';
+import { dayFromToday, PASSWORD, withDb, withServer, type TestServer } from './helpers.js';
 
 const valid = {
   first_name: 'Ada',
@@ -74,12 +72,12 @@ test('wrong credentials get exactly one answer, and tokens are stored only as ha
     assert.equal(reply.status, false);
     assert.equal(reply.message, 'Invalid email or password.');
   }
-  const db = new Database(path.join(server.dataDir, 'veloria.sqlite'), { readonly: true });
-  t.after(() => db.close());
-  const stored = db.prepare('select token_hash from auth_tokens').all() as Array<{ token_hash: string }>;
+  const { stored, hash } = await withDb(server, async (db) => ({
+    stored: await db.selectFrom('auth_tokens').select('token_hash').execute(),
+    hash: await db.selectFrom('users').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow(),
+  }));
   assert.ok(stored.length > 0);
   assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
-  const hash = db.prepare('select password_hash from users where email = ?').get(email) as { password_hash: string };
   assert.match(hash.password_hash, /^scrypt\$/);
   assert.ok(!hash.password_hash.includes(PASSWORD));
 });
@@ -99,7 +97,7 @@ test('password recovery: the answer never tells whether the address exists', asy
   const unknown = await server.post('api/forget-password', { email: 'ghost@example.test' });
   assert.equal(known.status, true);
   assert.deepEqual({ ...unknown, headers: undefined }, { ...known, headers: undefined });
-  const mails = await readOutbox(server.dataDir);
+  const mails = await readOutbox(server.location);
   assert.equal(mails.length, 1);
   assert.equal(mails[0].to, email);
   assert.match(mails[0].code ?? '', /^\d{6}$/);
@@ -149,8 +147,8 @@ test('password recovery answers at once even when the mail server is slow', asyn
   assert.match(mail.received[0], /Your code to set a new VELORIA password is \d{6}/);
 });
 
-async function codeFor(dataDir: string, email: string): Promise<string> {
-  const mine = (await readOutbox(dataDir)).filter((m) => m.to === email);
+async function codeFor(server: TestServer, email: string): Promise<string> {
+  const mine = (await readOutbox(server.location)).filter((m) => m.to === email);
   return mine[mine.length - 1].code!;
 }
 
@@ -158,7 +156,7 @@ test('a reset code works once, changes the password and signs out old sessions',
   const server = await withServer(t);
   const { email, token } = await server.donor();
   await server.post('api/forget-password', { email });
-  const code = await codeFor(server.dataDir, email);
+  const code = await codeFor(server, email);
 
   const weak = await server.post('api/reset-passsword', { code, email, password: 'weak' });
   assert.equal(weak.status, false);
@@ -176,9 +174,9 @@ test('only the newest code works, five wrong tries lock it, and it expires after
   const server = await withServer(t);
   const { email } = await server.donor();
   await server.post('api/forget-password', { email });
-  const first = await codeFor(server.dataDir, email);
+  const first = await codeFor(server, email);
   await server.post('api/forget-password', { email });
-  const second = await codeFor(server.dataDir, email);
+  const second = await codeFor(server, email);
   if (first !== second) {
     assert.equal((await server.post('api/reset-passsword', { code: first, email, password: 'NewPass123' })).status, false);
   }
@@ -193,10 +191,8 @@ test('only the newest code works, five wrong tries lock it, and it expires after
   assert.equal(locked.status, false, 'the right code no longer works after five wrong ones');
 
   await server.post('api/forget-password', { email });
-  const third = await codeFor(server.dataDir, email);
-  const db = new Database(path.join(server.dataDir, 'veloria.sqlite'));
-  db.prepare('update password_resets set expires_at = ? where used_at is null').run(Date.now() - 1);
-  db.close();
+  const third = await codeFor(server, email);
+  await withDb(server, (db) => db.updateTable('password_resets').set({ expires_at: Date.now() - 1 }).where('used_at', 'is', null).execute());
   assert.equal((await server.post('api/reset-passsword', { code: third, email, password: 'NewPass123' })).status, false, 'expired');
 });
 
@@ -204,12 +200,10 @@ test('parallel guesses cannot take more than five tries', async (t) => {
   const server = await withServer(t);
   const { email } = await server.donor();
   await server.post('api/forget-password', { email });
-  const code = await codeFor(server.dataDir, email);
+  const code = await codeFor(server, email);
   const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
   await Promise.all(guesses.map((guess) => server.post('api/reset-passsword', { code: guess, email, password: 'NewPass123' })));
-  const db = new Database(path.join(server.dataDir, 'veloria.sqlite'), { readonly: true });
-  const row = db.prepare('select attempts from password_resets order by id desc').get() as { attempts: number };
-  db.close();
+  const row = await withDb(server, (db) => db.selectFrom('password_resets').select('attempts').orderBy('id', 'desc').executeTakeFirstOrThrow());
   assert.equal(row.attempts, 5);
   assert.equal((await server.post('api/reset-passsword', { code, email, password: 'NewPass123' })).status, false);
 });

@@ -92,7 +92,7 @@ test('the display page shows the current code to whoever holds the display key, 
     assert.equal(refused.status, false);
   }
 
-  const first = await issueCentreDisplayKey(server.dataDir, 2, server.url);
+  const first = await issueCentreDisplayKey(server.location, 2, server.url);
   assert.equal(first.display_url, `${server.url}centre-display#${first.key}`);
   const before = await centreCode(server, 2);
   const shown = await show(first.key);
@@ -108,16 +108,16 @@ test('the display page shows the current code to whoever holds the display key, 
   const stored = await withDb(server, (db) => db.selectFrom('donation_centers').select('display_key_hash').where('id', '=', 2).executeTakeFirstOrThrow());
   assert.notEqual(stored.display_key_hash, first.key, 'only the hash is kept');
 
-  const second = await issueCentreDisplayKey(server.dataDir, 2, server.url);
+  const second = await issueCentreDisplayKey(server.location, 2, server.url);
   assert.equal((await show(first.key)).http, 401, 'a new key replaces the old one');
   assert.equal((await show(second.key)).status, true);
-  await revokeCentreDisplayKey(server.dataDir, 2);
+  await revokeCentreDisplayKey(server.location, 2);
   assert.equal((await show(second.key)).http, 401, 'revoked');
 });
 
 test('the admin command issues and revokes display keys and prints the current code', async (t) => {
   const server = await withServer(t);
-  const env = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_PUBLIC_URL: server.url };
+  const env = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '', VELORIA_PUBLIC_URL: server.url };
   const admin = async (...args: string[]) =>
     JSON.parse((await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args, '--json'], { env })).stdout);
   const issued = await admin('display-key', '3');

@@ -43,7 +43,7 @@ test('the donor card counts verified donations only, of both kinds, at 450 ml ea
 
   // What the clock and other flows leave behind: a request the donor gave to, one only promised,
   // one given up, applications cancelled or still waiting, and another donor's donation.
-  const store = await openStore(server.dataDir);
+  const store = await openStore(server.location);
   try {
     const { db } = store;
     const now = new Date().toISOString();
@@ -106,13 +106,13 @@ test('the health check is the organisation’s to edit, and the centres carry wh
   );
   assert.ok(plain.every((q: { stop_message: string }) => q.stop_message.length > 0));
 
-  const added = await addQuestion(server.dataDir, { question: 'Have you had a cold this week?', stop_answer: 'yes', stop_message: 'Please wait a week.' });
-  assert.equal(await removeQuestion(server.dataDir, plain[4].id), true);
-  assert.equal(await removeQuestion(server.dataDir, plain[4].id), false);
-  await assert.rejects(addQuestion(server.dataDir, { question: 'Tired?', stop_answer: 'maybe' as 'yes', stop_message: 'x' }), /yes.*no/);
+  const added = await addQuestion(server.location, { question: 'Have you had a cold this week?', stop_answer: 'yes', stop_message: 'Please wait a week.' });
+  assert.equal(await removeQuestion(server.location, plain[4].id), true);
+  assert.equal(await removeQuestion(server.location, plain[4].id), false);
+  await assert.rejects(addQuestion(server.location, { question: 'Tired?', stop_answer: 'maybe' as 'yes', stop_message: 'x' }), /yes.*no/);
   const edited = (await server.get('api/health-questions', donor.token)).data.questions;
   assert.deepEqual(edited.map((q: { id: number }) => q.id), [...plain.slice(0, 4).map((q: { id: number }) => q.id), added]);
-  assert.deepEqual((await listHealthQuestions(server.dataDir)).at(-1)?.question, 'Have you had a cold this week?');
+  assert.deepEqual((await listHealthQuestions(server.location)).at(-1)?.question, 'Have you had a cold this week?');
 
   const { centres } = (await server.get('api/donation-centre-directory', donor.token)).data;
   assert.equal(centres.length, 5);

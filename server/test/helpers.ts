@@ -3,10 +3,39 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Kysely } from 'kysely';
-import { openStore } from '../src/db/database.js';
+import pg from 'pg';
+import { openStore, type Engine, type StoreLocation } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { centreQr } from '../src/ops.js';
 import { startServer, type StartOptions } from '../src/server.js';
+
+/**
+ * Set by the test run for its PostgreSQL pass: the address of a throwaway cluster. Each test
+ * server then gets a database of its own there, named after its data folder, so a second
+ * server on the same folder is a second instance on the same database.
+ */
+const POSTGRES = process.env.VELORIA_TEST_POSTGRES;
+export const ENGINE: Engine = POSTGRES ? 'postgres' : 'sqlite';
+
+async function postgresDatabase(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${path.basename(dataDir).replace(/[^a-zA-Z0-9]/g, '_').toLowerCase()}`;
+  const admin = async (work: (client: pg.Client) => Promise<unknown>) => {
+    const client = new pg.Client({ connectionString: POSTGRES });
+    await client.connect();
+    try {
+      await work(client);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(async (client) => {
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE "${name}"`);
+  });
+  const url = new URL(POSTGRES!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)) };
+}
 
 // Replies are read loosely in tests: a wrong shape fails the assertion that reads it.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -23,6 +52,8 @@ export interface Reply {
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** Where the server keeps its data, for ops calls and a second instance. */
+  location: StoreLocation;
   call(pathName: string, options?: { method?: string; body?: unknown; token?: string; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
   get(pathName: string, token?: string): Promise<Reply>;
   post(pathName: string, body: unknown, token?: string): Promise<Reply>;
@@ -32,6 +63,8 @@ export interface TestServer {
 }
 
 let counter = 0;
+/** Servers running on each data folder. */
+const users = new Map<string, number>();
 export const PASSWORD = 'Secret123';
 
 export async function withServer(
@@ -39,13 +72,15 @@ export async function withServer(
   options: Partial<StartOptions> & { dataDir?: string; keep?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-server-test-'));
+  const postgres = POSTGRES ? await postgresDatabase(dataDir) : undefined;
+  const location: StoreLocation = { dataDir, databaseUrl: postgres?.url, poolSize: 4 };
   const running = await startServer({
     host: '127.0.0.1',
     port: 0,
     webDir: path.join(dataDir, 'no-web-build'),
     ...options,
     dataDir,
-    settings: { authRateLimit: 0, demoPassword: 'Demo1234', ...options.settings },
+    settings: { authRateLimit: 0, demoPassword: 'Demo1234', databaseUrl: location.databaseUrl, dbPoolSize: 4, ...options.settings },
   });
   let stopped = false;
   const stop = async () => {
@@ -53,9 +88,16 @@ export async function withServer(
     stopped = true;
     await running.close();
   };
+  users.set(dataDir, (users.get(dataDir) ?? 0) + 1);
   t.after(async () => {
     await stop();
-    if (!options.keep) fs.rmSync(dataDir, { recursive: true, force: true });
+    // The data goes with the last server on it.
+    const left = (users.get(dataDir) ?? 1) - 1;
+    users.set(dataDir, left);
+    if (!options.keep && left === 0) {
+      await postgres?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   const call: TestServer['call'] = async (pathName, { method, body, token, raw, headers } = {}) => {
@@ -81,6 +123,7 @@ export async function withServer(
   const server: TestServer = {
     url: running.url,
     dataDir,
+    location,
     call,
     get: (p, token) => call(p, { token }),
     post: (p, body, token) => call(p, { body, token }),
@@ -120,12 +163,12 @@ export function dayFromToday(days: number): string {
 
 /** What the centre's QR code holds right now, as the admin command gives it. */
 export async function centreCode(server: TestServer, centreId: number): Promise<string> {
-  return (await centreQr(server.dataDir, centreId, server.url)).code;
+  return (await centreQr(server.location, centreId, server.url)).code;
 }
 
 /** Works on the server's database directly: for moving records through time, as the clock would. */
 export async function withDb<T>(server: TestServer, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  const store = await openStore(server.dataDir);
+  const store = await openStore(server.location);
   try {
     return await work(store.db);
   } finally {

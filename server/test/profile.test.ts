@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { dayFromToday, withServer, type Json } from './helpers.js';
+import { dayFromToday, ENGINE, withServer, type Json } from './helpers.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -97,7 +97,8 @@ test('delete-account removes the person, their sessions and their data from the 
   ));
 
   await server.stop();
-  for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('veloria.sqlite'))) {
+  // The embedded engine's own files: erased rows must not linger in them.
+  if (ENGINE === 'sqlite') for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('veloria.sqlite'))) {
     const bytes = fs.readFileSync(path.join(server.dataDir, file));
     assert.equal(bytes.includes(Buffer.from(marker)), false, `${file} still holds the name`);
     assert.equal(bytes.includes(Buffer.from('zqx.unique@example.test')), false, `${file} still holds the address`);

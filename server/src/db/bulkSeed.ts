@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
 import { hashPassword } from '../security/secrets.js';
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { canGive } from '../domain/bloodGroups.js';
-import { openStore } from './database.js';
+import { analyze, openStore, type StoreLocation } from './database.js';
 import { seedIfNew } from './seed.js';
 import { REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING } from './schema.js';
 
@@ -24,8 +23,8 @@ export interface BulkResult {
 const CHUNK = 1000;
 
 /** Load for benchmarks: many donors and requests, with the demo donors notified of every request they can give to. */
-export async function bulkSeed(dataDir: string, options: BulkOptions): Promise<BulkResult> {
-  const store = await openStore(dataDir);
+export async function bulkSeed(location: StoreLocation | string, options: BulkOptions): Promise<BulkResult> {
+  const store = await openStore(location);
   const { db } = store;
   try {
     const password = options.password ?? process.env.VELORIA_DEMO_PASSWORD ?? 'Veloria2026';
@@ -105,7 +104,7 @@ export async function bulkSeed(dataDir: string, options: BulkOptions): Promise<B
       }
     });
     // Fresh statistics, so the planner picks the indexes for the new sizes.
-    await sql`analyze`.execute(db);
+    await analyze(db);
     return { donors: donorCount, requests: total, running, notifications };
   } finally {
     await store.close();

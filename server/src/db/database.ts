@@ -1,21 +1,108 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
-import { migrate } from './migrations.js';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Dialect,
+  type SqliteDatabase,
+  type SelectQueryBuilder,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { migrate, type GeneratedKey } from './migrations.js';
 import type { Database } from './schema.js';
+
+// The only place that knows the engine. Everything else speaks the query builder and,
+// where the engines differ (row locks, error codes, exclusive start-up work), the helpers below.
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Where the data lives: the embedded SQLite file in the data folder, or a PostgreSQL database. */
+export interface StoreLocation {
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; unset keeps SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  poolSize?: number;
+}
 
 export interface Store {
   db: Kysely<Database>;
+  engine: Engine;
   /** Forces deleted pages out of the write-ahead log, so erased data does not linger in the files. */
   flushDeleted(): Promise<void>;
+  /**
+   * Runs work while no other instance on the same database runs exclusive work: migrations,
+   * the first seed and start-up sweeps of instances that start together.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 export const DATABASE_FILE = 'veloria.sqlite';
+export const DEFAULT_POOL_SIZE = 10;
+/** Key of the session lock that instances take for exclusive start-up work. */
+const START_LOCK = 7_311_046_002;
 
-// The only place that knows the engine: a PostgreSQL deployment swaps this dialect.
+type Db = Kysely<Database> | Transaction<Database>;
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Locks the selected rows against other changes until the transaction ends (PostgreSQL), so
+ * checks and writes under it see one state across instances. The lock leaves foreign-key
+ * checks of other rows alone. On SQLite the one connection already runs one transaction at a time.
+ */
+export function rowLock<QB extends SelectQueryBuilder<any, any, any>>(db: Db, query: QB): QB {
+  return isPostgres(db) ? (query.forNoKeyUpdate() as QB) : query;
+}
+
+/** Like forUpdate, but skips rows another transaction holds: for taking queued work. */
+export function forUpdateSkipLocked<QB extends SelectQueryBuilder<any, any, any>>(db: Db, query: QB): QB {
+  return isPostgres(db) ? (query.forUpdate().skipLocked() as QB) : query;
+}
+
+/** A unique index refused the row (two requests raced for the same slot). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | undefined)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: string } | undefined)?.code;
+  // Serialization failure and deadlock: PostgreSQL rolled back; the same work may simply run again.
+  return code === '40001' || code === '40P01';
+}
+
+/** A transaction that is run again when the database rolled it back for a conflict with another one. */
+export async function transaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= 5 || !isRetryable(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt));
+    }
+  }
+}
+
+/** The data folder holds personal data: only the server's user may read it. */
+function privateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
 function sqliteDialect(file: string): { dialect: Dialect; raw: SQLite.Database } {
+  // SQLite gives its -wal and -shm files the main file's mode: make that private first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  for (const extra of ['-wal', '-shm']) if (fs.existsSync(file + extra)) fs.chmodSync(file + extra, 0o600);
   const raw = new SQLite(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
@@ -54,24 +141,87 @@ function cachingStatements(raw: SQLite.Database): SqliteDatabase {
   };
 }
 
-/** Opens (creating when needed) the database in a data folder and brings its schema up to date. */
-export async function openStore(dataDir: string): Promise<Store> {
-  fs.mkdirSync(dataDir, { recursive: true });
+// Same JSON types as SQLite: 64-bit integers (ids, counts, times in ms) and numerics as numbers.
+// The values this schema keeps stay far below 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8) return (value: string) => Number(value);
+    if (oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function postgresPool(url: string, size: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig });
+  // A connection dropped while idle is replaced on the next query; it must not end the process.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+async function openSqlite(dataDir: string): Promise<Store> {
+  privateFolder(dataDir);
   const { dialect, raw } = sqliteDialect(path.join(dataDir, DATABASE_FILE));
   const db = new Kysely<Database>({ dialect });
-  try {
-    await migrate(db as unknown as Kysely<unknown>);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
   return {
     db,
+    engine: 'sqlite',
     async flushDeleted() {
       raw.pragma('wal_checkpoint(TRUNCATE)');
+    },
+    // One process owns the file; its connection already runs one statement at a time.
+    exclusive: (work) => work(),
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Store> {
+  const pool = postgresPool(url, poolSize);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    engine: 'postgres',
+    async flushDeleted() {
+      // Deleted rows go with the next vacuum; nothing here is a file of ours.
+    },
+    async exclusive(work) {
+      // A connection of its own, so the work may use the whole pool while the lock is held.
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+        return await work();
+      } finally {
+        await client.end();
+      }
     },
     async close() {
       await db.destroy();
     },
   };
+}
+
+/** Opens (creating when needed) the database and brings its schema up to date. A bare folder means SQLite there. */
+export async function openStore(location: StoreLocation | string): Promise<Store> {
+  const where = typeof location === 'string' ? { dataDir: location } : location;
+  const url = where.databaseUrl?.trim();
+  if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('VELORIA_DATABASE_URL must start with postgres://');
+  const store = url ? await openPostgres(url, where.poolSize || DEFAULT_POOL_SIZE) : await openSqlite(where.dataDir);
+  try {
+    const key: GeneratedKey =
+      store.engine === 'postgres' ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement();
+    await store.exclusive(() => migrate(store.db as unknown as Kysely<unknown>, key));
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+/** Fresh planner statistics after bulk loading. */
+export async function analyze(db: Kysely<Database>): Promise<void> {
+  await sql`analyze`.execute(db);
 }

@@ -1,4 +1,4 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { DEFAULT_HEALTH_QUESTIONS } from '../domain/healthCheck.js';
 
 /** The table as this step made it, for its one insert. */
@@ -13,7 +13,11 @@ interface CentreCodesStep {
   qr_reports: { id: number; user_id: number; type: string; record_id: number };
 }
 
-// Written with the schema builder only, so the same steps run on PostgreSQL.
+/** How the engine makes a generated integer key: AUTOINCREMENT on SQLite, an identity on PostgreSQL. */
+export type GeneratedKey = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+let generatedKey: GeneratedKey = (c) => c.primaryKey().autoIncrement();
+
+// Written with the schema builder only, so the same steps build SQLite and PostgreSQL.
 // Never edit a step that has shipped: add a new one.
 const migrations: Record<string, Migration> = {
   '0001_initial': {
@@ -21,7 +25,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('first_name', 'text', (c) => c.notNull())
         .addColumn('last_name', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull())
@@ -41,7 +45,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('auth_tokens')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -51,7 +55,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('devices')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('token', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -61,7 +65,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('password_resets')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('code_hash', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
@@ -73,7 +77,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('mail_outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
         .addColumn('to_address', 'text', (c) => c.notNull())
         .addColumn('subject', 'text', (c) => c.notNull())
@@ -85,7 +89,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('donation_centers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('verification_code', 'text', (c) => c.notNull().unique())
@@ -100,7 +104,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('posts')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('slug', 'text', (c) => c.notNull().unique())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('summary', 'text', (c) => c.notNull().defaultTo(''))
@@ -111,7 +115,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('donation_requests')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('blood_group_id', 'integer', (c) => c.notNull())
         .addColumn('bag_qty', 'integer', (c) => c.notNull())
@@ -130,7 +134,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('acceptances')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('donation_request_id', 'integer', (c) => c.notNull().references('donation_requests.id').onDelete('cascade'))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('status', 'text', (c) => c.notNull())
@@ -143,7 +147,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('volunteers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('donation_center_id', 'integer', (c) => c.notNull().references('donation_centers.id'))
         .addColumn('blood_group_id', 'integer', (c) => c.notNull())
@@ -156,7 +160,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('notifications')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('donation_request_id', 'integer', (c) => c.notNull().references('donation_requests.id').onDelete('cascade'))
         .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
@@ -168,7 +172,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('push_outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('donation_request_id', 'integer', (c) => c.references('donation_requests.id').onDelete('cascade'))
         .addColumn('title', 'text', (c) => c.notNull())
@@ -180,7 +184,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('qr_reports')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('type', 'text', (c) => c.notNull())
         .addColumn('record_id', 'integer', (c) => c.notNull())
@@ -216,7 +220,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('health_questions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('question', 'text', (c) => c.notNull())
         .addColumn('stop_answer', 'text', (c) => c.notNull())
@@ -270,7 +274,9 @@ const provider: MigrationProvider = {
   },
 };
 
-export async function migrate(db: Kysely<unknown>): Promise<void> {
+/** Brings the schema up to date; `key` is the engine's way of making generated ids. */
+export async function migrate(db: Kysely<unknown>, key: GeneratedKey): Promise<void> {
+  generatedKey = key;
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,4 +1,5 @@
 import { type Kysely, type Transaction } from 'kysely';
+import { rowLock } from '../db/database.js';
 import {
   type AcceptanceStatus,
   REQUEST_CANCELLED,
@@ -290,6 +291,11 @@ export async function createRequest(trx: Transaction<Database>, input: NewReques
       .execute();
   }
   return { id, notified };
+}
+
+/** The request's counts and state, held until the transaction ends: pints, received bags and status change one call after another. */
+export function lockRequest(trx: Transaction<Database>, id: number) {
+  return rowLock(trx, trx.selectFrom('donation_requests').select(['id', 'status', 'bag_qty', 'received_bags', 'deadline']).where('id', '=', id)).executeTakeFirst();
 }
 
 export async function setRequest(

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { rowLock } from '../db/database.js';
 import type { Database, NewUser, User, UserUpdate } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 
@@ -66,6 +67,14 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
     .where('id', '=', id)
     .execute();
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/**
+ * Holds the donor's row until the transaction ends: what one donor may hold at a time
+ * (a running request, an acceptance, an application, the newest reset code) is decided one call after another.
+ */
+export async function lockUser(trx: Transaction<Database>, id: number): Promise<void> {
+  await rowLock(trx, trx.selectFrom('users').select('id').where('id', '=', id)).executeTakeFirst();
 }
 
 /** Removes the account; the schema's cascades take its tokens, devices, records and mail with it. */

@@ -13,7 +13,8 @@ import {
 import { ok, refused, Refusal } from '../envelope.js';
 import { publicCentres, readSettingsRecord } from '../repos/content.js';
 import { issueToken, revokeTokens } from '../repos/tokens.js';
-import { createUser, findUserByEmail, userRecord } from '../repos/users.js';
+import { isUniqueViolation, transaction } from '../db/database.js';
+import { createUser, findUserByEmail, lockUser, userRecord } from '../repos/users.js';
 import { createLimiter } from '../security/rateLimit.js';
 import { decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
@@ -91,7 +92,7 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
       });
     } catch (error) {
       // Two registrations of one address at once: the unique index decides.
-      if (/UNIQUE/i.test((error as Error).message)) throw new Refusal('An account with this email already exists.');
+      if (isUniqueViolation(error)) throw new Refusal('An account with this email already exists.');
       throw error;
     }
     return ok([], 'Your account has been created. Please sign in.');
@@ -105,16 +106,18 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
     const code_hash = await hashCode(code);
     if (!user) return ok([], CODE_SENT);
 
-    const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
-    const recent = await db
-      .selectFrom('password_resets')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', user.id)
-      .where('created_at', '>', hourAgo)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= RESET_CODES_PER_HOUR) return ok([], CODE_SENT);
-
-    await db.transaction().execute(async (trx) => {
+    const issued = await transaction(db, async (trx) => {
+      // Counted and replaced under the donor's lock: parallel asks cannot pass the hourly
+      // limit or leave two codes that work.
+      await lockUser(trx, user.id);
+      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+      const recent = await trx
+        .selectFrom('password_resets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .where('created_at', '>', hourAgo)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.n) >= RESET_CODES_PER_HOUR) return false;
       // Only the newest code works.
       await trx.updateTable('password_resets').set({ used_at: nowIso() }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
       await trx
@@ -128,7 +131,9 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
           created_at: nowIso(),
         })
         .execute();
+      return true;
     });
+    if (!issued) return ok([], CODE_SENT);
     await services.mailer.send({
       userId: user.id,
       to: user.email,

@@ -22,6 +22,8 @@ export function requireUser(services: Services) {
     const match = typeof header === 'string' ? /^Bearer\s+(\S{1,200})\s*$/i.exec(header) : null;
     const user = match ? await userForToken(services.db, match[1]) : undefined;
     if (!user) {
+      // A body we refuse to read would hold the connection (and a closing server) open: end it with the answer.
+      if (request.headers['content-length'] || request.headers['transfer-encoding']) reply.header('connection', 'close');
       await reply.code(401).send(refused('Please sign in again.'));
       return reply;
     }

@@ -4,7 +4,8 @@ import { nowIso, today } from '../domain/dates.js';
 import { bodyOf, oneOf, wholeNumber, type Body } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
-import { releasePendingDonors } from '../repos/requests.js';
+import { transaction } from '../db/database.js';
+import { lockRequest, releasePendingDonors } from '../repos/requests.js';
 import { stillAwaiting } from '../repos/volunteers.js';
 import { verifyCode, WRONG_CODES_ALLOWED } from '../security/centreCodes.js';
 import type { Services } from '../services.js';
@@ -76,7 +77,9 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
     const on = today();
     const now = nowIso();
     const stale = new Refusal('This donation is not waiting for verification.');
-    await db.transaction().execute(async (trx) => {
+    await transaction(db, async (trx) => {
+      // The request's pints are counted one verification after another, also across instances.
+      if (target.requestId !== undefined) await lockRequest(trx, target.requestId);
       // Each change is conditional on the record still waiting, so a second scan racing
       // the first, or a cancellation, cannot count the donation twice.
       if (target.kind === 'volunteer') {

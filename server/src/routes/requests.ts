@@ -12,6 +12,7 @@ import {
   findRequest,
   isCommitted,
   isRunning,
+  lockRequest,
   mayView,
   openRequestsFor,
   recordsFor,
@@ -23,7 +24,8 @@ import {
   setRequest,
   type RequestRow,
 } from '../repos/requests.js';
-import { fullName } from '../repos/users.js';
+import { transaction } from '../db/database.js';
+import { fullName, lockUser } from '../repos/users.js';
 import type { Services } from '../services.js';
 import { me, type Params } from './http.js';
 
@@ -87,7 +89,8 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const centre = await findCentre(db, centreId);
     if (!centre) throw new Refusal('Please choose a donation centre from the list.');
 
-    const created = await db.transaction().execute(async (trx) => {
+    const created = await transaction(db, async (trx) => {
+      await lockUser(trx, caller.id);
       if (await runningRequestOf(trx, caller.id, today())) return undefined;
       return createRequest(trx, { userId: caller.id, bloodGroupId, bagQty, centreId, message, deadline });
     });
@@ -113,7 +116,10 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const caller = me(request);
     const row = await ownRunningRequest(caller, request.params.id);
     if (wholeNumber(request.params.status) !== REQUEST_CANCELLED) throw new Refusal('A blood request can only be cancelled here.');
-    await db.transaction().execute(async (trx) => {
+    await transaction(db, async (trx) => {
+      // A verification may have completed the request meanwhile: only a request still open is cancelled.
+      const now = await lockRequest(trx, row.id);
+      if (!now || !isRunning(now, today())) throw new Refusal('This blood request is no longer running.');
       await setRequest(trx, row.id, { status: REQUEST_CANCELLED });
       await releasePendingDonors(trx, row.id);
     });
@@ -124,14 +130,10 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const caller = me(request);
     const row = await ownRunningRequest(caller, request.params.id);
     const pints = numberIn(request.params.pints, 1, 10, 'The number of pints must be between 1 and 10.');
-    const fulfilled = await db.transaction().execute(async (trx) => {
-      // Read again inside the change: a verification may have added a pint meanwhile.
-      const now = await trx
-        .selectFrom('donation_requests')
-        .select(['received_bags', 'status'])
-        .where('id', '=', row.id)
-        .executeTakeFirstOrThrow();
-      if (now.status !== row.status) throw new Refusal('This blood request is no longer open.');
+    const fulfilled = await transaction(db, async (trx) => {
+      // Read again under the lock: a verification may have added a pint meanwhile.
+      const now = await lockRequest(trx, row.id);
+      if (!now || now.status !== row.status) throw new Refusal('This blood request is no longer open.');
       if (pints < now.received_bags) throw new Refusal('Cannot decrease from received pints.');
       const done = now.received_bags >= pints;
       await setRequest(trx, row.id, { bag_qty: pints, ...(done ? { status: REQUEST_FULFILLED } : {}) });
@@ -175,7 +177,8 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     if (row.user_id === caller.id) throw new Refusal('You cannot accept your own blood request.');
     if (!isRunning(row, on)) throw new Refusal('This blood request is no longer open.');
 
-    const outcome = await db.transaction().execute(async (trx) => {
+    const outcome = await transaction(db, async (trx) => {
+      await lockUser(trx, caller.id);
       const existing = await trx
         .selectFrom('acceptances')
         .select('status')

@@ -4,6 +4,8 @@ import { bodyOf, idFrom, numberIn, wholeNumber } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { findCentre } from '../repos/content.js';
 import { commitmentsOf, isCommitted } from '../repos/requests.js';
+import { transaction } from '../db/database.js';
+import { lockUser } from '../repos/users.js';
 import { findVolunteer, volunteerRecord, volunteersOf } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
 import { me, type Params } from './http.js';
@@ -33,7 +35,8 @@ export function volunteerRoutes(api: FastifyInstance, services: Services): void 
     const donationDate = futureDate(body, 'donation_date', 'The donation day');
     const centre = await findCentre(db, centreId);
     if (!centre) throw new Refusal('Please choose a donation centre from the list.');
-    const booked = await db.transaction().execute(async (trx) => {
+    const booked = await transaction(db, async (trx) => {
+      await lockUser(trx, caller.id);
       if (isCommitted(await commitmentsOf(trx, caller.id, today()))) return false;
       const now = nowIso();
       await trx

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { readOutbox } from '../src/ops.js';
+import { centreCode, dayFromToday, ENGINE, withDb, withServer, type TestServer } from './helpers.js';
+
+const requestBody = (overrides: Record<string, unknown> = {}) => ({
+  donation_center_id: 2,
+  blood_group_id: '6',
+  bag_qty: '2',
+  message: '',
+  deadline: dayFromToday(3),
+  ...overrides,
+});
+
+/** Fires the same kind of call at once, the i-th through the i-th server (round robin). */
+function together<T>(servers: TestServer[], count: number, call: (server: TestServer, i: number) => Promise<T>): Promise<T[]> {
+  return Promise.all(Array.from({ length: count }, (_, i) => call(servers[i % servers.length], i)));
+}
+
+const succeeded = (replies: Array<{ status: boolean }>) => replies.filter((r) => r.status).length;
+
+/** Every one-at-a-time rule, with the racing calls spread over the given servers. */
+async function oneAtATime(servers: TestServer[]) {
+  const [a] = servers;
+  const runningOf = async (token: string) => (await a.get('api/get-donation-centers', token)).data.request;
+  const donationOf = async (token: string) => (await a.get('api/get-dashboard-stuff/', token)).data.donation_record;
+
+  const requester = await a.donor();
+  const made = await together(servers, 6, (s) => s.post('api/request-donation', requestBody(), requester.token));
+  assert.equal(succeeded(made), 1, 'one running request per donor');
+
+  const other = await a.donor();
+  await a.post('api/request-donation', requestBody({ bag_qty: '3' }), other.token);
+  const ids = [(await runningOf(requester.token)).id, (await runningOf(other.token)).id];
+  const donor = await a.donor({ blood_group: '8' });
+  const taken = await Promise.all([
+    ...ids.map((id, i) => servers[i % servers.length].get(`api/accept-donation-request/${id}`, donor.token)),
+    servers[servers.length - 1].post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '8', donation_date: dayFromToday(1) }, donor.token),
+  ]);
+  assert.equal(succeeded(taken), 1, 'one donation at a time');
+
+  const volunteer = await a.donor();
+  const booked = await together(servers, 6, (s) =>
+    s.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(2) }, volunteer.token),
+  );
+  assert.equal(succeeded(booked), 1, 'one waiting voluntary application');
+  const twice = await together(servers, 4, (s) => s.get(`api/accept-donation-request/${ids[1]}`, volunteer.token));
+  assert.equal(succeeded(twice), 0, 'an application blocks acceptances');
+
+  // Three donors for a request of three pints: each scans several times at once while the
+  // requester lowers the pints; counts, state and the freed donors must agree afterwards.
+  const givers = [await a.donor({ blood_group: '8' }), await a.donor({ blood_group: '8' }), await a.donor({ blood_group: '8' })];
+  for (const giver of givers) assert.equal((await a.get(`api/accept-donation-request/${ids[1]}`, giver.token)).status, true);
+  const records = await Promise.all(givers.map((g) => donationOf(g.token)));
+  const code = await centreCode(a, 2);
+  const scans = await Promise.all([
+    ...givers.flatMap((giver, g) =>
+      [0, 1, 2].map((k) =>
+        servers[(g + k) % servers.length].post('api/verify-donation', { type: 'donation', id: records[g].id, qrcode: code }, giver.token),
+      ),
+    ),
+    servers[1 % servers.length].get(`api/change-pints/${ids[1]}/2`, other.token),
+  ]);
+  const verified = givers.map((_, g) => succeeded(scans.slice(g * 3, g * 3 + 3)));
+  assert.ok(verified.every((n) => n <= 1), 'a verification is used once');
+  const { request, completed, pending } = await withDb(a, async (db) => {
+    const answers = db.selectFrom('acceptances').select('status').where('donation_request_id', '=', ids[1]);
+    return {
+      request: await db.selectFrom('donation_requests').select(['bag_qty', 'received_bags', 'status']).where('id', '=', ids[1]).executeTakeFirstOrThrow(),
+      completed: await answers.where('status', '=', 'completed').execute(),
+      pending: await answers.where('status', '=', 'pending').execute(),
+    };
+  });
+  assert.equal(request.received_bags, completed.length, 'received bags match the verified donations');
+  assert.equal(request.received_bags, verified.reduce((n, v) => n + v, 0));
+  assert.equal(request.status === 2, request.received_bags >= request.bag_qty, 'complete exactly when every pint is in');
+  if (request.status === 2) assert.equal(pending.length, 0, 'a complete request frees the donors still on their way');
+
+  // Reset codes: guesses spread over the instances take exactly five tries.
+  const forgetful = await a.donor();
+  const asked = await together(servers, 4, (s) => s.post('api/forget-password', { email: forgetful.email }));
+  assert.ok(asked.every((r) => r.status));
+  const live = await withDb(a, (db) => db.selectFrom('password_resets').select(['id', 'attempts']).where('used_at', 'is', null).execute());
+  assert.equal(live.length, 1, 'only the newest code works');
+  const code = (await readOutbox(a.location)).filter((m) => m.to === forgetful.email).pop()!.code!;
+  const guesses = await together(servers, 12, (s, i) =>
+    s.post('api/reset-passsword', { code: String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'), email: forgetful.email, password: 'NewPass123' }),
+  );
+  assert.equal(succeeded(guesses), 0);
+  const tries = await withDb(a, (db) => db.selectFrom('password_resets').select('attempts').where('id', '=', live[0].id).executeTakeFirstOrThrow());
+  assert.equal(tries.attempts, 5, 'reset-code tries are counted exactly');
+}
+
+test('parallel calls cannot break the one-at-a-time rules', async (t) => {
+  await oneAtATime([await withServer(t)]);
+});
+
+test('parallel calls spread over two instances on one database keep the same rules', { skip: ENGINE !== 'postgres' && 'two instances share PostgreSQL only' }, async (t) => {
+  const first = await withServer(t);
+  const second = await withServer(t, { dataDir: first.dataDir, seed: false });
+  await oneAtATime([first, second]);
+});
