@@ -52,11 +52,11 @@ async function oneAtATime(servers: TestServer[]) {
   const givers = [await a.donor({ blood_group: '8' }), await a.donor({ blood_group: '8' }), await a.donor({ blood_group: '8' })];
   for (const giver of givers) assert.equal((await a.get(`api/accept-donation-request/${ids[1]}`, giver.token)).status, true);
   const records = await Promise.all(givers.map((g) => donationOf(g.token)));
-  const code = await centreCode(a, 2);
+  const centre = await centreCode(a, 2);
   const scans = await Promise.all([
     ...givers.flatMap((giver, g) =>
       [0, 1, 2].map((k) =>
-        servers[(g + k) % servers.length].post('api/verify-donation', { type: 'donation', id: records[g].id, qrcode: code }, giver.token),
+        servers[(g + k) % servers.length].post('api/verify-donation', { type: 'donation', id: records[g].id, qrcode: centre }, giver.token),
       ),
     ),
     servers[1 % servers.length].get(`api/change-pints/${ids[1]}/2`, other.token),

@@ -9,7 +9,6 @@ import {
   SqliteDialect,
   type Dialect,
   type SqliteDatabase,
-  type SelectQueryBuilder,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -50,7 +49,13 @@ const START_LOCK = 7_311_046_002;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export function isPostgres(db: Kysely<any>): boolean {
+/** A select that can lock what it reads. */
+interface Lockable<QB> {
+  forNoKeyUpdate(): QB;
+  forUpdate(): { skipLocked(): QB };
+}
+
+export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
@@ -59,13 +64,13 @@ export function isPostgres(db: Kysely<any>): boolean {
  * checks and writes under it see one state across instances. The lock leaves foreign-key
  * checks of other rows alone. On SQLite the one connection already runs one transaction at a time.
  */
-export function rowLock<QB extends SelectQueryBuilder<any, any, any>>(db: Db, query: QB): QB {
-  return isPostgres(db) ? (query.forNoKeyUpdate() as QB) : query;
+export function rowLock<QB extends Lockable<QB>>(db: Db, query: QB): QB {
+  return isPostgres(db) ? query.forNoKeyUpdate() : query;
 }
 
 /** Like forUpdate, but skips rows another transaction holds: for taking queued work. */
-export function forUpdateSkipLocked<QB extends SelectQueryBuilder<any, any, any>>(db: Db, query: QB): QB {
-  return isPostgres(db) ? (query.forUpdate().skipLocked() as QB) : query;
+export function forUpdateSkipLocked<QB extends Lockable<QB>>(db: Db, query: QB): QB {
+  return isPostgres(db) ? query.forUpdate().skipLocked() : query;
 }
 
 /** A unique index refused the row (two requests raced for the same slot). */
