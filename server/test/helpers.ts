@@ -37,6 +37,11 @@ async function postgresDatabase(dataDir: string): Promise<{ url: string; drop():
   return { url: url.toString(), drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)) };
 }
 
+/** Where a test server on this data folder keeps its data (its database is made when missing): for filling it before the start. */
+export async function locationFor(dataDir: string): Promise<StoreLocation> {
+  return { dataDir, databaseUrl: POSTGRES ? (await postgresDatabase(dataDir)).url : undefined, poolSize: 4 };
+}
+
 // Replies are read loosely in tests: a wrong shape fails the assertion that reads it.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;

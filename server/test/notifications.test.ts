@@ -5,12 +5,12 @@ import path from 'node:path';
 import test from 'node:test';
 import { bulkSeed } from '../src/db/bulkSeed.js';
 import { NOTIFICATIONS_PAGE, UNREAD_COUNT_CAP } from '../src/repos/notifications.js';
-import { withServer } from './helpers.js';
+import { locationFor, withServer } from './helpers.js';
 
 test('the poll carries the newest page with what the list draws, and counts unread up to the cap', async (t) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-poll-test-'));
   // Enough requests that the demo donor has more unread notifications than the cap.
-  const seeded = await bulkSeed(dataDir, { requests: 900, password: 'Demo1234' });
+  const seeded = await bulkSeed(await locationFor(dataDir), { requests: 900, password: 'Demo1234' });
   assert.ok(seeded.notifications > 3 * UNREAD_COUNT_CAP);
   const server = await withServer(t, { dataDir });
   const login = await server.post('api/login', { email: 'mira@veloria.test', password: 'Demo1234' });
