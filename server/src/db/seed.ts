@@ -131,11 +131,11 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
       .values([
         { user_id: mira, donation_center_id: c1, blood_group_id: 6, donation_date: addDays(on, -200), status: 'Completed', created_at: daysAgoIso(205), updated_at: daysAgoIso(200) },
         { user_id: mira, donation_center_id: c2, blood_group_id: 6, donation_date: addDays(on, -150), status: 'Cancelled', created_at: daysAgoIso(155), updated_at: daysAgoIso(152) },
-        { user_id: mira, donation_center_id: c1, blood_group_id: 6, donation_date: addDays(on, -40), status: 'Completed', created_at: daysAgoIso(45), updated_at: daysAgoIso(40) },
+        { user_id: mira, donation_center_id: c1, blood_group_id: 6, donation_date: addDays(on, -60), status: 'Completed', created_at: daysAgoIso(65), updated_at: daysAgoIso(60) },
         { user_id: tomas, donation_center_id: c3, blood_group_id: 1, donation_date: addDays(on, 3), status: 'Awaiting', created_at: daysAgoIso(1), updated_at: daysAgoIso(1) },
       ])
       .execute();
-    await trx.updateTable('users').set({ last_donation_date: addDays(on, -40) }).where('id', '=', mira).execute();
+    await trx.updateTable('users').set({ last_donation_date: addDays(on, -60) }).where('id', '=', mira).execute();
 
     const request = (values: { user_id: number; blood_group_id: number; bag_qty: number; received_bags: number; donation_center_id: number; message: string; deadline: string; status: number; created_at: string }) =>
       trx.insertInto('donation_requests').values({ ...values, updated_at: values.created_at }).returning('id').executeTakeFirstOrThrow();

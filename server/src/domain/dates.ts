@@ -56,6 +56,13 @@ export function displayDate(date: string): string {
   return `${d} ${MONTHS[Number(m) - 1]}, ${y}`;
 }
 
+/** "5 Mar, 2026": a date inside a sentence. */
+export function sentenceDate(date: string): string {
+  if (!isYmd(date)) return date;
+  const [y, m, d] = date.split('-');
+  return `${Number(d)} ${MONTHS[Number(m) - 1]}, ${y}`;
+}
+
 /** The pill beside a dated record: how long is left until that day. */
 export function dueLabel(date: string, on: string = today()): string {
   const left = daysBetween(on, date);

@@ -1,4 +1,4 @@
-import { addDays, daysBetween, displayDate, today } from './dates.js';
+import { addDays, daysBetween, sentenceDate, today } from './dates.js';
 
 /** Whole blood: the wait between two donations. */
 export const DONATION_INTERVAL_DAYS = 56;
@@ -18,5 +18,16 @@ export function nextDonationDate(lastDonation: string | null, on: string = today
 /** "You can donate again on 18 Feb, 2027.", or null when the donor may give now. */
 export function donateAgainMessage(lastDonation: string | null, on: string = today()): string | null {
   const next = nextDonationDate(lastDonation, on);
-  return next > on ? `You can donate again on ${displayDate(next)}.` : null;
+  return next > on ? `You can donate again on ${sentenceDate(next)}.` : null;
+}
+
+/** Whether a donor whose last donation was `lastDonation` may give on `day`. */
+export function mayGiveOn(lastDonation: string | null, day: string): boolean {
+  return !lastDonation || day >= addDays(lastDonation, DONATION_INTERVAL_DAYS);
+}
+
+/** The refusal for a donation planned on `day`, or null when the donor may give then. */
+export function tooSoonFor(lastDonation: string | null, day: string): string | null {
+  if (!lastDonation || mayGiveOn(lastDonation, day)) return null;
+  return `You can donate again on ${sentenceDate(addDays(lastDonation, DONATION_INTERVAL_DAYS))}.`;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING, type User } from '../db/schema.js';
-import { nowIso, today } from '../domain/dates.js';
+import { addDays, nowIso, today } from '../domain/dates.js';
+import { DONATION_INTERVAL_DAYS, tooSoonFor } from '../domain/eligibility.js';
 import { bodyOf, oneOf, wholeNumber, type Body } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
@@ -60,6 +61,8 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
     const body = bodyOf(request.body);
     const target = await targetOf(caller, body);
     if (!target.open) throw new Refusal('This donation is not waiting for verification.');
+    const tooSoon = tooSoonFor(caller.last_donation_date, today());
+    if (tooSoon) throw new Refusal(tooSoon);
     const centre = await centreWithSecret(db, target.centreId);
     const scanned = typeof body.qrcode === 'string' ? body.qrcode.trim() : '';
     // Take a try before checking, so parallel guesses cannot exceed the limit.
@@ -113,7 +116,18 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
           .executeTakeFirst();
         if (Number(fulfilled.numUpdatedRows) === 1) await releasePendingDonors(trx, target.requestId!);
       }
-      await trx.updateTable('users').set({ last_donation_date: on, updated_at: now }).where('id', '=', caller.id).execute();
+      // Only for a donor who may give today, read again inside the change: two records
+      // verified at once cannot both count.
+      const counted = await trx
+        .updateTable('users')
+        .set({ last_donation_date: on, updated_at: now })
+        .where('id', '=', caller.id)
+        .where((eb) => eb.or([eb('last_donation_date', 'is', null), eb('last_donation_date', '<=', addDays(on, -DONATION_INTERVAL_DAYS))]))
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) !== 1) {
+        const fresh = await trx.selectFrom('users').select('last_donation_date').where('id', '=', caller.id).executeTakeFirst();
+        throw new Refusal(tooSoonFor(fresh?.last_donation_date ?? null, on) ?? 'This donation is not waiting for verification.');
+      }
     });
     return ok([], 'Thank you! Your donation has been verified.');
   });

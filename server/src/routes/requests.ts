@@ -3,6 +3,7 @@ import { REQUEST_CANCELLED, REQUEST_FULFILLED, type User } from '../db/schema.js
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { addDays, displayDate, nowIso, today } from '../domain/dates.js';
 import { bodyOf, dateField, idFrom, numberIn, wholeNumber } from '../domain/validate.js';
+import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
 import { findCentre, publicCentres } from '../repos/content.js';
 import {
@@ -176,6 +177,9 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const on = today();
     if (row.user_id === caller.id) throw new Refusal('You cannot accept your own blood request.');
     if (!isRunning(row, on)) throw new Refusal('This blood request is no longer open.');
+    // The donor must be able to give before the deadline.
+    const tooSoon = tooSoonFor(caller.last_donation_date, row.deadline);
+    if (tooSoon) throw new Refusal(tooSoon);
 
     const outcome = await transaction(db, async (trx) => {
       await lockUser(trx, caller.id);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { displayDate, nowIso, today } from '../domain/dates.js';
 import { bodyOf, idFrom, numberIn, wholeNumber } from '../domain/validate.js';
+import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
 import { findCentre } from '../repos/content.js';
 import { commitmentsOf, isCommitted } from '../repos/requests.js';
@@ -33,6 +34,8 @@ export function volunteerRoutes(api: FastifyInstance, services: Services): void 
     const centreId = idFrom(body.donation_center_id, 'Please choose a donation centre.');
     const bloodGroupId = numberIn(body.blood_group_id, 1, 9, 'Please choose a blood group.');
     const donationDate = futureDate(body, 'donation_date', 'The donation day');
+    const tooSoon = tooSoonFor(caller.last_donation_date, donationDate);
+    if (tooSoon) throw new Refusal(tooSoon);
     const centre = await findCentre(db, centreId);
     if (!centre) throw new Refusal('Please choose a donation centre from the list.');
     const booked = await transaction(db, async (trx) => {
