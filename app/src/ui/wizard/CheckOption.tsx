@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { colours } from '../../utils/colours';
 import { images } from '../images';
@@ -8,13 +8,11 @@ export interface CheckOptionProps {
   label: string;
   checked: boolean;
   onPress: () => void;
-  /** Only the check picture takes the tap; the label beside it does not. */
-  checkOnly?: boolean;
   width?: number | `${number}%`;
 }
 
 /** A choice in a wizard list: check picture and label, the current one in the lighter red. */
-export function CheckOption({ label, checked, onPress, checkOnly = false, width }: CheckOptionProps) {
+export function CheckOption({ label, checked, onPress, width }: CheckOptionProps) {
   const picture = (
     <Image
       source={checked ? images.checked_pink : images.uncheck_black}
@@ -28,16 +26,6 @@ export function CheckOption({ label, checked, onPress, checkOnly = false, width 
     </RNText>
   );
   const state = { checked };
-  if (checkOnly) {
-    return (
-      <View style={[styles.row, width !== undefined && { width }]}>
-        <Pressable accessibilityRole="radio" accessibilityState={state} aria-checked={checked} accessibilityLabel={label} onPress={onPress} hitSlop={6}>
-          {picture}
-        </Pressable>
-        {text}
-      </View>
-    );
-  }
   return (
     <Pressable
       accessibilityRole="radio"

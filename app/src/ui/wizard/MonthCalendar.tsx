@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 
@@ -14,40 +15,69 @@ export interface MonthCalendarProps {
 }
 
 interface HeaderProps {
-  month?: { toString: (format: string) => string; getTime?: () => number };
+  month?: { getTime?: () => number };
   addMonth?: (count: number) => void;
+  firstDay?: number;
+}
+
+// The weekday row under the title, Sunday first as the grid is: the library's own
+// row goes with the header this replaces.
+function weekdays(firstDay = 0): string[] {
+  return Array.from({ length: 7 }, (_, i) => dayjs().day((firstDay + i) % 7).format('ddd'));
 }
 
 // Our own header: the library's one is a slider without a value to assistive tech.
-function MonthHeader({ month, addMonth }: HeaderProps) {
-  const title = month?.getTime ? dayjs(month.getTime()).format('MMMM YYYY') : '';
+function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { earliest: string }) {
+  const shown = month?.getTime ? dayjs(month.getTime()) : undefined;
+  // Nothing before the earliest day's month can be chosen, so paging stops there.
+  const atStart = shown ? !shown.startOf('month').isAfter(dayjs(earliest).startOf('month')) : true;
   return (
-    <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Previous month" onPress={() => addMonth?.(-1)} hitSlop={10}>
-        <RNText font="m_b" style={styles.arrow}>
-          {'‹'}
+    <View>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Previous month"
+          accessibilityState={{ disabled: atStart }}
+          disabled={atStart}
+          onPress={() => addMonth?.(-1)}
+          hitSlop={10}
+        >
+          <RNText font="m_b" style={[styles.arrow, atStart && styles.arrowOff]}>
+            {'‹'}
+          </RNText>
+        </Pressable>
+        <RNText font="m_b" accessibilityRole="header" style={styles.title}>
+          {shown ? shown.format('MMMM YYYY') : ''}
         </RNText>
-      </Pressable>
-      <RNText font="m_b" accessibilityRole="header" style={styles.title}>
-        {title}
-      </RNText>
-      <Pressable accessibilityRole="button" accessibilityLabel="Next month" onPress={() => addMonth?.(1)} hitSlop={10}>
-        <RNText font="m_b" style={styles.arrow}>
-          {'›'}
-        </RNText>
-      </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Next month" onPress={() => addMonth?.(1)} hitSlop={10}>
+          <RNText font="m_b" style={styles.arrow}>
+            {'›'}
+          </RNText>
+        </Pressable>
+      </View>
+      {/* Each day's own label names its weekday: the row is for the eye. */}
+      <View style={styles.weekdays} testID="month-calendar.weekdays" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        {weekdays(firstDay).map((name) => (
+          <RNText key={name} font="m_s_b" style={styles.weekday}>
+            {name}
+          </RNText>
+        ))}
+      </View>
     </View>
   );
 }
 
 /** A month grid without the neighbouring months' days, from `minDate` on, with one marked day. */
 export default function MonthCalendar({ marked, minDate, onDayPress }: MonthCalendarProps) {
+  const header = useCallback((props: HeaderProps) => <MonthHeader {...props} earliest={minDate} />, [minDate]);
   return (
     <Calendar
       testID="month-calendar"
+      // Shown again, the calendar opens on the marked day's month, not the current one.
+      initialDate={marked >= minDate ? marked : minDate}
       minDate={minDate}
       hideExtraDays
-      customHeader={MonthHeader}
+      customHeader={header}
       markedDates={{ [marked]: { selected: true, selectedColor: colours._F37B86 } }}
       onDayPress={(day: DateData) => onDayPress(day.dateString)}
       theme={{
@@ -69,4 +99,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 8 },
   title: { fontSize: 16, color: colours._F37B86 },
   arrow: { fontSize: 24, color: colours._F37B86 },
+  arrowOff: { opacity: 0.3 },
+  weekdays: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: 6 },
+  weekday: { width: 32, textAlign: 'center', fontSize: 13, color: colours._222222 },
 });

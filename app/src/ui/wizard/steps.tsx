@@ -64,7 +64,7 @@ interface CentreOptionsProps {
   onChoose: (id: Id) => void;
 }
 
-/** The donation centres as a list; only the check picture takes the tap. */
+/** The donation centres as a list, each whole row choosing its centre. */
 export function CentreOptions({ centres, chosen, onChoose }: CentreOptionsProps) {
   return (
     <>
@@ -74,7 +74,6 @@ export function CentreOptions({ centres, chosen, onChoose }: CentreOptionsProps)
           label={shown(centre?.name)}
           checked={chosen !== '' && sameId(chosen, centre?.id)}
           onPress={() => onChoose(centre.id)}
-          checkOnly
         />
       ))}
     </>

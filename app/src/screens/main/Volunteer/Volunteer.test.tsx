@@ -237,6 +237,32 @@ describe('Volunteer: choices', () => {
   });
 });
 
+describe('Volunteer: the centre rows and the calendar', () => {
+  it("a centre is chosen by its row's name as well as by its check box", async () => {
+    await openVolunteer();
+    await reach('location');
+    fireEvent.press(inSheet('location').getByText('North Hall'));
+    expect(chosen('location', 'North Hall')).toBe(true);
+    fireEvent.press(inSheet('location').getByText('Harbour Clinic'));
+    expect(chosen('location', 'Harbour Clinic')).toBe(true);
+    expect(chosen('location', 'North Hall')).toBe(false);
+  });
+
+  it("shown again, the day sheet opens on the chosen day's month", async () => {
+    await openVolunteer();
+    await reach('deadline');
+    fireEvent.press(inSheet('deadline').getByLabelText('Next month'));
+    fireEvent.press(inSheet('deadline').getByLabelText('Next month'));
+    await tapDay('2030-07-09');
+    press('deadline', 'Back');
+    await expectAfterPause('location');
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    expect(await inSheet('deadline').findByTestId('month-calendar.day_2030-07-09')).toBeTruthy();
+    expect(inSheet('deadline').getByRole('header', { name: 'July 2030' })).toBeTruthy();
+  });
+});
+
 describe('Volunteer: sending', () => {
   it('"i don\'t know" sends "9"; success tells the message, refreshes once and goes back', async () => {
     api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });

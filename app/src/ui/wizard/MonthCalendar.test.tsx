@@ -1,0 +1,49 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import MonthCalendar from './MonthCalendar';
+
+const day = (iso: string) => screen.queryByTestId(`month-calendar.day_${iso}`);
+const title = () => screen.getByRole('header').props.children;
+
+function show(marked: string, minDate = '2030-05-15') {
+  const onDayPress = jest.fn();
+  render(<MonthCalendar marked={marked} minDate={minDate} onDayPress={onDayPress} />);
+  return onDayPress;
+}
+
+describe('MonthCalendar', () => {
+  it('names the weekdays above the grid, Sunday first', () => {
+    show('2030-05-15');
+    const row = screen.getByTestId('month-calendar.weekdays', { includeHiddenElements: true });
+    const names = screen.getAllByText(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/, { includeHiddenElements: true });
+    expect(names.map((n) => n.props.children)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    expect(row).toBeTruthy();
+  });
+
+  it.each([
+    ['a day in a later month', '2030-07-04', 'July 2030'],
+    ['a day of the earliest month', '2030-05-20', 'May 2030'],
+    ['nothing chosen yet (before the earliest day)', '2030-01-01', 'May 2030'],
+  ])('opens on the month of %s', (_case, marked, month) => {
+    show(marked);
+    expect(title()).toBe(month);
+    if (marked >= '2030-05-15') expect(day(marked)).toBeTruthy();
+  });
+
+  it('pages forward and back, but not before the earliest month', () => {
+    const onDayPress = show('2030-05-15');
+    const previous = screen.getByLabelText('Previous month');
+    expect(previous.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(previous);
+    expect(title()).toBe('May 2030');
+
+    fireEvent.press(screen.getByLabelText('Next month'));
+    expect(title()).toBe('June 2030');
+    fireEvent.press(day('2030-06-03')!);
+    expect(onDayPress).toHaveBeenLastCalledWith('2030-06-03');
+    fireEvent.press(screen.getByLabelText('Previous month'));
+    expect(title()).toBe('May 2030');
+    fireEvent.press(screen.getByLabelText('Previous month'));
+    expect(title()).toBe('May 2030');
+  });
+});
