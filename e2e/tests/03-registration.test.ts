@@ -69,9 +69,10 @@ test('registration: the rules, the legal texts, the terms box, then signing in a
     await type(page, 'First Name', donor.firstName);
     await type(page, 'Last Name', donor.lastName);
     await type(page, 'Email', donor.email);
-    // At most 8 characters can be typed, letters included; the donor's phone keeps the digits.
+    // Letters are refused as typed; at most 8 digits.
     await type(page, 'Phone', '55ab12345');
-    assert.equal(await input(page, 'Phone').inputValue(), '55ab1234');
+    assert.equal(await input(page, 'Phone').inputValue(), '5512345');
+    assert.equal(await input(page, 'Phone').getAttribute('inputmode'), 'tel');
     await type(page, 'Phone', '555123456');
     assert.equal(await input(page, 'Phone').inputValue(), '55512345');
     await type(page, 'Enter your password', donor.password);

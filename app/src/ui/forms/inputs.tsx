@@ -42,26 +42,20 @@ export function EmailInput(props: RNTextInputProps) {
 }
 
 /**
- * The phone input of the account forms. The box keeps what was typed, at most eight
- * characters of any kind, and the form gets only its digits.
+ * The phone input of the account forms: the phone keypad, and only digits, at most
+ * eight. A letter is refused as it is typed, so the box always shows the number
+ * that will be saved.
  */
-export function PhoneInput({ value, onChangeText, ...props }: RNTextInputProps) {
-  const digits = value ?? '';
-  const [typed, setTyped] = useState(digits);
-  // A value set from outside (a loaded profile) replaces what the box shows.
-  const shown = digitsOnly(typed) === digits ? typed : digits;
+export function PhoneInput({ onChangeText, ...props }: RNTextInputProps) {
   return (
     <FormInput
       placeholder="Phone"
       maxLength={PHONE_MAX_LENGTH}
       keyboardType="phone-pad"
+      inputMode="tel"
       autoComplete="tel"
       {...props}
-      value={shown}
-      onChangeText={(text) => {
-        setTyped(text);
-        onChangeText?.(digitsOnly(text));
-      }}
+      onChangeText={(text) => onChangeText?.(digitsOnly(text).slice(0, PHONE_MAX_LENGTH))}
     />
   );
 }

@@ -1,4 +1,4 @@
-/** At most this many characters can be typed into a phone input, of any kind. */
+/** At most this many digits can be typed into a phone input. */
 export const PHONE_MAX_LENGTH = 8;
 
 /** What a phone field keeps of the typed text: its decimal digits, in order. */

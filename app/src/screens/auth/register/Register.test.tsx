@@ -56,12 +56,19 @@ describe('registration screen', () => {
     expect(api.sent('POST', 'register')).toHaveLength(0);
   });
 
-  it('counts every typed character against the 8 of the phone input, letters too', async () => {
+  it.each([
+    ['letters among digits', '12ab3456', '123456'],
+    ['only letters', 'abc', ''],
+    ['a pasted number with spaces and a plus', '+47 555 123 45', '47555123'],
+  ])('the phone box refuses %s as typed and holds at most 8 digits', async (_case, typed, shown) => {
     await openRegister();
-    type('Phone', '12ab3456');
-    // Eight characters typed: the box is full, so a ninth is refused.
-    expect(screen.getByPlaceholderText('Phone').props.value).toBe('12ab3456');
-    expect(screen.getByPlaceholderText('Phone').props.maxLength).toBe(8);
+    type('Phone', typed);
+    const box = screen.getByPlaceholderText('Phone');
+    expect(box.props.value).toBe(shown);
+    expect(box.props.maxLength).toBe(8);
+    // The phone keypad, on phones and in browsers.
+    expect(box.props.keyboardType).toBe('phone-pad');
+    expect(box.props.inputMode).toBe('tel');
   });
 
   it('offers dates up to today 17 years back and shows the chosen one day-month-year', async () => {

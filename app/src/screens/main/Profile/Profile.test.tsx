@@ -160,12 +160,12 @@ describe('profile', () => {
     expect(allErrors(FIELDS)).toEqual({ dob: ['Date of birth is required'] });
   });
 
-  it('the phone box holds up to 8 typed characters and the profile gets their digits', async () => {
+  it('the phone box refuses letters as typed, holds up to 8 digits, and the profile gets them', async () => {
     api.on('POST', 'update-profile-info', { status: true, data: { user: mira } });
     await openProfile();
     expect(input('Phone').props.value).toBe('55510001');
     fireEvent.changeText(input('Phone'), 'ab123456');
-    expect(input('Phone').props.value).toBe('ab123456');
+    expect(input('Phone').props.value).toBe('123456');
     expect(input('Phone').props.maxLength).toBe(8);
     await press('Update Profile');
     await press('Save Changes');

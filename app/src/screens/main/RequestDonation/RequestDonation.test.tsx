@@ -201,6 +201,21 @@ describe('the wizard', () => {
     expect(screen.getByLabelText('Write your message').props.value).toBe('Ward 4');
   });
 
+  it('takes at most the 1000 characters the server does, with a counter near the end', async () => {
+    await open();
+    await walkTo('4');
+    const box = () => screen.getByLabelText('Write your message');
+    expect(box().props.maxLength).toBe(1000);
+    fireEvent.changeText(box(), 'x'.repeat(899));
+    expect(screen.queryByText(/\/ 1000$/)).toBeNull();
+    fireEvent.changeText(box(), 'x'.repeat(950));
+    expect(screen.getByText('950 / 1000')).toBeTruthy();
+    // A longer paste is cut to what the server takes, so the request goes through.
+    fireEvent.changeText(box(), 'y'.repeat(1200));
+    expect(box().props.value).toHaveLength(1000);
+    expect(screen.getByText('1000 / 1000')).toBeTruthy();
+  });
+
   it('hides a sheet at once and shows the next one 500 ms later', async () => {
     await open();
     await walkTo('1');

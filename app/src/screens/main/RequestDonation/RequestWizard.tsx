@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { DonationCenterRecord, Id } from '../../../types/records';
+import { RNText } from '../../../ui/RNText';
 import { RNTextInput } from '../../../ui/RNTextInput';
 import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, WizardSheet, type useSheets } from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
@@ -20,6 +21,11 @@ export interface Choices {
   /** The day the calendar shows as selected; today until a day is tapped. */
   marked: string;
 }
+
+/** What the server takes for a request's message. */
+export const MESSAGE_MAX_LENGTH = 1000;
+/** The counter shows once this few characters are left. */
+const COUNTER_FROM = 100;
 
 export const noChoices = (): Choices => ({ group: '', pints: '', centre: '', message: '', deadline: '', marked: todayIso() });
 
@@ -104,10 +110,16 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
           multiline
           numberOfLines={5}
           textAlignVertical="top"
+          maxLength={MESSAGE_MAX_LENGTH}
           value={choices.message}
-          onChangeText={(message) => setChoices({ message })}
+          onChangeText={(message) => setChoices({ message: message.slice(0, MESSAGE_MAX_LENGTH) })}
           style={styles.message}
         />
+        {MESSAGE_MAX_LENGTH - choices.message.length <= COUNTER_FROM ? (
+          <RNText font="m_m" accessibilityLiveRegion="polite" aria-live="polite" style={styles.counter}>
+            {`${choices.message.length} / ${MESSAGE_MAX_LENGTH}`}
+          </RNText>
+        ) : null}
       </WizardSheet>
 
       <WizardSheet
@@ -130,6 +142,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
 }
 
 const styles = StyleSheet.create({
+  counter: { alignSelf: 'flex-end', marginTop: 6, fontSize: 13, color: colours._222222 },
   message: {
     minHeight: 120,
     borderWidth: 1,
