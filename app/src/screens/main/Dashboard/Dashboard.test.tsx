@@ -130,7 +130,11 @@ describe('dashboard', () => {
     expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
   });
 
-  it('a failed load shows its message and keeps the days, rows and posts already shown', async () => {
+  it.each([
+    ['its message', { status: false, message: 'Server is resting' }, 'Server is resting'],
+    ['"Something Went Wrong" when it has none', { status: false }, 'Something Went Wrong'],
+    ['"Something Went Wrong" when its message is blank', { status: false, message: ' ' }, 'Something Went Wrong'],
+  ])('a failed load shows %s and keeps the days, rows and posts already shown', async (_case, refusal, shown) => {
     api.on('GET', 'get-dashboard-stuff/device-token-1', {
       status: true,
       data: dashboardData({ days: 56, volunteer_record: volunteerRecord }),
@@ -139,9 +143,10 @@ describe('dashboard', () => {
     await screen.findByText('Next Donation in: 56 Days');
     const refreshPrev = await refreshPrevOf(utils);
 
-    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: false, message: 'Server is resting' });
+    api.on('GET', 'get-dashboard-stuff/device-token-1', refusal);
     await act(async () => refreshPrev());
-    await waitFor(() => expect(shownToasts).toContain('Server is resting'));
+    await waitFor(() => expect(shownToasts).toContain(shown));
+    expect(shownToasts).not.toContain('');
     expect(screen.getByText('Next Donation in: 56 Days')).toBeOnTheScreen();
     expect(screen.getByText('Voluntary Donation')).toBeOnTheScreen();
     expect(screen.getByText('Summer blood drive')).toBeOnTheScreen();

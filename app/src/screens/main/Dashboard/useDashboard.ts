@@ -8,7 +8,7 @@ import { useUser } from '../../../core/UserContext';
 import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { dayjs, todayIso } from '../../../utils/dates';
-import { _toast } from '../../../utils/toast';
+import { toastEnvelope } from '../../../ui/forms';
 import { isRecord } from '../../../utils/values';
 
 interface DashboardReply {
@@ -57,7 +57,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
       try {
         const result = await get<DashboardReply>(`get-dashboard-stuff/${encodeURIComponent(token)}`);
         if (!result.status) {
-          _toast(result.message);
+          toastEnvelope(result);
           return;
         }
         if (seq < applied.current) return;

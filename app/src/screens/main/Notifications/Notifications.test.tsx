@@ -96,11 +96,15 @@ describe('notifications list', () => {
     expect(screen.queryByTestId('loader')).toBeNull();
   });
 
-  it('a failed marking shows its message and keeps the count', async () => {
-    api.on('GET', 'mark-read-notifications', { status: false, message: 'Try again later' });
+  it.each([
+    ['its message', { status: false, message: 'Try again later' }, 'Try again later'],
+    ['"Something Went Wrong" without one', { status: false }, 'Something Went Wrong'],
+  ])('a failed marking shows %s and keeps the count', async (_case, refusal, shown) => {
+    api.on('GET', 'mark-read-notifications', refusal);
     await openList([notification()], 3);
     fireEvent.press(screen.getByText('Mark as Read'));
-    await waitFor(() => expect(shownToasts).toContain('Try again later'));
+    await waitFor(() => expect(shownToasts).toContain(shown));
+    expect(shownToasts).not.toContain('');
     expect(badges()).toEqual(['3', '3']);
   });
 

@@ -14,7 +14,7 @@ import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
-import { _toast } from '../../../utils/toast';
+import { toastEnvelope } from '../../../ui/forms';
 import { NotificationRow } from './NotificationRow';
 
 type Props = NativeStackScreenProps<MainParamList, 'Notifications'>;
@@ -26,7 +26,7 @@ export default function NotificationsScreen({ navigation }: Props) {
   const markRead = useCallback(async () => {
     const result = await get<{ not_count?: unknown }>('mark-read-notifications');
     if (!result.status) {
-      _toast(result.message);
+      toastEnvelope(result);
       return;
     }
     const count = Number(result.data?.not_count);

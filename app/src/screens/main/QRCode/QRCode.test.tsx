@@ -35,11 +35,15 @@ describe('QR verification', () => {
     expect(shownToasts.filter((t) => t === 'Verified')).toEqual([]);
   });
 
-  it('a refused code shows the message, keeps the screen, and reads no further code', async () => {
-    api.on('POST', 'verify-donation', { status: false, message: 'This code belongs to another centre.' });
+  it.each([
+    ['the message', { status: false, message: 'This code belongs to another centre.' }, 'This code belongs to another centre.'],
+    ['"Something Went Wrong" without one', { status: false }, 'Something Went Wrong'],
+  ])('a refused code shows %s, keeps the screen, and reads no further code', async (_case, refusal, shown) => {
+    api.on('POST', 'verify-donation', refusal);
     const { utils, setModal } = await openScanner();
     await read('WRONG');
-    await waitFor(() => expect(shownToasts).toContain('This code belongs to another centre.'));
+    await waitFor(() => expect(shownToasts).toContain(shown));
+    expect(shownToasts).not.toContain('');
     expect(currentRoute(utils)).toBe('QRCode');
     expect(screen.queryByTestId('loader')).toBeNull();
 
@@ -74,6 +78,7 @@ describe('QR verification', () => {
   it.each([
     ['success', { status: true, message: 'Thanks, we will look into it' }, 'Thanks, we will look into it'],
     ['refusal', { status: false, message: 'Already reported' }, 'Already reported'],
+    ['refusal without a message', { status: false, message: '' }, 'Something Went Wrong'],
   ])('the report control shows the message on %s and stays', async (_case, reply, message) => {
     api.on('POST', 'report-qr-error', reply);
     const { utils } = await openScanner('volunteer', 31);

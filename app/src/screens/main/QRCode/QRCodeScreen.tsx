@@ -11,7 +11,7 @@ import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
-import { _toast } from '../../../utils/toast';
+import { toastEnvelope } from '../../../ui/forms';
 
 type Props = NativeStackScreenProps<MainParamList, 'QRCode'>;
 
@@ -40,7 +40,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
       void track(async () => {
         const result = await post({ type, id, qrcode }, 'verify-donation');
         if (!result.status) {
-          _toast(result.message);
+          toastEnvelope(result);
           return;
         }
         setModal();
@@ -53,7 +53,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
   const reportQRError = useCallback(() => {
     void track(async () => {
       const result = await post({ type, id }, 'report-qr-error');
-      _toast(result.message);
+      toastEnvelope(result);
     });
   }, [type, id, track]);
 
