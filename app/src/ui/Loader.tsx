@@ -4,9 +4,12 @@ import Animated, { FadeIn, FadeOut, ZoomInDown, ZoomOutUp } from 'react-native-r
 import { colours } from '../utils/colours';
 
 const MS = 1000;
-// On the web an exiting animation nested in another exiting one can detach a node twice
-// and throw when the overlay closes; there the layer's fade carries the box out.
-const boxExit = Platform.OS === 'web' ? undefined : ZoomOutUp.duration(MS);
+// On the web an exiting animation plays on a copy of the node that is removed when it
+// ends; when the screen around it has changed meanwhile, that removal throws. There the
+// overlay leaves at once; phones keep both exits.
+const web = Platform.OS === 'web';
+const layerExit = web ? undefined : FadeOut.duration(MS);
+const boxExit = web ? undefined : ZoomOutUp.duration(MS);
 
 /** Busy overlay: covers the view it is placed in (not the whole window) and takes its touches. */
 export function Loader({ is_visible }: { is_visible: boolean }) {
@@ -14,7 +17,7 @@ export function Loader({ is_visible }: { is_visible: boolean }) {
   return (
     <Animated.View
       entering={FadeIn.duration(MS)}
-      exiting={FadeOut.duration(MS)}
+      exiting={layerExit}
       style={styles.layer}
       accessibilityLabel="Loading"
       accessibilityState={{ busy: true }}
