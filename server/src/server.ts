@@ -7,6 +7,7 @@ import { seedIfNew } from './db/seed.js';
 import { silentLog, type Log } from './log.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import { fcmSender, recordingSender, type PushSender } from './push/sender.js';
+import { dropExpiredTokens } from './repos/tokens.js';
 import type { Services } from './services.js';
 
 export interface StartOptions {
@@ -53,6 +54,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const db = store.db;
     // Instances starting together seed a new database once.
     if (options.seed ?? true) await store.exclusive(() => seedIfNew(db, settings.demoPassword));
+    await dropExpiredTokens(db, { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
     // Work that outlives its request; closing the server waits for it.
     const track = (work: Promise<unknown>) => {
       const tracked = work.catch(() => undefined).finally(() => pending.delete(tracked));
@@ -67,6 +69,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log)),
       avatarsDir: path.join(settings.dataDir, 'uploads', 'avatars'),
       authRateLimit: settings.authRateLimit,
+      sessions: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
+      maxDevices: settings.maxDevices,
       background: track,
     };
     const app = await buildApp(services, {

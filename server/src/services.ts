@@ -4,6 +4,7 @@ import type { Database } from './db/schema.js';
 import type { Log } from './log.js';
 import type { Mailer } from './mail/mailer.js';
 import type { PushSender } from './push/sender.js';
+import type { SessionRules } from './repos/tokens.js';
 
 /** What the routes need from the outside world; built once per server. */
 export interface Services {
@@ -14,6 +15,10 @@ export interface Services {
   log: Log;
   avatarsDir: string;
   authRateLimit: number;
+  /** Days a session lasts without use, and in any case. */
+  sessions: SessionRules;
+  /** Push devices kept per donor. */
+  maxDevices: number;
   /** Runs work that outlives its request (push fan-out); the server waits for it before closing. */
   background(work: Promise<unknown>): void;
 }

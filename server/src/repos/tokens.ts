@@ -1,9 +1,22 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database, User } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { newToken, tokenHash } from '../security/secrets.js';
 
-export async function issueToken(db: Kysely<Database>, userId: number): Promise<string> {
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface SessionRules {
+  /** A session unused this many days ends. */
+  idleDays: number;
+  /** A session ends this many days after sign-in, used or not. */
+  maxDays: number;
+}
+
+const DAY_MS = 86_400_000;
+/** Use is written down at most this often, so reading a session rarely writes. */
+const USE_RECORDED_EVERY_MS = 3_600_000;
+
+export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = newToken();
   const now = nowIso();
   await db
@@ -13,16 +26,50 @@ export async function issueToken(db: Kysely<Database>, userId: number): Promise<
   return token;
 }
 
-export async function userForToken(db: Kysely<Database>, token: string): Promise<User | undefined> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .selectAll('users')
-    .where('auth_tokens.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
-  return row;
+export interface Session {
+  user: User;
+  tokenId: number;
 }
 
-export async function revokeTokens(db: Kysely<Database>, userId: number): Promise<void> {
+/** The session a token opens, or undefined when it is unknown, revoked or expired; an expired one is removed. */
+export async function sessionForToken(db: Kysely<Database>, token: string, rules: SessionRules, now: number = Date.now()): Promise<Session | undefined> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .select(['id', 'created_at', 'last_used_at', 'user_id'])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const idleSince = Date.parse(row.last_used_at);
+  const expired = now - idleSince > rules.idleDays * DAY_MS || now - Date.parse(row.created_at) > rules.maxDays * DAY_MS;
+  if (expired) {
+    await db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
+    return undefined;
+  }
+  if (!(now - idleSince < USE_RECORDED_EVERY_MS)) {
+    await db.updateTable('auth_tokens').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', row.id).execute();
+  }
+  const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirst();
+  return user ? { user, tokenId: row.id } : undefined;
+}
+
+/** Ends one session: the token stops working at once. */
+export async function revokeToken(db: Db, tokenId: number): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('id', '=', tokenId).execute();
+}
+
+export async function revokeTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+}
+
+/** Sessions that have run out, removed in passing so the table does not grow without end. */
+export async function dropExpiredTokens(db: Db, rules: SessionRules, now: number = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('auth_tokens')
+    .where((eb) =>
+      eb.or([
+        eb('last_used_at', '<', new Date(now - rules.idleDays * DAY_MS).toISOString()),
+        eb('created_at', '<', new Date(now - rules.maxDays * DAY_MS).toISOString()),
+      ]),
+    )
+    .execute();
 }

@@ -26,6 +26,15 @@ export function dashboardRoutes(api: FastifyInstance, services: Services): void 
         .values({ user_id: userId, token: deviceToken, created_at: now, updated_at: now })
         .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
         .execute();
+      // A bounded number of phones per donor: the one not seen longest goes.
+      const newest = db
+        .selectFrom('devices')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(services.maxDevices);
+      await db.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', newest).execute();
     }
     const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
     const commitments = await commitmentsOf(db, userId, on);

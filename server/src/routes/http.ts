@@ -1,12 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.js';
 import { refused } from '../envelope.js';
-import { userForToken } from '../repos/tokens.js';
+import { sessionForToken } from '../repos/tokens.js';
 import type { Services } from '../services.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     caller?: User;
+    /** The caller's session, which `logout` ends. */
+    tokenId?: number;
   }
 }
 
@@ -20,14 +22,15 @@ export function requireUser(services: Services) {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S{1,200})\s*$/i.exec(header) : null;
-    const user = match ? await userForToken(services.db, match[1]) : undefined;
-    if (!user) {
+    const session = match ? await sessionForToken(services.db, match[1], services.sessions) : undefined;
+    if (!session) {
       // A body we refuse to read would hold the connection (and a closing server) open: end it with the answer.
       if (request.headers['content-length'] || request.headers['transfer-encoding']) reply.header('connection', 'close');
       await reply.code(401).send(refused('Please sign in again.'));
       return reply;
     }
-    request.caller = user;
+    request.caller = session.user;
+    request.tokenId = session.tokenId;
   };
 }
 

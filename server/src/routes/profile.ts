@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, oneOf, optionalText, phoneField, requiredText } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
+import { revokeToken } from '../repos/tokens.js';
 import { deleteUser, updateUser, userRecord } from '../repos/users.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
@@ -70,6 +71,11 @@ export function profileRoutes(api: FastifyInstance, services: Services): void {
     }
     await removePhoto(services.avatarsDir, caller.avatar);
     return ok({ user: userRecord(user) }, 'Your profile photo has been updated.');
+  });
+
+  api.post('/logout', async (request) => {
+    if (request.tokenId !== undefined) await revokeToken(db, request.tokenId);
+    return ok([], 'You have been signed out.');
   });
 
   api.get('/delete-account', async (request) => {

@@ -138,6 +138,8 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
     await db
       .insertInto('qr_reports')
       .values({ user_id: caller.id, type: target.kind, record_id: target.id, donation_center_id: target.centreId, created_at: nowIso() })
+      // One report per record and donor is enough for the staff; a repeat is thanked the same.
+      .onConflict((oc) => oc.columns(['user_id', 'type', 'record_id']).doNothing())
       .execute();
     return ok([], 'Thank you for telling us. The centre staff will check the QR code.');
   });
