@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { readSettings, type Settings } from './config.js';
 import { openStore } from './db/database.js';
 import { seedIfNew } from './db/seed.js';
+import { settlePhotos } from './repos/photos.js';
 import { silentLog, type Log } from './log.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import { fcmSender, recordingSender, type PushSender } from './push/sender.js';
@@ -67,7 +68,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       mailer: options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log, track) : outboxMailer(db)),
       push:
         options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log)),
-      avatarsDir: path.join(settings.dataDir, 'uploads', 'avatars'),
       authRateLimit: settings.authRateLimit,
       sessions: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
       maxDevices: settings.maxDevices,
@@ -80,6 +80,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       instance: settings.instanceId,
     });
     target = app.log;
+    await store.exclusive(() => settlePhotos(db, path.join(settings.dataDir, 'uploads', 'avatars'), log));
     await app.listen({ host: options.host ?? settings.host, port: options.port ?? settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? settings.port);

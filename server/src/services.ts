@@ -13,7 +13,6 @@ export interface Services {
   mailer: Mailer;
   push: PushSender;
   log: Log;
-  avatarsDir: string;
   authRateLimit: number;
   /** Days a session lasts without use, and in any case. */
   sessions: SessionRules;

@@ -180,3 +180,20 @@ export async function withDb<T>(server: TestServer, work: (db: Kysely<Database>)
     await store.close();
   }
 }
+
+/** The first bytes of a PNG and a JPEG: enough for the server to tell the kind. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+/** A profile-photo upload as the app sends it. */
+export async function upload(url: string, token: string, bytes: Buffer, field = 'image', name = 'photo.png'): Promise<{ http: number; status: boolean; message: string; data: Json }> {
+  const form = new FormData();
+  form.append(field, new Blob([bytes]), name);
+  const response = await fetch(new URL('api/update-profile-photo', url), { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  return { http: response.status, ...((await response.json()) as { status: boolean; message: string; data: Json }) };
+}
+
+/** Names of every photo the database holds. */
+export function storedPhotos(server: TestServer): Promise<string[]> {
+  return withDb(server, async (db) => (await db.selectFrom('photos').select('name').orderBy('name').execute()).map((p) => p.name));
+}

@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { dayFromToday, ENGINE, withServer, type Json } from './helpers.js';
+import { dayFromToday, ENGINE, JPEG, PNG, storedPhotos, upload, withServer } from './helpers.js';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 const profile = { first_name: 'Eva', last_name: 'Holm', phone: '55540000', address: '9 Pier Road', blood_group: '4', dob: '1985-12-31', gender: 'f' };
 
@@ -34,12 +32,6 @@ test('update-profile-info checks its fields and answers the updated record', asy
   assert.equal((await server.get('api/user', token)).data.user.blood_group, '4');
 });
 
-async function upload(url: string, token: string, bytes: Buffer, field = 'image', name = 'photo.png'): Promise<{ http: number; status: boolean; message: string; data: Json }> {
-  const form = new FormData();
-  form.append(field, new Blob([bytes]), name);
-  const response = await fetch(new URL('api/update-profile-photo', url), { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-  return { http: response.status, ...((await response.json()) as { status: boolean; message: string; data: Json }) };
-}
 
 test('profile photos are checked by content and stored under a name of our own', async (t) => {
   const server = await withServer(t);
@@ -68,7 +60,8 @@ test('profile photos are checked by content and stored under a name of our own',
 
   const second = await upload(server.url, token, JPEG, 'image', 'me.jpg');
   assert.match(second.data.user.avatar, /\.jpg$/);
-  assert.equal(fs.existsSync(path.join(server.dataDir, 'uploads', 'avatars', avatar)), false, 'the replaced photo is removed');
+  assert.equal((await fetch(new URL(`public/uploads/avatars/${avatar}`, server.url))).status, 404, 'the replaced photo is removed');
+  assert.deepEqual(await storedPhotos(server), [second.data.user.avatar]);
   assert.equal((await fetch(new URL('public/uploads/avatars/..%2F..%2Fveloria.sqlite', server.url))).status, 404);
 });
 
@@ -91,7 +84,8 @@ test('delete-account removes the person, their sessions and their data from the 
   assert.equal(reply.status, true);
   assert.equal((await server.get('api/user', token)).http, 401);
   assert.equal((await server.post('api/login', { email, password: 'Secret123' })).message, 'Invalid email or password.');
-  assert.equal(fs.existsSync(path.join(server.dataDir, 'uploads', 'avatars', avatar)), false);
+  assert.match(avatar, /\.png$/);
+  assert.deepEqual(await storedPhotos(server), [], 'the photo goes with the account');
   assert.ok(!(await server.get('api/get-notifications', requester.token)).data.notifications.some(
     (n: { donation_request: { user: { last_name: string } } }) => n.donation_request.user.last_name === marker,
   ));

@@ -12,7 +12,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { migrate, type GeneratedKey } from './migrations.js';
+import { migrate, type EngineSchema } from './migrations.js';
 import type { Database } from './schema.js';
 
 // The only place that knows the engine. Everything else speaks the query builder and,
@@ -216,9 +216,11 @@ export async function openStore(location: StoreLocation | string): Promise<Store
   if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('VELORIA_DATABASE_URL must start with postgres://');
   const store = url ? await openPostgres(url, where.poolSize || DEFAULT_POOL_SIZE) : await openSqlite(where.dataDir);
   try {
-    const key: GeneratedKey =
-      store.engine === 'postgres' ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement();
-    await store.exclusive(() => migrate(store.db as unknown as Kysely<unknown>, key));
+    const schema: EngineSchema =
+      store.engine === 'postgres'
+        ? { generatedKey: (c) => c.primaryKey().generatedByDefaultAsIdentity(), bytes: 'bytea' }
+        : { generatedKey: (c) => c.primaryKey().autoIncrement(), bytes: 'blob' };
+    await store.exclusive(() => migrate(store.db as unknown as Kysely<unknown>, schema));
   } catch (error) {
     await store.close();
     throw error;

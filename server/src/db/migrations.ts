@@ -13,9 +13,15 @@ interface CentreCodesStep {
   qr_reports: { id: number; user_id: number; type: string; record_id: number };
 }
 
-/** How the engine makes a generated integer key: AUTOINCREMENT on SQLite, an identity on PostgreSQL. */
-export type GeneratedKey = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
-let generatedKey: GeneratedKey = (c) => c.primaryKey().autoIncrement();
+/** What the engines spell differently in a schema. */
+export interface EngineSchema {
+  /** A generated integer key: AUTOINCREMENT on SQLite, an identity on PostgreSQL. */
+  generatedKey(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /** A column of bytes. */
+  bytes: 'blob' | 'bytea';
+}
+let engine: EngineSchema = { generatedKey: (c) => c.primaryKey().autoIncrement(), bytes: 'blob' };
+const generatedKey = (c: ColumnDefinitionBuilder) => engine.generatedKey(c);
 
 // Written with the schema builder only, so the same steps build SQLite and PostgreSQL.
 // Never edit a step that has shipped: add a new one.
@@ -266,6 +272,46 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('devices_user_updated').on('devices').columns(['user_id', 'updated_at']).execute();
     },
   },
+  '0007_shared_state': {
+    async up(db: Kysely<unknown>) {
+      // What instances share lives in the database, so any instance can answer any call.
+      // Profile photos: the bytes, named as the avatar field names them; they go with the account.
+      await db.schema
+        .createTable('photos')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('bytes', engine.bytes, (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('photos_user').on('photos').column('user_id').execute();
+
+      // Work after a commit (pushes, mail), taken by whichever instance is free; a queued
+      // message naming a deleted account goes with it.
+      await db.schema
+        .createTable('jobs')
+        .addColumn('id', 'integer', (c) => generatedKey(c))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('run_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('jobs_due').on('jobs').columns(['run_at', 'id']).execute();
+      await db.schema.createIndex('jobs_user').on('jobs').column('user_id').execute();
+
+      // Sign-in and recovery limits: one fixed window per client and endpoint.
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -274,9 +320,9 @@ const provider: MigrationProvider = {
   },
 };
 
-/** Brings the schema up to date; `key` is the engine's way of making generated ids. */
-export async function migrate(db: Kysely<unknown>, key: GeneratedKey): Promise<void> {
-  generatedKey = key;
+/** Brings the schema up to date, in the engine's spelling. */
+export async function migrate(db: Kysely<unknown>, schema: EngineSchema): Promise<void> {
+  engine = schema;
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -178,6 +178,34 @@ export interface MetaTable {
   value: string;
 }
 
+export interface PhotosTable {
+  name: string;
+  user_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  /** JSON. */
+  payload: string;
+  /** The account the job serves or names; its deletion drops the job. */
+  user_id: number | null;
+  /** Milliseconds since 1970: due from then; a taken job is pushed ahead by its lease. */
+  run_at: number;
+  attempts: Generated<number>;
+  last_error: string | null;
+  created_at: string;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -195,6 +223,9 @@ export interface Database {
   qr_reports: QrReportsTable;
   health_questions: HealthQuestionsTable;
   meta: MetaTable;
+  photos: PhotosTable;
+  jobs: JobsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

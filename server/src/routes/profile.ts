@@ -1,23 +1,17 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, oneOf, optionalText, phoneField, requiredText } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
+import { PHOTO_TYPES, storePhoto } from '../repos/photos.js';
 import { revokeToken } from '../repos/tokens.js';
 import { deleteUser, updateUser, userRecord } from '../repos/users.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
-import { MAX_PHOTO_BYTES, pictureKind, STORED_PHOTO } from '../uploads.js';
+import { MAX_PHOTO_BYTES, pictureKind } from '../uploads.js';
 import { birthDate, BLOOD_GROUP_IDS, GENDERS } from './account.js';
 import { me } from './http.js';
 
 const NOT_A_PICTURE = 'Please choose a JPEG, PNG or WebP picture.';
 const TOO_LARGE = 'The picture is larger than 5 MB. Please choose a smaller one.';
-
-async function removePhoto(avatarsDir: string, name: string | null): Promise<void> {
-  if (!name || !STORED_PHOTO.test(name)) return;
-  await fs.rm(path.join(avatarsDir, name), { force: true });
-}
 
 export function profileRoutes(api: FastifyInstance, services: Services): void {
   const { db } = services;
@@ -59,17 +53,7 @@ export function profileRoutes(api: FastifyInstance, services: Services): void {
     if (!kind) throw new Refusal(NOT_A_PICTURE);
 
     const caller = me(request);
-    const name = randomFileName(kind);
-    await fs.mkdir(services.avatarsDir, { recursive: true });
-    await fs.writeFile(path.join(services.avatarsDir, name), bytes, { mode: 0o644 });
-    let user;
-    try {
-      user = await updateUser(db, caller.id, { avatar: name });
-    } catch (error) {
-      await removePhoto(services.avatarsDir, name);
-      throw error;
-    }
-    await removePhoto(services.avatarsDir, caller.avatar);
+    const user = await storePhoto(db, caller.id, randomFileName(kind), PHOTO_TYPES[kind], bytes);
     return ok({ user: userRecord(user) }, 'Your profile photo has been updated.');
   });
 
@@ -81,7 +65,6 @@ export function profileRoutes(api: FastifyInstance, services: Services): void {
   api.get('/delete-account', async (request) => {
     const caller = me(request);
     await db.transaction().execute((trx) => deleteUser(trx, caller.id));
-    await removePhoto(services.avatarsDir, caller.avatar);
     await services.store.flushDeleted();
     return ok([], 'Your account and your personal data have been deleted.');
   });

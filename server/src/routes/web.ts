@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { displayDate } from '../domain/dates.js';
 import { postBySlug } from '../repos/content.js';
+import { photoByName } from '../repos/photos.js';
+import { STORED_PHOTO } from '../uploads.js';
 import type { Services } from '../services.js';
 
 export const bannersDir = fileURLToPath(new URL('../../public/banners', import.meta.url));
@@ -52,18 +54,20 @@ export type AppShell = (reply: FastifyReply) => Promise<FastifyReply>;
 /** Serves the web export, posts and uploaded photos; gives back the sender of the app's page. */
 export async function webRoutes(app: FastifyInstance, services: Services, webDir: string): Promise<AppShell> {
   const hasBuild = fs.existsSync(path.join(webDir, 'index.html'));
-  fs.mkdirSync(services.avatarsDir, { recursive: true });
 
   if (hasBuild) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', cacheControl: false, setHeaders: cacheHeaders });
   }
-  await app.register(fastifyStatic, {
-    root: services.avatarsDir,
-    prefix: '/public/uploads/avatars/',
-    decorateReply: !hasBuild,
-    index: false,
-    list: false,
-    maxAge: '1d',
+  // Photos are rows in the database, so every instance serves every photo. A name never
+  // changes its bytes: it is its own ETag.
+  app.get<{ Params: { name: string } }>('/public/uploads/avatars/:name', async (request, reply) => {
+    const { name } = request.params;
+    const photo = STORED_PHOTO.test(name) ? await photoByName(services.db, name) : undefined;
+    if (!photo) return reply.callNotFound();
+    const etag = `"${name}"`;
+    reply.header('cache-control', 'public, max-age=86400').header('etag', etag).header('last-modified', new Date(photo.created_at).toUTCString());
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(photo.content_type).send(photo.bytes);
   });
   await app.register(fastifyStatic, {
     root: bannersDir,
