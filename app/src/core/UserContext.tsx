@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import type { DonationCenterRecord, NotificationRecord, UserRecord } from '../types/records';
 import { delAData, setAData } from '../utils/storage';
+import { listOf } from '../utils/values';
 import { get } from './api';
 import { clearReminders } from './reminders';
 
@@ -41,7 +42,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
       if (!current || typeof current.first_name !== 'string' || current.first_name === '') return;
       const result = await get<NotificationsReply>('get-notifications');
       if (!result.status) return;
-      setNotifications(Array.isArray(result.data?.notifications) ? result.data.notifications : []);
+      setNotifications(listOf<NotificationRecord>(result.data?.notifications));
       const count = Number(result.data?.not_count);
       setNotCountState(Number.isFinite(count) ? count : 0);
     };
@@ -63,7 +64,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const setCenters = useCallback((list: DonationCenterRecord[]) => {
-    setCentersState(Array.isArray(list) ? list : []);
+    setCentersState(listOf<DonationCenterRecord>(list));
   }, []);
 
   const setNotCount = useCallback((count: number) => setNotCountState(count), []);

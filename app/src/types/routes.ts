@@ -1,4 +1,6 @@
-// Route parameters live in memory only: several carry the opener's callbacks.
+// Route parameters live in memory: several carry the opener's callbacks or whole records.
+// Only ids and the QR type go into a screen's address; a screen opened from its address
+// gets those alone, so callbacks and records are optional.
 import type { DonationRequestRecord, Id, VolunteerRecord } from './records';
 
 export type RootParamList = {
@@ -15,8 +17,8 @@ export type AuthParamList = {
   login: undefined;
   register: undefined;
   forgetPassword: undefined;
-  codeInput: { email: string };
-  newPassword: { code: string; email: string };
+  codeInput: { email?: string } | undefined;
+  newPassword: { code?: string; email?: string } | undefined;
   passwordSuccess: undefined;
   privacyPolicy: undefined;
   terms: undefined;
@@ -28,17 +30,17 @@ export type DrawerParamList = {
 
 export type MainParamList = {
   Dashboard: undefined;
-  Volunteer: { refreshPrev: () => void };
-  VolunteerDetail: { item: VolunteerRecord; refreshPrev: () => void };
+  Volunteer: { refreshPrev?: () => void } | undefined;
+  VolunteerDetail: { item?: VolunteerRecord; id?: Id; refreshPrev?: () => void };
   Profile: undefined;
   RequestDonation: undefined;
   DonationRequests: undefined;
-  DonationRequestDetail: { item: DonationRequestRecord; getRequests?: () => Promise<void> | void };
+  DonationRequestDetail: { item?: DonationRequestRecord; id?: Id; getRequests?: () => Promise<void> | void };
   Calendar: undefined;
   History: undefined;
   Notifications: undefined;
   DonationRequestNotDetail: { id: Id };
-  QRCode: { type: 'volunteer' | 'donation'; id: Id; setModal: () => void };
+  QRCode: { type: 'volunteer' | 'donation'; id: Id; setModal?: () => void };
 };
 
 export type AllParamList = RootParamList & AuthParamList & DrawerParamList & MainParamList;

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../core/api';
+import { useAction } from '../core/useAction';
 import type { DonationRequestRecord } from '../types/records';
 import type { MainParamList } from '../types/routes';
 import { Loader } from './Loader';
@@ -30,24 +31,17 @@ const createdAt = (record: DonationRequestRecord) => record.created_at;
 /** A read-only list of past blood requests, one date a row, loaded once. */
 export function RecordHistory({ navigation, title, endpoint, field, emptyText, right }: RecordHistoryProps) {
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const { load, busy } = useAction();
 
   useEffect(() => {
-    mounted.current = true;
     const getRecords = async () => {
-      setBusy(true);
-      const result = await get<Record<string, unknown>>(endpoint);
-      if (!mounted.current) return;
+      const result = await load(() => get<Record<string, unknown>>(endpoint));
+      if (!result) return;
       if (result.status) setRecords(listOf<DonationRequestRecord>(result.data?.[field]));
       else _toast(failureText(result.message));
-      setBusy(false);
     };
     void getRecords();
-    return () => {
-      mounted.current = false;
-    };
-  }, [endpoint, field]);
+  }, [load, endpoint, field]);
 
   const open = useCallback(
     (item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item }),

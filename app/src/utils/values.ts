@@ -27,9 +27,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A list from a reply field; anything that is not a list counts as empty. */
+/** The records of a reply's list field: a non-list counts as empty, and items that are no records are left out. */
 export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
 /** A record from a reply field; absent, null, false or a non-object gives the empty record. */

@@ -6,7 +6,6 @@ export { newPasswordRules, passwordTooShort, PASSWORD_MIN_LENGTH, type PasswordP
 export { digitsOnly, PHONE_MAX_LENGTH } from './phone';
 export { GENDERS, BLOOD_GROUPS, type Choice } from './choices';
 export { API_DATE_PATTERN, DOB_PATTERN, MIN_DONOR_AGE, dobForForm, dobFromDate, dobToApi, latestBirthDate } from './dob';
-export { useBusy } from './useBusy';
 export { TextLink, type TextLinkProps } from './TextLink';
 export { FieldRow, type FieldRowProps } from './FieldRow';
 export { EmailInput, FormInput, PasswordInput, PhoneInput, ReadOnlyInput, inputStyle } from './inputs';

@@ -1,20 +1,30 @@
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { post } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
 import { Button } from '../../../ui/Button';
 import { RNText } from '../../../ui/RNText';
-import { FormPage, TextLink, toastEnvelope, useBusy } from '../../../ui/forms';
+import { FormPage, TextLink, toastEnvelope } from '../../../ui/forms';
 import { CodeBoxes } from './CodeBoxes';
 
 type Props = NativeStackScreenProps<AuthParamList, 'codeInput'>;
 
 export default function CodeInputScreen({ navigation, route }: Props) {
   const email = route.params?.email ?? '';
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction();
+
+  // Opened from its address the recovery has no e-mail: it starts again.
+  useFocusEffect(
+    useCallback(() => {
+      if (email === '') navigation.replace('forgetPassword');
+    }, [email, navigation]),
+  );
 
   // The server judges the code together with the new password; nothing is checked here.
   const moveOn = (code: string) => navi(navigation, 'goto', 'newPassword', { code, email });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { post } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { navi } from '../../../utils/navi';
 import { Button } from '../../../ui/Button';
@@ -14,7 +15,6 @@ import {
   checkRules,
   emailRules,
   toastEnvelope,
-  useBusy,
   type ErrorList,
 } from '../../../ui/forms';
 
@@ -25,7 +25,7 @@ const RULES = emailRules<{ email: string }>();
 export default function ForgetPasswordScreen({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [errors, setErrors] = useState<ErrorList>([]);
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction();
 
   const submitRequest = () =>
     run(async () => {

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { post } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
 import type { UserRecord } from '../../../types/records';
 import type { AuthParamList } from '../../../types/routes';
@@ -21,7 +22,6 @@ import {
   emailRules,
   passwordTooShort,
   toastEnvelope,
-  useBusy,
   type ErrorList,
   type Rule,
 } from '../../../ui/forms';
@@ -54,7 +54,7 @@ export default function LoginScreen({ navigation }: Props) {
   const { setUserData } = useUser();
   const [form, setForm] = useState<LoginForm>({ email: '', password: '' });
   const [errors, setErrors] = useState<ErrorList>([]);
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction();
 
   const submitRequest = () =>
     run(async () => {

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { post } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { navi } from '../../../utils/navi';
 import { Button } from '../../../ui/Button';
@@ -13,7 +15,6 @@ import {
   checkRules,
   newPasswordRules,
   toastEnvelope,
-  useBusy,
   type ErrorList,
   type PasswordPair,
 } from '../../../ui/forms';
@@ -27,7 +28,14 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
   const email = route.params?.email ?? '';
   const [form, setForm] = useState<PasswordPair>({ password: '', confirmPassword: '' });
   const [errors, setErrors] = useState<ErrorList>([]);
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction();
+
+  // Opened from its address the recovery has no code or e-mail: it starts again.
+  useFocusEffect(
+    useCallback(() => {
+      if (code === '' || email === '') navigation.replace('forgetPassword');
+    }, [code, email, navigation]),
+  );
 
   const submitRequest = () =>
     run(async () => {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { post } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
@@ -26,7 +27,6 @@ import {
   newPasswordRules,
   required,
   toastEnvelope,
-  useBusy,
   type ErrorList,
   type Rule,
 } from '../../../ui/forms';
@@ -78,7 +78,7 @@ export default function RegisterScreen({ navigation }: Props) {
   const [errors, setErrors] = useState<ErrorList>([]);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction();
 
   const set = (key: keyof RegisterForm) => (value: string) => setForm((old) => ({ ...old, [key]: value }));
 

@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
 import { acceptanceEvent } from '../../../core/calendarEvents';
 import { remindAcceptance } from '../../../core/reminders';
+import { useAction } from '../../../core/useAction';
 import { AddToCalendar } from '../../../ui/AddToCalendar';
 import { useHealthCheck } from '../../../ui/HealthCheck';
+import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { _toast } from '../../../utils/toast';
 import { RequestDetailView } from '../../../ui/RequestDetailView';
@@ -15,24 +17,40 @@ import { recordOf, segment } from '../../../utils/values';
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequestDetail'>;
 
 export default function DonationRequestDetailScreen({ navigation, route }: Props) {
-  const item = recordOf<MainParamList['DonationRequestDetail']['item']>(route.params?.item);
+  const given = route.params?.item;
+  const id = route.params?.id;
   const getRequests = route.params?.getRequests;
-  const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState<DonationRequestRecord | undefined>(undefined);
+  const item = recordOf<DonationRequestRecord>(given ?? loaded);
+  const { run, load, busy } = useAction();
   const health = useHealthCheck();
 
+  // Opened from its address there is only the id: the request is fetched by it.
+  useEffect(() => {
+    if (given !== undefined || id === undefined) return;
+    const getData = async () => {
+      const result = await load(() => get<{ record?: unknown }>(`get-notification-detail/${segment(id)}`));
+      if (!result) return;
+      if (result.status) setLoaded(recordOf<DonationRequestRecord>(result.data?.record));
+      else _toast(failureText(result.message));
+    };
+    void getData();
+  }, [given, id, load]);
+
   const submitRequest = async () => {
-    setBusy(true);
-    const result = await get(`accept-donation-request/${segment(item.id)}`);
+    const result = await run(async () => {
+      const answer = await get(`accept-donation-request/${segment(item.id)}`);
+      // The list underneath is current before it comes back into view.
+      if (answer.status && typeof getRequests === 'function') await getRequests();
+      return answer;
+    });
+    if (!result) return;
     if (result.status) {
       void remindAcceptance(item);
-      // The list underneath is current before it comes back into view.
-      if (typeof getRequests === 'function') await getRequests();
       leave(navigation);
-      setBusy(false);
       if (result.message) _toast(result.message);
     } else {
       _toast(failureText(result.message));
-      setBusy(false);
     }
   };
 

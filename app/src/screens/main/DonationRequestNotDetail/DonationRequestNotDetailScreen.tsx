@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
 import { acceptanceEvent } from '../../../core/calendarEvents';
 import { remindAcceptance } from '../../../core/reminders';
+import { useAction } from '../../../core/useAction';
 import { AddToCalendar } from '../../../ui/AddToCalendar';
 import { useHealthCheck } from '../../../ui/HealthCheck';
 import type { DonationRequestRecord } from '../../../types/records';
@@ -18,32 +19,24 @@ type Props = NativeStackScreenProps<MainParamList, 'DonationRequestNotDetail'>;
 export default function DonationRequestNotDetailScreen({ navigation, route }: Props) {
   const id = route.params?.id;
   const [record, setRecord] = useState<DonationRequestRecord>({});
-  const [busy, setBusy] = useState(false);
+  const { run, load, busy } = useAction();
   // Accepted here: the record is not reloaded, but the calendar offer follows the acceptance.
   const [acceptedHere, setAcceptedHere] = useState(false);
   const health = useHealthCheck();
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     const getData = async () => {
-      setBusy(true);
-      const result = await get<{ record?: unknown }>(`get-notification-detail/${segment(id)}`);
-      // An answer that arrives after the screen has gone changes nothing.
-      if (!mounted.current) return;
+      const result = await load(() => get<{ record?: unknown }>(`get-notification-detail/${segment(id)}`));
+      if (!result) return;
       if (result.status) setRecord(recordOf<DonationRequestRecord>(result.data?.record));
       else _toast(failureText(result.message));
-      setBusy(false);
     };
     void getData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [id]);
+  }, [id, load]);
 
   const submitRequest = async () => {
-    setBusy(true);
-    const result = await get(`accept-donation-request/${segment(record.id)}`);
+    const result = await run(() => get(`accept-donation-request/${segment(record.id)}`));
+    if (!result) return;
     if (result.status) {
       if (result.message) _toast(result.message);
       setAcceptedHere(true);
@@ -51,7 +44,6 @@ export default function DonationRequestNotDetailScreen({ navigation, route }: Pr
     } else {
       _toast(failureText(result.message));
     }
-    setBusy(false);
   };
 
   return (

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { Loader } from '../../../ui/Loader';
@@ -35,28 +36,25 @@ function rowLayout(_data: ArrayLike<DonationRequestRecord> | null | undefined, i
 export default function DonationRequestsScreen({ navigation }: Props) {
   const [sort, setSort] = useState<Sort>(1);
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
-  const [busy, setBusy] = useState(false);
+  const { load: loading, busy } = useAction();
   // The reload handed to the detail reads the sort at the time it runs.
   const sortNow = useRef<Sort>(1);
-  const mounted = useRef(true);
 
-  const load = useCallback(async (by: Sort) => {
-    setBusy(true);
-    const result = await get<{ records?: unknown }>(`donation-requests/${by}`);
-    if (!mounted.current) return;
-    if (result.status) setRecords(listOf<DonationRequestRecord>(result.data?.records));
-    else _toast(failureText(result.message));
-    setBusy(false);
-  }, []);
+  // The latest sort wins: an older answer arriving late is dropped.
+  const load = useCallback(
+    async (by: Sort) => {
+      const result = await loading(() => get<{ records?: unknown }>(`donation-requests/${by}`));
+      if (!result) return;
+      if (result.status) setRecords(listOf<DonationRequestRecord>(result.data?.records));
+      else _toast(failureText(result.message));
+    },
+    [loading],
+  );
 
   const getRequests = useCallback(() => load(sortNow.current), [load]);
 
   useEffect(() => {
-    mounted.current = true;
     void load(1);
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const setOrderBy = (by: Sort) => {

@@ -8,6 +8,7 @@ import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { formatDate, fromNow } from '../../../utils/dates';
 import { ShadowCard } from '../../../ui/ShadowCard';
+import { shown } from '../../../utils/values';
 
 /** The requester's name; a notification without one still gets a title. */
 export function requesterName(record: NotificationRecord): string {
@@ -25,8 +26,10 @@ interface Props {
 
 export const NotificationRow = memo(function NotificationRow({ record, onOpen }: Props) {
   const urgent = isUrgent(record.is_urgent);
+  // Without a request to open, the row only informs.
+  const opens = shown(record.donation_request_id) !== '';
   return (
-    <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.press}>
+    <Pressable accessibilityRole={opens ? 'button' : undefined} disabled={!opens} onPress={() => onOpen(record)} style={styles.press}>
       <ShadowCard image="item_shaw" style={styles.card}>
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}

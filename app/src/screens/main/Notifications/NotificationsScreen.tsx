@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { get } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
 import type { NotificationRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
@@ -15,6 +16,7 @@ import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
 import { toastEnvelope } from '../../../ui/forms';
+import { listOf } from '../../../utils/values';
 import { NotificationRow } from './NotificationRow';
 
 type Props = NativeStackScreenProps<MainParamList, 'Notifications'>;
@@ -23,15 +25,19 @@ export default function NotificationsScreen({ navigation }: Props) {
   const { notifications, setNotCount } = useUser();
   const insets = useSafeAreaInsets();
 
+  const action = useAction();
+  const { run } = action;
+
   const markRead = useCallback(async () => {
-    const result = await get<{ not_count?: unknown }>('mark-read-notifications');
+    const result = await run(() => get<{ not_count?: unknown }>('mark-read-notifications'));
+    if (!result) return;
     if (!result.status) {
       toastEnvelope(result);
       return;
     }
     const count = Number(result.data?.not_count);
     setNotCount(Number.isFinite(count) ? count : 0);
-  }, [setNotCount]);
+  }, [run, setNotCount]);
 
   const open = useCallback(
     (record: NotificationRecord) => {
@@ -51,7 +57,7 @@ export default function NotificationsScreen({ navigation }: Props) {
         </RNText>
         <NotificationBell navigation={navigation} />
       </View>
-      <Button label="Mark as Read" onPress={() => void markRead()} variant="link" linkTone="text" linkText={typeScale.body} underline style={styles.markRead} />
+      <Button label="Mark as Read" onPress={() => void markRead()} variant="link" linkTone="text" linkText={typeScale.body} underline disabled={action.busy} style={styles.markRead} />
     </View>
   );
 
@@ -59,7 +65,7 @@ export default function NotificationsScreen({ navigation }: Props) {
     <FlatList
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-      data={Array.isArray(notifications) ? notifications : []}
+      data={listOf<NotificationRecord>(notifications)}
       keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
       ListHeaderComponent={header}
       renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}

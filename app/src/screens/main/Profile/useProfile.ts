@@ -4,12 +4,13 @@ import { DrawerActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { FAILURE_MESSAGE, get, post, postForm } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import { avatarSource } from '../../../core/records';
 import { useUser } from '../../../core/UserContext';
 import { appendPhoto, pickPhoto, type PickedPhoto } from '../../../platform/photoPicker';
 import type { UserRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
-import { checkRules, toastEnvelope, useBusy, type ErrorList } from '../../../ui/forms';
+import { checkRules, toastEnvelope, type ErrorList } from '../../../ui/forms';
 import { images } from '../../../ui/images';
 import { navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
@@ -34,7 +35,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
   const [pickerOpen, setPickerOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
-  const { busy, run } = useBusy();
+  const { busy, run } = useAction();
 
   const setField = useCallback(
     (key: keyof ProfileForm) => (value: string) => setForm((old) => ({ ...old, [key]: value })),

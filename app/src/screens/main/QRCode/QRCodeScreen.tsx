@@ -1,9 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { post } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import { QRScanner } from '../../../platform/qrScanner';
 import type { MainParamList } from '../../../types/routes';
 import { ImageButton } from '../../../ui/ImageButton';
@@ -12,11 +14,20 @@ import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
 import { toastEnvelope } from '../../../ui/forms';
+import { shown } from '../../../utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'QRCode'>;
 
 export default function QRCodeScreen({ navigation, route }: Props) {
-  const { type, id, setModal } = route.params;
+  const { type, id, setModal } = route.params ?? {};
+  const known = (type === 'volunteer' || type === 'donation') && shown(id) !== '';
+
+  // An address naming no record to verify leads home.
+  useFocusEffect(
+    useCallback(() => {
+      if (!known) navigation.replace('Dashboard');
+    }, [known, navigation]),
+  );
   const insets = useSafeAreaInsets();
   const [pending, setPending] = useState(0);
   // Only the first code counts while the screen is open; a retry opens it again.
@@ -43,19 +54,20 @@ export default function QRCodeScreen({ navigation, route }: Props) {
           toastEnvelope(result);
           return;
         }
-        setModal();
+        // Opened from its address, no dashboard waits for the news.
+        setModal?.();
         if (navigation.isFocused()) navigation.goBack();
       });
     },
     [type, id, setModal, navigation, track],
   );
 
-  const reportQRError = useCallback(() => {
-    void track(async () => {
-      const result = await post({ type, id }, 'report-qr-error');
-      toastEnvelope(result);
-    });
-  }, [type, id, track]);
+  const report = useAction();
+  const { run } = report;
+  const reportQRError = useCallback(async () => {
+    const result = await run(() => post({ type, id }, 'report-qr-error'));
+    if (result) toastEnvelope(result);
+  }, [type, id, run]);
 
   return (
     <View style={styles.screen}>
@@ -67,13 +79,13 @@ export default function QRCodeScreen({ navigation, route }: Props) {
         <RNText font="m_m" style={styles.hint}>
           Scanning will start automatically
         </RNText>
-        <Loader is_visible={pending > 0} />
+        <Loader is_visible={pending > 0 || report.busy} />
       </View>
 
       <QRScanner onScanned={read ? undefined : submitRequest} style={styles.camera} />
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-        <ImageButton image="report_user" label="Report a problem with this QR code" onPress={reportQRError} imageStyle={styles.report} />
+        <ImageButton image="report_user" label="Report a problem with this QR code" onPress={() => void reportQRError()} disabled={report.busy} imageStyle={styles.report} />
       </View>
     </View>
   );

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, post, failureText } from '../../../core/api';
 import { useUser } from '../../../core/UserContext';
+import { useAction } from '../../../core/useAction';
 import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { ImageButton } from '../../../ui/ImageButton';
@@ -41,24 +42,17 @@ export default function RequestDonationScreen({ navigation }: Props) {
   const [donors, setDonors] = useState<AcceptedDonorRecord[]>([]);
   const [newPint, setNewPint] = useState(0);
   const [choices, setChoiceState] = useState<Choices>(noChoices);
-  const [busy, setBusy] = useState(false);
+  const { run, load, alive, busy } = useAction();
   const sheets = useSheets<SheetKey>();
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setChoices = useCallback((change: Partial<Choices>) => setChoiceState((now) => ({ ...now, ...change })), []);
   const running = shown(request.id) !== '';
 
-  const getCenters = useCallback(async () => {
-    setBusy(true);
-    const result = await get<RequestReply>('get-donation-centers');
-    if (!mounted.current) return;
+  // After a change the reload runs on its own, without the overlay; the card changes when it answers.
+  const getCenters = useCallback(async (quiet = false) => {
+    const ask = () => get<RequestReply>('get-donation-centers');
+    const result = quiet ? await ask() : await load(ask);
+    if (!result || !alive()) return;
     if (result.status) {
       setCentres(listOf<DonationCenterRecord>(result.data?.centers));
       const loaded = recordOf<DonationRequestRecord>(result.data?.request);
@@ -69,8 +63,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
     } else {
       _toast(failureText(result.message));
     }
-    setBusy(false);
-  }, []);
+  }, [load, alive]);
 
   useEffect(() => {
     void getCenters();
@@ -88,37 +81,32 @@ export default function RequestDonationScreen({ navigation }: Props) {
   };
 
   const submitRequest = async () => {
-    setBusy(true);
-    const result = await post(
-      {
-        donation_center_id: choices.centre,
-        blood_group_id: choices.group,
-        bag_qty: choices.pints,
-        message: choices.message === '' ? ' ' : choices.message,
-        deadline: choices.deadline,
-      },
-      'request-donation',
-    );
+    const body = {
+      donation_center_id: choices.centre,
+      blood_group_id: choices.group,
+      bag_qty: choices.pints,
+      message: choices.message === '' ? ' ' : choices.message,
+      deadline: choices.deadline,
+    };
+    const result = await run(() => post(body, 'request-donation'));
+    if (!result) return;
     if (result.status) {
       if (result.message) _toast(result.message);
-      void getCenters();
+      void getCenters(true);
     } else {
       _toast(failureText(result.message));
     }
-    if (mounted.current) setBusy(false);
   };
 
   const change_status = async (status: number) => {
-    setBusy(true);
-    const result = await get<RequestReply>(`change-status/${segment(request.id)}/${status}`);
-    if (!mounted.current) return;
+    const result = await run(() => get<RequestReply>(`change-status/${segment(request.id)}/${status}`));
+    if (!result) return;
     if (result.status) {
       setRequest(recordOf<DonationRequestRecord>(result.data?.request));
       setDonors(listOf<AcceptedDonorRecord>(result.data?.accepted_by));
     } else {
       _toast(failureText(result.message));
     }
-    setBusy(false);
   };
 
   const received = whole(request.received_bags);
@@ -134,18 +122,15 @@ export default function RequestDonationScreen({ navigation }: Props) {
       return;
     }
     sheets.hide();
-    setBusy(true);
-    const result = await get(`change-pints/${segment(request.id)}/${newPint}`);
-    if (!mounted.current) return;
+    const result = await run(() => get(`change-pints/${segment(request.id)}/${newPint}`));
+    if (!result) return;
     if (result.status) {
       if (result.message) _toast(result.message);
-      // The reload runs on its own; the card changes when it answers.
-      void getCenters();
+      void getCenters(true);
     } else {
       setNewPint(whole(request.bag_qty));
       _toast(failureText(result.message));
     }
-    setBusy(false);
   };
 
   const tileStyle = { width: WIDTH / 2 - 22, height: 70 };

@@ -115,9 +115,20 @@ describe('Volunteer: the add control', () => {
     await openVolunteer(reply);
     shownToasts.length = 0;
     fireEvent.press(screen.getByLabelText('New application'));
-    expect(shownToasts).toEqual([REFUSAL]);
+    // The refusal is checked with the server first.
+    await waitFor(() => expect(shownToasts).toEqual([REFUSAL]));
+    expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(2);
     await pause(1000);
     expect(showing()).toBeNull();
+  });
+
+  it('opens the wizard when an application was cancelled since the list loaded', async () => {
+    await openVolunteer({ status: true, data: { v_a: [{ id: 4, status: 'Awaiting' }], can_donate: false } });
+    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [{ id: 4, status: 'Cancelled' }], can_donate: true } });
+    shownToasts.length = 0;
+    fireEvent.press(screen.getByLabelText('New application'));
+    await waitFor(() => expect(showing()).toBe('group'));
+    expect(shownToasts).toEqual([]);
   });
 
   it('refuses while the history is still loading, and opens the group sheet once it allows', async () => {

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, post, failureText } from '../../../core/api';
 import { useUser } from '../../../core/UserContext';
+import { useAction } from '../../../core/useAction';
 import type { VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { ImageButton } from '../../../ui/ImageButton';
@@ -43,45 +44,35 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const [mayApply, setMayApply] = useState(false);
   const [historyGroupId, setHistoryGroupId] = useState<unknown>(0);
   const [choices, setChoiceState] = useState<Choices>(() => ({ group: '', centre: '', day: '', marked: todayIso() }));
-  const [busy, setBusy] = useState(false);
+  const { run, load, busy } = useAction();
   const sheets = useSheets<SheetKey>();
   const health = useHealthCheck();
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const setChoices = useCallback((change: Partial<Choices>) => setChoiceState((now) => ({ ...now, ...change })), []);
 
-  const getHistory = useCallback(async () => {
-    setBusy(true);
-    const result = await get<HistoryReply>('donation-volunteer-history');
-    // A reload that ends after the screen has gone is dropped.
-    if (!mounted.current) return;
-    if (result.status) {
-      setApplications(listOf<VolunteerRecord>(result.data?.v_a));
-      setMayApply(allows(result.data?.can_donate));
-      setHistoryGroupId(result.data?.blood_group_id);
-    } else {
-      _toast(failureText(result.message));
+  /** Gives whether the donor may apply now; undefined when the list could not be loaded. */
+  const getHistory = useCallback(async (quiet = false): Promise<boolean | undefined> => {
+    const result = await load(() => get<HistoryReply>('donation-volunteer-history'));
+    if (!result) return undefined;
+    if (!result.status) {
+      if (!quiet) _toast(failureText(result.message));
+      return undefined;
     }
-    setBusy(false);
-  }, []);
+    const may = allows(result.data?.can_donate);
+    setApplications(listOf<VolunteerRecord>(result.data?.v_a));
+    setMayApply(may);
+    setHistoryGroupId(result.data?.blood_group_id);
+    return may;
+  }, [load]);
 
   useEffect(() => {
     void getHistory();
   }, [getHistory]);
 
   const submitRequest = async () => {
-    setBusy(true);
-    const result = await post(
-      { donation_center_id: choices.centre, blood_group_id: choices.group, donation_date: choices.day },
-      'donation-volunteer',
-    );
+    const body = { donation_center_id: choices.centre, blood_group_id: choices.group, donation_date: choices.day };
+    const result = await run(() => post(body, 'donation-volunteer'));
+    if (!result) return;
     if (result.status) {
       if (result.message) _toast(result.message);
       void getHistory();
@@ -90,11 +81,12 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     } else {
       _toast(failureText(result.message));
     }
-    if (mounted.current) setBusy(false);
   };
 
-  const openWizard = () => {
-    if (mayApply) sheets.show('group');
+  // A refusal is checked with the server first: an application cancelled meanwhile no longer blocks.
+  const openWizard = async () => {
+    const may = mayApply || (!busy && (await getHistory(true)));
+    if (may) sheets.show('group');
     else _toast('You have already submitted a voluntary donation application or accepted someone blood request.');
   };
 
@@ -109,7 +101,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
       <ScreenHead
         title="Volunteer"
         onBack={() => leave(navigation)}
-        right={<ImageButton image="plus_red" label="New application" onPress={openWizard} imageStyle={styles.add} />}
+        right={<ImageButton image="plus_red" label="New application" onPress={() => void openWizard()} imageStyle={styles.add} />}
       />
       <DateList data={applications} dateOf={updatedAt} onOpen={open} />
       <Loader is_visible={busy || health.checking} />

@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
 import { volunteerEvent } from '../../../core/calendarEvents';
 import { forgetVolunteer } from '../../../core/reminders';
+import { useAction } from '../../../core/useAction';
 import { AddToCalendar } from '../../../ui/AddToCalendar';
+import type { VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { images, type ImageName } from '../../../ui/images';
 import { Loader } from '../../../ui/Loader';
@@ -14,7 +16,7 @@ import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
 import { ScreenHead } from '../../../ui/ScreenHead';
 import { leave } from '../../../utils/navi';
-import { segment, shown } from '../../../utils/values';
+import { listOf, segment, shown } from '../../../utils/values';
 import { ShadowCard } from '../../../ui/ShadowCard';
 
 type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
@@ -40,22 +42,36 @@ function DetailRow({ icon, label, value }: { icon: ImageName; label: string; val
 }
 
 export default function VolunteerDetailScreen({ navigation, route }: Props) {
-  const item = route.params?.item ?? { id: '' };
+  const given = route.params?.item;
+  const id = route.params?.id;
   const refreshPrev = route.params?.refreshPrev;
-  const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState<VolunteerRecord | undefined>(undefined);
+  const item = given ?? loaded ?? { id: '' };
+  const { run, load, busy } = useAction();
+
+  // Opened from its address there is only the id: the application is looked up in the donor's
+  // list, and when it is not there the list itself opens.
+  useEffect(() => {
+    if (given !== undefined) return;
+    if (shown(id) === '') {
+      navigation.replace('Volunteer');
+      return;
+    }
+    const find = async () => {
+      const result = await load(() => get<{ v_a?: unknown }>('donation-volunteer-history'));
+      if (!result) return;
+      const found = listOf<VolunteerRecord>(result.data?.v_a).find((record) => shown(record.id) === shown(id));
+      if (found) setLoaded(found);
+      else navigation.replace('Volunteer');
+    };
+    void find();
+  }, [given, id, load, navigation]);
   // The record stays as it came (its status too); only the calendar offer goes after a cancel.
   const [cancelled, setCancelled] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const change_status = async (status: number) => {
-    setBusy(true);
-    const result = await get(`change-status-volunteer/${segment(item.id)}/${status}`);
+    const result = await run(() => get(`change-status-volunteer/${segment(item.id)}/${status}`));
+    if (!result) return;
     if (result.status) {
       _toast('Donation request has been cancelled successfully');
       setCancelled(true);
@@ -64,7 +80,6 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
     } else {
       _toast(failureText(result.message));
     }
-    if (mounted.current) setBusy(false);
   };
 
   const status = shown(item.status);
