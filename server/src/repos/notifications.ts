@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { daysBetween } from '../domain/dates.js';
+import { daysBetween, nowIso } from '../domain/dates.js';
+import type { NewsKind } from '../domain/news.js';
 import { isRunning, URGENT_WITHIN_DAYS } from './requests.js';
 
 /** How many of the newest notifications the poll carries. */
@@ -71,4 +72,15 @@ export async function unreadCount(db: Kysely<Database>, userId: number): Promise
 
 export async function markAllRead(db: Kysely<Database>, userId: number): Promise<void> {
   await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
+}
+
+/** Rows in the notifications list that open the request and tell what happened to it. */
+export async function recordNews(db: Kysely<Database> | Transaction<Database>, userIds: number[], requestId: number, kind: NewsKind): Promise<void> {
+  const created_at = nowIso();
+  for (let i = 0; i < userIds.length; i += 500) {
+    await db
+      .insertInto('notifications')
+      .values(userIds.slice(i, i + 500).map((user_id) => ({ user_id, donation_request_id: requestId, is_read: 0, kind, created_at })))
+      .execute();
+  }
 }

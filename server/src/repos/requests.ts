@@ -306,14 +306,27 @@ export async function setRequest(
   await db.updateTable('donation_requests').set({ ...changes, updated_at: nowIso() }).where('id', '=', id).execute();
 }
 
-/** Donors still on their way to a request that no longer needs them are free again. */
-export async function releasePendingDonors(db: Db, requestId: number): Promise<void> {
-  await db
+/** Donors still on their way to a request that no longer needs them are free again; gives their ids. */
+export async function releasePendingDonors(db: Db, requestId: number): Promise<number[]> {
+  const rows = await db
     .updateTable('acceptances')
     .set({ status: 'cancelled', updated_at: nowIso() })
     .where('donation_request_id', '=', requestId)
     .where('status', '=', 'pending')
+    .returning('user_id')
     .execute();
+  return rows.map((r) => r.user_id);
+}
+
+/** Donors who accepted the request and did not step back: those who gave and those on their way. */
+export async function answeringDonors(db: Db, requestId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('acceptances')
+    .select('user_id')
+    .where('donation_request_id', '=', requestId)
+    .where('status', '!=', 'cancelled')
+    .execute();
+  return rows.map((r) => r.user_id);
 }
 
 /** The caller's own requests, newest first. */

@@ -6,7 +6,11 @@ import { bodyOf, oneOf, wholeNumber, type Body } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
 import { transaction } from '../db/database.js';
-import { lockRequest, releasePendingDonors } from '../repos/requests.js';
+import { answeringDonors, lockRequest, releasePendingDonors } from '../repos/requests.js';
+import { recordNews } from '../repos/notifications.js';
+import { fullName } from '../repos/users.js';
+import { news } from '../domain/news.js';
+import { notifyLater } from '../push/notify.js';
 import { stillAwaiting } from '../repos/volunteers.js';
 import { verifyCode, WRONG_CODES_ALLOWED } from '../security/centreCodes.js';
 import type { Services } from '../services.js';
@@ -80,6 +84,10 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
     const on = today();
     const now = nowIso();
     const stale = new Refusal('This donation is not waiting for verification.');
+    // Who is told what, once the change is in.
+    let told:
+      | { requestId: number; after: { user_id: number; bag_qty: number; received_bags: number; first_name: string; last_name: string }; complete: boolean; answering: number[] }
+      | undefined;
     await transaction(db, async (trx) => {
       // The request's pints are counted one verification after another, also across instances.
       if (target.requestId !== undefined) await lockRequest(trx, target.requestId);
@@ -114,7 +122,19 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
           .where('status', '=', REQUEST_RUNNING)
           .whereRef('received_bags', '>=', 'bag_qty')
           .executeTakeFirst();
-        if (Number(fulfilled.numUpdatedRows) === 1) await releasePendingDonors(trx, target.requestId!);
+        const after = await trx
+          .selectFrom('donation_requests as r')
+          .innerJoin('users as u', 'u.id', 'r.user_id')
+          .select(['r.user_id', 'r.bag_qty', 'r.received_bags', 'u.first_name', 'u.last_name'])
+          .where('r.id', '=', target.requestId!)
+          .executeTakeFirstOrThrow();
+        let answering: number[] = [];
+        if (Number(fulfilled.numUpdatedRows) === 1) {
+          answering = (await answeringDonors(trx, target.requestId!)).filter((id) => id !== caller.id);
+          await releasePendingDonors(trx, target.requestId!);
+          await recordNews(trx, answering, target.requestId!, 'complete');
+        }
+        told = { requestId: target.requestId!, after, complete: Number(fulfilled.numUpdatedRows) === 1, answering };
       }
       // Only for a donor who may give today, read again inside the change: two records
       // verified at once cannot both count.
@@ -129,6 +149,18 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
         throw new Refusal(tooSoonFor(fresh?.last_donation_date ?? null, on) ?? 'This donation is not waiting for verification.');
       }
     });
+    if (told) {
+      const { requestId, after, complete, answering } = told;
+      notifyLater(services, [after.user_id], {
+        ...news.verified(fullName(caller), after.received_bags, after.bag_qty),
+        donationRequestId: requestId,
+        aboutUserId: caller.id,
+      });
+      if (complete) {
+        notifyLater(services, [after.user_id], { ...news.fulfilled(after.bag_qty), donationRequestId: requestId });
+        notifyLater(services, answering, { ...news.complete(fullName(after)), donationRequestId: requestId, aboutUserId: after.user_id });
+      }
+    }
     return ok([], 'Thank you! Your donation has been verified.');
   });
 

@@ -8,6 +8,7 @@ import { ok, Refusal } from '../envelope.js';
 import { findCentre, publicCentres } from '../repos/content.js';
 import {
   acceptedDonors,
+  answeringDonors,
   commitmentsOf,
   createRequest,
   findRequest,
@@ -26,6 +27,9 @@ import {
   type RequestRow,
 } from '../repos/requests.js';
 import { transaction } from '../db/database.js';
+import { news } from '../domain/news.js';
+import { notifyLater } from '../push/notify.js';
+import { recordNews } from '../repos/notifications.js';
 import { fullName, lockUser } from '../repos/users.js';
 import type { Services } from '../services.js';
 import { me, type Params } from './http.js';
@@ -98,12 +102,12 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     if (!created) throw new Refusal('Cannot make two requests at a time. You already have a running blood request.');
 
     const group = bloodGroupLabel(bloodGroupId);
-    services.background(notifyDevices(created.notified, {
+    notifyLater(services, created.notified, {
       title: `Blood needed: ${group}`,
       body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
       donationRequestId: created.id,
       aboutUserId: caller.id,
-    }));
+    });
     const told = created.notified.length;
     return ok(
       { id: created.id },
@@ -117,13 +121,16 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const caller = me(request);
     const row = await ownRunningRequest(caller, request.params.id);
     if (wholeNumber(request.params.status) !== REQUEST_CANCELLED) throw new Refusal('A blood request can only be cancelled here.');
-    await transaction(db, async (trx) => {
+    const told = await transaction(db, async (trx) => {
       // A verification may have completed the request meanwhile: only a request still open is cancelled.
       const now = await lockRequest(trx, row.id);
       if (!now || !isRunning(now, today())) throw new Refusal('This blood request is no longer running.');
       await setRequest(trx, row.id, { status: REQUEST_CANCELLED });
-      await releasePendingDonors(trx, row.id);
+      const freed = await releasePendingDonors(trx, row.id);
+      await recordNews(trx, freed, row.id, 'cancelled');
+      return freed;
     });
+    notifyLater(services, told, { ...news.cancelled(fullName(caller)), donationRequestId: row.id, aboutUserId: caller.id });
     return ok(await runningState(caller), 'Your blood request has been cancelled.');
   });
 
@@ -138,9 +145,13 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
       if (pints < now.received_bags) throw new Refusal('Cannot decrease from received pints.');
       const done = now.received_bags >= pints;
       await setRequest(trx, row.id, { bag_qty: pints, ...(done ? { status: REQUEST_FULFILLED } : {}) });
-      if (done) await releasePendingDonors(trx, row.id);
-      return done;
+      if (!done) return undefined;
+      const answering = await answeringDonors(trx, row.id);
+      await releasePendingDonors(trx, row.id);
+      await recordNews(trx, answering, row.id, 'complete');
+      return answering;
     });
+    if (fulfilled) notifyLater(services, fulfilled, { ...news.complete(fullName(caller)), donationRequestId: row.id, aboutUserId: caller.id });
     return ok(
       [],
       fulfilled
@@ -201,12 +212,12 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     if (outcome === 'already') throw new Refusal('You have already accepted this blood request.');
     if (outcome === 'committed') throw new Refusal(COMMITTED);
 
-    services.background(notifyDevices([row.user_id], {
+    notifyLater(services, [row.user_id], {
       title: 'A donor answered your request',
       body: `${fullName(caller)} has accepted your blood donation request.`,
       donationRequestId: row.id,
       aboutUserId: caller.id,
-    }));
+    });
     return ok(
       [],
       `Thank you! Please donate at ${row.centre_name} by ${displayDate(row.deadline)}, then scan the centre's QR code from your dashboard.`,
@@ -224,21 +235,4 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const on = today();
     return ok({ d_r: await recordsFor(db, caller, await requestsBy(db, caller.id), on) });
   });
-
-  /** Sends after the answer is decided; a failing push service never fails the request. */
-  async function notifyDevices(userIds: number[], message: { title: string; body: string; donationRequestId: number; aboutUserId: number }) {
-    try {
-      const devices = [];
-      for (let i = 0; i < userIds.length; i += 500) {
-        devices.push(
-          ...(await db.selectFrom('devices').select(['user_id', 'token']).where('user_id', 'in', userIds.slice(i, i + 500)).execute()),
-        );
-      }
-      const tokens = new Map<number, string[]>();
-      for (const d of devices) tokens.set(d.user_id, [...(tokens.get(d.user_id) ?? []), d.token]);
-      await services.push.send(userIds.map((userId) => ({ userId, tokens: tokens.get(userId) ?? [], ...message })));
-    } catch (error) {
-      services.log.error({ err: (error as Error).message }, 'push could not be sent');
-    }
-  }
 }
