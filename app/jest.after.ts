@@ -7,6 +7,9 @@ import { datePickerDouble } from './src/platform/datePicker/double';
 import { pushDouble } from './src/platform/push/double';
 import { qrScannerDouble } from './src/platform/qrScanner/double';
 import { photoPickerDouble } from './src/platform/photoPicker/double';
+import { remindersDouble } from './src/platform/reminders/double';
+import { calendarDouble } from './src/platform/calendar/double';
+import { locationDouble } from './src/platform/location/double';
 
 // Each test starts with empty stores and fresh platform doubles.
 beforeEach(async () => {
@@ -21,6 +24,9 @@ beforeEach(async () => {
   pushDouble.reset();
   qrScannerDouble.reset();
   photoPickerDouble.reset();
+  remindersDouble.reset();
+  calendarDouble.reset();
+  locationDouble.reset();
 });
 
 // Node's fetch and its companions, so requests reach the test's HTTP server.

@@ -17,6 +17,8 @@ const History = lazyScreen(() => import('../screens/main/History'));
 const Notifications = lazyScreen(() => import('../screens/main/Notifications'));
 const DonationRequestNotDetail = lazyScreen(() => import('../screens/main/DonationRequestNotDetail'));
 const QRCode = lazyScreen(() => import('../screens/main/QRCode'));
+const DonorCard = lazyScreen(() => import('../screens/main/DonorCard'));
+const Centres = lazyScreen(() => import('../screens/main/Centres'));
 
 export function MainHome() {
   return (
@@ -33,6 +35,8 @@ export function MainHome() {
       <Stack.Screen name="Notifications" component={Notifications} />
       <Stack.Screen name="DonationRequestNotDetail" component={DonationRequestNotDetail} />
       <Stack.Screen name="QRCode" component={QRCode} />
+      <Stack.Screen name="DonorCard" component={DonorCard} />
+      <Stack.Screen name="Centres" component={Centres} />
     </Stack.Navigator>
   );
 }

@@ -41,6 +41,8 @@ export type MainParamList = {
   Notifications: undefined;
   DonationRequestNotDetail: { id: Id };
   QRCode: { type: 'volunteer' | 'donation'; id: Id; setModal?: () => void };
+  DonorCard: undefined;
+  Centres: undefined;
 };
 
 export type AllParamList = RootParamList & AuthParamList & DrawerParamList & MainParamList;

@@ -24,12 +24,14 @@ export interface RecordHistoryProps {
   /** Shown under the list while it has no rows; nothing when absent. */
   emptyText?: string;
   right?: ReactNode;
+  /** Above the list, e.g. the donor's totals. */
+  header?: ReactNode;
 }
 
 const createdAt = (record: DonationRequestRecord) => record.created_at;
 
 /** A read-only list of past blood requests, one date a row, loaded once. */
-export function RecordHistory({ navigation, title, endpoint, field, emptyText, right }: RecordHistoryProps) {
+export function RecordHistory({ navigation, title, endpoint, field, emptyText, right, header }: RecordHistoryProps) {
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
   const { load, busy } = useAction();
 
@@ -51,6 +53,7 @@ export function RecordHistory({ navigation, title, endpoint, field, emptyText, r
   return (
     <View style={styles.screen}>
       <ScreenHead title={title} onBack={() => leave(navigation)} right={right} />
+      {header}
       <DateList data={records} dateOf={createdAt} onOpen={open} />
       {emptyText && records.length === 0 ? (
         <RNText font="m_s_b" style={styles.empty}>

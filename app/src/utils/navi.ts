@@ -51,6 +51,8 @@ const MAIN_ROUTES = new Set<string>([
   'Notifications',
   'DonationRequestNotDetail',
   'QRCode',
+  'DonorCard',
+  'Centres',
 ]);
 
 /** The path below the nearest ancestor that holds the start of the route's known path. */

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { shownToasts } from '../../../platform/toast/double';
 
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
@@ -29,5 +31,26 @@ describe('Calendar list', () => {
     const utils = await renderMain('Calendar');
     fireEvent.press(await screen.findByLabelText('Notifications'));
     await waitFor(() => expect(currentRoute(utils)).toBe('Notifications'));
+  });
+
+  it('shows the donor card totals above the list', async () => {
+    api.on('GET', 'request-history', { status: true, data: { d_r_d: [{ id: 1, created_at: '2024-03-01 09:30:00' }] } });
+    api.on('GET', 'donor-card', { status: true, data: { totals: { donations: 3, volume_ml: 1350, requests_answered: 1 } } });
+    await renderMain('Calendar');
+    const totals = within(await screen.findByTestId('donor-totals'));
+    expect(totals.getByLabelText('Donations: 3')).toBeOnTheScreen();
+    expect(totals.getByLabelText('Volume given: 1.4 l')).toBeOnTheScreen();
+    expect(totals.getByLabelText('Requests answered: 1')).toBeOnTheScreen();
+    expect(await screen.findByText('Fri, Mar 1st, 2024')).toBeOnTheScreen();
+  });
+
+  it('without the totals the list still shows, with only its own failure told', async () => {
+    api.on('GET', 'request-history', { status: false, message: 'Please sign in again.' });
+    api.on('GET', 'donor-card', { status: false, message: 'Please sign in again.' });
+    await renderMain('Calendar');
+    await waitFor(() => expect(api.sent('GET', 'donor-card')).toHaveLength(1));
+    await waitFor(() => expect(shownToasts).toEqual(['Please sign in again.']));
+    expect(screen.queryByTestId('donor-totals')).toBeNull();
+    expect(screen.getByText('No Record Found')).toBeOnTheScreen();
   });
 });

@@ -140,3 +140,27 @@ describe('drawer menu', () => {
     expect(api.requests.slice(before).filter((r) => r.path !== 'get-info')).toEqual([]);
   });
 });
+
+describe('drawer menu: donor card, centres and reminders', () => {
+  it.each([
+    ['Donor card', 'DonorCard'],
+    ['Centres', 'Centres'],
+  ])('"%s" opens %s over the main stack', async (link, route) => {
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    fireEvent.press(screen.getByText(link));
+    await waitFor(() => expect(currentRoute(utils)).toBe(route));
+  });
+
+  it('the reminders switch is stored and read back at the next opening', async () => {
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    const toggle = () => screen.getByLabelText('Reminders');
+    expect(toggle().props.value).toBe(true);
+    await act(async () => fireEvent(toggle(), 'valueChange', false));
+    await waitFor(async () => expect(await getAData('reminders')).toBe('false'));
+    await closeDrawer(utils);
+    await openDrawer(utils);
+    await waitFor(() => expect(toggle().props.value).toBe(false));
+  });
+});

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
 import { avatarSource } from '../../../core/records';
+import { remindersEnabled, setRemindersEnabled } from '../../../core/reminders';
 import { useUser } from '../../../core/UserContext';
+import { reminders } from '../../../platform/reminders';
 import type { SettingsRecord } from '../../../types/records';
 import { Button } from '../../../ui/Button';
 import type { ImageName } from '../../../ui/images';
@@ -14,7 +16,8 @@ import { colours } from '../../../utils/colours';
 import { HEIGHT } from '../../../utils/dimensions';
 import { navi } from '../../../utils/navi';
 import { getAData } from '../../../utils/storage';
-import { credits, directionsUrl } from './buildSettings';
+import { credits } from './buildSettings';
+import { directionsUrl } from '../../../utils/maps';
 import { openChecked, openDirect } from '../../../utils/openUrl';
 
 interface Props {
@@ -55,6 +58,17 @@ function Link({ title, onPress, style }: { title: string; onPress: () => void; s
   );
 }
 
+function MenuLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.menuLink}>
+      <RNText font="m_s_b" style={styles.menuText}>
+        {title}
+      </RNText>
+      <Image source={images.arrow_right} style={styles.menuArrow} accessible={false} aria-hidden />
+    </Pressable>
+  );
+}
+
 export default function DrawerMenuScreen({ navigation }: Props) {
   const { user, removeUserData } = useUser();
   const [settings, setSettings] = useState<SettingsRecord>({});
@@ -67,7 +81,16 @@ export default function DrawerMenuScreen({ navigation }: Props) {
     void getSettings();
   }, [status, getSettings]);
 
-  const goto = (route: 'Profile') => {
+  const [remind, setRemind] = useState(true);
+  useEffect(() => {
+    void remindersEnabled().then(setRemind);
+  }, [status]);
+  const switchReminders = (on: boolean) => {
+    setRemind(on);
+    void setRemindersEnabled(on);
+  };
+
+  const goto = (route: 'Profile' | 'DonorCard' | 'Centres') => {
     navi(navigation, 'goto', route);
     navigation.closeDrawer();
   };
@@ -103,6 +126,24 @@ export default function DrawerMenuScreen({ navigation }: Props) {
       >
         View Profile
       </RNText>
+
+      <View style={styles.separator} />
+      <MenuLink title="Donor card" onPress={() => goto('DonorCard')} />
+      <MenuLink title="Centres" onPress={() => goto('Centres')} />
+      {reminders.available ? (
+        <View style={styles.switchRow}>
+          <RNText font="m_s_b" style={styles.menuText}>
+            Reminders
+          </RNText>
+          <Switch
+            accessibilityLabel="Reminders"
+            value={remind}
+            onValueChange={switchReminders}
+            trackColor={{ true: colours._F37B86, false: colours._B6B6B6 }}
+            thumbColor={remind ? colours._E82E4C : colours.white}
+          />
+        </View>
+      ) : null}
 
       <View style={styles.separator} />
       <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
@@ -145,6 +186,10 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colours._FEF6F6 },
   content: { minHeight: HEIGHT, padding: 20, paddingTop: 28 },
   cross: { alignSelf: 'flex-end' },
+  menuLink: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  menuText: { fontSize: 15, color: colours._2F0408 },
+  menuArrow: { width: 18, height: 18, resizeMode: 'contain' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   crossImage: { width: 25, height: 25 },
   photo: { width: 100, height: 100, borderRadius: 50, alignSelf: 'center', marginTop: 8 },
   viewProfile: { fontSize: 16, color: colours._2F0408, textDecorationLine: 'underline', alignSelf: 'center', marginTop: 12 },

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+
+import { _toast } from '../utils/toast';
+import { failureText, get } from './api';
+
+// The donor card and stats as the server counts them: verified donations only.
+
+export interface DonorTotals {
+  donations: number;
+  volume_ml: number;
+  requests_answered: number;
+}
+
+export interface DonorCard {
+  name: string;
+  blood_group: string;
+  donor_number: string;
+  totals: DonorTotals;
+  /** "YYYY-MM-DD". */
+  next_donation_date: string;
+  days: number;
+  milestones: { count: number; reached: boolean }[];
+}
+
+const count = (value: unknown) => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+export const MILESTONES = [1, 5, 10, 25, 50];
+
+/** Reads the server's answer; odd or missing fields become empty, never a crash. */
+export function donorCardOf(data: unknown): DonorCard {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const t = (d.totals && typeof d.totals === 'object' ? d.totals : {}) as Record<string, unknown>;
+  const totals = { donations: count(t.donations), volume_ml: count(t.volume_ml), requests_answered: count(t.requests_answered) };
+  return {
+    name: text(d.name),
+    blood_group: text(d.blood_group),
+    donor_number: text(d.donor_number),
+    totals,
+    next_donation_date: /^\d{4}-\d{2}-\d{2}$/.test(text(d.next_donation_date)) ? text(d.next_donation_date) : '',
+    days: count(d.days),
+    // Worked out here from the count, so the badges always agree with the totals shown.
+    milestones: MILESTONES.map((n) => ({ count: n, reached: totals.donations >= n })),
+  };
+}
+
+/** "450 ml", "1.4 l". */
+export function volumeText(ml: number): string {
+  if (ml < 1000) return `${ml} ml`;
+  return `${(ml / 1000).toFixed(1).replace(/\.0$/, '')} l`;
+}
+
+/** Loads the card once; `quiet` leaves failures untold (a screen that shows the card beside its own list). */
+export function useDonorCard({ quiet = false }: { quiet?: boolean } = {}) {
+  const [card, setCard] = useState<DonorCard | undefined>(undefined);
+  const [busy, setBusy] = useState(true);
+  useEffect(() => {
+    let live = true;
+    void get('donor-card').then((result) => {
+      if (!live) return;
+      if (result.status) setCard(donorCardOf(result.data));
+      else if (!quiet) _toast(failureText(result.message));
+      setBusy(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [quiet]);
+  return { card, busy };
+}

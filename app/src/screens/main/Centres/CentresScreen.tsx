@@ -1,0 +1,100 @@
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { MainParamList } from '../../../types/routes';
+import { images } from '../../../ui/images';
+import { Loader } from '../../../ui/Loader';
+import { RNText } from '../../../ui/RNText';
+import { ScreenHead } from '../../../ui/ScreenHead';
+import { colours } from '../../../utils/colours';
+import { distanceText } from '../../../utils/geo';
+import { directionsUrl } from '../../../utils/maps';
+import { leave } from '../../../utils/navi';
+import { openDirect } from '../../../utils/openUrl';
+import { useCentres, type CentreEntry, type Locating } from './useCentres';
+
+type Props = NativeStackScreenProps<MainParamList, 'Centres'>;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+const LOCATING_TEXT: Record<Locating, string> = {
+  asking: 'Finding where you are…',
+  found: 'Nearest first.',
+  unknown: 'Allow location to see the nearest centre first.',
+};
+
+function Action({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.action} hitSlop={4}>
+      <RNText font="m_b" style={styles.actionText}>
+        {title}
+      </RNText>
+    </Pressable>
+  );
+}
+
+function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefined }) {
+  const name = text(centre.name);
+  const phone = text(centre.phone);
+  const hasPlace = centre.latitude != null && centre.longitude != null;
+  return (
+    <View style={styles.card} testID="centre" accessibilityLabel={name}>
+      <View style={styles.titleRow}>
+        <Image source={images.plus_pink} style={styles.icon} accessible={false} />
+        <RNText font="m_b" style={styles.name}>
+          {name}
+        </RNText>
+        {km !== undefined ? (
+          <RNText font="m_s_b" style={styles.distance} testID="centre-distance">
+            {distanceText(km)}
+          </RNText>
+        ) : null}
+      </View>
+      <RNText font="m_m" style={styles.line}>
+        {text(centre.address)}
+      </RNText>
+      {text(centre.opening_hours) ? (
+        <RNText font="m_m" style={styles.line}>
+          {`Open: ${text(centre.opening_hours)}`}
+        </RNText>
+      ) : null}
+      <View style={styles.actions}>
+        {phone ? <Action title={`Call ${phone}`} onPress={() => openDirect(`tel:${phone}`)} /> : null}
+        {hasPlace ? <Action title="Directions" onPress={() => openDirect(directionsUrl(centre.latitude, centre.longitude))} /> : null}
+      </View>
+    </View>
+  );
+}
+
+export default function CentresScreen({ navigation }: Props) {
+  const { rows, busy, locating } = useCentres();
+  return (
+    <View style={styles.screen}>
+      <ScreenHead title="Centres" onBack={() => leave(navigation)} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
+          {LOCATING_TEXT[locating]}
+        </RNText>
+        {rows.map(({ item, km }) => (
+          <CentreCard key={String(item.id)} centre={item} km={km} />
+        ))}
+      </ScrollView>
+      <Loader is_visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
+  locating: { fontSize: 13, color: colours._2F0408 },
+  card: { backgroundColor: colours.white, borderRadius: 16, borderWidth: 1, borderColor: colours._FCDBD5, padding: 16, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  icon: { width: 22, height: 22, resizeMode: 'contain' },
+  name: { flex: 1, fontSize: 16, color: colours._2F0408 },
+  distance: { fontSize: 14, color: colours._D12720 },
+  line: { fontSize: 14, color: colours._000000 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 8 },
+  action: { borderWidth: 1.5, borderColor: colours._E82E4C, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  actionText: { fontSize: 14, color: colours._D12720 },
+});

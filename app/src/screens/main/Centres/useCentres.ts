@@ -1,0 +1,56 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { failureText, get } from '../../../core/api';
+import { location, type Position } from '../../../platform/location';
+import { nearestFirst } from '../../../utils/geo';
+import { _toast } from '../../../utils/toast';
+import { listOf } from '../../../utils/values';
+
+export interface CentreEntry {
+  id: string | number;
+  name?: string;
+  address?: string;
+  phone?: string;
+  opening_hours?: string;
+  latitude?: unknown;
+  longitude?: unknown;
+  [extra: string]: unknown;
+}
+
+export type Locating = 'asking' | 'found' | 'unknown';
+
+/** The centres, and where the donor is when they allow it: nearest first then. */
+export function useCentres() {
+  const [centres, setCentres] = useState<CentreEntry[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [position, setPosition] = useState<Position | null>(null);
+  const [locating, setLocating] = useState<Locating>('asking');
+
+  useEffect(() => {
+    let live = true;
+    void get<{ centres?: unknown }>('donation-centre-directory').then((result) => {
+      if (!live) return;
+      if (result.status) setCentres(listOf<CentreEntry>(result.data?.centres));
+      else _toast(failureText(result.message));
+      setBusy(false);
+    });
+    // Asked here only, where the answer is used.
+    location
+      .currentPosition()
+      .catch(() => null)
+      .then((found) => {
+        if (!live) return;
+        setPosition(found);
+        setLocating(found ? 'found' : 'unknown');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const rows = useMemo(
+    () => (position ? nearestFirst(centres, position) : centres.map((item) => ({ item, km: undefined as number | undefined }))),
+    [centres, position],
+  );
+  return { rows, busy, locating };
+}

@@ -1,0 +1,70 @@
+import { screen, waitFor, within } from '@testing-library/react-native';
+import { create } from 'qrcode/lib/core/qrcode';
+
+import { shownToasts } from '../../../platform/toast/double';
+import { withFakeApi } from '../../../testing/fakeApi';
+import { renderMain } from '../../../testing/renderApp';
+import { qrRuns } from './QrMatrix';
+
+const api = withFakeApi();
+beforeEach(() => api.on('GET', 'get-info', { status: true, data: { settings: {}, centers: [] } }));
+
+const card = {
+  name: 'Mira Solberg',
+  blood_group: 'O+',
+  donor_number: 'VD000007',
+  totals: { donations: 6, volume_ml: 2700, requests_answered: 2 },
+  next_donation_date: '2027-02-18',
+  days: 40,
+  milestones: [],
+};
+
+describe('donor card', () => {
+  it('shows who the donor is, their totals, the next day and the milestones reached', async () => {
+    api.on('GET', 'donor-card', { status: true, data: card });
+    await renderMain('DonorCard');
+    expect(await screen.findByText('Mira Solberg')).toBeOnTheScreen();
+    for (const text of ['O+', 'VD000007', '18 Feb, 2027', 'Next milestone: 10 donations, 4 to go']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    const totals = within(screen.getByTestId('donor-totals'));
+    expect(totals.getByLabelText('Donations: 6')).toBeOnTheScreen();
+    expect(totals.getByLabelText('Volume given: 2.7 l')).toBeOnTheScreen();
+    expect(totals.getByLabelText('Requests answered: 2')).toBeOnTheScreen();
+    // Reached is worked out from the count shown, whatever the server's list says.
+    expect(screen.getByLabelText('5 donations: reached')).toBeOnTheScreen();
+    expect(screen.getByLabelText('10 donations: not yet')).toBeOnTheScreen();
+    expect(screen.getByLabelText('QR code of donor number VD000007')).toBeOnTheScreen();
+  });
+
+  it('draws every dark module of the donor number and nothing else', async () => {
+    api.on('GET', 'donor-card', { status: true, data: card });
+    await renderMain('DonorCard');
+    await screen.findByText('Mira Solberg');
+    const { size, data } = create('VD000007', { errorCorrectionLevel: 'M' }).modules;
+    const drawn = new Uint8Array(size * size);
+    const bars = within(screen.getByTestId('donor-qr-modules')).getAllByTestId('qr-dark');
+    const cell = (bars[0].props.style as { height: number }[]).reduce((s, p) => ({ ...s, ...p }), {} as { height: number }).height;
+    for (const bar of bars) {
+      const { top, left, width } = Object.assign({}, ...(bar.props.style as object[])) as { top: number; left: number; width: number };
+      for (let c = left / cell; c < (left + width) / cell; c += 1) drawn[(top / cell) * size + c] = 1;
+    }
+    expect(Array.from(drawn)).toEqual(Array.from(data));
+    expect(qrRuns('VD000007').size).toBe(size);
+  });
+
+  it('a donor may give now when no day lies ahead; a failed load says so', async () => {
+    api.on('GET', 'donor-card', { status: true, data: { ...card, days: 0, totals: { donations: 0, volume_ml: 0, requests_answered: 0 } } });
+    await renderMain('DonorCard');
+    expect(await screen.findByText('You can donate now')).toBeOnTheScreen();
+    expect(screen.getByText('Next milestone: 1 donation, 1 to go')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Volume given: 0 ml')).toBeOnTheScreen();
+  });
+
+  it('a failed load tells its message', async () => {
+    api.on('GET', 'donor-card', { status: false, message: 'Please sign in again.' });
+    await renderMain('DonorCard');
+    await waitFor(() => expect(shownToasts).toContain('Please sign in again.'));
+    expect(screen.queryByTestId('donor-qr')).toBeNull();
+  });
+});

@@ -1,0 +1,134 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { useDonorCard, type DonorCard } from '../../../core/donorCard';
+import type { MainParamList } from '../../../types/routes';
+import { DonorTotals } from '../../../ui/DonorTotals';
+import { Loader } from '../../../ui/Loader';
+import { RNText } from '../../../ui/RNText';
+import { ScreenHead } from '../../../ui/ScreenHead';
+import { colours } from '../../../utils/colours';
+import { formatDate } from '../../../utils/dates';
+import { WIDTH } from '../../../utils/dimensions';
+import { leave } from '../../../utils/navi';
+import { QrMatrix } from './QrMatrix';
+
+type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
+
+function Field({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.field}>
+      <RNText font="m_m" style={styles.fieldLabel}>
+        {label}
+      </RNText>
+      <RNText font="m_b" style={styles.fieldValue}>
+        {value}
+      </RNText>
+    </View>
+  );
+}
+
+/** "Next milestone: 5 donations, 3 to go", or the last one reached. */
+export function milestoneLine(card: DonorCard): string {
+  const next = card.milestones.find((m) => !m.reached);
+  if (!next) return `You have reached every milestone. Thank you!`;
+  const left = next.count - card.totals.donations;
+  return `Next milestone: ${next.count} ${next.count === 1 ? 'donation' : 'donations'}, ${left} to go`;
+}
+
+function Milestones({ card }: { card: DonorCard }) {
+  return (
+    <View>
+      <View style={styles.badges}>
+        {card.milestones.map((m) => (
+          <View
+            key={m.count}
+            accessible
+            accessibilityLabel={`${m.count} ${m.count === 1 ? 'donation' : 'donations'}: ${m.reached ? 'reached' : 'not yet'}`}
+            style={[styles.badge, m.reached ? styles.badgeReached : styles.badgeOpen]}
+          >
+            <RNText font="m_e_b" style={[styles.badgeText, { color: m.reached ? colours._FEF6F6 : colours._D12720 }]}>
+              {String(m.count)}
+            </RNText>
+          </View>
+        ))}
+      </View>
+      <RNText font="m_m" style={styles.note}>
+        {milestoneLine(card)}
+      </RNText>
+    </View>
+  );
+}
+
+export default function DonorCardScreen({ navigation }: Props) {
+  const { card, busy } = useDonorCard();
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHead title="Donor card" onBack={() => leave(navigation)} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {card ? (
+          <>
+            <View style={styles.card}>
+              <RNText font="m_e_b" style={styles.name}>
+                {card.name}
+              </RNText>
+              <View style={styles.fields}>
+                <Field label="Blood group" value={card.blood_group} />
+                <Field label="Donor number" value={card.donor_number} />
+              </View>
+              {card.donor_number ? <QrMatrix value={card.donor_number} width={Math.min(WIDTH - 120, 240)} /> : null}
+              <RNText font="m_m" style={styles.note}>
+                Show this code at the centre&apos;s desk.
+              </RNText>
+            </View>
+
+            <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+              What you have given
+            </RNText>
+            <DonorTotals totals={card.totals} />
+
+            <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+              Next possible donation
+            </RNText>
+            <RNText font="m_s_b" style={styles.next}>
+              {card.days > 0 && card.next_donation_date ? formatDate(card.next_donation_date, 'DD MMM, YYYY') : 'You can donate now'}
+            </RNText>
+
+            <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+              Milestones
+            </RNText>
+            <Milestones card={card} />
+          </>
+        ) : null}
+      </ScrollView>
+      <Loader is_visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  card: {
+    backgroundColor: colours.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colours._FCDBD5,
+    padding: 20,
+    gap: 12,
+  },
+  name: { fontSize: 20, color: colours._2F0408 },
+  fields: { flexDirection: 'row', justifyContent: 'space-between' },
+  field: { gap: 2 },
+  fieldLabel: { fontSize: 13, color: colours._2F0408 },
+  fieldValue: { fontSize: 17, color: colours._E82E4C },
+  heading: { fontSize: 16, color: colours._2F0408, marginTop: 20, marginBottom: 10 },
+  next: { fontSize: 16, color: colours._000000 },
+  note: { fontSize: 13, color: colours._2F0408, textAlign: 'center', marginTop: 8 },
+  badges: { flexDirection: 'row', justifyContent: 'space-between' },
+  badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+  badgeReached: { backgroundColor: colours._E82E4C, borderColor: colours._E82E4C },
+  badgeOpen: { backgroundColor: colours.white, borderColor: colours._F37B86 },
+  badgeText: { fontSize: 16 },
+});

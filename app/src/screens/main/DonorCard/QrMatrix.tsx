@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { create } from 'qrcode/lib/core/qrcode';
+
+import { colours } from '../../../utils/colours';
+
+/** Rows of runs: [start, length] of the dark modules in each row. */
+export function qrRuns(text: string): { size: number; rows: [number, number][][] } {
+  const { size, data } = create(text, { errorCorrectionLevel: 'M' }).modules;
+  const rows: [number, number][][] = [];
+  for (let r = 0; r < size; r += 1) {
+    const runs: [number, number][] = [];
+    let start = -1;
+    for (let c = 0; c <= size; c += 1) {
+      const dark = c < size && data[r * size + c] === 1;
+      if (dark && start < 0) start = c;
+      if (!dark && start >= 0) {
+        runs.push([start, c - start]);
+        start = -1;
+      }
+    }
+    rows.push(runs);
+  }
+  return { size, rows };
+}
+
+const QUIET = 4;
+
+/** A QR code drawn with plain views: one bar per run of dark modules, on white with its quiet zone. */
+export const QrMatrix = memo(function QrMatrix({ value, width }: { value: string; width: number }) {
+  const { size, rows } = qrRuns(value);
+  const cell = Math.max(2, Math.floor(width / (size + QUIET * 2)));
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`QR code of donor number ${value}`}
+      testID="donor-qr"
+      style={[styles.frame, { padding: cell * QUIET }]}
+    >
+      <View style={{ width: cell * size, height: cell * size }} testID="donor-qr-modules">
+        {rows.map((runs, r) =>
+          runs.map(([start, length]) => (
+            <View
+              key={`${r}-${start}`}
+              testID="qr-dark"
+              style={[styles.dark, { top: r * cell, left: start * cell, width: length * cell, height: cell }]}
+            />
+          )),
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: colours.white, alignSelf: 'center', borderRadius: 8 },
+  dark: { position: 'absolute', backgroundColor: colours._000000 },
+});

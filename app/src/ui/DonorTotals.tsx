@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+
+import { volumeText, type DonorTotals as Totals } from '../core/donorCard';
+import { colours } from '../utils/colours';
+import { RNText } from './RNText';
+
+function Tile({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
+      <RNText font="m_e_b" style={styles.value}>
+        {value}
+      </RNText>
+      <RNText font="m_m" style={styles.label}>
+        {label}
+      </RNText>
+    </View>
+  );
+}
+
+/** Donations, volume given and requests answered, side by side. */
+export function DonorTotals({ totals }: { totals: Totals }) {
+  return (
+    <View style={styles.row} testID="donor-totals">
+      <Tile value={String(totals.donations)} label="Donations" />
+      <Tile value={volumeText(totals.volume_ml)} label="Volume given" />
+      <Tile value={String(totals.requests_answered)} label="Requests answered" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10 },
+  tile: {
+    flex: 1,
+    backgroundColor: colours.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colours._FCDBD5,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+  },
+  value: { fontSize: 20, color: colours._E82E4C },
+  label: { fontSize: 12, color: colours._2F0408, textAlign: 'center', marginTop: 2 },
+});
