@@ -232,6 +232,8 @@ export async function applyToVolunteer(
   page: Page,
   choice: { group: string; centre: string },
   shot: (step: string) => Promise<void> = async () => undefined,
+  /** Answers that differ from a healthy donor's; the check is then left showing what it says. */
+  health?: Record<string, 'Yes' | 'No'>,
 ): Promise<void> {
   await page.getByRole('button', { name: labels.add }).filter({ visible: true }).first().click();
   await see(sheet(page), 'Which Blood group Type will you donate?');
@@ -253,6 +255,35 @@ export async function applyToVolunteer(
   await see(sheet(page), 'By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions');
   await shot('consent');
   await tap(sheet(page), 'I Agree');
+  if (health) await answerHealthCheck(page, health);
+  else await passHealthCheck(page);
+}
+
+/** The answers of the organisation's plain health check that let a donor give. */
+const ALLOWING: Record<string, 'Yes' | 'No'> = {
+  'Are you feeling well today?': 'Yes',
+  'Do you weigh more than 50 kg?': 'Yes',
+};
+
+/**
+ * Answers the health check that comes before an application is sent or a request accepted:
+ * every question as a healthy donor would, except those in `answers`. Ends with "Continue".
+ */
+export async function answerHealthCheck(page: Page, answers: Record<string, 'Yes' | 'No'> = {}): Promise<void> {
+  const check = page.getByTestId('health-check').filter({ visible: true });
+  await see(check, 'Before you give blood');
+  const groups = check.getByRole('radiogroup');
+  await groups.first().waitFor();
+  for (const group of await groups.all()) {
+    const question = (await group.getAttribute('aria-label')) ?? '';
+    await group.getByRole('radio', { name: answers[question] ?? ALLOWING[question] ?? 'No', exact: true }).click();
+  }
+  await tap(check, 'Continue');
+}
+
+export async function passHealthCheck(page: Page): Promise<void> {
+  await answerHealthCheck(page);
+  await page.getByTestId('health-check').waitFor({ state: 'hidden' });
 }
 
 /** Waits until no toast shows, so the next one can be told apart. */

@@ -7,6 +7,7 @@ import {
   labels,
   launchSignedIn,
   onDashboard,
+  passHealthCheck,
   option,
   requestBlood,
   see,
@@ -77,7 +78,14 @@ test('the road of one blood request: A asks, B is alerted and accepts, A sees B,
     await see(b.page, '#334-PW555');
     await see(b.page, 'Message from requestee');
     await b.screen('detail');
-    await toastFrom(b.page, () => b.page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first().click(), /\S/);
+    await toastFrom(
+      b.page,
+      async () => {
+        await b.page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first().click();
+        await passHealthCheck(b.page);
+      },
+      /\S/,
+    );
     await see(b.page, 'Blood request Alerts');
     await b.shot('accepted');
 

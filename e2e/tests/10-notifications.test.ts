@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import { goBack, labels, launchSignedIn, see, tap, toastFrom } from '../src/app.js';
+import { goBack, labels, launchSignedIn, passHealthCheck, see, tap, toastFrom } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
@@ -46,7 +46,14 @@ test('notifications: a new request arrives with the poll, "Mark as Read" clears 
     await phone.screen('detail');
     // Accepting here keeps the screen and its button.
     const accept = page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first();
-    await toastFrom(page, () => accept.click(), /\S/);
+    await toastFrom(
+      page,
+      async () => {
+        await accept.click();
+        await passHealthCheck(page);
+      },
+      /\S/,
+    );
     await see(page, 'Donations Alerts');
     assert.equal(await accept.count(), 1);
     await goBack(page);
