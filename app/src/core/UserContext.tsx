@@ -59,7 +59,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     await delAData('user');
     await delAData('token');
     // Nothing of this donor should ring on the phone after they have left it.
-    await clearReminders();
+    void clearReminders();
     setUser({ first_name: '' });
   }, []);
 
