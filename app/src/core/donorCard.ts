@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { _toast } from '../utils/toast';
 import { failureText, get } from './api';
+import { useAction } from './useAction';
 
 // The donor card and stats as the server counts them: verified donations only.
 
@@ -56,18 +57,13 @@ export function volumeText(ml: number): string {
 /** Loads the card once; `quiet` leaves failures untold (a screen that shows the card beside its own list). */
 export function useDonorCard({ quiet = false }: { quiet?: boolean } = {}) {
   const [card, setCard] = useState<DonorCard | undefined>(undefined);
-  const [busy, setBusy] = useState(true);
+  const { load, busy } = useAction();
   useEffect(() => {
-    let live = true;
-    void get('donor-card').then((result) => {
-      if (!live) return;
+    void load(() => get('donor-card')).then((result) => {
+      if (!result) return;
       if (result.status) setCard(donorCardOf(result.data));
       else if (!quiet) _toast(failureText(result.message));
-      setBusy(false);
     });
-    return () => {
-      live = false;
-    };
-  }, [quiet]);
+  }, [load, quiet]);
   return { card, busy };
 }

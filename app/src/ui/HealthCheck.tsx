@@ -2,6 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { failureText, get } from '../core/api';
+import { useAction } from '../core/useAction';
 import { colours } from '../utils/colours';
 import { _toast } from '../utils/toast';
 import { RNText } from './RNText';
@@ -52,14 +53,13 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
   const [stage, setStage] = useState<Stage>({ kind: 'closed' });
   const [questions, setQuestions] = useState<HealthQuestion[]>([]);
   const [answers, setAnswers] = useState<Record<string, Answer>>({});
-  const [checking, setChecking] = useState(false);
+  const { run, busy: checking } = useAction();
   const pass = useRef<() => void>(() => undefined);
 
   const check = useCallback((onPass: () => void) => {
     pass.current = onPass;
-    setChecking(true);
-    void get('health-questions').then((result) => {
-      setChecking(false);
+    void run(() => get('health-questions')).then((result) => {
+      if (!result) return;
       if (!result.status) {
         // Without the questions nothing is sent: the donor tries again.
         _toast(failureText(result.message));
@@ -74,7 +74,7 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
       setAnswers({});
       setStage({ kind: 'asking' });
     });
-  }, []);
+  }, [run]);
 
   const close = () => {
     setStage({ kind: 'closed' });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { failureText, get } from '../../../core/api';
+import { useAction } from '../../../core/useAction';
 import { location, type Position } from '../../../platform/location';
 import { nearestFirst } from '../../../utils/geo';
 import { _toast } from '../../../utils/toast';
@@ -22,17 +23,16 @@ export type Locating = 'asking' | 'found' | 'unknown';
 /** The centres, and where the donor is when they allow it: nearest first then. */
 export function useCentres() {
   const [centres, setCentres] = useState<CentreEntry[]>([]);
-  const [busy, setBusy] = useState(true);
+  const { load, busy } = useAction();
   const [position, setPosition] = useState<Position | null>(null);
   const [locating, setLocating] = useState<Locating>('asking');
 
   useEffect(() => {
     let live = true;
-    void get<{ centres?: unknown }>('donation-centre-directory').then((result) => {
-      if (!live) return;
+    void load(() => get<{ centres?: unknown }>('donation-centre-directory')).then((result) => {
+      if (!result) return;
       if (result.status) setCentres(listOf<CentreEntry>(result.data?.centres));
       else _toast(failureText(result.message));
-      setBusy(false);
     });
     // Asked here only, where the answer is used.
     location
@@ -46,7 +46,7 @@ export function useCentres() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [load]);
 
   const rows = useMemo(
     () => (position ? nearestFirst(centres, position) : centres.map((item) => ({ item, km: undefined as number | undefined }))),
