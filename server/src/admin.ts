@@ -1,7 +1,7 @@
 import { readSettings } from './config.js';
 import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
-import { addQuestion, centreQr, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed } from './ops.js';
+import { addQuestion, centreQr, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList } from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the database (VELORIA_DATABASE_URL, else the data folder VELORIA_DATA_DIR).
 
@@ -20,6 +20,11 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
   outbox                     mail that was not sent: to, subject, body, reset code, time
   seed                       add the demo data (centres, settings, posts, demo donors) where missing
   bulk-seed <requests>       add bulk donors and blood requests, for benchmarks
+  staff list                 the centre staff accounts of the console
+  staff create <email> <name> <centre id|all> [--password-stdin]
+                             a console account for one centre or all; without
+                             --password-stdin a password is made and printed once
+  staff disable <email|id>   the account can no longer sign in; its sessions end
   help                       this text
 
 --json prints the result as JSON for scripts.`;
@@ -33,7 +38,8 @@ function centreId(arg: string | undefined, command: string): number {
 async function main(argv: string[]): Promise<number> {
   const json = argv.includes('--json');
   const revoke = argv.includes('--revoke');
-  const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke');
+  const passwordStdin = argv.includes('--password-stdin');
+  const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke' && a !== '--password-stdin');
   const settings = readSettings();
   const location = { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize };
   const print = (value: unknown, text: string) => process.stdout.write(json ? `${JSON.stringify(value, null, 2)}\n` : `${text}\n`);
@@ -108,6 +114,33 @@ async function main(argv: string[]): Promise<number> {
       print(result, `Added ${result.donors} donors, ${result.requests} requests (${result.running} running), ${result.notifications} notifications.`);
       return 0;
     }
+    case 'staff': {
+      const [action, ...rest] = args;
+      const line = (s: { id: number; email: string; name: string; centre: string; disabled: boolean }) =>
+        `${s.id}\t${s.email}\t${s.name}\t${s.centre}${s.disabled ? '\tdisabled' : ''}`;
+      if (action === 'list') {
+        const staff = await staffList(location);
+        print(staff, staff.map(line).join('\n') || 'No staff accounts.');
+        return 0;
+      }
+      if (action === 'create') {
+        const [email, name, centre] = rest;
+        if (!email || !name || !centre) throw new Error('staff create needs an e-mail address, a name and a centre id or "all"');
+        const centreId = centre === 'all' ? null : Number(centre);
+        if (centreId !== null && (!Number.isInteger(centreId) || centreId < 1)) throw new Error('the centre must be a centre id (see "centres") or "all"');
+        const password = passwordStdin ? await firstLine(process.stdin) : undefined;
+        const made = await staffCreate(location, { email, name, centreId, password });
+        print(made, `${line(made)}${made.password ? `\nPassword (shown once): ${made.password}` : ''}`);
+        return 0;
+      }
+      if (action === 'disable') {
+        if (!rest[0]) throw new Error('staff disable needs the e-mail address or id of the account');
+        const record = await staffDisable(location, rest[0]);
+        print(record, `Disabled: ${line(record)}`);
+        return 0;
+      }
+      throw new Error('staff needs list, create or disable');
+    }
     case 'help':
     case '--help':
       process.stdout.write(`${HELP}\n`);
@@ -116,6 +149,16 @@ async function main(argv: string[]): Promise<number> {
       process.stderr.write(`Unknown command "${command}".\n\n${HELP}\n`);
       return 2;
   }
+}
+
+/** A password piped in, never on the command line where other users of the machine see it. */
+async function firstLine(stream: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of stream) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0];
 }
 
 main(process.argv.slice(2)).then(

@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { consoleNotFound, consoleRoutes } from './console/routes.js';
 import { refused, Refusal } from './envelope.js';
 import { accountRoutes } from './routes/account.js';
 import { centreDisplayRoutes } from './routes/centreDisplay.js';
@@ -105,10 +106,17 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   );
 
   centreDisplayRoutes(app, services);
+
+  // The centre staff's console: pages of its own, signed in with a cookie, never with a donor's token.
+  await app.register((staffConsole) => consoleRoutes(staffConsole, services), { prefix: '/console' });
+
   const appShell = await webRoutes(app, services, options.webDir);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
+    if (path === '/console' || path.startsWith('/console/')) {
+      return reply.code(404).type('text/html; charset=utf-8').send(consoleNotFound);
+    }
     const pageAddress = (request.method === 'GET' || request.method === 'HEAD') && !isApi(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (pageAddress) return appShell(reply);
     return reply.code(404).send(refused('There is nothing at this address.'));

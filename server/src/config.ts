@@ -41,6 +41,10 @@ export interface Settings {
   instanceId: string;
   /** How long a stopping instance waits for open requests and queued work before it gives up. */
   shutdownTimeoutMs: number;
+  /** A console session unused this long ends. */
+  staffIdleMinutes: number;
+  /** A console session ends this long after sign-in. */
+  staffSessionHours: number;
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -85,5 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.VELORIA_TRUST_PROXY === 'true',
     instanceId: env.VELORIA_INSTANCE_ID?.trim() || `${os.hostname()}-${process.pid}`,
     shutdownTimeoutMs: number(env.VELORIA_SHUTDOWN_TIMEOUT_MS, 10_000, 'VELORIA_SHUTDOWN_TIMEOUT_MS'),
+    staffIdleMinutes: number(env.VELORIA_STAFF_IDLE_MINUTES, 120, 'VELORIA_STAFF_IDLE_MINUTES'),
+    staffSessionHours: number(env.VELORIA_STAFF_SESSION_HOURS, 12, 'VELORIA_STAFF_SESSION_HOURS'),
   };
 }

@@ -6,6 +6,9 @@ import { isAnswer, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
 import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
+import { emailField, newPassword, requiredText } from './domain/validate.js';
+import { createStaff, disableStaff, listStaff, type StaffRecord } from './repos/staff.js';
+import { newStaffPassword } from './security/secrets.js';
 
 // Staff tasks on the database (a data folder alone means its SQLite file); the admin command and the tests call these.
 
@@ -119,4 +122,37 @@ export async function addQuestion(location: StoreLocation | string, question: He
 
 export function removeQuestion(location: StoreLocation | string, id: number): Promise<boolean> {
   return withStore(location, ({ db }) => removeHealthQuestion(db, id));
+}
+
+export function staffList(location: StoreLocation | string): Promise<StaffRecord[]> {
+  return withStore(location, ({ db }) => listStaff(db));
+}
+
+export interface NewStaff {
+  email: string;
+  name: string;
+  /** A centre id, or null for every centre. */
+  centreId: number | null;
+  /** Generated (and given back once) when not chosen. */
+  password?: string;
+}
+
+export function staffCreate(location: StoreLocation | string, input: NewStaff): Promise<StaffRecord & { password?: string }> {
+  const email = emailField({ email: input.email });
+  const name = requiredText({ name: input.name }, 'name', 'The name');
+  const generated = input.password === undefined ? newStaffPassword() : undefined;
+  const password = input.password === undefined ? generated! : newPassword({ password: input.password });
+  return withStore(location, async ({ db }) => {
+    const id = await createStaff(db, { name, email, password, centreId: input.centreId });
+    const record = (await listStaff(db)).find((s) => s.id === id)!;
+    return generated ? { ...record, password: generated } : record;
+  });
+}
+
+export function staffDisable(location: StoreLocation | string, emailOrId: string): Promise<StaffRecord> {
+  return withStore(location, async ({ db }) => {
+    const record = await disableStaff(db, emailOrId);
+    if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
+    return record;
+  });
 }

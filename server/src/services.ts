@@ -5,6 +5,7 @@ import type { Log } from './log.js';
 import type { Mailer } from './mail/mailer.js';
 import type { PushSender } from './push/sender.js';
 import type { SessionRules } from './repos/tokens.js';
+import type { SessionRules as StaffSessionRules } from './repos/staff.js';
 
 /** What the routes need from the outside world; built once per server. */
 export interface Services {
@@ -13,6 +14,9 @@ export interface Services {
   mailer: Mailer;
   push: PushSender;
   log: Log;
+  /** Pictures of the posts staff upload. */
+  postPicturesDir: string;
+  staffSessions: StaffSessionRules;
   authRateLimit: number;
   /** Days a session lasts without use, and in any case. */
   sessions: SessionRules;

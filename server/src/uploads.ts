@@ -10,3 +10,6 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 /** Names this server gives stored photos; anything else in the avatar field is not ours to delete. */
 export const STORED_PHOTO = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+export const NOT_A_PICTURE = 'Please choose a JPEG, PNG or WebP picture.';
+export const TOO_LARGE = 'The picture is larger than 5 MB. Please choose a smaller one.';

@@ -104,6 +104,9 @@ export interface PostsTable {
   body: string;
   image: string;
   created_at: string;
+  position: Generated<number>;
+  hidden: Generated<number>;
+  updated_at: string | null;
 }
 
 export interface DonationRequestsTable {
@@ -173,6 +176,62 @@ export interface QrReportsTable {
   created_at: string;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  email_norm: string;
+  password_hash: string;
+  /** Null: every centre. */
+  donation_center_id: number | null;
+  disabled_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  /** Milliseconds since the epoch, compared against the expiry settings. */
+  created_at: number;
+  last_used_at: number;
+}
+
+/** Which record a staff action is about: a voluntary application or an acceptance of a request. */
+export type DonationKind = 'volunteer' | 'donation';
+
+export interface NoShowsTable {
+  id: Generated<number>;
+  kind: DonationKind;
+  record_id: number;
+  user_id: number;
+  staff_id: number | null;
+  created_at: string;
+}
+
+export interface UnitIssuesTable {
+  id: Generated<number>;
+  kind: DonationKind;
+  record_id: number;
+  user_id: number;
+  donation_center_id: number;
+  donation_date: string;
+  hospital: string | null;
+  staff_id: number | null;
+  issued_on: string;
+  created_at: string;
+}
+
+export interface DonorMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  donation_request_id: number | null;
+  title: string;
+  is_read: Generated<number>;
+  created_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -226,6 +285,11 @@ export interface Database {
   photos: PhotosTable;
   jobs: JobsTable;
   rate_limits: RateLimitsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  no_shows: NoShowsTable;
+  unit_issues: UnitIssuesTable;
+  donor_messages: DonorMessagesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -234,3 +298,4 @@ export type UserUpdate = Updateable<UsersTable>;
 export type DonationRequest = Selectable<DonationRequestsTable>;
 export type Centre = Selectable<DonationCentersTable>;
 export type Volunteer = Selectable<VolunteersTable>;
+export type Staff = Selectable<StaffTable>;

@@ -3,7 +3,7 @@ import type { Services } from '../services.js';
 export interface Notice {
   title: string;
   body: string;
-  donationRequestId: number;
+  donationRequestId: number | null;
   /** The user the text names, if any. */
   aboutUserId?: number;
 }

@@ -28,11 +28,96 @@ export function findCentre(db: Kysely<Database>, id: number) {
   return db.selectFrom('donation_centers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function banners(db: Kysely<Database>) {
-  const rows = await db.selectFrom('posts').select(['id', 'slug', 'title', 'summary', 'image', 'created_at']).orderBy('id', 'desc').execute();
-  return rows.map((row) => ({ ...row, image: `public/banners/${row.image}` }));
+/** Names the server gives uploaded post pictures; the seeded ones ship with the server. */
+export const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+/** Where a post's picture is served, relative to the web root. */
+export function postImagePath(image: string): string {
+  return UPLOADED_PICTURE.test(image) ? `public/uploads/posts/${image}` : `public/banners/${encodeURIComponent(image)}`;
 }
 
+export async function banners(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('posts')
+    .select(['id', 'slug', 'title', 'summary', 'image', 'created_at'])
+    .where('hidden', '=', 0)
+    .orderBy('position', 'asc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => ({ ...row, image: postImagePath(row.image) }));
+}
+
+/** A shown post; a hidden one reads as taken down. */
 export function postBySlug(db: Kysely<Database>, slug: string) {
-  return db.selectFrom('posts').selectAll().where('slug', '=', slug).executeTakeFirst();
+  return db.selectFrom('posts').selectAll().where('slug', '=', slug).where('hidden', '=', 0).executeTakeFirst();
+}
+
+/** Every post in the order the dashboard shows them, hidden ones included. */
+export function allPosts(db: Kysely<Database>) {
+  return db.selectFrom('posts').selectAll().orderBy('position', 'asc').orderBy('id', 'desc').execute();
+}
+
+export function findPost(db: Kysely<Database>, id: number) {
+  return db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+function slugOf(title: string): string {
+  const base = title
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '');
+  return base || 'post';
+}
+
+export interface PostInput {
+  title: string;
+  summary: string;
+  body: string;
+}
+
+/** A new post goes first; its address comes from its title and stays when the title changes. */
+export async function createPost(db: Kysely<Database>, input: PostInput & { image: string }): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const base = slugOf(input.title);
+    const taken = new Set(
+      (await trx.selectFrom('posts').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug),
+    );
+    let slug = base;
+    for (let n = 2; taken.has(slug); n++) slug = `${base}-${n}`;
+    const first = await trx.selectFrom('posts').select((eb) => eb.fn.min<number>('position').as('p')).executeTakeFirst();
+    const now = new Date().toISOString();
+    const row = await trx
+      .insertInto('posts')
+      .values({ ...input, slug, position: Number(first?.p ?? 0) - 1, hidden: 0, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+export async function updatePost(db: Kysely<Database>, id: number, changes: Partial<PostInput> & { image?: string; hidden?: number }) {
+  await db
+    .updateTable('posts')
+    .set({ ...changes, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Moves a post one place up or down the dashboard's order. */
+export async function movePost(db: Kysely<Database>, id: number, direction: 'up' | 'down'): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const ids = (await trx.selectFrom('posts').select('id').orderBy('position', 'asc').orderBy('id', 'desc').execute()).map((r) => r.id);
+    const at = ids.indexOf(id);
+    const to = direction === 'up' ? at - 1 : at + 1;
+    if (at < 0 || to < 0 || to >= ids.length) return;
+    [ids[at], ids[to]] = [ids[to], ids[at]];
+    // Renumbered whole, so equal positions from older data cannot make a move do nothing.
+    for (const [position, postId] of ids.entries()) {
+      await trx.updateTable('posts').set({ position }).where('id', '=', postId).execute();
+    }
+  });
 }

@@ -35,7 +35,7 @@ export async function notificationsFor(db: Kysely<Database>, userId: number, on:
   // Polled by every open app every few seconds: only what the list draws (the requester's
   // name, the urgency, the time), each value worked out once per request.
   const urgent = new Map<string, 0 | 1>();
-  return rows.map((row) => {
+  const told = rows.map((row) => {
     const key = `${row.status}|${row.deadline}`;
     let is_urgent = urgent.get(key);
     if (is_urgent === undefined) {
@@ -51,6 +51,36 @@ export async function notificationsFor(db: Kysely<Database>, userId: number, on:
       donation_request: { user: { first_name: row.first_name, last_name: row.last_name } },
     };
   });
+  const messages = await db
+    .selectFrom('donor_messages')
+    .select(['id', 'donation_request_id', 'title', 'is_read', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(NOTIFICATIONS_PAGE)
+    .execute();
+  if (messages.length === 0) return told;
+  // A message is a row of the same shape: its text stands where a requester's name would,
+  // so every version of the app shows it; `title` says so plainly for those that read it.
+  const said = messages.map((m) => ({
+    id: `m${m.id}`,
+    donation_request_id: m.donation_request_id ?? '',
+    is_urgent: 0 as const,
+    is_read: m.is_read,
+    created_at: m.created_at,
+    title: m.title,
+    donation_request: { user: { first_name: m.title, last_name: '' } },
+  }));
+  return [...told, ...said].sort((a, b) => b.created_at.localeCompare(a.created_at)).slice(0, NOTIFICATIONS_PAGE);
+}
+
+export async function addDonorMessage(
+  db: Kysely<Database>,
+  input: { userId: number; title: string; donationRequestId: number | null },
+): Promise<void> {
+  await db
+    .insertInto('donor_messages')
+    .values({ user_id: input.userId, donation_request_id: input.donationRequestId, title: input.title, is_read: 0, created_at: nowIso() })
+    .execute();
 }
 
 /** Unread notifications, counted up to `UNREAD_COUNT_CAP`. */
@@ -67,11 +97,18 @@ export async function unreadCount(db: Kysely<Database>, userId: number): Promise
     )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const messages = await db
+    .selectFrom((eb) =>
+      eb.selectFrom('donor_messages').select('id').where('user_id', '=', userId).where('is_read', '=', 0).limit(UNREAD_COUNT_CAP).as('unread'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Math.min(UNREAD_COUNT_CAP, Number(row.n) + Number(messages.n));
 }
 
 export async function markAllRead(db: Kysely<Database>, userId: number): Promise<void> {
   await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
+  await db.updateTable('donor_messages').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
 }
 
 /** Rows in the notifications list that open the request and tell what happened to it. */

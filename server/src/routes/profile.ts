@@ -6,12 +6,10 @@ import { revokeToken } from '../repos/tokens.js';
 import { deleteUser, updateUser, userRecord } from '../repos/users.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
-import { MAX_PHOTO_BYTES, pictureKind } from '../uploads.js';
+import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
 import { birthDate, BLOOD_GROUP_IDS, GENDERS } from './account.js';
 import { me } from './http.js';
 
-const NOT_A_PICTURE = 'Please choose a JPEG, PNG or WebP picture.';
-const TOO_LARGE = 'The picture is larger than 5 MB. Please choose a smaller one.';
 
 export function profileRoutes(api: FastifyInstance, services: Services): void {
   const { db } = services;

@@ -5,6 +5,7 @@ import { addDays, displayDate, nowIso, today } from '../domain/dates.js';
 import { bodyOf, dateField, idFrom, numberIn, wholeNumber } from '../domain/validate.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
+import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
 import { findCentre, publicCentres } from '../repos/content.js';
 import {
   acceptedDonors,
@@ -227,7 +228,10 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
   api.get('/request-history', async (request) => {
     const caller = me(request);
     const on = today();
-    return ok({ d_r_d: await recordsFor(db, caller, await requestsAcceptedBy(db, caller.id), on) });
+    const rows = await requestsAcceptedBy(db, caller.id);
+    const used = await reachedByRequest(db, caller.id);
+    const records = await recordsFor(db, caller, rows, on);
+    return ok({ d_r_d: records.map((record) => ({ ...record, reached_patient: reachedPatientLabel(used.get(record.id)) })) });
   });
 
   api.get('/donation-request-history', async (request) => {

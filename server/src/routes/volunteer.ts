@@ -3,6 +3,7 @@ import { displayDate, nowIso, today } from '../domain/dates.js';
 import { bodyOf, idFrom, numberIn, wholeNumber } from '../domain/validate.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
+import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { commitmentsOf, isCommitted } from '../repos/requests.js';
 import { transaction } from '../db/database.js';
@@ -21,8 +22,9 @@ export function volunteerRoutes(api: FastifyInstance, services: Services): void 
     const caller = me(request);
     const on = today();
     const rows = await volunteersOf(db, caller.id);
+    const used = await reachedByApplication(db, caller.id);
     return ok({
-      v_a: rows.map((row) => volunteerRecord(row, on)),
+      v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)) })),
       can_donate: !isCommitted(await commitmentsOf(db, caller.id, on)),
       blood_group_id: caller.blood_group,
     });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { displayDate } from '../domain/dates.js';
-import { postBySlug } from '../repos/content.js';
+import { postBySlug, postImagePath } from '../repos/content.js';
 import { photoByName } from '../repos/photos.js';
 import { STORED_PHOTO } from '../uploads.js';
 import type { Services } from '../services.js';
@@ -69,6 +69,15 @@ export async function webRoutes(app: FastifyInstance, services: Services, webDir
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(photo.content_type).send(photo.bytes);
   });
+  fs.mkdirSync(services.postPicturesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: services.postPicturesDir,
+    prefix: '/public/uploads/posts/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '1h',
+  });
   await app.register(fastifyStatic, {
     root: bannersDir,
     prefix: '/public/banners/',
@@ -92,7 +101,7 @@ export async function webRoutes(app: FastifyInstance, services: Services, webDir
       post.title,
       `<nav><a href="../">&larr; Back to VELORIA</a></nav>
 <article>
-<img src="../public/banners/${encodeURIComponent(post.image)}" alt="">
+<img src="../${postImagePath(post.image)}" alt="">
 <h1>${escape(post.title)}</h1>
 <p><small>${escape(displayDate(post.created_at.slice(0, 10)))}</small></p>
 ${paragraphs}

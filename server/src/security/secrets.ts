@@ -68,3 +68,8 @@ export function sameText(a: string, b: string): boolean {
 export function randomFileName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`;
 }
+
+/** A password for a new staff account, told once: readable aloud, with the digit and capital the rules ask for. */
+export function newStaffPassword(): string {
+  return `Vl${randomBytes(12).toString('base64url')}${randomInt(0, 10)}`;
+}

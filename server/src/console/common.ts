@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+import type { Centre, Staff } from '../db/schema.js';
+import type { Nav } from './html.js';
+import { csrfFor } from './session.js';
+
+export type Form = Record<string, string | undefined>;
+
+export function formOf(request: FastifyRequest): Form {
+  const body = request.body;
+  if (!body || typeof body !== 'object') return {};
+  const out: Form = {};
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+export function signedIn(request: FastifyRequest): Staff {
+  if (!request.staff) throw new Error('console route is missing its sign-in check');
+  return request.staff;
+}
+
+export function navFor(request: FastifyRequest, current: Nav['current'], centre?: Centre): Nav {
+  const staff = signedIn(request);
+  const all = staff.donation_center_id === null;
+  return {
+    current,
+    staffName: staff.name,
+    centreName: all ? (centre ? `${centre.name} (all centres)` : 'All centres') : centre?.name,
+    csrf: csrfFor(request.staffToken!),
+    centreQuery: all && centre ? `?centre=${centre.id}` : '',
+    showPosts: all,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A console form sent as multipart: its handler checks the form token once the parts are read. */
+    multipart?: boolean;
+  }
+}

@@ -1,0 +1,250 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { displayDate } from '../domain/dates.js';
+import { Refusal } from '../envelope.js';
+import { allPosts, createPost, findPost, movePost, postImagePath, UPLOADED_PICTURE, updatePost } from '../repos/content.js';
+import { randomFileName } from '../security/secrets.js';
+import type { Services } from '../services.js';
+import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
+import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
+import { formOf, navFor, signedIn, type Form } from './common.js';
+import { csrfFor, csrfMatches } from './session.js';
+
+const LIMITS = { title: 80, summary: 160, body: 5000 } as const;
+
+interface Upload {
+  fields: Form;
+  picture?: { bytes: Buffer; kind: 'jpg' | 'png' | 'webp' };
+  pictureError?: string;
+}
+
+/** Reads the post form: its text fields and at most one picture, checked by its bytes. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) return { fields: formOf(request) };
+  const fields: Form = {};
+  let picture: Upload['picture'];
+  let pictureError: string | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, fieldSize: 16 * 1024 } })) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (part.fieldname !== 'picture' || bytes.length === 0) continue;
+      if (part.file.truncated) pictureError = TOO_LARGE;
+      else {
+        const kind = pictureKind(bytes);
+        if (kind) picture = { bytes, kind };
+        else pictureError = NOT_A_PICTURE;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') pictureError = TOO_LARGE;
+    else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION') {
+      throw new Refusal('Please send the form as the page gives it.');
+    } else throw error;
+  }
+  return { fields, picture, pictureError };
+}
+
+function checkText(fields: Form, errors: Errors) {
+  const title = (fields.title ?? '').trim();
+  const summary = (fields.summary ?? '').trim();
+  const body = (fields.body ?? '').replace(/\r\n/g, '\n').trim();
+  if (!title) errors.title = 'Enter a title.';
+  else if (title.length > LIMITS.title) errors.title = `The title is too long (at most ${LIMITS.title} characters).`;
+  if (summary.length > LIMITS.summary) errors.summary = `The summary is too long (at most ${LIMITS.summary} characters).`;
+  if (!body) errors.body = 'Enter the text of the post.';
+  else if (body.length > LIMITS.body) errors.body = `The text is too long (at most ${LIMITS.body} characters).`;
+  return { title, summary, body };
+}
+
+export async function postRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db } = services;
+  const sendPage = (reply: FastifyReply, markup: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(markup);
+
+  // Posts reach every donor: they are the organisation's, run by all-centres accounts.
+  function mayRunPosts(request: FastifyRequest, reply: FastifyReply): boolean {
+    if (signedIn(request).donation_center_id === null) return true;
+    void sendPage(
+      reply,
+      page('Posts', navFor(request, 'posts'), html`<h1>Posts</h1>${notice("Posts are run by the organisation's staff, whose accounts serve all centres.", 'error')}`),
+      403,
+    );
+    return false;
+  }
+
+  async function storePicture(picture: NonNullable<Upload['picture']>): Promise<string> {
+    const name = randomFileName(picture.kind);
+    await fs.mkdir(services.postPicturesDir, { recursive: true });
+    await fs.writeFile(path.join(services.postPicturesDir, name), picture.bytes, { mode: 0o644 });
+    return name;
+  }
+
+  async function removePicture(name: string | undefined): Promise<void> {
+    if (!name || !UPLOADED_PICTURE.test(name)) return;
+    await fs.rm(path.join(services.postPicturesDir, name), { force: true });
+  }
+
+  function formPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    input: { id?: number; values: Form; errors: Errors; image?: string },
+    status = 200,
+  ) {
+    const editing = input.id !== undefined;
+    const title = editing ? 'Edit post' : 'New post';
+    const errorCount = Object.keys(input.errors).length;
+    return sendPage(
+      reply,
+      page(
+        title,
+        navFor(request, 'posts'),
+        html`<div class="narrow">
+<p><a href="/console/posts">All posts</a></p>
+<h1>${title}</h1>
+${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fields'} marked below.`, 'error') : ''}
+<form method="post" action="/console/posts${editing ? `/${input.id}` : ''}" enctype="multipart/form-data" novalidate class="card">
+  ${csrfField(csrfFor(request.staffToken!))}
+  ${field({ name: 'title', label: 'Title', value: input.values.title, errors: input.errors, required: true, maxlength: LIMITS.title, hint: 'Shown over the banner on the dashboard.' })}
+  ${field({ name: 'summary', label: 'Summary (optional)', value: input.values.summary, errors: input.errors, maxlength: LIMITS.summary })}
+  ${field({ name: 'body', label: 'Text', value: input.values.body, errors: input.errors, required: true, multiline: true, hint: 'An empty line starts a new paragraph.' })}
+  ${
+    input.image
+      ? html`<figure class="preview"><img src="/${postImagePath(input.image)}" alt=""><figcaption>The current picture</figcaption></figure>`
+      : ''
+  }
+  ${field({
+    name: 'picture',
+    label: editing ? 'New picture (optional)' : 'Picture',
+    type: 'file',
+    errors: input.errors,
+    required: !editing,
+    hint: `A JPEG, PNG or WebP picture of at most 5 MB.${input.errors.title || input.errors.body || input.errors.summary ? ' A picture chosen before has to be chosen again.' : ''}`,
+  })}
+  <button type="submit" class="button">${editing ? 'Save changes' : 'Publish post'}</button>
+</form>
+</div>`,
+      ),
+      status,
+    );
+  }
+
+  app.get('/posts', async (request, reply) => {
+    if (!mayRunPosts(request, reply)) return reply;
+    const posts = await allPosts(db);
+    const query = request.query as Form;
+    const token = csrfFor(request.staffToken!);
+    const done: Record<string, string> = {
+      created: 'The post is published. Donors see it at their next visit of the dashboard.',
+      saved: 'The post is saved.',
+      moved: 'The order is changed.',
+      hidden: 'The post is hidden from donors.',
+      shown: 'The post is shown to donors again.',
+    };
+    const shownCount = posts.filter((p) => p.hidden === 0).length;
+    return sendPage(
+      reply,
+      page(
+        'Posts',
+        navFor(request, 'posts'),
+        html`<h1>Posts</h1>
+${notice(query.done ? done[query.done] : undefined)}
+<p class="lead">The banners of the donors' dashboard, in this order. <a class="button" href="/console/posts/new">New post</a></p>
+${
+  posts.length
+    ? html`<table class="donors posts">
+  <caption>${posts.length} posts, ${shownCount} shown to donors</caption>
+  <thead><tr><th scope="col">Place</th><th scope="col">Post</th><th scope="col">Shown</th><th scope="col">Actions</th></tr></thead>
+  <tbody>
+  ${posts.map((post, index) => {
+    const button = (action: string, value: string, label: string, disabled = false) => html`<form method="post" action="/console/posts/${post.id}/${action}" class="inline">
+      ${csrfField(token)}<input type="hidden" name="to" value="${value}">
+      <button type="submit" class="button quiet"${disabled ? new Html(' disabled') : ''}>${label}<span class="vh">: ${post.title}</span></button>
+    </form>`;
+    return html`<tr>
+    <td data-label="Place">${index + 1}</td>
+    <th scope="row"><img class="thumb" src="/${postImagePath(post.image)}" alt=""> ${post.title}<br><small>${post.summary} · ${displayDate(post.created_at.slice(0, 10))}</small></th>
+    <td data-label="Shown"><span class="state ${post.hidden ? 'state-cancelled' : 'state-verified'}">${post.hidden ? 'Hidden' : 'Shown'}</span></td>
+    <td data-label="Actions" class="actions">
+      <a href="/console/posts/${post.id}">Edit<span class="vh">: ${post.title}</span></a>
+      ${button('move', 'up', 'Move up', index === 0)}
+      ${button('move', 'down', 'Move down', index === posts.length - 1)}
+      ${post.hidden ? button('visibility', 'shown', 'Show') : button('visibility', 'hidden', 'Hide')}
+    </td>
+  </tr>`;
+  })}
+  </tbody>
+</table>`
+    : html`<p class="empty">There are no posts yet.</p>`
+}`,
+      ),
+    );
+  });
+
+  app.get('/posts/new', async (request, reply) => {
+    if (!mayRunPosts(request, reply)) return reply;
+    return formPage(request, reply, { values: {}, errors: {} });
+  });
+
+  app.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
+    if (!mayRunPosts(request, reply)) return reply;
+    const post = /^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined;
+    if (!post) return sendPage(reply, page('Post not found', navFor(request, 'posts'), html`<h1>Post not found</h1><p><a href="/console/posts">All posts</a></p>`), 404);
+    return formPage(request, reply, { id: post.id, values: post as unknown as Form, errors: {}, image: post.image });
+  });
+
+  // One handler for new and changed posts: the form is the same, and so are its checks.
+  app.post<{ Params: { id?: string } }>('/posts/:id?', { config: { multipart: true } }, async (request, reply) => {
+    if (!mayRunPosts(request, reply)) return reply;
+    const existing =
+      request.params.id !== undefined ? (/^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined) : null;
+    if (existing === undefined) return reply.code(404).type('text/html; charset=utf-8').send(page('Post not found', navFor(request, 'posts'), html`<h1>Post not found</h1>`));
+    let upload: Upload;
+    try {
+      upload = await readUpload(request);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return formPage(request, reply, { id: existing?.id, values: {}, errors: { picture: error.message }, image: existing?.image }, 400);
+    }
+    if (!csrfMatches(upload.fields._csrf, csrfFor(request.staffToken!))) {
+      return formPage(request, reply, { id: existing?.id, values: upload.fields, errors: { title: 'This form had expired. Please send it again.' }, image: existing?.image }, 403);
+    }
+    const errors: Errors = {};
+    const text = checkText(upload.fields, errors);
+    if (upload.pictureError) errors.picture = upload.pictureError;
+    else if (!existing && !upload.picture) errors.picture = 'Choose a picture for the post.';
+    if (Object.keys(errors).length) {
+      return formPage(request, reply, { id: existing?.id, values: upload.fields, errors, image: existing?.image }, 422);
+    }
+    const image = upload.picture ? await storePicture(upload.picture) : undefined;
+    try {
+      if (existing) await updatePost(db, existing.id, { ...text, ...(image ? { image } : {}) });
+      else await createPost(db, { ...text, image: image! });
+    } catch (error) {
+      await removePicture(image);
+      throw error;
+    }
+    if (existing && image) await removePicture(existing.image);
+    return reply.redirect(`/console/posts?done=${existing ? 'saved' : 'created'}`, 303);
+  });
+
+  app.post<{ Params: { id: string } }>('/posts/:id/move', async (request, reply) => {
+    if (!mayRunPosts(request, reply)) return reply;
+    const to = formOf(request).to;
+    if (/^\d{1,9}$/.test(request.params.id) && (to === 'up' || to === 'down')) await movePost(db, Number(request.params.id), to);
+    return reply.redirect('/console/posts?done=moved', 303);
+  });
+
+  app.post<{ Params: { id: string } }>('/posts/:id/visibility', async (request, reply) => {
+    if (!mayRunPosts(request, reply)) return reply;
+    const to = formOf(request).to;
+    const post = /^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined;
+    if (!post || (to !== 'hidden' && to !== 'shown')) return reply.redirect('/console/posts', 303);
+    await updatePost(db, post.id, { hidden: to === 'hidden' ? 1 : 0 });
+    return reply.redirect(`/console/posts?done=${to}`, 303);
+  });
+}

@@ -1,0 +1,401 @@
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import type { Centre, Staff } from '../db/schema.js';
+import { addDays, displayDate, today } from '../domain/dates.js';
+import { Refusal } from '../envelope.js';
+import { notifyLater } from '../push/notify.js';
+import {
+  centreTarget,
+  expectedAt,
+  givenAt,
+  ISSUE_WINDOW_DAYS,
+  markNoShow,
+  reachedPatientText,
+  recordIssue,
+  type ExpectedDonor,
+} from '../repos/centreDay.js';
+import { confirmDonation, DONATION_KINDS } from '../repos/donations.js';
+import { addDonorMessage } from '../repos/notifications.js';
+import { closeSession, findStaffByEmail, openSession } from '../repos/staff.js';
+import { createLimiter } from '../security/rateLimit.js';
+import { decoyPasswordHash, verifyPassword } from '../security/secrets.js';
+import type { Services } from '../services.js';
+import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
+import { postRoutes } from './posts.js';
+import { formOf, navFor, signedIn, type Form } from './common.js';
+import { cookies, csrfFor, csrfMatches, FORM_COOKIE, newFormToken, readSession, SESSION_COOKIE, setCookie } from './session.js';
+
+const assetsDir = fileURLToPath(new URL('../../public/console', import.meta.url));
+const fontsDir = fileURLToPath(new URL('../../../app/assets/fonts', import.meta.url));
+
+export const consoleNotFound = page(
+  'Not found',
+  { current: 'none' },
+  html`<h1>There is nothing at this address</h1><p><a href="/console">Go to the console</a></p>`,
+);
+
+export const WRONG_SIGN_IN = 'The e-mail address or the password is not right.';
+const EXPIRED_FORM = 'This form had expired. Please try again.';
+
+const STATE_TEXT: Record<ExpectedDonor['state'], string> = {
+  waiting: 'Waiting',
+  verified: 'Verified',
+  cancelled: 'Cancelled',
+  'no-show': 'No-show',
+  expired: 'Expired',
+};
+
+export async function consoleRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db } = services;
+  const allow = createLimiter(services.authRateLimit);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  // Pages name donors: never kept by a browser or a proxy, never framed.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
+    reply.header('cache-control', 'no-store');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'same-origin');
+  });
+
+  await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false, maxAge: '1h' });
+  await app.register(fastifyStatic, { root: fontsDir, prefix: '/fonts/', decorateReply: false, index: false, maxAge: '7d' });
+
+  const sendPage = (reply: FastifyReply, markup: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(markup);
+
+  // ---- Sign-in ---------------------------------------------------------------------------
+
+  function signInPage(reply: FastifyReply, request: FastifyRequest, values: { email?: string }, errors: Errors, status = 200, message?: string) {
+    const token = newFormToken();
+    setCookie(request, reply, FORM_COOKIE, token, 3600);
+    const summary = errors.form ? notice(errors.form, 'error') : notice(message);
+    return sendPage(
+      reply,
+      page(
+        'Sign in',
+        { current: 'none' },
+        html`<div class="narrow card">
+  <h1>Sign in</h1>
+  <p>For the staff of the donation centres. Donors use the VELORIA app.</p>
+  ${summary}
+  <form method="post" action="/console/sign-in" novalidate>
+    ${csrfField(token)}
+    ${field({ name: 'email', label: 'E-mail address', type: 'email', value: values.email, errors, autocomplete: 'username', required: true })}
+    ${field({ name: 'password', label: 'Password', type: 'password', errors, autocomplete: 'current-password', required: true })}
+    <button type="submit" class="button">Sign in</button>
+  </form>
+</div>`,
+      ),
+      status,
+    );
+  }
+
+  app.get('/sign-in', async (request, reply) => {
+    if (await readSession(services, request)) return reply.redirect('/console', 303);
+    const ended = (request.query as Record<string, string | undefined>).ended;
+    return signInPage(reply, request, {}, {}, 200, ended ? 'You have been signed out.' : undefined);
+  });
+
+  app.post('/sign-in', async (request, reply) => {
+    const form = formOf(request);
+    const email = (form.email ?? '').trim();
+    const password = form.password ?? '';
+    const formToken = cookies(request)[FORM_COOKIE];
+    if (!formToken || !csrfMatches(form._csrf, formToken)) {
+      return signInPage(reply, request, { email }, { form: EXPIRED_FORM }, 403);
+    }
+    if (!allow(`console-sign-in|${request.ip}`)) {
+      reply.header('retry-after', '60');
+      return signInPage(reply, request, { email }, { form: 'Too many attempts. Please wait a minute and try again.' }, 429);
+    }
+    const errors: Errors = {};
+    if (!email) errors.email = 'Enter your e-mail address.';
+    else if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) errors.email = 'Enter an e-mail address like name@example.org.';
+    if (!password) errors.password = 'Enter your password.';
+    if (Object.keys(errors).length) return signInPage(reply, request, { email }, errors, 422);
+
+    const staff = await findStaffByEmail(db, email);
+    // A decoy hash when there is no such account, so both answers take as long.
+    const matches = await verifyPassword(password, staff?.password_hash ?? (await decoyPasswordHash()));
+    if (!staff || !matches || staff.disabled_at !== null) {
+      return signInPage(reply, request, { email }, { form: WRONG_SIGN_IN, password: WRONG_SIGN_IN }, 401);
+    }
+    const token = await openSession(db, staff.id);
+    setCookie(request, reply, SESSION_COOKIE, token);
+    setCookie(request, reply, FORM_COOKIE, '', 0);
+    return reply.redirect('/console', 303);
+  });
+
+  // ---- Everything else needs a session -----------------------------------------------------
+
+  await app.register(async (staffOnly) => {
+    staffOnly.addHook('preHandler', async (request, reply) => {
+      const staff = await readSession(services, request);
+      if (!staff) {
+        setCookie(request, reply, SESSION_COOKIE, '', 0);
+        await reply.redirect('/console/sign-in', 303);
+        return reply;
+      }
+      const multipart = request.routeOptions.config.multipart;
+      if (request.method === 'POST' && !multipart && !csrfMatches(formOf(request)._csrf, csrfFor(request.staffToken!))) {
+        await sendPage(reply, refusedPage(request, EXPIRED_FORM), 403);
+        return reply;
+      }
+    });
+
+    staffOnly.post('/sign-out', async (request, reply) => {
+      await closeSession(db, request.staffToken!);
+      setCookie(request, reply, SESSION_COOKIE, '', 0);
+      return reply.redirect('/console/sign-in?ended=1', 303);
+    });
+
+    staffOnly.get('/', async (request, reply) => todayPage(request, reply));
+
+    for (const action of ['confirm', 'no-show', 'issue'] as const) {
+      staffOnly.post<{ Params: { kind: string; id: string } }>(`/donations/:kind/:id/${action}`, async (request, reply) => {
+        const staff = signedIn(request);
+        const form = formOf(request);
+        const centre = await centreFor(staff, form.centre);
+        const kind = DONATION_KINDS.find((k) => k === request.params.kind);
+        const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
+        const back = action === 'issue' ? 'given' : 'today';
+        const rowKey = `${request.params.kind}-${request.params.id}`;
+        let hospital: string | null = null;
+        try {
+          if (!centre) throw new Refusal('Please choose a centre.');
+          if (!kind || !id) throw new Refusal('This donation was not found at this centre.');
+          if (action === 'issue') {
+            hospital = (form.hospital ?? '').trim() || null;
+            if (hospital && hospital.length > 100) {
+              return givenPage(request, reply, centre, { rowErrors: { [rowKey]: 'The hospital name is too long (at most 100 characters).' }, typed: { [rowKey]: form.hospital ?? '' } }, 422);
+            }
+          }
+          const target = await centreTarget(db, kind, id, centre.id);
+          if (action === 'confirm') await confirmDonation(services, target);
+          else if (action === 'no-show') await markNoShow(db, target, staff.id);
+          else {
+            const issue = await recordIssue(db, target, { hospital, staffId: staff.id });
+            const text = reachedPatientText(issue.donationDate);
+            await addDonorMessage(db, { userId: target.userId, title: text, donationRequestId: issue.requestId });
+            notifyLater(services, [target.userId], { title: 'Your blood reached a patient', body: text, donationRequestId: issue.requestId });
+          }
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          const state = { rowErrors: { [rowKey]: error.message }, typed: { [rowKey]: form.hospital ?? '' } };
+          if (!centre) return sendPage(reply, refusedPage(request, error.message), 404);
+          return back === 'given' ? givenPage(request, reply, centre, state, 409) : todayPage(request, reply, centre, state, 409);
+        }
+        const query = new URLSearchParams({ done: action, row: rowKey });
+        if (staff.donation_center_id === null && centre) query.set('centre', String(centre.id));
+        return reply.redirect(`/console${back === 'given' ? '/given' : ''}?${query}`, 303);
+      });
+    }
+
+    staffOnly.get('/given', async (request, reply) => {
+      const staff = signedIn(request);
+      const centre = await centreFor(staff, (request.query as Form).centre);
+      if (!centre) return sendPage(reply, refusedPage(request, 'There is no donation centre yet.'), 404);
+      return givenPage(request, reply, centre, {});
+    });
+
+    staffOnly.get('/display', async (request, reply) => {
+      const staff = signedIn(request);
+      const centre = await centreFor(staff, (request.query as Form).centre);
+      if (!centre) return sendPage(reply, refusedPage(request, 'There is no donation centre yet.'), 404);
+      const svg = await QRCode.toString(centre.verification_code, { type: 'svg', margin: 2 });
+      return sendPage(
+        reply,
+        page(
+          'Centre display',
+          navFor(request, 'display', centre),
+          html`<div class="display-intro">
+  <h1>Centre display</h1>
+  <p>Show this on the screen at the desk: donors scan it with the app to confirm their donation.</p>
+  <button type="button" class="button" data-fullscreen="centre-display">Open full screen</button>
+  <p class="hint">Press Esc to leave full screen.</p>
+</div>
+<section id="centre-display" class="display" aria-label="Code of ${centre.name}">
+  <p class="display-centre">${centre.name}</p>
+  <div class="qr" role="img" aria-label="QR code of ${centre.name}">${new Html(svg)}</div>
+  <p class="display-code">${centre.verification_code}</p>
+</section>`,
+        ),
+      );
+    });
+
+    await postRoutes(staffOnly, services);
+  });
+
+  // ---- Helpers ------------------------------------------------------------------------------
+
+  /** The member's own centre; an all-centres member's chosen one (the first, until they choose). */
+  async function centreFor(staff: Staff, chosen: string | undefined): Promise<Centre | undefined> {
+    if (staff.donation_center_id !== null) {
+      return db.selectFrom('donation_centers').selectAll().where('id', '=', staff.donation_center_id).executeTakeFirst();
+    }
+    const id = chosen && /^\d{1,9}$/.test(chosen) ? Number(chosen) : undefined;
+    if (id) {
+      const centre = await db.selectFrom('donation_centers').selectAll().where('id', '=', id).executeTakeFirst();
+      if (centre) return centre;
+    }
+    return db.selectFrom('donation_centers').selectAll().orderBy('id').executeTakeFirst();
+  }
+
+  function refusedPage(request: FastifyRequest, message: string): string {
+    return page('Not possible', navFor(request, 'none'), html`<h1>Not possible</h1>${notice(message, 'error')}<p><a href="/console">Back to today</a></p>`);
+  }
+
+  async function centrePicker(staff: Staff, centre: Centre, action: string): Promise<Html> {
+    if (staff.donation_center_id !== null) return html``;
+    const centres = await db.selectFrom('donation_centers').select(['id', 'name']).orderBy('id').execute();
+    return html`<form method="get" action="${action}" class="picker">
+  <label for="f-centre">Centre</label>
+  <select id="f-centre" name="centre">
+    ${centres.map((c) => html`<option value="${c.id}"${c.id === centre.id ? new Html(' selected') : ''}>${c.name}</option>`)}
+  </select>
+  <button type="submit" class="button quiet">Show</button>
+</form>`;
+  }
+
+  interface RowState {
+    rowErrors?: Record<string, string>;
+    typed?: Record<string, string>;
+  }
+
+  /** An error about a row that is not on the page is told at the top. */
+  function strayError(state: RowState, rows: ExpectedDonor[]): Html {
+    const stray = Object.entries(state.rowErrors ?? {}).find(([key]) => !rows.some((r) => `${r.kind}-${r.id}` === key));
+    return stray ? notice(stray[1], 'error') : html``;
+  }
+
+  function doneText(query: Form, rows: ExpectedDonor[]): string | undefined {
+    const row = rows.find((r) => `${r.kind}-${r.id}` === query.row);
+    const who = row ? row.name : 'the donor';
+    if (query.done === 'confirm') return `The donation of ${who} is confirmed.`;
+    if (query.done === 'no-show') return `${who} is marked as not come.`.replace(/^the/, 'The');
+    if (query.done === 'issue') return `The unit of ${who} is recorded as issued; the donor has been told.`;
+    return undefined;
+  }
+
+  function actionForm(request: FastifyRequest, staff: Staff, centre: Centre, row: ExpectedDonor, action: string, label: string, extra?: Html): Html {
+    return html`<form method="post" action="/console/donations/${row.kind}/${row.id}/${action}" class="inline">
+  ${csrfField(csrfFor(request.staffToken!))}
+  ${staff.donation_center_id === null ? html`<input type="hidden" name="centre" value="${centre.id}">` : ''}
+  ${extra ?? ''}
+  <button type="submit" class="button${action === 'no-show' ? ' quiet' : ''}">${label}<span class="vh"> for ${row.name}</span></button>
+</form>`;
+  }
+
+  async function todayPage(request: FastifyRequest, reply: FastifyReply, chosen?: Centre, state: RowState = {}, status = 200) {
+    const staff = signedIn(request);
+    const query = request.query as Form;
+    const centre = chosen ?? (await centreFor(staff, query.centre));
+    if (!centre) return sendPage(reply, refusedPage(request, 'There is no donation centre yet.'), 404);
+    const on = today();
+    const rows = await expectedAt(db, centre.id, on);
+    const counts = { waiting: rows.filter((r) => r.state === 'waiting').length, verified: rows.filter((r) => r.state === 'verified').length };
+    const body = rows.length
+      ? html`<table class="donors">
+  <caption>Donors expected on ${displayDate(on)}: ${counts.waiting} waiting, ${counts.verified} verified</caption>
+  <thead><tr><th scope="col">Donor</th><th scope="col">Blood group</th><th scope="col">Donation</th><th scope="col">State</th><th scope="col">Actions</th></tr></thead>
+  <tbody>
+  ${rows.map((row) => {
+    const key = `${row.kind}-${row.id}`;
+    const error = state.rowErrors?.[key];
+    return html`<tr id="row-${key}"${error ? new Html(' class="has-error"') : ''}>
+    <th scope="row">${row.name}</th>
+    <td data-label="Blood group">${row.bloodGroup}</td>
+    <td data-label="Donation">${row.reason}</td>
+    <td data-label="State"><span class="state state-${row.state}">${STATE_TEXT[row.state]}</span></td>
+    <td data-label="Actions" class="actions">
+      ${row.state === 'waiting' ? [actionForm(request, staff, centre, row, 'confirm', 'Confirm donation'), actionForm(request, staff, centre, row, 'no-show', 'Mark no-show')] : ''}
+      ${row.state === 'verified' && !row.issuedOn ? html`<a href="/console/given${navFor(request, 'today', centre).centreQuery}#row-${key}">Record issue</a>` : ''}
+      ${row.issuedOn ? html`Issued ${displayDate(row.issuedOn)}` : ''}
+      ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+    </td>
+  </tr>`;
+  })}
+  </tbody>
+</table>`
+      : html`<p class="empty">No donors are expected at ${centre.name} today.</p>`;
+    return sendPage(
+      reply,
+      page(
+        'Today',
+        navFor(request, 'today', centre),
+        html`<h1>Today at ${centre.name}</h1>
+${await centrePicker(staff, centre, '/console')}
+${notice(doneText(query, rows))}
+${strayError(state, rows)}
+<p class="lead">Confirm a donation here when the donor's phone cannot scan the centre's code. A confirmation counts exactly like a scan.</p>
+${body}`,
+      ),
+      status,
+    );
+  }
+
+  async function givenPage(request: FastifyRequest, reply: FastifyReply, centre: Centre, state: RowState, status = 200) {
+    const staff = signedIn(request);
+    const query = request.query as Form;
+    const since = addDays(today(), -ISSUE_WINDOW_DAYS);
+    const rows = await givenAt(db, centre.id, since);
+    const body = rows.length
+      ? html`<table class="donors">
+  <caption>Donations confirmed at ${centre.name} since ${displayDate(since)}</caption>
+  <thead><tr><th scope="col">Donor</th><th scope="col">Blood group</th><th scope="col">Given on</th><th scope="col">Unit</th></tr></thead>
+  <tbody>
+  ${rows.map((row) => {
+    const key = `${row.kind}-${row.id}`;
+    const error = state.rowErrors?.[key];
+    const hospitalId = `hospital-${key}`;
+    return html`<tr id="row-${key}"${error ? new Html(' class="has-error"') : ''}>
+    <th scope="row">${row.name}</th>
+    <td data-label="Blood group">${row.bloodGroup}</td>
+    <td data-label="Given on">${row.donatedOn ? displayDate(row.donatedOn) : ''}</td>
+    <td data-label="Unit" class="actions">
+      ${
+        row.issuedOn
+          ? html`<span class="state state-verified">Issued ${displayDate(row.issuedOn)}${row.hospital ? html` to ${row.hospital}` : ''}</span>${
+              error ? html`<p class="error" role="alert">${error}</p>` : ''
+            }`
+          : actionForm(
+              request,
+              staff,
+              centre,
+              row,
+              'issue',
+              'Mark issued',
+              html`<label for="${hospitalId}">Hospital (optional)</label>
+  <input id="${hospitalId}" name="hospital" maxlength="100" value="${state.typed?.[key] ?? ''}"${
+    error ? html` aria-invalid="true" aria-describedby="${hospitalId}-error"` : ''
+  }>
+  ${error ? html`<p class="error" id="${hospitalId}-error">${error}</p>` : ''}`,
+            )
+      }
+    </td>
+  </tr>`;
+  })}
+  </tbody>
+</table>`
+      : html`<p class="empty">No donations were confirmed at ${centre.name} in the last ${ISSUE_WINDOW_DAYS} days.</p>`;
+    return sendPage(
+      reply,
+      page(
+        'Given blood',
+        navFor(request, 'given', centre),
+        html`<h1>Given blood at ${centre.name}</h1>
+${await centrePicker(staff, centre, '/console/given')}
+${notice(doneText(query, rows))}
+${strayError(state, rows)}
+<p class="lead">When a unit leaves for a hospital, mark it issued: the donor is told that their blood reached a patient.</p>
+${body}`,
+      ),
+      status,
+    );
+  }
+}

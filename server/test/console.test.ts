@@ -1,0 +1,452 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test, type TestContext } from 'node:test';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../src/db/database.js';
+import { staffCreate, staffDisable } from '../src/ops.js';
+import { dayFromToday, withServer, type TestServer } from './helpers.js';
+
+const STAFF_PASSWORD = 'Centre123';
+
+interface Page {
+  status: number;
+  text: string;
+  location: string | null;
+  cookies: string[];
+}
+
+/** A browser of the console: keeps its cookies and sends forms the way the pages do. */
+class Desk {
+  private jar = new Map<string, string>();
+  last: Page | undefined;
+  constructor(
+    private readonly server: TestServer,
+    private readonly extraHeaders: Record<string, string> = {},
+  ) {}
+
+  async open(pathName: string, init: { method?: string; form?: Record<string, string>; body?: FormData; headers?: Record<string, string> } = {}): Promise<Page> {
+    const headers: Record<string, string> = { ...this.extraHeaders, ...init.headers };
+    if (this.jar.size) headers.cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    let body: string | FormData | undefined;
+    if (init.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      body = new URLSearchParams(init.form).toString();
+    } else if (init.body) body = init.body;
+    const response = await fetch(new URL(pathName.replace(/^\//, ''), this.server.url), {
+      method: init.method ?? (init.form || init.body ? 'POST' : 'GET'),
+      headers,
+      body,
+      redirect: 'manual',
+    });
+    const cookies = response.headers.getSetCookie();
+    for (const cookie of cookies) {
+      const [pair] = cookie.split(';');
+      const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
+      if (/Max-Age=0/.test(cookie)) this.jar.delete(name);
+      else this.jar.set(name, value);
+    }
+    this.last = { status: response.status, text: await response.text(), location: response.headers.get('location'), cookies };
+    return this.last;
+  }
+
+  /** The form token of the last page seen. */
+  csrf(): string {
+    const match = /name="_csrf" value="([^"]+)"/.exec(this.last?.text ?? '');
+    assert.ok(match, 'the page has no form token');
+    return match[1];
+  }
+
+  async post(pathName: string, form: Record<string, string> = {}): Promise<Page> {
+    return this.open(pathName, { form: { _csrf: this.csrf(), ...form } });
+  }
+
+  async signIn(email: string, password = STAFF_PASSWORD): Promise<Page> {
+    await this.open('console/sign-in');
+    return this.post('console/sign-in', { email, password });
+  }
+}
+
+let staffCount = 0;
+async function staffOf(t: TestContext, server: TestServer, centreId: number | null) {
+  staffCount += 1;
+  const email = `desk${staffCount}@centre.test`;
+  await staffCreate(server.dataDir, { email, name: `Desk ${staffCount}`, centreId, password: STAFF_PASSWORD });
+  const desk = new Desk(server);
+  const signed = await desk.signIn(email);
+  assert.equal(signed.status, 303, signed.text);
+  assert.equal(signed.location, '/console');
+  t.diagnostic(`staff ${email} signed in`);
+  return { desk, email };
+}
+
+const text = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+
+test('sign-in: errors beside the fields, the address kept, a strict cookie, and donor and staff credentials kept apart', async (t) => {
+  const server = await withServer(t);
+  await staffCreate(server.dataDir, { email: 'Anna@Centre.test', name: 'Anna Berg', centreId: 1, password: STAFF_PASSWORD });
+  const desk = new Desk(server);
+
+  assert.equal((await desk.open('console')).location, '/console/sign-in', 'no session: to the sign-in page');
+  const formPage = await desk.open('console/sign-in');
+  assert.match(formPage.cookies.join(), /veloria_staff_form=.*HttpOnly; SameSite=Strict/);
+
+  const cases: Array<[Record<string, string>, number, RegExp]> = [
+    [{ email: '', password: '' }, 422, /Enter your e-mail address\.[\s\S]*Enter your password\./],
+    [{ email: 'anna@', password: 'x' }, 422, /Enter an e-mail address like/],
+    [{ email: 'anna@centre.test', password: 'Wrong1234' }, 401, /The e-mail address or the password is not right\./],
+    [{ email: 'nobody@centre.test', password: STAFF_PASSWORD }, 401, /The e-mail address or the password is not right\./],
+  ];
+  for (const [form, status, message] of cases) {
+    const refused = await desk.post('console/sign-in', form);
+    assert.equal(refused.status, status, JSON.stringify(form));
+    assert.match(refused.text, message);
+    assert.match(refused.text, new RegExp(`name="email"[^>]*value="${form.email.replace('.', '\\.')}"`), 'the typed address stays');
+    assert.doesNotMatch(refused.text, /value="(Wrong1234|Centre123)"/, 'a password is never sent back');
+  }
+
+  // A form sent without the page's token (another site posting it) is refused.
+  const forged = await new Desk(server).open('console/sign-in', { form: { email: 'anna@centre.test', password: STAFF_PASSWORD, _csrf: 'x' } });
+  assert.equal(forged.status, 403);
+
+  const donor = await server.donor();
+  const signed = await desk.signIn('anna@centre.test');
+  assert.equal(signed.status, 303);
+  const session = signed.cookies.find((c) => c.startsWith('veloria_staff='))!;
+  assert.match(session, /HttpOnly/);
+  assert.match(session, /SameSite=Strict/);
+  assert.match(session, /Path=\/console/);
+  assert.doesNotMatch(session, /Secure/, 'plain http in tests');
+  const today = await desk.open('console');
+  assert.equal(today.status, 200);
+  assert.equal(today.cookies.length, 0);
+  assert.match(today.text, /Today at Northgate Blood Centre/);
+  assert.equal(today.text.includes('Posts</a>'), false, 'a centre account does not run posts');
+
+  // A donor's token opens nothing in the console, and a staff session nothing of the API.
+  const withToken = await new Desk(server, { authorization: `Bearer ${donor.token}` }).open('console');
+  assert.equal(withToken.location, '/console/sign-in');
+  const cookie = session.split(';')[0];
+  const api = await server.call('api/user', { headers: { cookie } });
+  assert.equal(api.http, 401);
+  assert.equal(api.status, false);
+  assert.equal((await server.call('api/get-dashboard-stuff/', { headers: { cookie } })).http, 401);
+
+  // Sign-out ends the session on the server, not just in this browser.
+  await desk.open('console');
+  assert.equal((await desk.post('console/sign-out')).location, '/console/sign-in?ended=1');
+  const replayed = await fetch(new URL('console', server.url), { headers: { cookie }, redirect: 'manual' });
+  assert.equal(replayed.headers.get('location'), '/console/sign-in');
+});
+
+test('behind an https proxy the session cookie is Secure; sign-in is rate-limited per address', async (t) => {
+  const server = await withServer(t, { settings: { trustProxy: true, authRateLimit: 3 } });
+  await staffCreate(server.dataDir, { email: 'b@centre.test', name: 'B', centreId: 2, password: STAFF_PASSWORD });
+  const desk = new Desk(server, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' });
+  const signed = await desk.signIn('b@centre.test');
+  assert.match(signed.cookies.find((c) => c.startsWith('veloria_staff='))!, /; Secure/);
+  const other = new Desk(server, { 'x-forwarded-for': '203.0.113.9' });
+  await other.open('console/sign-in');
+  assert.equal((await other.post('console/sign-in', { email: 'b@centre.test', password: 'Nope12345' })).status, 401);
+  await other.open('console/sign-in');
+  assert.equal((await other.post('console/sign-in', { email: 'b@centre.test', password: 'Nope12345' })).status, 401);
+  await other.open('console/sign-in');
+  const limited = await other.post('console/sign-in', { email: 'b@centre.test', password: STAFF_PASSWORD });
+  assert.equal(limited.status, 429);
+  assert.match(limited.text, /Too many attempts/);
+  const elsewhere = new Desk(server, { 'x-forwarded-for': '198.51.100.4' });
+  assert.equal((await elsewhere.signIn('b@centre.test')).status, 303, 'another address is not held back');
+});
+
+test('sessions end when idle, at their absolute limit, and when the account is disabled', async (t) => {
+  const server = await withServer(t, { settings: { staffIdleMinutes: 30, staffSessionHours: 8 } });
+  const raw = new Database(path.join(server.dataDir, DATABASE_FILE));
+  t.after(() => raw.close());
+  const age = (column: 'last_used_at' | 'created_at', ms: number, email: string) =>
+    raw
+      .prepare(`UPDATE staff_sessions SET ${column} = ? WHERE staff_id = (SELECT id FROM staff WHERE email = ?)`)
+      .run(Date.now() - ms, email);
+
+  const idle = await staffOf(t, server, 1);
+  age('last_used_at', 31 * 60_000, idle.email);
+  assert.equal((await idle.desk.open('console')).location, '/console/sign-in');
+
+  const long = await staffOf(t, server, 1);
+  age('created_at', 8 * 3_600_000 + 1000, long.email);
+  assert.equal((await long.desk.open('console')).location, '/console/sign-in');
+
+  const busy = await staffOf(t, server, 1);
+  age('last_used_at', 29 * 60_000, busy.email);
+  assert.equal((await busy.desk.open('console')).status, 200, 'still inside the idle limit');
+  assert.equal((await busy.desk.open('console')).status, 200, 'and the use moved the idle limit on');
+
+  const disabled = await staffOf(t, server, 1);
+  await disabled.desk.open('console');
+  await staffDisable(server.dataDir, disabled.email);
+  assert.equal((await disabled.desk.open('console')).location, '/console/sign-in');
+  assert.equal((await new Desk(server).signIn(disabled.email)).status, 401, 'and it cannot sign in again');
+  assert.equal(raw.prepare('SELECT count(*) AS n FROM staff_sessions').get() instanceof Object, true);
+});
+
+test('today at the centre: only that centre’s donors, confirm like a scan, no-show, and forms refused without their token', async (t) => {
+  const server = await withServer(t);
+  const mira = await server.donor({ first_name: 'Mira', last_name: 'Holm', blood_group: '6' });
+  const tomas = await server.donor({ first_name: 'Tomas', last_name: 'Lind', blood_group: '1' });
+  const requester = await server.donor({ first_name: 'Rita', last_name: 'Strand', blood_group: '1' });
+  assert.equal((await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, mira.token)).status, true);
+  const created = await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '1', bag_qty: '2', message: '', deadline: dayFromToday(3) },
+    requester.token,
+  );
+  assert.equal(created.status, true, created.message);
+  const requestId = (await server.get('api/get-donation-centers', requester.token)).data.running_request?.id ?? (await server.get('api/donation-request-history', requester.token)).data.d_r[0].id;
+  assert.equal((await server.get(`api/accept-donation-request/${requestId}`, tomas.token)).status, true);
+
+  const north = await staffOf(t, server, 1);
+  const harbour = await staffOf(t, server, 2);
+  const page = await north.desk.open('console');
+  const shown = text(page.text);
+  assert.match(shown, /Mira Holm O\+ Voluntary donation Waiting/);
+  assert.match(shown, /Tomas Lind A\+ Request of Rita Strand for A\+/);
+  assert.doesNotMatch(shown, /Rita Strand (A\+ )?Voluntary/);
+  const other = await harbour.desk.open('console');
+  assert.doesNotMatch(other.text, /Mira Holm|Tomas Lind/, 'another centre sees none of them');
+
+  const miraRow = /action="\/console\/donations\/volunteer\/(\d+)\/confirm"/.exec(page.text)!;
+  const tomasRow = /action="\/console\/donations\/donation\/(\d+)\/no-show"/.exec(page.text)!;
+  assert.ok(miraRow && tomasRow);
+
+  // Another centre's staff can neither confirm nor mark them.
+  for (const action of [`volunteer/${miraRow[1]}/confirm`, `donation/${tomasRow[1]}/no-show`, `volunteer/${miraRow[1]}/issue`]) {
+    const refused = await harbour.desk.post(`console/donations/${action}`);
+    assert.equal(refused.status, 409, action);
+    assert.match(refused.text, /This donation was not found at this centre\./);
+  }
+  // Without the page's token nothing happens, whoever's cookie rides along.
+  const forged = await north.desk.open(`console/donations/volunteer/${miraRow[1]}/confirm`, { form: { _csrf: 'made-up' } });
+  assert.equal(forged.status, 403);
+  const bare = await north.desk.open(`console/donations/volunteer/${miraRow[1]}/confirm`, { form: {} });
+  assert.equal(bare.status, 403);
+  assert.notEqual((await server.get('api/get-dashboard-stuff/', mira.token)).data.volunteer_record, null, 'still waiting');
+
+  await north.desk.open('console');
+  const confirmed = await north.desk.post(`console/donations/volunteer/${miraRow[1]}/confirm`);
+  assert.equal(confirmed.status, 303);
+  const after = await north.desk.open(confirmed.location!.replace(/^\//, ''));
+  assert.match(after.text, /The donation of Mira Holm is confirmed\./);
+  assert.match(text(after.text), /Mira Holm O\+ Voluntary donation Verified/);
+  const dashboard = (await server.get('api/get-dashboard-stuff/', mira.token)).data;
+  assert.equal(dashboard.volunteer_record, null, 'the dashboard no longer shows it waiting');
+  assert.equal(dashboard.days, 56, 'counted like a scan');
+  assert.equal((await server.get('api/donation-volunteer-history', mira.token)).data.v_a[0].status, 'Completed');
+
+  const twice = await north.desk.post(`console/donations/volunteer/${miraRow[1]}/confirm`);
+  assert.equal(twice.status, 409);
+  assert.match(twice.text, /This donation is not waiting for verification\./);
+  const scanAfter = await server.post('api/verify-donation', { type: 'volunteer', id: miraRow[1], qrcode: 'anything' }, mira.token);
+  assert.equal(scanAfter.message, 'This donation is not waiting for verification.');
+
+  await north.desk.open('console');
+  assert.equal((await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`)).status, 303);
+  assert.match(text((await north.desk.open('console')).text), /Tomas Lind A\+ Request of Rita Strand .* No-show/);
+  assert.equal((await server.get('api/donation-volunteer-history', tomas.token)).data.can_donate, true, 'the donor is free again');
+  const lateScan = await server.post('api/verify-donation', { type: 'donation', id: tomasRow[1], qrcode: 'x' }, tomas.token);
+  assert.equal(lateScan.message, 'This donation is not waiting for verification.');
+});
+
+test('all-centres staff choose the centre', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor({ first_name: 'Ada', last_name: 'Moe' });
+  await server.post('api/donation-volunteer', { donation_center_id: 3, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  const org = await staffOf(t, server, null);
+  const first = await org.desk.open('console');
+  assert.match(first.text, /Today at Northgate Blood Centre/);
+  assert.match(first.text, /<select id="f-centre" name="centre">/);
+  assert.doesNotMatch(first.text, /Ada Moe/);
+  const riverside = await org.desk.open('console?centre=3');
+  assert.match(riverside.text, /Today at Riverside Clinic/);
+  assert.match(riverside.text, /Ada Moe/);
+  const id = /donations\/volunteer\/(\d+)\/confirm/.exec(riverside.text)![1];
+  const done = await org.desk.post(`console/donations/volunteer/${id}/confirm`, { centre: '3' });
+  assert.equal(done.location, `/console?done=confirm&row=volunteer-${id}&centre=3`);
+  // A centre account cannot step into another centre by naming it.
+  const north = await staffOf(t, server, 1);
+  assert.match((await north.desk.open('console?centre=3')).text, /Today at Northgate Blood Centre/);
+});
+
+test('a confirmed unit issued to a hospital: the donor is told by push and in the list, and the history shows it', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor({ first_name: 'Liv', last_name: 'Aas' });
+  await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  await server.get('api/get-dashboard-stuff/device-token-liv', donor.token);
+  const north = await staffOf(t, server, 1);
+  const page = await north.desk.open('console');
+  const id = /donations\/volunteer\/(\d+)\/confirm/.exec(page.text)![1];
+
+  // Not before it is confirmed.
+  await north.desk.open('console/given');
+  const early = await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: '' });
+  assert.equal(early.status, 409);
+  assert.match(early.text, /Only a confirmed donation can be issued\./);
+
+  await north.desk.open('console');
+  await north.desk.post(`console/donations/volunteer/${id}/confirm`);
+  const given = await north.desk.open('console/given');
+  assert.match(text(given.text), /Liv Aas O\+/);
+  assert.match(given.text, /<label for="hospital-volunteer-\d+">Hospital \(optional\)<\/label>/);
+
+  const long = 'H'.repeat(101);
+  const tooLong = await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: long });
+  assert.equal(tooLong.status, 422);
+  assert.match(tooLong.text, /The hospital name is too long/);
+  assert.match(tooLong.text, new RegExp(`value="${long}"`), 'what was typed stays');
+
+  const issued = await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: 'St. Olav <Hospital>' });
+  assert.equal(issued.status, 303);
+  const listed = await north.desk.open(issued.location!.replace(/^\//, ''));
+  assert.match(listed.text, /recorded as issued; the donor has been told/);
+  assert.match(listed.text, /to St\. Olav &lt;Hospital&gt;/, 'escaped');
+
+  const on = dayFromToday(0).split('-');
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const shownDate = `${on[2]} ${months[Number(on[1]) - 1]}, ${on[0]}`;
+  const message = `Your donation of ${shownDate} has reached a patient. Thank you.`;
+  const { notifications, not_count } = (await server.get('api/get-notifications', donor.token)).data;
+  const row = notifications.find((n: any) => n.title === message);
+  assert.ok(row, JSON.stringify(notifications));
+  assert.deepEqual(row.donation_request, { user: { first_name: message, last_name: '' } });
+  assert.equal(row.donation_request_id, '');
+  assert.equal(row.is_urgent, 0);
+  assert.ok(not_count >= 1);
+  assert.equal((await server.get('api/mark-read-notifications', donor.token)).data.not_count, 0);
+
+  const raw = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+  t.after(() => raw.close());
+  // The push goes out after the answer; wait for it rather than for a fixed time.
+  let pushed: any;
+  for (let i = 0; i < 50 && !pushed; i++) {
+    pushed = raw.prepare('SELECT title, body FROM push_outbox WHERE user_id = ? AND body = ?').get(donor.user.id, message);
+    if (!pushed) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  assert.deepEqual(pushed, { title: 'Your blood reached a patient', body: message });
+
+  const history = (await server.get('api/donation-volunteer-history', donor.token)).data.v_a;
+  assert.equal(history[0].reached_patient, `Reached a patient on ${shownDate}`);
+
+  const again = await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: '' });
+  assert.equal(again.status, 409);
+  assert.match(again.text, /already been recorded as issued/);
+});
+
+test('a unit given to a request shows in the request history once issued', async (t) => {
+  const server = await withServer(t);
+  const requester = await server.donor({ blood_group: '6' });
+  const giver = await server.donor({ blood_group: '8' });
+  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '3', message: '', deadline: dayFromToday(2) }, requester.token);
+  const requestId = (await server.get('api/donation-request-history', requester.token)).data.d_r[0].id;
+  await server.get(`api/accept-donation-request/${requestId}`, giver.token);
+  const north = await staffOf(t, server, 1);
+  const page = await north.desk.open('console');
+  const id = /donations\/donation\/(\d+)\/confirm/.exec(page.text)![1];
+  await north.desk.post(`console/donations/donation/${id}/confirm`);
+  assert.equal((await server.get('api/request-history', giver.token)).data.d_r_d[0].reached_patient, null);
+  await north.desk.open('console/given');
+  await north.desk.post(`console/donations/donation/${id}/issue`, { hospital: '' });
+  assert.match((await server.get('api/request-history', giver.token)).data.d_r_d[0].reached_patient, /^Reached a patient on /);
+  const told = (await server.get('api/get-notifications', giver.token)).data.notifications.find((n: any) => n.title);
+  assert.equal(told.donation_request_id, requestId, 'the message opens the request the donor gave to');
+});
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+
+function postForm(csrf: string, fields: Record<string, string>, picture?: { bytes: Buffer; name: string }) {
+  const form = new FormData();
+  form.set('_csrf', csrf);
+  for (const [k, v] of Object.entries(fields)) form.set(k, v);
+  if (picture) form.set('picture', new Blob([picture.bytes]), picture.name);
+  return form;
+}
+
+test('posts: only all-centres staff; create with a checked picture, edit, reorder, hide and show, as donors then see them', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor();
+  const banners = async () => (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners.map((b: any) => b.title);
+  const before = await banners();
+
+  const north = await staffOf(t, server, 1);
+  assert.equal((await north.desk.open('console/posts')).status, 403);
+  assert.equal((await north.desk.open('console/posts/new')).status, 403);
+
+  const org = await staffOf(t, server, null);
+  await org.desk.open('console/posts/new');
+  const csrf = org.desk.csrf();
+  const refusals: Array<[Record<string, string>, { bytes: Buffer; name: string } | undefined, RegExp]> = [
+    [{ title: 'Drive', summary: '', body: 'Text' }, { bytes: Buffer.from('<svg></svg>'), name: 'x.png' }, /Please choose a JPEG, PNG or WebP picture\./],
+    [{ title: 'Drive', summary: '', body: 'Text' }, undefined, /Choose a picture for the post\./],
+    [{ title: '', summary: 'Kept summary', body: 'Kept body' }, { bytes: PNG, name: 'a.png' }, /Enter a title\./],
+    [{ title: 'T'.repeat(81), summary: '', body: 'x' }, { bytes: PNG, name: 'a.png' }, /The title is too long/],
+    [{ title: 'Drive', summary: '', body: 'x' }, { bytes: Buffer.alloc(5 * 1024 * 1024 + 10, 0xff), name: 'big.jpg' }, /larger than 5 MB/],
+  ];
+  for (const [fields, picture, message] of refusals) {
+    const refused = await org.desk.open('console/posts', { body: postForm(csrf, fields, picture) });
+    assert.equal(refused.status, 422, String(message));
+    assert.match(refused.text, message);
+    if (fields.summary) {
+      assert.match(refused.text, /value="Kept summary"/);
+      assert.match(refused.text, />Kept body<\/textarea>/);
+    }
+  }
+  assert.equal((await org.desk.open('console/posts', { body: postForm('forged', { title: 'X', body: 'Y' }, { bytes: PNG, name: 'a.png' }) })).status, 403);
+  assert.deepEqual(await banners(), before, 'nothing refused was saved');
+
+  const made = await org.desk.open('console/posts', { body: postForm(csrf, { title: 'Winter drive!', summary: 'Cold days', body: 'Come in.\n\nWarm drinks.' }, { bytes: PNG, name: 'p.png' }) });
+  assert.equal(made.status, 303, made.text);
+  const listed = await server.get('api/get-dashboard-stuff/', donor.token);
+  const winter = listed.data.banners[0];
+  assert.equal(winter.title, 'Winter drive!');
+  assert.equal(winter.slug, 'winter-drive');
+  assert.match(winter.image, /^public\/uploads\/posts\/[0-9a-f]{32}\.png$/);
+  const picture = await fetch(new URL(winter.image, server.url));
+  assert.equal(picture.status, 200);
+  assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);
+  const postPage = await fetch(new URL('post/winter-drive', server.url));
+  assert.match(await postPage.text(), /<p>Warm drinks\.<\/p>/);
+
+  const list = await org.desk.open('console/posts');
+  const postId = /action="\/console\/posts\/(\d+)\/move"/.exec(list.text)![1];
+  await org.desk.open(`console/posts/${postId}`);
+  const edited = await org.desk.open(`console/posts/${postId}`, { body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: 'Cold days', body: 'Come in.' }) });
+  assert.equal(edited.status, 303);
+  assert.equal((await banners())[0], 'Winter blood drive');
+  assert.equal((await server.get('api/get-dashboard-stuff/', donor.token)).data.banners[0].image, winter.image, 'the picture stays when none is chosen');
+
+  await org.desk.open('console/posts');
+  await org.desk.post(`console/posts/${postId}/move`, { to: 'down' });
+  assert.deepEqual((await banners()).slice(0, 2), [before[0], 'Winter blood drive']);
+  await org.desk.open('console/posts');
+  await org.desk.post(`console/posts/${postId}/move`, { to: 'up' });
+  assert.equal((await banners())[0], 'Winter blood drive');
+
+  await org.desk.open('console/posts');
+  await org.desk.post(`console/posts/${postId}/visibility`, { to: 'hidden' });
+  assert.deepEqual(await banners(), before);
+  assert.equal((await fetch(new URL('post/winter-drive', server.url))).status, 404, 'a hidden post is taken down');
+  assert.match((await org.desk.open('console/posts')).text, /Hidden/);
+  await org.desk.post(`console/posts/${postId}/visibility`, { to: 'shown' });
+  assert.equal((await banners())[0], 'Winter blood drive');
+});
+
+test('the console serves its own assets and the app’s fonts, and unknown console addresses get its own page', async (t) => {
+  const server = await withServer(t);
+  const css = await fetch(new URL('console/assets/console.css', server.url));
+  assert.equal(css.status, 200);
+  assert.match(await css.text(), /font-family: Manrope/);
+  const font = await fetch(new URL('console/fonts/Manrope-Bold.ttf', server.url));
+  assert.equal(font.status, 200);
+  assert.ok(Number(font.headers.get('content-length') ?? (await font.arrayBuffer()).byteLength) > 10_000);
+  const missing = await fetch(new URL('console/nothing-here', server.url));
+  assert.equal(missing.status, 404);
+  assert.match(await missing.text(), /There is nothing at this address/);
+  const page = await fetch(new URL('console/sign-in', server.url));
+  assert.equal(page.headers.get('cache-control'), 'no-store');
+});
