@@ -4,7 +4,7 @@ import { test, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../src/db/database.js';
 import { staffCreate, staffDisable } from '../src/ops.js';
-import { dayFromToday, withServer, type TestServer } from './helpers.js';
+import { dayFromToday, withServer, type Json, type TestServer } from './helpers.js';
 
 const STAFF_PASSWORD = 'Centre123';
 
@@ -312,7 +312,7 @@ test('a confirmed unit issued to a hospital: the donor is told by push and in th
   const shownDate = `${on[2]} ${months[Number(on[1]) - 1]}, ${on[0]}`;
   const message = `Your donation of ${shownDate} has reached a patient. Thank you.`;
   const { notifications, not_count } = (await server.get('api/get-notifications', donor.token)).data;
-  const row = notifications.find((n: any) => n.title === message);
+  const row = notifications.find((n: Json) => n.title === message);
   assert.ok(row, JSON.stringify(notifications));
   assert.deepEqual(row.donation_request, { user: { first_name: message, last_name: '' } });
   assert.equal(row.donation_request_id, '');
@@ -323,7 +323,7 @@ test('a confirmed unit issued to a hospital: the donor is told by push and in th
   const raw = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
   t.after(() => raw.close());
   // The push goes out after the answer; wait for it rather than for a fixed time.
-  let pushed: any;
+  let pushed: Json;
   for (let i = 0; i < 50 && !pushed; i++) {
     pushed = raw.prepare('SELECT title, body FROM push_outbox WHERE user_id = ? AND body = ?').get(donor.user.id, message);
     if (!pushed) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -353,7 +353,7 @@ test('a unit given to a request shows in the request history once issued', async
   await north.desk.open('console/given');
   await north.desk.post(`console/donations/donation/${id}/issue`, { hospital: '' });
   assert.match((await server.get('api/request-history', giver.token)).data.d_r_d[0].reached_patient, /^Reached a patient on /);
-  const told = (await server.get('api/get-notifications', giver.token)).data.notifications.find((n: any) => n.title);
+  const told = (await server.get('api/get-notifications', giver.token)).data.notifications.find((n: Json) => n.title);
   assert.equal(told.donation_request_id, requestId, 'the message opens the request the donor gave to');
 });
 
@@ -370,7 +370,7 @@ function postForm(csrf: string, fields: Record<string, string>, picture?: { byte
 test('posts: only all-centres staff; create with a checked picture, edit, reorder, hide and show, as donors then see them', async (t) => {
   const server = await withServer(t);
   const donor = await server.donor();
-  const banners = async () => (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners.map((b: any) => b.title);
+  const banners = async () => (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners.map((b: Json) => b.title);
   const before = await banners();
 
   const north = await staffOf(t, server, 1);
