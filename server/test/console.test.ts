@@ -450,3 +450,22 @@ test('the console serves its own assets and the app’s fonts, and unknown conso
   const page = await fetch(new URL('console/sign-in', server.url));
   assert.equal(page.headers.get('cache-control'), 'no-store');
 });
+
+test('the centre display in the console shows the code a scan accepts, for the member’s own centre only', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor();
+  await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  const id = (await server.get('api/get-dashboard-stuff/', donor.token)).data.volunteer_record.id;
+  const harbour = await staffOf(t, server, 2);
+  const page = await harbour.desk.open('console/display?centre=1');
+  assert.equal(page.status, 200);
+  assert.match(page.text, /<p class="display-centre">Harbour Hospital Donor Unit<\/p>/);
+  assert.match(page.text, /<svg/);
+  assert.match(page.text, /data-fullscreen="centre-display"/);
+  const spoken = /Code: <strong>(\d{3} \d{3})<\/strong>/.exec(page.text)![1];
+  const state = await harbour.desk.open('console/display/state');
+  assert.equal(JSON.parse(state.text).data.spoken.length, 7);
+  assert.equal((await new Desk(server).open('console/display/state')).location, '/console/sign-in');
+  const scanned = await server.post('api/verify-donation', { type: 'volunteer', id, qrcode: `VLR-${spoken.replace(' ', '')}` }, donor.token);
+  assert.equal(scanned.status, true, scanned.message);
+});

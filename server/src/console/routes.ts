@@ -1,11 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import QRCode from 'qrcode';
 import type { Centre, Staff } from '../db/schema.js';
 import { addDays, displayDate, today } from '../domain/dates.js';
-import { Refusal } from '../envelope.js';
+import { ok, refused, Refusal } from '../envelope.js';
 import { notifyLater } from '../push/notify.js';
+import { centreWithSecret } from '../repos/centres.js';
+import { displayState } from '../routes/centreDisplay.js';
 import {
   centreTarget,
   expectedAt,
@@ -203,11 +204,19 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
       return givenPage(request, reply, centre, {});
     });
 
-    staffOnly.get('/display', async (request, reply) => {
+    // The same code and drawing as the centre's display page, opened from a signed-in console instead of a display key.
+    async function displayOf(request: FastifyRequest) {
       const staff = signedIn(request);
       const centre = await centreFor(staff, (request.query as Form).centre);
-      if (!centre) return sendPage(reply, refusedPage(request, 'There is no donation centre yet.'), 404);
-      const svg = await QRCode.toString(centre.verification_code, { type: 'svg', margin: 2 });
+      const withSecret = centre ? await centreWithSecret(db, centre.id) : undefined;
+      return centre && withSecret ? { centre, state: await displayState(withSecret) } : undefined;
+    }
+
+    staffOnly.get('/display', async (request, reply) => {
+      const shown = await displayOf(request);
+      if (!shown) return sendPage(reply, refusedPage(request, 'There is no donation centre yet.'), 404);
+      const { centre, state } = shown;
+      const q = navFor(request, 'display', centre).centreQuery;
       return sendPage(
         reply,
         page(
@@ -215,17 +224,25 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
           navFor(request, 'display', centre),
           html`<div class="display-intro">
   <h1>Centre display</h1>
-  <p>Show this on the screen at the desk: donors scan it with the app to confirm their donation.</p>
+  <p>Show this on the screen at the desk: donors scan it with the app to confirm their donation. A new code comes every ${state.step_seconds} seconds.</p>
   <button type="button" class="button" data-fullscreen="centre-display">Open full screen</button>
   <p class="hint">Press Esc to leave full screen.</p>
 </div>
-<section id="centre-display" class="display" aria-label="Code of ${centre.name}">
+<section id="centre-display" class="display" aria-label="Code of ${centre.name}" data-state="/console/display/state${q}" data-seconds-left="${state.seconds_left}">
   <p class="display-centre">${centre.name}</p>
-  <div class="qr" role="img" aria-label="QR code of ${centre.name}">${new Html(svg)}</div>
-  <p class="display-code">${centre.verification_code}</p>
+  <div class="qr" role="img" aria-label="QR code to scan with the VELORIA app">${new Html(state.svg)}</div>
+  <p class="display-code">Code: <strong>${state.spoken}</strong></p>
+  <p class="display-status" aria-live="polite"></p>
 </section>`,
         ),
       );
+    });
+
+    staffOnly.get('/display/state', async (request, reply) => {
+      const shown = await displayOf(request);
+      reply.header('cache-control', 'no-store');
+      if (!shown) return reply.code(404).send(refused('There is no donation centre yet.'));
+      return ok(shown.state);
     });
 
     await postRoutes(staffOnly, services);
