@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { test, type TestContext } from 'node:test';
-import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../src/db/database.js';
+import { openStore } from '../src/db/database.js';
 import { staffCreate, staffDisable } from '../src/ops.js';
 import { dayFromToday, withServer, type Json, type TestServer } from './helpers.js';
 
@@ -70,7 +68,7 @@ let staffCount = 0;
 async function staffOf(t: TestContext, server: TestServer, centreId: number | null) {
   staffCount += 1;
   const email = `desk${staffCount}@centre.test`;
-  await staffCreate(server.dataDir, { email, name: `Desk ${staffCount}`, centreId, password: STAFF_PASSWORD });
+  await staffCreate(server.location, { email, name: `Desk ${staffCount}`, centreId, password: STAFF_PASSWORD });
   const desk = new Desk(server);
   const signed = await desk.signIn(email);
   assert.equal(signed.status, 303, signed.text);
@@ -83,7 +81,7 @@ const text = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' '
 
 test('sign-in: errors beside the fields, the address kept, a strict cookie, and donor and staff credentials kept apart', async (t) => {
   const server = await withServer(t);
-  await staffCreate(server.dataDir, { email: 'Anna@Centre.test', name: 'Anna Berg', centreId: 1, password: STAFF_PASSWORD });
+  await staffCreate(server.location, { email: 'Anna@Centre.test', name: 'Anna Berg', centreId: 1, password: STAFF_PASSWORD });
   const desk = new Desk(server);
 
   assert.equal((await desk.open('console')).location, '/console/sign-in', 'no session: to the sign-in page');
@@ -140,7 +138,7 @@ test('sign-in: errors beside the fields, the address kept, a strict cookie, and 
 
 test('behind an https proxy the session cookie is Secure; sign-in is rate-limited per address', async (t) => {
   const server = await withServer(t, { settings: { trustProxy: true, authRateLimit: 3 } });
-  await staffCreate(server.dataDir, { email: 'b@centre.test', name: 'B', centreId: 2, password: STAFF_PASSWORD });
+  await staffCreate(server.location, { email: 'b@centre.test', name: 'B', centreId: 2, password: STAFF_PASSWORD });
   const desk = new Desk(server, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' });
   const signed = await desk.signIn('b@centre.test');
   assert.match(signed.cookies.find((c) => c.startsWith('veloria_staff='))!, /; Secure/);
@@ -159,32 +157,35 @@ test('behind an https proxy the session cookie is Secure; sign-in is rate-limite
 
 test('sessions end when idle, at their absolute limit, and when the account is disabled', async (t) => {
   const server = await withServer(t, { settings: { staffIdleMinutes: 30, staffSessionHours: 8 } });
-  const raw = new Database(path.join(server.dataDir, DATABASE_FILE));
-  t.after(() => raw.close());
+  const store = await openStore(server.location);
+  t.after(() => store.close());
   const age = (column: 'last_used_at' | 'created_at', ms: number, email: string) =>
-    raw
-      .prepare(`UPDATE staff_sessions SET ${column} = ? WHERE staff_id = (SELECT id FROM staff WHERE email = ?)`)
-      .run(Date.now() - ms, email);
+    store.db
+      .updateTable('staff_sessions')
+      .set({ [column]: Date.now() - ms })
+      .where('staff_id', '=', (eb) => eb.selectFrom('staff').select('id').where('email', '=', email))
+      .execute();
 
   const idle = await staffOf(t, server, 1);
-  age('last_used_at', 31 * 60_000, idle.email);
+  await age('last_used_at', 31 * 60_000, idle.email);
   assert.equal((await idle.desk.open('console')).location, '/console/sign-in');
 
   const long = await staffOf(t, server, 1);
-  age('created_at', 8 * 3_600_000 + 1000, long.email);
+  await age('created_at', 8 * 3_600_000 + 1000, long.email);
   assert.equal((await long.desk.open('console')).location, '/console/sign-in');
 
   const busy = await staffOf(t, server, 1);
-  age('last_used_at', 29 * 60_000, busy.email);
+  await age('last_used_at', 29 * 60_000, busy.email);
   assert.equal((await busy.desk.open('console')).status, 200, 'still inside the idle limit');
   assert.equal((await busy.desk.open('console')).status, 200, 'and the use moved the idle limit on');
 
   const disabled = await staffOf(t, server, 1);
   await disabled.desk.open('console');
-  await staffDisable(server.dataDir, disabled.email);
+  await staffDisable(server.location, disabled.email);
   assert.equal((await disabled.desk.open('console')).location, '/console/sign-in');
   assert.equal((await new Desk(server).signIn(disabled.email)).status, 401, 'and it cannot sign in again');
-  assert.equal(raw.prepare('SELECT count(*) AS n FROM staff_sessions').get() instanceof Object, true);
+  const left = await store.db.selectFrom('staff_sessions').innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').select('staff_sessions.id').where('staff.email', '=', disabled.email).execute();
+  assert.deepEqual(left, [], 'its sessions are gone, not only refused');
 });
 
 test('today at the centre: only that centre’s donors, confirm like a scan, no-show, and forms refused without their token', async (t) => {
@@ -320,12 +321,12 @@ test('a confirmed unit issued to a hospital: the donor is told by push and in th
   assert.ok(not_count >= 1);
   assert.equal((await server.get('api/mark-read-notifications', donor.token)).data.not_count, 0);
 
-  const raw = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-  t.after(() => raw.close());
+  const store = await openStore(server.location);
+  t.after(() => store.close());
   // The push goes out after the answer; wait for it rather than for a fixed time.
   let pushed: Json;
-  for (let i = 0; i < 50 && !pushed; i++) {
-    pushed = raw.prepare('SELECT title, body FROM push_outbox WHERE user_id = ? AND body = ?').get(donor.user.id, message);
+  for (let i = 0; i < 100 && !pushed; i++) {
+    pushed = await store.db.selectFrom('push_outbox').select(['title', 'body']).where('user_id', '=', donor.user.id).where('body', '=', message).executeTakeFirst();
     if (!pushed) await new Promise((resolve) => setTimeout(resolve, 20));
   }
   assert.deepEqual(pushed, { title: 'Your blood reached a patient', body: message });

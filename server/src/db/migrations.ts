@@ -316,7 +316,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('staff')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('email_norm', 'text', (c) => c.notNull().unique())
@@ -330,7 +330,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('staff_sessions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -341,7 +341,7 @@ const migrations: Record<string, Migration> = {
       // A donor who did not come: the record itself is cancelled, this says why.
       await db.schema
         .createTable('no_shows')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('record_id', 'integer', (c) => c.notNull())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -353,7 +353,7 @@ const migrations: Record<string, Migration> = {
       // The unit of a confirmed donation went to a hospital.
       await db.schema
         .createTable('unit_issues')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('record_id', 'integer', (c) => c.notNull())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -370,7 +370,7 @@ const migrations: Record<string, Migration> = {
       // Messages to one donor that are about no blood request of theirs (or about one they gave to).
       await db.schema
         .createTable('donor_messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('donation_request_id', 'integer', (c) => c.references('donation_requests.id').onDelete('set null'))
         .addColumn('title', 'text', (c) => c.notNull())
