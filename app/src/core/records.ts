@@ -57,3 +57,9 @@ export function avatarSource(avatar: unknown, placeholder: ImageSourcePropType):
 export function bloodGroupLabel(id: unknown): string {
   return BLOOD_GROUPS.find((group) => sameId(group.key, id))?.value ?? '';
 }
+
+/** "Reached a patient on 23 Dec, 2026" once the donation's blood was issued to a hospital; null before. */
+export function reachedPatient(record: unknown): string | null {
+  const text = record && typeof record === 'object' ? (record as { reached_patient?: unknown }).reached_patient : undefined;
+  return typeof text === 'string' && text.trim() !== '' ? text : null;
+}

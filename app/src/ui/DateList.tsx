@@ -1,8 +1,9 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { RNText } from './RNText';
 import { images } from './images';
+import { reachedPatient } from '../core/records';
 import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
@@ -30,13 +31,21 @@ interface DateRowProps<T> {
 }
 
 function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
+  const reached = reachedPatient(record);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
       <ShadowCard image="item_shaw" style={styles.row}>
         <Image source={images.tick_red} style={styles.tick} accessible={false} />
-        <RNText font="m_b" numberOfLines={1} style={styles.date}>
-          {formatDate(date, ROW_DATE_PATTERN)}
-        </RNText>
+        <View style={styles.texts}>
+          <RNText font="m_b" numberOfLines={1} style={styles.date}>
+            {formatDate(date, ROW_DATE_PATTERN)}
+          </RNText>
+          {reached ? (
+            <RNText font="m_m" numberOfLines={1} style={styles.reached}>
+              {reached}
+            </RNText>
+          ) : null}
+        </View>
         <Image source={images.arrow_right} style={styles.arrow} accessible={false} />
       </ShadowCard>
     </Pressable>
@@ -81,6 +90,8 @@ const styles = StyleSheet.create({
   slot: { height: ROW_HEIGHT, paddingVertical: 4 },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   tick: { width: 28, height: 28, resizeMode: 'contain' },
-  date: { flex: 1, marginHorizontal: 14, fontSize: 15, color: colours._2F0408 },
+  texts: { flex: 1, marginHorizontal: 14 },
+  date: { fontSize: 15, color: colours._2F0408 },
+  reached: { fontSize: 12, color: colours._2F0408, marginTop: 2 },
   arrow: { width: 20, height: 20, resizeMode: 'contain' },
 });

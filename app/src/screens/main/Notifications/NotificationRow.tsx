@@ -10,8 +10,10 @@ import { formatDate, fromNow } from '../../../utils/dates';
 import { ShadowCard } from '../../../ui/ShadowCard';
 import { shown } from '../../../utils/values';
 
-/** The requester's name; a notification without one still gets a title. */
+/** The row's title: the requester's name; a notification without one still gets a title. */
 export function requesterName(record: NotificationRecord): string {
+  // A message of the organisation ("Your donation of … has reached a patient.") names itself.
+  if (typeof record.title === 'string' && record.title.trim() !== '') return record.title;
   const requester = record.donation_request?.user;
   const parts = [requester?.first_name, requester?.last_name].filter(
     (part): part is string => typeof part === 'string' && part !== '',

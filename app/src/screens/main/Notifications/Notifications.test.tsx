@@ -86,6 +86,16 @@ describe('notifications list', () => {
     expect(utils.nav.getCurrentRoute()?.params).toEqual({ id: '55' });
   });
 
+  it("a message of the organisation shows its own text; without a request to open, a tap stays on the list", async () => {
+    const text = 'Your donation of 23 Dec, 2026 has reached a patient. Thank you.';
+    const utils = await openList([
+      notification({ id: 'm3', title: text, donation_request_id: '', donation_request: { user: { first_name: text, last_name: '' } } }),
+    ]);
+    fireEvent.press(screen.getByText(text));
+    expect(currentRoute(utils)).toBe('Notifications');
+    expect(screen.getByText(text).props.children).toBe(text);
+  });
+
   it('"Mark as Read" gives the new count to every bell; the rows stay', async () => {
     api.on('GET', 'mark-read-notifications', { status: true, data: { not_count: 0 }, message: 'done' });
     await openList([notification()], 3);

@@ -418,4 +418,15 @@ describe('Volunteer: the list', () => {
     expect(params.item).toEqual(applications[1]);
     expect(params.refreshPrev).toBe(refreshPrev);
   });
+
+  it('a row whose blood reached a patient says so under its date; the others show only the date', async () => {
+    const applications = [
+      { id: 4, updated_at: '2030-05-12 08:00:00', status: 'Completed', reached_patient: 'Reached a patient on 14 May, 2030' },
+      { id: 5, updated_at: '2030-04-12 08:00:00', status: 'Completed', reached_patient: null },
+      { id: 6, updated_at: '2030-03-12 08:00:00', status: 'Completed', reached_patient: 7 },
+    ];
+    await openVolunteer({ status: true, data: { v_a: applications, can_donate: true } });
+    expect(await screen.findByText('Sun, May 12th, 2030')).toBeTruthy();
+    expect(screen.getAllByText(/Reached a patient/).map((node) => node.props.children)).toEqual(['Reached a patient on 14 May, 2030']);
+  });
 });

@@ -43,6 +43,16 @@ describe('voluntary donation detail', () => {
   });
 
   it.each([
+    ['Reached a patient on 16 May, 2030', true],
+    [null, false],
+    ['', false],
+  ])('reached_patient %p is shown: %p', async (reached, shownText) => {
+    await openDetail({ ...application, status: 'Completed', reached_patient: reached });
+    await screen.findByText('Donation Detail');
+    expect(screen.queryByText(/Reached a patient/) !== null).toBe(shownText);
+  });
+
+  it.each([
     ['Awaiting', true],
     ['awaiting', false],
     ['AWAITING', false],

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
+import { reachedPatient } from '../../../core/records';
 import { volunteerEvent } from '../../../core/calendarEvents';
 import { forgetVolunteer } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
@@ -83,6 +84,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
   };
 
   const status = shown(item.status);
+  const reached = reachedPatient(item);
 
   return (
     <View style={styles.screen}>
@@ -132,6 +134,14 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
               </Pressable>
             ) : null}
           </View>
+          {reached ? (
+            <View style={styles.line}>
+              <Image source={images.tick_red} style={styles.reachedTick} accessible={false} />
+              <RNText font="m_b" style={styles.reached}>
+                {reached}
+              </RNText>
+            </View>
+          ) : null}
         </ShadowCard>
         <ShadowCard image="box_shaw" style={styles.box}>
           <DetailRow icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} />
@@ -162,6 +172,8 @@ const styles = StyleSheet.create({
   status: { fontSize: 14, color: colours._F37B86, marginTop: 2 },
   cancel: { fontSize: 14, color: colours._E82E4C },
   box: { paddingHorizontal: 24, paddingVertical: 18 },
+  reachedTick: { width: 24, height: 24, resizeMode: 'contain', marginRight: 10 },
+  reached: { flex: 1, fontSize: 14, color: colours._2F0408 },
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   detailIcon: { width: 32, height: 32, resizeMode: 'contain', marginRight: 14 },
   label: { fontSize: 15, color: colours._2F0408 },
