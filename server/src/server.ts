@@ -68,7 +68,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       mailer: options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log, track) : outboxMailer(db)),
       push:
         options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log)),
-      postPicturesDir: path.join(settings.dataDir, 'uploads', 'posts'),
       staffSessions: { idleMs: settings.staffIdleMinutes * 60_000, maxMs: settings.staffSessionHours * 3_600_000 },
       authRateLimit: settings.authRateLimit,
       sessions: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },

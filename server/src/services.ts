@@ -14,8 +14,6 @@ export interface Services {
   mailer: Mailer;
   push: PushSender;
   log: Log;
-  /** Pictures of the posts staff upload. */
-  postPicturesDir: string;
   staffSessions: StaffSessionRules;
   authRateLimit: number;
   /** Days a session lasts without use, and in any case. */

@@ -421,6 +421,15 @@ test('posts: only all-centres staff; create with a checked picture, edit, reorde
   assert.equal((await banners())[0], 'Winter blood drive');
   assert.equal((await server.get('api/get-dashboard-stuff/', donor.token)).data.banners[0].image, winter.image, 'the picture stays when none is chosen');
 
+  // A new picture replaces the old one: the old address stops answering, nothing is left behind.
+  await org.desk.open(`console/posts/${postId}`);
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  await org.desk.open(`console/posts/${postId}`, { body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: 'Cold days', body: 'Come in.' }, { bytes: JPEG, name: 'n.jpg' }) });
+  const replaced = (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners[0].image;
+  assert.match(replaced, /\.jpg$/);
+  assert.equal((await fetch(new URL(replaced, server.url))).headers.get('content-type'), 'image/jpeg');
+  assert.equal((await fetch(new URL(winter.image, server.url))).status, 404);
+
   await org.desk.open('console/posts');
   await org.desk.post(`console/posts/${postId}/move`, { to: 'down' });
   assert.deepEqual((await banners()).slice(0, 2), [before[0], 'Winter blood drive']);

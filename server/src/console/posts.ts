@@ -1,9 +1,8 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { displayDate } from '../domain/dates.js';
 import { Refusal } from '../envelope.js';
-import { allPosts, createPost, findPost, movePost, postImagePath, UPLOADED_PICTURE, updatePost } from '../repos/content.js';
+import { allPosts, createPost, findPost, movePost, postImagePath, updatePost, type Picture } from '../repos/content.js';
+import { PHOTO_TYPES } from '../repos/photos.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
@@ -77,17 +76,11 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
     return false;
   }
 
-  async function storePicture(picture: NonNullable<Upload['picture']>): Promise<string> {
-    const name = randomFileName(picture.kind);
-    await fs.mkdir(services.postPicturesDir, { recursive: true });
-    await fs.writeFile(path.join(services.postPicturesDir, name), picture.bytes, { mode: 0o644 });
-    return name;
-  }
-
-  async function removePicture(name: string | undefined): Promise<void> {
-    if (!name || !UPLOADED_PICTURE.test(name)) return;
-    await fs.rm(path.join(services.postPicturesDir, name), { force: true });
-  }
+  const pictureOf = (upload: NonNullable<Upload['picture']>): Picture => ({
+    name: randomFileName(upload.kind),
+    contentType: PHOTO_TYPES[upload.kind],
+    bytes: upload.bytes,
+  });
 
   function formPage(
     request: FastifyRequest,
@@ -220,15 +213,9 @@ ${
     if (Object.keys(errors).length) {
       return formPage(request, reply, { id: existing?.id, values: upload.fields, errors, image: existing?.image }, 422);
     }
-    const image = upload.picture ? await storePicture(upload.picture) : undefined;
-    try {
-      if (existing) await updatePost(db, existing.id, { ...text, ...(image ? { image } : {}) });
-      else await createPost(db, { ...text, image: image! });
-    } catch (error) {
-      await removePicture(image);
-      throw error;
-    }
-    if (existing && image) await removePicture(existing.image);
+    const picture = upload.picture ? pictureOf(upload.picture) : undefined;
+    if (existing) await updatePost(db, existing.id, text, picture);
+    else await createPost(db, text, picture!);
     return reply.redirect(`/console/posts?done=${existing ? 'saved' : 'created'}`, 303);
   });
 

@@ -379,10 +379,17 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('donor_messages_user').on('donor_messages').columns(['user_id', 'id']).execute();
 
-      // Posts are ordered and hidden by staff; pictures they upload live in the data folder.
+      // Posts are ordered and hidden by staff; the pictures they upload are kept like profile photos.
       await db.schema.alterTable('posts').addColumn('position', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       await db.schema.alterTable('posts').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       await db.schema.alterTable('posts').addColumn('updated_at', 'text').execute();
+      await db.schema
+        .createTable('post_pictures')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('bytes', engine.bytes, (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
     },
   },
 };

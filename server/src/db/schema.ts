@@ -176,6 +176,14 @@ export interface QrReportsTable {
   created_at: string;
 }
 
+/** A picture of a post, named as the post's `image` names it. */
+export interface PostPicturesTable {
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface StaffTable {
   id: Generated<number>;
   name: string;
@@ -286,6 +294,7 @@ export interface Database {
   jobs: JobsTable;
   rate_limits: RateLimitsTable;
   staff: StaffTable;
+  post_pictures: PostPicturesTable;
   staff_sessions: StaffSessionsTable;
   no_shows: NoShowsTable;
   unit_issues: UnitIssuesTable;

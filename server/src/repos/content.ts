@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { STORED_PHOTO } from '../uploads.js';
 
 /** The organisation's contact settings, as `get-info` gives them. */
 export const SETTING_KEYS = ['phone', 'email', 'address', 'latitude', 'longitude', 'website', 'feedback'] as const;
@@ -28,12 +30,10 @@ export function findCentre(db: Kysely<Database>, id: number) {
   return db.selectFrom('donation_centers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Names the server gives uploaded post pictures; the seeded ones ship with the server. */
-export const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-
 /** Where a post's picture is served, relative to the web root. */
 export function postImagePath(image: string): string {
-  return UPLOADED_PICTURE.test(image) ? `public/uploads/posts/${image}` : `public/banners/${encodeURIComponent(image)}`;
+  // Uploaded pictures carry the names the server gives stored photos; the seeded ones ship with the server.
+  return STORED_PHOTO.test(image) ? `public/uploads/posts/${image}` : `public/banners/${encodeURIComponent(image)}`;
 }
 
 export async function banners(db: Kysely<Database>) {
@@ -79,9 +79,27 @@ export interface PostInput {
   body: string;
 }
 
+export interface Picture {
+  name: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export function postPicture(db: Kysely<Database>, name: string) {
+  return db.selectFrom('post_pictures').select(['content_type', 'bytes', 'created_at']).where('name', '=', name).executeTakeFirst();
+}
+
+async function keepPicture(trx: Transaction<Database>, picture: Picture): Promise<void> {
+  await trx
+    .insertInto('post_pictures')
+    .values({ name: picture.name, content_type: picture.contentType, bytes: picture.bytes, created_at: new Date().toISOString() })
+    .execute();
+}
+
 /** A new post goes first; its address comes from its title and stays when the title changes. */
-export async function createPost(db: Kysely<Database>, input: PostInput & { image: string }): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function createPost(db: Kysely<Database>, input: PostInput, picture: Picture): Promise<number> {
+  return transaction(db, async (trx) => {
+    await keepPicture(trx, picture);
     const base = slugOf(input.title);
     const taken = new Set(
       (await trx.selectFrom('posts').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug),
@@ -92,24 +110,31 @@ export async function createPost(db: Kysely<Database>, input: PostInput & { imag
     const now = new Date().toISOString();
     const row = await trx
       .insertInto('posts')
-      .values({ ...input, slug, position: Number(first?.p ?? 0) - 1, hidden: 0, created_at: now, updated_at: now })
+      .values({ ...input, image: picture.name, slug, position: Number(first?.p ?? 0) - 1, hidden: 0, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   });
 }
 
-export async function updatePost(db: Kysely<Database>, id: number, changes: Partial<PostInput> & { image?: string; hidden?: number }) {
-  await db
-    .updateTable('posts')
-    .set({ ...changes, updated_at: new Date().toISOString() })
-    .where('id', '=', id)
-    .execute();
+/** Changes a post; a new picture replaces the old one in the same transaction, so none is left that no post names. */
+export async function updatePost(db: Kysely<Database>, id: number, changes: Partial<PostInput> & { hidden?: number }, picture?: Picture) {
+  await transaction(db, async (trx) => {
+    const before = await trx.selectFrom('posts').select('image').where('id', '=', id).executeTakeFirst();
+    if (!before) return;
+    if (picture) await keepPicture(trx, picture);
+    await trx
+      .updateTable('posts')
+      .set({ ...changes, ...(picture ? { image: picture.name } : {}), updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute();
+    if (picture && before.image !== picture.name) await trx.deleteFrom('post_pictures').where('name', '=', before.image).execute();
+  });
 }
 
 /** Moves a post one place up or down the dashboard's order. */
 export async function movePost(db: Kysely<Database>, id: number, direction: 'up' | 'down'): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transaction(db, async (trx) => {
     const ids = (await trx.selectFrom('posts').select('id').orderBy('position', 'asc').orderBy('id', 'desc').execute()).map((r) => r.id);
     const at = ids.indexOf(id);
     const to = direction === 'up' ? at - 1 : at + 1;

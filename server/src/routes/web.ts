@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { displayDate } from '../domain/dates.js';
-import { postBySlug, postImagePath } from '../repos/content.js';
+import { postBySlug, postImagePath, postPicture } from '../repos/content.js';
 import { photoByName } from '../repos/photos.js';
 import { STORED_PHOTO } from '../uploads.js';
 import type { Services } from '../services.js';
@@ -58,26 +58,20 @@ export async function webRoutes(app: FastifyInstance, services: Services, webDir
   if (hasBuild) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', cacheControl: false, setHeaders: cacheHeaders });
   }
-  // Photos are rows in the database, so every instance serves every photo. A name never
-  // changes its bytes: it is its own ETag.
-  app.get<{ Params: { name: string } }>('/public/uploads/avatars/:name', async (request, reply) => {
-    const { name } = request.params;
-    const photo = STORED_PHOTO.test(name) ? await photoByName(services.db, name) : undefined;
-    if (!photo) return reply.callNotFound();
-    const etag = `"${name}"`;
-    reply.header('cache-control', 'public, max-age=86400').header('etag', etag).header('last-modified', new Date(photo.created_at).toUTCString());
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type(photo.content_type).send(photo.bytes);
-  });
-  fs.mkdirSync(services.postPicturesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: services.postPicturesDir,
-    prefix: '/public/uploads/posts/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '1h',
-  });
+  // Photos and the pictures of posts are rows in the database, so every instance serves
+  // every one. A name never changes its bytes: it is its own ETag.
+  const stored = (find: (name: string) => Promise<{ content_type: string; bytes: Buffer; created_at: string } | undefined>) =>
+    async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+      const { name } = request.params;
+      const picture = STORED_PHOTO.test(name) ? await find(name) : undefined;
+      if (!picture) return reply.callNotFound();
+      const etag = `"${name}"`;
+      reply.header('cache-control', 'public, max-age=86400').header('etag', etag).header('last-modified', new Date(picture.created_at).toUTCString());
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type(picture.content_type).send(picture.bytes);
+    };
+  app.get('/public/uploads/avatars/:name', stored((name) => photoByName(services.db, name)));
+  app.get('/public/uploads/posts/:name', stored((name) => postPicture(services.db, name)));
   await app.register(fastifyStatic, {
     root: bannersDir,
     prefix: '/public/banners/',
