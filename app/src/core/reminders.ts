@@ -98,6 +98,11 @@ export function forgetVolunteer(id: string | number): Promise<void> {
   });
 }
 
+/** A donation was verified: its reminder has nothing left to remind of. */
+export function forgetCommitment(kind: 'volunteer' | 'acceptance'): Promise<void> {
+  return updateReminders({ [kind]: undefined });
+}
+
 /** A request just accepted: remind the evening before its deadline. */
 export function remindAcceptance(record: { id?: unknown; deadline_date?: unknown; donation_center?: unknown }): Promise<void> {
   const { id, deadline_date: date, donation_center: centre } = record;

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { syncReminders } from '../../../core/reminders';
 import { qrScannerDouble } from '../../../platform/qrScanner/double';
+import { remindersDouble } from '../../../platform/reminders/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
@@ -96,5 +98,18 @@ describe('QR verification', () => {
     expect(currentRoute(utils)).toBe('Dashboard');
     expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(setModal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['donation', 'acceptance-12', 'volunteer-31'],
+    ['volunteer', 'volunteer-31', 'acceptance-12'],
+  ] as const)('a verified %s takes away its own reminder only', async (type, gone, kept) => {
+    await syncReminders({ volunteer: { id: 31, date: '2099-05-14' }, acceptance: { id: 12, date: '2099-05-20' } });
+    api.on('POST', 'verify-donation', { status: true, message: 'Verified' });
+    const { utils } = await openScanner(type, 31);
+    await read('Centre Code 9');
+    await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+    await waitFor(() => expect(remindersDouble.scheduled.has(gone)).toBe(false));
+    expect(remindersDouble.scheduled.has(kept)).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { post } from '../../../core/api';
+import { forgetCommitment } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
 import { QRScanner } from '../../../platform/qrScanner';
 import type { MainParamList } from '../../../types/routes';
@@ -54,6 +55,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
           toastEnvelope(result);
           return;
         }
+        void forgetCommitment(type === 'volunteer' ? 'volunteer' : 'acceptance');
         // Opened from its address, no dashboard waits for the news.
         setModal?.();
         if (navigation.isFocused()) navigation.goBack();
