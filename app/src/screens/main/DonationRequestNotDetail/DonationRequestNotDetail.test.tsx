@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { remindersDouble } from '../../../platform/reminders/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import { withFakeApi } from '../../../testing/fakeApi';
@@ -81,5 +82,25 @@ describe('request opened from a notification', () => {
     expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(2);
     expect(api.sent('GET', 'get-notification-detail/41')).toHaveLength(1);
     expect(accept()).toBeTruthy();
+  });
+});
+
+describe('request opened from a notification: after accepting here', () => {
+  it('offers the deadline for the calendar and reminds the evening before; a refusal does neither', async () => {
+    api.on('GET', 'get-notification-detail/41', { status: true, data: { record: { ...record, deadline_date: '2099-01-09' } } });
+    api.on('GET', 'accept-donation-request/41', { status: false, message: 'You have already accepted this blood request.' });
+    await open();
+    await screen.findByText('Ward 4, ask for Ana');
+    fireEvent.press(accept()!);
+    await waitFor(() => expect(shownToasts).toContain('You have already accepted this blood request.'));
+    expect(screen.queryByText('Add to calendar')).toBeNull();
+    expect(remindersDouble.scheduled.size).toBe(0);
+
+    api.on('GET', 'accept-donation-request/41', { status: true, message: 'Thank you!' });
+    await idle();
+    fireEvent.press(accept()!);
+    expect(await screen.findByText('Add to calendar')).toBeOnTheScreen();
+    await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['acceptance-41']));
+    expect(accept()).not.toBeNull();
   });
 });
