@@ -21,6 +21,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections each instance keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** Whether this instance sends queued pushes and mail; off, it only queues them for the others. */
+  jobWorker: boolean;
   webDir: string;
   demoPassword: string;
   /** Sign-in and recovery attempts allowed per client address and minute; 0 turns the limit off. */
@@ -67,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(from, env.VELORIA_DATA_DIR?.trim() || path.join(repoRoot, 'data')),
     databaseUrl: env.VELORIA_DATABASE_URL?.trim() || undefined,
     dbPoolSize: number(env.VELORIA_DB_POOL_SIZE, 10, 'VELORIA_DB_POOL_SIZE') || 10,
+    jobWorker: env.VELORIA_JOB_WORKER?.trim() !== 'false',
     webDir: path.resolve(from, env.VELORIA_WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
     demoPassword: env.VELORIA_DEMO_PASSWORD || 'Veloria2026',
     authRateLimit: number(env.VELORIA_AUTH_RATE_LIMIT, 60, 'VELORIA_AUTH_RATE_LIMIT'),

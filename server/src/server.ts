@@ -4,9 +4,11 @@ import { buildApp } from './app.js';
 import { readSettings, type Settings } from './config.js';
 import { openStore } from './db/database.js';
 import { seedIfNew } from './db/seed.js';
+import { startWorker, type Worker } from './jobs/queue.js';
 import { settlePhotos } from './repos/photos.js';
 import { silentLog, type Log } from './log.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
+import { pushJobs } from './push/notify.js';
 import { fcmSender, recordingSender, type PushSender } from './push/sender.js';
 import { dropExpiredTokens } from './repos/tokens.js';
 import type { Services } from './services.js';
@@ -44,6 +46,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize });
   const pending = new Set<Promise<unknown>>();
   let services: Services | undefined;
+  let jobs: Worker | undefined;
   try {
     let target: Log = silentLog;
     // Senders are built before the server's logger exists; they log through this.
@@ -61,13 +64,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       const tracked = work.catch(() => undefined).finally(() => pending.delete(tracked));
       pending.add(tracked);
     };
+    const mailer = options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log) : outboxMailer());
+    const push = options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log));
+    jobs = settings.jobWorker
+      ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log)
+      : { wake() {}, close: async () => {} };
     services = {
       store,
       db,
       log,
-      mailer: options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log, track) : outboxMailer(db)),
-      push:
-        options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log)),
+      mailer,
+      push,
+      jobs,
       staffSessions: { idleMs: settings.staffIdleMinutes * 60_000, maxMs: settings.staffSessionHours * 3_600_000 },
       authRateLimit: settings.authRateLimit,
       sessions: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
@@ -95,11 +103,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         if (closed) return;
         closed = true;
         await app.close();
+        // Jobs in hand are finished; queued ones wait in the database for the next instance.
+        await jobs?.close();
         await Promise.allSettled([...pending]);
         await store.close();
       },
     };
   } catch (error) {
+    await jobs?.close();
     await store.close();
     throw error;
   }

@@ -3,6 +3,7 @@ import type { Store } from './db/database.js';
 import type { Database } from './db/schema.js';
 import type { Log } from './log.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Worker } from './jobs/queue.js';
 import type { PushSender } from './push/sender.js';
 import type { SessionRules } from './repos/tokens.js';
 import type { SessionRules as StaffSessionRules } from './repos/staff.js';
@@ -13,6 +14,8 @@ export interface Services {
   db: Kysely<Database>;
   mailer: Mailer;
   push: PushSender;
+  /** The job queue's worker: woken after a commit that queued work. */
+  jobs: Pick<Worker, 'wake'>;
   log: Log;
   staffSessions: StaffSessionRules;
   authRateLimit: number;

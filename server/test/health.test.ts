@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import test from 'node:test';
 import SQLite from 'better-sqlite3';
-import { repoRoot } from '../src/config.js';
 import { DATABASE_FILE } from '../src/db/database.js';
-import { withServer, type Json } from './helpers.js';
+import { startChild, until, withServer, type Json } from './helpers.js';
 
 test('the balancer checks answer outside the API, with the envelope and the instance', async (t) => {
   const lines: string[] = [];
@@ -52,49 +49,6 @@ test('the balancer checks answer outside the API, with the envelope and the inst
   );
   assert.ok(lines.some((line) => JSON.parse(line).msg === 'not ready'), 'a failing check is logged');
 });
-
-interface Child {
-  process: ChildProcess;
-  url: URL;
-  stderr(): string;
-  exited: Promise<number | null>;
-}
-
-async function startChild(t: test.TestContext, env: Record<string, string>): Promise<Child> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-stop-test-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VELORIA_DATA_DIR: dataDir, VELORIA_WEB_DIR: path.join(dataDir, 'none'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  t.after(async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-  let log = '';
-  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  const url = await new Promise<URL>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /VELORIA listening on (\S+)/.exec(out);
-      if (match) resolve(new URL(match[1]));
-    });
-    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${log}`)));
-  });
-  return { process: child, url, stderr: () => log, exited };
-}
-
-/** Waits for a condition the child shows, not for a fixed time. */
-async function until(what: string, check: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 function refusesConnections(url: URL): Promise<boolean> {
   return new Promise((resolve) => {

@@ -1,9 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
+import { repoRoot } from '../src/config.js';
 import { openStore, type Engine, type StoreLocation } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { centreQr } from '../src/ops.js';
@@ -196,4 +198,52 @@ export async function upload(url: string, token: string, bytes: Buffer, field = 
 /** Names of every photo the database holds. */
 export function storedPhotos(server: TestServer): Promise<string[]> {
   return withDb(server, async (db) => (await db.selectFrom('photos').select('name').orderBy('name').execute()).map((p) => p.name));
+}
+
+export interface Child {
+  process: ChildProcess;
+  url: URL;
+  stderr(): string;
+  exited: Promise<number | null>;
+}
+
+/**
+ * The server as its own process (`npm start`), on a data folder of its own unless one is given
+ * (then the folder, and its database, outlive the child); killed after the test.
+ */
+export async function startChild(t: TestContext, env: Record<string, string>, shared?: StoreLocation): Promise<Child> {
+  const dataDir = shared?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-stop-test-'));
+  const database = shared?.databaseUrl ? { VELORIA_DATABASE_URL: shared.databaseUrl } : {};
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VELORIA_DATA_DIR: dataDir, VELORIA_WEB_DIR: path.join(dataDir, 'none'), ...database, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  t.after(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await exited;
+    if (!shared) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  let log = '';
+  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const url = await new Promise<URL>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /VELORIA listening on (\S+)/.exec(out);
+      if (match) resolve(new URL(match[1]));
+    });
+    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${log}`)));
+  });
+  return { process: child, url, stderr: () => log, exited };
+}
+
+/** Waits for a condition the child shows, not for a fixed time. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

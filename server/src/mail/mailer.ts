@@ -1,8 +1,9 @@
 import nodemailer from 'nodemailer';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { SmtpSettings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
+import { enqueue, type JobHandler } from '../jobs/queue.js';
 import type { Log } from '../log.js';
 
 export interface Mail {
@@ -15,10 +16,13 @@ export interface Mail {
 }
 
 export interface Mailer {
-  send(mail: Mail): Promise<void>;
+  /** Takes the mail in the transaction of the change that causes it; delivery follows the commit. */
+  queue(trx: Transaction<Database>, mail: Mail): Promise<void>;
+  /** Delivers mail from the queue, when this mailer sends any. */
+  jobs?: JobHandler;
 }
 
-async function keep(db: Kysely<Database>, mail: Mail): Promise<void> {
+async function keep(db: Kysely<Database> | Transaction<Database>, mail: Mail): Promise<void> {
   await db
     .insertInto('mail_outbox')
     .values({
@@ -33,20 +37,16 @@ async function keep(db: Kysely<Database>, mail: Mail): Promise<void> {
 }
 
 /** Without SMTP settings mail waits in the outbox, where `admin outbox` shows it. */
-export function outboxMailer(db: Kysely<Database>): Mailer {
-  return { send: (mail) => keep(db, mail) };
+export function outboxMailer(): Mailer {
+  return { queue: (trx, mail) => keep(trx, mail) };
 }
 
 /**
- * Delivery runs after the answer, through `background`: a slow mail server must not make
- * the answer for a known address slower than the one for an unknown address.
+ * Mail goes through the job queue: the answer never waits for the mail server (so a known
+ * address answers as fast as an unknown one), a refused delivery is tried again later, and
+ * a mail that never gets through is kept in the outbox.
  */
-export function smtpMailer(
-  settings: SmtpSettings,
-  db: Kysely<Database>,
-  log: Log,
-  background: (work: Promise<unknown>) => void,
-): Mailer {
+export function smtpMailer(settings: SmtpSettings, db: Kysely<Database>, log: Log): Mailer {
   const transport = nodemailer.createTransport({
     host: settings.host,
     port: settings.port,
@@ -54,18 +54,16 @@ export function smtpMailer(
     auth: settings.user ? { user: settings.user, pass: settings.pass ?? '' } : undefined,
   });
   return {
-    send(mail) {
-      background(
-        (async () => {
-          try {
-            await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.body });
-          } catch (error) {
-            log.warn({ err: (error as Error).message }, 'mail delivery failed; kept in the outbox');
-            await keep(db, mail);
-          }
-        })(),
-      );
-      return Promise.resolve();
+    queue: (trx, mail) => enqueue(trx, 'mail', mail, mail.userId),
+    jobs: {
+      async run(payload) {
+        const mail = payload as Mail;
+        await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.body });
+      },
+      async giveUp(payload, error) {
+        log.warn({ err: error.message }, 'mail delivery failed; kept in the outbox');
+        await keep(db, payload as Mail);
+      },
     },
   };
 }

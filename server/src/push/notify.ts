@@ -1,32 +1,54 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { enqueue, type JobHandler } from '../jobs/queue.js';
 import type { Services } from '../services.js';
+import type { PushSender } from './sender.js';
+
+// Pushes go through the job queue: queued in the transaction of the change they tell of, sent
+// after the commit by whichever instance takes the job, tried again when the service fails.
 
 export interface Notice {
   title: string;
   body: string;
   donationRequestId: number | null;
-  /** The user the text names, if any. */
+  /** The user the text names, if any: deleting that account drops the queued text too. */
   aboutUserId?: number;
 }
 
-/** Pushes one notice to every device of these users. A failing push service never fails the request. */
-export async function notifyUsers(services: Services, userIds: number[], notice: Notice): Promise<void> {
-  if (userIds.length === 0) return;
-  try {
-    const devices = [];
-    for (let i = 0; i < userIds.length; i += 500) {
-      devices.push(
-        ...(await services.db.selectFrom('devices').select(['user_id', 'token']).where('user_id', 'in', userIds.slice(i, i + 500)).execute()),
-      );
-    }
-    const tokens = new Map<number, string[]>();
-    for (const d of devices) tokens.set(d.user_id, [...(tokens.get(d.user_id) ?? []), d.token]);
-    await services.push.send(userIds.map((userId) => ({ userId, tokens: tokens.get(userId) ?? [], ...notice })));
-  } catch (error) {
-    services.log.error({ err: (error as Error).message }, 'push could not be sent');
+/** Recipients per queued job: a request told to many donors becomes several jobs. */
+const PUSH_JOB_SIZE = 500;
+
+/** Queues the notice for every device of these users, inside the change's transaction; call `services.jobs.wake()` after the commit. */
+export async function queuePush(db: Kysely<Database> | Transaction<Database>, userIds: number[], notice: Notice): Promise<void> {
+  for (let i = 0; i < userIds.length; i += PUSH_JOB_SIZE) {
+    await enqueue(db, 'push', { userIds: userIds.slice(i, i + PUSH_JOB_SIZE), ...notice }, notice.aboutUserId ?? null);
   }
 }
 
-/** Sends after the answer: the request does not wait for the push service. */
+/** For a change already committed: queues the notice on its own. Prefer `queuePush` in the change's transaction. */
 export function notifyLater(services: Services, userIds: number[], notice: Notice): void {
-  services.background(notifyUsers(services, userIds, notice));
+  if (userIds.length === 0) return;
+  services.background(
+    queuePush(services.db, userIds, notice).then(
+      () => services.jobs.wake(),
+      (error: Error) => services.log.error({ err: error.message }, 'push could not be queued'),
+    ),
+  );
+}
+
+/** Sends a queued push to the devices its recipients have now; accounts deleted meanwhile are left out. */
+export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
+  return {
+    async run(payload) {
+      const { userIds, ...notice } = payload as Notice & { userIds: number[] };
+      if (userIds.length === 0) return;
+      const alive = await db.selectFrom('users').select('id').where('id', 'in', userIds).execute();
+      if (alive.length === 0) return;
+      const ids = alive.map((u) => u.id);
+      const devices = await db.selectFrom('devices').select(['user_id', 'token']).where('user_id', 'in', ids).execute();
+      const tokens = new Map<number, string[]>();
+      for (const d of devices) tokens.set(d.user_id, [...(tokens.get(d.user_id) ?? []), d.token]);
+      await sender.send(ids.map((userId) => ({ userId, tokens: tokens.get(userId) ?? [], ...notice })));
+    },
+  };
 }

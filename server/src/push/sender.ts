@@ -135,6 +135,8 @@ export function fcmSender(credentialsFile: string, db: Kysely<Database>, log: Lo
         }
       } catch (error) {
         log.error({ err: (error as Error).message }, 'push sending failed');
+        // Nothing went out (no authorisation, no network): the queue tries the job again later.
+        if (sent === 0 && stale.length === 0) throw error;
       }
       if (stale.length > 0) await db.deleteFrom('devices').where('token', 'in', stale).execute();
       log.info({ sent, failed, dropped: stale.length }, 'push sent');

@@ -5,7 +5,7 @@ import { addDays, nowIso, today } from '../domain/dates.js';
 import { DONATION_INTERVAL_DAYS, tooSoonFor } from '../domain/eligibility.js';
 import { news } from '../domain/news.js';
 import { Refusal } from '../envelope.js';
-import { notifyLater } from '../push/notify.js';
+import { queuePush } from '../push/notify.js';
 import type { Services } from '../services.js';
 import { recordNews } from './notifications.js';
 import { answeringDonors, lockRequest, releasePendingDonors } from './requests.js';
@@ -75,7 +75,7 @@ export async function confirmDonation(services: Services, target: DonationTarget
   let told:
     | { requestId: number; after: { user_id: number; bag_qty: number; received_bags: number; first_name: string; last_name: string }; complete: boolean; answering: number[] }
     | undefined;
-  const donor = await transaction(db, async (trx) => {
+  await transaction(db, async (trx) => {
     // The request's pints are counted one verification after another, also across instances.
     if (target.requestId !== undefined) await lockRequest(trx, target.requestId);
     // Each change is conditional on the record still waiting, so a second scan racing
@@ -135,18 +135,20 @@ export async function confirmDonation(services: Services, target: DonationTarget
       const fresh = await trx.selectFrom('users').select('last_donation_date').where('id', '=', target.userId).executeTakeFirst();
       throw new Refusal(tooSoonFor(fresh?.last_donation_date ?? null, on) ?? NOT_WAITING);
     }
-    return trx.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', target.userId).executeTakeFirstOrThrow();
-  });
-  if (told) {
-    const { requestId, after, complete, answering } = told;
-    notifyLater(services, [after.user_id], {
-      ...news.verified(fullName(donor), after.received_bags, after.bag_qty),
-      donationRequestId: requestId,
-      aboutUserId: donor.id,
-    });
-    if (complete) {
-      notifyLater(services, [after.user_id], { ...news.fulfilled(after.bag_qty), donationRequestId: requestId });
-      notifyLater(services, answering, { ...news.complete(fullName(after)), donationRequestId: requestId, aboutUserId: after.user_id });
+    const donor = await trx.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', target.userId).executeTakeFirstOrThrow();
+    // Queued with the change, so a crash after the commit loses none of them.
+    if (told) {
+      const { requestId, after, complete, answering } = told;
+      await queuePush(trx, [after.user_id], {
+        ...news.verified(fullName(donor), after.received_bags, after.bag_qty),
+        donationRequestId: requestId,
+        aboutUserId: donor.id,
+      });
+      if (complete) {
+        await queuePush(trx, [after.user_id], { ...news.fulfilled(after.bag_qty), donationRequestId: requestId });
+        await queuePush(trx, answering, { ...news.complete(fullName(after)), donationRequestId: requestId, aboutUserId: after.user_id });
+      }
     }
-  }
+  });
+  if (told) services.jobs.wake();
 }

@@ -106,6 +106,15 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
     const code_hash = await hashCode(code);
     if (!user) return ok([], CODE_SENT);
 
+    const mail = {
+      userId: user.id,
+      to: user.email,
+      subject: 'Your VELORIA password reset code',
+      body:
+        `Hello ${user.first_name},\n\nYour code to set a new VELORIA password is ${code}.\n` +
+        `It works once, for ${RESET_CODE_MINUTES} minutes.\n\nIf you did not ask for it, you can ignore this mail; your password stays as it is.\n`,
+      code,
+    };
     const issued = await transaction(db, async (trx) => {
       // Counted and replaced under the donor's lock: parallel asks cannot pass the hourly
       // limit or leave two codes that work.
@@ -131,18 +140,10 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
           created_at: nowIso(),
         })
         .execute();
+      await services.mailer.queue(trx, mail);
       return true;
     });
-    if (!issued) return ok([], CODE_SENT);
-    await services.mailer.send({
-      userId: user.id,
-      to: user.email,
-      subject: 'Your VELORIA password reset code',
-      body:
-        `Hello ${user.first_name},\n\nYour code to set a new VELORIA password is ${code}.\n` +
-        `It works once, for ${RESET_CODE_MINUTES} minutes.\n\nIf you did not ask for it, you can ignore this mail; your password stays as it is.\n`,
-      code,
-    });
+    if (issued) services.jobs.wake();
     return ok([], CODE_SENT);
   });
 

@@ -29,7 +29,7 @@ import {
 } from '../repos/requests.js';
 import { transaction } from '../db/database.js';
 import { news } from '../domain/news.js';
-import { notifyLater } from '../push/notify.js';
+import { queuePush } from '../push/notify.js';
 import { recordNews } from '../repos/notifications.js';
 import { fullName, lockUser } from '../repos/users.js';
 import type { Services } from '../services.js';
@@ -98,17 +98,19 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const created = await transaction(db, async (trx) => {
       await lockUser(trx, caller.id);
       if (await runningRequestOf(trx, caller.id, today())) return undefined;
-      return createRequest(trx, { userId: caller.id, bloodGroupId, bagQty, centreId, message, deadline });
+      const made = await createRequest(trx, { userId: caller.id, bloodGroupId, bagQty, centreId, message, deadline });
+      const group = bloodGroupLabel(bloodGroupId);
+      await queuePush(trx, made.notified, {
+        title: `Blood needed: ${group}`,
+        body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
+        donationRequestId: made.id,
+        aboutUserId: caller.id,
+      });
+      return made;
     });
     if (!created) throw new Refusal('Cannot make two requests at a time. You already have a running blood request.');
 
-    const group = bloodGroupLabel(bloodGroupId);
-    notifyLater(services, created.notified, {
-      title: `Blood needed: ${group}`,
-      body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
-      donationRequestId: created.id,
-      aboutUserId: caller.id,
-    });
+    services.jobs.wake();
     const told = created.notified.length;
     return ok(
       { id: created.id },
@@ -122,16 +124,16 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     const caller = me(request);
     const row = await ownRunningRequest(caller, request.params.id);
     if (wholeNumber(request.params.status) !== REQUEST_CANCELLED) throw new Refusal('A blood request can only be cancelled here.');
-    const told = await transaction(db, async (trx) => {
+    await transaction(db, async (trx) => {
       // A verification may have completed the request meanwhile: only a request still open is cancelled.
       const now = await lockRequest(trx, row.id);
       if (!now || !isRunning(now, today())) throw new Refusal('This blood request is no longer running.');
       await setRequest(trx, row.id, { status: REQUEST_CANCELLED });
       const freed = await releasePendingDonors(trx, row.id);
       await recordNews(trx, freed, row.id, 'cancelled');
-      return freed;
+      await queuePush(trx, freed, { ...news.cancelled(fullName(caller)), donationRequestId: row.id, aboutUserId: caller.id });
     });
-    notifyLater(services, told, { ...news.cancelled(fullName(caller)), donationRequestId: row.id, aboutUserId: caller.id });
+    services.jobs.wake();
     return ok(await runningState(caller), 'Your blood request has been cancelled.');
   });
 
@@ -150,9 +152,10 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
       const answering = await answeringDonors(trx, row.id);
       await releasePendingDonors(trx, row.id);
       await recordNews(trx, answering, row.id, 'complete');
+      await queuePush(trx, answering, { ...news.complete(fullName(caller)), donationRequestId: row.id, aboutUserId: caller.id });
       return answering;
     });
-    if (fulfilled) notifyLater(services, fulfilled, { ...news.complete(fullName(caller)), donationRequestId: row.id, aboutUserId: caller.id });
+    if (fulfilled) services.jobs.wake();
     return ok(
       [],
       fulfilled
@@ -208,17 +211,18 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
         .insertInto('acceptances')
         .values({ donation_request_id: row.id, user_id: caller.id, status: 'pending', donation_date: null, created_at: now, updated_at: now })
         .execute();
+      await queuePush(trx, [row.user_id], {
+        title: 'A donor answered your request',
+        body: `${fullName(caller)} has accepted your blood donation request.`,
+        donationRequestId: row.id,
+        aboutUserId: caller.id,
+      });
       return 'accepted' as const;
     });
     if (outcome === 'already') throw new Refusal('You have already accepted this blood request.');
     if (outcome === 'committed') throw new Refusal(COMMITTED);
 
-    notifyLater(services, [row.user_id], {
-      title: 'A donor answered your request',
-      body: `${fullName(caller)} has accepted your blood donation request.`,
-      donationRequestId: row.id,
-      aboutUserId: caller.id,
-    });
+    services.jobs.wake();
     return ok(
       [],
       `Thank you! Please donate at ${row.centre_name} by ${displayDate(row.deadline)}, then scan the centre's QR code from your dashboard.`,
