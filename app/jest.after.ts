@@ -10,6 +10,7 @@ import { photoPickerDouble } from './src/platform/photoPicker/double';
 import { remindersDouble } from './src/platform/reminders/double';
 import { calendarDouble } from './src/platform/calendar/double';
 import { locationDouble } from './src/platform/location/double';
+import { rememberWantedPath, setSignInNotice } from './src/core/session';
 
 // Each test starts with empty stores and fresh platform doubles.
 beforeEach(async () => {
@@ -27,6 +28,8 @@ beforeEach(async () => {
   remindersDouble.reset();
   calendarDouble.reset();
   locationDouble.reset();
+  rememberWantedPath(undefined);
+  setSignInNotice(undefined);
 });
 
 // Node's fetch and its companions, so requests reach the test's HTTP server.

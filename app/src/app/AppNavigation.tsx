@@ -1,9 +1,12 @@
+import { useCallback, useRef } from 'react';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { AllParamList, RootParamList } from '../types/routes';
 import { AuthApp } from './AuthApp';
 import { DrawerNav } from './DrawerNav';
+import { linking } from './linking';
+import { useSessionEnd } from './SessionEnd';
 
 export const ROOT_NAVIGATOR_ID = 'root';
 
@@ -13,10 +16,24 @@ interface Props {
   navigationRef?: React.Ref<NavigationContainerRef<AllParamList>>;
 }
 
+// The page keeps the app's own title; screens are told by their address.
+const DOCUMENT_TITLE = { enabled: false };
+
 // No initial route: the first one, "authApp", shows at start.
 export function AppNavigation({ navigationRef }: Props) {
+  const own = useRef<NavigationContainerRef<RootParamList> | null>(null);
+  const setRef = useCallback(
+    (value: NavigationContainerRef<RootParamList> | null) => {
+      own.current = value;
+      if (typeof navigationRef === 'function') navigationRef(value as NavigationContainerRef<AllParamList> | null);
+      else if (navigationRef) (navigationRef as React.RefObject<unknown>).current = value;
+    },
+    [navigationRef],
+  );
+  useSessionEnd(own);
+
   return (
-    <NavigationContainer ref={navigationRef as React.Ref<NavigationContainerRef<RootParamList>>}>
+    <NavigationContainer ref={setRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
       <Root.Navigator id={ROOT_NAVIGATOR_ID} screenOptions={{ headerShown: false }}>
         <Root.Screen name="authApp" component={AuthApp} />
         <Root.Screen name="mainApp" component={DrawerNav} />

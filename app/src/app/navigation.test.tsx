@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DrawerActions } from '@react-navigation/native';
 
 import { navi } from '../utils/navi';
-import { currentRoute, renderAuth, renderMain, renderWholeApp } from '../testing/renderApp';
+import { currentRoute, demoUser, renderAuth, renderMain, renderWholeApp } from '../testing/renderApp';
 import { withFakeApi } from '../testing/fakeApi';
 
 withFakeApi();
@@ -36,6 +36,7 @@ describe('navigation', () => {
 
   it('reset to mainApp opens the dashboard with no way back to the account screens', async () => {
     const utils = await renderAuth('login', undefined, ['SplashOne']);
+    await act(() => utils.context().setUserData(demoUser));
     act(() => navi(utils.nav as never, 'reset', 'mainApp'));
     expect(currentRoute(utils)).toBe('Dashboard');
     expect(historyOf(utils)).toEqual(['mainApp', 'MainHome', 'Dashboard']);

@@ -3,6 +3,7 @@ import axios, { type AxiosResponse } from 'axios';
 import type { Envelope } from '../types/records';
 import { base_url } from '../utils/urls';
 import { getAData } from '../utils/storage';
+import { sessionRefused } from './session';
 
 export type { Envelope } from '../types/records';
 
@@ -49,6 +50,30 @@ function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {
   return { status: false, data: (keepData ? data : []) as T, message: text };
 }
 
+function refusedToken(error: unknown): boolean {
+  if (!axios.isAxiosError(error) || error.response?.status !== 401) return false;
+  const sent = error.config?.headers?.Authorization;
+  return typeof sent === 'string' && sent.startsWith('Bearer ');
+}
+
+// Sign-out does not wait for the server: a short time-out, and any failure is ignored.
+const LOGOUT_TIMEOUT_MS = 3000;
+
+/**
+ * Tells the server the token is given up. Resolves once the token has been read, so the
+ * caller may remove it right after; the request itself is never waited for.
+ */
+export async function sendLogout(): Promise<void> {
+  let headers: Record<string, string>;
+  try {
+    headers = await getPostHeader();
+  } catch {
+    return;
+  }
+  if (!headers.Authorization) return;
+  http.post('logout', {}, { headers, timeout: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
+}
+
 const debugEnabled = process.env.EXPO_PUBLIC_API_DEBUG === '1';
 
 // Method, path and outcome only: never the token, headers, bodies or reply data.
@@ -74,8 +99,11 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, for
       // An upload's answer is read whatever its status: it may still carry the updated user.
       ...(form ? { timeout: UPLOAD_TIMEOUT_MS, validateStatus: () => true } : {}),
     });
+    if (reply.status === 401 && headers.Authorization) sessionRefused();
     result = toEnvelope<T>(reply, form);
-  } catch {
+  } catch (error) {
+    // A token the server no longer knows ends the session; the caller still gets its envelope.
+    if (refusedToken(error)) sessionRefused();
     result = failure() as Envelope<T>;
   }
   debugLog(method, path, result);

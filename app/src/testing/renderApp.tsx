@@ -38,12 +38,11 @@ export function renderTree(): Rendered {
       <AppNavigation navigationRef={navRef} />
     </UserProvider>,
   );
-  return Object.assign(utils, {
-    get nav() {
-      return navRef.current as NavigationContainerRef<AllParamList>;
-    },
-    context: () => latest as UserContextValue,
-  });
+  // A getter, not a copy: the container hands out its ref only once it has its first address.
+  return Object.defineProperties(utils, {
+    nav: { get: () => navRef.current as NavigationContainerRef<AllParamList> },
+    context: { value: () => latest as UserContextValue },
+  }) as Rendered;
 }
 
 /** The whole app as it starts, from the registered root. */
@@ -64,6 +63,8 @@ export async function renderMain<R extends keyof MainParamList>(
   await setAData('token', JSON.stringify(options.token ?? 'test-token'));
   if (user) await setAData('user', JSON.stringify(user));
   const utils = renderTree();
+  // The container first asks for the address it was opened with.
+  await act(async () => {});
   if (user) await act(() => utils.context().setUserData(user));
   const routes = [...(options.below ?? []), route].map((name, index, all) => ({
     name,
@@ -81,6 +82,7 @@ export async function renderMain<R extends keyof MainParamList>(
 /** The real navigators opened at one account-stack route (signed out). */
 export async function renderAuth<R extends keyof AllParamList>(route: R, params?: AllParamList[R], below: (keyof AllParamList)[] = []) {
   const utils = renderTree();
+  await act(async () => {});
   const routes = [...below, route].map((name, index, all) => ({
     name,
     params: index === all.length - 1 ? params : undefined,

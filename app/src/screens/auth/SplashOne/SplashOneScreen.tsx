@@ -1,42 +1,16 @@
 import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
+import { loadInfo, storedUser } from '../../../core/startup';
 import { useUser } from '../../../core/UserContext';
-import type { DonationCenterRecord, SettingsRecord, UserRecord } from '../../../types/records';
 import type { AuthParamList } from '../../../types/routes';
 import { navi } from '../../../utils/navi';
-import { delAData, getAData, setAData } from '../../../utils/storage';
 import { OnboardingPage } from '../../../ui/forms/OnboardingPage';
 import { toastEnvelope } from '../../../ui/forms/messages';
 
 export const START_DELAY_MS = 3000;
 
 type Props = NativeStackScreenProps<AuthParamList, 'SplashOne'>;
-
-interface InfoReply {
-  settings?: SettingsRecord;
-  centers?: DonationCenterRecord[];
-}
-
-/** The stored user record, or nothing; a text that is no record counts as nothing and is dropped. */
-async function storedUser(): Promise<UserRecord | undefined> {
-  let text: string | undefined;
-  try {
-    text = await getAData('user');
-  } catch {
-    return undefined;
-  }
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as UserRecord;
-  } catch {
-    // handled below
-  }
-  delAData('user').catch(() => undefined);
-  return undefined;
-}
 
 export default function SplashOneScreen({ navigation }: Props) {
   const { setUserData, setCenters } = useUser();
@@ -56,16 +30,8 @@ export default function SplashOneScreen({ navigation }: Props) {
       }
 
       // The settings and centres outlive this screen: a late answer is still kept.
-      const result = await get<InfoReply>('get-info');
-      if (!result.status) {
-        toastEnvelope(result);
-        return;
-      }
-      const settings = result.data?.settings;
-      if (settings && typeof settings === 'object') {
-        setAData('settings', JSON.stringify(settings)).catch(() => undefined);
-      }
-      if (Array.isArray(result.data?.centers)) setCenters(result.data.centers);
+      const result = await loadInfo(setCenters);
+      if (!result.status) toastEnvelope(result);
     };
 
     void getSettings();

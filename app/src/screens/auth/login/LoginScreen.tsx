@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { post } from '../../../core/api';
+import { FAILURE_MESSAGE, post } from '../../../core/api';
+import { setSignInNotice, signInNotice } from '../../../core/session';
 import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
 import type { UserRecord } from '../../../types/records';
@@ -10,6 +11,8 @@ import type { AuthParamList } from '../../../types/routes';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
 import { setAData } from '../../../utils/storage';
+import { _toast } from '../../../utils/toast';
+import { isRecord } from '../../../utils/values';
 import { RNText } from '../../../ui/RNText';
 import { Button } from '../../../ui/Button';
 import {
@@ -54,16 +57,25 @@ export default function LoginScreen({ navigation }: Props) {
   const { setUserData } = useUser();
   const [form, setForm] = useState<LoginForm>({ email: '', password: '' });
   const [errors, setErrors] = useState<ErrorList>([]);
+  // Why sign-in shows again, when the session ended by itself.
+  const [notice] = useState(signInNotice);
   const { busy, run } = useAction();
 
   const submitRequest = () =>
     run(async () => {
       const result = await post<LoginReply>({ email: form.email, password: form.password }, 'login');
-      if (result.status) {
-        await setAData('token', JSON.stringify(result.data?.token ?? ''));
+      const token = result.data?.token;
+      if (result.status && typeof token === 'string' && token.trim() !== '') {
+        await setAData('token', JSON.stringify(token));
+        setSignInNotice(undefined);
         toastEnvelope(result);
-        if (result.data?.user) await setUserData(result.data.user);
+        if (isRecord(result.data?.user)) await setUserData(result.data.user as UserRecord);
         navi(navigation, 'reset', 'mainApp');
+        return;
+      }
+      // A yes without a token would open a dashboard on which every call fails.
+      if (result.status) {
+        _toast(FAILURE_MESSAGE);
         return;
       }
       if (result.message === WRONG_CREDENTIALS) {
@@ -92,6 +104,11 @@ export default function LoginScreen({ navigation }: Props) {
         </RNText>
       }
     >
+      {notice ? (
+        <RNText font="m_s_b" accessibilityRole="alert" style={styles.notice}>
+          {notice}
+        </RNText>
+      ) : null}
       <FieldRow icon="email" errors={errors} field="email">
         <EmailInput
           value={form.email}
@@ -120,6 +137,7 @@ export default function LoginScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  notice: { fontSize: 15, color: colours._2F0408, textAlign: 'center', marginBottom: 12 },
   submit: { marginTop: 26 },
   forgot: { alignItems: 'center', marginTop: 18 },
   footer: { fontSize: 14, color: colours._000000, textAlign: 'center' },

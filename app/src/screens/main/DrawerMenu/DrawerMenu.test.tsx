@@ -126,18 +126,23 @@ describe('drawer menu', () => {
     expect(drawer.history?.some((entry) => entry.type === 'drawer')).toBe(false);
   });
 
-  it('"Log Out" forgets the user and token, keeps the settings, sends nothing and starts again', async () => {
+  it('"Log Out" tells the server without waiting for it, forgets the user and token, keeps the settings and starts again', async () => {
     await setAData('settings', JSON.stringify(settings));
     const utils = await renderMain('Dashboard');
     await openDrawer(utils);
     const before = api.requests.length;
+    // The server never answers: sign-out goes on regardless.
+    api.hold('POST', 'logout', { status: true });
     fireEvent.press(screen.getByText('Log Out'));
     await waitFor(() => expect(currentRoute(utils)).toBe('SplashOne'));
+    const logout = api.sent('POST', 'logout');
+    expect(logout).toHaveLength(1);
+    expect(logout[0].headers.authorization).toBe('Bearer test-token');
     expect(await getAData('user')).toBeUndefined();
     expect(await getAData('token')).toBeUndefined();
     expect(await getAData('settings')).toBe(JSON.stringify(settings));
     expect(utils.context().user).toEqual({ first_name: '' });
-    expect(api.requests.slice(before).filter((r) => r.path !== 'get-info')).toEqual([]);
+    expect(api.requests.slice(before).filter((r) => r.path !== 'get-info' && r.path !== 'logout')).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { avatarSource } from '../../../core/records';
 import { remindersEnabled, setRemindersEnabled } from '../../../core/reminders';
 import { useUser } from '../../../core/UserContext';
 import { reminders } from '../../../platform/reminders';
+import { sendLogout } from '../../../core/api';
 import type { SettingsRecord } from '../../../types/records';
 import { Button } from '../../../ui/Button';
 import type { ImageName } from '../../../ui/images';
@@ -96,6 +97,8 @@ export default function DrawerMenuScreen({ navigation }: Props) {
   };
 
   const logout = async () => {
+    // The server hears of it, but the donor never waits for it.
+    await sendLogout();
     await removeUserData();
     navi(navigation, 'reset', 'authApp');
   };

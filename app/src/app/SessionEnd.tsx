@@ -1,0 +1,39 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { NavigationContainerRef } from '@react-navigation/native';
+
+import { onSessionRefused, rememberWantedPath, SESSION_ENDED, setSignInNotice } from '../core/session';
+import { useUser } from '../core/UserContext';
+import type { RootParamList } from '../types/routes';
+import { pathOf } from './linking';
+import { SIGN_IN_STATE } from './SignedInGate';
+
+/**
+ * A call refused with 401 means the server no longer knows the token (a password reset,
+ * a sign-out elsewhere): the donor is signed out as by "Log Out" and sees sign-in with a note.
+ * Where they were is kept, so signing in again leads back there.
+ */
+export function useSessionEnd(navigation: RefObject<NavigationContainerRef<RootParamList> | null>) {
+  const { user, removeUserData } = useUser();
+  const signedIn = useRef(false);
+  signedIn.current = typeof user?.first_name === 'string' && user.first_name !== '';
+  const ending = useRef(false);
+
+  useEffect(
+    () =>
+      onSessionRefused(() => {
+        if (ending.current || !signedIn.current) return;
+        ending.current = true;
+        const root = navigation.current;
+        const state = root?.getRootState();
+        if (state && state.routes[state.index]?.name === 'mainApp') rememberWantedPath(pathOf(state));
+        void removeUserData()
+          .catch(() => undefined)
+          .finally(() => {
+            ending.current = false;
+            setSignInNotice(SESSION_ENDED);
+            navigation.current?.resetRoot(SIGN_IN_STATE as never);
+          });
+      }),
+    [navigation, removeUserData],
+  );
+}

@@ -1,0 +1,104 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { RootParamList } from '../types/routes';
+
+// Every screen's address, on the web and as a deep link (veloria://…). Only ids and the QR
+// type go into an address: records and callbacks stay in memory (see `addressable`).
+interface Paths {
+  [route: string]: string | { initialRouteName?: string; screens: Paths };
+}
+
+// The param lists name no nested navigators, so the tree is typed by its own shape here.
+const tree: { screens: Paths } = {
+  screens: {
+    authApp: {
+      initialRouteName: 'SplashOne',
+      screens: {
+        SplashOne: '',
+        SplashTwo: 'welcome/1',
+        SplashThree: 'welcome/2',
+        SplashFour: 'welcome/3',
+        SplashFive: 'welcome/4',
+        login: 'sign-in',
+        register: 'register',
+        forgetPassword: 'forgot-password',
+        codeInput: 'forgot-password/code',
+        newPassword: 'forgot-password/new',
+        passwordSuccess: 'forgot-password/done',
+        privacyPolicy: 'privacy',
+        terms: 'terms',
+      },
+    },
+    mainApp: {
+      screens: {
+        MainHome: {
+          initialRouteName: 'Dashboard',
+          screens: {
+            Dashboard: 'home',
+            Volunteer: 'volunteer',
+            VolunteerDetail: 'volunteer/:id',
+            Profile: 'profile',
+            RequestDonation: 'my-request',
+            DonationRequests: 'alerts',
+            DonationRequestDetail: 'alerts/:id',
+            Calendar: 'calendar',
+            History: 'history',
+            Notifications: 'notifications',
+            DonationRequestNotDetail: 'requests/:id',
+            QRCode: 'verify/:type/:id',
+          },
+        },
+      },
+    },
+  },
+};
+const config = tree as unknown as NonNullable<LinkingOptions<ParamListBase>['config']>;
+
+/** The first path segments of the app's own pages, for telling them from the server's. */
+export const APP_PAGE_ROOTS = ['welcome', 'sign-in', 'register', 'forgot-password', 'privacy', 'terms', 'home', 'volunteer', 'profile', 'my-request', 'alerts', 'calendar', 'history', 'notifications', 'requests', 'verify'];
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyRoute = AnyState['routes'][number];
+
+function addressParams(params: object | undefined): Record<string, string> | undefined {
+  if (!params) return undefined;
+  const given = params as Record<string, unknown>;
+  const kept: Record<string, string> = {};
+  const item = given.item as { id?: unknown } | undefined;
+  const id = given.id ?? (item && typeof item === 'object' ? item.id : undefined);
+  if (typeof id === 'string' || typeof id === 'number') kept.id = String(id);
+  if (typeof given.type === 'string') kept.type = given.type;
+  return Object.keys(kept).length > 0 ? kept : undefined;
+}
+
+/** The state with only what may appear in an address: ids and the QR type. */
+export function addressable(state: AnyState): AnyState {
+  const routes = state.routes.map((route: AnyRoute) => {
+    const { params, state: nested, ...rest } = route as AnyRoute & { params?: object; state?: AnyState };
+    // Nested navigator params ("screen", "params") are the navigator's own business.
+    const own = nested ? undefined : addressParams(params);
+    return { ...rest, ...(own ? { params: own } : {}), ...(nested ? { state: addressable(nested) } : {}) };
+  });
+  return { ...state, routes } as AnyState;
+}
+
+export function pathOf(state: AnyState): string {
+  return pathFromState(addressable(state) as NavigationState, config);
+}
+
+export function stateOf(path: string) {
+  return stateFromPath(path, config);
+}
+
+export const linking: LinkingOptions<RootParamList> = {
+  prefixes: ['veloria://'],
+  config: config as LinkingOptions<RootParamList>['config'],
+  getPathFromState: (state) => pathOf(state),
+};
