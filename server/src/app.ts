@@ -9,6 +9,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { donorRoutes } from './routes/donor.js';
 import { requireUser } from './routes/http.js';
+import { clientErrorHandler, securityHeaders } from './security/headers.js';
 import { profileRoutes } from './routes/profile.js';
 import { qrRoutes } from './routes/qr.js';
 import { requestRoutes } from './routes/requests.js';
@@ -40,6 +41,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 512 },
+    clientErrorHandler,
     // Addresses the router cannot read (bad percent-encoding, an over-long segment) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
@@ -84,6 +86,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
 
   // Answers up to 64 KB (the poll, lists) are compressed in one call: a compression stream
   // per answer costs several times the compression itself at these sizes.
+  await securityHeaders(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
 

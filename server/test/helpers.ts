@@ -58,6 +58,7 @@ export interface Reply {
 
 export interface TestServer {
   url: string;
+  port: number;
   dataDir: string;
   /** Where the server keeps its data, for ops calls and a second instance. */
   location: StoreLocation;
@@ -129,6 +130,7 @@ export async function withServer(
 
   const server: TestServer = {
     url: running.url,
+    port: running.port,
     dataDir,
     location,
     call,
