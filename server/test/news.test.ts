@@ -50,14 +50,18 @@ test('the requester hears of each verified donation and of the last pint; the do
 
   assert.equal((await first.verify()).status, true);
   await until(() => to(requester.user.id, 'A donor gave blood for you').length === 1, 'the first verification');
-  const told = to(requester.user.id, 'A donor gave blood for you')[0];
-  assert.equal(told.body, `Giver0 ${first.user.last_name} has given blood for your request: 1 of 2 pints.`);
-  assert.equal(told.donationRequestId, id);
+  const gave = to(requester.user.id, 'A donor gave blood for you')[0];
+  assert.equal(gave.body, `Giver0 ${first.user.last_name} has given blood for your request: 1 of 2 pints.`);
+  assert.equal(gave.donationRequestId, id);
   assert.equal(sent.filter((m) => m.title === 'Blood request complete').length, 0, 'not complete yet');
 
   assert.equal((await second.verify()).status, true);
   await until(() => to(requester.user.id, 'Your request is complete').length === 1, 'the request complete');
-  assert.equal(to(requester.user.id, 'Your request is complete')[0].body, 'Your blood request has all the 2 pints it asked for.');
+  assert.equal(
+    to(requester.user.id, 'Your request is complete')[0].body,
+    `Giver1 ${second.user.last_name} gave the last pint. Your blood request has all the 2 pints it asked for.`,
+  );
+  assert.equal(to(requester.user.id, 'A donor gave blood for you').length, 1, 'one push for the last pint');
   await until(() => sent.filter((m) => m.title === 'Blood request complete').length === 2, 'the donors told');
   for (const donor of [first, onTheWay]) {
     const [message] = to(donor.user.id, 'Blood request complete');
@@ -66,11 +70,19 @@ test('the requester hears of each verified donation and of the last pint; the do
   }
   assert.equal(to(second.user.id, 'Blood request complete').length, 0, 'not the donor who just gave');
 
-  // In the list too, as a row that opens the request, besides the alert about it.
+  // The requester's list tells both steps, naming nobody; each row opens the request.
+  assert.deepEqual(
+    (await listed(server, requester.token, id)).map((n: { title: string }) => n.title),
+    ['Your blood request has all the 2 pints it asked for.', 'A donor has given blood for your request: 1 of 2 pints.'],
+  );
+  // In the donor's list too, beside the alert about the request, as a row that opens it.
   const rows = await listed(server, onTheWay.token, id);
   assert.equal(rows.length, 2);
-  assert.equal(rows[0].donation_request.user.first_name, 'Rita');
-  assert.equal(rows[0].is_urgent, 0, 'a complete request is not urgent');
+  const [told] = rows;
+  assert.equal(told.title, 'A blood request you accepted has all the pints it needs. Thank you for answering!');
+  assert.equal(told.donation_request.user.first_name, told.title, 'an app that reads no title shows the text as the row\'s name');
+  assert.equal(told.is_urgent, 0);
+  assert.equal(rows[1].donation_request.user.first_name, 'Rita');
   assert.ok((await server.get('api/get-notifications', onTheWay.token)).data.not_count >= 2);
   assert.equal((await server.get(`api/get-notification-detail/${id}`, onTheWay.token)).data.record.status, 'Fulfilled');
 });
@@ -85,7 +97,7 @@ test('donors on their way hear that the request was cancelled; raising the pints
     to(waiting.user.id, 'Blood request cancelled')[0].body,
     `Rita ${cancelled.requester.user.last_name} has cancelled the blood request you accepted. You no longer need to donate for it.`,
   );
-  assert.equal((await listed(server, waiting.token, cancelled.id)).length, 2);
+  assert.equal((await listed(server, waiting.token, cancelled.id))[0].title, 'A blood request you accepted was cancelled. You no longer need to donate for it.');
   assert.equal((await server.get(`api/get-notification-detail/${cancelled.id}`, waiting.token)).data.record.status, 'Cancelled');
 
   const lowered = await requestWithDonors(server, 3, 2);

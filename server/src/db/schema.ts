@@ -151,7 +151,7 @@ export interface NotificationsTable {
   user_id: number;
   donation_request_id: number;
   is_read: number;
-  /** What happened: null for the alert about a new request, else a `NotificationKind`. */
+  /** Not written: what became of a request is told in `donor_messages`, which carry their own text. */
   kind: string | null;
   created_at: string;
 }

@@ -115,13 +115,17 @@ export async function confirmDonation(services: Services, target: DonationTarget
         .select(['r.user_id', 'r.bag_qty', 'r.received_bags', 'u.first_name', 'u.last_name'])
         .where('r.id', '=', target.requestId!)
         .executeTakeFirstOrThrow();
+      const complete = Number(fulfilled.numUpdatedRows) === 1;
       let answering: number[] = [];
-      if (Number(fulfilled.numUpdatedRows) === 1) {
+      if (complete) {
         answering = (await answeringDonors(trx, target.requestId!)).filter((id) => id !== target.userId);
         await releasePendingDonors(trx, target.requestId!);
-        await recordNews(trx, answering, target.requestId!, 'complete');
+        await recordNews(trx, answering, target.requestId!, news.complete(fullName(after)).row);
       }
-      told = { requestId: target.requestId!, after, complete: Number(fulfilled.numUpdatedRows) === 1, answering };
+      // The requester's row names nobody, so only the count needs no donor.
+      const mine = complete ? news.fulfilled('', after.bag_qty) : news.verified('', after.received_bags, after.bag_qty);
+      await recordNews(trx, [after.user_id], target.requestId!, mine.row);
+      told = { requestId: target.requestId!, after, complete, answering };
     }
     // Only for a donor who may give today, read again inside the change: two records
     // verified at once cannot both count.
@@ -139,14 +143,14 @@ export async function confirmDonation(services: Services, target: DonationTarget
     // Queued with the change, so a crash after the commit loses none of them.
     if (told) {
       const { requestId, after, complete, answering } = told;
-      await queuePush(trx, [after.user_id], {
-        ...news.verified(fullName(donor), after.received_bags, after.bag_qty),
-        donationRequestId: requestId,
-        aboutUserId: donor.id,
-      });
+      // One push to the requester: the last pint says the request is complete.
+      const toRequester = complete
+        ? news.fulfilled(fullName(donor), after.bag_qty)
+        : news.verified(fullName(donor), after.received_bags, after.bag_qty);
+      await queuePush(trx, [after.user_id], { title: toRequester.title, body: toRequester.body, donationRequestId: requestId, aboutUserId: donor.id });
       if (complete) {
-        await queuePush(trx, [after.user_id], { ...news.fulfilled(after.bag_qty), donationRequestId: requestId });
-        await queuePush(trx, answering, { ...news.complete(fullName(after)), donationRequestId: requestId, aboutUserId: after.user_id });
+        const toDonors = news.complete(fullName(after));
+        await queuePush(trx, answering, { title: toDonors.title, body: toDonors.body, donationRequestId: requestId, aboutUserId: after.user_id });
       }
     }
   });

@@ -1,7 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { daysBetween, nowIso } from '../domain/dates.js';
-import type { NewsKind } from '../domain/news.js';
 import { isRunning, URGENT_WITHIN_DAYS } from './requests.js';
 
 /** How many of the newest notifications the poll carries. */
@@ -112,12 +111,12 @@ export async function markAllRead(db: Kysely<Database>, userId: number): Promise
 }
 
 /** Rows in the notifications list that open the request and tell what happened to it. */
-export async function recordNews(db: Kysely<Database> | Transaction<Database>, userIds: number[], requestId: number, kind: NewsKind): Promise<void> {
+export async function recordNews(db: Kysely<Database> | Transaction<Database>, userIds: number[], requestId: number, text: string): Promise<void> {
   const created_at = nowIso();
   for (let i = 0; i < userIds.length; i += 500) {
     await db
-      .insertInto('notifications')
-      .values(userIds.slice(i, i + 500).map((user_id) => ({ user_id, donation_request_id: requestId, is_read: 0, kind, created_at })))
+      .insertInto('donor_messages')
+      .values(userIds.slice(i, i + 500).map((user_id) => ({ user_id, donation_request_id: requestId, title: text, is_read: 0, created_at })))
       .execute();
   }
 }

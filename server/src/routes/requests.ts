@@ -130,8 +130,9 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
       if (!now || !isRunning(now, today())) throw new Refusal('This blood request is no longer running.');
       await setRequest(trx, row.id, { status: REQUEST_CANCELLED });
       const freed = await releasePendingDonors(trx, row.id);
-      await recordNews(trx, freed, row.id, 'cancelled');
-      await queuePush(trx, freed, { ...news.cancelled(fullName(caller)), donationRequestId: row.id, aboutUserId: caller.id });
+      const cancelled = news.cancelled(fullName(caller));
+      await recordNews(trx, freed, row.id, cancelled.row);
+      await queuePush(trx, freed, { title: cancelled.title, body: cancelled.body, donationRequestId: row.id, aboutUserId: caller.id });
     });
     services.jobs.wake();
     return ok(await runningState(caller), 'Your blood request has been cancelled.');
@@ -151,8 +152,9 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
       if (!done) return undefined;
       const answering = await answeringDonors(trx, row.id);
       await releasePendingDonors(trx, row.id);
-      await recordNews(trx, answering, row.id, 'complete');
-      await queuePush(trx, answering, { ...news.complete(fullName(caller)), donationRequestId: row.id, aboutUserId: caller.id });
+      const complete = news.complete(fullName(caller));
+      await recordNews(trx, answering, row.id, complete.row);
+      await queuePush(trx, answering, { title: complete.title, body: complete.body, donationRequestId: row.id, aboutUserId: caller.id });
       return answering;
     });
     if (fulfilled) services.jobs.wake();
