@@ -31,3 +31,65 @@ test('one QR report per record and donor is kept; repeats are thanked without ne
   const rows = await withDb(server, (db) => db.selectFrom('qr_reports').selectAll().execute());
   assert.equal(rows.length, 1);
 });
+
+test('registration is limited per client address like sign-in', async (t) => {
+  const server = await withServer(t, { settings: { authRateLimit: 3 } });
+  const register = (n: number) =>
+    server.post('api/register', {
+      first_name: 'Many',
+      last_name: 'Accounts',
+      email: `many${n}-${process.pid}@example.test`,
+      password: 'Secret123',
+      dob: '1990-05-05',
+      blood_group: '6',
+      gender: 'f',
+    });
+  const replies = await Promise.all([1, 2, 3, 4, 5].map(register));
+  assert.equal(replies.filter((r) => r.status === true).length, 3);
+  const refused = replies.filter((r) => r.status === false);
+  assert.equal(refused.length, 2);
+  for (const r of refused) {
+    assert.equal(r.message, 'Too many attempts. Please wait a minute and try again.');
+    assert.equal(r.headers.get('retry-after'), '60');
+  }
+  const accounts = await withDb(server, (db) => db.selectFrom('users').select('id').where('last_name', '=', 'Accounts').execute());
+  assert.equal(accounts.length, 3);
+});
+
+test('password hashing does not hold up file serving: pictures stay quick while registrations pour in', async (t) => {
+  const server = await withServer(t);
+  let stop = false;
+  let n = 0;
+  const flood = async () => {
+    while (!stop) {
+      n += 1;
+      await server.post('api/register', {
+        first_name: 'Flood',
+        last_name: 'Donor',
+        email: `flood${n}-${process.pid}-${Math.random()}@example.test`,
+        password: 'Secret123',
+        dob: '1990-05-05',
+        blood_group: '6',
+        gender: 'f',
+      });
+    }
+  };
+  const floods = Array.from({ length: 32 }, flood);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const times: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      const start = performance.now();
+      const response = await fetch(new URL('public/banners/why-every-pint-counts.svg', server.url));
+      await response.arrayBuffer();
+      assert.equal(response.status, 200);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    // Hashing on the shared libuv pool made this about 1.5 s; off it, a few milliseconds.
+    assert.ok(times[3] < 400, `median ${times[3].toFixed(0)} ms`);
+  } finally {
+    stop = true;
+    await Promise.all(floods);
+  }
+});

@@ -1,14 +1,51 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import { Refusal } from '../envelope.js';
+import type { HashJob } from './hashWorker.js';
 
 const PASSWORD_COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 // Reset codes live 15 minutes behind 5 tries; a lighter cost keeps the endpoint cheap.
 const CODE_COST: ScryptOptions = { N: 4096, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+/** Hashing threads: most cores stay free to answer requests meanwhile. */
+export const HASH_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** Hashes waiting beyond this are refused: under a flood the answer is "busy", not a growing queue. */
+const HASH_QUEUE = 256;
+export const BUSY = 'The server is busy. Please try again in a minute.';
+
+let pool: Piscina<HashJob, Uint8Array> | undefined;
+
+function hashPool(): Piscina<HashJob, Uint8Array> {
+  pool ??= new Piscina<HashJob, Uint8Array>({
+    filename: new URL(`./hashWorker${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url).href,
+    minThreads: 1,
+    maxThreads: HASH_THREADS,
+    maxQueue: HASH_QUEUE,
+    idleTimeout: 60_000,
   });
+  return pool;
+}
+
+async function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  try {
+    const key = await hashPool().run({
+      secret: secret.normalize('NFC'),
+      salt,
+      keyLength: KEY_LENGTH,
+      N: options.N ?? 16384,
+      r: options.r ?? 8,
+      p: options.p ?? 1,
+      maxmem: options.maxmem ?? 32 * 1024 * 1024,
+    });
+    return Buffer.from(key);
+  } catch (error) {
+    if (/queue is at limit/i.test((error as Error).message)) throw new Refusal(BUSY);
+    throw error;
+  }
 }
 
 async function hashWith(secret: string, options: ScryptOptions): Promise<string> {
