@@ -330,3 +330,22 @@ export async function requestBlood(
   await shot('agreement');
   await tap(sheet(page), 'I Agree');
 }
+
+/**
+ * Moves the focus with Tab (Shift+Tab with `back`) until the control has it, as a
+ * keyboard user does; fails when it is not reached within `most` presses.
+ */
+export async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = {}): Promise<void> {
+  await target.waitFor();
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200));
+  throw new Error(`Tab did not reach the control in ${most} presses; the focus is on ${focused}`);
+}
+
+/** The control of that role and name (exact when a string), as the keyboard finds it. */
+export function byRole(page: Page | Locator, role: Parameters<Page['getByRole']>[0], name: Name): Locator {
+  return page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+}

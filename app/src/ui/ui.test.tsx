@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Button } from './Button';
@@ -7,6 +7,7 @@ import { RNTextInput } from './RNTextInput';
 import { RF } from '../utils/responsiveFont';
 import { NotificationBell } from './NotificationBell';
 import { UserProvider } from '../core/UserContext';
+import { pressOnKeys, type ActivationKey } from './keys';
 
 function styleOf(text: string) {
   return StyleSheet.flatten(screen.getByText(text).props.style);
@@ -70,5 +71,33 @@ describe('Button', () => {
     rerender(<Button label="Verify" inert />);
     expect(screen.getByText('Verify')).toBeVisible();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('pressOnKeys', () => {
+  const press = (handler: object, key: string, onInner = false) => {
+    const event = { key, preventDefault: jest.fn(), target: onInner ? 'inner' : 'self', currentTarget: 'self' };
+    (handler as { onKeyDown: (e: typeof event) => void }).onKeyDown(event);
+    return event.preventDefault.mock.calls.length > 0;
+  };
+
+  it('adds nothing on phones', () => {
+    expect(pressOnKeys(jest.fn(), ['Enter', ' '])).toEqual({});
+  });
+
+  it.each<[string, ActivationKey[], string, boolean, boolean]>([
+    ['Enter on a text link', ['Enter', ' '], 'Enter', false, true],
+    ['Space on a text link', ['Enter', ' '], ' ', false, true],
+    ['Space on a check box', [' '], ' ', false, true],
+    ['Enter on a check box (the browser build presses it itself)', [' '], 'Enter', false, false],
+    ['a letter', ['Enter', ' '], 'a', false, false],
+    ['Space meant for a control inside', [' '], ' ', true, false],
+  ])('in a browser: %s', (_case, keys, key, onInner, pressed) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onPress = jest.fn();
+    const handled = press(pressOnKeys(onPress, keys), key, onInner);
+    expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
+    // A handled Space does not also scroll the page.
+    expect(handled).toBe(pressed);
   });
 });

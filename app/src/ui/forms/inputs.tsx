@@ -82,12 +82,26 @@ export function PasswordInput(props: RNTextInputProps) {
 /**
  * A field that shows a value the user picks elsewhere (a date): read-only, and
  * on phones it lets touches through to the row around it. In a browser the
- * input keeps its clicks, which reach the row by bubbling.
+ * input keeps its clicks, which reach the row by bubbling, and takes the focus
+ * itself: there Enter or Space opens the picker (`onOpen`).
  */
-export function ReadOnlyInput(props: RNTextInputProps) {
+export function ReadOnlyInput({ onOpen, ...props }: RNTextInputProps & { onOpen?: () => void }) {
   return (
     <View pointerEvents={Platform.OS === 'web' ? 'auto' : 'none'}>
-      <FormInput editable={false} {...props} />
+      <FormInput
+        editable={false}
+        onKeyPress={
+          onOpen
+            ? (event) => {
+                const { key } = event.nativeEvent;
+                if (key !== 'Enter' && key !== ' ') return;
+                event.preventDefault();
+                onOpen();
+              }
+            : undefined
+        }
+        {...props}
+      />
     </View>
   );
 }

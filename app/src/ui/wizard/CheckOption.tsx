@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { colours } from '../../utils/colours';
 import { images } from '../images';
+import { pressOnKeys } from '../keys';
 import { RNText } from '../RNText';
 
 export interface CheckOptionProps {
@@ -33,6 +34,7 @@ export function CheckOption({ label, checked, onPress, width }: CheckOptionProps
       aria-checked={checked}
       accessibilityLabel={label}
       onPress={onPress}
+      {...pressOnKeys(onPress, [' '])}
       style={[styles.row, width !== undefined && { width }]}
     >
       {picture}

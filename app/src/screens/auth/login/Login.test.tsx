@@ -73,6 +73,20 @@ describe('sign-in screen', () => {
     expect(utils.nav.canGoBack()).toBe(false);
   });
 
+  it('the keyboard\'s go key in the password box signs in, with the same checks', async () => {
+    api.on('POST', 'login', { status: true, data: { token: 'tok-7', user: demoUser } });
+    const utils = await openLogin();
+    fill('mira@veloria', 'abcdefgh');
+    fireEvent(screen.getByPlaceholderText('password'), 'submitEditing');
+    expect(allErrors(FIELDS)).toEqual({ email: ['Email is invalid'] });
+    expect(api.sent('POST', 'login')).toHaveLength(0);
+
+    fill('mira@veloria.test', 'abcdefgh');
+    fireEvent(screen.getByPlaceholderText('password'), 'submitEditing');
+    await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+    expect(api.sent('POST', 'login')).toHaveLength(1);
+  });
+
   it('puts the wrong-credentials answer under both fields, without a toast', async () => {
     api.on('POST', 'login', { status: false, message: 'Invalid email or password.' });
     await openLogin();

@@ -113,6 +113,7 @@ export default function LoginScreen({ navigation }: Props) {
         <EmailInput
           value={form.email}
           onChangeText={(email) => setForm((old) => ({ ...old, email }))}
+          returnKeyType="next"
         />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="password">
@@ -121,6 +122,8 @@ export default function LoginScreen({ navigation }: Props) {
           value={form.password}
           onChangeText={(password) => setForm((old) => ({ ...old, password }))}
           autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+          returnKeyType="go"
+          onSubmitEditing={makeErrors}
         />
       </FieldRow>
       <Button label="Sign in" onPress={makeErrors} variant={wouldPass(form) ? 'primary' : 'secondary'} style={styles.submit} />

@@ -156,7 +156,7 @@ export default function RegisterScreen({ navigation }: Props) {
         />
       </FieldRow>
       <FieldRow icon="user" errors={errors} field="dob" onPress={() => setPickerOpen(true)} accessibilityLabel="Choose your date of birth">
-        <ReadOnlyInput placeholder="Date of birth" value={form.dob} />
+        <ReadOnlyInput placeholder="Date of birth" value={form.dob} onOpen={() => setPickerOpen(true)} />
       </FieldRow>
       <BirthDatePicker
         isVisible={pickerOpen}

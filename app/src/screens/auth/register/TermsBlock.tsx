@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colours } from '../../../utils/colours';
 import { images } from '../../../ui/images';
+import { pressOnKeys } from '../../../ui/keys';
 import { RNText } from '../../../ui/RNText';
 import { TextLink } from '../../../ui/forms';
 
@@ -22,6 +23,8 @@ export function TermsBlock({ accepted, onToggle, onTerms, onPrivacy }: Props) {
         aria-checked={accepted}
         accessibilityLabel="Accept the terms"
         onPress={onToggle}
+        // Enter comes from react-native-web; a check box also takes Space.
+        {...pressOnKeys(onToggle, [' '])}
         hitSlop={8}
         style={styles.box}
       >

@@ -74,7 +74,7 @@ export default function ProfileScreen({ navigation }: Props) {
           onPress={profile.openPicker}
           accessibilityLabel="Choose your date of birth"
         >
-          <ReadOnlyInput value={form.dob} accessibilityLabel="Date of Birth" />
+          <ReadOnlyInput value={form.dob} accessibilityLabel="Date of Birth" onOpen={profile.openPicker} />
         </FieldRow>
         <FieldRow label="Blood Group" errors={errors} field="blood_group">
           <ChoiceList
