@@ -16,6 +16,7 @@ import { requestRoutes } from './routes/requests.js';
 import { volunteerRoutes } from './routes/volunteer.js';
 import { webRoutes } from './routes/web.js';
 import type { Services } from './services.js';
+import { registerRateLimits } from './security/rateLimit.js';
 import { MAX_PHOTO_BYTES } from './uploads.js';
 
 export interface AppOptions {
@@ -88,6 +89,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   // per answer costs several times the compression itself at these sizes.
   await securityHeaders(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
+  await registerRateLimits(app, services.db);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });
 
   healthRoutes(app, services, options.instance ?? 'veloria');

@@ -77,10 +77,10 @@ export const PASSWORD = 'Secret123';
 
 export async function withServer(
   t: TestContext,
-  options: Partial<StartOptions> & { dataDir?: string; keep?: boolean } = {},
+  options: Partial<StartOptions> & { dataDir?: string; keep?: boolean; /** SQLite even in the PostgreSQL pass. */ sqlite?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-server-test-'));
-  const postgres = POSTGRES ? await postgresDatabase(dataDir) : undefined;
+  const postgres = POSTGRES && !options.sqlite ? await postgresDatabase(dataDir) : undefined;
   const location: StoreLocation = { dataDir, databaseUrl: postgres?.url, poolSize: 4 };
   const running = await startServer({
     host: '127.0.0.1',

@@ -50,7 +50,7 @@ const STATE_TEXT: Record<ExpectedDonor['state'], string> = {
 
 export async function consoleRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
-  const allow = createLimiter(services.authRateLimit);
+  const allow = createLimiter(app, services.authRateLimit, 'console-sign-in');
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -110,7 +110,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     if (!formToken || !csrfMatches(form._csrf, formToken)) {
       return signInPage(reply, request, { email }, { form: EXPIRED_FORM }, 403);
     }
-    if (!allow(`console-sign-in|${request.ip}`)) {
+    if (!(await allow(request))) {
       reply.header('retry-after', '60');
       return signInPage(reply, request, { email }, { form: 'Too many attempts. Please wait a minute and try again.' }, 429);
     }

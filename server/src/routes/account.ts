@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { nowIso, today } from '../domain/dates.js';
 import {
   bodyOf,
@@ -10,12 +10,12 @@ import {
   phoneField,
   requiredText,
 } from '../domain/validate.js';
-import { ok, refused, Refusal } from '../envelope.js';
+import { ok, Refusal } from '../envelope.js';
 import { publicCentres, readSettingsRecord } from '../repos/content.js';
 import { issueToken, revokeTokens } from '../repos/tokens.js';
 import { isUniqueViolation, transaction } from '../db/database.js';
 import { createUser, findUserByEmail, lockUser, userRecord } from '../repos/users.js';
-import { createLimiter } from '../security/rateLimit.js';
+import { authLimit } from '../security/rateLimit.js';
 import { decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
 
@@ -39,18 +39,11 @@ export function birthDate(body: Record<string, unknown>): string {
 
 export function accountRoutes(api: FastifyInstance, services: Services): void {
   const { db } = services;
-  const allow = createLimiter(services.authRateLimit);
-  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!allow(`${request.routeOptions.url}|${request.ip}`)) {
-      reply.header('retry-after', '60');
-      await reply.send(refused('Too many attempts. Please wait a minute and try again.'));
-      return reply;
-    }
-  };
+  const limited = authLimit(services.authRateLimit);
 
   api.get('/get-info', async () => ok({ settings: await readSettingsRecord(db), centers: await publicCentres(db) }));
 
-  api.post('/login', { preHandler: limited }, async (request) => {
+  api.post('/login', limited, async (request) => {
     const body = bodyOf(request.body);
     const email = typeof body.email === 'string' ? body.email : '';
     const password = typeof body.password === 'string' ? body.password : '';
@@ -98,7 +91,7 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
     return ok([], 'Your account has been created. Please sign in.');
   });
 
-  api.post('/forget-password', { preHandler: limited }, async (request) => {
+  api.post('/forget-password', limited, async (request) => {
     const body = bodyOf(request.body);
     const email = emailField(body);
     const user = await findUserByEmail(db, normaliseEmail(email));
@@ -147,7 +140,7 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
     return ok([], CODE_SENT);
   });
 
-  api.post('/reset-passsword', { preHandler: limited }, async (request) => {
+  api.post('/reset-passsword', limited, async (request) => {
     const body = bodyOf(request.body);
     const email = emailField(body);
     const password = newPassword(body);

@@ -1,18 +1,91 @@
-/** A fixed one-minute window per key, kept in memory: enough for one server process. */
-export function createLimiter(perMinute: number, now: () => number = Date.now) {
-  const windows = new Map<string, { count: number; resetAt: number }>();
-  return function allow(key: string): boolean {
-    if (perMinute <= 0) return true;
-    const t = now();
-    if (windows.size > 10_000) {
-      for (const [k, w] of windows) if (w.resetAt <= t) windows.delete(k);
+import fastifyRateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { Refusal } from '../envelope.js';
+
+// Sign-in and recovery limits go through @fastify/rate-limit, counted in the database so
+// that every instance sees the same counts: a client cannot spread its tries over instances.
+
+export const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+const WINDOW_MS = 60_000;
+
+/** A store for @fastify/rate-limit: one fixed window per key, kept in the `rate_limits` table. */
+export function databaseStore(db: Kysely<Database>): FastifyRateLimitStoreCtor {
+  let lastSweep = 0;
+
+  async function count(key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
+    const now = Date.now();
+    // One statement: the first call of a window starts it, later ones count, also when
+    // instances count the same key at once.
+    const row = await db
+      .insertInto('rate_limits')
+      .values({ key, count: 1, reset_at: now + timeWindow })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({
+          count: eb.case().when('rate_limits.reset_at', '<=', now).then(1).else(eb('rate_limits.count', '+', 1)).end(),
+          reset_at: eb.case().when('rate_limits.reset_at', '<=', now).then(now + timeWindow).else(eb.ref('rate_limits.reset_at')).end(),
+        })),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    if (now - lastSweep > WINDOW_MS) {
+      lastSweep = now;
+      // Windows long over are of no use to anyone.
+      await db.deleteFrom('rate_limits').where('reset_at', '<', now - timeWindow).execute();
     }
-    const window = windows.get(key);
-    if (!window || window.resetAt <= t) {
-      windows.set(key, { count: 1, resetAt: t + 60_000 });
-      return true;
+    return { current: Number(row.count), ttl: Math.max(0, Number(row.reset_at) - now) };
+  }
+
+  class DatabaseStore implements FastifyRateLimitStore {
+    constructor(
+      _options: unknown,
+      private readonly prefix = '',
+    ) {}
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      count(`${this.prefix}${key}`, timeWindow).then(
+        (result) => callback(null, result),
+        (error: Error) => callback(error),
+      );
     }
-    window.count += 1;
-    return window.count <= perMinute;
+
+    // Called with the route's merged limit options; each route counts on its own.
+    child(routeOptions: object): FastifyRateLimitStore {
+      const route = (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+      return new DatabaseStore(undefined, `${this.prefix}${String(route?.method ?? '')}${route?.url ?? ''}|`);
+    }
+  }
+  return DatabaseStore;
+}
+
+/** Registers the limiter (per route, never global) over the database store. */
+export async function registerRateLimits(app: FastifyInstance, db: Kysely<Database>): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseStore(db),
+    // Refused in the API's envelope, as any refusal a user should read.
+    errorResponseBuilder: () => new Refusal(TOO_MANY),
+  });
+}
+
+/**
+ * Route options that put a route under the sign-in limit: `perMinute` calls per client
+ * address and minute, counted for each route on its own; none when `perMinute` is 0.
+ */
+export function authLimit(perMinute: number): RouteShorthandOptions {
+  return perMinute > 0 ? { config: { rateLimit: { max: perMinute, timeWindow: WINDOW_MS } } } : {};
+}
+
+/**
+ * The same limit as a check to call inside a handler (for pages that answer a limit in
+ * their own way): resolves false once `name` has had `perMinute` calls from the address.
+ */
+export function createLimiter(app: FastifyInstance, perMinute: number, name: string): (request: FastifyRequest) => Promise<boolean> {
+  if (perMinute <= 0) return async () => true;
+  const check = app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `${name}|${request.ip}` });
+  return async (request) => {
+    const result = await check(request);
+    return result.isAllowed || !result.isExceeded;
   };
 }
