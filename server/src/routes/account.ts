@@ -55,7 +55,7 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
     return ok({ token, user: userRecord(user) }, `Welcome back, ${user.first_name}!`);
   });
 
-  api.post('/register', { preHandler: limited }, async (request) => {
+  api.post('/register', limited, async (request) => {
     const body = bodyOf(request.body);
     const first_name = requiredText(body, 'first_name', 'First name');
     const last_name = requiredText(body, 'last_name', 'Last name');
