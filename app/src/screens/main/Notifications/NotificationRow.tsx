@@ -40,7 +40,8 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
           accessible={urgent}
         />
         <View style={styles.texts}>
-          <RNText font="m_b" style={styles.name} numberOfLines={2}>
+          {/* A message is read whole; a name is cut after two lines. */}
+          <RNText font="m_b" style={styles.name} numberOfLines={typeof record.title === 'string' ? 5 : 2}>
             {requesterName(record)}
           </RNText>
           <RNText font="m_m" style={styles.date}>
@@ -53,7 +54,7 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
               {fromNow(record.created_at)}
             </RNText>
           </View>
-          <Image source={images.arrow_right} style={styles.arrow} accessible={false} aria-hidden />
+          {opens ? <Image source={images.arrow_right} style={styles.arrow} accessible={false} aria-hidden /> : null}
         </View>
       </ShadowCard>
     </Pressable>
