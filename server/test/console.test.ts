@@ -350,12 +350,21 @@ test('a unit given to a request shows in the request history once issued', async
   const page = await north.desk.open('console');
   const id = /donations\/donation\/(\d+)\/confirm/.exec(page.text)![1];
   await north.desk.post(`console/donations/donation/${id}/confirm`);
+  // Told like a scan: the requester hears that a donor gave blood.
+  const store = await openStore(server.location);
+  t.after(() => store.close());
+  let told: Json;
+  for (let i = 0; i < 100 && !told; i++) {
+    told = await store.db.selectFrom('push_outbox').select(['title', 'body']).where('user_id', '=', requester.user.id).where('title', '=', 'A donor gave blood for you').executeTakeFirst();
+    if (!told) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  assert.match(told?.body ?? '', /has given blood for your request: 1 of 3 pints\./);
   assert.equal((await server.get('api/request-history', giver.token)).data.d_r_d[0].reached_patient, null);
   await north.desk.open('console/given');
   await north.desk.post(`console/donations/donation/${id}/issue`, { hospital: '' });
   assert.match((await server.get('api/request-history', giver.token)).data.d_r_d[0].reached_patient, /^Reached a patient on /);
-  const told = (await server.get('api/get-notifications', giver.token)).data.notifications.find((n: Json) => n.title);
-  assert.equal(told.donation_request_id, requestId, 'the message opens the request the donor gave to');
+  const row = (await server.get('api/get-notifications', giver.token)).data.notifications.find((n: Json) => n.title);
+  assert.equal(row.donation_request_id, requestId, 'the message opens the request the donor gave to');
 });
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');

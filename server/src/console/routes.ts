@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Centre, Staff } from '../db/schema.js';
 import { addDays, displayDate, today } from '../domain/dates.js';
 import { ok, refused, Refusal } from '../envelope.js';
-import { notifyLater } from '../push/notify.js';
 import { centreWithSecret } from '../repos/centres.js';
 import { displayState } from '../routes/centreDisplay.js';
 import {
@@ -13,12 +12,10 @@ import {
   givenAt,
   ISSUE_WINDOW_DAYS,
   markNoShow,
-  reachedPatientText,
   recordIssue,
   type ExpectedDonor,
 } from '../repos/centreDay.js';
 import { confirmDonation, DONATION_KINDS } from '../repos/donations.js';
-import { addDonorMessage } from '../repos/notifications.js';
 import { closeSession, findStaffByEmail, openSession } from '../repos/staff.js';
 import { createLimiter } from '../security/rateLimit.js';
 import { decoyPasswordHash, verifyPassword } from '../security/secrets.js';
@@ -180,10 +177,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
           if (action === 'confirm') await confirmDonation(services, target);
           else if (action === 'no-show') await markNoShow(db, target, staff.id);
           else {
-            const issue = await recordIssue(db, target, { hospital, staffId: staff.id });
-            const text = reachedPatientText(issue.donationDate);
-            await addDonorMessage(db, { userId: target.userId, title: text, donationRequestId: issue.requestId });
-            notifyLater(services, [target.userId], { title: 'Your blood reached a patient', body: text, donationRequestId: issue.requestId });
+            await recordIssue(services, target, { hospital, staffId: staff.id });
           }
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;

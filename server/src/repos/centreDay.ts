@@ -2,7 +2,11 @@ import type { Kysely } from 'kysely';
 import { REQUEST_CANCELLED, type Database, type DonationKind } from '../db/schema.js';
 import { BLOOD_GROUP_LABELS, UNKNOWN_GROUP } from '../domain/bloodGroups.js';
 import { displayDate, nowIso, today, ymd } from '../domain/dates.js';
+import { transaction } from '../db/database.js';
 import { Refusal } from '../envelope.js';
+import { queuePush } from '../push/notify.js';
+import type { Services } from '../services.js';
+import { addDonorMessage } from './notifications.js';
 import { donationTarget, type DonationTarget } from './donations.js';
 import { fullName } from './users.js';
 
@@ -195,44 +199,47 @@ export async function markNoShow(db: Kysely<Database>, target: DonationTarget, s
   if (!changed) throw new Refusal('Only a donor who is still expected can be marked as not come.');
 }
 
-export interface Issue {
-  donationDate: string;
-  requestId: number | null;
-}
-
-/** Records that a confirmed donation's unit went to a hospital; gives the donation's day for the donor's message. */
+/**
+ * Records that a confirmed donation's unit went to a hospital, and tells the donor in the
+ * same transaction: the notifications row and the queued push go in with the record or not at all.
+ */
 export async function recordIssue(
-  db: Kysely<Database>,
+  services: Pick<Services, 'db' | 'jobs'>,
   target: DonationTarget,
   input: { hospital: string | null; staffId: number },
-): Promise<Issue> {
-  let donationDate: string | null = null;
-  if (target.kind === 'volunteer') {
-    const row = await db.selectFrom('volunteers').select(['status', 'updated_at']).where('id', '=', target.id).executeTakeFirstOrThrow();
-    if (row.status === 'Completed') donationDate = dayOfIso(row.updated_at);
-  } else {
-    const row = await db.selectFrom('acceptances').select(['status', 'donation_date']).where('id', '=', target.id).executeTakeFirstOrThrow();
-    if (row.status === 'completed') donationDate = row.donation_date ?? today();
-  }
-  if (!donationDate) throw new Refusal('Only a confirmed donation can be issued.');
-  const now = nowIso();
-  const issued = await db
-    .insertInto('unit_issues')
-    .values({
-      kind: target.kind,
-      record_id: target.id,
-      user_id: target.userId,
-      donation_center_id: target.centreId,
-      donation_date: donationDate,
-      hospital: input.hospital,
-      staff_id: input.staffId,
-      issued_on: today(),
-      created_at: now,
-    })
-    .onConflict((oc) => oc.columns(['kind', 'record_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(issued.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('This donation has already been recorded as issued.');
-  return { donationDate, requestId: target.requestId ?? null };
+): Promise<void> {
+  await transaction(services.db, async (trx) => {
+    let donationDate: string | null = null;
+    if (target.kind === 'volunteer') {
+      const row = await trx.selectFrom('volunteers').select(['status', 'updated_at']).where('id', '=', target.id).executeTakeFirstOrThrow();
+      if (row.status === 'Completed') donationDate = dayOfIso(row.updated_at);
+    } else {
+      const row = await trx.selectFrom('acceptances').select(['status', 'donation_date']).where('id', '=', target.id).executeTakeFirstOrThrow();
+      if (row.status === 'completed') donationDate = row.donation_date ?? today();
+    }
+    if (!donationDate) throw new Refusal('Only a confirmed donation can be issued.');
+    const issued = await trx
+      .insertInto('unit_issues')
+      .values({
+        kind: target.kind,
+        record_id: target.id,
+        user_id: target.userId,
+        donation_center_id: target.centreId,
+        donation_date: donationDate,
+        hospital: input.hospital,
+        staff_id: input.staffId,
+        issued_on: today(),
+        created_at: nowIso(),
+      })
+      .onConflict((oc) => oc.columns(['kind', 'record_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(issued.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('This donation has already been recorded as issued.');
+    const text = reachedPatientText(donationDate);
+    const requestId = target.requestId ?? null;
+    await addDonorMessage(trx, { userId: target.userId, title: text, donationRequestId: requestId });
+    await queuePush(trx, [target.userId], { title: 'Your blood reached a patient', body: text, donationRequestId: requestId });
+  });
+  services.jobs.wake();
 }
 
 export const reachedPatientText = (donationDate: string) =>

@@ -73,7 +73,7 @@ export async function notificationsFor(db: Kysely<Database>, userId: number, on:
 }
 
 export async function addDonorMessage(
-  db: Kysely<Database>,
+  db: Kysely<Database> | Transaction<Database>,
   input: { userId: number; title: string; donationRequestId: number | null },
 ): Promise<void> {
   await db
