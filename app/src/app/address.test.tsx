@@ -78,6 +78,17 @@ describe('addresses', () => {
   });
 
   it.each([
+    ['veloria://donor-card', 'DonorCard'],
+    ['veloria://centres', 'Centres'],
+  ])('%s opens %s for a stored donor, and the screen gives its address back', async (url, route) => {
+    await setAData('token', JSON.stringify('tok-7'));
+    await setAData('user', JSON.stringify(demoUser));
+    const utils = await openAt(url);
+    await waitFor(() => expect(currentRoute(utils)).toBe(route));
+    expect(pathOf(utils.nav.getRootState()!)).toBe(`/${url.replace('veloria://', '')}`);
+  });
+
+  it.each([
     ['the recovery code screen without its address', 'veloria://forgot-password/code', 'forgetPassword'],
     ['a QR screen of an unknown kind', 'veloria://verify/other/3', 'Dashboard'],
   ])('sends %s to where it starts', async (_case, url, expected) => {
