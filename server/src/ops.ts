@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import QRCode from 'qrcode';
 import { openStore, type Store, type StoreLocation } from './db/database.js';
 import { seedDemo } from './db/seed.js';
+import { dropExpiredCodes } from './mail/mailer.js';
 import { isAnswer, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
@@ -48,6 +49,7 @@ export interface OutboxMail {
 /** Mail that was not delivered (no SMTP configured, or delivery failed), oldest first. */
 export function readOutbox(location: StoreLocation | string): Promise<OutboxMail[]> {
   return withStore(location, async ({ db }) => {
+    await dropExpiredCodes(db);
     const rows = await db.selectFrom('mail_outbox').selectAll().orderBy('id').execute();
     return rows.map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, code: r.code, created_at: r.created_at }));
   });

@@ -7,7 +7,7 @@ import { seedIfNew } from './db/seed.js';
 import { startWorker, type Worker } from './jobs/queue.js';
 import { settlePhotos } from './repos/photos.js';
 import { silentLog, type Log } from './log.js';
-import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
+import { dropExpiredCodes, outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import { pushJobs } from './push/notify.js';
 import { fcmSender, recordingSender, type PushSender } from './push/sender.js';
 import { dropExpiredTokens } from './repos/tokens.js';
@@ -59,6 +59,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // Instances starting together seed a new database once.
     if (options.seed ?? true) await store.exclusive(() => seedIfNew(db, settings.demoPassword));
     await dropExpiredTokens(db, { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
+    await dropExpiredCodes(db);
     // Work that outlives its request; closing the server waits for it.
     const track = (work: Promise<unknown>) => {
       const tracked = work.catch(() => undefined).finally(() => pending.delete(tracked));

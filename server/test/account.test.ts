@@ -190,6 +190,8 @@ test('only the newest code works, five wrong tries lock it, and it expires after
   const locked = await server.post('api/reset-passsword', { code: second, email, password: 'NewPass123' });
   assert.equal(locked.status, false, 'the right code no longer works after five wrong ones');
 
+  // Two codes within minutes are all one address gets: let the clock run on for the third.
+  await withDb(server, (db) => db.updateTable('password_resets').set({ created_at: new Date(Date.now() - 6 * 60_000).toISOString() }).execute());
   await server.post('api/forget-password', { email });
   const third = await codeFor(server, email);
   await withDb(server, (db) => db.updateTable('password_resets').set({ expires_at: Date.now() - 1 }).where('used_at', 'is', null).execute());
@@ -206,4 +208,90 @@ test('parallel guesses cannot take more than five tries', async (t) => {
   const row = await withDb(server, (db) => db.selectFrom('password_resets').select('attempts').orderBy('id', 'desc').executeTakeFirstOrThrow());
   assert.equal(row.attempts, 5);
   assert.equal((await server.post('api/reset-passsword', { code, email, password: 'NewPass123' })).status, false);
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+test('a reset for an unknown address takes as long as one for a known address with a wrong code', async (t) => {
+  const server = await withServer(t);
+  const { email } = await server.donor();
+  await server.post('api/forget-password', { email });
+  const code = await codeFor(server, email);
+  const wrong = code === '000000' ? '111111' : '000000';
+  const time = async (address: string) => {
+    const start = performance.now();
+    const reply = await server.post('api/reset-passsword', { code: wrong, email: address, password: 'NewPass123' });
+    assert.equal(reply.status, false);
+    return performance.now() - start;
+  };
+  await time('warm-up@example.test');
+  const known: number[] = [];
+  const unknown: number[] = [];
+  // Taken in turns, so a busy moment of the machine falls on both.
+  for (let i = 0; i < 9; i += 1) {
+    known.push(await time(email));
+    unknown.push(await time(`nobody${i}@example.test`));
+  }
+  const ratio = median(unknown) / median(known);
+  assert.ok(ratio > 0.5 && ratio < 2, `unknown ${median(unknown).toFixed(1)} ms against known ${median(known).toFixed(1)} ms`);
+});
+
+test("someone asking for another person's codes sends a bounded number of mails and cannot shut the owner out for long", async (t) => {
+  const server = await withServer(t);
+  const { email } = await server.donor();
+  const asks = await Promise.all(Array.from({ length: 10 }, () => server.post('api/forget-password', { email })));
+  assert.ok(asks.every((a) => a.status === true && a.message === asks[0].message), 'every ask gets the same answer');
+  const mails = (await readOutbox(server.location)).filter((m) => m.to === email);
+  assert.equal(mails.length, 2, 'two mails within the window');
+
+  // The owner asks too: nothing new is sent, and the newest code mailed still works.
+  await server.post('api/forget-password', { email });
+  assert.equal((await readOutbox(server.location)).filter((m) => m.to === email).length, 2);
+  const newest = mails[1].code!;
+  const wrong = newest === '000000' ? '111111' : '000000';
+  // The stranger burns its tries as well …
+  for (let i = 0; i < 5; i += 1) await server.post('api/reset-passsword', { code: wrong, email, password: 'NewPass123' });
+  assert.equal((await server.post('api/reset-passsword', { code: newest, email, password: 'NewPass123' })).status, false);
+  // … which holds only until the window has passed.
+  await withDb(server, (db) => db.updateTable('password_resets').set({ created_at: new Date(Date.now() - 5 * 60_000 - 1000).toISOString() }).execute());
+  await server.post('api/forget-password', { email });
+  const fresh = await codeFor(server, email);
+  const reset = await server.post('api/reset-passsword', { code: fresh, email, password: 'NewPass123' });
+  assert.equal(reset.status, true, reset.message);
+});
+
+test('recovery codes do not linger: an outbox mail goes when its code expires or is used', async (t) => {
+  const server = await withServer(t);
+  const old = await server.donor();
+  const current = await server.donor();
+  await server.post('api/forget-password', { email: old.email });
+  await withDb(server, (db) => db.updateTable('mail_outbox').set({ created_at: new Date(Date.now() - 16 * 60_000).toISOString() }).execute());
+  await server.post('api/forget-password', { email: current.email });
+  assert.deepEqual((await readOutbox(server.location)).map((m) => m.to), [current.email], 'the expired code is gone');
+
+  const code = await codeFor(server, current.email);
+  assert.equal((await server.post('api/reset-passsword', { code, email: current.email, password: 'NewPass123' })).status, true);
+  assert.deepEqual(await readOutbox(server.location), [], 'a used code is gone');
+});
+
+test('with a mail server, nothing keeps a delivered code', async (t) => {
+  const mail = await slowMailServer(0);
+  t.after(() => mail.close());
+  const server = await withServer(t, { settings: { smtp: { host: '127.0.0.1', port: mail.port, secure: false, from: 'desk@veloria.test' } } });
+  const { email } = await server.donor();
+  await server.post('api/forget-password', { email });
+  const end = Date.now() + 5000;
+  while (mail.received.length === 0 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+  const code = /password is (\d{6})/.exec(mail.received[0] ?? '')?.[1];
+  assert.ok(code, 'the mail arrived');
+  // The delivered job is gone a moment later.
+  let kept = '';
+  for (let i = 0; i < 50; i += 1) {
+    kept = await withDb(server, async (db) =>
+      JSON.stringify([await db.selectFrom('mail_outbox').selectAll().execute(), await db.selectFrom('jobs').selectAll().execute()]),
+    );
+    if (!kept.includes(code)) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  assert.ok(!kept.includes(code), 'a table still holds the code');
 });

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { SmtpSettings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
+import { RESET_CODE_MS } from '../domain/recovery.js';
 import { enqueue, type JobHandler } from '../jobs/queue.js';
 import type { Log } from '../log.js';
 
@@ -13,6 +14,19 @@ export interface Mail {
   body: string;
   /** The reset code the mail carries, kept beside an undelivered mail for the admin command. */
   code?: string;
+  /** When the code stops working (ms): a mail not out by then is not worth sending or keeping. */
+  expiresAt?: number;
+}
+
+const expired = (mail: Mail, now = Date.now()) => mail.expiresAt !== undefined && mail.expiresAt < now;
+
+/** Kept mail goes when its code stops working: an outbox holds no code that could still open an account for long. */
+export async function dropExpiredCodes(db: Kysely<Database> | Transaction<Database>, now: number = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('mail_outbox')
+    .where('code', 'is not', null)
+    .where('created_at', '<', new Date(now - RESET_CODE_MS).toISOString())
+    .execute();
 }
 
 export interface Mailer {
@@ -38,7 +52,12 @@ async function keep(db: Kysely<Database> | Transaction<Database>, mail: Mail): P
 
 /** Without SMTP settings mail waits in the outbox, where `admin outbox` shows it. */
 export function outboxMailer(): Mailer {
-  return { queue: (trx, mail) => keep(trx, mail) };
+  return {
+    async queue(trx, mail) {
+      await dropExpiredCodes(trx);
+      await keep(trx, mail);
+    },
+  };
 }
 
 /**
@@ -58,11 +77,17 @@ export function smtpMailer(settings: SmtpSettings, db: Kysely<Database>, log: Lo
     jobs: {
       async run(payload) {
         const mail = payload as Mail;
+        if (expired(mail)) return;
         await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.body });
       },
       async giveUp(payload, error) {
+        const mail = payload as Mail;
+        if (expired(mail)) {
+          log.warn({ err: error.message }, 'mail delivery failed; its code has expired, so it is dropped');
+          return;
+        }
         log.warn({ err: error.message }, 'mail delivery failed; kept in the outbox');
-        await keep(db, payload as Mail);
+        await keep(db, mail);
       },
     },
   };

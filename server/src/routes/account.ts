@@ -16,14 +16,11 @@ import { issueToken, revokeTokens } from '../repos/tokens.js';
 import { isUniqueViolation, transaction } from '../db/database.js';
 import { createUser, findUserByEmail, lockUser, userRecord } from '../repos/users.js';
 import { authLimit } from '../security/rateLimit.js';
-import { decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
+import { decoyCodeHash, decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
+import { RESET_CODE_MINUTES, RESET_CODE_MS, RESET_CODE_TRIES, RESET_CODES_PER_WINDOW, RESET_WINDOW_MINUTES } from '../domain/recovery.js';
 
 export const WRONG_SIGN_IN = 'Invalid email or password.';
-export const RESET_CODE_MINUTES = 15;
-export const RESET_CODE_TRIES = 5;
-/** Codes mailed to one address per hour; more are silently not sent. */
-export const RESET_CODES_PER_HOUR = 10;
 const WRONG_CODE = 'The code is wrong or has expired. Please use the newest code we sent, or ask for a new one.';
 const CODE_SENT = `If an account uses this address, we have sent it a 6-digit code. It is valid for ${RESET_CODE_MINUTES} minutes.`;
 
@@ -107,19 +104,21 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
         `Hello ${user.first_name},\n\nYour code to set a new VELORIA password is ${code}.\n` +
         `It works once, for ${RESET_CODE_MINUTES} minutes.\n\nIf you did not ask for it, you can ignore this mail; your password stays as it is.\n`,
       code,
+      expiresAt: Date.now() + RESET_CODE_MS,
     };
     const issued = await transaction(db, async (trx) => {
-      // Counted and replaced under the donor's lock: parallel asks cannot pass the hourly
-      // limit or leave two codes that work.
+      // Counted and replaced under the donor's lock: parallel asks cannot pass the limit
+      // or leave two codes that work.
       await lockUser(trx, user.id);
-      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+      const windowStart = new Date(Date.now() - RESET_WINDOW_MINUTES * 60_000).toISOString();
       const recent = await trx
         .selectFrom('password_resets')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', user.id)
-        .where('created_at', '>', hourAgo)
+        .where('created_at', '>', windowStart)
         .executeTakeFirstOrThrow();
-      if (Number(recent.n) >= RESET_CODES_PER_HOUR) return false;
+      // The code already sent stays the one that works.
+      if (Number(recent.n) >= RESET_CODES_PER_WINDOW) return false;
       // Only the newest code works.
       await trx.updateTable('password_resets').set({ used_at: nowIso() }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
       await trx
@@ -127,7 +126,7 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
         .values({
           user_id: user.id,
           code_hash,
-          expires_at: Date.now() + RESET_CODE_MINUTES * 60_000,
+          expires_at: Date.now() + RESET_CODE_MS,
           attempts: 0,
           used_at: null,
           created_at: nowIso(),
@@ -155,17 +154,22 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
           .orderBy('id', 'desc')
           .executeTakeFirst()
       : undefined;
-    if (!user || !reset || reset.expires_at < Date.now() || !/^\d{6}$/.test(code)) throw new Refusal(WRONG_CODE);
-    // Take a try before checking, so parallel guesses cannot exceed the limit.
-    const took = await db
-      .updateTable('password_resets')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', reset.id)
-      .where('attempts', '<', RESET_CODE_TRIES)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(took.numUpdatedRows) !== 1) throw new Refusal(WRONG_CODE);
-    if (!(await verifyCode(code, reset.code_hash))) throw new Refusal(WRONG_CODE);
+    let took = false;
+    if (user && reset && reset.expires_at >= Date.now() && /^\d{6}$/.test(code)) {
+      // Take a try before checking, so parallel guesses cannot exceed the limit.
+      const taken = await db
+        .updateTable('password_resets')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', reset.id)
+        .where('attempts', '<', RESET_CODE_TRIES)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      took = Number(taken.numUpdatedRows) === 1;
+    }
+    // Every refusal costs one code check, so no answer is quicker for an address without
+    // an account, or without a code that can still be tried.
+    const matches = await verifyCode(code, took ? reset!.code_hash : await decoyCodeHash());
+    if (!took || !matches || !user || !reset) throw new Refusal(WRONG_CODE);
 
     const password_hash = await hashPassword(password);
     const changed = await db.transaction().execute(async (trx) => {
@@ -179,6 +183,8 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
       await trx.updateTable('users').set({ password_hash, updated_at: nowIso() }).where('id', '=', user.id).execute();
       // A new password signs out every device that knew the old one.
       await revokeTokens(trx, user.id);
+      // The mail that carried the code has done its work.
+      await trx.deleteFrom('mail_outbox').where('user_id', '=', user.id).where('code', 'is not', null).execute();
       return true;
     });
     if (!changed) throw new Refusal(WRONG_CODE);

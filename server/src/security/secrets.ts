@@ -79,6 +79,13 @@ export function decoyPasswordHash(): Promise<string> {
   return decoy;
 }
 
+/** The same for a reset code: a refusal costs one code check whatever the reason. */
+let decoyCode: Promise<string> | undefined;
+export function decoyCodeHash(): Promise<string> {
+  decoyCode ??= hashCode(randomInt(0, 1_000_000).toString().padStart(6, '0'));
+  return decoyCode;
+}
+
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
