@@ -40,6 +40,13 @@ test('centre console: staff confirm a donor who applied for today and mark the u
     blood_group_id: '6',
     donation_date: today(),
   });
+  const absent = await registerDonor(server.url, 'Omar', '1');
+  await (await ApiClient.signIn(server.url, absent)).ok('POST', 'donation-volunteer', {
+    donation_center_id: centre.id,
+    blood_group_id: '1',
+    donation_date: today(),
+  });
+  const absentName = `${absent.firstName} ${absent.lastName}`;
   const message = `Your donation of ${shownDate(today())} has reached a patient. Thank you.`;
 
   await system.withPhone('console-donor', async (phone) => {
@@ -80,6 +87,14 @@ test('centre console: staff confirm a donor who applied for today and mark the u
       await see(console, `The donation of ${name} is confirmed.`);
       await console.getByRole('row', { name: new RegExp(name) }).getByText('Verified', { exact: true }).waitFor();
       await staff.screen('today-confirmed');
+
+      // A donor who did not come: asked once more, then marked.
+      await console.getByRole('button', { name: `Mark no-show for ${absentName}` }).click();
+      await console.getByRole('heading', { name: `Mark ${absentName} as not come?` }).waitFor();
+      await staff.screen('no-show-question');
+      await console.getByRole('button', { name: 'Yes, mark no-show' }).click();
+      await see(console, `${absentName} is marked as not come.`);
+      await console.getByRole('row', { name: new RegExp(absentName) }).getByText('No-show', { exact: true }).waitFor();
 
       await console.getByRole('link', { name: 'Centre display' }).click();
       await console.getByRole('heading', { name: 'Centre display' }).waitFor();

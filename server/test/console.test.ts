@@ -247,8 +247,13 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   const scanAfter = await server.post('api/verify-donation', { type: 'volunteer', id: miraRow[1], qrcode: 'anything' }, mira.token);
   assert.equal(scanAfter.message, 'This donation is not waiting for verification.');
 
+  // A no-show is asked once more before it cancels anything.
   await north.desk.open('console');
-  assert.equal((await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`)).status, 303);
+  const question = await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`);
+  assert.equal(question.status, 200);
+  assert.match(question.text, /Mark Tomas Lind as not come\?/);
+  assert.match(text((await north.desk.open('console')).text), /Tomas Lind A\+ Request of Rita Strand .* Waiting/);
+  assert.equal((await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`, { sure: 'yes' })).status, 303);
   assert.match(text((await north.desk.open('console')).text), /Tomas Lind A\+ Request of Rita Strand .* No-show/);
   assert.equal((await server.get('api/donation-volunteer-history', tomas.token)).data.can_donate, true, 'the donor is free again');
   const lateScan = await server.post('api/verify-donation', { type: 'donation', id: tomasRow[1], qrcode: 'x' }, tomas.token);
@@ -334,6 +339,9 @@ test('a confirmed unit issued to a hospital: the donor is told by push and in th
   const history = (await server.get('api/donation-volunteer-history', donor.token)).data.v_a;
   assert.equal(history[0].reached_patient, `Reached a patient on ${shownDate}`);
 
+  const harbour = await staffOf(t, server, 2);
+  assert.doesNotMatch((await harbour.desk.open('console/given')).text, /Liv Aas/, "another centre's given blood stays hidden");
+
   const again = await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: '' });
   assert.equal(again.status, 409);
   assert.match(again.text, /already been recorded as issued/);
@@ -386,6 +394,8 @@ test('posts: only all-centres staff; create with a checked picture, edit, reorde
   const north = await staffOf(t, server, 1);
   assert.equal((await north.desk.open('console/posts')).status, 403);
   assert.equal((await north.desk.open('console/posts/new')).status, 403);
+  const sneaked = await north.desk.open('console/posts', { body: postForm(north.desk.csrf(), { title: 'Mine', body: 'x' }, { bytes: PNG, name: 'a.png' }) });
+  assert.equal(sneaked.status, 403, 'nor by sending the form');
 
   const org = await staffOf(t, server, null);
   await org.desk.open('console/posts/new');

@@ -15,7 +15,7 @@ import {
   recordIssue,
   type ExpectedDonor,
 } from '../repos/centreDay.js';
-import { confirmDonation, DONATION_KINDS } from '../repos/donations.js';
+import { confirmDonation, DONATION_KINDS, type DonationTarget } from '../repos/donations.js';
 import { closeSession, findStaffByEmail, openSession } from '../repos/staff.js';
 import { createLimiter } from '../security/rateLimit.js';
 import { decoyPasswordHash, verifyPassword } from '../security/secrets.js';
@@ -175,7 +175,11 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
           }
           const target = await centreTarget(db, kind, id, centre.id);
           if (action === 'confirm') await confirmDonation(services, target);
-          else if (action === 'no-show') await markNoShow(db, target, staff.id);
+          else if (action === 'no-show') {
+            // It cancels the donor's application or acceptance: asked once more, never on one click.
+            if (form.sure !== 'yes') return noShowQuestion(request, reply, centre, target);
+            await markNoShow(db, target, staff.id);
+          }
           else {
             await recordIssue(services, target, { hospital, staffId: staff.id });
           }
@@ -255,6 +259,31 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
       if (centre) return centre;
     }
     return db.selectFrom('donation_centers').selectAll().orderBy('id').executeTakeFirst();
+  }
+
+  async function noShowQuestion(request: FastifyRequest, reply: FastifyReply, centre: Centre, target: DonationTarget) {
+    const staff = signedIn(request);
+    const row = (await expectedAt(db, centre.id)).find((r) => r.kind === target.kind && r.id === target.id);
+    const who = row?.name ?? 'this donor';
+    const back = `/console${navFor(request, 'today', centre).centreQuery}`;
+    return sendPage(
+      reply,
+      page(
+        'Mark no-show',
+        navFor(request, 'today', centre),
+        html`<div class="narrow card">
+  <h1>Mark ${who} as not come?</h1>
+  <p>Their ${row?.reason.toLowerCase() ?? 'donation'} is cancelled, and they may offer to donate again. A donor who comes later can apply again in the app.</p>
+  <form method="post" action="/console/donations/${target.kind}/${target.id}/no-show" class="inline">
+    ${csrfField(csrfFor(request.staffToken!))}
+    <input type="hidden" name="sure" value="yes">
+    ${staff.donation_center_id === null ? html`<input type="hidden" name="centre" value="${centre.id}">` : ''}
+    <button type="submit" class="button">Yes, mark no-show</button>
+    <a class="button quiet" href="${back}">No, back to today</a>
+  </form>
+</div>`,
+      ),
+    );
   }
 
   function refusedPage(request: FastifyRequest, message: string): string {
