@@ -70,7 +70,7 @@ test('the data folder and the database files are readable by the server only', {
   fs.chmodSync(dataDir, 0o755);
   const server = await withServer(t, { dataDir });
   await server.donor();
-  assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
+  assert.equal(fs.statSync(dataDir).mode & 0o777, 0o711, 'listed and read by the server user only');
   const files = fs.readdirSync(dataDir).filter((f) => f.startsWith(DATABASE_FILE));
   assert.ok(files.length >= 2, 'the database and its write-ahead log');
   for (const file of files) assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);

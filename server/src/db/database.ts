@@ -97,10 +97,14 @@ export async function transaction<T>(db: Kysely<Database>, work: (trx: Transacti
   }
 }
 
-/** The data folder holds personal data: only the server's user may read it. */
+/**
+ * The data folder holds personal data: only the server's user may list or read it. Others may
+ * pass through (a database server running as its own user may keep a cluster folder inside),
+ * while every file of ours in it is the server user's only.
+ */
 function privateFolder(dir: string): void {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dir, 0o700);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o711 });
+  fs.chmodSync(dir, 0o711);
 }
 
 function sqliteDialect(file: string): { dialect: Dialect; raw: SQLite.Database } {
