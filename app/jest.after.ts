@@ -11,6 +11,7 @@ import { remindersDouble } from './src/platform/reminders/double';
 import { calendarDouble } from './src/platform/calendar/double';
 import { locationDouble } from './src/platform/location/double';
 import { rememberWantedPath, setSignInNotice } from './src/core/session';
+import { network } from './src/platform/network/double';
 
 // Each test starts with empty stores and fresh platform doubles.
 beforeEach(async () => {
@@ -28,6 +29,7 @@ beforeEach(async () => {
   remindersDouble.reset();
   calendarDouble.reset();
   locationDouble.reset();
+  network.set(true);
   rememberWantedPath(undefined);
   setSignInNotice(undefined);
 });

@@ -32,3 +32,4 @@ jest.mock('./src/platform/photoPicker', () => require('./src/platform/photoPicke
 jest.mock('./src/platform/reminders', () => require('./src/platform/reminders/double'));
 jest.mock('./src/platform/calendar', () => require('./src/platform/calendar/double'));
 jest.mock('./src/platform/location', () => require('./src/platform/location/double'));
+jest.mock('./src/platform/network', () => require('./src/platform/network/double'));

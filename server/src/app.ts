@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { consoleNotFound, consoleRoutes } from './console/routes.js';
 import { refused, Refusal } from './envelope.js';
 import { accountRoutes } from './routes/account.js';
-import { centreDisplayRoutes } from './routes/centreDisplay.js';
+import { centreDisplayRoutes, DISPLAY_PAGE } from './routes/centreDisplay.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { donorRoutes } from './routes/donor.js';
@@ -32,6 +32,15 @@ const JSON_BODY_LIMIT = 64 * 1024;
 
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+// The server's own areas: an unknown address under one of them is a 404, never the app's page.
+// Every other page address (a reload on /requests/17) is the app's, which reads it itself.
+const SERVER_AREAS = new Set(['api', 'public', 'post', '_expo', 'assets', 'console', DISPLAY_PAGE, ...[...HEALTH_PATHS].map((p) => p.slice(1))]);
+
+function isServerArea(path: string): boolean {
+  const first = path.split('/')[1] ?? '';
+  return SERVER_AREAS.has(first.toLowerCase());
 }
 
 export async function buildApp(services: Services, options: AppOptions): Promise<FastifyInstance> {
@@ -122,7 +131,8 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     if (path === '/console' || path.startsWith('/console/')) {
       return reply.code(404).type('text/html; charset=utf-8').send(consoleNotFound);
     }
-    const pageAddress = (request.method === 'GET' || request.method === 'HEAD') && !isApi(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
+    const pageAddress =
+      (request.method === 'GET' || request.method === 'HEAD') && !isServerArea(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (pageAddress) return appShell(reply);
     return reply.code(404).send(refused('There is nothing at this address.'));
   });

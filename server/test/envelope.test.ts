@@ -72,10 +72,19 @@ test('the web root serves the export with the right caching, and falls back to t
   assert.equal(bundle.status, 200);
   assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
 
-  const deepLink = await fetch(new URL('some/screen', server.url));
-  assert.equal(deepLink.status, 200);
-  assert.equal(deepLink.headers.get('cache-control'), 'no-cache');
-  assert.match(await deepLink.text(), /<title>VELORIA<\/title>/);
+  // A reload on any screen's address gets the app, which opens that screen.
+  for (const address of ['requests/17', 'alerts/4', 'verify/volunteer/2', 'sign-in', 'some/screen']) {
+    const deepLink = await fetch(new URL(address, server.url));
+    assert.equal(deepLink.status, 200, address);
+    assert.equal(deepLink.headers.get('cache-control'), 'no-cache');
+    assert.match(await deepLink.text(), /<title>VELORIA<\/title>/);
+  }
+  // The server's own areas keep their 404s.
+  for (const address of ['api/nothing', 'public/uploads/nothing', 'post/', '_expo/static/nothing', 'console/nothing', 'centre-display/x']) {
+    const missing = await fetch(new URL(address, server.url));
+    assert.equal(missing.status, 404, address);
+    assert.doesNotMatch(await missing.text(), /<title>VELORIA<\/title>/, address);
+  }
 
   assert.equal((await fetch(new URL('missing.js', server.url))).status, 404);
 });

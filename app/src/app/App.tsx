@@ -8,6 +8,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { installForegroundHandler } from '../core/push';
 import { UserProvider } from '../core/UserContext';
 import { ToastHost } from '../platform/toast';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { colours } from '../utils/colours';
 import { AppNavigation } from './AppNavigation';
 import { installGlobalStyles } from './globalStyles';
@@ -47,6 +48,7 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBarPaint />
+        <OfflineBanner />
         <UserProvider>{ready ? <AppNavigation /> : <View style={styles.blank} />}</UserProvider>
         <ToastHost />
       </SafeAreaProvider>

@@ -1,12 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { AuthParamList } from '../types/routes';
-import { lazyScreen } from './lazyScreen';
-import SplashOne from '../screens/auth/SplashOne';
+import { guardScreen, lazyScreen } from './lazyScreen';
+import SplashOneScreen from '../screens/auth/SplashOne';
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 
 // The start-up screen is eager: every start passes through it.
+const SplashOne = guardScreen(SplashOneScreen);
 const SplashTwo = lazyScreen(() => import('../screens/auth/SplashTwo'));
 const SplashThree = lazyScreen(() => import('../screens/auth/SplashThree'));
 const SplashFour = lazyScreen(() => import('../screens/auth/SplashFour'));

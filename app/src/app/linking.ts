@@ -63,9 +63,6 @@ const tree: { screens: Paths } = {
 };
 const config = tree as unknown as NonNullable<LinkingOptions<ParamListBase>['config']>;
 
-/** The first path segments of the app's own pages, for telling them from the server's. */
-export const APP_PAGE_ROOTS = ['welcome', 'sign-in', 'register', 'forgot-password', 'privacy', 'terms', 'home', 'volunteer', 'profile', 'my-request', 'alerts', 'calendar', 'history', 'notifications', 'requests', 'verify', 'donor-card', 'centres'];
-
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
 

@@ -33,22 +33,24 @@ describe('user context', () => {
   beforeEach(() => useHttpSafeFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('polls only while a named user is signed in, from the next tick on', async () => {
+  it('polls only while a named user is signed in: at sign-in, then every tick', async () => {
     api.on('GET', 'get-notifications', { status: true, data: { notifications: [notification], not_count: 3 } });
     const context = renderProvider();
 
     await tick(POLL_MS * 3);
     expect(api.sent('GET', 'get-notifications')).toHaveLength(0);
 
+    // The bell is current right after sign-in, not ten seconds later.
     await act(() => context().setUserData({ id: 1, first_name: 'Mira' } as never));
-    expect(api.sent('GET', 'get-notifications')).toHaveLength(0);
-    await tick();
     await waitFor(() => expect(context().notCount).toBe(3));
     expect(context().notifications).toEqual([notification]);
+    expect(api.sent('GET', 'get-notifications')).toHaveLength(1);
+    await tick();
+    await waitFor(() => expect(api.sent('GET', 'get-notifications')).toHaveLength(2));
 
     await act(() => context().removeUserData());
     await tick(POLL_MS * 2);
-    expect(api.sent('GET', 'get-notifications')).toHaveLength(1);
+    expect(api.sent('GET', 'get-notifications')).toHaveLength(2);
     // The bell keeps the last count after sign-out.
     expect(context().notCount).toBe(3);
   });
@@ -57,7 +59,6 @@ describe('user context', () => {
     api.on('GET', 'get-notifications', { status: true, data: { notifications: [notification], not_count: 2 } });
     const context = renderProvider();
     await act(() => context().setUserData({ id: 1, first_name: 'Mira' } as never));
-    await tick();
     await waitFor(() => expect(context().notCount).toBe(2));
 
     api.on('GET', 'get-notifications', { http: 500 });

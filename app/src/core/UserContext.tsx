@@ -36,19 +36,26 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   const userRef = useRef(user);
   userRef.current = user;
 
+  const getNotifications = useCallback(async () => {
+    const current = userRef.current;
+    if (!current || typeof current.first_name !== 'string' || current.first_name === '') return;
+    const result = await get<NotificationsReply>('get-notifications');
+    if (!result.status) return;
+    setNotifications(listOf<NotificationRecord>(result.data?.notifications));
+    const count = Number(result.data?.not_count);
+    setNotCountState(Number.isFinite(count) ? count : 0);
+  }, []);
+
   useEffect(() => {
-    const getNotifications = async () => {
-      const current = userRef.current;
-      if (!current || typeof current.first_name !== 'string' || current.first_name === '') return;
-      const result = await get<NotificationsReply>('get-notifications');
-      if (!result.status) return;
-      setNotifications(listOf<NotificationRecord>(result.data?.notifications));
-      const count = Number(result.data?.not_count);
-      setNotCountState(Number.isFinite(count) ? count : 0);
-    };
     const timer = setInterval(getNotifications, POLL_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [getNotifications]);
+
+  // The bell and the list are current from sign-in on, not only from the first tick.
+  const signedIn = typeof user?.first_name === 'string' && user.first_name !== '';
+  useEffect(() => {
+    if (signedIn) void getNotifications();
+  }, [signedIn, getNotifications]);
 
   const setUserData = useCallback(async (record: UserRecord) => {
     await setAData('user', JSON.stringify(record));

@@ -3,6 +3,7 @@ import axios, { type AxiosResponse } from 'axios';
 import type { Envelope } from '../types/records';
 import { base_url } from '../utils/urls';
 import { getAData } from '../utils/storage';
+import { network } from '../platform/network';
 import { sessionRefused } from './session';
 
 export type { Envelope } from '../types/records';
@@ -99,11 +100,17 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, for
       // An upload's answer is read whatever its status: it may still carry the updated user.
       ...(form ? { timeout: UPLOAD_TIMEOUT_MS, validateStatus: () => true } : {}),
     });
+    network.report(true);
     if (reply.status === 401 && headers.Authorization) sessionRefused();
     result = toEnvelope<T>(reply, form);
   } catch (error) {
     // A token the server no longer knows ends the session; the caller still gets its envelope.
     if (refusedToken(error)) sessionRefused();
+    // An answer of any kind shows the network is there; none at all suggests it is not.
+    if (axios.isAxiosError(error)) {
+      if (error.response) network.report(true);
+      else if (error.code === 'ERR_NETWORK') network.report(false);
+    }
     result = failure() as Envelope<T>;
   }
   debugLog(method, path, result);

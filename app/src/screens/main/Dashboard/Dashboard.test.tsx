@@ -92,13 +92,15 @@ describe('dashboard', () => {
     expect(utils.nav.getCurrentRoute()?.params).toMatchObject({ type: 'volunteer', id: 31 });
   });
 
-  it('a verification on the scanner hides both rows and shows "Donation Successful" until closed', async () => {
+  it('a verification on the scanner hides both rows, shows "Donation Successful" until closed, and brings the new day count', async () => {
     api.on('GET', 'get-dashboard-stuff/device-token-1', {
       status: true,
       data: dashboardData({ volunteer_record: volunteerRecord, donation_record: donationRecord }),
     });
     api.on('POST', 'verify-donation', { status: true, data: [], message: 'Verified' });
     const utils = await openDashboard();
+    // After the verification the server has no waiting record and a new count.
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 90 }) });
     fireEvent.press((await screen.findAllByText('Scan QR Code'))[0]);
     await act(async () => {
       qrScannerDouble.read('CENTRE-CODE');
@@ -107,12 +109,36 @@ describe('dashboard', () => {
     expect(await screen.findByText('Donation Successful')).toBeOnTheScreen();
     expect(screen.getByText('Donation process completed.')).toBeOnTheScreen();
     expect(screen.queryByText('Scan QR Code')).toBeNull();
-    // Nothing is reloaded after a verification.
-    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(1);
+    // The dashboard shows the days the verification started, fetched once on the way back.
+    await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2));
+    expect(await screen.findByText('Next Donation in: 90 Days')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Close'));
     await waitFor(() => expect(screen.queryByText('Donation Successful')).toBeNull());
     expect(screen.queryByText('Scan QR Code')).toBeNull();
+  });
+
+  it('shows the donation an acceptance left waiting when the donor comes back, and reloads nothing else', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData() });
+    const request = { id: 41, name: 'Blood for Ola', accepting: 1 };
+    api.on('GET', 'get-notification-detail/41', { status: true, data: { record: request } });
+    api.on('GET', 'accept-donation-request/41', { status: true, message: 'Scan the centre code from your dashboard' });
+    const utils = await openDashboard();
+    expect(screen.queryByText('Scan QR Code')).toBeNull();
+
+    // Away and back without an acceptance: no reload.
+    act(() => utils.nav.navigate('Notifications'));
+    act(() => utils.nav.goBack());
+    await act(async () => {});
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(1);
+
+    act(() => utils.nav.navigate('DonationRequestNotDetail', { id: 41 }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Accept request' }));
+    await waitFor(() => expect(shownToasts).toContain('Scan the centre code from your dashboard'));
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ donation_record: donationRecord }) });
+    act(() => utils.nav.goBack());
+    expect(await screen.findByText('Scan QR Code')).toBeOnTheScreen();
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
   });
 
   it('refreshPrev reloads with the same device token and brings back a row that the first load lacked', async () => {

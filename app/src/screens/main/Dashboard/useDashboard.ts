@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { get } from '../../../core/api';
 import { forgetNotificationTarget, registerNotification } from '../../../core/push';
 import { planFromDashboard, syncReminders } from '../../../core/reminders';
+import { takeStale } from '../../../core/stale';
 import { useUser } from '../../../core/UserContext';
 import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
@@ -45,6 +47,8 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
 
   // Kept for every later load: refreshPrev sends the token the first load used.
   const deviceToken = useRef('');
+  // Once per dashboard: permission, registration, token, first load.
+  const started = useRef(false);
   // A slow earlier answer must not overwrite a newer one.
   const sent = useRef(0);
   const applied = useRef(0);
@@ -82,17 +86,25 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
     void getDasboardStuff(deviceToken.current);
   }, [getDasboardStuff]);
 
+  // An acceptance or a verified donation elsewhere changes what this screen shows: the waiting
+  // row and the day count are fetched again when the donor comes back to it, and only then.
+  useFocusEffect(
+    useCallback(() => {
+      if (started.current && takeStale('dashboard')) refreshPrev();
+    }, [refreshPrev]),
+  );
+
   const closeModal = useCallback(() => {
     setVolunteerRecord(undefined);
     setDonationRecord(undefined);
     setModalShown(true);
   }, []);
 
-  // Once per dashboard: permission, registration, token, first load.
-  const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // This first load is current anyway.
+    takeStale('dashboard');
     void registerNotification({ navigation, getDasboardStuff }).catch(() => undefined);
     return undefined;
   }, [navigation, getDasboardStuff]);

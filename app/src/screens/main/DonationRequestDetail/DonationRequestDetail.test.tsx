@@ -99,6 +99,19 @@ describe('accepting from the detail', () => {
     expect(api.sent('GET', 'donation-requests/1')).toHaveLength(1);
   });
 
+  it('sends one acceptance for a double press, and shows one message', async () => {
+    const release = api.hold('GET', 'accept-donation-request/41', { status: true, message: 'You accepted the request' });
+    const utils = await openDetail(record);
+    fireEvent.press(accept()!);
+    fireEvent.press(accept()!);
+    await waitFor(() => expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(1));
+    fireEvent.press(accept()!);
+    await act(async () => release());
+    await waitFor(() => expect(currentRoute(utils)).toBe('Calendar'));
+    expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(1);
+    expect(shownToasts).toEqual(['You accepted the request']);
+  });
+
   it('goes straight back with the message when opened from a history list', async () => {
     api.on('GET', 'accept-donation-request/41', { status: true, message: 'You accepted the request' });
     const utils = await openDetail(record);

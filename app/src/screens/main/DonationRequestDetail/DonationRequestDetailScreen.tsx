@@ -5,6 +5,7 @@ import { get, failureText } from '../../../core/api';
 import { acceptanceEvent } from '../../../core/calendarEvents';
 import { remindAcceptance } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
+import { markStale } from '../../../core/stale';
 import { AddToCalendar } from '../../../ui/AddToCalendar';
 import { useHealthCheck } from '../../../ui/HealthCheck';
 import type { DonationRequestRecord } from '../../../types/records';
@@ -46,6 +47,7 @@ export default function DonationRequestDetailScreen({ navigation, route }: Props
     });
     if (!result) return;
     if (result.status) {
+      markStale('dashboard');
       void remindAcceptance(item);
       leave(navigation);
       if (result.message) _toast(result.message);

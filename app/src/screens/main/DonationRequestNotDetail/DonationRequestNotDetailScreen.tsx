@@ -5,6 +5,7 @@ import { get, failureText } from '../../../core/api';
 import { acceptanceEvent } from '../../../core/calendarEvents';
 import { remindAcceptance } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
+import { markStale } from '../../../core/stale';
 import { AddToCalendar } from '../../../ui/AddToCalendar';
 import { useHealthCheck } from '../../../ui/HealthCheck';
 import type { DonationRequestRecord } from '../../../types/records';
@@ -40,6 +41,7 @@ export default function DonationRequestNotDetailScreen({ navigation, route }: Pr
     if (result.status) {
       if (result.message) _toast(result.message);
       setAcceptedHere(true);
+      markStale('dashboard');
       void remindAcceptance(record);
     } else {
       _toast(failureText(result.message));

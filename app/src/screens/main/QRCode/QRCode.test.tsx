@@ -107,6 +107,9 @@ describe('QR verification', () => {
     await syncReminders({ volunteer: { id: 31, date: '2099-05-14' }, acceptance: { id: 12, date: '2099-05-20' } });
     api.on('POST', 'verify-donation', { status: true, message: 'Verified' });
     const { utils } = await openScanner(type, 31);
+    // The dashboard reloads on the way back: the server still has the other record waiting.
+    const still = kept === 'volunteer-31' ? { volunteer_record: { id: 31, donation_date: '2099-05-14' } } : { donation_record: { id: 12, date: '2099-05-20' } };
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: still });
     await read('Centre Code 9');
     await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
     await waitFor(() => expect(remindersDouble.scheduled.has(gone)).toBe(false));

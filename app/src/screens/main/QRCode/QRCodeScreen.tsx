@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { post } from '../../../core/api';
 import { forgetCommitment } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
+import { markStale } from '../../../core/stale';
 import { QRScanner } from '../../../platform/qrScanner';
 import type { MainParamList } from '../../../types/routes';
 import { ImageButton } from '../../../ui/ImageButton';
@@ -56,6 +57,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
           return;
         }
         void forgetCommitment(type === 'volunteer' ? 'volunteer' : 'acceptance');
+        markStale('dashboard');
         // Opened from its address, no dashboard waits for the news.
         setModal?.();
         if (navigation.isFocused()) navigation.goBack();

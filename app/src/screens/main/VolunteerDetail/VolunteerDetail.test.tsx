@@ -39,7 +39,7 @@ describe('voluntary donation detail', () => {
     expect(screen.getByText('O+')).toBeTruthy();
     expect(screen.getByText('1 Pints')).toBeTruthy();
     expect(screen.getByText('North Hall')).toBeTruthy();
-    expect(api.requests.filter((r) => r.path !== 'get-info')).toHaveLength(0);
+    expect(api.requests.filter((r) => r.path !== 'get-info' && r.path !== 'get-notifications')).toHaveLength(0);
   });
 
   it.each([

@@ -1,0 +1,101 @@
+import { createServer } from 'node:http';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { get, http } from '../core/api';
+import { network } from '../platform/network/double';
+import { OFFLINE_TEXT, OfflineBanner } from '../ui/OfflineBanner';
+import { LOAD_FAILED, SCREEN_FAILED } from '../ui/ScreenBoundary';
+import { guardScreen, lazyScreen } from './lazyScreen';
+
+/** A screen's code that the network cannot bring while `offline.now` holds. */
+function screenCode() {
+  const offline = { now: true, asked: 0 };
+  const load = async () => {
+    offline.asked += 1;
+    if (offline.now) throw Object.assign(new Error('Loading module /_expo/static/js/web/Calendar.js failed.'), { name: 'AsyncRequireError' });
+    return { default: () => <Text>Calendar</Text> };
+  };
+  return { offline, Screen: lazyScreen(load) };
+}
+
+describe('a screen whose code cannot load', () => {
+  it('shows a retry instead of an empty page, and recovers on "Try again"', async () => {
+    const { offline, Screen } = screenCode();
+    render(<Screen />);
+    expect(await screen.findByText(LOAD_FAILED)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(LOAD_FAILED)).toBeOnTheScreen();
+
+    offline.now = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Calendar')).toBeOnTheScreen();
+    expect(offline.asked).toBe(3);
+  });
+
+  it('tries again by itself when the network is back', async () => {
+    const { offline, Screen } = screenCode();
+    act(() => network.set(false));
+    render(<Screen />);
+    expect(await screen.findByText(LOAD_FAILED)).toBeOnTheScreen();
+    offline.now = false;
+    act(() => network.set(true));
+    expect(await screen.findByText('Calendar')).toBeOnTheScreen();
+  });
+});
+
+describe('a screen that fails while drawing', () => {
+  it('keeps the failure to that screen and draws it afresh on "Try again"', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const record: { current: { name: string } | null } = { current: null };
+    const Detail = guardScreen(() => <Text>{record.current!.name}</Text>);
+    render(
+      <>
+        <Text>Still here</Text>
+        <Detail />
+      </>,
+    );
+    expect(await screen.findByText(SCREEN_FAILED)).toBeOnTheScreen();
+    expect(screen.getByText('Still here')).toBeOnTheScreen();
+    record.current = { name: 'Ana Berg' };
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Ana Berg')).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
+});
+
+describe('the offline banner', () => {
+  it('shows while the phone is offline and goes when it is back', async () => {
+    render(<OfflineBanner />);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    act(() => network.set(false));
+    expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+    act(() => network.set(true));
+    await waitFor(() => expect(screen.queryByText(OFFLINE_TEXT)).toBeNull());
+  });
+});
+
+describe('the network state on a phone', () => {
+  it('goes offline when a request gets no answer at all, and online with the next answer', async () => {
+    // A port that was just free: nothing listens there.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    const server = createServer((_req, res) => res.writeHead(500).end());
+    const before = http.defaults.baseURL;
+    try {
+      http.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
+      expect((await get('get-info')).status).toBe(false);
+      expect(network.isOnline()).toBe(false);
+
+      await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+      expect((await get('get-info')).status).toBe(false);
+      expect(network.isOnline()).toBe(true);
+    } finally {
+      http.defaults.baseURL = before;
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});

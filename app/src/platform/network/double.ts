@@ -1,0 +1,4 @@
+import { heldNetwork } from './listeners';
+
+/** Tests switch the network with `network.set(false)`; requests report as on a phone. */
+export const network = heldNetwork();
