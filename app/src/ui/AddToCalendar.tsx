@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { calendar, type CalendarEvent } from '../platform/calendar';
-import { colours } from '../utils/colours';
 import { _toast } from '../utils/toast';
-import { RNText } from './RNText';
+import { Button } from './Button';
 
 const TOLD = {
   added: 'Added to your calendar.',
@@ -17,7 +16,6 @@ export function AddToCalendar({ event }: { event: CalendarEvent | undefined }) {
   const [working, setWorking] = useState(false);
   if (!event) return null;
   const add = async () => {
-    if (working) return;
     setWorking(true);
     try {
       _toast(TOLD[await calendar.add(event)]);
@@ -27,28 +25,9 @@ export function AddToCalendar({ event }: { event: CalendarEvent | undefined }) {
       setWorking(false);
     }
   };
-  return (
-    <Pressable accessibilityRole="button" onPress={() => void add()} style={styles.button} accessibilityState={{ busy: working }}>
-      {working ? <ActivityIndicator color={colours._E82E4C} style={styles.spinner} /> : null}
-      <RNText font="m_b" style={styles.text}>
-        Add to calendar
-      </RNText>
-    </Pressable>
-  );
+  return <Button label="Add to calendar" variant="outline" size="compact" disabled={working} onPress={() => void add()} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1.5,
-    borderColor: colours._E82E4C,
-    borderRadius: 12,
-    height: 48,
-    marginTop: 12,
-    backgroundColor: colours.white,
-  },
-  spinner: { marginRight: 8 },
-  text: { fontSize: 15, color: colours._D12720 },
+  button: { marginTop: 12 },
 });

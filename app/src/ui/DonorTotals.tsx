@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { volumeText, type DonorTotals as Totals } from '../core/donorCard';
 import { colours } from '../utils/colours';
 import { RNText } from './RNText';
+import { tone } from './tokens';
 
 function Tile({ value, label }: { value: string; label: string }) {
   return (
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   tile: {
     flex: 1,
-    backgroundColor: colours.white,
+    backgroundColor: tone.surface,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: colours._FCDBD5,
@@ -40,6 +41,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     alignItems: 'center',
   },
-  value: { fontSize: 20, color: colours._E82E4C },
-  label: { fontSize: 12, color: colours._2F0408, textAlign: 'center', marginTop: 2 },
+  value: { fontSize: 20, color: tone.brand },
+  label: { fontSize: 12, color: tone.ink, textAlign: 'center', marginTop: 2 },
 });

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { failureText, get } from '../core/api';
 import { useAction } from '../core/useAction';
-import { colours } from '../utils/colours';
 import { _toast } from '../utils/toast';
 import { RNText } from './RNText';
 import { CheckOption, WizardSheet } from './wizard';
+import { tone } from './tokens';
 
 export type Answer = 'yes' | 'no';
 
@@ -156,8 +156,8 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
 }
 
 const styles = StyleSheet.create({
-  question: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours._F37B86 },
-  questionText: { fontSize: 15, color: colours._2F0408 },
+  question: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: tone.accent },
+  questionText: { fontSize: 15, color: tone.ink },
   answers: { flexDirection: 'row', gap: 16 },
-  stopText: { fontSize: 15, color: colours._2F0408, marginBottom: 10 },
+  stopText: { fontSize: 15, color: tone.ink, marginBottom: 10 },
 });

@@ -1,7 +1,8 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { MainParamList } from '../../../types/routes';
+import { Button } from '../../../ui/Button';
 import { images } from '../../../ui/images';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
@@ -12,6 +13,7 @@ import { directionsUrl } from '../../../utils/maps';
 import { leave } from '../../../utils/navi';
 import { openDirect } from '../../../utils/openUrl';
 import { useCentres, type CentreEntry, type Locating } from './useCentres';
+import { tone } from '../../../ui/tokens';
 
 type Props = NativeStackScreenProps<MainParamList, 'Centres'>;
 
@@ -22,16 +24,6 @@ const LOCATING_TEXT: Record<Locating, string> = {
   found: 'Nearest first.',
   unknown: 'Allow location to see the nearest centre first.',
 };
-
-function Action({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.action} hitSlop={4}>
-      <RNText font="m_b" style={styles.actionText}>
-        {title}
-      </RNText>
-    </Pressable>
-  );
-}
 
 function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefined }) {
   const name = text(centre.name);
@@ -59,8 +51,16 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
         </RNText>
       ) : null}
       <View style={styles.actions}>
-        {phone ? <Action title={`Call ${phone}`} onPress={() => openDirect(`tel:${phone}`)} /> : null}
-        {hasPlace ? <Action title="Directions" onPress={() => openDirect(directionsUrl(centre.latitude, centre.longitude))} /> : null}
+        {phone ? <Button label={`Call ${phone}`} variant="outline" size="compact" style={styles.action} onPress={() => openDirect(`tel:${phone}`)} /> : null}
+        {hasPlace ? (
+          <Button
+            label="Directions"
+            variant="outline"
+            size="compact"
+            style={styles.action}
+            onPress={() => openDirect(directionsUrl(centre.latitude, centre.longitude))}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -85,16 +85,15 @@ export default function CentresScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  screen: { flex: 1, backgroundColor: tone.page },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
-  locating: { fontSize: 13, color: colours._2F0408 },
-  card: { backgroundColor: colours.white, borderRadius: 16, borderWidth: 1, borderColor: colours._FCDBD5, padding: 16, gap: 4 },
+  locating: { fontSize: 13, color: tone.ink },
+  card: { backgroundColor: tone.surface, borderRadius: 16, borderWidth: 1, borderColor: colours._FCDBD5, padding: 16, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 22, height: 22, resizeMode: 'contain' },
-  name: { flex: 1, fontSize: 16, color: colours._2F0408 },
+  name: { flex: 1, fontSize: 16, color: tone.ink },
   distance: { fontSize: 14, color: colours._D12720 },
-  line: { fontSize: 14, color: colours._000000 },
+  line: { fontSize: 14, color: tone.text },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 8 },
-  action: { borderWidth: 1.5, borderColor: colours._E82E4C, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
-  actionText: { fontSize: 14, color: colours._D12720 },
+  action: { alignSelf: 'auto', paddingHorizontal: 14 },
 });

@@ -12,6 +12,7 @@ import { formatDate } from '../../../utils/dates';
 import { WIDTH } from '../../../utils/dimensions';
 import { leave } from '../../../utils/navi';
 import { QrMatrix } from './QrMatrix';
+import { tone } from '../../../ui/tokens';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
 
@@ -47,7 +48,7 @@ function Milestones({ card }: { card: DonorCard }) {
             accessibilityLabel={`${m.count} ${m.count === 1 ? 'donation' : 'donations'}: ${m.reached ? 'reached' : 'not yet'}`}
             style={[styles.badge, m.reached ? styles.badgeReached : styles.badgeOpen]}
           >
-            <RNText font="m_e_b" style={[styles.badgeText, { color: m.reached ? colours._FEF6F6 : colours._D12720 }]}>
+            <RNText font="m_e_b" style={[styles.badgeText, { color: m.reached ? tone.onBrand : colours._D12720 }]}>
               {String(m.count)}
             </RNText>
           </View>
@@ -108,27 +109,27 @@ export default function DonorCardScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours._FEF6F6 },
+  screen: { flex: 1, backgroundColor: tone.page },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   card: {
-    backgroundColor: colours.white,
+    backgroundColor: tone.surface,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: colours._FCDBD5,
     padding: 20,
     gap: 12,
   },
-  name: { fontSize: 20, color: colours._2F0408 },
+  name: { fontSize: 20, color: tone.ink },
   fields: { flexDirection: 'row', justifyContent: 'space-between' },
   field: { gap: 2 },
-  fieldLabel: { fontSize: 13, color: colours._2F0408 },
-  fieldValue: { fontSize: 17, color: colours._E82E4C },
-  heading: { fontSize: 16, color: colours._2F0408, marginTop: 20, marginBottom: 10 },
-  next: { fontSize: 16, color: colours._000000 },
-  note: { fontSize: 13, color: colours._2F0408, textAlign: 'center', marginTop: 8 },
+  fieldLabel: { fontSize: 13, color: tone.ink },
+  fieldValue: { fontSize: 17, color: tone.brand },
+  heading: { fontSize: 16, color: tone.ink, marginTop: 20, marginBottom: 10 },
+  next: { fontSize: 16, color: tone.text },
+  note: { fontSize: 13, color: tone.ink, textAlign: 'center', marginTop: 8 },
   badges: { flexDirection: 'row', justifyContent: 'space-between' },
   badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
-  badgeReached: { backgroundColor: colours._E82E4C, borderColor: colours._E82E4C },
-  badgeOpen: { backgroundColor: colours.white, borderColor: colours._F37B86 },
+  badgeReached: { backgroundColor: tone.brand, borderColor: tone.brand },
+  badgeOpen: { backgroundColor: tone.surface, borderColor: tone.accent },
   badgeText: { fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { create } from 'qrcode/lib/core/qrcode';
 
-import { colours } from '../../../utils/colours';
+import { tone } from '../../../ui/tokens';
 
 /** Rows of runs: [start, length] of the dark modules in each row. */
 export function qrRuns(text: string): { size: number; rows: [number, number][][] } {
@@ -54,6 +54,6 @@ export const QrMatrix = memo(function QrMatrix({ value, width }: { value: string
 });
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: colours.white, alignSelf: 'center', borderRadius: 8 },
-  dark: { position: 'absolute', backgroundColor: colours._000000 },
+  frame: { backgroundColor: tone.surface, alignSelf: 'center', borderRadius: 8 },
+  dark: { position: 'absolute', backgroundColor: tone.text },
 });
