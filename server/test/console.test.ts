@@ -179,6 +179,27 @@ test('sessions end when idle, at their absolute limit, and when the account is d
   assert.equal((await busy.desk.open('console')).status, 200, 'still inside the idle limit');
   assert.equal((await busy.desk.open('console')).status, 200, 'and the use moved the idle limit on');
 
+  // Signing in sweeps sessions that ended unused, and a second sign-in in one browser ends the first session.
+  const sessions = async (email: string) =>
+    (await store.db.selectFrom('staff_sessions').innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').select('staff_sessions.id').where('staff.email', '=', email).execute()).length;
+  assert.equal(await sessions(idle.email), 0, 'the idle session was removed when it was refused');
+  await age('created_at', 9 * 3_600_000, busy.email);
+  await staffOf(t, server, 1);
+  assert.equal(await sessions(busy.email), 0, 'swept at the next sign-in, though never used again');
+  const twice = await staffOf(t, server, 1);
+  const held = twice.desk.last!.cookies.find((c) => c.startsWith('veloria_staff='))!.split(';')[0];
+  const fresh = new Desk(server);
+  const form = await fresh.open('console/sign-in');
+  const formCookie = form.cookies.find((c) => c.startsWith('veloria_staff_form='))!.split(';')[0];
+  const again = await fetch(new URL('console/sign-in', server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `${held}; ${formCookie}` },
+    body: new URLSearchParams({ _csrf: fresh.csrf(), email: twice.email, password: STAFF_PASSWORD }).toString(),
+    redirect: 'manual',
+  });
+  assert.equal(again.status, 303);
+  assert.equal(await sessions(twice.email), 1, 'the session the browser held has ended');
+
   const disabled = await staffOf(t, server, 1);
   await disabled.desk.open('console');
   await staffDisable(server.location, disabled.email);

@@ -123,7 +123,10 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     if (!staff || !matches || staff.disabled_at !== null) {
       return signInPage(reply, request, { email }, { form: WRONG_SIGN_IN, password: WRONG_SIGN_IN }, 401);
     }
-    const token = await openSession(db, staff.id);
+    // A new sign-in gets a new session; one this browser still held ends.
+    const held = cookies(request)[SESSION_COOKIE];
+    if (held && held.length <= 200) await closeSession(db, held);
+    const token = await openSession(db, staff.id, services.staffSessions);
     setCookie(request, reply, SESSION_COOKIE, token);
     setCookie(request, reply, FORM_COOKIE, '', 0);
     return reply.redirect('/console', 303);

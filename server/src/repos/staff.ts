@@ -96,9 +96,14 @@ export interface SessionRules {
 /** How often a busy session's last use is written down; the idle limit is far longer. */
 const TOUCH_EVERY_MS = 60_000;
 
-export async function openSession(db: Kysely<Database>, staffId: number): Promise<string> {
+export async function openSession(db: Kysely<Database>, staffId: number, rules: SessionRules): Promise<string> {
   const token = newToken();
   const now = Date.now();
+  // Sessions that ended unused are of no use to anyone: each sign-in sweeps them.
+  await db
+    .deleteFrom('staff_sessions')
+    .where((eb) => eb.or([eb('last_used_at', '<', now - rules.idleMs), eb('created_at', '<', now - rules.maxMs)]))
+    .execute();
   await db.insertInto('staff_sessions').values({ staff_id: staffId, token_hash: tokenHash(token), created_at: now, last_used_at: now }).execute();
   return token;
 }
