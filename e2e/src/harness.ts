@@ -48,22 +48,6 @@ export function setUpSystem(): System {
     await started?.server.stop();
   });
 
-  async function run(phones: Phone[], body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-      for (const phone of phones) phone.assertClean();
-    } catch (error) {
-      // The page's own complaints usually explain a failed step: keep them with the failure.
-      const problems = phones.flatMap((phone) => phone.report());
-      if (problems.length && error instanceof Error && !error.message.includes(problems[0])) {
-        error.message += `\n--- the page reported ---\n${problems.join('\n')}`;
-      }
-      throw error;
-    } finally {
-      for (const phone of phones) await phone.close();
-    }
-  }
-
   return {
     async server() {
       return (await ready()).server;
@@ -73,7 +57,7 @@ export function setUpSystem(): System {
       const own = options.cameraFile ? await launchBrowser({ cameraFile: options.cameraFile }) : undefined;
       try {
         const phone = await Phone.open(own ?? shared, running.url, flow);
-        await run([phone], () => body(phone));
+        await runPhones([phone], () => body(phone));
       } finally {
         await own?.close().catch(() => undefined);
       }
@@ -82,7 +66,24 @@ export function setUpSystem(): System {
       const { server: running, browser: shared } = await ready();
       const a = await Phone.open(shared, running.url, `${flow}-a`);
       const b = await Phone.open(shared, running.url, `${flow}-b`);
-      await run([a, b], () => body(a, b));
+      await runPhones([a, b], () => body(a, b));
     },
   };
+}
+
+/** Runs a flow's body, fails it on anything the phones' pages complained of, and closes the phones. */
+export async function runPhones(phones: Phone[], body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+    for (const phone of phones) phone.assertClean();
+  } catch (error) {
+    // The page's own complaints usually explain a failed step: keep them with the failure.
+    const problems = phones.flatMap((phone) => phone.report());
+    if (problems.length && error instanceof Error && !error.message.includes(problems[0])) {
+      error.message += `\n--- the page reported ---\n${problems.join('\n')}`;
+    }
+    throw error;
+  } finally {
+    for (const phone of phones) await phone.close();
+  }
 }

@@ -19,7 +19,9 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
   question-remove <id>       remove a question (see "questions")
   outbox                     mail that was not sent: to, subject, body, reset code, time
   seed                       add the demo data (centres, settings, posts, demo donors) where missing
-  bulk-seed <requests>       add bulk donors and blood requests, for benchmarks
+  bulk-seed <requests> [donors] [notifications]
+                             add bulk donors and blood requests, for benchmarks; donors default
+                             to one per ten requests, notifications to the demo donors' own
   staff list                 the centre staff accounts of the console
   staff create <email> <name> <centre id|all> [--password-stdin]
                              a console account for one centre or all; without
@@ -109,8 +111,11 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'bulk-seed': {
       const requests = Number(args[0] ?? 100000);
-      if (!Number.isInteger(requests) || requests < 0) throw new Error('bulk-seed needs a number of requests');
-      const result = await bulkSeed(location, { requests, password: settings.demoPassword });
+      const [donors, notifications] = [args[1], args[2]].map((a) => (a === undefined ? undefined : Number(a)));
+      for (const n of [requests, donors ?? 0, notifications ?? 0]) {
+        if (!Number.isInteger(n) || n < 0) throw new Error('bulk-seed needs whole numbers: requests, then donors and notifications');
+      }
+      const result = await bulkSeed(location, { requests, donors, notifications, password: settings.demoPassword });
       print(result, `Added ${result.donors} donors, ${result.requests} requests (${result.running} running), ${result.notifications} notifications.`);
       return 0;
     }

@@ -11,6 +11,11 @@ export interface BulkOptions {
   donors?: number;
   /** Their password (they sign in as bulk-<n>@veloria.test). */
   password?: string;
+  /**
+   * Notifications in all. The demo donors get one for every request they can give to; the
+   * rest go to bulk donors who can give, spread evenly over the requests. Default: the demo donors' only.
+   */
+  notifications?: number;
 }
 
 export interface BulkResult {
@@ -21,6 +26,7 @@ export interface BulkResult {
 }
 
 const CHUNK = 1000;
+const NOTIFICATION_CHUNK = 10_000;
 
 /** Load for benchmarks: many donors and requests, with the demo donors notified of every request they can give to. */
 export async function bulkSeed(location: StoreLocation | string, options: BulkOptions): Promise<BulkResult> {
@@ -42,6 +48,7 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
     let notifications = 0;
     await db.transaction().execute(async (trx) => {
       const donorIds: number[] = [];
+      const donorGroups: number[] = [];
       for (let i = 0; i < donorCount; i += CHUNK) {
         const rows = [];
         for (let j = i; j < Math.min(donorCount, i + CHUNK); j += 1) {
@@ -65,7 +72,24 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
           });
         }
         donorIds.push(...(await trx.insertInto('users').values(rows).returning('id').execute()).map((r) => r.id));
+        donorGroups.push(...rows.map((r) => Number(r.blood_group)));
       }
+      const demoPerRequest = (group: number) => demo.filter((user) => canGive(Number(user.blood_group), group)).length;
+      let demoTotal = 0;
+      for (let j = 0; j < total; j += 1) demoTotal += demoPerRequest(1 + (j % 8));
+      const extra = Math.max(0, Math.floor(options.notifications ?? 0) - demoTotal);
+      let walk = 0;
+      /** Bulk donors other than the requester who can give to the request, walking the donors round. */
+      const bulkTold = (j: number, requester: number, group: number): number[] => {
+        const want = Math.min(donorIds.length - 1, Math.floor(((j + 1) * extra) / Math.max(1, total)) - Math.floor((j * extra) / Math.max(1, total)));
+        const picked: number[] = [];
+        for (let tries = 0; picked.length < want && tries < donorIds.length; tries += 1) {
+          const k = walk;
+          walk = (walk + 1) % donorIds.length;
+          if (donorIds[k] !== requester && canGive(donorGroups[k], group)) picked.push(donorIds[k]);
+        }
+        return picked;
+      };
 
       for (let i = 0; i < total; i += CHUNK) {
         const rows = [];
@@ -88,17 +112,22 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
             updated_at: created,
           });
         }
-        const inserted = await trx.insertInto('donation_requests').values(rows).returning(['id', 'blood_group_id', 'created_at']).execute();
+        const inserted = await trx.insertInto('donation_requests').values(rows).returning(['id', 'user_id', 'blood_group_id', 'created_at']).execute();
         const told = [];
-        for (const request of inserted) {
+        for (const [n, request] of inserted.entries()) {
+          const is_read = request.id % 3 === 0 ? 0 : 1;
           for (const user of demo) {
             if (canGive(Number(user.blood_group), request.blood_group_id)) {
-              told.push({ user_id: user.id, donation_request_id: request.id, is_read: request.id % 3 === 0 ? 0 : 1, created_at: request.created_at });
+              told.push({ user_id: user.id, donation_request_id: request.id, is_read, created_at: request.created_at });
             }
           }
+          for (const user_id of bulkTold(i + n, request.user_id, request.blood_group_id)) {
+            told.push({ user_id, donation_request_id: request.id, is_read, created_at: request.created_at });
+          }
         }
-        for (let k = 0; k < told.length; k += CHUNK) {
-          await trx.insertInto('notifications').values(told.slice(k, k + CHUNK)).execute();
+        // Four values a row: PostgreSQL takes up to 65,535 parameters in one statement.
+        for (let k = 0; k < told.length; k += NOTIFICATION_CHUNK) {
+          await trx.insertInto('notifications').values(told.slice(k, k + NOTIFICATION_CHUNK)).execute();
         }
         notifications += told.length;
       }

@@ -1,0 +1,88 @@
+import { after } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { PIN_COOKIE, startCluster, type Cluster } from '../../server/tools/cluster.js';
+import { runPhones } from './harness.js';
+import { designPairReport, launchBrowser, Phone } from './phone.js';
+import { webDir } from './paths.js';
+import { ensureWebBuild } from './webBuild.js';
+
+export interface ClusterSystem {
+  /** The cluster: PostgreSQL, the instances and HAProxy on ephemeral ports, started on first use. */
+  cluster(): Promise<Cluster>;
+  /**
+   * Runs a flow on fresh phones that talk to the balancer, each pinned to the instance named
+   * for it (through the balancer's cookie, so a dead instance's phone moves on like any client).
+   */
+  withPhones(flow: string, pins: string[], body: (...phones: Phone[]) => Promise<void>): Promise<void>;
+}
+
+/** Pins a phone to an instance from now on; the balancer still moves it when that instance is down. */
+export async function pin(phone: Phone, cluster: Cluster, instance: string): Promise<void> {
+  await phone.context.addCookies([{ name: PIN_COOKIE, value: instance, url: cluster.url }]);
+}
+
+/** The routes an instance answered, from its log, in order. */
+export function routesAnswered(cluster: Cluster, instance: string): string[] {
+  const found = cluster.instances.find((i) => i.id === instance);
+  if (!found) throw new Error(`no instance ${instance}`);
+  return found
+    .log()
+    .split('\n')
+    .flatMap((line) => {
+      try {
+        const entry = JSON.parse(line) as { msg?: string; route?: string; status?: number };
+        return entry.msg === 'request' && entry.route ? [`${entry.route} ${entry.status}`] : [];
+      } catch {
+        return [];
+      }
+    });
+}
+
+/** Per test file: one cluster of `instances` behind HAProxy, and one browser. */
+export function setUpCluster(instances = 2): ClusterSystem {
+  let starting: Promise<{ cluster: Cluster; browser: Browser }> | undefined;
+
+  function ready() {
+    starting ??= (async () => {
+      ensureWebBuild({ onlyIfMissing: true });
+      const cluster = await startCluster({
+        instances,
+        fastPostgres: true,
+        webDir,
+        env: { VELORIA_LOG_LEVEL: 'info', VELORIA_AUTH_RATE_LIMIT: '0' },
+      });
+      try {
+        return { cluster, browser: await launchBrowser() };
+      } catch (error) {
+        await cluster.stop();
+        throw error;
+      }
+    })();
+    return starting;
+  }
+
+  after(async () => {
+    const shortPairs = designPairReport();
+    if (shortPairs.length) console.log(`design colour pairs under 4.5:1 (known, not failing): ${shortPairs.join(', ')}`);
+    if (!starting) return;
+    const started = await starting.catch(() => undefined);
+    await started?.browser.close().catch(() => undefined);
+    await started?.cluster.stop();
+  });
+
+  return {
+    async cluster() {
+      return (await ready()).cluster;
+    },
+    async withPhones(flow, pins, body) {
+      const { cluster, browser } = await ready();
+      const phones: Phone[] = [];
+      for (const [n, instance] of pins.entries()) {
+        const phone = await Phone.open(browser, cluster.url, `${flow}-${String.fromCharCode(97 + n)}`);
+        await pin(phone, cluster, instance);
+        phones.push(phone);
+      }
+      await runPhones(phones, () => body(...phones));
+    },
+  };
+}
