@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureChromium, ensureInstalled, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
+import { ensureChromium, ensureHaproxy, ensureInstalled, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
 
 ensureInstalled();
 // The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
@@ -40,6 +40,8 @@ function step(name, command, args, options = {}) {
 for (const [name, command, args, options] of steps) step(name, command, args, options);
 
 const chromium = ensureChromium();
+// The flows through a load balancer run HAProxy.
+ensureHaproxy();
 console.log('\n=== web build ===');
 ensureWebBuild({ force: true });
 process.env.CHROMIUM_PATH = chromium;
