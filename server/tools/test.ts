@@ -28,6 +28,12 @@ let failed = 0;
 if (engines.includes('sqlite')) failed += (await pass('SQLite', { VELORIA_TEST_POSTGRES: '' }, 4)) === 0 ? 0 : 1;
 if (engines.includes('postgres')) {
   const cluster = await startPostgres({ fast: true, database: 'postgres' });
+  // Ctrl-C ends the run without the exit hooks: the cluster is stopped here then.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void cluster.stop().finally(() => process.exit(130));
+    });
+  }
   try {
     failed += (await pass('PostgreSQL', { VELORIA_TEST_POSTGRES: cluster.url }, 4)) === 0 ? 0 : 1;
   } finally {
