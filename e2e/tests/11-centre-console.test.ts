@@ -147,6 +147,8 @@ test('centre console: staff confirm a donor who applied for today and mark the u
     await see(page, `Hi ${donor.firstName},`, 20_000);
     await seeNot(page, 'Scan QR Code', 15_000);
     await seeNot(page, 'Voluntary Donation');
+    // The post published at the console is the dashboard's first banner at this load.
+    await see(page, 'Winter blood drive');
     await phone.screen('dashboard-after-console');
 
     await page.getByRole('button', { name: labels.bell }).filter({ visible: true }).first().click();
