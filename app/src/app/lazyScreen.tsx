@@ -1,7 +1,7 @@
-import { lazy, Suspense, useMemo, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ScreenBoundary } from '../ui/ScreenBoundary';
+import { Fallback, ScreenBoundary } from '../ui/ScreenBoundary';
 import { colours } from '../utils/colours';
 
 type ScreenModule<P> = { default: ComponentType<P> };
@@ -32,16 +32,23 @@ export function guardScreen<P extends object>(Screen: ComponentType<P>): Compone
  * be fetched (offline) shows a retry; each try asks for the code again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>): ComponentType<P> {
-  let Loaded = lazy(load);
+  let loaded: ComponentType<P> | undefined;
   function LazyScreen(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    // A failed load stays failed inside React.lazy: a new try needs a new lazy component.
-    const Screen = useMemo(() => {
-      if (attempt > 0) Loaded = lazy(load);
-      return Loaded;
-    }, [attempt]);
+    // A failed load is no fault of the screen: it draws the retry instead of throwing, and each
+    // try is a new lazy component (React.lazy keeps a failure for good).
+    const attempt = (): ComponentType<P> =>
+      lazy(() =>
+        load().then(
+          (module) => {
+            loaded = module.default;
+            return module;
+          },
+          () => ({ default: () => <Fallback loadFailed retry={() => setScreen(() => attempt())} /> }),
+        ),
+      );
+    const [Screen, setScreen] = useState<ComponentType<P>>(() => loaded ?? attempt());
     return (
-      <ScreenBoundary onRetry={() => setAttempt((n) => n + 1)}>
+      <ScreenBoundary onRetry={() => setScreen(() => loaded ?? attempt())}>
         <Suspense fallback={<Pending />}>
           <Screen {...props} />
         </Suspense>

@@ -25,7 +25,7 @@ interface State {
   error: unknown;
 }
 
-function Fallback({ loadFailed, retry }: { loadFailed: boolean; retry: () => void }) {
+export function Fallback({ loadFailed, retry }: { loadFailed: boolean; retry: () => void }) {
   // Code that failed to load is tried again by itself when the network is back.
   useEffect(() => {
     if (!loadFailed) return undefined;
