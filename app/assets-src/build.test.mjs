@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { encodeGif, requiredNames, coverageProblems } from './build.mjs';
+import { pictures } from './pictures.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
@@ -176,4 +177,30 @@ test('the start-up animation on disk is a looping, moving picture', () => {
 
 test('the committed pictures are exactly what the sources render', () => {
   execFileSync(process.execPath, [path.join(here, 'build.mjs'), '--check'], { stdio: 'pipe' });
+});
+
+/** The app's table of the words drawn in control pictures, read from the images module. */
+function pictureWords(source) {
+  const block = /export const pictureWords = \{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
+  const table = {};
+  for (const m of block.matchAll(/^\s*(\w+): \[([^\]]*)\]/gm)) table[m[1]] = [...m[2].matchAll(/'([^']*)'/g)].map((w) => w[1]);
+  return table;
+}
+
+const unescape = (t) => t.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'");
+
+test('the words drawn in each control picture are the ones the app names its control by', () => {
+  const table = pictureWords(fs.readFileSync(path.join(appDir, 'src', 'ui', 'images.ts'), 'utf8'));
+  assert.ok(Object.keys(table).length >= 5, 'the images module lists no picture words');
+  for (const [name, words] of Object.entries(table)) {
+    const { width, height } = sizes[name];
+    const drawn = [...pictures[name](width, height).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => unescape(m[1]));
+    // A title drawn over two lines is one phrase to a reader.
+    assert.equal(drawn.join(' '), words.join(' '), name);
+  }
+  // And no picture draws words the table leaves out; the question mark is a sign, not words.
+  for (const [name, draw] of Object.entries(pictures)) {
+    const { width, height } = sizes[name];
+    if (name !== 'question' && /<text/.test(draw(width, height))) assert.ok(table[name], `${name} draws words the images module does not list`);
+  }
 });

@@ -41,10 +41,10 @@ async function shareFrom(where: Where, record: DonationRequestRecord) {
     api.on('GET', 'get-notification-detail/17', { status: true, data: { record } });
     await renderMain('DonationRequestNotDetail', { id: 17 });
     await screen.findByText('Harbour Clinic');
-    fireEvent.press(screen.getByRole('button', { name: 'Share request' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Request' }));
   } else {
     await renderMain('DonationRequestDetail', { item: record });
-    fireEvent.press(screen.getByRole('button', { name: 'Share request' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Request' }));
   }
   await waitFor(() => expect(sharedTexts).toHaveLength(1));
   return sharedTexts[0];
@@ -77,7 +77,7 @@ describe('the share text', () => {
   it('says so when the text went to the clipboard instead of a share sheet', async () => {
     jest.spyOn(share, 'shareText').mockResolvedValue('copied');
     await renderMain('DonationRequestDetail', { item: request(2, 2) });
-    fireEvent.press(screen.getByRole('button', { name: 'Share request' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Request' }));
     await waitFor(() => expect(shownToasts).toEqual(['The request has been copied, ready to paste']));
   });
 
@@ -85,7 +85,7 @@ describe('the share text', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     jest.spyOn(share, 'shareText').mockRejectedValue(new Error('No app can share this'));
     await renderMain('DonationRequestDetail', { item: request(2, 2) });
-    fireEvent.press(screen.getByRole('button', { name: 'Share request' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Request' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('No app can share this'));
   });
 });

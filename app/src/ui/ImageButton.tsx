@@ -1,10 +1,11 @@
 import { Image, Pressable, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { images, type ImageName } from './images';
+import { images, type ImageName, type PictureLabel } from './images';
 
-export interface ImageButtonProps {
-  image: ImageName;
-  label: string;
+export interface ImageButtonProps<Name extends ImageName = ImageName> {
+  image: Name;
+  /** What screen readers say; for a picture with words drawn in it, a text holding them. */
+  label: PictureLabel<Name>;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   imageStyle?: StyleProp<ImageStyle>;
@@ -13,7 +14,7 @@ export interface ImageButtonProps {
 }
 
 /** A picture that acts as a control: screen readers and tests find it by its label. */
-export function ImageButton({ image, label, onPress, style, imageStyle, disabled, testID }: ImageButtonProps) {
+export function ImageButton<Name extends ImageName>({ image, label, onPress, style, imageStyle, disabled, testID }: ImageButtonProps<Name>) {
   return (
     <Pressable
       accessibilityRole="button"

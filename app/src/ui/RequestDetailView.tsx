@@ -131,11 +131,11 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
         ) : null}
 
         {flag(record.accepting) ? (
-          <ImageButton image="accept" label="Accept request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
+          <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
         ) : null}
         <ImageButton
           image="share"
-          label="Share request"
+          label="Share Request"
           onPress={() => void onShare(record, variant)}
           style={styles.action}
           imageStyle={styles.actionImage}

@@ -55,3 +55,25 @@ export const images = {
 } as const;
 
 export type ImageName = keyof typeof images;
+
+/**
+ * The words drawn inside the pictures that act as controls, line by line as a
+ * reader takes them. A control's accessible name holds them, in this order
+ * (checked against the drawings by the picture build's tests).
+ */
+export const pictureWords = {
+  group782: ['Request Blood', 'Find donors near you'],
+  group786: ['Donate Blood', 'Volunteer at a centre'],
+  group_728: ['New Request'],
+  group_740: ['History'],
+  accept: ['Accept Request'],
+  share: ['Share Request'],
+  report_user: ['Report a problem with this code'],
+} as const satisfies Partial<Record<ImageName, readonly string[]>>;
+
+type Holding<Words extends readonly string[]> = Words extends readonly [infer First extends string, ...infer Rest extends readonly string[]]
+  ? `${string}${First}${Holding<Rest>}`
+  : string;
+
+/** A label for a control showing the picture: any text, or one holding the picture's own words. */
+export type PictureLabel<Name extends ImageName> = Name extends keyof typeof pictureWords ? Holding<(typeof pictureWords)[Name]> : string;

@@ -42,7 +42,7 @@ async function openDashboard() {
 
 /** The refreshPrev that the dashboard hands to the voluntary donation screen. */
 async function refreshPrevOf(utils: Rendered): Promise<() => void> {
-  fireEvent.press(screen.getByLabelText('Volunteer to donate'));
+  fireEvent.press(screen.getByLabelText('Donate Blood, Volunteer at a centre'));
   await waitFor(() => expect(currentRoute(utils)).toBe('Volunteer'));
   const params = utils.nav.getCurrentRoute()?.params as { refreshPrev: () => void };
   act(() => utils.nav.goBack());
@@ -231,7 +231,7 @@ describe('dashboard', () => {
   });
 
   it.each([
-    ['Request blood', 'RequestDonation'],
+    ['Request Blood, Find donors near you', 'RequestDonation'],
     ['See who needs blood', 'DonationRequests'],
     ['See your stats', 'Calendar'],
   ])('"%s" opens %s', async (control, route) => {

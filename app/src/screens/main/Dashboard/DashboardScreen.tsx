@@ -85,13 +85,13 @@ export default function DashboardScreen({ navigation }: Props) {
       <View style={styles.tiles}>
         <ImageButton
           image="group782"
-          label="Request blood"
+          label="Request Blood, Find donors near you"
           onPress={() => navi(navigation, 'goto', 'RequestDonation')}
           imageStyle={styles.tile}
         />
         <ImageButton
           image="group786"
-          label="Volunteer to donate"
+          label="Donate Blood, Volunteer at a centre"
           onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })}
           imageStyle={styles.tile}
         />

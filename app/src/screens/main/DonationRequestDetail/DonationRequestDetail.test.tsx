@@ -29,7 +29,7 @@ const record: DonationRequestRecord = {
 const openDetail = (item: DonationRequestRecord, getRequests?: () => Promise<void>) =>
   renderMain('DonationRequestDetail', { item, getRequests }, { below: ['Calendar'] });
 const idle = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-const accept = () => screen.queryByRole('button', { name: 'Accept request' });
+const accept = () => screen.queryByRole('button', { name: 'Accept Request' });
 
 describe('request detail layout', () => {
   it('shows the record in its cards and calls the requester', async () => {
@@ -42,7 +42,7 @@ describe('request detail layout', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('Message from requestee')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Share request' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share Request' })).toBeTruthy();
 
     fireEvent.press(screen.getByText('Call Now'));
     expect(urlOpenerCalls.opened).toEqual(['tel:55520001']);
@@ -69,7 +69,7 @@ describe('request detail layout', () => {
   ])('with accepting %p shows the accept button: %p, and always the share button', async (accepting, shown) => {
     await openDetail({ ...record, accepting });
     expect(accept() !== null).toBe(shown);
-    expect(screen.getByRole('button', { name: 'Share request' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share Request' })).toBeTruthy();
   });
 });
 

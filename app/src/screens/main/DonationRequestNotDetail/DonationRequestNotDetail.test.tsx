@@ -25,7 +25,7 @@ const record = {
 
 const open = (id: string | number = 41) => renderMain('DonationRequestNotDetail', { id }, { below: ['Calendar'] });
 const idle = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-const accept = () => screen.queryByRole('button', { name: 'Accept request' });
+const accept = () => screen.queryByRole('button', { name: 'Accept Request' });
 
 describe('request opened from a notification', () => {
   it('loads the request named by the id and shows it', async () => {

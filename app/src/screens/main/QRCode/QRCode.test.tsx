@@ -84,7 +84,7 @@ describe('QR verification', () => {
   ])('the report control shows the message on %s and stays', async (_case, reply, message) => {
     api.on('POST', 'report-qr-error', reply);
     const { utils } = await openScanner('volunteer', 31);
-    fireEvent.press(screen.getByLabelText('Report a problem with this QR code'));
+    fireEvent.press(screen.getByLabelText('Report a problem with this code'));
     await waitFor(() => expect(shownToasts).toContain(message));
     expect(api.sent('POST', 'report-qr-error')[0].body).toEqual({ type: 'volunteer', id: 31 });
     expect(currentRoute(utils)).toBe('QRCode');

@@ -89,7 +89,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
       <QRScanner onScanned={read ? undefined : submitRequest} style={styles.camera} />
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-        <ImageButton image="report_user" label="Report a problem with this QR code" onPress={() => void reportQRError()} disabled={report.busy} imageStyle={styles.report} />
+        <ImageButton image="report_user" label="Report a problem with this code" onPress={() => void reportQRError()} disabled={report.busy} imageStyle={styles.report} />
       </View>
     </View>
   );

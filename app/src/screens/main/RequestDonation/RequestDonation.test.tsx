@@ -83,7 +83,7 @@ const noSheet = () => (Object.keys(PROMPTS) as Step[]).every((step) => !showing(
 const day = (iso: string) => screen.getByTestId(`month-calendar.day_${iso}`);
 
 async function openWizard() {
-  fireEvent.press(screen.getByRole('button', { name: 'New blood request' }));
+  fireEvent.press(screen.getByRole('button', { name: 'New Request' }));
   expect(showing('1')).toBe(true);
 }
 
@@ -126,7 +126,7 @@ describe('starting a request', () => {
   ])('with %s the tile answers with the %s rule', async (_case, outcome, phone, request) => {
     loads({ centers: centres, request });
     const utils = await open({ ...demoUser, phone });
-    fireEvent.press(screen.getByRole('button', { name: 'New blood request' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New Request' }));
 
     if (outcome === 'phone') {
       expect(shownToasts).toEqual(['In order to continue with your request, please update your phone number.']);
@@ -141,7 +141,7 @@ describe('starting a request', () => {
   it('reads the phone afresh after the profile, without reloading', async () => {
     loads({ centers: centres, request: false });
     const utils = await open({ ...demoUser, phone: '' });
-    fireEvent.press(screen.getByRole('button', { name: 'New blood request' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New Request' }));
     await until(() => currentRoute(utils) === 'Profile', 'the profile');
 
     await act(() => utils.context().setUserData({ ...demoUser, phone: '55510001' }));
@@ -296,7 +296,7 @@ describe('the wizard', () => {
     expect(screen.getByText('3 (Bags)')).toBeTruthy();
     expect(screen.queryByText('Running Request Stats')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'New blood request' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New Request' }));
     expect(shownToasts).toEqual(['Your request has been sent', 'Cannot make two requests at a time']);
     expect(noSheet()).toBe(true);
 

@@ -139,10 +139,10 @@ export default function RequestDonationScreen({ navigation }: Props) {
     <>
       <ScreenHead title="Blood request" onBack={() => leave(navigation)} right={<NotificationBell navigation={navigation} />} />
       <View style={styles.tiles}>
-        <ImageButton image="group_728" label="New blood request" onPress={sendRequest} style={tileStyle} imageStyle={tileStyle} />
+        <ImageButton image="group_728" label="New Request" onPress={sendRequest} style={tileStyle} imageStyle={tileStyle} />
         <ImageButton
           image="group_740"
-          label="Request history"
+          label="Request History"
           onPress={() => navi(navigation, 'goto', 'History')}
           style={tileStyle}
           imageStyle={tileStyle}
