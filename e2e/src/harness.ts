@@ -1,6 +1,6 @@
 import { after } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { designPairReport, launchBrowser, Phone } from './phone.js';
+import { designPairReport, launchBrowser, Phone, type LaunchOptions } from './phone.js';
 import { startServer, type RunningServer } from './server.js';
 import { ensureWebBuild } from './webBuild.js';
 
@@ -9,9 +9,11 @@ export interface System {
   server(): Promise<RunningServer>;
   /**
    * Runs one flow on a fresh phone and fails it on any page or console error.
-   * With a camera file the phone gets a browser of its own whose fake camera plays it.
+   * With a camera file the phone gets a browser of its own whose fake camera plays it;
+   * with a refused camera, one whose camera the donor will not allow. Otherwise the
+   * phone has no camera at all.
    */
-  withPhone(flow: string, body: (phone: Phone) => Promise<void>, options?: { cameraFile?: string }): Promise<void>;
+  withPhone(flow: string, body: (phone: Phone) => Promise<void>, options?: LaunchOptions): Promise<void>;
   /** Two phones side by side in one browser, each with its own storage and so its own donor. */
   withTwoPhones(flow: string, body: (a: Phone, b: Phone) => Promise<void>): Promise<void>;
 }
@@ -54,9 +56,9 @@ export function setUpSystem(): System {
     },
     async withPhone(flow, body, options = {}) {
       const { server: running, browser: shared } = await ready();
-      const own = options.cameraFile ? await launchBrowser({ cameraFile: options.cameraFile }) : undefined;
+      const own = options.cameraFile || options.cameraRefused ? await launchBrowser(options) : undefined;
       try {
-        const phone = await Phone.open(own ?? shared, running.url, flow);
+        const phone = await Phone.open(own ?? shared, running.url, flow, { grantCamera: !options.cameraRefused });
         await runPhones([phone], () => body(phone));
       } finally {
         await own?.close().catch(() => undefined);

@@ -15,10 +15,17 @@ const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 export interface LaunchOptions {
   /** A Y4M or MJPEG file that Chromium's fake camera plays. */
   cameraFile?: string;
+  /** A camera is there, but the donor refuses its use whenever the page asks. */
+  cameraRefused?: boolean;
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [...chromiumArgs, '--use-fake-ui-for-media-stream'];
+  const args = [...chromiumArgs];
+  if (options.cameraRefused) {
+    args.push('--use-fake-device-for-media-stream', '--deny-permission-prompts');
+  } else {
+    args.push('--use-fake-ui-for-media-stream');
+  }
   if (options.cameraFile) {
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.cameraFile}`);
   }
@@ -53,7 +60,7 @@ export class Phone {
     page.on('crash', () => this.problems.push('the page crashed'));
   }
 
-  static async open(browser: Browser, url: string, flow: string): Promise<Phone> {
+  static async open(browser: Browser, url: string, flow: string, { grantCamera = true } = {}): Promise<Phone> {
     const context = await browser.newContext({
       viewport,
       deviceScaleFactor: 2,
@@ -62,7 +69,7 @@ export class Phone {
       locale: 'en-GB',
       baseURL: url,
     });
-    await context.grantPermissions(['camera'], { origin: new URL(url).origin });
+    if (grantCamera) await context.grantPermissions(['camera'], { origin: new URL(url).origin });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     return new Phone(flow, context, page, url);

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ApiClient, tomas } from '../src/api.js';
-import { expectToast, labels, launchSignedIn, onDashboard, see, seeNot, tap, toastsGone } from '../src/app.js';
+import { ApiClient, registerDonor, today, tomas, type Donor } from '../src/api.js';
+import { expectToast, labels, launchSignedIn, onDashboard, see, seeNot, tap, toastFrom, toastsGone } from '../src/app.js';
 import { qrVideo } from '../src/camera.js';
 import { setUpSystem } from '../src/harness.js';
+import { refusedAnswer } from '../src/phone.js';
 import { centreQrText, type Centre, type RunningServer } from '../src/server.js';
 
 const system = setUpSystem();
@@ -83,3 +84,43 @@ test('a pending voluntary donation is verified by showing the centre QR code to 
     { cameraFile },
   );
 });
+
+/** A new donor with a voluntary donation booked for today at the first centre, waiting for its scan. */
+async function donorWithPendingDonation(server: RunningServer, firstName: string): Promise<{ donor: Donor; centre: Centre }> {
+  const donor = await registerDonor(server.url, firstName, '6');
+  const [centre] = await server.admin<Centre[]>('centres');
+  const api = await ApiClient.signIn(server.url, donor);
+  await api.ok('POST', 'donation-volunteer', { donation_center_id: centre.id, blood_group_id: '6', donation_date: today() });
+  return { donor, centre };
+}
+
+for (const camera of ['absent', 'refused'] as const) {
+  test(`with the camera ${camera}, the code shown at the centre is typed instead`, { timeout: 240_000 }, async () => {
+    const server = await system.server();
+    const { donor, centre } = await donorWithPendingDonation(server, camera === 'absent' ? 'Ivo' : 'Rhea');
+    const code = await centreQrText(server, centre);
+    await system.withPhone(
+      `qr-typed-${camera}`,
+      async (phone) => {
+        const { page } = phone;
+        // The typed refusal is an HTTP error answer, which the browser logs.
+        phone.allowConsoleError(refusedAnswer);
+        await launchSignedIn(phone, donor);
+        await see(page, 'Voluntary Donation');
+        await tap(page, 'Scan QR Code');
+        await see(page, 'Place the QR code inside the area', 30_000);
+        await tap(page, 'Enter the code');
+        await phone.screen('entry');
+        const box = page.getByLabel('Code shown at the centre');
+        await box.fill('NOT-THIS-CENTRE');
+        await toastFrom(page, () => tap(page, 'Send'), /not the one of your donation's centre/);
+        await box.fill(code);
+        await box.press('Enter');
+        await see(page, 'Donation Successful', 30_000);
+        await tap(page, 'Close');
+        await seeNot(page, 'Scan QR Code');
+      },
+      camera === 'refused' ? { cameraRefused: true } : {},
+    );
+  });
+}

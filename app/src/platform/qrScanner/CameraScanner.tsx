@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 
-import type { QRScannerProps } from './types';
+import type { NoCamera, QRScannerProps } from './types';
 
 function buzz() {
   try {
@@ -13,14 +13,42 @@ function buzz() {
 }
 
 /** The rear camera reading QR codes, on phones and in browsers alike. */
-export function CameraScanner({ onScanned, style }: QRScannerProps) {
+export function CameraScanner({ onScanned, onUnavailable, style }: QRScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
+  const [noCamera, setNoCamera] = useState<NoCamera | undefined>();
 
+  // Asked once by itself; a browser answers a refused request again and again.
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+    if (permission?.status === 'undetermined' && permission.canAskAgain) void requestPermission();
   }, [permission, requestPermission]);
 
+  useEffect(() => {
+    let gone = false;
+    CameraView.isAvailableAsync()
+      .then((available) => {
+        if (!available && !gone) setNoCamera('none');
+      })
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  const refused = permission !== null && !permission.granted && permission.status === 'denied';
+  const reason: NoCamera | undefined = noCamera ?? (refused ? 'refused' : undefined);
+  useEffect(() => {
+    if (reason) onUnavailable?.(reason);
+  }, [reason, onUnavailable]);
+
   if (!permission) return <View style={[styles.fill, style]} />;
+
+  if (noCamera === 'none') {
+    return (
+      <View style={[styles.fill, styles.missing, style]}>
+        <Text style={styles.text}>No camera was found to read the QR code.</Text>
+      </View>
+    );
+  }
 
   if (!permission.granted) {
     return (
@@ -51,6 +79,8 @@ export function CameraScanner({ onScanned, style }: QRScannerProps) {
             }
           : undefined
       }
+      // The camera would not start: taken, broken, or gone.
+      onMountError={() => setNoCamera('none')}
       accessibilityLabel="Camera"
     />
   );

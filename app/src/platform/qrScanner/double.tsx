@@ -1,10 +1,11 @@
 import { View } from 'react-native';
 
-import type { QRScannerProps } from './types';
+import type { NoCamera, QRScannerProps } from './types';
 
 /** The scanner as tests drive it: `read(text)` is a code held to the camera. */
 export const qrScannerDouble = {
   onScanned: undefined as ((text: string) => void) | undefined,
+  onUnavailable: undefined as ((reason: NoCamera) => void) | undefined,
   mounted: false,
   /** True when the screen was listening and took the code. */
   read(text: string): boolean {
@@ -12,14 +13,20 @@ export const qrScannerDouble = {
     this.onScanned(text);
     return true;
   },
+  /** The phone turns out to have no camera, or its use is refused. */
+  noCamera(reason: NoCamera = 'none') {
+    this.onUnavailable?.(reason);
+  },
   reset() {
     this.onScanned = undefined;
+    this.onUnavailable = undefined;
     this.mounted = false;
   },
 };
 
-export function QRScanner({ onScanned, style }: QRScannerProps) {
+export function QRScanner({ onScanned, onUnavailable, style }: QRScannerProps) {
   qrScannerDouble.onScanned = onScanned;
+  qrScannerDouble.onUnavailable = onUnavailable;
   qrScannerDouble.mounted = true;
   return <View testID="qr-scanner" accessibilityLabel="Camera" style={style} />;
 }

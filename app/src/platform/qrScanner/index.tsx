@@ -1,2 +1,2 @@
-export type { QRScannerProps } from './types';
+export type { NoCamera, QRScannerProps } from './types';
 export { CameraScanner as QRScanner } from './CameraScanner';

@@ -1,6 +1,6 @@
 import { prepareZXingModule } from 'barcode-detector';
 
-export type { QRScannerProps } from './types';
+export type { NoCamera, QRScannerProps } from './types';
 export { CameraScanner as QRScanner } from './CameraScanner';
 
 /**

@@ -115,4 +115,45 @@ describe('QR verification', () => {
     await waitFor(() => expect(remindersDouble.scheduled.has(gone)).toBe(false));
     expect(remindersDouble.scheduled.has(kept)).toBe(true);
   });
+
+  describe('without a camera', () => {
+    it('offers nothing to type while the camera works', async () => {
+      await openScanner();
+      expect(screen.queryByRole('button', { name: 'Enter the code' })).toBeNull();
+    });
+
+    it.each(['none', 'refused'] as const)('(%s) the typed code is sent exactly as a scanned one', async (reason) => {
+      api.on('POST', 'verify-donation', { status: true, message: 'Verified' });
+      const { utils, setModal } = await openScanner('donation', '77');
+      await act(async () => qrScannerDouble.noCamera(reason));
+      fireEvent.press(screen.getByRole('button', { name: 'Enter the code' }));
+      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), ' Centre Code 9 ');
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+      expect(api.sent('POST', 'verify-donation').map((r) => r.body)).toEqual([{ type: 'donation', id: '77', qrcode: ' Centre Code 9 ' }]);
+      expect(setModal).toHaveBeenCalledTimes(1);
+    });
+
+    it('a refused typed code can be mended and sent again; an empty box sends nothing', async () => {
+      api.on('POST', 'verify-donation', { status: false, message: 'This code belongs to another centre.' });
+      const { utils } = await openScanner();
+      await act(async () => qrScannerDouble.noCamera('refused'));
+      fireEvent.press(screen.getByRole('button', { name: 'Enter the code' }));
+      shownToasts.length = 0;
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      expect(shownToasts).toEqual(['Please enter the code']);
+      expect(api.sent('POST', 'verify-donation')).toHaveLength(0);
+
+      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), 'WRONG');
+      fireEvent(screen.getByLabelText('Code shown at the centre'), 'submitEditing');
+      await waitFor(() => expect(shownToasts).toContain('This code belongs to another centre.'));
+      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+
+      api.on('POST', 'verify-donation', { status: true });
+      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), 'RIGHT');
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+      expect(api.sent('POST', 'verify-donation').map((r) => r.body.qrcode)).toEqual(['WRONG', 'RIGHT']);
+    });
+  });
 });

@@ -8,14 +8,17 @@ import { post } from '../../../core/api';
 import { forgetCommitment } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
 import { markStale } from '../../../core/stale';
-import { QRScanner } from '../../../platform/qrScanner';
+import { QRScanner, type NoCamera } from '../../../platform/qrScanner';
 import type { MainParamList } from '../../../types/routes';
+import { Button } from '../../../ui/Button';
 import { ImageButton } from '../../../ui/ImageButton';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
+import { RNTextInput } from '../../../ui/RNTextInput';
 import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
 import { toastEnvelope } from '../../../ui/forms';
+import { _toast } from '../../../utils/toast';
 import { shown } from '../../../utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'QRCode'>;
@@ -45,8 +48,13 @@ export default function QRCodeScreen({ navigation, route }: Props) {
     }
   }, []);
 
+  // Without a camera the donor types the code shown at the centre; it goes out as a scanned one would.
+  const [noCamera, setNoCamera] = useState<NoCamera | undefined>();
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState('');
+
   const submitRequest = useCallback(
-    (qrcode: string) => {
+    (qrcode: string, byHand = false) => {
       if (readLock.current) return;
       readLock.current = true;
       setRead(true);
@@ -54,6 +62,11 @@ export default function QRCodeScreen({ navigation, route }: Props) {
         const result = await post({ type, id, qrcode }, 'verify-donation');
         if (!result.status) {
           toastEnvelope(result);
+          // A typing slip is mended and sent again; a scanned code is read once.
+          if (byHand) {
+            readLock.current = false;
+            setRead(false);
+          }
           return;
         }
         void forgetCommitment(type === 'volunteer' ? 'volunteer' : 'acceptance');
@@ -65,6 +78,14 @@ export default function QRCodeScreen({ navigation, route }: Props) {
     },
     [type, id, setModal, navigation, track],
   );
+
+  const sendTyped = () => {
+    if (typed === '') {
+      _toast('Please enter the code');
+      return;
+    }
+    submitRequest(typed, true);
+  };
 
   const report = useAction();
   const { run } = report;
@@ -86,9 +107,31 @@ export default function QRCodeScreen({ navigation, route }: Props) {
         <Loader is_visible={pending > 0 || report.busy} />
       </View>
 
-      <QRScanner onScanned={read ? undefined : submitRequest} style={styles.camera} />
+      {typing ? (
+        <View style={styles.entry}>
+          <RNText font="m_s_b" style={styles.entryTitle}>
+            Type the code shown at the centre
+          </RNText>
+          <RNTextInput
+            font="m_m"
+            accessibilityLabel="Code shown at the centre"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoFocus
+            value={typed}
+            onChangeText={setTyped}
+            onSubmitEditing={() => sendTyped()}
+            returnKeyType="send"
+            style={styles.entryInput}
+          />
+          <Button label="Send" onPress={sendTyped} style={styles.entryButton} />
+        </View>
+      ) : (
+        <QRScanner onScanned={read ? undefined : submitRequest} onUnavailable={setNoCamera} style={styles.camera} />
+      )}
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+        {noCamera && !typing ? <Button label="Enter the code" variant="light" onPress={() => setTyping(true)} style={styles.enter} /> : null}
         <ImageButton image="report_user" label="Report a problem with this code" onPress={() => void reportQRError()} disabled={report.busy} imageStyle={styles.report} />
       </View>
     </View>
@@ -104,5 +147,17 @@ const styles = StyleSheet.create({
   hint: { fontSize: 14, color: colours.white, marginTop: 4, textAlign: 'center' },
   camera: { flex: 1 },
   bottom: { paddingTop: 12 },
+  enter: { marginHorizontal: 20, marginBottom: 12, alignSelf: 'auto' },
+  entry: { flex: 1, paddingHorizontal: 20, justifyContent: 'center' },
+  entryTitle: { fontSize: 16, color: colours.white, textAlign: 'center', marginBottom: 16 },
+  entryInput: {
+    backgroundColor: colours.white,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 18,
+    letterSpacing: 1,
+  },
+  entryButton: { marginTop: 16 },
   report: { width: WIDTH, height: 50 },
 });
