@@ -133,7 +133,7 @@ describe('dashboard', () => {
     expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(1);
 
     act(() => utils.nav.navigate('DonationRequestNotDetail', { id: 41 }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Accept request' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Accept Request' }));
     await waitFor(() => expect(shownToasts).toContain('Scan the centre code from your dashboard'));
     api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ donation_record: donationRecord }) });
     act(() => utils.nav.goBack());
