@@ -22,8 +22,8 @@ test('the poll carries the newest page with what the list draws, and counts unre
   const { notifications, not_count } = poll.data;
   assert.equal(notifications.length, NOTIFICATIONS_PAGE);
   assert.equal(not_count, UNREAD_COUNT_CAP);
-  const ids = notifications.map((n: { id: number }) => n.id);
-  assert.deepEqual(ids, [...ids].sort((a, b) => b - a), 'newest first');
+  const times = notifications.map((n: { created_at: string }) => n.created_at);
+  assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
   for (const n of notifications) {
     assert.deepEqual(Object.keys(n).sort(), ['created_at', 'donation_request', 'donation_request_id', 'id', 'is_read', 'is_urgent']);
     assert.ok(n.is_urgent === 0 || n.is_urgent === 1);

@@ -26,7 +26,7 @@ export interface BulkResult {
 }
 
 const CHUNK = 1000;
-const NOTIFICATION_CHUNK = 10_000;
+const NOTIFICATION_CHUNK = 8_000;
 
 /** Load for benchmarks: many donors and requests, with the demo donors notified of every request they can give to. */
 export async function bulkSeed(location: StoreLocation | string, options: BulkOptions): Promise<BulkResult> {
@@ -125,7 +125,7 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
             told.push({ user_id, donation_request_id: request.id, is_read, created_at: request.created_at });
           }
         }
-        // Four values a row: PostgreSQL takes up to 65,535 parameters in one statement.
+        // Four values a row: SQLite takes up to 32,766 parameters in one statement, PostgreSQL 65,535.
         for (let k = 0; k < told.length; k += NOTIFICATION_CHUNK) {
           await trx.insertInto('notifications').values(told.slice(k, k + NOTIFICATION_CHUNK)).execute();
         }

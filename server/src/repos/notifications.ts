@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { daysBetween, nowIso } from '../domain/dates.js';
 import { isRunning, URGENT_WITHIN_DAYS } from './requests.js';
@@ -12,64 +12,90 @@ export const NOTIFICATIONS_PAGE = 50;
  */
 export const UNREAD_COUNT_CAP = 99;
 
-export async function notificationsFor(db: Kysely<Database>, userId: number, on: string) {
-  const rows = await db
-    .selectFrom('notifications as n')
-    .innerJoin('donation_requests as r', 'r.id', 'n.donation_request_id')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select([
-      'n.id',
-      'n.donation_request_id',
-      'n.is_read',
-      'n.created_at',
-      'r.deadline',
-      'r.status',
-      'u.first_name',
-      'u.last_name',
-    ])
-    .where('n.user_id', '=', userId)
-    .orderBy('n.id', 'desc')
-    .limit(NOTIFICATIONS_PAGE)
-    .execute();
-  // Polled by every open app every few seconds: only what the list draws (the requester's
-  // name, the urgency, the time), each value worked out once per request.
+interface PollRow {
+  /** 0: a notification of a request; 1: a message about one. */
+  kind: number;
+  id: number;
+  donation_request_id: number | null;
+  is_read: number;
+  created_at: string;
+  deadline: string | null;
+  status: number | null;
+  first_name: string | null;
+  last_name: string | null;
+  title: string | null;
+  unread_told: number | string;
+  unread_said: number | string;
+}
+
+/**
+ * What the poll answers: the newest notifications and messages, newest first, and the unread
+ * count. Every open app asks every few seconds, so it is one statement (each walks an index
+ * by user and stops at the page), and each row carries only what the list draws.
+ */
+export async function pollFor(db: Kysely<Database>, userId: number, on: string) {
+  const { rows } = await sql<PollRow>`
+    select p.*,
+      (select count(*) from (select 1 as one from notifications where user_id = ${userId} and is_read = 0 limit ${UNREAD_COUNT_CAP}) c) as unread_told,
+      (select count(*) from (select 1 as one from donor_messages where user_id = ${userId} and is_read = 0 limit ${UNREAD_COUNT_CAP}) d) as unread_said
+    from (
+      select * from (
+        select 0 as kind, n.id, n.donation_request_id, n.is_read, n.created_at, r.deadline, r.status, u.first_name, u.last_name, null as title
+        from notifications n
+        join donation_requests r on r.id = n.donation_request_id
+        join users u on u.id = r.user_id
+        where n.user_id = ${userId}
+        order by n.id desc
+        limit ${NOTIFICATIONS_PAGE}
+      ) told
+      union all
+      select * from (
+        select 1 as kind, m.id, m.donation_request_id, m.is_read, m.created_at, null as deadline, cast(null as integer) as status, null as first_name, null as last_name, m.title
+        from donor_messages m
+        where m.user_id = ${userId}
+        order by m.id desc
+        limit ${NOTIFICATIONS_PAGE}
+      ) said
+    ) p
+    order by p.created_at desc, p.kind, p.id desc
+    limit ${NOTIFICATIONS_PAGE}
+  `.execute(db);
   const urgent = new Map<string, 0 | 1>();
-  const told = rows.map((row) => {
+  const notifications = rows.map((row) => {
+    if (Number(row.kind) === 1) {
+      // A message is a row of the same shape: its text stands where a requester's name would,
+      // so every version of the app shows it; `title` says so plainly for those that read it.
+      const title = row.title ?? '';
+      return {
+        id: `m${row.id}`,
+        donation_request_id: row.donation_request_id ?? '',
+        is_urgent: 0 as const,
+        is_read: row.is_read,
+        created_at: row.created_at,
+        title,
+        donation_request: { user: { first_name: title, last_name: '' } },
+      };
+    }
+    // Urgency is worked out once per request state, not per row.
     const key = `${row.status}|${row.deadline}`;
     let is_urgent = urgent.get(key);
     if (is_urgent === undefined) {
-      is_urgent = isRunning(row, on) && daysBetween(on, row.deadline) <= URGENT_WITHIN_DAYS ? 1 : 0;
+      const request = { status: Number(row.status), deadline: row.deadline ?? '' };
+      is_urgent = isRunning(request, on) && daysBetween(on, request.deadline) <= URGENT_WITHIN_DAYS ? 1 : 0;
       urgent.set(key, is_urgent);
     }
     return {
       id: row.id,
-      donation_request_id: row.donation_request_id,
+      donation_request_id: row.donation_request_id ?? '',
       is_urgent,
       is_read: row.is_read,
       created_at: row.created_at,
-      donation_request: { user: { first_name: row.first_name, last_name: row.last_name } },
+      donation_request: { user: { first_name: row.first_name ?? '', last_name: row.last_name ?? '' } },
     };
   });
-  const messages = await db
-    .selectFrom('donor_messages')
-    .select(['id', 'donation_request_id', 'title', 'is_read', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(NOTIFICATIONS_PAGE)
-    .execute();
-  if (messages.length === 0) return told;
-  // A message is a row of the same shape: its text stands where a requester's name would,
-  // so every version of the app shows it; `title` says so plainly for those that read it.
-  const said = messages.map((m) => ({
-    id: `m${m.id}`,
-    donation_request_id: m.donation_request_id ?? '',
-    is_urgent: 0 as const,
-    is_read: m.is_read,
-    created_at: m.created_at,
-    title: m.title,
-    donation_request: { user: { first_name: m.title, last_name: '' } },
-  }));
-  return [...told, ...said].sort((a, b) => b.created_at.localeCompare(a.created_at)).slice(0, NOTIFICATIONS_PAGE);
+  const first = rows[0];
+  const not_count = first ? Math.min(UNREAD_COUNT_CAP, Number(first.unread_told) + Number(first.unread_said)) : 0;
+  return { notifications, not_count };
 }
 
 export async function addDonorMessage(

@@ -33,23 +33,26 @@ export interface Session {
 
 /** The session a token opens, or undefined when it is unknown, revoked or expired; an expired one is removed. */
 export async function sessionForToken(db: Kysely<Database>, token: string, rules: SessionRules, now: number = Date.now()): Promise<Session | undefined> {
+  // One statement for the session and its user: every signed-in call starts here.
   const row = await db
     .selectFrom('auth_tokens')
-    .select(['id', 'created_at', 'last_used_at', 'user_id'])
-    .where('token_hash', '=', tokenHash(token))
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .selectAll('users')
+    .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at', 'auth_tokens.last_used_at as token_used_at'])
+    .where('auth_tokens.token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   if (!row) return undefined;
-  const idleSince = Date.parse(row.last_used_at);
-  const expired = now - idleSince > rules.idleDays * DAY_MS || now - Date.parse(row.created_at) > rules.maxDays * DAY_MS;
+  const { token_id, token_created_at, token_used_at, ...user } = row;
+  const idleSince = Date.parse(token_used_at);
+  const expired = now - idleSince > rules.idleDays * DAY_MS || now - Date.parse(token_created_at) > rules.maxDays * DAY_MS;
   if (expired) {
-    await db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
+    await db.deleteFrom('auth_tokens').where('id', '=', token_id).execute();
     return undefined;
   }
   if (!(now - idleSince < USE_RECORDED_EVERY_MS)) {
-    await db.updateTable('auth_tokens').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', row.id).execute();
+    await db.updateTable('auth_tokens').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', token_id).execute();
   }
-  const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirst();
-  return user ? { user, tokenId: row.id } : undefined;
+  return { user, tokenId: token_id };
 }
 
 /** Ends one session: the token stops working at once. */

@@ -3,7 +3,7 @@ import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
 import { nowIso, today } from '../domain/dates.js';
 import { ok } from '../envelope.js';
 import { banners } from '../repos/content.js';
-import { markAllRead, notificationsFor, unreadCount } from '../repos/notifications.js';
+import { markAllRead, pollFor, unreadCount } from '../repos/notifications.js';
 import { commitmentsOf, findRequest } from '../repos/requests.js';
 import { userRecord } from '../repos/users.js';
 import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
@@ -70,11 +70,7 @@ export function dashboardRoutes(api: FastifyInstance, services: Services): void 
   );
 
   api.get('/get-notifications', async (request) => {
-    const caller = me(request);
-    return ok({
-      notifications: await notificationsFor(db, caller.id, today()),
-      not_count: await unreadCount(db, caller.id),
-    });
+    return ok(await pollFor(db, me(request).id, today()));
   });
 
   api.get('/mark-read-notifications', async (request) => {
