@@ -5,6 +5,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     connections?: number;
+    workers?: number;
     pipelining?: number;
     duration?: number;
     amount?: number;

@@ -4,7 +4,11 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { ApiClient, mira } from '../../e2e/src/api.js';
 import { startServer } from '../../e2e/src/server.js';
-import { bulkSeed } from '../../server/src/db/bulkSeed.js';
+import { bulkSeed, type BulkResult } from '../../server/src/db/bulkSeed.js';
+import { startCluster } from '../../server/tools/cluster.js';
+import { startPostgres, type PostgresCluster } from '../../server/tools/postgres.js';
+
+export type Engine = 'sqlite' | 'postgres';
 
 export interface RouteLoad {
   route: string;
@@ -15,61 +19,166 @@ export interface RouteLoad {
 }
 
 export interface LoadResult {
-  seeded: { requests: number; notifications: number };
+  engine: Engine;
+  seeded: Omit<BulkResult, 'running'>;
   trivial: RouteLoad;
   routes: RouteLoad[];
+}
+
+export interface DataSize {
+  requests: number;
+  donors: number;
+  notifications: number;
 }
 
 // A signed-in route asked without a token: routing, the sign-in hook and the
 // refusal envelope, but no database work. (The not-found answer was measured
 // too, and is several times slower than this, so it would flatter the routes.)
 const trivialRoute = 'get-notifications';
+const serverEnv = { VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_LOG_LEVEL: 'warn' };
 
-/** Requests per second and p99 of the busy routes, with `requests` blood requests in the database. */
-export async function serverLoad(requests: number, seconds: number): Promise<LoadResult> {
+interface Hit {
+  method?: 'GET' | 'POST';
+  body?: unknown;
+  auth?: boolean;
+  connections?: number;
+  workers?: number;
+}
+
+async function hitter(url: string, seconds: number) {
+  const api = await ApiClient.signIn(url, mira);
+  const bearer = { Authorization: `Bearer ${api.bearerToken}`, Accept: 'application/json' };
+  return async (route: string, options: Hit = {}): Promise<RouteLoad> => {
+    const result = await autocannon({
+      url: new URL(`api/${route}`, url).href,
+      method: options.method ?? 'GET',
+      headers: {
+        ...(options.auth === false ? { Accept: 'application/json' } : bearer),
+        ...(options.body ? { 'Content-Type': 'application/json' } : {}),
+      },
+      body: options.body ? JSON.stringify(options.body) : undefined,
+      connections: options.connections ?? 10,
+      workers: options.workers,
+      duration: seconds,
+      timeout: 10,
+    });
+    return {
+      route,
+      rps: result.requests.average,
+      p99: result.latency.p99,
+      errors: result.errors + result.timeouts,
+      non2xx: result.non2xx,
+    };
+  };
+}
+
+const trivialOf = async (hit: Awaited<ReturnType<typeof hitter>>, options: Hit = {}) => ({
+  ...(await hit(trivialRoute, { ...options, auth: false })),
+  route: `${trivialRoute} without a token`,
+});
+
+/** A seeded database on either engine; PostgreSQL in a throwaway cluster without durability. */
+export interface SeededData {
+  engine: Engine;
+  dataDir: string;
+  databaseUrl?: string;
+  seeded: BulkResult;
+  seedMs: number;
+  close(): Promise<void>;
+}
+
+export async function seededData(engine: Engine, size: DataSize, postgres?: PostgresCluster): Promise<SeededData> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veloria-bench-'));
+  let own: PostgresCluster | undefined;
+  let databaseUrl: string | undefined;
+  if (engine === 'postgres') {
+    if (!postgres) own = await startPostgres({ fast: true });
+    const cluster = postgres ?? own!;
+    databaseUrl = await cluster.createDatabase(`bench_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}`);
+  }
+  const began = Date.now();
+  const seeded = await bulkSeed({ dataDir, databaseUrl }, size);
+  return {
+    engine,
+    dataDir,
+    databaseUrl,
+    seeded,
+    seedMs: Date.now() - began,
+    async close() {
+      await own?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const envFor = (data: SeededData) => ({ ...serverEnv, ...(data.databaseUrl ? { VELORIA_DATABASE_URL: data.databaseUrl } : {}) });
+
+/** Requests per second and p99 of the busy routes on one instance, each beside the trivial route of that instance. */
+export async function serverLoad(data: SeededData, seconds: number, routes = ['donation-requests/1', 'get-dashboard-stuff/', 'get-notifications', 'login']): Promise<LoadResult> {
+  const server = await startServer({ dataDir: data.dataDir, env: envFor(data) });
   try {
-    const seeded = await bulkSeed(dataDir, { requests });
-    const server = await startServer({
-      dataDir,
-      env: { VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_LOG_LEVEL: 'warn' },
+    const hit = await hitter(server.url, seconds);
+    const trivial = await trivialOf(hit);
+    const measured: RouteLoad[] = [];
+    for (const route of routes) {
+      measured.push(
+        route === 'login' ? await hit('login', { method: 'POST', body: { email: mira.email, password: mira.password }, auth: false }) : await hit(route),
+      );
+    }
+    const { running: _running, ...seeded } = data.seeded;
+    return { engine: data.engine, seeded, trivial, routes: measured };
+  } finally {
+    await server.stop();
+  }
+}
+
+export interface ScaleStep {
+  instances: number;
+  trivial: RouteLoad;
+  routes: RouteLoad[];
+}
+
+export interface ScalePlan {
+  instances: number[];
+  seconds: number;
+  /** Load connections and autocannon worker threads, the same for every step. */
+  connections: number;
+  workers: number;
+}
+
+/**
+ * The hot routes through HAProxy with 1, 2, 4… instances on one PostgreSQL database. Each
+ * instance gets one core of its own (when the machine has cores to spare), so a step
+ * measures instances, not how many idle cores one instance could borrow.
+ */
+export async function scaleLoad(data: SeededData, plan: ScalePlan): Promise<{ cores: number; pinned: boolean; layout: string; steps: ScaleStep[] }> {
+  if (!data.databaseUrl) throw new Error('scaling runs on PostgreSQL');
+  const cores = os.availableParallelism();
+  const most = Math.max(...plan.instances);
+  // Instances on cores 0…n-1, the balancer on the next two; the database and the load generator float on the rest.
+  const pinned = cores >= most + 6;
+  const layout = pinned
+    ? `instances on cores 0-${most - 1} (one each), HAProxy on ${most}-${most + 1} (2 threads), PostgreSQL and the load (${plan.workers} worker threads, ${plan.connections} connections) on the other ${cores - most - 2} of ${cores}`
+    : `${cores} cores, nothing pinned`;
+  const steps: ScaleStep[] = [];
+  for (const instances of plan.instances) {
+    const cluster = await startCluster({
+      instances,
+      databaseUrl: data.databaseUrl,
+      env: serverEnv,
+      cpus: pinned ? Array.from({ length: instances }, (_, i) => String(i)) : undefined,
+      balancerCpus: pinned ? `${most}-${most + 1}` : undefined,
+      balancerThreads: 2,
     });
     try {
-      const api = await ApiClient.signIn(server.url, mira);
-      const bearer = { Authorization: `Bearer ${api.bearerToken}`, Accept: 'application/json' };
-      const hit = async (route: string, options: { method?: 'GET' | 'POST'; body?: unknown; auth?: boolean } = {}) => {
-        const result = await autocannon({
-          url: new URL(`api/${route}`, server.url).href,
-          method: options.method ?? 'GET',
-          headers: {
-            ...(options.auth === false ? { Accept: 'application/json' } : bearer),
-            ...(options.body ? { 'Content-Type': 'application/json' } : {}),
-          },
-          body: options.body ? JSON.stringify(options.body) : undefined,
-          connections: 10,
-          duration: seconds,
-          timeout: 10,
-        });
-        return {
-          route,
-          rps: result.requests.average,
-          p99: result.latency.p99,
-          errors: result.errors + result.timeouts,
-          non2xx: result.non2xx,
-        };
-      };
-      const trivial = { ...(await hit(trivialRoute, { auth: false })), route: `${trivialRoute} without a token` };
-      const routes = [
-        await hit('donation-requests/1'),
-        await hit('get-dashboard-stuff/'),
-        await hit('get-notifications'),
-        await hit('login', { method: 'POST', body: { email: mira.email, password: mira.password }, auth: false }),
-      ];
-      return { seeded: { requests: seeded.requests, notifications: seeded.notifications }, trivial, routes };
+      const hit = await hitter(cluster.url, plan.seconds);
+      const load = { connections: plan.connections, workers: plan.workers };
+      const trivial = await trivialOf(hit, load);
+      const routes = [await hit('get-notifications', load), await hit('get-dashboard-stuff/', load)];
+      steps.push({ instances, trivial, routes });
     } finally {
-      await server.stop();
+      await cluster.stop();
     }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
   }
+  return { cores, pinned, layout, steps };
 }

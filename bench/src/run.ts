@@ -4,13 +4,15 @@
 //   npm run bench -- --smoke      a quick pass that checks every section works
 //   npm run bench -- --only=start,lists
 import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/src/phone.js';
 import { startServer } from '../../e2e/src/server.js';
 import { bundleSizes } from './bundle.js';
 import { listTimes } from './lists.js';
-import { serverLoad } from './load.js';
+import { scaleLoad, seededData, serverLoad, type Engine, type LoadResult } from './load.js';
+import { startPostgres } from '../../server/tools/postgres.js';
 import { pollHeap } from './poll.js';
 import { firstDraw, median } from './start.js';
 import { serveStatic } from './staticServer.js';
@@ -23,8 +25,27 @@ const only = (args.find((arg) => arg.startsWith('--only='))?.slice('--only='.len
 const wanted = (section: string) => !only || only.includes(section);
 
 const plan = smoke
-  ? { startRuns: 1, listRuns: 1, listSizes: { small: 50, large: 5000 }, polls: { few: 10, many: 30 }, dbRequests: 2_000, seconds: 1 }
-  : { startRuns: 7, listRuns: 3, listSizes: { small: 50, large: 5000 }, polls: { few: 10, many: 360 }, dbRequests: 100_000, seconds: 10 };
+  ? {
+      startRuns: 1,
+      listRuns: 1,
+      listSizes: { small: 50, large: 5000 },
+      polls: { few: 10, many: 30 },
+      data: { requests: 2_000, donors: 2_000, notifications: 20_000 },
+      smallData: { requests: 500, donors: 500, notifications: 2_000 },
+      seconds: 1,
+      scale: { instances: [1, 2], seconds: 1, connections: 16, workers: 2 },
+    }
+  : {
+      startRuns: 7,
+      listRuns: 3,
+      listSizes: { small: 50, large: 5000 },
+      polls: { few: 10, many: 360 },
+      data: { requests: 100_000, donors: 100_000, notifications: 1_000_000 },
+      smallData: { requests: 5_000, donors: 5_000, notifications: 10_000 },
+      seconds: 10,
+      // Enough connections and load threads that four instances, not the load, are the limit.
+      scale: { instances: [1, 2, 4], seconds: 10, connections: 64, workers: 4 },
+    };
 
 interface Row {
   figure: string;
@@ -135,16 +156,87 @@ async function appSections(browser: Browser): Promise<void> {
   }
 }
 
-async function serverSection(): Promise<void> {
-  await section('server', async () => {
-    const load = await serverLoad(plan.dbRequests, plan.seconds);
-    raw.server = load;
-    for (const route of load.routes) {
-      const note = route.errors || route.non2xx ? `${route.errors} errors, ${route.non2xx} non-2xx` : undefined;
-      rows.push({ figure: `${route.route} req/s`, app: route.rps.toFixed(0), against: `trivial ${load.trivial.rps.toFixed(0)}`, ratio: ratio(route.rps, load.trivial.rps), note });
-      rows.push({ figure: `${route.route} p99`, app: ms(route.p99), against: `trivial ${ms(load.trivial.p99)}`, ratio: ratio(route.p99, load.trivial.p99) });
+const engineName: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const count = (n: number) => n.toLocaleString('en-GB');
+
+function routeRows(load: LoadResult, prefix: string): void {
+  for (const route of load.routes) {
+    const note = route.errors || route.non2xx ? `${route.errors} errors, ${route.non2xx} non-2xx` : undefined;
+    rows.push({ figure: `${prefix}${route.route} req/s`, app: route.rps.toFixed(0), against: `trivial ${load.trivial.rps.toFixed(0)}`, ratio: ratio(route.rps, load.trivial.rps), note });
+    rows.push({ figure: `${prefix}${route.route} p99`, app: ms(route.p99), against: `trivial ${ms(load.trivial.p99)}`, ratio: ratio(route.p99, load.trivial.p99) });
+  }
+}
+
+const pollShare = (load: LoadResult) => {
+  const poll = load.routes.find((r) => r.route === 'get-notifications');
+  return poll ? poll.rps / load.trivial.rps : 0;
+};
+
+async function serverSections(): Promise<void> {
+  if (!wanted('server') && !wanted('scale')) return;
+  const postgres = await startPostgres({ fast: true });
+  try {
+    const seedTimes: Partial<Record<Engine, number>> = {};
+    for (const engine of ['sqlite', 'postgres'] as const) {
+      if (!wanted('server') && engine === 'sqlite') continue;
+      const data = await seededData(engine, plan.data, postgres);
+      seedTimes[engine] = data.seedMs;
+      try {
+        const { donors, requests, notifications } = data.seeded;
+        const prefix = engine === 'sqlite' ? '' : `${engineName[engine]}: `;
+        await section('server', async () => {
+          const load = await serverLoad(data, plan.seconds);
+          raw[`server-${engine}`] = { ...load, seedMs: data.seedMs };
+          routeRows(load, prefix);
+          // The same poll on a database a hundredth the size: the cost must not follow the table.
+          const small = await seededData(engine, plan.smallData, postgres);
+          try {
+            const smallLoad = await serverLoad(small, plan.seconds, ['get-notifications']);
+            raw[`server-${engine}-small`] = smallLoad;
+            const [big, little] = [pollShare(load), pollShare(smallLoad)];
+            rows.push({
+              figure: `${prefix}poll ÷ trivial, ${count(notifications)} notifications`,
+              app: big.toFixed(3),
+              against: `${count(small.seeded.notifications)}: ${little.toFixed(3)}`,
+              ratio: ratio(big, little),
+            });
+          } finally {
+            await small.close();
+          }
+        });
+        if (engine === 'postgres') {
+          await section('scale', async () => {
+            const scale = await scaleLoad(data, plan.scale);
+            raw.scale = { ...scale, data: { donors, requests, notifications } };
+            const [first] = scale.steps;
+            for (const step of scale.steps) {
+              for (const [i, route] of step.routes.entries()) {
+                const base = first.routes[i];
+                const note = route.errors || route.non2xx ? `${route.errors} errors, ${route.non2xx} non-2xx` : undefined;
+                const name = `HAProxy, ${step.instances} instance${step.instances > 1 ? 's' : ''}: ${route.route}`;
+                rows.push({ figure: `${name} req/s`, app: route.rps.toFixed(0), against: `1 instance ${base.rps.toFixed(0)}`, ratio: ratio(route.rps, base.rps), note });
+                rows.push({ figure: `${name} p99`, app: ms(route.p99), against: 'goal 50 ms', ratio: ratio(route.p99, 50) });
+              }
+            }
+            rows.push({ figure: 'scale-out machine', app: scale.layout, against: '', ratio: null });
+          });
+        }
+      } finally {
+        await data.close();
+      }
     }
-  });
+    if (seedTimes.sqlite && seedTimes.postgres) {
+      const { donors, requests, notifications } = plan.data;
+      rows.push({
+        figure: `bulk seed, ${count(donors + requests + notifications)} rows, PostgreSQL`,
+        app: `${(seedTimes.postgres / 1000).toFixed(1)} s`,
+        against: `SQLite ${(seedTimes.sqlite / 1000).toFixed(1)} s`,
+        ratio: ratio(seedTimes.postgres, seedTimes.sqlite),
+      });
+    }
+  } finally {
+    await postgres.stop();
+  }
 }
 
 function printTable(): void {
@@ -160,11 +252,13 @@ function printTable(): void {
 await browserSections().catch((error) => {
   rows.push({ figure: 'browser sections', app: 'n/a', against: 'n/a', ratio: null, note: `failed: ${String(error).split('\n')[0]}` });
 });
-await serverSection();
+await serverSections().catch((error) => {
+  rows.push({ figure: 'server sections', app: 'n/a', against: 'n/a', ratio: null, note: `failed: ${String(error).split('\n')[0]}` });
+});
 printTable();
 
 const resultsDir = path.join(benchDir, 'results');
 mkdirSync(resultsDir, { recursive: true });
 const file = path.join(resultsDir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-writeFileSync(file, JSON.stringify({ when: new Date().toISOString(), smoke, plan, rows, raw }, null, 2));
+writeFileSync(file, JSON.stringify({ when: new Date().toISOString(), smoke, cores: os.availableParallelism(), plan, rows, raw }, null, 2));
 console.log(`\nwritten ${path.relative(process.cwd(), file)}`);
