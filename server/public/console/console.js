@@ -1,4 +1,4 @@
-/* global document, Element */
+/* global document, Element, location */
 // The console's only script: the desk display in full screen, its code kept current. Every other page works without it.
 document.addEventListener('click', (event) => {
   const button = event.target instanceof Element ? event.target.closest('[data-fullscreen]') : null;
@@ -13,7 +13,14 @@ if (display) {
   const later = (seconds) => setTimeout(refresh, Math.max(1, seconds) * 1000);
   const refresh = () =>
     fetch(display.getAttribute('data-state'), { cache: 'no-store', credentials: 'same-origin' })
-      .then((response) => (response.redirected ? Promise.reject(new Error('signed out')) : response.json()))
+      .then((response) => {
+        // The session ended (its hours are up): show the sign-in page rather than a stale code.
+        if (response.redirected) {
+          location.assign(response.url);
+          return new Promise(() => undefined);
+        }
+        return response.json();
+      })
       .then((answer) => {
         if (!answer.status) throw new Error(answer.message);
         display.querySelector('.qr').innerHTML = answer.data.svg;
