@@ -9,6 +9,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { donorRoutes } from './routes/donor.js';
 import { requireUser } from './routes/http.js';
+import { REFUSAL_KEYWORD, refusalFor, type SchemaError } from './routes/schemas.js';
 import { clientErrorHandler, securityHeaders } from './security/headers.js';
 import { profileRoutes } from './routes/profile.js';
 import { qrRoutes } from './routes/qr.js';
@@ -52,6 +53,8 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 512 },
     clientErrorHandler,
+    // Route schemas carry their refusals under our own keyword; `verbose` hands them to the error handler.
+    ajv: { customOptions: { keywords: [REFUSAL_KEYWORD], verbose: true } },
     // Addresses the router cannot read (bad percent-encoding, an over-long segment) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
@@ -81,6 +84,8 @@ export async function buildApp(services: Services, options: AppOptions): Promise
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
+    // A field that breaks its schema is refused like any other refusal a user reads.
+    if (error.validation) return reply.code(200).send(refused(refusalFor(error.validation as unknown as SchemaError[])));
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');

@@ -1,15 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { nowIso, today } from '../domain/dates.js';
-import {
-  bodyOf,
-  dateField,
-  emailField,
-  newPassword,
-  normaliseEmail,
-  oneOf,
-  phoneField,
-  requiredText,
-} from '../domain/validate.js';
+import { normaliseEmail } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { publicCentres, readSettingsRecord } from '../repos/content.js';
 import { issueToken, revokeTokens } from '../repos/tokens.js';
@@ -18,6 +10,7 @@ import { createUser, findUserByEmail, lockUser, userRecord } from '../repos/user
 import { authLimit } from '../security/rateLimit.js';
 import { decoyCodeHash, decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
+import { anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from './schemas.js';
 import { RESET_CODE_MINUTES, RESET_CODE_MS, RESET_CODE_TRIES, RESET_CODES_PER_WINDOW, RESET_WINDOW_MINUTES } from '../domain/recovery.js';
 
 export const WRONG_SIGN_IN = 'Invalid email or password.';
@@ -28,22 +21,55 @@ export const BLOOD_GROUP_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as 
 export const GENDERS = ['m', 'f'] as const;
 
 /** A date of birth must be a real day in the past, within a human lifetime. */
-export function birthDate(body: Record<string, unknown>): string {
-  const dob = dateField(body, 'dob', 'Date of birth');
+export function birthDate(text: string): string {
+  const dob = text.trim();
   if (dob >= today() || dob < '1900-01-01') throw new Refusal('Date of birth must be a real date in the past.');
   return dob;
 }
 
-export function accountRoutes(api: FastifyInstance, services: Services): void {
+/** What registration and the profile both ask for. */
+export const personFields = {
+  first_name: requiredText('First name'),
+  last_name: requiredText('Last name'),
+  blood_group: oneOf(BLOOD_GROUP_IDS, 'Please choose a blood group from the list.'),
+  dob: date('Date of birth'),
+  gender: oneOf(GENDERS, 'Please choose a gender from the list.'),
+};
+
+const LoginBody = body({
+  email: Type.Optional(anyText(320, WRONG_SIGN_IN)),
+  password: Type.Optional(anyText(1024, WRONG_SIGN_IN)),
+});
+
+const RegisterBody = body({
+  first_name: personFields.first_name,
+  last_name: personFields.last_name,
+  email: email(),
+  password: newPassword(),
+  dob: personFields.dob,
+  blood_group: personFields.blood_group,
+  gender: personFields.gender,
+  phone: phone(true),
+});
+
+const ForgetBody = body({ email: email() });
+
+const ResetBody = body({
+  email: email(),
+  password: newPassword(),
+  code: Type.Optional(anyText(32, WRONG_CODE)),
+});
+
+export function accountRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
   const limited = authLimit(services.authRateLimit);
 
   api.get('/get-info', async () => ok({ settings: await readSettingsRecord(db), centers: await publicCentres(db) }));
 
-  api.post('/login', limited, async (request) => {
-    const body = bodyOf(request.body);
-    const email = typeof body.email === 'string' ? body.email : '';
-    const password = typeof body.password === 'string' ? body.password : '';
+  api.post('/login', { ...limited, schema: { body: LoginBody } }, async (request) => {
+    const email = request.body.email ?? '';
+    const password = request.body.password ?? '';
     const user = email ? await findUserByEmail(db, normaliseEmail(email)) : undefined;
     // Check a decoy when there is no account, so the answer takes as long either way.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
@@ -52,16 +78,15 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
     return ok({ token, user: userRecord(user) }, `Welcome back, ${user.first_name}!`);
   });
 
-  api.post('/register', limited, async (request) => {
-    const body = bodyOf(request.body);
-    const first_name = requiredText(body, 'first_name', 'First name');
-    const last_name = requiredText(body, 'last_name', 'Last name');
-    const email = emailField(body);
-    const password = newPassword(body);
-    const dob = birthDate(body);
-    const blood_group = oneOf(body, 'blood_group', BLOOD_GROUP_IDS, 'Please choose a blood group from the list.');
-    const gender = oneOf(body, 'gender', GENDERS, 'Please choose a gender from the list.');
-    const phone = body.phone === undefined || body.phone === null || body.phone === '' ? '' : phoneField(body);
+  api.post('/register', { ...limited, schema: { body: RegisterBody } }, async (request) => {
+    const { body } = request;
+    const first_name = body.first_name.trim();
+    const last_name = body.last_name.trim();
+    const email = body.email.trim();
+    const password = body.password;
+    const dob = birthDate(body.dob);
+    const { blood_group, gender } = body;
+    const phone = (body.phone ?? '').trim();
     const email_norm = normaliseEmail(email);
     if (await findUserByEmail(db, email_norm)) throw new Refusal('An account with this email already exists.');
     const password_hash = await hashPassword(password);
@@ -88,9 +113,8 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
     return ok([], 'Your account has been created. Please sign in.');
   });
 
-  api.post('/forget-password', limited, async (request) => {
-    const body = bodyOf(request.body);
-    const email = emailField(body);
+  api.post('/forget-password', { ...limited, schema: { body: ForgetBody } }, async (request) => {
+    const email = request.body.email.trim();
     const user = await findUserByEmail(db, normaliseEmail(email));
     const code = newResetCode();
     const code_hash = await hashCode(code);
@@ -139,11 +163,10 @@ export function accountRoutes(api: FastifyInstance, services: Services): void {
     return ok([], CODE_SENT);
   });
 
-  api.post('/reset-passsword', limited, async (request) => {
-    const body = bodyOf(request.body);
-    const email = emailField(body);
-    const password = newPassword(body);
-    const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : '';
+  api.post('/reset-passsword', { ...limited, schema: { body: ResetBody } }, async (request) => {
+    const email = request.body.email.trim();
+    const { password } = request.body;
+    const code = (request.body.code ?? '').trim();
     const user = await findUserByEmail(db, normaliseEmail(email));
     const reset = user
       ? await db

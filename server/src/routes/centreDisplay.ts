@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { ok, refused } from '../envelope.js';
 import { centreByDisplayKey, type CentreWithSecret } from '../repos/centres.js';
 import { CODE_STEP_SECONDS, currentCode, qrText, secondsLeft, spokenCode } from '../security/centreCodes.js';
 import type { Services } from '../services.js';
+import { anyText, body, Type } from './schemas.js';
 
 export const DISPLAY_PAGE = 'centre-display';
 
@@ -91,15 +93,19 @@ const SCRIPT = `(function () {
 })();
 `;
 
+const NOT_VALID = 'This display key is not valid any more. Please ask for a new display address.';
+const DisplayBody = body({ key: Type.Optional(anyText(128, NOT_VALID)) });
+
 export function centreDisplayRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   app.get(`/${DISPLAY_PAGE}`, async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
   app.get(`/${DISPLAY_PAGE}.js`, async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT));
   app.get(`/${DISPLAY_PAGE}.css`, async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE));
 
-  app.post<{ Body: { key?: unknown } }>(`/api/${DISPLAY_PAGE}`, async (request, reply) => {
-    const key = typeof request.body?.key === 'string' ? request.body.key : '';
+  api.post(`/api/${DISPLAY_PAGE}`, { schema: { body: DisplayBody } }, async (request, reply) => {
+    const key = request.body.key ?? '';
     const centre = key ? await centreByDisplayKey(services.db, key) : undefined;
-    if (!centre) return reply.code(401).send(refused('This display key is not valid any more. Please ask for a new display address.'));
+    if (!centre) return reply.code(401).send(refused(NOT_VALID));
     return ok(await displayState(centre));
   });
 }

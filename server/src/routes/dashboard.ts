@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
 import { nowIso, today } from '../domain/dates.js';
@@ -8,12 +9,17 @@ import { commitmentsOf, findRequest } from '../repos/requests.js';
 import { userRecord } from '../repos/users.js';
 import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
-import { me, type Params } from './http.js';
+import { me } from './http.js';
+import { params, Type } from './schemas.js';
 
 /** Push registration tokens are printable text without blanks. */
 const DEVICE_TOKEN = /^[\x21-\x7e]{1,512}$/;
 
-export function dashboardRoutes(api: FastifyInstance, services: Services): void {
+/** Any text: a token that is no push token is simply not registered. */
+const DeviceParams = params({ token: Type.String({ maxLength: 512 }) });
+
+export function dashboardRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
   async function dashboard(userId: number, deviceToken: string) {
@@ -65,8 +71,8 @@ export function dashboardRoutes(api: FastifyInstance, services: Services): void 
   }
 
   api.get('/get-dashboard-stuff/', async (request) => dashboard(me(request).id, ''));
-  api.get<{ Params: Params }>('/get-dashboard-stuff/:token', async (request) =>
-    dashboard(me(request).id, request.params.token ?? ''),
+  api.get('/get-dashboard-stuff/:token', { schema: { params: DeviceParams } }, async (request) =>
+    dashboard(me(request).id, request.params.token),
   );
 
   api.get('/get-notifications', async (request) => {

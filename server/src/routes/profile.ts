@@ -1,5 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, oneOf, optionalText, phoneField, requiredText } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { PHOTO_TYPES, storePhoto } from '../repos/photos.js';
 import { revokeToken } from '../repos/tokens.js';
@@ -7,25 +7,38 @@ import { deleteUser, updateUser, userRecord } from '../repos/users.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
-import { birthDate, BLOOD_GROUP_IDS, GENDERS } from './account.js';
+import { birthDate, personFields } from './account.js';
+import { body, optionalText, phone } from './schemas.js';
 import { me } from './http.js';
 
 
-export function profileRoutes(api: FastifyInstance, services: Services): void {
+const ProfileBody = body({
+  first_name: personFields.first_name,
+  last_name: personFields.last_name,
+  phone: phone(false),
+  address: optionalText('Address'),
+  blood_group: personFields.blood_group,
+  dob: personFields.dob,
+  gender: personFields.gender,
+});
+
+export function profileRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
   api.get('/user', async (request) => ok({ user: userRecord(me(request)) }));
 
-  api.post('/update-profile-info', async (request) => {
-    const body = bodyOf(request.body);
+  api.post('/update-profile-info', { schema: { body: ProfileBody } }, async (request) => {
+    const { body } = request;
+    const address = body.address?.trim();
     const user = await updateUser(db, me(request).id, {
-      first_name: requiredText(body, 'first_name', 'First name'),
-      last_name: requiredText(body, 'last_name', 'Last name'),
-      phone: phoneField(body),
-      address: optionalText(body, 'address', 'Address'),
-      blood_group: oneOf(body, 'blood_group', BLOOD_GROUP_IDS, 'Please choose a blood group from the list.'),
-      dob: birthDate(body),
-      gender: oneOf(body, 'gender', GENDERS, 'Please choose a gender from the list.'),
+      first_name: body.first_name.trim(),
+      last_name: body.last_name.trim(),
+      phone: body.phone.trim(),
+      address: address ? address : null,
+      blood_group: body.blood_group,
+      dob: birthDate(body.dob),
+      gender: body.gender,
     });
     return ok({ user: userRecord(user) }, 'Your profile has been updated.');
   });

@@ -1,39 +1,49 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { User } from '../db/schema.js';
+import type { DonationKind, User } from '../db/schema.js';
 import { nowIso, today } from '../domain/dates.js';
 import { tooSoonFor } from '../domain/eligibility.js';
-import { bodyOf, oneOf, wholeNumber, type Body } from '../domain/validate.js';
 import { ok, Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
 import { confirmDonation, DONATION_KINDS, donationTarget, NOT_WAITING, type DonationTarget } from '../repos/donations.js';
 import { verifyCode, WRONG_CODES_ALLOWED } from '../security/centreCodes.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
+import { anyText, body, id, oneOf, Type } from './schemas.js';
 
 export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were sent for this donation. Please ask the centre staff to verify it.';
 
-export function qrRoutes(api: FastifyInstance, services: Services): void {
+const NOT_FOUND = 'This donation was not found.';
+const WRONG_CENTRE = "This QR code is not the one of your donation's centre. Please scan the code shown at the centre.";
+
+const record = {
+  type: oneOf(DONATION_KINDS, 'Unknown kind of donation.'),
+  id: id(NOT_FOUND),
+};
+const VerifyBody = body({ ...record, qrcode: Type.Optional(anyText(200, WRONG_CENTRE)) });
+const ReportBody = body(record);
+
+export function qrRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
   /** The caller's own record of that kind; another user's id reads as unknown. */
-  async function targetOf(caller: User, body: Body): Promise<DonationTarget> {
-    const kind = oneOf(body, 'type', DONATION_KINDS, 'Unknown kind of donation.');
-    const id = wholeNumber(body.id);
-    const target = id ? await donationTarget(db, kind, id, caller.id) : undefined;
-    if (!target) throw new Refusal('This donation was not found.');
+  async function targetOf(caller: User, kind: DonationKind, recordId: number): Promise<DonationTarget> {
+    const target = await donationTarget(db, kind, recordId, caller.id);
+    if (!target) throw new Refusal(NOT_FOUND);
     return target;
   }
 
-  api.post('/verify-donation', async (request) => {
+  api.post('/verify-donation', { schema: { body: VerifyBody } }, async (request) => {
     const caller = me(request);
-    const body = bodyOf(request.body);
-    const target = await targetOf(caller, body);
+    const { body } = request;
+    const target = await targetOf(caller, body.type as DonationKind, body.id);
     if (!target.open) throw new Refusal(NOT_WAITING);
     // Before a code try is taken: a donor who may not give yet is told so, whatever they scanned.
     const tooSoon = tooSoonFor(caller.last_donation_date, today());
     if (tooSoon) throw new Refusal(tooSoon);
     const centre = await centreWithSecret(db, target.centreId);
-    const scanned = typeof body.qrcode === 'string' ? body.qrcode.trim() : '';
+    const scanned = (body.qrcode ?? '').trim();
     // Take a try before checking, so parallel guesses cannot exceed the limit.
     const table = target.kind === 'volunteer' ? 'volunteers' : 'acceptances';
     const took = await db
@@ -44,15 +54,15 @@ export function qrRoutes(api: FastifyInstance, services: Services): void {
       .executeTakeFirst();
     if (Number(took.numUpdatedRows) !== 1) throw new Refusal(TOO_MANY_WRONG_CODES);
     if (!centre || !scanned || !verifyCode(centre.secret, scanned)) {
-      throw new Refusal("This QR code is not the one of your donation's centre. Please scan the code shown at the centre.");
+      throw new Refusal(WRONG_CENTRE);
     }
     await confirmDonation(services, target);
     return ok([], 'Thank you! Your donation has been verified.');
   });
 
-  api.post('/report-qr-error', async (request) => {
+  api.post('/report-qr-error', { schema: { body: ReportBody } }, async (request) => {
     const caller = me(request);
-    const target = await targetOf(caller, bodyOf(request.body));
+    const target = await targetOf(caller, request.body.type as DonationKind, request.body.id);
     await db
       .insertInto('qr_reports')
       .values({ user_id: caller.id, type: target.kind, record_id: target.id, donation_center_id: target.centreId, created_at: nowIso() })

@@ -1,8 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { REQUEST_CANCELLED, REQUEST_FULFILLED, type User } from '../db/schema.js';
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { addDays, displayDate, nowIso, today } from '../domain/dates.js';
-import { bodyOf, dateField, idFrom, numberIn, wholeNumber } from '../domain/validate.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
 import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
@@ -33,22 +33,37 @@ import { queuePush } from '../push/notify.js';
 import { recordNews } from '../repos/notifications.js';
 import { fullName, lockUser } from '../repos/users.js';
 import type { Services } from '../services.js';
-import { me, type Params } from './http.js';
+import { me } from './http.js';
+import { body, date, id, idParam, optionalText, paramMatching, params, wholeNumber } from './schemas.js';
 
 const NOT_FOUND = 'This blood request was not found.';
 export const COMMITTED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
 /** How far ahead a deadline or a donation day may be set. */
 export const BOOKING_HORIZON_DAYS = 365;
 
-export function futureDate(body: Record<string, unknown>, key: string, label: string): string {
+/** A date checked by its schema, which must also lie between today and the booking horizon. */
+export function futureDate(text: string, label: string): string {
   const on = today();
-  const date = dateField(body, key, label);
+  const date = text.trim();
   if (date < on) throw new Refusal(`${label} cannot be in the past.`);
   if (date > addDays(on, BOOKING_HORIZON_DAYS)) throw new Refusal(`${label} must be within a year from today.`);
   return date;
 }
 
-export function requestRoutes(api: FastifyInstance, services: Services): void {
+const PINTS = 'The number of pints must be between 1 and 10.';
+
+const RequestBody = body({
+  donation_center_id: id('Please choose a donation centre.'),
+  blood_group_id: wholeNumber(1, 8, 'Please choose the blood group you need.'),
+  bag_qty: wholeNumber(1, 10, PINTS),
+  deadline: date('The deadline'),
+  message: optionalText('The message', 1000),
+});
+
+const RequestId = params({ id: idParam(NOT_FOUND) });
+
+export function requestRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
   /** The caller's running request and who accepted it, as the request screen shows them. */
@@ -60,18 +75,16 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     };
   }
 
-  async function ownRunningRequest(caller: User, rawId: unknown): Promise<RequestRow> {
-    const id = wholeNumber(rawId);
-    const row = id ? await findRequest(db, id) : undefined;
+  async function ownRunningRequest(caller: User, id: string): Promise<RequestRow> {
+    const row = await findRequest(db, Number(id));
     // Another user's request reads as unknown, so ids reveal nothing.
     if (!row || row.user_id !== caller.id) throw new Refusal(NOT_FOUND);
     if (!isRunning(row, today())) throw new Refusal('This blood request is no longer running.');
     return row;
   }
 
-  async function visibleRequest(caller: User, rawId: unknown): Promise<RequestRow> {
-    const id = wholeNumber(rawId);
-    const row = id ? await findRequest(db, id) : undefined;
+  async function visibleRequest(caller: User, id: string): Promise<RequestRow> {
+    const row = await findRequest(db, Number(id));
     if (!row || !(await mayView(db, caller, row, today()))) throw new Refusal(NOT_FOUND);
     return row;
   }
@@ -80,17 +93,15 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     return ok({ centers: await publicCentres(db), ...(await runningState(me(request))) });
   });
 
-  api.post('/request-donation', async (request) => {
+  api.post('/request-donation', { schema: { body: RequestBody } }, async (request) => {
     const caller = me(request);
-    const body = bodyOf(request.body);
-    const centreId = idFrom(body.donation_center_id, 'Please choose a donation centre.');
-    const bloodGroupId = numberIn(body.blood_group_id, 1, 8, 'Please choose the blood group you need.');
-    const bagQty = numberIn(body.bag_qty, 1, 10, 'The number of pints must be between 1 and 10.');
-    const deadline = futureDate(body, 'deadline', 'The deadline');
-    const raw = body.message;
-    if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new Refusal('The message must be text.');
-    const message = typeof raw === 'string' && raw !== '' ? raw : ' ';
-    if (message.length > 1000) throw new Refusal('The message is too long (at most 1000 characters).');
+    const { body } = request;
+    const centreId = body.donation_center_id;
+    const bloodGroupId = body.blood_group_id;
+    const bagQty = body.bag_qty;
+    const deadline = futureDate(body.deadline, 'The deadline');
+    // An empty message is kept as one blank, as the app has always sent it.
+    const message = body.message ? body.message : ' ';
     if (!caller.phone) throw new Refusal('Please add your phone number to your profile first.');
     const centre = await findCentre(db, centreId);
     if (!centre) throw new Refusal('Please choose a donation centre from the list.');
@@ -120,10 +131,12 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     );
   });
 
-  api.get<{ Params: Params }>('/change-status/:id/:status', async (request) => {
+  const ONLY_CANCEL = 'A blood request can only be cancelled here.';
+  const StatusParams = params({ id: idParam(NOT_FOUND), status: paramMatching('^\\d{1,10}$', ONLY_CANCEL) });
+  api.get('/change-status/:id/:status', { schema: { params: StatusParams } }, async (request) => {
     const caller = me(request);
     const row = await ownRunningRequest(caller, request.params.id);
-    if (wholeNumber(request.params.status) !== REQUEST_CANCELLED) throw new Refusal('A blood request can only be cancelled here.');
+    if (Number(request.params.status) !== REQUEST_CANCELLED) throw new Refusal(ONLY_CANCEL);
     await transaction(db, async (trx) => {
       // A verification may have completed the request meanwhile: only a request still open is cancelled.
       const now = await lockRequest(trx, row.id);
@@ -138,10 +151,11 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     return ok(await runningState(caller), 'Your blood request has been cancelled.');
   });
 
-  api.get<{ Params: Params }>('/change-pints/:id/:pints', async (request) => {
+  const PintsParams = params({ id: idParam(NOT_FOUND), pints: paramMatching('^([1-9]|10)$', PINTS) });
+  api.get('/change-pints/:id/:pints', { schema: { params: PintsParams } }, async (request) => {
     const caller = me(request);
     const row = await ownRunningRequest(caller, request.params.id);
-    const pints = numberIn(request.params.pints, 1, 10, 'The number of pints must be between 1 and 10.');
+    const pints = Number(request.params.pints);
     const fulfilled = await transaction(db, async (trx) => {
       // Read again under the lock: a verification may have added a pint meanwhile.
       const now = await lockRequest(trx, row.id);
@@ -166,15 +180,15 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     );
   });
 
-  api.get<{ Params: Params }>('/donation-requests/:sort', async (request) => {
+  const SortParams = params({ sort: paramMatching('^[12]$', 'Please sort by date (1) or by urgency (2).') });
+  api.get('/donation-requests/:sort', { schema: { params: SortParams } }, async (request) => {
     const caller = me(request);
-    const sort = wholeNumber(request.params.sort);
-    if (sort !== 1 && sort !== 2) throw new Refusal('Please sort by date (1) or by urgency (2).');
+    const sort = request.params.sort === '1' ? 1 : 2;
     const on = today();
     return ok({ records: await recordsFor(db, caller, await openRequestsFor(db, caller, sort, on), on) });
   });
 
-  api.get<{ Params: Params }>('/get-notification-detail/:id', async (request) => {
+  api.get('/get-notification-detail/:id', { schema: { params: RequestId } }, async (request) => {
     const caller = me(request);
     const row = await visibleRequest(caller, request.params.id);
     // Opening the request reads its notification.
@@ -188,7 +202,7 @@ export function requestRoutes(api: FastifyInstance, services: Services): void {
     return ok({ record });
   });
 
-  api.get<{ Params: Params }>('/accept-donation-request/:id', async (request) => {
+  api.get('/accept-donation-request/:id', { schema: { params: RequestId } }, async (request) => {
     const caller = me(request);
     const row = await visibleRequest(caller, request.params.id);
     const on = today();

@@ -1,6 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { displayDate, nowIso, today } from '../domain/dates.js';
-import { bodyOf, idFrom, numberIn, wholeNumber } from '../domain/validate.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
 import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
@@ -10,12 +10,25 @@ import { transaction } from '../db/database.js';
 import { lockUser } from '../repos/users.js';
 import { findVolunteer, volunteerRecord, volunteersOf } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
-import { me, type Params } from './http.js';
+import { me } from './http.js';
+import { body, date, id, idParam, params, paramMatching, wholeNumber } from './schemas.js';
 import { COMMITTED, futureDate } from './requests.js';
 
 const CANCEL = 3;
 
-export function volunteerRoutes(api: FastifyInstance, services: Services): void {
+const NOT_FOUND = 'This donation application was not found.';
+const ONLY_CANCEL = 'A donation application can only be cancelled here.';
+
+const ApplicationBody = body({
+  donation_center_id: id('Please choose a donation centre.'),
+  blood_group_id: wholeNumber(1, 9, 'Please choose a blood group.'),
+  donation_date: date('The donation day'),
+});
+
+const StatusParams = params({ id: idParam(NOT_FOUND), status: paramMatching('^\\d{1,10}$', ONLY_CANCEL) });
+
+export function volunteerRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
   api.get('/donation-volunteer-history', async (request) => {
@@ -30,12 +43,11 @@ export function volunteerRoutes(api: FastifyInstance, services: Services): void 
     });
   });
 
-  api.post('/donation-volunteer', async (request) => {
+  api.post('/donation-volunteer', { schema: { body: ApplicationBody } }, async (request) => {
     const caller = me(request);
-    const body = bodyOf(request.body);
-    const centreId = idFrom(body.donation_center_id, 'Please choose a donation centre.');
-    const bloodGroupId = numberIn(body.blood_group_id, 1, 9, 'Please choose a blood group.');
-    const donationDate = futureDate(body, 'donation_date', 'The donation day');
+    const centreId = request.body.donation_center_id;
+    const bloodGroupId = request.body.blood_group_id;
+    const donationDate = futureDate(request.body.donation_date, 'The donation day');
     const tooSoon = tooSoonFor(caller.last_donation_date, donationDate);
     if (tooSoon) throw new Refusal(tooSoon);
     const centre = await findCentre(db, centreId);
@@ -62,12 +74,11 @@ export function volunteerRoutes(api: FastifyInstance, services: Services): void 
     return ok([], `Thank you! Your donation at ${centre.name} on ${displayDate(donationDate)} is booked.`);
   });
 
-  api.get<{ Params: Params }>('/change-status-volunteer/:id/:status', async (request) => {
+  api.get('/change-status-volunteer/:id/:status', { schema: { params: StatusParams } }, async (request) => {
     const caller = me(request);
-    const id = wholeNumber(request.params.id);
-    const row = id ? await findVolunteer(db, id) : undefined;
-    if (!row || row.user_id !== caller.id) throw new Refusal('This donation application was not found.');
-    if (wholeNumber(request.params.status) !== CANCEL) throw new Refusal('A donation application can only be cancelled here.');
+    const row = await findVolunteer(db, Number(request.params.id));
+    if (!row || row.user_id !== caller.id) throw new Refusal(NOT_FOUND);
+    if (Number(request.params.status) !== CANCEL) throw new Refusal(ONLY_CANCEL);
     if (row.status !== 'Awaiting') throw new Refusal(`This donation application is ${row.status.toLowerCase()} and cannot be cancelled.`);
     // Only while still awaiting: a verification that got in first stands.
     const done = await db

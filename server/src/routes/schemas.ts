@@ -1,0 +1,134 @@
+import { Type, type TProperties, type TSchema } from 'typebox';
+
+// Every route's input is described here and checked by Fastify before the handler runs.
+// Each field carries the refusal its users read (`refusal`, a keyword of ours): the texts
+// the app shows stay exactly as they were, whichever rule a value breaks.
+
+/** What a field says when it is missing or blank, when it breaks a rule, and when it is too long. */
+export interface Refusals {
+  required?: string;
+  invalid?: string;
+  long?: string;
+}
+
+export const REFUSAL_KEYWORD = 'refusal';
+
+function say(refusal: Refusals) {
+  return { [REFUSAL_KEYWORD]: refusal };
+}
+
+const NOT_AN_OBJECT = 'The request must carry a JSON object.';
+
+/** A JSON body with these fields. */
+export const body = <T extends TProperties>(properties: T) => Type.Object(properties, say({ invalid: NOT_AN_OBJECT }));
+
+/** Path parameters. */
+export const params = <T extends TProperties>(properties: T) => Type.Object(properties);
+
+/** A non-blank text of at most `max` characters (the handler trims it). */
+export const requiredText = (label: string, max = 100) =>
+  Type.String({
+    pattern: '\\S',
+    maxLength: max,
+    ...say({ required: `${label} is required.`, long: `${label} is too long (at most ${max} characters).` }),
+  });
+
+/** Text that may be missing, null or blank. */
+export const optionalText = (label: string, max = 255) =>
+  Type.Optional(Type.String({ maxLength: max, ...say({ invalid: `${label} must be text.`, long: `${label} is too long (at most ${max} characters).` }) }));
+
+/** A whole number in a range, as a JSON number or its digits as text. */
+export const wholeNumber = (min: number, max: number, message: string) =>
+  Type.Integer({ minimum: min, maximum: max, ...say({ required: message, invalid: message }) });
+
+/** A record id: any whole number that could be one; unknown ids are the handler's business. */
+export const id = (message: string) => wholeNumber(1, 2_147_483_647, message);
+
+/** Path parameters arrive as text: digits only. */
+export const idParam = (message: string) => Type.String({ pattern: '^\\d{1,10}$', ...say({ required: message, invalid: message }) });
+
+/** A path parameter of this form. */
+export const paramMatching = (pattern: string, message: string) => Type.String({ pattern, ...say({ required: message, invalid: message }) });
+
+export const oneOf = <T extends string>(values: readonly T[], message: string) =>
+  Type.String({ enum: [...values], ...say({ required: message, invalid: message }) });
+
+/** A real calendar date written "YYYY-MM-DD". */
+export const date = (label: string) =>
+  Type.String({
+    pattern: '^\\s*\\d{4}-\\d{2}-\\d{2}\\s*$',
+    format: 'date',
+    ...say({ required: `${label} is required.`, invalid: `${label} must be a real date written YYYY-MM-DD.` }),
+  });
+
+const EMAIL = '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
+
+export const email = () => Type.String({ maxLength: 254, pattern: EMAIL, ...say({ required: 'Email is required.', invalid: 'Email is invalid.' }) });
+
+/** The rules the app shows under the password field, checked in the app's order. */
+export const newPassword = () =>
+  Type.String({
+    minLength: 8,
+    maxLength: 128,
+    allOf: [
+      { pattern: '\\d', ...say({ invalid: 'The password must contain a number.' }) },
+      { pattern: '[A-Z]', ...say({ invalid: 'The password must contain an upper-case letter.' }) },
+    ],
+    ...say({
+      required: 'The password must have at least 8 characters.',
+      invalid: 'The password must have at least 8 characters.',
+      long: 'The password is too long (at most 128 characters).',
+    }),
+  });
+
+/** Digits only, up to 15; `optional` also takes a missing, null or empty one. */
+export const phone = (optional: boolean) => {
+  const digits = Type.String({
+    pattern: optional ? '^\\s*\\d{0,15}\\s*$' : '^\\s*\\d{1,15}\\s*$',
+    ...say({ required: 'Phone is required.', invalid: 'Phone must contain digits only.' }),
+  });
+  return optional ? Type.Optional(digits) : digits;
+};
+
+/** Anything printable: the handler decides what it means (a scanned code, a password to compare). */
+export const anyText = (max: number, message: string) => Type.String({ maxLength: max, ...say({ required: message, invalid: message }) });
+
+export { Type, type TSchema };
+
+function blank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+function refusalsOf(schema: unknown): Refusals | undefined {
+  return (schema as Record<string, Refusals> | undefined)?.[REFUSAL_KEYWORD];
+}
+
+/** What the validator reports of a broken rule (with its `verbose` option). */
+export interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: unknown;
+  data?: unknown;
+}
+
+/** The message for the first broken rule of a request (Ajv's errors, with `verbose`). */
+export function refusalFor(errors: readonly SchemaError[]): string {
+  const [error] = errors;
+  if (!error) return 'The request could not be understood.';
+  if (error.keyword === 'required') {
+    const field = String(error.params.missingProperty ?? '');
+    const properties = (error.parentSchema as { properties?: Record<string, unknown> } | undefined)?.properties;
+    const said = refusalsOf(properties?.[field]);
+    return said?.required ?? said?.invalid ?? `The field "${field}" is required.`;
+  }
+  // A rule inside `allOf` has its own text; its field's text is the fallback.
+  const said = refusalsOf(error.parentSchema);
+  if (said) {
+    if (blank(error.data) && said.required) return said.required;
+    if (error.keyword === 'maxLength' && said.long) return said.long;
+    return said.invalid ?? said.required ?? said.long!;
+  }
+  const field = error.instancePath.split('/').filter(Boolean).join('.');
+  return field ? `The field "${field}" is not valid.` : NOT_AN_OBJECT;
+}

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { dayFromToday, withServer } from './helpers.js';
+
+test('input that breaks a route schema is refused in the envelope with the field\'s own message', async (t) => {
+  const server = await withServer(t);
+  const { token } = await server.donor();
+  const profile = { first_name: 'Ada', last_name: 'Berg', phone: '5551', blood_group: '6', dob: '1990-01-01', gender: 'f' };
+  const request = { donation_center_id: 1, blood_group_id: 6, bag_qty: 2, deadline: dayFromToday(2) };
+  const cases: Array<[string, () => ReturnType<typeof server.call>, string]> = [
+    ['a body that is a list', () => server.call('api/request-donation', { raw: '[1]', token }), 'The request must carry a JSON object.'],
+    ['pints as words', () => server.post('api/request-donation', { ...request, bag_qty: 'two' }, token), 'The number of pints must be between 1 and 10.'],
+    ['no deadline', () => server.post('api/request-donation', { ...request, deadline: undefined }, token), 'The deadline is required.'],
+    ['a message that is an object', () => server.post('api/request-donation', { ...request, message: { a: 1 } }, token), 'The message must be text.'],
+    ['a message too long', () => server.post('api/request-donation', { ...request, message: 'x'.repeat(1001) }, token), 'The message is too long (at most 1000 characters).'],
+    ['eleven pints in the path', () => server.get('api/change-pints/1/11', token), 'The number of pints must be between 1 and 10.'],
+    ['a sort that does not exist', () => server.get('api/donation-requests/3', token), 'Please sort by date (1) or by urgency (2).'],
+    ['an id that is no number', () => server.get('api/accept-donation-request/abc', token), 'This blood request was not found.'],
+    ['an unknown kind of donation', () => server.post('api/verify-donation', { type: 'blood', id: 1, qrcode: 'x' }, token), 'Unknown kind of donation.'],
+    ['an address too long', () => server.post('api/update-profile-info', { ...profile, address: 'x'.repeat(256) }, token), 'Address is too long (at most 255 characters).'],
+    ['no phone on the profile', () => server.post('api/update-profile-info', { ...profile, phone: '' }, token), 'Phone is required.'],
+    ['a day that does not exist', () => server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: 6, donation_date: '2030-02-30' }, token), 'The donation day must be a real date written YYYY-MM-DD.'],
+  ];
+  for (const [name, run, message] of cases) {
+    const reply = await run();
+    assert.equal(reply.http, 200, name);
+    assert.equal(reply.status, false, name);
+    assert.deepEqual(reply.data, [], name);
+    assert.equal(reply.message, message, name);
+  }
+});
+
+test('values the app sends as text or as numbers both pass', async (t) => {
+  const server = await withServer(t);
+  const { token } = await server.donor();
+  const made = await server.post('api/request-donation', { donation_center_id: '2', blood_group_id: '6', bag_qty: 3, deadline: dayFromToday(2), message: null }, token);
+  assert.equal(made.status, true, made.message);
+  const { request } = (await server.get('api/get-donation-centers', token)).data;
+  assert.equal(request.bag_qty, 3);
+  assert.equal(request.message, ' ');
+  assert.equal((await server.get(`api/change-pints/${request.id}/4`, token)).status, true);
+});
