@@ -349,3 +349,15 @@ export async function tabTo(page: Page, target: Locator, { back = false, most = 
 export function byRole(page: Page | Locator, role: Parameters<Page['getByRole']>[0], name: Name): Locator {
   return page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 }
+
+/** Fails when the newest toast covers any of the controls (the one just used, the field it is about). */
+export async function assertToastClearOf(page: Page, ...controls: Locator[]): Promise<void> {
+  const toast = await page.getByRole('alert').filter({ visible: true }).last().boundingBox();
+  assert.ok(toast, 'no toast is showing');
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    if (!box) continue;
+    const apart = toast.x + toast.width <= box.x || box.x + box.width <= toast.x || toast.y + toast.height <= box.y || box.y + box.height <= toast.y;
+    assert.ok(apart, `the toast (${JSON.stringify(toast)}) covers a control (${JSON.stringify(box)})`);
+  }
+}

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
+  assertToastClearOf,
+  byRole,
   control,
   expectToast,
   input,
@@ -95,6 +97,7 @@ test('registration: the rules, the legal texts, the terms box, then signing in a
     // "Agree & Continue" did not tick the box.
     await tap(page, 'Create Profile');
     await expectToast(page, termsToast);
+    await assertToastClearOf(page, byRole(page, 'button', 'Create Profile'), page.getByRole('checkbox').filter({ visible: true }).first());
     await page.getByRole('checkbox').filter({ visible: true }).first().click();
     await phone.shot('ready');
     await tap(page, 'Create Profile');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ApiClient, registerDonor, today, tomas, type Donor } from '../src/api.js';
-import { expectToast, labels, launchSignedIn, onDashboard, see, seeNot, tap, toastFrom, toastsGone } from '../src/app.js';
+import { assertToastClearOf, byRole, expectToast, labels, launchSignedIn, onDashboard, see, seeNot, tap, toastFrom, toastsGone } from '../src/app.js';
 import { qrVideo } from '../src/camera.js';
 import { setUpSystem } from '../src/harness.js';
 import { refusedAnswer } from '../src/phone.js';
@@ -114,6 +114,7 @@ for (const camera of ['absent', 'refused'] as const) {
         const box = page.getByLabel('Code shown at the centre');
         await box.fill('NOT-THIS-CENTRE');
         await toastFrom(page, () => tap(page, 'Send'), /not the one of your donation's centre/);
+        await assertToastClearOf(page, box, byRole(page, 'button', 'Send'));
         await box.fill(code);
         await box.press('Enter');
         await see(page, 'Donation Successful', 30_000);
