@@ -1,0 +1,95 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { MainParamList } from '../types/routes';
+import { withFakeApi } from '../testing/fakeApi';
+import { mutate, oddReply, seeded, type Random } from '../testing/fuzz';
+import { renderMain } from '../testing/renderApp';
+import { SCREEN_FAILED } from '../ui/ScreenBoundary';
+
+const api = withFakeApi();
+
+// Replays a failure: FUZZ_SEED=<seed> npx jest src/app/oddData
+const FIRST_SEED = Number(process.env.FUZZ_SEED ?? 20261224);
+const RUNS_PER_SCREEN = 20;
+
+const request = {
+  id: 4,
+  name: 'Ana Berg',
+  phone: '55520001',
+  blood_group: 'AB-',
+  bag_qty: 3,
+  received_bags: 1,
+  donation_center: 'Harbour Clinic',
+  date: '09 Jan, 2031',
+  deadline: '2 days left',
+  days: 2,
+  dead: 2,
+  message: 'Ward 4',
+  accepting: 1,
+  is_urgent: 1,
+  created_at: '2026-12-01 10:00:00',
+};
+const volunteer = { id: 31, donation_date: '2026-03-05 09:00:00', updated_at: '2026-03-01 09:00:00', status: 'Awaiting', name: 'North Hall', blood_group: 'O+', bag_qty: 1 };
+const centre = { id: 1, name: 'North Hall', address: '1 Main Street', phone: '555', latitude: 59.9, longitude: 10.7 };
+const user = { id: 7, first_name: 'Mira', last_name: 'Solberg', email: 'mira@veloria.test', phone: '55510001', dob: '1992-03-05', gender: 'f', blood_group: '6' };
+
+// Good answers by path prefix; the fuzzer bends them.
+const GOOD: [string, { status?: boolean; data?: unknown; message?: string }][] = [
+  ['get-info', { data: { settings: { phone: '555', email: 'help@veloria.test', address: 'Oslo' }, centers: [centre] } }],
+  ['get-dashboard-stuff/', { data: { user, banners: [{ slug: 'drive', title: 'Drive' }], days: 12, donation_record: { id: 77, name: 'Ola', date: '2026-04-20' }, volunteer_record: volunteer, next_donation_date: '2027-01-01' } }],
+  ['get-notifications', { data: { notifications: [{ id: 1, donation_request_id: 4, is_urgent: 1, created_at: '2026-12-01 10:00:00', donation_request: { user: { first_name: 'Ana', last_name: 'Berg' } } }], not_count: 1 } }],
+  ['donation-requests/', { data: { records: [request, { ...request, id: 5 }] } }],
+  ['request-history', { data: { d_r_d: [request] } }],
+  ['donation-request-history', { data: { d_r: [request] } }],
+  ['donation-volunteer-history', { data: { v_a: [volunteer], can_donate: true, blood_group_id: 6 } }],
+  ['get-donation-centers', { data: { centers: [centre], request, accepted_by: [{ name: 'Noor', phone: '555' }] } }],
+  ['get-notification-detail/', { data: { record: request } }],
+  ['user', { data: { user } }],
+  ['donor-card', { data: { name: 'Mira Solberg', blood_group: 'O+', donor_number: 'VD7', totals: { donations: 6, volume_ml: 2700, requests_answered: 2 }, next_donation_date: '2027-02-18', days: 40, milestones: [] } }],
+  ['donation-centre-directory', { data: { centres: [centre] } }],
+  ['health-questions', { data: { questions: [] } }],
+];
+
+function goodFor(path: string) {
+  return GOOD.find(([prefix]) => path === prefix || path.startsWith(prefix))?.[1] ?? { data: {}, message: 'Done' };
+}
+
+type Opening = { [R in keyof MainParamList]: [R, (random: Random) => MainParamList[R]] }[keyof MainParamList];
+
+const SCREENS: Opening[] = [
+  ['Dashboard', () => undefined],
+  ['DonationRequests', () => undefined],
+  ['Notifications', () => undefined],
+  ['Volunteer', () => undefined],
+  ['VolunteerDetail', (random) => ({ item: mutate(volunteer, random) as never })],
+  ['History', () => undefined],
+  ['Calendar', () => undefined],
+  ['RequestDonation', () => undefined],
+  ['DonationRequestNotDetail', () => ({ id: 4 })],
+  ['DonationRequestDetail', (random) => ({ item: mutate(request, random) as never })],
+  ['Profile', () => undefined],
+  ['DonorCard', () => undefined],
+  ['Centres', () => undefined],
+];
+
+describe('odd server answers', () => {
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(SCREENS)('never take %s down', async (route, params) => {
+    for (let run = 0; run < RUNS_PER_SCREEN; run += 1) {
+      const seed = FIRST_SEED + run * 7919 + route.length;
+      const random = seeded(seed);
+      const answer = ({ path }: { path: string }) => oddReply(goodFor(path), random);
+      api.on('GET', '*', answer);
+      api.on('POST', '*', answer);
+      const utils = await renderMain(route, params(random) as never, { below: route === 'Dashboard' ? [] : ['Dashboard'] });
+      // Let every answer arrive and the screen settle, the first poll included.
+      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 3000 }).catch(() => undefined);
+      await act(async () => {});
+      if (screen.queryByText(SCREEN_FAILED)) throw new Error(`${route} failed to draw with seed ${seed}`);
+      expect(utils.toJSON()).not.toBeNull();
+      utils.unmount();
+    }
+  });
+});
