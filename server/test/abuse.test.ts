@@ -93,3 +93,17 @@ test('password hashing does not hold up file serving: pictures stay quick while 
     await Promise.all(floods);
   }
 });
+
+test('the demo donors have salts of their own', async (t) => {
+  const server = await withServer(t);
+  const hashes = await withDb(server, (db) =>
+    db.selectFrom('users').select(['email_norm', 'password_hash']).where('email_norm', 'in', ['mira@veloria.test', 'tomas@veloria.test']).execute(),
+  );
+  assert.equal(hashes.length, 2);
+  const [salt1, salt2] = hashes.map((h) => h.password_hash.split('$')[4]);
+  assert.notEqual(salt1, salt2);
+  assert.notEqual(hashes[0].password_hash, hashes[1].password_hash);
+  for (const email of ['mira@veloria.test', 'tomas@veloria.test']) {
+    assert.equal((await server.post('api/login', { email, password: 'Demo1234' })).status, true, email);
+  }
+});
