@@ -9,6 +9,7 @@ import { RNText } from './RNText';
 import { colours } from '../utils/colours';
 import { WIDTH } from '../utils/dimensions';
 import { onShare, type ShareVariant } from '../core/shareText';
+import { useAction } from '../core/useAction';
 import { CallButton } from './CallButton';
 import { ScreenHead } from './ScreenHead';
 import { LARGE } from './sizes';
@@ -64,6 +65,8 @@ function Card({ lines }: { lines: Line[] }) {
 
 /** The layout both request screens share: head card, request, contact, message and the two actions. */
 export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept, footer, overlay }: RequestDetailViewProps) {
+  // One share sheet per press, however fast the taps.
+  const sharing = useAction();
   const message = typeof record.message === 'string' ? record.message : '';
   return (
     <View style={styles.screen}>
@@ -136,7 +139,8 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
         <ImageButton
           image="share"
           label="Share Request"
-          onPress={() => void onShare(record, variant)}
+          onPress={() => void sharing.run(() => onShare(record, variant))}
+          disabled={sharing.busy}
           style={styles.action}
           imageStyle={styles.actionImage}
         />

@@ -7,11 +7,12 @@ import { forgetNotificationTarget, registerNotification } from '../../../core/pu
 import { planFromDashboard, syncReminders } from '../../../core/reminders';
 import { takeStale } from '../../../core/stale';
 import { useUser } from '../../../core/UserContext';
+import { useAction } from '../../../core/useAction';
 import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { dayjs, todayIso } from '../../../utils/dates';
 import { toastEnvelope } from '../../../ui/forms';
-import { isRecord } from '../../../utils/values';
+import { isRecord, listOf } from '../../../utils/values';
 
 interface DashboardReply {
   user?: unknown;
@@ -37,7 +38,7 @@ export function eligibleOn(days: number, nextDate: unknown, today: string = toda
 
 export function useDashboard(navigation: NativeStackNavigationProp<MainParamList, 'Dashboard'>) {
   const { setUserData } = useUser();
-  const [pending, setPending] = useState(0);
+  const { load, busy } = useAction();
   const [modalShown, setModalShown] = useState(false);
   const [days, setDays] = useState(0);
   const [nextDate, setNextDate] = useState('');
@@ -49,37 +50,28 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
   const deviceToken = useRef('');
   // Once per dashboard: permission, registration, token, first load.
   const started = useRef(false);
-  // A slow earlier answer must not overwrite a newer one.
-  const sent = useRef(0);
-  const applied = useRef(0);
 
   const getDasboardStuff = useCallback(
     async (token: string) => {
       deviceToken.current = token;
-      const seq = ++sent.current;
-      setPending((n) => n + 1);
-      try {
-        const result = await get<DashboardReply>(`get-dashboard-stuff/${encodeURIComponent(token)}`);
-        if (!result.status) {
-          toastEnvelope(result);
-          return;
-        }
-        if (seq < applied.current) return;
-        applied.current = seq;
-        const data = isRecord(result.data) ? result.data : {};
-        if (isRecord(data.user)) await setUserData(data.user as UserRecord).catch(() => undefined);
-        setBanners(Array.isArray(data.banners) ? (data.banners.filter(isRecord) as BannerRecord[]) : []);
-        const shownDays = daysToShow(data.days);
-        setDays(shownDays);
-        setNextDate(eligibleOn(shownDays, data.next_donation_date));
-        void syncReminders(planFromDashboard(data, todayIso()));
-        setDonationRecord(isRecord(data.donation_record) ? (data.donation_record as DonationRecord) : undefined);
-        setVolunteerRecord(isRecord(data.volunteer_record) ? (data.volunteer_record as VolunteerRecord) : undefined);
-      } finally {
-        setPending((n) => n - 1);
+      // The latest load wins: a slow earlier answer never overwrites a newer one.
+      const result = await load(() => get<DashboardReply>(`get-dashboard-stuff/${encodeURIComponent(token)}`));
+      if (!result) return;
+      if (!result.status) {
+        toastEnvelope(result);
+        return;
       }
+      const data = isRecord(result.data) ? result.data : {};
+      if (isRecord(data.user)) await setUserData(data.user as UserRecord).catch(() => undefined);
+      setBanners(listOf<BannerRecord>(data.banners));
+      const shownDays = daysToShow(data.days);
+      setDays(shownDays);
+      setNextDate(eligibleOn(shownDays, data.next_donation_date));
+      void syncReminders(planFromDashboard(data, todayIso()));
+      setDonationRecord(isRecord(data.donation_record) ? (data.donation_record as DonationRecord) : undefined);
+      setVolunteerRecord(isRecord(data.volunteer_record) ? (data.volunteer_record as VolunteerRecord) : undefined);
     },
-    [setUserData],
+    [load, setUserData],
   );
 
   const refreshPrev = useCallback(() => {
@@ -111,7 +103,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
   useEffect(() => () => forgetNotificationTarget(navigation), [navigation]);
 
   return {
-    busy: pending > 0,
+    busy,
     days,
     nextDate,
     banners,

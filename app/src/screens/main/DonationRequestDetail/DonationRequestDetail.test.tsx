@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { calendarDouble } from '../../../platform/calendar/double';
 import { remindersDouble } from '../../../platform/reminders/double';
+import { sharedTexts } from '../../../platform/share/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import type { DonationRequestRecord } from '../../../types/records';
@@ -110,6 +111,16 @@ describe('accepting from the detail', () => {
     await waitFor(() => expect(currentRoute(utils)).toBe('Calendar'));
     expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(1);
     expect(shownToasts).toEqual(['You accepted the request']);
+  });
+
+  it('opens one share sheet for a double press', async () => {
+    await openDetail(record);
+    const share = await screen.findByRole('button', { name: /^share request$/i });
+    fireEvent.press(share);
+    fireEvent.press(share);
+    await waitFor(() => expect(sharedTexts).toHaveLength(1));
+    await act(async () => {});
+    expect(sharedTexts).toHaveLength(1);
   });
 
   it('goes straight back with the message when opened from a history list', async () => {

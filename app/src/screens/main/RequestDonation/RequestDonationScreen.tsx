@@ -43,6 +43,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
   const [newPint, setNewPint] = useState(0);
   const [choices, setChoiceState] = useState<Choices>(noChoices);
   const { run, load, alive, busy } = useAction();
+  const sharing = useAction();
   const sheets = useSheets<SheetKey>();
 
   const setChoices = useCallback((change: Partial<Choices>) => setChoiceState((now) => ({ ...now, ...change })), []);
@@ -153,7 +154,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
           request={request}
           onCancel={() => void change_status(3)}
           onUpdatePints={() => sheets.show('pints_change')}
-          onShare={() => void onShare(request, 'running')}
+          onShare={() => void sharing.run(() => onShare(request, 'running'))}
         />
       ) : null}
       {donors.length > 0 ? <StatsHeading /> : null}
