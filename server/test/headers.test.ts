@@ -29,6 +29,7 @@ test('pages, posts and the API carry the security headers', async (t) => {
     assert.equal(response.headers.get('referrer-policy'), 'no-referrer', address);
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff', address);
     assert.equal(response.headers.get('x-frame-options'), 'SAMEORIGIN', address);
+    assert.equal(response.headers.get('cross-origin-resource-policy'), 'same-site', address);
   }
 });
 

@@ -32,8 +32,9 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
-    // Photos and banners are only shown by our own pages and the app.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+    // Photos and banners are shown by our own pages and the app; 'same-site' also lets the
+    // app's development server on another port of the same host show them.
+    crossOriginResourcePolicy: { policy: 'same-site' },
   });
 }
 
