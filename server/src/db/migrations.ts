@@ -266,9 +266,6 @@ const migrations: Record<string, Migration> = {
       await step.deleteFrom('qr_reports').where('id', 'not in', keep).execute();
       await db.schema.createIndex('qr_reports_once').on('qr_reports').columns(['user_id', 'type', 'record_id']).unique().execute();
 
-      // What a notification tells; null for the alert about a new request.
-      await db.schema.alterTable('notifications').addColumn('kind', 'text').execute();
-
       await db.schema.createIndex('devices_user_updated').on('devices').columns(['user_id', 'updated_at']).execute();
     },
   },

@@ -151,8 +151,6 @@ export interface NotificationsTable {
   user_id: number;
   donation_request_id: number;
   is_read: number;
-  /** Not written: what became of a request is told in `donor_messages`, which carry their own text. */
-  kind: string | null;
   created_at: string;
 }
 
