@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ApiClient, mira, registerDonor, today, type Donor } from '../src/api.js';
-import { fillSignIn, launchSignedIn, onDashboard, onSignIn, see, tap } from '../src/app.js';
+import { fillSignIn, input, launchSignedIn, onDashboard, onSignIn, openDrawer, see, tap, toastFrom, type } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
@@ -86,7 +86,7 @@ test("addresses: a request's address opened in a fresh page goes through sign-in
   });
 });
 
-test('offline: a screen not yet loaded offers a retry and recovers when the network is back', { timeout: 240_000 }, async () => {
+test('offline: a screen not yet loaded offers a retry and recovers when the network is back; a failed save keeps what was typed', { timeout: 240_000 }, async () => {
   const server = await system.server();
   const donor = await registerDonor(server.url, 'Oskar', '3');
   await system.withPhone('offline', async (phone) => {
@@ -108,6 +108,22 @@ test('offline: a screen not yet loaded offers a retry and recovers when the netw
     await phone.shot('recovered');
     await page.goBack();
     await onDashboard(page, donor.firstName);
+
+    // A save that fails offline keeps what was typed, and goes through once back online.
+    await openDrawer(page);
+    await tap(page, 'View Profile');
+    await see(page, 'Profile Details');
+    await type(page, 'Address', '3 Quay Lane');
+    await context.setOffline(true);
+    await tap(page, 'Update Profile');
+    await toastFrom(page, () => tap(page, 'Save Changes'), 'Something Went Wrong');
+    assert.equal(await input(page, 'Address').inputValue(), '3 Quay Lane');
+    await context.setOffline(false);
+    await page.getByText(OFFLINE).waitFor({ state: 'hidden' });
+    await tap(page, 'Update Profile');
+    await toastFrom(page, () => tap(page, 'Save Changes'), 'Your profile has been updated.');
+    const api = await ApiClient.signIn(server.url, donor);
+    assert.equal((await api.ok<{ user: { address?: string } }>('GET', 'user')).user.address, '3 Quay Lane');
   });
 });
 
