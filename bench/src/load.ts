@@ -141,7 +141,7 @@ export interface ScaleStep {
 export interface ScalePlan {
   instances: number[];
   seconds: number;
-  /** Load connections and autocannon worker threads, the same for every step. */
+  /** Load connections per instance (so each instance sees the same load at every step), and autocannon worker threads. */
   connections: number;
   workers: number;
 }
@@ -158,7 +158,7 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan): Promise<{ co
   // Instances on cores 0…n-1, the balancer on the next two; the database and the load generator float on the rest.
   const pinned = cores >= most + 6;
   const layout = pinned
-    ? `instances on cores 0-${most - 1} (one each), HAProxy on ${most}-${most + 1} (2 threads), PostgreSQL and the load (${plan.workers} worker threads, ${plan.connections} connections) on the other ${cores - most - 2} of ${cores}`
+    ? `instances on cores 0-${most - 1} (one each), HAProxy on ${most}-${most + 1} (2 threads), PostgreSQL and the load (${plan.workers} worker threads, ${plan.connections} connections per instance) on the other ${cores - most - 2} of ${cores}`
     : `${cores} cores, nothing pinned`;
   const steps: ScaleStep[] = [];
   for (const instances of plan.instances) {
@@ -172,7 +172,7 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan): Promise<{ co
     });
     try {
       const hit = await hitter(cluster.url, plan.seconds);
-      const load = { connections: plan.connections, workers: plan.workers };
+      const load = { connections: plan.connections * instances, workers: plan.workers };
       const trivial = await trivialOf(hit, load);
       const routes = [await hit('get-notifications', load), await hit('get-dashboard-stuff/', load)];
       steps.push({ instances, trivial, routes });

@@ -33,7 +33,7 @@ const plan = smoke
       data: { requests: 2_000, donors: 2_000, notifications: 20_000 },
       smallData: { requests: 500, donors: 500, notifications: 2_000 },
       seconds: 1,
-      scale: { instances: [1, 2], seconds: 1, connections: 16, workers: 2 },
+      scale: { instances: [1, 2], seconds: 1, connections: 8, workers: 2 },
     }
   : {
       startRuns: 7,
@@ -43,8 +43,8 @@ const plan = smoke
       data: { requests: 100_000, donors: 100_000, notifications: 1_000_000 },
       smallData: { requests: 5_000, donors: 5_000, notifications: 10_000 },
       seconds: 10,
-      // Enough connections and load threads that four instances, not the load, are the limit.
-      scale: { instances: [1, 2, 4], seconds: 10, connections: 64, workers: 4 },
+      // 16 connections per instance and four load threads: the instances, not the load, are the limit.
+      scale: { instances: [1, 2, 4], seconds: 10, connections: 16, workers: 4 },
     };
 
 interface Row {
@@ -218,7 +218,7 @@ async function serverSections(): Promise<void> {
                 rows.push({ figure: `${name} p99`, app: ms(route.p99), against: 'goal 50 ms', ratio: ratio(route.p99, 50) });
               }
             }
-            rows.push({ figure: 'scale-out machine', app: scale.layout, against: '', ratio: null });
+            rows.push({ figure: 'scale-out machine', app: `${scale.cores} cores`, against: '', ratio: null, note: scale.layout });
           });
         }
       } finally {

@@ -9,7 +9,8 @@ export async function signedInPhone(
   url: string,
   prepare?: (page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: url });
+  // The server's content policy forbids evaluating strings; the measuring scripts are ours.
+  const context = await browser.newContext({ viewport, baseURL: url, bypassCSP: true });
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   await prepare?.(page);

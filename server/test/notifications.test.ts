@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
+import { sql } from 'kysely';
 import { bulkSeed } from '../src/db/bulkSeed.js';
 import { NOTIFICATIONS_PAGE, UNREAD_COUNT_CAP } from '../src/repos/notifications.js';
-import { locationFor, withServer } from './helpers.js';
+import { ENGINE, locationFor, withDb, withServer } from './helpers.js';
 
 test('the poll carries the newest page with what the list draws, and counts unread up to the cap', async (t) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-poll-test-'));
@@ -41,4 +42,14 @@ test('the poll carries the newest page with what the list draws, and counts unre
 
   assert.equal((await server.get('api/mark-read-notifications', token)).data.not_count, 0);
   assert.equal((await server.get('api/get-notifications', token)).data.not_count, 0);
+});
+
+test('statements kept prepared survive a column that another instance adds', { skip: ENGINE !== 'postgres' && 'prepared plans are kept on PostgreSQL only' }, async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor();
+  // Every route below runs once, so its statements are prepared on the pool's connections.
+  const calls = () => Promise.all(Array.from({ length: 6 }, () => [server.get('api/get-notifications', donor.token), server.get('api/user', donor.token)]).flat());
+  for (const reply of await calls()) assert.equal(reply.status, true, reply.message);
+  await withDb(server, (db) => sql`alter table users add column added_later text`.execute(db));
+  for (const reply of await calls()) assert.equal(reply.status, true, `after the new column: ${reply.message}`);
 });

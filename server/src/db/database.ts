@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -162,8 +163,44 @@ const pgTypes = {
   },
 };
 
+/** Statements each connection keeps prepared; past this, new texts run unnamed. */
+const NAMED_PER_CONNECTION = 200;
+const statementNames = new Map<string, string>();
+// Planning the poll costs PostgreSQL more than running it: statements of the query builder are
+// prepared once per connection under a name, and PostgreSQL keeps their plans.
+const PLANNABLE = /^\s*(select|insert|update|delete|with)\b/i;
+// A "select *" prepared by an instance would fail once another instance's migration adds a
+// column ("cached plan must not change result type"): those are planned at each use.
+const STAR = /(\.\*|select\s+\*)/i;
+
+function nameOf(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `v${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    if (statementNames.size >= 5000) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+function namingStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const named = new Set<string>();
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && PLANNABLE.test(text) && !STAR.test(text)) {
+      const name = nameOf(text);
+      if (named.has(name) || named.size < NAMED_PER_CONNECTION) {
+        named.add(name);
+        return query({ name, text, values });
+      }
+    }
+    return query(text, values, callback);
+  };
+}
+
 function postgresPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig });
+  pool.on('connect', namingStatements);
   // A connection dropped while idle is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);
   return pool;
@@ -234,5 +271,7 @@ export async function openStore(location: StoreLocation | string): Promise<Store
 
 /** Fresh planner statistics after bulk loading. */
 export async function analyze(db: Kysely<Database>): Promise<void> {
-  await sql`analyze`.execute(db);
+  // On PostgreSQL a vacuum too, as autovacuum would do soon after: it marks the new rows
+  // visible to all, so counts can be answered from an index alone.
+  await (isPostgres(db) ? sql`vacuum analyze` : sql`analyze`).execute(db);
 }

@@ -35,11 +35,11 @@ interface PollRow {
  */
 export async function pollFor(db: Kysely<Database>, userId: number, on: string) {
   const { rows } = await sql<PollRow>`
-    select p.*,
+    select p.kind, p.id, p.donation_request_id, p.is_read, p.created_at, p.deadline, p.status, p.first_name, p.last_name, p.title,
       (select count(*) from (select 1 as one from notifications where user_id = ${userId} and is_read = 0 limit ${UNREAD_COUNT_CAP}) c) as unread_told,
       (select count(*) from (select 1 as one from donor_messages where user_id = ${userId} and is_read = 0 limit ${UNREAD_COUNT_CAP}) d) as unread_said
     from (
-      select * from (
+      select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
         select 0 as kind, n.id, n.donation_request_id, n.is_read, n.created_at, r.deadline, r.status, u.first_name, u.last_name, null as title
         from notifications n
         join donation_requests r on r.id = n.donation_request_id
@@ -49,7 +49,7 @@ export async function pollFor(db: Kysely<Database>, userId: number, on: string) 
         limit ${NOTIFICATIONS_PAGE}
       ) told
       union all
-      select * from (
+      select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
         select 1 as kind, m.id, m.donation_request_id, m.is_read, m.created_at, null as deadline, cast(null as integer) as status, null as first_name, null as last_name, m.title
         from donor_messages m
         where m.user_id = ${userId}
