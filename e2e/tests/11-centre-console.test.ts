@@ -68,6 +68,8 @@ test('centre console: staff confirm a donor who applied for today and mark the u
       await console.getByRole('button', { name: 'Sign in' }).click();
       await see(console, 'Enter your e-mail address.');
       await see(console, 'Enter your password.');
+      // The first field to mend has the focus.
+      await console.waitForFunction(() => document.activeElement?.getAttribute('name') === 'email');
       await signIn(console, { email: desk.email, password: 'Not-the-password1' });
       await see(console, 'The e-mail address or the password is not right.');
       assert.equal(await console.getByLabel('E-mail address').inputValue(), desk.email);

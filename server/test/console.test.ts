@@ -77,6 +77,9 @@ async function staffOf(t: TestContext, server: TestServer, centreId: number | nu
   return { desk, email };
 }
 
+/** Where a browser whose session ended is sent when it asks for today's page. */
+const ENDED_TO_TODAY = '/console/sign-in?expired=1&next=%2Fconsole';
+
 const text = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 
 test('sign-in: errors beside the fields, the address kept, a strict cookie, and donor and staff credentials kept apart', async (t) => {
@@ -133,7 +136,43 @@ test('sign-in: errors beside the fields, the address kept, a strict cookie, and 
   await desk.open('console');
   assert.equal((await desk.post('console/sign-out')).location, '/console/sign-in?ended=1');
   const replayed = await fetch(new URL('console', server.url), { headers: { cookie }, redirect: 'manual' });
-  assert.equal(replayed.headers.get('location'), '/console/sign-in');
+  assert.equal(replayed.headers.get('location'), ENDED_TO_TODAY);
+});
+
+test('an ended session says so at sign-in and comes back to the page it was on, never to another site', async (t) => {
+  const server = await withServer(t, { settings: { staffIdleMinutes: 30 } });
+  const store = await openStore(server.location);
+  t.after(() => store.close());
+  const { desk, email } = await staffOf(t, server, null);
+  await desk.open('console/given?centre=2');
+  const idle = () => store.db.updateTable('staff_sessions').set({ last_used_at: Date.now() - 31 * 60_000 }).execute();
+
+  await idle();
+  const away = await desk.open('console/given?centre=2');
+  assert.equal(away.location, '/console/sign-in?expired=1&next=%2Fconsole%2Fgiven%3Fcentre%3D2');
+  const form = await desk.open(away.location!);
+  assert.match(text(form.text), /Your session has ended\. Please sign in again\./);
+  const back = await desk.post('console/sign-in', { email, password: STAFF_PASSWORD, next: '/console/given?centre=2' });
+  assert.equal(back.location, '/console/given?centre=2');
+
+  // A form sent after the end comes back to the page it was sent from; the display's code to its page.
+  await idle();
+  const sent = await desk.open('console/donations/volunteer/1/confirm', {
+    form: { _csrf: 'x' },
+    headers: { referer: new URL('console?centre=3', server.url).href },
+  });
+  assert.equal(sent.location, '/console/sign-in?expired=1&next=%2Fconsole%3Fcentre%3D3');
+  await desk.signIn(email);
+  await idle();
+  assert.equal((await desk.open('console/display/state')).location, '/console/sign-in?expired=1&next=%2Fconsole%2Fdisplay');
+
+  for (const next of ['https://elsewhere.test/console', '//elsewhere.test/console', '/console//elsewhere.test', '/consolex', '/console/sign-out', '/console\\x', '/api/user']) {
+    const page = await new Desk(server).open(`console/sign-in?expired=1&next=${encodeURIComponent(next)}`);
+    assert.doesNotMatch(page.text, /name="next"/, next);
+    const other = new Desk(server);
+    await other.open('console/sign-in');
+    assert.equal((await other.post('console/sign-in', { email, password: STAFF_PASSWORD, next })).location, '/console', next);
+  }
 });
 
 test('behind an https proxy the session cookie is Secure; sign-in is rate-limited per address', async (t) => {
@@ -168,11 +207,11 @@ test('sessions end when idle, at their absolute limit, and when the account is d
 
   const idle = await staffOf(t, server, 1);
   await age('last_used_at', 31 * 60_000, idle.email);
-  assert.equal((await idle.desk.open('console')).location, '/console/sign-in');
+  assert.equal((await idle.desk.open('console')).location, ENDED_TO_TODAY);
 
   const long = await staffOf(t, server, 1);
   await age('created_at', 8 * 3_600_000 + 1000, long.email);
-  assert.equal((await long.desk.open('console')).location, '/console/sign-in');
+  assert.equal((await long.desk.open('console')).location, ENDED_TO_TODAY);
 
   const busy = await staffOf(t, server, 1);
   await age('last_used_at', 29 * 60_000, busy.email);
@@ -203,7 +242,7 @@ test('sessions end when idle, at their absolute limit, and when the account is d
   const disabled = await staffOf(t, server, 1);
   await disabled.desk.open('console');
   await staffDisable(server.location, disabled.email);
-  assert.equal((await disabled.desk.open('console')).location, '/console/sign-in');
+  assert.equal((await disabled.desk.open('console')).location, ENDED_TO_TODAY);
   assert.equal((await new Desk(server).signIn(disabled.email)).status, 401, 'and it cannot sign in again');
   const left = await store.db.selectFrom('staff_sessions').innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').select('staff_sessions.id').where('staff.email', '=', disabled.email).execute();
   assert.deepEqual(left, [], 'its sessions are gone, not only refused');

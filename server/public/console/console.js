@@ -1,4 +1,4 @@
-/* global document, Element, location */
+/* global document, Element, HTMLElement, location */
 // The console's only script: the desk display in full screen, its code kept current. Every other page works without it.
 document.addEventListener('click', (event) => {
   const button = event.target instanceof Element ? event.target.closest('[data-fullscreen]') : null;
@@ -6,6 +6,10 @@ document.addEventListener('click', (event) => {
   const target = document.getElementById(button.getAttribute('data-fullscreen') || '');
   if (target && target.requestFullscreen) target.requestFullscreen().catch(() => undefined);
 });
+
+// A refused form: the first field to mend has the focus, so a keyboard user starts there.
+const invalid = document.querySelector('[aria-invalid="true"]');
+if (invalid instanceof HTMLElement) invalid.focus();
 
 const display = document.querySelector('[data-state]');
 if (display) {

@@ -36,6 +36,34 @@ export const consoleNotFound = page(
 
 export const WRONG_SIGN_IN = 'The e-mail address or the password is not right.';
 const EXPIRED_FORM = 'This form had expired. Please try again.';
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** A console page to come back to after signing in: our own paths only, never another site. */
+export function consolePath(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length > 300) return undefined;
+  if (!/^\/console(\/[a-z0-9/-]*)?(\?[\w=&%.-]*)?$/i.test(value) || value.includes('//')) return undefined;
+  return value.startsWith('/console/sign-') ? undefined : value;
+}
+
+/** The page of ours a form was sent from. */
+function refererPath(request: FastifyRequest): string | undefined {
+  try {
+    const from = new URL(String(request.headers.referer ?? ''));
+    return from.host === request.host ? from.pathname + from.search : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where an ended session sends the browser: the page asked for, when it is one to show again. */
+function signInAgain(request: FastifyRequest): string {
+  const query = new URLSearchParams({ expired: '1' });
+  // The display's code is fetched by its page: back to the page, not to the code.
+  const from = request.method === 'GET' ? request.url : refererPath(request);
+  const next = from ? consolePath(from.replace(/^\/console\/display\/state/, '/console/display')) : undefined;
+  if (next) query.set('next', next);
+  return `/console/sign-in?${query}`;
+}
 
 const STATE_TEXT: Record<ExpectedDonor['state'], string> = {
   waiting: 'Waiting',
@@ -68,7 +96,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
 
   // ---- Sign-in ---------------------------------------------------------------------------
 
-  function signInPage(reply: FastifyReply, request: FastifyRequest, values: { email?: string }, errors: Errors, status = 200, message?: string) {
+  function signInPage(reply: FastifyReply, request: FastifyRequest, values: { email?: string; next?: string }, errors: Errors, status = 200, message?: string) {
     const token = newFormToken();
     setCookie(request, reply, FORM_COOKIE, token, 3600);
     const summary = errors.form ? notice(errors.form, 'error') : notice(message);
@@ -83,6 +111,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
   ${summary}
   <form method="post" action="/console/sign-in" novalidate>
     ${csrfField(token)}
+    ${values.next ? html`<input type="hidden" name="next" value="${values.next}">` : ''}
     ${field({ name: 'email', label: 'E-mail address', type: 'email', value: values.email, errors, autocomplete: 'username', required: true })}
     ${field({ name: 'password', label: 'Password', type: 'password', errors, autocomplete: 'current-password', required: true })}
     <button type="submit" class="button">Sign in</button>
@@ -94,34 +123,37 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
   }
 
   app.get('/sign-in', async (request, reply) => {
-    if (await readSession(services, request)) return reply.redirect('/console', 303);
-    const ended = (request.query as Record<string, string | undefined>).ended;
-    return signInPage(reply, request, {}, {}, 200, ended ? 'You have been signed out.' : undefined);
+    const query = request.query as Form;
+    const next = consolePath(query.next);
+    if (await readSession(services, request)) return reply.redirect(next ?? '/console', 303);
+    const message = query.ended ? 'You have been signed out.' : query.expired ? SESSION_ENDED : undefined;
+    return signInPage(reply, request, { next }, {}, 200, message);
   });
 
   app.post('/sign-in', async (request, reply) => {
     const form = formOf(request);
     const email = (form.email ?? '').trim();
     const password = form.password ?? '';
+    const next = consolePath(form.next);
     const formToken = cookies(request)[FORM_COOKIE];
     if (!formToken || !csrfMatches(form._csrf, formToken)) {
-      return signInPage(reply, request, { email }, { form: EXPIRED_FORM }, 403);
+      return signInPage(reply, request, { email, next }, { form: EXPIRED_FORM }, 403);
     }
     if (!(await allow(request))) {
       reply.header('retry-after', '60');
-      return signInPage(reply, request, { email }, { form: 'Too many attempts. Please wait a minute and try again.' }, 429);
+      return signInPage(reply, request, { email, next }, { form: 'Too many attempts. Please wait a minute and try again.' }, 429);
     }
     const errors: Errors = {};
     if (!email) errors.email = 'Enter your e-mail address.';
     else if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) errors.email = 'Enter an e-mail address like name@example.org.';
     if (!password) errors.password = 'Enter your password.';
-    if (Object.keys(errors).length) return signInPage(reply, request, { email }, errors, 422);
+    if (Object.keys(errors).length) return signInPage(reply, request, { email, next }, errors, 422);
 
     const staff = await findStaffByEmail(db, email);
     // A decoy hash when there is no such account, so both answers take as long.
     const matches = await verifyPassword(password, staff?.password_hash ?? (await decoyPasswordHash()));
     if (!staff || !matches || staff.disabled_at !== null) {
-      return signInPage(reply, request, { email }, { form: WRONG_SIGN_IN, password: WRONG_SIGN_IN }, 401);
+      return signInPage(reply, request, { email, next }, { form: WRONG_SIGN_IN, password: WRONG_SIGN_IN }, 401);
     }
     // A new sign-in gets a new session; one this browser still held ends.
     const held = cookies(request)[SESSION_COOKIE];
@@ -129,7 +161,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     const token = await openSession(db, staff.id, services.staffSessions);
     setCookie(request, reply, SESSION_COOKIE, token);
     setCookie(request, reply, FORM_COOKIE, '', 0);
-    return reply.redirect('/console', 303);
+    return reply.redirect(next ?? '/console', 303);
   });
 
   // ---- Everything else needs a session -----------------------------------------------------
@@ -138,8 +170,10 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     staffOnly.addHook('preHandler', async (request, reply) => {
       const staff = await readSession(services, request);
       if (!staff) {
+        // A browser that held a session is told it ended, and comes back to the page it asked for.
+        const held = Boolean(cookies(request)[SESSION_COOKIE]);
         setCookie(request, reply, SESSION_COOKIE, '', 0);
-        await reply.redirect('/console/sign-in', 303);
+        await reply.redirect(held ? signInAgain(request) : '/console/sign-in', 303);
         return reply;
       }
       const multipart = request.routeOptions.config.multipart;
