@@ -1,7 +1,7 @@
 import { readSettings } from './config.js';
 import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
-import { addQuestion, centreQr, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList } from './ops.js';
+import { addQuestion, centreQr, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the database (VELORIA_DATABASE_URL, else the data folder VELORIA_DATA_DIR).
 
@@ -26,6 +26,8 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
   staff create <email> <name> <centre id|all> [--password-stdin]
                              a console account for one centre or all; without
                              --password-stdin a password is made and printed once
+  staff password <email|id>  a new password, read from the first line of stdin; the account's
+                             sessions end
   staff disable <email|id>   the account can no longer sign in; its sessions end
   help                       this text
 
@@ -144,7 +146,13 @@ async function main(argv: string[]): Promise<number> {
         print(record, `Disabled: ${line(record)}`);
         return 0;
       }
-      throw new Error('staff needs list, create or disable');
+      if (action === 'password') {
+        if (!rest[0]) throw new Error('staff password needs the e-mail address or id of the account');
+        const record = await staffPassword(location, rest[0], await firstLine(process.stdin));
+        print(record, `New password set, sessions ended: ${line(record)}`);
+        return 0;
+      }
+      throw new Error('staff needs list, create, password or disable');
     }
     case 'help':
     case '--help':

@@ -8,7 +8,7 @@ import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repo
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
 import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
 import { emailField, newPassword, requiredText } from './domain/validate.js';
-import { createStaff, disableStaff, listStaff, type StaffRecord } from './repos/staff.js';
+import { createStaff, disableStaff, listStaff, setStaffPassword, type StaffRecord } from './repos/staff.js';
 import { newStaffPassword } from './security/secrets.js';
 
 // Staff tasks on the database (a data folder alone means its SQLite file); the admin command and the tests call these.
@@ -148,6 +148,15 @@ export function staffCreate(location: StoreLocation | string, input: NewStaff): 
     const id = await createStaff(db, { name, email, password, centreId: input.centreId });
     const record = (await listStaff(db)).find((s) => s.id === id)!;
     return generated ? { ...record, password: generated } : record;
+  });
+}
+
+export function staffPassword(location: StoreLocation | string, emailOrId: string, password: string): Promise<StaffRecord> {
+  const checked = newPassword({ password });
+  return withStore(location, async ({ db }) => {
+    const record = await setStaffPassword(db, emailOrId, checked);
+    if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
+    return record;
   });
 }
 

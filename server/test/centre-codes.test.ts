@@ -84,6 +84,17 @@ test('the display page shows the current code to whoever holds the display key, 
   assert.match(html, /<script src="centre-display\.js" defer><\/script>/);
   assert.doesNotMatch(html, /<script>|<style>/, 'nothing inline, so the page passes the security policy');
   assert.equal((await fetch(new URL('centre-display.js', server.url))).status, 200);
+  // In the app's own faces, served by this server: every font the style names is there.
+  const styleUrl = new URL('centre-display.css', server.url);
+  const style = await (await fetch(styleUrl)).text();
+  assert.match(style, /font:[^;]*\bManrope,/);
+  const fonts = [...style.matchAll(/url\(([^)]+\.ttf)\)/g)].map((m) => new URL(m[1], styleUrl));
+  assert.ok(fonts.length >= 2, style);
+  for (const font of fonts) {
+    const served = await fetch(font);
+    assert.equal(served.status, 200, font.href);
+    assert.equal((await served.arrayBuffer()).byteLength > 10_000, true, font.href);
+  }
 
   const show = (key: string) => server.post('api/centre-display', { key });
   for (const key of ['', 'not-a-key-of-any-centre-at-all']) {

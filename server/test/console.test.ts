@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { test, type TestContext } from 'node:test';
 import { openStore } from '../src/db/database.js';
 import { staffCreate, staffDisable } from '../src/ops.js';
@@ -173,6 +175,28 @@ test('an ended session says so at sign-in and comes back to the page it was on, 
     await other.open('console/sign-in');
     assert.equal((await other.post('console/sign-in', { email, password: STAFF_PASSWORD, next })).location, '/console', next);
   }
+});
+
+test('the admin command sets a new password from stdin: the old one and the open sessions stop working', async (t) => {
+  const server = await withServer(t);
+  const { desk, email } = await staffOf(t, server, 1);
+  const admin = (input: string, ...args: string[]) => {
+    const child = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'staff', 'password', ...args, '--json'], {
+      env: { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' },
+    });
+    child.child.stdin!.end(input);
+    return child;
+  };
+  await assert.rejects(admin('short\n', email), /at least 8 characters/);
+  await assert.rejects(admin('Newpass123\n', 'nobody@centre.test'), /there is no staff account/);
+  assert.equal((await desk.open('console')).status, 200, 'a refused change ends nothing');
+
+  const changed = JSON.parse((await admin('Newpass123\nignored\n', email)).stdout);
+  assert.equal(changed.email, email);
+  assert.doesNotMatch(JSON.stringify(changed), /Newpass123|password/i, 'the password is not printed back');
+  assert.equal((await desk.open('console')).location, ENDED_TO_TODAY, 'its session ended');
+  assert.equal((await new Desk(server).signIn(email)).status, 401, 'the old password is refused');
+  assert.equal((await new Desk(server).signIn(email, 'Newpass123')).location, '/console');
 });
 
 test('behind an https proxy the session cookie is Secure; sign-in is rate-limited per address', async (t) => {

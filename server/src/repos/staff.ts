@@ -65,14 +65,30 @@ export async function createStaff(
   return row.id;
 }
 
-/** Disables the account and ends its sessions at once. */
-export async function disableStaff(db: Kysely<Database>, emailOrId: string): Promise<StaffRecord | undefined> {
+function staffIdOf(db: Kysely<Database>, emailOrId: string): Promise<{ id: number } | undefined> {
   const id = /^\d+$/.test(emailOrId) ? Number(emailOrId) : undefined;
-  const staff = await db
+  return db
     .selectFrom('staff')
     .select('id')
     .where((eb) => (id !== undefined ? eb('id', '=', id) : eb('email_norm', '=', normaliseEmail(emailOrId))))
     .executeTakeFirst();
+}
+
+/** Sets a new password; every session of the account ends, so a leaked one stops there too. */
+export async function setStaffPassword(db: Kysely<Database>, emailOrId: string, password: string): Promise<StaffRecord | undefined> {
+  const staff = await staffIdOf(db, emailOrId);
+  if (!staff) return undefined;
+  const password_hash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('staff').set({ password_hash, updated_at: nowIso() }).where('id', '=', staff.id).execute();
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+  });
+  return (await listStaff(db)).find((s) => s.id === staff.id);
+}
+
+/** Disables the account and ends its sessions at once. */
+export async function disableStaff(db: Kysely<Database>, emailOrId: string): Promise<StaffRecord | undefined> {
+  const staff = await staffIdOf(db, emailOrId);
   if (!staff) return undefined;
   await db.transaction().execute(async (trx) => {
     const now = nowIso();

@@ -58,7 +58,20 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
-const STYLE = `body{margin:0;background:#FEF6F6;color:#2F0408;font:20px/1.5 system-ui,sans-serif;text-align:center}
+// The app's own faces, from the files the console serves (relative, so a sub-path deployment works too).
+const FACES = [
+  [400, 'Regular'],
+  [600, 'SemiBold'],
+  [700, 'Bold'],
+  [800, 'ExtraBold'],
+] as const;
+const FONT_FACES = FACES.map(
+  ([weight, name]) => `@font-face{font-family:Manrope;font-weight:${weight};font-display:swap;src:url(console/fonts/Manrope-${name}.ttf) format('truetype')}`,
+).join('\n');
+
+const STYLE = `${FONT_FACES}
+body{margin:0;background:#FEF6F6;color:#2F0408;font:20px/1.5 Manrope,system-ui,sans-serif;text-align:center}
+h1{font-weight:800}
 main{max-width:34rem;margin:0 auto;padding:2rem 1rem}
 h1{color:#B5122A;margin:0 0 1rem}
 #qr{background:#fff;border-radius:16px;padding:1rem;margin:0 auto;max-width:26rem}
