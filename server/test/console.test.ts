@@ -519,8 +519,9 @@ test('posts: only all-centres staff; create with a checked picture, edit, reorde
   const list = await org.desk.open('console/posts');
   const postId = /action="\/console\/posts\/(\d+)\/move"/.exec(list.text)![1];
   await org.desk.open(`console/posts/${postId}`);
-  const edited = await org.desk.open(`console/posts/${postId}`, { body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: 'Cold days', body: 'Come in.' }) });
+  const edited = await org.desk.open(`console/posts/${postId}`, { body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: '', body: 'Come in.' }) });
   assert.equal(edited.status, 303);
+  assert.match((await org.desk.open('console/posts')).text, /Winter blood drive<br><small>\d{2} \w{3}, \d{4}<\/small>/, 'no summary: the date alone');
   assert.equal((await banners())[0], 'Winter blood drive');
   assert.equal((await server.get('api/get-dashboard-stuff/', donor.token)).data.banners[0].image, winter.image, 'the picture stays when none is chosen');
 

@@ -160,7 +160,7 @@ ${
     </form>`;
     return html`<tr>
     <td data-label="Place">${index + 1}</td>
-    <th scope="row"><img class="thumb" src="/${postImagePath(post.image)}" alt=""> ${post.title}<br><small>${post.summary} · ${displayDate(post.created_at.slice(0, 10))}</small></th>
+    <th scope="row"><img class="thumb" src="/${postImagePath(post.image)}" alt=""> ${post.title}<br><small>${[post.summary, displayDate(post.created_at.slice(0, 10))].filter(Boolean).join(' · ')}</small></th>
     <td data-label="Shown"><span class="state ${post.hidden ? 'state-cancelled' : 'state-verified'}">${post.hidden ? 'Hidden' : 'Shown'}</span></td>
     <td data-label="Actions" class="actions">
       <a href="/console/posts/${post.id}">Edit<span class="vh">: ${post.title}</span></a>
