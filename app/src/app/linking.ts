@@ -88,11 +88,23 @@ export function addressable(state: AnyState): AnyState {
   return { ...state, routes } as AnyState;
 }
 
+// The start needs no address work: the first screen shows without the route table being
+// read (reading it costs the start-up picture a little time on a slow phone).
+function atStart(state: AnyState): boolean {
+  const top = state.routes[state.index ?? 0] as AnyRoute & { state?: AnyState };
+  if (top?.name !== 'authApp') return false;
+  const inner = top.state;
+  return !inner || (inner.routes.length === 1 && inner.routes[0]?.name === 'SplashOne');
+}
+
 export function pathOf(state: AnyState): string {
+  if (atStart(state)) return '/';
   return pathFromState(addressable(state) as NavigationState, config);
 }
 
 export function stateOf(path: string) {
+  // The start-up address: the navigators' own first routes.
+  if (path === '' || path === '/') return undefined;
   return stateFromPath(path, config);
 }
 
@@ -100,4 +112,5 @@ export const linking: LinkingOptions<RootParamList> = {
   prefixes: ['veloria://'],
   config: config as LinkingOptions<RootParamList>['config'],
   getPathFromState: (state) => pathOf(state),
+  getStateFromPath: (path) => stateOf(path),
 };
