@@ -8,6 +8,7 @@ import { markAllRead, pollFor, unreadCount } from '../repos/notifications.js';
 import { commitmentsOf, findRequest } from '../repos/requests.js';
 import { userRecord } from '../repos/users.js';
 import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
+import type { User } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 import { params, Type } from './schemas.js';
@@ -22,7 +23,9 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
-  async function dashboard(userId: number, deviceToken: string) {
+  // The caller was read with the session a moment ago; nothing below changes the row.
+  async function dashboard(user: User, deviceToken: string) {
+    const userId = user.id;
     const on = today();
     if (DEVICE_TOKEN.test(deviceToken)) {
       const now = nowIso();
@@ -42,7 +45,6 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
         .limit(services.maxDevices);
       await db.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', newest).execute();
     }
-    const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
     const commitments = await commitmentsOf(db, userId, on);
 
     let donation_record = null;
@@ -70,9 +72,9 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
     });
   }
 
-  api.get('/get-dashboard-stuff/', async (request) => dashboard(me(request).id, ''));
+  api.get('/get-dashboard-stuff/', async (request) => dashboard(me(request), ''));
   api.get('/get-dashboard-stuff/:token', { schema: { params: DeviceParams } }, async (request) =>
-    dashboard(me(request).id, request.params.token),
+    dashboard(me(request), request.params.token),
   );
 
   api.get('/get-notifications', async (request) => {
