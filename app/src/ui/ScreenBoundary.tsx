@@ -1,4 +1,5 @@
-import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useContext, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { network } from '../platform/network';
@@ -26,6 +27,8 @@ interface State {
 }
 
 export function Fallback({ loadFailed, retry }: { loadFailed: boolean; retry: () => void }) {
+  // Outside a navigator (a test) there is no way back to offer.
+  const navigation = useContext(NavigationContext);
   // Code that failed to load is tried again by itself when the network is back.
   useEffect(() => {
     if (!loadFailed) return undefined;
@@ -39,6 +42,7 @@ export function Fallback({ loadFailed, retry }: { loadFailed: boolean; retry: ()
         {loadFailed ? LOAD_FAILED : SCREEN_FAILED}
       </RNText>
       <Button label="Try again" onPress={retry} style={styles.button} />
+      {navigation?.canGoBack() ? <Button label="Go back" variant="link" onPress={() => navigation.goBack()} style={styles.back} /> : null}
     </View>
   );
 }
@@ -70,4 +74,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: tone.page },
   text: { fontSize: 17, color: tone.ink, textAlign: 'center' },
   button: { marginTop: 20, alignSelf: 'stretch' },
+  back: { marginTop: 16, alignSelf: 'center', paddingVertical: 8 },
 });
