@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ApiClient, mira } from '../src/api.js';
-import { byRole, control, input, onDashboard, onSignIn, see, tabTo } from '../src/app.js';
+import { byRole, control, input, labels, launchSignedIn, onDashboard, onSignIn, see, tabTo } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 
 const system = setUpSystem();
@@ -70,6 +70,44 @@ test('keyboard only: the sign-in links answer Enter and Space, and Enter in the 
     await page.keyboard.press('Enter');
     await onDashboard(page, mira.firstName);
     await phone.shot('dashboard');
+  });
+});
+
+/** Tabs through the screen; fails when the focus lands on anything out of sight, such as a closed drawer's links. */
+async function assertFocusStaysInSight(page: Page, presses: number): Promise<string[]> {
+  const seen: string[] = [];
+  const width = page.viewportSize()!.width;
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const focus = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const box = el?.getBoundingClientRect();
+      return { text: (el?.getAttribute('aria-label') || el?.innerText || el?.tagName || '').trim().split('\n')[0], left: box?.left ?? 0, right: box?.right ?? 0 };
+    });
+    assert.ok(focus.right > 0 && focus.left < width, `Tab reached "${focus.text}", which is out of sight (${seen.join(' / ')})`);
+    seen.push(focus.text);
+  }
+  return seen;
+}
+
+test('keyboard only: the drawer opens the donor card and the centres, and a closed drawer takes no focus', { timeout: 240_000 }, async () => {
+  await system.withPhone('keyboard-drawer', async (phone) => {
+    const { page } = phone;
+    await launchSignedIn(phone, mira);
+    await assertFocusStaysInSight(page, 6);
+
+    for (const [entry, heading] of [['Donor card', 'Milestones'], ['Centres', 'Directions']] as const) {
+      await tabTo(page, byRole(page, 'button', labels.menu));
+      await page.keyboard.press('Enter');
+      await tabTo(page, byRole(page, 'link', entry));
+      await page.keyboard.press('Enter');
+      await see(page, heading);
+      const seen = await assertFocusStaysInSight(page, 8);
+      assert.ok(!seen.includes('Log Out'), seen.join(' / '));
+      await tabTo(page, byRole(page, 'button', labels.back), { back: true });
+      await page.keyboard.press(' ');
+      await onDashboard(page, mira.firstName);
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import {
 
 import type { BannerRecord } from '../../../types/records';
 import { images } from '../../../ui/images';
+import { pressOnKeys } from '../../../ui/keys';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
@@ -52,21 +53,25 @@ export function BannerCarousel({ banners, onOpen }: Props) {
         style={styles.list}
         accessibilityLabel="Posts"
         {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}
-        renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={typeof item.title === 'string' && item.title !== '' ? item.title : 'Post'}
-            onPress={() => onOpen(typeof item.slug === 'string' ? item.slug : String(item.slug ?? ''))}
-            style={styles.slide}
-          >
-            <Image source={images.post} style={styles.picture} resizeMode="contain" accessible={false} aria-hidden />
-            <View style={styles.titleBox}>
-              <RNText font="m_e_b" style={styles.title} numberOfLines={4}>
-                {typeof item.title === 'string' ? item.title : ''}
-              </RNText>
-            </View>
-          </Pressable>
-        )}
+        renderItem={({ item }) => {
+          const open = () => onOpen(typeof item.slug === 'string' ? item.slug : String(item.slug ?? ''));
+          return (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={typeof item.title === 'string' && item.title !== '' ? item.title : 'Post'}
+              onPress={open}
+              {...pressOnKeys(open, ['Enter'])}
+              style={styles.slide}
+            >
+              <Image source={images.post} style={styles.picture} resizeMode="contain" accessible={false} aria-hidden />
+              <View style={styles.titleBox}>
+                <RNText font="m_e_b" style={styles.title} numberOfLines={4}>
+                  {typeof item.title === 'string' ? item.title : ''}
+                </RNText>
+              </View>
+            </Pressable>
+          );
+        }}
       />
       <View style={styles.dots} accessible={false} aria-hidden>
         {banners.map((banner, index) => (

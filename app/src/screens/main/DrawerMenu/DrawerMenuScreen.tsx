@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
 import { avatarSource } from '../../../core/records';
@@ -12,6 +12,7 @@ import { Button } from '../../../ui/Button';
 import type { ImageName } from '../../../ui/images';
 import { images } from '../../../ui/images';
 import { ImageButton } from '../../../ui/ImageButton';
+import { pressOnKeys } from '../../../ui/keys';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { HEIGHT } from '../../../utils/dimensions';
@@ -42,7 +43,7 @@ function text(value: unknown): string {
 
 function ContactLine({ value, image, onPress }: { value: string; image?: ImageName; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={value ? onPress : undefined} style={styles.contact}>
+    <Pressable accessibilityRole="link" onPress={value ? onPress : undefined} {...pressOnKeys(value ? onPress : undefined, ['Enter'])} style={styles.contact}>
       <RNText font="m_m" style={styles.contactText}>
         {value}
       </RNText>
@@ -53,7 +54,7 @@ function ContactLine({ value, image, onPress }: { value: string; image?: ImageNa
 
 function Link({ title, onPress, style }: { title: string; onPress: () => void; style?: object }) {
   return (
-    <RNText accessibilityRole="link" font="m_s_b" onPress={onPress} suppressHighlighting style={[styles.link, style]}>
+    <RNText accessibilityRole="link" font="m_s_b" onPress={onPress} {...pressOnKeys(onPress, ['Enter'])} suppressHighlighting style={[styles.link, style]}>
       {title}
     </RNText>
   );
@@ -61,7 +62,7 @@ function Link({ title, onPress, style }: { title: string; onPress: () => void; s
 
 function MenuLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.menuLink}>
+    <Pressable accessibilityRole="link" onPress={onPress} {...pressOnKeys(onPress, ['Enter'])} style={styles.menuLink}>
       <RNText font="m_s_b" style={styles.menuText}>
         {title}
       </RNText>
@@ -74,6 +75,13 @@ export default function DrawerMenuScreen({ navigation }: Props) {
   const { user, removeUserData } = useUser();
   const [settings, setSettings] = useState<SettingsRecord>({});
   const status = useDrawerStatus();
+
+  // In a browser the closed panel is only moved out of sight: inert keeps the Tab key out of it too.
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    const node = panel.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = status !== 'open';
+  }, [status]);
 
   const getSettings = useCallback(async () => setSettings(await readSettings()), []);
 
@@ -111,77 +119,80 @@ export default function DrawerMenuScreen({ navigation }: Props) {
 
   // A closed panel stays mounted beside the screen; screen readers must not reach it.
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
-      <ImageButton
-        image="cross"
-        label="Close"
-        onPress={() => navigation.closeDrawer()}
-        style={styles.cross}
-        imageStyle={styles.crossImage}
-      />
-      <Image source={avatarSource(user?.avatar, images.profile)} style={styles.photo} accessibilityLabel="Your photo" />
-      <RNText
-        accessibilityRole="link"
-        font="m_s_b"
-        onPress={() => goto('Profile')}
-        suppressHighlighting
-        style={styles.viewProfile}
-      >
-        View Profile
-      </RNText>
+    <View ref={panel} style={styles.panel}>
+      <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
+        <ImageButton
+          image="cross"
+          label="Close"
+          onPress={() => navigation.closeDrawer()}
+          style={styles.cross}
+          imageStyle={styles.crossImage}
+        />
+        <Image source={avatarSource(user?.avatar, images.profile)} style={styles.photo} accessibilityLabel="Your photo" />
+        <RNText
+          accessibilityRole="link"
+          font="m_s_b"
+          onPress={() => goto('Profile')}
+          {...pressOnKeys(() => goto('Profile'), ['Enter'])}
+          suppressHighlighting
+          style={styles.viewProfile}
+        >
+          View Profile
+        </RNText>
 
-      <View style={styles.separator} />
-      <MenuLink title="Donor card" onPress={() => goto('DonorCard')} />
-      <MenuLink title="Centres" onPress={() => goto('Centres')} />
-      {reminders.available ? (
-        <View style={styles.switchRow}>
-          <RNText font="m_s_b" style={styles.menuText}>
-            Reminders
-          </RNText>
-          <Switch
-            accessibilityLabel="Reminders"
-            value={remind}
-            onValueChange={switchReminders}
-            trackColor={{ true: colours._F37B86, false: colours._B6B6B6 }}
-            thumbColor={remind ? colours._E82E4C : colours.white}
-          />
-        </View>
-      ) : null}
+        <View style={styles.separator} />
+        <MenuLink title="Donor card" onPress={() => goto('DonorCard')} />
+        <MenuLink title="Centres" onPress={() => goto('Centres')} />
+        {reminders.available ? (
+          <View style={styles.switchRow}>
+            <RNText font="m_s_b" style={styles.menuText}>
+              Reminders
+            </RNText>
+            <Switch
+              accessibilityLabel="Reminders"
+              value={remind}
+              onValueChange={switchReminders}
+              trackColor={{ true: colours._F37B86, false: colours._B6B6B6 }}
+              thumbColor={remind ? colours._E82E4C : colours.white}
+            />
+          </View>
+        ) : null}
 
-      <View style={styles.separator} />
-      <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-        Contact Veloria Help desk
-      </RNText>
-      <ContactLine value={phone} image="phone" onPress={() => openDirect(`tel:${phone}`)} />
-      <ContactLine value={email} image="envelope" onPress={() => openDirect(`mailto:${email}`)} />
-      <ContactLine
-        value={address}
-        image="marker"
-        onPress={() => openDirect(directionsUrl(settings.latitude, settings.longitude))}
-      />
+        <View style={styles.separator} />
+        <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+          Contact Veloria Help desk
+        </RNText>
+        <ContactLine value={phone} image="phone" onPress={() => openDirect(`tel:${phone}`)} />
+        <ContactLine value={email} image="envelope" onPress={() => openDirect(`mailto:${email}`)} />
+        <ContactLine
+          value={address}
+          image="marker"
+          onPress={() => openDirect(directionsUrl(settings.latitude, settings.longitude))}
+        />
 
-      <View style={styles.separator} />
-      <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-        Visit our website
-      </RNText>
-      <ContactLine value={website} onPress={() => void openChecked(website)} />
+        <View style={styles.separator} />
+        <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+          Visit our website
+        </RNText>
+        <ContactLine value={website} onPress={() => void openChecked(website)} />
 
-      <View style={styles.separator} />
-      <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-        Give us your feedback
-      </RNText>
-      <ContactLine value={feedback} onPress={() => openDirect(`mailto:${feedback}`)} />
+        <View style={styles.separator} />
+        <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+          Give us your feedback
+        </RNText>
+        <ContactLine value={feedback} onPress={() => openDirect(`mailto:${feedback}`)} />
 
-      <RNText font="m_m" style={styles.credits}>
-        {'Developed by '}
-        <Link title={credits.mailLabel} onPress={() => openDirect(`mailto:${credits.mail}`)} />
-        {' & '}
-        <Link title={credits.siteLabel} onPress={() => void openChecked(credits.site)} />
-      </RNText>
+        <RNText font="m_m" style={styles.credits}>
+          {'Developed by '}
+          <Link title={credits.mailLabel} onPress={() => openDirect(`mailto:${credits.mail}`)} />
+          {' & '}
+          <Link title={credits.siteLabel} onPress={() => void openChecked(credits.site)} />
+        </RNText>
 
-      <View style={styles.spacer} />
-      <Button label="Log Out" onPress={() => void logout()} variant="link" style={styles.logout} />
-    </ScrollView>
+        <View style={styles.spacer} />
+        <Button label="Log Out" onPress={() => void logout()} variant="link" style={styles.logout} />
+      </ScrollView>
+    </View>
   );
 }
 
