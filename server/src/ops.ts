@@ -7,7 +7,8 @@ import { isAnswer, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
 import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
-import { emailField, newPassword, requiredText } from './domain/validate.js';
+import { body, email as emailRule, newPassword, requiredText, Type } from './routes/schemas.js';
+import { check } from './domain/validate.js';
 import { createStaff, disableStaff, listStaff, setStaffPassword, type StaffRecord } from './repos/staff.js';
 import { newStaffPassword } from './security/secrets.js';
 
@@ -139,11 +140,16 @@ export interface NewStaff {
   password?: string;
 }
 
-export function staffCreate(location: StoreLocation | string, input: NewStaff): Promise<StaffRecord & { password?: string }> {
-  const email = emailField({ email: input.email });
-  const name = requiredText({ name: input.name }, 'name', 'The name');
+// A staff account follows the donors' rules for its address and password.
+const StaffInput = body({ email: emailRule(), name: requiredText('The name'), password: Type.Optional(newPassword()) });
+const StaffPassword = body({ password: newPassword() });
+
+export async function staffCreate(location: StoreLocation | string, input: NewStaff): Promise<StaffRecord & { password?: string }> {
+  const email = input.email.trim();
+  const name = input.name.trim();
+  check(StaffInput, input.password === undefined ? { email, name } : { email, name, password: input.password });
   const generated = input.password === undefined ? newStaffPassword() : undefined;
-  const password = input.password === undefined ? generated! : newPassword({ password: input.password });
+  const password = input.password ?? generated!;
   return withStore(location, async ({ db }) => {
     const id = await createStaff(db, { name, email, password, centreId: input.centreId });
     const record = (await listStaff(db)).find((s) => s.id === id)!;
@@ -151,10 +157,10 @@ export function staffCreate(location: StoreLocation | string, input: NewStaff): 
   });
 }
 
-export function staffPassword(location: StoreLocation | string, emailOrId: string, password: string): Promise<StaffRecord> {
-  const checked = newPassword({ password });
+export async function staffPassword(location: StoreLocation | string, emailOrId: string, password: string): Promise<StaffRecord> {
+  check(StaffPassword, { password });
   return withStore(location, async ({ db }) => {
-    const record = await setStaffPassword(db, emailOrId, checked);
+    const record = await setStaffPassword(db, emailOrId, password);
     if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
     return record;
   });

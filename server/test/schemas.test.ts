@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { staffCreate } from '../src/ops.js';
 import { dayFromToday, withServer } from './helpers.js';
 
 test('input that breaks a route schema is refused in the envelope with the field\'s own message', async (t) => {
@@ -39,4 +40,29 @@ test('values the app sends as text or as numbers both pass', async (t) => {
   assert.equal(request.bag_qty, 3);
   assert.equal(request.message, ' ');
   assert.equal((await server.get(`api/change-pints/${request.id}/4`, token)).status, true);
+});
+
+test('staff accounts of the admin command are refused by the same rules, in the same words, as a donor registering', async (t) => {
+  const server = await withServer(t);
+  const donor = { first_name: 'Ada', last_name: 'Berg', email: 'ada@example.test', password: 'Secret123', dob: '1990-01-01', blood_group: '6', gender: 'f', phone: '' };
+  const cases: Array<[string, { email: string; name?: string; password: string }]> = [
+    ['no address', { email: ' ', password: 'Secret123' }],
+    ['an address without a domain', { email: 'ada@', password: 'Secret123' }],
+    ['an address too long', { email: `${'a'.repeat(250)}@example.test`, password: 'Secret123' }],
+    ['a short password', { email: 'ada@example.test', password: 'Se1' }],
+    ['a password without a number', { email: 'ada@example.test', password: 'Secretxyz' }],
+    ['a password without a capital', { email: 'ada@example.test', password: 'secret123' }],
+    ['a password too long', { email: 'ada@example.test', password: `Secret123${'x'.repeat(130)}` }],
+    ['a blank name', { email: 'ada@example.test', name: '  ', password: 'Secret123' }],
+  ];
+  for (const [name, input] of cases) {
+    const expected =
+      input.name === undefined ? (await server.post('api/register', { ...donor, email: input.email, password: input.password })).message : 'The name is required.';
+    assert.notEqual(expected, '', name);
+    await assert.rejects(
+      staffCreate(server.location, { name: input.name ?? 'Desk', centreId: null, email: input.email, password: input.password }),
+      (error: Error) => error.message === expected,
+      `${name}: ${expected}`,
+    );
+  }
 });

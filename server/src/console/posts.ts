@@ -6,6 +6,7 @@ import { PHOTO_TYPES } from '../repos/photos.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
+import { body, fieldRefusals, optionalText, requiredText } from '../routes/schemas.js';
 import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
 import { csrfFor, csrfMatches } from './session.js';
@@ -49,16 +50,21 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   return { fields, picture, pictureError };
 }
 
+const PostForm = body({
+  title: requiredText('The title', LIMITS.title, 'Enter a title.'),
+  summary: optionalText('The summary', LIMITS.summary),
+  body: requiredText('The text', LIMITS.body, 'Enter the text of the post.'),
+});
+
+/** The post's texts as kept, checked as kept: trimmed, with the browser's line ends made plain. */
 function checkText(fields: Form, errors: Errors) {
-  const title = (fields.title ?? '').trim();
-  const summary = (fields.summary ?? '').trim();
-  const body = (fields.body ?? '').replace(/\r\n/g, '\n').trim();
-  if (!title) errors.title = 'Enter a title.';
-  else if (title.length > LIMITS.title) errors.title = `The title is too long (at most ${LIMITS.title} characters).`;
-  if (summary.length > LIMITS.summary) errors.summary = `The summary is too long (at most ${LIMITS.summary} characters).`;
-  if (!body) errors.body = 'Enter the text of the post.';
-  else if (body.length > LIMITS.body) errors.body = `The text is too long (at most ${LIMITS.body} characters).`;
-  return { title, summary, body };
+  const text = {
+    title: (fields.title ?? '').trim(),
+    summary: (fields.summary ?? '').trim(),
+    body: (fields.body ?? '').replace(/\r\n/g, '\n').trim(),
+  };
+  Object.assign(errors, fieldRefusals(PostForm, text));
+  return text;
 }
 
 export async function postRoutes(app: FastifyInstance, services: Services): Promise<void> {

@@ -20,6 +20,7 @@ import { closeSession, findStaffByEmail, openSession } from '../repos/staff.js';
 import { createLimiter } from '../security/rateLimit.js';
 import { decoyPasswordHash, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
+import { body, email, fieldRefusals, optionalText, Type } from '../routes/schemas.js';
 import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
 import { postRoutes } from './posts.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
@@ -37,6 +38,13 @@ export const consoleNotFound = page(
 export const WRONG_SIGN_IN = 'The e-mail address or the password is not right.';
 const EXPIRED_FORM = 'This form had expired. Please try again.';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+// The console's forms follow the API's rules, in words for the staff at the desk.
+const SignInForm = body({
+  email: email({ required: 'Enter your e-mail address.', invalid: 'Enter an e-mail address like name@example.org.' }),
+  password: Type.String({ minLength: 1, refusal: { required: 'Enter your password.' } }),
+});
+const IssueForm = body({ hospital: optionalText('The hospital name', 100) });
 
 /** A console page to come back to after signing in: our own paths only, never another site. */
 export function consolePath(value: unknown): string | undefined {
@@ -143,10 +151,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
       reply.header('retry-after', '60');
       return signInPage(reply, request, { email, next }, { form: 'Too many attempts. Please wait a minute and try again.' }, 429);
     }
-    const errors: Errors = {};
-    if (!email) errors.email = 'Enter your e-mail address.';
-    else if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) errors.email = 'Enter an e-mail address like name@example.org.';
-    if (!password) errors.password = 'Enter your password.';
+    const errors = fieldRefusals(SignInForm, { email, password });
     if (Object.keys(errors).length) return signInPage(reply, request, { email, next }, errors, 422);
 
     const staff = await findStaffByEmail(db, email);
@@ -206,9 +211,8 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
           if (!kind || !id) throw new Refusal('This donation was not found at this centre.');
           if (action === 'issue') {
             hospital = (form.hospital ?? '').trim() || null;
-            if (hospital && hospital.length > 100) {
-              return givenPage(request, reply, centre, { rowErrors: { [rowKey]: 'The hospital name is too long (at most 100 characters).' }, typed: { [rowKey]: form.hospital ?? '' } }, 422);
-            }
+            const refusal = fieldRefusals(IssueForm, hospital ? { hospital } : {}).hospital;
+            if (refusal) return givenPage(request, reply, centre, { rowErrors: { [rowKey]: refusal }, typed: { [rowKey]: form.hospital ?? '' } }, 422);
           }
           const target = await centreTarget(db, kind, id, centre.id);
           if (action === 'confirm') await confirmDonation(services, target);

@@ -1,4 +1,5 @@
-import { Type, type TProperties, type TSchema } from 'typebox';
+import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
 // Every route's input is described here and checked by Fastify before the handler runs.
 // Each field carries the refusal its users read (`refusal`, a keyword of ours): the texts
@@ -25,12 +26,12 @@ export const body = <T extends TProperties>(properties: T) => Type.Object(proper
 /** Path parameters. */
 export const params = <T extends TProperties>(properties: T) => Type.Object(properties);
 
-/** A non-blank text of at most `max` characters (the handler trims it). */
-export const requiredText = (label: string, max = 100) =>
+/** A non-blank text of at most `max` characters (the handler trims it); `required` says what a blank one is told. */
+export const requiredText = (label: string, max = 100, required = `${label} is required.`) =>
   Type.String({
     pattern: '\\S',
     maxLength: max,
-    ...say({ required: `${label} is required.`, long: `${label} is too long (at most ${max} characters).` }),
+    ...say({ required, long: `${label} is too long (at most ${max} characters).` }),
   });
 
 /** Text that may be missing, null or blank. */
@@ -63,7 +64,9 @@ export const date = (label: string) =>
 
 const EMAIL = '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
 
-export const email = () => Type.String({ maxLength: 254, pattern: EMAIL, ...say({ required: 'Email is required.', invalid: 'Email is invalid.' }) });
+/** An e-mail address; a page may tell its own readers what is wrong in its own words. */
+export const email = (refusal: Refusals = { required: 'Email is required.', invalid: 'Email is invalid.' }) =>
+  Type.String({ maxLength: 254, pattern: EMAIL, ...say(refusal) });
 
 /** The rules the app shows under the password field, checked in the app's order. */
 export const newPassword = () =>
@@ -131,4 +134,39 @@ export function refusalFor(errors: readonly SchemaError[]): string {
   }
   const field = error.instancePath.split('/').filter(Boolean).join('.');
   return field ? `The field "${field}" is not valid.` : NOT_AN_OBJECT;
+}
+
+/** A JSON pointer of a schema ("#/properties/password/allOf/1") to the schema it names. */
+function schemaAt(root: unknown, pointer: string): unknown {
+  let at = root;
+  for (const step of pointer.replace(/^#\/?/, '').split('/').filter(Boolean)) {
+    at = (at as Record<string, unknown> | undefined)?.[step.replace(/~1/g, '/').replace(/~0/g, '~')];
+  }
+  return at;
+}
+
+/**
+ * Every field of `values` that breaks the schema, with the refusal a route would give for it
+ * (the first broken rule of each field), in the schema's order: for input that comes in as a
+ * page's form or a command's arguments rather than as a route's JSON.
+ */
+export function fieldRefusals(schema: TObject, values: Record<string, unknown>): Record<string, string> {
+  const found = new Map<string, string>();
+  for (const error of Value.Errors(schema, values)) {
+    if (error.keyword === 'required') {
+      for (const field of (error.params as { requiredProperties?: string[] }).requiredProperties ?? []) {
+        if (!found.has(field)) found.set(field, refusalFor([{ keyword: 'required', instancePath: '', params: { missingProperty: field }, parentSchema: schema }]));
+      }
+      continue;
+    }
+    const field = error.instancePath.split('/')[1];
+    if (!field || found.has(field)) continue;
+    found.set(field, refusalFor([{ keyword: error.keyword, instancePath: error.instancePath, params: error.params, parentSchema: schemaAt(schema, error.schemaPath), data: values[field] }]));
+  }
+  const ordered: Record<string, string> = {};
+  for (const field of Object.keys(schema.properties)) {
+    const refusal = found.get(field);
+    if (refusal) ordered[field] = refusal;
+  }
+  return ordered;
 }
