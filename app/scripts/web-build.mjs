@@ -1,6 +1,6 @@
 // Exports the web build into dist/. Offline-safe: the machine may have no internet.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,4 +20,41 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+/** The exported file whose name starts with `stem`, as a path under dist/. */
+function exported(dir, stem) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = exported(file, stem);
+      if (found) return found;
+    } else if (entry.name.startsWith(`${stem}.`)) return path.relative(outDir, file).split(path.sep).join('/');
+  }
+  return undefined;
+}
+
+// The page itself draws the start-up picture, so it shows while the scripts load and
+// run; the app's own start-up screen replaces it, looking the same. A picture drawn by
+// the app is a CSS background, which browsers do not count as the page's main content
+// when it fills the window: this one is a plain image. The page also says what it is.
+const indexFile = path.join(outDir, 'index.html');
+let html = readFileSync(indexFile, 'utf8');
+// The still start-up picture: a tenth of the animated one's bytes, so it is drawn long
+// before the scripts have run; the app's screen then brings the animation.
+const picture = exported(path.join(outDir, 'assets'), 'splash_bg');
+const root = /src="([^"]*)_expo\//.exec(html)?.[1] ?? '/';
+if (!picture || !html.includes('<div id="root"></div>')) {
+  console.error('web build: no start-up picture or no root element to draw it in');
+  process.exit(1);
+}
+html = html
+  .replace(
+    '<div id="root"></div>',
+    `<div id="root"><img src="${root}${picture}" alt="VELORIA. Every drop counts" style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover;background:#f15965"></div>`,
+  )
+  .replace(
+    '</title>',
+    '</title>\n    <meta name="description" content="VELORIA, the donors\' app: ask for blood, answer a call for blood, book a voluntary donation and confirm it at the centre.">',
+  );
+writeFileSync(indexFile, html);

@@ -14,7 +14,7 @@ import { listTimes } from './lists.js';
 import { scaleLoad, seededData, serverLoad, type Engine, type LoadResult } from './load.js';
 import { startPostgres } from '../../server/tools/postgres.js';
 import { pollHeap } from './poll.js';
-import { firstDraw, median } from './start.js';
+import { firstDraw, median, type FirstDraw } from './start.js';
 import { serveStatic } from './staticServer.js';
 import { benchDir, buildTargets, type Target } from './targets.js';
 
@@ -36,7 +36,7 @@ const plan = smoke
       scale: { instances: [1, 2], seconds: 1, connections: 8, workers: 2 },
     }
   : {
-      startRuns: 7,
+      startRuns: 9,
       listRuns: 3,
       listSizes: { small: 50, large: 5000 },
       polls: { few: 10, many: 360 },
@@ -108,17 +108,29 @@ async function bundleAndStart(browser: Browser, targets: Target[]): Promise<void
     });
 
     await section('start', async () => {
-      const appTimes: number[] = [];
-      const floorTimes: number[] = [];
+      const appRuns: FirstDraw[] = [];
+      const floorRuns: FirstDraw[] = [];
       // Interleaved, so a slow spell of the machine hits both.
       for (let run = 0; run < plan.startRuns; run++) {
-        appTimes.push((await firstDraw(browser, appSite.url, app, 4)).ms);
-        floorTimes.push((await firstDraw(browser, floorSite.url, floor, 4)).ms);
+        appRuns.push(await firstDraw(browser, appSite.url, app, 4));
+        floorRuns.push(await firstDraw(browser, floorSite.url, floor, 4));
       }
-      raw.start = { cpuSlowdown: 4, app: appTimes, floor: floorTimes };
-      const a = median(appTimes);
-      const f = median(floorTimes);
-      rows.push({ figure: `first screen, 4x CPU (median of ${plan.startRuns})`, app: ms(a), against: `floor ${ms(f)}`, ratio: ratio(a, f) });
+      const times = (runs: FirstDraw[], key: 'ms' | 'fcp') => runs.map((run) => run[key]);
+      raw.start = {
+        cpuSlowdown: 4,
+        app: times(appRuns, 'ms'),
+        floor: times(floorRuns, 'ms'),
+        appFcp: times(appRuns, 'fcp'),
+        floorFcp: times(floorRuns, 'fcp'),
+      };
+      for (const [figure, key] of [
+        ['first screen', 'ms'],
+        ['first contentful paint', 'fcp'],
+      ] as const) {
+        const a = median(times(appRuns, key));
+        const f = median(times(floorRuns, key));
+        rows.push({ figure: `${figure}, 4x CPU (median of ${plan.startRuns})`, app: ms(a), against: `floor ${ms(f)}`, ratio: ratio(a, f) });
+      }
     });
   } finally {
     await Promise.all(sites.map((site) => site.close()));

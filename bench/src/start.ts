@@ -5,6 +5,8 @@ import type { Target } from './targets.js';
 export interface FirstDraw {
   /** From navigation start to the first screen drawn. */
   ms: number;
+  /** The browser's first contentful paint: the first text or picture drawn. */
+  fcp: number;
   /** Paths of the scripts fetched before that moment. */
   scripts: string[];
 }
@@ -28,7 +30,12 @@ export async function firstDraw(browser: Browser, url: string, target: Target, c
     });
     drawn = true;
     const ms = Number(await handle.jsonValue());
-    return { ms, scripts };
+    const paint = await page.waitForFunction(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0`,
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    );
+    return { ms, fcp: Number(await paint.jsonValue()), scripts };
   } finally {
     await context.close();
   }

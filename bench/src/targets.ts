@@ -16,9 +16,13 @@ export interface Target {
 }
 
 // Page-side tests, kept as source text so no build step rewrites them.
-/** The app's first screen is the start-up picture. */
+/**
+ * The app's first screen is its start-up picture, as the app draws it (a CSS
+ * background); the page's own copy of the picture, shown before the scripts
+ * run, is what the first contentful paint catches.
+ */
 const appDrawn = `Array.from(document.querySelectorAll('#root *')).some((el) => {
-  const picture = el.tagName === 'IMG' ? el.src : el.style.backgroundImage;
+  const picture = el.style.backgroundImage;
   return Boolean(picture && picture.includes('splash') && el.getBoundingClientRect().width > 0);
 })`;
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { control, onSignIn, tap, walkOnboarding } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
+import { launchBrowser, viewport } from '../src/phone.js';
 
 const system = setUpSystem();
 
@@ -41,4 +42,23 @@ test('"Skip" on an onboarding page goes straight to sign-in', { timeout: 120_000
     await tap(page, 'Skip');
     await onSignIn(page);
   });
+});
+
+test('the page draws the start-up picture before its scripts run, and says what it is', { timeout: 120_000 }, async () => {
+  const server = await system.server();
+  const browser = await launchBrowser();
+  try {
+    // Without scripts, only what the page itself draws shows.
+    const context = await browser.newContext({ viewport, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const picture = page.getByRole('img', { name: 'VELORIA. Every drop counts' });
+    await picture.waitFor();
+    assert.ok(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the start-up picture did not load');
+    const box = await picture.boundingBox();
+    assert.deepEqual([box?.width, box?.height], [viewport.width, viewport.height], 'the start-up picture does not fill the window');
+    assert.match((await page.locator('meta[name="description"]').getAttribute('content')) ?? '', /VELORIA/);
+  } finally {
+    await browser.close();
+  }
 });

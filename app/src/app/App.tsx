@@ -1,7 +1,6 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useFonts } from 'expo-font';
+import { Image, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,19 +8,13 @@ import { installForegroundHandler } from '../core/push';
 import { UserProvider } from '../core/UserContext';
 import { ToastHost } from '../platform/toast';
 import { OfflineBanner } from '../ui/OfflineBanner';
+import { images } from '../ui/images';
 import { colours } from '../utils/colours';
 import { AppNavigation } from './AppNavigation';
+import { useFontsReady } from './fonts';
 import { installGlobalStyles } from './globalStyles';
 
 installGlobalStyles();
-
-export const FONT_FACES = {
-  'Manrope-Regular': require('../../assets/fonts/Manrope-Regular.ttf'),
-  'Manrope-Medium': require('../../assets/fonts/Manrope-Medium.ttf'),
-  'Manrope-SemiBold': require('../../assets/fonts/Manrope-SemiBold.ttf'),
-  'Manrope-Bold': require('../../assets/fonts/Manrope-Bold.ttf'),
-  'Manrope-ExtraBold': require('../../assets/fonts/Manrope-ExtraBold.ttf'),
-};
 
 // expo-status-bar has no background colour of its own: paint the inset.
 function StatusBarPaint() {
@@ -35,21 +28,25 @@ function StatusBarPaint() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  const ready = useFontsReady();
 
   useEffect(() => {
     installForegroundHandler();
   }, []);
-
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  const ready = fontsLoaded || fontError != null;
 
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBarPaint />
         <OfflineBanner />
-        <UserProvider>{ready ? <AppNavigation /> : <View style={styles.blank} />}</UserProvider>
+        <UserProvider>
+          {ready ? (
+            <AppNavigation />
+          ) : (
+            // The start-up picture, as the first screen shows it, while the faces load.
+            <Image source={images.splash_bg} style={styles.cover} resizeMode="cover" accessible={false} />
+          )}
+        </UserProvider>
         <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -58,5 +55,5 @@ export default function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colours._FEF6F6 },
-  blank: { flex: 1, backgroundColor: colours._FEF6F6 },
+  cover: { flex: 1, width: '100%', backgroundColor: colours._F37B86 },
 });
