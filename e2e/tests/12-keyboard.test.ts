@@ -137,8 +137,10 @@ test('keyboard only: registration with both lists, the date, the legal links and
     await byRole(listbox, 'option', 'i dont know').and(page.locator(':focus')).waitFor();
     await phone.screen('blood-group-list');
     await page.keyboard.press('Home');
+    await byRole(listbox, 'option', 'A+').and(page.locator(':focus')).waitFor();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
+    await byRole(listbox, 'option', 'A-').and(page.locator(':focus')).waitFor();
     await page.keyboard.press('Enter');
     await listbox.waitFor({ state: 'hidden' });
     assert.equal(await shown(groups), 'A-');
@@ -147,13 +149,20 @@ test('keyboard only: registration with both lists, the date, the legal links and
     // The gender list: Arrow down opens it, Space chooses, Escape leaves a choice alone.
     const genders = byRole(page, 'combobox', 'Gender');
     await tabTo(page, genders);
+    const genderList = byRole(page, 'listbox', 'Gender');
     await page.keyboard.press('ArrowDown');
+    await byRole(genderList, 'option', 'Male').and(page.locator(':focus')).waitFor();
     await page.keyboard.press('ArrowDown');
+    await byRole(genderList, 'option', 'Female').and(page.locator(':focus')).waitFor();
     await page.keyboard.press(' ');
+    await genderList.waitFor({ state: 'hidden' });
     assert.equal(await shown(genders), 'Female');
     await page.keyboard.press('Enter');
+    await byRole(genderList, 'option', 'Female').and(page.locator(':focus')).waitFor();
     await page.keyboard.press('ArrowUp');
+    await byRole(genderList, 'option', 'Male').and(page.locator(':focus')).waitFor();
     await page.keyboard.press('Escape');
+    await genderList.waitFor({ state: 'hidden' });
     assert.equal(await shown(genders), 'Female');
 
     await typeInto(page, 'Enter your password', donor.password);

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toastBus } from './bus';
-import { EDGE, toastSide, type Band } from './placement';
+import { EDGE, FOOT, toastSide, type Band } from './placement';
 
 const SHOWN_MS = 3500;
 /** A press this recent still counts as the control just used. */
@@ -79,11 +79,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 10000,
   },
-  bottom: { bottom: EDGE, justifyContent: 'flex-end' },
+  bottom: { bottom: FOOT, justifyContent: 'flex-end' },
   top: { top: EDGE, justifyContent: 'flex-start' },
   toast: {
     maxWidth: '86%',
-    backgroundColor: 'rgba(34,34,34,0.92)',
+    // Opaque: what lies under a toast is hidden, not half seen through it.
+    backgroundColor: '#222222',
     borderRadius: 22,
     paddingHorizontal: 18,
     paddingVertical: 10,

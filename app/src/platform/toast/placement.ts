@@ -3,8 +3,13 @@ export interface Band {
   bottom: number;
 }
 
-/** Room kept between the toasts and the window's edge. */
+/** Room kept between the toasts and the window's top edge. */
 export const EDGE = 24;
+/**
+ * Room kept at the bottom: the foot of a screen holds its last link or a sheet's
+ * button, which the toasts leave in sight.
+ */
+export const FOOT = 96;
 /** The height kept for the toasts (up to three short ones). */
 export const TOAST_ROOM = 150;
 
@@ -14,7 +19,7 @@ export const TOAST_ROOM = 150;
  */
 export function toastSide(used: Band | undefined, windowHeight: number): 'bottom' | 'top' {
   if (!used) return 'bottom';
-  const band = { top: windowHeight - EDGE - TOAST_ROOM, bottom: windowHeight - EDGE };
+  const band = { top: windowHeight - FOOT - TOAST_ROOM, bottom: windowHeight - FOOT };
   const overlaps = used.bottom > band.top && used.top < band.bottom;
   return overlaps ? 'top' : 'bottom';
 }

@@ -28,6 +28,9 @@ export function CodeBoxes({ onFilled }: Props) {
       onChangeText={change}
       cellCount={CODE_LENGTH}
       rootStyle={styles.root}
+      // The library keeps its input barely visible (1.5 %), which a browser reads as
+      // unreadable text; there a wholly transparent input types and focuses the same.
+      textInputStyle={Platform.OS === 'web' ? styles.hiddenInput : undefined}
       autoFocus={false}
       autoCapitalize="none"
       keyboardType="default"
@@ -58,5 +61,6 @@ const styles = StyleSheet.create({
     borderColor: colours._FCDBD5,
   },
   focused: { borderColor: colours._F37B86 },
+  hiddenInput: { opacity: 0 },
   symbol: { fontSize: 20, color: colours._000000 },
 });

@@ -13,6 +13,7 @@ import { WIDTH } from '../../../utils/dimensions';
 import { leave } from '../../../utils/navi';
 import { QrMatrix } from './QrMatrix';
 import { tone } from '../../../ui/tokens';
+import { LARGE } from '../../../ui/sizes';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
 
@@ -123,7 +124,8 @@ const styles = StyleSheet.create({
   fields: { flexDirection: 'row', justifyContent: 'space-between' },
   field: { gap: 2 },
   fieldLabel: { fontSize: 13, color: tone.ink },
-  fieldValue: { fontSize: 17, color: tone.brand },
+  // The strong red on white reads as large bold text only.
+  fieldValue: { fontSize: LARGE, color: tone.brand },
   heading: { fontSize: 16, color: tone.ink, marginTop: 20, marginBottom: 10 },
   next: { fontSize: 16, color: tone.text },
   note: { fontSize: 13, color: tone.ink, textAlign: 'center', marginTop: 8 },
