@@ -1,7 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { enqueue, type JobHandler } from '../jobs/queue.js';
-import type { Services } from '../services.js';
 import type { PushSender } from './sender.js';
 
 // Pushes go through the job queue: queued in the transaction of the change they tell of, sent
@@ -23,17 +22,6 @@ export async function queuePush(db: Kysely<Database> | Transaction<Database>, us
   for (let i = 0; i < userIds.length; i += PUSH_JOB_SIZE) {
     await enqueue(db, 'push', { userIds: userIds.slice(i, i + PUSH_JOB_SIZE), ...notice }, notice.aboutUserId ?? null);
   }
-}
-
-/** For a change already committed: queues the notice on its own. Prefer `queuePush` in the change's transaction. */
-export function notifyLater(services: Services, userIds: number[], notice: Notice): void {
-  if (userIds.length === 0) return;
-  services.background(
-    queuePush(services.db, userIds, notice).then(
-      () => services.jobs.wake(),
-      (error: Error) => services.log.error({ err: error.message }, 'push could not be queued'),
-    ),
-  );
 }
 
 /** Sends a queued push to the devices its recipients have now; accounts deleted meanwhile are left out. */

@@ -46,10 +46,6 @@ export function findUserByEmail(db: Db, emailNorm: string): Promise<User | undef
   return db.selectFrom('users').selectAll().where('email_norm', '=', emailNorm).executeTakeFirst();
 }
 
-export function findUser(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function createUser(db: Db, values: Omit<NewUser, 'created_at' | 'updated_at'>): Promise<number> {
   const now = nowIso();
   const row = await db
