@@ -186,7 +186,8 @@ const pollShare = (load: LoadResult) => {
 
 async function serverSections(): Promise<void> {
   if (!wanted('server') && !wanted('scale')) return;
-  const postgres = await startPostgres({ fast: true });
+  // Room for the whole data set in PostgreSQL's own cache, as a database server would be given.
+  const postgres = await startPostgres({ fast: true, settings: { shared_buffers: '1GB' } });
   try {
     const seedTimes: Partial<Record<Engine, number>> = {};
     for (const engine of ['sqlite', 'postgres'] as const) {

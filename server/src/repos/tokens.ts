@@ -32,12 +32,32 @@ export interface Session {
 }
 
 /** The session a token opens, or undefined when it is unknown, revoked or expired; an expired one is removed. */
+const USER_COLUMNS = [
+  'users.id',
+  'users.first_name',
+  'users.last_name',
+  'users.email',
+  'users.email_norm',
+  'users.phone',
+  'users.address',
+  'users.dob',
+  'users.gender',
+  'users.blood_group',
+  'users.avatar',
+  'users.password_hash',
+  'users.last_donation_date',
+  'users.created_at',
+  'users.updated_at',
+] as const;
+
 export async function sessionForToken(db: Kysely<Database>, token: string, rules: SessionRules, now: number = Date.now()): Promise<Session | undefined> {
   // One statement for the session and its user: every signed-in call starts here.
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .selectAll('users')
+    // Named columns rather than "users.*": on PostgreSQL the statement stays prepared (see
+    // database.ts), and a column added to the table fails the type check here, not a request.
+    .select(USER_COLUMNS)
     .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at', 'auth_tokens.last_used_at as token_used_at'])
     .where('auth_tokens.token_hash', '=', tokenHash(token))
     .executeTakeFirst();
