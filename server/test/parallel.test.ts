@@ -91,6 +91,35 @@ async function oneAtATime(servers: TestServer[]) {
   assert.equal(tries.attempts, 5, 'reset-code tries are counted exactly');
 }
 
+
+/** Requests that end (cancelled, or complete by their last pint) while donors accept them: nobody stays bound to one. */
+async function endingWhileAccepted(servers: TestServer[]) {
+  const [a] = servers;
+  for (const [round, ending] of (['cancel', 'complete', 'cancel', 'complete'] as const).entries()) {
+    const requester = await a.donor();
+    const made = await a.post('api/request-donation', requestBody({ bag_qty: '1', deadline: dayFromToday(3) }), requester.token);
+    assert.equal(made.status, true, made.message);
+    const id = (await a.get('api/get-donation-centers', requester.token)).data.request.id as number;
+    const giver = await a.donor({ blood_group: '8' });
+    assert.equal((await a.get(`api/accept-donation-request/${id}`, giver.token)).status, true);
+    const given = (await a.get('api/get-dashboard-stuff/', giver.token)).data.donation_record;
+    const centre = await centreCode(a, 2);
+    const late = await Promise.all(Array.from({ length: 4 }, () => a.donor({ blood_group: '8' })));
+    await Promise.all([
+      ending === 'cancel'
+        ? servers[round % servers.length].get(`api/change-status/${id}/3`, requester.token)
+        : servers[round % servers.length].post('api/verify-donation', { type: 'donation', id: given.id, qrcode: centre }, giver.token),
+      ...late.map((donor, i) => servers[(round + i + 1) % servers.length].get(`api/accept-donation-request/${id}`, donor.token)),
+    ]);
+    const { status, pending } = await withDb(a, async (db) => ({
+      status: (await db.selectFrom('donation_requests').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status,
+      pending: await db.selectFrom('acceptances').select('user_id').where('donation_request_id', '=', id).where('status', '=', 'pending').execute(),
+    }));
+    assert.notEqual(status, 1, `${ending}: the request ended`);
+    assert.deepEqual(pending, [], `${ending}: no donor stays on the way to a request that has ended`);
+  }
+}
+
 test('parallel calls cannot break the one-at-a-time rules', async (t) => {
   await oneAtATime([await withServer(t)]);
 });
@@ -99,4 +128,14 @@ test('parallel calls spread over two instances on one database keep the same rul
   const first = await withServer(t);
   const second = await withServer(t, { dataDir: first.dataDir, seed: false });
   await oneAtATime([first, second]);
+});
+
+test('a request that ends while donors accept it binds none of them', async (t) => {
+  await endingWhileAccepted([await withServer(t)]);
+});
+
+test('the same across two instances on one database', { skip: ENGINE !== 'postgres' && 'two instances share PostgreSQL only' }, async (t) => {
+  const first = await withServer(t);
+  const second = await withServer(t, { dataDir: first.dataDir, seed: false });
+  await endingWhileAccepted([first, second]);
 });

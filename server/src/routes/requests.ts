@@ -213,6 +213,10 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     if (tooSoon) throw new Refusal(tooSoon);
 
     const outcome = await transaction(db, async (trx) => {
+      // The request first (as a verification takes it), read again under its lock: one
+      // cancelled or complete meanwhile has freed its donors, and takes no new one.
+      const current = await lockRequest(trx, row.id);
+      if (!current || !isRunning(current, on)) return 'ended' as const;
       await lockUser(trx, caller.id);
       const existing = await trx
         .selectFrom('acceptances')
@@ -235,6 +239,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
       });
       return 'accepted' as const;
     });
+    if (outcome === 'ended') throw new Refusal('This blood request is no longer open.');
     if (outcome === 'already') throw new Refusal('You have already accepted this blood request.');
     if (outcome === 'committed') throw new Refusal(COMMITTED);
 
