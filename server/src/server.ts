@@ -44,7 +44,6 @@ function withInstance(logger: FastifyServerOptions['logger'], instance: string):
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings: Settings = { ...readSettings(), ...options.settings, dataDir: path.resolve(options.dataDir) };
   const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize });
-  const pending = new Set<Promise<unknown>>();
   let services: Services | undefined;
   let jobs: Worker | undefined;
   try {
@@ -60,11 +59,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (options.seed ?? true) await store.exclusive(() => seedIfNew(db, settings.demoPassword));
     await dropExpiredTokens(db, { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
     await dropExpiredCodes(db);
-    // Work that outlives its request; closing the server waits for it.
-    const track = (work: Promise<unknown>) => {
-      const tracked = work.catch(() => undefined).finally(() => pending.delete(tracked));
-      pending.add(tracked);
-    };
     const mailer = options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log) : outboxMailer());
     const push = options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log));
     jobs = settings.jobWorker
@@ -81,7 +75,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       authRateLimit: settings.authRateLimit,
       sessions: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
       maxDevices: settings.maxDevices,
-      background: track,
     };
     const app = await buildApp(services, {
       webDir: path.resolve(options.webDir ?? settings.webDir),
@@ -106,7 +99,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         await app.close();
         // Jobs in hand are finished; queued ones wait in the database for the next instance.
         await jobs?.close();
-        await Promise.allSettled([...pending]);
         await store.close();
       },
     };

@@ -23,6 +23,4 @@ export interface Services {
   sessions: SessionRules;
   /** Push devices kept per donor. */
   maxDevices: number;
-  /** Runs work that outlives its request (push fan-out); the server waits for it before closing. */
-  background(work: Promise<unknown>): void;
 }
