@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { esc as escape } from '../console/html.js';
 import { displayDate } from '../domain/dates.js';
 import { postBySlug, postImagePath, postPicture } from '../repos/content.js';
 import { photoByName } from '../repos/photos.js';
@@ -10,9 +11,6 @@ import { STORED_PHOTO } from '../uploads.js';
 import type { Services } from '../services.js';
 
 export const bannersDir = fileURLToPath(new URL('../../public/banners', import.meta.url));
-
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 function page(title: string, content: string): string {
   return `<!doctype html>
