@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
 import { readOutbox } from '../src/ops.js';
-import { dayFromToday, PASSWORD, withDb, withServer, type TestServer } from './helpers.js';
+import { sql } from 'kysely';
+import { dayFromToday, ENGINE, PASSWORD, until, withDb, withServer, type TestServer } from './helpers.js';
 
 const valid = {
   first_name: 'Ada',
@@ -294,4 +295,29 @@ test('with a mail server, nothing keeps a delivered code', async (t) => {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   assert.ok(!kept.includes(code), 'a table still holds the code');
+});
+
+test('a password reset that deadlocks with other work on the donor is tried again, not answered with an error', { skip: ENGINE !== 'postgres' && 'row locks are PostgreSQL’s' }, async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor();
+  assert.equal((await server.post('api/forget-password', { email: donor.email })).status, true);
+  const code = (await readOutbox(server.location)).filter((m) => m.to === donor.email).pop()!.code!;
+  const reply = await withDb(server, async (db) => {
+    // Another change holds the donor and then wants the reset code's row, as a new recovery
+    // does: the reset, holding that row and waiting for the donor, is the one rolled back.
+    const { answer } = await db.transaction().execute(async (trx) => {
+      await trx.selectFrom('users').select('id').where('id', '=', donor.user.id).forNoKeyUpdate().execute();
+      const answer = server.post('api/reset-passsword', { email: donor.email, code, password: 'NewPass123' });
+      await until('the reset to wait for the donor', async () => {
+        const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'update "users"%'`.execute(db);
+        return Number(rows[0].n) > 0;
+      });
+      await trx.updateTable('password_resets').set((eb) => ({ attempts: eb.ref('attempts') })).where('user_id', '=', donor.user.id).execute();
+      return { answer };
+    });
+    return answer;
+  });
+  assert.equal(reply.http, 200, reply.message);
+  assert.equal(reply.status, true, reply.message);
+  assert.equal((await server.post('api/login', { email: donor.email, password: 'NewPass123' })).status, true);
 });

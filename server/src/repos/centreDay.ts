@@ -174,7 +174,7 @@ export async function centreTarget(db: Kysely<Database>, kind: DonationKind, id:
 export async function markNoShow(db: Kysely<Database>, target: DonationTarget, staffId: number): Promise<void> {
   if (!target.open) throw new Refusal('Only a donor who is still expected can be marked as not come.');
   const now = nowIso();
-  const changed = await db.transaction().execute(async (trx) => {
+  const changed = await transaction(db, async (trx) => {
     const done =
       target.kind === 'volunteer'
         ? await trx

@@ -195,7 +195,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     if (!took || !matches || !user || !reset) throw new Refusal(WRONG_CODE);
 
     const password_hash = await hashPassword(password);
-    const changed = await db.transaction().execute(async (trx) => {
+    const changed = await transaction(db, async (trx) => {
       const used = await trx
         .updateTable('password_resets')
         .set({ used_at: nowIso() })
