@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     alignItems: 'center',
   },
-  value: { fontSize: 20, color: tone.brand },
+  value: { fontSize: 20, color: tone.brandText },
   label: { fontSize: 12, color: tone.ink, textAlign: 'center', marginTop: 2 },
 });

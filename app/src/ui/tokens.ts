@@ -6,6 +6,8 @@ import { LARGE } from './sizes';
 export const tone = {
   /** The strong red: main actions, links that matter. */
   brand: colours._E82E4C,
+  /** Red text on white at any size: the table's darker red reads at 5.2:1 where the strong red falls short. */
+  brandText: colours._D12720,
   /** The pale red: secondary actions, outlines, hints. */
   accent: colours._F37B86,
   /** Text and marks drawn on either red. */

@@ -42,6 +42,17 @@ describe('centres', () => {
     expect(screen.getByText('Open: Mon–Fri 08:00–19:00')).toBeOnTheScreen();
   });
 
+  it('asks for the position again when the donor allows it later, and then puts the nearest first', async () => {
+    await renderMain('Centres');
+    await screen.findByText('Allow location to see the nearest centre first.');
+    locationDouble.position = { latitude: 59.9139, longitude: 10.7522 };
+    fireEvent.press(screen.getByText('Use my location'));
+    await screen.findByText('Nearest first.');
+    await waitFor(() => expect(names()[0]).toBe('Harbour Hospital Donor Unit'));
+    expect(screen.queryByText('Use my location')).toBeNull();
+    expect(locationDouble.asked).toBe(2);
+  });
+
   it('opens directions in the maps service the drawer uses, and calls the centre', async () => {
     await renderMain('Centres');
     const northgate = within((await screen.findAllByTestId('centre'))[0]);

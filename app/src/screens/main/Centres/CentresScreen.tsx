@@ -67,14 +67,19 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
 }
 
 export default function CentresScreen({ navigation }: Props) {
-  const { rows, busy, locating } = useCentres();
+  const { rows, busy, locating, locate } = useCentres();
   return (
     <View style={styles.screen}>
       <ScreenHead title="Centres" onBack={() => leave(navigation)} />
       <ScrollView contentContainerStyle={styles.content}>
-        <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
-          {LOCATING_TEXT[locating]}
-        </RNText>
+        <View style={styles.locatingRow}>
+          <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
+            {LOCATING_TEXT[locating]}
+          </RNText>
+          {locating === 'unknown' ? (
+            <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} />
+          ) : null}
+        </View>
         {rows.map(({ item, km }) => (
           <CentreCard key={String(item.id)} centre={item} km={km} />
         ))}
@@ -87,12 +92,13 @@ export default function CentresScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tone.page },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
-  locating: { fontSize: 13, color: tone.ink },
+  locatingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  locating: { flexShrink: 1, fontSize: 13, color: tone.ink },
   card: { backgroundColor: tone.surface, borderRadius: 16, borderWidth: 1, borderColor: colours._FCDBD5, padding: 16, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 22, height: 22, resizeMode: 'contain' },
   name: { flex: 1, fontSize: 16, color: tone.ink },
-  distance: { fontSize: 14, color: colours._D12720 },
+  distance: { fontSize: 14, color: tone.brandText },
   line: { fontSize: 14, color: tone.text },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 8 },
   action: { alignSelf: 'auto', paddingHorizontal: 14 },

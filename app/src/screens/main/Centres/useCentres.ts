@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureText, get } from '../../../core/api';
 import { useAction } from '../../../core/useAction';
@@ -27,30 +27,36 @@ export function useCentres() {
   const [position, setPosition] = useState<Position | null>(null);
   const [locating, setLocating] = useState<Locating>('asking');
 
+  const live = useRef(true);
+  // Asked here only, where the answer is used; again when the donor asks for it.
+  const locate = useCallback(() => {
+    setLocating('asking');
+    void location
+      .currentPosition()
+      .catch(() => null)
+      .then((found) => {
+        if (!live.current) return;
+        setPosition(found);
+        setLocating(found ? 'found' : 'unknown');
+      });
+  }, []);
+
   useEffect(() => {
-    let live = true;
+    live.current = true;
     void load(() => get<{ centres?: unknown }>('donation-centre-directory')).then((result) => {
       if (!result) return;
       if (result.status) setCentres(listOf<CentreEntry>(result.data?.centres));
       else _toast(failureText(result.message));
     });
-    // Asked here only, where the answer is used.
-    location
-      .currentPosition()
-      .catch(() => null)
-      .then((found) => {
-        if (!live) return;
-        setPosition(found);
-        setLocating(found ? 'found' : 'unknown');
-      });
+    locate();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [load]);
+  }, [load, locate]);
 
   const rows = useMemo(
     () => (position ? nearestFirst(centres, position) : centres.map((item) => ({ item, km: undefined as number | undefined }))),
     [centres, position],
   );
-  return { rows, busy, locating };
+  return { rows, busy, locating, locate };
 }

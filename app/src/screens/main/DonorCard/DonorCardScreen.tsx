@@ -124,8 +124,8 @@ const styles = StyleSheet.create({
   fields: { flexDirection: 'row', justifyContent: 'space-between' },
   field: { gap: 2 },
   fieldLabel: { fontSize: 13, color: tone.ink },
-  // The strong red on white reads as large bold text only.
-  fieldValue: { fontSize: LARGE, color: tone.brand },
+  // The darker red: the strong one reads on white as large bold text only, which small phones scale below.
+  fieldValue: { fontSize: LARGE, color: tone.brandText },
   heading: { fontSize: 16, color: tone.ink, marginTop: 20, marginBottom: 10 },
   next: { fontSize: 16, color: tone.text },
   note: { fontSize: 13, color: tone.ink, textAlign: 'center', marginTop: 8 },
