@@ -120,6 +120,33 @@ async function endingWhileAccepted(servers: TestServer[]) {
   }
 }
 
+
+/** A donor accepting a request while a donation of theirs is verified: the new one must fit the 56 days. */
+async function acceptingWhileVerified(servers: TestServer[]) {
+  const [a] = servers;
+  const requester = await a.donor();
+  const later = await a.donor();
+  assert.equal((await a.post('api/request-donation', requestBody({ bag_qty: '10', deadline: dayFromToday(3) }), later.token)).status, true);
+  const laterId = (await a.get('api/get-donation-centers', later.token)).data.request.id as number;
+  assert.equal((await a.post('api/request-donation', requestBody({ bag_qty: '10', deadline: dayFromToday(3) }), requester.token)).status, true);
+  const firstId = (await a.get('api/get-donation-centers', requester.token)).data.request.id as number;
+  const centre = await centreCode(a, 2);
+  for (let round = 0; round < 6; round++) {
+    const donor = await a.donor({ blood_group: '8' });
+    assert.equal((await a.get(`api/accept-donation-request/${firstId}`, donor.token)).status, true);
+    const record = (await a.get('api/get-dashboard-stuff/', donor.token)).data.donation_record;
+    const [verified] = await Promise.all([
+      servers[round % servers.length].post('api/verify-donation', { type: 'donation', id: record.id, qrcode: centre }, donor.token),
+      ...[0, 1, 2].map((k) => servers[(round + k + 1) % servers.length].get(`api/accept-donation-request/${laterId}`, donor.token)),
+    ]);
+    assert.equal(verified.status, true, verified.message);
+    const bound = await withDb(a, (db) =>
+      db.selectFrom('acceptances').select('id').where('donation_request_id', '=', laterId).where('user_id', '=', donor.user.id).where('status', '=', 'pending').execute(),
+    );
+    assert.deepEqual(bound, [], 'a donor who just gave takes no request due within 56 days');
+  }
+}
+
 test('parallel calls cannot break the one-at-a-time rules', async (t) => {
   await oneAtATime([await withServer(t)]);
 });
@@ -138,4 +165,14 @@ test('the same across two instances on one database', { skip: ENGINE !== 'postgr
   const first = await withServer(t);
   const second = await withServer(t, { dataDir: first.dataDir, seed: false });
   await endingWhileAccepted([first, second]);
+});
+
+test('a donor verified while accepting another request is held to the 56 days', async (t) => {
+  await acceptingWhileVerified([await withServer(t)]);
+});
+
+test('the same with the calls on two instances', { skip: ENGINE !== 'postgres' && 'two instances share PostgreSQL only' }, async (t) => {
+  const first = await withServer(t);
+  const second = await withServer(t, { dataDir: first.dataDir, seed: false });
+  await acceptingWhileVerified([first, second]);
 });

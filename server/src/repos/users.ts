@@ -68,9 +68,10 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
 /**
  * Holds the donor's row until the transaction ends: what one donor may hold at a time
  * (a running request, an acceptance, an application, the newest reset code) is decided one call after another.
+ * Gives the last donation as it stands under the lock, newer than the session's copy.
  */
-export async function lockUser(trx: Transaction<Database>, id: number): Promise<void> {
-  await rowLock(trx, trx.selectFrom('users').select('id').where('id', '=', id)).executeTakeFirst();
+export function lockUser(trx: Transaction<Database>, id: number): Promise<{ id: number; last_donation_date: string | null } | undefined> {
+  return rowLock(trx, trx.selectFrom('users').select(['id', 'last_donation_date']).where('id', '=', id)).executeTakeFirst();
 }
 
 /** Removes the account; the schema's cascades take its tokens, devices, records and mail with it. */

@@ -208,16 +208,15 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const on = today();
     if (row.user_id === caller.id) throw new Refusal('You cannot accept your own blood request.');
     if (!isRunning(row, on)) throw new Refusal('This blood request is no longer open.');
-    // The donor must be able to give before the deadline.
-    const tooSoon = tooSoonFor(caller.last_donation_date, row.deadline);
-    if (tooSoon) throw new Refusal(tooSoon);
 
     const outcome = await transaction(db, async (trx) => {
       // The request first (as a verification takes it), read again under its lock: one
       // cancelled or complete meanwhile has freed its donors, and takes no new one.
       const current = await lockRequest(trx, row.id);
       if (!current || !isRunning(current, on)) return 'ended' as const;
-      await lockUser(trx, caller.id);
+      // The donor must be able to give before the deadline.
+      const tooSoon = tooSoonFor((await lockUser(trx, caller.id))?.last_donation_date ?? null, current.deadline);
+      if (tooSoon) throw new Refusal(tooSoon);
       const existing = await trx
         .selectFrom('acceptances')
         .select('status')

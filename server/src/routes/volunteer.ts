@@ -48,12 +48,12 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
     const centreId = request.body.donation_center_id;
     const bloodGroupId = request.body.blood_group_id;
     const donationDate = futureDate(request.body.donation_date, 'The donation day');
-    const tooSoon = tooSoonFor(caller.last_donation_date, donationDate);
-    if (tooSoon) throw new Refusal(tooSoon);
     const centre = await findCentre(db, centreId);
     if (!centre) throw new Refusal('Please choose a donation centre from the list.');
     const booked = await transaction(db, async (trx) => {
-      await lockUser(trx, caller.id);
+      // The last donation as it stands under the lock: one verified meanwhile counts.
+      const tooSoon = tooSoonFor((await lockUser(trx, caller.id))?.last_donation_date ?? null, donationDate);
+      if (tooSoon) throw new Refusal(tooSoon);
       if (isCommitted(await commitmentsOf(trx, caller.id, today()))) return false;
       const now = nowIso();
       await trx
