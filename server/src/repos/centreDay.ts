@@ -6,7 +6,7 @@ import { transaction } from '../db/database.js';
 import { Refusal } from '../envelope.js';
 import { queuePush } from '../push/notify.js';
 import type { Services } from '../services.js';
-import { addDonorMessage } from './notifications.js';
+import { recordNews } from './notifications.js';
 import { donationTarget, type DonationTarget } from './donations.js';
 import { fullName } from './users.js';
 
@@ -236,7 +236,7 @@ export async function recordIssue(
     if (Number(issued.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('This donation has already been recorded as issued.');
     const text = reachedPatientText(donationDate);
     const requestId = target.requestId ?? null;
-    await addDonorMessage(trx, { userId: target.userId, title: text, donationRequestId: requestId });
+    await recordNews(trx, [target.userId], requestId, text);
     await queuePush(trx, [target.userId], { title: 'Your blood reached a patient', body: text, donationRequestId: requestId });
   });
   services.jobs.wake();

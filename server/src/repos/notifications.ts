@@ -98,16 +98,6 @@ export async function pollFor(db: Kysely<Database>, userId: number, on: string) 
   return { notifications, not_count };
 }
 
-export async function addDonorMessage(
-  db: Kysely<Database> | Transaction<Database>,
-  input: { userId: number; title: string; donationRequestId: number | null },
-): Promise<void> {
-  await db
-    .insertInto('donor_messages')
-    .values({ user_id: input.userId, donation_request_id: input.donationRequestId, title: input.title, is_read: 0, created_at: nowIso() })
-    .execute();
-}
-
 /** Unread notifications, counted up to `UNREAD_COUNT_CAP`. */
 export async function unreadCount(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db
@@ -136,8 +126,8 @@ export async function markAllRead(db: Kysely<Database>, userId: number): Promise
   await db.updateTable('donor_messages').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
 }
 
-/** Rows in the notifications list that open the request and tell what happened to it. */
-export async function recordNews(db: Kysely<Database> | Transaction<Database>, userIds: number[], requestId: number, text: string): Promise<void> {
+/** Rows in the notifications list that tell the donors what happened (and open the request, when there is one). */
+export async function recordNews(db: Kysely<Database> | Transaction<Database>, userIds: number[], requestId: number | null, text: string): Promise<void> {
   const created_at = nowIso();
   for (let i = 0; i < userIds.length; i += 500) {
     await db
