@@ -139,6 +139,15 @@ test('centre console: staff confirm a donor who applied for today and mark the u
       await see(console, 'The post is published. Donors see it at their next visit of the dashboard.');
       await console.getByRole('row', { name: /Winter blood drive/ }).getByText('Shown', { exact: true }).waitFor();
       await staff.screen('posts-published');
+
+      // Changing one's password: what is wrong shows beside the field, which gets the focus.
+      await console.getByRole('link', { name: 'Change password' }).click();
+      await console.getByLabel('Current password').fill(organisation.password);
+      await console.getByLabel('New password', { exact: true }).fill('short');
+      await console.getByRole('button', { name: 'Change password' }).click();
+      await see(console, 'The password must have at least 8 characters.');
+      await console.waitForFunction(() => document.activeElement?.getAttribute('name') === 'password');
+      await staff.screen('password-refused');
     } finally {
       await staff.close();
     }

@@ -199,6 +199,41 @@ test('the admin command sets a new password from stdin: the old one and the open
   assert.equal((await new Desk(server).signIn(email, 'Newpass123')).location, '/console');
 });
 
+test('a member changes their own password: errors beside the fields, nothing sent back, the other sessions end', async (t) => {
+  const server = await withServer(t);
+  const { desk, email } = await staffOf(t, server, 1);
+  const elsewhere = new Desk(server);
+  await elsewhere.signIn(email);
+  const form = await desk.open('console/password');
+  assert.equal(form.status, 200);
+  assert.match(form.text, /<a href="\/console\/password" aria-current="page">Change password<\/a>/);
+
+  const cases: Array<[Record<string, string>, number, Record<string, RegExp>]> = [
+    [{ current: '', password: '', repeat: '' }, 422, { current: /Enter your current password\./, password: /at least 8 characters/ }],
+    [{ current: STAFF_PASSWORD, password: 'newpass12', repeat: 'newpass12' }, 422, { password: /upper-case letter/ }],
+    [{ current: STAFF_PASSWORD, password: 'Newpass123', repeat: 'Newpass124' }, 422, { repeat: /not the same/ }],
+    [{ current: 'Wrong1234', password: 'Newpass123', repeat: 'Newpass123' }, 401, { current: /not your current password/ }],
+  ];
+  for (const [fields, status, errors] of cases) {
+    const refused = await desk.post('console/password', fields);
+    assert.equal(refused.status, status, JSON.stringify(fields));
+    for (const [name, message] of Object.entries(errors)) {
+      assert.match(refused.text, new RegExp(`id="f-${name}"[^>]*aria-invalid="true"`), name);
+      assert.match(refused.text, new RegExp(`<p class="error" id="f-${name}-error">[^<]*${message.source}`), name);
+    }
+    assert.doesNotMatch(refused.text, /value="(Wrong1234|Newpass12\d|newpass12|Centre123)"/, 'no password is sent back');
+  }
+  assert.equal((await new Desk(server).signIn(email)).status, 303, 'refused changes change nothing');
+
+  const changed = await desk.post('console/password', { current: STAFF_PASSWORD, password: 'Newpass123', repeat: 'Newpass123' });
+  assert.equal(changed.location, '/console?done=password');
+  assert.match(text((await desk.open('console?done=password')).text), /Your password is changed\. Every other session of your account has ended\./);
+  assert.equal((await desk.open('console')).status, 200, 'this browser goes on');
+  assert.equal((await elsewhere.open('console')).location, ENDED_TO_TODAY, 'another browser is signed out');
+  assert.equal((await new Desk(server).signIn(email)).status, 401, 'the old password is refused');
+  assert.equal((await new Desk(server).signIn(email, 'Newpass123')).location, '/console');
+});
+
 test('behind an https proxy the session cookie is Secure; sign-in is rate-limited per address', async (t) => {
   const server = await withServer(t, { settings: { trustProxy: true, authRateLimit: 3 } });
   await staffCreate(server.location, { email: 'b@centre.test', name: 'B', centreId: 2, password: STAFF_PASSWORD });

@@ -31,7 +31,7 @@ export type Errors = Record<string, string>;
 
 export interface Nav {
   /** Which entry is the current page. */
-  current: 'today' | 'given' | 'display' | 'posts' | 'none';
+  current: 'today' | 'given' | 'display' | 'posts' | 'password' | 'none';
   staffName?: string;
   centreName?: string;
   csrf?: string;
@@ -59,6 +59,7 @@ export function page(title: string, nav: Nav, content: Html, options: { bodyClas
   <form method="post" action="/console/sign-out" class="signout">
     <input type="hidden" name="_csrf" value="${nav.csrf}">
     <span class="who">${nav.staffName}${nav.centreName ? html`, ${nav.centreName}` : ''}</span>
+    <a href="/console/password"${nav.current === 'password' ? new Html(' aria-current="page"') : ''}>Change password</a>
     <button type="submit" class="button quiet">Sign out</button>
   </form>
 </header>`

@@ -22,6 +22,7 @@ import { decoyPasswordHash, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { body, email, fieldRefusals, optionalText, Type } from '../routes/schemas.js';
 import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
+import { PASSWORD_CHANGED, passwordRoutes } from './password.js';
 import { postRoutes } from './posts.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
 import { cookies, csrfFor, csrfMatches, FORM_COOKIE, newFormToken, readSession, SESSION_COOKIE, setCookie } from './session.js';
@@ -285,6 +286,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     });
 
     await postRoutes(staffOnly, services);
+    await passwordRoutes(staffOnly, services, allow);
   });
 
   // ---- Helpers ------------------------------------------------------------------------------
@@ -360,6 +362,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     if (query.done === 'confirm') return `The donation of ${who} is confirmed.`;
     if (query.done === 'no-show') return `${who} is marked as not come.`.replace(/^the/, 'The');
     if (query.done === 'issue') return `The unit of ${who} is recorded as issued; the donor has been told.`;
+    if (query.done === 'password') return PASSWORD_CHANGED;
     return undefined;
   }
 
