@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openStore } from '../src/db/database.js';
 import { addDays, today } from '../src/domain/dates.js';
-import { donateAgainMessage, nextDonationDate } from '../src/domain/eligibility.js';
+import { nextDonationDate, tooSoonFor } from '../src/domain/eligibility.js';
 import { addQuestion, listHealthQuestions, removeQuestion } from '../src/ops.js';
 import { centreCode, dayFromToday, withServer } from './helpers.js';
 
@@ -17,7 +17,7 @@ test('the date a donor may give again, and the message that names it', () => {
   ];
   for (const [last, on, next, message] of cases) {
     assert.equal(nextDonationDate(last, on), next, `${last} on ${on}`);
-    assert.equal(donateAgainMessage(last, on), message, `${last} on ${on}`);
+    assert.equal(tooSoonFor(last, on), message, `${last} on ${on}`);
   }
 });
 

@@ -15,18 +15,12 @@ export function nextDonationDate(lastDonation: string | null, on: string = today
   return next > on ? next : on;
 }
 
-/** "You can donate again on 18 Feb, 2027.", or null when the donor may give now. */
-export function donateAgainMessage(lastDonation: string | null, on: string = today()): string | null {
-  const next = nextDonationDate(lastDonation, on);
-  return next > on ? `You can donate again on ${sentenceDate(next)}.` : null;
-}
-
 /** Whether a donor whose last donation was `lastDonation` may give on `day`. */
 export function mayGiveOn(lastDonation: string | null, day: string): boolean {
   return !lastDonation || day >= addDays(lastDonation, DONATION_INTERVAL_DAYS);
 }
 
-/** The refusal for a donation planned on `day`, or null when the donor may give then. */
+/** The refusal for a donation planned on `day` ("You can donate again on 18 Feb, 2027."), or null when the donor may give then. */
 export function tooSoonFor(lastDonation: string | null, day: string): string | null {
   if (!lastDonation || mayGiveOn(lastDonation, day)) return null;
   return `You can donate again on ${sentenceDate(addDays(lastDonation, DONATION_INTERVAL_DAYS))}.`;
