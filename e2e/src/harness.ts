@@ -4,6 +4,11 @@ import { designPairReport, launchBrowser, Phone, type LaunchOptions } from './ph
 import { startServer, type RunningServer } from './server.js';
 import { ensureWebBuild } from './webBuild.js';
 
+export interface PhoneOptions extends LaunchOptions {
+  /** The screen, in CSS pixels; the design phone's 390×844 unless given. */
+  size?: { width: number; height: number };
+}
+
 export interface System {
   /** The running server, started on first use. */
   server(): Promise<RunningServer>;
@@ -13,7 +18,7 @@ export interface System {
    * with a refused camera, one whose camera the donor will not allow. Otherwise the
    * phone has no camera at all.
    */
-  withPhone(flow: string, body: (phone: Phone) => Promise<void>, options?: LaunchOptions): Promise<void>;
+  withPhone(flow: string, body: (phone: Phone) => Promise<void>, options?: PhoneOptions): Promise<void>;
   /** Two phones side by side in one browser, each with its own storage and so its own donor. */
   withTwoPhones(flow: string, body: (a: Phone, b: Phone) => Promise<void>): Promise<void>;
 }
@@ -58,7 +63,7 @@ export function setUpSystem(): System {
       const { server: running, browser: shared } = await ready();
       const own = options.cameraFile || options.cameraRefused ? await launchBrowser(options) : undefined;
       try {
-        const phone = await Phone.open(own ?? shared, running.url, flow, { grantCamera: !options.cameraRefused });
+        const phone = await Phone.open(own ?? shared, running.url, flow, { grantCamera: !options.cameraRefused, size: options.size });
         await runPhones([phone], () => body(phone));
       } finally {
         await own?.close().catch(() => undefined);

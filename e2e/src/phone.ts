@@ -60,9 +60,9 @@ export class Phone {
     page.on('crash', () => this.problems.push('the page crashed'));
   }
 
-  static async open(browser: Browser, url: string, flow: string, { grantCamera = true } = {}): Promise<Phone> {
+  static async open(browser: Browser, url: string, flow: string, { grantCamera = true, size = viewport } = {}): Promise<Phone> {
     const context = await browser.newContext({
-      viewport,
+      viewport: size,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,

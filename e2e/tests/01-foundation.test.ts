@@ -62,3 +62,55 @@ test('the page draws the start-up picture before its scripts run, and says what 
     await browser.close();
   }
 });
+
+test('on a 320×568 phone the onboarding art and words stay clear of "Next"', { timeout: 120_000 }, async () => {
+  const size = { width: 320, height: 568 };
+  await system.withPhone(
+    'foundation-small',
+    async (phone) => {
+      const { page } = phone;
+      await phone.launch();
+      await control(page, 'Proceed').waitFor({ timeout: 15_000 });
+      await tap(page, 'Proceed');
+      for (const [step, words] of [
+        ['onboarding-1', 'Give blood, save lives'],
+        ['onboarding-2', 'Answer a call for blood'],
+        ['onboarding-3', 'Confirm every donation'],
+      ] as const) {
+        const next = page.getByRole('button', { name: 'Next', exact: true });
+        await next.waitFor();
+        const picture = page.getByRole('img', { name: new RegExp(`^${words}\\.`) });
+        // The picture takes its place once the page is measured.
+        await expectSteady(picture);
+        const box = await picture.boundingBox();
+        const button = await next.boundingBox();
+        assert.ok(box && button);
+        // The pictures draw their art from 120 and their words down to 644 of 844 units.
+        const unit = box.height / 844;
+        assert.ok(box.y + 644 * unit <= button.y, `${step}: the words end at ${Math.round(box.y + 644 * unit)}, "Next" starts at ${Math.round(button.y)}`);
+        assert.ok(box.y + 120 * unit >= 0, `${step}: the art starts above the screen`);
+        assert.ok(box.x + 30 * unit >= 0 && box.x + 360 * unit <= size.width, `${step}: the art is cut at the sides`);
+        await phone.screen(step);
+        await tap(page, 'Next');
+      }
+      await onSignIn(page);
+      await phone.screen('sign-in');
+    },
+    { size },
+  );
+});
+
+/** Waits until the picture is shown and its box no longer moves. */
+async function expectSteady(element: import('playwright-core').Locator): Promise<void> {
+  await element.waitFor();
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await element.boundingBox());
+    // react-native-web draws the picture in a box around a transparent <img> that carries its name.
+    const opaque = await element.evaluate((el) => getComputedStyle(el.parentElement ?? el).opacity === '1');
+    if (box === last && opaque) return;
+    last = box;
+    await element.page().waitForTimeout(50);
+  }
+  throw new Error('the picture kept moving');
+}

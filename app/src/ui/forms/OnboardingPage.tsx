@@ -1,9 +1,14 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
 import { images, type ImageName } from '../images';
 import { Button } from '../Button';
+import { fitPicture, type PictureFrame } from './pictureFit';
+
+// Drawn on the page colour with their words above the button: fitted, not cropped.
+const FITTED: ReadonlySet<ImageName> = new Set(['s_1', 's_2', 's_3']);
 
 export interface OnboardingPageProps {
   picture: ImageName;
@@ -18,13 +23,22 @@ export interface OnboardingPageProps {
 /** A full-screen picture with an optional "Skip" link at the top right and a button near the bottom. */
 export function OnboardingPage({ picture, description, mark, onSkip, button }: OnboardingPageProps) {
   const light = button?.title === 'Proceed';
+  const [page, setPage] = useState<{ width: number; height: number } | null>(null);
+  const [footTop, setFootTop] = useState<number | null>(null);
+  const fitted: PictureFrame | null = FITTED.has(picture) && page && footTop !== null ? fitPicture(page, footTop) : null;
   return (
-    <View style={styles.page}>
-      <Image source={images[picture]} style={styles.picture} resizeMode="cover" accessibilityLabel={description} />
+    <View style={styles.page} onLayout={(event: LayoutChangeEvent) => setPage(event.nativeEvent.layout)}>
+      <Image
+        source={images[picture]}
+        // A fitted picture waits for the page's measure rather than jumping into place.
+        style={fitted ? [styles.fitted, fitted] : [styles.picture, FITTED.has(picture) && styles.waiting]}
+        resizeMode="cover"
+        accessibilityLabel={description}
+      />
       {onSkip ? (
         <Button label="Skip" onPress={onSkip} variant="link" linkTone="accent" linkText={SKIP_TEXT} style={styles.skip} hitSlop={10} />
       ) : null}
-      <View style={styles.bottom}>
+      <View style={styles.bottom} onLayout={(event: LayoutChangeEvent) => setFootTop(event.nativeEvent.layout.y)}>
         {button ? (
           <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} />
         ) : null}
@@ -39,6 +53,8 @@ const SKIP_TEXT = { font: 'm_b', size: 16 } as const;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours._FEF6F6 },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  fitted: { position: 'absolute', opacity: 1 },
+  waiting: { opacity: 0 },
   skip: { position: 'absolute', top: 16, right: 22, paddingVertical: 6, paddingHorizontal: 4 },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: Math.max(28, HEIGHT * 0.05), alignItems: 'center' },
   mark: { width: 54, height: 10, marginTop: 18 },
