@@ -19,6 +19,11 @@ import { WIDTH } from '../../../utils/dimensions';
 
 const SLIDE_WIDTH = WIDTH - 40;
 const SLIDE_HEIGHT = 180;
+// The post picture is drawn 350 by 180 and shown whole: on a wide screen it is
+// narrower than the slide, and the title keeps to the calm part of the picture itself.
+const PICTURE_RATIO = 350 / 180;
+export const PICTURE_WIDTH = Math.min(SLIDE_WIDTH, SLIDE_HEIGHT * PICTURE_RATIO);
+const PICTURE_HEIGHT = PICTURE_WIDTH / PICTURE_RATIO;
 
 interface Props {
   banners: BannerRecord[];
@@ -64,7 +69,7 @@ export function BannerCarousel({ banners, onOpen }: Props) {
               style={styles.slide}
             >
               <Image source={images.post} style={styles.picture} resizeMode="contain" accessible={false} aria-hidden />
-              <View style={styles.titleBox}>
+              <View style={styles.titleBox} testID="post-title-box">
                 <RNText font="m_e_b" style={styles.title} numberOfLines={4}>
                   {typeof item.title === 'string' ? item.title : ''}
                 </RNText>
@@ -90,10 +95,10 @@ const styles = StyleSheet.create({
   // The title sits over the right 1.4 of 2.4 of the picture.
   titleBox: {
     position: 'absolute',
-    top: 0,
-    bottom: 0,
-    right: 0,
-    width: (SLIDE_WIDTH * 1.4) / 2.4,
+    top: (SLIDE_HEIGHT - PICTURE_HEIGHT) / 2,
+    height: PICTURE_HEIGHT,
+    right: (SLIDE_WIDTH - PICTURE_WIDTH) / 2,
+    width: (PICTURE_WIDTH * 1.4) / 2.4,
     justifyContent: 'center',
     paddingRight: 14,
   },

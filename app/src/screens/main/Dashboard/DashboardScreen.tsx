@@ -62,7 +62,8 @@ export default function DashboardScreen({ navigation }: Props) {
         <NotificationBell navigation={navigation} />
       </View>
 
-      <RNText font="m_e_b" accessibilityRole="header" style={styles.greeting}>
+      {/* A very long name takes two lines, then ends with an ellipsis. */}
+      <RNText font="m_e_b" accessibilityRole="header" style={styles.greeting} numberOfLines={2} ellipsizeMode="tail">
         {`Hi ${firstName},`}
       </RNText>
       <RNText font="m_e_b" style={styles.greeting}>

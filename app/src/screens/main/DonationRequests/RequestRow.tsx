@@ -7,6 +7,7 @@ import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { LARGE } from '../../../ui/sizes';
+import { WIDTH } from '../../../utils/dimensions';
 import { shown } from '../../../utils/values';
 import { ShadowCard } from '../../../ui/ShadowCard';
 
@@ -47,16 +48,19 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
   );
 });
 
+// On a narrow phone the margins give way, so the date ("31 Dec, 2026") keeps its room.
+const NARROW = WIDTH < 360;
+
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, paddingHorizontal: 20, paddingVertical: 6 },
-  card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
-  bell: { width: 36, height: 36 },
-  middle: { flex: 1, marginHorizontal: 12 },
+  row: { height: ROW_HEIGHT, paddingHorizontal: NARROW ? 12 : 20, paddingVertical: 6 },
+  card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: NARROW ? 10 : 14 },
+  bell: { width: NARROW ? 28 : 36, height: NARROW ? 28 : 36 },
+  middle: { flex: 1, marginHorizontal: NARROW ? 8 : 12, minWidth: 0 },
   name: { fontSize: 15, color: colours._2F0408 },
   date: { fontSize: 13, color: colours._000000, marginTop: 2 },
-  pill: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 150 },
+  pill: { borderRadius: 14, paddingHorizontal: NARROW ? 8 : 10, paddingVertical: 5, maxWidth: 150 },
   pillNormal: { backgroundColor: colours._FEF6F6 },
   pillUrgent: { backgroundColor: colours._E82E4C },
   pillText: { fontSize: LARGE },
-  arrow: { width: 16, height: 16, marginLeft: 8 },
+  arrow: { width: 16, height: 16, marginLeft: NARROW ? 4 : 8 },
 });

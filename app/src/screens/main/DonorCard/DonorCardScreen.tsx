@@ -72,7 +72,7 @@ export default function DonorCardScreen({ navigation }: Props) {
         {card ? (
           <>
             <View style={styles.card}>
-              <RNText font="m_e_b" style={styles.name}>
+              <RNText font="m_e_b" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
                 {card.name}
               </RNText>
               <View style={styles.fields}>

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { POLL_MS } from '../../../core/UserContext';
 import { shownToasts } from '../../../platform/toast/double';
+import { spaceAbove, withTopInset } from '../../../testing/insets';
 import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
 import { colours } from '../../../utils/colours';
@@ -138,3 +139,15 @@ describe('notifications list', () => {
     expect(currentRoute(utils)).toBe('Dashboard');
   });
 });
+
+describe('notifications: the status bar', () => {
+  it('is left to the strip the app paints above the screen: no second top inset', async () => {
+    await openList([notification()], 1);
+    const withoutInset = spaceAbove('Mark as Read');
+    cleanup();
+    withTopInset(44);
+    await openList([notification()], 1);
+    expect(spaceAbove('Mark as Read')).toBe(withoutInset);
+  });
+});
+

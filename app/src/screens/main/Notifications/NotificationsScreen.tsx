@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { get } from '../../../core/api';
 import { useAction } from '../../../core/useAction';
@@ -23,7 +22,6 @@ type Props = NativeStackScreenProps<MainParamList, 'Notifications'>;
 
 export default function NotificationsScreen({ navigation }: Props) {
   const { notifications, setNotCount } = useUser();
-  const insets = useSafeAreaInsets();
 
   const action = useAction();
   const { run } = action;
@@ -64,7 +62,7 @@ export default function NotificationsScreen({ navigation }: Props) {
   return (
     <FlatList
       style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      contentContainerStyle={styles.content}
       data={listOf<NotificationRecord>(notifications)}
       keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
       ListHeaderComponent={header}
@@ -76,7 +74,8 @@ export default function NotificationsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
-  content: { padding: 20, paddingBottom: 40 },
+  // The app paints the status bar's strip above every screen: no inset of its own here.
+  content: { padding: 20, paddingTop: 16, paddingBottom: 40 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cross: { width: 30, height: 30 },
   title: { fontSize: 17, color: colours._2F0408 },

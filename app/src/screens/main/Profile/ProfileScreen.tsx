@@ -41,7 +41,7 @@ export default function ProfileScreen({ navigation }: Props) {
         </View>
 
         <Image source={profile.photo} style={styles.photo} accessibilityLabel="Profile photo" />
-        <RNText font="m_b" style={styles.name}>
+        <RNText font="m_b" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {`${text(form.first_name)} ${text(form.last_name)}`}
         </RNText>
         <View style={styles.edit}>

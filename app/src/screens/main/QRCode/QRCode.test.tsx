@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { syncReminders } from '../../../core/reminders';
 import { qrScannerDouble } from '../../../platform/qrScanner/double';
 import { remindersDouble } from '../../../platform/reminders/double';
 import { shownToasts } from '../../../platform/toast/double';
+import { spaceAbove, withTopInset } from '../../../testing/insets';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
 
@@ -156,4 +157,14 @@ describe('QR verification', () => {
       expect(api.sent('POST', 'verify-donation').map((r) => r.body.qrcode)).toEqual(['WRONG', 'RIGHT']);
     });
   });
+
+  it('leaves the status bar to the strip the app paints above it: no second top inset', async () => {
+    await openScanner();
+    const withoutInset = spaceAbove('Place the QR code inside the area');
+    cleanup();
+    withTopInset(44);
+    await openScanner();
+    expect(spaceAbove('Place the QR code inside the area')).toBe(withoutInset);
+  });
 });
+

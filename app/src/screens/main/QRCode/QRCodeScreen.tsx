@@ -96,7 +96,8 @@ export default function QRCodeScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.top, { paddingTop: insets.top + 12 }]}>
+      {/* The app paints the status bar's strip above every screen: no second inset here. */}
+      <View style={styles.top}>
         <ImageButton image="close_light" label="Close" onPress={() => navigation.goBack()} style={styles.close} imageStyle={styles.closeImage} />
         <RNText font="m_s_b" accessibilityRole="header" style={styles.title}>
           Place the QR code inside the area
@@ -140,7 +141,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._000000 },
-  top: { paddingHorizontal: 20, paddingBottom: 16, alignItems: 'center' },
+  top: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 16, alignItems: 'center' },
   close: { alignSelf: 'flex-start' },
   closeImage: { width: 30, height: 30 },
   title: { fontSize: 16, color: colours.white, marginTop: 8, textAlign: 'center' },
