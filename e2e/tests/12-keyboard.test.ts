@@ -144,7 +144,7 @@ test('keyboard only: registration with both lists, the date, the legal links and
     await page.keyboard.press('Enter');
     await listbox.waitFor({ state: 'hidden' });
     assert.equal(await shown(groups), 'A-');
-    assert.ok(await groups.evaluate((el) => el === document.activeElement), 'the focus did not come back to the list field');
+    await groups.and(page.locator(':focus')).waitFor({ timeout: 5_000 });
 
     // The gender list: Arrow down opens it, Space chooses, Escape leaves a choice alone.
     const genders = byRole(page, 'combobox', 'Gender');
@@ -157,6 +157,8 @@ test('keyboard only: registration with both lists, the date, the legal links and
     await page.keyboard.press(' ');
     await genderList.waitFor({ state: 'hidden' });
     assert.equal(await shown(genders), 'Female');
+    // The focus is back on the field, where Enter opens the list again.
+    await genders.and(page.locator(':focus')).waitFor();
     await page.keyboard.press('Enter');
     await byRole(genderList, 'option', 'Female').and(page.locator(':focus')).waitFor();
     await page.keyboard.press('ArrowUp');
