@@ -147,32 +147,18 @@ async function acceptingWhileVerified(servers: TestServer[]) {
   }
 }
 
-test('parallel calls cannot break the one-at-a-time rules', async (t) => {
-  await oneAtATime([await withServer(t)]);
-});
+/** A race on one instance, and on PostgreSQL also with its calls spread over two instances of one database. */
+function raced(onOne: string, onTwo: string, scenario: (servers: TestServer[]) => Promise<void>) {
+  test(onOne, async (t) => {
+    await scenario([await withServer(t)]);
+  });
+  test(onTwo, { skip: ENGINE !== 'postgres' && 'two instances share PostgreSQL only' }, async (t) => {
+    const first = await withServer(t);
+    const second = await withServer(t, { dataDir: first.dataDir, seed: false });
+    await scenario([first, second]);
+  });
+}
 
-test('parallel calls spread over two instances on one database keep the same rules', { skip: ENGINE !== 'postgres' && 'two instances share PostgreSQL only' }, async (t) => {
-  const first = await withServer(t);
-  const second = await withServer(t, { dataDir: first.dataDir, seed: false });
-  await oneAtATime([first, second]);
-});
-
-test('a request that ends while donors accept it binds none of them', async (t) => {
-  await endingWhileAccepted([await withServer(t)]);
-});
-
-test('the same across two instances on one database', { skip: ENGINE !== 'postgres' && 'two instances share PostgreSQL only' }, async (t) => {
-  const first = await withServer(t);
-  const second = await withServer(t, { dataDir: first.dataDir, seed: false });
-  await endingWhileAccepted([first, second]);
-});
-
-test('a donor verified while accepting another request is held to the 56 days', async (t) => {
-  await acceptingWhileVerified([await withServer(t)]);
-});
-
-test('the same with the calls on two instances', { skip: ENGINE !== 'postgres' && 'two instances share PostgreSQL only' }, async (t) => {
-  const first = await withServer(t);
-  const second = await withServer(t, { dataDir: first.dataDir, seed: false });
-  await acceptingWhileVerified([first, second]);
-});
+raced('parallel calls cannot break the one-at-a-time rules', 'parallel calls spread over two instances on one database keep the same rules', oneAtATime);
+raced('a request that ends while donors accept it binds none of them', 'the same across two instances on one database', endingWhileAccepted);
+raced('a donor verified while accepting another request is held to the 56 days', 'the same with the calls on two instances', acceptingWhileVerified);
