@@ -148,6 +148,15 @@ test('centre console: staff confirm a donor who applied for today and mark the u
       await see(console, 'The password must have at least 8 characters.');
       await console.waitForFunction(() => document.activeElement?.getAttribute('name') === 'password');
       await staff.screen('password-refused');
+
+      // The desk's own display page: opened first without its key, then given the full address.
+      const { key } = await server.admin<{ key: string }>('display-key', String(centre.id));
+      await console.goto('centre-display');
+      await see(console, 'This page needs its display key: open the full address you were given.');
+      await console.goto(`centre-display#${key}`);
+      await console.getByRole('heading', { name: centre.name }).waitFor();
+      await console.locator('#spoken').filter({ hasText: /^\d{3} \d{3}$/ }).waitFor();
+      await staff.screen('display-page');
     } finally {
       await staff.close();
     }

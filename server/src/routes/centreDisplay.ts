@@ -84,8 +84,11 @@ h1{color:#B5122A;margin:0 0 1rem}
 const SCRIPT = `(function () {
   var key = location.hash.replace(/^#/, '');
   var status = document.getElementById('status');
+  var timer;
   function show(text) { status.textContent = text; }
-  function later(seconds) { setTimeout(load, Math.max(1, seconds) * 1000); }
+  function later(seconds) { clearTimeout(timer); timer = setTimeout(load, Math.max(1, seconds) * 1000); }
+  // The full address pasted into an open page changes only its fragment: the page follows it.
+  window.addEventListener('hashchange', function () { key = location.hash.replace(/^#/, ''); clearTimeout(timer); load(); });
   function load() {
     if (!key) { show('This page needs its display key: open the full address you were given.'); return; }
     fetch('api/${DISPLAY_PAGE}', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key: key }), cache: 'no-store' })
