@@ -618,3 +618,13 @@ test('the centre display in the console shows the code a scan accepts, for the m
   const scanned = await server.post('api/verify-donation', { type: 'volunteer', id, qrcode: `VLR-${spoken.replace(' ', '')}` }, donor.token);
   assert.equal(scanned.status, true, scanned.message);
 });
+
+test('the admin command refuses a second staff account for one address in plain words, also when both are made at once', async (t) => {
+  const server = await withServer(t);
+  const make = () => staffCreate(server.location, { email: 'Twice@Centre.test', name: 'Twice', centreId: 1, password: STAFF_PASSWORD });
+  const together = await Promise.allSettled([make(), make()]);
+  assert.equal(together.filter((r) => r.status === 'fulfilled').length, 1);
+  const refused = together.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  assert.match(String(refused?.reason?.message), /^a staff account with the address Twice@Centre\.test already exists$/);
+  await assert.rejects(make(), /already exists/);
+});

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Staff } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
+import { isUniqueViolation } from '../db/database.js';
 import { normaliseEmail } from '../domain/validate.js';
 import { hashPassword, newToken, tokenHash } from '../security/secrets.js';
 
@@ -40,28 +41,32 @@ export async function createStaff(
   input: { name: string; email: string; password: string; centreId: number | null },
 ): Promise<number> {
   const email_norm = normaliseEmail(input.email);
-  if (await db.selectFrom('staff').select('id').where('email_norm', '=', email_norm).executeTakeFirst()) {
-    throw new Error(`a staff account with the address ${input.email} already exists`);
-  }
+  const taken = new Error(`a staff account with the address ${input.email} already exists`);
+  if (await db.selectFrom('staff').select('id').where('email_norm', '=', email_norm).executeTakeFirst()) throw taken;
   if (input.centreId !== null) {
     const centre = await db.selectFrom('donation_centers').select('id').where('id', '=', input.centreId).executeTakeFirst();
     if (!centre) throw new Error(`there is no centre ${input.centreId} (see "centres")`);
   }
   const now = nowIso();
+  const password_hash = await hashPassword(input.password);
+  // Two accounts for one address made at once: the unique index decides.
   const row = await db
     .insertInto('staff')
     .values({
       name: input.name,
       email: input.email,
       email_norm,
-      password_hash: await hashPassword(input.password),
+      password_hash,
       donation_center_id: input.centreId,
       disabled_at: null,
       created_at: now,
       updated_at: now,
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
+    .catch((error: unknown) => {
+      throw isUniqueViolation(error) ? taken : error;
+    });
   return row.id;
 }
 
