@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { _toast } from '../utils/toast';
 import { failureText, get } from './api';
@@ -57,13 +57,19 @@ export function volumeText(ml: number): string {
 /** Loads the card once; `quiet` leaves failures untold (a screen that shows the card beside its own list). */
 export function useDonorCard({ quiet = false }: { quiet?: boolean } = {}) {
   const [card, setCard] = useState<DonorCard | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
   const { load, busy } = useAction();
-  useEffect(() => {
+  const reload = useCallback(() => {
+    setFailed(false);
     void load(() => get('donor-card')).then((result) => {
       if (!result) return;
       if (result.status) setCard(donorCardOf(result.data));
-      else if (!quiet) _toast(failureText(result.message));
+      else {
+        setFailed(true);
+        if (!quiet) _toast(failureText(result.message));
+      }
     });
   }, [load, quiet]);
-  return { card, busy };
+  useEffect(reload, [reload]);
+  return { card, busy, failed, reload };
 }

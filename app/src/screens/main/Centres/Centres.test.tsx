@@ -65,9 +65,14 @@ describe('centres', () => {
     expect(riverside.queryByText(/^Call/)).toBeNull();
   });
 
-  it('a failed load tells its message', async () => {
+  it('a failed load tells its message and offers to try again', async () => {
     api.on('GET', 'donation-centre-directory', { status: false, message: 'Please sign in again.' });
     await renderMain('Centres');
     await waitFor(() => expect(shownToasts).toContain('Please sign in again.'));
+    expect(screen.getByText('The centres could not be loaded.')).toBeOnTheScreen();
+    api.on('GET', 'donation-centre-directory', { status: true, data: { centres } });
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(names()).toEqual(centres.map((c) => c.name)));
+    expect(screen.queryByText('Try again')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
 import { images } from '../../../ui/images';
+import { LoadFailed } from '../../../ui/LoadFailed';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { ScreenHead } from '../../../ui/ScreenHead';
@@ -67,7 +68,7 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
 }
 
 export default function CentresScreen({ navigation }: Props) {
-  const { rows, busy, locating, locate } = useCentres();
+  const { rows, busy, locating, locate, failed, reload } = useCentres();
   return (
     <View style={styles.screen}>
       <ScreenHead title="Centres" onBack={() => leave(navigation)} />
@@ -80,6 +81,9 @@ export default function CentresScreen({ navigation }: Props) {
             <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} />
           ) : null}
         </View>
+        {failed && rows.length === 0 ? (
+          <LoadFailed text="The centres could not be loaded." onRetry={reload} />
+        ) : null}
         {rows.map(({ item, km }) => (
           <CentreCard key={String(item.id)} centre={item} km={km} />
         ))}

@@ -41,22 +41,31 @@ export function useCentres() {
       });
   }, []);
 
-  useEffect(() => {
-    live.current = true;
+  const [failed, setFailed] = useState(false);
+  const reload = useCallback(() => {
+    setFailed(false);
     void load(() => get<{ centres?: unknown }>('donation-centre-directory')).then((result) => {
       if (!result) return;
       if (result.status) setCentres(listOf<CentreEntry>(result.data?.centres));
-      else _toast(failureText(result.message));
+      else {
+        setFailed(true);
+        _toast(failureText(result.message));
+      }
     });
+  }, [load]);
+
+  useEffect(() => {
+    live.current = true;
+    reload();
     locate();
     return () => {
       live.current = false;
     };
-  }, [load, locate]);
+  }, [reload, locate]);
 
   const rows = useMemo(
     () => (position ? nearestFirst(centres, position) : centres.map((item) => ({ item, km: undefined as number | undefined }))),
     [centres, position],
   );
-  return { rows, busy, locating, locate };
+  return { rows, busy, locating, locate, failed, reload };
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'qrcode/lib/core/qrcode';
 
 import { shownToasts } from '../../../platform/toast/double';
@@ -61,10 +61,16 @@ describe('donor card', () => {
     expect(screen.getByLabelText('Volume given: 0 ml')).toBeOnTheScreen();
   });
 
-  it('a failed load tells its message', async () => {
+  it('a failed load tells its message and offers to try again', async () => {
     api.on('GET', 'donor-card', { status: false, message: 'Please sign in again.' });
     await renderMain('DonorCard');
     await waitFor(() => expect(shownToasts).toContain('Please sign in again.'));
     expect(screen.queryByTestId('donor-qr')).toBeNull();
+    expect(screen.getByText('Your donor card could not be loaded.')).toBeOnTheScreen();
+
+    api.on('GET', 'donor-card', { status: true, data: card });
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Mira Solberg')).toBeOnTheScreen();
+    expect(screen.queryByText('Try again')).toBeNull();
   });
 });

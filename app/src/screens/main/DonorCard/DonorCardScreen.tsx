@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useDonorCard, type DonorCard } from '../../../core/donorCard';
 import type { MainParamList } from '../../../types/routes';
 import { DonorTotals } from '../../../ui/DonorTotals';
+import { LoadFailed } from '../../../ui/LoadFailed';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { ScreenHead } from '../../../ui/ScreenHead';
@@ -63,7 +64,7 @@ function Milestones({ card }: { card: DonorCard }) {
 }
 
 export default function DonorCardScreen({ navigation }: Props) {
-  const { card, busy } = useDonorCard();
+  const { card, busy, failed, reload } = useDonorCard();
 
   return (
     <View style={styles.screen}>
@@ -102,6 +103,8 @@ export default function DonorCardScreen({ navigation }: Props) {
             </RNText>
             <Milestones card={card} />
           </>
+        ) : failed ? (
+          <LoadFailed text="Your donor card could not be loaded." onRetry={reload} />
         ) : null}
       </ScrollView>
       <Loader is_visible={busy} />

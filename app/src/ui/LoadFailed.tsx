@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Button } from './Button';
+import { RNText } from './RNText';
+import { tone } from './tokens';
+
+/** Where a screen's content would be when its load failed: what did not come, and a way to ask again. */
+export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.box}>
+      <RNText font="m_s_b" style={styles.text}>
+        {text}
+      </RNText>
+      <Button label="Try again" onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 16, alignItems: 'center', paddingTop: 40 },
+  text: { fontSize: 16, color: tone.text, textAlign: 'center' },
+});
