@@ -1,7 +1,10 @@
 // A throwaway PostgreSQL cluster in a folder of its own, for tests and local tools.
 // Never touches the machine's default cluster: initdb makes a fresh one, bound to loopback,
 // with its socket inside the folder, and stop() shuts it down and removes the folder.
+// Loopback is shared with every user of the machine, so connections over TCP need the
+// cluster's own generated password; only the private socket folder is trusted.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -130,8 +133,24 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     if (!options.keep) fs.rmSync(dir, { recursive: true, force: true });
   };
 
+  // Kept beside the cluster (readable by this user only) so a kept folder opens again.
+  const passwordFile = path.join(dir, 'password');
+  let password = fs.existsSync(passwordFile) ? fs.readFileSync(passwordFile, 'utf8').trim() : '';
   if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) {
-    const init = tool(bin, 'initdb', ['-D', dataDir, '-A', 'trust', '-U', USER, '-E', 'UTF8', '--locale=C', ...(options.fast ? ['--no-sync'] : [])]);
+    password = crypto.randomBytes(24).toString('hex');
+    fs.writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
+    // initdb reads the password from a file the postgres user can open; it goes right after.
+    const pwfile = path.join(dir, 'initdb-password');
+    fs.writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
+    if (asRoot) {
+      const { uid, gid } = postgresIds();
+      fs.chownSync(pwfile, uid, gid);
+    }
+    const init = tool(bin, 'initdb', [
+      '-D', dataDir, '-U', USER, '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${pwfile}`,
+      '-E', 'UTF8', '--locale=C', ...(options.fast ? ['--no-sync'] : []),
+    ]);
+    fs.rmSync(pwfile, { force: true });
     if (init.status !== 0) {
       removeFolder();
       throw new Error(`initdb failed (the postgres user needs access to ${dir}):\n${init.output}`);
@@ -181,8 +200,8 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   // A run that ends without stop() must not leave a server behind.
   process.on('exit', stopNow);
 
-  const urlFor = (name: string) =>
-    `postgres://${USER}@127.0.0.1:${port}/${encodeURIComponent(name)}`;
+  const credentials = password ? `${USER}:${encodeURIComponent(password)}` : USER;
+  const urlFor = (name: string) => `postgres://${credentials}@127.0.0.1:${port}/${encodeURIComponent(name)}`;
 
   const cluster: PostgresCluster = {
     url: urlFor(database),

@@ -16,6 +16,5 @@ export async function totalsOf(db: Kysely<Database>, userId: number): Promise<Do
     .where('user_id', '=', userId)
     .where('status', '=', 'completed')
     .executeTakeFirstOrThrow();
-  // PostgreSQL gives counts as text.
   return donorTotals(Number(voluntary.n), Number(forRequests.n));
 }
