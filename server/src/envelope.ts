@@ -9,6 +9,11 @@ export function ok<T>(data: T, message = ''): Envelope<T> {
   return { status: true, data, message };
 }
 
+/** The same envelope around data already written as JSON text. */
+export function okJson(dataJson: string, message = ''): string {
+  return `{"status":true,"data":${dataJson},"message":${JSON.stringify(message)}}`;
+}
+
 export function refused(message: string): Envelope<never[]> {
   return { status: false, data: [], message };
 }

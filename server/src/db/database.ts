@@ -40,6 +40,12 @@ export interface Store {
    * the first seed and start-up sweeps of instances that start together.
    */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Rows as arrays from a statement kept prepared, with `?` for each value: for the hottest
+   * reads, where building one object per row and compiling through the query builder cost
+   * more than the statement itself.
+   */
+  arrays(text: string, values: readonly unknown[]): Promise<unknown[][]>;
   close(): Promise<void>;
 }
 
@@ -210,9 +216,19 @@ async function openSqlite(dataDir: string): Promise<Store> {
   privateFolder(dataDir);
   const { dialect, raw } = sqliteDialect(path.join(dataDir, DATABASE_FILE));
   const db = new Kysely<Database>({ dialect });
+  // Apart from the query builder's: a statement in array mode must not serve it.
+  const asArrays = new Map<string, SQLite.Statement<unknown[], unknown[]>>();
   return {
     db,
     engine: 'sqlite',
+    async arrays(text, values) {
+      let statement = asArrays.get(text);
+      if (!statement) {
+        statement = raw.prepare<unknown[], unknown[]>(text).raw(true);
+        if (asArrays.size < STATEMENT_CACHE) asArrays.set(text, statement);
+      }
+      return statement.all(...values);
+    },
     async flushDeleted() {
       raw.pragma('wal_checkpoint(TRUNCATE)');
     },
@@ -227,9 +243,20 @@ async function openSqlite(dataDir: string): Promise<Store> {
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const pool = postgresPool(url, poolSize);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const numbered = new Map<string, string>();
   return {
     db,
     engine: 'postgres',
+    async arrays(text, values) {
+      let own = numbered.get(text);
+      if (own === undefined) {
+        let n = 0;
+        own = text.replace(/\?/g, () => `$${++n}`);
+        if (numbered.size < NAMED_PER_CONNECTION) numbered.set(text, own);
+      }
+      const result = await pool.query({ name: nameOf(own), text: own, values: [...values], rowMode: 'array' });
+      return result.rows as unknown[][];
+    },
     async flushDeleted() {
       // Deleted rows go with the next vacuum; nothing here is a file of ours.
     },

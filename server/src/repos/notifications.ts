@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import type { Store } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { daysBetween, nowIso } from '../domain/dates.js';
 import { isRunning, URGENT_WITHIN_DAYS } from './requests.js';
@@ -12,90 +13,83 @@ export const NOTIFICATIONS_PAGE = 50;
  */
 export const UNREAD_COUNT_CAP = 99;
 
-interface PollRow {
-  /** 0: a notification of a request; 1: a message about one. */
-  kind: number;
-  id: number;
-  donation_request_id: number | null;
-  is_read: number;
-  created_at: string;
-  deadline: string | null;
-  status: number | null;
-  first_name: string | null;
-  last_name: string | null;
-  title: string | null;
-  unread_told: number | string;
-  unread_said: number | string;
-}
+// The columns of a poll row, in the order the statement selects them.
+const KIND = 0;
+const ID = 1;
+const REQUEST_ID = 2;
+const IS_READ = 3;
+const CREATED_AT = 4;
+const DEADLINE = 5;
+const STATUS = 6;
+const FIRST_NAME = 7;
+const LAST_NAME = 8;
+const TITLE = 9;
+const UNREAD_TOLD = 10;
+const UNREAD_SAID = 11;
+
+// Each leg walks an index by user and stops at the page; the counts stop at the cap.
+const POLL = `
+  select p.kind, p.id, p.donation_request_id, p.is_read, p.created_at, p.deadline, p.status, p.first_name, p.last_name, p.title,
+    (select count(*) from (select 1 as one from notifications where user_id = ? and is_read = 0 limit ${UNREAD_COUNT_CAP}) c) as unread_told,
+    (select count(*) from (select 1 as one from donor_messages where user_id = ? and is_read = 0 limit ${UNREAD_COUNT_CAP}) d) as unread_said
+  from (
+    select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
+      select 0 as kind, n.id, n.donation_request_id, n.is_read, n.created_at, r.deadline, r.status, u.first_name, u.last_name, null as title
+      from notifications n
+      join donation_requests r on r.id = n.donation_request_id
+      join users u on u.id = r.user_id
+      where n.user_id = ?
+      order by n.id desc
+      limit ${NOTIFICATIONS_PAGE}
+    ) told
+    union all
+    select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
+      select 1 as kind, m.id, m.donation_request_id, m.is_read, m.created_at, null as deadline, cast(null as integer) as status, null as first_name, null as last_name, m.title
+      from donor_messages m
+      where m.user_id = ?
+      order by m.id desc
+      limit ${NOTIFICATIONS_PAGE}
+    ) said
+  ) p
+  order by p.created_at desc, p.kind, p.id desc
+  limit ${NOTIFICATIONS_PAGE}`;
+
+const text = (value: unknown): string => JSON.stringify(value ?? '');
 
 /**
- * What the poll answers: the newest notifications and messages, newest first, and the unread
- * count. Every open app asks every few seconds, so it is one statement (each walks an index
- * by user and stops at the page), and each row carries only what the list draws.
+ * What the poll answers, as JSON text: the newest notifications and messages, newest first,
+ * and the unread count. Every open app asks every few seconds, so it is one statement, its
+ * rows read as arrays and written out as JSON directly; each row carries only what the list draws.
  */
-export async function pollFor(db: Kysely<Database>, userId: number, on: string) {
-  const { rows } = await sql<PollRow>`
-    select p.kind, p.id, p.donation_request_id, p.is_read, p.created_at, p.deadline, p.status, p.first_name, p.last_name, p.title,
-      (select count(*) from (select 1 as one from notifications where user_id = ${userId} and is_read = 0 limit ${UNREAD_COUNT_CAP}) c) as unread_told,
-      (select count(*) from (select 1 as one from donor_messages where user_id = ${userId} and is_read = 0 limit ${UNREAD_COUNT_CAP}) d) as unread_said
-    from (
-      select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
-        select 0 as kind, n.id, n.donation_request_id, n.is_read, n.created_at, r.deadline, r.status, u.first_name, u.last_name, null as title
-        from notifications n
-        join donation_requests r on r.id = n.donation_request_id
-        join users u on u.id = r.user_id
-        where n.user_id = ${userId}
-        order by n.id desc
-        limit ${NOTIFICATIONS_PAGE}
-      ) told
-      union all
-      select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
-        select 1 as kind, m.id, m.donation_request_id, m.is_read, m.created_at, null as deadline, cast(null as integer) as status, null as first_name, null as last_name, m.title
-        from donor_messages m
-        where m.user_id = ${userId}
-        order by m.id desc
-        limit ${NOTIFICATIONS_PAGE}
-      ) said
-    ) p
-    order by p.created_at desc, p.kind, p.id desc
-    limit ${NOTIFICATIONS_PAGE}
-  `.execute(db);
+export async function pollJson(store: Pick<Store, 'arrays'>, userId: number, on: string): Promise<string> {
+  const rows = await store.arrays(POLL, [userId, userId, userId, userId]);
   const urgent = new Map<string, 0 | 1>();
-  const notifications = rows.map((row) => {
-    if (Number(row.kind) === 1) {
+  const items: string[] = [];
+  for (const row of rows) {
+    const common = `"donation_request_id":${text(row[REQUEST_ID])},`;
+    const read = `"is_read":${JSON.stringify(row[IS_READ])},"created_at":${JSON.stringify(row[CREATED_AT])}`;
+    if (Number(row[KIND]) === 1) {
       // A message is a row of the same shape: its text stands where a requester's name would,
       // so every version of the app shows it; `title` says so plainly for those that read it.
-      const title = row.title ?? '';
-      return {
-        id: `m${row.id}`,
-        donation_request_id: row.donation_request_id ?? '',
-        is_urgent: 0 as const,
-        is_read: row.is_read,
-        created_at: row.created_at,
-        title,
-        donation_request: { user: { first_name: title, last_name: '' } },
-      };
+      const title = text(row[TITLE]);
+      items.push(`{"id":"m${Number(row[ID])}",${common}"is_urgent":0,${read},"title":${title},"donation_request":{"user":{"first_name":${title},"last_name":""}}}`);
+      continue;
     }
     // Urgency is worked out once per request state, not per row.
-    const key = `${row.status}|${row.deadline}`;
+    const key = `${row[STATUS]}|${row[DEADLINE]}`;
     let is_urgent = urgent.get(key);
     if (is_urgent === undefined) {
-      const request = { status: Number(row.status), deadline: row.deadline ?? '' };
+      const request = { status: Number(row[STATUS]), deadline: String(row[DEADLINE] ?? '') };
       is_urgent = isRunning(request, on) && daysBetween(on, request.deadline) <= URGENT_WITHIN_DAYS ? 1 : 0;
       urgent.set(key, is_urgent);
     }
-    return {
-      id: row.id,
-      donation_request_id: row.donation_request_id ?? '',
-      is_urgent,
-      is_read: row.is_read,
-      created_at: row.created_at,
-      donation_request: { user: { first_name: row.first_name ?? '', last_name: row.last_name ?? '' } },
-    };
-  });
+    items.push(
+      `{"id":${JSON.stringify(row[ID])},${common}"is_urgent":${is_urgent},${read},"donation_request":{"user":{"first_name":${text(row[FIRST_NAME])},"last_name":${text(row[LAST_NAME])}}}}`,
+    );
+  }
   const first = rows[0];
-  const not_count = first ? Math.min(UNREAD_COUNT_CAP, Number(first.unread_told) + Number(first.unread_said)) : 0;
-  return { notifications, not_count };
+  const not_count = first ? Math.min(UNREAD_COUNT_CAP, Number(first[UNREAD_TOLD]) + Number(first[UNREAD_SAID])) : 0;
+  return `{"notifications":[${items.join(',')}],"not_count":${not_count}}`;
 }
 
 /** Unread notifications, counted up to `UNREAD_COUNT_CAP`. */

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { Database, User } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { newToken, tokenHash } from '../security/secrets.js';
@@ -50,17 +50,32 @@ const USER_COLUMNS = [
   'users.updated_at',
 ] as const;
 
+function sessionQuery(db: Kysely<Database>, hash: string) {
+  return (
+    db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      // Named columns rather than "users.*": on PostgreSQL the statement stays prepared (see
+      // database.ts), and a column added to the table fails the type check here, not a request.
+      .select(USER_COLUMNS)
+      .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at', 'auth_tokens.last_used_at as token_used_at'])
+      .where('auth_tokens.token_hash', '=', hash)
+  );
+}
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
+
+const sessionStatements = new WeakMap<Kysely<Database>, CompiledQuery<SessionRow>>();
+
 export async function sessionForToken(db: Kysely<Database>, token: string, rules: SessionRules, now: number = Date.now()): Promise<Session | undefined> {
-  // One statement for the session and its user: every signed-in call starts here.
-  const row = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    // Named columns rather than "users.*": on PostgreSQL the statement stays prepared (see
-    // database.ts), and a column added to the table fails the type check here, not a request.
-    .select(USER_COLUMNS)
-    .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at', 'auth_tokens.last_used_at as token_used_at'])
-    .where('auth_tokens.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+  // One statement for the session and its user: every signed-in call starts here, so it is
+  // compiled once per database and only the token's hash changes.
+  let compiled = sessionStatements.get(db);
+  if (!compiled) {
+    compiled = sessionQuery(db, '').compile();
+    sessionStatements.set(db, compiled);
+  }
+  const [row] = (await db.executeQuery<SessionRow>({ ...compiled, parameters: [tokenHash(token)] })).rows;
   if (!row) return undefined;
   const { token_id, token_created_at, token_used_at, ...user } = row;
   const idleSince = Date.parse(token_used_at);

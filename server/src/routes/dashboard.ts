@@ -2,9 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
 import { nowIso, today } from '../domain/dates.js';
-import { ok } from '../envelope.js';
+import { ok, okJson } from '../envelope.js';
 import { banners } from '../repos/content.js';
-import { markAllRead, pollFor, unreadCount } from '../repos/notifications.js';
+import { markAllRead, pollJson, unreadCount } from '../repos/notifications.js';
 import { commitmentsOf, findRequest } from '../repos/requests.js';
 import { userRecord } from '../repos/users.js';
 import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
@@ -77,8 +77,9 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
     dashboard(me(request), request.params.token),
   );
 
-  api.get('/get-notifications', async (request) => {
-    return ok(await pollFor(db, me(request).id, today()));
+  api.get('/get-notifications', async (request, reply) => {
+    const answer = okJson(await pollJson(services.store, me(request).id, today()));
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   api.get('/mark-read-notifications', async (request) => {
