@@ -7,6 +7,7 @@ import { useAction } from '../../../core/useAction';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { Loader } from '../../../ui/Loader';
+import { pressOnKeys } from '../../../ui/keys';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi, leave } from '../../../utils/navi';
@@ -85,6 +86,8 @@ export default function DonationRequestsScreen({ navigation }: Props) {
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               onPress={() => setOrderBy(segment.sort)}
+              // Enter comes from react-native-web; a tab also takes Space.
+              {...pressOnKeys(() => setOrderBy(segment.sort), [' '])}
               style={[styles.segment, selected && styles.segmentOn]}
             >
               <RNText font="m_b" style={[styles.segmentText, { color: selected ? colours._FEF6F6 : colours._F37B86 }]}>
