@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Store } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { daysBetween, nowIso } from '../domain/dates.js';
+import { REQUEST_RUNNING } from '../db/schema.js';
+import { addDays, daysBetween, nowIso } from '../domain/dates.js';
 import { isRunning, URGENT_WITHIN_DAYS } from './requests.js';
 
 /** How many of the newest notifications the poll carries. */
@@ -27,32 +28,50 @@ const TITLE = 9;
 const UNREAD_TOLD = 10;
 const UNREAD_SAID = 11;
 
-// Each leg walks an index by user and stops at the page; the counts stop at the cap.
+const UNREAD = `
+  (select count(*) from (select 1 as one from notifications where user_id = ? and is_read = 0 limit ${UNREAD_COUNT_CAP}) c) as unread_told,
+  (select count(*) from (select 1 as one from donor_messages where user_id = ? and is_read = 0 limit ${UNREAD_COUNT_CAP}) d) as unread_said`;
+
+// Each leg walks an index by user and stops at the page.
+const LEGS = `
+  select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
+    select 0 as kind, n.id, n.donation_request_id, n.is_read, n.created_at, r.deadline, r.status, u.first_name, u.last_name, null as title
+    from notifications n
+    join donation_requests r on r.id = n.donation_request_id
+    join users u on u.id = r.user_id
+    where n.user_id = ?
+    order by n.id desc
+    limit ${NOTIFICATIONS_PAGE}
+  ) told
+  union all
+  select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
+    select 1 as kind, m.id, m.donation_request_id, m.is_read, m.created_at, null as deadline, cast(null as integer) as status, null as first_name, null as last_name, m.title
+    from donor_messages m
+    where m.user_id = ?
+    order by m.id desc
+    limit ${NOTIFICATIONS_PAGE}
+  ) said`;
+
 const POLL = `
-  select p.kind, p.id, p.donation_request_id, p.is_read, p.created_at, p.deadline, p.status, p.first_name, p.last_name, p.title,
-    (select count(*) from (select 1 as one from notifications where user_id = ? and is_read = 0 limit ${UNREAD_COUNT_CAP}) c) as unread_told,
-    (select count(*) from (select 1 as one from donor_messages where user_id = ? and is_read = 0 limit ${UNREAD_COUNT_CAP}) d) as unread_said
-  from (
-    select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
-      select 0 as kind, n.id, n.donation_request_id, n.is_read, n.created_at, r.deadline, r.status, u.first_name, u.last_name, null as title
-      from notifications n
-      join donation_requests r on r.id = n.donation_request_id
-      join users u on u.id = r.user_id
-      where n.user_id = ?
-      order by n.id desc
-      limit ${NOTIFICATIONS_PAGE}
-    ) told
-    union all
-    select kind, id, donation_request_id, is_read, created_at, deadline, status, first_name, last_name, title from (
-      select 1 as kind, m.id, m.donation_request_id, m.is_read, m.created_at, null as deadline, cast(null as integer) as status, null as first_name, null as last_name, m.title
-      from donor_messages m
-      where m.user_id = ?
-      order by m.id desc
-      limit ${NOTIFICATIONS_PAGE}
-    ) said
-  ) p
+  select p.kind, p.id, p.donation_request_id, p.is_read, p.created_at, p.deadline, p.status, p.first_name, p.last_name, p.title, ${UNREAD}
+  from (${LEGS}) p
   order by p.created_at desc, p.kind, p.id desc
   limit ${NOTIFICATIONS_PAGE}`;
+
+// On PostgreSQL the page leaves the database as one JSON text, the same fields as below: reading
+// fifty rows of text fields through the driver cost the instance more than the statement.
+// (Its JSON has blanks after colons and commas; the values are the same.)
+const POLL_AS_JSON = `
+  select coalesce(string_agg(case when p.kind = 0
+      then json_build_object('id', p.id, 'donation_request_id', p.donation_request_id,
+        'is_urgent', case when p.status = ${REQUEST_RUNNING} and p.deadline >= ? and p.deadline <= ? then 1 else 0 end,
+        'is_read', p.is_read, 'created_at', p.created_at,
+        'donation_request', json_build_object('user', json_build_object('first_name', coalesce(p.first_name, ''), 'last_name', coalesce(p.last_name, ''))))::text
+      else json_build_object('id', 'm' || cast(p.id as text), 'donation_request_id', coalesce(to_json(p.donation_request_id), to_json(''::text)),
+        'is_urgent', 0, 'is_read', p.is_read, 'created_at', p.created_at, 'title', coalesce(p.title, ''),
+        'donation_request', json_build_object('user', json_build_object('first_name', coalesce(p.title, ''), 'last_name', '')))::text
+      end, ',' order by p.created_at desc, p.kind, p.id desc), '') as list, ${UNREAD}
+  from (select * from (${LEGS}) q order by created_at desc, kind, id desc limit ${NOTIFICATIONS_PAGE}) p`;
 
 const text = (value: unknown): string => JSON.stringify(value ?? '');
 
@@ -61,7 +80,12 @@ const text = (value: unknown): string => JSON.stringify(value ?? '');
  * and the unread count. Every open app asks every few seconds, so it is one statement, its
  * rows read as arrays and written out as JSON directly; each row carries only what the list draws.
  */
-export async function pollJson(store: Pick<Store, 'arrays'>, userId: number, on: string): Promise<string> {
+export async function pollJson(store: Pick<Store, 'arrays' | 'engine'>, userId: number, on: string): Promise<string> {
+  if (store.engine === 'postgres') {
+    // A deadline is a "YYYY-MM-DD" text: urgent while running and due within the days below.
+    const [[list, told, said]] = await store.arrays(POLL_AS_JSON, [on, addDays(on, URGENT_WITHIN_DAYS), userId, userId, userId, userId]);
+    return `{"notifications":[${String(list)}],"not_count":${Math.min(UNREAD_COUNT_CAP, Number(told) + Number(said))}}`;
+  }
   const rows = await store.arrays(POLL, [userId, userId, userId, userId]);
   const urgent = new Map<string, 0 | 1>();
   const items: string[] = [];
