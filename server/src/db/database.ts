@@ -173,7 +173,7 @@ const pgTypes = {
 const NAMED_PER_CONNECTION = 200;
 const statementNames = new Map<string, string>();
 // Planning the poll costs PostgreSQL more than running it: statements of the query builder are
-// prepared once per connection under a name, and PostgreSQL keeps their plans.
+// prepared once per connection under a name, and PostgreSQL keeps their plans (see the pool).
 const PLANNABLE = /^\s*(select|insert|update|delete|with)\b/i;
 // A "select *" prepared by an instance would fail once another instance's migration adds a
 // column ("cached plan must not change result type"): those are planned at each use.
@@ -205,7 +205,11 @@ function namingStatements(client: pg.PoolClient): void {
 }
 
 function postgresPool(url: string, size: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig, options: '-c plan_cache_mode=force_generic_plan' });
+  // A prepared statement is otherwise planned again for its values at every call, and planning
+  // the poll took PostgreSQL several times as long as running it: the statements here walk
+  // indexes by key, so one plan serves every value.
+  const options = '-c plan_cache_mode=force_generic_plan';
+  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig, options });
   pool.on('connect', namingStatements);
   // A connection dropped while idle is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);
