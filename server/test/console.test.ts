@@ -585,6 +585,20 @@ test('posts: only all-centres staff; create with a checked picture, edit, reorde
   assert.equal((await banners())[0], 'Winter blood drive');
 });
 
+test('posts of one title sent at once each get an address of their own', async (t) => {
+  const server = await withServer(t);
+  const org = await staffOf(t, server, null);
+  await org.desk.open('console/posts/new');
+  const csrf = org.desk.csrf();
+  const sent = await Promise.all(
+    Array.from({ length: 4 }, () => org.desk.open('console/posts', { body: postForm(csrf, { title: 'Open day', summary: '', body: 'Come.' }, { bytes: PNG, name: 'p.png' }) })),
+  );
+  assert.deepEqual(sent.map((page) => page.status), [303, 303, 303, 303]);
+  const donor = await server.donor();
+  const slugs = (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners.map((b: Json) => b.slug).filter((s: string) => s.startsWith('open-day'));
+  assert.deepEqual([...slugs].sort(), ['open-day', 'open-day-2', 'open-day-3', 'open-day-4']);
+});
+
 test('the console serves its own assets and the app’s fonts, and unknown console addresses get its own page', async (t) => {
   const server = await withServer(t);
   const css = await fetch(new URL('console/assets/console.css', server.url));

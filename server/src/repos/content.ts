@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { transaction } from '../db/database.js';
+import { isUniqueViolation, transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { STORED_PHOTO } from '../uploads.js';
 
@@ -98,6 +98,18 @@ async function keepPicture(trx: Transaction<Database>, picture: Picture): Promis
 
 /** A new post goes first; its address comes from its title and stays when the title changes. */
 export async function createPost(db: Kysely<Database>, input: PostInput, picture: Picture): Promise<number> {
+  // Two posts of one title sent at once can pick the same free address: the unique index
+  // refuses the second, which then looks again and takes the next one.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await insertPost(db, input, picture);
+    } catch (error) {
+      if (attempt >= 5 || !isUniqueViolation(error)) throw error;
+    }
+  }
+}
+
+function insertPost(db: Kysely<Database>, input: PostInput, picture: Picture): Promise<number> {
   return transaction(db, async (trx) => {
     await keepPicture(trx, picture);
     const base = slugOf(input.title);
