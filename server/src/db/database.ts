@@ -172,8 +172,10 @@ const pgTypes = {
 /** Statements each connection keeps prepared; past this, new texts run unnamed. */
 const NAMED_PER_CONNECTION = 200;
 const statementNames = new Map<string, string>();
-// Planning the poll costs PostgreSQL more than running it: statements of the query builder are
-// prepared once per connection under a name, and PostgreSQL keeps their plans (see the pool).
+// Statements of the query builder are prepared once per connection under a name, so each is
+// parsed once. PostgreSQL still plans a call for its values while that looks cheaper than one
+// plan for all: forcing generic plans halved the poll's time on a large, vacuumed table, but on
+// a small or freshly loaded one the generic plans read whole tables, so they are not forced.
 const PLANNABLE = /^\s*(select|insert|update|delete|with)\b/i;
 // A "select *" prepared by an instance would fail once another instance's migration adds a
 // column ("cached plan must not change result type"): those are planned at each use.
@@ -205,11 +207,7 @@ function namingStatements(client: pg.PoolClient): void {
 }
 
 function postgresPool(url: string, size: number): pg.Pool {
-  // A prepared statement is otherwise planned again for its values at every call, and planning
-  // the poll took PostgreSQL several times as long as running it: the statements here walk
-  // indexes by key, so one plan serves every value.
-  const options = '-c plan_cache_mode=force_generic_plan';
-  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig, options });
+  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig });
   pool.on('connect', namingStatements);
   // A connection dropped while idle is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);
