@@ -59,11 +59,14 @@ const cluster = await startCluster({
   process.exit(1);
 });
 
+// The database's password stays in its folder (the file "password" there), not on the screen.
+const shownDatabase = cluster.databaseUrl.replace(/^(postgres(?:ql)?:\/\/[^:/@]+):[^@]*@/, '$1:***@');
+
 console.log(`
 VELORIA cluster on ${cluster.url}
   balancer   HAProxy, round robin, health checks on /readyz (configuration: ${path.join(cluster.dir, 'haproxy.cfg')})
 ${cluster.instances.map((i) => `  ${i.id.padEnd(10)} ${i.url}`).join('\n')}
-  database   ${cluster.databaseUrl}
+  database   ${shownDatabase}
 Ctrl-C stops everything.
 `);
 
