@@ -1,8 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Store } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { REQUEST_RUNNING } from '../db/schema.js';
-import { addDays, daysBetween, nowIso } from '../domain/dates.js';
+import { daysBetween, nowIso } from '../domain/dates.js';
 import { isRunning, URGENT_WITHIN_DAYS } from './requests.js';
 
 /** How many of the newest notifications the poll carries. */
@@ -58,21 +57,6 @@ const POLL = `
   order by p.created_at desc, p.kind, p.id desc
   limit ${NOTIFICATIONS_PAGE}`;
 
-// On PostgreSQL the page leaves the database as one JSON text, the same fields as below: reading
-// fifty rows of text fields through the driver cost the instance more than the statement.
-// (Its JSON has blanks after colons and commas; the values are the same.)
-const POLL_AS_JSON = `
-  select coalesce(string_agg(case when p.kind = 0
-      then json_build_object('id', p.id, 'donation_request_id', p.donation_request_id,
-        'is_urgent', case when p.status = ${REQUEST_RUNNING} and p.deadline >= ? and p.deadline <= ? then 1 else 0 end,
-        'is_read', p.is_read, 'created_at', p.created_at,
-        'donation_request', json_build_object('user', json_build_object('first_name', coalesce(p.first_name, ''), 'last_name', coalesce(p.last_name, ''))))::text
-      else json_build_object('id', 'm' || cast(p.id as text), 'donation_request_id', coalesce(to_json(p.donation_request_id), to_json(''::text)),
-        'is_urgent', 0, 'is_read', p.is_read, 'created_at', p.created_at, 'title', coalesce(p.title, ''),
-        'donation_request', json_build_object('user', json_build_object('first_name', coalesce(p.title, ''), 'last_name', '')))::text
-      end, ',' order by p.created_at desc, p.kind, p.id desc), '') as list, ${UNREAD}
-  from (select * from (${LEGS}) q order by created_at desc, kind, id desc limit ${NOTIFICATIONS_PAGE}) p`;
-
 const text = (value: unknown): string => JSON.stringify(value ?? '');
 
 /**
@@ -80,12 +64,7 @@ const text = (value: unknown): string => JSON.stringify(value ?? '');
  * and the unread count. Every open app asks every few seconds, so it is one statement, its
  * rows read as arrays and written out as JSON directly; each row carries only what the list draws.
  */
-export async function pollJson(store: Pick<Store, 'arrays' | 'engine'>, userId: number, on: string): Promise<string> {
-  if (store.engine === 'postgres') {
-    // A deadline is a "YYYY-MM-DD" text: urgent while running and due within the days below.
-    const [[list, told, said]] = await store.arrays(POLL_AS_JSON, [on, addDays(on, URGENT_WITHIN_DAYS), userId, userId, userId, userId]);
-    return `{"notifications":[${String(list)}],"not_count":${Math.min(UNREAD_COUNT_CAP, Number(told) + Number(said))}}`;
-  }
+export async function pollJson(store: Pick<Store, 'arrays'>, userId: number, on: string): Promise<string> {
   const rows = await store.arrays(POLL, [userId, userId, userId, userId]);
   const urgent = new Map<string, 0 | 1>();
   const items: string[] = [];
