@@ -1,8 +1,6 @@
-import { after } from 'node:test';
-import type { Browser } from 'playwright-core';
 import { PIN_COOKIE, startCluster, type Cluster } from '../../server/tools/cluster.js';
-import { runPhones } from './harness.js';
-import { designPairReport, launchBrowser, Phone } from './phone.js';
+import { perFile, runPhones } from './harness.js';
+import { Phone } from './phone.js';
 import { webDir } from './paths.js';
 import { ensureWebBuild } from './webBuild.js';
 
@@ -40,42 +38,22 @@ export function routesAnswered(cluster: Cluster, instance: string): string[] {
 
 /** Per test file: one cluster of `instances` behind HAProxy, and one browser. */
 export function setUpCluster(instances = 2): ClusterSystem {
-  let starting: Promise<{ cluster: Cluster; browser: Browser }> | undefined;
-
-  function ready() {
-    starting ??= (async () => {
-      ensureWebBuild({ onlyIfMissing: true });
-      const cluster = await startCluster({
-        instances,
-        fastPostgres: true,
-        webDir,
-        env: { VELORIA_LOG_LEVEL: 'info', VELORIA_AUTH_RATE_LIMIT: '0' },
-      });
-      try {
-        return { cluster, browser: await launchBrowser() };
-      } catch (error) {
-        await cluster.stop();
-        throw error;
-      }
-    })();
-    return starting;
-  }
-
-  after(async () => {
-    const shortPairs = designPairReport();
-    if (shortPairs.length) console.log(`design colour pairs under 4.5:1 (known, not failing): ${shortPairs.join(', ')}`);
-    if (!starting) return;
-    const started = await starting.catch(() => undefined);
-    await started?.browser.close().catch(() => undefined);
-    await started?.cluster.stop();
+  const ready = perFile(() => {
+    ensureWebBuild({ onlyIfMissing: true });
+    return startCluster({
+      instances,
+      fastPostgres: true,
+      webDir,
+      env: { VELORIA_LOG_LEVEL: 'info', VELORIA_AUTH_RATE_LIMIT: '0' },
+    });
   });
 
   return {
     async cluster() {
-      return (await ready()).cluster;
+      return (await ready()).backend;
     },
     async withPhones(flow, pins, body) {
-      const { cluster, browser } = await ready();
+      const { backend: cluster, browser } = await ready();
       const phones: Phone[] = [];
       for (const [n, instance] of pins.entries()) {
         const phone = await Phone.open(browser, cluster.url, `${flow}-${String.fromCharCode(97 + n)}`);

@@ -24,43 +24,49 @@ export interface System {
 }
 
 /**
- * Per test file: one seeded server on an ephemeral port serving the web export,
- * and one browser, both started by the first flow that needs them (so a file
- * whose flows are all skipped starts nothing).
+ * A backend and a browser for one test file, both started by the first flow that needs them
+ * (so a file whose flows are all skipped starts nothing) and stopped when the file ends.
  */
-export function setUpSystem(): System {
-  let starting: Promise<{ server: RunningServer; browser: Browser }> | undefined;
-
-  function ready(): Promise<{ server: RunningServer; browser: Browser }> {
-    starting ??= (async () => {
-      // Normally built before the run (src/prepare.ts); built here when a file runs on its own.
-      ensureWebBuild({ onlyIfMissing: true });
-      const server = await startServer();
-      try {
-        return { server, browser: await launchBrowser() };
-      } catch (error) {
-        await server.stop();
-        throw error;
-      }
-    })();
-    return starting;
-  }
-
+export function perFile<B extends { stop(): Promise<void> }>(start: () => Promise<B>): () => Promise<{ backend: B; browser: Browser }> {
+  let starting: Promise<{ backend: B; browser: Browser }> | undefined;
   after(async () => {
     const shortPairs = designPairReport();
     if (shortPairs.length) console.log(`design colour pairs under 4.5:1 (known, not failing): ${shortPairs.join(', ')}`);
     if (!starting) return;
     const started = await starting.catch(() => undefined);
     await started?.browser.close().catch(() => undefined);
-    await started?.server.stop();
+    await started?.backend.stop();
+  });
+  return () =>
+    (starting ??= (async () => {
+      const backend = await start();
+      try {
+        return { backend, browser: await launchBrowser() };
+      } catch (error) {
+        await backend.stop();
+        throw error;
+      }
+    })());
+}
+
+/**
+ * Per test file: one seeded server on an ephemeral port serving the web export,
+ * and one browser, both started by the first flow that needs them (so a file
+ * whose flows are all skipped starts nothing).
+ */
+export function setUpSystem(): System {
+  const ready = perFile(async () => {
+    // Normally built before the run (src/prepare.ts); built here when a file runs on its own.
+    ensureWebBuild({ onlyIfMissing: true });
+    return startServer();
   });
 
   return {
     async server() {
-      return (await ready()).server;
+      return (await ready()).backend;
     },
     async withPhone(flow, body, options = {}) {
-      const { server: running, browser: shared } = await ready();
+      const { backend: running, browser: shared } = await ready();
       const own = options.cameraFile || options.cameraRefused ? await launchBrowser(options) : undefined;
       try {
         const phone = await Phone.open(own ?? shared, running.url, flow, { grantCamera: !options.cameraRefused, size: options.size });
@@ -70,7 +76,7 @@ export function setUpSystem(): System {
       }
     },
     async withTwoPhones(flow, body) {
-      const { server: running, browser: shared } = await ready();
+      const { backend: running, browser: shared } = await ready();
       const a = await Phone.open(shared, running.url, `${flow}-a`);
       const b = await Phone.open(shared, running.url, `${flow}-b`);
       await runPhones([a, b], () => body(a, b));

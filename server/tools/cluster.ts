@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startPostgres, type PostgresCluster } from './postgres.js';
+import { freePort, startPostgres, type PostgresCluster } from './postgres.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -72,17 +72,6 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
-    });
-  });
-}
 
 export function findHaproxy(): string | undefined {
   const found = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' });
