@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
-import { codeForStep, CODE_STEP_SECONDS, qrText, stepAt, verifyCode, WRONG_CODES_ALLOWED } from '../src/security/centreCodes.js';
+import { CENTRE_TYPED_MISSES_PER_DAY, codeForStep, CODE_STEP_SECONDS, qrText, scanText, stepAt, tagForStep, TYPED_MISSES_PER_DAY, verifyCode, WRONG_CODES_ALLOWED } from '../src/security/centreCodes.js';
+import { CLOSED_FOR_TODAY, missesToday, TYPED_CLOSED } from '../src/security/codeGuesses.js';
+import { today } from '../src/domain/dates.js';
 import { issueCentreDisplayKey, revokeCentreDisplayKey } from '../src/ops.js';
 import { centreCode, dayFromToday, withDb, withServer, type TestServer } from './helpers.js';
 
@@ -13,8 +15,15 @@ test('a centre code is good for its step and the one before, in the forms people
   const now = Date.UTC(2027, 1, 18, 9, 30, 10);
   const step = stepAt(now);
   const code = (offset: number) => codeForStep(secret, step + offset);
+  const tag = (offset: number) => tagForStep(secret, step + offset);
   const cases: Array<[string, string, boolean]> = [
-    ['this step, as scanned', qrText(code(0)), true],
+    ['this step, as the QR code holds it', scanText(secret, now), true],
+    ['the step before, scanned', `VLR-${code(-1)}-${tag(-1)}`, true],
+    ['scanned, lower case', `vlr-${code(0)}-${tag(0).toLowerCase()}`, true],
+    ['the right digits with a made-up tag', `VLR-${code(0)}-${'0'.repeat(20)}`, false],
+    ['the right digits with the tag of another step', `VLR-${code(0)}-${tag(-1)}`, false],
+    ['a tag cut short', `VLR-${code(0)}-${tag(0).slice(0, 19)}`, false],
+    ['this step, typed with the prefix', qrText(code(0)), true],
     ['the step before', qrText(code(-1)), true],
     ['digits only', code(0), true],
     ['read aloud with a blank', `${code(0).slice(0, 3)} ${code(0).slice(3)}`, true],
@@ -62,10 +71,10 @@ test('a code seen once stops working: old codes and the fixed code of old are re
   assert.equal(done.status, true, done.message);
 });
 
-test('wrong codes are bounded per application: after the limit even the right code is refused', async (t) => {
+test('wrong codes are bounded per donor: after the limit even the right code is refused', async (t) => {
   const server = await withServer(t);
   const { verify } = await pendingApplication(server);
-  const right = await centreCode(server, 4);
+  const right = (await centreCode(server, 4)).slice(0, 10);
   const wrong = right === 'VLR-000000' ? 'VLR-000001' : 'VLR-000000';
   // Sent at once, so the limit holds against parallel guesses too.
   const replies = await Promise.all(Array.from({ length: WRONG_CODES_ALLOWED + 5 }, () => verify(wrong)));
@@ -110,8 +119,8 @@ test('the display page shows the current code to whoever holds the display key, 
   const after = await centreCode(server, 2);
   assert.equal(shown.status, true, shown.message);
   assert.equal(shown.data.name, 'Harbour Hospital Donor Unit');
-  assert.match(shown.data.qrcode, /^VLR-\d{6}$/);
-  assert.equal(shown.data.spoken, `${shown.data.qrcode.slice(4, 7)} ${shown.data.qrcode.slice(7)}`);
+  assert.match(shown.data.qrcode, /^VLR-\d{6}-[0-9A-F]{20}$/);
+  assert.equal(shown.data.spoken, `${shown.data.qrcode.slice(4, 7)} ${shown.data.qrcode.slice(7, 10)}`);
   assert.ok([before, after].includes(shown.data.qrcode), 'the centre\'s current code');
   assert.match(shown.data.svg, /^<svg/);
   assert.ok(shown.data.seconds_left >= 1 && shown.data.seconds_left <= CODE_STEP_SECONDS);
@@ -135,8 +144,71 @@ test('the admin command issues and revokes display keys and prints the current c
   assert.match(issued.display_url, /\/centre-display#[\w-]{20,}$/);
   assert.equal((await server.post('api/centre-display', { key: issued.key })).data.name, 'Riverside Clinic');
   const qr = await admin('centre-qr', '3');
-  assert.match(qr.code, /^VLR-\d{6}$/);
+  assert.match(qr.code, /^VLR-\d{6}-[0-9A-F]{20}$/);
   assert.equal(qr.display_url, `${server.url}centre-display#<display key>`);
   assert.deepEqual(await admin('display-key', '3', '--revoke'), { id: 3, revoked: true });
   assert.equal((await server.post('api/centre-display', { key: issued.key })).http, 401);
+});
+
+/** A code of the centre that is wrong now, in the typed form. */
+async function wrongTyped(server: TestServer, centreId: number): Promise<string> {
+  const right = (await centreCode(server, centreId)).slice(4, 10);
+  return right === '000000' ? '000001' : '000000';
+}
+
+test('cancelling and applying again gives no new tries: the misses of the day count per donor', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor();
+  const apply = async () => {
+    const booked = await server.post('api/donation-volunteer', { donation_center_id: 4, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+    assert.equal(booked.status, true, booked.message);
+    return (await server.get('api/get-dashboard-stuff/', donor.token)).data.volunteer_record.id as number;
+  };
+  const verify = (id: number, qrcode: string) => server.post('api/verify-donation', { type: 'volunteer', id, qrcode }, donor.token);
+  // Two misses per application, then cancel and apply again: the loop that searched the code before.
+  let misses = 0;
+  while (misses < WRONG_CODES_ALLOWED) {
+    const id = await apply();
+    for (let i = 0; i < 2 && misses < WRONG_CODES_ALLOWED; i += 1, misses += 1) {
+      assert.match((await verify(id, await wrongTyped(server, 4))).message, /not the one of your donation's centre/);
+    }
+    assert.equal((await server.get(`api/change-status-volunteer/${id}/3`, donor.token)).status, true);
+  }
+  const id = await apply();
+  for (const form of ['typed', 'scanned']) {
+    const code = await centreCode(server, 4);
+    const refused = await verify(id, form === 'typed' ? code.slice(0, 10) : code);
+    assert.deepEqual([refused.status, refused.message], [false, CLOSED_FOR_TODAY], form);
+  }
+  // Another donor at the same centre is not held up.
+  const other = await pendingApplication(server);
+  assert.equal((await other.verify(await centreCode(server, 4))).status, true);
+  assert.deepEqual(await withDb(server, (db) => missesToday(db)), { centres: { 4: WRONG_CODES_ALLOWED }, typed: WRONG_CODES_ALLOWED });
+});
+
+test('typed guesses from many accounts close typed codes at the centre, while the scanned code still verifies', async (t) => {
+  const server = await withServer(t);
+  const guessers = await Promise.all(Array.from({ length: Math.ceil(CENTRE_TYPED_MISSES_PER_DAY / WRONG_CODES_ALLOWED) }, () => pendingApplication(server)));
+  for (const guesser of guessers) {
+    for (let i = 0; i < WRONG_CODES_ALLOWED; i += 1) await guesser.verify(await wrongTyped(server, 4));
+  }
+  const honest = await pendingApplication(server);
+  const typed = await honest.verify((await centreCode(server, 4)).slice(4, 10));
+  assert.deepEqual([typed.status, typed.message], [false, TYPED_CLOSED]);
+  // Refused by the centre's budget, the try was not the donor's: the camera's code still works.
+  const scanned = await honest.verify(await centreCode(server, 4));
+  assert.equal(scanned.status, true, scanned.message);
+  // Another centre still takes typed codes.
+  const elsewhere = await pendingApplication(server, 2);
+  assert.equal((await elsewhere.verify((await centreCode(server, 2)).slice(0, 10))).status, true);
+});
+
+test('typed codes close everywhere once all centres together took the day\'s budget of misses', async (t) => {
+  const server = await withServer(t);
+  await withDb(server, (db) => db.insertInto('code_misses').values({ key: 'all', day: today(), count: TYPED_MISSES_PER_DAY - 1 }).execute());
+  const last = await pendingApplication(server, 2);
+  assert.match((await last.verify(await wrongTyped(server, 2))).message, /not the one of your donation's centre/);
+  const next = await pendingApplication(server, 3);
+  assert.equal((await next.verify((await centreCode(server, 3)).slice(0, 10))).message, TYPED_CLOSED);
+  assert.equal((await next.verify(await centreCode(server, 3))).status, true);
 });

@@ -389,6 +389,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Wrong centre codes per day, by donor, by centre and in all: the guessing budget.
+  '0009_code_misses': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('code_misses')
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('code_misses_key_day', ['key', 'day'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

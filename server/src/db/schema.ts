@@ -271,6 +271,13 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** Centre-code tries of one day under one key ("donor:12", "centre:3", "all"). */
+export interface CodeMissesTable {
+  key: string;
+  day: string;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -297,6 +304,7 @@ export interface Database {
   no_shows: NoShowsTable;
   unit_issues: UnitIssuesTable;
   donor_messages: DonorMessagesTable;
+  code_misses: CodeMissesTable;
 }
 
 export type User = Selectable<UsersTable>;

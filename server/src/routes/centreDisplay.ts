@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { ok, refused } from '../envelope.js';
 import { centreByDisplayKey, type CentreWithSecret } from '../repos/centres.js';
-import { CODE_STEP_SECONDS, currentCode, qrText, secondsLeft, spokenCode } from '../security/centreCodes.js';
+import { CODE_STEP_SECONDS, currentCode, scanText, secondsLeft, spokenCode } from '../security/centreCodes.js';
 import type { Services } from '../services.js';
 import { anyText, body, Type } from './schemas.js';
 
@@ -24,7 +24,7 @@ export interface DisplayState {
 /** What a centre's screen shows at `now`. */
 export async function displayState(centre: CentreWithSecret, now: number = Date.now()): Promise<DisplayState> {
   const code = currentCode(centre.secret, now);
-  const qrcode = qrText(code);
+  const qrcode = scanText(centre.secret, now);
   return {
     name: centre.name,
     qrcode,

@@ -6,12 +6,11 @@ import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
 import { confirmDonation, DONATION_KINDS, donationTarget, NOT_WAITING, type DonationTarget } from '../repos/donations.js';
-import { verifyCode, WRONG_CODES_ALLOWED } from '../security/centreCodes.js';
+import { readCode, verifyCode } from '../security/centreCodes.js';
+import { budgetedTry } from '../security/codeGuesses.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 import { anyText, body, id, oneOf, Type } from './schemas.js';
-
-export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were sent for this donation. Please ask the centre staff to verify it.';
 
 const NOT_FOUND = 'This donation was not found.';
 const WRONG_CENTRE = "This QR code is not the one of your donation's centre. Please scan the code shown at the centre.";
@@ -44,18 +43,14 @@ export function qrRoutes(app: FastifyInstance, services: Services): void {
     if (tooSoon) throw new Refusal(tooSoon);
     const centre = await centreWithSecret(db, target.centreId);
     const scanned = (body.qrcode ?? '').trim();
-    // Take a try before checking, so parallel guesses cannot exceed the limit.
-    const table = target.kind === 'volunteer' ? 'volunteers' : 'acceptances';
-    const took = await db
-      .updateTable(table)
-      .set((eb) => ({ code_tries: eb('code_tries', '+', 1) }))
-      .where('id', '=', target.id)
-      .where('code_tries', '<', WRONG_CODES_ALLOWED)
-      .executeTakeFirst();
-    if (Number(took.numUpdatedRows) !== 1) throw new Refusal(TOO_MANY_WRONG_CODES);
-    if (!centre || !scanned || !verifyCode(centre.secret, scanned)) {
-      throw new Refusal(WRONG_CENTRE);
-    }
+    const tried = await budgetedTry(
+      db,
+      services.log,
+      { donorId: caller.id, centreId: target.centreId, form: readCode(scanned)?.form },
+      () => Boolean(centre && scanned && verifyCode(centre.secret, scanned)),
+    );
+    if (tried.refusal) throw new Refusal(tried.refusal);
+    if (!tried.right) throw new Refusal(WRONG_CENTRE);
     await confirmDonation(services, target);
     return ok([], 'Thank you! Your donation has been verified.');
   });

@@ -9,8 +9,12 @@ export const CODE_STEP_SECONDS = 60;
 export const CODE_DIGITS = 6;
 /** What the QR code holds before the digits, so a centre's code is told from any other QR code. */
 export const QR_PREFIX = 'VLR-';
-/** Wrong codes one application or acceptance may send; after that it is refused. */
-export const WRONG_CODES_ALLOWED = 10;
+/** Codes one donor may send wrong in a day, over all their applications and acceptances, cancelled ones too. */
+export const WRONG_CODES_ALLOWED = 5;
+/** Wrong typed codes a centre takes in a day, from all donors together. */
+export const CENTRE_TYPED_MISSES_PER_DAY = 10;
+/** Wrong typed codes all centres take in a day together: what bounds the chance of a guess. */
+export const TYPED_MISSES_PER_DAY = 40;
 
 export function newCentreSecret(): string {
   return randomBytes(32).toString('base64url');
@@ -35,9 +39,26 @@ export function currentCode(secret: string, now: number = Date.now()): string {
   return codeForStep(secret, stepAt(now));
 }
 
-/** What the centre's QR code holds for a code: the app sends it back as it scanned it. */
+/** Hex digits of the tag the QR code carries after the six: too many to guess, never typed. */
+export const QR_TAG_CHARS = 20;
+
+/** The QR code's tag of one step: an HMAC of its own, so the six digits say nothing of it. */
+export function tagForStep(secret: string, step: number): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(step));
+  const mac = createHmac('sha256', Buffer.from(secret, 'base64url')).update('qr').update(counter).digest();
+  return mac.toString('hex').slice(0, QR_TAG_CHARS).toUpperCase();
+}
+
+/** The short form of a code ("VLR-123456"), as a person would type it after the prefix. */
 export function qrText(code: string): string {
   return `${QR_PREFIX}${code}`;
+}
+
+/** What the centre's QR code holds at `now`: the six digits and the step's tag. */
+export function scanText(secret: string, now: number = Date.now()): string {
+  const step = stepAt(now);
+  return `${qrText(codeForStep(secret, step))}-${tagForStep(secret, step)}`;
 }
 
 /** Seconds until the next code. */
@@ -46,24 +67,44 @@ export function secondsLeft(now: number = Date.now()): number {
   return Math.ceil((stepMs - (now % stepMs)) / 1000);
 }
 
-/** The digits of a scanned or typed code ("VLR-123456", "123 456"), or undefined when it is no centre code. */
-export function digitsOf(scanned: string): string | undefined {
+/**
+ * A scanned or typed code: `scanned` when it carries the QR code's tag (only a camera reads
+ * it), `typed` for the six digits alone ("VLR-123456", "123 456"); undefined for anything else.
+ */
+export type ReadCode = { form: 'scanned'; digits: string; tag: string } | { form: 'typed'; digits: string };
+
+export function readCode(scanned: string): ReadCode | undefined {
   let text = scanned.trim().toUpperCase();
   if (text.startsWith(QR_PREFIX)) text = text.slice(QR_PREFIX.length);
+  const long = new RegExp(`^(\\d{${CODE_DIGITS}})-([0-9A-F]{${QR_TAG_CHARS}})$`).exec(text);
+  if (long) return { form: 'scanned', digits: long[1], tag: long[2] };
   text = text.replace(/[\s-]/g, '');
-  return new RegExp(`^\\d{${CODE_DIGITS}}$`).test(text) ? text : undefined;
+  return new RegExp(`^\\d{${CODE_DIGITS}}$`).test(text) ? { form: 'typed', digits: text } : undefined;
 }
 
-/** True when `scanned` is the centre's code of this step or of the one before. Constant-time per candidate. */
+/** The digits of a scanned or typed code, or undefined when it is no centre code. */
+export function digitsOf(scanned: string): string | undefined {
+  return readCode(scanned)?.digits;
+}
+
+function sameText(given: string, expected: string, width: number): boolean {
+  return timingSafeEqual(Buffer.from(given.padEnd(width, ' ').slice(0, width)), Buffer.from(expected.padEnd(width, ' ')));
+}
+
+/**
+ * True when `scanned` is the centre's code of this step or of the one before; a scanned form
+ * must carry the same step's tag too. Constant-time per candidate.
+ */
 export function verifyCode(secret: string, scanned: string, now: number = Date.now()): boolean {
-  const digits = digitsOf(scanned) ?? '0'.repeat(CODE_DIGITS + 1);
-  const given = Buffer.from(digits.padEnd(CODE_DIGITS + 1, ' '));
+  const read = readCode(scanned);
+  const digits = read?.digits ?? '';
   const step = stepAt(now);
   let matched = false;
   // Both candidates are always compared, so the time taken says nothing about which matched.
   for (const candidate of [step, step - 1]) {
-    const expected = Buffer.from(codeForStep(secret, candidate).padEnd(CODE_DIGITS + 1, ' '));
-    if (timingSafeEqual(given, expected)) matched = true;
+    let good = sameText(digits, codeForStep(secret, candidate), CODE_DIGITS + 1);
+    if (read?.form === 'scanned') good = sameText(read.tag, tagForStep(secret, candidate), QR_TAG_CHARS) && good;
+    if (good && read) matched = true;
   }
   return matched;
 }
