@@ -36,15 +36,15 @@ export function routesAnswered(cluster: Cluster, instance: string): string[] {
     });
 }
 
-/** Per test file: one cluster of `instances` behind HAProxy, and one browser. */
-export function setUpCluster(instances = 2): ClusterSystem {
+/** Per test file: one cluster of `instances` behind HAProxy, and one browser; `env` adds instance settings. */
+export function setUpCluster(instances = 2, env: Record<string, string> = {}): ClusterSystem {
   const ready = perFile(() => {
     ensureWebBuild({ onlyIfMissing: true });
     return startCluster({
       instances,
       fastPostgres: true,
       webDir,
-      env: { VELORIA_LOG_LEVEL: 'info', VELORIA_AUTH_RATE_LIMIT: '0' },
+      env: { VELORIA_LOG_LEVEL: 'info', VELORIA_AUTH_RATE_LIMIT: '0', ...env },
     });
   });
 

@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { consoleNotFound, consoleRoutes } from './console/routes.js';
+import type { TrustProxy } from './config.js';
 import { refused, Refusal } from './envelope.js';
 import { accountRoutes } from './routes/account.js';
 import { centreDisplayRoutes, DISPLAY_PAGE } from './routes/centreDisplay.js';
@@ -23,7 +24,7 @@ import { MAX_PHOTO_BYTES } from './uploads.js';
 export interface AppOptions {
   webDir: string;
   logger: FastifyServerOptions['logger'];
-  trustProxy?: boolean;
+  trustProxy?: TrustProxy;
   /** Named in the health answers, so an operator sees which instance answered. */
   instance?: string;
 }

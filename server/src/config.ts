@@ -38,7 +38,8 @@ export interface Settings {
   smtp?: SmtpSettings;
   fcmCredentialsFile?: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** The balancers whose X-Forwarded-For is believed (addresses or CIDR ranges); false for none. */
+  trustProxy: TrustProxy;
   /** Carried by every log line and the health answers: which of several instances this is. */
   instanceId: string;
   /** How long a stopping instance waits for open requests and queued work before it gives up. */
@@ -47,6 +48,25 @@ export interface Settings {
   staffIdleMinutes: number;
   /** A console session ends this long after sign-in. */
   staffSessionHours: number;
+}
+
+export type TrustProxy = false | string[];
+
+/**
+ * `VELORIA_TRUST_PROXY`: unset or "false", or the balancers' addresses (commas between them,
+ * CIDR ranges allowed). Only a peer on that list may name the client in X-Forwarded-For.
+ */
+export function readTrustProxy(value: string | undefined): TrustProxy {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') {
+    throw new Error('VELORIA_TRUST_PROXY=true would let any client name its own address; give the balancer\'s address instead (for example 127.0.0.1)');
+  }
+  const list = text.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const address of list) {
+    if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(address)) throw new Error(`VELORIA_TRUST_PROXY must list addresses of balancers, got "${address}"`);
+  }
+  return list;
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -89,7 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : undefined,
     fcmCredentialsFile: env.VELORIA_FCM_CREDENTIALS?.trim() || undefined,
     logLevel: env.VELORIA_LOG_LEVEL?.trim() || 'info',
-    trustProxy: env.VELORIA_TRUST_PROXY === 'true',
+    trustProxy: readTrustProxy(env.VELORIA_TRUST_PROXY),
     instanceId: env.VELORIA_INSTANCE_ID?.trim() || `${os.hostname()}-${process.pid}`,
     shutdownTimeoutMs: number(env.VELORIA_SHUTDOWN_TIMEOUT_MS, 10_000, 'VELORIA_SHUTDOWN_TIMEOUT_MS'),
     staffIdleMinutes: number(env.VELORIA_STAFF_IDLE_MINUTES, 120, 'VELORIA_STAFF_IDLE_MINUTES'),

@@ -235,7 +235,7 @@ test('a member changes their own password: errors beside the fields, nothing sen
 });
 
 test('behind an https proxy the session cookie is Secure; sign-in is rate-limited per address', async (t) => {
-  const server = await withServer(t, { settings: { trustProxy: true, authRateLimit: 3 } });
+  const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'], authRateLimit: 3 } });
   await staffCreate(server.location, { email: 'b@centre.test', name: 'B', centreId: 2, password: STAFF_PASSWORD });
   const desk = new Desk(server, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' });
   const signed = await desk.signIn('b@centre.test');

@@ -105,7 +105,6 @@ ${threads ? `    nbthread ${threads}\n` : ''}
 defaults
     mode http
     option http-keep-alive
-    option forwardfor
     timeout connect 2s
     timeout client 60s
     timeout server 60s
@@ -117,6 +116,10 @@ defaults
 
 frontend veloria
     bind 127.0.0.1:${port}
+    # The client's own address replaces whatever X-Forwarded-For it sent: appended to, the
+    # header's left end would be the client's choice.
+    http-request set-header X-Forwarded-For %[src]
+    http-request del-header Forwarded
     default_backend instances
 
 backend instances
@@ -275,7 +278,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
             VELORIA_WEB_DIR: options.webDir ?? path.join(repoRoot, 'app', 'dist'),
             VELORIA_INSTANCE_ID: id,
             // Behind the balancer the client's address comes in X-Forwarded-For.
-            VELORIA_TRUST_PROXY: 'true',
+            // The balancer's own address: the only hop whose X-Forwarded-For is believed.
+            VELORIA_TRUST_PROXY: '127.0.0.1',
             ...options.env,
             ...env,
           },
