@@ -18,6 +18,7 @@ import { requestRoutes } from './routes/requests.js';
 import { volunteerRoutes } from './routes/volunteer.js';
 import { webRoutes } from './routes/web.js';
 import type { Services } from './services.js';
+import { refuseNulBytes } from './security/nulBytes.js';
 import { registerRateLimits } from './security/rateLimit.js';
 import { MAX_PHOTO_BYTES } from './uploads.js';
 
@@ -55,7 +56,9 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     routerOptions: { maxParamLength: 512 },
     clientErrorHandler,
     // Route schemas carry their refusals under our own keyword; `verbose` hands them to the error handler.
-    ajv: { customOptions: { keywords: [REFUSAL_KEYWORD], verbose: true } },
+    // JSON bodies are taken as sent, never coerced (`true` is no blood group, `[1]` no centre):
+    // a field that may come as text names that form itself. Path parameters are text schemas.
+    ajv: { customOptions: { keywords: [REFUSAL_KEYWORD], verbose: true, coerceTypes: false } },
     // Addresses the router cannot read (bad percent-encoding, an over-long segment) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
@@ -103,6 +106,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   // Answers up to 64 KB (the poll, lists) are compressed in one call: a compression stream
   // per answer costs several times the compression itself at these sizes.
   await securityHeaders(app);
+  refuseNulBytes(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
   await registerRateLimits(app, services.db);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 } });

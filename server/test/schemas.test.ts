@@ -31,6 +31,55 @@ test('input that breaks a route schema is refused in the envelope with the field
   }
 });
 
+test('loose input is taken as sent: no type is coerced, odd numbers and NUL characters are refused naming the field', async (t) => {
+  const server = await withServer(t);
+  const { token } = await server.donor();
+  const profile = { first_name: 'Ada', last_name: 'Berg', phone: '5551', blood_group: '6', dob: '1990-01-01', gender: 'f' };
+  const request = { donation_center_id: 1, blood_group_id: '6', bag_qty: 2, deadline: dayFromToday(2) };
+  const volunteer = { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(1) };
+  const centre = 'Please choose a donation centre.';
+  const notFound = 'This donation was not found.';
+  const notAllowed = (field: string) => `The field "${field}" holds a character that is not allowed.`;
+  const cases: Array<[string, string, Record<string, unknown> | string, string]> = [
+    ['a blood group that is true', 'request-donation', { ...request, blood_group_id: true }, 'Please choose the blood group you need.'],
+    ['a centre in a list', 'request-donation', { ...request, donation_center_id: [1] }, centre],
+    ['a centre id "Infinity"', 'request-donation', { ...request, donation_center_id: 'Infinity' }, centre],
+    ['pints as a fraction in text', 'request-donation', { ...request, bag_qty: '2.5' }, 'The number of pints must be between 1 and 10.'],
+    ['a centre id "1e309"', 'donation-volunteer', { ...volunteer, donation_center_id: '1e309' }, centre],
+    ['a centre id of ten digits', 'donation-volunteer', { ...volunteer, donation_center_id: '9999999999' }, centre],
+    ['a record id "Infinity"', 'verify-donation', { type: 'volunteer', id: 'Infinity', qrcode: 'x' }, notFound],
+    ['a record id 1e309 as a JSON number', 'verify-donation', '{"type":"volunteer","id":1e309,"qrcode":"x"}', notFound],
+    ['a record id "1e309"', 'report-qr-error', { type: 'volunteer', id: '1e309' }, notFound],
+    ['an e-mail in a list', 'forget-password', { email: ['a@b.c'] }, 'Email is invalid.'],
+    ['a sign-in e-mail in a list', 'login', { email: ['a@b.c'], password: 'x' }, 'Invalid email or password.'],
+    ['a NUL in the sign-in e-mail', 'login', { email: 'mira@veloria.test\u0000', password: 'x' }, notAllowed('email')],
+    ['a NUL in a profile name', 'update-profile-info', { ...profile, first_name: 'A\u0000da' }, notAllowed('first_name')],
+    ['a NUL in a profile address', 'update-profile-info', { ...profile, address: '\u0000' }, notAllowed('address')],
+  ];
+  for (const [name, path, input, message] of cases) {
+    const reply = await server.call(`api/${path}`, typeof input === 'string' ? { raw: input, token } : { body: input, token });
+    assert.deepEqual([reply.http, reply.status, reply.data, reply.message], [200, false, [], message], name);
+  }
+  // The profile is as it was, and no request went out.
+  assert.equal((await server.get('api/user', token)).data.user.first_name, 'Test');
+  assert.equal((await server.get('api/get-donation-centers', token)).data.request, null);
+
+  for (const [name, address] of [
+    ['a path id past the integer column', 'api/accept-donation-request/9999999999'],
+    ['a path id "Infinity"', 'api/accept-donation-request/Infinity'],
+  ]) {
+    const reply = await server.get(address, token);
+    assert.deepEqual([reply.http, reply.status, reply.message], [200, false, 'This blood request was not found.'], name);
+  }
+  const slug = await server.get('post/a%00b');
+  assert.deepEqual([slug.http, slug.status], [400, false]);
+  // A body that only claims to be a form: no boundary, or parts cut short.
+  for (const contentType of ['multipart/form-data', 'multipart/form-data; boundary=xyz']) {
+    const reply = await server.call('api/update-profile-photo', { raw: '{"image":"x"}', token, headers: { 'content-type': contentType } });
+    assert.deepEqual([reply.http, reply.status, reply.message], [200, false, 'Please send the picture as a form upload in the part "image".'], contentType);
+  }
+});
+
 test('values the app sends as text or as numbers both pass', async (t) => {
   const server = await withServer(t);
   const { token } = await server.donor();

@@ -34,7 +34,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     const user = await updateUser(db, me(request).id, {
       first_name: body.first_name.trim(),
       last_name: body.last_name.trim(),
-      phone: body.phone.trim(),
+      phone: (body.phone ?? '').trim(),
       address: address ? address : null,
       blood_group: body.blood_group,
       dob: birthDate(body.dob),
@@ -43,8 +43,9 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     return ok({ user: userRecord(user) }, 'Your profile has been updated.');
   });
 
+  const NOT_A_FORM = 'Please send the picture as a form upload in the part "image".';
   api.post('/update-profile-photo', async (request) => {
-    if (!request.isMultipart()) throw new Refusal('Please send the picture as a form upload in the part "image".');
+    if (!request.isMultipart()) throw new Refusal(NOT_A_FORM);
     let bytes: Buffer;
     try {
       const part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } });
@@ -58,7 +59,8 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
         throw new Refusal('Please send one picture only.');
       }
-      throw error;
+      // A body that only claims to be a form (no boundary, cut short) is the sender's fault.
+      throw new Refusal(NOT_A_FORM);
     }
     const kind = pictureKind(bytes);
     if (!kind) throw new Refusal(NOT_A_PICTURE);

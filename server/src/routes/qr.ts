@@ -10,7 +10,7 @@ import { readCode, verifyCode } from '../security/centreCodes.js';
 import { budgetedTry } from '../security/codeGuesses.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { anyText, body, id, oneOf, Type } from './schemas.js';
+import { anyText, body, id, numberOf, oneOf, Type } from './schemas.js';
 
 const NOT_FOUND = 'This donation was not found.';
 const WRONG_CENTRE = "This QR code is not the one of your donation's centre. Please scan the code shown at the centre.";
@@ -36,7 +36,7 @@ export function qrRoutes(app: FastifyInstance, services: Services): void {
   api.post('/verify-donation', { schema: { body: VerifyBody } }, async (request) => {
     const caller = me(request);
     const { body } = request;
-    const target = await targetOf(caller, body.type as DonationKind, body.id);
+    const target = await targetOf(caller, body.type as DonationKind, numberOf(body.id));
     if (!target.open) throw new Refusal(NOT_WAITING);
     // Before a code try is taken: a donor who may not give yet is told so, whatever they scanned.
     const tooSoon = tooSoonFor(caller.last_donation_date, today());
@@ -57,7 +57,7 @@ export function qrRoutes(app: FastifyInstance, services: Services): void {
 
   api.post('/report-qr-error', { schema: { body: ReportBody } }, async (request) => {
     const caller = me(request);
-    const target = await targetOf(caller, request.body.type as DonationKind, request.body.id);
+    const target = await targetOf(caller, request.body.type as DonationKind, numberOf(request.body.id));
     await db
       .insertInto('qr_reports')
       .values({ user_id: caller.id, type: target.kind, record_id: target.id, donation_center_id: target.centreId, created_at: nowIso() })

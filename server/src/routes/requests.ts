@@ -34,7 +34,7 @@ import { recordNews } from '../repos/notifications.js';
 import { fullName, lockUser } from '../repos/users.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, date, id, idParam, optionalText, paramMatching, params, wholeNumber } from './schemas.js';
+import { body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from './schemas.js';
 
 const NOT_FOUND = 'This blood request was not found.';
 export const COMMITTED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
@@ -96,9 +96,9 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   api.post('/request-donation', { schema: { body: RequestBody } }, async (request) => {
     const caller = me(request);
     const { body } = request;
-    const centreId = body.donation_center_id;
-    const bloodGroupId = body.blood_group_id;
-    const bagQty = body.bag_qty;
+    const centreId = numberOf(body.donation_center_id);
+    const bloodGroupId = numberOf(body.blood_group_id);
+    const bagQty = numberOf(body.bag_qty);
     const deadline = futureDate(body.deadline, 'The deadline');
     // An empty message is kept as one blank, as the app has always sent it.
     const message = body.message ? body.message : ' ';

@@ -35,18 +35,33 @@ export const requiredText = (label: string, max = 100, required = `${label} is r
   });
 
 /** Text that may be missing, null or blank. */
-export const optionalText = (label: string, max = 255) =>
-  Type.Optional(Type.String({ maxLength: max, ...say({ invalid: `${label} must be text.`, long: `${label} is too long (at most ${max} characters).` }) }));
+export const optionalText = (label: string, max = 255) => {
+  const refusal = say({ invalid: `${label} must be text.`, long: `${label} is too long (at most ${max} characters).` });
+  return Type.Optional(Type.Union([Type.String({ maxLength: max, ...refusal }), Type.Null(refusal)], refusal));
+};
 
-/** A whole number in a range, as a JSON number or its digits as text. */
-export const wholeNumber = (min: number, max: number, message: string) =>
-  Type.Integer({ minimum: min, maximum: max, ...say({ required: message, invalid: message }) });
+/** Ids as text: digits only, few enough that every one fits the databases' integer column. */
+const ID_TEXT = '^[1-9]\\d{0,8}$';
+
+/**
+ * A whole number in a range, as a JSON number or its digits as text (the app sends a blood
+ * group as "6"): both forms are named here, since JSON bodies are never coerced. A small
+ * range lists its texts; a large one (ids) takes up to nine digits.
+ */
+export const wholeNumber = (min: number, max: number, message: string) => {
+  const refusal = say({ required: message, invalid: message });
+  const texts = max - min < 100 ? { enum: Array.from({ length: max - min + 1 }, (_, i) => String(min + i)) } : { pattern: ID_TEXT };
+  return Type.Union([Type.Integer({ minimum: min, maximum: max, ...refusal }), Type.String({ ...texts, ...refusal })], refusal);
+};
+
+/** The number a `wholeNumber` field holds, in either form. */
+export const numberOf = (value: number | string): number => Number(value);
 
 /** A record id: any whole number that could be one; unknown ids are the handler's business. */
 export const id = (message: string) => wholeNumber(1, 2_147_483_647, message);
 
-/** Path parameters arrive as text: digits only. */
-export const idParam = (message: string) => Type.String({ pattern: '^\\d{1,10}$', ...say({ required: message, invalid: message }) });
+/** Path parameters arrive as text: digits only, within the databases' integer column. */
+export const idParam = (message: string) => Type.String({ pattern: '^\\d{1,9}$', ...say({ required: message, invalid: message }) });
 
 /** A path parameter of this form. */
 export const paramMatching = (pattern: string, message: string) => Type.String({ pattern, ...say({ required: message, invalid: message }) });
@@ -90,7 +105,7 @@ export const phone = (optional: boolean) => {
     pattern: optional ? '^\\s*\\d{0,15}\\s*$' : '^\\s*\\d{1,15}\\s*$',
     ...say({ required: 'Phone is required.', invalid: 'Phone must contain digits only.' }),
   });
-  return optional ? Type.Optional(digits) : digits;
+  return optional ? Type.Optional(Type.Union([digits, Type.Null(say({ invalid: 'Phone must contain digits only.' }))])) : digits;
 };
 
 /** Anything printable: the handler decides what it means (a scanned code, a password to compare). */

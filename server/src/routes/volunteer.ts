@@ -11,7 +11,7 @@ import { lockUser } from '../repos/users.js';
 import { findVolunteer, volunteerRecord, volunteersOf } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, date, id, idParam, params, paramMatching, wholeNumber } from './schemas.js';
+import { body, date, id, idParam, numberOf, params, paramMatching, wholeNumber } from './schemas.js';
 import { COMMITTED, futureDate } from './requests.js';
 
 const CANCEL = 3;
@@ -45,8 +45,8 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
 
   api.post('/donation-volunteer', { schema: { body: ApplicationBody } }, async (request) => {
     const caller = me(request);
-    const centreId = request.body.donation_center_id;
-    const bloodGroupId = request.body.blood_group_id;
+    const centreId = numberOf(request.body.donation_center_id);
+    const bloodGroupId = numberOf(request.body.blood_group_id);
     const donationDate = futureDate(request.body.donation_date, 'The donation day');
     const centre = await findCentre(db, centreId);
     if (!centre) throw new Refusal('Please choose a donation centre from the list.');
