@@ -33,6 +33,8 @@ export interface Settings {
   sessionMaxDays: number;
   /** Push devices kept per donor; signing in on one more drops the oldest. */
   maxDevices: number;
+  /** New blood requests one donor may make in 24 hours, cancelled ones included. */
+  requestsPerDay: number;
   /** The address people reach the server at, for addresses the admin command prints. */
   publicUrl: string;
   smtp?: SmtpSettings;
@@ -96,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleDays: number(env.VELORIA_SESSION_IDLE_DAYS, 60, 'VELORIA_SESSION_IDLE_DAYS'),
     sessionMaxDays: number(env.VELORIA_SESSION_MAX_DAYS, 365, 'VELORIA_SESSION_MAX_DAYS'),
     maxDevices: Math.max(1, number(env.VELORIA_MAX_DEVICES, 5, 'VELORIA_MAX_DEVICES')),
+    requestsPerDay: Math.max(1, number(env.VELORIA_REQUESTS_PER_DAY, 3, 'VELORIA_REQUESTS_PER_DAY')),
     publicUrl: env.VELORIA_PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
     smtp: smtpHost
       ? {

@@ -23,4 +23,6 @@ export interface Services {
   sessions: SessionRules;
   /** Push devices kept per donor. */
   maxDevices: number;
+  /** New blood requests one donor may make in 24 hours. */
+  requestsPerDay: number;
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { readOutbox } from '../src/ops.js';
-import { centreCode, dayFromToday, withServer, type TestServer } from './helpers.js';
+import { tooManyRequests } from '../src/repos/requestLimits.js';
+import { centreCode, dayFromToday, withDb, withServer, type TestServer } from './helpers.js';
 
 function requestBody(overrides: Record<string, unknown> = {}) {
   return { donation_center_id: 1, blood_group_id: '8', bag_qty: '2', message: '', deadline: dayFromToday(3), ...overrides };
@@ -267,4 +268,44 @@ test('QR problems are reported only for the caller\'s own records', async (t) =>
   assert.ok(reported.message.length > 0);
   assert.equal((await server.post('api/report-qr-error', { type: 'blood', id: 1 }, donor.token)).status, false);
   assert.equal((await readOutbox(server.location)).length, 0);
+});
+
+test('one donor cannot flood the donors: requests per day are limited, a cancelled request\'s alerts are withdrawn, a requester alerts a donor once a day', async (t) => {
+  // No worker: what is queued stays in the queue to be measured.
+  const server = await withServer(t, { settings: { jobWorker: false, requestsPerDay: 3 } });
+  const asker = await server.donor();
+  const other = await server.donor();
+  const queuedAlerts = async () =>
+    (await withDb(server, (db) => db.selectFrom('jobs').select('payload').where('kind', '=', 'push').execute()))
+      .map((row) => JSON.parse(row.payload) as { title: string; userIds: number[]; donationRequestId: number })
+      .filter((job) => job.title.startsWith('Blood needed'));
+  const ask = (token: string) => server.post('api/request-donation', requestBody({ blood_group_id: '1', bag_qty: 1 }), token);
+  const cancel = (id: number, token: string) => server.get(`api/change-status/${id}/3`, token);
+
+  const first = await ask(asker.token);
+  assert.equal(first.status, true, first.message);
+  const [alert] = await queuedAlerts();
+  assert.ok(alert.userIds.length > 1, 'the compatible donors are alerted');
+  assert.equal((await cancel(first.data.id, asker.token)).status, true);
+  assert.deepEqual(await queuedAlerts(), [], 'withdrawn with the request');
+
+  // The loop that flooded the queue: ask, cancel, ask again.
+  const outcomes = [];
+  for (let i = 0; i < 4; i += 1) {
+    const reply = await ask(asker.token);
+    outcomes.push(reply.status ? 'made' : reply.message);
+    if (reply.status) {
+      // Told of this requester within the day already: no second push for anyone.
+      assert.deepEqual(await queuedAlerts(), [], `request ${i + 2}`);
+      await cancel(reply.data.id, asker.token);
+    }
+  }
+  assert.deepEqual(outcomes, ['made', 'made', tooManyRequests(3), tooManyRequests(3)]);
+  const made = await withDb(server, (db) => db.selectFrom('donation_requests').select('id').where('user_id', '=', asker.user.id).execute());
+  assert.equal(made.length, 3, 'three requests, no more');
+
+  // Another requester still reaches the same donors.
+  assert.equal((await ask(other.token)).status, true);
+  const [theirs] = await queuedAlerts();
+  assert.ok(theirs.userIds.includes(asker.user.id));
 });

@@ -40,3 +40,20 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
     },
   };
 }
+
+/**
+ * Drops the queued, unsent pushes about a request whose title begins with `titleStart`
+ * (a cancelled request's alerts, say). Jobs are matched on the payload `queuePush` writes.
+ */
+export async function withdrawPush(db: Kysely<Database> | Transaction<Database>, donationRequestId: number, titleStart: string): Promise<number> {
+  const id = `"donationRequestId":${Math.trunc(donationRequestId)}`;
+  // Our own fixed texts: no wildcard of LIKE among them.
+  const title = `"title":${JSON.stringify(titleStart).slice(0, -1)}`;
+  const done = await db
+    .deleteFrom('jobs')
+    .where('kind', '=', 'push')
+    .where((eb) => eb.or([eb('payload', 'like', `%${id},%`), eb('payload', 'like', `%${id}}%`)]))
+    .where('payload', 'like', `%${title}%`)
+    .executeTakeFirst();
+  return Number(done.numDeletedRows);
+}

@@ -29,7 +29,8 @@ import {
 } from '../repos/requests.js';
 import { transaction } from '../db/database.js';
 import { news } from '../domain/news.js';
-import { queuePush } from '../push/notify.js';
+import { queuePush, withdrawPush } from '../push/notify.js';
+import { ALERT_WINDOW_MS, alertedAbout, NEW_REQUEST_TITLE, requestsMadeSince, tooManyRequests } from '../repos/requestLimits.js';
 import { recordNews } from '../repos/notifications.js';
 import { fullName, lockUser } from '../repos/users.js';
 import type { Services } from '../services.js';
@@ -109,10 +110,15 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const created = await transaction(db, async (trx) => {
       await lockUser(trx, caller.id);
       if (await runningRequestOf(trx, caller.id, today())) return undefined;
+      // Counted under the donor's lock, so parallel requests cannot pass the limit.
+      const windowStart = new Date(Date.now() - ALERT_WINDOW_MS).toISOString();
+      if ((await requestsMadeSince(trx, caller.id, windowStart)) >= services.requestsPerDay) throw new Refusal(tooManyRequests(services.requestsPerDay));
       const made = await createRequest(trx, { userId: caller.id, bloodGroupId, bagQty, centreId, message, deadline });
       const group = bloodGroupLabel(bloodGroupId);
-      await queuePush(trx, made.notified, {
-        title: `Blood needed: ${group}`,
+      // Every compatible donor sees the request in their alerts; a push goes only to those not told of this requester lately.
+      const told = await alertedAbout(trx, caller.id, made.id, windowStart);
+      await queuePush(trx, made.notified.filter((id) => !told.has(id)), {
+        title: `${NEW_REQUEST_TITLE}${group}`,
         body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
         donationRequestId: made.id,
         aboutUserId: caller.id,
@@ -142,6 +148,8 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
       const now = await lockRequest(trx, row.id);
       if (!now || !isRunning(now, today())) throw new Refusal('This blood request is no longer running.');
       await setRequest(trx, row.id, { status: REQUEST_CANCELLED });
+      // Alerts not sent yet are about a request that no longer needs anyone.
+      await withdrawPush(trx, row.id, NEW_REQUEST_TITLE);
       const freed = await releasePendingDonors(trx, row.id);
       const cancelled = news.cancelled(fullName(caller));
       await recordNews(trx, freed, row.id, cancelled.row);
