@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
+import { RESET_ASKS_PER_ADDRESS_HOUR, RESET_CODES_PER_HOUR } from '../src/domain/recovery.js';
 import { readOutbox } from '../src/ops.js';
 import { sql } from 'kysely';
 import { dayFromToday, ENGINE, PASSWORD, until, withDb, withServer, type TestServer } from './helpers.js';
@@ -259,6 +260,50 @@ test("someone asking for another person's codes sends a bounded number of mails 
   const fresh = await codeFor(server, email);
   const reset = await server.post('api/reset-passsword', { code: fresh, email, password: 'NewPass123' });
   assert.equal(reset.status, true, reset.message);
+});
+
+test('a stranger at another address cannot lock the owner out of recovery', async (t) => {
+  // Behind the balancer, each party's address comes in X-Forwarded-For.
+  const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
+  const { email } = await server.donor();
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const stranger = from('198.51.100.66');
+  const owner = from('203.0.113.5');
+  const mails = async () => (await readOutbox(server.location)).filter((m) => m.to === email);
+  const ask = (headers: Record<string, string>) => server.call('api/forget-password', { body: { email }, headers });
+  const reset = (headers: Record<string, string>, code: string) =>
+    server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers });
+  const wrong = async () => ((await mails()).at(-1)?.code === '000000' ? '111111' : '000000');
+  const steps: Array<[string, () => Promise<unknown>, number]> = [
+    ['the stranger asks three times: two mails, the window of that address is full', async () => Promise.all([ask(stranger), ask(stranger), ask(stranger)]), 2],
+    ['the stranger sends six wrong codes', async () => { for (let i = 0; i < 6; i += 1) await reset(stranger, await wrong()); }, 2],
+    ['the owner asks: a mail goes out all the same', async () => ask(owner), 3],
+    ['the stranger asks again and sends more wrong codes', async () => { await ask(stranger); for (let i = 0; i < 6; i += 1) await reset(stranger, await wrong()); }, 3],
+  ];
+  for (const [name, step, mailed] of steps) {
+    await step();
+    assert.equal((await mails()).length, mailed, name);
+  }
+  const done = await reset(owner, (await mails())[2].code!);
+  assert.equal(done.status, true, done.message);
+});
+
+test('one address asking for many accounts\' codes is capped, and so is one account\'s mail in an hour', async (t) => {
+  const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
+  const { email } = await server.donor();
+  // Ten addresses, two asks each: the account's hourly bound holds, the answer never changes.
+  for (let a = 0; a < 10; a += 1) {
+    for (const reply of await Promise.all([0, 1].map(() => server.call('api/forget-password', { body: { email }, headers: { 'x-forwarded-for': `198.51.100.${a}` } })))) {
+      assert.equal(reply.status, true);
+    }
+  }
+  assert.equal((await readOutbox(server.location)).filter((m) => m.to === email).length, RESET_CODES_PER_HOUR);
+  // An address that has asked its hour's worth (for unknown accounts too) sends no more mail.
+  const other = await server.donor();
+  await withDb(server, (db) => db.insertInto('rate_limits').values({ key: 'reset-ask|192.0.2.9', count: RESET_ASKS_PER_ADDRESS_HOUR, reset_at: Date.now() + 3_600_000 }).execute());
+  const capped = await server.call('api/forget-password', { body: { email: other.email }, headers: { 'x-forwarded-for': '192.0.2.9' } });
+  assert.equal(capped.status, true);
+  assert.deepEqual((await readOutbox(server.location)).filter((m) => m.to === other.email), []);
 });
 
 test('recovery codes do not linger: an outbox mail goes when its code expires or is used', async (t) => {

@@ -390,7 +390,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   // Wrong centre codes per day, by donor, by centre and in all: the guessing budget.
-  '0009_code_misses': {
+  '0009a_code_misses': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('code_misses')
@@ -399,6 +399,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('count', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('code_misses_key_day', ['key', 'day'])
         .execute();
+    },
+  },
+  // Which address asked for a reset code: a stranger's asks and tries then spend their own allowance, not the owner's.
+  '0009b_reset_requester': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('password_resets').addColumn('requested_by', 'text').execute();
     },
   },
 };

@@ -50,6 +50,8 @@ export interface PasswordResetsTable {
   attempts: number;
   used_at: string | null;
   created_at: string;
+  /** The client address that asked for the code. */
+  requested_by: Generated<string | null>;
 }
 
 export interface MailOutboxTable {

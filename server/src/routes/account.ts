@@ -7,11 +7,22 @@ import { publicCentres, readSettingsRecord } from '../repos/content.js';
 import { issueToken, revokeTokens } from '../repos/tokens.js';
 import { isUniqueViolation, transaction } from '../db/database.js';
 import { createUser, findUserByEmail, lockUser, userRecord } from '../repos/users.js';
-import { authLimit } from '../security/rateLimit.js';
+import { authLimit, countInWindow } from '../security/rateLimit.js';
 import { decoyCodeHash, decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from './schemas.js';
-import { RESET_CODE_MINUTES, RESET_CODE_MS, RESET_CODE_TRIES, RESET_CODES_PER_WINDOW, RESET_WINDOW_MINUTES } from '../domain/recovery.js';
+import {
+  RESET_ASKS_PER_ADDRESS_HOUR,
+  RESET_CODE_MINUTES,
+  RESET_CODE_MS,
+  RESET_CODE_TOTAL_TRIES,
+  RESET_CODE_TRIES,
+  RESET_CODES_PER_HOUR,
+  RESET_CODES_PER_WINDOW,
+  RESET_WINDOW_MINUTES,
+} from '../domain/recovery.js';
+
+const HOUR_MS = 3_600_000;
 
 export const WRONG_SIGN_IN = 'Invalid email or password.';
 const WRONG_CODE = 'The code is wrong or has expired. Please use the newest code we sent, or ask for a new one.';
@@ -118,7 +129,9 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     const user = await findUserByEmail(db, normaliseEmail(email));
     const code = newResetCode();
     const code_hash = await hashCode(code);
-    if (!user) return ok([], CODE_SENT);
+    // Every ask counts against the address, known account or not, so the answer tells nothing.
+    const asked = await countInWindow(db, `reset-ask|${request.ip}`, HOUR_MS);
+    if (!user || asked.current > RESET_ASKS_PER_ADDRESS_HOUR) return ok([], CODE_SENT);
 
     const mail = {
       userId: user.id,
@@ -135,16 +148,26 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       // or leave two codes that work.
       await lockUser(trx, user.id);
       const windowStart = new Date(Date.now() - RESET_WINDOW_MINUTES * 60_000).toISOString();
+      const hourStart = new Date(Date.now() - HOUR_MS).toISOString();
       const recent = await trx
         .selectFrom('password_resets')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select((eb) => [
+          eb.fn.countAll<number>().as('hour'),
+          eb.fn.sum<number>(eb.case().when(eb.and([eb('requested_by', '=', request.ip), eb('created_at', '>', windowStart)])).then(1).else(0).end()).as('mine'),
+        ])
         .where('user_id', '=', user.id)
-        .where('created_at', '>', windowStart)
+        .where('created_at', '>', hourStart)
         .executeTakeFirstOrThrow();
-      // The code already sent stays the one that works.
-      if (Number(recent.n) >= RESET_CODES_PER_WINDOW) return false;
-      // Only the newest code works.
-      await trx.updateTable('password_resets').set({ used_at: nowIso() }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
+      // The code this address was sent last stays the one that works.
+      if (Number(recent.mine ?? 0) >= RESET_CODES_PER_WINDOW || Number(recent.hour) >= RESET_CODES_PER_HOUR) return false;
+      // Only the newest code of each asking address works: a stranger's ask does not end the owner's code.
+      await trx
+        .updateTable('password_resets')
+        .set({ used_at: nowIso() })
+        .where('user_id', '=', user.id)
+        .where('used_at', 'is', null)
+        .where((eb) => eb.or([eb('requested_by', '=', request.ip), eb('requested_by', 'is', null)]))
+        .execute();
       await trx
         .insertInto('password_resets')
         .values({
@@ -154,6 +177,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
           attempts: 0,
           used_at: null,
           created_at: nowIso(),
+          requested_by: request.ip,
         })
         .execute();
       await services.mailer.queue(trx, mail);
@@ -168,26 +192,33 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     const { password } = request.body;
     const code = (request.body.code ?? '').trim();
     const user = await findUserByEmail(db, normaliseEmail(email));
+    // The code this address asked for, else the newest one: so the owner's code is tried by the owner.
     const reset = user
       ? await db
           .selectFrom('password_resets')
           .selectAll()
           .where('user_id', '=', user.id)
           .where('used_at', 'is', null)
+          .where('expires_at', '>=', Date.now())
+          .orderBy((eb) => eb.case().when('requested_by', '=', request.ip).then(1).else(0).end(), 'desc')
           .orderBy('id', 'desc')
           .executeTakeFirst()
       : undefined;
     let took = false;
-    if (user && reset && reset.expires_at >= Date.now() && /^\d{6}$/.test(code)) {
-      // Take a try before checking, so parallel guesses cannot exceed the limit.
-      const taken = await db
-        .updateTable('password_resets')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', reset.id)
-        .where('attempts', '<', RESET_CODE_TRIES)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      took = Number(taken.numUpdatedRows) === 1;
+    if (user && reset && /^\d{6}$/.test(code)) {
+      // Tries are counted per address and in all, each taken before checking, so parallel
+      // guesses cannot pass either limit and one stranger cannot spend the owner's tries.
+      const mine = await countInWindow(db, `reset-try|${reset.id}|${request.ip}`, RESET_CODE_MS);
+      if (mine.current <= RESET_CODE_TRIES) {
+        const taken = await db
+          .updateTable('password_resets')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', reset.id)
+          .where('attempts', '<', RESET_CODE_TOTAL_TRIES)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        took = Number(taken.numUpdatedRows) === 1;
+      }
     }
     // Every refusal costs one code check, so no answer is quicker for an address without
     // an account, or without a code that can still be tried.

@@ -10,31 +10,39 @@ import { Refusal } from '../envelope.js';
 export const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
 const WINDOW_MS = 60_000;
 
+/**
+ * Counts one call of `key` in its fixed window of `windowMs` (started by the first call) and
+ * gives the count so far: one statement, also when instances count the same key at once.
+ */
+export async function countInWindow(db: Kysely<Database>, key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+  const now = Date.now();
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, count: 1, reset_at: now + windowMs })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        count: eb.case().when('rate_limits.reset_at', '<=', now).then(1).else(eb('rate_limits.count', '+', 1)).end(),
+        reset_at: eb.case().when('rate_limits.reset_at', '<=', now).then(now + windowMs).else(eb.ref('rate_limits.reset_at')).end(),
+      })),
+    )
+    .returning(['count', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return { current: Number(row.count), ttl: Math.max(0, Number(row.reset_at) - now) };
+}
+
 /** A store for @fastify/rate-limit: one fixed window per key, kept in the `rate_limits` table. */
 export function databaseStore(db: Kysely<Database>): FastifyRateLimitStoreCtor {
   let lastSweep = 0;
 
   async function count(key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
+    const counted = await countInWindow(db, key, timeWindow);
     const now = Date.now();
-    // One statement: the first call of a window starts it, later ones count, also when
-    // instances count the same key at once.
-    const row = await db
-      .insertInto('rate_limits')
-      .values({ key, count: 1, reset_at: now + timeWindow })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({
-          count: eb.case().when('rate_limits.reset_at', '<=', now).then(1).else(eb('rate_limits.count', '+', 1)).end(),
-          reset_at: eb.case().when('rate_limits.reset_at', '<=', now).then(now + timeWindow).else(eb.ref('rate_limits.reset_at')).end(),
-        })),
-      )
-      .returning(['count', 'reset_at'])
-      .executeTakeFirstOrThrow();
     if (now - lastSweep > WINDOW_MS) {
       lastSweep = now;
       // Windows long over are of no use to anyone.
       await db.deleteFrom('rate_limits').where('reset_at', '<', now - timeWindow).execute();
     }
-    return { current: Number(row.count), ttl: Math.max(0, Number(row.reset_at) - now) };
+    return counted;
   }
 
   class DatabaseStore implements FastifyRateLimitStore {
