@@ -625,12 +625,17 @@ test('the centre display in the console shows the code a scan accepts, for the m
   assert.match(page.text, /<p class="display-centre">Harbour Hospital Donor Unit<\/p>/);
   assert.match(page.text, /<svg/);
   assert.match(page.text, /data-fullscreen="centre-display"/);
+  assert.match(page.text, /Wrong typed codes today: 0 of 10 here, 0 of 40 at all centres\./);
   const spoken = /Code: <strong>(\d{3} \d{3})<\/strong>/.exec(page.text)![1];
   const state = await harbour.desk.open('console/display/state');
   assert.equal(JSON.parse(state.text).data.spoken.length, 7);
   assert.equal((await new Desk(server).open('console/display/state')).location, '/console/sign-in');
+  const wrong = spoken === '000 000' ? 'VLR-000001' : 'VLR-000000';
+  assert.equal((await server.post('api/verify-donation', { type: 'volunteer', id, qrcode: wrong }, donor.token)).status, false);
   const scanned = await server.post('api/verify-donation', { type: 'volunteer', id, qrcode: `VLR-${spoken.replace(' ', '')}` }, donor.token);
   assert.equal(scanned.status, true, scanned.message);
+  // The miss is counted where staff look.
+  assert.match((await harbour.desk.open('console/display?centre=1')).text, /Wrong typed codes today: 1 of 10 here, 1 of 40 at all centres\./);
 });
 
 test('the admin command refuses a second staff account for one address in plain words, also when both are made at once', async (t) => {

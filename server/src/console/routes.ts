@@ -6,6 +6,8 @@ import { addDays, displayDate, today } from '../domain/dates.js';
 import { ok, refused, Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
 import { displayState } from '../routes/centreDisplay.js';
+import { CENTRE_TYPED_MISSES_PER_DAY, TYPED_MISSES_PER_DAY } from '../security/centreCodes.js';
+import { missesToday } from '../security/codeGuesses.js';
 import {
   centreTarget,
   expectedAt,
@@ -257,6 +259,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
       if (!shown) return sendPage(reply, refusedPage(request, 'There is no donation centre yet.'), 404);
       const { centre, state } = shown;
       const q = navFor(request, 'display', centre).centreQuery;
+      const misses = await missesToday(services.db);
       return sendPage(
         reply,
         page(
@@ -267,6 +270,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
   <p>Show this on the screen at the desk: donors scan it with the app to confirm their donation. A new code comes every ${state.step_seconds} seconds.</p>
   <button type="button" class="button" data-fullscreen="centre-display">Open full screen</button>
   <p class="hint">Press Esc to leave full screen.</p>
+  <p class="hint">Wrong typed codes today: ${misses.centres[centre.id] ?? 0} of ${CENTRE_TYPED_MISSES_PER_DAY} here, ${misses.typed} of ${TYPED_MISSES_PER_DAY} at all centres. When either is reached, typed codes are refused until tomorrow: scanning still works, and you confirm the other donations on the Today page.</p>
 </div>
 <section id="centre-display" class="display" aria-label="Code of ${centre.name}" data-state="/console/display/state${q}" data-seconds-left="${state.seconds_left}">
   <p class="display-centre">${centre.name}</p>
