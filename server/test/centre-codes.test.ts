@@ -212,3 +212,11 @@ test('typed codes close everywhere once all centres together took the day\'s bud
   assert.equal((await next.verify((await centreCode(server, 3)).slice(0, 10))).message, TYPED_CLOSED);
   assert.equal((await next.verify(await centreCode(server, 3))).status, true);
 });
+
+test('display-key guesses are limited per address', async (t) => {
+  const server = await withServer(t, { settings: { authRateLimit: 3 } });
+  const messages = [];
+  for (let i = 0; i < 4; i += 1) messages.push((await server.post('api/centre-display', { key: `guess-${i}-of-a-display-key` })).message);
+  assert.deepEqual(messages.slice(0, 3), Array(3).fill('This display key is not valid any more. Please ask for a new display address.'));
+  assert.equal(messages[3], 'Too many attempts. Please wait a minute and try again.');
+});

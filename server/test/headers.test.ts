@@ -28,7 +28,8 @@ test('pages, posts and the API carry the security headers', async (t) => {
     assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/, address);
     assert.equal(response.headers.get('referrer-policy'), 'no-referrer', address);
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff', address);
-    assert.equal(response.headers.get('x-frame-options'), 'SAMEORIGIN', address);
+    // One rule for framing: none, said both ways.
+    assert.equal(response.headers.get('x-frame-options'), 'DENY', address);
     assert.equal(response.headers.get('cross-origin-resource-policy'), 'same-site', address);
   }
 });

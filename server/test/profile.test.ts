@@ -33,6 +33,14 @@ test('update-profile-info checks its fields and answers the updated record', asy
 });
 
 
+/** The first bytes of a PNG whose header declares this size. */
+function pngOfSize(width: number, height: number): Buffer {
+  const bytes = Buffer.from(PNG);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
+
 test('profile photos are checked by content and stored under a name of our own', async (t) => {
   const server = await withServer(t);
   const { token } = await server.donor();
@@ -41,6 +49,8 @@ test('profile photos are checked by content and stored under a name of our own',
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image', 'x.svg'],
     ['the wrong part name', PNG, 'photo', 'a.png'],
     ['a picture over 5 MB', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'image', 'big.jpg'],
+    ['a PNG that says it is 60,000 pixels wide', pngOfSize(60_000, 1), 'image', 'wide.png'],
+    ['a PNG that says it is 60,000 pixels high', pngOfSize(1, 60_000), 'image', 'tall.png'],
   ];
   for (const [name, bytes, field, file] of refused) {
     const reply = await upload(server.url, token, bytes, field, file);

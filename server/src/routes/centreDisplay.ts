@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { ok, refused } from '../envelope.js';
 import { centreByDisplayKey, type CentreWithSecret } from '../repos/centres.js';
 import { CODE_STEP_SECONDS, currentCode, scanText, secondsLeft, spokenCode } from '../security/centreCodes.js';
+import { authLimit } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
 import { anyText, body, Type } from './schemas.js';
 
@@ -118,7 +119,8 @@ export function centreDisplayRoutes(app: FastifyInstance, services: Services): v
   app.get(`/${DISPLAY_PAGE}.js`, async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT));
   app.get(`/${DISPLAY_PAGE}.css`, async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE));
 
-  api.post(`/api/${DISPLAY_PAGE}`, { schema: { body: DisplayBody } }, async (request, reply) => {
+  // Keys are too long to guess, and guesses are limited per address all the same.
+  api.post(`/api/${DISPLAY_PAGE}`, { ...authLimit(services.authRateLimit), schema: { body: DisplayBody } }, async (request, reply) => {
     const key = request.body.key ?? '';
     const centre = key ? await centreByDisplayKey(services.db, key) : undefined;
     if (!centre) return reply.code(401).send(refused(NOT_VALID));

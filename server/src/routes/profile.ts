@@ -6,7 +6,7 @@ import { revokeToken } from '../repos/tokens.js';
 import { deleteUser, updateUser, userRecord } from '../repos/users.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
-import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
+import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, pictureSizeRefusal, TOO_LARGE } from '../uploads.js';
 import { birthDate, personFields } from './account.js';
 import { body, optionalText, phone } from './schemas.js';
 import { me } from './http.js';
@@ -64,6 +64,8 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     }
     const kind = pictureKind(bytes);
     if (!kind) throw new Refusal(NOT_A_PICTURE);
+    const badSize = pictureSizeRefusal(bytes);
+    if (badSize) throw new Refusal(badSize);
 
     const caller = me(request);
     const user = await storePhoto(db, caller.id, randomFileName(kind), PHOTO_TYPES[kind], bytes);

@@ -32,6 +32,8 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
+    // The same rule as the policy's frame-ancestors 'none', for browsers that only know this header.
+    xFrameOptions: { action: 'deny' },
     // Photos and banners are shown by our own pages and the app; 'same-site' also lets the
     // app's development server on another port of the same host show them.
     crossOriginResourcePolicy: { policy: 'same-site' },
