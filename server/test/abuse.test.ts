@@ -94,6 +94,35 @@ test('password hashing does not hold up file serving: pictures stay quick while 
   }
 });
 
+test('sign-in does not wait behind a flood of registrations: new hashes have a lane of their own', async (t) => {
+  const server = await withServer(t);
+  const { email, password } = await server.donor();
+  let registered = 0;
+  const registrations = Array.from({ length: 60 }, (_, n) =>
+    server
+      .post('api/register', {
+        first_name: 'Flood',
+        last_name: 'Donor',
+        email: `lane${n}-${process.pid}@example.test`,
+        password: 'Secret123',
+        dob: '1990-05-05',
+        blood_group: '6',
+        gender: 'f',
+      })
+      .then(() => (registered += 1)),
+  );
+  try {
+    // Sign-ins sent after every registration: in one queue they would be answered last.
+    const signIns = await Promise.all(Array.from({ length: 3 }, () => server.post('api/login', { email, password }).then((reply) => ({ reply, registered }))));
+    for (const { reply, registered: doneBefore } of signIns) {
+      assert.equal(reply.status, true, reply.message);
+      assert.ok(doneBefore < 40, `answered after ${doneBefore} of 60 registrations`);
+    }
+  } finally {
+    await Promise.all(registrations);
+  }
+});
+
 test('the demo donors have salts of their own', async (t) => {
   const server = await withServer(t);
   const hashes = await withDb(server, (db) =>

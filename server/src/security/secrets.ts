@@ -67,7 +67,31 @@ async function verifyHash(secret: string, stored: string): Promise<boolean> {
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-export const hashPassword = (password: string) => hashWith(password, PASSWORD_COST);
+/**
+ * New password hashes (registration, a new password) take at most this many hashing threads
+ * at once, with a short queue of their own: a flood of registrations then never stands
+ * between a donor's sign-in and the pool.
+ */
+const NEW_HASH_THREADS = Math.max(1, Math.floor(HASH_THREADS / 2));
+const NEW_HASH_QUEUE = 64;
+let newHashesRunning = 0;
+const newHashesWaiting: Array<() => void> = [];
+
+async function inNewHashLane<T>(work: () => Promise<T>): Promise<T> {
+  if (newHashesRunning < NEW_HASH_THREADS) newHashesRunning += 1;
+  else if (newHashesWaiting.length >= NEW_HASH_QUEUE) throw new Refusal(BUSY);
+  // A finished hash hands its place straight to the next one waiting.
+  else await new Promise<void>((resolve) => newHashesWaiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = newHashesWaiting.shift();
+    if (next) next();
+    else newHashesRunning -= 1;
+  }
+}
+
+export const hashPassword = (password: string) => inNewHashLane(() => hashWith(password, PASSWORD_COST));
 export const verifyPassword = verifyHash;
 export const hashCode = (code: string) => hashWith(code, CODE_COST);
 export const verifyCode = verifyHash;
