@@ -85,7 +85,7 @@ function debugLog(method: string, path: string, result: Envelope<unknown>) {
 // A phone photo on a slow link takes far longer than an API call; still, never wait forever.
 const UPLOAD_TIMEOUT_MS = 120_000;
 
-async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, form?: boolean): Promise<Envelope<T>> {
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, form?: boolean, onRefusedStatus?: (status: number) => void): Promise<Envelope<T>> {
   let result: Envelope<T>;
   try {
     const headers: Record<string, string | false> = await getPostHeader();
@@ -106,6 +106,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, for
   } catch (error) {
     // A token the server no longer knows ends the session; the caller still gets its envelope.
     if (refusedToken(error)) sessionRefused();
+    if (axios.isAxiosError(error) && error.response) onRefusedStatus?.(error.response.status);
     // An answer of any kind shows the network is there; none at all suggests it is not.
     if (axios.isAxiosError(error)) {
       if (error.response) network.report(true);
@@ -119,6 +120,18 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, for
 
 export function get<T = unknown>(path: string): Promise<Envelope<T>> {
   return send<T>('GET', path);
+}
+
+/**
+ * A GET of an endpoint that a server may not offer: 'unknown' when it answers 404 (with the
+ * envelope's unknown-address answer or any other body), otherwise the envelope as `get` gives it.
+ */
+export async function getIfOffered<T = unknown>(path: string): Promise<Envelope<T> | 'unknown'> {
+  let unknown = false;
+  const result = await send<T>('GET', path, undefined, false, (status) => {
+    unknown = status === 404;
+  });
+  return unknown ? 'unknown' : result;
 }
 
 export function post<T = unknown>(body: unknown, path: string): Promise<Envelope<T>> {

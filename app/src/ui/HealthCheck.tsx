@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { failureText, get } from '../core/api';
+import { failureText, getIfOffered } from '../core/api';
 import { useAction } from '../core/useAction';
 import { _toast } from '../utils/toast';
 import { RNText } from './RNText';
@@ -58,8 +58,13 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
 
   const check = useCallback((onPass: () => void) => {
     pass.current = onPass;
-    void run(() => get('health-questions')).then((result) => {
+    void run(() => getIfOffered('health-questions')).then((result) => {
       if (!result) return;
+      // A server without the health check has no questions to ask: the donor goes on.
+      if (result === 'unknown') {
+        onPass();
+        return;
+      }
       if (!result.status) {
         // Without the questions nothing is sent: the donor tries again.
         _toast(failureText(result.message));

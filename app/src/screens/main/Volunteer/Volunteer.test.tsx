@@ -387,6 +387,23 @@ describe('Volunteer: the health check before sending', () => {
     expect(Object.keys(sent.body)).toEqual(['donation_center_id', 'blood_group_id', 'donation_date']);
   });
 
+  it.each<[string, { http: number; raw?: string }]>([
+    ['the envelope of an unknown address', { http: 404, raw: JSON.stringify({ status: false, data: [], message: 'There is nothing at this address.' }) }],
+    ['a bare 404 page', { http: 404, raw: '<h1>Not Found</h1>' }],
+  ])('a server without the health check (%s) has no questions: the application goes out', async (_case, reply) => {
+    api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
+    const { utils } = await openVolunteer();
+    api.on('GET', 'health-questions', reply);
+    await reach('deadline');
+    await tapDay('2030-05-20');
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+    press('agree', 'button');
+    await waitFor(() => expect(currentRoute(utils)).toBe('History'));
+    expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1);
+    expect(screen.queryByText('Before you give blood')).toBeNull();
+  });
+
   it('without the questions it sends nothing and says what went wrong', async () => {
     api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
     const { utils } = await openVolunteer();
