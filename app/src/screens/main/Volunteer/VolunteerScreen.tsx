@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, post, failureText } from '../../../core/api';
+import { markStale } from '../../../core/stale';
 import { useUser } from '../../../core/UserContext';
 import { useAction } from '../../../core/useAction';
 import type { VolunteerRecord } from '../../../types/records';
@@ -76,6 +77,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     if (result.status) {
       if (result.message) _toast(result.message);
       void getHistory();
+      // Opened from its address, no dashboard gave a refreshPrev: it reloads when shown again.
+      markStale('dashboard');
       if (typeof refreshPrev === 'function') refreshPrev();
       leave(navigation);
     } else {

@@ -98,6 +98,21 @@ describe('voluntary donation detail', () => {
     expect(refreshPrev).not.toHaveBeenCalled();
   });
 
+  it('opened from its address, a cancel still brings the dashboard up to date when it shows again', async () => {
+    const dashboard = 'get-dashboard-stuff/device-token-1';
+    api.on('GET', dashboard, { status: true, data: { volunteer_record: { id: 25, donation_date: '2030-05-14' } } });
+    api.on('GET', 'change-status-volunteer/25/3', { status: true, message: 'Status changed' });
+    const utils = await renderMain('VolunteerDetail', { item: application }, { below: ['Dashboard'] });
+    fireEvent.press(await screen.findByText('Cancel Donation'));
+    await waitFor(() => expect(shownToasts).toEqual(['Donation request has been cancelled successfully']));
+    const loadsBefore = api.sent('GET', dashboard).length;
+    api.on('GET', dashboard, { status: true, data: {} });
+    await act(async () => utils.nav.goBack());
+    await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+    await waitFor(() => expect(api.sent('GET', dashboard).length).toBe(loadsBefore + 1));
+    await waitFor(() => expect(screen.queryByText('Scan QR Code')).toBeNull());
+  });
+
   it('keeps an odd id to one path segment', async () => {
     api.on('GET', '*', { status: true });
     await openDetail({ ...application, id: '7/../9' });

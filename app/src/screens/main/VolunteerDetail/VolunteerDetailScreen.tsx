@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
+import { markStale } from '../../../core/stale';
 import { reachedPatient } from '../../../core/records';
 import { volunteerEvent } from '../../../core/calendarEvents';
 import { forgetVolunteer } from '../../../core/reminders';
@@ -77,6 +78,8 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
       _toast('Donation request has been cancelled successfully');
       setCancelled(true);
       void forgetVolunteer(item.id);
+      // Opened from its address, no dashboard gave a refreshPrev: it reloads when shown again.
+      markStale('dashboard');
       if (typeof refreshPrev === 'function') refreshPrev();
     } else {
       _toast(failureText(result.message));
