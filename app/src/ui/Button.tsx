@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type Insets, type StyleProp, type TextStyl
 import { RNText } from './RNText';
 import { tone, typeScale, type TextToken } from './tokens';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'light' | 'link';
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'light' | 'soft' | 'link';
 /** Solid buttons: `large` in forms, `sheet` at the foot of a wizard sheet, `compact` inside cards. */
 export type ButtonSize = 'large' | 'sheet' | 'compact';
 
@@ -31,6 +31,8 @@ const FACES: Record<Exclude<ButtonVariant, 'link'>, { back: string; text: string
   secondary: { back: tone.accent, text: tone.onBrand },
   outline: { back: tone.surface, text: tone.accent, border: tone.accent },
   light: { back: tone.page, text: tone.text },
+  /** A light bar with pale red text: an action that is offered but not urged. */
+  soft: { back: tone.surface, text: tone.accent },
 };
 
 const SIZE_TEXT: Record<ButtonSize, TextToken> = {

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { datePickerDouble } from '../../../platform/datePicker/double';
 import { photoPickerDouble } from '../../../platform/photoPicker/double';
@@ -276,6 +277,16 @@ describe('profile', () => {
   });
 
   describe('account deletion', () => {
+    it('the delete button is light with pale red text', async () => {
+      await openProfile();
+      const colours = (label: string) => {
+        const button = screen.getByRole('button', { name: label });
+        return [StyleSheet.flatten(button.props.style).backgroundColor, StyleSheet.flatten(within(button).getByText(label).props.style).color];
+      };
+      expect(colours('Delete Account')).toEqual(['white', '#f15965']);
+      expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Delete Account' }).props.style).borderWidth).toBeUndefined();
+    });
+
     it('asks first; cancelling sends nothing', async () => {
       await openProfile();
       await press('Delete Account');
