@@ -11,7 +11,7 @@ test('through the balancer a client cannot pick its own address: forged X-Forwar
   const cluster = await system.cluster();
   assert.match(cluster.config, /http-request set-header X-Forwarded-For %\[src\]/);
   assert.doesNotMatch(cluster.config, /option forwardfor/);
-  const forged = [
+  const forged: Array<Record<string, string>> = [
     {},
     { 'x-forwarded-for': '198.51.100.1' },
     { 'x-forwarded-for': '198.51.100.2, 198.51.100.3' },
