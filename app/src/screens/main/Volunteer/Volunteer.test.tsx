@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { shownToasts } from '../../../platform/toast/double';
+import { takeStale } from '../../../core/stale';
 import { useHttpSafeFakeTimers, withFakeApi, type Reply } from '../../../testing/fakeApi';
 import { currentRoute, renderMain, type Rendered } from '../../../testing/renderApp';
 import type { DonationCenterRecord } from '../../../types/records';
@@ -391,6 +392,7 @@ describe('Volunteer: the health check before sending', () => {
     ['the envelope of an unknown address', { http: 404, raw: JSON.stringify({ status: false, data: [], message: 'There is nothing at this address.' }) }],
     ['a bare 404 page', { http: 404, raw: '<h1>Not Found</h1>' }],
   ])('a server without the health check (%s) has no questions: the application goes out', async (_case, reply) => {
+    takeStale('dashboard');
     api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
     const { utils } = await openVolunteer();
     api.on('GET', 'health-questions', reply);
@@ -402,6 +404,8 @@ describe('Volunteer: the health check before sending', () => {
     await waitFor(() => expect(currentRoute(utils)).toBe('History'));
     expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1);
     expect(screen.queryByText('Before you give blood')).toBeNull();
+    // The dashboard, wherever it is, reloads when it shows again (opened from an address, no refreshPrev reaches it).
+    expect(takeStale('dashboard')).toBe(true);
   });
 
   it('without the questions it sends nothing and says what went wrong', async () => {
