@@ -82,11 +82,6 @@ export function readCode(scanned: string): ReadCode | undefined {
   return new RegExp(`^\\d{${CODE_DIGITS}}$`).test(text) ? { form: 'typed', digits: text } : undefined;
 }
 
-/** The digits of a scanned or typed code, or undefined when it is no centre code. */
-export function digitsOf(scanned: string): string | undefined {
-  return readCode(scanned)?.digits;
-}
-
 function sameText(given: string, expected: string, width: number): boolean {
   return timingSafeEqual(Buffer.from(given.padEnd(width, ' ').slice(0, width)), Buffer.from(expected.padEnd(width, ' ')));
 }
