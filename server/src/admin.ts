@@ -1,6 +1,7 @@
 import { readSettings } from './config.js';
 import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
+import { backupDatabase, restoreDatabase } from './db/backup.js';
 import { isYmd, today } from './domain/dates.js';
 import { addQuestion, auditTrail, centreQr, jobsReport, retryJob, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
 
@@ -33,6 +34,10 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
   audit [YYYY-MM-DD] [--centre <id>]
                              who did what on that day (today by default): time, who, action, record,
                              centre, address; staff actions in the console and these commands alike
+  backup <file>              a consistent copy of the database, taken while the servers run
+                             (SQLite's online backup, or pg_dump's custom format on PostgreSQL)
+  restore <file> [--replace] load a backup into the data folder or database the settings name;
+                             one that holds data is refused unless --replace (stop its servers first)
   jobs                       queued pushes and mail by kind, and the dead jobs that failed every try
   jobs retry <id>            queue a dead job again (see "jobs")
   help                       this text
@@ -49,7 +54,8 @@ async function main(argv: string[]): Promise<number> {
   const json = argv.includes('--json');
   const revoke = argv.includes('--revoke');
   const passwordStdin = argv.includes('--password-stdin');
-  const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke' && a !== '--password-stdin');
+  const replace = argv.includes('--replace');
+  const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke' && a !== '--password-stdin' && a !== '--replace');
   const settings = readSettings();
   const location = { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize };
   const print = (value: unknown, text: string) => process.stdout.write(json ? `${JSON.stringify(value, null, 2)}\n` : `${text}\n`);
@@ -173,6 +179,18 @@ async function main(argv: string[]): Promise<number> {
           .map((r) => [r.at, r.actor, r.what + (r.detail ? ` (${r.detail})` : ''), r.record ?? '-', r.centre ?? '-', r.address ?? '-'].join('\t'))
           .join('\n') || `Nothing was recorded on ${day}.`,
       );
+      return 0;
+    }
+    case 'backup': {
+      if (!args[0] || args.length > 1) throw new Error('backup needs the file to write');
+      const made = await backupDatabase(location, args[0]);
+      print({ file: args[0], ...made }, `Wrote a ${made.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} backup of ${made.bytes} bytes to ${args[0]}.`);
+      return 0;
+    }
+    case 'restore': {
+      if (!args[0] || args.length > 1) throw new Error('restore needs the backup file to load');
+      await restoreDatabase(location, args[0], { replace });
+      print({ file: args[0], restored: true }, `Restored ${args[0]}; start the server on it.`);
       return 0;
     }
     case 'jobs': {
