@@ -19,6 +19,7 @@ import { webRoutes } from './routes/web.js';
 import type { Services } from './services.js';
 import { registerRateLimits } from './security/rateLimit.js';
 import { MAX_PHOTO_BYTES } from './uploads.js';
+import { metricsRoutes } from './metrics.js';
 
 export interface AppOptions {
   webDir: string;
@@ -26,6 +27,8 @@ export interface AppOptions {
   trustProxy?: boolean;
   /** Named in the health answers, so an operator sees which instance answered. */
   instance?: string;
+  /** A scraper holding this may read /metrics from elsewhere than this machine. */
+  metricsToken?: string;
 }
 
 /** JSON bodies of this API are a few fields; anything larger is not ours. */
@@ -70,6 +73,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
       'request',
     );
   });
+  await metricsRoutes(app, services, options.metricsToken);
   // While stopping, answers close their connection, so a kept-alive client (the balancer)
   // does not hold the instance open until its idle time-out.
   let closing = false;

@@ -47,6 +47,8 @@ export interface Settings {
   staffIdleMinutes: number;
   /** A console session ends this long after sign-in. */
   staffSessionHours: number;
+  /** Lets a scraper read /metrics from another machine; unset, only this machine may. */
+  metricsToken?: string;
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -94,5 +96,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownTimeoutMs: number(env.VELORIA_SHUTDOWN_TIMEOUT_MS, 10_000, 'VELORIA_SHUTDOWN_TIMEOUT_MS'),
     staffIdleMinutes: number(env.VELORIA_STAFF_IDLE_MINUTES, 120, 'VELORIA_STAFF_IDLE_MINUTES'),
     staffSessionHours: number(env.VELORIA_STAFF_SESSION_HOURS, 12, 'VELORIA_STAFF_SESSION_HOURS'),
+    metricsToken: env.VELORIA_METRICS_TOKEN?.trim() || undefined,
   };
 }

@@ -81,6 +81,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       logger: withInstance(options.logger ?? false, settings.instanceId),
       trustProxy: settings.trustProxy,
       instance: settings.instanceId,
+      metricsToken: settings.metricsToken,
     });
     target = app.log;
     await store.exclusive(() => settlePhotos(db, path.join(settings.dataDir, 'uploads', 'avatars'), log));

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import type { Log } from '../log.js';
 import { buryJob, keepLease, withTimeout } from './deadLetter.js';
+import { countJob } from '../metrics.js';
 
 // Work that follows a change (pushes, mail) is written in the change's own transaction and
 // done afterwards by whichever instance takes it: a crash after the commit loses nothing,
@@ -91,8 +92,10 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
         log.error({ job: job.id, kind: job.kind, attempts: job.attempts, err: error.message }, 'job given up');
         await handler.giveUp?.(payload, error).catch(() => undefined);
         await buryJob(db, job.id, error.message);
+        countJob(job.kind, 'dead');
       } else {
         log.warn({ job: job.id, kind: job.kind, attempts: job.attempts, err: error.message }, 'job failed; it will be tried again');
+        countJob(job.kind, 'failed');
         await db
           .updateTable('jobs')
           .set({ run_at: Date.now() + backoffMs(job.attempts), last_error: error.message.slice(0, 500) })
