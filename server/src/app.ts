@@ -20,6 +20,7 @@ import type { Services } from './services.js';
 import { registerRateLimits } from './security/rateLimit.js';
 import { MAX_PHOTO_BYTES } from './uploads.js';
 import { metricsRoutes } from './metrics.js';
+import { ownDataRoutes } from './routes/ownData.js';
 
 export interface AppOptions {
   webDir: string;
@@ -123,6 +124,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
         volunteerRoutes(signedIn, services);
         qrRoutes(signedIn, services);
         donorRoutes(signedIn, services);
+        ownDataRoutes(signedIn, services);
       });
     },
     { prefix: '/api' },
