@@ -148,13 +148,3 @@ export function auditAbout(db: Kysely<Database>, userId: number) {
     .orderBy('id')
     .execute();
 }
-
-/** Removes rows older than the retention, a batch at a time; the count removed. */
-export async function sweepAudit(db: Kysely<Database>, olderThanDays: number, batch: number): Promise<number> {
-  const before = new Date(Date.now() - olderThanDays * 86_400_000).toISOString();
-  const done = await db
-    .deleteFrom('audit_log')
-    .where('id', 'in', (eb) => eb.selectFrom('audit_log').select('id').where('at', '<', before).orderBy('id').limit(batch))
-    .executeTakeFirst();
-  return Number(done.numDeletedRows);
-}

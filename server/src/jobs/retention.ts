@@ -1,0 +1,193 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Settings } from '../config.js';
+import type { Log } from '../log.js';
+import { RESET_CODE_MS, RESET_WINDOW_MINUTES } from '../domain/recovery.js';
+
+// Rows that have done their work are removed a small batch per statement, with a pause
+// between batches, so neither engine holds a long lock while the polls go on.
+
+const DAY_MS = 86_400_000;
+
+export interface RetentionRules {
+  /** A donor's session: days unused, and days in all. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** A console session: minutes unused, hours in all. */
+  staffIdleMinutes: number;
+  staffSessionHours: number;
+  /** Read notifications older than this many months go. */
+  readNotificationMonths: number;
+  /** Records of pushes sent without a push service, kept this many days. */
+  pushOutboxDays: number;
+  auditDays: number;
+  /** Rows per statement. */
+  batch: number;
+}
+
+export function retentionRules(settings: Settings): RetentionRules {
+  return {
+    sessionIdleDays: settings.sessionIdleDays,
+    sessionMaxDays: settings.sessionMaxDays,
+    staffIdleMinutes: settings.staffIdleMinutes,
+    staffSessionHours: settings.staffSessionHours,
+    readNotificationMonths: settings.readNotificationMonths,
+    pushOutboxDays: settings.pushOutboxDays,
+    auditDays: settings.auditRetentionDays,
+    batch: settings.retentionBatch,
+  };
+}
+
+const removed = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
+
+function monthsAgo(months: number, now: number): string {
+  const at = new Date(now);
+  at.setMonth(at.getMonth() - months);
+  return at.toISOString();
+}
+
+/** Each sweep removes at most `limit` rows and says how many it removed. */
+function sweeps(db: Kysely<Database>, rules: RetentionRules, now: number): Record<string, (limit: number) => Promise<number>> {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return {
+    sessions: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('auth_tokens')
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('auth_tokens')
+              .select('id')
+              .where((w) => w.or([w('last_used_at', '<', iso(now - rules.sessionIdleDays * DAY_MS)), w('created_at', '<', iso(now - rules.sessionMaxDays * DAY_MS))]))
+              .limit(limit),
+          )
+          .executeTakeFirst(),
+      ),
+    staffSessions: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('staff_sessions')
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('staff_sessions')
+              .select('id')
+              .where((w) => w.or([w('last_used_at', '<', now - rules.staffIdleMinutes * 60_000), w('created_at', '<', now - rules.staffSessionHours * 3_600_000)]))
+              .limit(limit),
+          )
+          .executeTakeFirst(),
+      ),
+    // Used and expired codes, once out of the window that limits how many an address gets:
+    // the limit counts the codes sent in it, used ones too.
+    codes: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('password_resets')
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('password_resets')
+              .select('id')
+              .where('created_at', '<', iso(now - RESET_WINDOW_MINUTES * 60_000))
+              .where((w) => w.or([w('used_at', 'is not', null), w('expires_at', '<', now)]))
+              .limit(limit),
+          )
+          .executeTakeFirst(),
+      ),
+    codeMail: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('mail_outbox')
+          .where('id', 'in', (eb) =>
+            eb.selectFrom('mail_outbox').select('id').where('code', 'is not', null).where('created_at', '<', iso(now - RESET_CODE_MS)).limit(limit),
+          )
+          .executeTakeFirst(),
+      ),
+    readNotifications: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('notifications')
+          .where('id', 'in', (eb) =>
+            eb.selectFrom('notifications').select('id').where('is_read', '=', 1).where('created_at', '<', monthsAgo(rules.readNotificationMonths, now)).limit(limit),
+          )
+          .executeTakeFirst(),
+      ),
+    readMessages: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('donor_messages')
+          .where('id', 'in', (eb) =>
+            eb.selectFrom('donor_messages').select('id').where('is_read', '=', 1).where('created_at', '<', monthsAgo(rules.readNotificationMonths, now)).limit(limit),
+          )
+          .executeTakeFirst(),
+      ),
+    sentPushes: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('push_outbox')
+          .where('id', 'in', (eb) => eb.selectFrom('push_outbox').select('id').where('created_at', '<', iso(now - rules.pushOutboxDays * DAY_MS)).limit(limit))
+          .executeTakeFirst(),
+      ),
+    rateLimits: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('rate_limits')
+          .where('key', 'in', (eb) => eb.selectFrom('rate_limits').select('key').where('reset_at', '<', now).limit(limit))
+          .executeTakeFirst(),
+      ),
+    audit: async (limit) =>
+      removed(
+        await db
+          .deleteFrom('audit_log')
+          .where('id', 'in', (eb) => eb.selectFrom('audit_log').select('id').where('at', '<', iso(now - rules.auditDays * DAY_MS)).limit(limit))
+          .executeTakeFirst(),
+      ),
+  };
+}
+
+/** One pass of every sweep, batch after batch until a batch comes back short; the rows removed and the batches run. */
+export async function sweepRetention(
+  db: Kysely<Database>,
+  rules: RetentionRules,
+  options: { now?: number; pauseMs?: number; stopped?: () => boolean } = {},
+): Promise<{ removed: Record<string, number>; batches: number }> {
+  const counts: Record<string, number> = {};
+  let batches = 0;
+  for (const [name, sweep] of Object.entries(sweeps(db, rules, options.now ?? Date.now()))) {
+    counts[name] = 0;
+    for (;;) {
+      if (options.stopped?.()) return { removed: counts, batches };
+      const n = await sweep(rules.batch);
+      batches += 1;
+      counts[name] += n;
+      if (n < rules.batch) break;
+      await new Promise((resolve) => setTimeout(resolve, options.pauseMs ?? 20));
+    }
+  }
+  return { removed: counts, batches };
+}
+
+/** Sweeps soon after start and then every `everyMs`; stop() waits for a pass in progress. */
+export function startRetention(db: Kysely<Database>, rules: RetentionRules, log: Log, everyMs = 3_600_000): { stop(): Promise<void> } {
+  let stopped = false;
+  let running: Promise<unknown> = Promise.resolve();
+  const pass = () => {
+    running = sweepRetention(db, rules, { stopped: () => stopped }).then(
+      ({ removed: counts }) => {
+        const total = Object.values(counts).reduce((a, b) => a + b, 0);
+        if (total > 0) log.info({ removed: counts }, 'retention sweep');
+      },
+      (error: Error) => log.error({ err: error.message }, 'retention sweep failed'),
+    );
+  };
+  const first = setTimeout(pass, 30_000);
+  const timer = setInterval(pass, everyMs);
+  first.unref();
+  timer.unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(first);
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
