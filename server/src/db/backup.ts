@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { findPostgresBin } from '../../tools/postgres.js';
 import { DATABASE_FILE, type StoreLocation } from './database.js';
 
 // A backup is the whole database in the engine's own format: SQLite's online backup of the
@@ -11,34 +12,11 @@ import { DATABASE_FILE, type StoreLocation } from './database.js';
 const SQLITE_MAGIC = 'SQLite format 3\0';
 const PGDUMP_MAGIC = 'PGDMP';
 
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The folder of pg_dump and pg_restore: one on PATH that sits with the server's own tools
- * (Debian's /usr/bin holds only a wrapper), else the newest Debian install.
- */
+/** The folder of pg_dump and pg_restore: the one the test and cluster tools run PostgreSQL from. */
 export function postgresTools(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir && isExecutable(path.join(dir, 'pg_dump')) && isExecutable(path.join(dir, 'initdb'))) {
-      return path.dirname(fs.realpathSync(path.join(dir, 'pg_dump')));
-    }
-  }
-  const debian = '/usr/lib/postgresql';
-  const versions = fs.existsSync(debian)
-    ? fs
-        .readdirSync(debian)
-        .filter((v) => isExecutable(path.join(debian, v, 'bin', 'pg_dump')))
-        .sort((a, b) => Number(b) - Number(a))
-    : [];
-  if (!versions[0]) throw new Error('pg_dump was not found: install the Debian package "postgresql-client"');
-  return path.join(debian, versions[0], 'bin');
+  const bin = findPostgresBin();
+  if (!bin) throw new Error('PostgreSQL\'s tools were not found: install the Debian package "postgresql"');
+  return bin;
 }
 
 /** The address without its password, which goes to the tool in its environment (never on a command line others can list). */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../config.js';
 import type { Log } from '../log.js';
@@ -38,108 +38,53 @@ export function retentionRules(settings: Settings): RetentionRules {
   };
 }
 
-const removed = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
-
 function monthsAgo(months: number, now: number): string {
   const at = new Date(now);
   at.setMonth(at.getMonth() - months);
   return at.toISOString();
 }
 
+type KeyedTable = 'auth_tokens' | 'staff_sessions' | 'password_resets' | 'mail_outbox' | 'notifications' | 'donor_messages' | 'push_outbox' | 'audit_log';
+
+/** Removes at most `limit` rows of the table that are due, by id, and says how many. */
+function byId<T extends KeyedTable>(db: Kysely<Database>, table: T, due: (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>) {
+  return async (limit: number) => {
+    const done = await db
+      .deleteFrom(table as KeyedTable)
+      .where('id', 'in', (eb) => eb.selectFrom(table as KeyedTable).select('id').where(due as never).limit(limit))
+      .executeTakeFirst();
+    return Number(done.numDeletedRows);
+  };
+}
+
 /** Each sweep removes at most `limit` rows and says how many it removed. */
 function sweeps(db: Kysely<Database>, rules: RetentionRules, now: number): Record<string, (limit: number) => Promise<number>> {
   const iso = (ms: number) => new Date(ms).toISOString();
+  const readBefore = monthsAgo(rules.readNotificationMonths, now);
   return {
-    sessions: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('auth_tokens')
-          .where('id', 'in', (eb) =>
-            eb
-              .selectFrom('auth_tokens')
-              .select('id')
-              .where((w) => w.or([w('last_used_at', '<', iso(now - rules.sessionIdleDays * DAY_MS)), w('created_at', '<', iso(now - rules.sessionMaxDays * DAY_MS))]))
-              .limit(limit),
-          )
-          .executeTakeFirst(),
-      ),
-    staffSessions: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('staff_sessions')
-          .where('id', 'in', (eb) =>
-            eb
-              .selectFrom('staff_sessions')
-              .select('id')
-              .where((w) => w.or([w('last_used_at', '<', now - rules.staffIdleMinutes * 60_000), w('created_at', '<', now - rules.staffSessionHours * 3_600_000)]))
-              .limit(limit),
-          )
-          .executeTakeFirst(),
-      ),
+    sessions: byId(db, 'auth_tokens', (w) =>
+      w.or([w('last_used_at', '<', iso(now - rules.sessionIdleDays * DAY_MS)), w('created_at', '<', iso(now - rules.sessionMaxDays * DAY_MS))]),
+    ),
+    staffSessions: byId(db, 'staff_sessions', (w) =>
+      w.or([w('last_used_at', '<', now - rules.staffIdleMinutes * 60_000), w('created_at', '<', now - rules.staffSessionHours * 3_600_000)]),
+    ),
     // Used and expired codes, once out of the window that limits how many an address gets:
     // the limit counts the codes sent in it, used ones too.
-    codes: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('password_resets')
-          .where('id', 'in', (eb) =>
-            eb
-              .selectFrom('password_resets')
-              .select('id')
-              .where('created_at', '<', iso(now - RESET_WINDOW_MINUTES * 60_000))
-              .where((w) => w.or([w('used_at', 'is not', null), w('expires_at', '<', now)]))
-              .limit(limit),
-          )
-          .executeTakeFirst(),
-      ),
-    codeMail: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('mail_outbox')
-          .where('id', 'in', (eb) =>
-            eb.selectFrom('mail_outbox').select('id').where('code', 'is not', null).where('created_at', '<', iso(now - RESET_CODE_MS)).limit(limit),
-          )
-          .executeTakeFirst(),
-      ),
-    readNotifications: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('notifications')
-          .where('id', 'in', (eb) =>
-            eb.selectFrom('notifications').select('id').where('is_read', '=', 1).where('created_at', '<', monthsAgo(rules.readNotificationMonths, now)).limit(limit),
-          )
-          .executeTakeFirst(),
-      ),
-    readMessages: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('donor_messages')
-          .where('id', 'in', (eb) =>
-            eb.selectFrom('donor_messages').select('id').where('is_read', '=', 1).where('created_at', '<', monthsAgo(rules.readNotificationMonths, now)).limit(limit),
-          )
-          .executeTakeFirst(),
-      ),
-    sentPushes: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('push_outbox')
-          .where('id', 'in', (eb) => eb.selectFrom('push_outbox').select('id').where('created_at', '<', iso(now - rules.pushOutboxDays * DAY_MS)).limit(limit))
-          .executeTakeFirst(),
-      ),
-    rateLimits: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('rate_limits')
-          .where('key', 'in', (eb) => eb.selectFrom('rate_limits').select('key').where('reset_at', '<', now).limit(limit))
-          .executeTakeFirst(),
-      ),
-    audit: async (limit) =>
-      removed(
-        await db
-          .deleteFrom('audit_log')
-          .where('id', 'in', (eb) => eb.selectFrom('audit_log').select('id').where('at', '<', iso(now - rules.auditDays * DAY_MS)).limit(limit))
-          .executeTakeFirst(),
-      ),
+    codes: byId(db, 'password_resets', (w) =>
+      w.and([w('created_at', '<', iso(now - RESET_WINDOW_MINUTES * 60_000)), w.or([w('used_at', 'is not', null), w('expires_at', '<', now)])]),
+    ),
+    codeMail: byId(db, 'mail_outbox', (w) => w.and([w('code', 'is not', null), w('created_at', '<', iso(now - RESET_CODE_MS))])),
+    readNotifications: byId(db, 'notifications', (w) => w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)])),
+    readMessages: byId(db, 'donor_messages', (w) => w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)])),
+    sentPushes: byId(db, 'push_outbox', (w) => w('created_at', '<', iso(now - rules.pushOutboxDays * DAY_MS))),
+    audit: byId(db, 'audit_log', (w) => w('at', '<', iso(now - rules.auditDays * DAY_MS))),
+    rateLimits: async (limit) => {
+      const done = await db
+        .deleteFrom('rate_limits')
+        .where('key', 'in', (eb) => eb.selectFrom('rate_limits').select('key').where('reset_at', '<', now).limit(limit))
+        .executeTakeFirst();
+      return Number(done.numDeletedRows);
+    },
   };
 }
 
