@@ -5,6 +5,9 @@ import type { Services } from '../services.js';
 import { html, Html, notice, page } from './html.js';
 import { navFor, signedIn, type Form } from './common.js';
 
+/** A day of a busy organisation fits; the admin command prints more. */
+const PAGE_ROWS = 500;
+
 /** Who did what, for all-centres staff: read only, a day at a time, for one centre or all. */
 export async function auditRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
@@ -20,11 +23,13 @@ export async function auditRoutes(app: FastifyInstance, services: Services): Pro
     const day = isYmd(query.day) ? query.day : today();
     const centreId = query.centre && /^\d{1,9}$/.test(query.centre) ? Number(query.centre) : undefined;
     const centres = await db.selectFrom('donation_centers').select(['id', 'name']).orderBy('id').execute();
-    const rows = await readAudit(db, { day, centreId });
+    const rows = await readAudit(db, { day, centreId, limit: PAGE_ROWS });
     const time = (iso: string) => new Date(iso).toTimeString().slice(0, 8);
     const table = rows.length
       ? html`<table class="donors audit">
-  <caption>Actions on ${displayDate(day)}${centreId !== undefined ? ` at ${centres.find((c) => c.id === centreId)?.name ?? 'this centre'}` : ''}, newest first</caption>
+  <caption>Actions on ${displayDate(day)}${centreId !== undefined ? ` at ${centres.find((c) => c.id === centreId)?.name ?? 'this centre'}` : ''}, newest first${
+    rows.length === PAGE_ROWS ? ` (the newest ${PAGE_ROWS}; the admin command's "audit" prints them all)` : ''
+  }</caption>
   <thead><tr><th scope="col">Time</th><th scope="col">Who</th><th scope="col">Action</th><th scope="col">Record</th><th scope="col">Centre</th><th scope="col">Address</th></tr></thead>
   <tbody>
   ${rows.map(
