@@ -92,8 +92,8 @@ export default function ProfileScreen({ navigation }: Props) {
         </FieldRow>
 
         <Button label="Update Profile" onPress={profile.makeErrors} style={styles.update} />
-        <Button label="Download my data" onPress={ownData.download} variant="outline" style={styles.delete} />
         <Button label="Delete Account" onPress={profile.askDelete} variant="outline" style={styles.delete} />
+        <Button label="Download my data" onPress={ownData.download} variant="outline" style={styles.delete} />
       </ScrollView>
 
       <BirthDatePicker isVisible={profile.pickerOpen} onClose={profile.closePicker} />
