@@ -651,15 +651,29 @@ test('staff and admin actions are in the audit trail with who, what, which recor
   const server = await withServer(t);
   const donor = await server.donor({ first_name: 'Siri', last_name: 'Dahl' });
   await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  const absent = await server.donor({ first_name: 'Ola', last_name: 'Berg' });
+  await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, absent.token);
   await staffCreate(server.location, { email: 'lead@centre.test', name: 'Lena Lead', centreId: null, password: STAFF_PASSWORD });
   const lead = new Desk(server);
   assert.equal((await lead.signIn('lead@centre.test')).status, 303);
+  const postId = await withDb(server, async (db) => (await db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
+  await lead.open('console/posts');
+  assert.equal((await lead.post(`console/posts/${postId}/visibility`, { to: 'hidden' })).status, 303);
+  // One of the two moves changes the order, whichever place the post holds; a move that changes nothing is no action.
+  for (const to of ['up', 'down']) {
+    await lead.open('console/posts');
+    assert.equal((await lead.post(`console/posts/${postId}/move`, { to })).status, 303);
+  }
   const north = await staffOf(t, server, 1);
   const deskName = `Desk ${staffCount}`;
 
   const page = await north.desk.open('console');
-  const id = /donations\/volunteer\/(\d+)\/confirm/.exec(page.text)![1];
+  const siriRow = new RegExp(`row-volunteer-(\\d+)"[^]*?Siri Dahl`).exec(page.text);
+  const id = siriRow![1];
+  const absentId = [...page.text.matchAll(/donations\/volunteer\/(\d+)\/no-show/g)].map((m) => m[1]).find((other) => other !== id)!;
   assert.equal((await north.desk.post(`console/donations/volunteer/${id}/confirm`)).status, 303);
+  await north.desk.open('console');
+  assert.equal((await north.desk.post(`console/donations/volunteer/${absentId}/no-show`, { sure: 'yes' })).status, 303);
   await north.desk.open('console');
   assert.equal((await north.desk.post(`console/donations/volunteer/${id}/confirm`)).status, 409, 'refused: not waiting any more');
   await north.desk.open('console/given');
@@ -692,11 +706,14 @@ test('staff and admin actions are in the audit trail with who, what, which recor
     ['the new password', new RegExp(`${admin} Set a staff password staff \\d+`)],
     ['the account disabled', new RegExp(`${admin} Disabled a staff account staff \\d+`)],
     ['the sign-out', new RegExp(`${deskName} Signed out Northgate Blood Centre ${LOOPBACK}$`)],
+    ['the no-show', new RegExp(`${deskName} Marked a no-show volunteer ${absentId} Northgate Blood Centre ${LOOPBACK}$`)],
+    ['the post hidden', new RegExp(`Lena Lead Hid a post post ${postId}\\s+${LOOPBACK}$`)],
+    ['the post moved', new RegExp(`Lena Lead Moved a post \\((up|down)\\) post ${postId}\\s+${LOOPBACK}$`)],
   ];
   for (const [what, pattern] of expected) assert.ok(rows.some((row) => pattern.test(row)), `${what}:\n${rows.join('\n')}`);
   assert.equal(rows.filter((row) => row.includes('Confirmed a donation')).length, 1, 'the refused confirmation left no row');
   assert.equal(rows.filter((row) => row.includes('Signed out')).length, 1, 'a sign-out of an ended session is no action');
-  assert.doesNotMatch(audit.text, /Siri|Dahl/, 'the trail names staff, not donors');
+  assert.doesNotMatch(audit.text, /Siri|Dahl|Ola Berg/, 'the trail names staff, not donors');
 
   const harbour = auditRows((await lead.open('console/audit?centre=2')).text);
   assert.ok(harbour.length === 2 && harbour.every((row) => /display key centre 2/.test(row)), harbour.join('\n'));
