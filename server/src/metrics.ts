@@ -104,7 +104,8 @@ export async function metricsRoutes(app: FastifyInstance, services: Services, to
     jobListeners.delete(onJob);
   });
 
-  const pool = new Gauge({
+  // Read at each scrape.
+  new Gauge({
     name: 'veloria_db_pool_connections',
     help: 'Connections of the database pool: total, idle, and queries waiting for one',
     labelNames: ['state'] as const,
@@ -117,7 +118,6 @@ export async function metricsRoutes(app: FastifyInstance, services: Services, to
       this.set({ state: 'waiting' }, figures.waiting);
     },
   });
-  void pool;
 
   // The queue's figures are the database's, the same whichever instance is asked.
   const queued = new Gauge({ name: 'veloria_jobs_queued', help: 'Jobs waiting, by kind', labelNames: ['kind'] as const, registers: [registry] });
