@@ -25,6 +25,7 @@ jest.mock('expo-secure-store', () => {
 jest.mock('./src/platform/toast', () => require('./src/platform/toast/double'));
 jest.mock('./src/platform/urlOpener', () => require('./src/platform/urlOpener/double'));
 jest.mock('./src/platform/share', () => require('./src/platform/share/double'));
+jest.mock('./src/platform/dataFile', () => require('./src/platform/dataFile/double'));
 jest.mock('./src/platform/datePicker', () => require('./src/platform/datePicker/double'));
 jest.mock('./src/platform/push', () => require('./src/platform/push/double'));
 jest.mock('./src/platform/qrScanner', () => require('./src/platform/qrScanner/double'));

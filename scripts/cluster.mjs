@@ -65,6 +65,7 @@ const shownDatabase = cluster.databaseUrl.replace(/^(postgres(?:ql)?:\/\/[^:/@]+
 console.log(`
 VELORIA cluster on ${cluster.url}
   balancer   HAProxy, round robin, health checks on /readyz (configuration: ${path.join(cluster.dir, 'haproxy.cfg')})
+  stats      ${cluster.stats.url} (user "${cluster.stats.user}", password in ${cluster.stats.passwordFile}); loopback only
 ${cluster.instances.map((i) => `  ${i.id.padEnd(10)} ${i.url}`).join('\n')}
   database   ${shownDatabase}
 Ctrl-C stops everything.

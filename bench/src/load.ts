@@ -4,7 +4,10 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { ApiClient, mira } from '../../e2e/src/api.js';
 import { startServer } from '../../e2e/src/server.js';
+import { readSettings } from '../../server/src/config.js';
 import { bulkSeed, type BulkResult } from '../../server/src/db/bulkSeed.js';
+import { openStore } from '../../server/src/db/database.js';
+import { retentionRules, sweepRetention } from '../../server/src/jobs/retention.js';
 import { startCluster } from '../../server/tools/cluster.js';
 import { startPostgres, type PostgresCluster } from '../../server/tools/postgres.js';
 
@@ -181,4 +184,30 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan): Promise<{ co
     }
   }
   return { cores, pinned, layout, steps };
+}
+
+/**
+ * The poll's p99 while the retention sweep removes a third of the notifications (aged and
+ * marked read first), beside the same poll with no sweep: the batches must not hold it up.
+ */
+export async function retentionLoad(data: SeededData, seconds: number): Promise<{ quiet: RouteLoad; sweeping: RouteLoad; removed: number; sweepMs: number }> {
+  const store = await openStore({ dataDir: data.dataDir, databaseUrl: data.databaseUrl });
+  const server = await startServer({ dataDir: data.dataDir, env: envFor(data) });
+  try {
+    await store.db
+      .updateTable('notifications')
+      .set({ is_read: 1, created_at: '2020-01-01T00:00:00.000Z' })
+      .where((eb) => eb(eb('id', '%', 3), '=', 0))
+      .execute();
+    const hit = await hitter(server.url, seconds);
+    const quiet = await hit('get-notifications');
+    const began = Date.now();
+    const sweep = sweepRetention(store.db, retentionRules(readSettings()));
+    const sweeping = await hit('get-notifications');
+    const { removed } = await sweep;
+    return { quiet, sweeping, removed: removed.readNotifications, sweepMs: Date.now() - began };
+  } finally {
+    await server.stop();
+    await store.close();
+  }
 }

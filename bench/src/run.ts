@@ -11,7 +11,7 @@ import { launchBrowser } from '../../e2e/src/phone.js';
 import { startServer } from '../../e2e/src/server.js';
 import { bundleSizes } from './bundle.js';
 import { listTimes } from './lists.js';
-import { scaleLoad, seededData, serverLoad, type Engine, type LoadResult } from './load.js';
+import { retentionLoad, scaleLoad, seededData, serverLoad, type Engine, type LoadResult } from './load.js';
 import { startPostgres } from '../../server/tools/postgres.js';
 import { pollHeap } from './poll.js';
 import { firstDraw, median, type FirstDraw } from './start.js';
@@ -185,13 +185,13 @@ const pollShare = (load: LoadResult) => {
 };
 
 async function serverSections(): Promise<void> {
-  if (!wanted('server') && !wanted('scale')) return;
+  if (!wanted('server') && !wanted('scale') && !wanted('retention')) return;
   // Room for the whole data set in PostgreSQL's own cache, as a database server would be given.
   const postgres = await startPostgres({ fast: true, settings: { shared_buffers: '1GB' } });
   try {
     const seedTimes: Partial<Record<Engine, number>> = {};
     for (const engine of ['sqlite', 'postgres'] as const) {
-      if (!wanted('server') && engine === 'sqlite') continue;
+      if (!wanted('server') && !wanted('retention') && engine === 'sqlite') continue;
       const data = await seededData(engine, plan.data, postgres);
       seedTimes[engine] = data.seedMs;
       try {
@@ -234,6 +234,18 @@ async function serverSections(): Promise<void> {
             rows.push({ figure: 'scale-out machine', app: `${scale.cores} cores`, against: '', ratio: null, note: scale.layout });
           });
         }
+        await section('retention', async () => {
+          // Last on this data: it removes rows the other sections read.
+          const swept = await retentionLoad(data, plan.seconds);
+          raw[`retention-${engine}`] = swept;
+          rows.push({
+            figure: `${prefix}poll p99 during the retention sweep`,
+            app: ms(swept.sweeping.p99),
+            against: `no sweep ${ms(swept.quiet.p99)}`,
+            ratio: ratio(swept.sweeping.p99, swept.quiet.p99),
+            note: `${count(swept.removed)} read notifications removed in ${(swept.sweepMs / 1000).toFixed(1)} s`,
+          });
+        });
       } finally {
         await data.close();
       }

@@ -1,7 +1,9 @@
 import { readSettings } from './config.js';
 import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
-import { addQuestion, centreQr, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
+import { backupDatabase, restoreDatabase } from './db/backup.js';
+import { isYmd, today } from './domain/dates.js';
+import { addQuestion, auditTrail, centreQr, jobsReport, retryJob, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the database (VELORIA_DATABASE_URL, else the data folder VELORIA_DATA_DIR).
 
@@ -29,6 +31,15 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
   staff password <email|id>  a new password, read from the first line of stdin; the account's
                              sessions end
   staff disable <email|id>   the account can no longer sign in; its sessions end
+  audit [YYYY-MM-DD] [--centre <id>]
+                             who did what on that day (today by default): time, who, action, record,
+                             centre, address; staff actions in the console and these commands alike
+  backup <file>              a consistent copy of the database, taken while the servers run
+                             (SQLite's online backup, or pg_dump's custom format on PostgreSQL)
+  restore <file> [--replace] load a backup into the data folder or database the settings name;
+                             one that holds data is refused unless --replace (stop its servers first)
+  jobs                       queued pushes and mail by kind, and the dead jobs that failed every try
+  jobs retry <id>            queue a dead job again (see "jobs")
   help                       this text
 
 --json prints the result as JSON for scripts.`;
@@ -43,7 +54,8 @@ async function main(argv: string[]): Promise<number> {
   const json = argv.includes('--json');
   const revoke = argv.includes('--revoke');
   const passwordStdin = argv.includes('--password-stdin');
-  const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke' && a !== '--password-stdin');
+  const replace = argv.includes('--replace');
+  const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke' && a !== '--password-stdin' && a !== '--replace');
   const settings = readSettings();
   const location = { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize };
   const print = (value: unknown, text: string) => process.stdout.write(json ? `${JSON.stringify(value, null, 2)}\n` : `${text}\n`);
@@ -153,6 +165,49 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       }
       throw new Error('staff needs list, create, password or disable');
+    }
+    case 'audit': {
+      const at = args.indexOf('--centre');
+      const centre = at >= 0 ? centreId(args[at + 1], 'audit --centre') : undefined;
+      const rest = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args;
+      if (rest.length > 1 || (rest[0] !== undefined && !isYmd(rest[0]))) throw new Error('audit takes a day (YYYY-MM-DD) and --centre <id>');
+      const day = rest[0] ?? today();
+      const rows = await auditTrail(location, { day, centreId: centre });
+      print(
+        rows,
+        rows
+          .map((r) => [r.at, r.actor, r.what + (r.detail ? ` (${r.detail})` : ''), r.record ?? '-', r.centre ?? '-', r.address ?? '-'].join('\t'))
+          .join('\n') || `Nothing was recorded on ${day}.`,
+      );
+      return 0;
+    }
+    case 'backup': {
+      if (!args[0] || args.length > 1) throw new Error('backup needs the file to write');
+      const made = await backupDatabase(location, args[0]);
+      print({ file: args[0], ...made }, `Wrote a ${made.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} backup of ${made.bytes} bytes to ${args[0]}.`);
+      return 0;
+    }
+    case 'restore': {
+      if (!args[0] || args.length > 1) throw new Error('restore needs the backup file to load');
+      await restoreDatabase(location, args[0], { replace });
+      print({ file: args[0], restored: true }, `Restored ${args[0]}; start the server on it.`);
+      return 0;
+    }
+    case 'jobs': {
+      if (args[0] === 'retry') {
+        const id = Number(args[1]);
+        if (!Number.isInteger(id) || id < 1) throw new Error('jobs retry needs the id of a dead job (see "jobs")');
+        const queued = await retryJob(location, id);
+        print({ id, queued }, queued ? `Dead job ${id} is queued again.` : `There is no dead job ${id}.`);
+        return queued ? 0 : 1;
+      }
+      if (args.length) throw new Error('jobs takes nothing, or retry <id>');
+      const report = await jobsReport(location);
+      const queued = report.queued.map((q) => `${q.kind}\t${q.queued} queued\toldest ${q.oldest}`).join('\n') || 'Nothing is queued.';
+      const dead =
+        report.dead.map((d) => `${d.id}\t${d.kind}\t${d.attempts} tries\tfailed ${d.failed_at}\t${d.last_error ?? ''}`).join('\n') || 'No dead jobs.';
+      print(report, `Queued:\n${queued}\nDead jobs:\n${dead}`);
+      return 0;
     }
     case 'help':
     case '--help':

@@ -21,6 +21,8 @@ import type { Services } from './services.js';
 import { refuseNulBytes } from './security/nulBytes.js';
 import { registerRateLimits } from './security/rateLimit.js';
 import { MAX_PHOTO_BYTES } from './uploads.js';
+import { metricsRoutes } from './metrics.js';
+import { ownDataRoutes } from './routes/ownData.js';
 
 export interface AppOptions {
   webDir: string;
@@ -28,6 +30,8 @@ export interface AppOptions {
   trustProxy?: TrustProxy;
   /** Named in the health answers, so an operator sees which instance answered. */
   instance?: string;
+  /** A scraper holding this may read /metrics from elsewhere than this machine. */
+  metricsToken?: string;
 }
 
 /** JSON bodies of this API are a few fields; anything larger is not ours. */
@@ -74,6 +78,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
       'request',
     );
   });
+  await metricsRoutes(app, services, options.metricsToken);
   // While stopping, answers close their connection, so a kept-alive client (the balancer)
   // does not hold the instance open until its idle time-out.
   let closing = false;
@@ -124,6 +129,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
         volunteerRoutes(signedIn, services);
         qrRoutes(signedIn, services);
         donorRoutes(signedIn, services);
+        ownDataRoutes(signedIn, services);
       });
     },
     { prefix: '/api' },

@@ -50,6 +50,16 @@ export interface Settings {
   staffIdleMinutes: number;
   /** A console session ends this long after sign-in. */
   staffSessionHours: number;
+  /** Lets a scraper read /metrics from another machine; unset, only this machine may. */
+  metricsToken?: string;
+  /** Read notifications older than this many months are removed. */
+  readNotificationMonths: number;
+  /** Records of pushes sent without a push service are kept this many days. */
+  pushOutboxDays: number;
+  /** The audit trail is kept this many days. */
+  auditRetentionDays: number;
+  /** Rows each retention statement removes at most. */
+  retentionBatch: number;
 }
 
 export type TrustProxy = false | string[];
@@ -117,5 +127,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownTimeoutMs: number(env.VELORIA_SHUTDOWN_TIMEOUT_MS, 10_000, 'VELORIA_SHUTDOWN_TIMEOUT_MS'),
     staffIdleMinutes: number(env.VELORIA_STAFF_IDLE_MINUTES, 120, 'VELORIA_STAFF_IDLE_MINUTES'),
     staffSessionHours: number(env.VELORIA_STAFF_SESSION_HOURS, 12, 'VELORIA_STAFF_SESSION_HOURS'),
+    metricsToken: env.VELORIA_METRICS_TOKEN?.trim() || undefined,
+    readNotificationMonths: Math.max(1, number(env.VELORIA_READ_NOTIFICATION_MONTHS, 6, 'VELORIA_READ_NOTIFICATION_MONTHS')),
+    pushOutboxDays: Math.max(1, number(env.VELORIA_PUSH_OUTBOX_DAYS, 30, 'VELORIA_PUSH_OUTBOX_DAYS')),
+    auditRetentionDays: Math.max(1, number(env.VELORIA_AUDIT_RETENTION_DAYS, 730, 'VELORIA_AUDIT_RETENTION_DAYS')),
+    retentionBatch: Math.max(1, number(env.VELORIA_RETENTION_BATCH, 500, 'VELORIA_RETENTION_BATCH')),
   };
 }

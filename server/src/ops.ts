@@ -9,6 +9,8 @@ import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/cen
 import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
 import { body, email as emailRule, newPassword, requiredText, Type } from './routes/schemas.js';
 import { check } from './domain/validate.js';
+import { adminActor, readAudit, type AuditRow } from './repos/audit.js';
+import { listDeadJobs, queueSummary, retryDeadJob, type DeadJob } from './jobs/deadLetter.js';
 import { createStaff, disableStaff, listStaff, setStaffPassword, type StaffRecord } from './repos/staff.js';
 import { newStaffPassword } from './security/secrets.js';
 
@@ -96,14 +98,14 @@ export async function centreQr(location: StoreLocation | string, id: number, pub
 
 /** A new key for the centre's display page (an earlier key stops working); gives the page's full address. */
 export async function issueCentreDisplayKey(location: StoreLocation | string, id: number, publicUrl: string): Promise<{ id: number; key: string; display_url: string }> {
-  const key = await withStore(location, ({ db }) => issueDisplayKey(db, id));
+  const key = await withStore(location, ({ db }) => issueDisplayKey(db, id, adminActor()));
   if (!key) throw new Error(`there is no centre ${id}`);
   return { id, key, display_url: displayAddress(publicUrl, key) };
 }
 
 /** Closes the centre's display page until a new key is issued. */
 export async function revokeCentreDisplayKey(location: StoreLocation | string, id: number): Promise<void> {
-  if (!(await withStore(location, ({ db }) => revokeDisplayKey(db, id)))) throw new Error(`there is no centre ${id}`);
+  if (!(await withStore(location, ({ db }) => revokeDisplayKey(db, id, adminActor())))) throw new Error(`there is no centre ${id}`);
 }
 
 export function seed(location: StoreLocation | string, demoPassword: string): Promise<void> {
@@ -119,12 +121,25 @@ export async function addQuestion(location: StoreLocation | string, question: He
   if (!isAnswer(question.stop_answer)) throw new Error('the stopping answer must be "yes" or "no"');
   if (!question.question.trim() || !question.stop_message.trim()) throw new Error('a question needs its text and the message for the stopping answer');
   return withStore(location, ({ db }) =>
-    addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }),
+    addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }, adminActor()),
   );
 }
 
 export function removeQuestion(location: StoreLocation | string, id: number): Promise<boolean> {
-  return withStore(location, ({ db }) => removeHealthQuestion(db, id));
+  return withStore(location, ({ db }) => removeHealthQuestion(db, id, adminActor()));
+}
+
+/** The audit trail of one day (today unless named), newest first; one centre's or all. */
+export function auditTrail(location: StoreLocation | string, filter: { day?: string; centreId?: number }): Promise<AuditRow[]> {
+  return withStore(location, ({ db }) => readAudit(db, { ...filter, limit: 10_000 }));
+}
+
+export function jobsReport(location: StoreLocation | string): Promise<{ queued: Awaited<ReturnType<typeof queueSummary>>; dead: DeadJob[] }> {
+  return withStore(location, async ({ db }) => ({ queued: await queueSummary(db), dead: await listDeadJobs(db) }));
+}
+
+export function retryJob(location: StoreLocation | string, id: number): Promise<boolean> {
+  return withStore(location, ({ db }) => retryDeadJob(db, id));
 }
 
 export function staffList(location: StoreLocation | string): Promise<StaffRecord[]> {
@@ -151,7 +166,7 @@ export async function staffCreate(location: StoreLocation | string, input: NewSt
   const generated = input.password === undefined ? newStaffPassword() : undefined;
   const password = input.password ?? generated!;
   return withStore(location, async ({ db }) => {
-    const id = await createStaff(db, { name, email, password, centreId: input.centreId });
+    const id = await createStaff(db, { name, email, password, centreId: input.centreId }, { actor: adminActor() });
     const record = (await listStaff(db)).find((s) => s.id === id)!;
     return generated ? { ...record, password: generated } : record;
   });
@@ -160,7 +175,7 @@ export async function staffCreate(location: StoreLocation | string, input: NewSt
 export async function staffPassword(location: StoreLocation | string, emailOrId: string, password: string): Promise<StaffRecord> {
   check(StaffPassword, { password });
   return withStore(location, async ({ db }) => {
-    const record = await setStaffPassword(db, emailOrId, password);
+    const record = await setStaffPassword(db, emailOrId, password, { actor: adminActor() });
     if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
     return record;
   });
@@ -168,7 +183,7 @@ export async function staffPassword(location: StoreLocation | string, emailOrId:
 
 export function staffDisable(location: StoreLocation | string, emailOrId: string): Promise<StaffRecord> {
   return withStore(location, async ({ db }) => {
-    const record = await disableStaff(db, emailOrId);
+    const record = await disableStaff(db, emailOrId, { actor: adminActor() });
     if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
     return record;
   });

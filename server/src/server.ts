@@ -5,6 +5,7 @@ import { readSettings, type Settings } from './config.js';
 import { openStore } from './db/database.js';
 import { seedIfNew } from './db/seed.js';
 import { startWorker, type Worker } from './jobs/queue.js';
+import { retentionRules, startRetention } from './jobs/retention.js';
 import { settlePhotos } from './repos/photos.js';
 import { silentLog, type Log } from './log.js';
 import { dropExpiredCodes, outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
@@ -46,6 +47,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize });
   let services: Services | undefined;
   let jobs: Worker | undefined;
+  let retention: { stop(): Promise<void> } | undefined;
   try {
     let target: Log = silentLog;
     // Senders are built before the server's logger exists; they log through this.
@@ -64,6 +66,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     jobs = settings.jobWorker
       ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log)
       : { wake() {}, close: async () => {} };
+    if (settings.jobWorker) retention = startRetention(db, retentionRules(settings), log);
     services = {
       store,
       db,
@@ -82,6 +85,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       logger: withInstance(options.logger ?? false, settings.instanceId),
       trustProxy: settings.trustProxy,
       instance: settings.instanceId,
+      metricsToken: settings.metricsToken,
     });
     target = app.log;
     await store.exclusive(() => settlePhotos(db, path.join(settings.dataDir, 'uploads', 'avatars'), log));
@@ -98,12 +102,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         if (closed) return;
         closed = true;
         await app.close();
+        await retention?.stop();
         // Jobs in hand are finished; queued ones wait in the database for the next instance.
         await jobs?.close();
         await store.close();
       },
     };
   } catch (error) {
+    await retention?.stop();
     await jobs?.close();
     await store.close();
     throw error;

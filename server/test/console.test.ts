@@ -3,8 +3,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { test, type TestContext } from 'node:test';
 import { openStore } from '../src/db/database.js';
-import { staffCreate, staffDisable } from '../src/ops.js';
-import { dayFromToday, withServer, type Json, type TestServer } from './helpers.js';
+import { addQuestion, issueCentreDisplayKey, removeQuestion, revokeCentreDisplayKey, staffCreate, staffDisable, staffPassword } from '../src/ops.js';
+import { dayFromToday, withDb, withServer, type Json, type TestServer } from './helpers.js';
 
 const STAFF_PASSWORD = 'Centre123';
 
@@ -646,4 +646,128 @@ test('the admin command refuses a second staff account for one address in plain 
   const refused = together.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   assert.match(String(refused?.reason?.message), /^a staff account with the address Twice@Centre\.test already exists$/);
   await assert.rejects(make(), /already exists/);
+});
+
+/** The rows of the audit page, as text: time, who, action, record, centre, address. */
+const auditRows = (html: string) => [...html.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((m) => text(m[1]).trim()).filter((row) => !row.startsWith('Time '));
+const LOOPBACK = '(127\\.0\\.0\\.1|::1|::ffff:127\\.0\\.0\\.1)';
+
+test('staff and admin actions are in the audit trail with who, what, which record and from where; a refused action adds nothing', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor({ first_name: 'Siri', last_name: 'Dahl' });
+  await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  const absent = await server.donor({ first_name: 'Ola', last_name: 'Berg' });
+  await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, absent.token);
+  await staffCreate(server.location, { email: 'lead@centre.test', name: 'Lena Lead', centreId: null, password: STAFF_PASSWORD });
+  const lead = new Desk(server);
+  assert.equal((await lead.signIn('lead@centre.test')).status, 303);
+  const postId = await withDb(server, async (db) => (await db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
+  await lead.open('console/posts');
+  assert.equal((await lead.post(`console/posts/${postId}/visibility`, { to: 'hidden' })).status, 303);
+  // One of the two moves changes the order, whichever place the post holds; a move that changes nothing is no action.
+  for (const to of ['up', 'down']) {
+    await lead.open('console/posts');
+    assert.equal((await lead.post(`console/posts/${postId}/move`, { to })).status, 303);
+  }
+  const north = await staffOf(t, server, 1);
+  const deskName = `Desk ${staffCount}`;
+
+  const page = await north.desk.open('console');
+  const siriRow = new RegExp(`row-volunteer-(\\d+)"[^]*?Siri Dahl`).exec(page.text);
+  const id = siriRow![1];
+  const absentId = [...page.text.matchAll(/donations\/volunteer\/(\d+)\/no-show/g)].map((m) => m[1]).find((other) => other !== id)!;
+  assert.equal((await north.desk.post(`console/donations/volunteer/${id}/confirm`)).status, 303);
+  await north.desk.open('console');
+  assert.equal((await north.desk.post(`console/donations/volunteer/${absentId}/no-show`, { sure: 'yes' })).status, 303);
+  await north.desk.open('console');
+  assert.equal((await north.desk.post(`console/donations/volunteer/${id}/confirm`)).status, 409, 'refused: not waiting any more');
+  await north.desk.open('console/given');
+  assert.equal((await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: 'City Hospital' })).status, 303);
+  await issueCentreDisplayKey(server.location, 2, server.url);
+  await revokeCentreDisplayKey(server.location, 2);
+  await removeQuestion(server.location, await addQuestion(server.location, { stop_answer: 'yes', question: 'Fever today?', stop_message: 'Come back when well.' }));
+  await staffPassword(server.location, north.email, 'Another123');
+  const stale = await north.desk.open('console/sign-out', { form: { _csrf: 'from-before' } });
+  assert.match(String(stale.location), /^\/console\/sign-in/, 'the session ended with the new password');
+  const leaving = new Desk(server);
+  await leaving.signIn(north.email, 'Another123');
+  await leaving.open('console');
+  await leaving.post('console/sign-out');
+  await staffDisable(server.location, north.email);
+
+  const audit = await lead.open('console/audit');
+  assert.equal(audit.status, 200);
+  const rows = auditRows(audit.text);
+  const admin = 'admin command \\([^)]+\\)';
+  const expected: Array<[string, RegExp]> = [
+    ['a sign-in', new RegExp(`^\\d\\d:\\d\\d:\\d\\d Lena Lead Signed in\\s+${LOOPBACK}$`)],
+    ['the confirmation', new RegExp(`${deskName} Confirmed a donation volunteer ${id} Northgate Blood Centre ${LOOPBACK}$`)],
+    ['the unit issued, with its hospital', new RegExp(`${deskName} Issued a unit \\(City Hospital\\) volunteer ${id} Northgate Blood Centre ${LOOPBACK}$`)],
+    ['the staff account made', new RegExp(`${admin} Created a staff account staff \\d+ Northgate Blood Centre local$`)],
+    ['the display key', new RegExp(`${admin} Issued a display key centre 2 Harbour`)],
+    ['the display key revoked', new RegExp(`${admin} Revoked a display key centre 2 Harbour`)],
+    ['the question added', new RegExp(`${admin} Added a health question \\(Fever today\\?\\) question \\d+`)],
+    ['the question removed', new RegExp(`${admin} Removed a health question question \\d+`)],
+    ['the new password', new RegExp(`${admin} Set a staff password staff \\d+`)],
+    ['the account disabled', new RegExp(`${admin} Disabled a staff account staff \\d+`)],
+    ['the sign-out', new RegExp(`${deskName} Signed out Northgate Blood Centre ${LOOPBACK}$`)],
+    ['the no-show', new RegExp(`${deskName} Marked a no-show volunteer ${absentId} Northgate Blood Centre ${LOOPBACK}$`)],
+    ['the post hidden', new RegExp(`Lena Lead Hid a post post ${postId}\\s+${LOOPBACK}$`)],
+    ['the post moved', new RegExp(`Lena Lead Moved a post \\((up|down)\\) post ${postId}\\s+${LOOPBACK}$`)],
+  ];
+  for (const [what, pattern] of expected) assert.ok(rows.some((row) => pattern.test(row)), `${what}:\n${rows.join('\n')}`);
+  assert.equal(rows.filter((row) => row.includes('Confirmed a donation')).length, 1, 'the refused confirmation left no row');
+  assert.equal(rows.filter((row) => row.includes('Signed out')).length, 1, 'a sign-out of an ended session is no action');
+  assert.doesNotMatch(audit.text, /Siri|Dahl|Ola Berg/, 'the trail names staff, not donors');
+
+  const harbour = auditRows((await lead.open('console/audit?centre=2')).text);
+  assert.ok(harbour.length === 2 && harbour.every((row) => /display key centre 2/.test(row)), harbour.join('\n'));
+  assert.match((await lead.open('console/audit?day=2020-01-01')).text, /Nothing was recorded on 01 Jan, 2020\./);
+
+  const member = await staffOf(t, server, 1);
+  const refused = await member.desk.open('console/audit');
+  assert.equal(refused.status, 403);
+  assert.doesNotMatch(refused.text, /Lena Lead/);
+  assert.doesNotMatch((await member.desk.open('console')).text, /href="\/console\/audit"/, 'no link for a centre member');
+});
+
+test('no route changes or removes an audit row', async (t) => {
+  const server = await withServer(t);
+  await staffCreate(server.location, { email: 'lead@centre.test', name: 'Lena Lead', centreId: null, password: STAFF_PASSWORD });
+  const lead = new Desk(server);
+  await lead.signIn('lead@centre.test');
+  const donor = await server.donor();
+  const rows = () => withDb(server, (db) => db.selectFrom('audit_log').selectAll().orderBy('id').execute());
+  const before = await rows();
+  const [{ id }] = before;
+  const csrf = (await lead.open('console/audit'), lead.csrf());
+  for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
+    for (const where of ['console/audit', `console/audit/${id}`, `console/audit?id=${id}`, 'api/audit', `api/audit/${id}`]) {
+      const answer = where.startsWith('api/')
+        ? await server.call(where, { method, body: { id, actor: 'x' }, token: donor.token })
+        : await lead.open(where, { method, form: { _csrf: csrf, id: String(id), actor: 'x' } });
+      const status = 'http' in answer ? answer.http : answer.status;
+      assert.ok(status === 404 || status === 405, `${method} ${where}: ${status}`);
+    }
+  }
+  assert.deepEqual(await rows(), before);
+});
+
+test('the admin command prints the audit trail of a day and a centre', async (t) => {
+  const server = await withServer(t);
+  await staffOf(t, server, 1);
+  await issueCentreDisplayKey(server.location, 2, server.url);
+  const audit = async (...args: string[]) =>
+    (
+      await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'audit', ...args], {
+        env: { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' },
+      })
+    ).stdout;
+  const all = JSON.parse(await audit('--json'));
+  assert.deepEqual(all.map((r: Json) => r.action).sort(), ['display-key-issued', 'sign-in', 'staff-created']);
+  const harbour = JSON.parse(await audit(dayFromToday(0), '--centre', '2', '--json'));
+  assert.deepEqual(harbour.map((r: Json) => [r.action, r.centre]), [['display-key-issued', 'Harbour Hospital Donor Unit']]);
+  assert.match(await audit('--centre', '1'), /Desk \d+\tSigned in\t-\tNorthgate Blood Centre\t/);
+  assert.match(await audit('2020-01-01'), /Nothing was recorded on 2020-01-01\./);
+  await assert.rejects(audit('yesterday'), /audit takes a day/);
 });

@@ -1,6 +1,7 @@
 // Several server instances on one PostgreSQL database behind HAProxy, all on this machine:
 // for `npm run cluster`, the end-to-end flows through a balancer and the benchmarks.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -63,6 +64,8 @@ export interface Cluster {
   instances: Instance[];
   /** The balancer's configuration, as written. */
   config: string;
+  /** The balancer's stats page: on loopback, behind a password kept in the file "stats-password" of the folder. */
+  stats: { url: string; user: string; passwordFile: string };
   /** Waits until the balancer sees exactly these instances up (all running ones when missing). */
   waitForBalancer(up?: string[], timeoutMs?: number): Promise<void>;
   /** The balancer's view: instance id to its state ("UP", "DOWN", …). */
@@ -86,6 +89,8 @@ export interface BalancerConfig {
   servers: { id: string; port: number }[];
   socket: string;
   threads?: number;
+  /** The operator's stats page, on loopback and behind a password. */
+  stats?: { port: number; user: string; password: string };
 }
 
 /**
@@ -95,7 +100,7 @@ export interface BalancerConfig {
  * retried too, as it did no work. Anything else is not retried: a request that may have
  * been carried out must not run twice.
  */
-export function balancerConfig({ port, servers, socket, threads }: BalancerConfig): string {
+export function balancerConfig({ port, servers, socket, threads, stats }: BalancerConfig): string {
   return `# Written by the cluster command; rewritten at each start.
 global
     # Two descriptors per connection; 8000 fits the usual limit of open files.
@@ -120,8 +125,21 @@ frontend veloria
     # header's left end would be the client's choice.
     http-request set-header X-Forwarded-For %[src]
     http-request del-header Forwarded
+    # The instances' figures are for the operator's scraper, never for the public.
+    http-request deny deny_status 403 if { path /metrics } || { path_beg /metrics/ }
     default_backend instances
-
+${
+  stats
+    ? `
+listen stats
+    bind 127.0.0.1:${stats.port}
+    stats enable
+    stats uri /
+    stats refresh 5s
+    stats auth ${stats.user}:${stats.password}
+`
+    : ''
+}
 backend instances
     balance roundrobin
     option httpchk GET /readyz
@@ -293,9 +311,15 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const port = options.port || (await freePort());
     const socket = path.join(dir, 'haproxy.sock');
     fs.rmSync(socket, { force: true });
-    const config = balancerConfig({ port, servers: instances.map((i) => ({ id: i.id, port: i.port })), socket, threads: options.balancerThreads });
+    const stats = { port: await freePort(), user: 'operator', password: randomBytes(18).toString('base64url') };
+    const passwordFile = path.join(dir, 'stats-password');
+    fs.writeFileSync(passwordFile, `${stats.password}\n`, { mode: 0o600 });
+    const config = balancerConfig({ port, servers: instances.map((i) => ({ id: i.id, port: i.port })), socket, threads: options.balancerThreads, stats });
     const configFile = path.join(dir, 'haproxy.cfg');
-    fs.writeFileSync(configFile, config);
+    // It holds the stats page's password.
+    fs.writeFileSync(configFile, config, { mode: 0o600 });
+    fs.chmodSync(configFile, 0o600);
+    fs.chmodSync(passwordFile, 0o600);
     const checked = spawnSync(haproxy, ['-c', '-q', '-f', configFile], { encoding: 'utf8' });
     if (checked.status !== 0) throw new Error(`the balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
     const haproxyArgs = ['-db', '-f', configFile];
@@ -347,6 +371,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       dir,
       instances,
       config,
+      stats: { url: `http://127.0.0.1:${stats.port}/`, user: stats.user, passwordFile },
       waitForBalancer,
       balancerState,
       env,

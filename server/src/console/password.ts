@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { staffActor } from '../repos/audit.js';
 import { openSession, setStaffPassword } from '../repos/staff.js';
 import { verifyPassword } from '../security/secrets.js';
 import { body, fieldRefusals, newPassword, Type } from '../routes/schemas.js';
@@ -73,7 +74,7 @@ export async function passwordRoutes(app: FastifyInstance, services: Services, a
       return passwordPage(request, reply, { current: 'This is not your current password.' }, 401);
     }
     // Every session ends, a stolen one too; this browser goes on with a new one.
-    await setStaffPassword(db, String(staff.id), password);
+    await setStaffPassword(db, String(staff.id), password, { actor: staffActor(staff, request) });
     setCookie(request, reply, SESSION_COOKIE, await openSession(db, staff.id, services.staffSessions));
     return reply.redirect('/console?done=password', 303);
   });

@@ -3,6 +3,7 @@ import { displayDate } from '../domain/dates.js';
 import { Refusal } from '../envelope.js';
 import { allPosts, createPost, findPost, movePost, postImagePath, updatePost, type Picture } from '../repos/content.js';
 import { PHOTO_TYPES } from '../repos/photos.js';
+import { staffActor } from '../repos/audit.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
@@ -220,15 +221,16 @@ ${
       return formPage(request, reply, { id: existing?.id, values: upload.fields, errors, image: existing?.image }, 422);
     }
     const picture = upload.picture ? pictureOf(upload.picture) : undefined;
-    if (existing) await updatePost(db, existing.id, text, picture);
-    else await createPost(db, text, picture!);
+    const actor = staffActor(signedIn(request), request);
+    if (existing) await updatePost(db, existing.id, text, picture, actor);
+    else await createPost(db, text, picture!, actor);
     return reply.redirect(`/console/posts?done=${existing ? 'saved' : 'created'}`, 303);
   });
 
   app.post<{ Params: { id: string } }>('/posts/:id/move', async (request, reply) => {
     if (!mayRunPosts(request, reply)) return reply;
     const to = formOf(request).to;
-    if (/^\d{1,9}$/.test(request.params.id) && (to === 'up' || to === 'down')) await movePost(db, Number(request.params.id), to);
+    if (/^\d{1,9}$/.test(request.params.id) && (to === 'up' || to === 'down')) await movePost(db, Number(request.params.id), to, staffActor(signedIn(request), request));
     return reply.redirect('/console/posts?done=moved', 303);
   });
 
@@ -237,7 +239,7 @@ ${
     const to = formOf(request).to;
     const post = /^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined;
     if (!post || (to !== 'hidden' && to !== 'shown')) return reply.redirect('/console/posts', 303);
-    await updatePost(db, post.id, { hidden: to === 'hidden' ? 1 : 0 });
+    await updatePost(db, post.id, { hidden: to === 'hidden' ? 1 : 0 }, undefined, staffActor(signedIn(request), request));
     return reply.redirect(`/console/posts?done=${to}`, 303);
   });
 }

@@ -18,6 +18,7 @@ import {
   type ExpectedDonor,
 } from '../repos/centreDay.js';
 import { confirmDonation, DONATION_KINDS, type DonationTarget } from '../repos/donations.js';
+import { staffActor, type AuditNote } from '../repos/audit.js';
 import { closeSession, findStaffByEmail, openSession } from '../repos/staff.js';
 import { createLimiter } from '../security/rateLimit.js';
 import { decoyPasswordHash, verifyPassword } from '../security/secrets.js';
@@ -26,6 +27,7 @@ import { body, email, fieldRefusals, optionalText, Type } from '../routes/schema
 import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
 import { PASSWORD_CHANGED, passwordRoutes } from './password.js';
 import { postRoutes } from './posts.js';
+import { auditRoutes } from './audit.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
 import { cookies, csrfFor, csrfMatches, FORM_COOKIE, newFormToken, readSession, SESSION_COOKIE, setCookie } from './session.js';
 
@@ -166,7 +168,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     // A new sign-in gets a new session; one this browser still held ends.
     const held = cookies(request)[SESSION_COOKIE];
     if (held && held.length <= 200) await closeSession(db, held);
-    const token = await openSession(db, staff.id, services.staffSessions);
+    const token = await openSession(db, staff.id, services.staffSessions, { actor: staffActor(staff, request), action: 'sign-in', centreId: staff.donation_center_id });
     setCookie(request, reply, SESSION_COOKIE, token);
     setCookie(request, reply, FORM_COOKIE, '', 0);
     return reply.redirect(next ?? '/console', 303);
@@ -192,7 +194,8 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     });
 
     staffOnly.post('/sign-out', async (request, reply) => {
-      await closeSession(db, request.staffToken!);
+      const staff = signedIn(request);
+      await closeSession(db, request.staffToken!, { actor: staffActor(staff, request), action: 'sign-out', centreId: staff.donation_center_id });
       setCookie(request, reply, SESSION_COOKIE, '', 0);
       return reply.redirect('/console/sign-in?ended=1', 303);
     });
@@ -218,14 +221,22 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
             if (refusal) return givenPage(request, reply, centre, { rowErrors: { [rowKey]: refusal }, typed: { [rowKey]: form.hospital ?? '' } }, 422);
           }
           const target = await centreTarget(db, kind, id, centre.id);
-          if (action === 'confirm') await confirmDonation(services, target);
+          const note = (what: AuditNote['action']): AuditNote => ({
+            actor: staffActor(staff, request),
+            action: what,
+            record: { kind: target.kind, id: target.id },
+            centreId: centre.id,
+            userId: target.userId,
+            detail: what === 'unit-issued' ? hospital : null,
+          });
+          if (action === 'confirm') await confirmDonation(services, target, note('donation-confirmed'));
           else if (action === 'no-show') {
             // It cancels the donor's application or acceptance: asked once more, never on one click.
             if (form.sure !== 'yes') return noShowQuestion(request, reply, centre, target);
-            await markNoShow(db, target, staff.id);
+            await markNoShow(db, target, staff.id, note('no-show'));
           }
           else {
-            await recordIssue(services, target, { hospital, staffId: staff.id });
+            await recordIssue(services, target, { hospital, staffId: staff.id }, note('unit-issued'));
           }
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
@@ -290,6 +301,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     });
 
     await postRoutes(staffOnly, services);
+    await auditRoutes(staffOnly, services);
     await passwordRoutes(staffOnly, services, allow);
   });
 

@@ -46,6 +46,8 @@ export interface Store {
    * more than the statement itself.
    */
   arrays(text: string, values: readonly unknown[]): Promise<unknown[][]>;
+  /** The PostgreSQL pool's connections and the queries waiting for one; SQLite has no pool. */
+  pool?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -249,6 +251,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   return {
     db,
     engine: 'postgres',
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async arrays(text, values) {
       let own = numbered.get(text);
       if (own === undefined) {

@@ -267,6 +267,34 @@ export interface JobsTable {
   created_at: string;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** Null for the admin command. */
+  staff_id: number | null;
+  /** The staff member's name, or "admin command", as it was then. */
+  actor: string;
+  action: string;
+  record_kind: string | null;
+  record_id: string | null;
+  centre_id: number | null;
+  user_id: number | null;
+  address: string | null;
+  detail: string | null;
+}
+
+export interface DeadJobsTable {
+  id: Generated<number>;
+  job_id: number;
+  kind: string;
+  payload: string;
+  user_id: number | null;
+  attempts: number;
+  last_error: string | null;
+  created_at: string;
+  failed_at: string;
+}
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -307,6 +335,8 @@ export interface Database {
   unit_issues: UnitIssuesTable;
   donor_messages: DonorMessagesTable;
   code_misses: CodeMissesTable;
+  audit_log: AuditLogTable;
+  dead_jobs: DeadJobsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -17,6 +17,8 @@ export const RESET_CODES_PER_WINDOW = 2;
 export const RESET_WINDOW_MINUTES = 5;
 /** Codes mailed to one account in an hour, whoever asks. */
 export const RESET_CODES_PER_HOUR = 10;
+/** The longest window the limits above count sent codes over: no code row may go sooner. */
+export const RESET_COUNT_WINDOW_MS = 3_600_000;
 /** Codes one address may ask for in an hour, for any accounts, known or not. */
 export const RESET_ASKS_PER_ADDRESS_HOUR = 20;
 

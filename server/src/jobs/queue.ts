@@ -3,6 +3,8 @@ import { forUpdateSkipLocked, transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import type { Log } from '../log.js';
+import { buryJob, keepLease, withTimeout } from './deadLetter.js';
+import { countJob } from '../metrics.js';
 
 // Work that follows a change (pushes, mail) is written in the change's own transaction and
 // done afterwards by whichever instance takes it: a crash after the commit loses nothing,
@@ -27,6 +29,8 @@ export interface WorkerOptions {
   batch?: number;
   /** Tries before a job is given up. */
   maxAttempts?: number;
+  /** A try that takes longer fails; well under the lease, which is renewed meanwhile anyway. */
+  timeoutMs?: number;
 }
 
 export interface Worker {
@@ -53,6 +57,7 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
   const leaseMs = options.leaseMs ?? 5 * 60_000;
   const batch = options.batch ?? 20;
   const maxAttempts = options.maxAttempts ?? 10;
+  const timeoutMs = options.timeoutMs ?? 60_000;
   const kinds = Object.keys(handlers) as JobKind[];
 
   async function take() {
@@ -77,17 +82,20 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
   async function runOne(job: { id: number; kind: string; payload: string; attempts: number }) {
     const handler = handlers[job.kind as JobKind]!;
     const payload: unknown = JSON.parse(job.payload);
+    const stopLease = keepLease(db, job.id, leaseMs, (error) => log.warn({ job: job.id, err: error.message }, 'job lease not renewed'));
     try {
-      await handler.run(payload);
+      await withTimeout(handler.run(payload), timeoutMs).finally(stopLease);
       await db.deleteFrom('jobs').where('id', '=', job.id).execute();
     } catch (caught) {
       const error = caught instanceof Error ? caught : new Error(String(caught));
       if (job.attempts >= maxAttempts) {
         log.error({ job: job.id, kind: job.kind, attempts: job.attempts, err: error.message }, 'job given up');
         await handler.giveUp?.(payload, error).catch(() => undefined);
-        await db.deleteFrom('jobs').where('id', '=', job.id).execute();
+        await buryJob(db, job.id, error.message);
+        countJob(job.kind, 'dead');
       } else {
         log.warn({ job: job.id, kind: job.kind, attempts: job.attempts, err: error.message }, 'job failed; it will be tried again');
+        countJob(job.kind, 'failed');
         await db
           .updateTable('jobs')
           .set({ run_at: Date.now() + backoffMs(job.attempts), last_error: error.message.slice(0, 500) })

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { enqueue, type JobHandler } from '../jobs/queue.js';
 import type { PushSender } from './sender.js';
+import { countPushes } from '../metrics.js';
 
 // Pushes go through the job queue: queued in the transaction of the change they tell of, sent
 // after the commit by whichever instance takes the job, tried again when the service fails.
@@ -36,7 +37,15 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
       const devices = await db.selectFrom('devices').select(['user_id', 'token']).where('user_id', 'in', ids).execute();
       const tokens = new Map<number, string[]>();
       for (const d of devices) tokens.set(d.user_id, [...(tokens.get(d.user_id) ?? []), d.token]);
-      await sender.send(ids.map((userId) => ({ userId, tokens: tokens.get(userId) ?? [], ...notice })));
+      const service = (sender as { service?: string }).service ?? 'push';
+      const messages = ids.map((userId) => ({ userId, tokens: tokens.get(userId) ?? [], ...notice }));
+      try {
+        await sender.send(messages);
+      } catch (error) {
+        countPushes(service, 'refused', messages.length);
+        throw error;
+      }
+      countPushes(service, 'sent', messages.length);
     },
   };
 }

@@ -6,6 +6,7 @@ import { transaction } from '../db/database.js';
 import { Refusal } from '../envelope.js';
 import { queuePush } from '../push/notify.js';
 import type { Services } from '../services.js';
+import { writeAudit, type AuditNote } from './audit.js';
 import { recordNews } from './notifications.js';
 import { donationTarget, type DonationTarget } from './donations.js';
 import { fullName } from './users.js';
@@ -33,7 +34,7 @@ export function groupLabel(id: string | number): string {
 }
 
 /** Local midnight of a calendar day, as the ISO time stamps of the records are written. */
-function startOfDayIso(day: string): string {
+export function startOfDayIso(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   return new Date(y, m - 1, d).toISOString();
 }
@@ -171,7 +172,7 @@ export async function centreTarget(db: Kysely<Database>, kind: DonationKind, id:
   return target;
 }
 
-export async function markNoShow(db: Kysely<Database>, target: DonationTarget, staffId: number): Promise<void> {
+export async function markNoShow(db: Kysely<Database>, target: DonationTarget, staffId: number, audit?: AuditNote): Promise<void> {
   if (!target.open) throw new Refusal('Only a donor who is still expected can be marked as not come.');
   const now = nowIso();
   const changed = await transaction(db, async (trx) => {
@@ -194,6 +195,7 @@ export async function markNoShow(db: Kysely<Database>, target: DonationTarget, s
       .insertInto('no_shows')
       .values({ kind: target.kind, record_id: target.id, user_id: target.userId, staff_id: staffId, created_at: now })
       .execute();
+    if (audit) await writeAudit(trx, audit);
     return true;
   });
   if (!changed) throw new Refusal('Only a donor who is still expected can be marked as not come.');
@@ -207,6 +209,7 @@ export async function recordIssue(
   services: Pick<Services, 'db' | 'jobs'>,
   target: DonationTarget,
   input: { hospital: string | null; staffId: number },
+  audit?: AuditNote,
 ): Promise<void> {
   await transaction(services.db, async (trx) => {
     let donationDate: string | null = null;
@@ -238,6 +241,7 @@ export async function recordIssue(
     const requestId = target.requestId ?? null;
     await recordNews(trx, [target.userId], requestId, text);
     await queuePush(trx, [target.userId], { title: 'Your blood reached a patient', body: text, donationRequestId: requestId });
+    if (audit) await writeAudit(trx, audit);
   });
   services.jobs.wake();
 }

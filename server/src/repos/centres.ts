@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { newCentreSecret, newDisplayKey } from '../security/centreCodes.js';
 import { tokenHash } from '../security/secrets.js';
+import { transaction } from '../db/database.js';
+import { writeAudit, type Actor } from './audit.js';
 
 type Db = Kysely<Database>;
 
@@ -23,16 +25,24 @@ export async function centreWithSecret(db: Db, id: number): Promise<CentreWithSe
 }
 
 /** A new display key for the centre, replacing any earlier one; only its hash is stored. */
-export async function issueDisplayKey(db: Db, id: number): Promise<string | undefined> {
+export async function issueDisplayKey(db: Db, id: number, actor?: Actor): Promise<string | undefined> {
   const key = newDisplayKey();
-  const done = await db.updateTable('donation_centers').set({ display_key_hash: tokenHash(key) }).where('id', '=', id).executeTakeFirst();
-  return Number(done.numUpdatedRows) === 1 ? key : undefined;
+  return transaction(db, async (trx) => {
+    const done = await trx.updateTable('donation_centers').set({ display_key_hash: tokenHash(key) }).where('id', '=', id).executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return undefined;
+    if (actor) await writeAudit(trx, { actor, action: 'display-key-issued', record: { kind: 'centre', id }, centreId: id });
+    return key;
+  });
 }
 
 /** Closes the centre's display page until a new key is issued; false for an unknown centre. */
-export async function revokeDisplayKey(db: Db, id: number): Promise<boolean> {
-  const done = await db.updateTable('donation_centers').set({ display_key_hash: null }).where('id', '=', id).executeTakeFirst();
-  return Number(done.numUpdatedRows) === 1;
+export async function revokeDisplayKey(db: Db, id: number, actor?: Actor): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    const done = await trx.updateTable('donation_centers').set({ display_key_hash: null }).where('id', '=', id).executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    if (actor) await writeAudit(trx, { actor, action: 'display-key-revoked', record: { kind: 'centre', id }, centreId: id });
+    return true;
+  });
 }
 
 export async function centreByDisplayKey(db: Db, key: string): Promise<CentreWithSecret | undefined> {

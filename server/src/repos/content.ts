@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation, transaction } from '../db/database.js';
+import { writeAudit, type Actor } from './audit.js';
 import type { Database } from '../db/schema.js';
 import { STORED_PHOTO } from '../uploads.js';
 
@@ -97,19 +98,19 @@ async function keepPicture(trx: Transaction<Database>, picture: Picture): Promis
 }
 
 /** A new post goes first; its address comes from its title and stays when the title changes. */
-export async function createPost(db: Kysely<Database>, input: PostInput, picture: Picture): Promise<number> {
+export async function createPost(db: Kysely<Database>, input: PostInput, picture: Picture, actor?: Actor): Promise<number> {
   // Two posts of one title sent at once can pick the same free address: the unique index
   // refuses the second, which then looks again and takes the next one.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await insertPost(db, input, picture);
+      return await insertPost(db, input, picture, actor);
     } catch (error) {
       if (attempt >= 5 || !isUniqueViolation(error)) throw error;
     }
   }
 }
 
-function insertPost(db: Kysely<Database>, input: PostInput, picture: Picture): Promise<number> {
+function insertPost(db: Kysely<Database>, input: PostInput, picture: Picture, actor?: Actor): Promise<number> {
   return transaction(db, async (trx) => {
     await keepPicture(trx, picture);
     const base = slugOf(input.title);
@@ -125,12 +126,13 @@ function insertPost(db: Kysely<Database>, input: PostInput, picture: Picture): P
       .values({ ...input, image: picture.name, slug, position: Number(first?.p ?? 0) - 1, hidden: 0, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (actor) await writeAudit(trx, { actor, action: 'post-created', record: { kind: 'post', id: row.id }, detail: input.title });
     return row.id;
   });
 }
 
 /** Changes a post; a new picture replaces the old one in the same transaction, so none is left that no post names. */
-export async function updatePost(db: Kysely<Database>, id: number, changes: Partial<PostInput> & { hidden?: number }, picture?: Picture) {
+export async function updatePost(db: Kysely<Database>, id: number, changes: Partial<PostInput> & { hidden?: number }, picture?: Picture, actor?: Actor) {
   await transaction(db, async (trx) => {
     const before = await trx.selectFrom('posts').select('image').where('id', '=', id).executeTakeFirst();
     if (!before) return;
@@ -141,11 +143,15 @@ export async function updatePost(db: Kysely<Database>, id: number, changes: Part
       .where('id', '=', id)
       .execute();
     if (picture && before.image !== picture.name) await trx.deleteFrom('post_pictures').where('name', '=', before.image).execute();
+    if (actor) {
+      const action = changes.hidden === undefined ? 'post-changed' : changes.hidden ? 'post-hidden' : 'post-shown';
+      await writeAudit(trx, { actor, action, record: { kind: 'post', id }, detail: changes.title ?? null });
+    }
   });
 }
 
 /** Moves a post one place up or down the dashboard's order. */
-export async function movePost(db: Kysely<Database>, id: number, direction: 'up' | 'down'): Promise<void> {
+export async function movePost(db: Kysely<Database>, id: number, direction: 'up' | 'down', actor?: Actor): Promise<void> {
   await transaction(db, async (trx) => {
     const ids = (await trx.selectFrom('posts').select('id').orderBy('position', 'asc').orderBy('id', 'desc').execute()).map((r) => r.id);
     const at = ids.indexOf(id);
@@ -156,5 +162,6 @@ export async function movePost(db: Kysely<Database>, id: number, direction: 'up'
     for (const [position, postId] of ids.entries()) {
       await trx.updateTable('posts').set({ position }).where('id', '=', postId).execute();
     }
+    if (actor) await writeAudit(trx, { actor, action: 'post-moved', record: { kind: 'post', id }, detail: direction });
   });
 }

@@ -7,6 +7,7 @@ import { news } from '../domain/news.js';
 import { Refusal } from '../envelope.js';
 import { queuePush } from '../push/notify.js';
 import type { Services } from '../services.js';
+import { writeAudit, type AuditNote } from './audit.js';
 import { recordNews } from './notifications.js';
 import { answeringDonors, lockRequest, releasePendingDonors } from './requests.js';
 import { fullName } from './users.js';
@@ -65,7 +66,8 @@ export async function donationTarget(
  * the one record of a verification, whether the donor scanned the centre's code or the
  * centre's staff confirmed it.
  */
-export async function confirmDonation(services: Services, target: DonationTarget): Promise<void> {
+/** `audit`: a staff member's confirmation, written down with the change. */
+export async function confirmDonation(services: Services, target: DonationTarget, audit?: AuditNote): Promise<void> {
   if (!target.open) throw new Refusal(NOT_WAITING);
   const { db } = services;
   const on = today();
@@ -153,6 +155,7 @@ export async function confirmDonation(services: Services, target: DonationTarget
         await queuePush(trx, answering, { title: toDonors.title, body: toDonors.body, donationRequestId: requestId, aboutUserId: after.user_id });
       }
     }
+    if (audit) await writeAudit(trx, audit);
   });
   if (told) services.jobs.wake();
 }

@@ -1,25 +1,34 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { HealthQuestion } from '../domain/healthCheck.js';
+import { transaction } from '../db/database.js';
+import { writeAudit, type Actor } from './audit.js';
 
 export function healthQuestions(db: Kysely<Database>) {
   return db.selectFrom('health_questions').select(['id', 'question', 'stop_answer', 'stop_message']).orderBy('position').orderBy('id').execute();
 }
 
-export async function addHealthQuestion(db: Kysely<Database>, question: HealthQuestion): Promise<number> {
-  const last = await db
-    .selectFrom('health_questions')
-    .select((eb) => eb.fn.max('position').as('position'))
-    .executeTakeFirst();
-  const row = await db
-    .insertInto('health_questions')
-    .values({ ...question, position: Number(last?.position ?? 0) + 1, created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export async function addHealthQuestion(db: Kysely<Database>, question: HealthQuestion, actor?: Actor): Promise<number> {
+  return transaction(db, async (trx) => {
+    const last = await trx
+      .selectFrom('health_questions')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .executeTakeFirst();
+    const row = await trx
+      .insertInto('health_questions')
+      .values({ ...question, position: Number(last?.position ?? 0) + 1, created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (actor) await writeAudit(trx, { actor, action: 'question-added', record: { kind: 'question', id: row.id }, detail: question.question });
+    return row.id;
+  });
 }
 
-export async function removeHealthQuestion(db: Kysely<Database>, id: number): Promise<boolean> {
-  const done = await db.deleteFrom('health_questions').where('id', '=', id).executeTakeFirst();
-  return Number(done.numDeletedRows) === 1;
+export async function removeHealthQuestion(db: Kysely<Database>, id: number, actor?: Actor): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    const done = await trx.deleteFrom('health_questions').where('id', '=', id).executeTakeFirst();
+    if (Number(done.numDeletedRows) !== 1) return false;
+    if (actor) await writeAudit(trx, { actor, action: 'question-removed', record: { kind: 'question', id } });
+    return true;
+  });
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database, Staff } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
-import { isUniqueViolation } from '../db/database.js';
+import { isUniqueViolation, transaction } from '../db/database.js';
+import { writeAudit, type AuditNote } from './audit.js';
 import { normaliseEmail } from '../domain/validate.js';
 import { hashPassword, newToken, tokenHash } from '../security/secrets.js';
 
@@ -39,6 +40,7 @@ export async function listStaff(db: Kysely<Database>): Promise<StaffRecord[]> {
 export async function createStaff(
   db: Kysely<Database>,
   input: { name: string; email: string; password: string; centreId: number | null },
+  audit?: Omit<AuditNote, 'action'>,
 ): Promise<number> {
   const email_norm = normaliseEmail(input.email);
   const taken = new Error(`a staff account with the address ${input.email} already exists`);
@@ -50,7 +52,8 @@ export async function createStaff(
   const now = nowIso();
   const password_hash = await hashPassword(input.password);
   // Two accounts for one address made at once: the unique index decides.
-  const row = await db
+  const row = await transaction(db, async (trx) => {
+    const added = await trx
     .insertInto('staff')
     .values({
       name: input.name,
@@ -63,10 +66,12 @@ export async function createStaff(
       updated_at: now,
     })
     .returning('id')
-    .executeTakeFirstOrThrow()
-    .catch((error: unknown) => {
-      throw isUniqueViolation(error) ? taken : error;
-    });
+    .executeTakeFirstOrThrow();
+    if (audit) await writeAudit(trx, { ...audit, action: 'staff-created', record: { kind: 'staff', id: added.id }, centreId: input.centreId });
+    return added;
+  }).catch((error: unknown) => {
+    throw isUniqueViolation(error) ? taken : error;
+  });
   return row.id;
 }
 
@@ -80,25 +85,32 @@ function staffIdOf(db: Kysely<Database>, emailOrId: string): Promise<{ id: numbe
 }
 
 /** Sets a new password; every session of the account ends, so a leaked one stops there too. */
-export async function setStaffPassword(db: Kysely<Database>, emailOrId: string, password: string): Promise<StaffRecord | undefined> {
+export async function setStaffPassword(
+  db: Kysely<Database>,
+  emailOrId: string,
+  password: string,
+  audit?: Omit<AuditNote, 'action'>,
+): Promise<StaffRecord | undefined> {
   const staff = await staffIdOf(db, emailOrId);
   if (!staff) return undefined;
   const password_hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('staff').set({ password_hash, updated_at: nowIso() }).where('id', '=', staff.id).execute();
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+    if (audit) await writeAudit(trx, { ...audit, action: 'staff-password', record: { kind: 'staff', id: staff.id } });
   });
   return (await listStaff(db)).find((s) => s.id === staff.id);
 }
 
 /** Disables the account and ends its sessions at once. */
-export async function disableStaff(db: Kysely<Database>, emailOrId: string): Promise<StaffRecord | undefined> {
+export async function disableStaff(db: Kysely<Database>, emailOrId: string, audit?: Omit<AuditNote, 'action'>): Promise<StaffRecord | undefined> {
   const staff = await staffIdOf(db, emailOrId);
   if (!staff) return undefined;
   await db.transaction().execute(async (trx) => {
     const now = nowIso();
     await trx.updateTable('staff').set({ disabled_at: now, updated_at: now }).where('id', '=', staff.id).where('disabled_at', 'is', null).execute();
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+    if (audit) await writeAudit(trx, { ...audit, action: 'staff-disabled', record: { kind: 'staff', id: staff.id } });
   });
   return (await listStaff(db)).find((s) => s.id === staff.id);
 }
@@ -117,7 +129,7 @@ export interface SessionRules {
 /** How often a busy session's last use is written down; the idle limit is far longer. */
 const TOUCH_EVERY_MS = 60_000;
 
-export async function openSession(db: Kysely<Database>, staffId: number, rules: SessionRules): Promise<string> {
+export async function openSession(db: Kysely<Database>, staffId: number, rules: SessionRules, audit?: AuditNote): Promise<string> {
   const token = newToken();
   const now = Date.now();
   // Sessions that ended unused are of no use to anyone: each sign-in sweeps them.
@@ -125,7 +137,10 @@ export async function openSession(db: Kysely<Database>, staffId: number, rules: 
     .deleteFrom('staff_sessions')
     .where((eb) => eb.or([eb('last_used_at', '<', now - rules.idleMs), eb('created_at', '<', now - rules.maxMs)]))
     .execute();
-  await db.insertInto('staff_sessions').values({ staff_id: staffId, token_hash: tokenHash(token), created_at: now, last_used_at: now }).execute();
+  await transaction(db, async (trx) => {
+    await trx.insertInto('staff_sessions').values({ staff_id: staffId, token_hash: tokenHash(token), created_at: now, last_used_at: now }).execute();
+    if (audit) await writeAudit(trx, audit);
+  });
   return token;
 }
 
@@ -153,6 +168,9 @@ export async function staffForSession(db: Kysely<Database>, token: string, rules
   return staff;
 }
 
-export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).execute();
+export async function closeSession(db: Kysely<Database>, token: string, audit?: AuditNote): Promise<void> {
+  await transaction(db, async (trx) => {
+    const done = await trx.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).executeTakeFirst();
+    if (audit && Number(done.numDeletedRows) === 1) await writeAudit(trx, audit);
+  });
 }

@@ -19,10 +19,11 @@ import {
   RESET_CODE_TRIES,
   RESET_CODES_PER_HOUR,
   RESET_CODES_PER_WINDOW,
+  RESET_COUNT_WINDOW_MS,
   RESET_WINDOW_MINUTES,
 } from '../domain/recovery.js';
 
-const HOUR_MS = 3_600_000;
+const HOUR_MS = RESET_COUNT_WINDOW_MS;
 
 export const WRONG_SIGN_IN = 'Invalid email or password.';
 const WRONG_CODE = 'The code is wrong or has expired. Please use the newest code we sent, or ask for a new one.';

@@ -21,6 +21,7 @@ import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { DeleteSheet, SaveSheet } from './Sheets';
 import { useProfile } from './useProfile';
+import { useOwnData } from './useOwnData';
 
 type Props = NativeStackScreenProps<MainParamList, 'Profile'>;
 
@@ -31,6 +32,7 @@ function text(value: unknown): string {
 export default function ProfileScreen({ navigation }: Props) {
   const profile = useProfile(navigation);
   const { form, errors, setField } = profile;
+  const ownData = useOwnData();
 
   return (
     <View style={styles.page}>
@@ -91,12 +93,13 @@ export default function ProfileScreen({ navigation }: Props) {
 
         <Button label="Update Profile" onPress={profile.makeErrors} style={styles.update} />
         <Button label="Delete Account" onPress={profile.askDelete} variant="soft" style={styles.delete} />
+        <Button label="Download my data" onPress={ownData.download} variant="outline" style={styles.delete} />
       </ScrollView>
 
       <BirthDatePicker isVisible={profile.pickerOpen} onClose={profile.closePicker} />
       <SaveSheet visible={profile.confirmOpen} onLeave={profile.leaveChanges} onSave={profile.saveChanges} />
       <DeleteSheet visible={profile.deleteOpen} onCancel={profile.cancelDelete} onDelete={profile.confirmDelete} />
-      <Loader is_visible={profile.busy} />
+      <Loader is_visible={profile.busy || ownData.downloading} />
     </View>
   );
 }

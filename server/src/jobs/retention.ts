@@ -1,0 +1,138 @@
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Settings } from '../config.js';
+import type { Log } from '../log.js';
+import { RESET_CODE_MS, RESET_COUNT_WINDOW_MS } from '../domain/recovery.js';
+
+// Rows that have done their work are removed a small batch per statement, with a pause
+// between batches, so neither engine holds a long lock while the polls go on.
+
+const DAY_MS = 86_400_000;
+
+export interface RetentionRules {
+  /** A donor's session: days unused, and days in all. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** A console session: minutes unused, hours in all. */
+  staffIdleMinutes: number;
+  staffSessionHours: number;
+  /** Read notifications older than this many months go. */
+  readNotificationMonths: number;
+  /** Records of pushes sent without a push service, kept this many days. */
+  pushOutboxDays: number;
+  auditDays: number;
+  /** Rows per statement. */
+  batch: number;
+}
+
+export function retentionRules(settings: Settings): RetentionRules {
+  return {
+    sessionIdleDays: settings.sessionIdleDays,
+    sessionMaxDays: settings.sessionMaxDays,
+    staffIdleMinutes: settings.staffIdleMinutes,
+    staffSessionHours: settings.staffSessionHours,
+    readNotificationMonths: settings.readNotificationMonths,
+    pushOutboxDays: settings.pushOutboxDays,
+    auditDays: settings.auditRetentionDays,
+    batch: settings.retentionBatch,
+  };
+}
+
+function monthsAgo(months: number, now: number): string {
+  const at = new Date(now);
+  at.setMonth(at.getMonth() - months);
+  return at.toISOString();
+}
+
+type KeyedTable = 'auth_tokens' | 'staff_sessions' | 'password_resets' | 'mail_outbox' | 'notifications' | 'donor_messages' | 'push_outbox' | 'audit_log';
+
+/** Removes at most `limit` rows of the table that are due, by id, and says how many. */
+function byId<T extends KeyedTable>(db: Kysely<Database>, table: T, due: (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>) {
+  return async (limit: number) => {
+    const done = await db
+      .deleteFrom(table as KeyedTable)
+      .where('id', 'in', (eb) => eb.selectFrom(table as KeyedTable).select('id').where(due as never).limit(limit))
+      .executeTakeFirst();
+    return Number(done.numDeletedRows);
+  };
+}
+
+/** Each sweep removes at most `limit` rows and says how many it removed. */
+function sweeps(db: Kysely<Database>, rules: RetentionRules, now: number): Record<string, (limit: number) => Promise<number>> {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const readBefore = monthsAgo(rules.readNotificationMonths, now);
+  return {
+    sessions: byId(db, 'auth_tokens', (w) =>
+      w.or([w('last_used_at', '<', iso(now - rules.sessionIdleDays * DAY_MS)), w('created_at', '<', iso(now - rules.sessionMaxDays * DAY_MS))]),
+    ),
+    staffSessions: byId(db, 'staff_sessions', (w) =>
+      w.or([w('last_used_at', '<', now - rules.staffIdleMinutes * 60_000), w('created_at', '<', now - rules.staffSessionHours * 3_600_000)]),
+    ),
+    // Used and expired codes, once out of the longest window that limits how many are sent:
+    // the limits count the codes sent in it, used ones too.
+    codes: byId(db, 'password_resets', (w) =>
+      w.and([w('created_at', '<', iso(now - RESET_COUNT_WINDOW_MS)), w.or([w('used_at', 'is not', null), w('expires_at', '<', now)])]),
+    ),
+    codeMail: byId(db, 'mail_outbox', (w) => w.and([w('code', 'is not', null), w('created_at', '<', iso(now - RESET_CODE_MS))])),
+    readNotifications: byId(db, 'notifications', (w) => w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)])),
+    readMessages: byId(db, 'donor_messages', (w) => w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)])),
+    sentPushes: byId(db, 'push_outbox', (w) => w('created_at', '<', iso(now - rules.pushOutboxDays * DAY_MS))),
+    audit: byId(db, 'audit_log', (w) => w('at', '<', iso(now - rules.auditDays * DAY_MS))),
+    rateLimits: async (limit) => {
+      const done = await db
+        .deleteFrom('rate_limits')
+        .where('key', 'in', (eb) => eb.selectFrom('rate_limits').select('key').where('reset_at', '<', now).limit(limit))
+        .executeTakeFirst();
+      return Number(done.numDeletedRows);
+    },
+  };
+}
+
+/** One pass of every sweep, batch after batch until a batch comes back short; the rows removed and the batches run. */
+export async function sweepRetention(
+  db: Kysely<Database>,
+  rules: RetentionRules,
+  options: { now?: number; pauseMs?: number; stopped?: () => boolean } = {},
+): Promise<{ removed: Record<string, number>; batches: number }> {
+  const counts: Record<string, number> = {};
+  let batches = 0;
+  for (const [name, sweep] of Object.entries(sweeps(db, rules, options.now ?? Date.now()))) {
+    counts[name] = 0;
+    for (;;) {
+      if (options.stopped?.()) return { removed: counts, batches };
+      const n = await sweep(rules.batch);
+      batches += 1;
+      counts[name] += n;
+      if (n < rules.batch) break;
+      await new Promise((resolve) => setTimeout(resolve, options.pauseMs ?? 20));
+    }
+  }
+  return { removed: counts, batches };
+}
+
+/** Sweeps soon after start and then every `everyMs`; stop() waits for a pass in progress. */
+export function startRetention(db: Kysely<Database>, rules: RetentionRules, log: Log, everyMs = 3_600_000): { stop(): Promise<void> } {
+  let stopped = false;
+  let running: Promise<unknown> = Promise.resolve();
+  const pass = () => {
+    running = sweepRetention(db, rules, { stopped: () => stopped }).then(
+      ({ removed: counts }) => {
+        const total = Object.values(counts).reduce((a, b) => a + b, 0);
+        if (total > 0) log.info({ removed: counts }, 'retention sweep');
+      },
+      (error: Error) => log.error({ err: error.message }, 'retention sweep failed'),
+    );
+  };
+  const first = setTimeout(pass, 30_000);
+  const timer = setInterval(pass, everyMs);
+  first.unref();
+  timer.unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(first);
+      clearInterval(timer);
+      await running;
+    },
+  };
+}

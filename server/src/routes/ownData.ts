@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../envelope.js';
+import { ownData } from '../repos/ownData.js';
+import type { Services } from '../services.js';
+import { me } from './http.js';
+
+/** Copies a donor may take in an hour: enough to retry a failed save, too few to load the database. */
+export const OWN_DATA_PER_HOUR = 5;
+export const OWN_DATA_LIMITED = 'You have downloaded your data several times in the last hour. Please try again later.';
+
+export function ownDataRoutes(app: FastifyInstance, services: Services): void {
+  // Counted per donor, whichever address or instance they come from.
+  const check = app.createRateLimit({ max: OWN_DATA_PER_HOUR, timeWindow: 3_600_000, keyGenerator: (request) => `own-data|${me(request).id}` });
+
+  app.get('/download-my-data', async (request) => {
+    const limit = await check(request);
+    if (!limit.isAllowed && limit.isExceeded) throw new Refusal(OWN_DATA_LIMITED);
+    return ok(await ownData(services.db, me(request).id));
+  });
+}
