@@ -3,11 +3,13 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { RNText } from './RNText';
 import { images } from './images';
-import { reachedPatient } from '../core/records';
+import { cancelledForDonor, reachedPatient } from '../core/records';
 import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
 import { ShadowCard } from './ShadowCard';
+
+export const CANCELLED_ROW = 'Cancelled';
 
 export const ROW_DATE_PATTERN = 'ddd, MMM Do, YYYY';
 
@@ -32,17 +34,20 @@ interface DateRowProps<T> {
 
 function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
   const reached = reachedPatient(record);
+  // No tick for a donation that will not happen.
+  const cancelled = cancelledForDonor(record);
+  const note = cancelled ? CANCELLED_ROW : reached;
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
       <ShadowCard image="item_shaw" style={styles.row}>
-        <Image source={images.tick_red} style={styles.tick} accessible={false} />
+        <Image source={cancelled ? images.cross : images.tick_red} style={styles.tick} accessible={false} testID={cancelled ? 'row-cancelled' : 'row-tick'} />
         <View style={styles.texts}>
           <RNText font="m_b" numberOfLines={1} style={styles.date}>
             {formatDate(date, ROW_DATE_PATTERN)}
           </RNText>
-          {reached ? (
+          {note ? (
             <RNText font="m_m" numberOfLines={1} style={styles.reached}>
-              {reached}
+              {note}
             </RNText>
           ) : null}
         </View>

@@ -208,3 +208,58 @@ describe('request detail: before and after accepting', () => {
     expect(screen.queryByText('Add to calendar')).toBeNull();
   });
 });
+
+describe('a request that no longer takes donors', () => {
+  it.each([
+    ['Cancelled', 'This request was cancelled by the requester and no longer needs donors.'],
+    ['Fulfilled', 'This request has been completed and no longer needs donors.'],
+    ['Expired', 'This request has ended: its deadline has passed.'],
+  ])('says "%s" in one line, offers neither acceptance nor sharing, and keeps the rest', async (status, line) => {
+    await openDetail({ ...record, status, deadline: '4 Days Left', my_acceptance: 'pending' });
+
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.queryByText('4 Days Left')).toBeNull();
+    expect(accept()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share Request' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /calendar/i })).toBeNull();
+    for (const text of ['#334-PW555', 'Harbour Clinic', '3 Pints', 'Ward 4, ask for Ana']) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('Call Now'));
+    expect(urlOpenerCalls.opened).toEqual(['tel:55520001']);
+  });
+
+  it('draws a running one as before', async () => {
+    await openDetail({ ...record, status: 'Running' });
+    expect(screen.queryByTestId('request-ended')).toBeNull();
+    expect(accept()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share Request' })).toBeTruthy();
+  });
+});
+
+describe('a request opened by its address that cannot be shown', () => {
+  const openById = () => renderMain('DonationRequestDetail', { id: '999' }, { below: ['Calendar'] });
+
+  it.each([
+    ['not there', 'This blood request was not found.'],
+    ['not for this donor', "This blood request needs a blood group that yours cannot give to."],
+  ])('when it is %s says why, once, with no controls that do nothing', async (_case, why) => {
+    api.on('GET', 'get-notification-detail/999', { status: false, message: why });
+    await openById();
+    expect(await screen.findByText(why)).toBeTruthy();
+    await idle();
+    for (const control of ['Call Now', 'Share Request', 'Accept Request', 'Try again']) {
+      expect(screen.queryByRole('button', { name: control })).toBeNull();
+    }
+    expect(screen.queryByText('Blood Group')).toBeNull();
+  });
+
+  it('after no answer at all offers to try again, and shows the request once it comes', async () => {
+    api.on('GET', 'get-notification-detail/999', { http: 500 });
+    await openById();
+    expect(await screen.findByText('This request could not be loaded. Check your connection and try again.')).toBeTruthy();
+    api.on('GET', 'get-notification-detail/999', { status: true, data: { record } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Ward 4, ask for Ana')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share Request' })).toBeTruthy();
+  });
+});
