@@ -65,10 +65,12 @@ interface DateListProps<T> {
   /** The date-time a row shows. */
   dateOf: (record: T) => unknown;
   onOpen: (record: T) => void;
+  /** Said in place of the rows while there are none: what the donor can do. */
+  empty?: string;
 }
 
 /** A virtualised list of dated rows: a history of thousands opens as fast as one of ten. */
-export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen }: DateListProps<T>) {
+export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, empty }: DateListProps<T>) {
   const renderItem = useCallback(
     ({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />,
     [dateOf, onOpen],
@@ -83,6 +85,13 @@ export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen }:
       maxToRenderPerBatch={12}
       windowSize={7}
       removeClippedSubviews
+      ListEmptyComponent={
+        empty ? (
+          <RNText font="m_s_b" style={styles.empty}>
+            {empty}
+          </RNText>
+        ) : null
+      }
       contentContainerStyle={styles.list}
       style={styles.fill}
     />
@@ -99,4 +108,5 @@ const styles = StyleSheet.create({
   date: { fontSize: 15, color: colours._2F0408 },
   reached: { fontSize: 12, color: colours._2F0408, marginTop: 2 },
   arrow: { width: 20, height: 20, resizeMode: 'contain' },
+  empty: { marginTop: 40, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
 });

@@ -106,17 +106,35 @@ async function reach(target: Sheet) {
   }
 }
 
+describe('Volunteer: the list', () => {
+  it('says what to do while a new donor has no applications, and nothing before the list has come', async () => {
+    const release = api.hold('GET', 'donation-volunteer-history', canApply);
+    const utils = await renderMain('History');
+    await screen.findByText('History');
+    await act(async () => goto(utils, jest.fn()));
+    await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
+    expect(screen.queryByText(/No applications yet/)).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('No applications yet. Tap + to offer a voluntary donation at a centre.')).toBeTruthy();
+  });
+});
+
 describe('Volunteer: the add control', () => {
-  it.each<[string, Reply]>([
-    ['can_donate is false', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 6 } }],
-    ['can_donate is 0', { status: true, data: { v_a: [], can_donate: 0 } }],
-    ['the load failed', { status: false, message: 'Unauthenticated.' }],
-  ])('refuses when %s', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    ['can_donate is false', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 6 } }, REFUSAL],
+    ['can_donate is 0', { status: true, data: { v_a: [], can_donate: 0 } }, REFUSAL],
+    ['the load failed', { status: false, message: 'Unauthenticated.' }, REFUSAL],
+    [
+      'the donor is inside the wait after a donation',
+      { status: true, data: { v_a: [], can_donate: false, wait_message: 'You can donate again on 18 Feb, 2031.' } },
+      'You can donate again on 18 Feb, 2031.',
+    ],
+  ])('refuses when %s', async (_case, reply, refusal) => {
     await openVolunteer(reply);
     shownToasts.length = 0;
     fireEvent.press(screen.getByLabelText('New application'));
     // The refusal is checked with the server first.
-    await waitFor(() => expect(shownToasts).toEqual([REFUSAL]));
+    await waitFor(() => expect(shownToasts).toEqual([refusal]));
     expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(2);
     await pause(1000);
     expect(showing()).toBeNull();
