@@ -14,8 +14,9 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
                              full address (an earlier key stops working)
   display-key <id> --revoke  close the centre's display page until a new key is issued
   questions                  the health check asked before a donation, with the answer that stops it
-  question-add <yes|no> <question> <message>
-                             add a question; <yes|no> is the answer that stops a donation, <message> what the donor is told then
+  question-add <yes|no> <question> <message> [--gender m|f]
+                             add a question; <yes|no> is the answer that stops a donation, <message> what the donor is told then;
+                             --gender asks it only of male (m) or female (f) donors
   question-remove <id>       remove a question (see "questions")
   outbox                     mail that was not sent: to, subject, body, reset code, time
   seed                       add the demo data (centres, settings, posts, demo donors) where missing
@@ -69,12 +70,16 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'questions': {
       const questions = await listHealthQuestions(location);
-      print(questions, questions.map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}")\t${q.stop_message}`).join('\n') || 'No questions.');
+      print(questions, questions.map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}"${q.gender ? `; ${q.gender === 'm' ? 'male' : 'female'} donors only` : ''})\t${q.stop_message}`).join('\n') || 'No questions.');
       return 0;
     }
     case 'question-add': {
-      const [stop_answer = '', question = '', stop_message = ''] = args;
-      const id = await addQuestion(location, { stop_answer: stop_answer as 'yes' | 'no', question, stop_message });
+      const at = args.indexOf('--gender');
+      const gender = at >= 0 ? args[at + 1] : undefined;
+      if (at >= 0 && gender === undefined) throw new Error('--gender needs "m" or "f"');
+      const rest = at >= 0 ? args.filter((_a, i) => i !== at && i !== at + 1) : args;
+      const [stop_answer = '', question = '', stop_message = ''] = rest;
+      const id = await addQuestion(location, { stop_answer: stop_answer as 'yes' | 'no', question, stop_message, gender: gender as 'm' | 'f' | undefined });
       print({ id }, `Added question ${id}.`);
       return 0;
     }

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { openStore, type Store, type StoreLocation } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { dropExpiredCodes } from './mail/mailer.js';
-import { isAnswer, type HealthQuestion } from './domain/healthCheck.js';
+import { isAnswer, isQuestionGender, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
 import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
@@ -118,6 +118,7 @@ export function listHealthQuestions(location: StoreLocation | string) {
 export async function addQuestion(location: StoreLocation | string, question: HealthQuestion): Promise<number> {
   if (!isAnswer(question.stop_answer)) throw new Error('the stopping answer must be "yes" or "no"');
   if (!question.question.trim() || !question.stop_message.trim()) throw new Error('a question needs its text and the message for the stopping answer');
+  if (question.gender != null && !isQuestionGender(question.gender)) throw new Error('a question\'s gender must be "m" or "f"');
   return withStore(location, ({ db }) =>
     addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }),
   );

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import type { HealthQuestion } from '../domain/healthCheck.js';
 
 export function healthQuestions(db: Kysely<Database>) {
-  return db.selectFrom('health_questions').select(['id', 'question', 'stop_answer', 'stop_message']).orderBy('position').orderBy('id').execute();
+  return db.selectFrom('health_questions').select(['id', 'question', 'stop_answer', 'stop_message', 'gender']).orderBy('position').orderBy('id').execute();
 }
 
 export async function addHealthQuestion(db: Kysely<Database>, question: HealthQuestion): Promise<number> {
@@ -13,7 +13,7 @@ export async function addHealthQuestion(db: Kysely<Database>, question: HealthQu
     .executeTakeFirst();
   const row = await db
     .insertInto('health_questions')
-    .values({ ...question, position: Number(last?.position ?? 0) + 1, created_at: new Date().toISOString() })
+    .values({ ...question, gender: question.gender ?? null, position: Number(last?.position ?? 0) + 1, created_at: new Date().toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -7,7 +7,7 @@ import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import type { DonationRequestRecord } from '../../../types/records';
 import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
+import { currentRoute, demoUser, renderMain } from '../../../testing/renderApp';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', '*', { status: true, data: {} }));
@@ -178,6 +178,24 @@ describe('request detail: before and after accepting', () => {
     expect(await screen.findByText('Please do not give blood while you are pregnant.')).toBeOnTheScreen();
     expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(0);
     expect(remindersDouble.scheduled.size).toBe(0);
+  });
+
+  it.each([
+    ['a male donor', 'm', ['Are you feeling well today?', 'Have you had prostate surgery this year?']],
+    ['a female donor', 'F', ['Are you feeling well today?', 'Are you pregnant?']],
+    ['a donor without a gender on record', undefined, ['Are you feeling well today?', 'Are you pregnant?', 'Have you had prostate surgery this year?']],
+  ])('%s is asked only what applies', async (_case, gender, asked) => {
+    const all = [
+      { id: 1, question: 'Are you feeling well today?', stop_answer: 'no', stop_message: 'Get well.' },
+      { id: 2, question: 'Are you pregnant?', stop_answer: 'yes', stop_message: 'Not while pregnant.', gender: 'f' },
+      { id: 3, question: 'Have you had prostate surgery this year?', stop_answer: 'yes', stop_message: 'Wait a year.', gender: 'm' },
+    ];
+    api.on('GET', 'health-questions', { status: true, data: { questions: all } });
+    await renderMain('DonationRequestDetail', { item: dated }, { below: ['Calendar'], user: { ...demoUser, gender } });
+    fireEvent.press(accept()!);
+    await screen.findByText('Before you give blood');
+    const shown = all.map((q) => q.question).filter((q) => screen.queryByLabelText(q) !== null);
+    expect(shown).toEqual(asked);
   });
 
   it('an acceptance asks to be reminded the evening before the deadline', async () => {

@@ -106,7 +106,7 @@ async function reach(target: Sheet) {
   }
 }
 
-describe('Volunteer: the list', () => {
+describe('Volunteer: an empty list', () => {
   it('says what to do while a new donor has no applications, and nothing before the list has come', async () => {
     const release = api.hold('GET', 'donation-volunteer-history', canApply);
     const utils = await renderMain('History');
