@@ -108,8 +108,8 @@ describe('a session the server ended', () => {
     expect(await getAData('token')).toBeUndefined();
     expect(await getAData('user')).toBeUndefined();
     expect(utils.context().user).toEqual({ first_name: '' });
-    // The screen that made the call still got its envelope.
-    expect(shownToasts).toContain('Something Went Wrong');
+    // The screen that made the call still got its envelope, which says only that the session ended.
+    expect(shownToasts).toEqual(['Your session has ended. Please sign in again.']);
 
     api.on('GET', 'donation-request-history', { status: true, data: { d_r: [] } });
     await signIn();

@@ -135,11 +135,11 @@ describe('the network state on a phone', () => {
     const before = http.defaults.baseURL;
     try {
       http.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
-      expect((await get('get-info')).status).toBe(false);
+      expect(await get('get-info')).toMatchObject({ status: false, message: 'You are offline. Check your connection.' });
       expect(network.isOnline()).toBe(false);
 
       await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-      expect((await get('get-info')).status).toBe(false);
+      expect(await get('get-info')).toMatchObject({ status: false, message: 'Something Went Wrong' });
       expect(network.isOnline()).toBe(true);
     } finally {
       http.defaults.baseURL = before;

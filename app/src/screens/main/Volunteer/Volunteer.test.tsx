@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { network } from '../../../platform/network/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { useHttpSafeFakeTimers, withFakeApi, type Reply } from '../../../testing/fakeApi';
 import { currentRoute, renderMain, type Rendered } from '../../../testing/renderApp';
@@ -105,6 +106,28 @@ async function reach(target: Sheet) {
     await expectAfterPause(order[order.indexOf(key) + 1]);
   }
 }
+
+describe('Volunteer: agreeing while offline', () => {
+  afterEach(() => act(() => network.set(true)));
+
+  it('keeps the consent sheet and every choice, sends nothing, says the phone is offline, and sends once back', async () => {
+    api.on('GET', 'health-questions', { status: true, data: { questions: [] } });
+    api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
+    await openVolunteer();
+    await reach('agree');
+    shownToasts.length = 0;
+    act(() => network.set(false));
+    press('agree', 'button');
+    expect(shownToasts).toEqual(['You are offline. Check your connection.']);
+    expect(showing()).toBe('agree');
+    expect(api.sent('GET', 'health-questions')).toHaveLength(0);
+
+    act(() => network.set(true));
+    press('agree', 'button');
+    await waitFor(() => expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1));
+    expect(api.sent('POST', 'donation-volunteer')[0].body).toEqual({ donation_center_id: '12', blood_group_id: '8', donation_date: '2030-05-20' });
+  });
+});
 
 describe('Volunteer: an empty list', () => {
   it('says what to do while a new donor has no applications, and nothing before the list has come', async () => {

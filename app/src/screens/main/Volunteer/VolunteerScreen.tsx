@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, post, failureText } from '../../../core/api';
+import { get, post, failureText, isOfflineFailure, toldOffline } from '../../../core/api';
 import { useUser } from '../../../core/UserContext';
 import { useAction } from '../../../core/useAction';
 import type { VolunteerRecord } from '../../../types/records';
@@ -90,6 +90,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
       leave(navigation);
     } else {
       _toast(failureText(result.message));
+      // Nothing reached the server: the consent sheet comes back with every choice, to send again.
+      if (isOfflineFailure(result)) sheets.show('agree');
     }
   };
 
@@ -122,7 +124,11 @@ export default function VolunteerScreen({ navigation, route }: Props) {
         historyGroupId={historyGroupId}
         choices={choices}
         setChoices={setChoices}
-        onAgree={() => health.check(() => void submitRequest())}
+        onAgree={() => {
+          // Offline, the sheet stays with its choices: nothing is lost by agreeing too early.
+          if (toldOffline()) sheets.show('agree');
+          else health.check(() => void submitRequest());
+        }}
       />
     </View>
   );
