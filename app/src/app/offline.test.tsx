@@ -135,7 +135,7 @@ describe('the network state on a phone', () => {
     const before = http.defaults.baseURL;
     try {
       http.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
-      expect(await get('get-info')).toMatchObject({ status: false, message: 'You are offline. Check your connection.' });
+      expect(await get('get-info')).toMatchObject({ status: false, message: 'Your phone is offline. Try again when it is back online.' });
       expect(network.isOnline()).toBe(false);
 
       await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));

@@ -11,7 +11,7 @@ export type { Envelope } from '../types/records';
 
 export const FAILURE_MESSAGE = 'Something Went Wrong';
 /** A call that found no network at all: what the donor can do about it. */
-export const OFFLINE_MESSAGE = 'You are offline. Check your connection.';
+export const OFFLINE_MESSAGE = 'Your phone is offline. Try again when it is back online.';
 
 /** Before a send that cannot work now: true (and the donor told) while the phone is offline. */
 export function toldOffline(): boolean {

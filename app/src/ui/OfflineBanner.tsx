@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { OFFLINE_MESSAGE } from '../core/api';
 import { network } from '../platform/network';
 import { RNText } from './RNText';
 import { tone } from './tokens';
 
-export const OFFLINE_TEXT = OFFLINE_MESSAGE;
+export const OFFLINE_TEXT = 'You are offline. Check your connection.';
 
 /** A thin bar while the phone is offline; it goes by itself when the network is back. */
 export function OfflineBanner() {

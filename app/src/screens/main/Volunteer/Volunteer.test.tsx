@@ -118,7 +118,7 @@ describe('Volunteer: agreeing while offline', () => {
     shownToasts.length = 0;
     act(() => network.set(false));
     press('agree', 'button');
-    expect(shownToasts).toEqual(['You are offline. Check your connection.']);
+    expect(shownToasts).toEqual(['Your phone is offline. Try again when it is back online.']);
     expect(showing()).toBe('agree');
     expect(api.sent('GET', 'health-questions')).toHaveLength(0);
 
