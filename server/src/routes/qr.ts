@@ -14,7 +14,7 @@ import { anyText, body, id, oneOf, Type } from './schemas.js';
 export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were sent for this donation. Please ask the centre staff to verify it.';
 
 const NOT_FOUND = 'This donation was not found.';
-const WRONG_CENTRE = "This QR code is not the one of your donation's centre. Please scan the code shown at the centre.";
+const WRONG_CENTRE = "This code is not the one of your donation's centre. Please scan or type the code the centre shows now.";
 
 const record = {
   type: oneOf(DONATION_KINDS, 'Unknown kind of donation.'),
