@@ -90,6 +90,9 @@ export function ReadOnlyInput({ onOpen, ...props }: RNTextInputProps & { onOpen?
     <View pointerEvents={Platform.OS === 'web' ? 'auto' : 'none'}>
       <FormInput
         editable={false}
+        // In a browser the field itself is the opener (on phones the row around it is): it says so.
+        role={Platform.OS === 'web' && onOpen ? 'button' : undefined}
+        aria-haspopup={Platform.OS === 'web' && onOpen ? 'dialog' : undefined}
         onKeyPress={
           onOpen
             ? (event) => {
