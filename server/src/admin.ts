@@ -1,7 +1,7 @@
 import { readSettings } from './config.js';
 import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
-import { addQuestion, centreQr, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
+import { addQuestion, centreQr, publicAddress, publicAddressNote, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the database (VELORIA_DATABASE_URL, else the data folder VELORIA_DATA_DIR).
 
@@ -60,8 +60,9 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'centre-qr': {
       const id = centreId(args[0], command);
-      const qr = await centreQr(location, id, settings.publicUrl, args[1]);
-      const about = `${qr.name}: code ${qr.spoken} (QR "${qr.code}"), for ${qr.seconds_left} more seconds.\nDisplay page: ${qr.display_url}`;
+      const address = await publicAddress(location, settings);
+      const qr = await centreQr(location, id, address.url, args[1]);
+      const about = `${qr.name}: code ${qr.spoken} (QR "${qr.code}"), for ${qr.seconds_left} more seconds.\nDisplay page: ${qr.display_url}${publicAddressNote(address)}`;
       print(
         { id: qr.id, name: qr.name, code: qr.code, spoken: qr.spoken, seconds_left: qr.seconds_left, display_url: qr.display_url, svg: qr.svg, file: args[1] ?? null },
         args[1] ? `Wrote the QR code to ${args[1]}.\n${about}` : `${qr.text}\n${about}`,
@@ -97,8 +98,9 @@ async function main(argv: string[]): Promise<number> {
         print({ id, revoked: true }, `The display page of centre ${id} is closed until a new key is issued.`);
         return 0;
       }
-      const issued = await issueCentreDisplayKey(location, id, settings.publicUrl);
-      print(issued, `Display page of centre ${id} (keep this address private; an earlier one no longer works):\n${issued.display_url}`);
+      const address = await publicAddress(location, settings);
+      const issued = await issueCentreDisplayKey(location, id, address.url);
+      print(issued, `Display page of centre ${id} (keep this address private; an earlier one no longer works):\n${issued.display_url}${publicAddressNote(address)}`);
       return 0;
     }
     case 'outbox': {

@@ -6,6 +6,7 @@ import { dropExpiredCodes } from './mail/mailer.js';
 import { isAnswer, isQuestionGender, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
+import { notedPublicUrl } from './repos/meta.js';
 import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
 import { body, email as emailRule, newPassword, requiredText, Type } from './routes/schemas.js';
 import { check } from './domain/validate.js';
@@ -69,6 +70,30 @@ export interface CentreQr {
   svg: string;
   /** The QR code drawn with text characters, for a terminal. */
   text: string;
+}
+
+export interface PublicAddress {
+  url: string;
+  /** Where the address came from, for the admin's note when it may not be the one in use. */
+  source: 'setting' | 'server' | 'default';
+}
+
+/**
+ * The address the centre's screen opens: VELORIA_PUBLIC_URL when set; else the one the server
+ * last started on (it may run on another port than this command assumes); else HOST and PORT.
+ */
+export async function publicAddress(location: StoreLocation | string, settings: { publicUrl: string }, env: NodeJS.ProcessEnv = process.env): Promise<PublicAddress> {
+  if (env.VELORIA_PUBLIC_URL?.trim()) return { url: settings.publicUrl, source: 'setting' };
+  const noted = await withStore(location, ({ db }) => notedPublicUrl(db));
+  if (noted) return { url: noted, source: 'server' };
+  return { url: settings.publicUrl, source: 'default' };
+}
+
+/** A line under the display address when it is not from the setting itself. */
+export function publicAddressNote(address: PublicAddress): string {
+  if (address.source === 'setting') return '';
+  const from = address.source === 'server' ? 'the address the server last started on' : 'HOST and PORT as this command sees them';
+  return `\n(From ${from}; set VELORIA_PUBLIC_URL to the address the centre's screen uses.)`;
 }
 
 function displayAddress(publicUrl: string, key?: string): string {
