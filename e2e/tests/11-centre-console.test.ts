@@ -92,10 +92,10 @@ test('centre console: staff confirm a donor who applied for today and mark the u
 
       // A donor who did not come: asked once more, then marked.
       await console.getByRole('button', { name: `Mark no-show for ${absentName}` }).click();
-      await console.getByRole('heading', { name: `Mark ${absentName} as not come?` }).waitFor();
+      await console.getByRole('heading', { name: `Mark that ${absentName} did not come?` }).waitFor();
       await staff.screen('no-show-question');
       await console.getByRole('button', { name: 'Yes, mark no-show' }).click();
-      await see(console, `${absentName} is marked as not come.`);
+      await see(console, `Marked: ${absentName} did not come.`);
       await console.getByRole('row', { name: new RegExp(absentName) }).getByText('No-show', { exact: true }).waitFor();
 
       await console.getByRole('link', { name: 'Centre display' }).click();
