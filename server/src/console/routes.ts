@@ -272,6 +272,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
   <p class="display-centre">${centre.name}</p>
   <div class="qr" role="img" aria-label="QR code to scan with the VELORIA app">${new Html(state.svg)}</div>
   <p class="display-code">Code: <strong>${state.spoken}</strong></p>
+  <p class="display-next">Next code in ${state.seconds_left} ${state.seconds_left === 1 ? 'second' : 'seconds'}.</p>
   <p class="display-status" aria-live="polite"></p>
 </section>`,
         ),
