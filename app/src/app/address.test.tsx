@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SESSION_ENDED } from '../core/session';
+import { afterSignInText, SESSION_ENDED } from '../core/session';
 import { shownToasts } from '../platform/toast/double';
 import { withFakeApi } from '../testing/fakeApi';
 import { currentRoute, demoUser, renderAuth, renderMain, renderTree } from '../testing/renderApp';
@@ -60,6 +60,7 @@ describe('addresses', () => {
   it("opens a request's address through sign-in, then shows that request", async () => {
     const utils = await openAt('veloria://requests/17');
     await waitFor(() => expect(currentRoute(utils)).toBe('login'));
+    expect(screen.getByText('Sign in to open the blood request you were sent.')).toBeOnTheScreen();
     expect(api.sent('GET', 'get-notification-detail/17')).toHaveLength(0);
     await signIn();
     await waitFor(() => expect(currentRoute(utils)).toBe('DonationRequestNotDetail'));
@@ -96,6 +97,20 @@ describe('addresses', () => {
     await setAData('user', JSON.stringify(demoUser));
     const utils = await openAt(url);
     await waitFor(() => expect(currentRoute(utils)).toBe(expected));
+  });
+});
+
+describe('the note on sign-in for an address opened while signed out', () => {
+  it.each([
+    ['/requests/17', 'Sign in to open the blood request you were sent.'],
+    ['/alerts/3', 'Sign in to open the blood request you were sent.'],
+    ['/donor-card', 'Sign in to open your donor card.'],
+    ['/verify/volunteer/9', 'Sign in to open the check of your donation.'],
+    ['/some/new/page', 'Sign in to open the page you asked for.'],
+    ['/home', undefined],
+    [undefined, undefined],
+  ])('%s', (path, note) => {
+    expect(afterSignInText(path)).toBe(note);
   });
 });
 

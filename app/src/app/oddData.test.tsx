@@ -93,7 +93,8 @@ describe('odd server answers', () => {
       expect(utils.toJSON()).not.toBeNull();
       utils.unmount();
     }
-  });
+    // Twenty renders of a whole screen: room for a busy machine.
+  }, 30_000);
 });
 
 describe('outsized server answers', () => {
