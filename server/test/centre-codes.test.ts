@@ -143,7 +143,7 @@ test('the admin command issues and revokes display keys and prints the current c
 
 test("the admin command names the display page where the server runs, not where it guesses", async (t) => {
   const server = await withServer(t);
-  const base = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' };
+  const base: NodeJS.ProcessEnv = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' };
   delete base.VELORIA_PUBLIC_URL;
   delete base.PORT;
   const qr = async (env: NodeJS.ProcessEnv, json = true) => (await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'centre-qr', '3', ...(json ? ['--json'] : [])], { env })).stdout;

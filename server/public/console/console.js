@@ -1,4 +1,4 @@
-/* global document, Element, HTMLElement, location */
+/* global document, Element, HTMLElement, location, setInterval */
 // The console's only script: the desk display in full screen, its code kept current. Every other page works without it.
 document.addEventListener('click', (event) => {
   const button = event.target instanceof Element ? event.target.closest('[data-fullscreen]') : null;
