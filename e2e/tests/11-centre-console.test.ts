@@ -92,15 +92,16 @@ test('centre console: staff confirm a donor who applied for today and mark the u
 
       // A donor who did not come: asked once more, then marked.
       await console.getByRole('button', { name: `Mark no-show for ${absentName}` }).click();
-      await console.getByRole('heading', { name: `Mark ${absentName} as not come?` }).waitFor();
+      await console.getByRole('heading', { name: `Mark that ${absentName} did not come?` }).waitFor();
       await staff.screen('no-show-question');
       await console.getByRole('button', { name: 'Yes, mark no-show' }).click();
-      await see(console, `${absentName} is marked as not come.`);
+      await see(console, `Marked: ${absentName} did not come.`);
       await console.getByRole('row', { name: new RegExp(absentName) }).getByText('No-show', { exact: true }).waitFor();
 
       await console.getByRole('link', { name: 'Centre display' }).click();
       await console.getByRole('heading', { name: 'Centre display' }).waitFor();
       await see(console, /^Code: \d{3} \d{3}$/);
+      await see(console, /^Next code in \d+ seconds?/);
       await staff.screen('display');
       await console.getByRole('button', { name: 'Open full screen' }).click();
       // Headless browsers may refuse full screen; where they grant it, the display fills the screen.
@@ -156,6 +157,7 @@ test('centre console: staff confirm a donor who applied for today and mark the u
       await console.goto(`centre-display#${key}`);
       await console.getByRole('heading', { name: centre.name }).waitFor();
       await console.locator('#spoken').filter({ hasText: /^\d{3} \d{3}$/ }).waitFor();
+      await see(console, /^Next code in \d+ seconds?, at /);
       await staff.screen('display-page');
     } finally {
       await staff.close();

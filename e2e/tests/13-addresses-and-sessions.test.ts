@@ -116,7 +116,7 @@ test('offline: a screen not yet loaded offers a retry and recovers when the netw
     await type(page, 'Address', '3 Quay Lane');
     await context.setOffline(true);
     await tap(page, 'Update Profile');
-    await toastFrom(page, () => tap(page, 'Save Changes'), 'Something Went Wrong');
+    await toastFrom(page, () => tap(page, 'Save Changes'), 'Your phone is offline. Try again when it is back online.');
     assert.equal(await input(page, 'Address').inputValue(), '3 Quay Lane');
     await context.setOffline(false);
     await page.getByText(OFFLINE).waitFor({ state: 'hidden' });

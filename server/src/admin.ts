@@ -3,7 +3,7 @@ import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
 import { backupDatabase, restoreDatabase } from './db/backup.js';
 import { isYmd, today } from './domain/dates.js';
-import { addQuestion, auditTrail, centreQr, jobsReport, retryJob, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
+import { addQuestion, auditTrail, centreQr, jobsReport, retryJob, publicAddress, publicAddressNote, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the database (VELORIA_DATABASE_URL, else the data folder VELORIA_DATA_DIR).
 
@@ -16,8 +16,9 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
                              full address (an earlier key stops working)
   display-key <id> --revoke  close the centre's display page until a new key is issued
   questions                  the health check asked before a donation, with the answer that stops it
-  question-add <yes|no> <question> <message>
-                             add a question; <yes|no> is the answer that stops a donation, <message> what the donor is told then
+  question-add <yes|no> <question> <message> [--gender m|f]
+                             add a question; <yes|no> is the answer that stops a donation, <message> what the donor is told then;
+                             --gender asks it only of male (m) or female (f) donors
   question-remove <id>       remove a question (see "questions")
   outbox                     mail that was not sent: to, subject, body, reset code, time
   seed                       add the demo data (centres, settings, posts, demo donors) where missing
@@ -71,8 +72,9 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'centre-qr': {
       const id = centreId(args[0], command);
-      const qr = await centreQr(location, id, settings.publicUrl, args[1]);
-      const about = `${qr.name}: code ${qr.spoken} (QR "${qr.code}"), for ${qr.seconds_left} more seconds.\nDisplay page: ${qr.display_url}`;
+      const address = await publicAddress(location, settings);
+      const qr = await centreQr(location, id, address.url, args[1]);
+      const about = `${qr.name}: code ${qr.spoken} (QR "${qr.code}"), for ${qr.seconds_left} more seconds.\nDisplay page: ${qr.display_url}${publicAddressNote(address)}`;
       print(
         { id: qr.id, name: qr.name, code: qr.code, spoken: qr.spoken, seconds_left: qr.seconds_left, display_url: qr.display_url, svg: qr.svg, file: args[1] ?? null },
         args[1] ? `Wrote the QR code to ${args[1]}.\n${about}` : `${qr.text}\n${about}`,
@@ -81,12 +83,16 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'questions': {
       const questions = await listHealthQuestions(location);
-      print(questions, questions.map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}")\t${q.stop_message}`).join('\n') || 'No questions.');
+      print(questions, questions.map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}"${q.gender ? `; ${q.gender === 'm' ? 'male' : 'female'} donors only` : ''})\t${q.stop_message}`).join('\n') || 'No questions.');
       return 0;
     }
     case 'question-add': {
-      const [stop_answer = '', question = '', stop_message = ''] = args;
-      const id = await addQuestion(location, { stop_answer: stop_answer as 'yes' | 'no', question, stop_message });
+      const at = args.indexOf('--gender');
+      const gender = at >= 0 ? args[at + 1] : undefined;
+      if (at >= 0 && gender === undefined) throw new Error('--gender needs "m" or "f"');
+      const rest = at >= 0 ? args.filter((_a, i) => i !== at && i !== at + 1) : args;
+      const [stop_answer = '', question = '', stop_message = ''] = rest;
+      const id = await addQuestion(location, { stop_answer: stop_answer as 'yes' | 'no', question, stop_message, gender: gender as 'm' | 'f' | undefined });
       print({ id }, `Added question ${id}.`);
       return 0;
     }
@@ -104,8 +110,9 @@ async function main(argv: string[]): Promise<number> {
         print({ id, revoked: true }, `The display page of centre ${id} is closed until a new key is issued.`);
         return 0;
       }
-      const issued = await issueCentreDisplayKey(location, id, settings.publicUrl);
-      print(issued, `Display page of centre ${id} (keep this address private; an earlier one no longer works):\n${issued.display_url}`);
+      const address = await publicAddress(location, settings);
+      const issued = await issueCentreDisplayKey(location, id, address.url);
+      print(issued, `Display page of centre ${id} (keep this address private; an earlier one no longer works):\n${issued.display_url}${publicAddressNote(address)}`);
       return 0;
     }
     case 'outbox': {

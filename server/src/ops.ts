@@ -3,9 +3,10 @@ import QRCode from 'qrcode';
 import { openStore, type Store, type StoreLocation } from './db/database.js';
 import { seedDemo } from './db/seed.js';
 import { dropExpiredCodes } from './mail/mailer.js';
-import { isAnswer, type HealthQuestion } from './domain/healthCheck.js';
+import { isAnswer, isQuestionGender, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
+import { notedPublicUrl } from './repos/meta.js';
 import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
 import { body, email as emailRule, newPassword, requiredText, Type } from './routes/schemas.js';
 import { check } from './domain/validate.js';
@@ -73,6 +74,30 @@ export interface CentreQr {
   text: string;
 }
 
+export interface PublicAddress {
+  url: string;
+  /** Where the address came from, for the admin's note when it may not be the one in use. */
+  source: 'setting' | 'server' | 'default';
+}
+
+/**
+ * The address the centre's screen opens: VELORIA_PUBLIC_URL when set; else the one the server
+ * last started on (it may run on another port than this command assumes); else HOST and PORT.
+ */
+export async function publicAddress(location: StoreLocation | string, settings: { publicUrl: string }, env: NodeJS.ProcessEnv = process.env): Promise<PublicAddress> {
+  if (env.VELORIA_PUBLIC_URL?.trim()) return { url: settings.publicUrl, source: 'setting' };
+  const noted = await withStore(location, ({ db }) => notedPublicUrl(db));
+  if (noted) return { url: noted, source: 'server' };
+  return { url: settings.publicUrl, source: 'default' };
+}
+
+/** A line under the display address when it is not from the setting itself. */
+export function publicAddressNote(address: PublicAddress): string {
+  if (address.source === 'setting') return '';
+  const from = address.source === 'server' ? 'the address the server last started on' : 'HOST and PORT as this command sees them';
+  return `\n(From ${from}; set VELORIA_PUBLIC_URL to the address the centre's screen uses.)`;
+}
+
 function displayAddress(publicUrl: string, key?: string): string {
   return `${publicUrl.replace(/\/?$/, '/')}${DISPLAY_PAGE}#${key ?? '<display key>'}`;
 }
@@ -120,6 +145,7 @@ export function listHealthQuestions(location: StoreLocation | string) {
 export async function addQuestion(location: StoreLocation | string, question: HealthQuestion): Promise<number> {
   if (!isAnswer(question.stop_answer)) throw new Error('the stopping answer must be "yes" or "no"');
   if (!question.question.trim() || !question.stop_message.trim()) throw new Error('a question needs its text and the message for the stopping answer');
+  if (question.gender != null && !isQuestionGender(question.gender)) throw new Error('a question\'s gender must be "m" or "f"');
   return withStore(location, ({ db }) =>
     addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }, adminActor()),
   );

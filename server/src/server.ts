@@ -13,6 +13,7 @@ import { pushJobs } from './push/notify.js';
 import { fcmSender, recordingSender, type PushSender } from './push/sender.js';
 import { dropExpiredTokens } from './repos/tokens.js';
 import type { Services } from './services.js';
+import { notePublicUrl } from './repos/meta.js';
 
 export interface StartOptions {
   dataDir: string;
@@ -94,6 +95,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const port = typeof address === 'object' && address ? address.port : (options.port ?? settings.port);
     const host = options.host ?? settings.host;
     const shownHost = host.includes(':') ? `[${host}]` : host;
+    // The admin command runs apart from the server: it reads here where the display page is served.
+    await notePublicUrl(db, process.env.VELORIA_PUBLIC_URL?.trim() ? settings.publicUrl : `http://${shownHost}:${port}/`);
     let closed = false;
     return {
       url: `http://${shownHost}:${port}/`,

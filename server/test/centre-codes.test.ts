@@ -220,3 +220,17 @@ test('display-key guesses are limited per address', async (t) => {
   assert.deepEqual(messages.slice(0, 3), Array(3).fill('This display key is not valid any more. Please ask for a new display address.'));
   assert.equal(messages[3], 'Too many attempts. Please wait a minute and try again.');
 });
+
+test("the admin command names the display page where the server runs, not where it guesses", async (t) => {
+  const server = await withServer(t);
+  const base: NodeJS.ProcessEnv = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' };
+  delete base.VELORIA_PUBLIC_URL;
+  delete base.PORT;
+  const qr = async (env: NodeJS.ProcessEnv, json = true) => (await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'centre-qr', '3', ...(json ? ['--json'] : [])], { env })).stdout;
+  const cases: Array<[string, NodeJS.ProcessEnv, string]> = [
+    ['the server on an ephemeral port, the command without settings', base, `${server.url}centre-display#<display key>`],
+    ['the address set for it', { ...base, VELORIA_PUBLIC_URL: 'https://desk.example.org/' }, 'https://desk.example.org/centre-display#<display key>'],
+  ];
+  for (const [name, env, url] of cases) assert.equal(JSON.parse(await qr(env)).display_url, url, name);
+  assert.match(await qr(base, false), /set VELORIA_PUBLIC_URL/, 'the text says which setting decides');
+});

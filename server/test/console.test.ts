@@ -326,8 +326,8 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   const harbour = await staffOf(t, server, 2);
   const page = await north.desk.open('console');
   const shown = text(page.text);
-  assert.match(shown, /Mira Holm O\+ Voluntary donation Waiting/);
-  assert.match(shown, /Tomas Lind A\+ Request of Rita Strand for A\+/);
+  assert.match(shown, /Mira Holm VD\d{6} 05-05-1990 O\+ Voluntary donation Waiting/);
+  assert.match(shown, /Tomas Lind VD\d{6} 05-05-1990 A\+ Request of Rita Strand for A\+/);
   assert.doesNotMatch(shown, /Rita Strand (A\+ )?Voluntary/);
   const other = await harbour.desk.open('console');
   assert.doesNotMatch(other.text, /Mira Holm|Tomas Lind/, 'another centre sees none of them');
@@ -354,7 +354,7 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   assert.equal(confirmed.status, 303);
   const after = await north.desk.open(confirmed.location!.replace(/^\//, ''));
   assert.match(after.text, /The donation of Mira Holm is confirmed\./);
-  assert.match(text(after.text), /Mira Holm O\+ Voluntary donation Verified/);
+  assert.match(text(after.text), /Mira Holm VD\d{6} 05-05-1990 O\+ Voluntary donation Verified/);
   const dashboard = (await server.get('api/get-dashboard-stuff/', mira.token)).data;
   assert.equal(dashboard.volunteer_record, null, 'the dashboard no longer shows it waiting');
   assert.equal(dashboard.days, 56, 'counted like a scan');
@@ -370,10 +370,12 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   await north.desk.open('console');
   const question = await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`);
   assert.equal(question.status, 200);
-  assert.match(question.text, /Mark Tomas Lind as not come\?/);
-  assert.match(text((await north.desk.open('console')).text), /Tomas Lind A\+ Request of Rita Strand .* Waiting/);
-  assert.equal((await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`, { sure: 'yes' })).status, 303);
-  assert.match(text((await north.desk.open('console')).text), /Tomas Lind A\+ Request of Rita Strand .* No-show/);
+  assert.match(question.text, /Mark that Tomas Lind did not come\?/);
+  assert.match(text((await north.desk.open('console')).text), /Tomas Lind VD\d{6} 05-05-1990 A\+ Request of Rita Strand .* Waiting/);
+  const marked = await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`, { sure: 'yes' });
+  assert.equal(marked.status, 303);
+  assert.match((await north.desk.open(marked.location!.replace(/^\//, ''))).text, /Marked: Tomas Lind did not come\./);
+  assert.match(text((await north.desk.open('console')).text), /Tomas Lind VD\d{6} 05-05-1990 A\+ Request of Rita Strand .* No-show/);
   assert.equal((await server.get('api/donation-volunteer-history', tomas.token)).data.can_donate, true, 'the donor is free again');
   const lateScan = await server.post('api/verify-donation', { type: 'donation', id: tomasRow[1], qrcode: 'x' }, tomas.token);
   assert.equal(lateScan.message, 'This donation is not waiting for verification.');

@@ -147,3 +147,26 @@ test('a request tells the caller their own answer, and records carry the centre 
   const [application] = (await server.get('api/donation-volunteer-history', requester.token)).data.v_a;
   assert.equal(application.donation_center_address, '72 Riverside Avenue');
 });
+
+test('a health question for one gender is put only to donors of that gender', async (t) => {
+  const server = await withServer(t);
+  const woman = await server.donor({ gender: 'f' });
+  const man = await server.donor({ gender: 'm' });
+  const forMen = await addQuestion(server.location, { question: 'Have you had prostate surgery this year?', stop_answer: 'yes', stop_message: 'Please wait a year.', gender: 'm' });
+  await assert.rejects(addQuestion(server.location, { question: 'Tired?', stop_answer: 'yes', stop_message: 'x', gender: 'x' as 'm' }), /gender/);
+
+  const asked = async (token: string) => (await server.get('api/health-questions', token)).data.questions.map((q: { question: string }) => q.question);
+  const cases: Array<[string, string, string[], string[]]> = [
+    ['a woman', woman.token, ['Are you pregnant?'], ['Have you had prostate surgery this year?']],
+    ['a man', man.token, ['Have you had prostate surgery this year?'], ['Are you pregnant?']],
+  ];
+  for (const [who, token, yes, no] of cases) {
+    const questions = await asked(token);
+    assert.ok(questions.includes('Are you feeling well today?'), who);
+    for (const q of yes) assert.ok(questions.includes(q), `${who} is asked ${q}`);
+    for (const q of no) assert.ok(!questions.includes(q), `${who} is not asked ${q}`);
+  }
+  const listed = await listHealthQuestions(server.location);
+  assert.equal(listed.find((q) => q.id === forMen)?.gender, 'm');
+  assert.equal(listed.find((q) => q.question === 'Are you pregnant?')?.gender, 'f');
+});

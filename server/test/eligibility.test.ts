@@ -82,3 +82,19 @@ test('a donation verified today stops a second one the same day, and no verifica
   assert.equal(again.status, false);
   assert.equal(again.message, `You can donate again on ${spoken(56)}.`);
 });
+
+test('the voluntary history tells a donor inside the wait that they may not apply, and until when', async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor({ blood_group: '6' });
+  const cases: Array<[string, number | null, boolean, string | null]> = [
+    ['never donated', null, true, null],
+    ['donated 40 days ago', 40, false, `You can donate again on ${spoken(16)}.`],
+    ['donated 55 days ago', 55, false, `You can donate again on ${spoken(1)}.`],
+    ['donated 56 days ago', 56, true, null],
+  ];
+  for (const [name, daysAgo, canDonate, wait] of cases) {
+    if (daysAgo !== null) await lastDonated(server, donor.user.id, daysAgo);
+    const { data } = await server.get('api/donation-volunteer-history', donor.token);
+    assert.deepEqual([data.can_donate, data.wait_message ?? null], [canDonate, wait], name);
+  }
+});

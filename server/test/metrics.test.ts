@@ -18,7 +18,7 @@ function value(text: string, name: string, labels: Record<string, string>): numb
 }
 
 test('metrics answer this machine or the token only, never a client through the balancer', async (t) => {
-  const server = await withServer(t, { settings: { trustProxy: true, metricsToken: 'scrape-secret-123' } });
+  const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'], metricsToken: 'scrape-secret-123' } });
   const cases: Array<[string, Record<string, string>, number]> = [
     ['this machine', {}, 200],
     ['a client through the balancer', { 'x-forwarded-for': '203.0.113.9' }, 403],
@@ -33,7 +33,7 @@ test('metrics answer this machine or the token only, never a client through the 
     if (status === 200) assert.match(answer.text, /^# HELP veloria_/m, who);
     else assert.doesNotMatch(answer.text, /veloria_http_requests_total/, who);
   }
-  const noToken = await withServer(t, { settings: { trustProxy: true } });
+  const noToken = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
   assert.equal((await scrape(noToken, { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer ' })).status, 403, 'no token set: an empty one opens nothing');
 });
 

@@ -309,3 +309,36 @@ test('one donor cannot flood the donors: requests per day are limited, a cancell
   const [theirs] = await queuedAlerts();
   assert.ok(theirs.userIds.includes(asker.user.id));
 });
+
+test('a request a donor cannot open says why, and a withdrawn acceptance is marked in the donor\'s history', async (t) => {
+  const server = await withServer(t);
+  const requester = await server.donor({ blood_group: '6' });
+  const giver = await server.donor({ blood_group: '8' });
+  const wrongGroup = await server.donor({ blood_group: '2' });
+  await server.post('api/request-donation', requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }), requester.token);
+  const { request } = await running(server, requester.token);
+  assert.equal((await server.get(`api/accept-donation-request/${request.id}`, giver.token)).status, true);
+
+  const reasons: Array<[string, string, string]> = [
+    ['no such request', 'api/get-notification-detail/99999', 'This blood request was not found.'],
+    ['a group that cannot give', `api/get-notification-detail/${request.id}`, 'This blood request needs a blood group that yours cannot give to.'],
+    ['the same, when accepting', `api/accept-donation-request/${request.id}`, 'This blood request needs a blood group that yours cannot give to.'],
+  ];
+  for (const [what, path, message] of reasons) {
+    const reply = await server.get(path, wrongGroup.token);
+    assert.deepEqual([reply.status, reply.message], [false, message], what);
+  }
+
+  assert.equal((await server.get(`api/change-status/${request.id}/3`, requester.token)).status, true);
+  // Registered after the request was sent: never told of it.
+  const latecomer = await server.donor({ blood_group: '8' });
+  const ended = await server.get(`api/get-notification-detail/${request.id}`, latecomer.token);
+  assert.deepEqual([ended.status, ended.message], [false, 'This blood request is no longer open.'], 'never offered, and now ended');
+
+  const [row] = (await server.get('api/request-history', giver.token)).data.d_r_d;
+  assert.equal(row.id, request.id);
+  assert.equal(row.status, 'Cancelled');
+  assert.equal(row.my_acceptance, 'cancelled');
+  const seen = (await server.get(`api/get-notification-detail/${request.id}`, giver.token)).data.record;
+  assert.equal(seen.status, 'Cancelled', 'the donor who accepted still sees the request, as ended');
+});

@@ -1,4 +1,6 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 
 import type { DrawerParamList } from '../types/routes';
 import { lazyScreen } from './lazyScreen';
@@ -9,6 +11,21 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 const DrawerMenu = lazyScreen(() => import('../screens/main/DrawerMenu'));
 
+/** The screens beside the drawer: out of the Tab order and of screen readers' reach while it is open. */
+function BesideDrawer() {
+  const open = useDrawerStatus() === 'open';
+  const content = useRef<View>(null);
+  useEffect(() => {
+    const node = content.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = open;
+  }, [open]);
+  return (
+    <View ref={content} style={styles.fill}>
+      <MainHome />
+    </View>
+  );
+}
+
 export function DrawerNav() {
   return (
     <SignedInGate>
@@ -17,8 +34,12 @@ export function DrawerNav() {
         screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
         drawerContent={(props) => <DrawerMenu navigation={props.navigation} />}
       >
-        <Drawer.Screen name="MainHome" component={MainHome} />
+        <Drawer.Screen name="MainHome" component={BesideDrawer} />
       </Drawer.Navigator>
     </SignedInGate>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useLinkTo, useNavigation, type NavigationProp } from '@react-navigation/native';
 
-import { rememberWantedPath, takeWantedPath } from '../core/session';
+import { afterSignInText, rememberWantedPath, setSignInNotice, signInNotice, takeWantedPath } from '../core/session';
 import { hasStoredToken, loadInfo, storedUser } from '../core/startup';
 import { useUser } from '../core/UserContext';
 import type { RootParamList } from '../types/routes';
@@ -38,7 +38,10 @@ export function SignedInGate({ children }: { children: ReactNode }) {
         if (!info.status) toastEnvelope(info);
         return;
       }
-      rememberWantedPath(pathOf(navigation.getState()));
+      const wanted = pathOf(navigation.getState());
+      rememberWantedPath(wanted);
+      // Sign-in says where it leads, unless it already says why the session ended.
+      if (!signInNotice()) setSignInNotice(afterSignInText(wanted));
       navigation.reset(SIGN_IN_STATE as never);
     };
     void restore();

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SESSION_ENDED } from '../core/session';
+import { afterSignInText, SESSION_ENDED } from '../core/session';
 import { shownToasts } from '../platform/toast/double';
 import { withFakeApi } from '../testing/fakeApi';
 import { currentRoute, demoUser, renderAuth, renderMain, renderTree } from '../testing/renderApp';
@@ -60,6 +60,7 @@ describe('addresses', () => {
   it("opens a request's address through sign-in, then shows that request", async () => {
     const utils = await openAt('veloria://requests/17');
     await waitFor(() => expect(currentRoute(utils)).toBe('login'));
+    expect(screen.getByText('Sign in to open the blood request you were sent.')).toBeOnTheScreen();
     expect(api.sent('GET', 'get-notification-detail/17')).toHaveLength(0);
     await signIn();
     await waitFor(() => expect(currentRoute(utils)).toBe('DonationRequestNotDetail'));
@@ -99,6 +100,20 @@ describe('addresses', () => {
   });
 });
 
+describe('the note on sign-in for an address opened while signed out', () => {
+  it.each([
+    ['/requests/17', 'Sign in to open the blood request you were sent.'],
+    ['/alerts/3', 'Sign in to open the blood request you were sent.'],
+    ['/donor-card', 'Sign in to open your donor card.'],
+    ['/verify/volunteer/9', 'Sign in to open the check of your donation.'],
+    ['/some/new/page', 'Sign in to open the page you asked for.'],
+    ['/home', undefined],
+    [undefined, undefined],
+  ])('%s', (path, note) => {
+    expect(afterSignInText(path)).toBe(note);
+  });
+});
+
 describe('a session the server ended', () => {
   it('signs the donor out on a 401, shows sign-in with the reason, and leads back after signing in', async () => {
     api.on('GET', 'donation-request-history', { http: 401, raw: JSON.stringify({ status: false, message: 'Please sign in again.' }) });
@@ -108,8 +123,8 @@ describe('a session the server ended', () => {
     expect(await getAData('token')).toBeUndefined();
     expect(await getAData('user')).toBeUndefined();
     expect(utils.context().user).toEqual({ first_name: '' });
-    // The screen that made the call still got its envelope.
-    expect(shownToasts).toContain('Something Went Wrong');
+    // The screen that made the call still got its envelope, which says only that the session ended.
+    expect(shownToasts).toEqual(['Your session has ended. Please sign in again.']);
 
     api.on('GET', 'donation-request-history', { status: true, data: { d_r: [] } });
     await signIn();

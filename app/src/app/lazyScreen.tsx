@@ -1,6 +1,7 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { lazyPiece, type LoadFailedProps } from '../ui/lazyPiece';
 import { Fallback, ScreenBoundary } from '../ui/ScreenBoundary';
 import { colours } from '../utils/colours';
 
@@ -26,32 +27,21 @@ export function guardScreen<P extends object>(Screen: ComponentType<P>): Compone
   return GuardedScreen;
 }
 
+function ScreenLoadFailed({ retry }: LoadFailedProps) {
+  return <Fallback loadFailed retry={retry} />;
+}
+
 /**
  * A screen whose code loads the first time it is shown, so the web build splits
  * it into its own chunk and the first screen pays only for itself. Code that cannot
  * be fetched (offline) shows a retry; each try asks for the code again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
+  const Screen = lazyPiece(load, ScreenLoadFailed, <Pending />);
   function LazyScreen(props: P) {
-    // A failed load is no fault of the screen: it draws the retry instead of throwing, and each
-    // try is a new lazy component (React.lazy keeps a failure for good).
-    const attempt = (): ComponentType<P> =>
-      lazy(() =>
-        load().then(
-          (module) => {
-            loaded = module.default;
-            return module;
-          },
-          () => ({ default: () => <Fallback loadFailed retry={() => setScreen(() => attempt())} /> }),
-        ),
-      );
-    const [Screen, setScreen] = useState<ComponentType<P>>(() => loaded ?? attempt());
     return (
-      <ScreenBoundary onRetry={() => setScreen(() => loaded ?? attempt())}>
-        <Suspense fallback={<Pending />}>
-          <Screen {...props} />
-        </Suspense>
+      <ScreenBoundary>
+        <Screen {...props} />
       </ScreenBoundary>
     );
   }

@@ -2,7 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { MainParamList } from '../types/routes';
 import { withFakeApi } from '../testing/fakeApi';
-import { mutate, oddReply, seeded, type Random } from '../testing/fuzz';
+import { many, mutate, oddReply, seeded, type Random } from '../testing/fuzz';
+import { shownToasts } from '../platform/toast/double';
+import { TOAST_MAX_CHARS } from '../utils/toast';
 import { renderMain } from '../testing/renderApp';
 import { SCREEN_FAILED } from '../ui/ScreenBoundary';
 
@@ -91,5 +93,44 @@ describe('odd server answers', () => {
       expect(utils.toJSON()).not.toBeNull();
       utils.unmount();
     }
+    // Twenty renders of a whole screen: room for a busy machine.
+  }, 30_000);
+});
+
+describe('outsized server answers', () => {
+  const LONG = 'm'.repeat(10_000);
+  const card = goodFor('donor-card').data as Record<string, unknown>;
+
+  it.each<[string, keyof MainParamList, object | undefined, [string, object][], () => void]>([
+    [
+      'a 10,000-character refusal message',
+      'Volunteer',
+      undefined,
+      [['donation-volunteer-history', { status: false, message: LONG }]],
+      () => expect(shownToasts).toEqual([`${'m'.repeat(TOAST_MAX_CHARS - 1)}…`]),
+    ],
+    [
+      'a 10,000-character donor number',
+      'DonorCard',
+      undefined,
+      [['donor-card', { status: true, data: { ...card, donor_number: '9'.repeat(10_000) } }]],
+      () => expect(screen.queryByTestId('donor-qr')).toBeNull(),
+    ],
+    [
+      '2,000 centres',
+      'Centres',
+      undefined,
+      [['donation-centre-directory', { status: true, data: { centres: many(centre, 2000) } }]],
+      () => expect(screen.queryAllByTestId('centre').length).toBeGreaterThan(0),
+    ],
+  ])('%s draws its screen', async (_case, route, params, replies, check) => {
+    api.on('GET', '*', ({ path }: { path: string }) => ({ status: true, ...goodFor(path) }));
+    for (const [path, reply] of replies) api.on('GET', path, reply);
+    shownToasts.length = 0;
+    await renderMain(route, params as never, { below: ['Dashboard'] });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 3000 });
+    await act(async () => {});
+    expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
+    check();
   });
 });

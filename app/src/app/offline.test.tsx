@@ -1,10 +1,12 @@
 import { createServer } from 'node:http';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { get, http } from '../core/api';
 import { network } from '../platform/network/double';
 import { OFFLINE_TEXT, OfflineBanner } from '../ui/OfflineBanner';
+import { lazyPiece, type LoadFailedProps } from '../ui/lazyPiece';
 import { LOAD_FAILED, SCREEN_FAILED } from '../ui/ScreenBoundary';
 import { guardScreen, lazyScreen } from './lazyScreen';
 
@@ -41,6 +43,52 @@ describe('a screen whose code cannot load', () => {
     offline.now = false;
     act(() => network.set(true));
     expect(await screen.findByText('Calendar')).toBeOnTheScreen();
+  });
+});
+
+describe('a piece of a screen whose code cannot load', () => {
+  function Failed({ retry }: LoadFailedProps) {
+    return <Text onPress={retry}>Calendar missing</Text>;
+  }
+
+  /** A screen that holds a choice, with a lazily loaded piece inside it. */
+  function wizardWithPiece() {
+    const offline = { now: true };
+    const Piece = lazyPiece(
+      async () => {
+        if (offline.now) throw Object.assign(new Error('Loading module MonthCalendar.js failed.'), { name: 'AsyncRequireError' });
+        return { default: ({ day }: { day: string }) => <Text>Calendar from {day}</Text> };
+      },
+      Failed,
+      <Text>Loading</Text>,
+    );
+    function Wizard() {
+      const [group, setGroup] = useState('none');
+      return (
+        <>
+          <Text onPress={() => setGroup('O+')}>Group {group}</Text>
+          <Piece day="today" />
+        </>
+      );
+    }
+    return { offline, Wizard };
+  }
+
+  it.each([
+    ['a tap on its retry', () => fireEvent.press(screen.getByText('Calendar missing'))],
+    ['nothing: it loads again by itself when the network is back', () => act(() => network.set(true))],
+  ])('draws its failure in its place, keeps what the screen holds, and loads for real after %s', async (_case, retry) => {
+    const { offline, Wizard } = wizardWithPiece();
+    act(() => network.set(false));
+    render(<Wizard />);
+    fireEvent.press(screen.getByText('Group none'));
+    expect(await screen.findByText('Calendar missing')).toBeOnTheScreen();
+    expect(screen.getByText('Group O+')).toBeOnTheScreen();
+
+    offline.now = false;
+    retry();
+    expect(await screen.findByText('Calendar from today')).toBeOnTheScreen();
+    expect(screen.getByText('Group O+')).toBeOnTheScreen();
   });
 });
 
@@ -87,11 +135,11 @@ describe('the network state on a phone', () => {
     const before = http.defaults.baseURL;
     try {
       http.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
-      expect((await get('get-info')).status).toBe(false);
+      expect(await get('get-info')).toMatchObject({ status: false, message: 'Your phone is offline. Try again when it is back online.' });
       expect(network.isOnline()).toBe(false);
 
       await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-      expect((await get('get-info')).status).toBe(false);
+      expect(await get('get-info')).toMatchObject({ status: false, message: 'Something Went Wrong' });
       expect(network.isOnline()).toBe(true);
     } finally {
       http.defaults.baseURL = before;

@@ -3,12 +3,27 @@ import axios, { type AxiosResponse } from 'axios';
 import type { Envelope } from '../types/records';
 import { base_url } from '../utils/urls';
 import { getAData } from '../utils/storage';
+import { _toast } from '../utils/toast';
 import { network } from '../platform/network';
-import { sessionRefused } from './session';
+import { SESSION_ENDED, sessionRefused } from './session';
 
 export type { Envelope } from '../types/records';
 
 export const FAILURE_MESSAGE = 'Something Went Wrong';
+/** A call that found no network at all: what the donor can do about it. */
+export const OFFLINE_MESSAGE = 'Your phone is offline. Try again when it is back online.';
+
+/** Before a send that cannot work now: true (and the donor told) while the phone is offline. */
+export function toldOffline(): boolean {
+  if (network.isOnline()) return false;
+  _toast(OFFLINE_MESSAGE);
+  return true;
+}
+
+/** A failure because the phone could not reach the server, so the same send may work once it can. */
+export function isOfflineFailure(result: { status: boolean; message?: string }): boolean {
+  return !result.status && result.message === OFFLINE_MESSAGE;
+}
 
 /** A failure always tells the user something, even when the reply carried no text. */
 export function failureText(message: string | undefined): string {
@@ -22,8 +37,8 @@ export const http = axios.create({
   headers: { Accept: 'application/json' },
 });
 
-function failure(): Envelope<never[]> {
-  return { status: false, data: [], message: FAILURE_MESSAGE };
+function failure(message = FAILURE_MESSAGE): Envelope<never[]> {
+  return { status: false, data: [], message };
 }
 
 async function bearer(): Promise<string | undefined> {
@@ -104,15 +119,21 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, for
     if (reply.status === 401 && headers.Authorization) sessionRefused();
     result = toEnvelope<T>(reply, form);
   } catch (error) {
-    // A token the server no longer knows ends the session; the caller still gets its envelope.
-    if (refusedToken(error)) sessionRefused();
+    // A token the server no longer knows ends the session; the caller still gets its envelope,
+    // which says just that rather than a failure of its own.
+    const refused = refusedToken(error);
+    if (refused) sessionRefused();
     if (axios.isAxiosError(error) && error.response) onRefusedStatus?.(error.response.status);
     // An answer of any kind shows the network is there; none at all suggests it is not.
+    let offline = false;
     if (axios.isAxiosError(error)) {
       if (error.response) network.report(true);
-      else if (error.code === 'ERR_NETWORK') network.report(false);
+      else if (error.code === 'ERR_NETWORK') {
+        network.report(false);
+        offline = true;
+      }
     }
-    result = failure() as Envelope<T>;
+    result = failure(refused ? SESSION_ENDED : offline ? OFFLINE_MESSAGE : FAILURE_MESSAGE) as Envelope<T>;
   }
   debugLog(method, path, result);
   return result;

@@ -63,3 +63,24 @@ export function reachedPatient(record: unknown): string | null {
   const text = record && typeof record === 'object' ? (record as { reached_patient?: unknown }).reached_patient : undefined;
   return typeof text === 'string' && text.trim() !== '' ? text : null;
 }
+
+// What the server's `status` of a request says once it no longer takes donors.
+const ENDED_LINES: Record<string, string> = {
+  cancelled: 'This request was cancelled by the requester and no longer needs donors.',
+  fulfilled: 'This request has been completed and no longer needs donors.',
+  expired: 'This request has ended: its deadline has passed.',
+};
+
+/** One line saying that a request has ended, from the server's own status; null while it runs. */
+export function endedLine(record: unknown): string | null {
+  const status = record && typeof record === 'object' ? (record as { status?: unknown }).status : undefined;
+  return typeof status === 'string' ? (ENDED_LINES[status.trim().toLowerCase()] ?? null) : null;
+}
+
+/** A history row whose donation will not happen: the request or the donor's own acceptance was cancelled. */
+export function cancelledForDonor(record: unknown): boolean {
+  if (!record || typeof record !== 'object') return false;
+  const { status, my_acceptance } = record as { status?: unknown; my_acceptance?: unknown };
+  const word = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+  return word(status) === 'cancelled' || word(my_acceptance) === 'cancelled';
+}

@@ -41,3 +41,26 @@ export function takeWantedPath(): string | undefined {
   wanted = undefined;
   return path;
 }
+
+// What an address names, for the note on sign-in: the donor sees where signing in leads.
+const PLACES: [RegExp, string][] = [
+  [/^\/(requests|alerts)\/[^/]+$/, 'the blood request you were sent'],
+  [/^\/alerts$/, 'the blood requests near you'],
+  [/^\/volunteer\/[^/]+$/, 'your voluntary donation'],
+  [/^\/volunteer$/, 'your voluntary donations'],
+  [/^\/my-request$/, 'your blood request'],
+  [/^\/(calendar|history)$/, 'your history'],
+  [/^\/notifications$/, 'your notifications'],
+  [/^\/profile$/, 'your profile'],
+  [/^\/verify\//, 'the check of your donation'],
+  [/^\/donor-card$/, 'your donor card'],
+  [/^\/centres$/, 'the donation centres'],
+];
+
+/** The sign-in note for an address kept until sign-in; none for the home screen. */
+export function afterSignInText(path: string | undefined): string | undefined {
+  const bare = (path ?? '').split(/[?#]/)[0].replace(/\/+$/, '');
+  if (bare === '' || bare === '/home') return undefined;
+  const place = PLACES.find(([pattern]) => pattern.test(bare))?.[1] ?? 'the page you asked for';
+  return `Sign in to open ${place}.`;
+}

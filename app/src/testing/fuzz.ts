@@ -27,6 +27,8 @@ const ODD_VALUES: readonly unknown[] = [
   '',
   ' ',
   'x'.repeat(20_000),
+  // A number-like text far past any code or field size (a donor number, a phone).
+  '9'.repeat(10_000),
   '<b>bold</b><script>alert(1)</script>',
   '2026-13-45',
   true,
@@ -65,7 +67,12 @@ export function oddReply(good: { status?: boolean; data?: unknown; message?: str
   if (roll < 0.06) return { http: pick(random, [500, 502, 404, 403]) };
   if (roll < 0.1) return { http: 200, raw: pick(random, ['<!doctype html><p>Gateway</p>', 'null', '[]', '"ok"', '{"status":true', '']) };
   if (roll < 0.14) return { status: true, data: pick(random, [null, [], 'text', 5]) as never, message: 'Done' };
-  const message = random() < 0.1 ? (pick(random, [null, 42, 'x'.repeat(5000)]) as never) : good.message;
+  const message = random() < 0.1 ? (pick(random, [null, 42, 'x'.repeat(5000), 'm'.repeat(10_000)]) as never) : good.message;
   const status = random() < 0.1 ? (pick(random, [false, 'true', 1, null]) as never) : (good.status ?? true);
   return { status, data: mutate(good.data, random), message };
+}
+
+/** `count` copies of a record with ids 1, 2, …: a list far longer than any screen shows at once. */
+export function many<T extends object>(record: T, count: number): (T & { id: number })[] {
+  return Array.from({ length: count }, (_, i) => ({ ...record, id: i + 1 }));
 }

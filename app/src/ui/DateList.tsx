@@ -3,11 +3,13 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { RNText } from './RNText';
 import { images } from './images';
-import { reachedPatient } from '../core/records';
+import { cancelledForDonor, reachedPatient } from '../core/records';
 import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
 import { ShadowCard } from './ShadowCard';
+
+export const CANCELLED_ROW = 'Cancelled';
 
 export const ROW_DATE_PATTERN = 'ddd, MMM Do, YYYY';
 
@@ -32,17 +34,20 @@ interface DateRowProps<T> {
 
 function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
   const reached = reachedPatient(record);
+  // No tick for a donation that will not happen.
+  const cancelled = cancelledForDonor(record);
+  const note = cancelled ? CANCELLED_ROW : reached;
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
       <ShadowCard image="item_shaw" style={styles.row}>
-        <Image source={images.tick_red} style={styles.tick} accessible={false} />
+        <Image source={cancelled ? images.cross : images.tick_red} style={styles.tick} accessible={false} testID={cancelled ? 'row-cancelled' : 'row-tick'} />
         <View style={styles.texts}>
           <RNText font="m_b" numberOfLines={1} style={styles.date}>
             {formatDate(date, ROW_DATE_PATTERN)}
           </RNText>
-          {reached ? (
+          {note ? (
             <RNText font="m_m" numberOfLines={1} style={styles.reached}>
-              {reached}
+              {note}
             </RNText>
           ) : null}
         </View>
@@ -60,10 +65,12 @@ interface DateListProps<T> {
   /** The date-time a row shows. */
   dateOf: (record: T) => unknown;
   onOpen: (record: T) => void;
+  /** Said in place of the rows while there are none: what the donor can do. */
+  empty?: string;
 }
 
 /** A virtualised list of dated rows: a history of thousands opens as fast as one of ten. */
-export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen }: DateListProps<T>) {
+export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, empty }: DateListProps<T>) {
   const renderItem = useCallback(
     ({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />,
     [dateOf, onOpen],
@@ -78,6 +85,13 @@ export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen }:
       maxToRenderPerBatch={12}
       windowSize={7}
       removeClippedSubviews
+      ListEmptyComponent={
+        empty ? (
+          <RNText font="m_s_b" style={styles.empty}>
+            {empty}
+          </RNText>
+        ) : null
+      }
       contentContainerStyle={styles.list}
       style={styles.fill}
     />
@@ -94,4 +108,5 @@ const styles = StyleSheet.create({
   date: { fontSize: 15, color: colours._2F0408 },
   reached: { fontSize: 12, color: colours._2F0408, marginTop: 2 },
   arrow: { width: 20, height: 20, resizeMode: 'contain' },
+  empty: { marginTop: 40, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
 });

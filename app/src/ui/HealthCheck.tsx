@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { failureText, getIfOffered } from '../core/api';
 import { useAction } from '../core/useAction';
+import { useUser } from '../core/UserContext';
 import { _toast } from '../utils/toast';
 import { RNText } from './RNText';
 import { CheckOption, WizardSheet } from './wizard';
@@ -16,6 +17,8 @@ export interface HealthQuestion {
   /** The answer that means the donor should not give now. */
   stop_answer: Answer;
   stop_message: string;
+  /** Put only to donors of this gender ("m" or "f"); absent for everyone. */
+  gender?: string | null;
 }
 
 export const ANSWER_ALL = 'Please answer every question';
@@ -43,6 +46,12 @@ export function stopsOf(questions: HealthQuestion[], answers: Record<string, Ans
     .map((q) => (q.stop_message ? q.stop_message : 'Please do not give blood today. Thank you for wanting to help!'));
 }
 
+/** Only what applies to the donor: a question for one gender is not put to another. */
+export function forDonor(questions: HealthQuestion[], gender: unknown): HealthQuestion[] {
+  const mine = typeof gender === 'string' ? gender.trim().toLowerCase() : '';
+  return questions.filter((q) => typeof q.gender !== 'string' || q.gender === '' || mine === '' || q.gender.toLowerCase() === mine);
+}
+
 type Stage = { kind: 'closed' } | { kind: 'asking' } | { kind: 'stopped'; messages: string[] };
 
 /**
@@ -55,6 +64,8 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
   const [answers, setAnswers] = useState<Record<string, Answer>>({});
   const { run, busy: checking } = useAction();
   const pass = useRef<() => void>(() => undefined);
+  const gender = useRef<unknown>(undefined);
+  gender.current = useUser().user?.gender;
 
   const check = useCallback((onPass: () => void) => {
     pass.current = onPass;
@@ -70,7 +81,7 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
         _toast(failureText(result.message));
         return;
       }
-      const asked = questionsOf(result.data);
+      const asked = forDonor(questionsOf(result.data), gender.current);
       if (asked.length === 0) {
         onPass();
         return;

@@ -23,6 +23,8 @@ export interface RecordHistoryProps {
   field: string;
   /** Shown under the list while it has no rows; nothing when absent. */
   emptyText?: string;
+  /** Said in place of the rows once a load has found none: what the donor can do. */
+  emptyHint?: string;
   right?: ReactNode;
   /** Above the list, e.g. the donor's totals. */
   header?: ReactNode;
@@ -31,16 +33,19 @@ export interface RecordHistoryProps {
 const createdAt = (record: DonationRequestRecord) => record.created_at;
 
 /** A read-only list of past blood requests, one date a row, loaded once. */
-export function RecordHistory({ navigation, title, endpoint, field, emptyText, right, header }: RecordHistoryProps) {
+export function RecordHistory({ navigation, title, endpoint, field, emptyText, emptyHint, right, header }: RecordHistoryProps) {
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const { load, busy } = useAction();
 
   useEffect(() => {
     const getRecords = async () => {
       const result = await load(() => get<Record<string, unknown>>(endpoint));
       if (!result) return;
-      if (result.status) setRecords(listOf<DonationRequestRecord>(result.data?.[field]));
-      else _toast(failureText(result.message));
+      if (result.status) {
+        setRecords(listOf<DonationRequestRecord>(result.data?.[field]));
+        setLoaded(true);
+      } else _toast(failureText(result.message));
     };
     void getRecords();
   }, [load, endpoint, field]);
@@ -54,7 +59,7 @@ export function RecordHistory({ navigation, title, endpoint, field, emptyText, r
     <View style={styles.screen}>
       <ScreenHead title={title} onBack={() => leave(navigation)} right={right} />
       {header}
-      <DateList data={records} dateOf={createdAt} onOpen={open} />
+      <DateList data={records} dateOf={createdAt} onOpen={open} empty={loaded ? emptyHint : undefined} />
       {emptyText && records.length === 0 ? (
         <RNText font="m_s_b" style={styles.empty}>
           {emptyText}

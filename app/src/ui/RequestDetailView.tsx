@@ -15,6 +15,8 @@ import { ScreenHead } from './ScreenHead';
 import { LARGE } from './sizes';
 import { flag, shown } from '../utils/values';
 import { ShadowCard } from './ShadowCard';
+import { LoadFailed } from './LoadFailed';
+import { endedLine } from '../core/records';
 
 export interface RequestDetailViewProps {
   title: string;
@@ -30,6 +32,8 @@ export interface RequestDetailViewProps {
   footer?: ReactNode;
   /** Sheets over the screen. */
   overlay?: ReactNode;
+  /** Nothing to show (a request that is not there, or not for this donor): why, and a retry where one helps. */
+  failure?: { text: string; retry?: () => void };
 }
 
 interface Line {
@@ -64,10 +68,27 @@ function Card({ lines }: { lines: Line[] }) {
 }
 
 /** The layout both request screens share: head card, request, contact, message and the two actions. */
-export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept, footer, overlay }: RequestDetailViewProps) {
+export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept, footer, overlay, failure }: RequestDetailViewProps) {
   // One share sheet per press, however fast the taps.
   const sharing = useAction();
   const message = typeof record.message === 'string' ? record.message : '';
+  // A request that takes no more donors says so once, and offers neither acceptance nor sharing.
+  const ended = endedLine(record);
+  if (failure) {
+    return (
+      <View style={styles.screen}>
+        <ScreenHead title={title} onBack={onBack} />
+        {failure.retry ? (
+          <LoadFailed text={failure.text} onRetry={failure.retry} />
+        ) : (
+          <RNText font="m_s_b" accessibilityRole="alert" style={styles.failure}>
+            {failure.text}
+          </RNText>
+        )}
+        <Loader is_visible={busy} />
+      </View>
+    );
+  }
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column}>
@@ -96,11 +117,16 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
             </View>
             <View style={styles.pill}>
               <RNText font="m_b" style={styles.pillText}>
-                {shown(record.deadline)}
+                {ended ? shown(record.status) : shown(record.deadline)}
               </RNText>
             </View>
           </View>
         </ShadowCard>
+        {ended ? (
+          <RNText font="m_s_b" accessibilityRole="alert" style={styles.ended} testID="request-ended">
+            {ended}
+          </RNText>
+        ) : null}
 
         <Card
           lines={[
@@ -133,18 +159,20 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
           </ShadowCard>
         ) : null}
 
-        {flag(record.accepting) ? (
+        {!ended && flag(record.accepting) ? (
           <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
         ) : null}
-        <ImageButton
-          image="share"
-          label="Share Request"
-          onPress={() => void sharing.run(() => onShare(record, variant))}
-          disabled={sharing.busy}
-          style={styles.action}
-          imageStyle={styles.actionImage}
-        />
-        {footer ? <View style={styles.footer}>{footer}</View> : null}
+        {ended ? null : (
+          <ImageButton
+            image="share"
+            label="Share Request"
+            onPress={() => void sharing.run(() => onShare(record, variant))}
+            disabled={sharing.busy}
+            style={styles.action}
+            imageStyle={styles.actionImage}
+          />
+        )}
+        {footer && !ended ? <View style={styles.footer}>{footer}</View> : null}
       </ScrollView>
       <Loader is_visible={busy} />
       {overlay}
@@ -158,6 +186,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   column: { paddingBottom: 32 },
   footer: { marginHorizontal: 20 },
+  ended: { marginHorizontal: 20, marginTop: 16, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
+  failure: { marginHorizontal: 20, marginTop: 40, fontSize: 16, color: colours._2F0408, textAlign: 'center' },
   headCard: { marginHorizontal: 20, marginTop: 8, padding: 20 },
   card: { marginHorizontal: 20, marginTop: 16, paddingHorizontal: 20, paddingVertical: 12 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

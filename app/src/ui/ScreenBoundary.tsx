@@ -1,9 +1,9 @@
-import { Component, useContext, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { network } from '../platform/network';
 import { Button } from './Button';
+import { useRetryWhenOnline } from './lazyPiece';
 import { RNText } from './RNText';
 import { tone } from './tokens';
 
@@ -30,12 +30,7 @@ export function Fallback({ loadFailed, retry }: { loadFailed: boolean; retry: ()
   // Outside a navigator (a test) there is no way back to offer.
   const navigation = useContext(NavigationContext);
   // Code that failed to load is tried again by itself when the network is back.
-  useEffect(() => {
-    if (!loadFailed) return undefined;
-    return network.subscribe((online) => {
-      if (online) retry();
-    });
-  }, [loadFailed, retry]);
+  useRetryWhenOnline(retry, loadFailed);
   return (
     <View style={styles.page}>
       <RNText font="m_b" accessibilityRole="alert" style={styles.text}>

@@ -28,3 +28,33 @@ export function pressOnKeys(onPress: (() => void) | undefined, keys: readonly Ac
     },
   };
 }
+
+const DAY_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** The day `step` days from "YYYY-MM-DD", in the same form. */
+export function dayAfter(day: string, step: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const next = new Date(Date.UTC(y, m - 1, d + step));
+  return next.toISOString().slice(0, 10);
+}
+
+/**
+ * Arrow keys between the days of a month grid in a browser: left and right a day, up and down
+ * a week. Days are found by their test ids ("<prefix>YYYY-MM-DD"); a day that cannot be chosen
+ * (no button role) or lies outside the month shown keeps the focus where it is.
+ */
+export function arrowsBetweenDays(prefix: string): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      const step = DAY_STEPS[event.key];
+      const from = event.target as HTMLElement | undefined;
+      const id = from?.getAttribute?.('data-testid') ?? '';
+      if (step === undefined || !id.startsWith(prefix)) return;
+      event.preventDefault();
+      const root = event.currentTarget as HTMLElement;
+      const to = root.querySelector<HTMLElement>(`[data-testid="${prefix}${dayAfter(id.slice(prefix.length), step)}"]`);
+      if (to && to.getAttribute('role') === 'button') to.focus();
+    },
+  };
+}

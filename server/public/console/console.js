@@ -1,4 +1,4 @@
-/* global document, Element, HTMLElement, location */
+/* global document, Element, HTMLElement, location, setInterval */
 // The console's only script: the desk display in full screen, its code kept current. Every other page works without it.
 document.addEventListener('click', (event) => {
   const button = event.target instanceof Element ? event.target.closest('[data-fullscreen]') : null;
@@ -14,7 +14,25 @@ if (invalid instanceof HTMLElement) invalid.focus();
 const display = document.querySelector('[data-state]');
 if (display) {
   const status = display.querySelector('.display-status');
-  const later = (seconds) => setTimeout(refresh, Math.max(1, seconds) * 1000);
+  const next = display.querySelector('.display-next');
+  let due = 0;
+  // When the next code comes, counted down apart from the live status so screen readers are not told every second.
+  const tick = () => {
+    const left = Math.ceil((due - Date.now()) / 1000);
+    if (!next) return;
+    if (!due || left < 1) {
+      next.textContent = '';
+      return;
+    }
+    const at = new Date(due).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    next.textContent = `Next code in ${left} ${left === 1 ? 'second' : 'seconds'}, at ${at}.`;
+  };
+  setInterval(tick, 1000);
+  const later = (seconds) => {
+    due = Date.now() + seconds * 1000;
+    tick();
+    setTimeout(refresh, Math.max(1, seconds + 0.5) * 1000);
+  };
   const refresh = () =>
     fetch(display.getAttribute('data-state'), { cache: 'no-store', credentials: 'same-origin' })
       .then((response) => {
@@ -30,11 +48,13 @@ if (display) {
         display.querySelector('.qr').innerHTML = answer.data.svg;
         display.querySelector('.display-code strong').textContent = answer.data.spoken;
         status.textContent = '';
-        later(answer.data.seconds_left + 0.5);
+        later(answer.data.seconds_left);
       })
       .catch(() => {
         status.textContent = 'The code could not be refreshed. Trying again…';
-        later(5);
+        due = 0;
+        tick();
+        setTimeout(refresh, 5000);
       });
-  later(Number(display.getAttribute('data-seconds-left')) + 0.5);
+  later(Number(display.getAttribute('data-seconds-left')));
 }

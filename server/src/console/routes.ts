@@ -287,6 +287,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
   <p class="display-centre">${centre.name}</p>
   <div class="qr" role="img" aria-label="QR code to scan with the VELORIA app">${new Html(state.svg)}</div>
   <p class="display-code">Code: <strong>${state.spoken}</strong></p>
+  <p class="display-next">Next code in ${state.seconds_left} ${state.seconds_left === 1 ? 'second' : 'seconds'}.</p>
   <p class="display-status" aria-live="polite"></p>
 </section>`,
         ),
@@ -331,7 +332,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
         'Mark no-show',
         navFor(request, 'today', centre),
         html`<div class="narrow card">
-  <h1>Mark ${who} as not come?</h1>
+  <h1>Mark that ${who} did not come?</h1>
   <p>Their ${row?.reason.toLowerCase() ?? 'donation'} is cancelled, and they may offer to donate again. A donor who comes later can apply again in the app.</p>
   <form method="post" action="/console/donations/${target.kind}/${target.id}/no-show" class="inline">
     ${csrfField(csrfFor(request.staffToken!))}
@@ -376,7 +377,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     const row = rows.find((r) => `${r.kind}-${r.id}` === query.row);
     const who = row ? row.name : 'the donor';
     if (query.done === 'confirm') return `The donation of ${who} is confirmed.`;
-    if (query.done === 'no-show') return `${who} is marked as not come.`.replace(/^the/, 'The');
+    if (query.done === 'no-show') return `Marked: ${who} did not come.`;
     if (query.done === 'issue') return `The unit of ${who} is recorded as issued; the donor has been told.`;
     if (query.done === 'password') return PASSWORD_CHANGED;
     return undefined;
@@ -402,13 +403,15 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     const body = rows.length
       ? html`<table class="donors">
   <caption>Donors expected on ${displayDate(on)}: ${counts.waiting} waiting, ${counts.verified} verified</caption>
-  <thead><tr><th scope="col">Donor</th><th scope="col">Blood group</th><th scope="col">Donation</th><th scope="col">State</th><th scope="col">Actions</th></tr></thead>
+  <thead><tr><th scope="col">Donor</th><th scope="col">Donor number</th><th scope="col">Born</th><th scope="col">Blood group</th><th scope="col">Donation</th><th scope="col">State</th><th scope="col">Actions</th></tr></thead>
   <tbody>
   ${rows.map((row) => {
     const key = `${row.kind}-${row.id}`;
     const error = state.rowErrors?.[key];
     return html`<tr id="row-${key}"${error ? new Html(' class="has-error"') : ''}>
     <th scope="row">${row.name}</th>
+    <td data-label="Donor number">${row.donorNumber}</td>
+    <td data-label="Born">${row.birthDate || 'Not given'}</td>
     <td data-label="Blood group">${row.bloodGroup}</td>
     <td data-label="Donation">${row.reason}</td>
     <td data-label="State"><span class="state state-${row.state}">${STATE_TEXT[row.state]}</span></td>

@@ -444,6 +444,13 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0012_question_gender': {
+    async up(db: Kysely<unknown>) {
+      // A question may be for one gender only ("m" or "f"); none means every donor is asked.
+      await db.schema.alterTable('health_questions').addColumn('gender', 'text').execute();
+      await sql`update health_questions set gender = 'f' where question = 'Are you pregnant?'`.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -90,6 +90,8 @@ export interface HealthQuestionsTable {
   stop_answer: 'yes' | 'no';
   /** What the donor is told after that answer. */
   stop_message: string;
+  /** Asked only of donors of this gender ("m" or "f"); null asks everyone. */
+  gender: string | null;
   created_at: string;
 }
 

@@ -7,6 +7,19 @@ export interface HealthQuestion {
   question: string;
   stop_answer: Answer;
   stop_message: string;
+  /** Asked only of donors of this gender; absent or null asks everyone. */
+  gender?: QuestionGender | null;
+}
+
+export type QuestionGender = 'm' | 'f';
+
+export function isQuestionGender(value: unknown): value is QuestionGender {
+  return value === 'm' || value === 'f';
+}
+
+/** The questions that apply to a donor: those for everyone and those for the donor's gender. */
+export function questionsFor<Q extends { gender?: string | null }>(questions: Q[], gender: string | null | undefined): Q[] {
+  return questions.filter((q) => !q.gender || !gender || q.gender === gender);
 }
 
 export const DEFAULT_HEALTH_QUESTIONS: HealthQuestion[] = [

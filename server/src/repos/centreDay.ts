@@ -10,6 +10,7 @@ import { writeAudit, type AuditNote } from './audit.js';
 import { recordNews } from './notifications.js';
 import { donationTarget, type DonationTarget } from './donations.js';
 import { fullName } from './users.js';
+import { donorNumber } from '../domain/donorCard.js';
 
 export type DonorState = 'waiting' | 'verified' | 'cancelled' | 'no-show' | 'expired';
 
@@ -19,6 +20,10 @@ export interface ExpectedDonor {
   userId: number;
   name: string;
   bloodGroup: string;
+  /** What the desk checks against the donor's card and papers. */
+  donorNumber: string;
+  /** "DD-MM-YYYY", or "" when the donor gave none. */
+  birthDate: string;
   /** "Voluntary donation" or the request the donor accepted. */
   reason: string;
   state: DonorState;
@@ -40,6 +45,12 @@ export function startOfDayIso(day: string): string {
 }
 
 const dayOfIso = (iso: string) => ymd(new Date(iso));
+
+/** A stored "YYYY-MM-DD" birth date as people read it, day first. */
+export function birthDateText(dob: string | null): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dob ?? '');
+  return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
+}
 
 async function noShowIds(db: Kysely<Database>, kind: DonationKind, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
@@ -69,7 +80,7 @@ function volunteersAt(db: Kysely<Database>, centreId: number) {
   return db
     .selectFrom('volunteers as v')
     .innerJoin('users as u', 'u.id', 'v.user_id')
-    .select(['v.id', 'v.user_id', 'v.status', 'v.donation_date', 'v.updated_at', 'u.first_name', 'u.last_name', 'u.blood_group'])
+    .select(['v.id', 'v.user_id', 'v.status', 'v.donation_date', 'v.updated_at', 'u.first_name', 'u.last_name', 'u.blood_group', 'u.dob'])
     .where('v.donation_center_id', '=', centreId);
 }
 
@@ -90,6 +101,7 @@ function acceptancesAt(db: Kysely<Database>, centreId: number) {
       'u.first_name',
       'u.last_name',
       'u.blood_group',
+      'u.dob',
       'q.first_name as requester_first',
       'q.last_name as requester_last',
     ])
@@ -105,11 +117,13 @@ async function entries(db: Kysely<Database>, volunteers: VolunteerAt[], acceptan
   const aNoShow = await noShowIds(db, 'donation', acceptances.map((a) => a.id));
   const vIssues = await issuesFor(db, 'volunteer', volunteers.map((v) => v.id));
   const aIssues = await issuesFor(db, 'donation', acceptances.map((a) => a.id));
-  const common = (row: { id: number; user_id: number; first_name: string; last_name: string; blood_group: string }) => ({
+  const common = (row: { id: number; user_id: number; first_name: string; last_name: string; blood_group: string; dob: string | null }) => ({
     id: row.id,
     userId: row.user_id,
     name: fullName(row),
     bloodGroup: groupLabel(row.blood_group),
+    donorNumber: donorNumber(row.user_id),
+    birthDate: birthDateText(row.dob),
   });
   return [
     ...volunteers.map((v) => ({
@@ -173,7 +187,7 @@ export async function centreTarget(db: Kysely<Database>, kind: DonationKind, id:
 }
 
 export async function markNoShow(db: Kysely<Database>, target: DonationTarget, staffId: number, audit?: AuditNote): Promise<void> {
-  if (!target.open) throw new Refusal('Only a donor who is still expected can be marked as not come.');
+  if (!target.open) throw new Refusal('Only a donor who is still expected can be marked as one who did not come.');
   const now = nowIso();
   const changed = await transaction(db, async (trx) => {
     const done =
@@ -198,7 +212,7 @@ export async function markNoShow(db: Kysely<Database>, target: DonationTarget, s
     if (audit) await writeAudit(trx, audit);
     return true;
   });
-  if (!changed) throw new Refusal('Only a donor who is still expected can be marked as not come.');
+  if (!changed) throw new Refusal('Only a donor who is still expected can be marked as one who did not come.');
 }
 
 /**

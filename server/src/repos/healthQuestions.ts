@@ -5,7 +5,7 @@ import { transaction } from '../db/database.js';
 import { writeAudit, type Actor } from './audit.js';
 
 export function healthQuestions(db: Kysely<Database>) {
-  return db.selectFrom('health_questions').select(['id', 'question', 'stop_answer', 'stop_message']).orderBy('position').orderBy('id').execute();
+  return db.selectFrom('health_questions').select(['id', 'question', 'stop_answer', 'stop_message', 'gender']).orderBy('position').orderBy('id').execute();
 }
 
 export async function addHealthQuestion(db: Kysely<Database>, question: HealthQuestion, actor?: Actor): Promise<number> {
@@ -16,7 +16,7 @@ export async function addHealthQuestion(db: Kysely<Database>, question: HealthQu
       .executeTakeFirst();
     const row = await trx
       .insertInto('health_questions')
-      .values({ ...question, position: Number(last?.position ?? 0) + 1, created_at: new Date().toISOString() })
+      .values({ ...question, gender: question.gender ?? null, position: Number(last?.position ?? 0) + 1, created_at: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (actor) await writeAudit(trx, { actor, action: 'question-added', record: { kind: 'question', id: row.id }, detail: question.question });

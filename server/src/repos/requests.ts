@@ -193,6 +193,19 @@ async function acceptanceStatuses(db: Db, userId: number, requestIds: number[]):
   return new Map(rows.map((r) => [r.donation_request_id, r.status]));
 }
 
+/** The requests among these whose acceptance by the caller was cancelled. */
+export async function cancelledAcceptances(db: Db, userId: number, requestIds: number[]): Promise<Set<number>> {
+  if (requestIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('acceptances')
+    .select('donation_request_id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'cancelled')
+    .where('donation_request_id', 'in', requestIds)
+    .execute();
+  return new Set(rows.map((r) => r.donation_request_id));
+}
+
 /** Records for the caller, each with `accepting` worked out for them. */
 export async function recordsFor(db: Db, caller: User, rows: RequestRow[], on: string): Promise<RequestRecord[]> {
   const committed = isCommitted(await commitmentsOf(db, caller.id, on));

@@ -54,6 +54,7 @@ const PAGE = `<!doctype html>
 <div id="qr" role="img" aria-label="QR code to scan with the VELORIA app"></div>
 <p class="spoken">Code: <strong id="spoken">&hellip;</strong></p>
 <p id="status" aria-live="polite">Loading the code&hellip;</p>
+<p id="next"></p>
 </main>
 </body>
 </html>
@@ -79,14 +80,25 @@ h1{color:#B5122A;margin:0 0 1rem}
 #qr svg{width:100%;height:auto;display:block}
 .spoken{font-size:2rem;margin:1.5rem 0 .5rem}
 .spoken strong{letter-spacing:.15em;font-variant-numeric:tabular-nums}
-#status{color:#6b4a4d}
+#status,#next{color:#6b4a4d}
+#next{font-variant-numeric:tabular-nums;margin:0}
 `;
 
 const SCRIPT = `(function () {
   var key = location.hash.replace(/^#/, '');
   var status = document.getElementById('status');
   var timer;
+  var due = 0;
+  var next = document.getElementById('next');
   function show(text) { status.textContent = text; }
+  // Counted down apart from the live status, so screen readers are not told every second.
+  function tick() {
+    var left = Math.ceil((due - Date.now()) / 1000);
+    if (!due || left < 1) { next.textContent = ''; return; }
+    var at = new Date(due).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    next.textContent = 'Next code in ' + left + (left === 1 ? ' second' : ' seconds') + ', at ' + at + '.';
+  }
+  setInterval(tick, 1000);
   function later(seconds) { clearTimeout(timer); timer = setTimeout(load, Math.max(1, seconds) * 1000); }
   // The full address pasted into an open page changes only its fragment: the page follows it.
   window.addEventListener('hashchange', function () { key = location.hash.replace(/^#/, ''); clearTimeout(timer); load(); });
@@ -95,13 +107,15 @@ const SCRIPT = `(function () {
     fetch('api/${DISPLAY_PAGE}', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key: key }), cache: 'no-store' })
       .then(function (response) { return response.json(); })
       .then(function (answer) {
-        if (!answer.status) { show(answer.message); document.getElementById('qr').innerHTML = ''; return; }
+        if (!answer.status) { due = 0; tick(); show(answer.message); document.getElementById('qr').innerHTML = ''; return; }
         var d = answer.data;
         document.getElementById('name').textContent = d.name;
         document.title = d.name + ' - VELORIA';
         document.getElementById('qr').innerHTML = d.svg;
         document.getElementById('spoken').textContent = d.spoken;
         show('A new code comes every ' + d.step_seconds + ' seconds.');
+        due = Date.now() + d.seconds_left * 1000;
+        tick();
         later(d.seconds_left + 0.5);
       })
       .catch(function () { show('No connection to the server. Trying again\\u2026'); later(5); });

@@ -3,6 +3,7 @@ import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { displayDate, today } from '../domain/dates.js';
 import { donorNumber, milestones } from '../domain/donorCard.js';
 import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
+import { questionsFor } from '../domain/healthCheck.js';
 import { ok } from '../envelope.js';
 import { centreDirectory } from '../repos/content.js';
 import { totalsOf } from '../repos/donors.js';
@@ -30,7 +31,8 @@ export function donorRoutes(api: FastifyInstance, services: Services): void {
     });
   });
 
-  api.get('/health-questions', async () => ok({ questions: await healthQuestions(db) }));
+  // Only what applies to the donor: a question for one gender is not put to the other.
+  api.get('/health-questions', async (request) => ok({ questions: questionsFor(await healthQuestions(db), me(request).gender) }));
 
   api.get('/donation-centre-directory', async () => ok({ centres: await centreDirectory(db) }));
 }

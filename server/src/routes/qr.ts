@@ -13,7 +13,7 @@ import { me } from './http.js';
 import { anyText, body, id, numberOf, oneOf, Type } from './schemas.js';
 
 const NOT_FOUND = 'This donation was not found.';
-const WRONG_CENTRE = "This QR code is not the one of your donation's centre. Please scan the code shown at the centre.";
+const WRONG_CENTRE = "This code is not the one of your donation's centre. Please scan or type the code the centre shows now.";
 
 const record = {
   type: oneOf(DONATION_KINDS, 'Unknown kind of donation.'),

@@ -10,6 +10,7 @@ import { findCentre, publicCentres } from '../repos/content.js';
 import {
   acceptedDonors,
   answeringDonors,
+  cancelledAcceptances,
   commitmentsOf,
   createRequest,
   findRequest,
@@ -38,6 +39,8 @@ import { me } from './http.js';
 import { body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from './schemas.js';
 
 const NOT_FOUND = 'This blood request was not found.';
+const NOT_YOUR_GROUP = 'This blood request needs a blood group that yours cannot give to.';
+const NO_LONGER_OPEN = 'This blood request is no longer open.';
 export const COMMITTED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
 /** How far ahead a deadline or a donation day may be set. */
 export const BOOKING_HORIZON_DAYS = 365;
@@ -86,7 +89,9 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
 
   async function visibleRequest(caller: User, id: string): Promise<RequestRow> {
     const row = await findRequest(db, Number(id));
-    if (!row || !(await mayView(db, caller, row, today()))) throw new Refusal(NOT_FOUND);
+    if (!row) throw new Refusal(NOT_FOUND);
+    const on = today();
+    if (!(await mayView(db, caller, row, on))) throw new Refusal(isRunning(row, on) ? NOT_YOUR_GROUP : NO_LONGER_OPEN);
     return row;
   }
 
@@ -215,7 +220,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const row = await visibleRequest(caller, request.params.id);
     const on = today();
     if (row.user_id === caller.id) throw new Refusal('You cannot accept your own blood request.');
-    if (!isRunning(row, on)) throw new Refusal('This blood request is no longer open.');
+    if (!isRunning(row, on)) throw new Refusal(NO_LONGER_OPEN);
 
     const outcome = await transaction(db, async (trx) => {
       // The request first (as a verification takes it), read again under its lock: one
@@ -263,7 +268,15 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const rows = await requestsAcceptedBy(db, caller.id);
     const used = await reachedByRequest(db, caller.id);
     const records = await recordsFor(db, caller, rows, on);
-    return ok({ d_r_d: records.map((record) => ({ ...record, reached_patient: reachedPatientLabel(used.get(record.id)) })) });
+    // An acceptance the donor withdrew stays in the history, marked as such.
+    const withdrawn = await cancelledAcceptances(db, caller.id, rows.map((row) => row.id));
+    return ok({
+      d_r_d: records.map((record) => ({
+        ...record,
+        my_acceptance: record.my_acceptance ?? (withdrawn.has(record.id) ? 'cancelled' : null),
+        reached_patient: reachedPatientLabel(used.get(record.id)),
+      })),
+    });
   });
 
   api.get('/donation-request-history', async (request) => {

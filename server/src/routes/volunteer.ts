@@ -36,10 +36,13 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
     const on = today();
     const rows = await volunteersOf(db, caller.id);
     const used = await reachedByApplication(db, caller.id);
+    // Inside the wait after a donation the donor hears so before the wizard, with the day it ends.
+    const tooSoon = tooSoonFor(caller.last_donation_date ?? null, on);
     return ok({
       v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)) })),
-      can_donate: !isCommitted(await commitmentsOf(db, caller.id, on)),
+      can_donate: !tooSoon && !isCommitted(await commitmentsOf(db, caller.id, on)),
       blood_group_id: caller.blood_group,
+      ...(tooSoon ? { wait_message: tooSoon } : {}),
     });
   });
 

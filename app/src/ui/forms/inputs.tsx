@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { colours } from '../../utils/colours';
@@ -86,8 +86,18 @@ export function PasswordInput(props: RNTextInputProps) {
  * itself: there Enter or Space opens the picker (`onOpen`).
  */
 export function ReadOnlyInput({ onOpen, ...props }: RNTextInputProps & { onOpen?: () => void }) {
+  const box = useRef<View>(null);
+  const opens = Boolean(onOpen);
+  // In a browser the field itself is the opener (on phones the row around it is): it says so. Set on
+  // the element itself, since a role given through props would make it another element than an input.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !opens) return;
+    const input = (box.current as unknown as HTMLElement | null)?.querySelector('input');
+    input?.setAttribute('role', 'button');
+    input?.setAttribute('aria-haspopup', 'dialog');
+  }, [opens]);
   return (
-    <View pointerEvents={Platform.OS === 'web' ? 'auto' : 'none'}>
+    <View ref={box} pointerEvents={Platform.OS === 'web' ? 'auto' : 'none'}>
       <FormInput
         editable={false}
         onKeyPress={

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { dayAfter } from '../keys';
 import MonthCalendar from './MonthCalendar';
 
 const day = (iso: string) => screen.queryByTestId(`month-calendar.day_${iso}`);
@@ -45,5 +46,29 @@ describe('MonthCalendar', () => {
     expect(title()).toBe('May 2030');
     fireEvent.press(screen.getByLabelText('Previous month'));
     expect(title()).toBe('May 2030');
+  });
+});
+
+describe('keyboard use of the month grid', () => {
+  it('days before the earliest take no focus; the earliest and later ones do', () => {
+    show('2030-05-15');
+    const focusable = (iso: string) => {
+      const node = day(iso)!;
+      return node.props.focusable !== false && node.props.accessibilityState?.disabled !== true;
+    };
+    expect(focusable('2030-05-14')).toBe(false);
+    expect(focusable('2030-05-01')).toBe(false);
+    expect(focusable('2030-05-15')).toBe(true);
+    expect(focusable('2030-05-31')).toBe(true);
+  });
+
+  it.each([
+    ['a day on', '2030-05-15', 1, '2030-05-16'],
+    ['a week back', '2030-05-15', -7, '2030-05-08'],
+    ['over the end of a month', '2030-05-31', 1, '2030-06-01'],
+    ['over the end of a year', '2030-12-29', 7, '2031-01-05'],
+    ['into a leap day', '2028-02-22', 7, '2028-02-29'],
+  ])('the arrows step %s', (_case, from, step, to) => {
+    expect(dayAfter(from, step)).toBe(to);
   });
 });

@@ -4,6 +4,7 @@ import { Calendar, type DateData } from 'react-native-calendars';
 
 import { colours } from '../../utils/colours';
 import { dayjs } from '../../utils/dates';
+import { arrowsBetweenDays } from '../keys';
 import { RNText } from '../RNText';
 
 export interface MonthCalendarProps {
@@ -71,27 +72,31 @@ function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { ea
 export default function MonthCalendar({ marked, minDate, onDayPress }: MonthCalendarProps) {
   const header = useCallback((props: HeaderProps) => <MonthHeader {...props} earliest={minDate} />, [minDate]);
   return (
-    <Calendar
-      testID="month-calendar"
-      // Shown again, the calendar opens on the marked day's month, not the current one.
-      initialDate={marked >= minDate ? marked : minDate}
-      minDate={minDate}
-      hideExtraDays
-      customHeader={header}
-      markedDates={{ [marked]: { selected: true, selectedColor: colours._F37B86 } }}
-      onDayPress={(day: DateData) => onDayPress(day.dateString)}
-      theme={{
-        calendarBackground: 'transparent',
-        monthTextColor: colours._F37B86,
-        arrowColor: colours._F37B86,
-        textSectionTitleColor: colours._222222,
-        dayTextColor: colours._222222,
-        textDisabledColor: '#767676',
-        todayTextColor: colours._D12720,
-        selectedDayBackgroundColor: colours._F37B86,
-        selectedDayTextColor: colours._000000,
-      }}
-    />
+    <View {...arrowsBetweenDays('month-calendar.day_')}>
+      <Calendar
+        testID="month-calendar"
+        // Shown again, the calendar opens on the marked day's month, not the current one.
+        initialDate={marked >= minDate ? marked : minDate}
+        minDate={minDate}
+        hideExtraDays
+        // Days before the earliest take no touch and no focus: the tab order holds only days that can be chosen.
+        disableAllTouchEventsForDisabledDays
+        customHeader={header}
+        markedDates={{ [marked]: { selected: true, selectedColor: colours._F37B86 } }}
+        onDayPress={(day: DateData) => onDayPress(day.dateString)}
+        theme={{
+          calendarBackground: 'transparent',
+          monthTextColor: colours._F37B86,
+          arrowColor: colours._F37B86,
+          textSectionTitleColor: colours._222222,
+          dayTextColor: colours._222222,
+          textDisabledColor: '#767676',
+          todayTextColor: colours._D12720,
+          selectedDayBackgroundColor: colours._F37B86,
+          selectedDayTextColor: colours._000000,
+        }}
+      />
+    </View>
   );
 }
 

@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { sameId } from '../../core/records';
@@ -6,6 +5,8 @@ import type { DonationCenterRecord, Id } from '../../types/records';
 import { colours } from '../../utils/colours';
 import { todayIso } from '../../utils/dates';
 import { shown } from '../../utils/values';
+import { Button } from '../Button';
+import { lazyPiece, type LoadFailedProps } from '../lazyPiece';
 import { RNText } from '../RNText';
 import { CheckOption } from './CheckOption';
 
@@ -80,8 +81,26 @@ export function CentreOptions({ centres, chosen, onChoose }: CentreOptionsProps)
   );
 }
 
+export const CALENDAR_FAILED = 'The calendar could not be loaded. Check your connection and try again.';
+
+/** In the sheet, where the calendar would be: the wizard and its choices stay as they are. */
+function CalendarLoadFailed({ retry }: LoadFailedProps) {
+  return (
+    <View style={styles.failed}>
+      <RNText font="m_s_b" accessibilityRole="alert" style={styles.failedText}>
+        {CALENDAR_FAILED}
+      </RNText>
+      <Button label="Try again" onPress={retry} />
+    </View>
+  );
+}
+
 // The calendar library loads only when a calendar sheet is first drawn.
-const MonthCalendar = lazy(() => import('./MonthCalendar'));
+const MonthCalendar = lazyPiece(
+  () => import('./MonthCalendar'),
+  CalendarLoadFailed,
+  <ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} style={{ paddingVertical: 40 }} />,
+);
 
 interface DayPickerProps {
   /** The day shown as selected; today until a day is tapped. */
@@ -93,15 +112,13 @@ interface DayPickerProps {
 /** A month calendar from today on. */
 export function DayPicker({ marked, onDay }: DayPickerProps) {
   return (
-    <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} style={styles.pending} />}>
-      <MonthCalendar
-        marked={marked}
-        minDate={todayIso()}
-        onDayPress={(day) => {
-          if (day >= todayIso()) onDay(day);
-        }}
-      />
-    </Suspense>
+    <MonthCalendar
+      marked={marked}
+      minDate={todayIso()}
+      onDayPress={(day) => {
+        if (day >= todayIso()) onDay(day);
+      }}
+    />
   );
 }
 
@@ -116,6 +133,7 @@ export function ConsentNote() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  pending: { paddingVertical: 40 },
+  failed: { gap: 16, alignItems: 'center', paddingVertical: 24 },
+  failedText: { fontSize: 15, color: colours._000000, textAlign: 'center' },
   consent: { fontSize: 13, color: colours._000000, textAlign: 'center', marginTop: 8 },
 });

@@ -54,3 +54,19 @@ describe('Calendar list', () => {
     expect(screen.getByText('No Record Found')).toBeOnTheScreen();
   });
 });
+
+describe('Calendar rows of donations that will not happen', () => {
+  it.each([
+    ['an acceptance the donor cancelled', { my_acceptance: 'cancelled', status: 'Running' }, true],
+    ['a request its requester cancelled', { my_acceptance: null, status: 'Cancelled' }, true],
+    ['a standing acceptance', { my_acceptance: 'pending', status: 'Running' }, false],
+    ['a completed donation', { my_acceptance: 'completed', status: 'Fulfilled' }, false],
+  ])('%s: marked by a tick unless it will not happen', async (_case, fields, cancelled) => {
+    api.on('GET', 'request-history', { status: true, data: { d_r_d: [{ id: 1, created_at: '2024-03-01 09:30:00', ...fields }] } });
+    await renderMain('Calendar');
+    expect(await screen.findByText('Fri, Mar 1st, 2024')).toBeTruthy();
+    expect(screen.queryByTestId('row-cancelled') !== null).toBe(cancelled);
+    expect(screen.queryByTestId('row-tick') !== null).toBe(!cancelled);
+    expect(screen.queryByText('Cancelled') !== null).toBe(cancelled);
+  });
+});

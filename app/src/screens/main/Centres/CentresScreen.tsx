@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { MainParamList } from '../../../types/routes';
@@ -67,27 +67,39 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
   );
 }
 
+type Row = { item: CentreEntry; km: number | undefined };
+
+const rowKey = (row: Row, index: number) => (row.item.id === undefined || row.item.id === null ? `#${index}` : String(row.item.id));
+const renderRow = ({ item: row }: { item: Row }) => <CentreCard centre={row.item} km={row.km} />;
+
 export default function CentresScreen({ navigation }: Props) {
   const { rows, busy, locating, locate, failed, reload } = useCentres();
+  // Virtualised like the other lists: an organisation with thousands of centres opens at once.
   return (
     <View style={styles.screen}>
       <ScreenHead title="Centres" onBack={() => leave(navigation)} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.locatingRow}>
-          <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
-            {LOCATING_TEXT[locating]}
-          </RNText>
-          {locating === 'unknown' ? (
-            <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} />
-          ) : null}
-        </View>
-        {failed && rows.length === 0 ? (
-          <LoadFailed text="The centres could not be loaded." onRetry={reload} />
-        ) : null}
-        {rows.map(({ item, km }) => (
-          <CentreCard key={String(item.id)} centre={item} km={km} />
-        ))}
-      </ScrollView>
+      <FlatList
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <>
+            <View style={styles.locatingRow}>
+              <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
+                {LOCATING_TEXT[locating]}
+              </RNText>
+              {locating === 'unknown' ? (
+                <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} />
+              ) : null}
+            </View>
+            {failed && rows.length === 0 ? <LoadFailed text="The centres could not be loaded." onRetry={reload} /> : null}
+          </>
+        }
+      />
       <Loader is_visible={busy} />
     </View>
   );

@@ -7,7 +7,7 @@ import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import type { DonationRequestRecord } from '../../../types/records';
 import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
+import { currentRoute, demoUser, renderMain } from '../../../testing/renderApp';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', '*', { status: true, data: {} }));
@@ -180,6 +180,24 @@ describe('request detail: before and after accepting', () => {
     expect(remindersDouble.scheduled.size).toBe(0);
   });
 
+  it.each([
+    ['a male donor', 'm', ['Are you feeling well today?', 'Have you had prostate surgery this year?']],
+    ['a female donor', 'F', ['Are you feeling well today?', 'Are you pregnant?']],
+    ['a donor without a gender on record', undefined, ['Are you feeling well today?', 'Are you pregnant?', 'Have you had prostate surgery this year?']],
+  ])('%s is asked only what applies', async (_case, gender, asked) => {
+    const all = [
+      { id: 1, question: 'Are you feeling well today?', stop_answer: 'no', stop_message: 'Get well.' },
+      { id: 2, question: 'Are you pregnant?', stop_answer: 'yes', stop_message: 'Not while pregnant.', gender: 'f' },
+      { id: 3, question: 'Have you had prostate surgery this year?', stop_answer: 'yes', stop_message: 'Wait a year.', gender: 'm' },
+    ];
+    api.on('GET', 'health-questions', { status: true, data: { questions: all } });
+    await renderMain('DonationRequestDetail', { item: dated }, { below: ['Calendar'], user: { ...demoUser, gender } });
+    fireEvent.press(accept()!);
+    await screen.findByText('Before you give blood');
+    const shown = all.map((q) => q.question).filter((q) => screen.queryByLabelText(q) !== null);
+    expect(shown).toEqual(asked);
+  });
+
   it('an acceptance asks to be reminded the evening before the deadline', async () => {
     api.on('GET', 'accept-donation-request/41', { status: true, message: 'Thank you!' });
     await openDetail(dated);
@@ -206,5 +224,60 @@ describe('request detail: before and after accepting', () => {
     await openDetail({ ...dated, my_acceptance: mine });
     await screen.findByText('Donations Detail');
     expect(screen.queryByText('Add to calendar')).toBeNull();
+  });
+});
+
+describe('a request that no longer takes donors', () => {
+  it.each([
+    ['Cancelled', 'This request was cancelled by the requester and no longer needs donors.'],
+    ['Fulfilled', 'This request has been completed and no longer needs donors.'],
+    ['Expired', 'This request has ended: its deadline has passed.'],
+  ])('says "%s" in one line, offers neither acceptance nor sharing, and keeps the rest', async (status, line) => {
+    await openDetail({ ...record, status, deadline: '4 Days Left', my_acceptance: 'pending' });
+
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.queryByText('4 Days Left')).toBeNull();
+    expect(accept()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share Request' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /calendar/i })).toBeNull();
+    for (const text of ['#334-PW555', 'Harbour Clinic', '3 Pints', 'Ward 4, ask for Ana']) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('Call Now'));
+    expect(urlOpenerCalls.opened).toEqual(['tel:55520001']);
+  });
+
+  it('draws a running one as before', async () => {
+    await openDetail({ ...record, status: 'Running' });
+    expect(screen.queryByTestId('request-ended')).toBeNull();
+    expect(accept()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share Request' })).toBeTruthy();
+  });
+});
+
+describe('a request opened by its address that cannot be shown', () => {
+  const openById = () => renderMain('DonationRequestDetail', { id: '999' }, { below: ['Calendar'] });
+
+  it.each([
+    ['not there', 'This blood request was not found.'],
+    ['not for this donor', "This blood request needs a blood group that yours cannot give to."],
+  ])('when it is %s says why, once, with no controls that do nothing', async (_case, why) => {
+    api.on('GET', 'get-notification-detail/999', { status: false, message: why });
+    await openById();
+    expect(await screen.findByText(why)).toBeTruthy();
+    await idle();
+    for (const control of ['Call Now', 'Share Request', 'Accept Request', 'Try again']) {
+      expect(screen.queryByRole('button', { name: control })).toBeNull();
+    }
+    expect(screen.queryByText('Blood Group')).toBeNull();
+  });
+
+  it('after no answer at all offers to try again, and shows the request once it comes', async () => {
+    api.on('GET', 'get-notification-detail/999', { http: 500 });
+    await openById();
+    expect(await screen.findByText('This request could not be loaded. Check your connection and try again.')).toBeTruthy();
+    api.on('GET', 'get-notification-detail/999', { status: true, data: { record } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Ward 4, ask for Ana')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share Request' })).toBeTruthy();
   });
 });

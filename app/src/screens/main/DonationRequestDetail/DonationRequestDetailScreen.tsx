@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
 import { acceptanceEvent } from '../../../core/calendarEvents';
 import { remindAcceptance } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
+import { useRequestById } from '../../../core/requestById';
 import { markStale } from '../../../core/stale';
 import { AddToCalendar } from '../../../ui/AddToCalendar';
 import { useHealthCheck } from '../../../ui/HealthCheck';
@@ -21,22 +21,11 @@ export default function DonationRequestDetailScreen({ navigation, route }: Props
   const given = route.params?.item;
   const id = route.params?.id;
   const getRequests = route.params?.getRequests;
-  const [loaded, setLoaded] = useState<DonationRequestRecord | undefined>(undefined);
-  const item = recordOf<DonationRequestRecord>(given ?? loaded);
   const { run, load, busy } = useAction();
-  const health = useHealthCheck();
-
   // Opened from its address there is only the id: the request is fetched by it.
-  useEffect(() => {
-    if (given !== undefined || id === undefined) return;
-    const getData = async () => {
-      const result = await load(() => get<{ record?: unknown }>(`get-notification-detail/${segment(id)}`));
-      if (!result) return;
-      if (result.status) setLoaded(recordOf<DonationRequestRecord>(result.data?.record));
-      else _toast(failureText(result.message));
-    };
-    void getData();
-  }, [given, id, load]);
+  const loaded = useRequestById(id, load, given !== undefined || id === undefined);
+  const item = recordOf<DonationRequestRecord>(given ?? loaded.record);
+  const health = useHealthCheck();
 
   const submitRequest = async () => {
     const result = await run(async () => {
@@ -67,6 +56,7 @@ export default function DonationRequestDetailScreen({ navigation, route }: Props
       onAccept={() => health.check(() => void submitRequest())}
       footer={item.my_acceptance === 'pending' ? <AddToCalendar event={acceptanceEvent(item)} /> : null}
       overlay={health.sheet}
+      failure={given === undefined ? loaded.failure : undefined}
     />
   );
 }

@@ -50,15 +50,17 @@ describe('request opened from a notification', () => {
   it.each([
     ['a refusal', { status: false, message: 'Request not found' }, 'Request not found'],
     ['a server error', { http: 500 }, 'Something Went Wrong'],
-  ])('after %s stays empty but for its fixed texts, and Back leaves', async (_case, reply, toast) => {
+  ])('after %s shows only why, without the empty cards and their controls, and Back leaves', async (_case, reply, toast) => {
     api.on('GET', 'get-notification-detail/41', reply);
     const utils = await open();
     await waitFor(() => expect(shownToasts).toEqual([toast]));
     await idle();
 
-    expect(screen.getByText('#334-PW555')).toBeTruthy();
-    expect(screen.getByText('Blood Group')).toBeTruthy();
-    expect(screen.queryByText('Message from requestee')).toBeNull();
+    expect(screen.getByText(toast === 'Something Went Wrong' ? 'This request could not be loaded. Check your connection and try again.' : toast)).toBeTruthy();
+    expect(screen.getByText('Donations Alerts')).toBeTruthy();
+    expect(screen.queryByText('Blood Group')).toBeNull();
+    expect(screen.queryByText('Call Now')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share Request' })).toBeNull();
     expect(accept()).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { get, failureText } from '../../../core/api';
 import { acceptanceEvent } from '../../../core/calendarEvents';
 import { remindAcceptance } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
+import { useRequestById } from '../../../core/requestById';
 import { markStale } from '../../../core/stale';
 import { AddToCalendar } from '../../../ui/AddToCalendar';
 import { useHealthCheck } from '../../../ui/HealthCheck';
@@ -13,27 +14,18 @@ import type { MainParamList } from '../../../types/routes';
 import { _toast } from '../../../utils/toast';
 import { RequestDetailView } from '../../../ui/RequestDetailView';
 import { leave } from '../../../utils/navi';
-import { recordOf, segment } from '../../../utils/values';
+import { segment } from '../../../utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequestNotDetail'>;
 
 export default function DonationRequestNotDetailScreen({ navigation, route }: Props) {
   const id = route.params?.id;
-  const [record, setRecord] = useState<DonationRequestRecord>({});
   const { run, load, busy } = useAction();
+  const loaded = useRequestById(id, load);
+  const record = loaded.record ?? ({} as DonationRequestRecord);
   // Accepted here: the record is not reloaded, but the calendar offer follows the acceptance.
   const [acceptedHere, setAcceptedHere] = useState(false);
   const health = useHealthCheck();
-
-  useEffect(() => {
-    const getData = async () => {
-      const result = await load(() => get<{ record?: unknown }>(`get-notification-detail/${segment(id)}`));
-      if (!result) return;
-      if (result.status) setRecord(recordOf<DonationRequestRecord>(result.data?.record));
-      else _toast(failureText(result.message));
-    };
-    void getData();
-  }, [id, load]);
 
   const submitRequest = async () => {
     const result = await run(() => get(`accept-donation-request/${segment(record.id)}`));
@@ -59,6 +51,7 @@ export default function DonationRequestNotDetailScreen({ navigation, route }: Pr
       onAccept={() => health.check(() => void submitRequest())}
       footer={acceptedHere || record.my_acceptance === 'pending' ? <AddToCalendar event={acceptanceEvent(record)} /> : null}
       overlay={health.sheet}
+      failure={loaded.failure}
     />
   );
 }

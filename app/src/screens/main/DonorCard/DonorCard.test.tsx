@@ -53,6 +53,19 @@ describe('donor card', () => {
     expect(qrRuns('VD000007').size).toBe(size);
   });
 
+  it.each([
+    ['a 10,000-character number', 'V'.repeat(10_000)],
+    ['one just past what a desk can scan', '7'.repeat(65)],
+  ])('with %s draws the card without the code and says why', async (_case, number) => {
+    api.on('GET', 'donor-card', { status: true, data: { ...card, donor_number: number } });
+    await renderMain('DonorCard');
+    expect(await screen.findByText('Mira Solberg')).toBeOnTheScreen();
+    expect(screen.queryByTestId('donor-qr')).toBeNull();
+    expect(screen.getByText("This donor number is too long to show as a QR code. Show the number itself at the centre's desk.")).toBeOnTheScreen();
+    expect(screen.getByText(number)).toBeOnTheScreen();
+    expect(screen.getByText('What you have given')).toBeOnTheScreen();
+  });
+
   it('a donor may give now when no day lies ahead; a failed load says so', async () => {
     api.on('GET', 'donor-card', { status: true, data: { ...card, days: 0, totals: { donations: 0, volume_ml: 0, requests_answered: 0 } } });
     await renderMain('DonorCard');

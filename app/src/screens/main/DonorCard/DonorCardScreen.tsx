@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -12,11 +13,13 @@ import { colours } from '../../../utils/colours';
 import { formatDate } from '../../../utils/dates';
 import { WIDTH } from '../../../utils/dimensions';
 import { leave } from '../../../utils/navi';
-import { QrMatrix } from './QrMatrix';
+import { drawableQr, QrMatrix } from './QrMatrix';
 import { tone } from '../../../ui/tokens';
 import { LARGE } from '../../../ui/sizes';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
+
+const NO_QR = "This donor number is too long to show as a QR code. Show the number itself at the centre's desk.";
 
 function Field({ label, value }: { label: string; value: string }) {
   return (
@@ -24,7 +27,7 @@ function Field({ label, value }: { label: string; value: string }) {
       <RNText font="m_m" style={styles.fieldLabel}>
         {label}
       </RNText>
-      <RNText font="m_b" style={styles.fieldValue}>
+      <RNText font="m_b" style={styles.fieldValue} numberOfLines={4} ellipsizeMode="tail">
         {value}
       </RNText>
     </View>
@@ -65,6 +68,8 @@ function Milestones({ card }: { card: DonorCard }) {
 
 export default function DonorCardScreen({ navigation }: Props) {
   const { card, busy, failed, reload } = useDonorCard();
+  const number = card?.donor_number;
+  const qr = useMemo(() => (number ? drawableQr(number) : null), [number]);
 
   return (
     <View style={styles.screen}>
@@ -80,9 +85,9 @@ export default function DonorCardScreen({ navigation }: Props) {
                 <Field label="Blood group" value={card.blood_group} />
                 <Field label="Donor number" value={card.donor_number} />
               </View>
-              {card.donor_number ? <QrMatrix value={card.donor_number} width={Math.min(WIDTH - 120, 240)} /> : null}
+              {qr ? <QrMatrix value={card.donor_number} width={Math.min(WIDTH - 120, 240)} modules={qr} /> : null}
               <RNText font="m_m" style={styles.note}>
-                Show this code at the centre&apos;s desk.
+                {qr || !card.donor_number ? "Show this code at the centre's desk." : NO_QR}
               </RNText>
             </View>
 

@@ -26,9 +26,22 @@ export function qrRuns(text: string): { size: number; rows: [number, number][][]
 
 const QUIET = 4;
 
+/** Longer than this, a code on a phone's screen is too dense for a desk's scanner to read. */
+export const QR_MAX_CHARS = 64;
+
+/** The code's modules, or null when the text cannot be drawn as a code that can still be read. */
+export function drawableQr(text: string): ReturnType<typeof qrRuns> | null {
+  if (Array.from(text).length > QR_MAX_CHARS) return null;
+  try {
+    return qrRuns(text);
+  } catch {
+    return null;
+  }
+}
+
 /** A QR code drawn with plain views: one bar per run of dark modules, on white with its quiet zone. */
-export const QrMatrix = memo(function QrMatrix({ value, width }: { value: string; width: number }) {
-  const { size, rows } = qrRuns(value);
+export const QrMatrix = memo(function QrMatrix({ value, width, modules }: { value: string; width: number; modules: ReturnType<typeof qrRuns> }) {
+  const { size, rows } = modules;
   const cell = Math.max(2, Math.floor(width / (size + QUIET * 2)));
   return (
     <View

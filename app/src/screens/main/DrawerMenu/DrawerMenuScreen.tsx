@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
@@ -71,6 +71,35 @@ function MenuLink({ title, onPress }: { title: string; onPress: () => void }) {
   );
 }
 
+/** Can the focus go back there: still on the page, drawn, and not under a screen or layer that hides it. */
+function canTakeFocus(element: HTMLElement): boolean {
+  return element.isConnected && element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"],[inert]');
+}
+
+/**
+ * In a browser, opening the drawer takes the focus into it (its close control first), and closing it
+ * gives the focus back to the control that opened it, unless a screen opened from the menu covers it.
+ */
+function useFocusWithDrawer(panel: RefObject<View | null>, open: boolean) {
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const node = panel.current as unknown as HTMLElement | null;
+    if (open) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && !node?.contains(active) ? active : null;
+      node?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    } else if (opener.current) {
+      const back = opener.current;
+      opener.current = null;
+      // After the screens beside the drawer have left their inert state in this same change.
+      setTimeout(() => {
+        if (canTakeFocus(back)) back.focus();
+      }, 0);
+    }
+  }, [open, panel]);
+}
+
 export default function DrawerMenuScreen({ navigation }: Props) {
   const { user, removeUserData } = useUser();
   const [settings, setSettings] = useState<SettingsRecord>({});
@@ -82,6 +111,8 @@ export default function DrawerMenuScreen({ navigation }: Props) {
     const node = panel.current as unknown as { inert?: boolean } | null;
     if (Platform.OS === 'web' && node) node.inert = status !== 'open';
   }, [status]);
+
+  useFocusWithDrawer(panel, status === 'open');
 
   const getSettings = useCallback(async () => setSettings(await readSettings()), []);
 
@@ -119,7 +150,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
 
   // A closed panel stays mounted beside the screen; screen readers must not reach it.
   return (
-    <View ref={panel} style={styles.panel}>
+    <View ref={panel} style={styles.panel} testID="drawer-panel">
       <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
         <ImageButton
           image="cross"

@@ -73,3 +73,18 @@ describe.each([
     expect(drawn).toBeLessThan(100);
   });
 });
+
+describe('History when the donor has made no request', () => {
+  const HINT = 'No blood requests yet. The requests you make are listed here.';
+
+  it.each([
+    ['an empty list', { status: true, data: { d_r: [] } }, true],
+    ['a refusal: nothing is known of the list', { status: false, message: 'Session expired' }, false],
+  ])('after %s, says what the list is for only when it is known to be empty', async (_case, reply, hint) => {
+    api.on('GET', 'donation-request-history', reply);
+    await renderMain('History');
+    await waitFor(() => expect(api.sent('GET', 'donation-request-history')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(screen.queryByText(HINT) !== null).toBe(hint);
+  });
+});

@@ -6,5 +6,13 @@ import { RecordHistory } from '../../../ui/RecordHistory';
 type Props = NativeStackScreenProps<MainParamList, 'History'>;
 
 export default function HistoryScreen({ navigation }: Props) {
-  return <RecordHistory navigation={navigation} title="History" endpoint="donation-request-history" field="d_r" />;
+  return (
+    <RecordHistory
+      navigation={navigation}
+      title="History"
+      endpoint="donation-request-history"
+      field="d_r"
+      emptyHint="No blood requests yet. The requests you make are listed here."
+    />
+  );
 }

@@ -53,6 +53,7 @@ describe('notifications list', () => {
     expect(screen.getByText('Notifications')).toBeOnTheScreen();
     expect(screen.getByText('Mark as Read')).toBeOnTheScreen();
     expect(screen.queryByText('Ola Berg')).toBeNull();
+    expect(screen.getByText('No notifications yet. When someone needs blood you can give, it shows here.')).toBeOnTheScreen();
   });
 
   it('shows the requester, the date and the age in English for each row, in the polled order', async () => {

@@ -20,6 +20,8 @@ import { NotificationRow } from './NotificationRow';
 
 type Props = NativeStackScreenProps<MainParamList, 'Notifications'>;
 
+const NO_NOTIFICATIONS = 'No notifications yet. When someone needs blood you can give, it shows here.';
+
 export default function NotificationsScreen({ navigation }: Props) {
   const { notifications, setNotCount } = useUser();
 
@@ -67,6 +69,11 @@ export default function NotificationsScreen({ navigation }: Props) {
       keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
       ListHeaderComponent={header}
       renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
+      ListEmptyComponent={
+        <RNText font="m_s_b" style={styles.empty}>
+          {NO_NOTIFICATIONS}
+        </RNText>
+      }
       showsVerticalScrollIndicator={false}
     />
   );
@@ -80,4 +87,5 @@ const styles = StyleSheet.create({
   cross: { width: 30, height: 30 },
   title: { fontSize: 17, color: colours._2F0408 },
   markRead: { alignSelf: 'flex-end', marginTop: 14 },
+  empty: { marginTop: 40, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
 });

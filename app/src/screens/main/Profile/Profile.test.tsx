@@ -55,6 +55,10 @@ describe('profile', () => {
   it('replaces the form with the loaded record and keeps its date of birth day-month-year in the context', async () => {
     const utils = await openProfile({ ...mira, first_name: 'Mirela', dob: '1992-03-05T00:00:00.000Z' });
     expect(input('John').props.value).toBe('Mirela');
+    // Screen readers name the fields by their labels, not by the sample names.
+    expect(screen.getByLabelText('First Name').props.value).toBe('Mirela');
+    expect(screen.getByLabelText('Last Name').props.value).toBe('Solberg');
+    expect(screen.queryByLabelText('John')).toBeNull();
     expect(screen.getByText('Mirela Solberg')).toBeOnTheScreen();
     expect(screen.getByLabelText('Date of Birth').props.value).toBe('05-03-1992');
     expect(utils.context().user).toMatchObject({ first_name: 'Mirela', dob: '05-03-1992', points: 3 });

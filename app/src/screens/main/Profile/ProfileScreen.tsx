@@ -54,10 +54,10 @@ export default function ProfileScreen({ navigation }: Props) {
           Profile Details
         </RNText>
         <FieldRow label="First Name" errors={errors} field="first_name">
-          <FormInput placeholder="John" value={text(form.first_name)} onChangeText={setField('first_name')} autoComplete="given-name" />
+          <FormInput placeholder="John" accessibilityLabel="First Name" value={text(form.first_name)} onChangeText={setField('first_name')} autoComplete="given-name" />
         </FieldRow>
         <FieldRow label="Last Name" errors={errors} field="last_name">
-          <FormInput placeholder="Doe" value={text(form.last_name)} onChangeText={setField('last_name')} autoComplete="family-name" />
+          <FormInput placeholder="Doe" accessibilityLabel="Last Name" value={text(form.last_name)} onChangeText={setField('last_name')} autoComplete="family-name" />
         </FieldRow>
         <FieldRow label="Phone" errors={errors} field="phone">
           <PhoneInput value={text(form.phone)} onChangeText={setField('phone')} />

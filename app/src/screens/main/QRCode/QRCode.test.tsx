@@ -123,6 +123,19 @@ describe('QR verification', () => {
       expect(screen.queryByRole('button', { name: 'Enter the code' })).toBeNull();
     });
 
+    it.each([
+      ['the camera works', undefined, false, ['Place the QR code inside the area', 'Scanning will start automatically']],
+      ['no camera was found', 'none', false, ['Verify with the code shown at the centre', 'Tap "Enter the code" below and type it in.']],
+      ['the camera was refused', 'refused', false, ['Verify with the code shown at the centre', 'Tap "Enter the code" below and type it in.']],
+      ['the donor is typing', 'none', true, ['Verify with the code shown at the centre']],
+    ] as const)('when %s, the top says only what can be done', async (_case, reason, typing, texts) => {
+      await openScanner();
+      if (reason) await act(async () => qrScannerDouble.noCamera(reason));
+      if (typing) fireEvent.press(screen.getByRole('button', { name: 'Enter the code' }));
+      const top = ['Place the QR code inside the area', 'Scanning will start automatically', 'Verify with the code shown at the centre', 'Tap "Enter the code" below and type it in.'];
+      expect(top.filter((text) => screen.queryByText(text) !== null)).toEqual(texts);
+    });
+
     it.each(['none', 'refused'] as const)('(%s) the typed code is sent exactly as a scanned one', async (reason) => {
       api.on('POST', 'verify-donation', { status: true, message: 'Verified' });
       const { utils, setModal } = await openScanner('donation', '77');

@@ -23,6 +23,10 @@ import { shown } from '../../../utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'QRCode'>;
 
+// Without a camera nothing scans: the top says what the donor can do instead.
+const NO_CAMERA_TITLE = 'Verify with the code shown at the centre';
+const NO_CAMERA_HINT = 'Tap "Enter the code" below and type it in.';
+
 export default function QRCodeScreen({ navigation, route }: Props) {
   const { type, id, setModal } = route.params ?? {};
   const known = (type === 'volunteer' || type === 'donation') && shown(id) !== '';
@@ -100,11 +104,13 @@ export default function QRCodeScreen({ navigation, route }: Props) {
       <View style={styles.top}>
         <ImageButton image="close_light" label="Close" onPress={() => navigation.goBack()} style={styles.close} imageStyle={styles.closeImage} />
         <RNText font="m_s_b" accessibilityRole="header" style={styles.title}>
-          Place the QR code inside the area
+          {noCamera ? NO_CAMERA_TITLE : 'Place the QR code inside the area'}
         </RNText>
-        <RNText font="m_m" style={styles.hint}>
-          Scanning will start automatically
-        </RNText>
+        {typing ? null : (
+          <RNText font="m_m" style={styles.hint}>
+            {noCamera ? NO_CAMERA_HINT : 'Scanning will start automatically'}
+          </RNText>
+        )}
         <Loader is_visible={pending > 0 || report.busy} />
       </View>
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { network } from '../../../platform/network/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import type { UserRecord } from '../../../types/records';
@@ -279,6 +280,23 @@ describe('the wizard', () => {
     const { body } = api.sent('POST', 'request-donation')[0];
     expect(Object.keys(body)).toEqual(['donation_center_id', 'blood_group_id', 'bag_qty', 'message', 'deadline']);
     expect(body).toEqual({ donation_center_id: '9', blood_group_id: '6', bag_qty: '10', message: sent, deadline: TODAY });
+  });
+
+  it('offline, "I Agree" keeps the consent sheet and every choice, sends nothing, says so, and sends once back', async () => {
+    api.on('POST', 'request-donation', { status: true, message: 'Your request has been sent' });
+    await open();
+    await walkTo('5');
+    shownToasts.length = 0;
+    act(() => network.set(false));
+    press('I Agree');
+    expect(shownToasts).toEqual(['Your phone is offline. Try again when it is back online.']);
+    expect(showing('5')).toBe(true);
+    expect(api.sent('POST', 'request-donation')).toHaveLength(0);
+
+    act(() => network.set(true));
+    press('I Agree');
+    await until(() => api.sent('POST', 'request-donation').length === 1, 'the request');
+    expect(api.sent('POST', 'request-donation')[0].body).toMatchObject({ donation_center_id: '9', blood_group_id: '6', bag_qty: '10', deadline: TODAY });
   });
 
   it('after a successful request shows it, refuses a second, and keeps the choices for the next one', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, post, failureText } from '../../../core/api';
+import { get, post, failureText, isOfflineFailure, toldOffline } from '../../../core/api';
 import { useUser } from '../../../core/UserContext';
 import { useAction } from '../../../core/useAction';
 import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord } from '../../../types/records';
@@ -96,6 +96,8 @@ export default function RequestDonationScreen({ navigation }: Props) {
       void getCenters(true);
     } else {
       _toast(failureText(result.message));
+      // Nothing reached the server: the consent sheet comes back with every choice, to send again.
+      if (isOfflineFailure(result)) sheets.show('5');
     }
   };
 
@@ -177,7 +179,11 @@ export default function RequestDonationScreen({ navigation }: Props) {
         centres={centres}
         choices={choices}
         setChoices={setChoices}
-        onAgree={() => void submitRequest()}
+        onAgree={() => {
+          // Offline, the sheet stays with its choices: nothing is lost by agreeing too early.
+          if (toldOffline()) sheets.show('5');
+          else void submitRequest();
+        }}
       />
       {sheets.visible === 'pints_change' ? (
         <PintsSheet chosen={newPint} onChoose={choosePints} onUpdate={() => void change_pint()} onClose={sheets.hide} />

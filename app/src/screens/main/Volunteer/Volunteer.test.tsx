@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { network } from '../../../platform/network/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { takeStale } from '../../../core/stale';
 import { useHttpSafeFakeTimers, withFakeApi, type Reply } from '../../../testing/fakeApi';
@@ -107,17 +108,57 @@ async function reach(target: Sheet) {
   }
 }
 
+describe('Volunteer: agreeing while offline', () => {
+  afterEach(() => act(() => network.set(true)));
+
+  it('keeps the consent sheet and every choice, sends nothing, says the phone is offline, and sends once back', async () => {
+    api.on('GET', 'health-questions', { status: true, data: { questions: [] } });
+    api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
+    await openVolunteer();
+    await reach('agree');
+    shownToasts.length = 0;
+    act(() => network.set(false));
+    press('agree', 'button');
+    expect(shownToasts).toEqual(['Your phone is offline. Try again when it is back online.']);
+    expect(showing()).toBe('agree');
+    expect(api.sent('GET', 'health-questions')).toHaveLength(0);
+
+    act(() => network.set(true));
+    press('agree', 'button');
+    await waitFor(() => expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1));
+    expect(api.sent('POST', 'donation-volunteer')[0].body).toEqual({ donation_center_id: '12', blood_group_id: '8', donation_date: '2030-05-20' });
+  });
+});
+
+describe('Volunteer: an empty list', () => {
+  it('says what to do while a new donor has no applications, and nothing before the list has come', async () => {
+    const release = api.hold('GET', 'donation-volunteer-history', canApply);
+    const utils = await renderMain('History');
+    await screen.findByText('History');
+    await act(async () => goto(utils, jest.fn()));
+    await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
+    expect(screen.queryByText(/No applications yet/)).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('No applications yet. Tap + to offer a voluntary donation at a centre.')).toBeTruthy();
+  });
+});
+
 describe('Volunteer: the add control', () => {
-  it.each<[string, Reply]>([
-    ['can_donate is false', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 6 } }],
-    ['can_donate is 0', { status: true, data: { v_a: [], can_donate: 0 } }],
-    ['the load failed', { status: false, message: 'Unauthenticated.' }],
-  ])('refuses when %s', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    ['can_donate is false', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 6 } }, REFUSAL],
+    ['can_donate is 0', { status: true, data: { v_a: [], can_donate: 0 } }, REFUSAL],
+    ['the load failed', { status: false, message: 'Unauthenticated.' }, REFUSAL],
+    [
+      'the donor is inside the wait after a donation',
+      { status: true, data: { v_a: [], can_donate: false, wait_message: 'You can donate again on 18 Feb, 2031.' } },
+      'You can donate again on 18 Feb, 2031.',
+    ],
+  ])('refuses when %s', async (_case, reply, refusal) => {
     await openVolunteer(reply);
     shownToasts.length = 0;
     fireEvent.press(screen.getByLabelText('New application'));
     // The refusal is checked with the server first.
-    await waitFor(() => expect(shownToasts).toEqual([REFUSAL]));
+    await waitFor(() => expect(shownToasts).toEqual([refusal]));
     expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(2);
     await pause(1000);
     expect(showing()).toBeNull();

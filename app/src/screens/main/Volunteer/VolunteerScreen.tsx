@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, post, failureText } from '../../../core/api';
+import { get, post, failureText, isOfflineFailure, toldOffline } from '../../../core/api';
 import { markStale } from '../../../core/stale';
 import { useUser } from '../../../core/UserContext';
 import { useAction } from '../../../core/useAction';
@@ -27,7 +27,12 @@ interface HistoryReply {
   v_a?: unknown;
   can_donate?: unknown;
   blood_group_id?: unknown;
+  /** Why the donor may not apply yet: the day the wait after their last donation ends. */
+  wait_message?: unknown;
 }
+
+const REFUSED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
+const NO_APPLICATIONS = 'No applications yet. Tap + to offer a voluntary donation at a centre.';
 
 /** Any true value allows; a "0" or "false" text from a loosely typed server does not. */
 function allows(value: unknown): boolean {
@@ -44,6 +49,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const [applications, setApplications] = useState<VolunteerRecord[]>([]);
   const [mayApply, setMayApply] = useState(false);
   const [historyGroupId, setHistoryGroupId] = useState<unknown>(0);
+  const [loaded, setLoaded] = useState(false);
+  const waitMessage = useRef<string | undefined>(undefined);
   const [choices, setChoiceState] = useState<Choices>(() => ({ group: '', centre: '', day: '', marked: todayIso() }));
   const { run, load, busy } = useAction();
   const sheets = useSheets<SheetKey>();
@@ -60,6 +67,9 @@ export default function VolunteerScreen({ navigation, route }: Props) {
       return undefined;
     }
     const may = allows(result.data?.can_donate);
+    const wait = result.data?.wait_message;
+    waitMessage.current = typeof wait === 'string' && wait.trim() !== '' ? wait : undefined;
+    setLoaded(true);
     setApplications(listOf<VolunteerRecord>(result.data?.v_a));
     setMayApply(may);
     setHistoryGroupId(result.data?.blood_group_id);
@@ -83,6 +93,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
       leave(navigation);
     } else {
       _toast(failureText(result.message));
+      // Nothing reached the server: the consent sheet comes back with every choice, to send again.
+      if (isOfflineFailure(result)) sheets.show('agree');
     }
   };
 
@@ -90,7 +102,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const openWizard = async () => {
     const may = mayApply || (!busy && (await getHistory(true)));
     if (may) sheets.show('group');
-    else _toast('You have already submitted a voluntary donation application or accepted someone blood request.');
+    else _toast(waitMessage.current ?? REFUSED);
   };
 
   const open = useCallback(
@@ -106,7 +118,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
         onBack={() => leave(navigation)}
         right={<ImageButton image="plus_red" label="New application" onPress={() => void openWizard()} imageStyle={styles.add} />}
       />
-      <DateList data={applications} dateOf={updatedAt} onOpen={open} />
+      <DateList data={applications} dateOf={updatedAt} onOpen={open} empty={loaded ? NO_APPLICATIONS : undefined} />
       <Loader is_visible={busy || health.checking} />
       {health.sheet}
       <VolunteerWizard
@@ -115,7 +127,11 @@ export default function VolunteerScreen({ navigation, route }: Props) {
         historyGroupId={historyGroupId}
         choices={choices}
         setChoices={setChoices}
-        onAgree={() => health.check(() => void submitRequest())}
+        onAgree={() => {
+          // Offline, the sheet stays with its choices: nothing is lost by agreeing too early.
+          if (toldOffline()) sheets.show('agree');
+          else health.check(() => void submitRequest());
+        }}
       />
     </View>
   );
