@@ -23,4 +23,6 @@ export interface Services {
   sessions: SessionRules;
   /** Push devices kept per donor. */
   maxDevices: number;
+  /** What browsers need to subscribe, and which subscription hosts beyond public names are allowed. */
+  webPush: { publicKey: string; extraHosts: string[] };
 }
