@@ -33,7 +33,7 @@ self.addEventListener('push', (event) => {
   event.waitUntil(
     self.registration.showNotification(payload.title, {
       body: typeof payload.body === 'string' ? payload.body : '',
-      icon: new URL('icon.svg', self.registration.scope).href,
+      icon: new URL('logo.png', self.registration.scope).href,
       data: payload,
       // A second alert about the same request replaces the first.
       ...(id ? { tag: `request-${id}` } : {}),
@@ -50,14 +50,11 @@ self.addEventListener('notificationclick', (event) => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows.find((client) => client.url.startsWith(self.registration.scope));
       if (open) {
-        try {
-          const moved = await open.navigate(address);
-          if (moved) {
-            await moved.focus();
-            return;
-          }
-        } catch {
-          // Not controlled by this worker yet: a new window instead.
+        // Fails for a window this worker does not control yet: a new window instead.
+        const moved = await open.navigate(address).catch(() => null);
+        if (moved) {
+          await moved.focus().catch(() => undefined);
+          return;
         }
       }
       await self.clients.openWindow(address);

@@ -27,6 +27,8 @@ export interface StandIn {
   received: Received[];
   /** Protocol faults found in what was sent; a correct sender leaves this empty. */
   faults: string[];
+  /** Tokens answered "unknown token". */
+  answeredGone: string[];
   /** Answers `trouble` for this token, the next `times` sends (every send by default). */
   fail(token: string, trouble: Trouble, times?: number): void;
   /** Seconds a "busy" answer asks to wait (Retry-After). */
@@ -144,6 +146,7 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
   const plan = troubles();
   const received: Received[] = [];
   const faults: string[] = [];
+  const gone: string[] = [];
   const state = { retryAfterSeconds: 1 };
   const server = http2.createSecureServer({ key: options.tls.key, cert: options.tls.cert });
   const open = new Set<http2.ServerHttp2Session>();
@@ -193,7 +196,10 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
       if (typeof alert?.title !== 'string' || typeof alert.body !== 'string' || !payload) return fault('BadPayload');
       const token = match[1];
       const trouble = plan.take(token);
-      if (trouble === 'gone') return answer(410, 'Unregistered');
+      if (trouble === 'gone') {
+        gone.push(token);
+        return answer(410, 'Unregistered');
+      }
       if (trouble === 'busy') return answer(429, 'TooManyRequests', { 'retry-after': String(state.retryAfterSeconds) });
       if (trouble === 'down') return answer(503, 'ServiceUnavailable');
       received.push({ token, title: alert.title, body: alert.body, payload });
@@ -201,7 +207,7 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return standIn(urlOf(server, 'https'), received, faults, plan, state, () => closeHttp2(server));
+  return standIn(urlOf(server, 'https'), received, faults, gone, plan, state, () => closeHttp2(server));
 }
 
 function closeHttp2(server: http2.Http2SecureServer): Promise<void> {
@@ -213,11 +219,12 @@ function closeHttp2(server: http2.Http2SecureServer): Promise<void> {
 }
 const sessions = new WeakMap<object, Set<http2.ServerHttp2Session>>();
 
-function standIn(url: string, received: Received[], faults: string[], plan: Troubles, state: { retryAfterSeconds: number }, close: () => Promise<void>): StandIn {
+function standIn(url: string, received: Received[], faults: string[], answeredGone: string[], plan: Troubles, state: { retryAfterSeconds: number }, close: () => Promise<void>): StandIn {
   return {
     url,
     received,
     faults,
+    answeredGone,
     fail: (token, trouble, times) => plan.fail(token, trouble, times),
     get retryAfterSeconds() {
       return state.retryAfterSeconds;
@@ -247,6 +254,7 @@ export async function startFcmStandIn(projectId = 'veloria-test'): Promise<FcmSt
   const plan = troubles();
   const received: Received[] = [];
   const faults: string[] = [];
+  const gone: string[] = [];
   const state = { retryAfterSeconds: 1 };
   const account = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   const clientEmail = `alerts@${projectId}.iam.gserviceaccount.test`;
@@ -302,6 +310,7 @@ export async function startFcmStandIn(projectId = 'veloria-test'): Promise<FcmSt
       }
       const trouble = plan.take(message.token);
       if (trouble === 'gone') {
+        gone.push(message.token);
         return json(404, {
           error: {
             code: 404,
@@ -321,7 +330,7 @@ export async function startFcmStandIn(projectId = 'veloria-test'): Promise<FcmSt
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = urlOf(server, 'http');
-  const base = standIn(url, received, faults, plan, state, () => closeHttp(server));
+  const base = standIn(url, received, faults, gone, plan, state, () => closeHttp(server));
   return Object.assign(base, {
     get tokensIssued() {
       return tokensIssued;
@@ -391,6 +400,7 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedVapidKey
   const plan = troubles();
   const received: Received[] = [];
   const faults: string[] = [];
+  const gone: string[] = [];
   const state = { retryAfterSeconds: 1 };
   const subscribers = new Map<string, { ecdh: crypto.ECDH; auth: Buffer }>();
   let origin = '';
@@ -437,7 +447,10 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedVapidKey
       if (request.headers['content-encoding'] !== 'aes128gcm') return fault(415, 'not aes128gcm');
       const endpoint = `${origin}/push/${id}`;
       const trouble = plan.take(endpoint);
-      if (trouble === 'gone' || !subscriber) return answer(410);
+      if (trouble === 'gone' || !subscriber) {
+        gone.push(endpoint);
+        return answer(410);
+      }
       if (trouble === 'busy') return answer(429, { 'retry-after': String(state.retryAfterSeconds) });
       if (trouble === 'down') return answer(503);
       let payload: Received['payload'] | undefined;
@@ -453,7 +466,7 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedVapidKey
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = urlOf(server, 'https');
-  const base = standIn(origin, received, faults, plan, state, () => closeHttp(server));
+  const base = standIn(origin, received, faults, gone, plan, state, () => closeHttp(server));
   return Object.assign(base, {
     subscribe(): BrowserSubscription {
       const ecdh = crypto.createECDH('prime256v1');
