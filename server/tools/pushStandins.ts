@@ -29,6 +29,10 @@ export interface StandIn {
   faults: string[];
   /** Tokens answered "unknown token". */
   answeredGone: string[];
+  /** Messages taken, kept in `received` or not. */
+  readonly taken: number;
+  /** Off: only counts what it takes (a benchmark's thousands of messages). */
+  keep: boolean;
   /** Answers `trouble` for this token, the next `times` sends (every send by default). */
   fail(token: string, trouble: Trouble, times?: number): void;
   /** Seconds a "busy" answer asks to wait (Retry-After). */
@@ -147,7 +151,7 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
   const received: Received[] = [];
   const faults: string[] = [];
   const gone: string[] = [];
-  const state = { retryAfterSeconds: 1 };
+  const state = { retryAfterSeconds: 1, taken: 0, keep: true };
   const server = http2.createSecureServer({ key: options.tls.key, cert: options.tls.cert });
   const open = new Set<http2.ServerHttp2Session>();
   sessions.set(server, open);
@@ -202,7 +206,8 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
       }
       if (trouble === 'busy') return answer(429, 'TooManyRequests', { 'retry-after': String(state.retryAfterSeconds) });
       if (trouble === 'down') return answer(503, 'ServiceUnavailable');
-      received.push({ token, title: alert.title, body: alert.body, payload });
+      state.taken += 1;
+      if (state.keep) received.push({ token, title: alert.title, body: alert.body, payload });
       answer(200);
     });
   });
@@ -219,7 +224,13 @@ function closeHttp2(server: http2.Http2SecureServer): Promise<void> {
 }
 const sessions = new WeakMap<object, Set<http2.ServerHttp2Session>>();
 
-function standIn(url: string, received: Received[], faults: string[], answeredGone: string[], plan: Troubles, state: { retryAfterSeconds: number }, close: () => Promise<void>): StandIn {
+interface StandInState {
+  retryAfterSeconds: number;
+  taken: number;
+  keep: boolean;
+}
+
+function standIn(url: string, received: Received[], faults: string[], answeredGone: string[], plan: Troubles, state: StandInState, close: () => Promise<void>): StandIn {
   return {
     url,
     received,
@@ -231,6 +242,15 @@ function standIn(url: string, received: Received[], faults: string[], answeredGo
     },
     set retryAfterSeconds(value: number) {
       state.retryAfterSeconds = value;
+    },
+    get taken() {
+      return state.taken;
+    },
+    get keep() {
+      return state.keep;
+    },
+    set keep(value: boolean) {
+      state.keep = value;
     },
     close,
   };
@@ -255,7 +275,7 @@ export async function startFcmStandIn(projectId = 'veloria-test'): Promise<FcmSt
   const received: Received[] = [];
   const faults: string[] = [];
   const gone: string[] = [];
-  const state = { retryAfterSeconds: 1 };
+  const state = { retryAfterSeconds: 1, taken: 0, keep: true };
   const account = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   const clientEmail = `alerts@${projectId}.iam.gserviceaccount.test`;
   const issued = new Set<string>();
@@ -324,17 +344,17 @@ export async function startFcmStandIn(projectId = 'veloria-test'): Promise<FcmSt
         return json(429, { error: { code: 429, status: 'RESOURCE_EXHAUSTED', details: [{ errorCode: 'QUOTA_EXCEEDED' }] } }, { 'retry-after': String(state.retryAfterSeconds) });
       }
       if (trouble === 'down') return json(503, { error: { code: 503, status: 'UNAVAILABLE', details: [{ errorCode: 'UNAVAILABLE' }] } });
-      received.push({ token: message.token, title, body: text, payload });
+      state.taken += 1;
+      if (state.keep) received.push({ token: message.token, title, body: text, payload });
       json(200, { name: `projects/${projectId}/messages/${crypto.randomUUID()}` });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = urlOf(server, 'http');
   const base = standIn(url, received, faults, gone, plan, state, () => closeHttp(server));
-  return Object.assign(base, {
-    get tokensIssued() {
-      return tokensIssued;
-    },
+  // A getter: Object.assign would copy today's count.
+  Object.defineProperty(base, 'tokensIssued', { get: () => tokensIssued, enumerable: true });
+  return Object.assign(base as StandIn & { tokensIssued: number }, {
     writeCredentials(file: string) {
       const credentials = {
         type: 'service_account',
@@ -401,7 +421,7 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedVapidKey
   const received: Received[] = [];
   const faults: string[] = [];
   const gone: string[] = [];
-  const state = { retryAfterSeconds: 1 };
+  const state = { retryAfterSeconds: 1, taken: 0, keep: true };
   const subscribers = new Map<string, { ecdh: crypto.ECDH; auth: Buffer }>();
   let origin = '';
 
@@ -460,7 +480,8 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedVapidKey
         return fault(400, `payload does not decrypt: ${(error as Error).message}`);
       }
       if (!payload || typeof payload.title !== 'string' || typeof payload.body !== 'string') return fault(400, 'payload is not the alert');
-      received.push({ token: endpoint, title: payload.title, body: payload.body, payload });
+      state.taken += 1;
+      if (state.keep) received.push({ token: endpoint, title: payload.title, body: payload.body, payload });
       answer(201, { location: `${origin}/message/${crypto.randomUUID()}` });
     });
   });
