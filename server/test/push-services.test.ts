@@ -16,6 +16,7 @@ import {
   startFcmStandIn,
   startWebPushStandIn,
   testCertificate,
+  type FcmStandIn,
   type StandIn,
   type WebPushStandIn,
 } from '../tools/pushStandins.js';
@@ -30,7 +31,7 @@ const BUNDLE = 'org.veloria.donor';
 interface Services {
   server: TestServer;
   apns: StandIn;
-  fcm: StandIn;
+  fcm: FcmStandIn;
   web: WebPushStandIn;
 }
 
@@ -157,6 +158,8 @@ for (const platform of ['ios', 'android', 'web'] as const) {
     await until('an empty queue', async () => (await jobs(server)).length === 0);
     assert.deepEqual(stand.received.map((r) => r.token).sort(), [fine.device, busy.device, down.device].sort(), 'each exactly once');
     assert.deepEqual(stand.faults, []);
+    // One access token serves every send of the batch and of the retry.
+    if (platform === 'android') assert.equal(services.fcm.tokensIssued, 1);
   });
 }
 
