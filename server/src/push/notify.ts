@@ -69,8 +69,7 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
       await dropDevices(db, report.gone);
       if (report.retry.length > 0) {
         const owed = new Set(report.retry);
-        const left: PushJob = { ...notice, userIds: rows.filter((d) => owed.has(d.id)).map((d) => d.user_id), deviceIds: report.retry };
-        left.userIds = [...new Set(left.userIds)];
+        const left: PushJob = { ...notice, userIds: [...new Set(rows.filter((d) => owed.has(d.id)).map((d) => d.user_id))], deviceIds: report.retry };
         throw new RetryLater(`${report.retry.length} device(s) to try again`, left, report.retryAfterMs);
       }
     },
