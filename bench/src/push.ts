@@ -5,6 +5,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { bulkSeed } from '../../server/src/db/bulkSeed.js';
 import { openStore } from '../../server/src/db/database.js';
 import { DEMO_ACCOUNTS } from '../../server/src/db/seed.js';
@@ -22,11 +24,14 @@ export interface PushFanOut {
   fanOutMs: number;
   perSecond: number;
   ceilingPerSecond: number;
-  /** Heap in use, sampled during the fan-out: first, highest and last, in bytes. */
+  /** Live heap, sampled after a collection during the fan-out: first, highest and last, in bytes. */
   heap: { first: number; peak: number; last: number };
 }
 
 const PLATFORMS = ['ios', 'android', 'web'] as const;
+
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
 
 export async function pushFanOut(donors: number, ceilingSample: number): Promise<PushFanOut> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-bench-push-'));
@@ -109,7 +114,11 @@ export async function pushFanOut(donors: number, ceilingSample: number): Promise
       const token = ((await signIn.json()) as { data: { token: string } }).data.token;
       const deadline = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
       const heap: number[] = [];
-      const sampler = setInterval(() => heap.push(process.memoryUsage().heapUsed), 200);
+      // Live heap only: collected before each sample, once a second (a few per cent of the run).
+      const sampler = setInterval(() => {
+        collect();
+        heap.push(process.memoryUsage().heapUsed);
+      }, 1000);
       const started = performance.now();
       const made = await fetch(new URL('api/request-donation', server.url), {
         method: 'POST',
