@@ -161,9 +161,15 @@ test('one request alerts an iPhone, an Android phone and a browser once each; th
     await page.waitForURL(new URL(`requests/${made.id}`, server.url).href);
     await see(page, 'For the ward');
     await phone.screen('request-from-alert');
-    // The worker caches nothing and handles no fetch: a reload reads the address as before.
+    // The worker caches nothing and handles no fetch: a reload reads the address as before,
+    // and without a network the offline bar shows as it does without a worker.
     await page.reload();
     await see(page, 'For the ward');
+    phone.allowConsoleError(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(true);
+    await see(page, 'You are offline. Check your connection.', 20_000);
+    await context.setOffline(false);
+    await page.getByText('You are offline. Check your connection.').waitFor({ state: 'hidden', timeout: 20_000 });
 
     // Each service now says its token is gone, once: the server must remove it, or the next request would reach it.
     for (const [stand, token] of [[apns, iphone], [fcm, android], [web, subscription.endpoint]] as const) stand.fail(token, 'gone', 1);
