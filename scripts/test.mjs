@@ -21,6 +21,8 @@ const steps = [
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', phoneBuildDir],
     { cwd: 'app', env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
   ],
+  // The native projects a store would get: only the permissions the app uses.
+  ['native projects', 'node', ['scripts/prebuild-check.mjs']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: 'app' }],
   ['picture build', 'node', ['--test', 'app/assets-src']],
   ['server tests', 'npm', ['run', '-s', '-w', 'server', 'test']],

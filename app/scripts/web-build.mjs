@@ -57,4 +57,37 @@ html = html
     '</title>',
     '</title>\n    <meta name="description" content="VELORIA, the donors\' app: ask for blood, answer a call for blood, book a voluntary donation and confirm it at the centre.">',
   );
+
+// Installable: a manifest with icons drawn from the app's logo, and the service worker that
+// shows pushed alerts. Both sit at the web root, so the worker's scope is the whole app.
+const expoConfig = JSON.parse(readFileSync(path.join(appDir, 'app.json'), 'utf8')).expo;
+const logo = readFileSync(path.join(appDir, 'assets', 'images', 'logo.png')).toString('base64');
+// The logo (660 by 450) centred on a square of the app's background, with room for round masks.
+const icon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512"><rect width="512" height="512" fill="${expoConfig.backgroundColor}"/><image href="data:image/png;base64,${logo}" x="66" y="146" width="380" height="220"/></svg>`;
+writeFileSync(path.join(outDir, 'icon.svg'), icon);
+copyFileSync(path.join(appDir, 'assets', 'images', 'logo.png'), path.join(outDir, 'logo.png'));
+const manifest = {
+  name: 'VELORIA',
+  short_name: 'VELORIA',
+  description: 'Ask for blood, answer a call for blood, book a voluntary donation and confirm it at the centre.',
+  lang: expoConfig.web.lang,
+  start_url: root,
+  scope: root,
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: expoConfig.web.themeColor,
+  background_color: expoConfig.web.backgroundColor,
+  icons: [
+    { src: `${root}icon.svg`, sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    { src: `${root}icon.svg`, sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
+    { src: `${root}logo.png`, sizes: '660x450', type: 'image/png' },
+  ],
+};
+writeFileSync(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+copyFileSync(path.join(appDir, 'pwa', 'sw.js'), path.join(outDir, 'sw.js'));
+if (!html.includes('</head>')) {
+  console.error('web build: no head to link the manifest from');
+  process.exit(1);
+}
+html = html.replace('</head>', `  <link rel="manifest" href="${root}manifest.webmanifest">\n  <link rel="apple-touch-icon" href="${root}logo.png">\n  </head>`);
 writeFileSync(indexFile, html);

@@ -14,6 +14,7 @@ import { listTimes } from './lists.js';
 import { retentionLoad, scaleLoad, seededData, serverLoad, type Engine, type LoadResult } from './load.js';
 import { startPostgres } from '../../server/tools/postgres.js';
 import { pollHeap } from './poll.js';
+import { pushFanOut } from './push.js';
 import { firstDraw, median, type FirstDraw } from './start.js';
 import { serveStatic } from './staticServer.js';
 import { benchDir, buildTargets, type Target } from './targets.js';
@@ -34,6 +35,7 @@ const plan = smoke
       smallData: { requests: 500, donors: 500, notifications: 2_000 },
       seconds: 1,
       scale: { instances: [1, 2], seconds: 1, connections: 8, workers: 2 },
+      push: { donors: 3_000, ceiling: 1_500 },
     }
   : {
       startRuns: 9,
@@ -45,6 +47,7 @@ const plan = smoke
       seconds: 10,
       // 16 connections per instance and four load threads: the instances, not the load, are the limit.
       scale: { instances: [1, 2, 4], seconds: 10, connections: 16, workers: 4 },
+      push: { donors: 100_000, ceiling: 15_000 },
     };
 
 interface Row {
@@ -279,6 +282,24 @@ await browserSections().catch((error) => {
 });
 await serverSections().catch((error) => {
   rows.push({ figure: 'server sections', app: 'n/a', against: 'n/a', ratio: null, note: `failed: ${String(error).split('\n')[0]}` });
+});
+await section('push', async () => {
+  const result = await pushFanOut(plan.push.donors, plan.push.ceiling);
+  raw.push = result;
+  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
+  rows.push({
+    figure: `push fan-out, one request to ${count(result.devices)} devices`,
+    app: `${result.perSecond.toFixed(0)} msg/s`,
+    against: `senders on the stand-ins alone ${result.ceilingPerSecond.toFixed(0)} msg/s`,
+    ratio: ratio(result.perSecond, result.ceilingPerSecond),
+    note: `goal ≥ 0.5; ${(result.fanOutMs / 1000).toFixed(1)} s`,
+  });
+  rows.push({
+    figure: 'push fan-out, heap in use',
+    app: `peak ${mb(result.heap.peak)}, last ${mb(result.heap.last)}`,
+    against: `first ${mb(result.heap.first)}`,
+    ratio: ratio(result.heap.peak, result.heap.first),
+  });
 });
 printTable();
 

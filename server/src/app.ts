@@ -7,6 +7,7 @@ import { refused, Refusal } from './envelope.js';
 import { accountRoutes } from './routes/account.js';
 import { centreDisplayRoutes, DISPLAY_PAGE } from './routes/centreDisplay.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { pushRoutes } from './routes/push.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { donorRoutes } from './routes/donor.js';
 import { requireUser } from './routes/http.js';
@@ -124,6 +125,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(services));
         dashboardRoutes(signedIn, services);
+        pushRoutes(signedIn, services);
         profileRoutes(signedIn, services);
         requestRoutes(signedIn, services);
         volunteerRoutes(signedIn, services);

@@ -2,6 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { ApnsSettings } from './push/apns.js';
+import type { VapidKeys } from './push/webpush.js';
+
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export interface SmtpSettings {
@@ -39,6 +42,19 @@ export interface Settings {
   publicUrl: string;
   smtp?: SmtpSettings;
   fcmCredentialsFile?: string;
+  /** Another address for the messaging API (a stand-in). */
+  fcmApiUrl?: string;
+  /** Set when the APNs key, key id and team id are all given. */
+  apns?: ApnsSettings;
+  /** Unset, a pair is made once in the data folder. */
+  vapid?: Partial<VapidKeys>;
+  vapidSubject: string;
+  /** Subscription hosts allowed besides public names (host or host:port). */
+  webPushHosts: string[];
+  /** Certificates the push senders trust besides the system's. */
+  pushCaFile?: string;
+  /** Every call to a push service gives up after this long. */
+  pushTimeoutMs: number;
   logLevel: string;
   /** The balancers whose X-Forwarded-For is believed (addresses or CIDR ranges); false for none. */
   trustProxy: TrustProxy;
@@ -88,6 +104,23 @@ function number(value: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function apnsSettings(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
+  const keyFile = env.VELORIA_APNS_KEY_FILE?.trim();
+  const keyId = env.VELORIA_APNS_KEY_ID?.trim();
+  const teamId = env.VELORIA_APNS_TEAM_ID?.trim();
+  if (!keyFile && !keyId && !teamId) return undefined;
+  if (!keyFile || !keyId || !teamId) throw new Error('VELORIA_APNS_KEY_FILE, VELORIA_APNS_KEY_ID and VELORIA_APNS_TEAM_ID go together');
+  return {
+    keyFile,
+    keyId,
+    teamId,
+    bundleId: env.VELORIA_APNS_BUNDLE_ID?.trim() || 'org.veloria.donor',
+    production: env.VELORIA_APNS_PRODUCTION?.trim() !== 'false',
+    host: env.VELORIA_APNS_HOST?.trim() || undefined,
+    caFile: env.VELORIA_PUSH_CA_FILE?.trim() || undefined,
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smtpHost = env.SMTP_HOST?.trim();
   // A relative folder means the same place for `npm start` and `npm run admin`, though
@@ -121,6 +154,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         }
       : undefined,
     fcmCredentialsFile: env.VELORIA_FCM_CREDENTIALS?.trim() || undefined,
+    fcmApiUrl: env.VELORIA_FCM_URL?.trim() || undefined,
+    apns: apnsSettings(env),
+    vapid:
+      env.VELORIA_VAPID_PUBLIC_KEY?.trim() || env.VELORIA_VAPID_PRIVATE_KEY?.trim()
+        ? { publicKey: env.VELORIA_VAPID_PUBLIC_KEY?.trim(), privateKey: env.VELORIA_VAPID_PRIVATE_KEY?.trim() }
+        : undefined,
+    vapidSubject: env.VELORIA_VAPID_SUBJECT?.trim() || 'mailto:no-reply@veloria.test',
+    webPushHosts: (env.VELORIA_WEB_PUSH_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    pushCaFile: env.VELORIA_PUSH_CA_FILE?.trim() || undefined,
+    pushTimeoutMs: number(env.VELORIA_PUSH_TIMEOUT_MS, 10_000, 'VELORIA_PUSH_TIMEOUT_MS') || 10_000,
     logLevel: env.VELORIA_LOG_LEVEL?.trim() || 'info',
     trustProxy: readTrustProxy(env.VELORIA_TRUST_PROXY),
     instanceId: env.VELORIA_INSTANCE_ID?.trim() || `${os.hostname()}-${process.pid}`,

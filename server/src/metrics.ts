@@ -8,7 +8,8 @@ import type { Services } from './services.js';
 // queue, pushes, refused sign-ins and recoveries, and the process's own. Served at /metrics to
 // this machine, or to a scraper holding the metrics token, never to a client through the balancer.
 
-type PushOutcome = 'sent' | 'refused';
+/** Per device for a push service (`gone`: a token it no longer knows; `retry`: kept for another try); `recorded` without credentials. */
+export type PushOutcome = 'sent' | 'gone' | 'retry' | 'refused' | 'recorded';
 type JobOutcome = 'failed' | 'dead';
 
 // Pushes and job outcomes happen far from any request: their code calls these, and each

@@ -10,7 +10,9 @@ import { settlePhotos } from './repos/photos.js';
 import { silentLog, type Log } from './log.js';
 import { dropExpiredCodes, outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import { pushJobs } from './push/notify.js';
-import { fcmSender, recordingSender, type PushSender } from './push/sender.js';
+import type { PushSender } from './push/sender.js';
+import { pushSender } from './push/senders.js';
+import { vapidKeys } from './push/webpush.js';
 import { dropExpiredTokens } from './repos/tokens.js';
 import type { Services } from './services.js';
 import { notePublicUrl } from './repos/meta.js';
@@ -63,7 +65,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await dropExpiredTokens(db, { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
     await dropExpiredCodes(db);
     const mailer = options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log) : outboxMailer());
-    const push = options.push ?? (settings.fcmCredentialsFile ? fcmSender(settings.fcmCredentialsFile, db, log) : recordingSender(db, log));
+    const vapid = vapidKeys(settings.dataDir, settings.vapid);
+    const push = options.push ?? pushSender(settings, vapid, db, log);
     jobs = settings.jobWorker
       ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log)
       : { wake() {}, close: async () => {} };
@@ -80,6 +83,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sessions: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
       maxDevices: settings.maxDevices,
       requestsPerDay: settings.requestsPerDay,
+      webPush: { publicKey: vapid.publicKey, extraHosts: settings.webPushHosts },
     };
     const app = await buildApp(services, {
       webDir: path.resolve(options.webDir ?? settings.webDir),
@@ -108,6 +112,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         await retention?.stop();
         // Jobs in hand are finished; queued ones wait in the database for the next instance.
         await jobs?.close();
+        await push.close?.();
         await store.close();
       },
     };

@@ -25,4 +25,6 @@ export interface Services {
   maxDevices: number;
   /** New blood requests one donor may make in 24 hours. */
   requestsPerDay: number;
+  /** What browsers need to subscribe, and which subscription hosts beyond public names are allowed. */
+  webPush: { publicKey: string; extraHosts: string[] };
 }

@@ -47,7 +47,7 @@ test('the counters move with a poll, a refused sign-in and a push; the process a
   await server.get('api/get-notifications', donor.token);
   assert.equal((await server.post('api/login', { email: donor.email, password: 'Wrong-password-1' })).status, false);
   await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: '', deadline: dayFromToday(2) }, requester.token);
-  await until('the push', async () => value((await scrape(server)).text, 'veloria_pushes_total', { outcome: 'sent' }) > value(before, 'veloria_pushes_total', { outcome: 'sent' }));
+  await until('the push', async () => value((await scrape(server)).text, 'veloria_pushes_total', { outcome: 'recorded' }) > value(before, 'veloria_pushes_total', { outcome: 'recorded' }));
   const after = (await scrape(server)).text;
 
   const moved: Array<[string, Record<string, string>]> = [

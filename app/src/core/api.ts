@@ -100,10 +100,17 @@ function debugLog(method: string, path: string, result: Envelope<unknown>) {
 // A phone photo on a slow link takes far longer than an API call; still, never wait forever.
 const UPLOAD_TIMEOUT_MS = 120_000;
 
-async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, form?: boolean, onRefusedStatus?: (status: number) => void): Promise<Envelope<T>> {
+async function send<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  form?: boolean,
+  extra?: Record<string, string>,
+  onRefusedStatus?: (status: number) => void,
+): Promise<Envelope<T>> {
   let result: Envelope<T>;
   try {
-    const headers: Record<string, string | false> = await getPostHeader();
+    const headers: Record<string, string | false> = { ...extra, ...(await getPostHeader()) };
     // false keeps axios from adding a type of its own: the platform writes the multipart boundary.
     if (form) headers['Content-Type'] = false;
     const reply = await http.request({
@@ -139,8 +146,9 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, for
   return result;
 }
 
-export function get<T = unknown>(path: string): Promise<Envelope<T>> {
-  return send<T>('GET', path);
+/** `headers`: a few more, for the calls that need one (never Authorization). */
+export function get<T = unknown>(path: string, headers?: Record<string, string>): Promise<Envelope<T>> {
+  return send<T>('GET', path, undefined, false, headers);
 }
 
 /**
@@ -149,7 +157,7 @@ export function get<T = unknown>(path: string): Promise<Envelope<T>> {
  */
 export async function getIfOffered<T = unknown>(path: string): Promise<Envelope<T> | 'unknown'> {
   let unknown = false;
-  const result = await send<T>('GET', path, undefined, false, (status) => {
+  const result = await send<T>('GET', path, undefined, false, undefined, (status) => {
     unknown = status === 404;
   });
   return unknown ? 'unknown' : result;

@@ -105,3 +105,48 @@ describe('opened notifications', () => {
     },
   );
 });
+
+describe('which push service the device belongs to', () => {
+  it.each(['ios', 'android'] as const)('a phone on %s names its service with the token', async (platform) => {
+    pushDouble.platform = platform;
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: { days: 3 } });
+    await renderMain('Dashboard');
+    expect(await screen.findByText('Next Donation in: 3 Days')).toBeOnTheScreen();
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')[0].headers['x-push-platform']).toBe(platform);
+    expect(api.sent('GET', 'web-push-key')).toHaveLength(0);
+  });
+
+  const subscription = { endpoint: 'https://push.example.test/s/1', keys: { p256dh: 'BPk', auth: 'au' } };
+
+  it('a browser loads the dashboard, then subscribes with the server key and leaves its subscription', async () => {
+    pushDouble.platform = 'web';
+    pushDouble.token = undefined;
+    pushDouble.subscription = subscription;
+    api.on('GET', 'get-dashboard-stuff/', { status: true, data: { days: 4 } });
+    api.on('GET', 'web-push-key', { status: true, data: { public_key: 'server-key' } });
+    api.on('POST', 'web-push-subscription', { status: true, data: {} });
+    await renderMain('Dashboard');
+    expect(await screen.findByText('Next Donation in: 4 Days')).toBeOnTheScreen();
+    await waitFor(() => expect(api.sent('POST', 'web-push-subscription')).toHaveLength(1));
+    expect(api.sent('POST', 'web-push-subscription')[0].body).toEqual(subscription);
+    expect(pushDouble.subscribedWith).toEqual(['server-key']);
+    expect(api.sent('GET', 'get-dashboard-stuff/')[0].headers['x-push-platform']).toBeUndefined();
+  });
+
+  it.each([
+    ['permission is refused', false, { status: true, data: { public_key: 'server-key' } }],
+    ['the server gives no key', true, { status: false, data: [], message: 'Not found' }],
+  ])('a browser does not subscribe when %s', async (_case, permission, keyReply) => {
+    pushDouble.platform = 'web';
+    pushDouble.token = undefined;
+    pushDouble.permission = permission;
+    pushDouble.subscription = subscription;
+    api.on('GET', 'get-dashboard-stuff/', { status: true, data: { days: 5 } });
+    api.on('GET', 'web-push-key', keyReply);
+    await renderMain('Dashboard');
+    expect(await screen.findByText('Next Donation in: 5 Days')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(pushDouble.subscribedWith).toEqual([]);
+    expect(api.sent('POST', 'web-push-subscription')).toHaveLength(0);
+  });
+});

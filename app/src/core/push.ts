@@ -2,7 +2,8 @@
 import { Alert } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { push, type PushData } from '../platform/push';
+import { push, type PushData, type WebSubscription } from '../platform/push';
+import { get, post } from './api';
 import type { Id } from '../types/records';
 import { navi } from '../utils/navi';
 import { isRecord } from '../utils/values';
@@ -73,6 +74,20 @@ function onNotification({ data, finish }: { data: PushData; finish: () => void }
   finish();
 }
 
+/** Sent with the device token: which push service the token is for. */
+export function deviceHeaders(deviceToken: string): Record<string, string> | undefined {
+  return deviceToken ? { 'X-Push-Platform': push.platform } : undefined;
+}
+
+/** A browser subscribes with the server's key and leaves its subscription with the server itself. */
+async function subscribeBrowser(subscribe: (key: string) => Promise<WebSubscription | undefined>): Promise<void> {
+  const answer = await get<{ public_key?: unknown }>('web-push-key');
+  const key = answer.status && isRecord(answer.data) ? answer.data.public_key : undefined;
+  if (typeof key !== 'string' || key === '') return;
+  const subscription = await subscribe(key);
+  if (subscription) await post(subscription, 'web-push-subscription');
+}
+
 interface Registration {
   navigation: Nav;
   getDasboardStuff: (deviceToken: string) => Promise<void>;
@@ -103,6 +118,9 @@ export async function registerNotification({ navigation, getDasboardStuff }: Reg
   }
 
   await getDasboardStuff(deviceToken);
+
+  // After the load, so a slow push service never holds the dashboard back.
+  if (granted && push.subscribeWeb) await subscribeBrowser(push.subscribeWeb).catch(() => undefined);
 
   if (granted) {
     target = navigation;

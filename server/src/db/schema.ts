@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /** Request states. Only 3 (cancelled by the requester) is ever sent by the app. */
 export const REQUEST_RUNNING = 1;
@@ -34,10 +34,16 @@ export interface AuthTokensTable {
   last_used_at: string;
 }
 
+export type PushPlatform = 'ios' | 'android' | 'web';
+
 export interface DevicesTable {
   id: Generated<number>;
   user_id: number;
   token: string;
+  /** The push service the token belongs to. */
+  platform: ColumnType<PushPlatform, PushPlatform | undefined, PushPlatform>;
+  /** A browser subscription's keys as JSON ({p256dh, auth}); null for phones. */
+  web_keys: string | null;
   created_at: string;
   updated_at: string;
 }

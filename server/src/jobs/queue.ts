@@ -52,6 +52,33 @@ export function backoffMs(attempt: number): number {
   return Math.min(5_000 * 2 ** Math.max(0, attempt - 1), 15 * 60_000);
 }
 
+/**
+ * Thrown by a handler when part of its work is done: the job is kept with only what is left
+ * (`payload`), so what went out is not done twice, and waits at least `retryAfterMs`.
+ */
+export class RetryLater extends Error {
+  constructor(
+    message: string,
+    readonly payload?: unknown,
+    readonly retryAfterMs?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** When and with what a failed job runs again: the job's own backoff, or longer when its service asked. */
+export function retryPlan(error: Error, attempts: number, now = Date.now()): { runAt: number; payload?: string } {
+  const wait = backoffMs(attempts);
+  if (!(error instanceof RetryLater)) return { runAt: now + wait };
+  return {
+    runAt: now + Math.max(wait, Math.min(error.retryAfterMs ?? 0, MAX_RETRY_AFTER_MS)),
+    payload: error.payload === undefined ? undefined : JSON.stringify(error.payload),
+  };
+}
+
+/** A service's request to wait is honoured up to an hour. */
+const MAX_RETRY_AFTER_MS = 60 * 60_000;
+
 export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKind, JobHandler>>, log: Log, options: WorkerOptions = {}): Worker {
   const pollMs = options.pollMs ?? 1000;
   const leaseMs = options.leaseMs ?? 5 * 60_000;
@@ -96,9 +123,10 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
       } else {
         log.warn({ job: job.id, kind: job.kind, attempts: job.attempts, err: error.message }, 'job failed; it will be tried again');
         countJob(job.kind, 'failed');
+        const plan = retryPlan(error, job.attempts);
         await db
           .updateTable('jobs')
-          .set({ run_at: Date.now() + backoffMs(job.attempts), last_error: error.message.slice(0, 500) })
+          .set({ run_at: plan.runAt, last_error: error.message.slice(0, 500), ...(plan.payload ? { payload: plan.payload } : {}) })
           .where('id', '=', job.id)
           .execute();
       }

@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { enqueue, type JobHandler } from '../jobs/queue.js';
-import type { PushSender } from './sender.js';
-import { countPushes } from '../metrics.js';
+import { enqueue, RetryLater, type JobHandler } from '../jobs/queue.js';
+import { devicesOf, dropDevices } from '../repos/devices.js';
+import type { PushDevice, PushSender } from './sender.js';
 
 // Pushes go through the job queue: queued in the transaction of the change they tell of, sent
 // after the commit by whichever instance takes the job, tried again when the service fails.
@@ -25,27 +25,53 @@ export async function queuePush(db: Kysely<Database> | Transaction<Database>, us
   }
 }
 
-/** Sends a queued push to the devices its recipients have now; accounts deleted meanwhile are left out. */
+/** A queued push: its recipients, and after a partial failure only the devices still owed it. */
+type PushJob = Notice & { userIds: number[]; deviceIds?: number[] };
+
+function webKeysOf(text: string | null): PushDevice['webKeys'] {
+  if (!text) return undefined;
+  try {
+    const keys = JSON.parse(text) as { p256dh?: unknown; auth?: unknown };
+    return typeof keys.p256dh === 'string' && typeof keys.auth === 'string' ? { p256dh: keys.p256dh, auth: keys.auth } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends a queued push to the devices its recipients have now; accounts deleted meanwhile are
+ * left out. Devices the service no longer knows are removed; the ones it could not take now
+ * stay in the job, alone, for the next try.
+ */
 export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
   return {
     async run(payload) {
-      const { userIds, ...notice } = payload as Notice & { userIds: number[] };
+      const { userIds, deviceIds, ...notice } = payload as PushJob;
       if (userIds.length === 0) return;
       const alive = await db.selectFrom('users').select('id').where('id', 'in', userIds).execute();
       if (alive.length === 0) return;
       const ids = alive.map((u) => u.id);
-      const devices = await db.selectFrom('devices').select(['user_id', 'token']).where('user_id', 'in', ids).execute();
-      const tokens = new Map<number, string[]>();
-      for (const d of devices) tokens.set(d.user_id, [...(tokens.get(d.user_id) ?? []), d.token]);
-      const service = (sender as { service?: string }).service ?? 'push';
-      const messages = ids.map((userId) => ({ userId, tokens: tokens.get(userId) ?? [], ...notice }));
-      try {
-        await sender.send(messages);
-      } catch (error) {
-        countPushes(service, 'refused', messages.length);
-        throw error;
+      const rows = await devicesOf(db, ids, deviceIds);
+      const devices = new Map<number, PushDevice[]>();
+      for (const d of rows) {
+        devices.set(d.user_id, [...(devices.get(d.user_id) ?? []), { id: d.id, token: d.token, platform: d.platform, webKeys: webKeysOf(d.web_keys) }]);
       }
-      countPushes(service, 'sent', messages.length);
+      // A retry goes only to the users whose devices are still owed the message.
+      const recipients = deviceIds ? ids.filter((id) => devices.has(id)) : ids;
+      if (recipients.length === 0) return;
+      const report = await sender.send(
+        recipients.map((userId) => {
+          const own = devices.get(userId) ?? [];
+          return { userId, tokens: own.map((d) => d.token), devices: own, ...notice };
+        }),
+      );
+      if (!report) return;
+      await dropDevices(db, report.gone);
+      if (report.retry.length > 0) {
+        const owed = new Set(report.retry);
+        const left: PushJob = { ...notice, userIds: [...new Set(rows.filter((d) => owed.has(d.id)).map((d) => d.user_id))], deviceIds: report.retry };
+        throw new RetryLater(`${report.retry.length} device(s) to try again`, left, report.retryAfterMs);
+      }
     },
   };
 }

@@ -1,9 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
-import { nowIso, today } from '../domain/dates.js';
+import { today } from '../domain/dates.js';
 import { ok, okJson } from '../envelope.js';
 import { banners } from '../repos/content.js';
+import { registerDevice } from '../repos/devices.js';
+import { PLATFORM_HEADER, phonePlatform } from '../push/platforms.js';
 import { markAllRead, pollJson, unreadCount } from '../repos/notifications.js';
 import { commitmentsOf, findRequest } from '../repos/requests.js';
 import { userRecord } from '../repos/users.js';
@@ -24,26 +26,12 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
   const { db } = services;
 
   // The caller was read with the session a moment ago; nothing below changes the row.
-  async function dashboard(user: User, deviceToken: string) {
+  async function dashboard(user: User, deviceToken: string, platformSaid?: unknown) {
     const userId = user.id;
     const on = today();
     if (DEVICE_TOKEN.test(deviceToken)) {
-      const now = nowIso();
       // A phone belongs to whoever signed in on it last.
-      await db
-        .insertInto('devices')
-        .values({ user_id: userId, token: deviceToken, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
-        .execute();
-      // A bounded number of phones per donor: the one not seen longest goes.
-      const newest = db
-        .selectFrom('devices')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('updated_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(services.maxDevices);
-      await db.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', newest).execute();
+      await registerDevice(db, { userId, token: deviceToken, platform: phonePlatform(deviceToken, platformSaid) }, services.maxDevices);
     }
     const commitments = await commitmentsOf(db, userId, on);
 
@@ -74,7 +62,7 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
 
   api.get('/get-dashboard-stuff/', async (request) => dashboard(me(request), ''));
   api.get('/get-dashboard-stuff/:token', { schema: { params: DeviceParams } }, async (request) =>
-    dashboard(me(request), request.params.token),
+    dashboard(me(request), request.params.token, request.headers[PLATFORM_HEADER]),
   );
 
   api.get('/get-notifications', async (request, reply) => {

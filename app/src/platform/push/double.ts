@@ -1,4 +1,4 @@
-import type { LocalNotification, OpenedNotification, PushData, PushService } from './types';
+import type { LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
 
 /**
  * The push service as tests drive it: deliver a foreground message, open a
@@ -7,6 +7,11 @@ import type { LocalNotification, OpenedNotification, PushData, PushService } fro
 export const pushDouble = {
   permission: true,
   token: 'device-token-1' as string | undefined,
+  platform: 'android' as PushPlatform,
+  /** The subscription a browser gives; undefined: none. */
+  subscription: undefined as WebSubscription | undefined,
+  /** The VAPID keys subscriptions were asked with. */
+  subscribedWith: [] as string[],
   /** Makes the named step reject. */
   failing: undefined as 'permission' | 'register' | 'token' | undefined,
   shown: [] as LocalNotification[],
@@ -29,6 +34,9 @@ export const pushDouble = {
   reset() {
     this.permission = true;
     this.token = 'device-token-1';
+    this.platform = 'android';
+    this.subscription = undefined;
+    this.subscribedWith.length = 0;
     this.failing = undefined;
     this.shown.length = 0;
     this.permissionAsked = 0;
@@ -40,6 +48,17 @@ export const pushDouble = {
 };
 
 export const push: PushService = {
+  get platform() {
+    return pushDouble.platform;
+  },
+  // Only browsers subscribe.
+  get subscribeWeb() {
+    if (pushDouble.platform !== 'web') return undefined;
+    return async (vapidPublicKey: string) => {
+      pushDouble.subscribedWith.push(vapidPublicKey);
+      return pushDouble.subscription;
+    };
+  },
   onForegroundMessage(listener) {
     pushDouble.listeners.add(listener);
     return () => pushDouble.listeners.delete(listener);

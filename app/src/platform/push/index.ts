@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 
 import type { OpenedNotification, PushData, PushService } from './types';
 
-export type { LocalNotification, OpenedNotification, PushData, PushService } from './types';
+export type { LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
 
 const CHANNEL_ID = 'default';
 
@@ -49,6 +49,8 @@ function report(response: Notifications.NotificationResponse, callback: (opened:
 }
 
 export const push: PushService = {
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
+
   onForegroundMessage(listener) {
     const subscription = Notifications.addNotificationReceivedListener((notification) => {
       if (isRemote(notification)) listener(dataOf(notification));

@@ -14,7 +14,23 @@ export interface OpenedNotification {
   finish: () => void;
 }
 
+/** The push service a device token belongs to, as the server names it. */
+export type PushPlatform = 'ios' | 'android' | 'web';
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+export interface WebSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 export interface PushService {
+  /** Which service this device's token is for. */
+  platform: PushPlatform;
+  /**
+   * Browsers only: subscribes (or finds the subscription) with the server's VAPID public key;
+   * undefined where the browser cannot receive pushes.
+   */
+  subscribeWeb?(vapidPublicKey: string): Promise<WebSubscription | undefined>;
   /** Messages that arrive while the app is in the foreground; gives the unsubscribe. */
   onForegroundMessage(listener: (data: PushData) => void): () => void;
   showLocalNotification(notification: LocalNotification): Promise<void>;

@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { get } from '../../../core/api';
-import { forgetNotificationTarget, registerNotification } from '../../../core/push';
+import { deviceHeaders, forgetNotificationTarget, registerNotification } from '../../../core/push';
 import { planFromDashboard, syncReminders } from '../../../core/reminders';
 import { takeStale } from '../../../core/stale';
 import { useUser } from '../../../core/UserContext';
@@ -55,7 +55,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
     async (token: string) => {
       deviceToken.current = token;
       // The latest load wins: a slow earlier answer never overwrites a newer one.
-      const result = await load(() => get<DashboardReply>(`get-dashboard-stuff/${encodeURIComponent(token)}`));
+      const result = await load(() => get<DashboardReply>(`get-dashboard-stuff/${encodeURIComponent(token)}`, deviceHeaders(token)));
       if (!result) return;
       if (!result.status) {
         toastEnvelope(result);

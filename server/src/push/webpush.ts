@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+import webpush from 'web-push';
+import { PUSH_TIMEOUT_MS, httpFailure, type Delivery, type ServiceSender } from './delivery.js';
+import { payloadOf } from './sender.js';
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+export interface WebPushSettings {
+  vapid: VapidKeys;
+  /** Who runs the sender, for the push services: a mailto: or https: address. */
+  subject: string;
+  /** Certificates to trust besides the system's (a stand-in's). */
+  caFile?: string;
+  /** Hosts (host or host:port) allowed besides public names, e.g. a stand-in on loopback. */
+  extraHosts: string[];
+  timeoutMs?: number;
+}
+
+const VAPID_FILE = 'vapid.json';
+
+/**
+ * The VAPID pair from the settings, or the one kept in the data folder, made there (readable
+ * by this user only) on the first start without one.
+ */
+export function vapidKeys(dataDir: string, fromSettings?: Partial<VapidKeys>): VapidKeys {
+  if (fromSettings?.publicKey && fromSettings.privateKey) return { publicKey: fromSettings.publicKey, privateKey: fromSettings.privateKey };
+  const file = path.join(dataDir, VAPID_FILE);
+  try {
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+    if (kept.publicKey && kept.privateKey) return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const made = webpush.generateVAPIDKeys();
+  fs.mkdirSync(dataDir, { recursive: true });
+  // A second instance starting at the same moment keeps the first one's pair.
+  try {
+    fs.writeFileSync(file, JSON.stringify(made), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return vapidKeys(dataDir);
+    throw error;
+  }
+  return made;
+}
+
+/**
+ * Whether the server may post to this subscription address: the browser chooses it, so
+ * only https to a named host (no loopback, no address literal, no credentials), or a host
+ * the settings allow.
+ */
+export function endpointAllowed(endpoint: string, extraHosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false;
+  if (extraHosts.includes(url.host)) return true;
+  const host = url.hostname.toLowerCase();
+  if (url.port && url.port !== '443') return false;
+  if (host.startsWith('[') || /^[\d.]+$/.test(host) || !host.includes('.')) return false;
+  return !/(^|\.)(localhost|local|internal|localdomain)$/.test(host);
+}
+
+/** What one push service answer means for the subscription. */
+export function webPushDelivery(error: unknown): Delivery {
+  if (!(error instanceof webpush.WebPushError)) return { outcome: 'retry', reason: (error as Error)?.message ?? 'no answer' };
+  const reason = `HTTP ${error.statusCode}`;
+  if (error.statusCode === 404 || error.statusCode === 410) return { outcome: 'gone', reason };
+  return httpFailure(error.statusCode, reason, error.headers?.['retry-after']);
+}
+
+/** Web Push (RFC 8030) with VAPID and the aes128gcm payload encryption of RFC 8291. */
+export function webPushSender(settings: WebPushSettings): ServiceSender {
+  const agent = new https.Agent({ keepAlive: true, ...(settings.caFile ? { ca: fs.readFileSync(settings.caFile) } : {}) });
+  return {
+    async deliver(device, message) {
+      if (!device.webKeys || !endpointAllowed(device.token, settings.extraHosts)) {
+        return { outcome: 'gone', reason: 'not a usable subscription' };
+      }
+      try {
+        await webpush.sendNotification({ endpoint: device.token, keys: device.webKeys }, payloadOf(message), {
+          vapidDetails: { subject: settings.subject, publicKey: settings.vapid.publicKey, privateKey: settings.vapid.privateKey },
+          TTL: 24 * 3600,
+          urgency: 'high',
+          contentEncoding: 'aes128gcm',
+          timeout: settings.timeoutMs ?? PUSH_TIMEOUT_MS,
+          agent,
+        });
+        return { outcome: 'sent' };
+      } catch (error) {
+        return webPushDelivery(error);
+      }
+    },
+    async close() {
+      agent.destroy();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../envelope.js';
+import { registerDevice } from '../repos/devices.js';
+import { endpointAllowed } from '../push/webpush.js';
+import type { Services } from '../services.js';
+import { me } from './http.js';
+import { body, paramMatching, requiredText, Type } from './schemas.js';
+
+const KEY_REFUSAL = 'The subscription keys are not valid.';
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+const Subscription = body({
+  endpoint: requiredText('The push address', 1024),
+  keys: Type.Object({
+    // An uncompressed P-256 point (65 bytes) and a 16-byte secret, base64url.
+    p256dh: paramMatching('^[A-Za-z0-9_-]{86,88}={0,2}$', KEY_REFUSAL),
+    auth: paramMatching('^[A-Za-z0-9_-]{21,24}={0,2}$', KEY_REFUSAL),
+  }),
+});
+
+/** What a browser needs to receive alerts: the server's VAPID public key, and where to leave its subscription. */
+export function pushRoutes(app: FastifyInstance, services: Services): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/web-push-key', async () => ok({ public_key: services.webPush.publicKey }));
+
+  api.post('/web-push-subscription', { schema: { body: Subscription } }, async (request) => {
+    const { endpoint, keys } = request.body;
+    // The browser names the address the server will post to: only a push service's.
+    if (!endpointAllowed(endpoint.trim(), services.webPush.extraHosts)) return refused('This browser\'s push address is not accepted.');
+    await registerDevice(
+      services.db,
+      { userId: me(request).id, token: endpoint.trim(), platform: 'web', webKeys: JSON.stringify({ p256dh: keys.p256dh, auth: keys.auth }) },
+      services.maxDevices,
+    );
+    return ok({}, 'Alerts will reach this browser.');
+  });
+}
