@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 
 import { shownToasts } from './src/platform/toast/double';
 import { urlOpenerCalls } from './src/platform/urlOpener/double';
@@ -12,6 +13,9 @@ import { calendarDouble } from './src/platform/calendar/double';
 import { locationDouble } from './src/platform/location/double';
 import { rememberWantedPath, setSignInNotice } from './src/core/session';
 import { network } from './src/platform/network/double';
+
+// A busy machine can take more than a second to render a navigator: findBy/waitFor wait longer.
+configure({ asyncUtilTimeout: 4000 });
 
 // Each test starts with empty stores and fresh platform doubles.
 beforeEach(async () => {
