@@ -146,6 +146,22 @@ export interface VolunteersTable {
   updated_at: string;
 }
 
+export interface CentreCapacityTable {
+  donation_center_id: number;
+  /** 0 Sunday … 6 Saturday. */
+  weekday: number;
+  places: number;
+  updated_at: string;
+}
+
+export interface CentreCapacityDaysTable {
+  donation_center_id: number;
+  day: string;
+  /** null: the centre is closed that day. */
+  places: number | null;
+  updated_at: string;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -297,6 +313,8 @@ export interface Database {
   no_shows: NoShowsTable;
   unit_issues: UnitIssuesTable;
   donor_messages: DonorMessagesTable;
+  centre_capacity: CentreCapacityTable;
+  centre_capacity_days: CentreCapacityDaysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { displayDate, nowIso, today } from '../domain/dates.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
+import { noPlaceReason, placesFrom } from '../repos/capacity.js';
 import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { commitmentsOf, isCommitted } from '../repos/requests.js';
@@ -23,6 +24,11 @@ const ApplicationBody = body({
   donation_center_id: id('Please choose a donation centre.'),
   blood_group_id: wholeNumber(1, 9, 'Please choose a blood group.'),
   donation_date: date('The donation day'),
+});
+
+const PlacesParams = params({
+  id: idParam('Please choose a donation centre from the list.'),
+  month: paramMatching('^\\d{4}-(0[1-9]|1[0-2])$', 'Please give the month as YYYY-MM.'),
 });
 
 const StatusParams = params({ id: idParam(NOT_FOUND), status: paramMatching('^\\d{1,10}$', ONLY_CANCEL) });
@@ -55,6 +61,9 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
       const tooSoon = tooSoonFor((await lockUser(trx, caller.id))?.last_donation_date ?? null, donationDate);
       if (tooSoon) throw new Refusal(tooSoon);
       if (isCommitted(await commitmentsOf(trx, caller.id, today()))) return false;
+      // Under the donor's lock and then the centre's, so parallel applications cannot overbook a day.
+      const noPlace = await noPlaceReason(trx, centre, donationDate);
+      if (noPlace) throw new Refusal(noPlace);
       const now = nowIso();
       await trx
         .insertInto('volunteers')
@@ -72,6 +81,17 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
     });
     if (!booked) throw new Refusal(COMMITTED);
     return ok([], `Thank you! Your donation at ${centre.name} on ${displayDate(donationDate)} is booked.`);
+  });
+
+  // A centre's free places for one month: the wizard's calendar greys the days that take no one.
+  api.get('/centre-free-places/:id/:month', { schema: { params: PlacesParams } }, async (request) => {
+    me(request);
+    const centre = await findCentre(db, Number(request.params.id));
+    if (!centre) throw new Refusal('Please choose a donation centre from the list.');
+    const first = `${request.params.month}-01`;
+    const [y, m] = request.params.month.split('-').map(Number);
+    const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
+    return ok({ donation_center_id: centre.id, name: centre.name, month: request.params.month, days: await placesFrom(db, centre.id, first, length) });
   });
 
   api.get('/change-status-volunteer/:id/:status', { schema: { params: StatusParams } }, async (request) => {
