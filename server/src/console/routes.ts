@@ -24,6 +24,7 @@ import { body, email, fieldRefusals, optionalText, Type } from '../routes/schema
 import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
 import { PASSWORD_CHANGED, passwordRoutes } from './password.js';
 import { postRoutes } from './posts.js';
+import { capacityRoutes, todayPlaces } from './capacity.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
 import { cookies, csrfFor, csrfMatches, FORM_COOKIE, newFormToken, readSession, SESSION_COOKIE, setCookie } from './session.js';
 
@@ -286,6 +287,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     });
 
     await postRoutes(staffOnly, services);
+    await capacityRoutes(staffOnly, services, { centreFor, centrePicker });
     await passwordRoutes(staffOnly, services, allow);
   });
 
@@ -417,6 +419,7 @@ ${await centrePicker(staff, centre, '/console')}
 ${notice(doneText(query, rows))}
 ${strayError(state, rows)}
 <p class="lead">Confirm a donation here when the donor's phone cannot scan the centre's code. A confirmation counts exactly like a scan.</p>
+${await todayPlaces(db, centre.id, navFor(request, 'today', centre).centreQuery ?? '', on)}
 ${body}`,
       ),
       status,
