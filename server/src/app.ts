@@ -8,6 +8,7 @@ import { centreDisplayRoutes, DISPLAY_PAGE } from './routes/centreDisplay.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { donorRoutes } from './routes/donor.js';
+import { appealRoutes } from './routes/appeals.js';
 import { requireUser } from './routes/http.js';
 import { REFUSAL_KEYWORD, refusalFor, type SchemaError } from './routes/schemas.js';
 import { clientErrorHandler, securityHeaders } from './security/headers.js';
@@ -119,6 +120,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
         volunteerRoutes(signedIn, services);
         qrRoutes(signedIn, services);
         donorRoutes(signedIn, services);
+        appealRoutes(signedIn, services);
       });
     },
     { prefix: '/api' },

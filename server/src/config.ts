@@ -47,6 +47,8 @@ export interface Settings {
   staffIdleMinutes: number;
   /** A console session ends this long after sign-in. */
   staffSessionHours: number;
+  /** A donor gets at most one appeal for blood in this many days. */
+  appealIntervalDays: number;
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {
@@ -94,5 +96,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownTimeoutMs: number(env.VELORIA_SHUTDOWN_TIMEOUT_MS, 10_000, 'VELORIA_SHUTDOWN_TIMEOUT_MS'),
     staffIdleMinutes: number(env.VELORIA_STAFF_IDLE_MINUTES, 120, 'VELORIA_STAFF_IDLE_MINUTES'),
     staffSessionHours: number(env.VELORIA_STAFF_SESSION_HOURS, 12, 'VELORIA_STAFF_SESSION_HOURS'),
+    appealIntervalDays: Math.max(1, number(env.VELORIA_APPEAL_INTERVAL_DAYS, 14, 'VELORIA_APPEAL_INTERVAL_DAYS')),
   };
 }

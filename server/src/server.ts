@@ -75,6 +75,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       authRateLimit: settings.authRateLimit,
       sessions: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
       maxDevices: settings.maxDevices,
+      appealIntervalDays: settings.appealIntervalDays,
     };
     const app = await buildApp(services, {
       webDir: path.resolve(options.webDir ?? settings.webDir),

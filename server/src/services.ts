@@ -23,4 +23,6 @@ export interface Services {
   sessions: SessionRules;
   /** Push devices kept per donor. */
   maxDevices: number;
+  /** A donor gets at most one appeal in this many days. */
+  appealIntervalDays: number;
 }

@@ -31,7 +31,7 @@ export type Errors = Record<string, string>;
 
 export interface Nav {
   /** Which entry is the current page. */
-  current: 'today' | 'given' | 'display' | 'posts' | 'password' | 'capacity' | 'days' | 'none';
+  current: 'today' | 'given' | 'display' | 'posts' | 'password' | 'capacity' | 'days' | 'stocks' | 'none';
   staffName?: string;
   centreName?: string;
   csrf?: string;
@@ -56,6 +56,7 @@ export function page(title: string, nav: Nav, content: Html, options: { bodyClas
       ${link('given', `/console/given${q}`, 'Given blood')}
       ${link('display', `/console/display${q}`, 'Centre display')}
       ${nav.showPosts ? link('posts', '/console/posts', 'Posts') : ''}
+      ${nav.showPosts ? link('stocks', '/console/stocks', 'Blood stocks') : ''}
     </ul>
   </nav>
   <form method="post" action="/console/sign-out" class="signout">

@@ -25,6 +25,7 @@ import { csrfField, field, html, Html, notice, page, type Errors } from './html.
 import { PASSWORD_CHANGED, passwordRoutes } from './password.js';
 import { postRoutes } from './posts.js';
 import { capacityRoutes, todayPlaces } from './capacity.js';
+import { stockRoutes } from './stocks.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
 import { cookies, csrfFor, csrfMatches, FORM_COOKIE, newFormToken, readSession, SESSION_COOKIE, setCookie } from './session.js';
 
@@ -288,6 +289,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
 
     await postRoutes(staffOnly, services);
     await capacityRoutes(staffOnly, services, { centreFor, centrePicker });
+    await stockRoutes(staffOnly, services);
     await passwordRoutes(staffOnly, services, allow);
   });
 

@@ -24,6 +24,8 @@ export interface UsersTable {
   last_donation_date: string | null;
   created_at: string;
   updated_at: string;
+  /** 1: the donor asked for no appeals. */
+  appeals_off: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -160,6 +162,31 @@ export interface CentreCapacityDaysTable {
   /** null: the centre is closed that day. */
   places: number | null;
   updated_at: string;
+}
+
+export type StockLevel = 'critical' | 'low' | 'normal';
+
+export interface BloodStocksTable {
+  blood_group_id: number;
+  level: StockLevel;
+  set_at: string;
+  set_by: number | null;
+}
+
+export interface AppealsTable {
+  id: Generated<number>;
+  /** The groups appealed to, as ids joined by commas ("8,3"). */
+  blood_groups: string;
+  donation_center_id: number | null;
+  created_by: number | null;
+  reached: Generated<number>;
+  created_at: string;
+}
+
+export interface AppealRecipientsTable {
+  appeal_id: number;
+  user_id: number;
+  sent_at: string;
 }
 
 export interface NotificationsTable {
@@ -315,6 +342,9 @@ export interface Database {
   donor_messages: DonorMessagesTable;
   centre_capacity: CentreCapacityTable;
   centre_capacity_days: CentreCapacityDaysTable;
+  blood_stocks: BloodStocksTable;
+  appeals: AppealsTable;
+  appeal_recipients: AppealRecipientsTable;
 }
 
 export type User = Selectable<UsersTable>;
