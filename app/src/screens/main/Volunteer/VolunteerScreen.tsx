@@ -43,7 +43,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const [applications, setApplications] = useState<VolunteerRecord[]>([]);
   const [mayApply, setMayApply] = useState(false);
   const [historyGroupId, setHistoryGroupId] = useState<unknown>(0);
-  const [choices, setChoiceState] = useState<Choices>(() => ({ group: '', centre: '', day: '', marked: todayIso() }));
+  const [choices, setChoiceState] = useState<Choices>(() => ({ group: route.params?.group ?? '', centre: '', day: '', marked: todayIso() }));
+  const openWizardAtStart = route.params?.openWizard === true;
   const { run, load, busy } = useAction();
   const sheets = useSheets<SheetKey>();
   const health = useHealthCheck();
@@ -65,9 +66,13 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     return may;
   }, [load]);
 
+  const showSheet = sheets.show;
   useEffect(() => {
-    void getHistory();
-  }, [getHistory]);
+    // Opened from the dashboard's call for the donor's group: straight into the wizard when allowed.
+    void getHistory().then((may) => {
+      if (may && openWizardAtStart) showSheet('group');
+    });
+  }, [getHistory, openWizardAtStart, showSheet]);
 
   const submitRequest = async () => {
     const body = { donation_center_id: choices.centre, blood_group_id: choices.group, donation_date: choices.day };
