@@ -189,6 +189,20 @@ export interface AppealRecipientsTable {
   sent_at: string;
 }
 
+export interface HealthFiguresTable {
+  /** 'volunteer' or 'donation', as the console names a donation. */
+  kind: string;
+  record_id: number;
+  user_id: number;
+  donated_on: string;
+  /** g/dL */
+  haemoglobin: number | null;
+  systolic: number | null;
+  diastolic: number | null;
+  pulse: number | null;
+  recorded_at: string;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -345,6 +359,7 @@ export interface Database {
   blood_stocks: BloodStocksTable;
   appeals: AppealsTable;
   appeal_recipients: AppealRecipientsTable;
+  health_figures: HealthFiguresTable;
 }
 
 export type User = Selectable<UsersTable>;

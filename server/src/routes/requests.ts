@@ -6,6 +6,7 @@ import { addDays, displayDate, nowIso, today } from '../domain/dates.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
 import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
+import { figuresByRequest } from '../repos/healthFigures.js';
 import { findCentre, publicCentres } from '../repos/content.js';
 import {
   acceptedDonors,
@@ -255,7 +256,10 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const rows = await requestsAcceptedBy(db, caller.id);
     const used = await reachedByRequest(db, caller.id);
     const records = await recordsFor(db, caller, rows, on);
-    return ok({ d_r_d: records.map((record) => ({ ...record, reached_patient: reachedPatientLabel(used.get(record.id)) })) });
+    const figures = await figuresByRequest(db, caller);
+    return ok({
+      d_r_d: records.map((record) => ({ ...record, reached_patient: reachedPatientLabel(used.get(record.id)), health: figures.get(record.id) ?? null })),
+    });
   });
 
   api.get('/donation-request-history', async (request) => {

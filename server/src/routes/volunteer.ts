@@ -4,6 +4,7 @@ import { displayDate, nowIso, today } from '../domain/dates.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
 import { noPlaceReason, placesFrom } from '../repos/capacity.js';
+import { figuresOf } from '../repos/healthFigures.js';
 import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { commitmentsOf, isCommitted } from '../repos/requests.js';
@@ -42,8 +43,9 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
     const on = today();
     const rows = await volunteersOf(db, caller.id);
     const used = await reachedByApplication(db, caller.id);
+    const figures = await figuresOf(db, caller, 'volunteer');
     return ok({
-      v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)) })),
+      v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)), health: figures.get(row.id) ?? null })),
       can_donate: !isCommitted(await commitmentsOf(db, caller.id, on)),
       blood_group_id: caller.blood_group,
     });
