@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { RNText } from './RNText';
 import { images } from './images';
 import { reachedPatient } from '../core/records';
+import { healthFiguresOf, healthLine } from '../core/healthFigures';
 import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
@@ -32,6 +33,7 @@ interface DateRowProps<T> {
 
 function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
   const reached = reachedPatient(record);
+  const figures = healthFiguresOf(record);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
       <ShadowCard image="item_shaw" style={styles.row}>
@@ -43,6 +45,11 @@ function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
           {reached ? (
             <RNText font="m_m" numberOfLines={1} style={styles.reached}>
               {reached}
+            </RNText>
+          ) : null}
+          {figures ? (
+            <RNText font="m_m" numberOfLines={1} style={styles.reached}>
+              {healthLine(figures)}
             </RNText>
           ) : null}
         </View>

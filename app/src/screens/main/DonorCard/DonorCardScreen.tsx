@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useDonorCard, type DonorCard } from '../../../core/donorCard';
@@ -17,6 +18,9 @@ import { tone } from '../../../ui/tokens';
 import { LARGE } from '../../../ui/sizes';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
+
+// The chart library loads only for a donor who has readings to draw.
+const HaemoglobinChart = lazy(() => import('./HaemoglobinChart'));
 
 function Field({ label, value }: { label: string; value: string }) {
   return (
@@ -102,6 +106,17 @@ export default function DonorCardScreen({ navigation }: Props) {
               Milestones
             </RNText>
             <Milestones card={card} />
+
+            {card.haemoglobin.length ? (
+              <>
+                <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+                  Your haemoglobin
+                </RNText>
+                <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} />}>
+                  <HaemoglobinChart readings={card.haemoglobin} width={Math.min(WIDTH - 40, 520)} />
+                </Suspense>
+              </>
+            ) : null}
           </>
         ) : failed ? (
           <LoadFailed text="Your donor card could not be loaded." onRetry={reload} />

@@ -497,6 +497,13 @@ describe('Volunteer: the list', () => {
     expect(params.refreshPrev).toBe(refreshPrev);
   });
 
+  it('a row with the figures measured at the donation shows them under its date', async () => {
+    const measured = { id: 4, updated_at: '2030-05-02 10:00:00', health: { haemoglobin: 13.5, blood_pressure: '120/80', pulse: 72 } };
+    await openVolunteer({ status: true, data: { v_a: [measured, { id: 5, updated_at: '2030-04-02 10:00:00', health: null }], can_donate: true } });
+    expect(await screen.findByText('Hb 13.5 g/dL · BP 120/80 mmHg · Pulse 72 a minute')).toBeTruthy();
+    expect(screen.getAllByText(/^Hb /)).toHaveLength(1);
+  });
+
   it('a row whose blood reached a patient says so under its date; the others show only the date', async () => {
     const applications = [
       { id: 4, updated_at: '2030-05-12 08:00:00', status: 'Completed', reached_patient: 'Reached a patient on 14 May, 2030' },
