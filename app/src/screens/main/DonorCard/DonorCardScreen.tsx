@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useDonorCard, type DonorCard } from '../../../core/donorCard';
@@ -73,7 +73,8 @@ export default function DonorCardScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHead title="Donor card" onBack={() => leave(navigation)} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by keyboard in a browser, where it scrolls. */}
+      <ScrollView contentContainerStyle={styles.content} {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}>
         {card ? (
           <>
             <View style={styles.card}>

@@ -13,7 +13,7 @@ interface Props {
 
 /** Haemoglobin over the donor's donations: a small line chart, with the figures in words for screen readers. */
 export default function HaemoglobinChart({ readings, width }: Props) {
-  const data = readings.map((r) => ({ value: r.value, label: formatDate(r.date, 'MMM YY'), dataPointText: r.value.toFixed(1) }));
+  const data = readings.map((r) => ({ value: r.value, label: formatDate(r.date, "MMM [']YY"), dataPointText: r.value.toFixed(1) }));
   const low = Math.floor(Math.min(...readings.map((r) => r.value)) - 1);
   const high = Math.ceil(Math.max(...readings.map((r) => r.value)) + 1);
   const spoken = readings.map((r) => `${formatDate(r.date, 'D MMM, YYYY')}: ${r.value.toFixed(1)} g/dL`).join('; ');
@@ -28,7 +28,8 @@ export default function HaemoglobinChart({ readings, width }: Props) {
           initialSpacing={16}
           yAxisOffset={Math.max(0, low)}
           maxValue={high - Math.max(0, low)}
-          noOfSections={4}
+          // Whole g/dL between the lines.
+          noOfSections={Math.min(8, Math.max(2, high - Math.max(0, low)))}
           color={colours._E82E4C}
           thickness={2}
           dataPointsColor={colours._E82E4C}
