@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { ApiClient, registerDonor, today } from '../src/api.js';
 import { launchSignedIn, nextSheet, onDashboard, option, passHealthCheck, see, sheet, tap, tapToday } from '../src/app.js';
-import { Desk } from '../src/desk.js';
+import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
 const system = setUpSystem();
-
-interface StaffAccount {
-  email: string;
-  password: string;
-}
-
-async function signIn(page: Page, account: StaffAccount): Promise<void> {
-  await page.getByLabel('E-mail address').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
 
 test('staff set O− critical: an O− donor sees the call on the dashboard and books from it', { timeout: 300_000 }, async () => {
   const server = await system.server();
@@ -33,7 +21,7 @@ test('staff set O− critical: an O− donor sees the call on the dashboard and 
     try {
       const desk = staff.page;
       await desk.goto('console');
-      await signIn(desk, office);
+      await signInAtDesk(desk, office);
       await desk.getByRole('link', { name: 'Blood stocks' }).click();
       await desk.getByRole('heading', { name: 'Blood stocks', level: 1 }).waitFor();
       const levels = desk.locator('form[action="/console/stocks"]');

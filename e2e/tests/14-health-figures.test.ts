@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { ApiClient, registerDonor, today } from '../src/api.js';
 import { labels, launchSignedIn, listDay, openDrawer, see, tap } from '../src/app.js';
-import { Desk } from '../src/desk.js';
+import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
 const system = setUpSystem();
-
-interface StaffAccount {
-  email: string;
-  password: string;
-}
-
-async function signIn(page: Page, account: StaffAccount): Promise<void> {
-  await page.getByLabel('E-mail address').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
 
 test('staff confirm with haemoglobin 13.5: the donor sees the figures in the history, the detail and the donor card chart', { timeout: 300_000 }, async () => {
   const server = await system.server();
@@ -36,7 +24,7 @@ test('staff confirm with haemoglobin 13.5: the donor sees the figures in the his
     try {
       const desk = staff.page;
       await desk.goto('console');
-      await signIn(desk, nurse);
+      await signInAtDesk(desk, nurse);
       const row = desk.getByRole('row', { name: new RegExp(name) });
       await row.getByText('Health figures (optional)').click();
       // A reading no donor can have is refused beside the row, and nothing is confirmed.
