@@ -32,60 +32,36 @@ function eligibleDonors(trx: Transaction<Database>, input: AppealInput, interval
   const on = today(now);
   const since = new Date(now.getTime() - intervalDays * DAY_MS).toISOString();
   const lastAllowed = addDays(on, -DONATION_INTERVAL_DAYS);
+  // Each rule is one uncorrelated list of donors, read once: a lookup per donor would depend on
+  // the planner's idea of the tables' sizes, and an appeal goes to most of the table.
   let query = trx
     .selectFrom('users as u')
     .select('u.id')
     .where('u.blood_group', 'in', input.groups.map(String))
     .where('u.appeals_off', '=', 0)
     .where((eb) => eb.or([eb('u.last_donation_date', 'is', null), eb('u.last_donation_date', '<=', lastAllowed)]))
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('volunteers as v')
-            .select(sql.lit(1).as('one'))
-            .whereRef('v.user_id', '=', 'u.id')
-            .where('v.status', '=', 'Awaiting')
-            .where('v.donation_date', '>=', on),
-        ),
-      ),
+    .where('u.id', 'not in', (eb) =>
+      eb.selectFrom('volunteers as v').select('v.user_id').where('v.status', '=', 'Awaiting').where('v.donation_date', '>=', on),
     )
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('acceptances as a')
-            .innerJoin('donation_requests as r', 'r.id', 'a.donation_request_id')
-            .select(sql.lit(1).as('one'))
-            .whereRef('a.user_id', '=', 'u.id')
-            .where('a.status', '=', 'pending')
-            .where('r.status', '!=', REQUEST_CANCELLED)
-            .where('r.deadline', '>=', on),
-        ),
-      ),
+    .where('u.id', 'not in', (eb) =>
+      eb
+        .selectFrom('acceptances as a')
+        .innerJoin('donation_requests as r', 'r.id', 'a.donation_request_id')
+        .select('a.user_id')
+        .where('a.status', '=', 'pending')
+        .where('r.status', '!=', REQUEST_CANCELLED)
+        .where('r.deadline', '>=', on),
     )
-    .where((eb) =>
-      eb.not(
-        eb.exists(eb.selectFrom('appeal_recipients as ar').select(sql.lit(1).as('one')).whereRef('ar.user_id', '=', 'u.id').where('ar.sent_at', '>', since)),
-      ),
-    );
+    .where('u.id', 'not in', (eb) => eb.selectFrom('appeal_recipients as ar').select('ar.user_id').where('ar.sent_at', '>', since));
   if (input.centreId !== null) {
     const centreId = input.centreId;
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('volunteers as last')
-          .select(sql.lit(1).as('one'))
-          .whereRef('last.user_id', '=', 'u.id')
-          .where('last.donation_center_id', '=', centreId)
-          .where((inner) =>
-            inner.not(
-              inner.exists(
-                inner.selectFrom('volunteers as later').select(sql.lit(1).as('one')).whereRef('later.user_id', '=', 'u.id').whereRef('later.id', '>', 'last.id'),
-              ),
-            ),
-          ),
-      ),
+    // The donor's centre: where their latest voluntary application was.
+    query = query.where('u.id', 'in', (eb) =>
+      eb
+        .selectFrom('volunteers as last')
+        .select('last.user_id')
+        .where('last.donation_center_id', '=', centreId)
+        .where('last.id', 'in', (inner) => inner.selectFrom('volunteers as each').select((f) => f.fn.max('each.id').as('id')).groupBy('each.user_id')),
     );
   }
   return query;
