@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { rowLock } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { addDays, nowIso, sentenceDate } from '../domain/dates.js';
@@ -81,14 +81,64 @@ export interface DayPlaces {
 
 /** Every day from `from` for `count` days with its places, bookings and free places. */
 export async function placesFrom(db: Db, centreId: number, from: string, count: number): Promise<DayPlaces[]> {
-  const to = addDays(from, count - 1);
-  const [capacity, booked] = await Promise.all([capacityOf(db, centreId, from, to), bookedByDay(db, centreId, from, to)]);
+  return (await centrePlaces(db, centreId, from, count))?.days ?? daysOf({ weekly: new Map(), days: new Map() }, new Map(), from, count);
+}
+
+function daysOf(capacity: CentreCapacity, booked: Map<string, number>, from: string, count: number): DayPlaces[] {
   return Array.from({ length: count }, (_, i) => {
     const date = addDays(from, i);
     const { places, closed } = limitOn(capacity, date);
     const held = booked.get(date) ?? 0;
     return { date, places, booked: held, free: places === null ? null : Math.max(0, places - held), closed };
   });
+}
+
+/**
+ * The centre's name and its days from `from`, in one statement: the calendar asks for a month
+ * at every page turn, so each round trip to the database counts. Undefined for no such centre.
+ */
+export async function centrePlaces(db: Db, centreId: number, from: string, count: number): Promise<{ name: string; days: DayPlaces[] } | undefined> {
+  const to = addDays(from, count - 1);
+  const rows = await db
+    .selectFrom('donation_centers')
+    .select([sql<string>`'c'`.as('kind'), 'name as key', sql<number | string | null>`null`.as('n')])
+    .where('id', '=', centreId)
+    .unionAll(
+      db
+        .selectFrom('centre_capacity')
+        .select([sql<string>`'w'`.as('kind'), sql<string>`cast(weekday as text)`.as('key'), sql<number | string | null>`places`.as('n')])
+        .where('donation_center_id', '=', centreId),
+    )
+    .unionAll(
+      db
+        .selectFrom('centre_capacity_days')
+        .select([sql<string>`'d'`.as('kind'), 'day as key', sql<number | string | null>`places`.as('n')])
+        .where('donation_center_id', '=', centreId)
+        .where('day', '>=', from)
+        .where('day', '<=', to),
+    )
+    .unionAll(
+      db
+        .selectFrom('volunteers')
+        .select([sql<string>`'b'`.as('kind'), 'donation_date as key', sql<number | string | null>`count(*)`.as('n')])
+        .where('donation_center_id', '=', centreId)
+        .where('donation_date', '>=', from)
+        .where('donation_date', '<=', to)
+        .where('status', 'in', HOLDS_A_PLACE)
+        .groupBy('donation_date'),
+    )
+    .execute();
+  const centre = rows.find((r) => r.kind === 'c');
+  if (!centre) return undefined;
+  const capacity: CentreCapacity = { weekly: new Map(), days: new Map() };
+  const booked = new Map<string, number>();
+  for (const row of rows) {
+    const n = row.n === null ? null : Number(row.n);
+    if (row.kind === 'w' && n !== null) capacity.weekly.set(Number(row.key), n);
+    else if (row.kind === 'd') capacity.days.set(row.key, n);
+    else if (row.kind === 'b' && n !== null) booked.set(row.key, n);
+  }
+  return { name: centre.key, days: daysOf(capacity, booked, from, count) };
 }
 
 export const closedText = (centreName: string, day: string) => `${centreName} is closed on ${sentenceDate(day)}. Please choose another day.`;

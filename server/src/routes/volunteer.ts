@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { displayDate, nowIso, today } from '../domain/dates.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
-import { noPlaceReason, placesFrom } from '../repos/capacity.js';
+import { centrePlaces, noPlaceReason } from '../repos/capacity.js';
 import { figuresOf } from '../repos/healthFigures.js';
 import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
@@ -88,12 +88,12 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   // A centre's free places for one month: the wizard's calendar greys the days that take no one.
   api.get('/centre-free-places/:id/:month', { schema: { params: PlacesParams } }, async (request) => {
     me(request);
-    const centre = await findCentre(db, Number(request.params.id));
-    if (!centre) throw new Refusal('Please choose a donation centre from the list.');
-    const first = `${request.params.month}-01`;
+    const id = Number(request.params.id);
     const [y, m] = request.params.month.split('-').map(Number);
     const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
-    return ok({ donation_center_id: centre.id, name: centre.name, month: request.params.month, days: await placesFrom(db, centre.id, first, length) });
+    const month = await centrePlaces(db, id, `${request.params.month}-01`, length);
+    if (!month) throw new Refusal('Please choose a donation centre from the list.');
+    return ok({ donation_center_id: id, name: month.name, month: request.params.month, days: month.days });
   });
 
   api.get('/change-status-volunteer/:id/:status', { schema: { params: StatusParams } }, async (request) => {
