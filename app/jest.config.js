@@ -1,3 +1,5 @@
+const preset = require('jest-expo/jest-preset');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -8,4 +10,6 @@ module.exports = {
   clearMocks: true,
   // The suite runs beside the server and browser suites on a busy machine: room for slow moments.
   testTimeout: 20_000,
+  // The chart library's core ships ES modules only.
+  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|gifted-charts-core|')),
 };

@@ -116,6 +116,15 @@ export async function seededData(engine: Engine, size: DataSize, postgres?: Post
 
 const envFor = (data: SeededData) => ({ ...serverEnv, ...(data.databaseUrl ? { VELORIA_DATABASE_URL: data.databaseUrl } : {}) });
 
+/** The trivial route, then each route given, on a running instance. */
+export async function hitRoutes(url: string, seconds: number, routes: string[]): Promise<[RouteLoad, ...RouteLoad[]]> {
+  const hit = await hitter(url, seconds);
+  const trivial = await trivialOf(hit);
+  const measured: RouteLoad[] = [];
+  for (const route of routes) measured.push(await hit(route));
+  return [trivial, ...measured];
+}
+
 /** Requests per second and p99 of the busy routes on one instance, each beside the trivial route of that instance. */
 export async function serverLoad(data: SeededData, seconds: number, routes = ['donation-requests/1', 'get-dashboard-stuff/', 'get-notifications', 'login']): Promise<LoadResult> {
   const server = await startServer({ dataDir: data.dataDir, env: envFor(data) });

@@ -3,6 +3,7 @@
 //   npm run bench                 full run
 //   npm run bench -- --smoke      a quick pass that checks every section works
 //   npm run bench -- --only=start,lists
+//   npm run bench -- --only=places   the month of free places and an appeal, on both engines
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { bundleSizes } from './bundle.js';
 import { listTimes } from './lists.js';
 import { retentionLoad, scaleLoad, seededData, serverLoad, type Engine, type LoadResult } from './load.js';
 import { startPostgres } from '../../server/tools/postgres.js';
+import { appealTime, placesLoad, type PlacesLoad } from './places.js';
 import { pollHeap } from './poll.js';
 import { pushFanOut } from './push.js';
 import { firstDraw, median, type FirstDraw } from './start.js';
@@ -188,13 +190,13 @@ const pollShare = (load: LoadResult) => {
 };
 
 async function serverSections(): Promise<void> {
-  if (!wanted('server') && !wanted('scale') && !wanted('retention')) return;
+  if (!wanted('server') && !wanted('scale') && !wanted('retention') && !wanted('places')) return;
   // Room for the whole data set in PostgreSQL's own cache, as a database server would be given.
   const postgres = await startPostgres({ fast: true, settings: { shared_buffers: '1GB' } });
   try {
     const seedTimes: Partial<Record<Engine, number>> = {};
     for (const engine of ['sqlite', 'postgres'] as const) {
-      if (!wanted('server') && !wanted('retention') && engine === 'sqlite') continue;
+      if (!wanted('server') && !wanted('retention') && !wanted('places') && engine === 'sqlite') continue;
       const data = await seededData(engine, plan.data, postgres);
       seedTimes[engine] = data.seedMs;
       try {
@@ -219,6 +221,33 @@ async function serverSections(): Promise<void> {
           } finally {
             await small.close();
           }
+        });
+        await section('places', async () => {
+          // The month's free places at the full table, against the trivial route; then the same at a hundredth of it.
+          const big = await placesLoad(data, plan.data.requests, plan.seconds);
+          const small = await seededData(engine, plan.smallData, postgres);
+          try {
+            const little = await placesLoad(small, plan.data.requests / 100, plan.seconds);
+            raw[`places-${engine}`] = { big, little };
+            const share = (load: PlacesLoad) => load.places.rps / load.trivial.rps;
+            rows.push({
+              figure: `${prefix}free places of a month ÷ trivial, ${count(big.applications)} applications`,
+              app: share(big).toFixed(3),
+              against: 'goal 0.3',
+              ratio: ratio(share(big), 0.3),
+            });
+            rows.push({
+              figure: `${prefix}free places ÷ trivial, ${count(big.applications)} against ${count(little.applications)} applications`,
+              app: share(big).toFixed(3),
+              against: share(little).toFixed(3),
+              ratio: ratio(share(big), share(little)),
+            });
+          } finally {
+            await small.close();
+          }
+          const appeal = await appealTime(data);
+          raw[`appeal-${engine}`] = appeal;
+          rows.push({ figure: `${prefix}appeal queued to ${count(appeal.reached)} donors`, app: ms(appeal.ms), against: 'goal 10000 ms', ratio: ratio(appeal.ms, 10_000) });
         });
         if (engine === 'postgres') {
           await section('scale', async () => {

@@ -55,3 +55,16 @@ export class Desk {
     assert.deepEqual(this.findings, [], `accessibility violations in "${this.flow}":\n${this.findings.join('\n')}`);
   }
 }
+
+/** A console account as `admin staff create --json` gives it. */
+export interface StaffAccount {
+  email: string;
+  password: string;
+}
+
+/** Fills and sends the console's sign-in form. */
+export async function signInAtDesk(page: Page, account: StaffAccount): Promise<void> {
+  await page.getByLabel('E-mail address').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

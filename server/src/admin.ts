@@ -3,7 +3,7 @@ import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
 import { backupDatabase, restoreDatabase } from './db/backup.js';
 import { isYmd, today } from './domain/dates.js';
-import { addQuestion, auditTrail, centreQr, jobsReport, retryJob, publicAddress, publicAddressNote, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
+import { addQuestion, auditTrail, capacitySet, capacityShow, centreQr, jobsReport, retryJob, publicAddress, publicAddressNote, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the database (VELORIA_DATABASE_URL, else the data folder VELORIA_DATA_DIR).
 
@@ -15,6 +15,12 @@ Usage: npm run -s admin -- <command> [arguments] [--json]
   display-key <id>           issue a new key for the centre's display page and print the page's
                              full address (an earlier key stops working)
   display-key <id> --revoke  close the centre's display page until a new key is issued
+  capacity <id>              the centre's places for voluntary donations: by weekday, and the dates
+                             set apart (closed, or another number)
+  capacity <id> <weekday> <places|none>
+                             places on every such weekday (mon … sun); "none": no limit
+  capacity <id> <YYYY-MM-DD> <places|closed|none>
+                             one date apart from its weekday; "none": as its weekday again
   questions                  the health check asked before a donation, with the answer that stops it
   question-add <yes|no> <question> <message> [--gender m|f]
                              add a question; <yes|no> is the answer that stops a donation, <message> what the donor is told then;
@@ -78,6 +84,22 @@ async function main(argv: string[]): Promise<number> {
       print(
         { id: qr.id, name: qr.name, code: qr.code, spoken: qr.spoken, seconds_left: qr.seconds_left, display_url: qr.display_url, svg: qr.svg, file: args[1] ?? null },
         args[1] ? `Wrote the QR code to ${args[1]}.\n${about}` : `${qr.text}\n${about}`,
+      );
+      return 0;
+    }
+    case 'capacity': {
+      const id = centreId(args[0], command);
+      if (args.length === 3) await capacitySet(location, id, args[1], args[2]);
+      else if (args.length !== 1) throw new Error('capacity needs a centre id, then optionally a weekday or a date and the places');
+      const shown = await capacityShow(location, id);
+      const places = (n: number | null) => (n === null ? 'no limit' : `${n} places`);
+      print(
+        shown,
+        [
+          `${shown.name}:`,
+          ...shown.weekly.map((w) => `  ${w.name}\t${places(w.places)}`),
+          ...shown.days.map((d) => `  ${d.date}\t${d.closed ? 'closed' : places(d.places)}`),
+        ].join('\n'),
       );
       return 0;
     }

@@ -10,6 +10,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { pushRoutes } from './routes/push.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { donorRoutes } from './routes/donor.js';
+import { appealRoutes } from './routes/appeals.js';
 import { requireUser } from './routes/http.js';
 import { REFUSAL_KEYWORD, refusalFor, type SchemaError } from './routes/schemas.js';
 import { clientErrorHandler, securityHeaders } from './security/headers.js';
@@ -132,6 +133,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
         qrRoutes(signedIn, services);
         donorRoutes(signedIn, services);
         ownDataRoutes(signedIn, services);
+        appealRoutes(signedIn, services);
       });
     },
     { prefix: '/api' },

@@ -76,6 +76,8 @@ export interface Settings {
   auditRetentionDays: number;
   /** Rows each retention statement removes at most. */
   retentionBatch: number;
+  /** A donor gets at most one appeal for blood in this many days. */
+  appealIntervalDays: number;
 }
 
 export type TrustProxy = false | string[];
@@ -175,5 +177,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushOutboxDays: Math.max(1, number(env.VELORIA_PUSH_OUTBOX_DAYS, 30, 'VELORIA_PUSH_OUTBOX_DAYS')),
     auditRetentionDays: Math.max(1, number(env.VELORIA_AUDIT_RETENTION_DAYS, 730, 'VELORIA_AUDIT_RETENTION_DAYS')),
     retentionBatch: Math.max(1, number(env.VELORIA_RETENTION_BATCH, 500, 'VELORIA_RETENTION_BATCH')),
+    appealIntervalDays: Math.max(1, number(env.VELORIA_APPEAL_INTERVAL_DAYS, 14, 'VELORIA_APPEAL_INTERVAL_DAYS')),
   };
 }

@@ -14,6 +14,8 @@ import { adminActor, readAudit, type AuditRow } from './repos/audit.js';
 import { listDeadJobs, queueSummary, retryDeadJob, type DeadJob } from './jobs/deadLetter.js';
 import { createStaff, disableStaff, listStaff, setStaffPassword, type StaffRecord } from './repos/staff.js';
 import { newStaffPassword } from './security/secrets.js';
+import { capacityListing, readPlaces, readWeekday, setDay, setWeekday, type CapacityListing } from './repos/capacity.js';
+import { isYmd, today } from './domain/dates.js';
 
 // Staff tasks on the database (a data folder alone means its SQLite file); the admin command and the tests call these.
 
@@ -212,5 +214,35 @@ export function staffDisable(location: StoreLocation | string, emailOrId: string
     const record = await disableStaff(db, emailOrId, { actor: adminActor() });
     if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
     return record;
+  });
+}
+
+/** A centre's daily places: the weekly numbers and the dates set apart from today on. */
+export function capacityShow(location: StoreLocation | string, centreId: number): Promise<CapacityListing & { name: string }> {
+  return withStore(location, async ({ db }) => {
+    const centre = await db.selectFrom('donation_centers').select('name').where('id', '=', centreId).executeTakeFirst();
+    if (!centre) throw new Error(`there is no centre ${centreId} (see "centres")`);
+    return { name: centre.name, ...(await capacityListing(db, centreId, today())) };
+  });
+}
+
+/**
+ * Sets a weekday's places ("mon" … "sun"; a number, or "none" for no limit) or a date's
+ * ("YYYY-MM-DD"; a number, "closed", or "none" to follow its weekday again).
+ */
+export function capacitySet(location: StoreLocation | string, centreId: number, when: string, value: string): Promise<void> {
+  return withStore(location, async ({ db }) => {
+    const centre = await db.selectFrom('donation_centers').select('id').where('id', '=', centreId).executeTakeFirst();
+    if (!centre) throw new Error(`there is no centre ${centreId} (see "centres")`);
+    const places = readPlaces(value);
+    if (places === undefined) throw new Error('places must be a whole number from 0 to 10000, "closed" or "none"');
+    if (isYmd(when)) {
+      await setDay(db, centreId, when, places === 'none' ? 'none' : places === 'closed' ? { closed: true } : { places });
+      return;
+    }
+    const weekday = readWeekday(when);
+    if (weekday === undefined) throw new Error('give a weekday (mon … sun) or a date (YYYY-MM-DD)');
+    if (places === 'closed') throw new Error('a weekday takes a number of places, or "none" for no limit; close a date instead');
+    await setWeekday(db, centreId, weekday, places === 'none' ? null : places);
   });
 }

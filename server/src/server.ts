@@ -84,6 +84,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       maxDevices: settings.maxDevices,
       requestsPerDay: settings.requestsPerDay,
       webPush: { publicKey: vapid.publicKey, extraHosts: settings.webPushHosts },
+      appealIntervalDays: settings.appealIntervalDays,
     };
     const app = await buildApp(services, {
       webDir: path.resolve(options.webDir ?? settings.webDir),

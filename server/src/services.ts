@@ -27,4 +27,6 @@ export interface Services {
   requestsPerDay: number;
   /** What browsers need to subscribe, and which subscription hosts beyond public names are allowed. */
   webPush: { publicKey: string; extraHosts: string[] };
+  /** A donor gets at most one appeal in this many days. */
+  appealIntervalDays: number;
 }

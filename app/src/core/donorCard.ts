@@ -21,6 +21,8 @@ export interface DonorCard {
   next_donation_date: string;
   days: number;
   milestones: { count: number; reached: boolean }[];
+  /** Haemoglobin (g/dL) at the donor's donations, oldest first. */
+  haemoglobin: { date: string; value: number }[];
 }
 
 const count = (value: unknown) => {
@@ -45,7 +47,19 @@ export function donorCardOf(data: unknown): DonorCard {
     days: count(d.days),
     // Worked out here from the count, so the badges always agree with the totals shown.
     milestones: MILESTONES.map((n) => ({ count: n, reached: totals.donations >= n })),
+    haemoglobin: readingsOf(d.haemoglobin),
   };
+}
+
+/** Readings with a real date and a plausible value; anything else is left out. */
+function readingsOf(value: unknown): { date: string; value: number }[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((r: unknown) => {
+    const row = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>;
+    const date = text(row.date);
+    const hb = typeof row.value === 'number' ? row.value : NaN;
+    return /^\d{4}-\d{2}-\d{2}$/.test(date) && hb > 0 && hb < 30 ? [{ date, value: hb }] : [];
+  });
 }
 
 /** "450 ml", "1.4 l". */

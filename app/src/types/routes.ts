@@ -30,7 +30,8 @@ export type DrawerParamList = {
 
 export type MainParamList = {
   Dashboard: undefined;
-  Volunteer: { refreshPrev?: () => void } | undefined;
+  /** `openWizard`: start on the group sheet once the history allows it, with `group` chosen. */
+  Volunteer: { refreshPrev?: () => void; openWizard?: boolean; group?: string } | undefined;
   VolunteerDetail: { item?: VolunteerRecord; id?: Id; refreshPrev?: () => void };
   Profile: undefined;
   RequestDonation: undefined;

@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { RNText } from './RNText';
 import { images } from './images';
 import { cancelledForDonor, reachedPatient } from '../core/records';
+import { healthFiguresOf, healthLine } from '../core/healthFigures';
 import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
@@ -37,6 +38,7 @@ function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
   // No tick for a donation that will not happen.
   const cancelled = cancelledForDonor(record);
   const note = cancelled ? CANCELLED_ROW : reached;
+  const figures = healthFiguresOf(record);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
       <ShadowCard image="item_shaw" style={styles.row}>
@@ -48,6 +50,11 @@ function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
           {note ? (
             <RNText font="m_m" numberOfLines={1} style={styles.reached}>
               {note}
+            </RNText>
+          ) : null}
+          {figures ? (
+            <RNText font="m_m" numberOfLines={1} style={styles.reached}>
+              {healthLine(figures)}
             </RNText>
           ) : null}
         </View>

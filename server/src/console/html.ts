@@ -31,7 +31,7 @@ export type Errors = Record<string, string>;
 
 export interface Nav {
   /** Which entry is the current page. */
-  current: 'today' | 'given' | 'display' | 'posts' | 'audit' | 'password' | 'none';
+  current: 'today' | 'given' | 'display' | 'posts' | 'audit' | 'password' | 'capacity' | 'days' | 'stocks' | 'none';
   staffName?: string;
   centreName?: string;
   csrf?: string;
@@ -51,10 +51,13 @@ export function page(title: string, nav: Nav, content: Html, options: { bodyClas
   <nav aria-label="Console">
     <ul>
       ${link('today', `/console${q}`, 'Today')}
+      ${link('days', `/console/days-ahead${q}`, 'Days ahead')}
+      ${link('capacity', `/console/capacity${q}`, 'Daily places')}
       ${link('given', `/console/given${q}`, 'Given blood')}
       ${link('display', `/console/display${q}`, 'Centre display')}
       ${nav.showPosts ? link('posts', '/console/posts', 'Posts') : ''}
       ${nav.showPosts ? link('audit', '/console/audit', 'Audit') : ''}
+      ${nav.showPosts ? link('stocks', '/console/stocks', 'Blood stocks') : ''}
     </ul>
   </nav>
   <form method="post" action="/console/sign-out" class="signout">

@@ -28,6 +28,11 @@ import { csrfField, field, html, Html, notice, page, type Errors } from './html.
 import { PASSWORD_CHANGED, passwordRoutes } from './password.js';
 import { postRoutes } from './posts.js';
 import { auditRoutes } from './audit.js';
+import { capacityRoutes, todayPlaces } from './capacity.js';
+import { stockRoutes } from './stocks.js';
+import { figureFields } from './figures.js';
+import { hasFigures, readFigures } from '../domain/healthFigures.js';
+import { recordFigures } from '../repos/healthFigures.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
 import { cookies, csrfFor, csrfMatches, FORM_COOKIE, newFormToken, readSession, SESSION_COOKIE, setCookie } from './session.js';
 
@@ -229,7 +234,11 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
             userId: target.userId,
             detail: what === 'unit-issued' ? hospital : null,
           });
-          if (action === 'confirm') await confirmDonation(services, target, note('donation-confirmed'));
+          if (action === 'confirm') {
+            const { figures, errors } = readFigures(form);
+            if (Object.keys(errors).length) return todayPage(request, reply, centre, { rowErrors: { [rowKey]: Object.values(errors).join(' ') }, typed: {}, figures: { [rowKey]: form } }, 422);
+            await confirmDonation(services, target, note('donation-confirmed'), hasFigures(figures) ? (trx, on) => recordFigures(trx, target, on, figures) : undefined);
+          }
           else if (action === 'no-show') {
             // It cancels the donor's application or acceptance: asked once more, never on one click.
             if (form.sure !== 'yes') return noShowQuestion(request, reply, centre, target);
@@ -303,6 +312,8 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
 
     await postRoutes(staffOnly, services);
     await auditRoutes(staffOnly, services);
+    await capacityRoutes(staffOnly, services, { centreFor, centrePicker });
+    await stockRoutes(staffOnly, services);
     await passwordRoutes(staffOnly, services, allow);
   });
 
@@ -365,6 +376,8 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
   interface RowState {
     rowErrors?: Record<string, string>;
     typed?: Record<string, string>;
+    /** Health figures typed into a row's confirmation, kept when it is refused. */
+    figures?: Record<string, Form>;
   }
 
   /** An error about a row that is not on the page is told at the top. */
@@ -416,7 +429,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     <td data-label="Donation">${row.reason}</td>
     <td data-label="State"><span class="state state-${row.state}">${STATE_TEXT[row.state]}</span></td>
     <td data-label="Actions" class="actions">
-      ${row.state === 'waiting' ? [actionForm(request, staff, centre, row, 'confirm', 'Confirm donation'), actionForm(request, staff, centre, row, 'no-show', 'Mark no-show')] : ''}
+      ${row.state === 'waiting' ? [actionForm(request, staff, centre, row, 'confirm', 'Confirm donation', figureFields(key, state.figures?.[key])), actionForm(request, staff, centre, row, 'no-show', 'Mark no-show')] : ''}
       ${row.state === 'verified' && !row.issuedOn ? html`<a href="/console/given${navFor(request, 'today', centre).centreQuery}#row-${key}">Record issue</a>` : ''}
       ${row.issuedOn ? html`Issued ${displayDate(row.issuedOn)}` : ''}
       ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
@@ -436,6 +449,7 @@ ${await centrePicker(staff, centre, '/console')}
 ${notice(doneText(query, rows))}
 ${strayError(state, rows)}
 <p class="lead">Confirm a donation here when the donor's phone cannot scan the centre's code. A confirmation counts exactly like a scan.</p>
+${await todayPlaces(db, centre.id, navFor(request, 'today', centre).centreQuery ?? '', on)}
 ${body}`,
       ),
       status,

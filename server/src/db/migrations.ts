@@ -465,6 +465,80 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0014a_centre_capacity': {
+    async up(db: Kysely<unknown>) {
+      // Places a centre takes on each weekday (0 Sunday … 6 Saturday); a weekday without a row has no limit.
+      await db.schema
+        .createTable('centre_capacity')
+        .addColumn('donation_center_id', 'integer', (c) => c.notNull().references('donation_centers.id').onDelete('cascade'))
+        .addColumn('weekday', 'integer', (c) => c.notNull())
+        .addColumn('places', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('centre_capacity_pk', ['donation_center_id', 'weekday'])
+        .execute();
+      // A date that differs from its weekday: another number of places, or closed (no places).
+      await db.schema
+        .createTable('centre_capacity_days')
+        .addColumn('donation_center_id', 'integer', (c) => c.notNull().references('donation_centers.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('places', 'integer')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('centre_capacity_days_pk', ['donation_center_id', 'day'])
+        .execute();
+      // Booked places of a centre's days are counted by centre and day.
+      await db.schema.createIndex('volunteers_centre_day').on('volunteers').columns(['donation_center_id', 'donation_date', 'status']).execute();
+    },
+  },
+  '0014b_blood_stocks_and_appeals': {
+    async up(db: Kysely<unknown>) {
+      // One level per blood group, set by the organisation's staff.
+      await db.schema
+        .createTable('blood_stocks')
+        .addColumn('blood_group_id', 'integer', (c) => c.primaryKey())
+        .addColumn('level', 'text', (c) => c.notNull())
+        .addColumn('set_at', 'text', (c) => c.notNull())
+        .addColumn('set_by', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .execute();
+      await db.schema
+        .createTable('appeals')
+        .addColumn('id', 'integer', (c) => generatedKey(c))
+        .addColumn('blood_groups', 'text', (c) => c.notNull())
+        .addColumn('donation_center_id', 'integer', (c) => c.references('donation_centers.id').onDelete('set null'))
+        .addColumn('created_by', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .addColumn('reached', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('appeal_recipients')
+        .addColumn('appeal_id', 'integer', (c) => c.notNull().references('appeals.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('sent_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('appeal_recipients_pk', ['appeal_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('appeal_recipients_user').on('appeal_recipients').columns(['user_id', 'sent_at']).execute();
+      // A donor may turn appeals off, as reminders are turned off on the phone.
+      await db.schema.alterTable('users').addColumn('appeals_off', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
+  '0014c_health_figures': {
+    async up(db: Kysely<unknown>) {
+      // What the centre measured at a donation; health data, read by its donor alone.
+      await db.schema
+        .createTable('health_figures')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('donated_on', 'text', (c) => c.notNull())
+        .addColumn('haemoglobin', 'double precision')
+        .addColumn('systolic', 'integer')
+        .addColumn('diastolic', 'integer')
+        .addColumn('pulse', 'integer')
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('health_figures_pk', ['kind', 'record_id'])
+        .execute();
+      await db.schema.createIndex('health_figures_user').on('health_figures').columns(['user_id', 'donated_on']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

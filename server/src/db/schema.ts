@@ -24,6 +24,8 @@ export interface UsersTable {
   last_donation_date: string | null;
   created_at: string;
   updated_at: string;
+  /** 1: the donor asked for no appeals. */
+  appeals_off: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -154,6 +156,61 @@ export interface VolunteersTable {
   code_tries: Generated<number>;
   created_at: string;
   updated_at: string;
+}
+
+export interface CentreCapacityTable {
+  donation_center_id: number;
+  /** 0 Sunday … 6 Saturday. */
+  weekday: number;
+  places: number;
+  updated_at: string;
+}
+
+export interface CentreCapacityDaysTable {
+  donation_center_id: number;
+  day: string;
+  /** null: the centre is closed that day. */
+  places: number | null;
+  updated_at: string;
+}
+
+export type StockLevel = 'critical' | 'low' | 'normal';
+
+export interface BloodStocksTable {
+  blood_group_id: number;
+  level: StockLevel;
+  set_at: string;
+  set_by: number | null;
+}
+
+export interface AppealsTable {
+  id: Generated<number>;
+  /** The groups appealed to, as ids joined by commas ("8,3"). */
+  blood_groups: string;
+  donation_center_id: number | null;
+  created_by: number | null;
+  reached: Generated<number>;
+  created_at: string;
+}
+
+export interface AppealRecipientsTable {
+  appeal_id: number;
+  user_id: number;
+  sent_at: string;
+}
+
+export interface HealthFiguresTable {
+  /** 'volunteer' or 'donation', as the console names a donation. */
+  kind: string;
+  record_id: number;
+  user_id: number;
+  donated_on: string;
+  /** g/dL */
+  haemoglobin: number | null;
+  systolic: number | null;
+  diastolic: number | null;
+  pulse: number | null;
+  recorded_at: string;
 }
 
 export interface NotificationsTable {
@@ -345,6 +402,12 @@ export interface Database {
   code_misses: CodeMissesTable;
   audit_log: AuditLogTable;
   dead_jobs: DeadJobsTable;
+  centre_capacity: CentreCapacityTable;
+  centre_capacity_days: CentreCapacityDaysTable;
+  blood_stocks: BloodStocksTable;
+  appeals: AppealsTable;
+  appeal_recipients: AppealRecipientsTable;
+  health_figures: HealthFiguresTable;
 }
 
 export type User = Selectable<UsersTable>;

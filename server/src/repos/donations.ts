@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { transaction } from '../db/database.js';
 import { REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING, type Database, type DonationKind } from '../db/schema.js';
 import { addDays, nowIso, today } from '../domain/dates.js';
@@ -66,8 +66,16 @@ export async function donationTarget(
  * the one record of a verification, whether the donor scanned the centre's code or the
  * centre's staff confirmed it.
  */
-/** `audit`: a staff member's confirmation, written down with the change. */
-export async function confirmDonation(services: Services, target: DonationTarget, audit?: AuditNote): Promise<void> {
+/**
+ * `audit`: a staff member's confirmation, written down with the change; `withIt`: more to write
+ * with the confirmation, in its transaction (the figures measured at the desk).
+ */
+export async function confirmDonation(
+  services: Services,
+  target: DonationTarget,
+  audit?: AuditNote,
+  withIt?: (trx: Transaction<Database>, on: string) => Promise<void>,
+): Promise<void> {
   if (!target.open) throw new Refusal(NOT_WAITING);
   const { db } = services;
   const on = today();
@@ -141,6 +149,7 @@ export async function confirmDonation(services: Services, target: DonationTarget
       const fresh = await trx.selectFrom('users').select('last_donation_date').where('id', '=', target.userId).executeTakeFirst();
       throw new Refusal(tooSoonFor(fresh?.last_donation_date ?? null, on) ?? NOT_WAITING);
     }
+    if (withIt) await withIt(trx, on);
     const donor = await trx.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', target.userId).executeTakeFirstOrThrow();
     // Queued with the change, so a crash after the commit loses none of them.
     if (told) {

@@ -48,6 +48,7 @@ const USER_COLUMNS = [
   'users.last_donation_date',
   'users.created_at',
   'users.updated_at',
+  'users.appeals_off',
 ] as const;
 
 function sessionQuery(db: Kysely<Database>, hash: string) {

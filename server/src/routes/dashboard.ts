@@ -7,7 +7,8 @@ import { banners } from '../repos/content.js';
 import { registerDevice } from '../repos/devices.js';
 import { PLATFORM_HEADER, phonePlatform } from '../push/platforms.js';
 import { markAllRead, pollJson, unreadCount } from '../repos/notifications.js';
-import { commitmentsOf, findRequest } from '../repos/requests.js';
+import { commitmentsOf, findRequest, isCommitted } from '../repos/requests.js';
+import { stockNeedFor } from '../repos/stocks.js';
 import { userRecord } from '../repos/users.js';
 import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
 import type { User } from '../db/schema.js';
@@ -57,6 +58,7 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
       next_donation_date: nextDonationDate(user.last_donation_date, on),
       donation_record,
       volunteer_record: volunteer ? volunteerRecord(volunteer, on) : null,
+      stock_need: await stockNeedFor(db, user, daysUntilEligible(user.last_donation_date, on) === 0 && !isCommitted(commitments)),
     });
   }
 

@@ -10,6 +10,7 @@ import { totalsOf } from '../repos/donors.js';
 import { healthQuestions } from '../repos/healthQuestions.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
+import { haemoglobinOf } from '../repos/healthFigures.js';
 
 export function donorRoutes(api: FastifyInstance, services: Services): void {
   const { db } = services;
@@ -28,6 +29,8 @@ export function donorRoutes(api: FastifyInstance, services: Services): void {
       next_donation: displayDate(next),
       days: daysUntilEligible(caller.last_donation_date, on),
       milestones: milestones(totals.donations),
+      // The donor's own readings: this answer is only ever the caller's.
+      haemoglobin: await haemoglobinOf(db, caller.id),
     });
   });
 

@@ -6,6 +6,7 @@ import { addDays, displayDate, nowIso, today } from '../domain/dates.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
 import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
+import { figuresByRequest } from '../repos/healthFigures.js';
 import { findCentre, publicCentres } from '../repos/content.js';
 import {
   acceptedDonors,
@@ -270,11 +271,13 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const records = await recordsFor(db, caller, rows, on);
     // An acceptance the donor withdrew stays in the history, marked as such.
     const withdrawn = await cancelledAcceptances(db, caller.id, rows.map((row) => row.id));
+    const figures = await figuresByRequest(db, caller);
     return ok({
       d_r_d: records.map((record) => ({
         ...record,
         my_acceptance: record.my_acceptance ?? (withdrawn.has(record.id) ? 'cancelled' : null),
         reached_patient: reachedPatientLabel(used.get(record.id)),
+        health: figures.get(record.id) ?? null,
       })),
     });
   });

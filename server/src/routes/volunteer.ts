@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { displayDate, nowIso, today } from '../domain/dates.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { ok, Refusal } from '../envelope.js';
+import { centrePlaces, noPlaceReason } from '../repos/capacity.js';
+import { figuresOf } from '../repos/healthFigures.js';
 import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { commitmentsOf, isCommitted } from '../repos/requests.js';
@@ -25,6 +27,11 @@ const ApplicationBody = body({
   donation_date: date('The donation day'),
 });
 
+const PlacesParams = params({
+  id: idParam('Please choose a donation centre from the list.'),
+  month: paramMatching('^\\d{4}-(0[1-9]|1[0-2])$', 'Please give the month as YYYY-MM.'),
+});
+
 const StatusParams = params({ id: idParam(NOT_FOUND), status: paramMatching('^\\d{1,10}$', ONLY_CANCEL) });
 
 export function volunteerRoutes(app: FastifyInstance, services: Services): void {
@@ -38,8 +45,9 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
     const used = await reachedByApplication(db, caller.id);
     // Inside the wait after a donation the donor hears so before the wizard, with the day it ends.
     const tooSoon = tooSoonFor(caller.last_donation_date ?? null, on);
+    const figures = await figuresOf(db, caller, 'volunteer');
     return ok({
-      v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)) })),
+      v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)), health: figures.get(row.id) ?? null })),
       can_donate: !tooSoon && !isCommitted(await commitmentsOf(db, caller.id, on)),
       blood_group_id: caller.blood_group,
       ...(tooSoon ? { wait_message: tooSoon } : {}),
@@ -58,6 +66,9 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
       const tooSoon = tooSoonFor((await lockUser(trx, caller.id))?.last_donation_date ?? null, donationDate);
       if (tooSoon) throw new Refusal(tooSoon);
       if (isCommitted(await commitmentsOf(trx, caller.id, today()))) return false;
+      // Under the donor's lock and then the centre's, so parallel applications cannot overbook a day.
+      const noPlace = await noPlaceReason(trx, centre, donationDate);
+      if (noPlace) throw new Refusal(noPlace);
       const now = nowIso();
       await trx
         .insertInto('volunteers')
@@ -75,6 +86,17 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
     });
     if (!booked) throw new Refusal(COMMITTED);
     return ok([], `Thank you! Your donation at ${centre.name} on ${displayDate(donationDate)} is booked.`);
+  });
+
+  // A centre's free places for one month: the wizard's calendar greys the days that take no one.
+  api.get('/centre-free-places/:id/:month', { schema: { params: PlacesParams } }, async (request) => {
+    me(request);
+    const id = Number(request.params.id);
+    const [y, m] = request.params.month.split('-').map(Number);
+    const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
+    const month = await centrePlaces(db, id, `${request.params.month}-01`, length);
+    if (!month) throw new Refusal('Please choose a donation centre from the list.');
+    return ok({ donation_center_id: id, name: month.name, month: request.params.month, days: month.days });
   });
 
   api.get('/change-status-volunteer/:id/:status', { schema: { params: StatusParams } }, async (request) => {

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
+import type { MarkedDates } from 'react-native-calendars/src/types';
 
 import { colours } from '../../utils/colours';
 import { dayjs } from '../../utils/dates';
@@ -13,6 +14,10 @@ export interface MonthCalendarProps {
   /** The earliest day that can be tapped, "YYYY-MM-DD". */
   minDate: string;
   onDayPress: (day: string) => void;
+  /** Days drawn as not choosable; a tap on one is still reported, so the screen can say why. */
+  unavailable?: readonly string[];
+  /** The month paged to, "YYYY-MM". */
+  onMonthChange?: (month: string) => void;
 }
 
 interface HeaderProps {
@@ -69,8 +74,11 @@ function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { ea
 }
 
 /** A month grid without the neighbouring months' days, from `minDate` on, with one marked day. */
-export default function MonthCalendar({ marked, minDate, onDayPress }: MonthCalendarProps) {
+export default function MonthCalendar({ marked, minDate, onDayPress, unavailable = [], onMonthChange }: MonthCalendarProps) {
   const header = useCallback((props: HeaderProps) => <MonthHeader {...props} earliest={minDate} />, [minDate]);
+  const marks: MarkedDates = {};
+  for (const day of unavailable) marks[day] = { disabled: true, disableTouchEvent: false };
+  marks[marked] = { ...marks[marked], selected: true, selectedColor: colours._F37B86 };
   return (
     <View {...arrowsBetweenDays('month-calendar.day_')}>
       <Calendar
@@ -80,10 +88,12 @@ export default function MonthCalendar({ marked, minDate, onDayPress }: MonthCale
         minDate={minDate}
         hideExtraDays
         // Days before the earliest take no touch and no focus: the tab order holds only days that can be chosen.
+        // Full and closed days keep theirs (their marking says so), to tell why they cannot be chosen.
         disableAllTouchEventsForDisabledDays
         customHeader={header}
-        markedDates={{ [marked]: { selected: true, selectedColor: colours._F37B86 } }}
+        markedDates={marks}
         onDayPress={(day: DateData) => onDayPress(day.dateString)}
+        onMonthChange={onMonthChange ? (month: DateData) => onMonthChange(month.dateString.slice(0, 7)) : undefined}
         theme={{
           calendarBackground: 'transparent',
           monthTextColor: colours._F37B86,

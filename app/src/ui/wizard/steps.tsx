@@ -1,9 +1,11 @@
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { sameId } from '../../core/records';
 import type { DonationCenterRecord, Id } from '../../types/records';
 import { colours } from '../../utils/colours';
 import { todayIso } from '../../utils/dates';
+import { _toast } from '../../utils/toast';
 import { shown } from '../../utils/values';
 import { Button } from '../Button';
 import { lazyPiece, type LoadFailedProps } from '../lazyPiece';
@@ -107,16 +109,30 @@ interface DayPickerProps {
   marked: string;
   /** Called with a day from today on; earlier days choose nothing. */
   onDay: (day: string) => void;
+  /** Days that cannot be chosen, each with what a tap on it tells the donor. */
+  unavailable?: Readonly<Record<string, string>>;
+  /** The month on show, "YYYY-MM": when the calendar opens and whenever it pages. */
+  onMonth?: (month: string) => void;
 }
 
 /** A month calendar from today on. */
-export function DayPicker({ marked, onDay }: DayPickerProps) {
+export function DayPicker({ marked, onDay, unavailable, onMonth }: DayPickerProps) {
+  const earliest = todayIso();
+  // The calendar opens on the marked day's month, and reports only later pages itself.
+  const [month, setMonth] = useState(() => (marked >= earliest ? marked : earliest).slice(0, 7));
+  useEffect(() => {
+    onMonth?.(month);
+  }, [month, onMonth]);
   return (
     <MonthCalendar
       marked={marked}
-      minDate={todayIso()}
+      minDate={earliest}
+      unavailable={unavailable ? Object.keys(unavailable) : undefined}
+      onMonthChange={setMonth}
       onDayPress={(day) => {
-        if (day >= todayIso()) onDay(day);
+        const why = unavailable?.[day];
+        if (why) _toast(why);
+        else if (day >= todayIso()) onDay(day);
       }}
     />
   );

@@ -301,3 +301,48 @@ describe('dashboard: when the donor may give again, and the reminders its record
     expect([...remindersDouble.scheduled.keys()]).toEqual(['volunteer-33']);
   });
 });
+
+describe("dashboard: the call for the donor's own blood group", () => {
+  const need = { blood_group_id: '8', blood_group: 'O−', level: 'critical', title: 'O− donors are needed this week' };
+
+  it.each<[string, unknown, boolean]>([
+    ['the server names the group', need, true],
+    ['no group is short for this donor', null, false],
+    ['a group that is no group', { ...need, blood_group_id: '9' }, false],
+    ['no title', { ...need, title: '' }, false],
+    ['odd data', 'O-', false],
+  ])('%s: the card shows only for a named group', async (_case, stock_need, shows) => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 0, stock_need }) });
+    await openDashboard();
+    await screen.findByText('Next Donation in: 0 Days');
+    expect(screen.queryByText('O− donors are needed this week') !== null).toBe(shows);
+  });
+
+  it('opens the voluntary wizard on the group sheet with the group chosen, and the card goes once the answer drops it', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 0, stock_need: need }) });
+    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [], can_donate: true, blood_group_id: 8 } });
+    const utils = await openDashboard();
+    fireEvent.press(await screen.findByText('O− donors are needed this week'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('Volunteer'));
+    await screen.findByText('Which Blood group Type will you donate?');
+    expect(screen.getByRole('radio', { name: 'O-' }).props.accessibilityState?.checked).toBe(true);
+
+    const { refreshPrev } = utils.nav.getCurrentRoute()?.params as { refreshPrev: () => void };
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 56, stock_need: null }) });
+    await act(async () => refreshPrev());
+    act(() => utils.nav.goBack());
+    await screen.findByText('Next Donation in: 56 Days');
+    expect(screen.queryByText('O− donors are needed this week')).toBeNull();
+  });
+
+  it('a donor the history does not allow gets the refusal and no sheet', async () => {
+    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 0, stock_need: need }) });
+    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 8 } });
+    const utils = await openDashboard();
+    fireEvent.press(await screen.findByText('O− donors are needed this week'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('Volunteer'));
+    await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByText('Which Blood group Type will you donate?')).toBeNull();
+  });
+});

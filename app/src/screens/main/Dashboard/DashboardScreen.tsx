@@ -40,7 +40,7 @@ function ScanPill() {
 
 export default function DashboardScreen({ navigation }: Props) {
   const { user } = useUser();
-  const { busy, days, nextDate, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal } =
+  const { busy, days, nextDate, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal, stockNeed } =
     useDashboard(navigation);
 
   const scan = useCallback(
@@ -97,6 +97,15 @@ export default function DashboardScreen({ navigation }: Props) {
           imageStyle={styles.tile}
         />
       </View>
+
+      {stockNeed ? (
+        <EntryRow
+          title={stockNeed.title}
+          subtitle="Book a voluntary donation"
+          bell
+          onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev, openWizard: true, group: stockNeed.groupId })}
+        />
+      ) : null}
 
       <EntryRow title="See who needs blood" bell onPress={() => navi(navigation, 'goto', 'DonationRequests')} />
       <EntryRow title="See your stats" onPress={() => navi(navigation, 'goto', 'Calendar')} />

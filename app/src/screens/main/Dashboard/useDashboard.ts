@@ -12,7 +12,7 @@ import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '
 import type { MainParamList } from '../../../types/routes';
 import { dayjs, todayIso } from '../../../utils/dates';
 import { toastEnvelope } from '../../../ui/forms';
-import { isRecord, listOf } from '../../../utils/values';
+import { isRecord, listOf, shown } from '../../../utils/values';
 
 interface DashboardReply {
   user?: unknown;
@@ -21,6 +21,20 @@ interface DashboardReply {
   donation_record?: unknown;
   volunteer_record?: unknown;
   next_donation_date?: unknown;
+  stock_need?: unknown;
+}
+
+/** The card shown when the donor's own group runs short. */
+export interface StockNeed {
+  title: string;
+  groupId: string;
+}
+
+function stockNeedOf(value: unknown): StockNeed | undefined {
+  if (!isRecord(value)) return undefined;
+  const title = shown(value.title);
+  const groupId = shown(value.blood_group_id);
+  return title && /^[1-8]$/.test(groupId) ? { title, groupId } : undefined;
 }
 
 /** Days until the next donation as the pill shows them: anything below 1, or no number, is 0. */
@@ -45,6 +59,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
   const [donationRecord, setDonationRecord] = useState<DonationRecord | undefined>(undefined);
   const [volunteerRecord, setVolunteerRecord] = useState<VolunteerRecord | undefined>(undefined);
   const [banners, setBanners] = useState<BannerRecord[]>([]);
+  const [stockNeed, setStockNeed] = useState<StockNeed | undefined>(undefined);
 
   // Kept for every later load: refreshPrev sends the token the first load used.
   const deviceToken = useRef('');
@@ -70,6 +85,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
       void syncReminders(planFromDashboard(data, todayIso()));
       setDonationRecord(isRecord(data.donation_record) ? (data.donation_record as DonationRecord) : undefined);
       setVolunteerRecord(isRecord(data.volunteer_record) ? (data.volunteer_record as VolunteerRecord) : undefined);
+      setStockNeed(stockNeedOf(data.stock_need));
     },
     [load, setUserData],
   );
@@ -104,6 +120,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
 
   return {
     busy,
+    stockNeed,
     days,
     nextDate,
     banners,

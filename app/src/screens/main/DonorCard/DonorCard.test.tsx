@@ -87,3 +87,31 @@ describe('donor card', () => {
     expect(screen.queryByText('Try again')).toBeNull();
   });
 });
+
+describe('donor card: haemoglobin', () => {
+  it('draws a chart of the readings, oldest first, and names each in words', async () => {
+    const haemoglobin = [
+      { date: '2026-03-02', value: 13.1 },
+      { date: '2026-06-10', value: 14.2 },
+      { date: 'soon', value: 15 },
+      { date: '2026-09-01', value: 'high' },
+      { date: '2026-10-20', value: 12.4 },
+    ];
+    api.on('GET', 'donor-card', { status: true, data: { ...card, haemoglobin } });
+    await renderMain('DonorCard');
+    expect(await screen.findByText('Your haemoglobin')).toBeOnTheScreen();
+    const chart = await screen.findByTestId('haemoglobin-chart');
+    expect(chart.props.accessibilityLabel).toBe('Haemoglobin at your donations: 2 Mar, 2026: 13.1 g/dL; 10 Jun, 2026: 14.2 g/dL; 20 Oct, 2026: 12.4 g/dL');
+    // The points' own labels, drawn in the chart's SVG.
+    const labels = new Set(chart.findAll((node) => typeof node.props.children === 'string' && /^\d+\.\d$/.test(node.props.children)).map((node) => node.props.children));
+    expect([...labels]).toEqual(['13.1', '14.2', '12.4']);
+  });
+
+  it('without readings there is no chart', async () => {
+    api.on('GET', 'donor-card', { status: true, data: { ...card, haemoglobin: 'none' } });
+    await renderMain('DonorCard');
+    await screen.findByText('Mira Solberg');
+    expect(screen.queryByText('Your haemoglobin')).toBeNull();
+    expect(screen.queryByTestId('haemoglobin-chart')).toBeNull();
+  });
+});

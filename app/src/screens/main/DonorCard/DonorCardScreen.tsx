@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useMemo } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useDonorCard, type DonorCard } from '../../../core/donorCard';
@@ -20,6 +20,9 @@ import { LARGE } from '../../../ui/sizes';
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
 
 const NO_QR = "This donor number is too long to show as a QR code. Show the number itself at the centre's desk.";
+
+// The chart library loads only for a donor who has readings to draw.
+const HaemoglobinChart = lazy(() => import('./HaemoglobinChart'));
 
 function Field({ label, value }: { label: string; value: string }) {
   return (
@@ -74,7 +77,8 @@ export default function DonorCardScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHead title="Donor card" onBack={() => leave(navigation)} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by keyboard in a browser, where it scrolls. */}
+      <ScrollView contentContainerStyle={styles.content} {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}>
         {card ? (
           <>
             <View style={styles.card}>
@@ -107,6 +111,17 @@ export default function DonorCardScreen({ navigation }: Props) {
               Milestones
             </RNText>
             <Milestones card={card} />
+
+            {card.haemoglobin.length ? (
+              <>
+                <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+                  Your haemoglobin
+                </RNText>
+                <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} />}>
+                  <HaemoglobinChart readings={card.haemoglobin} width={Math.min(WIDTH - 40, 520)} />
+                </Suspense>
+              </>
+            ) : null}
           </>
         ) : failed ? (
           <LoadFailed text="Your donor card could not be loaded." onRetry={reload} />

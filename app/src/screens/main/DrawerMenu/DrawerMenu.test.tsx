@@ -169,3 +169,31 @@ describe('drawer menu: donor card, centres and reminders', () => {
     await waitFor(() => expect(toggle().props.value).toBe(false));
   });
 });
+
+describe('drawer menu: appeals', () => {
+  it('shows what the server keeps, sends a change, and goes back with the message when it is refused', async () => {
+    api.on('GET', 'appeals-setting', { status: true, data: { appeals: true } });
+    api.on('POST', 'appeals-setting', { status: true, data: { appeals: false } });
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    const toggle = () => screen.getByLabelText('Appeals');
+    await waitFor(() => expect(toggle().props.value).toBe(true));
+    await act(async () => fireEvent(toggle(), 'valueChange', false));
+    await waitFor(() => expect(api.sent('POST', 'appeals-setting').map((r) => r.body)).toEqual([{ appeals: false }]));
+    expect(toggle().props.value).toBe(false);
+
+    api.on('POST', 'appeals-setting', { status: false, message: 'Try again later.' });
+    await act(async () => fireEvent(toggle(), 'valueChange', true));
+    await waitFor(() => expect(shownToasts).toContain('Try again later.'));
+    expect(toggle().props.value).toBe(false);
+  });
+
+  it('is not offered while the server has not said', async () => {
+    api.on('GET', 'appeals-setting', { status: false, message: 'Unauthenticated.' });
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    await waitFor(() => expect(api.sent('GET', 'appeals-setting').length).toBeGreaterThan(0));
+    await act(async () => {});
+    expect(screen.queryByLabelText('Appeals')).toBeNull();
+  });
+});

@@ -19,6 +19,7 @@ import { HEIGHT } from '../../../utils/dimensions';
 import { navi } from '../../../utils/navi';
 import { getAData } from '../../../utils/storage';
 import { credits } from './buildSettings';
+import { AppealsSwitch } from './AppealsSwitch';
 import { directionsUrl } from '../../../utils/maps';
 import { openChecked, openDirect } from '../../../utils/openUrl';
 
@@ -188,6 +189,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
             />
           </View>
         ) : null}
+        <AppealsSwitch open={status === 'open'} />
 
         <View style={styles.separator} />
         <RNText font="m_b" accessibilityRole="header" style={styles.heading}>

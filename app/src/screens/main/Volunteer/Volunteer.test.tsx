@@ -316,6 +316,84 @@ describe('Volunteer: the centre rows and the calendar', () => {
   });
 });
 
+describe("Volunteer: the centre's free places", () => {
+  const FULL = 'Harbour Clinic is fully booked on 20 May, 2030. Please choose another day.';
+  const CLOSED = 'Harbour Clinic is closed on 21 May, 2030. Please choose another day.';
+  const day = (iso: string) => inSheet('deadline').findByTestId(`month-calendar.day_${iso}`);
+  const choosable = async (iso: string) => (await day(iso)).props.accessibilityRole === 'button';
+
+  beforeEach(() => {
+    api.on('GET', 'centre-free-places/12/2030-05', {
+      status: true,
+      data: {
+        days: [
+          { date: '2030-05-20', places: 2, booked: 2, free: 0, closed: false },
+          { date: '2030-05-21', places: 0, booked: 0, free: 0, closed: true },
+          { date: '2030-05-22', places: 5, booked: 2, free: 3, closed: false },
+          { date: '2030-05-23', places: null, booked: 7, free: null, closed: false },
+          { date: 'soon', free: 0 },
+          'odd',
+        ],
+      },
+    });
+    api.on('GET', 'centre-free-places/12/2030-06', { status: true, data: { days: [{ date: '2030-06-03', free: 0, closed: false }] } });
+  });
+
+  it('greys full and closed days, says why on a tap and chooses only a day with places', async () => {
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', 'centre-free-places/12/2030-05')).toHaveLength(1));
+    await waitFor(async () => expect(await choosable('2030-05-20')).toBe(false));
+    expect(await choosable('2030-05-21')).toBe(false);
+    expect(await choosable('2030-05-22')).toBe(true);
+    expect(await choosable('2030-05-23')).toBe(true);
+
+    shownToasts.length = 0;
+    await tapDay('2030-05-20');
+    await tapDay('2030-05-21');
+    press('deadline', 'button');
+    expect(shownToasts).toEqual([FULL, CLOSED, 'Please select date']);
+
+    // The next month is asked for when paged to.
+    fireEvent.press(inSheet('deadline').getByLabelText('Next month'));
+    await waitFor(() => expect(api.sent('GET', 'centre-free-places/12/2030-06')).toHaveLength(1));
+    await waitFor(async () => expect(await choosable('2030-06-03')).toBe(false));
+    fireEvent.press(inSheet('deadline').getByLabelText('Previous month'));
+    expect(api.sent('GET', 'centre-free-places/12/2030-05')).toHaveLength(1);
+
+    await tapDay('2030-05-22');
+    press('deadline', 'button');
+    await expectAfterPause('agree');
+  });
+
+  it('a day chosen at a centre without an answer is refused on moving to a centre where it is full', async () => {
+    await openVolunteer();
+    fireEvent.press(screen.getByLabelText('New application'));
+    await choose.group();
+    press('group', 'button');
+    await expectAfterPause('location');
+    fireEvent.press(inSheet('location').getByRole('radio', { name: 'North Hall' }));
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    await waitFor(() => expect(api.sent('GET', 'centre-free-places/11/2030-05')).toHaveLength(1));
+    // The centre's places could not be read: nothing is greyed, the server decides on sending.
+    expect(await choosable('2030-05-20')).toBe(true);
+    await tapDay('2030-05-20');
+
+    press('deadline', 'Back');
+    await expectAfterPause('location');
+    fireEvent.press(inSheet('location').getByRole('radio', { name: 'Harbour Clinic' }));
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    await waitFor(async () => expect(await choosable('2030-05-20')).toBe(false));
+    shownToasts.length = 0;
+    press('deadline', 'button');
+    expect(shownToasts).toEqual([FULL]);
+    await pause(1000);
+    expect(showing()).toBe('deadline');
+  });
+});
+
 describe('Volunteer: sending', () => {
   it('"i don\'t know" sends "9"; success tells the message, refreshes once and goes back', async () => {
     api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
@@ -479,6 +557,13 @@ describe('Volunteer: the list', () => {
     const params = utils.nav.getCurrentRoute()?.params as { item: unknown; refreshPrev: unknown };
     expect(params.item).toEqual(applications[1]);
     expect(params.refreshPrev).toBe(refreshPrev);
+  });
+
+  it('a row with the figures measured at the donation shows them under its date', async () => {
+    const measured = { id: 4, updated_at: '2030-05-02 10:00:00', health: { haemoglobin: 13.5, blood_pressure: '120/80', pulse: 72 } };
+    await openVolunteer({ status: true, data: { v_a: [measured, { id: 5, updated_at: '2030-04-02 10:00:00', health: null }], can_donate: true } });
+    expect(await screen.findByText('Hb 13.5 g/dL · BP 120/80 mmHg · Pulse 72 a minute')).toBeTruthy();
+    expect(screen.getAllByText(/^Hb /)).toHaveLength(1);
   });
 
   it('a row whose blood reached a patient says so under its date; the others show only the date', async () => {

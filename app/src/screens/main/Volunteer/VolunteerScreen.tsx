@@ -51,7 +51,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const [historyGroupId, setHistoryGroupId] = useState<unknown>(0);
   const [loaded, setLoaded] = useState(false);
   const waitMessage = useRef<string | undefined>(undefined);
-  const [choices, setChoiceState] = useState<Choices>(() => ({ group: '', centre: '', day: '', marked: todayIso() }));
+  const [choices, setChoiceState] = useState<Choices>(() => ({ group: route.params?.group ?? '', centre: '', day: '', marked: todayIso() }));
+  const openWizardAtStart = route.params?.openWizard === true;
   const { run, load, busy } = useAction();
   const sheets = useSheets<SheetKey>();
   const health = useHealthCheck();
@@ -76,9 +77,13 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     return may;
   }, [load]);
 
+  const showSheet = sheets.show;
   useEffect(() => {
-    void getHistory();
-  }, [getHistory]);
+    // Opened from the dashboard's call for the donor's group: straight into the wizard when allowed.
+    void getHistory().then((may) => {
+      if (may && openWizardAtStart) showSheet('group');
+    });
+  }, [getHistory, openWizardAtStart, showSheet]);
 
   const submitRequest = async () => {
     const body = { donation_center_id: choices.centre, blood_group_id: choices.group, donation_date: choices.day };

@@ -2,7 +2,9 @@ import { sameId } from '../../../core/records';
 import type { DonationCenterRecord, Id } from '../../../types/records';
 import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, WizardSheet, type useSheets } from '../../../ui/wizard';
 import { _toast } from '../../../utils/toast';
+import { shown } from '../../../utils/values';
 import { GROUP_ROWS } from './groupOptions';
+import { useFreePlaces } from './useFreePlaces';
 
 export type SheetKey = 'group' | 'location' | 'deadline' | 'agree';
 export type Sheets = ReturnType<typeof useSheets<SheetKey>>;
@@ -27,6 +29,8 @@ interface VolunteerWizardProps {
 /** The four sheets over the list: group, centre, day, consent. */
 export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setChoices, onAgree }: VolunteerWizardProps) {
   const { visible, hide, next } = sheets;
+  const centreName = shown(centres.find((c) => sameId(c.id, choices.centre))?.name);
+  const places = useFreePlaces(choices.centre, centreName);
 
   const chooseGroup = (id: string) => {
     // The donor's own group is confirmed, and chosen too, so it can still be sent.
@@ -67,11 +71,17 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
         testID="sheet-deadline"
         prompt="When will you donate it?"
         buttonLabel="Next 3/3"
-        onButton={() => (choices.day === '' ? _toast('Please select date') : next('agree'))}
+        onButton={() => {
+          // A day chosen before its centre filled up, or at another centre, is not taken on.
+          const taken = places.unavailable?.[choices.day];
+          if (choices.day === '') _toast('Please select date');
+          else if (taken) _toast(taken);
+          else next('agree');
+        }}
         onBack={() => next('location')}
         onClose={hide}
       >
-        <DayPicker marked={choices.marked} onDay={(day) => setChoices({ day, marked: day })} />
+        <DayPicker marked={choices.marked} onDay={(day) => setChoices({ day, marked: day })} unavailable={places.unavailable} onMonth={places.onMonth} />
       </WizardSheet>
 
       <WizardSheet

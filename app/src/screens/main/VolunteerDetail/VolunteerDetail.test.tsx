@@ -52,6 +52,23 @@ describe('voluntary donation detail', () => {
     expect(screen.queryByText(/Reached a patient/) !== null).toBe(shownText);
   });
 
+  it.each<[string, unknown, string[], string[]]>([
+    [
+      'all three, haemoglobin low',
+      { haemoglobin: 11.9, blood_pressure: '118/76', pulse: 64, low_haemoglobin: true, next_donation_date: '2030-07-10' },
+      ['Haemoglobin', '11.9 g/dL', 'Blood Pressure', '118/76 mmHg', 'Pulse', '64 a minute', 'Your haemoglobin was low. You may give again from 10 Jul, 2030.'],
+      [],
+    ],
+    ['haemoglobin alone', { haemoglobin: 13, blood_pressure: null, pulse: null, low_haemoglobin: false, next_donation_date: null }, ['13.0 g/dL'], ['Blood Pressure', 'Pulse', 'Your haemoglobin was low']],
+    ['odd figures', { haemoglobin: '13', blood_pressure: '1/2/3', pulse: 'fast', low_haemoglobin: true, next_donation_date: 'soon' }, [], ['Haemoglobin', 'Blood Pressure', 'Pulse', 'Your haemoglobin was low']],
+    ['none taken', null, [], ['Haemoglobin', 'Blood Pressure', 'Pulse']],
+  ])('health figures, %s', async (_case, health, seen, unseen) => {
+    await openDetail({ ...application, status: 'Completed', health } as VolunteerRecord);
+    await screen.findByText('Donation Detail');
+    for (const text of seen) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of unseen) expect(screen.queryByText(new RegExp(`^${text}`))).toBeNull();
+  });
+
   it.each([
     ['Awaiting', true],
     ['awaiting', false],

@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { get, failureText } from '../../../core/api';
 import { markStale } from '../../../core/stale';
 import { reachedPatient } from '../../../core/records';
+import { healthFiguresOf } from '../../../core/healthFigures';
 import { volunteerEvent } from '../../../core/calendarEvents';
 import { forgetVolunteer } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
@@ -88,6 +89,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
 
   const status = shown(item.status);
   const reached = reachedPatient(item);
+  const figures = healthFiguresOf(item);
 
   return (
     <View style={styles.screen}>
@@ -153,6 +155,14 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
           <View style={styles.rule} />
           <DetailRow icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} />
           <View style={styles.rule} />
+          {figures?.haemoglobin ? <DetailRow icon="blood_pink" label="Haemoglobin" value={figures.haemoglobin} /> : null}
+          {figures?.bloodPressure ? <DetailRow icon="blood_pink" label="Blood Pressure" value={figures.bloodPressure} /> : null}
+          {figures?.pulse ? <DetailRow icon="blood_pink" label="Pulse" value={figures.pulse} /> : null}
+          {figures?.lowNote ? (
+            <RNText font="m_b" style={styles.lowNote}>
+              {figures.lowNote}
+            </RNText>
+          ) : null}
         </ShadowCard>
         {status === AWAITING && !cancelled ? <AddToCalendar event={volunteerEvent(item)} /> : null}
       </ScrollView>
@@ -165,6 +175,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   grow: { flex: 1 },
+  lowNote: { fontSize: 14, color: colours._D12720, paddingVertical: 8 },
   card: { paddingHorizontal: 24, paddingVertical: 18, marginBottom: 16 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   strong: { fontSize: 16, color: colours._2F0408 },

@@ -1,0 +1,18 @@
+import { RANGES } from '../domain/healthFigures.js';
+import { html, type Html } from './html.js';
+import type { Form } from './common.js';
+
+/** The optional figures measured at the desk, inside a row's confirmation form. */
+export function figureFields(rowKey: string, typed: Form = {}): Html {
+  const id = (name: string) => `${name}-${rowKey}`;
+  return html`<details class="figures"${typed.haemoglobin || typed.pressure || typed.pulse ? html` open` : ''}>
+  <summary>Health figures (optional)</summary>
+  <label for="${id('hb')}">Haemoglobin, g/dL</label>
+  <input id="${id('hb')}" name="haemoglobin" inputmode="decimal" autocomplete="off" placeholder="13.5" size="5" maxlength="5" value="${typed.haemoglobin ?? ''}">
+  <label for="${id('bp')}">Blood pressure, mmHg</label>
+  <input id="${id('bp')}" name="pressure" autocomplete="off" placeholder="120/80" size="7" maxlength="7" value="${typed.pressure ?? ''}">
+  <label for="${id('pulse')}">Pulse, a minute</label>
+  <input id="${id('pulse')}" name="pulse" inputmode="numeric" autocomplete="off" placeholder="${String(72)}" size="4" maxlength="3" value="${typed.pulse ?? ''}">
+  <p class="hint">Haemoglobin ${RANGES.haemoglobin.min}–${RANGES.haemoglobin.max}; only the donor sees these.</p>
+</details>`;
+}
