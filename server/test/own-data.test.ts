@@ -33,6 +33,9 @@ test('a donor’s own data: their records, nothing of another donor’s, no toke
     const staff = { staffId: 1, name: 'Desk Nina', address: '10.1.2.3' };
     await writeAudit(db, { actor: staff, action: 'donation-confirmed', record: { kind: 'volunteer', id: 77 }, centreId: 1, userId: ana.user.id });
     await writeAudit(db, { actor: staff, action: 'unit-issued', record: { kind: 'donation', id: 88 }, centreId: 1, userId: bo.user.id });
+    const figures = { donated_on: dayFromToday(-70), systolic: 120, diastolic: 80, pulse: 70, recorded_at: new Date().toISOString() };
+    await db.insertInto('health_figures').values({ kind: 'volunteer', record_id: 77, user_id: ana.user.id, haemoglobin: 13.5, ...figures }).execute();
+    await db.insertInto('health_figures').values({ kind: 'volunteer', record_id: 78, user_id: bo.user.id, haemoglobin: 11.9, ...figures }).execute();
   });
 
   const answer = await server.get('api/download-my-data', ana.token);
@@ -47,6 +50,7 @@ test('a donor’s own data: their records, nothing of another donor’s, no toke
   assert.deepEqual(data.devices, { count: 1 });
   assert.equal(data.sessions.length, 2);
   assert.ok(data.sessions.every((s: Json) => Object.keys(s).sort().join() === 'created_at,last_used_at'));
+  assert.deepEqual(data.health_figures.map((f: Json) => [f.record_id, f.haemoglobin, f.systolic, f.diastolic, f.pulse]), [[77, 13.5, 120, 80, 70]], 'her figures, not Bodil’s');
   assert.deepEqual(data.audit.map((a: Json) => [a.actor, a.action, a.record_kind, a.record_id]), [['Desk Nina', 'donation-confirmed', 'volunteer', '77']]);
 
   const text = JSON.stringify(answer.data);

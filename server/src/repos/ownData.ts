@@ -10,7 +10,7 @@ import { userRecord } from './users.js';
  */
 export async function ownData(db: Kysely<Database>, userId: number) {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-  const [requests, acceptances, volunteers, notifications, messages, devices, sessions, noShows, issued, audit] = await Promise.all([
+  const [requests, acceptances, volunteers, notifications, messages, devices, sessions, noShows, issued, figures, audit] = await Promise.all([
     db
       .selectFrom('donation_requests')
       .select(['id', 'blood_group_id', 'bag_qty', 'received_bags', 'donation_center_id', 'message', 'deadline', 'status', 'created_at', 'updated_at'])
@@ -30,6 +30,12 @@ export async function ownData(db: Kysely<Database>, userId: number) {
     db.selectFrom('auth_tokens').select(['created_at', 'last_used_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('no_shows').select(['kind', 'record_id', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('unit_issues').select(['kind', 'record_id', 'donation_date', 'hospital', 'issued_on']).where('user_id', '=', userId).orderBy('id').execute(),
+    db
+      .selectFrom('health_figures')
+      .select(['kind', 'record_id', 'donated_on', 'haemoglobin', 'systolic', 'diastolic', 'pulse', 'recorded_at'])
+      .where('user_id', '=', userId)
+      .orderBy('donated_on')
+      .execute(),
     auditAbout(db, userId),
   ]);
   return {
@@ -40,6 +46,8 @@ export async function ownData(db: Kysely<Database>, userId: number) {
     voluntary_donations: volunteers,
     no_shows: noShows,
     units_issued: issued,
+    // Numbers as numbers on both engines (PostgreSQL's numeric comes back as text).
+    health_figures: figures.map((f) => ({ ...f, haemoglobin: f.haemoglobin === null ? null : Number(f.haemoglobin) })),
     notifications,
     messages,
     devices: { count: Number(devices?.n ?? 0) },
