@@ -271,6 +271,12 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** A random value per donor, renewed by triggers whenever the donor's poll page changes. */
+export interface PollVersionsTable {
+  user_id: number;
+  version: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -297,6 +303,7 @@ export interface Database {
   no_shows: NoShowsTable;
   unit_issues: UnitIssuesTable;
   donor_messages: DonorMessagesTable;
+  poll_versions: PollVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

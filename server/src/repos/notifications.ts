@@ -95,6 +95,27 @@ export async function pollJson(store: Pick<Store, 'arrays'>, userId: number, on:
   return `{"notifications":[${items.join(',')}],"not_count":${not_count}}`;
 }
 
+const VERSION = 'select version from poll_versions where user_id = ?';
+
+/**
+ * The entity tag of the donor's poll page: the donor's list version (renewed by the database
+ * with every write that changes the page), the donor, and the day, since urgency follows the date.
+ * A donor who was never written to has no version row yet, and their page has not changed either.
+ */
+export async function pollTag(store: Pick<Store, 'arrays'>, userId: number, on: string): Promise<string> {
+  const [row] = await store.arrays(VERSION, [userId]);
+  return `"${userId}.${String(row?.[0] ?? '0')}.${on}"`;
+}
+
+/** True when an `If-None-Match` header names `tag` (weak or strong, one of a list, or `*`). */
+export function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const named = part.trim();
+    return named === '*' || named === tag || named === `W/${tag}`;
+  });
+}
+
 /** Unread notifications, counted up to `UNREAD_COUNT_CAP`. */
 export async function unreadCount(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db

@@ -4,7 +4,7 @@ import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
 import { nowIso, today } from '../domain/dates.js';
 import { ok, okJson } from '../envelope.js';
 import { banners } from '../repos/content.js';
-import { markAllRead, pollJson, unreadCount } from '../repos/notifications.js';
+import { markAllRead, pollJson, pollTag, tagMatches, unreadCount } from '../repos/notifications.js';
 import { commitmentsOf, findRequest } from '../repos/requests.js';
 import { userRecord } from '../repos/users.js';
 import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
@@ -78,7 +78,14 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
   );
 
   api.get('/get-notifications', async (request, reply) => {
-    const answer = okJson(await pollJson(services.store, me(request).id, today()));
+    const caller = me(request);
+    const on = today();
+    // The tag is read before the page: a write between the two gives an older tag with a newer
+    // page, which the next poll simply asks again, never a newer tag with an older page.
+    const tag = await pollTag(services.store, caller.id, on);
+    reply.header('etag', tag);
+    if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    const answer = okJson(await pollJson(services.store, caller.id, on));
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
