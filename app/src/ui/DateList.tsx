@@ -8,6 +8,7 @@ import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
 import { ShadowCard } from './ShadowCard';
+import { FixedCell } from './FixedCell';
 
 export const ROW_DATE_PATTERN = 'ddd, MMM Do, YYYY';
 
@@ -74,6 +75,7 @@ export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen }:
       keyExtractor={rowKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
+      CellRendererComponent={FixedCell}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
