@@ -11,7 +11,7 @@ import { launchBrowser } from '../../e2e/src/phone.js';
 import { startServer } from '../../e2e/src/server.js';
 import { bundleSizes } from './bundle.js';
 import { listTimes } from './lists.js';
-import { scaleLoad, seededData, serverLoad, type Engine, type LoadResult } from './load.js';
+import { scaleLoad, seededData, serverLoad, UNCHANGED_POLL, type Engine, type LoadResult } from './load.js';
 import { startPostgres } from '../../server/tools/postgres.js';
 import { pollHeap } from './poll.js';
 import { firstDraw, median, type FirstDraw } from './start.js';
@@ -179,8 +179,8 @@ function routeRows(load: LoadResult, prefix: string): void {
   }
 }
 
-const pollShare = (load: LoadResult) => {
-  const poll = load.routes.find((r) => r.route === 'get-notifications');
+const pollShare = (load: LoadResult, route = 'get-notifications') => {
+  const poll = load.routes.find((r) => r.route === route);
   return poll ? poll.rps / load.trivial.rps : 0;
 };
 
@@ -204,15 +204,20 @@ async function serverSections(): Promise<void> {
           // The same poll on a database a hundredth the size: the cost must not follow the table.
           const small = await seededData(engine, plan.smallData, postgres);
           try {
-            const smallLoad = await serverLoad(small, plan.seconds, ['get-notifications']);
+            const smallLoad = await serverLoad(small, plan.seconds, ['get-notifications', UNCHANGED_POLL]);
             raw[`server-${engine}-small`] = smallLoad;
-            const [big, little] = [pollShare(load), pollShare(smallLoad)];
-            rows.push({
-              figure: `${prefix}poll ÷ trivial, ${count(notifications)} notifications`,
-              app: big.toFixed(3),
-              against: `${count(small.seeded.notifications)}: ${little.toFixed(3)}`,
-              ratio: ratio(big, little),
-            });
+            for (const [route, name] of [
+              ['get-notifications', 'poll'],
+              [UNCHANGED_POLL, 'unchanged poll'],
+            ] as const) {
+              const [big, little] = [pollShare(load, route), pollShare(smallLoad, route)];
+              rows.push({
+                figure: `${prefix}${name} ÷ trivial, ${count(notifications)} notifications`,
+                app: big.toFixed(3),
+                against: `${count(small.seeded.notifications)}: ${little.toFixed(3)}`,
+                ratio: ratio(big, little),
+              });
+            }
           } finally {
             await small.close();
           }
