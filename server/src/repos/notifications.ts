@@ -95,16 +95,13 @@ export async function pollJson(store: Pick<Store, 'arrays'>, userId: number, on:
   return `{"notifications":[${items.join(',')}],"not_count":${not_count}}`;
 }
 
-const VERSION = 'select version from poll_versions where user_id = ?';
-
 /**
  * The entity tag of the donor's poll page: the donor's list version (renewed by the database
- * with every write that changes the page), the donor, and the day, since urgency follows the date.
- * A donor who was never written to has no version row yet, and their page has not changed either.
+ * with every write that changes the page, and read with the session), the donor, and the day,
+ * since urgency follows the date. A donor never written to has no version yet, nor a changed page.
  */
-export async function pollTag(store: Pick<Store, 'arrays'>, userId: number, on: string): Promise<string> {
-  const [row] = await store.arrays(VERSION, [userId]);
-  return `"${userId}.${String(row?.[0] ?? '0')}.${on}"`;
+export function pollTag(userId: number, version: string | null | undefined, on: string): string {
+  return `"${userId}.${version ?? '0'}.${on}"`;
 }
 
 /** True when an `If-None-Match` header names `tag` (weak or strong, one of a list, or `*`). */

@@ -80,9 +80,9 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
   api.get('/get-notifications', async (request, reply) => {
     const caller = me(request);
     const on = today();
-    // The tag is read before the page: a write between the two gives an older tag with a newer
-    // page, which the next poll simply asks again, never a newer tag with an older page.
-    const tag = await pollTag(services.store, caller.id, on);
+    // The version came with the session, before the page: a write between the two gives an older
+    // tag with a newer page, which the next poll simply asks again, never a newer tag with an older page.
+    const tag = pollTag(caller.id, request.pollVersion, on);
     reply.header('etag', tag);
     if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
     const answer = okJson(await pollJson(services.store, caller.id, on));
