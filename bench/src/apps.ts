@@ -105,32 +105,51 @@ async function changer(data: SeededData, userIds: number[], plan: AppsPlan, from
   };
 }
 
-async function runApps(url: string, tokens: string[], plan: AppsPlan, startAt: number, measureFrom: number, until: number) {
+/** Runs the apps in worker threads; gives the time of the first measured window once every app holds its page. */
+async function runApps(url: string, tokens: string[], plan: AppsPlan, started: (measureFrom: number, until: number) => Promise<void>) {
   const share = Math.ceil(tokens.length / plan.workers);
-  const results = await Promise.all(
-    Array.from({ length: plan.workers }, (_, w) => {
-      const worker = new Worker(new URL('./appsWorker.mjs', import.meta.url), {
+  type Report = { histogram: Uint32Array; counts: { ok: number; unchanged: number; errors: number; late: number } };
+  const workers = Array.from(
+    { length: plan.workers },
+    (_, w) =>
+      new Worker(new URL('./appsWorker.mjs', import.meta.url), {
         workerData: {
           url,
           tokens: tokens.slice(w * share, (w + 1) * share),
           periodMs: plan.periodMs,
           jitterMs: plan.jitterMs,
-          startAt,
-          measureFrom,
-          until,
+          windows: plan.windows,
           timeoutMs: TIMEOUT_MS,
           sockets: 64,
         },
-      });
-      return new Promise<{ histogram: Uint32Array; counts: { ok: number; unchanged: number; errors: number; late: number } }>((resolve, reject) => {
-        worker.once('message', (message) => {
-          resolve(message);
-          void worker.terminate();
-        });
-        worker.once('error', reject);
-      });
-    }),
+      }),
   );
+  const reports: Promise<Report>[] = [];
+  await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((ready, reject) => {
+          reports.push(
+            new Promise<Report>((resolve) => {
+              worker.on('message', (message: { ready?: boolean } & Report) => {
+                if (message.ready) ready();
+                else {
+                  resolve(message);
+                  void worker.terminate();
+                }
+              });
+            }),
+          );
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const startAt = Date.now() + 200;
+  for (const worker of workers) worker.postMessage({ startAt });
+  const measureFrom = startAt + plan.periodMs;
+  const changes = started(measureFrom, measureFrom + plan.windows * plan.periodMs);
+  const results = await Promise.all(reports);
+  await changes;
   const histogram = new Uint32Array(TIMEOUT_MS + 1);
   const counts = { ok: 0, unchanged: 0, errors: 0, late: 0 };
   for (const result of results) {
@@ -169,11 +188,11 @@ export async function openApps(data: SeededData, plan: AppsPlan): Promise<{ core
       for (const perInstance of plan.appsPerInstance) {
         if (Date.now() > ends) break;
         const apps = perInstance * instances;
-        const startAt = Date.now() + 500;
-        const measureFrom = startAt + plan.periodMs;
-        const until = measureFrom + plan.windows * plan.periodMs;
-        const stopChanges = await changer(data, userIds.slice(0, apps), plan, measureFrom, until);
-        const { histogram, counts } = await runApps(cluster.url, tokens.slice(0, apps), plan, startAt, measureFrom, until).finally(stopChanges);
+        const { histogram, counts } = await runApps(cluster.url, tokens.slice(0, apps), plan, async (measureFrom, until) => {
+          const stop = await changer(data, userIds.slice(0, apps), plan, measureFrom, until);
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())));
+          await stop();
+        });
         const p99 = percentile(histogram, 0.99);
         const held = counts.errors === 0 && counts.late === 0 && p99 <= plan.p99GoalMs;
         steps.push({

@@ -5,7 +5,9 @@ import { performance } from 'node:perf_hooks';
 import { clearInterval, setInterval } from 'node:timers';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, tokens, periodMs, jitterMs, startAt, measureFrom, until, timeoutMs, sockets } = workerData;
+const { url, tokens, periodMs, jitterMs, timeoutMs, sockets } = workerData;
+let measureFrom = Infinity;
+let until = Infinity;
 const target = new URL('api/get-notifications', url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
 // Latency in whole milliseconds; the last slot holds everything slower.
@@ -14,7 +16,7 @@ const counts = { ok: 0, unchanged: 0, errors: 0, late: 0 };
 const tags = new Array(tokens.length).fill('');
 let open = 0;
 
-function poll(i) {
+function poll(i, after) {
   const began = performance.now();
   const measured = Date.now() >= measureFrom;
   open += 1;
@@ -38,11 +40,29 @@ function poll(i) {
         if (measured) counts.unchanged += 1;
       }
       done(status === 200 || status === 304);
+      after?.();
     });
   });
   request.on('timeout', () => request.destroy(new Error('timeout')));
-  request.on('error', () => done(false));
+  request.on('error', () => {
+    done(false);
+    after?.();
+  });
   request.end();
+}
+
+// Every app first fetches its page once, a few at a time and unmeasured: apps open over
+// hours, not all in one window, and the steady state of tagged polls is what is measured.
+async function warmUp() {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(sockets, tokens.length) }, async () => {
+      while (next < tokens.length) {
+        const i = next++;
+        await new Promise((resolve) => poll(i, resolve));
+      }
+    }),
+  );
 }
 
 function schedule(i, at) {
@@ -54,6 +74,11 @@ function schedule(i, at) {
   }, Math.max(0, at - Date.now()));
 }
 
+await warmUp();
+parentPort.postMessage({ ready: true });
+const { startAt } = await new Promise((resolve) => parentPort.once('message', resolve));
+measureFrom = startAt + periodMs;
+until = measureFrom + workerData.windows * periodMs;
 for (let i = 0; i < tokens.length; i++) schedule(i, startAt + Math.random() * periodMs);
 
 const finish = setInterval(() => {

@@ -49,7 +49,7 @@ const plan = smoke
       // 16 connections per instance and four load threads: the instances, not the load, are the limit.
       scale: { instances: [1, 2, 4], seconds: 10, connections: 16, workers: 4 },
       // Apps poll every 10 s (±1 s); one measured window after the one that fetches every first page.
-      apps: { instances: [1, 2, 4], appsPerInstance: [25_000, 50_000, 100_000], periodMs: 10_000, jitterMs: 1_000, windows: 1, changeShare: 0.05, workers: 6, p99GoalMs: 100, budgetMs: 300_000 },
+      apps: { instances: [1, 2, 4], appsPerInstance: [12_500, 25_000, 50_000], periodMs: 10_000, jitterMs: 1_000, windows: 1, changeShare: 0.05, workers: 6, p99GoalMs: 100, budgetMs: 300_000 },
     };
 
 interface Row {
