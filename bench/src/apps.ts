@@ -3,8 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { openStore } from '../../server/src/db/database.js';
 import { nowIso } from '../../server/src/domain/dates.js';
 import { newToken, tokenHash } from '../../server/src/security/secrets.js';
-import { startCluster } from '../../server/tools/cluster.js';
-import type { SeededData } from './load.js';
+import { pinnedCluster, type SeededData } from './load.js';
 
 export interface AppsPlan {
   instances: number[];
@@ -37,7 +36,6 @@ export interface AppsStep {
 }
 
 const TIMEOUT_MS = 5000;
-const serverEnv = { VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_LOG_LEVEL: 'warn' };
 
 function percentile(histogram: Uint32Array, share: number): number {
   const total = histogram.reduce((sum, n) => sum + n, 0);
@@ -176,14 +174,7 @@ export async function openApps(data: SeededData, plan: AppsPlan): Promise<{ core
   const { tokens, userIds } = await mintTokens(data, largest);
   const steps: AppsStep[] = [];
   for (const instances of plan.instances) {
-    const cluster = await startCluster({
-      instances,
-      databaseUrl: data.databaseUrl,
-      env: serverEnv,
-      cpus: pinned ? Array.from({ length: instances }, (_, i) => String(i)) : undefined,
-      balancerCpus: pinned ? `${most}-${most + 1}` : undefined,
-      balancerThreads: 2,
-    });
+    const cluster = await pinnedCluster(data.databaseUrl, instances, most, pinned);
     try {
       for (const perInstance of plan.appsPerInstance) {
         if (Date.now() > ends) break;

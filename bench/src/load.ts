@@ -159,6 +159,18 @@ export interface ScalePlan {
   workers: number;
 }
 
+/** Instances on cores 0…n-1 and the balancer on the next two when `pinned`; at most `most` instances in the run. */
+export function pinnedCluster(databaseUrl: string, instances: number, most: number, pinned: boolean) {
+  return startCluster({
+    instances,
+    databaseUrl,
+    env: serverEnv,
+    cpus: pinned ? Array.from({ length: instances }, (_, i) => String(i)) : undefined,
+    balancerCpus: pinned ? `${most}-${most + 1}` : undefined,
+    balancerThreads: 2,
+  });
+}
+
 /**
  * The hot routes through HAProxy with 1, 2, 4… instances on one PostgreSQL database. Each
  * instance gets one core of its own (when the machine has cores to spare), so a step
@@ -175,14 +187,7 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan): Promise<{ co
     : `${cores} cores, nothing pinned`;
   const steps: ScaleStep[] = [];
   for (const instances of plan.instances) {
-    const cluster = await startCluster({
-      instances,
-      databaseUrl: data.databaseUrl,
-      env: serverEnv,
-      cpus: pinned ? Array.from({ length: instances }, (_, i) => String(i)) : undefined,
-      balancerCpus: pinned ? `${most}-${most + 1}` : undefined,
-      balancerThreads: 2,
-    });
+    const cluster = await pinnedCluster(data.databaseUrl, instances, most, pinned);
     try {
       const hit = await hitter(cluster.url, plan.seconds);
       const load = { connections: plan.connections * instances, workers: plan.workers };
