@@ -65,11 +65,20 @@ test('the page draws the start-up picture before its scripts run, and says what 
     assert.match(backdrop.image, /splash_bg\.[0-9a-f]+\.png/);
     const box = await picture.boundingBox();
     assert.ok(box && box.width < viewport.width && box.height < viewport.height && box.x > 0 && box.y > 0, `the drop and name at ${JSON.stringify(box)}`);
-    const largest = await page.evaluate(
+    // The browser's own measure, in a page whose app scripts are held back (this one runs none).
+    const measuring = await (await browser.newContext({ viewport })).newPage();
+    await measuring.route('**/_expo/**', (route) => route.abort());
+    await measuring.goto(server.url);
+    await measuring.getByRole('img', { name: 'VELORIA. Every drop counts' }).waitFor();
+    const largest = await measuring.evaluate(
       () =>
-        new Promise<string>((resolve) =>
-          new PerformanceObserver((list) => resolve((list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null } | undefined)?.element?.getAttribute('alt') ?? '')).observe({ type: 'largest-contentful-paint', buffered: true }),
-        ),
+        new Promise<string>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
+            resolve(entry?.element?.getAttribute('alt') ?? '');
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => resolve('none'), 5_000);
+        }),
     );
     assert.equal(largest, 'VELORIA. Every drop counts');
     assert.match((await page.locator('meta[name="description"]').getAttribute('content')) ?? '', /VELORIA/);

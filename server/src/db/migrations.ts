@@ -433,7 +433,7 @@ const pgBump = (users: string) => `
   select user_id, replace(gen_random_uuid()::text, '-', '') from (${users}) touched order by user_id
   on conflict (user_id) do update set version = excluded.version;`;
 const pgFunction = (name: string, body: string) =>
-  `create function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
+  `create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
 const POSTGRES_POLL_TRIGGERS = [
   pgFunction('poll_bump_inserted', pgBump('select distinct user_id from poll_new')),
   pgFunction('poll_bump_deleted', pgBump('select distinct user_id from poll_old')),
