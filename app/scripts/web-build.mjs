@@ -4,6 +4,8 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
+import { PNG } from 'pngjs';
 
 const appDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDir = path.join(appDir, 'dist');
@@ -35,9 +37,10 @@ function exported(dir, stem) {
 }
 
 // The page itself draws the start-up picture, so it shows while the scripts load and
-// run; the app's own start-up screen replaces it, looking the same. A picture drawn by
-// the app is a CSS background, which browsers do not count as the page's main content
-// when it fills the window: this one is a plain image. The page also says what it is.
+// run; the app's own start-up screen replaces it, looking the same. Browsers take a
+// picture that fills the window for a background, not for the page's main content, so
+// the picture is the page's background and its middle (the drop and the name) is drawn
+// over it as an image of its own, exactly in place: what the page shows first is counted.
 const indexFile = path.join(outDir, 'index.html');
 let html = readFileSync(indexFile, 'utf8');
 // The still start-up picture: a tenth of the animated one's bytes, so it is drawn long
@@ -48,10 +51,28 @@ if (!picture || !html.includes('<div id="root"></div>')) {
   console.error('web build: no start-up picture or no root element to draw it in');
   process.exit(1);
 }
+const still = PNG.sync.read(readFileSync(path.join(outDir, picture)));
+// The drop and the name within the picture, with a margin (picture pixels).
+const MARK = { x: 170, y: 560, width: 440, height: 590 };
+const mark = new PNG({ width: MARK.width, height: MARK.height });
+PNG.bitblt(still, mark, MARK.x, MARK.y, MARK.width, MARK.height, 0, 0);
+const markBytes = PNG.sync.write(mark);
+const markName = `assets/startup-mark.${createHash('md5').update(markBytes).digest('hex').slice(0, 16)}.png`;
+writeFileSync(path.join(outDir, markName), markBytes);
+// The scale at which the background covers the window, as CSS `cover` works it out.
+const scale = `max(100vw / ${still.width}, 100vh / ${still.height})`;
+const at = (offset, half) => `calc(${half} + ${offset} * ${scale})`;
+const markStyle = [
+  'position:absolute',
+  `left:${at(MARK.x - still.width / 2, '50vw')}`,
+  `top:${at(MARK.y - still.height / 2, '50vh')}`,
+  `width:calc(${MARK.width} * ${scale})`,
+  `height:calc(${MARK.height} * ${scale})`,
+].join(';');
 html = html
   .replace(
     '<div id="root"></div>',
-    `<div id="root"><img src="${root}${picture}" alt="VELORIA. Every drop counts" style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover;background:#f15965"></div>`,
+    `<div id="root"><div style="position:fixed;inset:0;background:#f15965 url(${root}${picture}) center/cover no-repeat"><img src="${root}${markName}" alt="VELORIA. Every drop counts" style="${markStyle}"></div></div>`,
   )
   .replace(
     '</title>',

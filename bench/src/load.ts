@@ -44,20 +44,32 @@ interface Hit {
   method?: 'GET' | 'POST';
   body?: unknown;
   auth?: boolean;
+  headers?: Record<string, string>;
   connections?: number;
   workers?: number;
 }
+
+/** The poll asked as the app asks once it holds the page: with its tag, answered 304 while nothing changed. */
+export const UNCHANGED_POLL = 'get-notifications, unchanged';
 
 async function hitter(url: string, seconds: number) {
   const api = await ApiClient.signIn(url, mira);
   const bearer = { Authorization: `Bearer ${api.bearerToken}`, Accept: 'application/json' };
   return async (route: string, options: Hit = {}): Promise<RouteLoad> => {
+    let headers = options.headers ?? {};
+    let path = route;
+    if (route === UNCHANGED_POLL) {
+      path = 'get-notifications';
+      const page = await fetch(new URL('api/get-notifications', url), { headers: bearer });
+      headers = { ...headers, 'If-None-Match': page.headers.get('etag') ?? '' };
+    }
     const result = await autocannon({
-      url: new URL(`api/${route}`, url).href,
+      url: new URL(`api/${path}`, url).href,
       method: options.method ?? 'GET',
       headers: {
         ...(options.auth === false ? { Accept: 'application/json' } : bearer),
         ...(options.body ? { 'Content-Type': 'application/json' } : {}),
+        ...headers,
       },
       body: options.body ? JSON.stringify(options.body) : undefined,
       connections: options.connections ?? 10,
@@ -70,7 +82,8 @@ async function hitter(url: string, seconds: number) {
       rps: result.requests.average,
       p99: result.latency.p99,
       errors: result.errors + result.timeouts,
-      non2xx: result.non2xx,
+      // A 304 is the answer asked for; autocannon counts it among the non-2xx.
+      non2xx: route === UNCHANGED_POLL ? result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0) : result.non2xx,
     };
   };
 }
@@ -126,7 +139,7 @@ export async function hitRoutes(url: string, seconds: number, routes: string[]):
 }
 
 /** Requests per second and p99 of the busy routes on one instance, each beside the trivial route of that instance. */
-export async function serverLoad(data: SeededData, seconds: number, routes = ['donation-requests/1', 'get-dashboard-stuff/', 'get-notifications', 'login']): Promise<LoadResult> {
+export async function serverLoad(data: SeededData, seconds: number, routes = ['donation-requests/1', 'get-dashboard-stuff/', 'get-notifications', UNCHANGED_POLL, 'login']): Promise<LoadResult> {
   const server = await startServer({ dataDir: data.dataDir, env: envFor(data) });
   try {
     const hit = await hitter(server.url, seconds);
@@ -158,6 +171,18 @@ export interface ScalePlan {
   workers: number;
 }
 
+/** Instances on cores 0…n-1 and the balancer on the next two when `pinned`; at most `most` instances in the run. */
+export function pinnedCluster(databaseUrl: string, instances: number, most: number, pinned: boolean) {
+  return startCluster({
+    instances,
+    databaseUrl,
+    env: serverEnv,
+    cpus: pinned ? Array.from({ length: instances }, (_, i) => String(i)) : undefined,
+    balancerCpus: pinned ? `${most}-${most + 1}` : undefined,
+    balancerThreads: 2,
+  });
+}
+
 /**
  * The hot routes through HAProxy with 1, 2, 4… instances on one PostgreSQL database. Each
  * instance gets one core of its own (when the machine has cores to spare), so a step
@@ -174,14 +199,7 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan): Promise<{ co
     : `${cores} cores, nothing pinned`;
   const steps: ScaleStep[] = [];
   for (const instances of plan.instances) {
-    const cluster = await startCluster({
-      instances,
-      databaseUrl: data.databaseUrl,
-      env: serverEnv,
-      cpus: pinned ? Array.from({ length: instances }, (_, i) => String(i)) : undefined,
-      balancerCpus: pinned ? `${most}-${most + 1}` : undefined,
-      balancerThreads: 2,
-    });
+    const cluster = await pinnedCluster(data.databaseUrl, instances, most, pinned);
     try {
       const hit = await hitter(cluster.url, plan.seconds);
       const load = { connections: plan.connections * instances, workers: plan.workers };

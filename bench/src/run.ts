@@ -10,9 +10,11 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/src/phone.js';
 import { startServer } from '../../e2e/src/server.js';
+import { openApps } from './apps.js';
 import { bundleSizes } from './bundle.js';
+import { lighthouseRuns } from './lighthouse.js';
 import { listTimes } from './lists.js';
-import { retentionLoad, scaleLoad, seededData, serverLoad, type Engine, type LoadResult } from './load.js';
+import { retentionLoad, scaleLoad, seededData, serverLoad, UNCHANGED_POLL, type Engine, type LoadResult } from './load.js';
 import { startPostgres } from '../../server/tools/postgres.js';
 import { appealTime, placesLoad, type PlacesLoad } from './places.js';
 import { pollHeap } from './poll.js';
@@ -38,6 +40,7 @@ const plan = smoke
       seconds: 1,
       scale: { instances: [1, 2], seconds: 1, connections: 8, workers: 2 },
       push: { donors: 3_000, ceiling: 1_500 },
+      apps: { instances: [1, 2], appsPerInstance: [500, 1000], periodMs: 2000, jitterMs: 200, windows: 1, changeShare: 0.05, workers: 2, p99GoalMs: 100, budgetMs: 60_000 },
     }
   : {
       startRuns: 9,
@@ -50,6 +53,8 @@ const plan = smoke
       // 16 connections per instance and four load threads: the instances, not the load, are the limit.
       scale: { instances: [1, 2, 4], seconds: 10, connections: 16, workers: 4 },
       push: { donors: 100_000, ceiling: 15_000 },
+      // Apps poll every 10 s (±1 s); one measured window after the one that fetches every first page.
+      apps: { instances: [1, 2, 4], appsPerInstance: [12_500, 25_000, 50_000], periodMs: 10_000, jitterMs: 1_000, windows: 1, changeShare: 0.05, workers: 6, p99GoalMs: 100, budgetMs: 300_000 },
     };
 
 interface Row {
@@ -82,7 +87,7 @@ async function section(name: string, work: () => Promise<void>): Promise<void> {
 }
 
 async function browserSections(): Promise<void> {
-  const needsBuild = wanted('bundle') || wanted('start') || wanted('lists') || wanted('poll');
+  const needsBuild = wanted('bundle') || wanted('start') || wanted('lists') || wanted('poll') || wanted('lighthouse');
   if (!needsBuild) return;
   const targets = buildTargets();
   const browser = await launchBrowser();
@@ -143,7 +148,7 @@ async function bundleAndStart(browser: Browser, targets: Target[]): Promise<void
 }
 
 async function appSections(browser: Browser): Promise<void> {
-  if (!wanted('lists') && !wanted('poll')) return;
+  if (!wanted('lists') && !wanted('poll') && !wanted('lighthouse')) return;
   const server = await startServer({ env: { VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_LOG_LEVEL: 'warn' } });
   try {
     await section('lists', async () => {
@@ -160,6 +165,21 @@ async function appSections(browser: Browser): Promise<void> {
           app: ms(times.largeDraw),
           against: `${small} rows ${ms(times.smallDraw)}`,
           ratio: ratio(times.largeDraw, times.smallDraw),
+        });
+      }
+    });
+    await section('lighthouse', async () => {
+      // The page as the server of `npm start` serves it, compressed and with its headers.
+      const runs = await lighthouseRuns(server.url);
+      raw.lighthouse = runs;
+      for (const run of runs) {
+        const seconds = (value: number | null) => (value === null ? 'none' : `${(value / 1000).toFixed(1)} s`);
+        rows.push({
+          figure: `Lighthouse 12.2.3 performance, ${run.formFactor}`,
+          app: run.performance === null ? 'unscored' : run.performance.toFixed(2),
+          against: 'goal 0.95',
+          ratio: run.performance === null ? null : run.performance / 0.95,
+          note: `FCP ${seconds(run.fcpMs)}, LCP ${seconds(run.lcpMs)}, TBT ${run.tbtMs === null ? '?' : run.tbtMs.toFixed(0)} ms${run.warnings.length ? `; ${run.warnings.join('; ')}` : ''}`,
         });
       }
     });
@@ -184,13 +204,13 @@ function routeRows(load: LoadResult, prefix: string): void {
   }
 }
 
-const pollShare = (load: LoadResult) => {
-  const poll = load.routes.find((r) => r.route === 'get-notifications');
+const pollShare = (load: LoadResult, route = 'get-notifications') => {
+  const poll = load.routes.find((r) => r.route === route);
   return poll ? poll.rps / load.trivial.rps : 0;
 };
 
 async function serverSections(): Promise<void> {
-  if (!wanted('server') && !wanted('scale') && !wanted('retention') && !wanted('places')) return;
+  if (!wanted('server') && !wanted('scale') && !wanted('retention') && !wanted('places') && !wanted('apps')) return;
   // Room for the whole data set in PostgreSQL's own cache, as a database server would be given.
   const postgres = await startPostgres({ fast: true, settings: { shared_buffers: '1GB' } });
   try {
@@ -209,15 +229,20 @@ async function serverSections(): Promise<void> {
           // The same poll on a database a hundredth the size: the cost must not follow the table.
           const small = await seededData(engine, plan.smallData, postgres);
           try {
-            const smallLoad = await serverLoad(small, plan.seconds, ['get-notifications']);
+            const smallLoad = await serverLoad(small, plan.seconds, ['get-notifications', UNCHANGED_POLL]);
             raw[`server-${engine}-small`] = smallLoad;
-            const [big, little] = [pollShare(load), pollShare(smallLoad)];
-            rows.push({
-              figure: `${prefix}poll ÷ trivial, ${count(notifications)} notifications`,
-              app: big.toFixed(3),
-              against: `${count(small.seeded.notifications)}: ${little.toFixed(3)}`,
-              ratio: ratio(big, little),
-            });
+            for (const [route, name] of [
+              ['get-notifications', 'poll'],
+              [UNCHANGED_POLL, 'unchanged poll'],
+            ] as const) {
+              const [big, little] = [pollShare(load, route), pollShare(smallLoad, route)];
+              rows.push({
+                figure: `${prefix}${name} ÷ trivial, ${count(notifications)} notifications`,
+                app: big.toFixed(3),
+                against: `${count(small.seeded.notifications)}: ${little.toFixed(3)}`,
+                ratio: ratio(big, little),
+              });
+            }
           } finally {
             await small.close();
           }
@@ -250,6 +275,28 @@ async function serverSections(): Promise<void> {
           rows.push({ figure: `${prefix}appeal queued to ${count(appeal.reached)} donors`, app: ms(appeal.ms), against: 'goal 10000 ms', ratio: ratio(appeal.ms, 10_000) });
         });
         if (engine === 'postgres') {
+          await section('apps', async () => {
+            const result = await openApps(data, plan.apps);
+            raw.apps = { ...result, plan: plan.apps, data: { donors, requests, notifications } };
+            for (const instances of plan.apps.instances) {
+              const steps = result.steps.filter((step) => step.instances === instances);
+              const held = steps.filter((step) => step.held).at(-1);
+              const failed = steps.find((step) => !step.held);
+              const one = result.steps.filter((step) => step.instances === 1 && step.held).at(-1);
+              rows.push({
+                figure: `open apps held, ${instances} instance${instances > 1 ? 's' : ''} (p99 ≤ ${plan.apps.p99GoalMs} ms, no error)`,
+                app: held ? `${count(held.apps)} (p99 ${held.p99} ms)` : 'none',
+                against: one ? `1 instance ${count(one.apps)}` : '',
+                ratio: held && one ? held.apps / one.apps : null,
+                note: failed
+                  ? `${count(failed.apps)}: p99 ${failed.p99} ms, ${failed.errors} errors, ${failed.late} unanswered`
+                  : steps.length < plan.apps.appsPerInstance.length
+                    ? 'time budget reached'
+                    : 'largest step tried',
+              });
+            }
+            rows.push({ figure: 'open-apps machine', app: `${result.cores} cores`, against: '', ratio: null, note: result.layout });
+          });
           await section('scale', async () => {
             const scale = await scaleLoad(data, plan.scale);
             raw.scale = { ...scale, data: { donors, requests, notifications } };

@@ -55,8 +55,32 @@ test('the page draws the start-up picture before its scripts run, and says what 
     const picture = page.getByRole('img', { name: 'VELORIA. Every drop counts' });
     await picture.waitFor();
     assert.ok(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the start-up picture did not load');
+    // The picture fills the window as the page's background; its drop and name are an image in
+    // place over it, which the browser counts as the page's largest content.
+    const backdrop = await page.locator('#root > div').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { width: box.width, height: box.height, image: getComputedStyle(el).backgroundImage };
+    });
+    assert.deepEqual([backdrop.width, backdrop.height], [viewport.width, viewport.height], 'the start-up picture does not fill the window');
+    assert.match(backdrop.image, /splash_bg\.[0-9a-f]+\.png/);
     const box = await picture.boundingBox();
-    assert.deepEqual([box?.width, box?.height], [viewport.width, viewport.height], 'the start-up picture does not fill the window');
+    assert.ok(box && box.width < viewport.width && box.height < viewport.height && box.x > 0 && box.y > 0, `the drop and name at ${JSON.stringify(box)}`);
+    // The browser's own measure, in a page whose app scripts are held back (this one runs none).
+    const measuring = await (await browser.newContext({ viewport })).newPage();
+    await measuring.route('**/_expo/**', (route) => route.abort());
+    await measuring.goto(server.url);
+    await measuring.getByRole('img', { name: 'VELORIA. Every drop counts' }).waitFor();
+    const largest = await measuring.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
+            resolve(entry?.element?.getAttribute('alt') ?? '');
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => resolve('none'), 5_000);
+        }),
+    );
+    assert.equal(largest, 'VELORIA. Every drop counts');
     assert.match((await page.locator('meta[name="description"]').getAttribute('content')) ?? '', /VELORIA/);
   } finally {
     await browser.close();

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { DonationCenterRecord, NotificationRecord, UserRecord } from '../types/records';
 import { delAData, setAData } from '../utils/storage';
 import { listOf } from '../utils/values';
-import { get } from './api';
+import { getIfChanged, type KeptTag } from './api';
 import { clearReminders } from './reminders';
 
 export const POLL_MS = 10000;
@@ -36,10 +36,17 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   const userRef = useRef(user);
   userRef.current = user;
 
+  // The tag of the list shown, with the token it belongs to.
+  const keptTag = useRef<KeptTag | undefined>(undefined);
+
   const getNotifications = useCallback(async () => {
     const current = userRef.current;
     if (!current || typeof current.first_name !== 'string' || current.first_name === '') return;
-    const result = await get<NotificationsReply>('get-notifications');
+    const answer = await getIfChanged<NotificationsReply>('get-notifications', keptTag.current);
+    // Unchanged: the list and the bell stay as they are, and nothing draws again.
+    if (answer.unchanged) return;
+    keptTag.current = answer.kept;
+    const result = answer.envelope;
     if (!result.status) return;
     setNotifications(listOf<NotificationRecord>(result.data?.notifications));
     const count = Number(result.data?.not_count);
@@ -67,6 +74,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     await delAData('token');
     // Nothing of this donor should ring on the phone after they have left it.
     void clearReminders();
+    keptTag.current = undefined;
     setUser({ first_name: '' });
   }, []);
 

@@ -126,23 +126,74 @@ async function send<T>(
     if (reply.status === 401 && headers.Authorization) sessionRefused();
     result = toEnvelope<T>(reply, form);
   } catch (error) {
-    // A token the server no longer knows ends the session; the caller still gets its envelope,
-    // which says just that rather than a failure of its own.
-    const refused = refusedToken(error);
-    if (refused) sessionRefused();
     if (axios.isAxiosError(error) && error.response) onRefusedStatus?.(error.response.status);
-    // An answer of any kind shows the network is there; none at all suggests it is not.
-    let offline = false;
-    if (axios.isAxiosError(error)) {
-      if (error.response) network.report(true);
-      else if (error.code === 'ERR_NETWORK') {
-        network.report(false);
-        offline = true;
-      }
-    }
-    result = failure(refused ? SESSION_ENDED : offline ? OFFLINE_MESSAGE : FAILURE_MESSAGE) as Envelope<T>;
+    result = failure(failureMessage(error)) as Envelope<T>;
   }
   debugLog(method, path, result);
+  return result;
+}
+
+/**
+ * Notes what a failed call tells of the session and the network, and gives the words for it.
+ * A token the server no longer knows ends the session; the caller still gets its envelope,
+ * which says just that rather than a failure of its own.
+ */
+function failureMessage(error: unknown): string {
+  const refused = refusedToken(error);
+  if (refused) sessionRefused();
+  // An answer of any kind shows the network is there; none at all suggests it is not.
+  let offline = false;
+  if (axios.isAxiosError(error)) {
+    if (error.response) network.report(true);
+    else if (error.code === 'ERR_NETWORK') {
+      network.report(false);
+      offline = true;
+    }
+  }
+  return refused ? SESSION_ENDED : offline ? OFFLINE_MESSAGE : FAILURE_MESSAGE;
+}
+
+/** The entity tag of the last answer of a conditional GET, and the token it was asked with. */
+export interface KeptTag {
+  token: string;
+  tag: string;
+}
+
+export type Conditional<T> = { unchanged: true } | { unchanged: false; envelope: Envelope<T>; kept: KeptTag | undefined };
+
+/**
+ * A GET that sends `If-None-Match` with the tag kept from the last answer, when that answer
+ * was asked with the same token: another donor's tag is never sent. The header is set here
+ * rather than left to the platform: the server marks API answers `no-store`, phones' native
+ * networking keeps no HTTP cache of its own to revalidate, and a browser that did revalidate
+ * would hand a 304 on as a 200 with the cached body, to be read and drawn again. A request
+ * that names the tag itself gets the 304, which tells the caller to keep what it shows.
+ */
+export async function getIfChanged<T = unknown>(path: string, kept: KeptTag | undefined): Promise<Conditional<T>> {
+  let result: Conditional<T>;
+  try {
+    const headers: Record<string, string> = await getPostHeader();
+    const token = headers.Authorization?.slice('Bearer '.length);
+    if (token && kept?.token === token) headers['If-None-Match'] = kept.tag;
+    const reply = await http.request({
+      method: 'GET',
+      url: path,
+      headers,
+      responseType: 'json',
+      validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+    });
+    network.report(true);
+    if (reply.status === 304) {
+      debugLog('GET', path, { status: true, data: [], message: 'not modified' });
+      return { unchanged: true };
+    }
+    const envelope = toEnvelope<T>(reply);
+    const tag: unknown = reply.headers.etag;
+    result = { unchanged: false, envelope, kept: envelope.status && token && typeof tag === 'string' && tag !== '' ? { token, tag } : undefined };
+  } catch (error) {
+    result = { unchanged: false, envelope: failure(failureMessage(error)) as Envelope<T>, kept };
+  }
+  debugLog('GET', path, result.envelope);
   return result;
 }
 

@@ -14,7 +14,8 @@ export interface SeenRequest {
   text: string;
 }
 
-export type Reply = { status?: boolean; data?: unknown; message?: string } | { http: number; raw?: string };
+/** `headers` are added to the answer's own (an ETag, say); they are not part of the body. */
+export type Reply = ({ status?: boolean; data?: unknown; message?: string } | { http: number; raw?: string }) & { headers?: Record<string, string> };
 type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
 
 /**
@@ -48,13 +49,14 @@ export function createFakeApi() {
     requests.push(seen);
     const handler = routes.get(key(seen.method, path)) ?? routes.get(key(seen.method, '*'));
     const reply: Reply = handler ? await handler(seen) : { status: false, data: [], message: `no fake for ${path}` };
-    if ('http' in reply) {
-      res.writeHead(reply.http, { 'content-type': 'application/json' });
-      res.end(reply.raw ?? JSON.stringify({ status: false, data: [], message: 'refused' }));
+    const { headers, ...answer } = reply;
+    if ('http' in answer) {
+      res.writeHead(answer.http, { 'content-type': 'application/json', ...headers });
+      res.end(answer.raw ?? JSON.stringify({ status: false, data: [], message: 'refused' }));
       return;
     }
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ status: true, data: [], message: '', ...reply }));
+    res.writeHead(200, { 'content-type': 'application/json', ...headers });
+    res.end(JSON.stringify({ status: true, data: [], message: '', ...answer }));
   }
 
   return {

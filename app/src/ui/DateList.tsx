@@ -9,6 +9,7 @@ import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
 import { ShadowCard } from './ShadowCard';
+import { FixedCell } from './FixedCell';
 
 export const CANCELLED_ROW = 'Cancelled';
 
@@ -88,6 +89,7 @@ export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, e
       keyExtractor={rowKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
+      CellRendererComponent={FixedCell}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}

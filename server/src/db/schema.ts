@@ -373,6 +373,12 @@ export interface CodeMissesTable {
   count: number;
 }
 
+/** A random value per donor, renewed by triggers whenever the donor's poll page changes. */
+export interface PollVersionsTable {
+  user_id: number;
+  version: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -408,6 +414,7 @@ export interface Database {
   appeals: AppealsTable;
   appeal_recipients: AppealRecipientsTable;
   health_figures: HealthFiguresTable;
+  poll_versions: PollVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

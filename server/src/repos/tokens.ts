@@ -29,6 +29,8 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
 export interface Session {
   user: User;
   tokenId: number;
+  /** The version of the user's poll page, read with the session: an unchanged poll needs no other read. */
+  pollVersion: string | null;
 }
 
 /** The session a token opens, or undefined when it is unknown, revoked or expired; an expired one is removed. */
@@ -60,6 +62,8 @@ function sessionQuery(db: Kysely<Database>, hash: string) {
       // database.ts), and a column added to the table fails the type check here, not a request.
       .select(USER_COLUMNS)
       .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at', 'auth_tokens.last_used_at as token_used_at'])
+      .leftJoin('poll_versions', 'poll_versions.user_id', 'users.id')
+      .select('poll_versions.version as poll_version')
       .where('auth_tokens.token_hash', '=', hash)
   );
 }
@@ -78,7 +82,7 @@ export async function sessionForToken(db: Kysely<Database>, token: string, rules
   }
   const [row] = (await db.executeQuery<SessionRow>({ ...compiled, parameters: [tokenHash(token)] })).rows;
   if (!row) return undefined;
-  const { token_id, token_created_at, token_used_at, ...user } = row;
+  const { token_id, token_created_at, token_used_at, poll_version, ...user } = row;
   const idleSince = Date.parse(token_used_at);
   const expired = now - idleSince > rules.idleDays * DAY_MS || now - Date.parse(token_created_at) > rules.maxDays * DAY_MS;
   if (expired) {
@@ -88,7 +92,7 @@ export async function sessionForToken(db: Kysely<Database>, token: string, rules
   if (!(now - idleSince < USE_RECORDED_EVERY_MS)) {
     await db.updateTable('auth_tokens').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', token_id).execute();
   }
-  return { user, tokenId: token_id };
+  return { user, tokenId: token_id, pollVersion: poll_version };
 }
 
 /** Ends one session: the token stops working at once. */

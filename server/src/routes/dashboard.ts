@@ -6,7 +6,7 @@ import { ok, okJson } from '../envelope.js';
 import { banners } from '../repos/content.js';
 import { registerDevice } from '../repos/devices.js';
 import { PLATFORM_HEADER, phonePlatform } from '../push/platforms.js';
-import { markAllRead, pollJson, unreadCount } from '../repos/notifications.js';
+import { markAllRead, pollJson, pollTag, tagMatches, unreadCount } from '../repos/notifications.js';
 import { commitmentsOf, findRequest, isCommitted } from '../repos/requests.js';
 import { stockNeedFor } from '../repos/stocks.js';
 import { userRecord } from '../repos/users.js';
@@ -68,7 +68,14 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
   );
 
   api.get('/get-notifications', async (request, reply) => {
-    const answer = okJson(await pollJson(services.store, me(request).id, today()));
+    const caller = me(request);
+    const on = today();
+    // The version came with the session, before the page: a write between the two gives an older
+    // tag with a newer page, which the next poll simply asks again, never a newer tag with an older page.
+    const tag = pollTag(caller.id, request.pollVersion, on);
+    reply.header('etag', tag);
+    if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    const answer = okJson(await pollJson(services.store, caller.id, on));
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 

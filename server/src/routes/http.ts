@@ -9,6 +9,8 @@ declare module 'fastify' {
     caller?: User;
     /** The caller's session, which `logout` ends. */
     tokenId?: number;
+    /** The version of the caller's poll page when the session was read. */
+    pollVersion?: string | null;
   }
 }
 
@@ -31,6 +33,7 @@ export function requireUser(services: Services) {
     }
     request.caller = session.user;
     request.tokenId = session.tokenId;
+    request.pollVersion = session.pollVersion;
   };
 }
 

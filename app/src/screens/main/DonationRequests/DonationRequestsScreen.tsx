@@ -16,6 +16,7 @@ import { ScreenHead } from '../../../ui/ScreenHead';
 import { LARGE } from '../../../ui/sizes';
 import { listOf, shown } from '../../../utils/values';
 import { ROW_HEIGHT, RequestRow } from './RequestRow';
+import { FixedCell } from '../../../ui/FixedCell';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequests'>;
 type Sort = 1 | 2;
@@ -102,6 +103,7 @@ export default function DonationRequestsScreen({ navigation }: Props) {
         keyExtractor={rowKey}
         renderItem={renderItem}
         getItemLayout={rowLayout}
+        CellRendererComponent={FixedCell}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
