@@ -7,17 +7,28 @@ import { enqueue, startWorker, type JobHandler, type WorkerOptions } from '../sr
 import { silentLog } from '../src/log.js';
 import { until, withServer, type TestServer } from './helpers.js';
 
+const workers = new WeakMap<object, Array<{ close(): Promise<void> }>>();
+
 /** A database of its own with no worker of the server's: the test runs the workers. */
 async function queueOnly(t: TestContext) {
+  const running: Array<{ close(): Promise<void> }> = [];
+  const opened: { store?: Awaited<ReturnType<typeof openStore>> } = {};
+  // Registered first, so it runs before the server's own teardown drops the database: the
+  // workers stop while their database is still there.
+  t.after(async () => {
+    await Promise.all(running.map((w) => w.close()));
+    await opened.store?.close();
+  });
   const server = await withServer(t, { settings: { jobWorker: false } });
   const store = await openStore(server.location);
-  t.after(() => store.close());
+  opened.store = store;
+  workers.set(store.db, running);
   return { server, db: store.db };
 }
 
-function worker(t: TestContext, db: Awaited<ReturnType<typeof queueOnly>>['db'], handler: JobHandler, options: WorkerOptions) {
+function worker(db: Awaited<ReturnType<typeof queueOnly>>['db'], handler: JobHandler, options: WorkerOptions) {
   const running = startWorker(db, { push: handler }, silentLog, { pollMs: 20, ...options });
-  t.after(() => running.close());
+  workers.get(db)!.push(running);
   return running;
 }
 
@@ -36,7 +47,7 @@ test('a job that always fails ends in the dead-letter table after its tries, and
       sent.push(payload);
     },
   };
-  const running = worker(t, db, flaky, { maxAttempts: 3 });
+  const running = worker(db, flaky, { maxAttempts: 3 });
   await enqueue(db, 'push', { title: 'hello' }, null);
   // Each try waits its back-off; the test moves the clock on instead.
   await until('the dead letter', async () => {
@@ -68,7 +79,7 @@ test('a job that always fails ends in the dead-letter table after its tries, and
 test('a try that hangs fails at its timeout and the worker goes on with the next job', async (t) => {
   const { db } = await queueOnly(t);
   const done: string[] = [];
-  worker(t, db, {
+  worker(db, {
     run: (payload) => ((payload as { hang: boolean }).hang ? new Promise<void>(() => undefined) : (done.push('next'), Promise.resolve())),
   }, { maxAttempts: 1, timeoutMs: 100, batch: 1 });
   await enqueue(db, 'push', { hang: true }, null);
@@ -89,8 +100,8 @@ test('a long job keeps its lease: another worker never takes it meanwhile', asyn
     },
   };
   // Both workers poll the same queue; the job runs four times as long as its lease.
-  worker(t, db, slow, { leaseMs: 200 });
-  worker(t, db, slow, { leaseMs: 200 });
+  worker(db, slow, { leaseMs: 200 });
+  worker(db, slow, { leaseMs: 200 });
   await enqueue(db, 'push', { title: 'long' }, null);
   await until('the job to start', () => runs > 0);
   await until('the job to finish', async () => (await db.selectFrom('jobs').select('id').execute()).length === 0);
