@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staffActor } from '../repos/audit.js';
-import { openSession, setStaffPassword } from '../repos/staff.js';
+import { setStaffPassword } from '../repos/staff.js';
+import { openStaffSession } from '../sessions/index.js';
 import { verifyPassword } from '../security/secrets.js';
 import { body, fieldRefusals, newPassword, Type } from '../routes/schemas.js';
 import type { Services } from '../services.js';
@@ -75,7 +76,7 @@ export async function passwordRoutes(app: FastifyInstance, services: Services, a
     }
     // Every session ends, a stolen one too; this browser goes on with a new one.
     await setStaffPassword(db, String(staff.id), password, { actor: staffActor(staff, request) });
-    setCookie(request, reply, SESSION_COOKIE, await openSession(db, staff.id, services.staffSessions));
+    setCookie(request, reply, SESSION_COOKIE, await openStaffSession(db, staff.id, services.staffSessions));
     return reply.redirect('/console?done=password', 303);
   });
 }

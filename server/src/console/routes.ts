@@ -19,7 +19,9 @@ import {
 } from '../repos/centreDay.js';
 import { confirmDonation, DONATION_KINDS, type DonationTarget } from '../repos/donations.js';
 import { staffActor, type AuditNote } from '../repos/audit.js';
-import { closeSession, findStaffByEmail, openSession } from '../repos/staff.js';
+import { findStaffByEmail } from '../repos/staff.js';
+import { closeStaffSession, openStaffSession } from '../sessions/index.js';
+import fastifyCookie from '@fastify/cookie';
 import { createLimiter } from '../security/rateLimit.js';
 import { decoyPasswordHash, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
@@ -94,6 +96,8 @@ const STATE_TEXT: Record<ExpectedDonor['state'], string> = {
 export async function consoleRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
   const allow = createLimiter(app, services.authRateLimit, 'console-sign-in');
+
+  await app.register(fastifyCookie);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -172,8 +176,8 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     }
     // A new sign-in gets a new session; one this browser still held ends.
     const held = cookies(request)[SESSION_COOKIE];
-    if (held && held.length <= 200) await closeSession(db, held);
-    const token = await openSession(db, staff.id, services.staffSessions, { actor: staffActor(staff, request), action: 'sign-in', centreId: staff.donation_center_id });
+    if (held && held.length <= 200) await closeStaffSession(db, held);
+    const token = await openStaffSession(db, staff.id, services.staffSessions, { actor: staffActor(staff, request), action: 'sign-in', centreId: staff.donation_center_id });
     setCookie(request, reply, SESSION_COOKIE, token);
     setCookie(request, reply, FORM_COOKIE, '', 0);
     return reply.redirect(next ?? '/console', 303);
@@ -200,7 +204,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
 
     staffOnly.post('/sign-out', async (request, reply) => {
       const staff = signedIn(request);
-      await closeSession(db, request.staffToken!, { actor: staffActor(staff, request), action: 'sign-out', centreId: staff.donation_center_id });
+      await closeStaffSession(db, request.staffToken!, { actor: staffActor(staff, request), action: 'sign-out', centreId: staff.donation_center_id });
       setCookie(request, reply, SESSION_COOKIE, '', 0);
       return reply.redirect('/console/sign-in?ended=1', 303);
     });
