@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { displayDate, isYmd, today } from '../domain/dates.js';
 import { readAudit } from '../repos/audit.js';
+import { centreNames } from '../repos/staffCentres.js';
 import type { Services } from '../services.js';
 import { html, Html, notice, page } from './html.js';
 import { navFor, signedIn, type Form } from './common.js';
@@ -22,7 +23,7 @@ export async function auditRoutes(app: FastifyInstance, services: Services): Pro
     const query = request.query as Form;
     const day = isYmd(query.day) ? query.day : today();
     const centreId = query.centre && /^\d{1,9}$/.test(query.centre) ? Number(query.centre) : undefined;
-    const centres = await db.selectFrom('donation_centers').select(['id', 'name']).orderBy('id').execute();
+    const centres = await centreNames(db);
     const rows = await readAudit(db, { day, centreId, limit: PAGE_ROWS });
     const time = (iso: string) => new Date(iso).toTimeString().slice(0, 8);
     const table = rows.length

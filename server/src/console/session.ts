@@ -43,10 +43,16 @@ export function csrfMatches(sent: unknown, expected: string): boolean {
   return typeof sent === 'string' && sent.length > 0 && sameText(sent, expected);
 }
 
+/** The session cookie's token, when it is one worth looking up. */
+export function heldToken(request: FastifyRequest): string | undefined {
+  const held = cookies(request)[SESSION_COOKIE];
+  return held && held.length <= 200 ? held : undefined;
+}
+
 /** Reads the session cookie; sets `request.staff` for a live session of an enabled account. */
 export async function readSession(services: Services, request: FastifyRequest): Promise<Staff | undefined> {
-  const token = cookies(request)[SESSION_COOKIE];
-  if (!token || token.length > 200) return undefined;
+  const token = heldToken(request);
+  if (!token) return undefined;
   const staff = await staffSession(services.db, token, services.staffSessions);
   if (staff) {
     request.staff = staff;

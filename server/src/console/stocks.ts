@@ -4,6 +4,7 @@ import { KNOWN_GROUPS } from '../domain/bloodGroups.js';
 import { displayDate } from '../domain/dates.js';
 import { ANSWER_DAYS, recentAppeals, sendAppeal } from '../repos/appeals.js';
 import { groupName, setStock, STOCK_LEVELS, stockLevels } from '../repos/stocks.js';
+import { centreById, centreNames } from '../repos/staffCentres.js';
 import type { Services } from '../services.js';
 import { csrfField, html, Html, notice, page } from './html.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
@@ -37,7 +38,7 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     const csrf = csrfField(csrfFor(request.staffToken!));
     const stocks = await stockLevels(db);
     const appeals = await recentAppeals(db);
-    const centres = await db.selectFrom('donation_centers').select(['id', 'name']).orderBy('id').execute();
+    const centres = await centreNames(db);
     const typed = state.typed;
     // The groups running short are offered for the appeal first.
     const short = new Set(stocks.filter((s) => s.level && s.level !== 'normal').map((s) => s.blood_group_id));
@@ -140,7 +141,7 @@ ${state.error ? notice(state.error, 'error') : ''}
     let centreId: number | null = null;
     if (form.centre) {
       const centre = /^\d{1,9}$/.test(form.centre)
-        ? await db.selectFrom('donation_centers').select('id').where('id', '=', Number(form.centre)).executeTakeFirst()
+        ? await centreById(db, Number(form.centre))
         : undefined;
       if (!centre) return stocksPage(request, reply, { error: 'Choose a centre from the list, or every centre.', typed: form }, 422);
       centreId = centre.id;
