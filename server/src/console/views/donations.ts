@@ -5,7 +5,7 @@ import { ISSUE_WINDOW_DAYS, type ExpectedDonor } from '../../repos/centreDay.js'
 import type { Form } from '../common.js';
 import { figureFields } from '../figures.js';
 import { csrfField, html, Html, notice, page, type Nav } from '../html.js';
-import { PASSWORD_CHANGED } from '../password.js';
+import { PASSWORD_CHANGED } from './password.js';
 
 /** What every page of a centre's donations needs: the bar, the forms' token, and which centre. */
 export interface DeskView {
