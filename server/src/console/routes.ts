@@ -15,7 +15,7 @@ import { html, page } from './html.js';
 import { passwordRoutes } from './handlers/password.js';
 import { postRoutes } from './posts.js';
 import { cookies, csrfFor, csrfMatches, readSession, SESSION_COOKIE, setCookie } from './session.js';
-import { stockRoutes } from './stocks.js';
+import { stockRoutes } from './handlers/stocks.js';
 
 // The console's routes: which page answers which address, and the checks every page passes
 // first. Pages are drawn in views/, answered in handlers/, and read through the repos.
