@@ -13,7 +13,7 @@ import { donationRoutes } from './handlers/donations.js';
 import { consolePath, EXPIRED_FORM, signInRoutes, signOutRoute } from './handlers/signIn.js';
 import { html, page } from './html.js';
 import { passwordRoutes } from './handlers/password.js';
-import { postRoutes } from './posts.js';
+import { postRoutes } from './handlers/posts.js';
 import { cookies, csrfFor, csrfMatches, readSession, SESSION_COOKIE, setCookie } from './session.js';
 import { stockRoutes } from './handlers/stocks.js';
 
