@@ -5,8 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createLimiter } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
 import { auditRoutes } from './handlers/audit.js';
-import { capacityRoutes } from './capacity.js';
-import { centreFor, centrePicker } from './centres.js';
+import { capacityRoutes } from './handlers/capacity.js';
 import { formOf, refusedPage, sendPage } from './common.js';
 import { displayRoutes } from './handlers/display.js';
 import { donationRoutes } from './handlers/donations.js';
@@ -50,7 +49,6 @@ function signInAgain(request: FastifyRequest): string {
 }
 
 export async function consoleRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db } = services;
   const allow = createLimiter(app, services.authRateLimit, 'console-sign-in');
 
   await app.register(fastifyCookie);
@@ -95,10 +93,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     displayRoutes(staffOnly, services);
     await postRoutes(staffOnly, services);
     await auditRoutes(staffOnly, services);
-    await capacityRoutes(staffOnly, services, {
-      centreFor: (staff, chosen) => centreFor(db, staff, chosen),
-      centrePicker: (staff, centre, action) => centrePicker(db, staff, centre, action),
-    });
+    await capacityRoutes(staffOnly, services);
     await stockRoutes(staffOnly, services);
     await passwordRoutes(staffOnly, services, allow);
   });

@@ -9,7 +9,7 @@ import { confirmDonation, DONATION_KINDS, type DonationTarget } from '../../repo
 import { recordFigures } from '../../repos/healthFigures.js';
 import { body, fieldRefusals, optionalText } from '../../routes/schemas.js';
 import type { Services } from '../../services.js';
-import { todayPlaces } from '../capacity.js';
+import { todayPlaces } from './capacity.js';
 import { centreFor, centrePicker } from '../centres.js';
 import { deskView, formOf, refusedPage, sendPage, signedIn, type Form } from '../common.js';
 import { givenView, noShowView, todayView, type RowState } from '../views/donations.js';

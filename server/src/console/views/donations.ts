@@ -3,7 +3,7 @@ import { displayDate } from '../../domain/dates.js';
 import type { DonationTarget } from '../../repos/donations.js';
 import { ISSUE_WINDOW_DAYS, type ExpectedDonor } from '../../repos/centreDay.js';
 import type { Form } from '../common.js';
-import { figureFields } from '../figures.js';
+import { figureFields } from './figures.js';
 import { csrfField, html, Html, notice, page, type Nav } from '../html.js';
 import { PASSWORD_CHANGED } from './password.js';
 
