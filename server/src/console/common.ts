@@ -39,6 +39,13 @@ export function deskView(request: FastifyRequest, current: Nav['current'], centr
   return { nav: navFor(request, current, centre), csrf: csrfFor(request.staffToken!), centre, allCentres: signedIn(request).donation_center_id === null };
 }
 
+/** Organisation-wide pages are for all-centres accounts; a centre's account gets the refusal drawn instead. */
+export function allCentresOnly(request: FastifyRequest, reply: FastifyReply, refusal: () => string): boolean {
+  if (signedIn(request).donation_center_id === null) return true;
+  void sendPage(reply, refusal(), 403);
+  return false;
+}
+
 export const sendPage = (reply: FastifyReply, markup: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(markup);
 
 export function refusedPage(request: FastifyRequest, message: string): string {

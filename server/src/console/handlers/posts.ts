@@ -9,7 +9,7 @@ import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../../up
 import { body, fieldRefusals, optionalText, requiredText } from '../../routes/schemas.js';
 import { html, page, type Errors } from '../html.js';
 import { LIMITS, postFormView, postListView, postsRefusedView, type PostFormInput } from '../views/posts.js';
-import { formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
+import { allCentresOnly, formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
 import { csrfFor, csrfMatches } from '../session.js';
 
 interface Upload {
@@ -70,11 +70,7 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
   const { db } = services;
 
   // Posts reach every donor: they are the organisation's, run by all-centres accounts.
-  function mayRunPosts(request: FastifyRequest, reply: FastifyReply): boolean {
-    if (signedIn(request).donation_center_id === null) return true;
-    void sendPage(reply, postsRefusedView(navFor(request, 'posts')), 403);
-    return false;
-  }
+  const mayRunPosts = (request: FastifyRequest, reply: FastifyReply) => allCentresOnly(request, reply, () => postsRefusedView(navFor(request, 'posts')));
 
   const pictureOf = (upload: NonNullable<Upload['picture']>): Picture => ({
     name: randomFileName(upload.kind),

@@ -4,7 +4,7 @@ import { recentAppeals, sendAppeal } from '../../repos/appeals.js';
 import { setStock, STOCK_LEVELS, stockLevels } from '../../repos/stocks.js';
 import { centreById, centreNames } from '../../repos/staffCentres.js';
 import type { Services } from '../../services.js';
-import { formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
+import { allCentresOnly, formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
 import { csrfFor } from '../session.js';
 import { stocksRefusedView, stocksView, type StocksState } from '../views/stocks.js';
 
@@ -12,11 +12,7 @@ import { stocksRefusedView, stocksView, type StocksState } from '../views/stocks
 export async function stockRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
 
-  function mayRunStocks(request: FastifyRequest, reply: FastifyReply): boolean {
-    if (signedIn(request).donation_center_id === null) return true;
-    void sendPage(reply, stocksRefusedView(navFor(request, 'stocks')), 403);
-    return false;
-  }
+  const mayRunStocks = (request: FastifyRequest, reply: FastifyReply) => allCentresOnly(request, reply, () => stocksRefusedView(navFor(request, 'stocks')));
 
   async function stocksPage(request: FastifyRequest, reply: FastifyReply, state: StocksState = {}, status = 200) {
     const data = { stocks: await stockLevels(db), appeals: await recentAppeals(db), centres: await centreNames(db), appealIntervalDays: services.appealIntervalDays };
