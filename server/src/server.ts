@@ -13,7 +13,7 @@ import { pushJobs } from './push/notify.js';
 import type { PushSender } from './push/sender.js';
 import { pushSender } from './push/senders.js';
 import { vapidKeys } from './push/webpush.js';
-import { dropExpiredTokens } from './repos/tokens.js';
+import { donorSessionRules, staffSessionRules, sweepSessions } from './sessions/index.js';
 import type { Services } from './services.js';
 import { notePublicUrl } from './repos/meta.js';
 
@@ -62,7 +62,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const db = store.db;
     // Instances starting together seed a new database once.
     if (options.seed ?? true) await store.exclusive(() => seedIfNew(db, settings.demoPassword));
-    await dropExpiredTokens(db, { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
+    await sweepSessions(db, 'auth_tokens', donorSessionRules(settings));
+    await sweepSessions(db, 'staff_sessions', staffSessionRules(settings));
     await dropExpiredCodes(db);
     const mailer = options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log) : outboxMailer());
     const vapid = vapidKeys(settings.dataDir, settings.vapid);
@@ -78,9 +79,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       mailer,
       push,
       jobs,
-      staffSessions: { idleMs: settings.staffIdleMinutes * 60_000, maxMs: settings.staffSessionHours * 3_600_000 },
+      staffSessions: staffSessionRules(settings),
       authRateLimit: settings.authRateLimit,
-      sessions: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
+      sessions: donorSessionRules(settings),
       maxDevices: settings.maxDevices,
       requestsPerDay: settings.requestsPerDay,
       webPush: { publicKey: vapid.publicKey, extraHosts: settings.webPushHosts },

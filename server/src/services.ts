@@ -5,8 +5,7 @@ import type { Log } from './log.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Worker } from './jobs/queue.js';
 import type { PushSender } from './push/sender.js';
-import type { SessionRules } from './repos/tokens.js';
-import type { SessionRules as StaffSessionRules } from './repos/staff.js';
+import type { SessionRules } from './sessions/index.js';
 
 /** What the routes need from the outside world; built once per server. */
 export interface Services {
@@ -17,9 +16,10 @@ export interface Services {
   /** The job queue's worker: woken after a commit that queued work. */
   jobs: Pick<Worker, 'wake'>;
   log: Log;
-  staffSessions: StaffSessionRules;
+  /** How long a console session lasts without use, and in any case. */
+  staffSessions: SessionRules;
   authRateLimit: number;
-  /** Days a session lasts without use, and in any case. */
+  /** How long a donor's session lasts without use, and in any case. */
   sessions: SessionRules;
   /** Push devices kept per donor. */
   maxDevices: number;

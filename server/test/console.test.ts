@@ -75,7 +75,7 @@ test('an ended session says so at sign-in and comes back to the page it was on, 
   t.after(() => store.close());
   const { desk, email } = await staffOf(t, server, null);
   await desk.open('console/given?centre=2');
-  const idle = () => store.db.updateTable('staff_sessions').set({ last_used_at: Date.now() - 31 * 60_000 }).execute();
+  const idle = () => store.db.updateTable('staff_sessions').set({ last_used_at: new Date(Date.now() - 31 * 60_000).toISOString() }).execute();
 
   await idle();
   const away = await desk.open('console/given?centre=2');
@@ -188,7 +188,7 @@ test('sessions end when idle, at their absolute limit, and when the account is d
   const age = (column: 'last_used_at' | 'created_at', ms: number, email: string) =>
     store.db
       .updateTable('staff_sessions')
-      .set({ [column]: Date.now() - ms })
+      .set({ [column]: new Date(Date.now() - ms).toISOString() })
       .where('staff_id', '=', (eb) => eb.selectFrom('staff').select('id').where('email', '=', email))
       .execute();
 

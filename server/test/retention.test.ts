@@ -37,9 +37,9 @@ test('retention removes exactly what its settings say, a batch at a time, while 
         [{ user_id, token_hash: hash(), created_at: ago(364 * DAY), last_used_at: ago(59 * DAY) }, true],
       ],
       staff_sessions: [
-        [{ staff_id: staffId, token_hash: hash(), created_at: now - 3 * 3_600_000, last_used_at: now - 121 * 60_000 }, false],
-        [{ staff_id: staffId, token_hash: hash(), created_at: now - 13 * 3_600_000, last_used_at: now }, false],
-        [{ staff_id: staffId, token_hash: hash(), created_at: now - 11 * 3_600_000, last_used_at: now - 60_000 }, true],
+        [{ staff_id: staffId, token_hash: hash(), created_at: ago(3 * 3_600_000), last_used_at: ago(121 * 60_000) }, false],
+        [{ staff_id: staffId, token_hash: hash(), created_at: ago(13 * 3_600_000), last_used_at: ago(0) }, false],
+        [{ staff_id: staffId, token_hash: hash(), created_at: ago(11 * 3_600_000), last_used_at: ago(60_000) }, true],
       ],
       password_resets: [
         [{ user_id, code_hash: 'x', expires_at: now - 50 * 60_000, attempts: 0, used_at: null, created_at: ago(65 * 60_000) }, false],

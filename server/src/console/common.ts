@@ -1,6 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Centre, Staff } from '../db/schema.js';
-import type { Nav } from './html.js';
+import { html, notice, page, type Nav } from './html.js';
+import type { DeskView } from './views/donations.js';
 import { csrfFor } from './session.js';
 
 export type Form = Record<string, string | undefined>;
@@ -31,6 +32,24 @@ export function navFor(request: FastifyRequest, current: Nav['current'], centre?
     centreQuery: all && centre ? `?centre=${centre.id}` : '',
     showPosts: all,
   };
+}
+
+/** What the donation pages of a centre share, for the member signed in. */
+export function deskView(request: FastifyRequest, current: Nav['current'], centre: Centre): DeskView {
+  return { nav: navFor(request, current, centre), csrf: csrfFor(request.staffToken!), centre, allCentres: signedIn(request).donation_center_id === null };
+}
+
+/** Organisation-wide pages are for all-centres accounts; a centre's account gets the refusal drawn instead. */
+export function allCentresOnly(request: FastifyRequest, reply: FastifyReply, refusal: () => string): boolean {
+  if (signedIn(request).donation_center_id === null) return true;
+  void sendPage(reply, refusal(), 403);
+  return false;
+}
+
+export const sendPage = (reply: FastifyReply, markup: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(markup);
+
+export function refusedPage(request: FastifyRequest, message: string): string {
+  return page('Not possible', navFor(request, 'none'), html`<h1>Not possible</h1>${notice(message, 'error')}<p><a href="/console">Back to today</a></p>`);
 }
 
 declare module 'fastify' {

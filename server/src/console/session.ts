@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Staff } from '../db/schema.js';
-import { staffForSession } from '../repos/staff.js';
+import { staffSession } from '../sessions/index.js';
 import { sameText } from '../security/secrets.js';
 import type { Services } from '../services.js';
 
@@ -16,33 +16,20 @@ declare module 'fastify' {
   }
 }
 
-export function cookies(request: FastifyRequest): Record<string, string> {
-  const header = request.headers.cookie;
-  const out: Record<string, string> = {};
-  if (typeof header !== 'string') return out;
-  for (const piece of header.split(';')) {
-    const at = piece.indexOf('=');
-    if (at < 0) continue;
-    const name = piece.slice(0, at).trim();
-    const value = piece.slice(at + 1).trim();
-    if (name && !(name in out)) {
-      try {
-        out[name] = decodeURIComponent(value);
-      } catch {
-        out[name] = value;
-      }
-    }
-  }
-  return out;
+/** The request's cookies, read by the cookie plugin the console registers. */
+export function cookies(request: FastifyRequest): Partial<Record<string, string>> {
+  return request.cookies;
 }
 
+/** The console's cookies: its own path only, never read by scripts, never sent from another site. */
 export function setCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAgeSeconds?: number): void {
-  const parts = [`${name}=${encodeURIComponent(value)}`, 'Path=/console', 'HttpOnly', 'SameSite=Strict'];
-  if (request.protocol === 'https') parts.push('Secure');
-  if (maxAgeSeconds !== undefined) parts.push(`Max-Age=${maxAgeSeconds}`);
-  const before = reply.getHeader('set-cookie');
-  const list = Array.isArray(before) ? before : before ? [String(before)] : [];
-  reply.header('set-cookie', [...list, parts.join('; ')]);
+  reply.setCookie(name, value, {
+    path: '/console',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    ...(maxAgeSeconds === undefined ? {} : { maxAge: maxAgeSeconds }),
+  });
 }
 
 /** The forms' token of a session: derived from its secret, so it is neither stored nor guessable without the cookie. */
@@ -56,11 +43,17 @@ export function csrfMatches(sent: unknown, expected: string): boolean {
   return typeof sent === 'string' && sent.length > 0 && sameText(sent, expected);
 }
 
+/** The session cookie's token, when it is one worth looking up. */
+export function heldToken(request: FastifyRequest): string | undefined {
+  const held = cookies(request)[SESSION_COOKIE];
+  return held && held.length <= 200 ? held : undefined;
+}
+
 /** Reads the session cookie; sets `request.staff` for a live session of an enabled account. */
 export async function readSession(services: Services, request: FastifyRequest): Promise<Staff | undefined> {
-  const token = cookies(request)[SESSION_COOKIE];
-  if (!token || token.length > 200) return undefined;
-  const staff = await staffForSession(services.db, token, services.staffSessions);
+  const token = heldToken(request);
+  if (!token) return undefined;
+  const staff = await staffSession(services.db, token, services.staffSessions);
   if (staff) {
     request.staff = staff;
     request.staffToken = token;

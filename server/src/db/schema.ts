@@ -266,9 +266,8 @@ export interface StaffSessionsTable {
   id: Generated<number>;
   staff_id: number;
   token_hash: string;
-  /** Milliseconds since the epoch, compared against the expiry settings. */
-  created_at: number;
-  last_used_at: number;
+  created_at: string;
+  last_used_at: string;
 }
 
 /** Which record a staff action is about: a voluntary application or an acceptance of a request. */

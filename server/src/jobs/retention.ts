@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import type { Settings } from '../config.js';
 import type { Log } from '../log.js';
 import { RESET_CODE_MS, RESET_COUNT_WINDOW_MS } from '../domain/recovery.js';
+import { donorSessionRules, staffSessionRules, sweepSessions } from '../sessions/index.js';
 
 // Rows that have done their work are removed a small batch per statement, with a pause
 // between batches, so neither engine holds a long lock while the polls go on.
@@ -44,7 +45,7 @@ function monthsAgo(months: number, now: number): string {
   return at.toISOString();
 }
 
-type KeyedTable = 'auth_tokens' | 'staff_sessions' | 'password_resets' | 'mail_outbox' | 'notifications' | 'donor_messages' | 'push_outbox' | 'audit_log';
+type KeyedTable = 'password_resets' | 'mail_outbox' | 'notifications' | 'donor_messages' | 'push_outbox' | 'audit_log';
 
 /** Removes at most `limit` rows of the table that are due, by id, and says how many. */
 function byId<T extends KeyedTable>(db: Kysely<Database>, table: T, due: (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>) {
@@ -62,12 +63,8 @@ function sweeps(db: Kysely<Database>, rules: RetentionRules, now: number): Recor
   const iso = (ms: number) => new Date(ms).toISOString();
   const readBefore = monthsAgo(rules.readNotificationMonths, now);
   return {
-    sessions: byId(db, 'auth_tokens', (w) =>
-      w.or([w('last_used_at', '<', iso(now - rules.sessionIdleDays * DAY_MS)), w('created_at', '<', iso(now - rules.sessionMaxDays * DAY_MS))]),
-    ),
-    staffSessions: byId(db, 'staff_sessions', (w) =>
-      w.or([w('last_used_at', '<', now - rules.staffIdleMinutes * 60_000), w('created_at', '<', now - rules.staffSessionHours * 3_600_000)]),
-    ),
+    sessions: (limit) => sweepSessions(db, 'auth_tokens', donorSessionRules(rules), now, limit),
+    staffSessions: (limit) => sweepSessions(db, 'staff_sessions', staffSessionRules(rules), now, limit),
     // Used and expired codes, once out of the longest window that limits how many are sent:
     // the limits count the codes sent in it, used ones too.
     codes: byId(db, 'password_resets', (w) =>

@@ -1,10 +1,12 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database, Staff } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { isUniqueViolation, transaction } from '../db/database.js';
 import { writeAudit, type AuditNote } from './audit.js';
 import { normaliseEmail } from '../domain/validate.js';
-import { hashPassword, newToken, tokenHash } from '../security/secrets.js';
+import { hashPassword } from '../security/secrets.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
 
 export interface StaffRecord {
   id: number;
@@ -119,58 +121,34 @@ export function findStaffByEmail(db: Kysely<Database>, email: string): Promise<S
   return db.selectFrom('staff').selectAll().where('email_norm', '=', normaliseEmail(email)).executeTakeFirst();
 }
 
-export interface SessionRules {
-  /** A session unused this long has ended. */
-  idleMs: number;
-  /** A session ends this long after sign-in, however busy. */
-  maxMs: number;
+export async function insertStaffSession(db: Db, staffId: number, hash: string, at: string): Promise<void> {
+  await db.insertInto('staff_sessions').values({ staff_id: staffId, token_hash: hash, created_at: at, last_used_at: at }).execute();
 }
 
-/** How often a busy session's last use is written down; the idle limit is far longer. */
-const TOUCH_EVERY_MS = 60_000;
-
-export async function openSession(db: Kysely<Database>, staffId: number, rules: SessionRules, audit?: AuditNote): Promise<string> {
-  const token = newToken();
-  const now = Date.now();
-  // Sessions that ended unused are of no use to anyone: each sign-in sweeps them.
-  await db
-    .deleteFrom('staff_sessions')
-    .where((eb) => eb.or([eb('last_used_at', '<', now - rules.idleMs), eb('created_at', '<', now - rules.maxMs)]))
-    .execute();
-  await transaction(db, async (trx) => {
-    await trx.insertInto('staff_sessions').values({ staff_id: staffId, token_hash: tokenHash(token), created_at: now, last_used_at: now }).execute();
-    if (audit) await writeAudit(trx, audit);
-  });
-  return token;
-}
-
-/** The enabled staff member of a live session; an ended session is removed. */
-export async function staffForSession(db: Kysely<Database>, token: string, rules: SessionRules): Promise<Staff | undefined> {
+/** The session a token's hash finds, with its staff member, enabled or not. */
+export async function findStaffSession(db: Kysely<Database>, hash: string) {
   const row = await db
     .selectFrom('staff_sessions as t')
     .innerJoin('staff as s', 's.id', 't.staff_id')
     .selectAll('s')
     .select(['t.id as session_id', 't.created_at as session_created', 't.last_used_at as session_used'])
-    .where('t.token_hash', '=', tokenHash(token))
+    .where('t.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return undefined;
-  const now = Date.now();
-  const used = Number(row.session_used);
-  const ended = now - used > rules.idleMs || now - Number(row.session_created) > rules.maxMs || row.disabled_at !== null;
-  if (ended) {
-    await db.deleteFrom('staff_sessions').where('id', '=', row.session_id).execute();
-    return undefined;
-  }
-  if (now - used > TOUCH_EVERY_MS) {
-    await db.updateTable('staff_sessions').set({ last_used_at: now }).where('id', '=', row.session_id).execute();
-  }
-  const { session_id: _id, session_created: _created, session_used: _used, ...staff } = row;
-  return staff;
+  const { session_id, session_created, session_used, ...staff } = row;
+  return { id: session_id, created_at: session_created, last_used_at: session_used, staff: staff satisfies Staff };
 }
 
-export async function closeSession(db: Kysely<Database>, token: string, audit?: AuditNote): Promise<void> {
-  await transaction(db, async (trx) => {
-    const done = await trx.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).executeTakeFirst();
-    if (audit && Number(done.numDeletedRows) === 1) await writeAudit(trx, audit);
-  });
+export async function touchStaffSession(db: Db, sessionId: number, at: string): Promise<void> {
+  await db.updateTable('staff_sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
+}
+
+export async function removeStaffSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('id', '=', sessionId).execute();
+}
+
+/** Removes the session of a token's hash; says whether there was one. */
+export async function removeStaffSessionByHash(db: Db, hash: string): Promise<boolean> {
+  const done = await db.deleteFrom('staff_sessions').where('token_hash', '=', hash).executeTakeFirst();
+  return Number(done.numDeletedRows) === 1;
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.js';
 import { refused } from '../envelope.js';
-import { sessionForToken } from '../repos/tokens.js';
+import { donorSession } from '../sessions/index.js';
 import type { Services } from '../services.js';
 
 declare module 'fastify' {
@@ -24,7 +24,7 @@ export function requireUser(services: Services) {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S{1,200})\s*$/i.exec(header) : null;
-    const session = match ? await sessionForToken(services.db, match[1], services.sessions) : undefined;
+    const session = match ? await donorSession(services.db, match[1], services.sessions) : undefined;
     if (!session) {
       // A body we refuse to read would hold the connection (and a closing server) open: end it with the answer.
       if (request.headers['content-length'] || request.headers['transfer-encoding']) reply.header('connection', 'close');

@@ -1,29 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { displayDate, isYmd, today } from '../domain/dates.js';
-import { readAudit } from '../repos/audit.js';
-import type { Services } from '../services.js';
-import { html, Html, notice, page } from './html.js';
-import { navFor, signedIn, type Form } from './common.js';
+import type { AuditRow } from '../../repos/audit.js';
+import { displayDate } from '../../domain/dates.js';
+import { html, Html } from '../html.js';
 
 /** A day of a busy organisation fits; the admin command prints more. */
-const PAGE_ROWS = 500;
+export const PAGE_ROWS = 500;
 
-/** Who did what, for all-centres staff: read only, a day at a time, for one centre or all. */
-export async function auditRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db } = services;
-
-  app.get('/audit', async (request, reply) => {
-    const staff = signedIn(request);
-    const send = (status: number, content: Html) =>
-      reply.code(status).type('text/html; charset=utf-8').send(page('Audit', navFor(request, 'audit'), content));
-    if (staff.donation_center_id !== null) {
-      return send(403, html`<h1>Audit</h1>${notice("The audit trail is read by the organisation's staff, whose accounts serve all centres.", 'error')}`);
-    }
-    const query = request.query as Form;
-    const day = isYmd(query.day) ? query.day : today();
-    const centreId = query.centre && /^\d{1,9}$/.test(query.centre) ? Number(query.centre) : undefined;
-    const centres = await db.selectFrom('donation_centers').select(['id', 'name']).orderBy('id').execute();
-    const rows = await readAudit(db, { day, centreId, limit: PAGE_ROWS });
+export function auditView(day: string, centreId: number | undefined, centres: Array<{ id: number; name: string }>, rows: AuditRow[]): Html {
     const time = (iso: string) => new Date(iso).toTimeString().slice(0, 8);
     const table = rows.length
       ? html`<table class="donors audit">
@@ -45,9 +27,7 @@ export async function auditRoutes(app: FastifyInstance, services: Services): Pro
   </tbody>
 </table>`
       : html`<p class="empty">Nothing was recorded on ${displayDate(day)}${centreId !== undefined ? ' at this centre' : ''}.</p>`;
-    return send(
-      200,
-      html`<h1>Audit</h1>
+    return html`<h1>Audit</h1>
 <form method="get" action="/console/audit" class="picker">
   <label for="f-day">Day</label>
   <input id="f-day" type="date" name="day" value="${day}">
@@ -58,7 +38,5 @@ export async function auditRoutes(app: FastifyInstance, services: Services): Pro
   </select>
   <button type="submit" class="button quiet">Show</button>
 </form>
-${table}`,
-    );
-  });
+${table}`;
 }

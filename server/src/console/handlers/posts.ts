@@ -1,18 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { displayDate } from '../domain/dates.js';
-import { Refusal } from '../envelope.js';
-import { allPosts, createPost, findPost, movePost, postImagePath, updatePost, type Picture } from '../repos/content.js';
-import { PHOTO_TYPES } from '../repos/photos.js';
-import { staffActor } from '../repos/audit.js';
-import { randomFileName } from '../security/secrets.js';
-import type { Services } from '../services.js';
-import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
-import { body, fieldRefusals, optionalText, requiredText } from '../routes/schemas.js';
-import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
-import { formOf, navFor, signedIn, type Form } from './common.js';
-import { csrfFor, csrfMatches } from './session.js';
-
-const LIMITS = { title: 80, summary: 160, body: 5000 } as const;
+import { Refusal } from '../../envelope.js';
+import { allPosts, createPost, findPost, movePost, updatePost, type Picture } from '../../repos/content.js';
+import { PHOTO_TYPES } from '../../repos/photos.js';
+import { staffActor } from '../../repos/audit.js';
+import { randomFileName } from '../../security/secrets.js';
+import type { Services } from '../../services.js';
+import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../../uploads.js';
+import { body, fieldRefusals, optionalText, requiredText } from '../../routes/schemas.js';
+import { html, page, type Errors } from '../html.js';
+import { LIMITS, postFormView, postListView, postsRefusedView, type PostFormInput } from '../views/posts.js';
+import { allCentresOnly, formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
+import { csrfFor, csrfMatches } from '../session.js';
 
 interface Upload {
   fields: Form;
@@ -70,18 +68,9 @@ function checkText(fields: Form, errors: Errors) {
 
 export async function postRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
-  const sendPage = (reply: FastifyReply, markup: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(markup);
 
   // Posts reach every donor: they are the organisation's, run by all-centres accounts.
-  function mayRunPosts(request: FastifyRequest, reply: FastifyReply): boolean {
-    if (signedIn(request).donation_center_id === null) return true;
-    void sendPage(
-      reply,
-      page('Posts', navFor(request, 'posts'), html`<h1>Posts</h1>${notice("Posts are run by the organisation's staff, whose accounts serve all centres.", 'error')}`),
-      403,
-    );
-    return false;
-  }
+  const mayRunPosts = (request: FastifyRequest, reply: FastifyReply) => allCentresOnly(request, reply, () => postsRefusedView(navFor(request, 'posts')));
 
   const pictureOf = (upload: NonNullable<Upload['picture']>): Picture => ({
     name: randomFileName(upload.kind),
@@ -89,55 +78,14 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
     bytes: upload.bytes,
   });
 
-  function formPage(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    input: { id?: number; values: Form; errors: Errors; image?: string },
-    status = 200,
-  ) {
-    const editing = input.id !== undefined;
-    const title = editing ? 'Edit post' : 'New post';
-    const errorCount = Object.keys(input.errors).length;
-    return sendPage(
-      reply,
-      page(
-        title,
-        navFor(request, 'posts'),
-        html`<div class="narrow">
-<p><a href="/console/posts">All posts</a></p>
-<h1>${title}</h1>
-${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fields'} marked below.`, 'error') : ''}
-<form method="post" action="/console/posts${editing ? `/${input.id}` : ''}" enctype="multipart/form-data" novalidate class="card">
-  ${csrfField(csrfFor(request.staffToken!))}
-  ${field({ name: 'title', label: 'Title', value: input.values.title, errors: input.errors, required: true, maxlength: LIMITS.title, hint: 'Shown over the banner on the dashboard.' })}
-  ${field({ name: 'summary', label: 'Summary (optional)', value: input.values.summary, errors: input.errors, maxlength: LIMITS.summary })}
-  ${field({ name: 'body', label: 'Text', value: input.values.body, errors: input.errors, required: true, multiline: true, hint: 'An empty line starts a new paragraph.' })}
-  ${
-    input.image
-      ? html`<figure class="preview"><img src="/${postImagePath(input.image)}" alt=""><figcaption>The current picture</figcaption></figure>`
-      : ''
-  }
-  ${field({
-    name: 'picture',
-    label: editing ? 'New picture (optional)' : 'Picture',
-    type: 'file',
-    errors: input.errors,
-    required: !editing,
-    hint: `A JPEG, PNG or WebP picture of at most 5 MB.${input.errors.title || input.errors.body || input.errors.summary ? ' A picture chosen before has to be chosen again.' : ''}`,
-  })}
-  <button type="submit" class="button">${editing ? 'Save changes' : 'Publish post'}</button>
-</form>
-</div>`,
-      ),
-      status,
-    );
+  function formPage(request: FastifyRequest, reply: FastifyReply, input: PostFormInput, status = 200) {
+    return sendPage(reply, postFormView(navFor(request, 'posts'), csrfFor(request.staffToken!), input), status);
   }
 
   app.get('/posts', async (request, reply) => {
     if (!mayRunPosts(request, reply)) return reply;
     const posts = await allPosts(db);
     const query = request.query as Form;
-    const token = csrfFor(request.staffToken!);
     const done: Record<string, string> = {
       created: 'The post is published. Donors see it at their next visit of the dashboard.',
       saved: 'The post is saved.',
@@ -145,44 +93,7 @@ ${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fi
       hidden: 'The post is hidden from donors.',
       shown: 'The post is shown to donors again.',
     };
-    const shownCount = posts.filter((p) => p.hidden === 0).length;
-    return sendPage(
-      reply,
-      page(
-        'Posts',
-        navFor(request, 'posts'),
-        html`<h1>Posts</h1>
-${notice(query.done ? done[query.done] : undefined)}
-<p class="lead">The banners of the donors' dashboard, in this order. <a class="button" href="/console/posts/new">New post</a></p>
-${
-  posts.length
-    ? html`<table class="donors posts">
-  <caption>${posts.length} posts, ${shownCount} shown to donors</caption>
-  <thead><tr><th scope="col">Place</th><th scope="col">Post</th><th scope="col">Shown</th><th scope="col">Actions</th></tr></thead>
-  <tbody>
-  ${posts.map((post, index) => {
-    const button = (action: string, value: string, label: string, disabled = false) => html`<form method="post" action="/console/posts/${post.id}/${action}" class="inline">
-      ${csrfField(token)}<input type="hidden" name="to" value="${value}">
-      <button type="submit" class="button quiet"${disabled ? new Html(' disabled') : ''}>${label}<span class="vh">: ${post.title}</span></button>
-    </form>`;
-    return html`<tr>
-    <td data-label="Place">${index + 1}</td>
-    <th scope="row"><img class="thumb" src="/${postImagePath(post.image)}" alt=""> ${post.title}<br><small>${[post.summary, displayDate(post.created_at.slice(0, 10))].filter(Boolean).join(' · ')}</small></th>
-    <td data-label="Shown"><span class="state ${post.hidden ? 'state-cancelled' : 'state-verified'}">${post.hidden ? 'Hidden' : 'Shown'}</span></td>
-    <td data-label="Actions" class="actions">
-      <a href="/console/posts/${post.id}">Edit<span class="vh">: ${post.title}</span></a>
-      ${button('move', 'up', 'Move up', index === 0)}
-      ${button('move', 'down', 'Move down', index === posts.length - 1)}
-      ${post.hidden ? button('visibility', 'shown', 'Show') : button('visibility', 'hidden', 'Hide')}
-    </td>
-  </tr>`;
-  })}
-  </tbody>
-</table>`
-    : html`<p class="empty">There are no posts yet.</p>`
-}`,
-      ),
-    );
+    return sendPage(reply, postListView(navFor(request, 'posts'), csrfFor(request.staffToken!), posts, query.done ? done[query.done] : undefined));
   });
 
   app.get('/posts/new', async (request, reply) => {

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { transaction } from '../../db/database.js';
+import type { Centre, Database } from '../../db/schema.js';
+import { addDays, isYmd, today } from '../../domain/dates.js';
+import { BOOKING_HORIZON_DAYS } from '../../routes/requests.js';
+import { bookedByDay, capacityListing, MAX_PLACES, placesFrom, readPlaces, setDay, setWeekday, WEEKDAYS } from '../../repos/capacity.js';
+import type { Services } from '../../services.js';
+import { centreFor, centrePicker } from '../centres.js';
+import { formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
+import { html, notice, page, type Errors, type Html } from '../html.js';
+import { csrfFor } from '../session.js';
+import { capacityView, DAYS_AHEAD, daysAheadView, todayPlacesView, type CapacityState } from '../views/capacity.js';
+
+const PLACES_ERROR = `Enter a whole number of places from 0 to ${MAX_PLACES}, or leave it empty for no limit.`;
+
+/** The line on "Today": what the centre has booked against what it takes. */
+export async function todayPlaces(db: Kysely<Database>, centreId: number, centreQuery: string, on = today()): Promise<Html> {
+  const [day] = await placesFrom(db, centreId, on, 1);
+  return todayPlacesView(day, centreQuery);
+}
+
+export async function capacityRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db } = services;
+
+  async function chosenCentre(request: FastifyRequest, reply: FastifyReply, chosen: string | undefined) {
+    const centre = await centreFor(db, signedIn(request), chosen);
+    if (!centre) {
+      await sendPage(reply, page('Not possible', navFor(request, 'none'), html`<h1>Not possible</h1>${notice('There is no donation centre yet.', 'error')}`), 404);
+    }
+    return centre;
+  }
+
+  async function capacityPage(request: FastifyRequest, reply: FastifyReply, centre: Centre, state: CapacityState = {}, status = 200) {
+    const staff = signedIn(request);
+    const on = today();
+    const listing = await capacityListing(db, centre.id, on);
+    const booked = await bookedByDay(db, centre.id, on, listing.days.at(-1)?.date ?? on);
+    const data = { listing, booked, picker: await centrePicker(db, staff, centre, '/console/capacity'), allCentres: staff.donation_center_id === null };
+    return sendPage(reply, capacityView(navFor(request, 'capacity', centre), csrfFor(request.staffToken!), centre, data, state), status);
+  }
+
+  app.get('/capacity', async (request, reply) => {
+    const centre = await chosenCentre(request, reply, (request.query as Form).centre);
+    if (!centre) return reply;
+    const query = request.query as Form;
+    const message = query.done === 'weekly' ? 'The places by weekday are saved.' : query.done === 'day' ? 'The date is saved.' : undefined;
+    return capacityPage(request, reply, centre, { message });
+  });
+
+  const back = (request: FastifyRequest, centre: Centre, done: string) => {
+    const query = new URLSearchParams({ done });
+    if (signedIn(request).donation_center_id === null) query.set('centre', String(centre.id));
+    return `/console/capacity?${query}`;
+  };
+
+  app.post('/capacity/weekly', async (request, reply) => {
+    const form = formOf(request);
+    const centre = await chosenCentre(request, reply, form.centre);
+    if (!centre) return reply;
+    const errors: Errors = {};
+    const values = WEEKDAYS.map((_, weekday) => {
+      const text = (form[`w${weekday}`] ?? '').trim();
+      const places = text === '' ? 'none' : readPlaces(text);
+      if (places === undefined || places === 'closed') errors[`w${weekday}`] = PLACES_ERROR;
+      return places === 'none' ? null : typeof places === 'number' ? places : null;
+    });
+    if (Object.keys(errors).length) return capacityPage(request, reply, centre, { errors, typed: form }, 422);
+    await transaction(db, async (trx) => {
+      for (const [weekday, places] of values.entries()) await setWeekday(trx, centre.id, weekday, places);
+    });
+    return reply.redirect(back(request, centre, 'weekly'), 303);
+  });
+
+  app.post('/capacity/days', async (request, reply) => {
+    const form = formOf(request);
+    const centre = await chosenCentre(request, reply, form.centre);
+    if (!centre) return reply;
+    const errors: Errors = {};
+    const day = (form.day ?? '').trim();
+    const on = today();
+    if (!isYmd(day)) errors.day = 'Enter the date, like 2027-01-14.';
+    else if (day < on) errors.day = 'The date cannot be in the past.';
+    else if (day > addDays(on, BOOKING_HORIZON_DAYS)) errors.day = 'The date must be within a year from today.';
+    let places: number | undefined;
+    if (form.kind === 'places') {
+      const read = readPlaces(form.places ?? '');
+      if (typeof read === 'number') places = read;
+      else errors.places = `Enter a whole number of places from 0 to ${MAX_PLACES}.`;
+    } else if (form.kind !== 'closed' && form.kind !== 'weekday') errors.kind = 'Choose closed or another number of places.';
+    if (Object.keys(errors).length) return capacityPage(request, reply, centre, { errors, typed: form }, 422);
+    await setDay(db, centre.id, day, form.kind === 'weekday' ? 'none' : places === undefined ? { closed: true } : { places });
+    return reply.redirect(back(request, centre, 'day'), 303);
+  });
+
+  app.get('/days-ahead', async (request, reply) => {
+    const staff = signedIn(request);
+    const centre = await chosenCentre(request, reply, (request.query as Form).centre);
+    if (!centre) return reply;
+    const days = await placesFrom(db, centre.id, today(), DAYS_AHEAD);
+    return sendPage(reply, daysAheadView(navFor(request, 'days', centre), centre, days, await centrePicker(db, staff, centre, '/console/days-ahead')));
+  });
+}

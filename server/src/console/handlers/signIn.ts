@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { staffActor } from '../../repos/audit.js';
+import { findStaffByEmail } from '../../repos/staff.js';
+import { body, email, fieldRefusals, Type } from '../../routes/schemas.js';
+import { decoyPasswordHash, verifyPassword } from '../../security/secrets.js';
+import type { Services } from '../../services.js';
+import { closeStaffSession, openStaffSession } from '../../sessions/index.js';
+import { formOf, sendPage, signedIn, type Form } from '../common.js';
+import type { Errors } from '../html.js';
+import { cookies, csrfMatches, FORM_COOKIE, heldToken, newFormToken, readSession, SESSION_COOKIE, setCookie } from '../session.js';
+import { signInView } from '../views/signIn.js';
+
+export const WRONG_SIGN_IN = 'The e-mail address or the password is not right.';
+export const EXPIRED_FORM = 'This form had expired. Please try again.';
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+// The console's forms follow the API's rules, in words for the staff at the desk.
+const SignInForm = body({
+  email: email({ required: 'Enter your e-mail address.', invalid: 'Enter an e-mail address like name@example.org.' }),
+  password: Type.String({ minLength: 1, refusal: { required: 'Enter your password.' } }),
+});
+
+/** A console page to come back to after signing in: our own paths only, never another site. */
+export function consolePath(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length > 300) return undefined;
+  if (!/^\/console(\/[a-z0-9/-]*)?(\?[\w=&%.-]*)?$/i.test(value) || value.includes('//')) return undefined;
+  return value.startsWith('/console/sign-') ? undefined : value;
+}
+
+function signInPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  values: { email?: string; next?: string },
+  errors: Errors,
+  status = 200,
+  message?: string,
+) {
+  const formToken = newFormToken();
+  setCookie(request, reply, FORM_COOKIE, formToken, 3600);
+  return sendPage(reply, signInView({ formToken, ...values, errors, message }), status);
+}
+
+export function signInRoutes(app: FastifyInstance, services: Services, allow: (request: FastifyRequest) => Promise<boolean>): void {
+  const { db } = services;
+
+  app.get('/sign-in', async (request, reply) => {
+    const query = request.query as Form;
+    const next = consolePath(query.next);
+    if (await readSession(services, request)) return reply.redirect(next ?? '/console', 303);
+    const message = query.ended ? 'You have been signed out.' : query.expired ? SESSION_ENDED : undefined;
+    return signInPage(request, reply, { next }, {}, 200, message);
+  });
+
+  app.post('/sign-in', async (request, reply) => {
+    const form = formOf(request);
+    const email = (form.email ?? '').trim();
+    const password = form.password ?? '';
+    const next = consolePath(form.next);
+    const formToken = cookies(request)[FORM_COOKIE];
+    if (!formToken || !csrfMatches(form._csrf, formToken)) {
+      return signInPage(request, reply, { email, next }, { form: EXPIRED_FORM }, 403);
+    }
+    if (!(await allow(request))) {
+      reply.header('retry-after', '60');
+      return signInPage(request, reply, { email, next }, { form: 'Too many attempts. Please wait a minute and try again.' }, 429);
+    }
+    const errors = fieldRefusals(SignInForm, { email, password });
+    if (Object.keys(errors).length) return signInPage(request, reply, { email, next }, errors, 422);
+
+    const staff = await findStaffByEmail(db, email);
+    // A decoy hash when there is no such account, so both answers take as long.
+    const matches = await verifyPassword(password, staff?.password_hash ?? (await decoyPasswordHash()));
+    if (!staff || !matches || staff.disabled_at !== null) {
+      return signInPage(request, reply, { email, next }, { form: WRONG_SIGN_IN, password: WRONG_SIGN_IN }, 401);
+    }
+    // A new sign-in gets a new session; one this browser still held ends.
+    const held = heldToken(request);
+    if (held) await closeStaffSession(db, held);
+    const token = await openStaffSession(db, staff.id, services.staffSessions, {
+      actor: staffActor(staff, request),
+      action: 'sign-in',
+      centreId: staff.donation_center_id,
+    });
+    setCookie(request, reply, SESSION_COOKIE, token);
+    setCookie(request, reply, FORM_COOKIE, '', 0);
+    return reply.redirect(next ?? '/console', 303);
+  });
+}
+
+/** Behind the session check: ends the session on the server, not just in this browser. */
+export function signOutRoute(staffOnly: FastifyInstance, services: Services): void {
+  staffOnly.post('/sign-out', async (request, reply) => {
+    const staff = signedIn(request);
+    await closeStaffSession(services.db, request.staffToken!, { actor: staffActor(staff, request), action: 'sign-out', centreId: staff.donation_center_id });
+    setCookie(request, reply, SESSION_COOKIE, '', 0);
+    return reply.redirect('/console/sign-in?ended=1', 303);
+  });
+}

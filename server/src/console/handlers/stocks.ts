@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { KNOWN_GROUPS } from '../../domain/bloodGroups.js';
+import { recentAppeals, sendAppeal } from '../../repos/appeals.js';
+import { setStock, STOCK_LEVELS, stockLevels } from '../../repos/stocks.js';
+import { centreById, centreNames } from '../../repos/staffCentres.js';
+import type { Services } from '../../services.js';
+import { allCentresOnly, formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
+import { csrfFor } from '../session.js';
+import { stocksRefusedView, stocksView, type StocksState } from '../views/stocks.js';
+
+/** Blood stocks and appeals: the organisation's, run by all-centres accounts only. */
+export async function stockRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db } = services;
+
+  const mayRunStocks = (request: FastifyRequest, reply: FastifyReply) => allCentresOnly(request, reply, () => stocksRefusedView(navFor(request, 'stocks')));
+
+  async function stocksPage(request: FastifyRequest, reply: FastifyReply, state: StocksState = {}, status = 200) {
+    const data = { stocks: await stockLevels(db), appeals: await recentAppeals(db), centres: await centreNames(db), appealIntervalDays: services.appealIntervalDays };
+    return sendPage(reply, stocksView(navFor(request, 'stocks'), csrfFor(request.staffToken!), data, state), status);
+  }
+
+  app.get('/stocks', async (request, reply) => {
+    if (!mayRunStocks(request, reply)) return reply;
+    const done = (request.query as Form).done;
+    const message = done === 'levels' ? 'The stock levels are saved.' : done === 'appeal' ? 'The appeal is on its way.' : undefined;
+    return stocksPage(request, reply, { message });
+  });
+
+  app.post('/stocks', async (request, reply) => {
+    if (!mayRunStocks(request, reply)) return reply;
+    const form = formOf(request);
+    const levels = KNOWN_GROUPS.map((id) => [id, STOCK_LEVELS.find((level) => level === form[`g${id}`])] as const);
+    if (levels.some(([, level]) => !level)) return stocksPage(request, reply, { error: 'Please choose a level for every blood group.' }, 422);
+    const current = new Map((await stockLevels(db)).map((s) => [s.blood_group_id, s.level]));
+    // Only a changed level is set again, so its time tells when it last changed.
+    for (const [id, level] of levels) if (current.get(id) !== level) await setStock(db, id, level!, signedIn(request).id);
+    return reply.redirect('/console/stocks?done=levels', 303);
+  });
+
+  app.post('/appeals', async (request, reply) => {
+    if (!mayRunStocks(request, reply)) return reply;
+    const form = formOf(request);
+    const groups = KNOWN_GROUPS.filter((id) => form[`g${id}`]);
+    if (groups.length === 0) return stocksPage(request, reply, { error: 'Choose at least one blood group to appeal to.', typed: form }, 422);
+    let centreId: number | null = null;
+    if (form.centre) {
+      const centre = /^\d{1,9}$/.test(form.centre)
+        ? await centreById(db, Number(form.centre))
+        : undefined;
+      if (!centre) return stocksPage(request, reply, { error: 'Choose a centre from the list, or every centre.', typed: form }, 422);
+      centreId = centre.id;
+    }
+    const sent = await sendAppeal(services, { groups, centreId, staffId: signedIn(request).id });
+    return reply.redirect(`/console/stocks?done=appeal#appeal-${sent.id}`, 303);
+  });
+}

@@ -1,0 +1,14 @@
+import type { Centre } from '../../db/schema.js';
+import { html, Html } from '../html.js';
+
+/** The centre chooser; `centres` is undefined for an account of one centre, which has nothing to choose. */
+export function centrePickerView(centres: Array<{ id: number; name: string }> | undefined, centre: Centre, action: string): Html {
+  if (!centres) return html``;
+  return html`<form method="get" action="${action}" class="picker">
+  <label for="f-centre">Centre</label>
+  <select id="f-centre" name="centre">
+    ${centres.map((c) => html`<option value="${c.id}"${c.id === centre.id ? new Html(' selected') : ''}>${c.name}</option>`)}
+  </select>
+  <button type="submit" class="button quiet">Show</button>
+</form>`;
+}

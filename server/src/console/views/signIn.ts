@@ -1,0 +1,31 @@
+import { csrfField, field, html, notice, page, type Errors } from '../html.js';
+
+export interface SignInState {
+  /** The form's token, also set in the form cookie. */
+  formToken: string;
+  email?: string;
+  /** The page to come back to once signed in. */
+  next?: string;
+  errors: Errors;
+  message?: string;
+}
+
+export function signInView({ formToken, email, next, errors, message }: SignInState): string {
+  const summary = errors.form ? notice(errors.form, 'error') : notice(message);
+  return page(
+    'Sign in',
+    { current: 'none' },
+    html`<div class="narrow card">
+  <h1>Sign in</h1>
+  <p>For the staff of the donation centres. Donors use the VELORIA app.</p>
+  ${summary}
+  <form method="post" action="/console/sign-in" novalidate>
+    ${csrfField(formToken)}
+    ${next ? html`<input type="hidden" name="next" value="${next}">` : ''}
+    ${field({ name: 'email', label: 'E-mail address', type: 'email', value: email, errors, autocomplete: 'username', required: true })}
+    ${field({ name: 'password', label: 'Password', type: 'password', errors, autocomplete: 'current-password', required: true })}
+    <button type="submit" class="button">Sign in</button>
+  </form>
+</div>`,
+  );
+}

@@ -1,0 +1,77 @@
+// Donors' tokens and the console's sessions: opened, read, ended and swept by the same rules.
+// Each kind keeps its own table, so neither opens the other.
+import type { Kysely } from 'kysely';
+import { transaction } from '../db/database.js';
+import type { Database, Staff, User } from '../db/schema.js';
+import { writeAudit, type AuditNote } from '../repos/audit.js';
+import { dropEndedSessions, type SessionTable } from '../repos/sessions.js';
+import {
+  findStaffSession,
+  insertStaffSession,
+  removeStaffSession,
+  removeStaffSessionByHash,
+  touchStaffSession,
+} from '../repos/staff.js';
+import { findToken, revokeToken, touchToken } from '../repos/tokens.js';
+import { newToken, tokenHash } from '../security/secrets.js';
+import { endedBefore, sessionEnded, sessionTime, shouldRecordUse, type SessionRules } from './rules.js';
+
+export { donorSessionRules, staffSessionRules, type SessionRules } from './rules.js';
+export { issueToken as openDonorSession, revokeToken as closeDonorSession, revokeTokens as closeDonorSessions } from '../repos/tokens.js';
+
+/** Removes the sessions of one kind that have ended; at most `limit` when given. */
+export function sweepSessions(db: Kysely<Database>, table: SessionTable, rules: SessionRules, now: number = Date.now(), limit?: number): Promise<number> {
+  return dropEndedSessions(db, table, endedBefore(rules, now), limit);
+}
+
+export interface DonorSession {
+  user: User;
+  tokenId: number;
+  /** The version of the user's poll page, read with the session: an unchanged poll needs no other read. */
+  pollVersion: string | null;
+}
+
+/** The session a donor's token opens, or undefined when it is unknown, revoked or ended; an ended one is removed. */
+export async function donorSession(db: Kysely<Database>, token: string, rules: SessionRules, now: number = Date.now()): Promise<DonorSession | undefined> {
+  const row = await findToken(db, tokenHash(token));
+  if (!row) return undefined;
+  const { token_id, token_created_at, token_used_at, poll_version, ...user } = row;
+  const times = { created_at: token_created_at, last_used_at: token_used_at };
+  if (sessionEnded(times, rules, now)) {
+    await revokeToken(db, token_id);
+    return undefined;
+  }
+  if (shouldRecordUse(times, rules, now)) await touchToken(db, token_id, sessionTime(now));
+  return { user, tokenId: token_id, pollVersion: poll_version };
+}
+
+/** A new console session; sessions that ended unused are swept on the way, since each sign-in passes here. */
+export async function openStaffSession(db: Kysely<Database>, staffId: number, rules: SessionRules, audit?: AuditNote): Promise<string> {
+  const token = newToken();
+  const now = Date.now();
+  await sweepSessions(db, 'staff_sessions', rules, now);
+  await transaction(db, async (trx) => {
+    await insertStaffSession(trx, staffId, tokenHash(token), sessionTime(now));
+    if (audit) await writeAudit(trx, audit);
+  });
+  return token;
+}
+
+/** The enabled staff member of a live session; an ended session, or one of a disabled account, is removed. */
+export async function staffSession(db: Kysely<Database>, token: string, rules: SessionRules, now: number = Date.now()): Promise<Staff | undefined> {
+  const session = await findStaffSession(db, tokenHash(token));
+  if (!session) return undefined;
+  if (sessionEnded(session, rules, now) || session.staff.disabled_at !== null) {
+    await removeStaffSession(db, session.id);
+    return undefined;
+  }
+  if (shouldRecordUse(session, rules, now)) await touchStaffSession(db, session.id, sessionTime(now));
+  return session.staff;
+}
+
+/** Ends a console session; the audit line is written only when there was one to end. */
+export async function closeStaffSession(db: Kysely<Database>, token: string, audit?: AuditNote): Promise<void> {
+  await transaction(db, async (trx) => {
+    if ((await removeStaffSessionByHash(trx, tokenHash(token))) && audit) await writeAudit(trx, audit);
+  });
+}
