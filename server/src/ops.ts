@@ -7,8 +7,8 @@ import { isAnswer, isQuestionGender, type HealthQuestion } from './domain/health
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
 import { notedPublicUrl } from './repos/meta.js';
-import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
-import { body, email as emailRule, newPassword, requiredText, Type } from './routes/schemas.js';
+import { DISPLAY_PAGE, displayState } from './domain/centreDisplay.js';
+import { body, email as emailRule, newPassword, requiredText, Type } from './schemas.js';
 import { check } from './domain/validate.js';
 import { adminActor, readAudit, type AuditRow } from './repos/audit.js';
 import { listDeadJobs, queueSummary, retryDeadJob, type DeadJob } from './jobs/deadLetter.js';

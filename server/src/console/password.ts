@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staffActor } from '../repos/audit.js';
 import { openSession, setStaffPassword } from '../repos/staff.js';
 import { verifyPassword } from '../security/secrets.js';
-import { body, fieldRefusals, newPassword, Type } from '../routes/schemas.js';
+import { body, fieldRefusals, newPassword, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { csrfField, field, html, notice, page, type Errors } from './html.js';
 import { formOf, navFor, signedIn } from './common.js';

@@ -7,7 +7,7 @@ import { staffActor } from '../repos/audit.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../uploads.js';
-import { body, fieldRefusals, optionalText, requiredText } from '../routes/schemas.js';
+import { body, fieldRefusals, optionalText, requiredText } from '../schemas.js';
 import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
 import { formOf, navFor, signedIn, type Form } from './common.js';
 import { csrfFor, csrfMatches } from './session.js';

@@ -5,7 +5,7 @@ import type { Centre, Staff } from '../db/schema.js';
 import { addDays, displayDate, today } from '../domain/dates.js';
 import { ok, refused, Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
-import { displayState } from '../routes/centreDisplay.js';
+import { displayState } from '../domain/centreDisplay.js';
 import { CENTRE_TYPED_MISSES_PER_DAY, TYPED_MISSES_PER_DAY } from '../security/centreCodes.js';
 import { missesToday } from '../security/codeGuesses.js';
 import {
@@ -23,7 +23,7 @@ import { closeSession, findStaffByEmail, openSession } from '../repos/staff.js';
 import { createLimiter } from '../security/rateLimit.js';
 import { decoyPasswordHash, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
-import { body, email, fieldRefusals, optionalText, Type } from '../routes/schemas.js';
+import { body, email, fieldRefusals, optionalText, Type } from '../schemas.js';
 import { csrfField, field, html, Html, notice, page, type Errors } from './html.js';
 import { PASSWORD_CHANGED, passwordRoutes } from './password.js';
 import { postRoutes } from './posts.js';

@@ -10,7 +10,7 @@ import { createUser, findUserByEmail, lockUser, userRecord } from '../repos/user
 import { authLimit, countInWindow } from '../security/rateLimit.js';
 import { decoyCodeHash, decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
-import { anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from './schemas.js';
+import { anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from '../schemas.js';
 import {
   RESET_ASKS_PER_ADDRESS_HOUR,
   RESET_CODE_MINUTES,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, Type } from './schemas.js';
+import { body, Type } from '../schemas.js';
 
 const SettingBody = body({ appeals: Type.Boolean({ refusal: { required: 'Please say whether you want appeals.', invalid: 'Please say whether you want appeals.' } }) });
 

@@ -14,7 +14,7 @@ import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
 import type { User } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { params, Type } from './schemas.js';
+import { params, Type } from '../schemas.js';
 
 /** Push registration tokens are printable text without blanks. */
 const DEVICE_TOKEN = /^[\x21-\x7e]{1,512}$/;

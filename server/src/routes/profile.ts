@@ -8,7 +8,7 @@ import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, pictureSizeRefusal, TOO_LARGE } from '../uploads.js';
 import { birthDate, personFields } from './account.js';
-import { body, optionalText, phone } from './schemas.js';
+import { body, optionalText, phone } from '../schemas.js';
 import { me } from './http.js';
 
 

@@ -5,7 +5,7 @@ import { registerDevice } from '../repos/devices.js';
 import { endpointAllowed } from '../push/webpush.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, paramMatching, requiredText, Type } from './schemas.js';
+import { body, paramMatching, requiredText, Type } from '../schemas.js';
 
 const KEY_REFUSAL = 'The subscription keys are not valid.';
 

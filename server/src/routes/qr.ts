@@ -10,7 +10,7 @@ import { readCode, verifyCode } from '../security/centreCodes.js';
 import { budgetedTry } from '../security/codeGuesses.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { anyText, body, id, numberOf, oneOf, Type } from './schemas.js';
+import { anyText, body, id, numberOf, oneOf, Type } from '../schemas.js';
 
 const NOT_FOUND = 'This donation was not found.';
 const WRONG_CENTRE = "This code is not the one of your donation's centre. Please scan or type the code the centre shows now.";

@@ -37,7 +37,7 @@ import { recordNews } from '../repos/notifications.js';
 import { fullName, lockUser } from '../repos/users.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from './schemas.js';
+import { body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from '../schemas.js';
 
 const NOT_FOUND = 'This blood request was not found.';
 const NOT_YOUR_GROUP = 'This blood request needs a blood group that yours cannot give to.';

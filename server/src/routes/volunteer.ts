@@ -13,7 +13,7 @@ import { lockUser } from '../repos/users.js';
 import { findVolunteer, volunteerRecord, volunteersOf } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, date, id, idParam, numberOf, params, paramMatching, wholeNumber } from './schemas.js';
+import { body, date, id, idParam, numberOf, params, paramMatching, wholeNumber } from '../schemas.js';
 import { COMMITTED, futureDate } from './requests.js';
 
 const CANCEL = 3;
