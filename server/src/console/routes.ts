@@ -13,11 +13,10 @@ import {
   expectedAt,
   givenAt,
   ISSUE_WINDOW_DAYS,
-  markNoShow,
-  recordIssue,
   type ExpectedDonor,
 } from '../repos/centreDay.js';
-import { confirmDonation, DONATION_KINDS, type DonationTarget } from '../repos/donations.js';
+import { DONATION_KINDS, type DonationTarget } from '../repos/donations.js';
+import { confirmDonation, markNoShow, recordUnitIssued } from '../flows/donations.js';
 import { staffActor, type AuditNote } from '../repos/audit.js';
 import { closeSession, findStaffByEmail, openSession } from '../repos/staff.js';
 import { createLimiter } from '../security/rateLimit.js';
@@ -245,7 +244,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
             await markNoShow(db, target, staff.id, note('no-show'));
           }
           else {
-            await recordIssue(services, target, { hospital, staffId: staff.id }, note('unit-issued'));
+            await recordUnitIssued(services, target, { hospital, staffId: staff.id }, note('unit-issued'));
           }
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;

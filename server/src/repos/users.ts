@@ -78,3 +78,14 @@ export function lockUser(trx: Transaction<Database>, id: number): Promise<{ id: 
 export async function deleteUser(db: Db, id: number): Promise<void> {
   await db.deleteFrom('users').where('id', '=', id).execute();
 }
+
+/** The donor's name, for what others are told about them. */
+export function nameOf(db: Db, id: number): Promise<{ id: number; first_name: string; last_name: string }> {
+  return db.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** The last donation as the database holds it now. */
+export async function lastDonationOf(db: Db, id: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('last_donation_date').where('id', '=', id).executeTakeFirst();
+  return row?.last_donation_date ?? null;
+}
