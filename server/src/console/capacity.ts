@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { transaction } from '../db/database.js';
 import type { Centre, Database, Staff } from '../db/schema.js';
 import { addDays, displayDate, isYmd, today } from '../domain/dates.js';
-import { BOOKING_HORIZON_DAYS } from '../routes/requests.js';
+import { BOOKING_HORIZON_DAYS } from '../domain/booking.js';
 import {
   bookedByDay,
   capacityListing,
