@@ -131,3 +131,12 @@ export async function recordNoShow(trx: Transaction<Database>, target: DonationT
     .values({ kind: target.kind, record_id: target.id, user_id: target.userId, staff_id: staffId, created_at: nowIso() })
     .execute();
 }
+
+/** A donor's report that the centre's code would not scan; one per record and donor is enough for the staff. */
+export async function addQrReport(db: Db, userId: number, target: DonationTarget): Promise<void> {
+  await db
+    .insertInto('qr_reports')
+    .values({ user_id: userId, type: target.kind, record_id: target.id, donation_center_id: target.centreId, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['user_id', 'type', 'record_id']).doNothing())
+    .execute();
+}

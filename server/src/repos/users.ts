@@ -89,3 +89,7 @@ export async function lastDonationOf(db: Db, id: number): Promise<string | null>
   const row = await db.selectFrom('users').select('last_donation_date').where('id', '=', id).executeTakeFirst();
   return row?.last_donation_date ?? null;
 }
+
+export async function setAppealsOff(db: Db, id: number, off: boolean): Promise<void> {
+  await db.updateTable('users').set({ appeals_off: off ? 1 : 0 }).where('id', '=', id).execute();
+}

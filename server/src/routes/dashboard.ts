@@ -4,7 +4,7 @@ import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
 import { today } from '../domain/dates.js';
 import { ok, okJson } from '../envelope.js';
 import { banners } from '../repos/content.js';
-import { registerDevice } from '../repos/devices.js';
+import { registerDevice } from '../flows/devices.js';
 import { PLATFORM_HEADER, phonePlatform } from '../push/platforms.js';
 import { markAllRead, pollJson, pollTag, tagMatches, unreadCount } from '../repos/notifications.js';
 import { commitmentsOf, findRequest, isCommitted } from '../repos/requests.js';
@@ -32,7 +32,7 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
     const on = today();
     if (DEVICE_TOKEN.test(deviceToken)) {
       // A phone belongs to whoever signed in on it last.
-      await registerDevice(db, { userId, token: deviceToken, platform: phonePlatform(deviceToken, platformSaid) }, services.maxDevices);
+      await registerDevice(services, { userId, token: deviceToken, platform: phonePlatform(deviceToken, platformSaid) });
     }
     const commitments = await commitmentsOf(db, userId, on);
 

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../envelope.js';
 import { PHOTO_TYPES, storePhoto } from '../repos/photos.js';
 import { revokeToken } from '../repos/tokens.js';
-import { deleteUser, updateUser, userRecord } from '../repos/users.js';
+import { updateUser, userRecord } from '../repos/users.js';
+import { deleteAccount } from '../flows/profile.js';
 import { randomFileName } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, pictureSizeRefusal, TOO_LARGE } from '../uploads.js';
@@ -79,8 +80,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
 
   api.get('/delete-account', async (request) => {
     const caller = me(request);
-    await db.transaction().execute((trx) => deleteUser(trx, caller.id));
-    await services.store.flushDeleted();
+    await deleteAccount(services, caller);
     return ok([], 'Your account and your personal data have been deleted.');
   });
 }
