@@ -5,39 +5,27 @@ import { nowIso } from '../domain/dates.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** The user record as the app reads and stores it; nothing secret leaves through it. */
-export interface UserRecord {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-  address: string | null;
-  dob: string | null;
-  gender: string;
-  blood_group: string;
-  avatar: string | null;
-  last_donation_date: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** What of the user's row the app reads and stores, in the order it is sent; nothing secret leaves through it. */
+const USER_RECORD_FIELDS = [
+  'id',
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'address',
+  'dob',
+  'gender',
+  'blood_group',
+  'avatar',
+  'last_donation_date',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof User)[];
+
+export type UserRecord = Pick<User, (typeof USER_RECORD_FIELDS)[number]>;
 
 export function userRecord(user: User): UserRecord {
-  return {
-    id: user.id,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    email: user.email,
-    phone: user.phone,
-    address: user.address,
-    dob: user.dob,
-    gender: user.gender,
-    blood_group: user.blood_group,
-    avatar: user.avatar,
-    last_donation_date: user.last_donation_date,
-    created_at: user.created_at,
-    updated_at: user.updated_at,
-  };
+  return Object.fromEntries(USER_RECORD_FIELDS.map((field) => [field, user[field]])) as UserRecord;
 }
 
 export const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`.trim();
