@@ -50,6 +50,10 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
     .set({ ...changes, updated_at: nowIso() })
     .where('id', '=', id)
     .execute();
+  return findUser(db, id);
+}
+
+export function findUser(db: Db, id: number): Promise<User> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
