@@ -8,20 +8,29 @@ import { tooSoonFor } from '../domain/eligibility.js';
 import { news } from '../domain/news.js';
 import { Refusal } from '../envelope.js';
 import { queuePush, withdrawPush } from '../push/notify.js';
+import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
+import { findCentre } from '../repos/content.js';
+import { figuresByRequest } from '../repos/healthFigures.js';
 import { markRequestRead, recordNews } from '../repos/notifications.js';
 import { ALERT_WINDOW_MS, alertedAbout, NEW_REQUEST_TITLE, requestsMadeSince, tooManyRequests } from '../repos/requestLimits.js';
 import {
   acceptanceOf,
+  acceptedDonors,
   addAcceptance,
   answeringDonors,
+  cancelledAcceptances,
   createRequest,
   findRequest,
   holdsCommitment,
   isRunning,
   lockRequest,
   mayView,
+  openRequestsFor,
   recordsFor,
   releasePendingDonors,
+  requestRecord,
+  requestsAcceptedBy,
+  requestsBy,
   runningRequestOf,
   setRequest,
   type RequestRecord,
@@ -61,7 +70,7 @@ async function visibleRequest(services: Services, caller: User, id: number): Pro
 }
 
 export interface NewRequest {
-  centre: { id: number; name: string };
+  centreId: number;
   bloodGroupId: number;
   bagQty: number;
   deadline: string;
@@ -70,7 +79,10 @@ export interface NewRequest {
 
 /** Records a blood request and alerts the compatible donors; undefined when the caller already has one running. */
 export async function makeRequest(services: Services, caller: User, input: NewRequest): Promise<{ id: number; notified: number[] } | undefined> {
-  const { centre, bloodGroupId, bagQty, deadline, message } = input;
+  const { bloodGroupId, bagQty, deadline, message } = input;
+  if (!caller.phone) throw new Refusal('Please add your phone number to your profile first.');
+  const centre = await findCentre(services.db, input.centreId);
+  if (!centre) throw new Refusal('Please choose a donation centre from the list.');
   const created = await transaction(services.db, async (trx) => {
     await lockUser(trx, caller.id);
     if (await runningRequestOf(trx, caller.id, today())) return undefined;
@@ -171,4 +183,41 @@ export async function acceptRequest(services: Services, caller: User, id: number
   });
   services.jobs.wake();
   return row;
+}
+
+/** The caller's running request and who accepted it, as the request screen shows them. */
+export async function runningState(services: Services, caller: User) {
+  const running = await runningRequestOf(services.db, caller.id, today());
+  return {
+    request: running ? requestRecord(running, false) : null,
+    accepted_by: running ? await acceptedDonors(services.db, running.id) : [],
+  };
+}
+
+/** The requests the donor accepted, with what became of each: withdrawn, issued to a patient, the figures measured. */
+export async function acceptedHistory(services: Services, caller: User) {
+  const { db } = services;
+  const rows = await requestsAcceptedBy(db, caller.id);
+  const used = await reachedByRequest(db, caller.id);
+  const records = await recordsFor(db, caller, rows, today());
+  // An acceptance the donor withdrew stays in the history, marked as such.
+  const withdrawn = await cancelledAcceptances(db, caller.id, rows.map((row) => row.id));
+  const figures = await figuresByRequest(db, caller);
+  return records.map((record) => ({
+    ...record,
+    my_acceptance: record.my_acceptance ?? (withdrawn.has(record.id) ? 'cancelled' : null),
+    reached_patient: reachedPatientLabel(used.get(record.id)),
+    health: figures.get(record.id) ?? null,
+  }));
+}
+
+/** The open requests the donor could answer, by date (1) or by urgency (2), as they see them. */
+export async function openRequests(services: Services, caller: User, sort: 1 | 2): Promise<RequestRecord[]> {
+  const on = today();
+  return recordsFor(services.db, caller, await openRequestsFor(services.db, caller, sort, on), on);
+}
+
+/** The caller's own requests, newest first, as they see them. */
+export async function ownRequests(services: Services, caller: User): Promise<RequestRecord[]> {
+  return recordsFor(services.db, caller, await requestsBy(services.db, caller.id), today());
 }

@@ -1,23 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { User } from '../db/schema.js';
 import { futureDate } from '../domain/booking.js';
-import { displayDate, today } from '../domain/dates.js';
+import { displayDate } from '../domain/dates.js';
 import { ok, Refusal } from '../envelope.js';
-import { acceptRequest, changePints, changeRequestStatus, makeRequest, ONLY_CANCEL, openRequest } from '../flows/requests.js';
-import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
-import { figuresByRequest } from '../repos/healthFigures.js';
-import { findCentre, publicCentres } from '../repos/content.js';
-import {
-  acceptedDonors,
-  cancelledAcceptances,
-  openRequestsFor,
-  recordsFor,
-  requestRecord,
-  requestsAcceptedBy,
-  requestsBy,
-  runningRequestOf,
-} from '../repos/requests.js';
+import { acceptedHistory, acceptRequest, changePints, changeRequestStatus, makeRequest, ONLY_CANCEL, openRequest, openRequests, ownRequests, runningState } from '../flows/requests.js';
+import { publicCentres } from '../repos/content.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 import { body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from '../schemas.js';
@@ -40,17 +27,8 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
-  /** The caller's running request and who accepted it, as the request screen shows them. */
-  async function runningState(caller: User) {
-    const running = await runningRequestOf(db, caller.id, today());
-    return {
-      request: running ? requestRecord(running, false) : null,
-      accepted_by: running ? await acceptedDonors(db, running.id) : [],
-    };
-  }
-
   api.get('/get-donation-centers', async (request) => {
-    return ok({ centers: await publicCentres(db), ...(await runningState(me(request))) });
+    return ok({ centers: await publicCentres(db), ...(await runningState(services, me(request))) });
   });
 
   api.post('/request-donation', { schema: { body: RequestBody } }, async (request) => {
@@ -62,11 +40,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const deadline = futureDate(body.deadline, 'The deadline');
     // An empty message is kept as one blank, as the app has always sent it.
     const message = body.message ? body.message : ' ';
-    if (!caller.phone) throw new Refusal('Please add your phone number to your profile first.');
-    const centre = await findCentre(db, centreId);
-    if (!centre) throw new Refusal('Please choose a donation centre from the list.');
-
-    const created = await makeRequest(services, caller, { centre, bloodGroupId, bagQty, deadline, message });
+    const created = await makeRequest(services, caller, { centreId, bloodGroupId, bagQty, deadline, message });
     if (!created) throw new Refusal('Cannot make two requests at a time. You already have a running blood request.');
     const told = created.notified.length;
     return ok(
@@ -81,7 +55,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   api.get('/change-status/:id/:status', { schema: { params: StatusParams } }, async (request) => {
     const caller = me(request);
     await changeRequestStatus(services, caller, Number(request.params.id), Number(request.params.status));
-    return ok(await runningState(caller), 'Your blood request has been cancelled.');
+    return ok(await runningState(services, caller), 'Your blood request has been cancelled.');
   });
 
   const PintsParams = params({ id: idParam(NOT_FOUND), pints: paramMatching('^([1-9]|10)$', PINTS) });
@@ -100,9 +74,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   const SortParams = params({ sort: paramMatching('^[12]$', 'Please sort by date (1) or by urgency (2).') });
   api.get('/donation-requests/:sort', { schema: { params: SortParams } }, async (request) => {
     const caller = me(request);
-    const sort = request.params.sort === '1' ? 1 : 2;
-    const on = today();
-    return ok({ records: await recordsFor(db, caller, await openRequestsFor(db, caller, sort, on), on) });
+    return ok({ records: await openRequests(services, caller, request.params.sort === '1' ? 1 : 2) });
   });
 
   api.get('/get-notification-detail/:id', { schema: { params: RequestId } }, async (request) => {
@@ -120,28 +92,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     );
   });
 
-  api.get('/request-history', async (request) => {
-    const caller = me(request);
-    const on = today();
-    const rows = await requestsAcceptedBy(db, caller.id);
-    const used = await reachedByRequest(db, caller.id);
-    const records = await recordsFor(db, caller, rows, on);
-    // An acceptance the donor withdrew stays in the history, marked as such.
-    const withdrawn = await cancelledAcceptances(db, caller.id, rows.map((row) => row.id));
-    const figures = await figuresByRequest(db, caller);
-    return ok({
-      d_r_d: records.map((record) => ({
-        ...record,
-        my_acceptance: record.my_acceptance ?? (withdrawn.has(record.id) ? 'cancelled' : null),
-        reached_patient: reachedPatientLabel(used.get(record.id)),
-        health: figures.get(record.id) ?? null,
-      })),
-    });
-  });
+  api.get('/request-history', async (request) => ok({ d_r_d: await acceptedHistory(services, me(request)) }));
 
-  api.get('/donation-request-history', async (request) => {
-    const caller = me(request);
-    const on = today();
-    return ok({ d_r: await recordsFor(db, caller, await requestsBy(db, caller.id), on) });
-  });
+  api.get('/donation-request-history', async (request) => ok({ d_r: await ownRequests(services, me(request)) }));
 }

@@ -1,15 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { displayDate, today } from '../domain/dates.js';
-import { tooSoonFor } from '../domain/eligibility.js';
+import { displayDate } from '../domain/dates.js';
 import { ok, Refusal } from '../envelope.js';
 import { centrePlaces } from '../repos/capacity.js';
-import { figuresOf } from '../repos/healthFigures.js';
-import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
-import { findCentre } from '../repos/content.js';
-import { holdsCommitment } from '../repos/requests.js';
-import { volunteerRecord, volunteersOf } from '../repos/volunteers.js';
-import { applyVolunteer, changeVolunteerStatus, ONLY_CANCEL } from '../flows/volunteer.js';
+import { applyVolunteer, changeVolunteerStatus, ONLY_CANCEL, volunteerHistory } from '../flows/volunteer.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 import { body, date, id, idParam, numberOf, params, paramMatching, wholeNumber } from '../schemas.js';
@@ -34,31 +28,15 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
-  api.get('/donation-volunteer-history', async (request) => {
-    const caller = me(request);
-    const on = today();
-    const rows = await volunteersOf(db, caller.id);
-    const used = await reachedByApplication(db, caller.id);
-    // Inside the wait after a donation the donor hears so before the wizard, with the day it ends.
-    const tooSoon = tooSoonFor(caller.last_donation_date ?? null, on);
-    const figures = await figuresOf(db, caller, 'volunteer');
-    return ok({
-      v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)), health: figures.get(row.id) ?? null })),
-      can_donate: !tooSoon && !(await holdsCommitment(db, caller.id, on)),
-      blood_group_id: caller.blood_group,
-      ...(tooSoon ? { wait_message: tooSoon } : {}),
-    });
-  });
+  api.get('/donation-volunteer-history', async (request) => ok(await volunteerHistory(services, me(request))));
 
   api.post('/donation-volunteer', { schema: { body: ApplicationBody } }, async (request) => {
     const caller = me(request);
     const centreId = numberOf(request.body.donation_center_id);
     const bloodGroupId = numberOf(request.body.blood_group_id);
     const donationDate = futureDate(request.body.donation_date, 'The donation day');
-    const centre = await findCentre(db, centreId);
-    if (!centre) throw new Refusal('Please choose a donation centre from the list.');
-    await applyVolunteer(services, caller, { centre, bloodGroupId, donationDate });
-    return ok([], `Thank you! Your donation at ${centre.name} on ${displayDate(donationDate)} is booked.`);
+    const centreName = await applyVolunteer(services, caller, { centreId, bloodGroupId, donationDate });
+    return ok([], `Thank you! Your donation at ${centreName} on ${displayDate(donationDate)} is booked.`);
   });
 
   // A centre's free places for one month: the wizard's calendar greys the days that take no one.
