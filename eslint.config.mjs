@@ -93,6 +93,13 @@ const serverConfigs = [
     rules: serverImports([MOUNTED_ONLY]),
   },
   {
+    // The staff tasks call repositories as the routes do.
+    files: ['server/src/ops.ts', 'server/src/admin.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A staff task holds no query: put it in a repository.' }],
+    },
+  },
+  {
     files: ['server/src/db/migrations.ts'],
     rules: serverImports([['^\\.', 'A migration is frozen as it shipped: it imports nothing of this code, which goes on changing.']]),
   },
