@@ -32,6 +32,79 @@ const layerConfigs = LAYERS.flatMap((layer) =>
   }),
 );
 
+// The server's layers: routes parse and answer, flows run each action (its transaction,
+// rules and queued pushes), repos hold the SQL, domain the pure rules. A migration is
+// frozen as it shipped, so it imports nothing of the code that goes on changing.
+const MOUNTED_ONLY = ['(^|/)routes/', 'Only the app mounts routes: what a route shares with another caller lives in a flow, the domain or the schemas.'];
+const serverImports = (refused) => ({
+  'no-restricted-imports': ['error', { patterns: refused.map(([regex, message]) => ({ regex, message })) }],
+});
+const QUERY_CALL = '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
+const serverConfigs = [
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      ...serverImports([
+        ['^kysely$', 'A route holds no query: call a flow, which uses a repository.'],
+        ['^\\.\\./db/database(\\.js)?$', 'A route opens no transaction: call a flow.'],
+      ]),
+      'no-restricted-syntax': [
+        'error',
+        { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A route holds no query: put it in a repository and call it from a flow.' },
+        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A route holds no SQL: put it in a repository.' },
+      ],
+    },
+  },
+  {
+    files: ['server/src/flows/**/*.ts'],
+    rules: {
+      ...serverImports([
+        ['^fastify$', 'A flow knows nothing of HTTP: the route parses and answers.'],
+        ['^\\.\\./console/', 'A flow is called by routes and the console, never the other way.'],
+        MOUNTED_ONLY,
+      ]),
+      'no-restricted-syntax': [
+        'error',
+        { selector: `CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|executeQuery)$/]`, message: 'A flow holds no query: put it in a repository.' },
+      ],
+    },
+  },
+  {
+    files: ['server/src/repos/**/*.ts'],
+    rules: serverImports([
+      ['^\\.\\./(flows|console)/', 'A repository holds only SQL: it is called by flows and routes, never the other way.'],
+      ['^\\.\\./(push|mail|jobs)/', 'A repository queues nothing: pushes and mail are queued by the flow that causes them.'],
+      ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
+      MOUNTED_ONLY,
+    ]),
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    rules: serverImports([
+      ['^(kysely|fastify|pg|better-sqlite3)$', 'The domain holds pure rules: no SQL nor HTTP.'],
+      ['^\\.\\./(db|repos|flows|console|push|mail|jobs)/', 'The domain holds pure rules: it imports none of the layers above it.'],
+      ['^\\.\\./services(\\.js)?$', 'The domain holds pure rules: it takes no services.'],
+      MOUNTED_ONLY,
+    ]),
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**', 'server/src/flows/**', 'server/src/repos/**', 'server/src/domain/**', 'server/src/app.ts', 'server/src/db/migrations.ts'],
+    rules: serverImports([MOUNTED_ONLY]),
+  },
+  {
+    // The staff tasks call repositories as the routes do.
+    files: ['server/src/ops.ts', 'server/src/admin.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A staff task holds no query: put it in a repository.' }],
+    },
+  },
+  {
+    files: ['server/src/db/migrations.ts'],
+    rules: serverImports([['^\\.', 'A migration is frozen as it shipped: it imports nothing of this code, which goes on changing.']]),
+  },
+];
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'bench/results/**', 'bench/floor-app/dist/**', 'e2e/screenshots/**', 'coverage/**'],
@@ -49,6 +122,7 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
+  ...serverConfigs,
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', fetch: 'readonly', Headers: 'readonly', Request: 'readonly', Response: 'readonly', FormData: 'readonly', Blob: 'readonly', File: 'readonly' } },

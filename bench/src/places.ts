@@ -1,7 +1,7 @@
 import { startServer } from '../../e2e/src/server.js';
 import { openStore } from '../../server/src/db/database.js';
 import { addDays, nowIso, today } from '../../server/src/domain/dates.js';
-import { sendAppeal } from '../../server/src/repos/appeals.js';
+import { sendAppeal } from '../../server/src/flows/appeals.js';
 import type { Services } from '../../server/src/services.js';
 import { hitRoutes, type RouteLoad, type SeededData } from './load.js';
 

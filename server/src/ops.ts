@@ -5,10 +5,11 @@ import { seedDemo } from './db/seed.js';
 import { dropExpiredCodes } from './mail/mailer.js';
 import { isAnswer, isQuestionGender, type HealthQuestion } from './domain/healthCheck.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
-import { centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
+import { centreList, centreName, centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
+import { outboxMails } from './repos/outbox.js';
 import { notedPublicUrl } from './repos/meta.js';
-import { DISPLAY_PAGE, displayState } from './routes/centreDisplay.js';
-import { body, email as emailRule, newPassword, requiredText, Type } from './routes/schemas.js';
+import { DISPLAY_PAGE, displayState } from './domain/centreDisplay.js';
+import { body, email as emailRule, newPassword, requiredText, Type } from './schemas.js';
 import { check } from './domain/validate.js';
 import { adminActor, readAudit, type AuditRow } from './repos/audit.js';
 import { listDeadJobs, queueSummary, retryDeadJob, type DeadJob } from './jobs/deadLetter.js';
@@ -38,8 +39,7 @@ export interface CentreInfo {
 
 export function listCentres(location: StoreLocation | string): Promise<CentreInfo[]> {
   return withStore(location, async ({ db }) => {
-    const rows = await db.selectFrom('donation_centers').select(['id', 'name', 'address', 'display_key_hash']).orderBy('id').execute();
-    return rows.map((r) => ({ id: r.id, name: r.name, address: r.address, display: r.display_key_hash !== null }));
+    return centreList(db);
   });
 }
 
@@ -56,7 +56,7 @@ export interface OutboxMail {
 export function readOutbox(location: StoreLocation | string): Promise<OutboxMail[]> {
   return withStore(location, async ({ db }) => {
     await dropExpiredCodes(db);
-    const rows = await db.selectFrom('mail_outbox').selectAll().orderBy('id').execute();
+    const rows = await outboxMails(db);
     return rows.map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, code: r.code, created_at: r.created_at }));
   });
 }
@@ -220,7 +220,7 @@ export function staffDisable(location: StoreLocation | string, emailOrId: string
 /** A centre's daily places: the weekly numbers and the dates set apart from today on. */
 export function capacityShow(location: StoreLocation | string, centreId: number): Promise<CapacityListing & { name: string }> {
   return withStore(location, async ({ db }) => {
-    const centre = await db.selectFrom('donation_centers').select('name').where('id', '=', centreId).executeTakeFirst();
+    const centre = await centreName(db, centreId);
     if (!centre) throw new Error(`there is no centre ${centreId} (see "centres")`);
     return { name: centre.name, ...(await capacityListing(db, centreId, today())) };
   });
@@ -232,7 +232,7 @@ export function capacityShow(location: StoreLocation | string, centreId: number)
  */
 export function capacitySet(location: StoreLocation | string, centreId: number, when: string, value: string): Promise<void> {
   return withStore(location, async ({ db }) => {
-    const centre = await db.selectFrom('donation_centers').select('id').where('id', '=', centreId).executeTakeFirst();
+    const centre = await centreName(db, centreId);
     if (!centre) throw new Error(`there is no centre ${centreId} (see "centres")`);
     const places = readPlaces(value);
     if (places === undefined) throw new Error('places must be a whole number from 0 to 10000, "closed" or "none"');

@@ -1,11 +1,44 @@
+import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { DEFAULT_HEALTH_QUESTIONS } from '../domain/healthCheck.js';
+
+// Each step is frozen as it shipped: it imports nothing of the code that goes on changing,
+// so a database migrated today ends up as one migrated the day the step was written.
+
+/** The questions a new database started with, as they stood when the health check came. */
+const FIRST_HEALTH_QUESTIONS = [
+  {
+    question: 'Are you feeling well today?',
+    stop_answer: 'no',
+    stop_message: 'Please give blood on a day when you feel well. Get well soon, and thank you for wanting to help!',
+  },
+  {
+    question: 'Do you weigh more than 50 kg?',
+    stop_answer: 'no',
+    stop_message: 'For your own safety, donors need to weigh more than 50 kg. Thank you for wanting to help!',
+  },
+  {
+    question: 'Have you had a tattoo or a piercing in the last four months?',
+    stop_answer: 'yes',
+    stop_message: 'Please wait until four months have passed since your tattoo or piercing. We look forward to seeing you then!',
+  },
+  {
+    question: 'Have you travelled to a malaria area in the last year?',
+    stop_answer: 'yes',
+    stop_message: 'Please wait until a year has passed since your stay in a malaria area. Thank you for telling us!',
+  },
+  {
+    question: 'Are you pregnant?',
+    stop_answer: 'yes',
+    stop_message: 'Please do not give blood while you are pregnant. Take good care, and thank you for wanting to help!',
+  },
+];
 
 /** The table as this step made it, for its one insert. */
 interface SeededQuestions {
   health_questions: { position: number; question: string; stop_answer: string; stop_message: string; created_at: string };
 }
-import { newCentreSecret } from '../security/centreCodes.js';
+/** A centre's code secret as this step made them. */
+const newCentreSecret = () => randomBytes(32).toString('base64url');
 
 /** The tables as the centre-codes step found them, for its few rows. */
 interface CentreCodesStep {
@@ -243,7 +276,7 @@ const migrations: Record<string, Migration> = {
       const created_at = new Date().toISOString();
       await (db as unknown as Kysely<SeededQuestions>)
         .insertInto('health_questions')
-        .values(DEFAULT_HEALTH_QUESTIONS.map((q, i) => ({ ...q, position: i + 1, created_at })))
+        .values(FIRST_HEALTH_QUESTIONS.map((q, i) => ({ ...q, position: i + 1, created_at })))
         .execute();
     },
   },

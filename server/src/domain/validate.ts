@@ -1,9 +1,9 @@
 import type { TObject } from 'typebox';
 import { Refusal } from '../envelope.js';
-import { fieldRefusals } from '../routes/schemas.js';
+import { fieldRefusals } from '../schemas.js';
 
 // Input that does not come through a route (the admin command's staff accounts) is checked
-// by the routes' own schemas (routes/schemas.ts), so each rule is written once.
+// by the same schemas as the routes, so each rule is written once.
 
 /** Refuses `values` with the first field's refusal when any field breaks the schema. */
 export function check(schema: TObject, values: Record<string, unknown>): void {

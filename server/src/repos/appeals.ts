@@ -1,10 +1,8 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { isPostgres, transaction } from '../db/database.js';
+import { isPostgres } from '../db/database.js';
 import { REQUEST_CANCELLED, type Database } from '../db/schema.js';
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { DONATION_INTERVAL_DAYS } from '../domain/eligibility.js';
-import { queuePush } from '../push/notify.js';
-import type { Services } from '../services.js';
 import { groupName } from './stocks.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -67,44 +65,36 @@ function eligibleDonors(trx: Transaction<Database>, input: AppealInput, interval
   return query;
 }
 
-/** The push every reached donor gets. */
-export function appealNotice(groups: number[], centreName: string | null) {
-  const names = groups.map(groupName).join(', ');
-  return {
-    title: `${names} donors are needed this week`,
-    body: `Stocks of ${names} blood are low. Please book a voluntary donation${centreName ? ` at ${centreName}` : ''} in the app.`,
-    donationRequestId: null,
-  };
-}
-
-/** Records the appeal and its recipients and queues their pushes, in one transaction. */
-export async function sendAppeal(services: Services, input: AppealInput, now = new Date()): Promise<{ id: number; reached: number }> {
-  const { db } = services;
+/**
+ * Records the appeal and its recipients: the donors it may reach at `now`. Appeals are
+ * decided one after another, so two sent at once cannot both reach a donor.
+ */
+export async function recordAppeal(
+  trx: Transaction<Database>,
+  input: AppealInput,
+  intervalDays: number,
+  now: Date,
+): Promise<{ id: number; recipients: number[]; centreName: string | null }> {
   const sentAt = nowIso(now);
-  const result = await transaction(db, async (trx) => {
-    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${APPEAL_LOCK})`.execute(trx);
-    const centre = input.centreId === null ? undefined : await trx.selectFrom('donation_centers').select('name').where('id', '=', input.centreId).executeTakeFirst();
-    const { id } = await trx
-      .insertInto('appeals')
-      .values({ blood_groups: input.groups.join(','), donation_center_id: centre ? input.centreId : null, created_by: input.staffId, created_at: sentAt })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('appeal_recipients')
-      .columns(['appeal_id', 'user_id', 'sent_at'])
-      .expression(
-        eligibleDonors(trx, input, services.appealIntervalDays, now)
-          .clearSelect()
-          .select([sql.lit(id).as('appeal_id'), 'u.id as user_id', sql.lit(sentAt).as('sent_at')]),
-      )
-      .execute();
-    const recipients = await trx.selectFrom('appeal_recipients').select('user_id').where('appeal_id', '=', id).execute();
-    await trx.updateTable('appeals').set({ reached: recipients.length }).where('id', '=', id).execute();
-    await queuePush(trx, recipients.map((r) => r.user_id), appealNotice(input.groups, centre?.name ?? null));
-    return { id, reached: recipients.length };
-  });
-  if (result.reached) services.jobs.wake();
-  return result;
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${APPEAL_LOCK})`.execute(trx);
+  const centre = input.centreId === null ? undefined : await trx.selectFrom('donation_centers').select('name').where('id', '=', input.centreId).executeTakeFirst();
+  const { id } = await trx
+    .insertInto('appeals')
+    .values({ blood_groups: input.groups.join(','), donation_center_id: centre ? input.centreId : null, created_by: input.staffId, created_at: sentAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('appeal_recipients')
+    .columns(['appeal_id', 'user_id', 'sent_at'])
+    .expression(
+      eligibleDonors(trx, input, intervalDays, now)
+        .clearSelect()
+        .select([sql.lit(id).as('appeal_id'), 'u.id as user_id', sql.lit(sentAt).as('sent_at')]),
+    )
+    .execute();
+  const recipients = await trx.selectFrom('appeal_recipients').select('user_id').where('appeal_id', '=', id).execute();
+  await trx.updateTable('appeals').set({ reached: recipients.length }).where('id', '=', id).execute();
+  return { id, recipients: recipients.map((r) => r.user_id), centreName: centre?.name ?? null };
 }
 
 export interface AppealSummary {

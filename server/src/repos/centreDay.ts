@@ -1,13 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { REQUEST_CANCELLED, type Database, type DonationKind } from '../db/schema.js';
 import { BLOOD_GROUP_LABELS, UNKNOWN_GROUP } from '../domain/bloodGroups.js';
 import { displayDate, nowIso, today, ymd } from '../domain/dates.js';
-import { transaction } from '../db/database.js';
 import { Refusal } from '../envelope.js';
-import { queuePush } from '../push/notify.js';
-import type { Services } from '../services.js';
-import { writeAudit, type AuditNote } from './audit.js';
-import { recordNews } from './notifications.js';
 import { donationTarget, type DonationTarget } from './donations.js';
 import { fullName } from './users.js';
 import { donorNumber } from '../domain/donorCard.js';
@@ -186,78 +181,38 @@ export async function centreTarget(db: Kysely<Database>, kind: DonationKind, id:
   return target;
 }
 
-export async function markNoShow(db: Kysely<Database>, target: DonationTarget, staffId: number, audit?: AuditNote): Promise<void> {
-  if (!target.open) throw new Refusal('Only a donor who is still expected can be marked as one who did not come.');
-  const now = nowIso();
-  const changed = await transaction(db, async (trx) => {
-    const done =
-      target.kind === 'volunteer'
-        ? await trx
-            .updateTable('volunteers')
-            .set({ status: 'Cancelled', updated_at: now })
-            .where('id', '=', target.id)
-            .where('status', '=', 'Awaiting')
-            .executeTakeFirst()
-        : await trx
-            .updateTable('acceptances')
-            .set({ status: 'cancelled', updated_at: now })
-            .where('id', '=', target.id)
-            .where('status', '=', 'pending')
-            .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) return false;
-    await trx
-      .insertInto('no_shows')
-      .values({ kind: target.kind, record_id: target.id, user_id: target.userId, staff_id: staffId, created_at: now })
-      .execute();
-    if (audit) await writeAudit(trx, audit);
-    return true;
-  });
-  if (!changed) throw new Refusal('Only a donor who is still expected can be marked as one who did not come.');
+/** The day a confirmed donation was given; null for one not confirmed. */
+export async function confirmedDonationDate(trx: Transaction<Database>, target: DonationTarget): Promise<string | null> {
+  if (target.kind === 'volunteer') {
+    const row = await trx.selectFrom('volunteers').select(['status', 'updated_at']).where('id', '=', target.id).executeTakeFirstOrThrow();
+    return row.status === 'Completed' ? dayOfIso(row.updated_at) : null;
+  }
+  const row = await trx.selectFrom('acceptances').select(['status', 'donation_date']).where('id', '=', target.id).executeTakeFirstOrThrow();
+  return row.status === 'completed' ? (row.donation_date ?? today()) : null;
 }
 
-/**
- * Records that a confirmed donation's unit went to a hospital, and tells the donor in the
- * same transaction: the notifications row and the queued push go in with the record or not at all.
- */
-export async function recordIssue(
-  services: Pick<Services, 'db' | 'jobs'>,
+/** Records that a donation's unit went to a hospital; false when it already was. */
+export async function addUnitIssue(
+  trx: Transaction<Database>,
   target: DonationTarget,
-  input: { hospital: string | null; staffId: number },
-  audit?: AuditNote,
-): Promise<void> {
-  await transaction(services.db, async (trx) => {
-    let donationDate: string | null = null;
-    if (target.kind === 'volunteer') {
-      const row = await trx.selectFrom('volunteers').select(['status', 'updated_at']).where('id', '=', target.id).executeTakeFirstOrThrow();
-      if (row.status === 'Completed') donationDate = dayOfIso(row.updated_at);
-    } else {
-      const row = await trx.selectFrom('acceptances').select(['status', 'donation_date']).where('id', '=', target.id).executeTakeFirstOrThrow();
-      if (row.status === 'completed') donationDate = row.donation_date ?? today();
-    }
-    if (!donationDate) throw new Refusal('Only a confirmed donation can be issued.');
-    const issued = await trx
-      .insertInto('unit_issues')
-      .values({
-        kind: target.kind,
-        record_id: target.id,
-        user_id: target.userId,
-        donation_center_id: target.centreId,
-        donation_date: donationDate,
-        hospital: input.hospital,
-        staff_id: input.staffId,
-        issued_on: today(),
-        created_at: nowIso(),
-      })
-      .onConflict((oc) => oc.columns(['kind', 'record_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(issued.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('This donation has already been recorded as issued.');
-    const text = reachedPatientText(donationDate);
-    const requestId = target.requestId ?? null;
-    await recordNews(trx, [target.userId], requestId, text);
-    await queuePush(trx, [target.userId], { title: 'Your blood reached a patient', body: text, donationRequestId: requestId });
-    if (audit) await writeAudit(trx, audit);
-  });
-  services.jobs.wake();
+  input: { donationDate: string; hospital: string | null; staffId: number },
+): Promise<boolean> {
+  const issued = await trx
+    .insertInto('unit_issues')
+    .values({
+      kind: target.kind,
+      record_id: target.id,
+      user_id: target.userId,
+      donation_center_id: target.centreId,
+      donation_date: input.donationDate,
+      hospital: input.hospital,
+      staff_id: input.staffId,
+      issued_on: today(),
+      created_at: nowIso(),
+    })
+    .onConflict((oc) => oc.columns(['kind', 'record_id']).doNothing())
+    .executeTakeFirst();
+  return Number(issued.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 export const reachedPatientText = (donationDate: string) =>

@@ -50,3 +50,13 @@ export async function centreByDisplayKey(db: Db, key: string): Promise<CentreWit
   const row = await db.selectFrom('donation_centers').select('id').where('display_key_hash', '=', tokenHash(key)).executeTakeFirst();
   return row ? centreWithSecret(db, row.id) : undefined;
 }
+
+/** Every centre, for the staff's listing: whether a display key is issued, never the key. */
+export async function centreList(db: Db): Promise<{ id: number; name: string; address: string; display: boolean }[]> {
+  const rows = await db.selectFrom('donation_centers').select(['id', 'name', 'address', 'display_key_hash']).orderBy('id').execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, address: r.address, display: r.display_key_hash !== null }));
+}
+
+export function centreName(db: Db, id: number): Promise<{ name: string } | undefined> {
+  return db.selectFrom('donation_centers').select('name').where('id', '=', id).executeTakeFirst();
+}

@@ -10,11 +10,8 @@ export interface DeviceRow {
   web_keys: string | null;
 }
 
-/**
- * Keeps a device for the donor who signed in on it last, with the service it belongs to,
- * and at most `maxDevices` of them per donor: the one not seen longest goes.
- */
-export async function registerDevice(
+/** Keeps the device for this donor, and at most `maxDevices` of theirs, the most recently seen. */
+export async function keepDevice(
   db: Kysely<Database>,
   device: { userId: number; token: string; platform: PushPlatform; webKeys?: string | null },
   maxDevices: number,

@@ -141,6 +141,11 @@ export async function markAllRead(db: Kysely<Database>, userId: number): Promise
   await db.updateTable('donor_messages').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
 }
 
+/** The donor's notifications about one request are read: they opened it. */
+export async function markRequestRead(db: Kysely<Database>, userId: number, requestId: number): Promise<void> {
+  await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('donation_request_id', '=', requestId).execute();
+}
+
 /** Rows in the notifications list that tell the donors what happened (and open the request, when there is one). */
 export async function recordNews(db: Kysely<Database> | Transaction<Database>, userIds: number[], requestId: number | null, text: string): Promise<void> {
   const created_at = nowIso();

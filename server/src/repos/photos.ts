@@ -1,27 +1,18 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
-import { transaction } from '../db/database.js';
-import type { Database, User } from '../db/schema.js';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import type { Log } from '../log.js';
 import { pictureKind, STORED_PHOTO } from '../uploads.js';
-import { lockUser } from './users.js';
 
 export const PHOTO_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
-/**
- * Keeps the photo and names it in the account, in one transaction under the donor's lock:
- * the donor's earlier photos go, so parallel uploads leave exactly the one the account names.
- */
-export async function storePhoto(db: Kysely<Database>, userId: number, name: string, contentType: string, bytes: Buffer): Promise<User> {
-  return transaction(db, async (trx) => {
-    await lockUser(trx, userId);
-    await trx.deleteFrom('photos').where('user_id', '=', userId).execute();
-    await trx.insertInto('photos').values({ name, user_id: userId, content_type: contentType, bytes, created_at: nowIso() }).execute();
-    await trx.updateTable('users').set({ avatar: name, updated_at: nowIso() }).where('id', '=', userId).execute();
-    return trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-  });
+/** The donor's one photo is this one now, and their account names it. */
+export async function replacePhoto(trx: Transaction<Database>, userId: number, name: string, contentType: string, bytes: Buffer): Promise<void> {
+  await trx.deleteFrom('photos').where('user_id', '=', userId).execute();
+  await trx.insertInto('photos').values({ name, user_id: userId, content_type: contentType, bytes, created_at: nowIso() }).execute();
+  await trx.updateTable('users').set({ avatar: name, updated_at: nowIso() }).where('id', '=', userId).execute();
 }
 
 export function photoByName(db: Kysely<Database>, name: string) {

@@ -159,6 +159,11 @@ export async function commitmentsOf(db: Db, userId: number, on: string): Promise
 
 export const isCommitted = (c: Commitments) => Boolean(c.pendingAcceptance || c.awaitingVolunteer);
 
+/** Whether the donor holds an open acceptance or application: a donor takes one donation at a time. */
+export async function holdsCommitment(db: Db, userId: number, on: string): Promise<boolean> {
+  return isCommitted(await commitmentsOf(db, userId, on));
+}
+
 /** Whether the caller may see this request at all: their own, one they were told of or took, or one they could give to. */
 export async function mayView(db: Db, caller: User, row: RequestRow, on: string): Promise<boolean> {
   if (row.user_id === caller.id) return true;
@@ -171,13 +176,25 @@ export async function mayView(db: Db, caller: User, row: RequestRow, on: string)
     .where('user_id', '=', caller.id)
     .executeTakeFirst();
   if (notified) return true;
-  const accepted = await db
+  return Boolean(await acceptanceOf(db, row.id, caller.id));
+}
+
+/** The donor's acceptance of a request, whatever became of it. */
+export function acceptanceOf(db: Db, requestId: number, userId: number): Promise<{ id: number; status: AcceptanceStatus } | undefined> {
+  return db
     .selectFrom('acceptances')
-    .select('id')
-    .where('donation_request_id', '=', row.id)
-    .where('user_id', '=', caller.id)
+    .select(['id', 'status'])
+    .where('donation_request_id', '=', requestId)
+    .where('user_id', '=', userId)
     .executeTakeFirst();
-  return Boolean(accepted);
+}
+
+export async function addAcceptance(db: Db, requestId: number, userId: number): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('acceptances')
+    .values({ donation_request_id: requestId, user_id: userId, status: 'pending', donation_date: null, created_at: now, updated_at: now })
+    .execute();
 }
 
 /** The caller's standing acceptances among these requests, by request id. */

@@ -5,39 +5,27 @@ import { nowIso } from '../domain/dates.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** The user record as the app reads and stores it; nothing secret leaves through it. */
-export interface UserRecord {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-  address: string | null;
-  dob: string | null;
-  gender: string;
-  blood_group: string;
-  avatar: string | null;
-  last_donation_date: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** What of the user's row the app reads and stores, in the order it is sent; nothing secret leaves through it. */
+const USER_RECORD_FIELDS = [
+  'id',
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'address',
+  'dob',
+  'gender',
+  'blood_group',
+  'avatar',
+  'last_donation_date',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof User)[];
+
+export type UserRecord = Pick<User, (typeof USER_RECORD_FIELDS)[number]>;
 
 export function userRecord(user: User): UserRecord {
-  return {
-    id: user.id,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    email: user.email,
-    phone: user.phone,
-    address: user.address,
-    dob: user.dob,
-    gender: user.gender,
-    blood_group: user.blood_group,
-    avatar: user.avatar,
-    last_donation_date: user.last_donation_date,
-    created_at: user.created_at,
-    updated_at: user.updated_at,
-  };
+  return Object.fromEntries(USER_RECORD_FIELDS.map((field) => [field, user[field]])) as UserRecord;
 }
 
 export const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`.trim();
@@ -62,6 +50,10 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
     .set({ ...changes, updated_at: nowIso() })
     .where('id', '=', id)
     .execute();
+  return findUser(db, id);
+}
+
+export function findUser(db: Db, id: number): Promise<User> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
@@ -77,4 +69,19 @@ export function lockUser(trx: Transaction<Database>, id: number): Promise<{ id: 
 /** Removes the account; the schema's cascades take its tokens, devices, records and mail with it. */
 export async function deleteUser(db: Db, id: number): Promise<void> {
   await db.deleteFrom('users').where('id', '=', id).execute();
+}
+
+/** The donor's name, for what others are told about them. */
+export function nameOf(db: Db, id: number): Promise<{ id: number; first_name: string; last_name: string }> {
+  return db.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** The last donation as the database holds it now. */
+export async function lastDonationOf(db: Db, id: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('last_donation_date').where('id', '=', id).executeTakeFirst();
+  return row?.last_donation_date ?? null;
+}
+
+export async function setAppealsOff(db: Db, id: number, off: boolean): Promise<void> {
+  await db.updateTable('users').set({ appeals_off: off ? 1 : 0 }).where('id', '=', id).execute();
 }

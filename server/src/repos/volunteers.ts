@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
-import { displayDate, dueLabel } from '../domain/dates.js';
+import { displayDate, dueLabel, nowIso } from '../domain/dates.js';
 
 export function volunteerRows(db: Kysely<Database>) {
   return db
@@ -58,4 +58,23 @@ export function findVolunteer(db: Kysely<Database>, id: number) {
 
 export function volunteersOf(db: Kysely<Database>, userId: number) {
   return volunteerRows(db).where('v.user_id', '=', userId).orderBy('v.id', 'desc').limit(200).execute();
+}
+
+export async function addVolunteer(
+  db: Kysely<Database> | Transaction<Database>,
+  input: { userId: number; centreId: number; bloodGroupId: number; donationDate: string },
+): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('volunteers')
+    .values({
+      user_id: input.userId,
+      donation_center_id: input.centreId,
+      blood_group_id: input.bloodGroupId,
+      donation_date: input.donationDate,
+      status: 'Awaiting',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
 }

@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope.js';
+import { setAppeals } from '../flows/profile.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, Type } from './schemas.js';
+import { body, Type } from '../schemas.js';
 
 const SettingBody = body({ appeals: Type.Boolean({ refusal: { required: 'Please say whether you want appeals.', invalid: 'Please say whether you want appeals.' } }) });
 
 export function appealRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = services;
 
   // Whether the donor takes appeals when their blood group runs short.
   api.get('/appeals-setting', async (request) => ok({ appeals: me(request).appeals_off === 0 }));
@@ -17,7 +17,7 @@ export function appealRoutes(app: FastifyInstance, services: Services): void {
   api.post('/appeals-setting', { schema: { body: SettingBody } }, async (request) => {
     const caller = me(request);
     const appeals = request.body.appeals;
-    await db.updateTable('users').set({ appeals_off: appeals ? 0 : 1 }).where('id', '=', caller.id).execute();
+    await setAppeals(services, caller, appeals);
     return ok({ appeals }, appeals ? 'You will be told when your blood group is needed.' : 'You will get no more appeals.');
   });
 }

@@ -1,40 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import QRCode from 'qrcode';
 import { ok, refused } from '../envelope.js';
-import { centreByDisplayKey, type CentreWithSecret } from '../repos/centres.js';
-import { CODE_STEP_SECONDS, currentCode, scanText, secondsLeft, spokenCode } from '../security/centreCodes.js';
+import { DISPLAY_PAGE, displayState } from '../domain/centreDisplay.js';
+import { centreByDisplayKey } from '../repos/centres.js';
 import { authLimit } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
-import { anyText, body, Type } from './schemas.js';
-
-export const DISPLAY_PAGE = 'centre-display';
-
-export interface DisplayState {
-  name: string;
-  /** What the QR code holds. */
-  qrcode: string;
-  /** The same code for reading aloud, "123 456". */
-  spoken: string;
-  /** The QR code as an SVG drawing. */
-  svg: string;
-  seconds_left: number;
-  step_seconds: number;
-}
-
-/** What a centre's screen shows at `now`. */
-export async function displayState(centre: CentreWithSecret, now: number = Date.now()): Promise<DisplayState> {
-  const code = currentCode(centre.secret, now);
-  const qrcode = scanText(centre.secret, now);
-  return {
-    name: centre.name,
-    qrcode,
-    spoken: spokenCode(code),
-    svg: await QRCode.toString(qrcode, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }),
-    seconds_left: secondsLeft(now),
-    step_seconds: CODE_STEP_SECONDS,
-  };
-}
+import { anyText, body, Type } from '../schemas.js';
 
 // The key travels in the address's fragment, which browsers never send: it stays out of
 // every request line, log and Referer; the script hands it over in a POST body.

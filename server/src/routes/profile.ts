@@ -1,14 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../envelope.js';
-import { PHOTO_TYPES, storePhoto } from '../repos/photos.js';
 import { revokeToken } from '../repos/tokens.js';
-import { deleteUser, updateUser, userRecord } from '../repos/users.js';
-import { randomFileName } from '../security/secrets.js';
+import { userRecord } from '../repos/users.js';
+import { changePhoto, deleteAccount, updateProfile } from '../flows/profile.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, pictureSizeRefusal, TOO_LARGE } from '../uploads.js';
 import { birthDate, personFields } from './account.js';
-import { body, optionalText, phone } from './schemas.js';
+import { body, optionalText, phone } from '../schemas.js';
 import { me } from './http.js';
 
 
@@ -31,7 +30,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
   api.post('/update-profile-info', { schema: { body: ProfileBody } }, async (request) => {
     const { body } = request;
     const address = body.address?.trim();
-    const user = await updateUser(db, me(request).id, {
+    const user = await updateProfile(services, me(request), {
       first_name: body.first_name.trim(),
       last_name: body.last_name.trim(),
       phone: (body.phone ?? '').trim(),
@@ -68,7 +67,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     if (badSize) throw new Refusal(badSize);
 
     const caller = me(request);
-    const user = await storePhoto(db, caller.id, randomFileName(kind), PHOTO_TYPES[kind], bytes);
+    const user = await changePhoto(services, caller, kind, bytes);
     return ok({ user: userRecord(user) }, 'Your profile photo has been updated.');
   });
 
@@ -79,8 +78,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
 
   api.get('/delete-account', async (request) => {
     const caller = me(request);
-    await db.transaction().execute((trx) => deleteUser(trx, caller.id));
-    await services.store.flushDeleted();
+    await deleteAccount(services, caller);
     return ok([], 'Your account and your personal data have been deleted.');
   });
 }

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope.js';
-import { registerDevice } from '../repos/devices.js';
+import { registerDevice } from '../flows/devices.js';
 import { endpointAllowed } from '../push/webpush.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, paramMatching, requiredText, Type } from './schemas.js';
+import { body, paramMatching, requiredText, Type } from '../schemas.js';
 
 const KEY_REFUSAL = 'The subscription keys are not valid.';
 
@@ -29,11 +29,12 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
     const { endpoint, keys } = request.body;
     // The browser names the address the server will post to: only a push service's.
     if (!endpointAllowed(endpoint.trim(), services.webPush.extraHosts)) return refused('This browser\'s push address is not accepted.');
-    await registerDevice(
-      services.db,
-      { userId: me(request).id, token: endpoint.trim(), platform: 'web', webKeys: JSON.stringify({ p256dh: keys.p256dh, auth: keys.auth }) },
-      services.maxDevices,
-    );
+    await registerDevice(services, {
+      userId: me(request).id,
+      token: endpoint.trim(),
+      platform: 'web',
+      webKeys: JSON.stringify({ p256dh: keys.p256dh, auth: keys.auth }),
+    });
     return ok({}, 'Alerts will reach this browser.');
   });
 }

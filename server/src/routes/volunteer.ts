@@ -1,25 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { displayDate, nowIso, today } from '../domain/dates.js';
-import { tooSoonFor } from '../domain/eligibility.js';
+import { displayDate } from '../domain/dates.js';
 import { ok, Refusal } from '../envelope.js';
-import { centrePlaces, noPlaceReason } from '../repos/capacity.js';
-import { figuresOf } from '../repos/healthFigures.js';
-import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
-import { findCentre } from '../repos/content.js';
-import { commitmentsOf, isCommitted } from '../repos/requests.js';
-import { transaction } from '../db/database.js';
-import { lockUser } from '../repos/users.js';
-import { findVolunteer, volunteerRecord, volunteersOf } from '../repos/volunteers.js';
+import { centrePlaces } from '../repos/capacity.js';
+import { applyVolunteer, changeVolunteerStatus, ONLY_CANCEL, volunteerHistory } from '../flows/volunteer.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, date, id, idParam, numberOf, params, paramMatching, wholeNumber } from './schemas.js';
-import { COMMITTED, futureDate } from './requests.js';
-
-const CANCEL = 3;
+import { body, date, id, idParam, numberOf, params, paramMatching, wholeNumber } from '../schemas.js';
+import { futureDate } from '../domain/booking.js';
 
 const NOT_FOUND = 'This donation application was not found.';
-const ONLY_CANCEL = 'A donation application can only be cancelled here.';
 
 const ApplicationBody = body({
   donation_center_id: id('Please choose a donation centre.'),
@@ -38,54 +28,15 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
-  api.get('/donation-volunteer-history', async (request) => {
-    const caller = me(request);
-    const on = today();
-    const rows = await volunteersOf(db, caller.id);
-    const used = await reachedByApplication(db, caller.id);
-    // Inside the wait after a donation the donor hears so before the wizard, with the day it ends.
-    const tooSoon = tooSoonFor(caller.last_donation_date ?? null, on);
-    const figures = await figuresOf(db, caller, 'volunteer');
-    return ok({
-      v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)), health: figures.get(row.id) ?? null })),
-      can_donate: !tooSoon && !isCommitted(await commitmentsOf(db, caller.id, on)),
-      blood_group_id: caller.blood_group,
-      ...(tooSoon ? { wait_message: tooSoon } : {}),
-    });
-  });
+  api.get('/donation-volunteer-history', async (request) => ok(await volunteerHistory(services, me(request))));
 
   api.post('/donation-volunteer', { schema: { body: ApplicationBody } }, async (request) => {
     const caller = me(request);
     const centreId = numberOf(request.body.donation_center_id);
     const bloodGroupId = numberOf(request.body.blood_group_id);
     const donationDate = futureDate(request.body.donation_date, 'The donation day');
-    const centre = await findCentre(db, centreId);
-    if (!centre) throw new Refusal('Please choose a donation centre from the list.');
-    const booked = await transaction(db, async (trx) => {
-      // The last donation as it stands under the lock: one verified meanwhile counts.
-      const tooSoon = tooSoonFor((await lockUser(trx, caller.id))?.last_donation_date ?? null, donationDate);
-      if (tooSoon) throw new Refusal(tooSoon);
-      if (isCommitted(await commitmentsOf(trx, caller.id, today()))) return false;
-      // Under the donor's lock and then the centre's, so parallel applications cannot overbook a day.
-      const noPlace = await noPlaceReason(trx, centre, donationDate);
-      if (noPlace) throw new Refusal(noPlace);
-      const now = nowIso();
-      await trx
-        .insertInto('volunteers')
-        .values({
-          user_id: caller.id,
-          donation_center_id: centre.id,
-          blood_group_id: bloodGroupId,
-          donation_date: donationDate,
-          status: 'Awaiting',
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      return true;
-    });
-    if (!booked) throw new Refusal(COMMITTED);
-    return ok([], `Thank you! Your donation at ${centre.name} on ${displayDate(donationDate)} is booked.`);
+    const centreName = await applyVolunteer(services, caller, { centreId, bloodGroupId, donationDate });
+    return ok([], `Thank you! Your donation at ${centreName} on ${displayDate(donationDate)} is booked.`);
   });
 
   // A centre's free places for one month: the wizard's calendar greys the days that take no one.
@@ -101,18 +52,7 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
 
   api.get('/change-status-volunteer/:id/:status', { schema: { params: StatusParams } }, async (request) => {
     const caller = me(request);
-    const row = await findVolunteer(db, Number(request.params.id));
-    if (!row || row.user_id !== caller.id) throw new Refusal(NOT_FOUND);
-    if (Number(request.params.status) !== CANCEL) throw new Refusal(ONLY_CANCEL);
-    if (row.status !== 'Awaiting') throw new Refusal(`This donation application is ${row.status.toLowerCase()} and cannot be cancelled.`);
-    // Only while still awaiting: a verification that got in first stands.
-    const done = await db
-      .updateTable('volunteers')
-      .set({ status: 'Cancelled', updated_at: nowIso() })
-      .where('id', '=', row.id)
-      .where('status', '=', 'Awaiting')
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) throw new Refusal('This donation application can no longer be cancelled.');
+    await changeVolunteerStatus(services, caller, Number(request.params.id), Number(request.params.status));
     return ok([], 'Your donation application has been cancelled.');
   });
 }

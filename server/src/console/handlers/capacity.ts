@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { transaction } from '../../db/database.js';
 import type { Centre, Database } from '../../db/schema.js';
 import { addDays, isYmd, today } from '../../domain/dates.js';
-import { BOOKING_HORIZON_DAYS } from '../../routes/requests.js';
+import { BOOKING_HORIZON_DAYS } from '../../domain/booking.js';
 import { bookedByDay, capacityListing, MAX_PLACES, placesFrom, readPlaces, setDay, setWeekday, WEEKDAYS } from '../../repos/capacity.js';
 import type { Services } from '../../services.js';
 import { centreFor, centrePicker } from '../centres.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refused, ok } from '../../envelope.js';
 import { centreWithSecret } from '../../repos/centres.js';
-import { displayState } from '../../routes/centreDisplay.js';
+import { displayState } from '../../domain/centreDisplay.js';
 import { CENTRE_TYPED_MISSES_PER_DAY, TYPED_MISSES_PER_DAY } from '../../security/centreCodes.js';
 import { missesToday } from '../../security/codeGuesses.js';
 import type { Services } from '../../services.js';

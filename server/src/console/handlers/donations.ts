@@ -4,10 +4,11 @@ import { addDays, today } from '../../domain/dates.js';
 import { hasFigures, readFigures } from '../../domain/healthFigures.js';
 import { Refusal } from '../../envelope.js';
 import { staffActor, type AuditNote } from '../../repos/audit.js';
-import { centreTarget, expectedAt, givenAt, ISSUE_WINDOW_DAYS, markNoShow, recordIssue } from '../../repos/centreDay.js';
-import { confirmDonation, DONATION_KINDS, type DonationTarget } from '../../repos/donations.js';
+import { confirmDonation, markNoShow, recordUnitIssued } from '../../flows/donations.js';
+import { centreTarget, expectedAt, givenAt, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
+import { DONATION_KINDS, type DonationTarget } from '../../repos/donations.js';
 import { recordFigures } from '../../repos/healthFigures.js';
-import { body, fieldRefusals, optionalText } from '../../routes/schemas.js';
+import { body, fieldRefusals, optionalText } from '../../schemas.js';
 import type { Services } from '../../services.js';
 import { todayPlaces } from './capacity.js';
 import { centreFor, centrePicker } from '../centres.js';
@@ -92,7 +93,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
           if (form.sure !== 'yes') return noShowQuestion(request, reply, centre, target);
           await markNoShow(db, target, staff.id, note('no-show'));
         } else {
-          await recordIssue(services, target, { hospital, staffId: staff.id }, note('unit-issued'));
+          await recordUnitIssued(services, target, { hospital, staffId: staff.id }, note('unit-issued'));
         }
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;

@@ -3,7 +3,7 @@ import { staffActor } from '../../repos/audit.js';
 import { setStaffPassword } from '../../repos/staff.js';
 import { openStaffSession } from '../../sessions/index.js';
 import { verifyPassword } from '../../security/secrets.js';
-import { body, fieldRefusals, newPassword, Type } from '../../routes/schemas.js';
+import { body, fieldRefusals, newPassword, Type } from '../../schemas.js';
 import type { Services } from '../../services.js';
 import type { Errors } from '../html.js';
 import { passwordView } from '../views/password.js';

@@ -6,7 +6,7 @@ import { staffActor } from '../../repos/audit.js';
 import { randomFileName } from '../../security/secrets.js';
 import type { Services } from '../../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../../uploads.js';
-import { body, fieldRefusals, optionalText, requiredText } from '../../routes/schemas.js';
+import { body, fieldRefusals, optionalText, requiredText } from '../../schemas.js';
 import { html, page, type Errors } from '../html.js';
 import { LIMITS, postFormView, postListView, postsRefusedView, type PostFormInput } from '../views/posts.js';
 import { allCentresOnly, formOf, navFor, sendPage, signedIn, type Form } from '../common.js';

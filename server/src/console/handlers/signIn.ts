@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staffActor } from '../../repos/audit.js';
 import { findStaffByEmail } from '../../repos/staff.js';
-import { body, email, fieldRefusals, Type } from '../../routes/schemas.js';
+import { body, email, fieldRefusals, Type } from '../../schemas.js';
 import { decoyPasswordHash, verifyPassword } from '../../security/secrets.js';
 import type { Services } from '../../services.js';
 import { closeStaffSession, openStaffSession } from '../../sessions/index.js';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { KNOWN_GROUPS } from '../../domain/bloodGroups.js';
-import { recentAppeals, sendAppeal } from '../../repos/appeals.js';
+import { sendAppeal } from '../../flows/appeals.js';
+import { recentAppeals } from '../../repos/appeals.js';
 import { setStock, STOCK_LEVELS, stockLevels } from '../../repos/stocks.js';
 import { centreById, centreNames } from '../../repos/staffCentres.js';
 import type { Services } from '../../services.js';

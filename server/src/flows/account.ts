@@ -1,0 +1,122 @@
+import { isUniqueViolation, transaction } from '../db/database.js';
+import type { NewUser, User } from '../db/schema.js';
+import {
+  RESET_ASKS_PER_ADDRESS_HOUR,
+  RESET_CODE_MINUTES,
+  RESET_CODE_MS,
+  RESET_CODE_TOTAL_TRIES,
+  RESET_CODE_TRIES,
+  RESET_CODES_PER_HOUR,
+  RESET_CODES_PER_WINDOW,
+  RESET_COUNT_WINDOW_MS,
+  RESET_WINDOW_MINUTES,
+} from '../domain/recovery.js';
+import { normaliseEmail } from '../domain/validate.js';
+import { Refusal } from '../envelope.js';
+import { codeToTry, dropCodeMails, recentCodes, replaceCode, takeTry, useCode } from '../repos/passwordResets.js';
+import { issueToken, revokeTokens } from '../repos/tokens.js';
+import { createUser, findUserByEmail, lockUser, updateUser } from '../repos/users.js';
+import { countInWindow } from '../security/rateLimit.js';
+import { decoyCodeHash, decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
+import type { Services } from '../services.js';
+
+const HOUR_MS = RESET_COUNT_WINDOW_MS;
+export const WRONG_CODE = 'The code is wrong or has expired. Please use the newest code we sent, or ask for a new one.';
+export const WRONG_SIGN_IN = 'Invalid email or password.';
+const TAKEN = 'An account with this email already exists.';
+
+/** Checks the address and password and opens a session on the device. */
+export async function signIn(services: Services, email: string, password: string): Promise<{ token: string; user: User }> {
+  const user = email ? await findUserByEmail(services.db, normaliseEmail(email)) : undefined;
+  // Check a decoy when there is no account, so the answer takes as long either way.
+  const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
+  if (!user || !matches) throw new Refusal(WRONG_SIGN_IN);
+  return { token: await issueToken(services.db, user.id), user };
+}
+
+type Person = Omit<NewUser, 'created_at' | 'updated_at' | 'email_norm' | 'password_hash'>;
+
+/** Creates an account; refused when the address is taken. */
+export async function register(services: Services, person: Person, password: string): Promise<void> {
+  const email_norm = normaliseEmail(person.email);
+  if (await findUserByEmail(services.db, email_norm)) throw new Refusal(TAKEN);
+  const password_hash = await hashPassword(password);
+  try {
+    await createUser(services.db, { ...person, email_norm, password_hash });
+  } catch (error) {
+    // Two registrations of one address at once: the unique index decides.
+    if (isUniqueViolation(error)) throw new Refusal(TAKEN);
+    throw error;
+  }
+}
+
+/**
+ * Sends a new reset code to the account of this address, if there is one and its limits
+ * allow; the caller answers the same either way.
+ */
+export async function issueResetCode(services: Services, email: string, ip: string): Promise<void> {
+  const { db } = services;
+  const user = await findUserByEmail(db, normaliseEmail(email));
+  const code = newResetCode();
+  const codeHash = await hashCode(code);
+  // Every ask counts against the address, known account or not, so the answer tells nothing.
+  const asked = await countInWindow(db, `reset-ask|${ip}`, HOUR_MS);
+  if (!user || asked.current > RESET_ASKS_PER_ADDRESS_HOUR) return;
+
+  const expiresAt = Date.now() + RESET_CODE_MS;
+  const mail = {
+    userId: user.id,
+    to: user.email,
+    subject: 'Your VELORIA password reset code',
+    body:
+      `Hello ${user.first_name},\n\nYour code to set a new VELORIA password is ${code}.\n` +
+      `It works once, for ${RESET_CODE_MINUTES} minutes.\n\nIf you did not ask for it, you can ignore this mail; your password stays as it is.\n`,
+    code,
+    expiresAt,
+  };
+  const issued = await transaction(db, async (trx) => {
+    // Counted and replaced under the donor's lock: parallel asks cannot pass the limit
+    // or leave two codes that work.
+    await lockUser(trx, user.id);
+    const windowStart = new Date(Date.now() - RESET_WINDOW_MINUTES * 60_000).toISOString();
+    const hourStart = new Date(Date.now() - HOUR_MS).toISOString();
+    const recent = await recentCodes(trx, user.id, ip, windowStart, hourStart);
+    // The code this address was sent last stays the one that works.
+    if (recent.mine >= RESET_CODES_PER_WINDOW || recent.hour >= RESET_CODES_PER_HOUR) return false;
+    await replaceCode(trx, { userId: user.id, ip, codeHash, expiresAt });
+    await services.mailer.queue(trx, mail);
+    return true;
+  });
+  if (issued) services.jobs.wake();
+}
+
+/** Sets a new password with a code the account was sent; every device signed in before is signed out. */
+export async function resetPassword(services: Services, input: { email: string; code: string; password: string; ip: string }): Promise<void> {
+  const { db } = services;
+  const { code, password, ip } = input;
+  const user = await findUserByEmail(db, normaliseEmail(input.email));
+  const reset = user ? await codeToTry(db, user.id, ip) : undefined;
+  let took = false;
+  if (user && reset && /^\d{6}$/.test(code)) {
+    // Tries are counted per address and in all, each taken before checking, so parallel
+    // guesses cannot pass either limit and one stranger cannot spend the owner's tries.
+    const mine = await countInWindow(db, `reset-try|${reset.id}|${ip}`, RESET_CODE_MS);
+    if (mine.current <= RESET_CODE_TRIES) took = await takeTry(db, reset.id, RESET_CODE_TOTAL_TRIES);
+  }
+  // Every refusal costs one code check, so no answer is quicker for an address without
+  // an account, or without a code that can still be tried.
+  const matches = await verifyCode(code, took && reset ? reset.code_hash : await decoyCodeHash());
+  if (!took || !matches || !user || !reset) throw new Refusal(WRONG_CODE);
+
+  const password_hash = await hashPassword(password);
+  const changed = await transaction(db, async (trx) => {
+    if (!(await useCode(trx, reset.id))) return false;
+    await updateUser(trx, user.id, { password_hash });
+    // A new password signs out every device that knew the old one.
+    await revokeTokens(trx, user.id);
+    // The mail that carried the code has done its work.
+    await dropCodeMails(trx, user.id);
+    return true;
+  });
+  if (!changed) throw new Refusal(WRONG_CODE);
+}

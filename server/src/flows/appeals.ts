@@ -1,0 +1,26 @@
+import { transaction } from '../db/database.js';
+import { queuePush } from '../push/notify.js';
+import { recordAppeal, type AppealInput } from '../repos/appeals.js';
+import { groupName } from '../repos/stocks.js';
+import type { Services } from '../services.js';
+
+/** The push every reached donor gets. */
+export function appealNotice(groups: number[], centreName: string | null) {
+  const names = groups.map(groupName).join(', ');
+  return {
+    title: `${names} donors are needed this week`,
+    body: `Stocks of ${names} blood are low. Please book a voluntary donation${centreName ? ` at ${centreName}` : ''} in the app.`,
+    donationRequestId: null,
+  };
+}
+
+/** Staff ask the donors of short blood groups to book: the appeal, its recipients and their pushes go in one transaction. */
+export async function sendAppeal(services: Services, input: AppealInput, now = new Date()): Promise<{ id: number; reached: number }> {
+  const result = await transaction(services.db, async (trx) => {
+    const { id, recipients, centreName } = await recordAppeal(trx, input, services.appealIntervalDays, now);
+    await queuePush(trx, recipients, appealNotice(input.groups, centreName));
+    return { id, reached: recipients.length };
+  });
+  if (result.reached) services.jobs.wake();
+  return result;
+}

@@ -1,0 +1,55 @@
+import type { PushPlatform, User } from '../db/schema.js';
+import { today } from '../domain/dates.js';
+import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
+import { banners } from '../repos/content.js';
+import { markAllRead, unreadCount } from '../repos/notifications.js';
+import { commitmentsOf, findRequest, isCommitted } from '../repos/requests.js';
+import { stockNeedFor } from '../repos/stocks.js';
+import { userRecord } from '../repos/users.js';
+import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
+import type { Services } from '../services.js';
+import { registerDevice } from './devices.js';
+
+/**
+ * The dashboard as the donor opens it, keeping the phone they opened it on. The caller was
+ * read with the session a moment ago; nothing below changes the row.
+ */
+export async function dashboard(services: Services, user: User, device?: { token: string; platform: PushPlatform }) {
+  const { db } = services;
+  const userId = user.id;
+  const on = today();
+  // A phone belongs to whoever signed in on it last.
+  if (device) await registerDevice(services, { userId, ...device });
+  const commitments = await commitmentsOf(db, userId, on);
+
+  let donation_record = null;
+  if (commitments.pendingAcceptance) {
+    const request = await findRequest(db, commitments.pendingAcceptance.donation_request_id);
+    if (request) {
+      donation_record = {
+        id: commitments.pendingAcceptance.id,
+        donation_request_id: request.id,
+        name: `${request.first_name} ${request.last_name}`.trim(),
+        date: request.deadline,
+        donation_center: request.centre_name,
+      };
+    }
+  }
+  const volunteer = commitments.awaitingVolunteer ? await findVolunteer(db, commitments.awaitingVolunteer.id) : undefined;
+
+  return {
+    user: userRecord(user),
+    banners: await banners(db),
+    days: daysUntilEligible(user.last_donation_date, on),
+    next_donation_date: nextDonationDate(user.last_donation_date, on),
+    donation_record,
+    volunteer_record: volunteer ? volunteerRecord(volunteer, on) : null,
+    stock_need: await stockNeedFor(db, user, daysUntilEligible(user.last_donation_date, on) === 0 && !isCommitted(commitments)),
+  };
+}
+
+/** Every notification is read; gives what is left unread (none, unless one came meanwhile). */
+export async function readAll(services: Services, caller: User): Promise<number> {
+  await markAllRead(services.db, caller.id);
+  return unreadCount(services.db, caller.id);
+}

@@ -1,0 +1,112 @@
+import type { Kysely, Transaction } from 'kysely';
+import { transaction } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { today } from '../domain/dates.js';
+import { tooSoonFor } from '../domain/eligibility.js';
+import { news } from '../domain/news.js';
+import { Refusal } from '../envelope.js';
+import { queuePush } from '../push/notify.js';
+import { writeAudit, type AuditNote } from '../repos/audit.js';
+import { addUnitIssue, confirmedDonationDate, reachedPatientText } from '../repos/centreDay.js';
+import { countDonation, countPint, NOT_WAITING, recordNoShow, settleIfWaiting, type DonationTarget, type PintCounted } from '../repos/donations.js';
+import { recordNews } from '../repos/notifications.js';
+import { answeringDonors, lockRequest, releasePendingDonors } from '../repos/requests.js';
+import { fullName, lastDonationOf, nameOf } from '../repos/users.js';
+import type { Services } from '../services.js';
+
+/**
+ * Records a donation as given, and tells the requester and the other donors what it changed:
+ * the one record of a verification, whether the donor scanned the centre's code or the
+ * centre's staff confirmed it. `audit`: a staff member's confirmation, written down with the
+ * change; `withIt`: more to write with the confirmation, in its transaction (the figures
+ * measured at the desk).
+ */
+export async function confirmDonation(
+  services: Services,
+  target: DonationTarget,
+  audit?: AuditNote,
+  withIt?: (trx: Transaction<Database>, on: string) => Promise<void>,
+): Promise<void> {
+  if (!target.open) throw new Refusal(NOT_WAITING);
+  const on = today();
+  // Who is told what, once the change is in.
+  let told: (PintCounted & { requestId: number; answering: number[] }) | undefined;
+  await transaction(services.db, async (trx) => {
+    // The request's pints are counted one verification after another, also across instances.
+    if (target.requestId !== undefined) await lockRequest(trx, target.requestId);
+    if (!(await settleIfWaiting(trx, target.kind, target.id, 'given', on))) throw new Refusal(NOT_WAITING);
+    if (target.requestId !== undefined) {
+      const requestId = target.requestId;
+      const counted = await countPint(trx, requestId);
+      const { after, complete } = counted;
+      let answering: number[] = [];
+      // A request with every pint it asked for is complete, and frees the donors still on their way.
+      if (complete) {
+        answering = (await answeringDonors(trx, requestId)).filter((id) => id !== target.userId);
+        await releasePendingDonors(trx, requestId);
+        await recordNews(trx, answering, requestId, news.complete(fullName(after)).row);
+      }
+      // The requester's row names nobody, so only the count needs no donor.
+      const mine = complete ? news.fulfilled('', after.bag_qty) : news.verified('', after.received_bags, after.bag_qty);
+      await recordNews(trx, [after.user_id], requestId, mine.row);
+      told = { ...counted, requestId, answering };
+    }
+    if (!(await countDonation(trx, target.userId, on))) {
+      throw new Refusal(tooSoonFor(await lastDonationOf(trx, target.userId), on) ?? NOT_WAITING);
+    }
+    if (withIt) await withIt(trx, on);
+    // Queued with the change, so a crash after the commit loses none of them.
+    if (told) {
+      const donor = await nameOf(trx, target.userId);
+      const { requestId, after, complete, answering } = told;
+      // One push to the requester: the last pint says the request is complete.
+      const toRequester = complete
+        ? news.fulfilled(fullName(donor), after.bag_qty)
+        : news.verified(fullName(donor), after.received_bags, after.bag_qty);
+      await queuePush(trx, [after.user_id], { title: toRequester.title, body: toRequester.body, donationRequestId: requestId, aboutUserId: donor.id });
+      if (complete) {
+        const toDonors = news.complete(fullName(after));
+        await queuePush(trx, answering, { title: toDonors.title, body: toDonors.body, donationRequestId: requestId, aboutUserId: after.user_id });
+      }
+    }
+    if (audit) await writeAudit(trx, audit);
+  });
+  if (told) services.jobs.wake();
+}
+
+const NOT_EXPECTED = 'Only a donor who is still expected can be marked as one who did not come.';
+
+/** A donor the centre expected did not come: the record is cancelled and the no-show kept. */
+export async function markNoShow(db: Kysely<Database>, target: DonationTarget, staffId: number, audit?: AuditNote): Promise<void> {
+  if (!target.open) throw new Refusal(NOT_EXPECTED);
+  const changed = await transaction(db, async (trx) => {
+    if (!(await settleIfWaiting(trx, target.kind, target.id, 'cancelled'))) return false;
+    await recordNoShow(trx, target, staffId);
+    if (audit) await writeAudit(trx, audit);
+    return true;
+  });
+  if (!changed) throw new Refusal(NOT_EXPECTED);
+}
+
+/**
+ * Records that a confirmed donation's unit went to a hospital, and tells the donor in the
+ * same transaction: the notifications row and the queued push go in with the record or not at all.
+ */
+export async function recordUnitIssued(
+  services: Pick<Services, 'db' | 'jobs'>,
+  target: DonationTarget,
+  input: { hospital: string | null; staffId: number },
+  audit?: AuditNote,
+): Promise<void> {
+  await transaction(services.db, async (trx) => {
+    const donationDate = await confirmedDonationDate(trx, target);
+    if (!donationDate) throw new Refusal('Only a confirmed donation can be issued.');
+    if (!(await addUnitIssue(trx, target, { ...input, donationDate }))) throw new Refusal('This donation has already been recorded as issued.');
+    const text = reachedPatientText(donationDate);
+    const requestId = target.requestId ?? null;
+    await recordNews(trx, [target.userId], requestId, text);
+    await queuePush(trx, [target.userId], { title: 'Your blood reached a patient', body: text, donationRequestId: requestId });
+    if (audit) await writeAudit(trx, audit);
+  });
+  services.jobs.wake();
+}
