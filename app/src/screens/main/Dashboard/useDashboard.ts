@@ -12,7 +12,7 @@ import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '
 import type { MainParamList } from '../../../types/routes';
 import { dayjs, todayIso } from '../../../utils/dates';
 import { toastEnvelope } from '../../../ui/forms';
-import { isRecord, listOf, shown } from '../../../utils/values';
+import { isRecord, listOf, recordOrNone, shown } from '../../../utils/values';
 
 interface DashboardReply {
   user?: unknown;
@@ -77,14 +77,15 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
         return;
       }
       const data = isRecord(result.data) ? result.data : {};
-      if (isRecord(data.user)) await setUserData(data.user as UserRecord).catch(() => undefined);
+      const user = recordOrNone<UserRecord>(data.user);
+      if (user) await setUserData(user).catch(() => undefined);
       setBanners(listOf<BannerRecord>(data.banners));
       const shownDays = daysToShow(data.days);
       setDays(shownDays);
       setNextDate(eligibleOn(shownDays, data.next_donation_date));
       void syncReminders(planFromDashboard(data, todayIso()));
-      setDonationRecord(isRecord(data.donation_record) ? (data.donation_record as DonationRecord) : undefined);
-      setVolunteerRecord(isRecord(data.volunteer_record) ? (data.volunteer_record as VolunteerRecord) : undefined);
+      setDonationRecord(recordOrNone<DonationRecord>(data.donation_record));
+      setVolunteerRecord(recordOrNone<VolunteerRecord>(data.volunteer_record));
       setStockNeed(stockNeedOf(data.stock_need));
     },
     [load, setUserData],
