@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colours } from '../utils/colours';
+import { images, type ImageName } from './images';
+import { RNText } from './RNText';
+import { ShadowCard } from './ShadowCard';
+import { LARGE } from './sizes';
+
+// The pieces the detail screens of a request and of a voluntary application share.
+
+interface DetailHeadCardProps {
+  name: string;
+  date: string;
+  /** The text of the outlined pill at the right of the name, e.g. the deadline. */
+  pill: string;
+  style?: StyleProp<ViewStyle>;
+  /** Further lines under the name, e.g. the application's status. */
+  children?: ReactNode;
+}
+
+/** "Blood Donation" with its fixed number and the bell, then the name, its date and the pill. */
+export function DetailHeadCard({ name, date, pill, style, children }: DetailHeadCardProps) {
+  return (
+    <ShadowCard image="rect_shaw" style={[styles.headCard, style]}>
+      <View style={styles.between}>
+        <View>
+          <RNText font="m_b" style={styles.strong}>
+            Blood Donation
+          </RNText>
+          <RNText font="m_m" style={styles.value}>
+            #334-PW555
+          </RNText>
+        </View>
+        <Image source={images.bell_pink} style={styles.bell} accessible={false} />
+      </View>
+      <View style={[styles.between, styles.gap]}>
+        <View style={styles.shrink}>
+          <RNText font="m_b" style={styles.strong}>
+            {name}
+          </RNText>
+          <RNText font="m_m" style={styles.value}>
+            {date}
+          </RNText>
+        </View>
+        <View style={styles.pill}>
+          {/* Pale red on white reads only when large and bold. */}
+          <RNText font="m_b" style={styles.pillText}>
+            {pill}
+          </RNText>
+        </View>
+      </View>
+      {children}
+    </ShadowCard>
+  );
+}
+
+interface LabelValueProps {
+  label: string;
+  value: string;
+  /** The picture at the left, where the row has one. */
+  icon?: ImageName;
+  /** A control at the right, e.g. "Call Now". */
+  action?: ReactNode;
+  /** A thin rule under the row. */
+  rule?: boolean;
+}
+
+/** One bold label with its value under it. */
+export function LabelValue({ label, value, icon, action, rule = false }: LabelValueProps) {
+  return (
+    <>
+      <View style={styles.line}>
+        {icon ? <Image source={images[icon]} style={styles.icon} accessible={false} /> : null}
+        <View style={styles.lineText}>
+          <RNText font="m_b" style={styles.label}>
+            {label}
+          </RNText>
+          <RNText font="m_m" style={styles.value}>
+            {value}
+          </RNText>
+        </View>
+        {action}
+      </View>
+      {rule ? <View style={styles.rule} /> : null}
+    </>
+  );
+}
+
+export const detailText = StyleSheet.create({
+  strong: { fontSize: 16, color: colours._2F0408 },
+  label: { fontSize: 14, color: colours._2F0408 },
+  value: { fontSize: 14, color: colours._000000, marginTop: 2 },
+});
+
+const styles = StyleSheet.create({
+  ...detailText,
+  headCard: { padding: 20 },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gap: { marginTop: 16 },
+  shrink: { flexShrink: 1, marginRight: 12 },
+  bell: { width: 40, height: 40, resizeMode: 'contain' },
+  pill: { borderWidth: 1, borderColor: colours._F37B86, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { fontSize: LARGE, color: colours._F37B86 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  lineText: { flex: 1 },
+  icon: { width: 28, height: 28, resizeMode: 'contain', marginRight: 14 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colours._F37B86 },
+});
