@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { acceptanceEvent } from '../../../core/calendarEvents';
-import { useRequestDetail } from '../../../core/useRequestDetail';
-import { AddToCalendar } from '../../../ui/AddToCalendar';
-import { useHealthCheck } from '../../../ui/HealthCheck';
-import type { MainParamList } from '../../../types/routes';
-import { RequestDetailView } from '../../../ui/RequestDetailView';
-import { leave } from '../../../utils/navi';
+import { acceptanceEvent } from '@/core/calendarEvents';
+import { useRequestDetail } from '@/core/useRequestDetail';
+import { AddToCalendar } from '@/ui/AddToCalendar';
+import { useHealthCheck } from '@/ui/HealthCheck';
+import type { MainParamList } from '@/types/routes';
+import { RequestDetailView } from '@/ui/RequestDetailView';
+import { leave } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequestNotDetail'>;
 
