@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, failureText } from '@/core/api';
+import { failureText } from '@/core/api';
+import { changeVolunteerStatus, volunteerHistory } from '@/core/volunteers';
 import { markStale } from '@/core/stale';
 import { reachedPatient } from '@/core/records';
 import { healthFiguresOf } from '@/core/healthFigures';
@@ -20,7 +21,7 @@ import { colours } from '@/utils/colours';
 import { _toast } from '@/utils/toast';
 import { ScreenHead } from '@/ui/ScreenHead';
 import { leave } from '@/utils/navi';
-import { listOf, segment, shown } from '@/utils/values';
+import { shown } from '@/utils/values';
 import { ShadowCard } from '@/ui/ShadowCard';
 
 type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
@@ -46,9 +47,9 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
       return;
     }
     const find = async () => {
-      const result = await load(() => get<{ v_a?: unknown }>('donation-volunteer-history'));
+      const result = await load(() => volunteerHistory());
       if (!result) return;
-      const found = listOf<VolunteerRecord>(result.data?.v_a).find((record) => shown(record.id) === shown(id));
+      const found = result.data.applications.find((record) => shown(record.id) === shown(id));
       if (found) setLoaded(found);
       else navigation.replace('Volunteer');
     };
@@ -58,7 +59,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
   const [cancelled, setCancelled] = useState(false);
 
   const change_status = async (status: number) => {
-    const result = await run(() => get(`change-status-volunteer/${segment(item.id)}/${status}`));
+    const result = await run(() => changeVolunteerStatus(item.id, status));
     if (!result) return;
     if (result.status) {
       _toast('Donation request has been cancelled successfully');
