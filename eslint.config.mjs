@@ -82,6 +82,25 @@ export default tseslint.config(
     rules: { 'app-layers/layers': 'error' },
   },
   {
+    // Screens reach the server only through the per-resource modules of core, which read each answer once.
+    files: ['app/src/screens/**/*.ts', 'app/src/screens/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)core/api$',
+              importNames: ['get', 'post', 'postForm', 'getIfChanged', 'getIfOffered', 'http'],
+              message: 'Screens call the resource modules of core (requests, volunteers, account…), not the API client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', fetch: 'readonly', Headers: 'readonly', Request: 'readonly', Response: 'readonly', FormData: 'readonly', Blob: 'readonly', File: 'readonly' } },
   },

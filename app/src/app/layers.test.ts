@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-// The layer rule of the lint config, run on small sources placed at several depths.
+// The layer rules of the lint config, run on small sources placed at several depths.
 const ROOT = path.resolve(__dirname, '../../..');
 
 interface Case {
@@ -18,7 +18,7 @@ function lint(cases: Case[]): string[][] {
       const out = [];
       for (const c of cases) {
         const [result] = await eslint.lintText(c.source, { filePath: ${JSON.stringify(ROOT)} + '/' + c.file });
-        out.push(result.messages.filter((m) => m.ruleId === 'app-layers/layers').map((m) => m.message));
+        out.push(result.messages.filter((m) => m.ruleId === 'app-layers/layers' || m.ruleId === 'no-restricted-imports').map((m) => m.message));
       }
       process.stdout.write(JSON.stringify(out));
     })();
@@ -30,6 +30,7 @@ function lint(cases: Case[]): string[][] {
 
 const UP = 'imports only';
 const SCREEN = 'A screen never imports another screen';
+const CLIENT = 'not the API client';
 const OUTSIDE = 'The app imports nothing from outside its own sources';
 
 const table: [string, string, string, string | null][] = [
@@ -42,6 +43,8 @@ const table: [string, string, string, string | null][] = [
   ['a screen test using the test helpers', 'app/src/screens/main/Profile/Profile.test.tsx', "import { renderMain } from '@/testing/renderApp';", null],
   ['a screen using the test helpers outside a test', 'app/src/screens/main/Profile/ProfileScreen.tsx', "import { renderMain } from '../../../testing/renderApp';", UP],
   ['the app reaching the server', 'app/src/core/api.ts', "import x from '../../../server/src/app';", OUTSIDE],
+  ['a screen calling the API client itself', 'app/src/screens/main/Profile/useProfile.ts', "import { post } from '../../../core/api';", CLIENT],
+  ['a screen reading the API client\'s failure text', 'app/src/screens/main/Profile/useProfile.ts', "import { failureText } from '@/core/api';", null],
   ['a picture of its own assets', 'app/src/ui/deep/images.ts', "const logo = require('../../../assets/images/logo.png');", null],
 ];
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
-import { deviceHeaders, forgetNotificationTarget, registerNotification } from '../../../core/push';
+import { dashboard } from '../../../core/dashboard';
+import { forgetNotificationTarget, registerNotification } from '../../../core/push';
 import { planFromDashboard, syncReminders } from '../../../core/reminders';
 import { takeStale } from '../../../core/stale';
 import { useUser } from '../../../core/UserContext';
@@ -14,15 +14,6 @@ import { dayjs, todayIso } from '../../../utils/dates';
 import { toastEnvelope } from '../../../ui/forms';
 import { isRecord, listOf, recordOrNone, shown } from '../../../utils/values';
 
-interface DashboardReply {
-  user?: unknown;
-  banners?: unknown;
-  days?: unknown;
-  donation_record?: unknown;
-  volunteer_record?: unknown;
-  next_donation_date?: unknown;
-  stock_need?: unknown;
-}
 
 /** The card shown when the donor's own group runs short. */
 export interface StockNeed {
@@ -70,7 +61,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
     async (token: string) => {
       deviceToken.current = token;
       // The latest load wins: a slow earlier answer never overwrites a newer one.
-      const result = await load(() => get<DashboardReply>(`get-dashboard-stuff/${encodeURIComponent(token)}`, deviceHeaders(token)));
+      const result = await load(() => dashboard(token));
       if (!result) return;
       if (!result.status) {
         toastEnvelope(result);
