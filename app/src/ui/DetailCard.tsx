@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colours } from '../utils/colours';
 import { images, type ImageName } from './images';
@@ -8,6 +8,27 @@ import { ShadowCard } from './ShadowCard';
 import { LARGE } from './sizes';
 
 // The pieces the detail screens of a request and of a voluntary application share.
+
+interface PairProps {
+  label: string;
+  value: string;
+  labelStyle: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A bold text with a plain one under it. */
+function Pair({ label, value, labelStyle, style }: PairProps) {
+  return (
+    <View style={style}>
+      <RNText font="m_b" style={labelStyle}>
+        {label}
+      </RNText>
+      <RNText font="m_m" style={styles.value}>
+        {value}
+      </RNText>
+    </View>
+  );
+}
 
 interface DetailHeadCardProps {
   name: string;
@@ -24,25 +45,11 @@ export function DetailHeadCard({ name, date, pill, style, children }: DetailHead
   return (
     <ShadowCard image="rect_shaw" style={[styles.headCard, style]}>
       <View style={styles.between}>
-        <View>
-          <RNText font="m_b" style={styles.strong}>
-            Blood Donation
-          </RNText>
-          <RNText font="m_m" style={styles.value}>
-            #334-PW555
-          </RNText>
-        </View>
+        <Pair label="Blood Donation" value="#334-PW555" labelStyle={styles.strong} />
         <Image source={images.bell_pink} style={styles.bell} accessible={false} />
       </View>
       <View style={[styles.between, styles.gap]}>
-        <View style={styles.shrink}>
-          <RNText font="m_b" style={styles.strong}>
-            {name}
-          </RNText>
-          <RNText font="m_m" style={styles.value}>
-            {date}
-          </RNText>
-        </View>
+        <Pair label={name} value={date} labelStyle={styles.strong} style={styles.shrink} />
         <View style={styles.pill}>
           {/* Pale red on white reads only when large and bold. */}
           <RNText font="m_b" style={styles.pillText}>
@@ -72,14 +79,7 @@ export function LabelValue({ label, value, icon, action, rule = false }: LabelVa
     <>
       <View style={styles.line}>
         {icon ? <Image source={images[icon]} style={styles.icon} accessible={false} /> : null}
-        <View style={styles.lineText}>
-          <RNText font="m_b" style={styles.label}>
-            {label}
-          </RNText>
-          <RNText font="m_m" style={styles.value}>
-            {value}
-          </RNText>
-        </View>
+        <Pair label={label} value={value} labelStyle={styles.label} style={styles.lineText} />
         {action}
       </View>
       {rule ? <View style={styles.rule} /> : null}
