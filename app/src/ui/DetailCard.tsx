@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colours } from '../utils/colours';
-import { images, type ImageName } from './images';
+import { images } from './images';
 import { RNText } from './RNText';
 import { ShadowCard } from './ShadowCard';
 import { LARGE } from './sizes';
@@ -62,31 +62,6 @@ export function DetailHeadCard({ name, date, pill, style, children }: DetailHead
   );
 }
 
-interface LabelValueProps {
-  label: string;
-  value: string;
-  /** The picture at the left, where the row has one. */
-  icon?: ImageName;
-  /** A control at the right, e.g. "Call Now". */
-  action?: ReactNode;
-  /** A thin rule under the row. */
-  rule?: boolean;
-}
-
-/** One bold label with its value under it. */
-export function LabelValue({ label, value, icon, action, rule = false }: LabelValueProps) {
-  return (
-    <>
-      <View style={styles.line}>
-        {icon ? <Image source={images[icon]} style={styles.icon} accessible={false} /> : null}
-        <Pair label={label} value={value} labelStyle={styles.label} style={styles.lineText} />
-        {action}
-      </View>
-      {rule ? <View style={styles.rule} /> : null}
-    </>
-  );
-}
-
 export const detailText = StyleSheet.create({
   strong: { fontSize: 16, color: colours._2F0408 },
   label: { fontSize: 14, color: colours._2F0408 },
@@ -102,8 +77,4 @@ const styles = StyleSheet.create({
   bell: { width: 40, height: 40, resizeMode: 'contain' },
   pill: { borderWidth: 1, borderColor: colours._F37B86, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   pillText: { fontSize: LARGE, color: colours._F37B86 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  lineText: { flex: 1 },
-  icon: { width: 28, height: 28, resizeMode: 'contain', marginRight: 14 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colours._F37B86 },
 });
