@@ -17,6 +17,8 @@ interface Options {
   refresh?: () => Promise<void> | void;
   /** After an acceptance has been told, e.g. leaving the screen. */
   onAccepted?: () => void;
+  /** Without an id nothing is fetched (else the server's answer to the empty id is shown). */
+  skipWithoutId?: boolean;
 }
 
 export interface RequestDetail {
@@ -29,10 +31,10 @@ export interface RequestDetail {
 }
 
 /** What both request-detail screens do: load the request when only its id came, and accept it. */
-export function useRequestDetail(id: unknown, { given, refresh, onAccepted }: Options = {}): RequestDetail {
+export function useRequestDetail(id: unknown, { given, refresh, onAccepted, skipWithoutId = false }: Options = {}): RequestDetail {
   const { run, load, busy } = useAction();
   // Opened from its address or a notification there is only the id: the request is fetched by it.
-  const loaded = useRequestById(id, load, given !== undefined || id === undefined);
+  const loaded = useRequestById(id, load, given !== undefined || (skipWithoutId && id === undefined));
   const record = recordOf<DonationRequestRecord>(given ?? loaded.record);
   // The record is not reloaded after an acceptance, but the calendar offer follows it.
   const [acceptedHere, setAcceptedHere] = useState(false);

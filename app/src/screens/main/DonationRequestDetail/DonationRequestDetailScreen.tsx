@@ -17,6 +17,7 @@ export default function DonationRequestDetailScreen({ navigation, route }: Props
     // The list underneath is current before it comes back into view.
     refresh: typeof getRequests === 'function' ? getRequests : undefined,
     onAccepted: () => leave(navigation),
+    skipWithoutId: true,
   });
   const health = useHealthCheck();
 
