@@ -1,36 +1,64 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // The app's layers, each importing only those below it. `types` holds only
-// types and is open to all; `testing` is open to tests only.
+// types and is open to all; `testing` is open to tests only. Imports are
+// resolved to the file they name (relative or through the `@/` alias), so the
+// rule holds at any folder depth.
 const LAYERS = ['app', 'screens', 'ui', 'core', 'utils', 'platform'];
-const up = (depth) => `(\\.\\./){${depth}}`;
+const APP_SOURCES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app', 'src');
+const APP_ASSETS = path.join(APP_SOURCES, '..', 'assets');
 
-function layerRules(layer, depth, test) {
-  const below = LAYERS.slice(LAYERS.indexOf(layer) + 1);
-  const allowed = new Set([layer, ...below, 'types', ...(test ? ['testing'] : [])]);
-  const refused = [...LAYERS, 'testing'].filter((name) => !allowed.has(name));
-  const patterns = [
-    { regex: `^${up(depth)}(${refused.join('|')})(/|$)`, message: `${layer} imports only ${[...allowed].join(', ')}.` },
-    { regex: `^${up(depth + 1)}`, message: 'The app imports nothing from outside its own sources.' },
-  ];
-  if (layer === 'screens') {
-    // A screen's folder is its own: what two screens share lives in ui or core.
-    patterns.push({ regex: `^\\.\\./(?!\\.\\./\\.\\./)`, message: 'A screen never imports another screen; move what they share to ui or core.' });
-  }
-  return { 'no-restricted-imports': ['error', { patterns }] };
+function appPlace(file) {
+  const relative = path.relative(APP_SOURCES, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  return relative.split(path.sep);
 }
 
-const layerConfigs = LAYERS.flatMap((layer) =>
-  [1, 2, 3].flatMap((depth) => {
-    const folder = `app/src/${layer}/${'*/'.repeat(depth - 1)}`;
-    return [
-      { files: [`${folder}*.ts`, `${folder}*.tsx`], rules: layerRules(layer, depth, false) },
-      { files: [`${folder}*.test.ts`, `${folder}*.test.tsx`], rules: layerRules(layer, depth, true) },
-    ];
-  }),
-);
+const layerRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = appPlace(context.filename);
+    if (!from || !LAYERS.includes(from[0])) return {};
+    const layer = from[0];
+    const test = /\.test\.tsx?$/.test(context.filename);
+    const allowed = [layer, ...LAYERS.slice(LAYERS.indexOf(layer) + 1), 'types', ...(test ? ['testing'] : [])];
+    const check = (node) => {
+      const source = node?.value;
+      if (typeof source !== 'string') return;
+      let target;
+      if (source.startsWith('@/')) target = path.join(APP_SOURCES, source.slice(2));
+      else if (source.startsWith('.')) target = path.resolve(path.dirname(context.filename), source);
+      else return;
+      const to = appPlace(target);
+      // Pictures and fonts are bundled from the app's own assets folder.
+      if (!to && !path.relative(APP_ASSETS, target).startsWith('..')) return;
+      if (!to) {
+        context.report({ node, message: 'The app imports nothing from outside its own sources.' });
+      } else if (!allowed.includes(to[0])) {
+        context.report({ node, message: `${layer} imports only ${allowed.join(', ')}.` });
+      } else if (layer === 'screens' && to[0] === 'screens' && (to[1] !== from[1] || to[2] !== from[2])) {
+        // A screen's folder is its own: what two screens share lives in ui or core.
+        context.report({ node, message: 'A screen never imports another screen; move what they share to ui or core.' });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      CallExpression: (node) => {
+        if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(node.arguments[0]);
+      },
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+    };
+  },
+};
+
+export const appLayers = { rules: { layers: layerRule } };
 
 // The server's layers: routes parse and answer, flows run each action (its transaction,
 // rules and queued pushes), repos hold the SQL, domain the pure rules. A migration is
@@ -121,8 +149,31 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  ...layerConfigs,
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    plugins: { 'app-layers': appLayers },
+    rules: { 'app-layers/layers': 'error' },
+  },
   ...serverConfigs,
+  {
+    // Screens reach the server only through the per-resource modules of core, which read each answer once.
+    files: ['app/src/screens/**/*.ts', 'app/src/screens/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)core/api$',
+              importNames: ['get', 'post', 'postForm', 'getIfChanged', 'getIfOffered', 'http'],
+              message: 'Screens call the resource modules of core (requests, volunteers, account…), not the API client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', fetch: 'readonly', Headers: 'readonly', Request: 'readonly', Response: 'readonly', FormData: 'readonly', Blob: 'readonly', File: 'readonly' } },

@@ -8,6 +8,8 @@ module.exports = {
   setupFilesAfterEnv: ['./jest.after.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   clearMocks: true,
+  // The `@/` alias of tsconfig.json, which Metro reads by itself.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // The suite runs beside the server and browser suites on a busy machine: room for slow moments.
   testTimeout: 20_000,
   // The chart library's core ships ES modules only.

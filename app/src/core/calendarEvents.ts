@@ -6,7 +6,7 @@ import type { DonationRequestRecord, VolunteerRecord } from '../types/records';
 const DAY = /^\d{4}-\d{2}-\d{2}/;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-function place(record: Record<string, unknown>): string {
+function place(record: { donation_center?: unknown; donation_center_address?: unknown }): string {
   return [text(record.donation_center), text(record.donation_center_address)].filter(Boolean).join(', ');
 }
 

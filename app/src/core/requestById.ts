@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 
 import type { DonationRequestRecord } from '../types/records';
 import { _toast } from '../utils/toast';
-import { recordOf, segment } from '../utils/values';
-import { FAILURE_MESSAGE, failureText, get } from './api';
+import { FAILURE_MESSAGE, failureText } from './api';
+import { fetchRequest } from './requests';
 import type { Action } from './useAction';
 
 export const REQUEST_NOT_LOADED = 'This request could not be loaded. Check your connection and try again.';
@@ -23,11 +23,11 @@ export function useRequestById(id: unknown, load: Action['load'], skip = false):
   useEffect(() => {
     if (skip) return;
     const getData = async () => {
-      const result = await load(() => get<{ record?: unknown }>(`get-notification-detail/${segment(id)}`));
+      const result = await load(() => fetchRequest(id));
       if (!result) return;
       if (result.status) {
         setFailure(undefined);
-        setRecord(recordOf<DonationRequestRecord>(result.data?.record));
+        setRecord(result.data);
       } else {
         _toast(failureText(result.message));
         setFailure(failureText(result.message));

@@ -1,6 +1,6 @@
 import type { DonationCenterRecord, SettingsRecord, UserRecord } from '../types/records';
 import { delAData, getAData, setAData } from '../utils/storage';
-import { isRecord, listOf } from '../utils/values';
+import { isRecord, listOf, recordOrNone } from '../utils/values';
 import { get, type Envelope } from './api';
 
 interface InfoReply {
@@ -19,7 +19,8 @@ export async function storedUser(): Promise<UserRecord | undefined> {
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    if (isRecord(value)) return value as UserRecord;
+    const user = recordOrNone<UserRecord>(value);
+    if (user) return user;
   } catch {
     // handled below
   }

@@ -1,5 +1,6 @@
-// The records as the API sends them: only the fields the app reads or sends are typed;
-// records may carry more, which the app passes on untouched.
+// The records as the API sends them, closed: a field the app reads must be named here, so a
+// misspelt one fails the type-check instead of drawing blank. Records may carry more fields at
+// run time, which the app passes on untouched but never reads.
 
 export type Id = string | number;
 
@@ -10,6 +11,7 @@ export interface Envelope<T = unknown> {
 }
 
 export interface UserRecord {
+  id?: Id;
   first_name: string;
   last_name?: string;
   email?: string;
@@ -19,7 +21,6 @@ export interface UserRecord {
   gender?: string;
   blood_group?: Id;
   avatar?: string | null;
-  [extra: string]: unknown;
 }
 
 export interface DonationRequestRecord {
@@ -38,13 +39,18 @@ export interface DonationRequestRecord {
   accepting?: unknown;
   is_urgent?: unknown;
   created_at?: string;
-  [extra: string]: unknown;
+  /** The server's state of the request: "cancelled", "fulfilled" or "expired" once it takes no donors. */
+  status?: string;
+  /** This donor's own acceptance of the request, e.g. "pending". */
+  my_acceptance?: string | null;
+  /** The deadline as a day (YYYY-MM-DD), for the calendar and the reminder. */
+  deadline_date?: string;
+  donation_center_address?: string;
 }
 
 export interface AcceptedDonorRecord {
   name?: string;
   phone?: string;
-  [extra: string]: unknown;
 }
 
 export interface VolunteerRecord {
@@ -58,7 +64,12 @@ export interface VolunteerRecord {
   blood_group?: string;
   bag_qty?: number | string;
   donation_center?: string;
-  [extra: string]: unknown;
+  donation_center_address?: string;
+  my_acceptance?: string | null;
+  /** "Reached a patient on …" once the donation's blood was issued. */
+  reached_patient?: string | null;
+  /** What the centre measured at the donation. */
+  health?: unknown;
 }
 
 /** The dashboard's pending donation: only these three fields are read. */
@@ -66,22 +77,21 @@ export interface DonationRecord {
   id: Id;
   name?: string;
   date?: string;
-  [extra: string]: unknown;
 }
 
 export interface DonationCenterRecord {
   id: Id;
   name: string;
-  [extra: string]: unknown;
 }
 
 export interface NotificationRecord {
   id?: Id;
+  /** A message of the organisation names itself; a request's notification has none. */
+  title?: string | null;
   donation_request_id?: Id;
   is_urgent?: unknown;
   created_at?: string;
   donation_request?: { user?: { first_name?: string; last_name?: string } | null } | null;
-  [extra: string]: unknown;
 }
 
 export interface SettingsRecord {
@@ -92,11 +102,9 @@ export interface SettingsRecord {
   longitude?: number | string;
   website?: string;
   feedback?: string;
-  [extra: string]: unknown;
 }
 
 export interface BannerRecord {
   slug: string;
   title?: string;
-  [extra: string]: unknown;
 }

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet } from 'react-native';
 
 import { RNText } from './RNText';
 import { images } from './images';
@@ -8,7 +8,7 @@ import { healthFiguresOf, healthLine } from '../core/healthFigures';
 import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
-import { ShadowCard } from './ShadowCard';
+import { ListRow } from './ListRow';
 import { FixedCell } from './FixedCell';
 
 export const CANCELLED_ROW = 'Cancelled';
@@ -41,27 +41,25 @@ function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
   const note = cancelled ? CANCELLED_ROW : reached;
   const figures = healthFiguresOf(record);
   return (
-    <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.slot}>
-      <ShadowCard image="item_shaw" style={styles.row}>
-        <Image source={cancelled ? images.cross : images.tick_red} style={styles.tick} accessible={false} testID={cancelled ? 'row-cancelled' : 'row-tick'} />
-        <View style={styles.texts}>
-          <RNText font="m_b" numberOfLines={1} style={styles.date}>
-            {formatDate(date, ROW_DATE_PATTERN)}
-          </RNText>
-          {note ? (
-            <RNText font="m_m" numberOfLines={1} style={styles.reached}>
-              {note}
-            </RNText>
-          ) : null}
-          {figures ? (
-            <RNText font="m_m" numberOfLines={1} style={styles.reached}>
-              {healthLine(figures)}
-            </RNText>
-          ) : null}
-        </View>
-        <Image source={images.arrow_right} style={styles.arrow} accessible={false} />
-      </ShadowCard>
-    </Pressable>
+    <ListRow
+      look={styles}
+      onPress={() => onOpen(record)}
+      leading={<Image source={cancelled ? images.cross : images.tick_red} style={styles.tick} accessible={false} testID={cancelled ? 'row-cancelled' : 'row-tick'} />}
+    >
+      <RNText font="m_b" numberOfLines={1} style={styles.date}>
+        {formatDate(date, ROW_DATE_PATTERN)}
+      </RNText>
+      {note ? (
+        <RNText font="m_m" numberOfLines={1} style={styles.reached}>
+          {note}
+        </RNText>
+      ) : null}
+      {figures ? (
+        <RNText font="m_m" numberOfLines={1} style={styles.reached}>
+          {healthLine(figures)}
+        </RNText>
+      ) : null}
+    </ListRow>
   );
 }
 
@@ -110,8 +108,8 @@ export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, e
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 20, paddingBottom: 24 },
-  slot: { height: ROW_HEIGHT, paddingVertical: 4 },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  press: { height: ROW_HEIGHT, paddingVertical: 4 },
+  card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   tick: { width: 28, height: 28, resizeMode: 'contain' },
   texts: { flex: 1, marginHorizontal: 14 },
   date: { fontSize: 15, color: colours._2F0408 },

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { failureText, getIfOffered } from '../core/api';
+import { ANSWER_ALL, startHealthCheck, stopsOf, type Answer, type HealthQuestion } from '../core/healthCheck';
 import { useAction } from '../core/useAction';
 import { useUser } from '../core/UserContext';
 import { _toast } from '../utils/toast';
@@ -9,48 +9,7 @@ import { RNText } from './RNText';
 import { CheckOption, WizardSheet } from './wizard';
 import { tone } from './tokens';
 
-export type Answer = 'yes' | 'no';
-
-export interface HealthQuestion {
-  id: string | number;
-  question: string;
-  /** The answer that means the donor should not give now. */
-  stop_answer: Answer;
-  stop_message: string;
-  /** Put only to donors of this gender ("m" or "f"); absent for everyone. */
-  gender?: string | null;
-}
-
-export const ANSWER_ALL = 'Please answer every question';
 const STOPPED_TITLE = 'Not today, but thank you';
-
-/** The questions a server answer holds; entries that cannot be asked are left out. */
-export function questionsOf(data: unknown): HealthQuestion[] {
-  const list = data && typeof data === 'object' ? (data as { questions?: unknown }).questions : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (q): q is HealthQuestion =>
-      Boolean(q) &&
-      typeof q === 'object' &&
-      typeof q.question === 'string' &&
-      q.question !== '' &&
-      (q.stop_answer === 'yes' || q.stop_answer === 'no') &&
-      (typeof q.id === 'string' || typeof q.id === 'number'),
-  );
-}
-
-/** The messages of every answer that stops a donation, in the questions' order. */
-export function stopsOf(questions: HealthQuestion[], answers: Record<string, Answer>): string[] {
-  return questions
-    .filter((q) => answers[String(q.id)] === q.stop_answer)
-    .map((q) => (q.stop_message ? q.stop_message : 'Please do not give blood today. Thank you for wanting to help!'));
-}
-
-/** Only what applies to the donor: a question for one gender is not put to another. */
-export function forDonor(questions: HealthQuestion[], gender: unknown): HealthQuestion[] {
-  const mine = typeof gender === 'string' ? gender.trim().toLowerCase() : '';
-  return questions.filter((q) => typeof q.gender !== 'string' || q.gender === '' || mine === '' || q.gender.toLowerCase() === mine);
-}
 
 type Stage = { kind: 'closed' } | { kind: 'asking' } | { kind: 'stopped'; messages: string[] };
 
@@ -69,24 +28,17 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
 
   const check = useCallback((onPass: () => void) => {
     pass.current = onPass;
-    void run(() => getIfOffered('health-questions')).then((result) => {
-      if (!result) return;
-      // A server without the health check has no questions to ask: the donor goes on.
-      if (result === 'unknown') {
+    void run(() => startHealthCheck(gender.current)).then((start) => {
+      if (!start) return;
+      if (start.kind === 'pass') {
         onPass();
         return;
       }
-      if (!result.status) {
-        // Without the questions nothing is sent: the donor tries again.
-        _toast(failureText(result.message));
+      if (start.kind === 'failed') {
+        _toast(start.text);
         return;
       }
-      const asked = forDonor(questionsOf(result.data), gender.current);
-      if (asked.length === 0) {
-        onPass();
-        return;
-      }
-      setQuestions(asked);
+      setQuestions(start.questions);
       setAnswers({});
       setStage({ kind: 'asking' });
     });

@@ -1,9 +1,11 @@
-import { Fragment, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { DonationRequestRecord } from '../types/records';
 import { ImageButton } from './ImageButton';
-import { images, type ImageName } from './images';
+import type { ImageName } from './images';
+import { DetailHeadCard, detailText } from './DetailCard';
+import { LabelValue } from './LabelValue';
 import { Loader } from './Loader';
 import { RNText } from './RNText';
 import { colours } from '../utils/colours';
@@ -12,7 +14,6 @@ import { onShare, type ShareVariant } from '../core/shareText';
 import { useAction } from '../core/useAction';
 import { CallButton } from './CallButton';
 import { ScreenHead } from './ScreenHead';
-import { LARGE } from './sizes';
 import { flag, shown } from '../utils/values';
 import { ShadowCard } from './ShadowCard';
 import { LoadFailed } from './LoadFailed';
@@ -47,21 +48,7 @@ function Card({ lines }: { lines: Line[] }) {
   return (
     <ShadowCard image="box_shaw" style={styles.card}>
       {lines.map((line) => (
-        <Fragment key={line.label}>
-          <View style={styles.line}>
-            <Image source={images[line.icon]} style={styles.icon} accessible={false} />
-            <View style={styles.lineText}>
-              <RNText font="m_b" style={styles.label}>
-                {line.label}
-              </RNText>
-              <RNText font="m_m" style={styles.value}>
-                {line.value}
-              </RNText>
-            </View>
-            {line.action}
-          </View>
-          <View style={styles.rule} />
-        </Fragment>
+        <LabelValue key={line.label} {...line} rule />
       ))}
     </ShadowCard>
   );
@@ -94,34 +81,12 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
       <ScrollView contentContainerStyle={styles.column}>
         <ScreenHead title={title} onBack={onBack} />
 
-        <ShadowCard image="rect_shaw" style={styles.headCard}>
-          <View style={styles.between}>
-            <View>
-              <RNText font="m_b" style={styles.strong}>
-                Blood Donation
-              </RNText>
-              <RNText font="m_m" style={styles.value}>
-                #334-PW555
-              </RNText>
-            </View>
-            <Image source={images.bell_pink} style={styles.bell} accessible={false} />
-          </View>
-          <View style={[styles.between, styles.gap]}>
-            <View style={styles.shrink}>
-              <RNText font="m_b" style={styles.strong}>
-                {shown(record.name)}
-              </RNText>
-              <RNText font="m_m" style={styles.value}>
-                {shown(record.date)}
-              </RNText>
-            </View>
-            <View style={styles.pill}>
-              <RNText font="m_b" style={styles.pillText}>
-                {ended ? shown(record.status) : shown(record.deadline)}
-              </RNText>
-            </View>
-          </View>
-        </ShadowCard>
+        <DetailHeadCard
+          name={shown(record.name)}
+          date={shown(record.date)}
+          pill={ended ? shown(record.status) : shown(record.deadline)}
+          style={styles.headCard}
+        />
         {ended ? (
           <RNText font="m_s_b" accessibilityRole="alert" style={styles.ended} testID="request-ended">
             {ended}
@@ -188,21 +153,10 @@ const styles = StyleSheet.create({
   footer: { marginHorizontal: 20 },
   ended: { marginHorizontal: 20, marginTop: 16, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
   failure: { marginHorizontal: 20, marginTop: 40, fontSize: 16, color: colours._2F0408, textAlign: 'center' },
-  headCard: { marginHorizontal: 20, marginTop: 8, padding: 20 },
+  headCard: { marginHorizontal: 20, marginTop: 8 },
   card: { marginHorizontal: 20, marginTop: 16, paddingHorizontal: 20, paddingVertical: 12 },
-  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  gap: { marginTop: 16 },
-  shrink: { flexShrink: 1, marginRight: 12 },
-  strong: { fontSize: 16, color: colours._2F0408 },
-  label: { fontSize: 14, color: colours._2F0408 },
-  value: { fontSize: 14, color: colours._000000, marginTop: 2 },
-  bell: { width: 40, height: 40 },
-  pill: { borderWidth: 1, borderColor: colours._F37B86, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
-  pillText: { fontSize: LARGE, color: colours._F37B86 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  lineText: { flex: 1 },
-  icon: { width: 28, height: 28, marginRight: 14 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colours._F37B86 },
+  label: detailText.label,
+  value: detailText.value,
   action: { alignSelf: 'center', marginTop: 16, width: ACTION_WIDTH, height: 70 },
   actionImage: { width: ACTION_WIDTH, height: 70 },
 });

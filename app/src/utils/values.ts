@@ -41,3 +41,8 @@ export function recordOf<T extends object>(value: unknown): T {
 export function segment(value: unknown): string {
   return encodeURIComponent(shown(value));
 }
+
+/** A record from a reply field, or undefined when the field holds no record. */
+export function recordOrNone<T extends object>(value: unknown): T | undefined {
+  return isRecord(value) ? (value as T) : undefined;
+}

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { post } from '../../../core/api';
+import { forgetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { colours } from '../../../utils/colours';
@@ -31,7 +31,7 @@ export default function CodeInputScreen({ navigation, route }: Props) {
 
   const resend = () =>
     run(async () => {
-      toastEnvelope(await post({ email }, 'forget-password'));
+      toastEnvelope(await forgetPassword(email));
     });
 
   return (

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { post } from '../../../core/api';
+import { forgetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { navi } from '../../../utils/navi';
@@ -29,7 +29,7 @@ export default function ForgetPasswordScreen({ navigation }: Props) {
 
   const submitRequest = () =>
     run(async () => {
-      const result = await post({ email }, 'forget-password');
+      const result = await forgetPassword(email);
       toastEnvelope(result);
       if (result.status) navi(navigation, 'goto', 'codeInput', { email });
     });

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { FAILURE_MESSAGE, post } from '../../../core/api';
+import { login } from '../../../core/account';
+import { FAILURE_MESSAGE } from '../../../core/api';
 import { setSignInNotice, signInNotice } from '../../../core/session';
 import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
@@ -36,11 +37,6 @@ interface LoginForm {
   password: string;
 }
 
-interface LoginReply {
-  token?: unknown;
-  user?: UserRecord;
-}
-
 /** The server's words for wrong credentials; they go under both fields instead of a toast. */
 export const WRONG_CREDENTIALS = 'Invalid email or password.';
 
@@ -63,7 +59,7 @@ export default function LoginScreen({ navigation }: Props) {
 
   const submitRequest = () =>
     run(async () => {
-      const result = await post<LoginReply>({ email: form.email, password: form.password }, 'login');
+      const result = await login(form.email, form.password);
       const token = result.data?.token;
       if (result.status && typeof token === 'string' && token.trim() !== '') {
         await setAData('token', JSON.stringify(token));

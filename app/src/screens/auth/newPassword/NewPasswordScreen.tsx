@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { post } from '../../../core/api';
+import { resetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { navi } from '../../../utils/navi';
@@ -40,7 +40,7 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
   const submitRequest = () =>
     run(async () => {
       // "reset-passsword" (three s) is the server's own name for it.
-      const result = await post({ code, email, password: form.password }, 'reset-passsword');
+      const result = await resetPassword(code, email, form.password);
       if (result.status) navi(navigation, 'goto', 'passwordSuccess');
       else toastEnvelope(result);
     });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { post } from '../../../core/api';
+import { register } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { colours } from '../../../utils/colours';
@@ -84,8 +84,7 @@ export default function RegisterScreen({ navigation }: Props) {
 
   const submitRequest = () =>
     run(async () => {
-      const result = await post(
-        {
+      const result = await register({
           first_name: form.firstName,
           last_name: form.lastName,
           email: form.email,
@@ -94,9 +93,7 @@ export default function RegisterScreen({ navigation }: Props) {
           blood_group: form.blood_group,
           gender: form.gender,
           phone: form.phone,
-        },
-        'register',
-      );
+      });
       if (result.status) navi(navigation, 'reset', 'login');
       toastEnvelope(result);
     });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { failureText, get } from '../../../core/api';
+import { centreDirectory } from '../../../core/centres';
+import { failureText } from '../../../core/api';
 import { useAction } from '../../../core/useAction';
 import { location, type Position } from '../../../platform/location';
 import { nearestFirst } from '../../../utils/geo';
@@ -44,7 +45,7 @@ export function useCentres() {
   const [failed, setFailed] = useState(false);
   const reload = useCallback(() => {
     setFailed(false);
-    void load(() => get<{ centres?: unknown }>('donation-centre-directory')).then((result) => {
+    void load(() => centreDirectory()).then((result) => {
       if (!result) return;
       if (result.status) setCentres(listOf<CentreEntry>(result.data?.centres));
       else {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
-import { ShadowCard } from '../../../ui/ShadowCard';
+import { ListRow } from '../../../ui/ListRow';
 
 interface EntryRowProps {
   title: string;
@@ -19,23 +19,21 @@ interface EntryRowProps {
 /** One tappable row of the dashboard over the shadowed card picture. */
 export function EntryRow({ title, subtitle, bell, extra, onPress }: EntryRowProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.press}>
-      <ShadowCard image="item_shaw" style={styles.card}>
-        {bell ? <Image source={images.bell_pink} style={styles.bell} accessible={false} aria-hidden /> : null}
-        <View style={styles.texts}>
-          <RNText font="m_b" style={styles.title} numberOfLines={2}>
-            {title}
-          </RNText>
-          {subtitle ? (
-            <RNText font="m_m" style={styles.subtitle}>
-              {subtitle}
-            </RNText>
-          ) : null}
-        </View>
-        {extra}
-        <Image source={images.arrow_right} style={styles.arrow} accessible={false} aria-hidden />
-      </ShadowCard>
-    </Pressable>
+    <ListRow
+      look={styles}
+      onPress={onPress}
+      leading={bell ? <Image source={images.bell_pink} style={styles.bell} accessible={false} aria-hidden /> : null}
+      trailing={extra}
+    >
+      <RNText font="m_b" style={styles.title} numberOfLines={2}>
+        {title}
+      </RNText>
+      {subtitle ? (
+        <RNText font="m_m" style={styles.subtitle}>
+          {subtitle}
+        </RNText>
+      ) : null}
+    </ListRow>
   );
 }
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
-import { deviceHeaders, forgetNotificationTarget, registerNotification } from '../../../core/push';
+import { dashboard } from '../../../core/dashboard';
+import { forgetNotificationTarget, registerNotification } from '../../../core/push';
 import { planFromDashboard, syncReminders } from '../../../core/reminders';
 import { takeStale } from '../../../core/stale';
 import { useUser } from '../../../core/UserContext';
@@ -12,17 +12,8 @@ import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '
 import type { MainParamList } from '../../../types/routes';
 import { dayjs, todayIso } from '../../../utils/dates';
 import { toastEnvelope } from '../../../ui/forms';
-import { isRecord, listOf, shown } from '../../../utils/values';
+import { isRecord, listOf, recordOrNone, shown } from '../../../utils/values';
 
-interface DashboardReply {
-  user?: unknown;
-  banners?: unknown;
-  days?: unknown;
-  donation_record?: unknown;
-  volunteer_record?: unknown;
-  next_donation_date?: unknown;
-  stock_need?: unknown;
-}
 
 /** The card shown when the donor's own group runs short. */
 export interface StockNeed {
@@ -70,21 +61,22 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
     async (token: string) => {
       deviceToken.current = token;
       // The latest load wins: a slow earlier answer never overwrites a newer one.
-      const result = await load(() => get<DashboardReply>(`get-dashboard-stuff/${encodeURIComponent(token)}`, deviceHeaders(token)));
+      const result = await load(() => dashboard(token));
       if (!result) return;
       if (!result.status) {
         toastEnvelope(result);
         return;
       }
       const data = isRecord(result.data) ? result.data : {};
-      if (isRecord(data.user)) await setUserData(data.user as UserRecord).catch(() => undefined);
+      const user = recordOrNone<UserRecord>(data.user);
+      if (user) await setUserData(user).catch(() => undefined);
       setBanners(listOf<BannerRecord>(data.banners));
       const shownDays = daysToShow(data.days);
       setDays(shownDays);
       setNextDate(eligibleOn(shownDays, data.next_donation_date));
       void syncReminders(planFromDashboard(data, todayIso()));
-      setDonationRecord(isRecord(data.donation_record) ? (data.donation_record as DonationRecord) : undefined);
-      setVolunteerRecord(isRecord(data.volunteer_record) ? (data.volunteer_record as VolunteerRecord) : undefined);
+      setDonationRecord(recordOrNone<DonationRecord>(data.donation_record));
+      setVolunteerRecord(recordOrNone<VolunteerRecord>(data.volunteer_record));
       setStockNeed(stockNeedOf(data.stock_need));
     },
     [load, setUserData],

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, failureText } from '../../../core/api';
+import { failureText } from '../../../core/api';
+import { donationRequests } from '../../../core/requests';
 import { useAction } from '../../../core/useAction';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
@@ -14,7 +15,7 @@ import { navi, leave } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
 import { ScreenHead } from '../../../ui/ScreenHead';
 import { LARGE } from '../../../ui/sizes';
-import { listOf, shown } from '../../../utils/values';
+import { shown } from '../../../utils/values';
 import { ROW_HEIGHT, RequestRow } from './RequestRow';
 import { FixedCell } from '../../../ui/FixedCell';
 
@@ -45,9 +46,9 @@ export default function DonationRequestsScreen({ navigation }: Props) {
   // The latest sort wins: an older answer arriving late is dropped.
   const load = useCallback(
     async (by: Sort) => {
-      const result = await loading(() => get<{ records?: unknown }>(`donation-requests/${by}`));
+      const result = await loading(() => donationRequests(by));
       if (!result) return;
-      if (result.status) setRecords(listOf<DonationRequestRecord>(result.data?.records));
+      if (result.status) setRecords(result.data);
       else _toast(failureText(result.message));
     },
     [loading],

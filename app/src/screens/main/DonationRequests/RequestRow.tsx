@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '../../../core/records';
 import type { DonationRequestRecord } from '../../../types/records';
@@ -9,7 +9,7 @@ import { colours } from '../../../utils/colours';
 import { LARGE } from '../../../ui/sizes';
 import { WIDTH } from '../../../utils/dimensions';
 import { shown } from '../../../utils/values';
-import { ShadowCard } from '../../../ui/ShadowCard';
+import { ListRow } from '../../../ui/ListRow';
 
 export const ROW_HEIGHT = 86;
 
@@ -22,29 +22,31 @@ interface RequestRowProps {
 export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRowProps) {
   const urgent = isUrgent(record.is_urgent);
   return (
-    <Pressable accessibilityRole="button" onPress={() => onOpen(record)} style={styles.row}>
-      <ShadowCard image="item_shaw" style={styles.card}>
+    <ListRow
+      look={styles}
+      onPress={() => onOpen(record)}
+      leading={
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}
           style={styles.bell}
           accessibilityLabel={urgent ? 'Urgent' : 'Not urgent'}
         />
-        <View style={styles.middle}>
-          <RNText font="m_b" numberOfLines={1} style={styles.name}>
-            {shown(record.name)}
-          </RNText>
-          <RNText font="m_m" numberOfLines={1} style={styles.date}>
-            {shown(record.date)}
-          </RNText>
-        </View>
+      }
+      trailing={
         <View style={[styles.pill, urgent ? styles.pillUrgent : styles.pillNormal]} testID="deadline-pill">
           <RNText font="m_b" numberOfLines={1} style={[styles.pillText, { color: urgent ? colours._FEF6F6 : colours._F37B86 }]}>
             {shown(record.deadline)}
           </RNText>
         </View>
-        <Image source={images.arrow_right} style={styles.arrow} accessible={false} />
-      </ShadowCard>
-    </Pressable>
+      }
+    >
+      <RNText font="m_b" numberOfLines={1} style={styles.name}>
+        {shown(record.name)}
+      </RNText>
+      <RNText font="m_m" numberOfLines={1} style={styles.date}>
+        {shown(record.date)}
+      </RNText>
+    </ListRow>
   );
 });
 
@@ -52,10 +54,10 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
 const NARROW = WIDTH < 360;
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, paddingHorizontal: NARROW ? 12 : 20, paddingVertical: 6 },
+  press: { height: ROW_HEIGHT, paddingHorizontal: NARROW ? 12 : 20, paddingVertical: 6 },
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: NARROW ? 10 : 14 },
   bell: { width: NARROW ? 28 : 36, height: NARROW ? 28 : 36 },
-  middle: { flex: 1, marginHorizontal: NARROW ? 8 : 12, minWidth: 0 },
+  texts: { flex: 1, marginHorizontal: NARROW ? 8 : 12, minWidth: 0 },
   name: { fontSize: 15, color: colours._2F0408 },
   date: { fontSize: 13, color: colours._000000, marginTop: 2 },
   pill: { borderRadius: 14, paddingHorizontal: NARROW ? 8 : 10, paddingVertical: 5, maxWidth: 150 },

@@ -16,6 +16,7 @@ import { leave } from '../../../utils/navi';
 import { drawableQr, QrMatrix } from './QrMatrix';
 import { tone } from '../../../ui/tokens';
 import { LARGE } from '../../../ui/sizes';
+import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
 
@@ -25,16 +26,7 @@ const NO_QR = "This donor number is too long to show as a QR code. Show the numb
 const HaemoglobinChart = lazy(() => import('./HaemoglobinChart'));
 
 function Field({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.field}>
-      <RNText font="m_m" style={styles.fieldLabel}>
-        {label}
-      </RNText>
-      <RNText font="m_b" style={styles.fieldValue} numberOfLines={4} ellipsizeMode="tail">
-        {value}
-      </RNText>
-    </View>
-  );
+  return <LabelValue label={label} value={value} look={fieldLook} />;
 }
 
 /** "Next milestone: 5 donations, 3 to go", or the last one reached. */
@@ -158,3 +150,5 @@ const styles = StyleSheet.create({
   badgeOpen: { backgroundColor: tone.surface, borderColor: tone.accent },
   badgeText: { fontSize: 16 },
 });
+
+const fieldLook: LabelValueLook = { row: styles.field, label: styles.fieldLabel, value: styles.fieldValue, labelFont: 'm_m', valueFont: 'm_b', valueLines: 4 };

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { failureText, get, post } from '../../../core/api';
+import { appealsSetting, setAppealsSetting } from '../../../core/account';
+import { failureText } from '../../../core/api';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
@@ -20,7 +21,7 @@ export function AppealsSwitch({ open }: { open: boolean }) {
   useEffect(() => {
     if (!open) return;
     let current = true;
-    void get('appeals-setting').then((reply) => {
+    void appealsSetting().then((reply) => {
       const value = reply.status ? appealsOf(reply.data) : undefined;
       if (current && value !== undefined) setOn(value);
     });
@@ -34,7 +35,7 @@ export function AppealsSwitch({ open }: { open: boolean }) {
   const change = async (wanted: boolean) => {
     setOn(wanted);
     setSending(true);
-    const reply = await post({ appeals: wanted }, 'appeals-setting');
+    const reply = await setAppealsSetting(wanted);
     setSending(false);
     if (reply.status) return;
     // Not kept: the switch shows what the server still has.

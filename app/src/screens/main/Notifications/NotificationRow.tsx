@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '../../../core/records';
 import type { NotificationRecord } from '../../../types/records';
@@ -7,7 +7,7 @@ import { images } from '../../../ui/images';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { formatDate, fromNow } from '../../../utils/dates';
-import { ShadowCard } from '../../../ui/ShadowCard';
+import { ListRow, RowArrow } from '../../../ui/ListRow';
 import { shown } from '../../../utils/values';
 
 /** The row's title: the requester's name; a notification without one still gets a title. */
@@ -31,33 +31,38 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
   // Without a request to open, the row only informs.
   const opens = shown(record.donation_request_id) !== '';
   return (
-    <Pressable accessibilityRole={opens ? 'button' : undefined} disabled={!opens} onPress={() => onOpen(record)} style={styles.press}>
-      <ShadowCard image="item_shaw" style={styles.card}>
+    <ListRow
+      look={styles}
+      onPress={() => onOpen(record)}
+      opens={opens}
+      arrow={false}
+      leading={
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}
           style={styles.bell}
           accessibilityLabel={urgent ? 'Urgent' : undefined}
           accessible={urgent}
         />
-        <View style={styles.texts}>
-          {/* A message is read whole; a name is cut after two lines. */}
-          <RNText font="m_b" style={styles.name} numberOfLines={typeof record.title === 'string' ? 5 : 2}>
-            {requesterName(record)}
-          </RNText>
-          <RNText font="m_m" style={styles.date}>
-            {formatDate(record.created_at, 'DD MMM, YYYY')}
-          </RNText>
-        </View>
+      }
+      trailing={
         <View style={styles.side}>
           <View style={[styles.pill, urgent ? styles.pillUrgent : styles.pillNormal]}>
             <RNText font="m_s_b" style={[styles.age, { color: urgent ? colours._FEF6F6 : colours._F37B86 }]}>
               {fromNow(record.created_at)}
             </RNText>
           </View>
-          {opens ? <Image source={images.arrow_right} style={styles.arrow} accessible={false} aria-hidden /> : null}
+          {opens ? <RowArrow style={styles.arrow} /> : null}
         </View>
-      </ShadowCard>
-    </Pressable>
+      }
+    >
+      {/* A message is read whole; a name is cut after two lines. */}
+      <RNText font="m_b" style={styles.name} numberOfLines={typeof record.title === 'string' ? 5 : 2}>
+        {requesterName(record)}
+      </RNText>
+      <RNText font="m_m" style={styles.date}>
+        {formatDate(record.created_at, 'DD MMM, YYYY')}
+      </RNText>
+    </ListRow>
   );
 });
 

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get } from '../../../core/api';
+import { markNotificationsRead } from '../../../core/notifications';
 import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
 import type { NotificationRecord } from '../../../types/records';
@@ -29,7 +29,7 @@ export default function NotificationsScreen({ navigation }: Props) {
   const { run } = action;
 
   const markRead = useCallback(async () => {
-    const result = await run(() => get<{ not_count?: unknown }>('mark-read-notifications'));
+    const result = await run(() => markNotificationsRead());
     if (!result) return;
     if (!result.status) {
       toastEnvelope(result);

@@ -17,7 +17,8 @@ const api = withFakeApi();
 
 const FIELDS = ['first_name', 'last_name', 'phone', 'address', 'dob', 'gender', 'blood_group'];
 
-const mira: UserRecord = {
+// Carries a field the app never reads, which must travel back untouched.
+const mira = {
   id: 7,
   first_name: 'Mira',
   last_name: 'Solberg',

@@ -1,4 +1,5 @@
-import { FAILURE_MESSAGE, get } from '../../../core/api';
+import { downloadMyData } from '../../../core/account';
+import { FAILURE_MESSAGE } from '../../../core/api';
 import { useAction } from '../../../core/useAction';
 import { saveJsonFile } from '../../../platform/dataFile';
 import { toastEnvelope } from '../../../ui/forms';
@@ -13,7 +14,7 @@ export function useOwnData() {
 
   const download = () =>
     run(async () => {
-      const result = await get('download-my-data');
+      const result = await downloadMyData();
       if (!result.status || result.data === null || typeof result.data !== 'object') {
         toastEnvelope(result.status ? { ...result, status: false, message: undefined } : result);
         return;

@@ -3,7 +3,8 @@ import type { ImageSourcePropType } from 'react-native';
 import { DrawerActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { FAILURE_MESSAGE, get, post, postForm } from '../../../core/api';
+import { deleteAccount as sendDeleteAccount, fetchProfile, updateProfile, updateProfilePhoto } from '../../../core/account';
+import { FAILURE_MESSAGE } from '../../../core/api';
 import { useAction } from '../../../core/useAction';
 import { avatarSource } from '../../../core/records';
 import { useUser } from '../../../core/UserContext';
@@ -45,7 +46,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
   const getProfile = useCallback(
     () =>
       run(async () => {
-        const result = await get('user');
+        const result = await fetchProfile();
         const fresh = result.status ? userOf(result.data) : undefined;
         if (!fresh) {
           toastEnvelope(result.status ? { ...result, status: false, message: undefined } : result);
@@ -75,7 +76,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
 
   const submitRequest = () =>
     run(async () => {
-      const result = await post(profileBody(form), 'update-profile-info');
+      const result = await updateProfile(profileBody(form));
       const saved = result.status ? userOf(result.data) : undefined;
       if (saved) await setUserData(saved).catch(() => undefined);
       toastEnvelope(result);
@@ -87,7 +88,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
       try {
         const body = new FormData();
         appendPhoto(body, 'image', picked);
-        result = await postForm(body, 'update-profile-photo');
+        result = await updateProfilePhoto(body);
       } catch {
         result = { status: false, data: [], message: FAILURE_MESSAGE };
       }
@@ -110,7 +111,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
 
   const deleteAccount = () =>
     run(async () => {
-      const result = await get('delete-account');
+      const result = await sendDeleteAccount();
       toastEnvelope(result);
       if (!result.status) return;
       await removeUserData();

@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { post } from '../../../core/api';
+import { reportQrError, verifyDonation } from '../../../core/donations';
 import { forgetCommitment } from '../../../core/reminders';
 import { useAction } from '../../../core/useAction';
 import { markStale } from '../../../core/stale';
@@ -63,7 +63,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
       readLock.current = true;
       setRead(true);
       void track(async () => {
-        const result = await post({ type, id, qrcode }, 'verify-donation');
+        const result = await verifyDonation(type, id, qrcode);
         if (!result.status) {
           toastEnvelope(result);
           // A typing slip is mended and sent again; a scanned code is read once.
@@ -94,7 +94,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
   const report = useAction();
   const { run } = report;
   const reportQRError = useCallback(async () => {
-    const result = await run(() => post({ type, id }, 'report-qr-error'));
+    const result = await run(() => reportQrError(type, id));
     if (result) toastEnvelope(result);
   }, [type, id, run]);
 

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, post, failureText, isOfflineFailure, toldOffline } from '../../../core/api';
+import { failureText, isOfflineFailure, toldOffline } from '../../../core/api';
+import { changePints, changeRequestStatus, ownRequest, requestDonation } from '../../../core/requests';
 import { useUser } from '../../../core/UserContext';
 import { useAction } from '../../../core/useAction';
 import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord } from '../../../types/records';
@@ -16,19 +17,13 @@ import { WIDTH } from '../../../utils/dimensions';
 import { navi, leave } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
 import { ScreenHead } from '../../../ui/ScreenHead';
-import { listOf, recordOf, segment, shown, whole } from '../../../utils/values';
+import { shown, whole } from '../../../utils/values';
 import { PintsSheet } from './PintsSheet';
 import { RequestWizard, noChoices, type Choices, type SheetKey } from './RequestWizard';
 import { DonorEntry, RequestCard, StatsHeading } from './RunningRequest';
 import { onShare } from '../../../core/shareText';
 
 type Props = NativeStackScreenProps<MainParamList, 'RequestDonation'>;
-
-interface RequestReply {
-  centers?: unknown;
-  request?: unknown;
-  accepted_by?: unknown;
-}
 
 function donorKey(donor: AcceptedDonorRecord, index: number): string {
   // Donors carry no id the screen reads; a phone number names one person.
@@ -51,16 +46,16 @@ export default function RequestDonationScreen({ navigation }: Props) {
 
   // After a change the reload runs on its own, without the overlay; the card changes when it answers.
   const getCenters = useCallback(async (quiet = false) => {
-    const ask = () => get<RequestReply>('get-donation-centers');
+    const ask = () => ownRequest();
     const result = quiet ? await ask() : await load(ask);
     if (!result || !alive()) return;
     if (result.status) {
-      setCentres(listOf<DonationCenterRecord>(result.data?.centers));
-      const loaded = recordOf<DonationRequestRecord>(result.data?.request);
+      setCentres(result.data.centres);
+      const loaded = result.data.request;
       setRequest(loaded);
       // The pending count starts at what the request asks for now, so an untouched "Update" changes nothing.
       if (shown(loaded.id) !== '') setNewPint(whole(loaded.bag_qty));
-      setDonors(listOf<AcceptedDonorRecord>(result.data?.accepted_by));
+      setDonors(result.data.donors);
     } else {
       _toast(failureText(result.message));
     }
@@ -89,7 +84,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
       message: choices.message === '' ? ' ' : choices.message,
       deadline: choices.deadline,
     };
-    const result = await run(() => post(body, 'request-donation'));
+    const result = await run(() => requestDonation(body));
     if (!result) return;
     if (result.status) {
       if (result.message) _toast(result.message);
@@ -102,11 +97,11 @@ export default function RequestDonationScreen({ navigation }: Props) {
   };
 
   const change_status = async (status: number) => {
-    const result = await run(() => get<RequestReply>(`change-status/${segment(request.id)}/${status}`));
+    const result = await run(() => changeRequestStatus(request.id, status));
     if (!result) return;
     if (result.status) {
-      setRequest(recordOf<DonationRequestRecord>(result.data?.request));
-      setDonors(listOf<AcceptedDonorRecord>(result.data?.accepted_by));
+      setRequest(result.data.request);
+      setDonors(result.data.donors);
     } else {
       _toast(failureText(result.message));
     }
@@ -125,7 +120,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
       return;
     }
     sheets.hide();
-    const result = await run(() => get(`change-pints/${segment(request.id)}/${newPint}`));
+    const result = await run(() => changePints(request.id, newPint));
     if (!result) return;
     if (result.status) {
       if (result.message) _toast(result.message);

@@ -10,6 +10,7 @@ import { CallButton } from '../../../ui/CallButton';
 import { LARGE } from '../../../ui/sizes';
 import { shown } from '../../../utils/values';
 import { ShadowCard } from '../../../ui/ShadowCard';
+import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
 
 interface RequestCardProps {
   request: DonationRequestRecord;
@@ -44,14 +45,7 @@ export function RequestCard({ request, onCancel, onUpdatePints, onShare }: Reque
           </Pressable>
         </View>
         {lines.map(([label, value]) => (
-          <View key={label} style={styles.line}>
-            <RNText font="m_s_b" style={styles.label}>
-              {label}
-            </RNText>
-            <RNText font="m_b" style={styles.value}>
-              {value}
-            </RNText>
-          </View>
+          <LabelValue key={label} label={label} value={value} look={lineLook} />
         ))}
         <Button label="Update Pints" onPress={onUpdatePints} variant="secondary" size="compact" style={styles.button} />
         <Button label="Share Donation Request" onPress={onShare} variant="outline" size="compact" style={styles.button} />
@@ -120,3 +114,5 @@ const styles = StyleSheet.create({
   body: { fontSize: 13, color: colours._000000, marginTop: 2 },
   contactLabel: { marginTop: 8 },
 });
+
+const lineLook: LabelValueLook = { row: styles.line, label: styles.label, value: styles.value, labelFont: 'm_s_b', valueFont: 'm_b' };

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, post, failureText, isOfflineFailure, toldOffline } from '../../../core/api';
+import { failureText, isOfflineFailure, toldOffline } from '../../../core/api';
+import { applyVolunteer, volunteerHistory } from '../../../core/volunteers';
 import { markStale } from '../../../core/stale';
 import { useUser } from '../../../core/UserContext';
 import { useAction } from '../../../core/useAction';
@@ -18,18 +19,9 @@ import { navi, leave } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
 import { DateList } from '../../../ui/DateList';
 import { ScreenHead } from '../../../ui/ScreenHead';
-import { listOf } from '../../../utils/values';
 import { VolunteerWizard, type Choices, type SheetKey } from './VolunteerWizard';
 
 type Props = NativeStackScreenProps<MainParamList, 'Volunteer'>;
-
-interface HistoryReply {
-  v_a?: unknown;
-  can_donate?: unknown;
-  blood_group_id?: unknown;
-  /** Why the donor may not apply yet: the day the wait after their last donation ends. */
-  wait_message?: unknown;
-}
 
 const REFUSED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
 const NO_APPLICATIONS = 'No applications yet. Tap + to offer a voluntary donation at a centre.';
@@ -61,19 +53,19 @@ export default function VolunteerScreen({ navigation, route }: Props) {
 
   /** Gives whether the donor may apply now; undefined when the list could not be loaded. */
   const getHistory = useCallback(async (quiet = false): Promise<boolean | undefined> => {
-    const result = await load(() => get<HistoryReply>('donation-volunteer-history'));
+    const result = await load(() => volunteerHistory());
     if (!result) return undefined;
     if (!result.status) {
       if (!quiet) _toast(failureText(result.message));
       return undefined;
     }
-    const may = allows(result.data?.can_donate);
-    const wait = result.data?.wait_message;
+    const may = allows(result.data.can_donate);
+    const wait = result.data.wait_message;
     waitMessage.current = typeof wait === 'string' && wait.trim() !== '' ? wait : undefined;
     setLoaded(true);
-    setApplications(listOf<VolunteerRecord>(result.data?.v_a));
+    setApplications(result.data.applications);
     setMayApply(may);
-    setHistoryGroupId(result.data?.blood_group_id);
+    setHistoryGroupId(result.data.blood_group_id);
     return may;
   }, [load]);
 
@@ -87,7 +79,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
 
   const submitRequest = async () => {
     const body = { donation_center_id: choices.centre, blood_group_id: choices.group, donation_date: choices.day };
-    const result = await run(() => post(body, 'donation-volunteer'));
+    const result = await run(() => applyVolunteer(body));
     if (!result) return;
     if (result.status) {
       if (result.message) _toast(result.message);

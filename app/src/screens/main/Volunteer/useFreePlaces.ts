@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { get } from '../../../core/api';
+import { centreFreePlaces } from '../../../core/centres';
 import type { Id } from '../../../types/records';
 import { formatDate } from '../../../utils/dates';
-import { flag, isRecord, listOf, segment, shown } from '../../../utils/values';
+import { flag, isRecord, listOf, shown } from '../../../utils/values';
 
 interface DayPlaces {
   date?: unknown;
@@ -44,7 +44,7 @@ export function useFreePlaces(centreId: Id | '', centreName: string) {
   useEffect(() => {
     if (key === '' || asked.current.has(key)) return;
     asked.current.add(key);
-    void get(`centre-free-places/${segment(centreId)}/${segment(month)}`).then((reply) => {
+    void centreFreePlaces(centreId, month).then((reply) => {
       if (reply.status) setByKey((now) => ({ ...now, [key]: unavailableDays(centreName, reply.data) }));
       // Asked again when the month is shown again.
       else asked.current.delete(key);

@@ -2,47 +2,34 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { get, failureText } from '../../../core/api';
-import { markStale } from '../../../core/stale';
-import { reachedPatient } from '../../../core/records';
-import { healthFiguresOf } from '../../../core/healthFigures';
-import { volunteerEvent } from '../../../core/calendarEvents';
-import { forgetVolunteer } from '../../../core/reminders';
-import { useAction } from '../../../core/useAction';
-import { AddToCalendar } from '../../../ui/AddToCalendar';
-import type { VolunteerRecord } from '../../../types/records';
-import type { MainParamList } from '../../../types/routes';
-import { images, type ImageName } from '../../../ui/images';
-import { Loader } from '../../../ui/Loader';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { _toast } from '../../../utils/toast';
-import { ScreenHead } from '../../../ui/ScreenHead';
-import { leave } from '../../../utils/navi';
-import { listOf, segment, shown } from '../../../utils/values';
-import { ShadowCard } from '../../../ui/ShadowCard';
+import { failureText } from '@/core/api';
+import { changeVolunteerStatus, volunteerHistory } from '@/core/volunteers';
+import { markStale } from '@/core/stale';
+import { reachedPatient } from '@/core/records';
+import { healthFiguresOf } from '@/core/healthFigures';
+import { volunteerEvent } from '@/core/calendarEvents';
+import { forgetVolunteer } from '@/core/reminders';
+import { useAction } from '@/core/useAction';
+import { AddToCalendar } from '@/ui/AddToCalendar';
+import type { VolunteerRecord } from '@/types/records';
+import type { MainParamList } from '@/types/routes';
+import { DetailHeadCard, detailText } from '@/ui/DetailCard';
+import { LabelValue } from '@/ui/LabelValue';
+import { images } from '@/ui/images';
+import { Loader } from '@/ui/Loader';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { _toast } from '@/utils/toast';
+import { ScreenHead } from '@/ui/ScreenHead';
+import { leave } from '@/utils/navi';
+import { shown } from '@/utils/values';
+import { ShadowCard } from '@/ui/ShadowCard';
 
 type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
 
 /** The one status under which the donor may still withdraw. */
 const AWAITING = 'Awaiting';
 const CANCELLED = 3;
-
-function DetailRow({ icon, label, value }: { icon: ImageName; label: string; value: string }) {
-  return (
-    <View style={styles.detailRow}>
-      <Image source={images[icon]} style={styles.detailIcon} accessible={false} />
-      <View style={styles.grow}>
-        <RNText font="m_b" style={styles.label}>
-          {label}
-        </RNText>
-        <RNText font="m_m" style={styles.value}>
-          {value}
-        </RNText>
-      </View>
-    </View>
-  );
-}
 
 export default function VolunteerDetailScreen({ navigation, route }: Props) {
   const given = route.params?.item;
@@ -61,9 +48,9 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
       return;
     }
     const find = async () => {
-      const result = await load(() => get<{ v_a?: unknown }>('donation-volunteer-history'));
+      const result = await load(() => volunteerHistory());
       if (!result) return;
-      const found = listOf<VolunteerRecord>(result.data?.v_a).find((record) => shown(record.id) === shown(id));
+      const found = result.data.applications.find((record) => shown(record.id) === shown(id));
       if (found) setLoaded(found);
       else navigation.replace('Volunteer');
     };
@@ -73,7 +60,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
   const [cancelled, setCancelled] = useState(false);
 
   const change_status = async (status: number) => {
-    const result = await run(() => get(`change-status-volunteer/${segment(item.id)}/${status}`));
+    const result = await run(() => changeVolunteerStatus(item.id, status));
     if (!result) return;
     if (result.status) {
       _toast('Donation request has been cancelled successfully');
@@ -95,33 +82,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <ScreenHead title="Donation Detail" onBack={() => leave(navigation)} />
       <ScrollView contentContainerStyle={styles.content}>
-        <ShadowCard image="rect_shaw" style={styles.card}>
-          <View style={styles.line}>
-            <View style={styles.grow}>
-              <RNText font="m_b" style={styles.strong}>
-                Blood Donation
-              </RNText>
-              <RNText font="m_m" style={styles.value}>
-                #334-PW555
-              </RNText>
-            </View>
-            <Image source={images.bell_pink} style={styles.bell} accessible={false} />
-          </View>
-          <View style={styles.line}>
-            <View style={styles.grow}>
-              <RNText font="m_b" style={styles.strong}>
-                {shown(item.name)}
-              </RNText>
-              <RNText font="m_m" style={styles.value}>
-                {shown(item.date)}
-              </RNText>
-            </View>
-            <View style={styles.pill}>
-              <RNText font="m_s_b" style={styles.pillText}>
-                {shown(item.deadline)}
-              </RNText>
-            </View>
-          </View>
+        <DetailHeadCard name={shown(item.name)} date={shown(item.date)} pill={shown(item.deadline)} style={styles.card}>
           <View style={styles.line}>
             <View style={styles.grow}>
               <RNText font="m_b" style={styles.strong}>
@@ -147,17 +108,14 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
               </RNText>
             </View>
           ) : null}
-        </ShadowCard>
+        </DetailHeadCard>
         <ShadowCard image="box_shaw" style={styles.box}>
-          <DetailRow icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} />
-          <View style={styles.rule} />
-          <DetailRow icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} />
-          <View style={styles.rule} />
-          <DetailRow icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} />
-          <View style={styles.rule} />
-          {figures?.haemoglobin ? <DetailRow icon="blood_pink" label="Haemoglobin" value={figures.haemoglobin} /> : null}
-          {figures?.bloodPressure ? <DetailRow icon="blood_pink" label="Blood Pressure" value={figures.bloodPressure} /> : null}
-          {figures?.pulse ? <DetailRow icon="blood_pink" label="Pulse" value={figures.pulse} /> : null}
+          <LabelValue icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} rule />
+          <LabelValue icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} rule />
+          <LabelValue icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} rule />
+          {figures?.haemoglobin ? <LabelValue icon="blood_pink" label="Haemoglobin" value={figures.haemoglobin} /> : null}
+          {figures?.bloodPressure ? <LabelValue icon="blood_pink" label="Blood Pressure" value={figures.bloodPressure} /> : null}
+          {figures?.pulse ? <LabelValue icon="blood_pink" label="Pulse" value={figures.pulse} /> : null}
           {figures?.lowNote ? (
             <RNText font="m_b" style={styles.lowNote}>
               {figures.lowNote}
@@ -176,20 +134,12 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   grow: { flex: 1 },
   lowNote: { fontSize: 14, color: colours._D12720, paddingVertical: 8 },
-  card: { paddingHorizontal: 24, paddingVertical: 18, marginBottom: 16 },
+  card: { marginBottom: 16 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  strong: { fontSize: 16, color: colours._2F0408 },
-  value: { fontSize: 14, color: colours._000000, marginTop: 2 },
-  bell: { width: 40, height: 40, resizeMode: 'contain' },
-  pill: { borderWidth: 1, borderColor: colours._F37B86, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
-  pillText: { fontSize: 13, color: colours._F37B86 },
+  strong: detailText.strong,
   status: { fontSize: 14, color: colours._F37B86, marginTop: 2 },
   cancel: { fontSize: 14, color: colours._E82E4C },
   box: { paddingHorizontal: 24, paddingVertical: 18 },
   reachedTick: { width: 24, height: 24, resizeMode: 'contain', marginRight: 10 },
   reached: { flex: 1, fontSize: 14, color: colours._2F0408 },
-  detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  detailIcon: { width: 32, height: 32, resizeMode: 'contain', marginRight: 14 },
-  label: { fontSize: 15, color: colours._2F0408 },
-  rule: { height: 1, backgroundColor: colours._F37B86 },
 });

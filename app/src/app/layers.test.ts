@@ -1,0 +1,60 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+// The layer rules of the lint config, run on small sources placed at several depths.
+const ROOT = path.resolve(__dirname, '../../..');
+
+interface Case {
+  file: string;
+  source: string;
+}
+
+function lint(cases: Case[]): string[][] {
+  const script = `
+    const { ESLint } = require('eslint');
+    const cases = JSON.parse(process.argv[1]);
+    (async () => {
+      const eslint = new ESLint({ cwd: ${JSON.stringify(ROOT)} });
+      const out = [];
+      for (const c of cases) {
+        const [result] = await eslint.lintText(c.source, { filePath: ${JSON.stringify(ROOT)} + '/' + c.file });
+        out.push(result.messages.filter((m) => m.ruleId === 'app-layers/layers' || m.ruleId === 'no-restricted-imports').map((m) => m.message));
+      }
+      process.stdout.write(JSON.stringify(out));
+    })();
+  `;
+  const run = spawnSync(process.execPath, ['-e', script, JSON.stringify(cases)], { cwd: ROOT, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout) as string[][];
+}
+
+const UP = 'imports only';
+const SCREEN = 'A screen never imports another screen';
+const CLIENT = 'not the API client';
+const OUTSIDE = 'The app imports nothing from outside its own sources';
+
+const table: [string, string, string, string | null][] = [
+  ['ui reaching up to screens, through the alias', 'app/src/ui/Card.tsx', "import x from '@/screens/main/Dashboard';", UP],
+  ['ui reaching up to screens, relatively and four folders deep', 'app/src/ui/a/b/c/Card.tsx', "import x from '../../../../screens/main/Dashboard';", UP],
+  ['core reaching up to ui by require', 'app/src/core/deep/er/thing.ts', "const x = require('@/ui/RNText');", UP],
+  ['core using utils and types', 'app/src/core/a/b/thing.ts', "import { shown } from '@/utils/values';\nimport type { Id } from '../../../types/records';", null],
+  ['a screen using another screen', 'app/src/screens/main/Profile/parts/deep/Row.tsx', "import x from '@/screens/main/Dashboard/EntryRow';", SCREEN],
+  ['a screen using its own deeper piece', 'app/src/screens/main/Profile/ProfileScreen.tsx', "import x from './parts/deep/Row';", null],
+  ['a screen test using the test helpers', 'app/src/screens/main/Profile/Profile.test.tsx', "import { renderMain } from '@/testing/renderApp';", null],
+  ['a screen using the test helpers outside a test', 'app/src/screens/main/Profile/ProfileScreen.tsx', "import { renderMain } from '../../../testing/renderApp';", UP],
+  ['the app reaching the server', 'app/src/core/api.ts', "import x from '../../../server/src/app';", OUTSIDE],
+  ['a screen calling the API client itself', 'app/src/screens/main/Profile/useProfile.ts', "import { post } from '../../../core/api';", CLIENT],
+  ['a screen reading the API client\'s failure text', 'app/src/screens/main/Profile/useProfile.ts', "import { failureText } from '@/core/api';", null],
+  ['a picture of its own assets', 'app/src/ui/deep/images.ts', "const logo = require('../../../assets/images/logo.png');", null],
+];
+
+it('refuses an import against the layers, whatever the folder depth', () => {
+  const found = lint(table.map(([, file, source]) => ({ file, source })));
+  const wanted = table.map(([, , , message]) => message);
+  const got = found.map((messages) => (messages.length === 0 ? null : messages.join(' | ')));
+  table.forEach(([name], index) => {
+    const message = wanted[index];
+    if (message === null) expect({ name, got: got[index] }).toEqual({ name, got: null });
+    else expect({ name, got: got[index] }).toEqual({ name, got: expect.stringContaining(message) });
+  });
+});

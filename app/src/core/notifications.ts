@@ -1,0 +1,7 @@
+import type { Envelope } from '../types/records';
+import { get } from './api';
+
+/** Marks every notification read; the answer holds the count left unread. */
+export function markNotificationsRead(): Promise<Envelope<{ not_count?: unknown }>> {
+  return get<{ not_count?: unknown }>('mark-read-notifications');
+}
