@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 
 // The app's layers, each importing only those below it. `types` holds only
 // types and is open to all; `testing` is open to tests only.
@@ -32,6 +34,27 @@ const layerConfigs = LAYERS.flatMap((layer) =>
   }),
 );
 
+// Names a log line must never carry: a session, device or reset token, a password or a cookie
+// ends up in a phone's console, a server's log file or a bug report.
+const SECRET = '/token|password|passwd|secret|cookie|authori[sz]ation|bearer|csrf/i';
+const LEVEL = "[callee.property.name=/^(trace|debug|info|warn|error|fatal|log)$/]";
+const logCall = [
+  "CallExpression[callee.object.name='console']",
+  // Fastify's logger: app.log.info(…), request.log.warn(…), log.error(…), logger.debug(…).
+  `CallExpression[callee.object.property.name='log']${LEVEL}`,
+  `CallExpression[callee.object.name=/^(log|logger)$/]${LEVEL}`,
+].join(', ');
+const noSecretInLogs = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      // The name anywhere in what is logged: an argument, a field, a part of a text.
+      selector: `:matches(${logCall}) > * Identifier[name=${SECRET}], :matches(${logCall}) > Identifier[name=${SECRET}]`,
+      message: 'A log line never carries a token, password or cookie: log what happened, not the secret.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'bench/results/**', 'bench/floor-app/dist/**', 'e2e/screenshots/**', 'coverage/**'],
@@ -46,6 +69,44 @@ export default tseslint.config(
       'no-duplicate-imports': ['error', { allowSeparateTypeImports: true }],
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      ...noSecretInLogs,
+    },
+  },
+  {
+    // Imports in fixed groups (packages, then our own, then relative), sorted; `eslint --fix` orders them.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    // Type-aware checks: a promise nobody awaits or catches loses its error, and one passed
+    // where a plain callback is expected runs unobserved.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // node:test awaits the promise a test or suite returns.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Touchables, roles and states that screen readers can use.
+    files: ['app/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      'react-native-a11y/has-valid-accessibility-actions': 'error',
+      'react-native-a11y/has-valid-accessibility-role': 'error',
+      'react-native-a11y/has-valid-accessibility-state': 'error',
+      'react-native-a11y/has-valid-accessibility-value': 'error',
+      'react-native-a11y/has-valid-accessibility-live-region': 'error',
+      'react-native-a11y/has-valid-important-for-accessibility': 'error',
+      'react-native-a11y/has-valid-accessibility-descriptors': 'error',
+      'react-native-a11y/no-nested-touchables': 'error',
     },
   },
   ...layerConfigs,
