@@ -14,6 +14,8 @@ process.on('exit', () => rmSync(phoneBuildDir, { recursive: true, force: true })
 
 const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  // Formatting is Prettier's, not a reviewer's: `npm run format` writes it.
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   [
     'phone builds',
