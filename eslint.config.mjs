@@ -1,8 +1,11 @@
-import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
-import reactHooks from 'eslint-plugin-react-hooks';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import tseslint from 'typescript-eslint';
 
 // The app's layers, each importing only those below it. `types` holds only
 // types and is open to all; `testing` is open to tests only. Imports are
@@ -60,6 +63,27 @@ const layerRule = {
 
 export const appLayers = { rules: { layers: layerRule } };
 
+// Names a log line must never carry: a session, device or reset token, a password or a cookie
+// ends up in a phone's console, a server's log file or a bug report.
+const SECRET = '/token|password|passwd|secret|cookie|authori[sz]ation|bearer|csrf/i';
+const LEVEL = "[callee.property.name=/^(trace|debug|info|warn|error|fatal|log)$/]";
+const logCall = [
+  "CallExpression[callee.object.name='console']",
+  // Fastify's logger: app.log.info(…), request.log.warn(…), log.error(…), logger.debug(…).
+  `CallExpression[callee.object.property.name='log']${LEVEL}`,
+  `CallExpression[callee.object.name=/^(log|logger)$/]${LEVEL}`,
+].join(', ');
+const noSecretInLogs = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      // The name anywhere in what is logged: an argument, a field, a part of a text.
+      selector: `:matches(${logCall}) > * Identifier[name=${SECRET}], :matches(${logCall}) > Identifier[name=${SECRET}]`,
+      message: 'A log line never carries a token, password or cookie: log what happened, not the secret.',
+    },
+  ],
+};
+
 // The server's layers: routes parse and answer, flows run each action (its transaction,
 // rules and queued pushes), repos hold the SQL, domain the pure rules. A migration is
 // frozen as it shipped, so it imports nothing of the code that goes on changing.
@@ -68,6 +92,8 @@ const serverImports = (refused) => ({
   'no-restricted-imports': ['error', { patterns: refused.map(([regex, message]) => ({ regex, message })) }],
 });
 const QUERY_CALL = '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
+// A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
+const LOG_RULES = noSecretInLogs['no-restricted-syntax'].slice(1);
 const serverConfigs = [
   {
     files: ['server/src/routes/**/*.ts'],
@@ -78,6 +104,7 @@ const serverConfigs = [
       ]),
       'no-restricted-syntax': [
         'error',
+        ...LOG_RULES,
         { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A route holds no query: put it in a repository and call it from a flow.' },
         { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A route holds no SQL: put it in a repository.' },
       ],
@@ -93,6 +120,7 @@ const serverConfigs = [
       ]),
       'no-restricted-syntax': [
         'error',
+        ...LOG_RULES,
         { selector: `CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|executeQuery)$/]`, message: 'A flow holds no query: put it in a repository.' },
       ],
     },
@@ -147,6 +175,44 @@ export default tseslint.config(
       'no-duplicate-imports': ['error', { allowSeparateTypeImports: true }],
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      ...noSecretInLogs,
+    },
+  },
+  {
+    // Imports in fixed groups (packages, then our own, then relative), sorted; `eslint --fix` orders them.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    // Type-aware checks: a promise nobody awaits or catches loses its error, and one passed
+    // where a plain callback is expected runs unobserved.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // node:test awaits the promise a test or suite returns.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Touchables, roles and states that screen readers can use.
+    files: ['app/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      'react-native-a11y/has-valid-accessibility-actions': 'error',
+      'react-native-a11y/has-valid-accessibility-role': 'error',
+      'react-native-a11y/has-valid-accessibility-state': 'error',
+      'react-native-a11y/has-valid-accessibility-value': 'error',
+      'react-native-a11y/has-valid-accessibility-live-region': 'error',
+      'react-native-a11y/has-valid-important-for-accessibility': 'error',
+      'react-native-a11y/has-valid-accessibility-descriptors': 'error',
+      'react-native-a11y/no-nested-touchables': 'error',
     },
   },
   {

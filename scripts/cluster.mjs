@@ -62,6 +62,8 @@ const cluster = await startCluster({
 // The database's password stays in its folder (the file "password" there), not on the screen.
 const shownDatabase = cluster.databaseUrl.replace(/^(postgres(?:ql)?:\/\/[^:/@]+):[^@]*@/, '$1:***@');
 
+// Names the file that holds the stats password, never the password itself.
+/* eslint-disable no-restricted-syntax */
 console.log(`
 VELORIA cluster on ${cluster.url}
   balancer   HAProxy, round robin, health checks on /readyz (configuration: ${path.join(cluster.dir, 'haproxy.cfg')})
@@ -70,6 +72,7 @@ ${cluster.instances.map((i) => `  ${i.id.padEnd(10)} ${i.url}`).join('\n')}
   database   ${shownDatabase}
 Ctrl-C stops everything.
 `);
+/* eslint-enable no-restricted-syntax */
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -14,6 +14,8 @@ process.on('exit', () => rmSync(phoneBuildDir, { recursive: true, force: true })
 
 const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  // Formatting is Prettier's, not a reviewer's: `npm run format` writes it.
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   [
     'phone builds',
@@ -25,6 +27,9 @@ const steps = [
   ['native projects', 'node', ['scripts/prebuild-check.mjs']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: 'app' }],
   ['picture build', 'node', ['--test', 'app/assets-src']],
+  // The repository's own tools: the screenshots' PNG optimiser and the no-secrets-in-logs rule.
+  // Named one by one: `node --test scripts` would also take this file for a test.
+  ['tools', 'node', ['--test', 'scripts/pngs.test.mjs', 'scripts/lint-rules.test.mjs']],
   ['server tests', 'npm', ['run', '-s', '-w', 'server', 'test']],
 ];
 

@@ -74,8 +74,10 @@ test('retention removes exactly what its settings say, a batch at a time, while 
     const made: Array<{ table: string; key: unknown; keep: boolean }> = [];
     for (const [table, list] of Object.entries(rows)) {
       for (const [values, keep] of list) {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        // A block, not a next-line comment: the formatter may spread the statement over several lines.
+        /* eslint-disable @typescript-eslint/no-explicit-any */
         const row: Record<string, unknown> = await db.insertInto(table as any).values(values as any).returningAll().executeTakeFirstOrThrow();
+        /* eslint-enable @typescript-eslint/no-explicit-any */
         made.push({ table, key: table === 'rate_limits' ? row.key : row.id, keep });
       }
     }
@@ -100,8 +102,9 @@ test('retention removes exactly what its settings say, a batch at a time, while 
     const keys = new Map<string, unknown[]>();
     for (const table of new Set(tagged.map((r) => r.table))) {
       const key = table === 'rate_limits' ? 'key' : 'id';
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      /* eslint-disable @typescript-eslint/no-explicit-any */
       keys.set(table, (await db.selectFrom(table as any).select(key).execute()).map((r: Record<string, unknown>) => r[key]));
+      /* eslint-enable @typescript-eslint/no-explicit-any */
     }
     return keys;
   });

@@ -54,7 +54,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const timer = setInterval(getNotifications, POLL_MS);
+    const timer = setInterval(() => void getNotifications(), POLL_MS);
     return () => clearInterval(timer);
   }, [getNotifications]);
 

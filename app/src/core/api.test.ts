@@ -1,4 +1,4 @@
-import { get, post, postForm, FAILURE_MESSAGE } from './api';
+import { get, getIfChanged, post, postForm, FAILURE_MESSAGE } from './api';
 import { setAData } from '../utils/storage';
 import { withFakeApi, useHttpSafeFakeTimers } from '../testing/fakeApi';
 
@@ -83,5 +83,36 @@ describe('API client', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('with EXPO_PUBLIC_API_DEBUG=1', () => {
+    const deviceToken = 'fcm:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx';
+    let lines: string[];
+    let spy: jest.SpyInstance;
+    beforeEach(() => {
+      process.env.EXPO_PUBLIC_API_DEBUG = '1';
+      lines = [];
+      spy = jest.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    });
+    afterEach(() => {
+      delete process.env.EXPO_PUBLIC_API_DEBUG;
+      spy.mockRestore();
+    });
+
+    it.each([
+      ['the dashboard load', () => get(`get-dashboard-stuff/${encodeURIComponent(deviceToken)}`), 'GET get-dashboard-stuff/… -> true'],
+      ['a path of ids and words', () => get('change-status/12/accepted'), 'GET change-status/12/… -> true'],
+      ['a query', () => post({}, 'forget-password?email=mira%40example.org'), 'POST forget-password -> true'],
+      ['a conditional poll', () => getIfChanged(`get-dashboard-stuff/${deviceToken}`, undefined), 'GET get-dashboard-stuff/… -> true'],
+    ])('logs %s by its endpoint and ids, never the token, its secrets or the bearer', async (_name, call, shown) => {
+      await setAData('token', JSON.stringify('session-abc123'));
+      api.on('GET', '*', { status: true, data: {} });
+      api.on('POST', '*', { status: true, data: {} });
+      await call();
+      expect(lines).toEqual([expect.stringContaining(`[api] ${shown}`)]);
+      for (const secret of [deviceToken, encodeURIComponent(deviceToken), 'APA91b', 'session-abc123', 'accepted', 'mira']) {
+        expect(lines.join('\n')).not.toContain(secret);
+      }
+    });
   });
 });

@@ -90,11 +90,19 @@ export async function sendLogout(): Promise<void> {
   http.post('logout', {}, { headers, timeout: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
 }
 
-const debugEnabled = process.env.EXPO_PUBLIC_API_DEBUG === '1';
+/**
+ * A path as the debug line shows it: the endpoint and any numeric ids. Every other segment
+ * and the query are masked, since a path may carry the device token (the dashboard's load) or
+ * other words a donor would not want in a log.
+ */
+function loggablePath(path: string): string {
+  const [endpoint = '', ...rest] = path.split(/[?#]/)[0].split('/');
+  return [endpoint, ...rest.map((segment) => (/^\d*$/.test(segment) ? segment : '…'))].join('/');
+}
 
 // Method, path and outcome only: never the token, headers, bodies or reply data.
 function debugLog(method: string, path: string, result: Envelope<unknown>) {
-  if (debugEnabled) console.debug(`[api] ${method} ${path} -> ${result.status} ${result.message ?? ''}`);
+  if (process.env.EXPO_PUBLIC_API_DEBUG === '1') console.debug(`[api] ${method} ${loggablePath(path)} -> ${result.status} ${result.message ?? ''}`);
 }
 
 // A phone photo on a slow link takes far longer than an API call; still, never wait forever.
