@@ -14,7 +14,14 @@ function lint(cases: Case[]): string[][] {
     const { ESLint } = require('eslint');
     const cases = JSON.parse(process.argv[1]);
     (async () => {
-      const eslint = new ESLint({ cwd: ${JSON.stringify(ROOT)} });
+      // The sources are not files of any project: the checks that need type information are off for them.
+      const eslint = new ESLint({
+        cwd: ${JSON.stringify(ROOT)},
+        overrideConfig: {
+          languageOptions: { parserOptions: { projectService: false, project: null } },
+          rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+        },
+      });
       const out = [];
       for (const c of cases) {
         const [result] = await eslint.lintText(c.source, { filePath: ${JSON.stringify(ROOT)} + '/' + c.file });
