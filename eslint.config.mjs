@@ -66,7 +66,7 @@ export const appLayers = { rules: { layers: layerRule } };
 // Names a log line must never carry: a session, device or reset token, a password or a cookie
 // ends up in a phone's console, a server's log file or a bug report.
 const SECRET = '/token|password|passwd|secret|cookie|authori[sz]ation|bearer|csrf/i';
-const LEVEL = "[callee.property.name=/^(trace|debug|info|warn|error|fatal|log)$/]";
+const LEVEL = '[callee.property.name=/^(trace|debug|info|warn|error|fatal|log)$/]';
 const logCall = [
   "CallExpression[callee.object.name='console']",
   // Fastify's logger: app.log.info(…), request.log.warn(…), log.error(…), logger.debug(…).
@@ -121,7 +121,10 @@ const serverConfigs = [
       'no-restricted-syntax': [
         'error',
         ...LOG_RULES,
-        { selector: `CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|executeQuery)$/]`, message: 'A flow holds no query: put it in a repository.' },
+        {
+          selector: `CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|executeQuery)$/]`,
+          message: 'A flow holds no query: put it in a repository.',
+        },
       ],
     },
   },
@@ -242,6 +245,24 @@ export default tseslint.config(
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', fetch: 'readonly', Headers: 'readonly', Request: 'readonly', Response: 'readonly', FormData: 'readonly', Blob: 'readonly', File: 'readonly' } },
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+        __dirname: 'readonly',
+        Buffer: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        fetch: 'readonly',
+        Headers: 'readonly',
+        Request: 'readonly',
+        Response: 'readonly',
+        FormData: 'readonly',
+        Blob: 'readonly',
+        File: 'readonly',
+      },
+    },
   },
 );

@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 
-import { shownToasts } from './src/platform/toast/double';
-import { urlOpenerCalls } from './src/platform/urlOpener/double';
-import { sharedTexts } from './src/platform/share/double';
+import { rememberWantedPath, setSignInNotice } from './src/core/session';
+import { calendarDouble } from './src/platform/calendar/double';
 import { datePickerDouble } from './src/platform/datePicker/double';
+import { locationDouble } from './src/platform/location/double';
+import { network } from './src/platform/network/double';
+import { photoPickerDouble } from './src/platform/photoPicker/double';
 import { pushDouble } from './src/platform/push/double';
 import { qrScannerDouble } from './src/platform/qrScanner/double';
-import { photoPickerDouble } from './src/platform/photoPicker/double';
 import { remindersDouble } from './src/platform/reminders/double';
-import { calendarDouble } from './src/platform/calendar/double';
-import { locationDouble } from './src/platform/location/double';
-import { rememberWantedPath, setSignInNotice } from './src/core/session';
-import { network } from './src/platform/network/double';
+import { sharedTexts } from './src/platform/share/double';
+import { shownToasts } from './src/platform/toast/double';
+import { urlOpenerCalls } from './src/platform/urlOpener/double';
 
 // A busy machine can take more than a second to render a navigator: findBy/waitFor wait longer.
 configure({ asyncUtilTimeout: 4000 });

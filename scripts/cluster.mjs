@@ -2,6 +2,7 @@
 //   npm run cluster -- --instances 3 [--port 8080] [--dir data/cluster]
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { ensureHaproxy, ensureInstalled, ensurePostgres, ensureWebBuild, root } from './lib.mjs';
 
 const HELP = `Usage: npm run cluster -- [--instances N] [--port P] [--dir FOLDER]

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { ensureChromium, ensureHaproxy, ensureInstalled, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
 
 ensureInstalled();

@@ -8,10 +8,11 @@
 // Text is drawn with the app's own Manrope files and no system fonts, so the
 // output is the same byte for byte on every machine.
 
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHash } from 'node:crypto';
+
 import { Resvg } from '@resvg/resvg-js';
 import gifenc from 'gifenc';
 

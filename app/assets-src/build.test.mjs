@@ -1,12 +1,12 @@
 // node --test assets-src
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import test from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { encodeGif, requiredNames, coverageProblems } from './build.mjs';
+import { coverageProblems, encodeGif, requiredNames } from './build.mjs';
 import { pictures } from './pictures.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -124,7 +124,10 @@ function pngSize(buf) {
 }
 
 test('sizes, drawings and the images module are checked against each other', () => {
-  const app = new Map([['logo', 'png'], ['splash_gif', 'gif']]);
+  const app = new Map([
+    ['logo', 'png'],
+    ['splash_gif', 'gif'],
+  ]);
   const cases = [
     { drawn: ['logo', 'splash_gif'], sized: ['logo', 'splash_gif'], want: [] },
     { drawn: ['splash_gif'], sized: ['logo', 'splash_gif'], want: ['logo: used by the app but not drawn'] },
@@ -187,7 +190,13 @@ function pictureWords(source) {
   return table;
 }
 
-const unescape = (t) => t.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'");
+const unescape = (t) =>
+  t
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'");
 
 test('the words drawn in each control picture are the ones the app names its control by', () => {
   const table = pictureWords(fs.readFileSync(path.join(appDir, 'src', 'ui', 'images.ts'), 'utf8'));

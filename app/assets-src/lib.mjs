@@ -16,19 +16,13 @@ export const C = {
 
 export const WEIGHT = { regular: 400, medium: 500, semibold: 600, bold: 700, extrabold: 800 };
 
-const esc = (s) =>
-  String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 // Rounds to 0.01 so the same design always prints the same SVG text.
 export const n = (v) => String(Math.round(v * 100) / 100);
 
 export function svg(w, h, body, defs = '') {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    (defs ? `<defs>${defs}</defs>` : '') +
-    body +
-    '</svg>'
-  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
 }
 
 /**
@@ -59,9 +53,7 @@ export const GLYPHS = {
   },
   user: { s: ['<circle cx="12" cy="8" r="4"/>', '<path d="M4.5 20.5c.6-3.9 3.6-6.3 7.5-6.3s6.9 2.4 7.5 6.3"/>'] },
   phone: {
-    s: [
-      '<path d="M7.4 3.8 9.6 3.6l1.7 4.3-2.1 1.4a11.2 11.2 0 0 0 5.5 5.5l1.4-2.1 4.3 1.7-.2 2.2a2.6 2.6 0 0 1-2.7 2.4C10.6 18.6 5.4 13.4 5 6.5a2.6 2.6 0 0 1 2.4-2.7z"/>',
-    ],
+    s: ['<path d="M7.4 3.8 9.6 3.6l1.7 4.3-2.1 1.4a11.2 11.2 0 0 0 5.5 5.5l1.4-2.1 4.3 1.7-.2 2.2a2.6 2.6 0 0 1-2.7 2.4C10.6 18.6 5.4 13.4 5 6.5a2.6 2.6 0 0 1 2.4-2.7z"/>'],
   },
   drop: { s: ['<path d="M12 3.2s-6.5 7-6.5 11.4a6.5 6.5 0 0 0 13 0C18.5 10.2 12 3.2 12 3.2z"/>', '<path d="M9 15.2a3 3 0 0 0 2.6 2.7"/>'] },
   gender: {
@@ -69,20 +61,12 @@ export const GLYPHS = {
   },
   eye: { s: ['<path d="M2.5 12C4.8 7.6 8.2 5.5 12 5.5s7.2 2.1 9.5 6.5c-2.3 4.4-5.7 6.5-9.5 6.5S4.8 16.4 2.5 12z"/>', '<circle cx="12" cy="12" r="3"/>'] },
   eyeCross: {
-    s: [
-      '<path d="M2.5 12C4.8 7.6 8.2 5.5 12 5.5s7.2 2.1 9.5 6.5c-2.3 4.4-5.7 6.5-9.5 6.5S4.8 16.4 2.5 12z"/>',
-      '<circle cx="12" cy="12" r="3"/>',
-      '<path d="M4 4l16 16"/>',
-    ],
+    s: ['<path d="M2.5 12C4.8 7.6 8.2 5.5 12 5.5s7.2 2.1 9.5 6.5c-2.3 4.4-5.7 6.5-9.5 6.5S4.8 16.4 2.5 12z"/>', '<circle cx="12" cy="12" r="3"/>', '<path d="M4 4l16 16"/>'],
   },
   marker: { s: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>', '<circle cx="12" cy="9.6" r="2.6"/>'] },
   markerFill: { f: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>'], s: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>'] },
   bell: {
-    s: [
-      '<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>',
-      '<path d="M10 20.6a2.1 2.1 0 0 0 4 0"/>',
-      '<path d="M12 3.4v1.9"/>',
-    ],
+    s: ['<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>', '<path d="M10 20.6a2.1 2.1 0 0 0 4 0"/>', '<path d="M12 3.4v1.9"/>'],
   },
   bellFill: {
     f: ['<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>'],
@@ -114,9 +98,7 @@ export function glyph(name, { cx, cy, size = 24, color = C.accent, fill, width =
   const k = size / 24;
   const t = `translate(${n(cx - size / 2)} ${n(cy - size / 2)}) scale(${n(k)})`;
   const filled = g.f ? `<g fill="${fill ?? color}" stroke="none">${g.f.join('')}</g>` : '';
-  const stroked = g.s
-    ? `<g fill="none" stroke="${color}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round">${g.s.join('')}</g>`
-    : '';
+  const stroked = g.s ? `<g fill="none" stroke="${color}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round">${g.s.join('')}</g>` : '';
   return `<g transform="${t}">${filled}${stroked}</g>`;
 }
 

@@ -2,32 +2,40 @@
 // and the picture buttons and tiles that carry their own words.
 // Each entry takes the logical size from sizes.json and returns one SVG.
 
-import { C, svg, text, glyph, dropShape, dropHeight, heartShape, circle, rect, n, middle, tileFace, cardFace, shadowFilter } from './lib.mjs';
+import { C, cardFace, circle, dropHeight, dropShape, glyph, heartShape, middle, n, rect, shadowFilter, svg, text, tileFace } from './lib.mjs';
 
 // A bare line glyph filling most of its square.
-const icon = (name, color, opts = {}) => (w, h) =>
-  svg(w, h, glyph(name, { cx: w / 2, cy: h / 2, size: Math.min(w, h) * (opts.scale ?? 1), color, width: opts.width ?? 1.9, fill: opts.fill }));
+const icon =
+  (name, color, opts = {}) =>
+  (w, h) =>
+    svg(w, h, glyph(name, { cx: w / 2, cy: h / 2, size: Math.min(w, h) * (opts.scale ?? 1), color, width: opts.width ?? 1.9, fill: opts.fill }));
 
 // A glyph on a pale disc: the icons at the left of detail rows.
-const discIcon = (name, { stroke = C.accent, fill, scale = 0.56, width = 2 } = {}) => (w, h) => {
-  const r = Math.min(w, h) / 2;
-  return svg(w, h, circle(w / 2, h / 2, r, C.pale) + glyph(name, { cx: w / 2, cy: h / 2, size: r * 2 * scale, color: stroke, fill, width }));
-};
+const discIcon =
+  (name, { stroke = C.accent, fill, scale = 0.56, width = 2 } = {}) =>
+  (w, h) => {
+    const r = Math.min(w, h) / 2;
+    return svg(w, h, circle(w / 2, h / 2, r, C.pale) + glyph(name, { cx: w / 2, cy: h / 2, size: r * 2 * scale, color: stroke, fill, width }));
+  };
 
 // A 50-unit header button: a raised rounded square with a glyph in the middle.
-const headerButton = (name, { fill = C.white, color = C.accent, border = C.pale } = {}) => (w) => {
-  const face = tileFace(w, { fill, border });
-  return svg(w, w, face.body + glyph(name, { cx: w / 2, cy: w / 2 - w * 0.015, size: w * 0.46, color, width: 2 }), face.defs);
-};
+const headerButton =
+  (name, { fill = C.white, color = C.accent, border = C.pale } = {}) =>
+  (w) => {
+    const face = tileFace(w, { fill, border });
+    return svg(w, w, face.body + glyph(name, { cx: w / 2, cy: w / 2 - w * 0.015, size: w * 0.46, color, width: 2 }), face.defs);
+  };
 
 // The check boxes of the terms block and of the option lists.
-const checkBox = ({ checked, color }) => (w, h) => {
-  const s = Math.min(w, h);
-  const box = checked
-    ? rect(1, 1, s - 2, s - 2, s * 0.28, C.light) + glyph('check', { cx: s / 2, cy: s / 2, size: s * 0.8, color: C.white, width: 3 })
-    : rect(1.5, 1.5, s - 3, s - 3, s * 0.26, C.white, ` stroke="${color}" stroke-width="1.6"`);
-  return svg(w, h, box);
-};
+const checkBox =
+  ({ checked, color }) =>
+  (w, h) => {
+    const s = Math.min(w, h);
+    const box = checked
+      ? rect(1, 1, s - 2, s - 2, s * 0.28, C.light) + glyph('check', { cx: s / 2, cy: s / 2, size: s * 0.8, color: C.white, width: 3 })
+      : rect(1.5, 1.5, s - 3, s - 3, s * 0.26, C.white, ` stroke="${color}" stroke-width="1.6"`);
+    return svg(w, h, box);
+  };
 
 const card = (opts) => (w, h) => {
   const face = cardFace(w, h, opts);
@@ -68,9 +76,7 @@ function bigTile({ title, caption, glyphName, fill, fg, badge, badgeGlyph }) {
     const r = 18;
     const tw = w - m * 2;
     const th = h - m * 2;
-    const deco =
-      `<g opacity="0.14">${dropShape({ cx: w - 34, top: h * 0.36, w: 62, fill: fg })}</g>` +
-      circle(w - 20, 22, 34, fg, ' fill-opacity="0.08"');
+    const deco = `<g opacity="0.14">${dropShape({ cx: w - 34, top: h * 0.36, w: 62, fill: fg })}</g>` + circle(w - 20, 22, 34, fg, ' fill-opacity="0.08"');
     const badgeR = 19;
     const bx = m + pad + badgeR;
     const by = m + pad + badgeR - 2;
@@ -113,13 +119,7 @@ function wideTile({ title, glyphName, fill, fg, badge, badgeGlyph, border }) {
 function info(w, h) {
   const s = Math.min(w, h);
   const k = s / 14;
-  return svg(
-    w,
-    h,
-    circle(s / 2, s / 2, s / 2, C.strong) +
-      circle(s / 2, 4 * k, 1.15 * k, C.white) +
-      rect(s / 2 - 1.05 * k, 6 * k, 2.1 * k, 5 * k, 1 * k, C.white),
-  );
+  return svg(w, h, circle(s / 2, s / 2, s / 2, C.strong) + circle(s / 2, 4 * k, 1.15 * k, C.white) + rect(s / 2 - 1.05 * k, 6 * k, 2.1 * k, 5 * k, 1 * k, C.white));
 }
 
 function tickRed(w, h) {

@@ -3,7 +3,7 @@
 // their titles and captions are drawn here; the lower part of each page is
 // left empty for the screen's buttons and page mark.
 
-import { C, svg, text, glyph, dropShape, dropHeight, heartShape, circle, rect, n, middle, shadowFilter, seeded } from './lib.mjs';
+import { C, circle, dropHeight, dropShape, glyph, heartShape, middle, n, rect, seeded, shadowFilter, svg, text } from './lib.mjs';
 
 // The brand mark: a drop with a heart in it, `w` wide, centred on (cx, cy).
 function brandMark({ cx, cy, w, drop = C.accent, heart = C.white }) {
@@ -43,7 +43,8 @@ export function splash(w, h, t = null) {
   } else {
     rings = circle(cx, cy, 110, C.white, ' fill-opacity="0.08"') + circle(cx, cy, 150, C.white, ' fill-opacity="0.05"');
   }
-  const mark = `<g transform="translate(${n(cx)} ${n(cy)}) scale(${n(scale)}) translate(${n(-cx)} ${n(-cy)})">` +
+  const mark =
+    `<g transform="translate(${n(cx)} ${n(cy)}) scale(${n(scale)}) translate(${n(-cx)} ${n(-cy)})">` +
     circle(cx, cy, 72, C.white, ' fill-opacity="0.18"') +
     brandMark({ cx, cy: cy + 4, w: 92, drop: C.bg, heart: C.accent }) +
     '</g>';
@@ -73,9 +74,7 @@ function page(w, h, { art, title, lines }) {
     const d = 150 + r() * 22;
     const x = cx + Math.cos(a) * d;
     const y = cy + Math.sin(a) * d * 0.9;
-    sprinkles += i % 2
-      ? circle(x, y, 3 + r() * 3, C.light, ' fill-opacity="0.45"')
-      : glyph('plus', { cx: x, cy: y, size: 14 + r() * 6, color: C.light, width: 2.8 });
+    sprinkles += i % 2 ? circle(x, y, 3 + r() * 3, C.light, ' fill-opacity="0.45"') : glyph('plus', { cx: x, cy: y, size: 14 + r() * 6, color: C.light, width: 2.8 });
   }
   return svg(
     w,
@@ -132,10 +131,16 @@ function alertArt(cx, cy) {
     rect(x + 38, y + 14, w - 54, 6, 3, urgent ? C.white : C.light) +
     rect(x + 38, y + 26, (w - 54) * 0.6, 6, 3, urgent ? C.pale : C.pale);
   return (
-    phoneFrame(cx - 14, cy, (x, y, w) =>
-      card(x, y + 10, w, true) + card(x, y + 66, w, false) + card(x, y + 122, w, false) +
-      rect(x, y + 184, w, 26, 13, C.accent) +
-      text('Accept', { x: x + w / 2, y: middle(y + 197, 12), size: 12, weight: 'extrabold', fill: C.white, anchor: 'middle' })) +
+    phoneFrame(
+      cx - 14,
+      cy,
+      (x, y, w) =>
+        card(x, y + 10, w, true) +
+        card(x, y + 66, w, false) +
+        card(x, y + 122, w, false) +
+        rect(x, y + 184, w, 26, 13, C.accent) +
+        text('Accept', { x: x + w / 2, y: middle(y + 197, 12), size: 12, weight: 'extrabold', fill: C.white, anchor: 'middle' }),
+    ) +
     // A big bell with its count, ringing beside the phone.
     circle(cx + 78, cy - 96, 38, C.accent, ' filter="url(#art)"') +
     glyph('bellFill', { cx: cx + 78, cy: cy - 97, size: 40, color: C.white, fill: C.white, width: 1.6 }) +
@@ -170,11 +175,7 @@ function qrArt(cx, cy) {
     phoneFrame(cx + 10, cy, (x, y, w, h) => {
       const size = w - 20;
       const qy = y + (h - size) / 2 - 8;
-      return (
-        qr(x + 10, qy, size) +
-        rect(x - 2, qy + size * 0.55, w + 4, 4, 2, C.accent) +
-        rect(x - 2, qy + size * 0.55 - 18, w + 4, 18, 0, C.accent, ' fill-opacity="0.12"')
-      );
+      return qr(x + 10, qy, size) + rect(x - 2, qy + size * 0.55, w + 4, 4, 2, C.accent) + rect(x - 2, qy + size * 0.55 - 18, w + 4, 18, 0, C.accent, ' fill-opacity="0.12"');
     }) +
     // A calendar page for the next donation day.
     `<g filter="url(#art)">${rect(cx - 150, cy + 30, 84, 90, 14, C.white)}</g>` +

@@ -1,10 +1,11 @@
 // Exports the web build into dist/. Offline-safe: the machine may have no internet.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHash } from 'node:crypto';
+
 import { PNG } from 'pngjs';
 
 const appDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+
 import { openStore } from '../../server/src/db/database.js';
 import { nowIso } from '../../server/src/domain/dates.js';
 import { newToken, tokenHash } from '../../server/src/security/secrets.js';

@@ -67,11 +67,14 @@ async function warmUp() {
 
 function schedule(i, at) {
   if (at >= until) return;
-  setTimeout(() => {
-    // A poll still open when the next is due means the phone is behind: it waits, as the app's time-out does.
-    poll(i);
-    schedule(i, at + periodMs + (Math.random() * 2 - 1) * jitterMs);
-  }, Math.max(0, at - Date.now()));
+  setTimeout(
+    () => {
+      // A poll still open when the next is due means the phone is behind: it waits, as the app's time-out does.
+      poll(i);
+      schedule(i, at + periodMs + (Math.random() * 2 - 1) * jitterMs);
+    },
+    Math.max(0, at - Date.now()),
+  );
 }
 
 await warmUp();

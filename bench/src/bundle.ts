@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { allScripts } from './targets.js';
 
 export function gzipSize(file: string): number {

@@ -1,6 +1,7 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+
 import { chromiumPath } from '../../e2e/src/chromium.js';
 
 export interface LighthouseRun {

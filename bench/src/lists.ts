@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+
 import { goBack, labels, see, tap } from '../../e2e/src/app.js';
 import { mark, signedInPhone, sinceMark } from './session.js';
 import { median } from './start.js';
@@ -42,13 +43,7 @@ export interface ListTimes {
  * Time from the tap that opens a list until its first row is drawn, with the
  * list's answer replaced by `small` or `large` records (median of `runs`).
  */
-export async function listTimes(
-  browser: Browser,
-  url: string,
-  which: 'alerts' | 'history',
-  sizes: { small: number; large: number },
-  runs: number,
-): Promise<ListTimes> {
+export async function listTimes(browser: Browser, url: string, which: 'alerts' | 'history', sizes: { small: number; large: number }, runs: number): Promise<ListTimes> {
   let count = sizes.small;
   const { context, page } = await signedInPhone(browser, url, async (p) => {
     const pattern = which === 'alerts' ? '**/api/donation-requests/*' : '**/api/donation-request-history';

@@ -1,15 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import autocannon from 'autocannon';
+
 import { ApiClient, mira } from '../../e2e/src/api.js';
 import { startServer } from '../../e2e/src/server.js';
 import { readSettings } from '../../server/src/config.js';
-import { bulkSeed, type BulkResult } from '../../server/src/db/bulkSeed.js';
+import { type BulkResult, bulkSeed } from '../../server/src/db/bulkSeed.js';
 import { openStore } from '../../server/src/db/database.js';
 import { retentionRules, sweepRetention } from '../../server/src/jobs/retention.js';
 import { startCluster } from '../../server/tools/cluster.js';
-import { startPostgres, type PostgresCluster } from '../../server/tools/postgres.js';
+import { type PostgresCluster, startPostgres } from '../../server/tools/postgres.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -139,16 +141,18 @@ export async function hitRoutes(url: string, seconds: number, routes: string[]):
 }
 
 /** Requests per second and p99 of the busy routes on one instance, each beside the trivial route of that instance. */
-export async function serverLoad(data: SeededData, seconds: number, routes = ['donation-requests/1', 'get-dashboard-stuff/', 'get-notifications', UNCHANGED_POLL, 'login']): Promise<LoadResult> {
+export async function serverLoad(
+  data: SeededData,
+  seconds: number,
+  routes = ['donation-requests/1', 'get-dashboard-stuff/', 'get-notifications', UNCHANGED_POLL, 'login'],
+): Promise<LoadResult> {
   const server = await startServer({ dataDir: data.dataDir, env: envFor(data) });
   try {
     const hit = await hitter(server.url, seconds);
     const trivial = await trivialOf(hit);
     const measured: RouteLoad[] = [];
     for (const route of routes) {
-      measured.push(
-        route === 'login' ? await hit('login', { method: 'POST', body: { email: mira.email, password: mira.password }, auth: false }) : await hit(route),
-      );
+      measured.push(route === 'login' ? await hit('login', { method: 'POST', body: { email: mira.email, password: mira.password }, auth: false }) : await hit(route));
     }
     const { running: _running, ...seeded } = data.seeded;
     return { engine: data.engine, seeded, trivial, routes: measured };

@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
+
 import { signedInPhone } from './session.js';
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {

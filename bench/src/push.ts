@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+
 import { bulkSeed } from '../../server/src/db/bulkSeed.js';
 import { openStore } from '../../server/src/db/database.js';
 import { DEMO_ACCOUNTS } from '../../server/src/db/seed.js';
@@ -15,9 +16,9 @@ import { apnsSender } from '../../server/src/push/apns.js';
 import { routingSender } from '../../server/src/push/delivery.js';
 import { fcmSender } from '../../server/src/push/fcm.js';
 import type { PushDevice } from '../../server/src/push/sender.js';
-import { webPushSender, vapidKeys } from '../../server/src/push/webpush.js';
+import { vapidKeys, webPushSender } from '../../server/src/push/webpush.js';
 import { startServer } from '../../server/src/server.js';
-import { apnsKey, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate, type StandIn } from '../../server/tools/pushStandins.js';
+import { apnsKey, type StandIn, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate } from '../../server/tools/pushStandins.js';
 
 export interface PushFanOut {
   devices: number;
@@ -45,7 +46,15 @@ export async function pushFanOut(donors: number, ceilingSample: number): Promise
   for (const stand of stands) stand.keep = false;
   const credentials = path.join(dir, 'service-account.json');
   fcm.writeCredentials(credentials);
-  const apnsSettings = { keyFile: key.file, keyId: 'KEY1234567', teamId: 'TEAM123456', bundleId: 'org.veloria.donor', production: true, host: new URL(apns.url).host, caFile: tls.certFile };
+  const apnsSettings = {
+    keyFile: key.file,
+    keyId: 'KEY1234567',
+    teamId: 'TEAM123456',
+    bundleId: 'org.veloria.donor',
+    production: true,
+    host: new URL(apns.url).host,
+    caFile: tls.certFile,
+  };
   const webHosts = [new URL(web.url).host];
   try {
     await bulkSeed(dataDir, { requests: 1, donors });
@@ -135,7 +144,13 @@ export async function pushFanOut(donors: number, ceilingSample: number): Promise
       }
       const fanOutMs = performance.now() - started;
       clearInterval(sampler);
-      if (stands.some((s) => s.faults.length > 0)) throw new Error(`protocol faults: ${stands.flatMap((s) => s.faults).slice(0, 3).join('; ')}`);
+      if (stands.some((s) => s.faults.length > 0))
+        throw new Error(
+          `protocol faults: ${stands
+            .flatMap((s) => s.faults)
+            .slice(0, 3)
+            .join('; ')}`,
+        );
       return {
         devices: devices.length,
         fanOutMs,

@@ -7,19 +7,21 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
+
 import { launchBrowser } from '../../e2e/src/phone.js';
 import { startServer } from '../../e2e/src/server.js';
+import { startPostgres } from '../../server/tools/postgres.js';
 import { openApps } from './apps.js';
 import { bundleSizes } from './bundle.js';
 import { lighthouseRuns } from './lighthouse.js';
 import { listTimes } from './lists.js';
-import { retentionLoad, scaleLoad, seededData, serverLoad, UNCHANGED_POLL, type Engine, type LoadResult } from './load.js';
-import { startPostgres } from '../../server/tools/postgres.js';
-import { appealTime, placesLoad, type PlacesLoad } from './places.js';
+import { type Engine, type LoadResult, retentionLoad, scaleLoad, seededData, serverLoad, UNCHANGED_POLL } from './load.js';
+import { appealTime, type PlacesLoad, placesLoad } from './places.js';
 import { pollHeap } from './poll.js';
 import { pushFanOut } from './push.js';
-import { firstDraw, median, type FirstDraw } from './start.js';
+import { type FirstDraw, firstDraw, median } from './start.js';
 import { serveStatic } from './staticServer.js';
 import { benchDir, buildTargets, type Target } from './targets.js';
 
@@ -54,7 +56,17 @@ const plan = smoke
       scale: { instances: [1, 2, 4], seconds: 10, connections: 16, workers: 4 },
       push: { donors: 100_000, ceiling: 15_000 },
       // Apps poll every 10 s (±1 s); one measured window after the one that fetches every first page.
-      apps: { instances: [1, 2, 4], appsPerInstance: [12_500, 25_000, 50_000], periodMs: 10_000, jitterMs: 1_000, windows: 1, changeShare: 0.05, workers: 6, p99GoalMs: 100, budgetMs: 300_000 },
+      apps: {
+        instances: [1, 2, 4],
+        appsPerInstance: [12_500, 25_000, 50_000],
+        periodMs: 10_000,
+        jitterMs: 1_000,
+        windows: 1,
+        changeShare: 0.05,
+        workers: 6,
+        p99GoalMs: 100,
+        budgetMs: 300_000,
+      },
     };
 
 interface Row {
@@ -199,7 +211,13 @@ const count = (n: number) => n.toLocaleString('en-GB');
 function routeRows(load: LoadResult, prefix: string): void {
   for (const route of load.routes) {
     const note = route.errors || route.non2xx ? `${route.errors} errors, ${route.non2xx} non-2xx` : undefined;
-    rows.push({ figure: `${prefix}${route.route} req/s`, app: route.rps.toFixed(0), against: `trivial ${load.trivial.rps.toFixed(0)}`, ratio: ratio(route.rps, load.trivial.rps), note });
+    rows.push({
+      figure: `${prefix}${route.route} req/s`,
+      app: route.rps.toFixed(0),
+      against: `trivial ${load.trivial.rps.toFixed(0)}`,
+      ratio: ratio(route.rps, load.trivial.rps),
+      note,
+    });
     rows.push({ figure: `${prefix}${route.route} p99`, app: ms(route.p99), against: `trivial ${ms(load.trivial.p99)}`, ratio: ratio(route.p99, load.trivial.p99) });
   }
 }
@@ -347,7 +365,11 @@ function printTable(): void {
   const head = ['figure', 'VELORIA', 'against', 'ratio', 'note'];
   const body = rows.map((row) => [row.figure, row.app, row.against, row.ratio === null ? '—' : row.ratio.toFixed(2), row.note ?? '']);
   const widths = head.map((_, i) => Math.max(head[i].length, ...body.map((line) => line[i].length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const cells of body) console.log(line(cells));

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+
 import { viewport } from '../../e2e/src/phone.js';
 import type { Target } from './targets.js';
 
@@ -30,11 +31,7 @@ export async function firstDraw(browser: Browser, url: string, target: Target, c
     });
     drawn = true;
     const ms = Number(await handle.jsonValue());
-    const paint = await page.waitForFunction(
-      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0`,
-      undefined,
-      { polling: 100, timeout: 30_000 },
-    );
+    const paint = await page.waitForFunction(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0`, undefined, { polling: 100, timeout: 30_000 });
     return { ms, fcp: Number(await paint.jsonValue()), scripts };
   } finally {
     await context.close();

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { webDir } from '../../e2e/src/paths.js';
 import { ensureWebBuild } from '../../e2e/src/webBuild.js';
 

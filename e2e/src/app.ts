@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
+
 import type { Donor } from './api.js';
 
 // Picture controls are found by their accessible labels. The app words them;
@@ -23,12 +25,7 @@ type Name = string | RegExp;
 /** A control by its name: a button or link of that name, or else the element showing that text. */
 export function control(page: Page | Locator, name: Name): Locator {
   const exact = typeof name === 'string';
-  return page
-    .getByRole('button', { name, exact })
-    .or(page.getByRole('link', { name, exact }))
-    .or(page.getByText(name, { exact }))
-    .filter({ visible: true })
-    .first();
+  return page.getByRole('button', { name, exact }).or(page.getByRole('link', { name, exact })).or(page.getByText(name, { exact })).filter({ visible: true }).first();
 }
 
 /**
@@ -38,22 +35,24 @@ export function control(page: Page | Locator, name: Name): Locator {
 export async function tap(page: Page | Locator, name: Name): Promise<void> {
   await control(page, name).waitFor();
   const exact = typeof name === 'string';
-  const pressable = page
-    .getByRole('button', { name, exact })
-    .or(page.getByRole('link', { name, exact }))
-    .filter({ visible: true })
-    .first();
+  const pressable = page.getByRole('button', { name, exact }).or(page.getByRole('link', { name, exact })).filter({ visible: true }).first();
   await ((await pressable.count()) > 0 ? pressable : control(page, name)).click();
 }
 
 export async function see(page: Page | Locator, text: Name, timeout?: number): Promise<Locator> {
-  const found = page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  const found = page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
   await found.waitFor({ state: 'visible', timeout });
   return found;
 }
 
 export async function seeNot(page: Page | Locator, text: Name, timeout = 5_000): Promise<void> {
-  await page.getByText(text, { exact: typeof text === 'string' }).first().waitFor({ state: 'hidden', timeout });
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .waitFor({ state: 'hidden', timeout });
 }
 
 /** The texts of the toasts now showing (the web build draws them with role alert). */
@@ -140,10 +139,7 @@ export async function onDashboard(page: Page, firstName: string): Promise<void> 
 }
 
 /** A fresh phone: launches the app and signs the donor in. */
-export async function launchSignedIn(
-  phone: { launch(): Promise<void>; page: Page },
-  donor: Pick<Donor, 'email' | 'password' | 'firstName'>,
-): Promise<void> {
+export async function launchSignedIn(phone: { launch(): Promise<void>; page: Page }, donor: Pick<Donor, 'email' | 'password' | 'firstName'>): Promise<void> {
   await phone.launch();
   await reachSignIn(phone.page);
   await signIn(phone.page, donor);
@@ -178,7 +174,11 @@ export function option(page: Page | Locator, name: Name): Locator {
 
 /** Taps today in a month calendar (its day buttons are labelled with the word "today"). */
 export async function tapToday(page: Page | Locator): Promise<void> {
-  await page.getByRole('button', { name: /^\s*today\b/i }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /^\s*today\b/i })
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 /** Types a code into the code boxes, one character at a time, as a keyboard would. */
@@ -299,11 +299,7 @@ export interface BloodRequestChoice {
 }
 
 /** The six-sheet blood request wizard from the "Blood request" screen, ending with "I Agree". */
-export async function requestBlood(
-  page: Page,
-  choice: BloodRequestChoice,
-  shot: (step: string) => Promise<void> = async () => undefined,
-): Promise<void> {
+export async function requestBlood(page: Page, choice: BloodRequestChoice, shot: (step: string) => Promise<void> = async () => undefined): Promise<void> {
   await page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
   await see(sheet(page), 'Please pick the Blood type you need');
   await option(sheet(page), choice.group).click();
@@ -347,7 +343,10 @@ export async function tabTo(page: Page, target: Locator, { back = false, most = 
 
 /** The control of that role and name (exact when a string), as the keyboard finds it. */
 export function byRole(page: Page | Locator, role: Parameters<Page['getByRole']>[0], name: Name): Locator {
-  return page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByRole(role, { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 /** Fails when the newest toast covers any of the controls (the one just used, the field it is about). */

@@ -53,18 +53,10 @@ export function chromiumPath(): string {
     found = lookUp();
   }
   if (!found) {
-    throw new Error(
-      'No Chromium found. Install Debian\'s "chromium" package (apt-get install chromium) ' +
-        'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
-    );
+    throw new Error('No Chromium found. Install Debian\'s "chromium" package (apt-get install chromium) ' + 'or set CHROMIUM_PATH to a Chromium or Chrome executable.');
   }
   return (cached = found);
 }
 
 /** Flags this machine's Chromium needs to start quietly and offline. */
-export const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+export const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];

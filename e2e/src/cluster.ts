@@ -1,7 +1,7 @@
-import { PIN_COOKIE, startCluster, type Cluster } from '../../server/tools/cluster.js';
+import { type Cluster, PIN_COOKIE, startCluster } from '../../server/tools/cluster.js';
 import { perFile, runPhones } from './harness.js';
-import { Phone } from './phone.js';
 import { webDir } from './paths.js';
+import { Phone } from './phone.js';
 import { ensureWebBuild } from './webBuild.js';
 
 export interface ClusterSystem {

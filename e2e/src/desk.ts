@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { screenshotDir } from './paths.js';
 import { accessibilityFindings, refusedAnswer } from './phone.js';
 

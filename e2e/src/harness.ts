@@ -1,7 +1,9 @@
 import { after } from 'node:test';
+
 import type { Browser } from 'playwright-core';
-import { designPairReport, launchBrowser, Phone, type LaunchOptions } from './phone.js';
-import { startServer, type RunningServer } from './server.js';
+
+import { designPairReport, launchBrowser, type LaunchOptions, Phone } from './phone.js';
+import { type RunningServer, startServer } from './server.js';
 import { ensureWebBuild } from './webBuild.js';
 
 export interface PhoneOptions extends LaunchOptions {

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
 import { chromiumArgs, chromiumPath } from './chromium.js';
 import { screenshotDir } from './paths.js';
 
@@ -129,15 +131,7 @@ export class Phone {
 // The brand's own colour pairs, as the design's colour table fixes them. They fall short
 // of 4.5:1 for small text (about 3.1 to 4.0), which is the organisation's call, not a
 // fault of a screen: they are reported once a run and do not fail it. Any other pair does.
-const designPairs = new Set([
-  '#e82e4c/#fef6f6',
-  '#fef6f6/#e82e4c',
-  '#ffffff/#e82e4c',
-  '#f15965/#ffffff',
-  '#f15965/#fef6f6',
-  '#fef6f6/#f15965',
-  '#ffffff/#f15965',
-]);
+const designPairs = new Set(['#e82e4c/#fef6f6', '#fef6f6/#e82e4c', '#ffffff/#e82e4c', '#f15965/#ffffff', '#f15965/#fef6f6', '#fef6f6/#f15965', '#ffffff/#f15965']);
 const designPairsSeen = new Map<string, number>();
 
 interface ContrastData {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { control, onSignIn, tap, walkOnboarding } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import { launchBrowser, viewport } from '../src/phone.js';

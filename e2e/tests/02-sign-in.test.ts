@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { mira } from '../src/api.js';
 import { fillSignIn, onDashboard, reachSignIn, tap, toasts, visibleTexts } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';

@@ -1,21 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import {
-  assertToastClearOf,
-  byRole,
-  control,
-  expectToast,
-  input,
-  onSignIn,
-  pickDate,
-  reachSignIn,
-  see,
-  signIn,
-  signOut,
-  tap,
-  type,
-  visibleTexts,
-} from '../src/app.js';
+
+import { assertToastClearOf, byRole, control, expectToast, input, onSignIn, pickDate, reachSignIn, see, signIn, signOut, tap, type, visibleTexts } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 
 const system = setUpSystem();

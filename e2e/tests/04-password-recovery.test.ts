@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { tomas } from '../src/api.js';
 import { control, fillSignIn, onDashboard, onSignIn, reachSignIn, see, tap, toastFrom, type, typeCode, visibleTexts } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
@@ -41,10 +42,11 @@ test('password recovery with the code from the outbox, then signing in with the 
     await type(page, 'Re-enter your password', 'different');
     await tap(page, 'Confirm Password');
     await page.getByText('Confirm Password must be same as password', { exact: true }).waitFor();
-    assert.deepEqual(
-      await visibleTexts(page, ['Must Contain 1 numeric', 'Must Contain 1 upper case letter', 'Confirm Password must be same as password']),
-      ['Must Contain 1 numeric', 'Must Contain 1 upper case letter', 'Confirm Password must be same as password'],
-    );
+    assert.deepEqual(await visibleTexts(page, ['Must Contain 1 numeric', 'Must Contain 1 upper case letter', 'Confirm Password must be same as password']), [
+      'Must Contain 1 numeric',
+      'Must Contain 1 upper case letter',
+      'Confirm Password must be same as password',
+    ]);
     await phone.screen('new-password');
 
     await type(page, 'Enter your password', newPassword);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ApiClient, mira } from '../src/api.js';
 import { control, goBack, labels, launchSignedIn, onDashboard, openDrawer, see, signOut, tap } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ApiClient, mira } from '../src/api.js';
 import { expectToast, goBack, input, launchSignedIn, onDashboard, openDrawer, see, tap, toastFrom, type } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';

@@ -1,20 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ApiClient, mira } from '../src/api.js';
-import {
-  applyToVolunteer,
-  control,
-  expectToast,
-  goBack,
-  labels,
-  launchSignedIn,
-  listDate,
-  listDay,
-  onDashboard,
-  see,
-  seeNot,
-  tap,
-} from '../src/app.js';
+import { applyToVolunteer, control, expectToast, goBack, labels, launchSignedIn, listDate, listDay, onDashboard, see, seeNot, tap } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
@@ -33,8 +21,7 @@ test('a voluntary donation: apply, see it listed and on the dashboard, open it, 
     await see(page, 'Volunteer');
     await see(page, listDate);
     await phone.screen('list');
-    const history = async () =>
-      (await api.ok<{ v_a: { status: string }[] }>('GET', 'donation-volunteer-history')).v_a.map((item) => item.status);
+    const history = async () => (await api.ok<{ v_a: { status: string }[] }>('GET', 'donation-volunteer-history')).v_a.map((item) => item.status);
     const before = await history();
 
     await applyToVolunteer(page, { group: 'O+', centre: centre.name }, (step) => phone.screen(step));

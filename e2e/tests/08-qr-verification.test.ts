@@ -1,21 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ApiClient, registerDonor, today, tomas, type Donor } from '../src/api.js';
+
+import { ApiClient, type Donor, registerDonor, today, tomas } from '../src/api.js';
 import { assertToastClearOf, byRole, expectToast, labels, launchSignedIn, onDashboard, see, seeNot, tap, toastFrom, toastsGone } from '../src/app.js';
 import { qrVideo } from '../src/camera.js';
 import { setUpSystem } from '../src/harness.js';
 import { refusedAnswer } from '../src/phone.js';
-import { centreQrText, type Centre, type RunningServer } from '../src/server.js';
+import { type Centre, centreQrText, type RunningServer } from '../src/server.js';
 
 const system = setUpSystem();
 
 /** The centre of the demo donor's pending voluntary donation, which the dashboard offers to verify. */
 async function pendingCentre(server: RunningServer): Promise<Centre> {
   const api = await ApiClient.signIn(server.url, tomas);
-  const { volunteer_record: pending } = await api.ok<{ volunteer_record: { donation_center_id: number } | null }>(
-    'GET',
-    'get-dashboard-stuff/',
-  );
+  const { volunteer_record: pending } = await api.ok<{ volunteer_record: { donation_center_id: number } | null }>('GET', 'get-dashboard-stuff/');
   assert.ok(pending, 'the demo donor has no pending voluntary donation');
   const centre = (await server.admin<Centre[]>('centres')).find((c) => String(c.id) === String(pending.donation_center_id));
   assert.ok(centre, 'the pending donation names no known centre');

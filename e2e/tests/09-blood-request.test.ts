@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { mira, registerDonor } from '../src/api.js';
-import {
-  goBack,
-  labels,
-  launchSignedIn,
-  onDashboard,
-  passHealthCheck,
-  option,
-  requestBlood,
-  see,
-  seeNot,
-  sheet,
-  tap,
-  toastFrom,
-} from '../src/app.js';
+import { goBack, labels, launchSignedIn, onDashboard, option, passHealthCheck, requestBlood, see, seeNot, sheet, tap, toastFrom } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
@@ -38,9 +27,7 @@ test('the road of one blood request: A asks, B is alerted and accepts, A sees B,
     await a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
     await see(a.page, 'Blood request');
     await a.screen('screen');
-    await requestBlood(a.page, { group: 'A+', pints: '3', centre: centre.name, message: 'For my father, ward 4' }, (step) =>
-      a.shot(step),
-    );
+    await requestBlood(a.page, { group: 'A+', pints: '3', centre: centre.name, message: 'For my father, ward 4' }, (step) => a.shot(step));
     await see(a.page, 'Your Request');
     await see(a.page, 'In Process');
     await see(a.page, '0 / 3 Bags');
@@ -49,11 +36,7 @@ test('the road of one blood request: A asks, B is alerted and accepts, A sees B,
     await seeNot(a.page, 'Running Request Stats');
     await a.screen('running');
     // One running request at a time.
-    await toastFrom(
-      a.page,
-      () => a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click(),
-      'Cannot make two requests at a time',
-    );
+    await toastFrom(a.page, () => a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click(), 'Cannot make two requests at a time');
 
     // B: the poll brings the alert into the notifications list.
     await b.page.getByRole('button', { name: labels.bell }).filter({ visible: true }).first().click();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
 import { goBack, labels, launchSignedIn, passHealthCheck, see, tap, toastFrom } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';

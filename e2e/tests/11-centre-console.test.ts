@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { ApiClient, registerDonor, today } from '../src/api.js';
 import { labels, launchSignedIn, see, seeNot, tap } from '../src/app.js';
 import { Desk, deskViewport, tabletViewport } from '../src/desk.js';
@@ -35,13 +37,17 @@ test('centre console: staff confirm a donor who applied for today and mark the u
   const organisation = await server.admin<StaffAccount>('staff', 'create', 'office@veloria.test', 'Office', 'all');
   const donor = await registerDonor(server.url, 'Sana', '6');
   const name = `${donor.firstName} ${donor.lastName}`;
-  await (await ApiClient.signIn(server.url, donor)).ok('POST', 'donation-volunteer', {
+  await (
+    await ApiClient.signIn(server.url, donor)
+  ).ok('POST', 'donation-volunteer', {
     donation_center_id: centre.id,
     blood_group_id: '6',
     donation_date: today(),
   });
   const absent = await registerDonor(server.url, 'Omar', '1');
-  await (await ApiClient.signIn(server.url, absent)).ok('POST', 'donation-volunteer', {
+  await (
+    await ApiClient.signIn(server.url, absent)
+  ).ok('POST', 'donation-volunteer', {
     donation_center_id: centre.id,
     blood_group_id: '1',
     donation_date: today(),
@@ -87,7 +93,10 @@ test('centre console: staff confirm a donor who applied for today and mark the u
 
       await row.getByRole('button', { name: `Confirm donation for ${name}` }).click();
       await see(console, `The donation of ${name} is confirmed.`);
-      await console.getByRole('row', { name: new RegExp(name) }).getByText('Verified', { exact: true }).waitFor();
+      await console
+        .getByRole('row', { name: new RegExp(name) })
+        .getByText('Verified', { exact: true })
+        .waitFor();
       await staff.screen('today-confirmed');
 
       // A donor who did not come: asked once more, then marked.
@@ -96,7 +105,10 @@ test('centre console: staff confirm a donor who applied for today and mark the u
       await staff.screen('no-show-question');
       await console.getByRole('button', { name: 'Yes, mark no-show' }).click();
       await see(console, `Marked: ${absentName} did not come.`);
-      await console.getByRole('row', { name: new RegExp(absentName) }).getByText('No-show', { exact: true }).waitFor();
+      await console
+        .getByRole('row', { name: new RegExp(absentName) })
+        .getByText('No-show', { exact: true })
+        .waitFor();
 
       await console.getByRole('link', { name: 'Centre display' }).click();
       await console.getByRole('heading', { name: 'Centre display' }).waitFor();
@@ -138,7 +150,10 @@ test('centre console: staff confirm a donor who applied for today and mark the u
       await console.getByLabel('Picture').setInputFiles({ name: 'drive.png', mimeType: 'image/png', buffer: photoPng() });
       await console.getByRole('button', { name: 'Publish post' }).click();
       await see(console, 'The post is published. Donors see it at their next visit of the dashboard.');
-      await console.getByRole('row', { name: /Winter blood drive/ }).getByText('Shown', { exact: true }).waitFor();
+      await console
+        .getByRole('row', { name: /Winter blood drive/ })
+        .getByText('Shown', { exact: true })
+        .waitFor();
       await staff.screen('posts-published');
 
       // Changing one's password: what is wrong shows beside the field, which gets the focus.
@@ -156,7 +171,10 @@ test('centre console: staff confirm a donor who applied for today and mark the u
       await see(console, 'This page needs its display key: open the full address you were given.');
       await console.goto(`centre-display#${key}`);
       await console.getByRole('heading', { name: centre.name }).waitFor();
-      await console.locator('#spoken').filter({ hasText: /^\d{3} \d{3}$/ }).waitFor();
+      await console
+        .locator('#spoken')
+        .filter({ hasText: /^\d{3} \d{3}$/ })
+        .waitFor();
       await see(console, /^Next code in \d+ seconds?, at /);
       await staff.screen('display-page');
     } finally {

@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
+
 import QRCode from 'qrcode';
+
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import {
-  applyToVolunteer,
-  expectToast,
-  goBack,
-  labels,
-  launchSignedIn,
-  listDay,
-  nextSheet,
-  onDashboard,
-  openDrawer,
-  passHealthCheck,
-  see,
-  sheet,
-  tap,
-} from '../src/app.js';
+import { applyToVolunteer, expectToast, goBack, labels, launchSignedIn, listDay, nextSheet, onDashboard, openDrawer, passHealthCheck, see, sheet, tap } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
@@ -101,7 +89,11 @@ test('the centres list puts the nearest first from the phone’s position', { ti
       const [value, unit] = text.split(' ');
       return Number(value) * (unit === 'km' ? 1000 : 1);
     });
-    assert.deepEqual([...metres].sort((a, b) => a - b), metres, `nearest first: ${distances.join(', ')}`);
+    assert.deepEqual(
+      [...metres].sort((a, b) => a - b),
+      metres,
+      `nearest first: ${distances.join(', ')}`,
+    );
     await see(cards.first(), '18 Harbour Street');
     await see(cards.first(), /^Open: /);
     await see(cards.first(), 'Directions');

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
+
 import { ApiClient, mira } from '../src/api.js';
 import { byRole, control, input, labels, launchSignedIn, onDashboard, onSignIn, see, tabTo } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
@@ -96,7 +98,10 @@ test('keyboard only: the drawer opens the donor card and the centres, and a clos
     await launchSignedIn(phone, mira);
     await assertFocusStaysInSight(page, 6);
 
-    for (const [entry, heading] of [['Donor card', 'Milestones'], ['Centres', 'Directions']] as const) {
+    for (const [entry, heading] of [
+      ['Donor card', 'Milestones'],
+      ['Centres', 'Directions'],
+    ] as const) {
       await tabTo(page, byRole(page, 'button', labels.menu));
       await page.keyboard.press('Enter');
       await tabTo(page, byRole(page, 'link', entry));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ApiClient, mira, registerDonor, today, type Donor } from '../src/api.js';
+
+import { ApiClient, type Donor, mira, registerDonor, today } from '../src/api.js';
 import { fillSignIn, input, launchSignedIn, onDashboard, onSignIn, openDrawer, see, tap, toastFrom, type } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Locator } from 'playwright-core';
+
 import { mira, registerDonor } from '../src/api.js';
 import { byRole, launchSignedIn, onDashboard, openDrawer, see, tap } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
@@ -21,7 +23,10 @@ test('320×568: the alert dates show whole; a very long name heads the dashboard
       const { page } = phone;
       // The text stays whole for screen readers; only its drawing is cut.
       await launchSignedIn(phone, donor);
-      const greeting = page.getByRole('heading').filter({ hasText: /^Hi Maximiliana/ }).first();
+      const greeting = page
+        .getByRole('heading')
+        .filter({ hasText: /^Hi Maximiliana/ })
+        .first();
       await greeting.waitFor();
       // "Welcome Back!" under it is one line of the same face and size.
       const oneLine = (await page.getByText('Welcome Back!', { exact: true }).boundingBox())?.height ?? 0;
@@ -77,6 +82,10 @@ test('768×1024: the post title keeps to the calm part of its picture; the profi
 
 async function onDashboardAfterBack(page: import('playwright-core').Page): Promise<void> {
   await byRole(page, 'listbox', 'Blood Group').waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: /^(go )?back$/i }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /^(go )?back$/i })
+    .filter({ visible: true })
+    .first()
+    .click();
   await onDashboard(page, mira.firstName);
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { ApiClient, registerDonor, today } from '../src/api.js';
 import { see } from '../src/app.js';
 import { Desk } from '../src/desk.js';
@@ -35,7 +37,10 @@ test('audit trail: a confirmation and an issued unit at the desk show in the org
       await page.getByRole('heading', { name: `Today at ${centre.name}` }).waitFor();
       // A centre member has no audit page to open.
       assert.equal(await page.getByRole('link', { name: 'Audit' }).count(), 0);
-      await page.getByRole('row', { name: new RegExp(name) }).getByRole('button', { name: `Confirm donation for ${name}` }).click();
+      await page
+        .getByRole('row', { name: new RegExp(name) })
+        .getByRole('button', { name: `Confirm donation for ${name}` })
+        .click();
       await see(page, `The donation of ${name} is confirmed.`);
       await page.getByRole('link', { name: 'Given blood' }).click();
       const given = page.getByRole('row', { name: new RegExp(name) });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ApiClient, registerDonor, today } from '../src/api.js';
 import { launchSignedIn, nextSheet, onDashboard, option, passHealthCheck, see, sheet, tap, tapToday } from '../src/app.js';
 import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
@@ -60,9 +61,11 @@ test('staff set O− critical: an O− donor sees the call on the dashboard and 
     await see(page, 'Voluntary Donation');
   });
 
-  const history = await (await ApiClient.signIn(server.url, donor)).ok<{ v_a: { status: string; blood_group_id: string; donation_date: string }[] }>(
-    'GET',
-    'donation-volunteer-history',
+  const history = await (
+    await ApiClient.signIn(server.url, donor)
+  ).ok<{ v_a: { status: string; blood_group_id: string; donation_date: string }[] }>('GET', 'donation-volunteer-history');
+  assert.deepEqual(
+    history.v_a.map((v) => [v.status, v.blood_group_id, v.donation_date]),
+    [['Awaiting', '8', today()]],
   );
-  assert.deepEqual(history.v_a.map((v) => [v.status, v.blood_group_id, v.donation_date]), [['Awaiting', '8', today()]]);
 });

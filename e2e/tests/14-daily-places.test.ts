@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ApiClient, registerDonor, today } from '../src/api.js';
 import { applyToVolunteer, labels, launchSignedIn, nextSheet, onDashboard, option, see, sheet, tap, toastFrom } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
@@ -31,7 +32,10 @@ test('a centre with one place today: the first donor books it, the next sees the
     await onDashboard(phone.page, first.firstName);
   });
   const booked = await (await ApiClient.signIn(server.url, first)).ok<{ v_a: { status: string; donation_date: string }[] }>('GET', 'donation-volunteer-history');
-  assert.deepEqual(booked.v_a.map((v) => [v.status, v.donation_date]), [['Awaiting', day]]);
+  assert.deepEqual(
+    booked.v_a.map((v) => [v.status, v.donation_date]),
+    [['Awaiting', day]],
+  );
 
   await system.withPhone('places-second', async (phone) => {
     const { page } = phone;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ApiClient, registerDonor, today } from '../src/api.js';
 import { labels, launchSignedIn, listDay, openDrawer, see, tap } from '../src/app.js';
 import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';

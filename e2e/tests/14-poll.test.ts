@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Response } from 'playwright-core';
+
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
 import { labels, launchSignedIn } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
@@ -26,9 +28,10 @@ test('poll: an unchanged list comes back as 304, and a new alert reaches the bel
     const polls: Poll[] = [];
     page.on('response', (response: Response) => {
       if (!response.url().endsWith('/api/get-notifications')) return;
-      void response.request().allHeaders().then((sent) =>
-        polls.push({ sentTag: sent['if-none-match'], status: response.status(), tag: response.headers()['etag'], at: Date.now() }),
-      );
+      void response
+        .request()
+        .allHeaders()
+        .then((sent) => polls.push({ sentTag: sent['if-none-match'], status: response.status(), tag: response.headers()['etag'], at: Date.now() }));
     });
     const pollsAfter = async (count: number) => {
       const end = Date.now() + 30_000;
@@ -54,11 +57,7 @@ test('poll: an unchanged list comes back as 304, and a new alert reaches the bel
       message: ' ',
       deadline: today(3),
     });
-    await page.waitForFunction(
-      ([el, was]) => (el?.textContent?.trim() ?? was) !== was,
-      [await bell.elementHandle(), before] as const,
-      { timeout: 25_000 },
-    );
+    await page.waitForFunction(([el, was]) => (el?.textContent?.trim() ?? was) !== was, [await bell.elementHandle(), before] as const, { timeout: 25_000 });
     const shownAt = Date.now();
     // The first poll after the alert brought it: asked with the old tag, answered with the new page.
     const next = polls[asked];

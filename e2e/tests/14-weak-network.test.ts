@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ApiClient, registerDonor } from '../src/api.js';
 import { labels, launchSignedIn, nextSheet, onDashboard, option, passHealthCheck, see, sheet, tap, tapToday } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { mira, registerDonor } from '../src/api.js';
 import { byRole, labels, launchSignedIn, nextSheet, onDashboard, option, see, sheet, tabTo } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
+
 import { ApiClient, registerDonor, today } from '../src/api.js';
 import { launchSignedIn, openDrawer, see, tap, toastFrom } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
@@ -35,9 +36,12 @@ test('profile: "Download my data" saves the donor’s own records as a JSON file
     );
     const data = JSON.parse(saved!) as { profile: { email: string }; voluntary_donations: Array<{ donation_date: string }> };
     assert.equal(data.profile.email, donor.email);
-    assert.deepEqual(data.voluntary_donations.map((v) => v.donation_date), [today()]);
+    assert.deepEqual(
+      data.voluntary_donations.map((v) => v.donation_date),
+      [today()],
+    );
     const token = await page.evaluate(() => Object.values(localStorage).join(' '));
-    for (const secret of [donor.password, ...token.match(/[A-Za-z0-9_-]{32,}/g) ?? []]) assert.ok(!saved!.includes(secret), 'no secret of the phone in the file');
+    for (const secret of [donor.password, ...(token.match(/[A-Za-z0-9_-]{32,}/g) ?? [])]) assert.ok(!saved!.includes(secret), 'no secret of the phone in the file');
     await phone.screen('downloaded');
   });
 });

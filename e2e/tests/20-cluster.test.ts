@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ApiClient, mira, registerDonor, tomas, type Donor } from '../src/api.js';
+
+import { ApiClient, type Donor, mira, registerDonor, tomas } from '../src/api.js';
 import { expectToast, goBack, labels, launchSignedIn, onDashboard, openDrawer, passHealthCheck, requestBlood, see, tap, toastFrom } from '../src/app.js';
 import { routesAnswered, setUpCluster } from '../src/cluster.js';
 import { photoPng } from '../src/picture.js';
@@ -57,7 +58,7 @@ function steadyWrites(url: string, donor: Donor) {
   };
 }
 
-test('the blood request road with A and B on different instances; B\'s instance is killed mid-flow and nothing answered is lost', { timeout: 240_000 }, async () => {
+test("the blood request road with A and B on different instances; B's instance is killed mid-flow and nothing answered is lost", { timeout: 240_000 }, async () => {
   const cluster = await system.cluster();
   const [one, two] = cluster.instances;
   const requester = `${mira.firstName} ${mira.lastName}`;
@@ -125,7 +126,10 @@ test('the blood request road with A and B on different instances; B\'s instance 
     // Nothing that was answered with success is lost.
     const running = await miraApi.ok<{ request: { id: number } | null; accepted_by: { name: string }[] }>('GET', 'get-donation-centers');
     assert.ok(running.request, 'the request is still there');
-    assert.deepEqual(running.accepted_by.map((d) => d.name), [`${giver.firstName} ${giver.lastName}`]);
+    assert.deepEqual(
+      running.accepted_by.map((d) => d.name),
+      [`${giver.firstName} ${giver.lastName}`],
+    );
     assert.ok(written.lastSaved, `no write succeeded (${written.sent} sent)`);
     const saved = await (await ApiClient.signIn(cluster.url, writer)).ok<{ user: User }>('GET', 'user');
     assert.equal(saved.user.last_name, written.lastSaved, `${written.sent} writes, ${written.failed} failed`);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { setUpCluster } from '../src/cluster.js';
 
 // Limits per client address, through the balancer of the deployment, with the headers a client can forge.

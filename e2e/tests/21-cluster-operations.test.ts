@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
+
 import { setUpCluster } from '../src/cluster.js';
 
 const system = setUpCluster(2);

@@ -4,20 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import {
-  apnsKey,
-  startApnsStandIn,
-  startFcmStandIn,
-  startWebPushStandIn,
-  testCertificate,
-  type StandIn,
-  type WebPushStandIn,
-} from '../../server/tools/pushStandins.js';
+
+import { apnsKey, type StandIn, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate, type WebPushStandIn } from '../../server/tools/pushStandins.js';
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
 import { launchSignedIn, onDashboard, see } from '../src/app.js';
 import { perFile, runPhones } from '../src/harness.js';
 import { Phone } from '../src/phone.js';
-import { startServer, type Centre, type RunningServer } from '../src/server.js';
+import { type Centre, type RunningServer, startServer } from '../src/server.js';
 import { ensureWebBuild } from '../src/webBuild.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-e2e-push-'));
@@ -81,7 +74,10 @@ test('one request alerts an iPhone, an Android phone and a browser once each; th
   // Two phones registered as the app does: the device token in the path, the service in a header.
   const iphone = crypto.randomBytes(32).toString('hex');
   const android = `c${crypto.randomBytes(10).toString('hex')}:APA91b-${crypto.randomBytes(20).toString('base64url')}`;
-  for (const [token, platform] of [[iphone, 'ios'], [android, 'android']] as const) {
+  for (const [token, platform] of [
+    [iphone, 'ios'],
+    [android, 'android'],
+  ] as const) {
     const donor = await ApiClient.signIn(server.url, await registerDonor(server.url, platform === 'ios' ? 'Ines' : 'Arvid', '1'));
     const answer = await fetch(new URL(`api/get-dashboard-stuff/${encodeURIComponent(token)}`, server.url), {
       headers: { authorization: `Bearer ${donor.bearerToken}`, 'x-push-platform': platform },
@@ -129,8 +125,15 @@ test('one request alerts an iPhone, an Android phone and a browser once each; th
     });
     const stands = [apns, fcm, web];
     await until('an alert at each service', () => stands.every((s) => s.received.length > 0));
-    for (const [stand, token] of [[apns, iphone], [fcm, android], [web, subscription.endpoint]] as const) {
-      assert.deepEqual(stand.received.map((r) => [r.token, r.payload.donation_request_id]), [[token, made.id]]);
+    for (const [stand, token] of [
+      [apns, iphone],
+      [fcm, android],
+      [web, subscription.endpoint],
+    ] as const) {
+      assert.deepEqual(
+        stand.received.map((r) => [r.token, r.payload.donation_request_id]),
+        [[token, made.id]],
+      );
       assert.deepEqual(stand.faults, []);
     }
 
@@ -143,9 +146,7 @@ test('one request alerts an iPhone, an Android phone and a browser once each; th
     });
     let shown: { title: string; body: string }[] = [];
     await until('the notification', async () => {
-      shown = await page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body })),
-      );
+      shown = await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body })));
       return shown.length > 0;
     });
     assert.deepEqual(shown, [{ title: alert.title, body: alert.body }], 'the same title and body as the phones');
@@ -172,12 +173,20 @@ test('one request alerts an iPhone, an Android phone and a browser once each; th
     await page.getByText('You are offline. Check your connection.').waitFor({ state: 'hidden', timeout: 20_000 });
 
     // Each service now says its token is gone, once: the server must remove it, or the next request would reach it.
-    for (const [stand, token] of [[apns, iphone], [fcm, android], [web, subscription.endpoint]] as const) stand.fail(token, 'gone', 1);
+    for (const [stand, token] of [
+      [apns, iphone],
+      [fcm, android],
+      [web, subscription.endpoint],
+    ] as const)
+      stand.fail(token, 'gone', 1);
     for (const stand of stands) stand.received.length = 0;
     const second = await ApiClient.signIn(server.url, await registerDonor(server.url, 'Kai', '6'));
     await second.ok('POST', 'request-donation', { donation_center_id: centre.id, blood_group_id: '1', bag_qty: '1', message: ' ', deadline: today(2) });
     await until('the three "unknown token" answers', () => stands.every((s) => s.answeredGone.length === 1));
-    assert.deepEqual(stands.map((s) => s.received.length), [0, 0, 0]);
+    assert.deepEqual(
+      stands.map((s) => s.received.length),
+      [0, 0, 0],
+    );
 
     // A donor newly on an Android phone is alerted in the same job as the removed tokens would be.
     const sentinel = `c${crypto.randomBytes(10).toString('hex')}:APA91b-sentinel`;
@@ -185,8 +194,12 @@ test('one request alerts an iPhone, an Android phone and a browser once each; th
     await fetch(new URL(`api/get-dashboard-stuff/${sentinel}`, server.url), { headers: { authorization: `Bearer ${late.bearerToken}`, 'x-push-platform': 'android' } });
     const third = await ApiClient.signIn(server.url, await registerDonor(server.url, 'Ayo', '6'));
     await third.ok('POST', 'request-donation', { donation_center_id: centre.id, blood_group_id: '1', bag_qty: '1', message: ' ', deadline: today(2) });
-    await until('the new donor\'s alert', () => fcm.received.length > 0);
+    await until("the new donor's alert", () => fcm.received.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    assert.deepEqual(stands.map((s) => s.received.map((r) => r.token)), [[], [sentinel], []], 'nothing to the removed tokens');
+    assert.deepEqual(
+      stands.map((s) => s.received.map((r) => r.token)),
+      [[], [sentinel], []],
+      'nothing to the removed tokens',
+    );
   });
 });

@@ -1,9 +1,30 @@
 import { readSettings } from './config.js';
+import { backupDatabase, restoreDatabase } from './db/backup.js';
 import { bulkSeed } from './db/bulkSeed.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
-import { backupDatabase, restoreDatabase } from './db/backup.js';
 import { isYmd, today } from './domain/dates.js';
-import { addQuestion, auditTrail, capacitySet, capacityShow, centreQr, jobsReport, retryJob, publicAddress, publicAddressNote, issueCentreDisplayKey, listCentres, listHealthQuestions, readOutbox, removeQuestion, revokeCentreDisplayKey, seed, staffCreate, staffDisable, staffList, staffPassword } from './ops.js';
+import {
+  addQuestion,
+  auditTrail,
+  capacitySet,
+  capacityShow,
+  centreQr,
+  issueCentreDisplayKey,
+  jobsReport,
+  listCentres,
+  listHealthQuestions,
+  publicAddress,
+  publicAddressNote,
+  readOutbox,
+  removeQuestion,
+  retryJob,
+  revokeCentreDisplayKey,
+  seed,
+  staffCreate,
+  staffDisable,
+  staffList,
+  staffPassword,
+} from './ops.js';
 
 const HELP = `VELORIA admin: staff tasks on the database (VELORIA_DATABASE_URL, else the data folder VELORIA_DATA_DIR).
 
@@ -70,10 +91,7 @@ async function main(argv: string[]): Promise<number> {
   switch (command) {
     case 'centres': {
       const centres = await listCentres(location);
-      print(
-        centres,
-        centres.map((c) => `${c.id}\t${c.name}\t${c.display ? 'display key issued' : 'no display key'}`).join('\n') || 'No centres.',
-      );
+      print(centres, centres.map((c) => `${c.id}\t${c.name}\t${c.display ? 'display key issued' : 'no display key'}`).join('\n') || 'No centres.');
       return 0;
     }
     case 'centre-qr': {
@@ -95,17 +113,20 @@ async function main(argv: string[]): Promise<number> {
       const places = (n: number | null) => (n === null ? 'no limit' : `${n} places`);
       print(
         shown,
-        [
-          `${shown.name}:`,
-          ...shown.weekly.map((w) => `  ${w.name}\t${places(w.places)}`),
-          ...shown.days.map((d) => `  ${d.date}\t${d.closed ? 'closed' : places(d.places)}`),
-        ].join('\n'),
+        [`${shown.name}:`, ...shown.weekly.map((w) => `  ${w.name}\t${places(w.places)}`), ...shown.days.map((d) => `  ${d.date}\t${d.closed ? 'closed' : places(d.places)}`)].join(
+          '\n',
+        ),
       );
       return 0;
     }
     case 'questions': {
       const questions = await listHealthQuestions(location);
-      print(questions, questions.map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}"${q.gender ? `; ${q.gender === 'm' ? 'male' : 'female'} donors only` : ''})\t${q.stop_message}`).join('\n') || 'No questions.');
+      print(
+        questions,
+        questions
+          .map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}"${q.gender ? `; ${q.gender === 'm' ? 'male' : 'female'} donors only` : ''})\t${q.stop_message}`)
+          .join('\n') || 'No questions.',
+      );
       return 0;
     }
     case 'question-add': {
@@ -139,11 +160,7 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'outbox': {
       const mails = await readOutbox(location);
-      print(
-        mails,
-        mails.map((m) => `${m.created_at}  to ${m.to}  "${m.subject}"${m.code ? `  code ${m.code}` : ''}\n${m.body}`).join('\n---\n') ||
-          'The outbox is empty.',
-      );
+      print(mails, mails.map((m) => `${m.created_at}  to ${m.to}  "${m.subject}"${m.code ? `  code ${m.code}` : ''}\n${m.body}`).join('\n---\n') || 'The outbox is empty.');
       return 0;
     }
     case 'seed': {
@@ -204,9 +221,8 @@ async function main(argv: string[]): Promise<number> {
       const rows = await auditTrail(location, { day, centreId: centre });
       print(
         rows,
-        rows
-          .map((r) => [r.at, r.actor, r.what + (r.detail ? ` (${r.detail})` : ''), r.record ?? '-', r.centre ?? '-', r.address ?? '-'].join('\t'))
-          .join('\n') || `Nothing was recorded on ${day}.`,
+        rows.map((r) => [r.at, r.actor, r.what + (r.detail ? ` (${r.detail})` : ''), r.record ?? '-', r.centre ?? '-', r.address ?? '-'].join('\t')).join('\n') ||
+          `Nothing was recorded on ${day}.`,
       );
       return 0;
     }
@@ -233,8 +249,7 @@ async function main(argv: string[]): Promise<number> {
       if (args.length) throw new Error('jobs takes nothing, or retry <id>');
       const report = await jobsReport(location);
       const queued = report.queued.map((q) => `${q.kind}\t${q.queued} queued\toldest ${q.oldest}`).join('\n') || 'Nothing is queued.';
-      const dead =
-        report.dead.map((d) => `${d.id}\t${d.kind}\t${d.attempts} tries\tfailed ${d.failed_at}\t${d.last_error ?? ''}`).join('\n') || 'No dead jobs.';
+      const dead = report.dead.map((d) => `${d.id}\t${d.kind}\t${d.attempts} tries\tfailed ${d.failed_at}\t${d.last_error ?? ''}`).join('\n') || 'No dead jobs.';
       print(report, `Queued:\n${queued}\nDead jobs:\n${dead}`);
       return 0;
     }

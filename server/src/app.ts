@@ -1,31 +1,32 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { consoleNotFound, consoleRoutes } from './console/routes.js';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
+
 import type { TrustProxy } from './config.js';
-import { refused, Refusal } from './envelope.js';
-import { accountRoutes } from './routes/account.js';
+import { consoleNotFound, consoleRoutes } from './console/routes.js';
 import { DISPLAY_PAGE } from './domain/centreDisplay.js';
+import { Refusal, refused } from './envelope.js';
+import { metricsRoutes } from './metrics.js';
+import { accountRoutes } from './routes/account.js';
+import { appealRoutes } from './routes/appeals.js';
 import { centreDisplayRoutes } from './routes/centreDisplay.js';
 import { dashboardRoutes } from './routes/dashboard.js';
-import { pushRoutes } from './routes/push.js';
-import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { donorRoutes } from './routes/donor.js';
-import { appealRoutes } from './routes/appeals.js';
+import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { requireUser } from './routes/http.js';
-import { REFUSAL_KEYWORD, refusalFor, type SchemaError } from './schemas.js';
-import { clientErrorHandler, securityHeaders } from './security/headers.js';
+import { ownDataRoutes } from './routes/ownData.js';
 import { profileRoutes } from './routes/profile.js';
+import { pushRoutes } from './routes/push.js';
 import { qrRoutes } from './routes/qr.js';
 import { requestRoutes } from './routes/requests.js';
 import { volunteerRoutes } from './routes/volunteer.js';
 import { webRoutes } from './routes/web.js';
-import type { Services } from './services.js';
+import { REFUSAL_KEYWORD, refusalFor, type SchemaError } from './schemas.js';
+import { clientErrorHandler, securityHeaders } from './security/headers.js';
 import { refuseNulBytes } from './security/nulBytes.js';
 import { registerRateLimits } from './security/rateLimit.js';
+import type { Services } from './services.js';
 import { MAX_PHOTO_BYTES } from './uploads.js';
-import { metricsRoutes } from './metrics.js';
-import { ownDataRoutes } from './routes/ownData.js';
 
 export interface AppOptions {
   webDir: string;
@@ -76,10 +77,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   app.addHook('onResponse', async (request, reply) => {
     // The balancer asks several times a second; only a failing check is worth a line.
     if (reply.statusCode < 400 && HEALTH_PATHS.has(request.routeOptions.url ?? '')) return;
-    request.log.info(
-      { method: request.method, route: request.routeOptions.url ?? '(unmatched)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
+    request.log.info({ method: request.method, route: request.routeOptions.url ?? '(unmatched)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
   await metricsRoutes(app, services, options.metricsToken);
   // While stopping, answers close their connection, so a kept-alive client (the balancer)
@@ -152,8 +150,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     if (path === '/console' || path.startsWith('/console/')) {
       return reply.code(404).type('text/html; charset=utf-8').send(consoleNotFound);
     }
-    const pageAddress =
-      (request.method === 'GET' || request.method === 'HEAD') && !isServerArea(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
+    const pageAddress = (request.method === 'GET' || request.method === 'HEAD') && !isServerArea(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (pageAddress) return appShell(reply);
     return reply.code(404).send(refused('There is nothing at this address.'));
   });

@@ -90,9 +90,12 @@ export function readTrustProxy(value: string | undefined): TrustProxy {
   const text = value?.trim() ?? '';
   if (text === '' || text === 'false') return false;
   if (text === 'true') {
-    throw new Error('VELORIA_TRUST_PROXY=true would let any client name its own address; give the balancer\'s address instead (for example 127.0.0.1)');
+    throw new Error("VELORIA_TRUST_PROXY=true would let any client name its own address; give the balancer's address instead (for example 127.0.0.1)");
   }
-  const list = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   for (const address of list) {
     if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(address)) throw new Error(`VELORIA_TRUST_PROXY must list addresses of balancers, got "${address}"`);
   }
@@ -163,7 +166,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? { publicKey: env.VELORIA_VAPID_PUBLIC_KEY?.trim(), privateKey: env.VELORIA_VAPID_PRIVATE_KEY?.trim() }
         : undefined,
     vapidSubject: env.VELORIA_VAPID_SUBJECT?.trim() || 'mailto:no-reply@veloria.test',
-    webPushHosts: (env.VELORIA_WEB_PUSH_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    webPushHosts: (env.VELORIA_WEB_PUSH_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
     pushCaFile: env.VELORIA_PUSH_CA_FILE?.trim() || undefined,
     pushTimeoutMs: number(env.VELORIA_PUSH_TIMEOUT_MS, 10_000, 'VELORIA_PUSH_TIMEOUT_MS') || 10_000,
     logLevel: env.VELORIA_LOG_LEVEL?.trim() || 'info',

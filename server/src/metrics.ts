@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
 import { refused } from './envelope.js';
 import { sameText } from './security/secrets.js';
 import type { Services } from './services.js';
@@ -131,7 +132,11 @@ export async function metricsRoutes(app: FastifyInstance, services: Services, to
       .select((eb) => ['kind', eb.fn.countAll<number>().as('n'), eb.fn.min<string>('created_at').as('oldest')])
       .groupBy('kind')
       .execute();
-    const buried = await db.selectFrom('dead_jobs').select((eb) => ['kind', eb.fn.countAll<number>().as('n')]).groupBy('kind').execute();
+    const buried = await db
+      .selectFrom('dead_jobs')
+      .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
+      .groupBy('kind')
+      .execute();
     for (const gauge of [queued, oldest, dead]) gauge.reset();
     for (const kind of ['push', 'mail']) {
       queued.set({ kind }, 0);

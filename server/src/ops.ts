@@ -1,22 +1,24 @@
 import fs from 'node:fs/promises';
+
 import QRCode from 'qrcode';
+
 import { openStore, type Store, type StoreLocation } from './db/database.js';
 import { seedDemo } from './db/seed.js';
-import { dropExpiredCodes } from './mail/mailer.js';
-import { isAnswer, isQuestionGender, type HealthQuestion } from './domain/healthCheck.js';
-import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
-import { centreList, centreName, centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
-import { outboxMails } from './repos/outbox.js';
-import { notedPublicUrl } from './repos/meta.js';
 import { DISPLAY_PAGE, displayState } from './domain/centreDisplay.js';
-import { body, email as emailRule, newPassword, requiredText, Type } from './schemas.js';
-import { check } from './domain/validate.js';
-import { adminActor, readAudit, type AuditRow } from './repos/audit.js';
-import { listDeadJobs, queueSummary, retryDeadJob, type DeadJob } from './jobs/deadLetter.js';
-import { createStaff, disableStaff, listStaff, setStaffPassword, type StaffRecord } from './repos/staff.js';
-import { newStaffPassword } from './security/secrets.js';
-import { capacityListing, readPlaces, readWeekday, setDay, setWeekday, type CapacityListing } from './repos/capacity.js';
 import { isYmd, today } from './domain/dates.js';
+import { type HealthQuestion, isAnswer, isQuestionGender } from './domain/healthCheck.js';
+import { check } from './domain/validate.js';
+import { type DeadJob, listDeadJobs, queueSummary, retryDeadJob } from './jobs/deadLetter.js';
+import { dropExpiredCodes } from './mail/mailer.js';
+import { adminActor, type AuditRow, readAudit } from './repos/audit.js';
+import { type CapacityListing, capacityListing, readPlaces, readWeekday, setDay, setWeekday } from './repos/capacity.js';
+import { centreList, centreName, centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
+import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
+import { notedPublicUrl } from './repos/meta.js';
+import { outboxMails } from './repos/outbox.js';
+import { createStaff, disableStaff, listStaff, setStaffPassword, type StaffRecord } from './repos/staff.js';
+import { body, email as emailRule, newPassword, requiredText, Type } from './schemas.js';
+import { newStaffPassword } from './security/secrets.js';
 
 // Staff tasks on the database (a data folder alone means its SQLite file); the admin command and the tests call these.
 
@@ -148,9 +150,7 @@ export async function addQuestion(location: StoreLocation | string, question: He
   if (!isAnswer(question.stop_answer)) throw new Error('the stopping answer must be "yes" or "no"');
   if (!question.question.trim() || !question.stop_message.trim()) throw new Error('a question needs its text and the message for the stopping answer');
   if (question.gender != null && !isQuestionGender(question.gender)) throw new Error('a question\'s gender must be "m" or "f"');
-  return withStore(location, ({ db }) =>
-    addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }, adminActor()),
-  );
+  return withStore(location, ({ db }) => addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }, adminActor()));
 }
 
 export function removeQuestion(location: StoreLocation | string, id: number): Promise<boolean> {

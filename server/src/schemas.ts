@@ -1,4 +1,4 @@
-import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
+import { type TObject, type TProperties, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
 // Every route's input is described here and checked by Fastify before the handler runs.
@@ -66,8 +66,7 @@ export const idParam = (message: string) => Type.String({ pattern: '^\\d{1,9}$',
 /** A path parameter of this form. */
 export const paramMatching = (pattern: string, message: string) => Type.String({ pattern, ...say({ required: message, invalid: message }) });
 
-export const oneOf = <T extends string>(values: readonly T[], message: string) =>
-  Type.String({ enum: [...values], ...say({ required: message, invalid: message }) });
+export const oneOf = <T extends string>(values: readonly T[], message: string) => Type.String({ enum: [...values], ...say({ required: message, invalid: message }) });
 
 /** A real calendar date written "YYYY-MM-DD". */
 export const date = (label: string) =>
@@ -80,8 +79,7 @@ export const date = (label: string) =>
 const EMAIL = '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
 
 /** An e-mail address; a page may tell its own readers what is wrong in its own words. */
-export const email = (refusal: Refusals = { required: 'Email is required.', invalid: 'Email is invalid.' }) =>
-  Type.String({ maxLength: 254, pattern: EMAIL, ...say(refusal) });
+export const email = (refusal: Refusals = { required: 'Email is required.', invalid: 'Email is invalid.' }) => Type.String({ maxLength: 254, pattern: EMAIL, ...say(refusal) });
 
 /** The rules the app shows under the password field, checked in the app's order. */
 export const newPassword = () =>
@@ -111,7 +109,7 @@ export const phone = (optional: boolean) => {
 /** Anything printable: the handler decides what it means (a scanned code, a password to compare). */
 export const anyText = (max: number, message: string) => Type.String({ maxLength: max, ...say({ required: message, invalid: message }) });
 
-export { Type, type TSchema };
+export { type TSchema, Type };
 
 function blank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
@@ -176,7 +174,10 @@ export function fieldRefusals(schema: TObject, values: Record<string, unknown>):
     }
     const field = error.instancePath.split('/')[1];
     if (!field || found.has(field)) continue;
-    found.set(field, refusalFor([{ keyword: error.keyword, instancePath: error.instancePath, params: error.params, parentSchema: schemaAt(schema, error.schemaPath), data: values[field] }]));
+    found.set(
+      field,
+      refusalFor([{ keyword: error.keyword, instancePath: error.instancePath, params: error.params, parentSchema: schemaAt(schema, error.schemaPath), data: values[field] }]),
+    );
   }
   const ordered: Record<string, string> = {};
   for (const field of Object.keys(schema.properties)) {

@@ -1,21 +1,23 @@
 import path from 'node:path';
+
 import type { FastifyServerOptions } from 'fastify';
+
 import { buildApp } from './app.js';
 import { readSettings, type Settings } from './config.js';
 import { openStore } from './db/database.js';
 import { seedIfNew } from './db/seed.js';
 import { startWorker, type Worker } from './jobs/queue.js';
 import { retentionRules, startRetention } from './jobs/retention.js';
-import { settlePhotos } from './repos/photos.js';
-import { silentLog, type Log } from './log.js';
-import { dropExpiredCodes, outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
+import { type Log, silentLog } from './log.js';
+import { dropExpiredCodes, type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import { pushJobs } from './push/notify.js';
 import type { PushSender } from './push/sender.js';
 import { pushSender } from './push/senders.js';
 import { vapidKeys } from './push/webpush.js';
-import { donorSessionRules, staffSessionRules, sweepSessions } from './sessions/index.js';
-import type { Services } from './services.js';
 import { notePublicUrl } from './repos/meta.js';
+import { settlePhotos } from './repos/photos.js';
+import type { Services } from './services.js';
+import { donorSessionRules, staffSessionRules, sweepSessions } from './sessions/index.js';
 
 export interface StartOptions {
   dataDir: string;
@@ -68,9 +70,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const mailer = options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log) : outboxMailer());
     const vapid = vapidKeys(settings.dataDir, settings.vapid);
     const push = options.push ?? pushSender(settings, vapid, db, log);
-    jobs = settings.jobWorker
-      ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log)
-      : { wake() {}, close: async () => {} };
+    jobs = settings.jobWorker ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log) : { wake() {}, close: async () => {} };
     if (settings.jobWorker) retention = startRetention(db, retentionRules(settings), log);
     services = {
       store,

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+
 import type { Store } from './db/database.js';
 import type { Database } from './db/schema.js';
+import type { Worker } from './jobs/queue.js';
 import type { Log } from './log.js';
 import type { Mailer } from './mail/mailer.js';
-import type { Worker } from './jobs/queue.js';
 import type { PushSender } from './push/sender.js';
 import type { SessionRules } from './sessions/index.js';
 

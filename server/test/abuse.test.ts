@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { dayFromToday, withDb, withServer } from './helpers.js';
 
 test('a donor keeps a bounded number of devices: a new one pushes out the one not seen longest', async (t) => {
@@ -16,7 +17,10 @@ test('a donor keeps a bounded number of devices: a new one pushes out the one no
     ['phone-1', 'phone-4', 'phone-5'],
     'phone-1 came back after phone-3, so phone-2 and phone-3 went',
   );
-  assert.ok(kept.some((d) => d.user_id === other.user.id), "another donor's phone stays");
+  assert.ok(
+    kept.some((d) => d.user_id === other.user.id),
+    "another donor's phone stays",
+  );
 });
 
 test('one QR report per record and donor is kept; repeats are thanked without new rows', async (t) => {
@@ -24,9 +28,7 @@ test('one QR report per record and donor is kept; repeats are thanked without ne
   const donor = await server.donor();
   await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-  const replies = await Promise.all(
-    Array.from({ length: 6 }, () => server.post('api/report-qr-error', { type: 'volunteer', id: volunteer_record.id }, donor.token)),
-  );
+  const replies = await Promise.all(Array.from({ length: 6 }, () => server.post('api/report-qr-error', { type: 'volunteer', id: volunteer_record.id }, donor.token)));
   assert.ok(replies.every((r) => r.status === true && r.message === replies[0].message));
   const rows = await withDb(server, (db) => db.selectFrom('qr_reports').selectAll().execute());
   assert.equal(rows.length, 1);

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
+
+import { sql } from 'kysely';
+
 import { RESET_ASKS_PER_ADDRESS_HOUR, RESET_CODES_PER_HOUR } from '../src/domain/recovery.js';
 import { readOutbox } from '../src/ops.js';
-import { sql } from 'kysely';
-import { dayFromToday, ENGINE, PASSWORD, until, withDb, withServer, type TestServer } from './helpers.js';
+import { dayFromToday, ENGINE, PASSWORD, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const valid = {
   first_name: 'Ada',
@@ -193,10 +195,21 @@ test('only the newest code works, five wrong tries lock it, and it expires after
   assert.equal(locked.status, false, 'the right code no longer works after five wrong ones');
 
   // Two codes within minutes are all one address gets: let the clock run on for the third.
-  await withDb(server, (db) => db.updateTable('password_resets').set({ created_at: new Date(Date.now() - 6 * 60_000).toISOString() }).execute());
+  await withDb(server, (db) =>
+    db
+      .updateTable('password_resets')
+      .set({ created_at: new Date(Date.now() - 6 * 60_000).toISOString() })
+      .execute(),
+  );
   await server.post('api/forget-password', { email });
   const third = await codeFor(server, email);
-  await withDb(server, (db) => db.updateTable('password_resets').set({ expires_at: Date.now() - 1 }).where('used_at', 'is', null).execute());
+  await withDb(server, (db) =>
+    db
+      .updateTable('password_resets')
+      .set({ expires_at: Date.now() - 1 })
+      .where('used_at', 'is', null)
+      .execute(),
+  );
   assert.equal((await server.post('api/reset-passsword', { code: third, email, password: 'NewPass123' })).status, false, 'expired');
 });
 
@@ -242,7 +255,10 @@ test("someone asking for another person's codes sends a bounded number of mails 
   const server = await withServer(t);
   const { email } = await server.donor();
   const asks = await Promise.all(Array.from({ length: 10 }, () => server.post('api/forget-password', { email })));
-  assert.ok(asks.every((a) => a.status === true && a.message === asks[0].message), 'every ask gets the same answer');
+  assert.ok(
+    asks.every((a) => a.status === true && a.message === asks[0].message),
+    'every ask gets the same answer',
+  );
   const mails = (await readOutbox(server.location)).filter((m) => m.to === email);
   assert.equal(mails.length, 2, 'two mails within the window');
 
@@ -255,7 +271,12 @@ test("someone asking for another person's codes sends a bounded number of mails 
   for (let i = 0; i < 5; i += 1) await server.post('api/reset-passsword', { code: wrong, email, password: 'NewPass123' });
   assert.equal((await server.post('api/reset-passsword', { code: newest, email, password: 'NewPass123' })).status, false);
   // … which holds only until the window has passed.
-  await withDb(server, (db) => db.updateTable('password_resets').set({ created_at: new Date(Date.now() - 5 * 60_000 - 1000).toISOString() }).execute());
+  await withDb(server, (db) =>
+    db
+      .updateTable('password_resets')
+      .set({ created_at: new Date(Date.now() - 5 * 60_000 - 1000).toISOString() })
+      .execute(),
+  );
   await server.post('api/forget-password', { email });
   const fresh = await codeFor(server, email);
   const reset = await server.post('api/reset-passsword', { code: fresh, email, password: 'NewPass123' });
@@ -271,14 +292,26 @@ test('a stranger at another address cannot lock the owner out of recovery', asyn
   const owner = from('203.0.113.5');
   const mails = async () => (await readOutbox(server.location)).filter((m) => m.to === email);
   const ask = (headers: Record<string, string>) => server.call('api/forget-password', { body: { email }, headers });
-  const reset = (headers: Record<string, string>, code: string) =>
-    server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers });
+  const reset = (headers: Record<string, string>, code: string) => server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers });
   const wrong = async () => ((await mails()).at(-1)?.code === '000000' ? '111111' : '000000');
   const steps: Array<[string, () => Promise<unknown>, number]> = [
     ['the stranger asks three times: two mails, the window of that address is full', async () => Promise.all([ask(stranger), ask(stranger), ask(stranger)]), 2],
-    ['the stranger sends six wrong codes', async () => { for (let i = 0; i < 6; i += 1) await reset(stranger, await wrong()); }, 2],
+    [
+      'the stranger sends six wrong codes',
+      async () => {
+        for (let i = 0; i < 6; i += 1) await reset(stranger, await wrong());
+      },
+      2,
+    ],
     ['the owner asks: a mail goes out all the same', async () => ask(owner), 3],
-    ['the stranger asks again and sends more wrong codes', async () => { await ask(stranger); for (let i = 0; i < 6; i += 1) await reset(stranger, await wrong()); }, 3],
+    [
+      'the stranger asks again and sends more wrong codes',
+      async () => {
+        await ask(stranger);
+        for (let i = 0; i < 6; i += 1) await reset(stranger, await wrong());
+      },
+      3,
+    ],
   ];
   for (const [name, step, mailed] of steps) {
     await step();
@@ -288,7 +321,7 @@ test('a stranger at another address cannot lock the owner out of recovery', asyn
   assert.equal(done.status, true, done.message);
 });
 
-test('one address asking for many accounts\' codes is capped, and so is one account\'s mail in an hour', async (t) => {
+test("one address asking for many accounts' codes is capped, and so is one account's mail in an hour", async (t) => {
   const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
   const { email } = await server.donor();
   // Ten addresses, two asks each: the account's hourly bound holds, the answer never changes.
@@ -300,10 +333,18 @@ test('one address asking for many accounts\' codes is capped, and so is one acco
   assert.equal((await readOutbox(server.location)).filter((m) => m.to === email).length, RESET_CODES_PER_HOUR);
   // An address that has asked its hour's worth (for unknown accounts too) sends no more mail.
   const other = await server.donor();
-  await withDb(server, (db) => db.insertInto('rate_limits').values({ key: 'reset-ask|192.0.2.9', count: RESET_ASKS_PER_ADDRESS_HOUR, reset_at: Date.now() + 3_600_000 }).execute());
+  await withDb(server, (db) =>
+    db
+      .insertInto('rate_limits')
+      .values({ key: 'reset-ask|192.0.2.9', count: RESET_ASKS_PER_ADDRESS_HOUR, reset_at: Date.now() + 3_600_000 })
+      .execute(),
+  );
   const capped = await server.call('api/forget-password', { body: { email: other.email }, headers: { 'x-forwarded-for': '192.0.2.9' } });
   assert.equal(capped.status, true);
-  assert.deepEqual((await readOutbox(server.location)).filter((m) => m.to === other.email), []);
+  assert.deepEqual(
+    (await readOutbox(server.location)).filter((m) => m.to === other.email),
+    [],
+  );
 });
 
 test('recovery codes do not linger: an outbox mail goes when its code expires or is used', async (t) => {
@@ -311,9 +352,18 @@ test('recovery codes do not linger: an outbox mail goes when its code expires or
   const old = await server.donor();
   const current = await server.donor();
   await server.post('api/forget-password', { email: old.email });
-  await withDb(server, (db) => db.updateTable('mail_outbox').set({ created_at: new Date(Date.now() - 16 * 60_000).toISOString() }).execute());
+  await withDb(server, (db) =>
+    db
+      .updateTable('mail_outbox')
+      .set({ created_at: new Date(Date.now() - 16 * 60_000).toISOString() })
+      .execute(),
+  );
   await server.post('api/forget-password', { email: current.email });
-  assert.deepEqual((await readOutbox(server.location)).map((m) => m.to), [current.email], 'the expired code is gone');
+  assert.deepEqual(
+    (await readOutbox(server.location)).map((m) => m.to),
+    [current.email],
+    'the expired code is gone',
+  );
 
   const code = await codeFor(server, current.email);
   assert.equal((await server.post('api/reset-passsword', { code, email: current.email, password: 'NewPass123' })).status, true);
@@ -333,36 +383,42 @@ test('with a mail server, nothing keeps a delivered code', async (t) => {
   // The delivered job is gone a moment later.
   let kept = '';
   for (let i = 0; i < 50; i += 1) {
-    kept = await withDb(server, async (db) =>
-      JSON.stringify([await db.selectFrom('mail_outbox').selectAll().execute(), await db.selectFrom('jobs').selectAll().execute()]),
-    );
+    kept = await withDb(server, async (db) => JSON.stringify([await db.selectFrom('mail_outbox').selectAll().execute(), await db.selectFrom('jobs').selectAll().execute()]));
     if (!kept.includes(code)) break;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   assert.ok(!kept.includes(code), 'a table still holds the code');
 });
 
-test('a password reset that deadlocks with other work on the donor is tried again, not answered with an error', { skip: ENGINE !== 'postgres' && 'row locks are PostgreSQL’s' }, async (t) => {
-  const server = await withServer(t);
-  const donor = await server.donor();
-  assert.equal((await server.post('api/forget-password', { email: donor.email })).status, true);
-  const code = (await readOutbox(server.location)).filter((m) => m.to === donor.email).pop()!.code!;
-  const reply = await withDb(server, async (db) => {
-    // Another change holds the donor and then wants the reset code's row, as a new recovery
-    // does: the reset, holding that row and waiting for the donor, is the one rolled back.
-    const { answer } = await db.transaction().execute(async (trx) => {
-      await trx.selectFrom('users').select('id').where('id', '=', donor.user.id).forNoKeyUpdate().execute();
-      const answer = server.post('api/reset-passsword', { email: donor.email, code, password: 'NewPass123' });
-      await until('the reset to wait for the donor', async () => {
-        const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'update "users"%'`.execute(db);
-        return Number(rows[0].n) > 0;
+test(
+  'a password reset that deadlocks with other work on the donor is tried again, not answered with an error',
+  { skip: ENGINE !== 'postgres' && 'row locks are PostgreSQL’s' },
+  async (t) => {
+    const server = await withServer(t);
+    const donor = await server.donor();
+    assert.equal((await server.post('api/forget-password', { email: donor.email })).status, true);
+    const code = (await readOutbox(server.location)).filter((m) => m.to === donor.email).pop()!.code!;
+    const reply = await withDb(server, async (db) => {
+      // Another change holds the donor and then wants the reset code's row, as a new recovery
+      // does: the reset, holding that row and waiting for the donor, is the one rolled back.
+      const { answer } = await db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').where('id', '=', donor.user.id).forNoKeyUpdate().execute();
+        const answer = server.post('api/reset-passsword', { email: donor.email, code, password: 'NewPass123' });
+        await until('the reset to wait for the donor', async () => {
+          const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'update "users"%'`.execute(db);
+          return Number(rows[0].n) > 0;
+        });
+        await trx
+          .updateTable('password_resets')
+          .set((eb) => ({ attempts: eb.ref('attempts') }))
+          .where('user_id', '=', donor.user.id)
+          .execute();
+        return { answer };
       });
-      await trx.updateTable('password_resets').set((eb) => ({ attempts: eb.ref('attempts') })).where('user_id', '=', donor.user.id).execute();
-      return { answer };
+      return answer;
     });
-    return answer;
-  });
-  assert.equal(reply.http, 200, reply.message);
-  assert.equal(reply.status, true, reply.message);
-  assert.equal((await server.post('api/login', { email: donor.email, password: 'NewPass123' })).status, true);
-});
+    assert.equal(reply.http, 200, reply.message);
+    assert.equal(reply.status, true, reply.message);
+    assert.equal((await server.post('api/login', { email: donor.email, password: 'NewPass123' })).status, true);
+  },
+);

@@ -3,8 +3,9 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { test, type TestContext } from 'node:test';
+import { promisify } from 'node:util';
+
 import type { StoreLocation } from '../src/db/database.js';
 import { locationFor, PASSWORD, PNG, until, upload, withDb, withServer } from './helpers.js';
 

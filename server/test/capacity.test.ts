@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
+
+import { sentenceDate } from '../src/domain/dates.js';
 import { capacitySet, capacityShow } from '../src/ops.js';
 import { weekdayOf, WEEKDAYS } from '../src/repos/capacity.js';
-import { sentenceDate } from '../src/domain/dates.js';
-import { dayFromToday, ENGINE, withDb, withServer, type TestServer } from './helpers.js';
+import { dayFromToday, ENGINE, type TestServer, withDb, withServer } from './helpers.js';
 
 const apply = (server: TestServer, token: string, day: string, centre = 1) =>
   server.post('api/donation-volunteer', { donation_center_id: centre, blood_group_id: '6', donation_date: day }, token);

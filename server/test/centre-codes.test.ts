@@ -2,11 +2,23 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
-import { CENTRE_TYPED_MISSES_PER_DAY, codeForStep, CODE_STEP_SECONDS, qrText, scanText, stepAt, tagForStep, TYPED_MISSES_PER_DAY, verifyCode, WRONG_CODES_ALLOWED } from '../src/security/centreCodes.js';
-import { CLOSED_FOR_TODAY, missesToday, TYPED_CLOSED } from '../src/security/codeGuesses.js';
+
 import { today } from '../src/domain/dates.js';
 import { issueCentreDisplayKey, revokeCentreDisplayKey } from '../src/ops.js';
-import { centreCode, dayFromToday, withDb, withServer, type TestServer } from './helpers.js';
+import {
+  CENTRE_TYPED_MISSES_PER_DAY,
+  CODE_STEP_SECONDS,
+  codeForStep,
+  qrText,
+  scanText,
+  stepAt,
+  tagForStep,
+  TYPED_MISSES_PER_DAY,
+  verifyCode,
+  WRONG_CODES_ALLOWED,
+} from '../src/security/centreCodes.js';
+import { CLOSED_FOR_TODAY, missesToday, TYPED_CLOSED } from '../src/security/codeGuesses.js';
+import { centreCode, dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -121,7 +133,7 @@ test('the display page shows the current code to whoever holds the display key, 
   assert.equal(shown.data.name, 'Harbour Hospital Donor Unit');
   assert.match(shown.data.qrcode, /^VLR-\d{6}-[0-9A-F]{20}$/);
   assert.equal(shown.data.spoken, `${shown.data.qrcode.slice(4, 7)} ${shown.data.qrcode.slice(7, 10)}`);
-  assert.ok([before, after].includes(shown.data.qrcode), 'the centre\'s current code');
+  assert.ok([before, after].includes(shown.data.qrcode), "the centre's current code");
   assert.match(shown.data.svg, /^<svg/);
   assert.ok(shown.data.seconds_left >= 1 && shown.data.seconds_left <= CODE_STEP_SECONDS);
 
@@ -138,8 +150,7 @@ test('the display page shows the current code to whoever holds the display key, 
 test('the admin command issues and revokes display keys and prints the current code', async (t) => {
   const server = await withServer(t);
   const env = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '', VELORIA_PUBLIC_URL: server.url };
-  const admin = async (...args: string[]) =>
-    JSON.parse((await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args, '--json'], { env })).stdout);
+  const admin = async (...args: string[]) => JSON.parse((await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args, '--json'], { env })).stdout);
   const issued = await admin('display-key', '3');
   assert.match(issued.display_url, /\/centre-display#[\w-]{20,}$/);
   assert.equal((await server.post('api/centre-display', { key: issued.key })).data.name, 'Riverside Clinic');
@@ -203,9 +214,14 @@ test('typed guesses from many accounts close typed codes at the centre, while th
   assert.equal((await elsewhere.verify((await centreCode(server, 2)).slice(0, 10))).status, true);
 });
 
-test('typed codes close everywhere once all centres together took the day\'s budget of misses', async (t) => {
+test("typed codes close everywhere once all centres together took the day's budget of misses", async (t) => {
   const server = await withServer(t);
-  await withDb(server, (db) => db.insertInto('code_misses').values({ key: 'all', day: today(), count: TYPED_MISSES_PER_DAY - 1 }).execute());
+  await withDb(server, (db) =>
+    db
+      .insertInto('code_misses')
+      .values({ key: 'all', day: today(), count: TYPED_MISSES_PER_DAY - 1 })
+      .execute(),
+  );
   const last = await pendingApplication(server, 2);
   assert.match((await last.verify(await wrongTyped(server, 2))).message, /not the one of your donation's centre/);
   const next = await pendingApplication(server, 3);
@@ -221,12 +237,13 @@ test('display-key guesses are limited per address', async (t) => {
   assert.equal(messages[3], 'Too many attempts. Please wait a minute and try again.');
 });
 
-test("the admin command names the display page where the server runs, not where it guesses", async (t) => {
+test('the admin command names the display page where the server runs, not where it guesses', async (t) => {
   const server = await withServer(t);
   const base: NodeJS.ProcessEnv = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' };
   delete base.VELORIA_PUBLIC_URL;
   delete base.PORT;
-  const qr = async (env: NodeJS.ProcessEnv, json = true) => (await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'centre-qr', '3', ...(json ? ['--json'] : [])], { env })).stdout;
+  const qr = async (env: NodeJS.ProcessEnv, json = true) =>
+    (await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'centre-qr', '3', ...(json ? ['--json'] : [])], { env })).stdout;
   const cases: Array<[string, NodeJS.ProcessEnv, string]> = [
     ['the server on an ephemeral port, the command without settings', base, `${server.url}centre-display#<display key>`],
     ['the address set for it', { ...base, VELORIA_PUBLIC_URL: 'https://desk.example.org/' }, 'https://desk.example.org/centre-display#<display key>'],

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { capacityShow } from '../src/ops.js';
+
 import { displayDate } from '../src/domain/dates.js';
+import { capacityShow } from '../src/ops.js';
 import { staffOf } from './desk.js';
 import { dayFromToday, withServer } from './helpers.js';
 
@@ -17,16 +18,25 @@ test("centre staff set their own centre's places; errors are told beside the fie
   assert.equal(refused.status, 422);
   assert.equal(text(refused.text).match(/Enter a whole number of places/g)?.length, 3, 'each wrong weekday is marked');
   assert.match(refused.text, /name="w2"[^>]*value="many"/, 'what was typed stays');
-  assert.ok((await capacityShow(server.location, 1)).weekly.every((w) => w.places === null), 'nothing saved');
+  assert.ok(
+    (await capacityShow(server.location, 1)).weekly.every((w) => w.places === null),
+    'nothing saved',
+  );
 
   // A centre's account sets its own centre, whatever centre the form names.
   const saved = await desk.post('console/capacity/weekly', { ...weekdays({ 1: '12', 6: '0' }), centre: '2' });
   assert.equal(saved.status, 303);
   assert.deepEqual(
     (await capacityShow(server.location, 1)).weekly.filter((w) => w.places !== null).map((w) => [w.name, w.places]),
-    [['Monday', 12], ['Saturday', 0]],
+    [
+      ['Monday', 12],
+      ['Saturday', 0],
+    ],
   );
-  assert.ok((await capacityShow(server.location, 2)).weekly.every((w) => w.places === null), 'another centre is untouched');
+  assert.ok(
+    (await capacityShow(server.location, 2)).weekly.every((w) => w.places === null),
+    'another centre is untouched',
+  );
 
   await desk.open(saved.location!);
   const dayCases: Array<[Record<string, string>, number, RegExp | undefined]> = [
@@ -51,14 +61,21 @@ test("centre staff set their own centre's places; errors are told beside the fie
   assert.match(page, /Dates set apart/);
   const back = await desk.post('console/capacity/days', { day: dayFromToday(4), kind: 'weekday' });
   assert.equal(back.status, 303);
-  assert.deepEqual((await capacityShow(server.location, 1)).days.map((d) => d.date), [dayFromToday(3)]);
+  assert.deepEqual(
+    (await capacityShow(server.location, 1)).days.map((d) => d.date),
+    [dayFromToday(3)],
+  );
 });
 
 test('"Today" shows booked against the places, and "Days ahead" the next 14 days', async (t) => {
   const server = await withServer(t);
   const { desk } = await staffOf(t, server, null);
   await desk.open('console/capacity?centre=2');
-  for (const [day, kind, places] of [[0, 'places', '2'], [2, 'places', '1'], [5, 'closed', '']] as const) {
+  for (const [day, kind, places] of [
+    [0, 'places', '2'],
+    [2, 'places', '1'],
+    [5, 'closed', ''],
+  ] as const) {
     const set = await desk.post('console/capacity/days', { centre: '2', day: dayFromToday(day), kind, places });
     assert.equal(set.status, 303, set.text);
     await desk.open(set.location!);
@@ -73,7 +90,11 @@ test('"Today" shows booked against the places, and "Days ahead" the next 14 days
   assert.match(text((await desk.open('console?centre=1')).text), /Voluntary donations today: 0 booked, no limit/);
 
   const ahead = (await desk.open('console/days-ahead?centre=2')).text;
-  const rows = [...ahead.matchAll(/<tr(?: class="(\w+)")?>\s*<th scope="row">([^<]+)<\/th>\s*<td data-label="Places">([^<]+)<\/td>\s*<td data-label="Booked">(\d+)<\/td>\s*<td data-label="Free">([^<]+)<\/td>/g)];
+  const rows = [
+    ...ahead.matchAll(
+      /<tr(?: class="(\w+)")?>\s*<th scope="row">([^<]+)<\/th>\s*<td data-label="Places">([^<]+)<\/td>\s*<td data-label="Booked">(\d+)<\/td>\s*<td data-label="Free">([^<]+)<\/td>/g,
+    ),
+  ];
   assert.equal(rows.length, 14);
   const row = (day: number) => rows[day].slice(1);
   assert.deepEqual(row(0).slice(2), ['2', '1', '1']);

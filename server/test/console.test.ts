@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { test } from 'node:test';
+import { promisify } from 'node:util';
+
 import { openStore } from '../src/db/database.js';
 import { addQuestion, issueCentreDisplayKey, removeQuestion, revokeCentreDisplayKey, staffCreate, staffDisable, staffPassword } from '../src/ops.js';
 import { Desk, STAFF_PASSWORD, staffOf } from './desk.js';
-import { dayFromToday, withDb, withServer, type Json } from './helpers.js';
+import { dayFromToday, type Json, withDb, withServer } from './helpers.js';
 
 /** Where a browser whose session ended is sent when it asks for today's page. */
 const ENDED_TO_TODAY = '/console/sign-in?expired=1&next=%2Fconsole';
@@ -75,7 +76,11 @@ test('an ended session says so at sign-in and comes back to the page it was on, 
   t.after(() => store.close());
   const { desk, email } = await staffOf(t, server, null);
   await desk.open('console/given?centre=2');
-  const idle = () => store.db.updateTable('staff_sessions').set({ last_used_at: new Date(Date.now() - 31 * 60_000).toISOString() }).execute();
+  const idle = () =>
+    store.db
+      .updateTable('staff_sessions')
+      .set({ last_used_at: new Date(Date.now() - 31 * 60_000).toISOString() })
+      .execute();
 
   await idle();
   const away = await desk.open('console/given?centre=2');
@@ -167,7 +172,10 @@ test('behind an https proxy the session cookie is Secure; sign-in is rate-limite
   await staffCreate(server.location, { email: 'b@centre.test', name: 'B', centreId: 2, password: STAFF_PASSWORD });
   const desk = new Desk(server, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' });
   const signed = await desk.signIn('b@centre.test');
-  assert.match(signed.cookies.find((c) => c.startsWith('veloria_staff='))!, /; Secure/);
+  assert.match(
+    signed.cookies.find((c) => c.startsWith('veloria_staff='))!,
+    /; Secure/,
+  );
   const other = new Desk(server, { 'x-forwarded-for': '203.0.113.9' });
   await other.open('console/sign-in');
   assert.equal((await other.post('console/sign-in', { email: 'b@centre.test', password: 'Nope12345' })).status, 401);
@@ -207,7 +215,8 @@ test('sessions end when idle, at their absolute limit, and when the account is d
 
   // Signing in sweeps sessions that ended unused, and a second sign-in in one browser ends the first session.
   const sessions = async (email: string) =>
-    (await store.db.selectFrom('staff_sessions').innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').select('staff_sessions.id').where('staff.email', '=', email).execute()).length;
+    (await store.db.selectFrom('staff_sessions').innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').select('staff_sessions.id').where('staff.email', '=', email).execute())
+      .length;
   assert.equal(await sessions(idle.email), 0, 'the idle session was removed when it was refused');
   await age('created_at', 9 * 3_600_000, busy.email);
   await staffOf(t, server, 1);
@@ -231,7 +240,12 @@ test('sessions end when idle, at their absolute limit, and when the account is d
   await staffDisable(server.location, disabled.email);
   assert.equal((await disabled.desk.open('console')).location, ENDED_TO_TODAY);
   assert.equal((await new Desk(server).signIn(disabled.email)).status, 401, 'and it cannot sign in again');
-  const left = await store.db.selectFrom('staff_sessions').innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').select('staff_sessions.id').where('staff.email', '=', disabled.email).execute();
+  const left = await store.db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select('staff_sessions.id')
+    .where('staff.email', '=', disabled.email)
+    .execute();
   assert.deepEqual(left, [], 'its sessions are gone, not only refused');
 });
 
@@ -241,13 +255,10 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   const tomas = await server.donor({ first_name: 'Tomas', last_name: 'Lind', blood_group: '1' });
   const requester = await server.donor({ first_name: 'Rita', last_name: 'Strand', blood_group: '1' });
   assert.equal((await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, mira.token)).status, true);
-  const created = await server.post(
-    'api/request-donation',
-    { donation_center_id: 1, blood_group_id: '1', bag_qty: '2', message: '', deadline: dayFromToday(3) },
-    requester.token,
-  );
+  const created = await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '1', bag_qty: '2', message: '', deadline: dayFromToday(3) }, requester.token);
   assert.equal(created.status, true, created.message);
-  const requestId = (await server.get('api/get-donation-centers', requester.token)).data.running_request?.id ?? (await server.get('api/donation-request-history', requester.token)).data.d_r[0].id;
+  const requestId =
+    (await server.get('api/get-donation-centers', requester.token)).data.running_request?.id ?? (await server.get('api/donation-request-history', requester.token)).data.d_r[0].id;
   assert.equal((await server.get(`api/accept-donation-request/${requestId}`, tomas.token)).status, true);
 
   const north = await staffOf(t, server, 1);
@@ -412,7 +423,12 @@ test('a unit given to a request shows in the request history once issued', async
   t.after(() => store.close());
   let told: Json;
   for (let i = 0; i < 100 && !told; i++) {
-    told = await store.db.selectFrom('push_outbox').select(['title', 'body']).where('user_id', '=', requester.user.id).where('title', '=', 'A donor gave blood for you').executeTakeFirst();
+    told = await store.db
+      .selectFrom('push_outbox')
+      .select(['title', 'body'])
+      .where('user_id', '=', requester.user.id)
+      .where('title', '=', 'A donor gave blood for you')
+      .executeTakeFirst();
     if (!told) await new Promise((resolve) => setTimeout(resolve, 20));
   }
   assert.match(told?.body ?? '', /has given blood for your request: 1 of 3 pints\./);
@@ -468,7 +484,9 @@ test('posts: only all-centres staff; create with a checked picture, edit, reorde
   assert.equal((await org.desk.open('console/posts', { body: postForm('forged', { title: 'X', body: 'Y' }, { bytes: PNG, name: 'a.png' }) })).status, 403);
   assert.deepEqual(await banners(), before, 'nothing refused was saved');
 
-  const made = await org.desk.open('console/posts', { body: postForm(csrf, { title: 'Winter drive!', summary: 'Cold days', body: 'Come in.\n\nWarm drinks.' }, { bytes: PNG, name: 'p.png' }) });
+  const made = await org.desk.open('console/posts', {
+    body: postForm(csrf, { title: 'Winter drive!', summary: 'Cold days', body: 'Come in.\n\nWarm drinks.' }, { bytes: PNG, name: 'p.png' }),
+  });
   assert.equal(made.status, 303, made.text);
   const listed = await server.get('api/get-dashboard-stuff/', donor.token);
   const winter = listed.data.banners[0];
@@ -493,7 +511,9 @@ test('posts: only all-centres staff; create with a checked picture, edit, reorde
   // A new picture replaces the old one: the old address stops answering, nothing is left behind.
   await org.desk.open(`console/posts/${postId}`);
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-  await org.desk.open(`console/posts/${postId}`, { body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: 'Cold days', body: 'Come in.' }, { bytes: JPEG, name: 'n.jpg' }) });
+  await org.desk.open(`console/posts/${postId}`, {
+    body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: 'Cold days', body: 'Come in.' }, { bytes: JPEG, name: 'n.jpg' }),
+  });
   const replaced = (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners[0].image;
   assert.match(replaced, /\.jpg$/);
   assert.equal((await fetch(new URL(replaced, server.url))).headers.get('content-type'), 'image/jpeg');
@@ -523,7 +543,10 @@ test('posts of one title sent at once each get an address of their own', async (
   const sent = await Promise.all(
     Array.from({ length: 4 }, () => org.desk.open('console/posts', { body: postForm(csrf, { title: 'Open day', summary: '', body: 'Come.' }, { bytes: PNG, name: 'p.png' }) })),
   );
-  assert.deepEqual(sent.map((page) => page.status), [303, 303, 303, 303]);
+  assert.deepEqual(
+    sent.map((page) => page.status),
+    [303, 303, 303, 303],
+  );
   const donor = await server.donor();
   const slugs = (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners.map((b: Json) => b.slug).filter((s: string) => s.startsWith('open-day'));
   assert.deepEqual([...slugs].sort(), ['open-day', 'open-day-2', 'open-day-3', 'open-day-4']);
@@ -645,7 +668,11 @@ test('staff and admin actions are in the audit trail with who, what, which recor
     ['the post hidden', new RegExp(`Lena Lead Hid a post post ${postId}\\s+${LOOPBACK}$`)],
     ['the post moved', new RegExp(`Lena Lead Moved a post \\((up|down)\\) post ${postId}\\s+${LOOPBACK}$`)],
   ];
-  for (const [what, pattern] of expected) assert.ok(rows.some((row) => pattern.test(row)), `${what}:\n${rows.join('\n')}`);
+  for (const [what, pattern] of expected)
+    assert.ok(
+      rows.some((row) => pattern.test(row)),
+      `${what}:\n${rows.join('\n')}`,
+    );
   assert.equal(rows.filter((row) => row.includes('Confirmed a donation')).length, 1, 'the refused confirmation left no row');
   assert.equal(rows.filter((row) => row.includes('Signed out')).length, 1, 'a sign-out of an ended session is no action');
   assert.doesNotMatch(audit.text, /Siri|Dahl|Ola Berg/, 'the trail names staff, not donors');
@@ -696,7 +723,10 @@ test('the admin command prints the audit trail of a day and a centre', async (t)
   const all = JSON.parse(await audit('--json'));
   assert.deepEqual(all.map((r: Json) => r.action).sort(), ['display-key-issued', 'sign-in', 'staff-created']);
   const harbour = JSON.parse(await audit(dayFromToday(0), '--centre', '2', '--json'));
-  assert.deepEqual(harbour.map((r: Json) => [r.action, r.centre]), [['display-key-issued', 'Harbour Hospital Donor Unit']]);
+  assert.deepEqual(
+    harbour.map((r: Json) => [r.action, r.centre]),
+    [['display-key-issued', 'Harbour Hospital Donor Unit']],
+  );
   assert.match(await audit('--centre', '1'), /Desk \d+\tSigned in\t-\tNorthgate Blood Centre\t/);
   assert.match(await audit('2020-01-01'), /Nothing was recorded on 2020-01-01\./);
   await assert.rejects(audit('yesterday'), /audit takes a day/);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { test, type TestContext } from 'node:test';
+import { promisify } from 'node:util';
+
 import { openStore } from '../src/db/database.js';
-import { enqueue, startWorker, type JobHandler, type WorkerOptions } from '../src/jobs/queue.js';
+import { enqueue, type JobHandler, startWorker, type WorkerOptions } from '../src/jobs/queue.js';
 import { silentLog } from '../src/log.js';
-import { until, withServer, type TestServer } from './helpers.js';
+import { type TestServer, until, withServer } from './helpers.js';
 
 const workers = new WeakMap<object, Array<{ close(): Promise<void> }>>();
 
@@ -59,7 +60,10 @@ test('a job that always fails ends in the dead-letter table after its tries, and
   assert.deepEqual([dead.kind, dead.attempts, dead.last_error, JSON.parse(dead.payload)], ['push', 3, 'service down', { title: 'hello' }]);
 
   const listed = JSON.parse((await admin(server, '--json')).stdout);
-  assert.deepEqual(listed.dead.map((d: { id: number; attempts: number }) => [d.id, d.attempts]), [[dead.id, 3]]);
+  assert.deepEqual(
+    listed.dead.map((d: { id: number; attempts: number }) => [d.id, d.attempts]),
+    [[dead.id, 3]],
+  );
 
   failing = false;
   assert.match((await admin(server, 'retry', String(dead.id))).stdout, new RegExp(`Dead job ${dead.id} is queued again\\.`));
@@ -79,9 +83,13 @@ test('a job that always fails ends in the dead-letter table after its tries, and
 test('a try that hangs fails at its timeout and the worker goes on with the next job', async (t) => {
   const { db } = await queueOnly(t);
   const done: string[] = [];
-  worker(db, {
-    run: (payload) => ((payload as { hang: boolean }).hang ? new Promise<void>(() => undefined) : (done.push('next'), Promise.resolve())),
-  }, { maxAttempts: 1, timeoutMs: 100, batch: 1 });
+  worker(
+    db,
+    {
+      run: (payload) => ((payload as { hang: boolean }).hang ? new Promise<void>(() => undefined) : (done.push('next'), Promise.resolve())),
+    },
+    { maxAttempts: 1, timeoutMs: 100, batch: 1 },
+  );
   await enqueue(db, 'push', { hang: true }, null);
   await enqueue(db, 'push', { hang: false }, null);
   await until('both jobs', async () => done.length === 1 && (await db.selectFrom('dead_jobs').select('id').execute()).length === 1);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
+
 import { staffCreate } from '../src/ops.js';
 import type { TestServer } from './helpers.js';
 
@@ -76,4 +77,3 @@ export async function staffOf(t: TestContext, server: TestServer, centreId: numb
   t.diagnostic(`staff ${email} signed in`);
   return { desk, email, name };
 }
-

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { canGive, donorGroupsFor } from '../src/domain/bloodGroups.js';
 import { displayDate, dueLabel, isYmd } from '../src/domain/dates.js';
 import { daysUntilEligible } from '../src/domain/eligibility.js';

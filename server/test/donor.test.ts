@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { openStore } from '../src/db/database.js';
 import { addDays, today } from '../src/domain/dates.js';
 import { nextDonationDate, tooSoonFor } from '../src/domain/eligibility.js';
@@ -33,7 +34,10 @@ test('the donor card counts verified donations only, of both kinds, at 450 ml ea
   assert.equal(fresh.data.blood_group, 'O+');
   assert.match(fresh.data.donor_number, /^VD\d{6}$/);
   assert.equal(fresh.data.next_donation_date, today());
-  assert.deepEqual(fresh.data.milestones.map((m: { reached: boolean }) => m.reached), [false, false, false, false, false]);
+  assert.deepEqual(
+    fresh.data.milestones.map((m: { reached: boolean }) => m.reached),
+    [false, false, false, false, false],
+  );
 
   // A voluntary donation verified at its centre counts once.
   await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
@@ -51,7 +55,18 @@ test('the donor card counts verified donations only, of both kinds, at 450 ml ea
       (
         await db
           .insertInto('donation_requests')
-          .values({ user_id: requester.user.id, blood_group_id: 6, bag_qty: 3, received_bags: 0, donation_center_id: 1, message: ' ', deadline, status: 1, created_at: now, updated_at: now })
+          .values({
+            user_id: requester.user.id,
+            blood_group_id: 6,
+            bag_qty: 3,
+            received_bags: 0,
+            donation_center_id: 1,
+            message: ' ',
+            deadline,
+            status: 1,
+            created_at: now,
+            updated_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -111,7 +126,10 @@ test('the health check is the organisation’s to edit, and the centres carry wh
   assert.equal(await removeQuestion(server.location, plain[4].id), false);
   await assert.rejects(addQuestion(server.location, { question: 'Tired?', stop_answer: 'maybe' as 'yes', stop_message: 'x' }), /yes.*no/);
   const edited = (await server.get('api/health-questions', donor.token)).data.questions;
-  assert.deepEqual(edited.map((q: { id: number }) => q.id), [...plain.slice(0, 4).map((q: { id: number }) => q.id), added]);
+  assert.deepEqual(
+    edited.map((q: { id: number }) => q.id),
+    [...plain.slice(0, 4).map((q: { id: number }) => q.id), added],
+  );
   assert.deepEqual((await listHealthQuestions(server.location)).at(-1)?.question, 'Have you had a cold this week?');
 
   const { centres } = (await server.get('api/donation-centre-directory', donor.token)).data;

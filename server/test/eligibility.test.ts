@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { centreCode, dayFromToday, withDb, withServer, type TestServer } from './helpers.js';
+
+import { centreCode, dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -11,7 +12,13 @@ function spoken(days: number): string {
 }
 
 async function lastDonated(server: TestServer, userId: number, daysAgo: number) {
-  await withDb(server, (db) => db.updateTable('users').set({ last_donation_date: dayFromToday(-daysAgo) }).where('id', '=', userId).execute());
+  await withDb(server, (db) =>
+    db
+      .updateTable('users')
+      .set({ last_donation_date: dayFromToday(-daysAgo) })
+      .where('id', '=', userId)
+      .execute(),
+  );
 }
 
 async function openRequest(server: TestServer, deadlineDays: number) {
@@ -31,8 +38,7 @@ test('within 56 days of a donation, no acceptance before the day, no application
   await lastDonated(server, donor.user.id, 40);
   const soon = await openRequest(server, 3);
   const late = await openRequest(server, 16);
-  const apply = (days: number) =>
-    server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(days) }, donor.token);
+  const apply = (days: number) => server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(days) }, donor.token);
 
   const message = `You can donate again on ${spoken(16)}.`;
   const refusals: Array<[string, () => Promise<{ status: boolean; message: string }>]> = [

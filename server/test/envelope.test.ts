@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { bannersDir } from '../src/routes/web.js';
 import { withServer } from './helpers.js';
 

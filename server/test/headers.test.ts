@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
+
 import { withServer } from './helpers.js';
 
 /** Sends raw bytes and gives back the status and the body of the answer. */

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { addDays, today } from '../src/domain/dates.js';
 import { readFigures } from '../src/domain/healthFigures.js';
 import { staffOf } from './desk.js';
-import { dayFromToday, withDb, withServer, type TestServer } from './helpers.js';
+import { dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 const text = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 

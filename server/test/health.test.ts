@@ -5,9 +5,11 @@ import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import test from 'node:test';
+
 import SQLite from 'better-sqlite3';
+
 import { DATABASE_FILE } from '../src/db/database.js';
-import { startChild, until, withServer, type Json } from './helpers.js';
+import { type Json, startChild, until, withServer } from './helpers.js';
 
 test('the balancer checks answer outside the API, with the envelope and the instance', async (t) => {
   const lines: string[] = [];
@@ -43,11 +45,11 @@ test('the balancer checks answer outside the API, with the envelope and the inst
   assert.equal((await server.get('healthz')).http, 200);
   const notReady = await server.get('readyz');
   assert.equal(notReady.http, 503);
-  assert.deepEqual(
-    { status: notReady.status, message: notReady.message },
-    { status: false, message: 'The database schema is not up to date.' },
+  assert.deepEqual({ status: notReady.status, message: notReady.message }, { status: false, message: 'The database schema is not up to date.' });
+  assert.ok(
+    lines.some((line) => JSON.parse(line).msg === 'not ready'),
+    'a failing check is logged',
   );
-  assert.ok(lines.some((line) => JSON.parse(line).msg === 'not ready'), 'a failing check is logged');
 });
 
 function refusesConnections(url: URL): Promise<boolean> {

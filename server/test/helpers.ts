@@ -1,15 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+
 import type { Kysely } from 'kysely';
 import pg from 'pg';
+
 import { repoRoot } from '../src/config.js';
-import { openStore, type Engine, type StoreLocation } from '../src/db/database.js';
+import { type Engine, openStore, type StoreLocation } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { centreQr } from '../src/ops.js';
-import { startServer, type StartOptions } from '../src/server.js';
+import { type StartOptions, startServer } from '../src/server.js';
 
 /**
  * Set by the test run for its PostgreSQL pass: the address of a throwaway cluster. Each test
@@ -20,7 +22,10 @@ const POSTGRES = process.env.VELORIA_TEST_POSTGRES;
 export const ENGINE: Engine = POSTGRES ? 'postgres' : 'sqlite';
 
 async function postgresDatabase(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `t_${path.basename(dataDir).replace(/[^a-zA-Z0-9]/g, '_').toLowerCase()}`;
+  const name = `t_${path
+    .basename(dataDir)
+    .replace(/[^a-zA-Z0-9]/g, '_')
+    .toLowerCase()}`;
   const admin = async (work: (client: pg.Client) => Promise<unknown>) => {
     const client = new pg.Client({ connectionString: POSTGRES });
     await client.connect();
@@ -190,7 +195,13 @@ export const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 /** A profile-photo upload as the app sends it. */
-export async function upload(url: string, token: string, bytes: Buffer, field = 'image', name = 'photo.png'): Promise<{ http: number; status: boolean; message: string; data: Json }> {
+export async function upload(
+  url: string,
+  token: string,
+  bytes: Buffer,
+  field = 'image',
+  name = 'photo.png',
+): Promise<{ http: number; status: boolean; message: string; data: Json }> {
   const form = new FormData();
   form.append(field, new Blob([bytes]), name);
   const response = await fetch(new URL('api/update-profile-photo', url), { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });

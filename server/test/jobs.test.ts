@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { enqueue } from '../src/jobs/queue.js';
 import type { PushMessage, PushSender } from '../src/push/sender.js';
-import { dayFromToday, ENGINE, startChild, until, withDb, withServer, type TestServer } from './helpers.js';
+import { dayFromToday, ENGINE, startChild, type TestServer, until, withDb, withServer } from './helpers.js';
 
 /** A push service that keeps what it was given, taking `ms` per call. */
 function recorder(ms = 0): PushSender & { sent: PushMessage[] } {
@@ -42,7 +43,11 @@ test('a push queued before a crash is sent once by the next instance', async (t)
   await until('the queued push', () => push.sent.length > 0);
   await next.stop();
   const toDonor = push.sent.filter((m) => m.userId === donor.user.id);
-  assert.deepEqual(toDonor.map((m) => [m.tokens, m.title]), [[['donor-phone'], 'Blood needed: O+']], 'sent once');
+  assert.deepEqual(
+    toDonor.map((m) => [m.tokens, m.title]),
+    [[['donor-phone'], 'Blood needed: O+']],
+    'sent once',
+  );
   assert.equal((await queued(next)).length, 0);
 });
 
@@ -61,7 +66,10 @@ test('two instances never send the same job', { skip: ENGINE !== 'postgres' && '
   const titles = sent().map((m) => m.title);
   assert.equal(new Set(titles).size, count, 'every job was sent');
   assert.equal(titles.length, count, 'and none twice');
-  assert.ok(pushes.every((p) => p.sent.length > 0), `both instances took jobs (${pushes.map((p) => p.sent.length).join(' + ')})`);
+  assert.ok(
+    pushes.every((p) => p.sent.length > 0),
+    `both instances took jobs (${pushes.map((p) => p.sent.length).join(' + ')})`,
+  );
 });
 
 test('a failed push is kept for a later try, and closing waits for the job in hand', async (t) => {

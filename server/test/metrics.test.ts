@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { dayFromToday, until, withServer, type TestServer } from './helpers.js';
+
+import { dayFromToday, type TestServer, until, withServer } from './helpers.js';
 
 async function scrape(server: TestServer, headers: Record<string, string> = {}) {
   const response = await fetch(new URL('metrics', server.url), { headers });
@@ -47,7 +48,10 @@ test('the counters move with a poll, a refused sign-in and a push; the process a
   await server.get('api/get-notifications', donor.token);
   assert.equal((await server.post('api/login', { email: donor.email, password: 'Wrong-password-1' })).status, false);
   await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: '', deadline: dayFromToday(2) }, requester.token);
-  await until('the push', async () => value((await scrape(server)).text, 'veloria_pushes_total', { outcome: 'recorded' }) > value(before, 'veloria_pushes_total', { outcome: 'recorded' }));
+  await until(
+    'the push',
+    async () => value((await scrape(server)).text, 'veloria_pushes_total', { outcome: 'recorded' }) > value(before, 'veloria_pushes_total', { outcome: 'recorded' }),
+  );
   const after = (await scrape(server)).text;
 
   const moved: Array<[string, Record<string, string>]> = [

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { PushMessage } from '../src/push/sender.js';
-import { centreCode, dayFromToday, withServer, type TestServer } from './helpers.js';
+import { centreCode, dayFromToday, type TestServer, withServer } from './helpers.js';
 
 async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -33,7 +34,10 @@ async function requestWithDonors(server: TestServer, pints: number, donors: numb
   for (const donor of givers) {
     assert.equal((await server.get(`api/accept-donation-request/${made.data.id}`, donor.token)).status, true);
     const { donation_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-    accepted.push({ ...donor, verify: async () => server.post('api/verify-donation', { type: 'donation', id: donation_record.id, qrcode: await centreCode(server, 2) }, donor.token) });
+    accepted.push({
+      ...donor,
+      verify: async () => server.post('api/verify-donation', { type: 'donation', id: donation_record.id, qrcode: await centreCode(server, 2) }, donor.token),
+    });
   }
   return { requester, id: made.data.id as number, donors: accepted };
 }
@@ -80,7 +84,7 @@ test('the requester hears of each verified donation and of the last pint; the do
   assert.equal(rows.length, 2);
   const [told] = rows;
   assert.equal(told.title, 'A blood request you accepted has all the pints it needs. Thank you for answering!');
-  assert.equal(told.donation_request.user.first_name, told.title, 'an app that reads no title shows the text as the row\'s name');
+  assert.equal(told.donation_request.user.first_name, told.title, "an app that reads no title shows the text as the row's name");
   assert.equal(told.is_urgent, 0);
   assert.equal(rows[1].donation_request.user.first_name, 'Rita');
   assert.ok((await server.get('api/get-notifications', onTheWay.token)).data.not_count >= 2);

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
+
 import { sql } from 'kysely';
+
 import { bulkSeed } from '../src/db/bulkSeed.js';
 import { REQUEST_FULFILLED, REQUEST_RUNNING } from '../src/db/schema.js';
 import { addDays, today } from '../src/domain/dates.js';
@@ -61,16 +63,39 @@ test('the poll answer keeps every field and type, and writes any text as valid J
     const request = (status: number, deadline: string) =>
       db
         .insertInto('donation_requests')
-        .values({ user_id: requester.user.id, blood_group_id: 6, bag_qty: 2, received_bags: 0, donation_center_id: centre.id, message: '', deadline, status, created_at: at(0), updated_at: at(0) })
+        .values({
+          user_id: requester.user.id,
+          blood_group_id: 6,
+          bag_qty: 2,
+          received_bags: 0,
+          donation_center_id: centre.id,
+          message: '',
+          deadline,
+          status,
+          created_at: at(0),
+          updated_at: at(0),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
     const urgent = (await request(REQUEST_RUNNING, addDays(on, 1))).id;
     const later = (await request(REQUEST_RUNNING, addDays(on, 10))).id;
     const done = (await request(REQUEST_FULFILLED, addDays(on, 1))).id;
     const told = async (donation_request_id: number, minute: number, is_read: number) =>
-      (await db.insertInto('notifications').values({ user_id: reader.user.id, donation_request_id, is_read, created_at: at(minute) }).returning('id').executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .insertInto('notifications')
+          .values({ user_id: reader.user.id, donation_request_id, is_read, created_at: at(minute) })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     const said = async (donation_request_id: number | null, minute: number) =>
-      (await db.insertInto('donor_messages').values({ user_id: reader.user.id, donation_request_id, title, is_read: 0, created_at: at(minute) }).returning('id').executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .insertInto('donor_messages')
+          .values({ user_id: reader.user.id, donation_request_id, title, is_read: 0, created_at: at(minute) })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     return { urgent, later, done, n1: await told(urgent, 1, 0), n2: await told(later, 2, 1), n3: await told(done, 4, 0), m1: await said(null, 3), m2: await said(done, 5) };
   });
 
@@ -78,7 +103,12 @@ test('the poll answer keeps every field and type, and writes any text as valid J
   assert.match(reply.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
   const user = (u: typeof name) => ({ donation_request: { user: u } });
   const message = (id: number, donation_request_id: number | '') => ({
-    id: `m${id}`, donation_request_id, is_urgent: 0, is_read: 0, title, ...user({ first_name: title, last_name: '' }),
+    id: `m${id}`,
+    donation_request_id,
+    is_urgent: 0,
+    is_read: 0,
+    title,
+    ...user({ first_name: title, last_name: '' }),
   });
   assert.deepEqual(await reply.json(), {
     status: true,

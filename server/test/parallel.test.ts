@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { readOutbox } from '../src/ops.js';
-import { centreCode, dayFromToday, ENGINE, withDb, withServer, type TestServer } from './helpers.js';
+import { centreCode, dayFromToday, ENGINE, type TestServer, withDb, withServer } from './helpers.js';
 
 const requestBody = (overrides: Record<string, unknown> = {}) => ({
   donation_center_id: 2,
@@ -55,14 +56,15 @@ async function oneAtATime(servers: TestServer[]) {
   const centre = await centreCode(a, 2);
   const scans = await Promise.all([
     ...givers.flatMap((giver, g) =>
-      [0, 1, 2].map((k) =>
-        servers[(g + k) % servers.length].post('api/verify-donation', { type: 'donation', id: records[g].id, qrcode: centre }, giver.token),
-      ),
+      [0, 1, 2].map((k) => servers[(g + k) % servers.length].post('api/verify-donation', { type: 'donation', id: records[g].id, qrcode: centre }, giver.token)),
     ),
     servers[1 % servers.length].get(`api/change-pints/${ids[1]}/2`, other.token),
   ]);
   const verified = givers.map((_, g) => succeeded(scans.slice(g * 3, g * 3 + 3)));
-  assert.ok(verified.every((n) => n <= 1), 'a verification is used once');
+  assert.ok(
+    verified.every((n) => n <= 1),
+    'a verification is used once',
+  );
   const { request, completed, pending } = await withDb(a, async (db) => {
     const answers = db.selectFrom('acceptances').select('status').where('donation_request_id', '=', ids[1]);
     return {
@@ -72,7 +74,10 @@ async function oneAtATime(servers: TestServer[]) {
     };
   });
   assert.equal(request.received_bags, completed.length, 'received bags match the verified donations');
-  assert.equal(request.received_bags, verified.reduce((n, v) => n + v, 0));
+  assert.equal(
+    request.received_bags,
+    verified.reduce((n, v) => n + v, 0),
+  );
   assert.equal(request.status === 2, request.received_bags >= request.bag_qty, 'complete exactly when every pint is in');
   if (request.status === 2) assert.equal(pending.length, 0, 'a complete request frees the donors still on their way');
 
@@ -90,7 +95,6 @@ async function oneAtATime(servers: TestServer[]) {
   const tries = await withDb(a, (db) => db.selectFrom('password_resets').select('attempts').where('id', '=', live[0].id).executeTakeFirstOrThrow());
   assert.equal(tries.attempts, 5, 'reset-code tries are counted exactly');
 }
-
 
 /** Requests that end (cancelled, or complete by their last pint) while donors accept them: nobody stays bound to one. */
 async function endingWhileAccepted(servers: TestServer[]) {
@@ -119,7 +123,6 @@ async function endingWhileAccepted(servers: TestServer[]) {
     assert.deepEqual(pending, [], `${ending}: no donor stays on the way to a request that has ended`);
   }
 }
-
 
 /** A donor accepting a request while a donation of theirs is verified: the new one must fit the 56 days. */
 async function acceptingWhileVerified(servers: TestServer[]) {

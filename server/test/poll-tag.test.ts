@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+
 import { REQUEST_FULFILLED } from '../src/db/schema.js';
 import { nowIso } from '../src/domain/dates.js';
-import { dayFromToday, withDb, withServer, type TestServer } from './helpers.js';
+import { dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 const profile = { phone: '55540000', address: '', blood_group: '6', dob: '1985-12-31', gender: 'f' };
 const requestBody = { donation_center_id: 1, blood_group_id: '6', bag_qty: '3', message: '', deadline: dayFromToday(1) };

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
+
 import pg from 'pg';
+
 import { startPostgres } from '../tools/postgres.js';
 
 test('a throwaway cluster starts on loopback, makes databases, and leaves nothing when stopped', async () => {

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { dayFromToday, ENGINE, JPEG, PNG, storedPhotos, upload, withServer } from './helpers.js';
 
+import { dayFromToday, ENGINE, JPEG, PNG, storedPhotos, upload, withServer } from './helpers.js';
 
 const profile = { first_name: 'Eva', last_name: 'Holm', phone: '55540000', address: '9 Pier Road', blood_group: '4', dob: '1985-12-31', gender: 'f' };
 
@@ -25,13 +25,9 @@ test('update-profile-info checks its fields and answers the updated record', asy
   }
   const saved = await server.post('api/update-profile-info', profile, token);
   assert.equal(saved.status, true);
-  assert.deepEqual(
-    Object.fromEntries(Object.keys(profile).map((k) => [k, saved.data.user[k]])),
-    profile,
-  );
+  assert.deepEqual(Object.fromEntries(Object.keys(profile).map((k) => [k, saved.data.user[k]])), profile);
   assert.equal((await server.get('api/user', token)).data.user.blood_group, '4');
 });
-
 
 /** The first bytes of a PNG whose header declares this size. */
 function pngOfSize(width: number, height: number): Buffer {
@@ -96,17 +92,20 @@ test('delete-account removes the person, their sessions and their data from the 
   assert.equal((await server.post('api/login', { email, password: 'Secret123' })).message, 'Invalid email or password.');
   assert.match(avatar, /\.png$/);
   assert.deepEqual(await storedPhotos(server), [], 'the photo goes with the account');
-  assert.ok(!(await server.get('api/get-notifications', requester.token)).data.notifications.some(
-    (n: { donation_request: { user: { last_name: string } } }) => n.donation_request.user.last_name === marker,
-  ));
+  assert.ok(
+    !(await server.get('api/get-notifications', requester.token)).data.notifications.some(
+      (n: { donation_request: { user: { last_name: string } } }) => n.donation_request.user.last_name === marker,
+    ),
+  );
 
   await server.stop();
   // The embedded engine's own files: erased rows must not linger in them.
-  if (ENGINE === 'sqlite') for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('veloria.sqlite'))) {
-    const bytes = fs.readFileSync(path.join(server.dataDir, file));
-    assert.equal(bytes.includes(Buffer.from(marker)), false, `${file} still holds the name`);
-    assert.equal(bytes.includes(Buffer.from('zqx.unique@example.test')), false, `${file} still holds the address`);
-  }
+  if (ENGINE === 'sqlite')
+    for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('veloria.sqlite'))) {
+      const bytes = fs.readFileSync(path.join(server.dataDir, file));
+      assert.equal(bytes.includes(Buffer.from(marker)), false, `${file} still holds the name`);
+      assert.equal(bytes.includes(Buffer.from('zqx.unique@example.test')), false, `${file} still holds the address`);
+    }
 });
 
 test('data survives a restart on the same folder, and the seed is not repeated', async (t) => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { readTrustProxy } from '../src/config.js';
 import { withServer } from './helpers.js';
 
@@ -19,8 +20,7 @@ test('behind one trusted hop, limits count the address that hop saw, whatever th
   // The test's client connects from loopback, as a balancer on the same machine would.
   for (const trustProxy of [['127.0.0.1'], ['10.9.0.0/16', '127.0.0.0/8']]) {
     const server = await withServer(t, { settings: { trustProxy, authRateLimit: 3 } });
-    const signIn = (forwarded: string) =>
-      server.call('api/login', { body: { email: 'nobody@example.test', password: 'Wrong1234' }, headers: { 'x-forwarded-for': forwarded } });
+    const signIn = (forwarded: string) => server.call('api/login', { body: { email: 'nobody@example.test', password: 'Wrong1234' }, headers: { 'x-forwarded-for': forwarded } });
     // The client's made-up entries come first; the balancer's own entry (the right-most) is the same each time.
     const replies = [];
     for (let i = 0; i < 4; i += 1) replies.push(await signIn(`198.51.100.${i}, 203.0.113.7`));
@@ -36,8 +36,7 @@ test('behind one trusted hop, limits count the address that hop saw, whatever th
 
 test('a peer that is not a named balancer names no one: its X-Forwarded-For is ignored', async (t) => {
   const server = await withServer(t, { settings: { trustProxy: ['192.0.2.1'], authRateLimit: 2 } });
-  const signIn = (forwarded: string) =>
-    server.call('api/login', { body: { email: 'nobody@example.test', password: 'Wrong1234' }, headers: { 'x-forwarded-for': forwarded } });
+  const signIn = (forwarded: string) => server.call('api/login', { body: { email: 'nobody@example.test', password: 'Wrong1234' }, headers: { 'x-forwarded-for': forwarded } });
   const messages = [];
   for (const forwarded of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) messages.push((await signIn(forwarded)).message);
   assert.equal(messages[2], 'Too many attempts. Please wait a minute and try again.');

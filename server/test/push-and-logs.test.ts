@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
+
 import type { PushMessage } from '../src/push/sender.js';
 import { dayFromToday, withServer } from './helpers.js';
 
@@ -23,11 +24,7 @@ test('a request pushes to the registered devices of compatible donors, an accept
   await server.get('api/get-dashboard-stuff/requester-phone', requester.token);
   await server.get('api/get-dashboard-stuff/', other.token);
 
-  const created = await server.post(
-    'api/request-donation',
-    { donation_center_id: 1, blood_group_id: '6', bag_qty: '2', message: 'x', deadline: dayFromToday(2) },
-    requester.token,
-  );
+  const created = await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '2', message: 'x', deadline: dayFromToday(2) }, requester.token);
   await until(() => sent.some((m) => m.userId === donor.user.id));
   const toDonor = sent.find((m) => m.userId === donor.user.id)!;
   assert.deepEqual(toDonor.tokens, [phoneToken]);

@@ -5,22 +5,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+
 import type { PushPlatform } from '../src/db/schema.js';
 import { silentLog } from '../src/log.js';
 import { retryAfterMs, routingSender } from '../src/push/delivery.js';
 import { fcmSender } from '../src/push/fcm.js';
 import { endpointAllowed } from '../src/push/webpush.js';
-import {
-  apnsKey,
-  startApnsStandIn,
-  startFcmStandIn,
-  startWebPushStandIn,
-  testCertificate,
-  type FcmStandIn,
-  type StandIn,
-  type WebPushStandIn,
-} from '../tools/pushStandins.js';
-import { dayFromToday, until, withDb, withServer, type TestServer } from './helpers.js';
+import { apnsKey, type FcmStandIn, type StandIn, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate, type WebPushStandIn } from '../tools/pushStandins.js';
+import { dayFromToday, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-push-services-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -100,18 +92,18 @@ test('one request reaches an iPhone, an Android phone and a browser once each; a
     android: await donorOn(services, 'android'),
     web: await donorOn(services, 'web'),
   };
-  assert.deepEqual(
-    (await devices(server)).map((d) => d.platform).sort(),
-    ['android', 'ios', 'web'],
-    'each token is kept with its service',
-  );
+  assert.deepEqual((await devices(server)).map((d) => d.platform).sort(), ['android', 'ios', 'web'], 'each token is kept with its service');
 
   const first = await askForBlood(server);
   await until('three alerts', () => Object.values(stands).every((s) => s.received.length > 0), 15_000);
   await settled(server);
   for (const platform of ['ios', 'android', 'web'] as const) {
     const got = stands[platform].received;
-    assert.deepEqual(got.map((r) => [r.token, r.payload.donation_request_id]), [[donors[platform].device, first]], platform);
+    assert.deepEqual(
+      got.map((r) => [r.token, r.payload.donation_request_id]),
+      [[donors[platform].device, first]],
+      platform,
+    );
     assert.match(got[0].title, /O\+/);
     assert.equal(got[0].payload.title, got[0].title, 'the app reads the same title from its payload');
     assert.deepEqual(stands[platform].faults, [], `${platform} protocol`);
@@ -125,7 +117,10 @@ test('one request reaches an iPhone, an Android phone and a browser once each; a
   for (const stand of Object.values(stands)) stand.received.length = 0;
   await askForBlood(server);
   await settled(server);
-  assert.deepEqual(Object.values(stands).map((s) => s.received.length), [0, 0, 0]);
+  assert.deepEqual(
+    Object.values(stands).map((s) => s.received.length),
+    [0, 0, 0],
+  );
 });
 
 for (const platform of ['ios', 'android', 'web'] as const) {
@@ -143,7 +138,10 @@ for (const platform of ['ios', 'android', 'web'] as const) {
     await askForBlood(server);
     await until('the first pass', () => stand.received.length > 0, 15_000);
     await settled(server);
-    assert.deepEqual(stand.received.map((r) => r.token), [fine.device]);
+    assert.deepEqual(
+      stand.received.map((r) => r.token),
+      [fine.device],
+    );
     const [left] = await jobs(server);
     const owed = JSON.parse(left.payload) as { userIds: number[]; deviceIds: number[] };
     assert.deepEqual(owed.userIds.sort(), [busy.userId, down.userId].sort(), 'only the failed ones stay in the job');
@@ -185,7 +183,15 @@ test('a browser subscription is refused unless it names a push service, and the 
   const server = await withServer(t, { keep: true });
   const { token } = await server.donor();
   const keys = { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) };
-  for (const endpoint of ['http://push.example.test/x', 'https://127.0.0.1/x', 'https://localhost/x', 'https://[::1]/x', 'https://user:pw@push.example.test/x', 'https://push.example.test:8443/x', 'file:///etc/passwd']) {
+  for (const endpoint of [
+    'http://push.example.test/x',
+    'https://127.0.0.1/x',
+    'https://localhost/x',
+    'https://[::1]/x',
+    'https://user:pw@push.example.test/x',
+    'https://push.example.test:8443/x',
+    'file:///etc/passwd',
+  ]) {
     const answer = await server.post('api/web-push-subscription', { endpoint, keys }, token);
     assert.equal(answer.status, false, endpoint);
   }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { readOutbox } from '../src/ops.js';
 import { tooManyRequests } from '../src/repos/requestLimits.js';
-import { centreCode, dayFromToday, withDb, withServer, type TestServer } from './helpers.js';
+import { centreCode, dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 function requestBody(overrides: Record<string, unknown> = {}) {
   return { donation_center_id: 1, blood_group_id: '8', bag_qty: '2', message: '', deadline: dayFromToday(3), ...overrides };
@@ -39,7 +40,10 @@ test('request-donation refuses bad input and keeps one running request per user'
 
   const { request, accepted_by, centers } = await running(server, token);
   assert.equal(centers.length, 5);
-  assert.ok(centers.every((c: Record<string, unknown>) => !('verification_code' in c)), 'centre codes stay secret');
+  assert.ok(
+    centers.every((c: Record<string, unknown>) => !('verification_code' in c)),
+    'centre codes stay secret',
+  );
   assert.deepEqual(accepted_by, []);
   assert.equal(request.blood_group, 'O-');
   assert.equal(request.bag_qty, 2);
@@ -85,7 +89,7 @@ test('only donors who can give to the requested group are notified', async (t) =
   assert.equal((await server.get('api/get-notifications', oNeg.token)).data.not_count, 0);
 });
 
-test('change-status and change-pints act only on the caller\'s own running request', async (t) => {
+test("change-status and change-pints act only on the caller's own running request", async (t) => {
   const server = await withServer(t);
   const owner = await server.donor();
   const other = await server.donor();
@@ -157,11 +161,14 @@ test('accepting: who may, the requester sees the donor, and the donation is veri
   assert.equal(dashboard.days, 0);
   assert.equal((await server.get('api/donation-volunteer-history', donor.token)).data.can_donate, false);
 
-  const verify = (qrcode: string, id = dashboard.donation_record.id, token = donor.token) =>
-    server.post('api/verify-donation', { type: 'donation', id, qrcode }, token);
+  const verify = (qrcode: string, id = dashboard.donation_record.id, token = donor.token) => server.post('api/verify-donation', { type: 'donation', id, qrcode }, token);
   assert.equal((await verify(await centreCode(server, 1))).status, false, "another centre's code");
   assert.equal((await verify(await centreCode(server, 2), dashboard.donation_record.id, wrongGroup.token)).status, false, "another user's record");
-  assert.equal((await server.post('api/verify-donation', { type: 'volunteer', id: dashboard.donation_record.id, qrcode: await centreCode(server, 2) }, donor.token)).status, false, 'wrong kind');
+  assert.equal(
+    (await server.post('api/verify-donation', { type: 'volunteer', id: dashboard.donation_record.id, qrcode: await centreCode(server, 2) }, donor.token)).status,
+    false,
+    'wrong kind',
+  );
 
   const done = await verify(await centreCode(server, 2));
   assert.equal(done.status, true, done.message);
@@ -245,15 +252,29 @@ test('the alerts list sorts by date or by urgency and refuses other sorts', asyn
     (await server.get(`api/donation-requests/${sort}`, viewer.token)).data.records
       .filter((r: { user_id: number }) => [later.user.id, sooner.user.id].includes(r.user_id))
       .map((r: { user_id: number; is_urgent: number }) => [r.user_id, r.is_urgent]);
-  assert.deepEqual(await ids(1), [[sooner.user.id, 1], [later.user.id, 0]], 'newest first');
-  assert.deepEqual(await ids(2), [[sooner.user.id, 1], [later.user.id, 0]], 'nearest deadline first');
+  assert.deepEqual(
+    await ids(1),
+    [
+      [sooner.user.id, 1],
+      [later.user.id, 0],
+    ],
+    'newest first',
+  );
+  assert.deepEqual(
+    await ids(2),
+    [
+      [sooner.user.id, 1],
+      [later.user.id, 0],
+    ],
+    'nearest deadline first',
+  );
   await server.post('api/request-donation', requestBody({ blood_group_id: '8', deadline: dayFromToday(20) }), (await server.donor()).token);
   const newest = (await server.get('api/donation-requests/1', viewer.token)).data.records[0];
   assert.equal(newest.deadline_date, dayFromToday(20));
   assert.equal((await server.get('api/donation-requests/3', viewer.token)).status, false);
 });
 
-test('QR problems are reported only for the caller\'s own records', async (t) => {
+test("QR problems are reported only for the caller's own records", async (t) => {
   const server = await withServer(t);
   const requester = await server.donor();
   const donor = await server.donor({ blood_group: '8' });
@@ -270,7 +291,7 @@ test('QR problems are reported only for the caller\'s own records', async (t) =>
   assert.equal((await readOutbox(server.location)).length, 0);
 });
 
-test('one donor cannot flood the donors: requests per day are limited, a cancelled request\'s alerts are withdrawn, a requester alerts a donor once a day', async (t) => {
+test("one donor cannot flood the donors: requests per day are limited, a cancelled request's alerts are withdrawn, a requester alerts a donor once a day", async (t) => {
   // No worker: what is queued stays in the queue to be measured.
   const server = await withServer(t, { settings: { jobWorker: false, requestsPerDay: 3 } });
   const asker = await server.donor();
@@ -310,7 +331,7 @@ test('one donor cannot flood the donors: requests per day are limited, a cancell
   assert.ok(theirs.userIds.includes(asker.user.id));
 });
 
-test('a request a donor cannot open says why, and a withdrawn acceptance is marked in the donor\'s history', async (t) => {
+test("a request a donor cannot open says why, and a withdrawn acceptance is marked in the donor's history", async (t) => {
   const server = await withServer(t);
   const requester = await server.donor({ blood_group: '6' });
   const giver = await server.donor({ blood_group: '8' });

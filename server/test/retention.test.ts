@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
+
 import { readSettings } from '../src/config.js';
 import { openStore } from '../src/db/database.js';
 import { retentionRules, sweepRetention } from '../src/jobs/retention.js';
@@ -63,8 +64,14 @@ test('retention removes exactly what its settings say, a batch at a time, while 
         [{ user_id, donation_request_id: null, about_user_id: null, title: 'recent', body: '', created_at: ago(29 * DAY) }, true],
       ],
       audit_log: [
-        [{ at: ago(731 * DAY), staff_id: null, actor: 'a', action: 'sign-in', record_kind: null, record_id: null, centre_id: null, user_id: null, address: null, detail: null }, false],
-        [{ at: ago(729 * DAY), staff_id: null, actor: 'a', action: 'sign-in', record_kind: null, record_id: null, centre_id: null, user_id: null, address: null, detail: null }, true],
+        [
+          { at: ago(731 * DAY), staff_id: null, actor: 'a', action: 'sign-in', record_kind: null, record_id: null, centre_id: null, user_id: null, address: null, detail: null },
+          false,
+        ],
+        [
+          { at: ago(729 * DAY), staff_id: null, actor: 'a', action: 'sign-in', record_kind: null, record_id: null, centre_id: null, user_id: null, address: null, detail: null },
+          true,
+        ],
       ],
       rate_limits: [
         [{ key: 'gone', count: 3, reset_at: now - 1 }, false],
@@ -76,7 +83,11 @@ test('retention removes exactly what its settings say, a batch at a time, while 
       for (const [values, keep] of list) {
         // A block, not a next-line comment: the formatter may spread the statement over several lines.
         /* eslint-disable @typescript-eslint/no-explicit-any */
-        const row: Record<string, unknown> = await db.insertInto(table as any).values(values as any).returningAll().executeTakeFirstOrThrow();
+        const row: Record<string, unknown> = await db
+          .insertInto(table as any)
+          .values(values as any)
+          .returningAll()
+          .executeTakeFirstOrThrow();
         /* eslint-enable @typescript-eslint/no-explicit-any */
         made.push({ table, key: table === 'rate_limits' ? row.key : row.id, keep });
       }
@@ -103,7 +114,15 @@ test('retention removes exactly what its settings say, a batch at a time, while 
     for (const table of new Set(tagged.map((r) => r.table))) {
       const key = table === 'rate_limits' ? 'key' : 'id';
       /* eslint-disable @typescript-eslint/no-explicit-any */
-      keys.set(table, (await db.selectFrom(table as any).select(key).execute()).map((r: Record<string, unknown>) => r[key]));
+      keys.set(
+        table,
+        (
+          await db
+            .selectFrom(table as any)
+            .select(key)
+            .execute()
+        ).map((r: Record<string, unknown>) => r[key]),
+      );
       /* eslint-enable @typescript-eslint/no-explicit-any */
     }
     return keys;

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { staffCreate } from '../src/ops.js';
 import { dayFromToday, withServer } from './helpers.js';
 
-test('input that breaks a route schema is refused in the envelope with the field\'s own message', async (t) => {
+test("input that breaks a route schema is refused in the envelope with the field's own message", async (t) => {
   const server = await withServer(t);
   const { token } = await server.donor();
   const profile = { first_name: 'Ada', last_name: 'Berg', phone: '5551', blood_group: '6', dob: '1990-01-01', gender: 'f' };
@@ -20,7 +21,11 @@ test('input that breaks a route schema is refused in the envelope with the field
     ['an unknown kind of donation', () => server.post('api/verify-donation', { type: 'blood', id: 1, qrcode: 'x' }, token), 'Unknown kind of donation.'],
     ['an address too long', () => server.post('api/update-profile-info', { ...profile, address: 'x'.repeat(256) }, token), 'Address is too long (at most 255 characters).'],
     ['no phone on the profile', () => server.post('api/update-profile-info', { ...profile, phone: '' }, token), 'Phone is required.'],
-    ['a day that does not exist', () => server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: 6, donation_date: '2030-02-30' }, token), 'The donation day must be a real date written YYYY-MM-DD.'],
+    [
+      'a day that does not exist',
+      () => server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: 6, donation_date: '2030-02-30' }, token),
+      'The donation day must be a real date written YYYY-MM-DD.',
+    ],
   ];
   for (const [name, run, message] of cases) {
     const reply = await run();
@@ -105,8 +110,7 @@ test('staff accounts of the admin command are refused by the same rules, in the 
     ['a blank name', { email: 'ada@example.test', name: '  ', password: 'Secret123' }],
   ];
   for (const [name, input] of cases) {
-    const expected =
-      input.name === undefined ? (await server.post('api/register', { ...donor, email: input.email, password: input.password })).message : 'The name is required.';
+    const expected = input.name === undefined ? (await server.post('api/register', { ...donor, email: input.email, password: input.password })).message : 'The name is required.';
     assert.notEqual(expected, '', name);
     await assert.rejects(
       staffCreate(server.location, { name: input.name ?? 'Desk', centreId: null, email: input.email, password: input.password }),

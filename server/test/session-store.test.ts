@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { openStore } from '../src/db/database.js';
 import { tokenHash } from '../src/security/secrets.js';
 import { staffOf } from './desk.js';
-import { ENGINE, withDb, withServer, type TestServer } from './helpers.js';
+import { ENGINE, type TestServer, withDb, withServer } from './helpers.js';
 
 const MINUTE = 60_000;
 
@@ -41,7 +43,9 @@ test('console sessions open before their times became text stay open after the u
     { token_hash: 'idle-too-long', created_at: now - 2 * 60 * MINUTE, last_used_at: now - 40 * MINUTE },
   ];
   for (const row of rows) {
-    await sql`insert into staff_sessions (staff_id, token_hash, created_at, last_used_at) values (${staffId}, ${row.token_hash}, ${row.created_at}, ${row.last_used_at})`.execute(store.db);
+    await sql`insert into staff_sessions (staff_id, token_hash, created_at, last_used_at) values (${staffId}, ${row.token_hash}, ${row.created_at}, ${row.last_used_at})`.execute(
+      store.db,
+    );
   }
   await sql`delete from kysely_migration where name = '0015b_session_times'`.execute(store.db);
   await store.close();
@@ -84,11 +88,7 @@ test('a session whose times cannot be read has ended, and is removed', async (t)
       async () => (await server.get('api/user', donor.token)).http === 401,
       () => withDb(server, (db) => db.selectFrom('auth_tokens').select('id').where('user_id', '=', donor.user.id).execute()),
     ],
-    [
-      'a console session',
-      async () => (await openConsole(server, cookie)).status === 303,
-      () => withDb(server, (db) => db.selectFrom('staff_sessions').select('id').execute()),
-    ],
+    ['a console session', async () => (await openConsole(server, cookie)).status === 303, () => withDb(server, (db) => db.selectFrom('staff_sessions').select('id').execute())],
   ];
   await withDb(server, async (db) => {
     await db.updateTable('auth_tokens').set({ last_used_at: 'not a time' }).execute();

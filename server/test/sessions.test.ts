@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { tokenHash } from '../src/security/secrets.js';
-import { withDb, withServer, type TestServer } from './helpers.js';
+import { type TestServer, withDb, withServer } from './helpers.js';
 
 const DAY = 86_400_000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
@@ -20,7 +21,7 @@ function assertSignedOut(reply: { http: number; status: boolean; message: string
   assert.equal(reply.message, 'Please sign in again.', name);
 }
 
-test('logout ends the caller\'s session only; a missing or unknown token gets 401 with the envelope', async (t) => {
+test("logout ends the caller's session only; a missing or unknown token gets 401 with the envelope", async (t) => {
   const server = await withServer(t);
   const donor = await server.donor();
   const other = await server.post('api/login', { email: donor.email, password: donor.password });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { addDays, today } from '../src/domain/dates.js';
 import { staffOf } from './desk.js';
-import { dayFromToday, until, withDb, withServer, type TestServer } from './helpers.js';
+import { dayFromToday, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const ALL_NORMAL = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((id) => [`g${id}`, 'normal']));
 const text = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
@@ -21,7 +22,12 @@ test('stock levels are set by all-centres staff only, with the time they were se
   assert.equal((await centreDesk.post('console/appeals', { g8: '1' })).status, 403, 'nor can a centre account send appeals');
   assert.deepEqual(await levels(server), []);
   // Without a console session the form only leads to the sign-in page.
-  const anonymous = await fetch(new URL('console/stocks', server.url), { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'g8=critical' });
+  const anonymous = await fetch(new URL('console/stocks', server.url), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'g8=critical',
+  });
   assert.equal(anonymous.status, 303);
 
   const { desk } = await staffOf(t, server, null);
@@ -47,7 +53,13 @@ test('the dashboard asks a donor of a short group who may give now, and nobody e
   await desk.post('console/stocks', { ...ALL_NORMAL, g8: 'critical', g3: 'low' });
 
   const recent = await server.donor({ blood_group: '8' });
-  await withDb(server, (db) => db.updateTable('users').set({ last_donation_date: addDays(today(), -10) }).where('id', '=', recent.user.id).execute());
+  await withDb(server, (db) =>
+    db
+      .updateTable('users')
+      .set({ last_donation_date: addDays(today(), -10) })
+      .where('id', '=', recent.user.id)
+      .execute(),
+  );
   const booked = await server.donor({ blood_group: '8' });
   assert.equal((await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '8', donation_date: dayFromToday(2) }, booked.token)).status, true);
 
@@ -77,7 +89,13 @@ test('an appeal reaches only eligible donors of the chosen groups, once in the i
     off: await server.donor({ blood_group: '8' }),
     atHarbour: await server.donor({ blood_group: '8' }),
   };
-  await withDb(server, (db) => db.updateTable('users').set({ last_donation_date: addDays(today(), -30) }).where('id', '=', donors.recent.user.id).execute());
+  await withDb(server, (db) =>
+    db
+      .updateTable('users')
+      .set({ last_donation_date: addDays(today(), -30) })
+      .where('id', '=', donors.recent.user.id)
+      .execute(),
+  );
   assert.equal((await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '8', donation_date: dayFromToday(3) }, donors.waiting.token)).status, true);
   const off = await server.post('api/appeals-setting', { appeals: false }, donors.off.token);
   assert.deepEqual([off.status, off.data], [true, { appeals: false }]);
@@ -93,8 +111,14 @@ test('an appeal reaches only eligible donors of the chosen groups, once in the i
     const rows = await withDb(server, (db) =>
       db.selectFrom('appeal_recipients as ar').innerJoin('users as u', 'u.id', 'ar.user_id').select(['ar.user_id', 'u.blood_group']).where('ar.appeal_id', '=', appealId).execute(),
     );
-    assert.ok(rows.every((r) => groups.includes(r.blood_group)), 'only the chosen groups');
-    return rows.map((r) => ours.get(r.user_id)).filter(Boolean).sort();
+    assert.ok(
+      rows.every((r) => groups.includes(r.blood_group)),
+      'only the chosen groups',
+    );
+    return rows
+      .map((r) => ours.get(r.user_id))
+      .filter(Boolean)
+      .sort();
   };
   const send = async (form: Record<string, string>) => {
     await desk.open('console/stocks');

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { DATABASE_FILE } from '../src/db/database.js';
+
 import { sql } from 'kysely';
-import { centreCode, dayFromToday, ENGINE, JPEG, PNG, storedPhotos, upload, withDb, withServer, type TestServer } from './helpers.js';
+
+import { DATABASE_FILE } from '../src/db/database.js';
+import { centreCode, dayFromToday, ENGINE, JPEG, PNG, storedPhotos, type TestServer, upload, withDb, withServer } from './helpers.js';
 
 const onPostgres = { skip: ENGINE !== 'postgres' && 'several instances share PostgreSQL only' };
 
@@ -14,7 +16,10 @@ test('photos are served from the database with their type and caching, and paral
   const { token } = await server.donor();
   const bytes = Array.from({ length: 20 }, (_, i) => Buffer.concat([i % 2 ? JPEG : PNG, Buffer.from([i])]));
   const replies = await Promise.all(bytes.map((b) => upload(server.url, token, b)));
-  assert.ok(replies.every((r) => r.status), 'every upload is answered with success');
+  assert.ok(
+    replies.every((r) => r.status),
+    'every upload is answered with success',
+  );
   const avatar: string = (await server.get('api/user', token)).data.user.avatar;
   assert.deepEqual(await storedPhotos(server), [avatar], 'exactly the photo the account names is kept');
 
@@ -65,7 +70,7 @@ test('photo files of an older version move into the database at start; files nob
   assert.equal(fs.existsSync(path.join(first.dataDir, 'uploads')), false, 'nothing is left in the data folder');
 });
 
-test('the data folder and the database files are readable by the server only', { skip: ENGINE !== 'sqlite' && 'the embedded engine\'s files' }, async (t) => {
+test('the data folder and the database files are readable by the server only', { skip: ENGINE !== 'sqlite' && "the embedded engine's files" }, async (t) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-modes-'));
   fs.chmodSync(dataDir, 0o755);
   const server = await withServer(t, { dataDir });
@@ -79,9 +84,7 @@ test('the data folder and the database files are readable by the server only', {
 test('sign-in limits are counted in the database, across instances', async (t) => {
   const first = await withServer(t, { settings: { authRateLimit: 4 } });
   const servers = ENGINE === 'postgres' ? [first, await withServer(t, { dataDir: first.dataDir, seed: false, settings: { authRateLimit: 4 } })] : [first];
-  const tries = await Promise.all(
-    Array.from({ length: 7 }, (_, i) => servers[i % servers.length].post('api/login', { email: 'x@example.test', password: 'Nope12345' })),
-  );
+  const tries = await Promise.all(Array.from({ length: 7 }, (_, i) => servers[i % servers.length].post('api/login', { email: 'x@example.test', password: 'Nope12345' })));
   const messages = tries.map((r) => r.message).sort();
   assert.deepEqual(messages, [...Array(4).fill('Invalid email or password.'), ...Array(3).fill('Too many attempts. Please wait a minute and try again.')]);
   assert.ok(tries.every((r) => r.http === 200 && r.status === false));
@@ -115,7 +118,12 @@ test('instances starting together on an empty database migrate and seed it once'
 function shape(value: unknown): unknown {
   if (Array.isArray(value)) return value.length === 0 ? [] : [shape(value[0])];
   if (value === null) return 'null';
-  if (typeof value === 'object') return Object.fromEntries(Object.entries(value as object).sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => [k, shape(v)]));
+  if (typeof value === 'object')
+    return Object.fromEntries(
+      Object.entries(value as object)
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([k, v]) => [k, shape(v)]),
+    );
   return typeof value;
 }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { centreCode, dayFromToday, withDb, withServer } from './helpers.js';
 
 test('a voluntary application waits, blocks a second one, and is cancelled only by its owner', async (t) => {
@@ -65,7 +66,13 @@ test('an application whose day went by unverified can no longer be verified', as
   await server.post('api/donation-volunteer', { donation_center_id: 4, blood_group_id: '6', donation_date: dayFromToday(1) }, donor.token);
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
   // The day passes: move the booked day back, as the clock would.
-  await withDb(server, (db) => db.updateTable('volunteers').set({ donation_date: dayFromToday(-1) }).where('id', '=', volunteer_record.id).execute());
+  await withDb(server, (db) =>
+    db
+      .updateTable('volunteers')
+      .set({ donation_date: dayFromToday(-1) })
+      .where('id', '=', volunteer_record.id)
+      .execute(),
+  );
 
   const [history] = (await server.get('api/donation-volunteer-history', donor.token)).data.v_a;
   assert.equal(history.status, 'Expired');

@@ -1,13 +1,14 @@
 // Several server instances on one PostgreSQL database behind HAProxy, all on this machine:
 // for `npm run cluster`, the end-to-end flows through a balancer and the benchmarks.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, startPostgres, type PostgresCluster } from './postgres.js';
+
+import { freePort, type PostgresCluster, startPostgres } from './postgres.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -74,7 +75,6 @@ export interface Cluster {
   env: Record<string, string>;
   stop(): Promise<void>;
 }
-
 
 export function findHaproxy(): string | undefined {
   const found = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' });

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import pg from 'pg';
 
 export interface PostgresOptions {
@@ -148,8 +149,17 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       fs.chownSync(pwfile, uid, gid);
     }
     const init = tool(bin, 'initdb', [
-      '-D', dataDir, '-U', USER, '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${pwfile}`,
-      '-E', 'UTF8', '--locale=C', ...(options.fast ? ['--no-sync'] : []),
+      '-D',
+      dataDir,
+      '-U',
+      USER,
+      '--auth-local=trust',
+      '--auth-host=scram-sha-256',
+      `--pwfile=${pwfile}`,
+      '-E',
+      'UTF8',
+      '--locale=C',
+      ...(options.fast ? ['--no-sync'] : []),
     ]);
     fs.rmSync(pwfile, { force: true });
     if (init.status !== 0) {
@@ -210,9 +220,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     dir,
     urlFor,
     async createDatabase(name, template) {
-      await withAdmin(port, socketDir, (client) =>
-        client.query(`CREATE DATABASE ${quoteIdent(name)}${template ? ` TEMPLATE ${quoteIdent(template)}` : ''}`),
-      );
+      await withAdmin(port, socketDir, (client) => client.query(`CREATE DATABASE ${quoteIdent(name)}${template ? ` TEMPLATE ${quoteIdent(template)}` : ''}`));
       return urlFor(name);
     },
     async dropDatabase(name) {

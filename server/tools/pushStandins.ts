@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 
 /** What a stand-in can be told to answer for a token instead of taking the message. */
 export type Trouble = 'gone' | 'busy' | 'down';
@@ -119,8 +119,25 @@ export function testCertificate(dir: string = fs.mkdtempSync(path.join(os.tmpdir
   const certFile = path.join(dir, 'standin.crt');
   execFileSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', keyFile, '-out', certFile,
-      '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
     { stdio: 'ignore' },
   );
   return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8'), certFile };
@@ -163,8 +180,9 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
   function checkAuthorisation(value: unknown): string | undefined {
     const match = typeof value === 'string' ? /^bearer (\S+)$/.exec(value) : null;
     if (!match) return 'MissingProviderToken';
-    const jwt = readJwt(match[1], (signed, signature, header) =>
-      header.alg === 'ES256' && crypto.verify('sha256', signed, { key: options.publicKey, dsaEncoding: 'ieee-p1363' }, signature),
+    const jwt = readJwt(
+      match[1],
+      (signed, signature, header) => header.alg === 'ES256' && crypto.verify('sha256', signed, { key: options.publicKey, dsaEncoding: 'ieee-p1363' }, signature),
     );
     if (typeof jwt === 'string') return 'InvalidProviderToken';
     if (jwt.header.kid !== options.keyId || jwt.claims.iss !== options.teamId) return 'InvalidProviderToken';
@@ -294,14 +312,17 @@ export async function startFcmStandIn(projectId = 'veloria-test'): Promise<FcmSt
       if (request.method === 'POST' && request.url === '/token') {
         const form = new URLSearchParams(raw.toString('utf8'));
         if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return fault(400, 'unsupported_grant_type');
-        const jwt = readJwt(form.get('assertion') ?? '', (signed, signature, header) =>
-          header.alg === 'RS256' && crypto.verify('sha256', signed, account.publicKey, signature),
-        );
+        const jwt = readJwt(form.get('assertion') ?? '', (signed, signature, header) => header.alg === 'RS256' && crypto.verify('sha256', signed, account.publicKey, signature));
         if (typeof jwt === 'string') return fault(400, `invalid_grant: ${jwt}`);
         const { claims } = jwt;
         const now = Date.now() / 1000;
         if (claims.iss !== clientEmail || claims.aud !== OAUTH_AUDIENCE) return fault(400, 'invalid_grant: wrong issuer or audience');
-        if (!String(claims.scope ?? '').split(' ').includes(FCM_SCOPE)) return fault(400, 'invalid_scope');
+        if (
+          !String(claims.scope ?? '')
+            .split(' ')
+            .includes(FCM_SCOPE)
+        )
+          return fault(400, 'invalid_scope');
         if (!(Number(claims.exp) > now && Number(claims.iat) <= now + 60)) return fault(400, 'invalid_grant: expired');
         const token = b64url(crypto.randomBytes(24));
         issued.add(token);
@@ -436,9 +457,7 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedVapidKey
     } catch {
       return 'bad VAPID key';
     }
-    const jwt = readJwt(match[1], (signed, signature, header) =>
-      header.alg === 'ES256' && crypto.verify('sha256', signed, { key, dsaEncoding: 'ieee-p1363' }, signature),
-    );
+    const jwt = readJwt(match[1], (signed, signature, header) => header.alg === 'ES256' && crypto.verify('sha256', signed, { key, dsaEncoding: 'ieee-p1363' }, signature));
     if (typeof jwt === 'string') return `VAPID ${jwt}`;
     const exp = Number(jwt.claims.exp);
     const now = Date.now() / 1000;

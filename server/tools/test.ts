@@ -5,11 +5,18 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { startPostgres } from './postgres.js';
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const args = process.argv.slice(2);
-const files = args.length > 0 ? args : fs.readdirSync(path.join(serverDir, 'test')).filter((f) => f.endsWith('.test.ts')).map((f) => path.join('test', f));
+const files =
+  args.length > 0
+    ? args
+    : fs
+        .readdirSync(path.join(serverDir, 'test'))
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => path.join('test', f));
 const engines = (process.env.VELORIA_TEST_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 
 function pass(name: string, env: NodeJS.ProcessEnv, concurrency: number): Promise<number> {

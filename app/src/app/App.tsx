@@ -1,14 +1,14 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { installForegroundHandler } from '../core/push';
 import { UserProvider } from '../core/UserContext';
 import { ToastHost } from '../platform/toast';
-import { OfflineBanner } from '../ui/OfflineBanner';
 import { images } from '../ui/images';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { colours } from '../utils/colours';
 import { AppNavigation } from './AppNavigation';
 import { useFontsReady } from './fonts';

@@ -1,6 +1,6 @@
-import { useCallback, useRef } from 'react';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useRef } from 'react';
 
 import type { AllParamList, RootParamList } from '../types/routes';
 import { AuthApp } from './AuthApp';

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import SplashOneScreen from '../screens/auth/SplashOne';
 import type { AuthParamList } from '../types/routes';
 import { guardScreen, lazyScreen } from './lazyScreen';
-import SplashOneScreen from '../screens/auth/SplashOne';
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 

@@ -1,6 +1,6 @@
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 
 import type { DrawerParamList } from '../types/routes';
 import { lazyScreen } from './lazyScreen';

@@ -1,5 +1,5 @@
-import { useEffect, useRef, type RefObject } from 'react';
 import type { NavigationContainerRef } from '@react-navigation/native';
+import { type RefObject, useEffect, useRef } from 'react';
 
 import { onSessionRefused, rememberWantedPath, SESSION_ENDED, setSignInNotice } from '../core/session';
 import { useUser } from '../core/UserContext';

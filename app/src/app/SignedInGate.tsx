@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type NavigationProp, useLinkTo, useNavigation } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useLinkTo, useNavigation, type NavigationProp } from '@react-navigation/native';
 
 import { afterSignInText, rememberWantedPath, setSignInNotice, signInNotice, takeWantedPath } from '../core/session';
 import { hasStoredToken, loadInfo, storedUser } from '../core/startup';

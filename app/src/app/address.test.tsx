@@ -1,5 +1,5 @@
-import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { afterSignInText, SESSION_ENDED } from '../core/session';
 import { shownToasts } from '../platform/toast/double';

@@ -51,7 +51,7 @@ const table: [string, string, string, string | null][] = [
   ['a screen using the test helpers outside a test', 'app/src/screens/main/Profile/ProfileScreen.tsx', "import { renderMain } from '../../../testing/renderApp';", UP],
   ['the app reaching the server', 'app/src/core/api.ts', "import x from '../../../server/src/app';", OUTSIDE],
   ['a screen calling the API client itself', 'app/src/screens/main/Profile/useProfile.ts', "import { post } from '../../../core/api';", CLIENT],
-  ['a screen reading the API client\'s failure text', 'app/src/screens/main/Profile/useProfile.ts', "import { failureText } from '@/core/api';", null],
+  ["a screen reading the API client's failure text", 'app/src/screens/main/Profile/useProfile.ts', "import { failureText } from '@/core/api';", null],
   ['a picture of its own assets', 'app/src/ui/deep/images.ts', "const logo = require('../../../assets/images/logo.png');", null],
 ];
 

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navi } from '../utils/navi';
-import { currentRoute, demoUser, renderAuth, renderMain, renderWholeApp } from '../testing/renderApp';
 import { withFakeApi } from '../testing/fakeApi';
+import { currentRoute, demoUser, renderAuth, renderMain, renderWholeApp } from '../testing/renderApp';
+import { navi } from '../utils/navi';
 
 withFakeApi();
 
@@ -13,8 +13,7 @@ interface StateLike {
 
 /** Every route name in every history, nested ones included. */
 function historyOf(utils: Awaited<ReturnType<typeof renderMain>>): string[] {
-  const walk = (state: StateLike | undefined): string[] =>
-    (state?.routes ?? []).flatMap((route) => [route.name, ...walk(route.state)]);
+  const walk = (state: StateLike | undefined): string[] => (state?.routes ?? []).flatMap((route) => [route.name, ...walk(route.state)]);
   return walk(utils.nav.getRootState() as StateLike);
 }
 

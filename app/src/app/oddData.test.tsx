@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import type { MainParamList } from '../types/routes';
-import { withFakeApi } from '../testing/fakeApi';
-import { many, mutate, oddReply, seeded, type Random } from '../testing/fuzz';
 import { shownToasts } from '../platform/toast/double';
-import { TOAST_MAX_CHARS } from '../utils/toast';
+import { withFakeApi } from '../testing/fakeApi';
+import { many, mutate, oddReply, type Random, seeded } from '../testing/fuzz';
 import { renderMain } from '../testing/renderApp';
+import type { MainParamList } from '../types/routes';
 import { SCREEN_FAILED } from '../ui/ScreenBoundary';
+import { TOAST_MAX_CHARS } from '../utils/toast';
 
 const api = withFakeApi();
 
@@ -38,8 +38,28 @@ const user = { id: 7, first_name: 'Mira', last_name: 'Solberg', email: 'mira@vel
 // Good answers by path prefix; the fuzzer bends them.
 const GOOD: [string, { status?: boolean; data?: unknown; message?: string }][] = [
   ['get-info', { data: { settings: { phone: '555', email: 'help@veloria.test', address: 'Oslo' }, centers: [centre] } }],
-  ['get-dashboard-stuff/', { data: { user, banners: [{ slug: 'drive', title: 'Drive' }], days: 12, donation_record: { id: 77, name: 'Ola', date: '2026-04-20' }, volunteer_record: volunteer, next_donation_date: '2027-01-01' } }],
-  ['get-notifications', { data: { notifications: [{ id: 1, donation_request_id: 4, is_urgent: 1, created_at: '2026-12-01 10:00:00', donation_request: { user: { first_name: 'Ana', last_name: 'Berg' } } }], not_count: 1 } }],
+  [
+    'get-dashboard-stuff/',
+    {
+      data: {
+        user,
+        banners: [{ slug: 'drive', title: 'Drive' }],
+        days: 12,
+        donation_record: { id: 77, name: 'Ola', date: '2026-04-20' },
+        volunteer_record: volunteer,
+        next_donation_date: '2027-01-01',
+      },
+    },
+  ],
+  [
+    'get-notifications',
+    {
+      data: {
+        notifications: [{ id: 1, donation_request_id: 4, is_urgent: 1, created_at: '2026-12-01 10:00:00', donation_request: { user: { first_name: 'Ana', last_name: 'Berg' } } }],
+        not_count: 1,
+      },
+    },
+  ],
   ['donation-requests/', { data: { records: [request, { ...request, id: 5 }] } }],
   ['request-history', { data: { d_r_d: [request] } }],
   ['donation-request-history', { data: { d_r: [request] } }],
@@ -47,7 +67,20 @@ const GOOD: [string, { status?: boolean; data?: unknown; message?: string }][] =
   ['get-donation-centers', { data: { centers: [centre], request, accepted_by: [{ name: 'Noor', phone: '555' }] } }],
   ['get-notification-detail/', { data: { record: request } }],
   ['user', { data: { user } }],
-  ['donor-card', { data: { name: 'Mira Solberg', blood_group: 'O+', donor_number: 'VD7', totals: { donations: 6, volume_ml: 2700, requests_answered: 2 }, next_donation_date: '2027-02-18', days: 40, milestones: [] } }],
+  [
+    'donor-card',
+    {
+      data: {
+        name: 'Mira Solberg',
+        blood_group: 'O+',
+        donor_number: 'VD7',
+        totals: { donations: 6, volume_ml: 2700, requests_answered: 2 },
+        next_donation_date: '2027-02-18',
+        days: 40,
+        milestones: [],
+      },
+    },
+  ],
   ['donation-centre-directory', { data: { centres: [centre] } }],
   ['health-questions', { data: { questions: [] } }],
 ];
@@ -78,23 +111,27 @@ describe('odd server answers', () => {
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => jest.restoreAllMocks());
 
-  it.each(SCREENS)('never take %s down', async (route, params) => {
-    for (let run = 0; run < RUNS_PER_SCREEN; run += 1) {
-      const seed = FIRST_SEED + run * 7919 + route.length;
-      const random = seeded(seed);
-      const answer = ({ path }: { path: string }) => oddReply(goodFor(path), random);
-      api.on('GET', '*', answer);
-      api.on('POST', '*', answer);
-      const utils = await renderMain(route, params(random) as never, { below: route === 'Dashboard' ? [] : ['Dashboard'] });
-      // Let every answer arrive and the screen settle, the first poll included.
-      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 3000 }).catch(() => undefined);
-      await act(async () => {});
-      if (screen.queryByText(SCREEN_FAILED)) throw new Error(`${route} failed to draw with seed ${seed}`);
-      expect(utils.toJSON()).not.toBeNull();
-      utils.unmount();
-    }
-    // Twenty renders of a whole screen: room for a busy machine.
-  }, 30_000);
+  it.each(SCREENS)(
+    'never take %s down',
+    async (route, params) => {
+      for (let run = 0; run < RUNS_PER_SCREEN; run += 1) {
+        const seed = FIRST_SEED + run * 7919 + route.length;
+        const random = seeded(seed);
+        const answer = ({ path }: { path: string }) => oddReply(goodFor(path), random);
+        api.on('GET', '*', answer);
+        api.on('POST', '*', answer);
+        const utils = await renderMain(route, params(random) as never, { below: route === 'Dashboard' ? [] : ['Dashboard'] });
+        // Let every answer arrive and the screen settle, the first poll included.
+        await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 3000 }).catch(() => undefined);
+        await act(async () => {});
+        if (screen.queryByText(SCREEN_FAILED)) throw new Error(`${route} failed to draw with seed ${seed}`);
+        expect(utils.toJSON()).not.toBeNull();
+        utils.unmount();
+      }
+      // Twenty renders of a whole screen: room for a busy machine.
+    },
+    30_000,
+  );
 });
 
 describe('outsized server answers', () => {

@@ -1,12 +1,13 @@
 import { createServer } from 'node:http';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { get, http } from '../core/api';
 import { network } from '../platform/network/double';
-import { OFFLINE_TEXT, OfflineBanner } from '../ui/OfflineBanner';
 import { lazyPiece, type LoadFailedProps } from '../ui/lazyPiece';
+import { OFFLINE_TEXT, OfflineBanner } from '../ui/OfflineBanner';
 import { LOAD_FAILED, SCREEN_FAILED } from '../ui/ScreenBoundary';
 import { guardScreen, lazyScreen } from './lazyScreen';
 

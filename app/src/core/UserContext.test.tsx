@@ -1,8 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { POLL_MS, UserContext, UserProvider, type UserContextValue } from './UserContext';
+import { useHttpSafeFakeTimers, withFakeApi } from '../testing/fakeApi';
 import { getAData, setAData } from '../utils/storage';
-import { withFakeApi, useHttpSafeFakeTimers } from '../testing/fakeApi';
+import { POLL_MS, UserContext, type UserContextValue, UserProvider } from './UserContext';
 
 const api = withFakeApi();
 

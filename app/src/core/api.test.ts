@@ -1,6 +1,6 @@
-import { get, getIfChanged, post, postForm, FAILURE_MESSAGE } from './api';
+import { useHttpSafeFakeTimers, withFakeApi } from '../testing/fakeApi';
 import { setAData } from '../utils/storage';
-import { withFakeApi, useHttpSafeFakeTimers } from '../testing/fakeApi';
+import { FAILURE_MESSAGE, get, getIfChanged, post, postForm } from './api';
 
 const api = withFakeApi();
 

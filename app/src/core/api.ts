@@ -1,10 +1,10 @@
 import axios, { type AxiosResponse } from 'axios';
 
+import { network } from '../platform/network';
 import type { Envelope } from '../types/records';
-import { base_url } from '../utils/urls';
 import { getAData } from '../utils/storage';
 import { _toast } from '../utils/toast';
-import { network } from '../platform/network';
+import { base_url } from '../utils/urls';
 import { SESSION_ENDED, sessionRefused } from './session';
 
 export type { Envelope } from '../types/records';
@@ -50,9 +50,7 @@ async function bearer(): Promise<string | undefined> {
 
 export async function getPostHeader(): Promise<Record<string, string>> {
   const token = await bearer();
-  return token
-    ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }
-    : { 'Content-Type': 'application/json' };
+  return token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : { 'Content-Type': 'application/json' };
 }
 
 function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {

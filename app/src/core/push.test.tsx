@@ -95,15 +95,12 @@ describe('opened notifications', () => {
     expect(screen.queryByText('Next Donation in: 0 Days')).toBeNull();
   });
 
-  it.each(['permission', 'register', 'token'] as const)(
-    'a failing %s step still loads the dashboard, with an empty token',
-    async (step) => {
-      pushDouble.failing = step;
-      api.on('GET', 'get-dashboard-stuff/', { status: true, data: { days: 21 } });
-      await renderMain('Dashboard');
-      expect(await screen.findByText('Next Donation in: 21 Days')).toBeOnTheScreen();
-    },
-  );
+  it.each(['permission', 'register', 'token'] as const)('a failing %s step still loads the dashboard, with an empty token', async (step) => {
+    pushDouble.failing = step;
+    api.on('GET', 'get-dashboard-stuff/', { status: true, data: { days: 21 } });
+    await renderMain('Dashboard');
+    expect(await screen.findByText('Next Donation in: 21 Days')).toBeOnTheScreen();
+  });
 });
 
 describe('which push service the device belongs to', () => {

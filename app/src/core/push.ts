@@ -1,12 +1,12 @@
 // Push handling: the foreground handler installed once by App, and the dashboard's registration.
-import { Alert } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Alert } from 'react-native';
 
 import { push, type PushData, type WebSubscription } from '../platform/push';
-import { get, post } from './api';
 import type { Id } from '../types/records';
 import { navi } from '../utils/navi';
 import { isRecord } from '../utils/values';
+import { get, post } from './api';
 
 export const PERMISSION_ALERT = 'Please allow notification from settings';
 
@@ -50,9 +50,7 @@ export function installForegroundHandler(): void {
   push.onForegroundMessage((data) => {
     const payload = decodePayload(data);
     if (!payload) return;
-    push
-      .showLocalNotification({ title: asText(payload.title), body: asText(payload.body), data: payload })
-      .catch(() => undefined);
+    push.showLocalNotification({ title: asText(payload.title), body: asText(payload.body), data: payload }).catch(() => undefined);
   });
 }
 

@@ -1,4 +1,4 @@
-import { reminders, type Reminder } from '../platform/reminders';
+import { type Reminder, reminders } from '../platform/reminders';
 import { formatDate } from '../utils/dates';
 import { getAData, setAData } from '../utils/storage';
 
@@ -40,12 +40,21 @@ export function plannedReminders(plan: ReminderPlan, now: Date = new Date()): Re
   if (plan.volunteer) {
     const v = plan.volunteer;
     const when = at(v.date, -1, EVENING_HOUR);
-    wanted.push(when && { id: `volunteer-${v.id}`, at: when, title: 'Your donation is tomorrow', body: `You are giving blood${where(v)} tomorrow, ${formatDate(v.date, 'DD MMM, YYYY')}. Thank you!` });
+    wanted.push(
+      when && {
+        id: `volunteer-${v.id}`,
+        at: when,
+        title: 'Your donation is tomorrow',
+        body: `You are giving blood${where(v)} tomorrow, ${formatDate(v.date, 'DD MMM, YYYY')}. Thank you!`,
+      },
+    );
   }
   if (plan.acceptance) {
     const a = plan.acceptance;
     const when = at(a.date, -1, EVENING_HOUR);
-    wanted.push(when && { id: `acceptance-${a.id}`, at: when, title: 'A patient is counting on you', body: `Please donate${where(a)} by tomorrow, ${formatDate(a.date, 'DD MMM, YYYY')}.` });
+    wanted.push(
+      when && { id: `acceptance-${a.id}`, at: when, title: 'A patient is counting on you', body: `Please donate${where(a)} by tomorrow, ${formatDate(a.date, 'DD MMM, YYYY')}.` },
+    );
   }
   if (plan.eligibleOn) {
     const when = at(plan.eligibleOn, 0, MORNING_HOUR);

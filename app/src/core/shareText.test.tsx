@@ -1,12 +1,12 @@
-import { Alert } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import * as share from '../platform/share';
 import { sharedTexts } from '../platform/share/double';
 import { shownToasts } from '../platform/toast/double';
-import type { DonationRequestRecord } from '../types/records';
 import { withFakeApi } from '../testing/fakeApi';
 import { renderMain } from '../testing/renderApp';
+import type { DonationRequestRecord } from '../types/records';
 import { web_url } from '../utils/urls';
 
 const api = withFakeApi();

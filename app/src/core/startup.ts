@@ -1,7 +1,7 @@
 import type { DonationCenterRecord, SettingsRecord, UserRecord } from '../types/records';
 import { delAData, getAData, setAData } from '../utils/storage';
 import { isRecord, listOf, recordOrNone } from '../utils/values';
-import { get, type Envelope } from './api';
+import { type Envelope, get } from './api';
 
 interface InfoReply {
   settings?: SettingsRecord;

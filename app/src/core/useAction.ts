@@ -44,7 +44,7 @@ export function useAction(): Action {
     };
   }, []);
 
-  const perform = useCallback(async <T,>(work: () => Promise<T>, current: () => boolean): Promise<T | undefined> => {
+  const perform = useCallback(async <T>(work: () => Promise<T>, current: () => boolean): Promise<T | undefined> => {
     active.current += 1;
     setBusy(true);
     setError(undefined);
@@ -65,7 +65,7 @@ export function useAction(): Action {
   }, []);
 
   const run = useCallback(
-    async <T,>(work: () => Promise<T>): Promise<T | undefined> => {
+    async <T>(work: () => Promise<T>): Promise<T | undefined> => {
       if (running.current) return undefined;
       running.current = true;
       try {
@@ -78,7 +78,7 @@ export function useAction(): Action {
   );
 
   const load = useCallback(
-    <T,>(work: () => Promise<T>): Promise<T | undefined> => {
+    <T>(work: () => Promise<T>): Promise<T | undefined> => {
       latest.current += 1;
       const mine = latest.current;
       return perform(work, () => mine === latest.current);

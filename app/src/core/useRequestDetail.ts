@@ -5,7 +5,7 @@ import { _toast } from '../utils/toast';
 import { recordOf } from '../utils/values';
 import { failureText } from './api';
 import { remindAcceptance } from './reminders';
-import { useRequestById, type RequestById } from './requestById';
+import { type RequestById, useRequestById } from './requestById';
 import { acceptRequest } from './requests';
 import { markStale } from './stale';
 import { useAction } from './useAction';

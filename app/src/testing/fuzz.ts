@@ -16,7 +16,7 @@ export function seeded(seed: number): Random {
   };
 }
 
-const pick = <T,>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)];
 
 const ODD_VALUES: readonly unknown[] = [
   null,

@@ -1,12 +1,12 @@
-import { createRef } from 'react';
-import { act, render } from '@testing-library/react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
 
 import App from '../app/App';
 import { AppNavigation } from '../app/AppNavigation';
-import { UserContext, UserProvider, type UserContextValue } from '../core/UserContext';
-import type { AllParamList, MainParamList } from '../types/routes';
+import { UserContext, type UserContextValue, UserProvider } from '../core/UserContext';
 import type { UserRecord } from '../types/records';
+import type { AllParamList, MainParamList } from '../types/routes';
 import { setAData } from '../utils/storage';
 
 export const demoUser: UserRecord = {

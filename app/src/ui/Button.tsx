@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View, type Insets, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { type Insets, Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { RNText } from './RNText';
-import { tone, typeScale, type TextToken } from './tokens';
+import { type TextToken, tone, typeScale } from './tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'light' | 'soft' | 'link';
 /** Solid buttons: `large` in forms, `sheet` at the foot of a wizard sheet, `compact` inside cards. */

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { urlOpener } from '../platform/urlOpener';
-import { RNText } from './RNText';
 import { colours } from '../utils/colours';
-import { LARGE } from './sizes';
 import { shown } from '../utils/values';
+import { RNText } from './RNText';
+import { LARGE } from './sizes';
 
 /** "Call Now": the dialler with the number; a phone without one simply does nothing. */
 export function CallButton({ phone }: { phone: unknown }) {

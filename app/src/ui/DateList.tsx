@@ -1,15 +1,15 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Image, StyleSheet } from 'react-native';
 
-import { RNText } from './RNText';
-import { images } from './images';
-import { cancelledForDonor, reachedPatient } from '../core/records';
 import { healthFiguresOf, healthLine } from '../core/healthFigures';
+import { cancelledForDonor, reachedPatient } from '../core/records';
 import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
-import { ListRow } from './ListRow';
 import { FixedCell } from './FixedCell';
+import { images } from './images';
+import { ListRow } from './ListRow';
+import { RNText } from './RNText';
 
 export const CANCELLED_ROW = 'Cancelled';
 
@@ -77,10 +77,7 @@ interface DateListProps<T> {
 
 /** A virtualised list of dated rows: a history of thousands opens as fast as one of ten. */
 export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, empty }: DateListProps<T>) {
-  const renderItem = useCallback(
-    ({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />,
-    [dateOf, onOpen],
-  );
+  const renderItem = useCallback(({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />, [dateOf, onOpen]);
   return (
     <FlatList
       data={data}

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { volumeText, type DonorTotals as Totals } from '../core/donorCard';
+import { type DonorTotals as Totals, volumeText } from '../core/donorCard';
 import { colours } from '../utils/colours';
 import { RNText } from './RNText';
 import { tone } from './tokens';

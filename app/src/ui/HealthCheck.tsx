@@ -1,13 +1,13 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ANSWER_ALL, startHealthCheck, stopsOf, type Answer, type HealthQuestion } from '../core/healthCheck';
+import { type Answer, ANSWER_ALL, type HealthQuestion, startHealthCheck, stopsOf } from '../core/healthCheck';
 import { useAction } from '../core/useAction';
 import { useUser } from '../core/UserContext';
 import { _toast } from '../utils/toast';
 import { RNText } from './RNText';
-import { CheckOption, WizardSheet } from './wizard';
 import { tone } from './tokens';
+import { CheckOption, WizardSheet } from './wizard';
 
 const STOPPED_TITLE = 'Not today, but thank you';
 
@@ -26,23 +26,26 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
   const gender = useRef<unknown>(undefined);
   gender.current = useUser().user?.gender;
 
-  const check = useCallback((onPass: () => void) => {
-    pass.current = onPass;
-    void run(() => startHealthCheck(gender.current)).then((start) => {
-      if (!start) return;
-      if (start.kind === 'pass') {
-        onPass();
-        return;
-      }
-      if (start.kind === 'failed') {
-        _toast(start.text);
-        return;
-      }
-      setQuestions(start.questions);
-      setAnswers({});
-      setStage({ kind: 'asking' });
-    });
-  }, [run]);
+  const check = useCallback(
+    (onPass: () => void) => {
+      pass.current = onPass;
+      void run(() => startHealthCheck(gender.current)).then((start) => {
+        if (!start) return;
+        if (start.kind === 'pass') {
+          onPass();
+          return;
+        }
+        if (start.kind === 'failed') {
+          _toast(start.text);
+          return;
+        }
+        setQuestions(start.questions);
+        setAnswers({});
+        setStage({ kind: 'asking' });
+      });
+    },
+    [run],
+  );
 
   const close = () => {
     setStage({ kind: 'closed' });

@@ -1,6 +1,6 @@
-import { Image, Pressable, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type ImageStyle, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { images, type ImageName, type PictureLabel } from './images';
+import { type ImageName, images, type PictureLabel } from './images';
 
 export interface ImageButtonProps<Name extends ImageName = ImageName> {
   image: Name;

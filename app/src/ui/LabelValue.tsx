@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { colours } from '../utils/colours';
-import { images, type ImageName } from './images';
-import { RNText, type FontCode } from './RNText';
+import { type ImageName, images } from './images';
+import { type FontCode, RNText } from './RNText';
 
 /** Where a pair is drawn other than as a detail row: side by side, or in other faces. */
 export interface LabelValueLook {
@@ -35,12 +35,7 @@ export function LabelValue({ label, value, icon, action, rule = false, look }: L
       <RNText font={look?.labelFont ?? 'm_b'} style={look?.label ?? styles.label}>
         {label}
       </RNText>
-      <RNText
-        font={look?.valueFont ?? 'm_m'}
-        style={look?.value ?? styles.value}
-        numberOfLines={look?.valueLines}
-        ellipsizeMode={look?.valueLines ? 'tail' : undefined}
-      >
+      <RNText font={look?.valueFont ?? 'm_m'} style={look?.value ?? styles.value} numberOfLines={look?.valueLines} ellipsizeMode={look?.valueLines ? 'tail' : undefined}>
         {value}
       </RNText>
     </>

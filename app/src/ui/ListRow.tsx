@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type ImageStyle, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { images } from './images';
 import { ShadowCard } from './ShadowCard';

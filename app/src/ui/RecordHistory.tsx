@@ -1,19 +1,19 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { get, failureText } from '../core/api';
+import { failureText, get } from '../core/api';
 import { useAction } from '../core/useAction';
 import type { DonationRequestRecord } from '../types/records';
 import type { MainParamList } from '../types/routes';
+import { colours } from '../utils/colours';
+import { leave, navi } from '../utils/navi';
+import { _toast } from '../utils/toast';
+import { listOf } from '../utils/values';
+import { DateList } from './DateList';
 import { Loader } from './Loader';
 import { RNText } from './RNText';
-import { colours } from '../utils/colours';
-import { _toast } from '../utils/toast';
-import { navi, leave } from '../utils/navi';
-import { DateList } from './DateList';
 import { ScreenHead } from './ScreenHead';
-import { listOf } from '../utils/values';
 
 export interface RecordHistoryProps {
   navigation: NativeStackNavigationProp<MainParamList, 'Calendar' | 'History'>;
@@ -50,10 +50,7 @@ export function RecordHistory({ navigation, title, endpoint, field, emptyText, e
     void getRecords();
   }, [load, endpoint, field]);
 
-  const open = useCallback(
-    (item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item }),
-    [navigation],
-  );
+  const open = useCallback((item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item }), [navigation]);
 
   return (
     <View style={styles.screen}>

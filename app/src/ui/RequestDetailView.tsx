@@ -1,23 +1,23 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { DonationRequestRecord } from '../types/records';
-import { ImageButton } from './ImageButton';
-import type { ImageName } from './images';
-import { DetailHeadCard, detailText } from './DetailCard';
-import { LabelValue } from './LabelValue';
-import { Loader } from './Loader';
-import { RNText } from './RNText';
-import { colours } from '../utils/colours';
-import { WIDTH } from '../utils/dimensions';
+import { endedLine } from '../core/records';
 import { onShare, type ShareVariant } from '../core/shareText';
 import { useAction } from '../core/useAction';
-import { CallButton } from './CallButton';
-import { ScreenHead } from './ScreenHead';
+import type { DonationRequestRecord } from '../types/records';
+import { colours } from '../utils/colours';
+import { WIDTH } from '../utils/dimensions';
 import { flag, shown } from '../utils/values';
-import { ShadowCard } from './ShadowCard';
+import { CallButton } from './CallButton';
+import { DetailHeadCard, detailText } from './DetailCard';
+import { ImageButton } from './ImageButton';
+import type { ImageName } from './images';
+import { LabelValue } from './LabelValue';
+import { Loader } from './Loader';
 import { LoadFailed } from './LoadFailed';
-import { endedLine } from '../core/records';
+import { RNText } from './RNText';
+import { ScreenHead } from './ScreenHead';
+import { ShadowCard } from './ShadowCard';
 
 export interface RequestDetailViewProps {
   title: string;
@@ -81,12 +81,7 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
       <ScrollView contentContainerStyle={styles.column}>
         <ScreenHead title={title} onBack={onBack} />
 
-        <DetailHeadCard
-          name={shown(record.name)}
-          date={shown(record.date)}
-          pill={ended ? shown(record.status) : shown(record.deadline)}
-          style={styles.headCard}
-        />
+        <DetailHeadCard name={shown(record.name)} date={shown(record.date)} pill={ended ? shown(record.status) : shown(record.deadline)} style={styles.headCard} />
         {ended ? (
           <RNText font="m_s_b" accessibilityRole="alert" style={styles.ended} testID="request-ended">
             {ended}
@@ -124,9 +119,7 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
           </ShadowCard>
         ) : null}
 
-        {!ended && flag(record.accepting) ? (
-          <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
-        ) : null}
+        {!ended && flag(record.accepting) ? <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} /> : null}
         {ended ? null : (
           <ImageButton
             image="share"

@@ -1,5 +1,5 @@
-import { Component, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { NavigationContext } from '@react-navigation/native';
+import { Component, type ErrorInfo, type ReactNode, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colours } from '../utils/colours';
 import { ImageButton } from './ImageButton';
 import { RNText } from './RNText';
-import { colours } from '../utils/colours';
 
 interface ScreenHeadProps {
   title: string;

@@ -1,13 +1,13 @@
-import { Platform, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
+import { UserProvider } from '../core/UserContext';
+import { RF } from '../utils/responsiveFont';
 import { Button } from './Button';
+import { type ActivationKey, pressOnKeys } from './keys';
+import { NotificationBell } from './NotificationBell';
 import { RNText } from './RNText';
 import { RNTextInput } from './RNTextInput';
-import { RF } from '../utils/responsiveFont';
-import { NotificationBell } from './NotificationBell';
-import { UserProvider } from '../core/UserContext';
-import { pressOnKeys, type ActivationKey } from './keys';
 
 function styleOf(text: string) {
   return StyleSheet.flatten(screen.getByText(text).props.style);

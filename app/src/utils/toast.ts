@@ -7,7 +7,10 @@ export const TOAST_MAX_CHARS = 300;
 export function toastText(message: string | undefined): string {
   const characters = Array.from(message ?? '');
   if (characters.length <= TOAST_MAX_CHARS) return message ?? '';
-  return `${characters.slice(0, TOAST_MAX_CHARS - 1).join('').trimEnd()}…`;
+  return `${characters
+    .slice(0, TOAST_MAX_CHARS - 1)
+    .join('')
+    .trimEnd()}…`;
 }
 
 /** Android: a long centred toast; iOS: an alert; web: our own toast. */

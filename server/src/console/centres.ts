@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Centre, Database, Staff } from '../db/schema.js';
 import { centreById, centreNames, firstCentre } from '../repos/staffCentres.js';
 import type { Html } from './html.js';

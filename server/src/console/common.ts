@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Centre, Staff } from '../db/schema.js';
-import { html, notice, page, type Nav } from './html.js';
-import type { DeskView } from './views/donations.js';
+import { html, type Nav, notice, page } from './html.js';
 import { csrfFor } from './session.js';
+import type { DeskView } from './views/donations.js';
 
 export type Form = Record<string, string | undefined>;
 

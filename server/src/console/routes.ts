@@ -1,20 +1,22 @@
 import { fileURLToPath } from 'node:url';
+
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { createLimiter } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
+import { formOf, refusedPage, sendPage } from './common.js';
 import { auditRoutes } from './handlers/audit.js';
 import { capacityRoutes } from './handlers/capacity.js';
-import { formOf, refusedPage, sendPage } from './common.js';
 import { displayRoutes } from './handlers/display.js';
 import { donationRoutes } from './handlers/donations.js';
-import { consolePath, EXPIRED_FORM, signInRoutes, signOutRoute } from './handlers/signIn.js';
-import { html, page } from './html.js';
 import { passwordRoutes } from './handlers/password.js';
 import { postRoutes } from './handlers/posts.js';
-import { cookies, csrfFor, csrfMatches, readSession, SESSION_COOKIE, setCookie } from './session.js';
+import { consolePath, EXPIRED_FORM, signInRoutes, signOutRoute } from './handlers/signIn.js';
 import { stockRoutes } from './handlers/stocks.js';
+import { html, page } from './html.js';
+import { cookies, csrfFor, csrfMatches, readSession, SESSION_COOKIE, setCookie } from './session.js';
 
 // The console's routes: which page answers which address, and the checks every page passes
 // first. Pages are drawn in views/, answered in handlers/, and read through the repos.
@@ -22,11 +24,7 @@ import { stockRoutes } from './handlers/stocks.js';
 const assetsDir = fileURLToPath(new URL('../../public/console', import.meta.url));
 const fontsDir = fileURLToPath(new URL('../../../app/assets/fonts', import.meta.url));
 
-export const consoleNotFound = page(
-  'Not found',
-  { current: 'none' },
-  html`<h1>There is nothing at this address</h1><p><a href="/console">Go to the console</a></p>`,
-);
+export const consoleNotFound = page('Not found', { current: 'none' }, html`<h1>There is nothing at this address</h1><p><a href="/console">Go to the console</a></p>`);
 
 /** The page of ours a form was sent from. */
 function refererPath(request: FastifyRequest): string | undefined {

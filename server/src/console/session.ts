@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Staff } from '../db/schema.js';
-import { staffSession } from '../sessions/index.js';
 import { sameText } from '../security/secrets.js';
 import type { Services } from '../services.js';
+import { staffSession } from '../sessions/index.js';
 
 export const SESSION_COOKIE = 'veloria_staff';
 /** Carries the sign-in form's token before there is a session to tie it to. */

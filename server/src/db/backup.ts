@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+
 import { findPostgresBin } from '../../tools/postgres.js';
 import { DATABASE_FILE, type StoreLocation } from './database.js';
 
@@ -98,7 +100,10 @@ export async function restoreDatabase(location: StoreLocation, file: string, opt
   const kind = kindOf(file);
   const engine = location.databaseUrl ? 'postgres' : 'sqlite';
   if (!kind) throw new Error(`${file} is not a backup of this server`);
-  if (kind !== engine) throw new Error(`${file} is a ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} backup; the settings name a ${engine === 'sqlite' ? 'SQLite data folder' : 'PostgreSQL database'}`);
+  if (kind !== engine)
+    throw new Error(
+      `${file} is a ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} backup; the settings name a ${engine === 'sqlite' ? 'SQLite data folder' : 'PostgreSQL database'}`,
+    );
   const refusal = 'holds data already: restore into a new data folder or an empty database, or add --replace to overwrite it (stop its servers first)';
 
   if (location.databaseUrl) {

@@ -1,9 +1,9 @@
-import { hashPassword } from '../security/secrets.js';
-import { addDays, nowIso, today } from '../domain/dates.js';
 import { canGive } from '../domain/bloodGroups.js';
+import { addDays, nowIso, today } from '../domain/dates.js';
+import { hashPassword } from '../security/secrets.js';
 import { analyze, openStore, type StoreLocation } from './database.js';
-import { seedIfNew } from './seed.js';
 import { REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING } from './schema.js';
+import { seedIfNew } from './seed.js';
 
 export interface BulkOptions {
   requests: number;
@@ -43,7 +43,13 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
     const centres = (await db.selectFrom('donation_centers').select('id').execute()).map((c) => c.id);
     const demo = await db.selectFrom('users').select(['id', 'blood_group']).where('email_norm', 'not like', 'bulk-%').execute();
 
-    const start = (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('email_norm', 'like', 'bulk-%').executeTakeFirstOrThrow()).n;
+    const start = (
+      await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('email_norm', 'like', 'bulk-%')
+        .executeTakeFirstOrThrow()
+    ).n;
     let running = 0;
     let notifications = 0;
     await db.transaction().execute(async (trx) => {
@@ -127,7 +133,10 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
         }
         // Four values a row: SQLite takes up to 32,766 parameters in one statement, PostgreSQL 65,535.
         for (let k = 0; k < told.length; k += NOTIFICATION_CHUNK) {
-          await trx.insertInto('notifications').values(told.slice(k, k + NOTIFICATION_CHUNK)).execute();
+          await trx
+            .insertInto('notifications')
+            .values(told.slice(k, k + NOTIFICATION_CHUNK))
+            .execute();
         }
         notifications += told.length;
       }

@@ -1,19 +1,12 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type Dialect,
-  type SqliteDatabase,
-  type Transaction,
-} from 'kysely';
+import { type Dialect, Kysely, PostgresAdapter, PostgresDialect, sql, type SqliteDatabase, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
-import { migrate, type EngineSchema } from './migrations.js';
+
+import { type EngineSchema, migrate } from './migrations.js';
 import type { Database } from './schema.js';
 
 // The only place that knows the engine. Everything else speaks the query builder and,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 // Each step is frozen as it shipped: it imports nothing of the code that goes on changing,
 // so a database migrated today ends up as one migrated the day the step was written.
@@ -67,7 +68,6 @@ const generatedKey = (c: ColumnDefinitionBuilder) => engine.generatedKey(c);
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
-
       await db.schema
         .createTable('users')
         .addColumn('id', 'integer', (c) => generatedKey(c))
@@ -258,8 +258,14 @@ const migrations: Record<string, Migration> = {
   '0005_donor_features': {
     async up(db: Kysely<unknown>) {
       // What the centres screen shows; the wizards' lists keep reading id and name only.
-      await db.schema.alterTable('donation_centers').addColumn('phone', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('donation_centers').addColumn('opening_hours', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('donation_centers')
+        .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('donation_centers')
+        .addColumn('opening_hours', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.alterTable('donation_centers').addColumn('latitude', 'double precision').execute();
       await db.schema.alterTable('donation_centers').addColumn('longitude', 'double precision').execute();
 
@@ -294,8 +300,14 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('donation_centers_display_key').on('donation_centers').column('display_key_hash').unique().execute();
 
       // Scans a record may still try before its wrong codes lock it.
-      await db.schema.alterTable('volunteers').addColumn('code_tries', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('acceptances').addColumn('code_tries', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('volunteers')
+        .addColumn('code_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('acceptances')
+        .addColumn('code_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
 
       // One report per record and donor: repeats change nothing.
       const keep = step
@@ -416,8 +428,14 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('donor_messages_user').on('donor_messages').columns(['user_id', 'id']).execute();
 
       // Posts are ordered and hidden by staff; the pictures they upload are kept like profile photos.
-      await db.schema.alterTable('posts').addColumn('position', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('posts').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('posts')
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('posts')
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema.alterTable('posts').addColumn('updated_at', 'text').execute();
       await db.schema
         .createTable('post_pictures')
@@ -493,14 +511,21 @@ const migrations: Record<string, Migration> = {
   '0010_push_platforms': {
     async up(db: Kysely<unknown>) {
       // Each token belongs to one push service; a browser's subscription also carries its keys.
-      await db.schema.alterTable('devices').addColumn('platform', 'text', (c) => c.notNull().defaultTo('android')).execute();
+      await db.schema
+        .alterTable('devices')
+        .addColumn('platform', 'text', (c) => c.notNull().defaultTo('android'))
+        .execute();
       await db.schema.alterTable('devices').addColumn('web_keys', 'text').execute();
       // Tokens kept before: an iPhone's is 64 hexadecimal digits, which no Android token is.
       const typed = db as unknown as Kysely<{ devices: { id: number; token: string; platform: string } }>;
       const rows = await typed.selectFrom('devices').select(['id', 'token']).execute();
       const iphones = rows.filter((r) => /^[0-9a-f]{64}$/i.test(r.token)).map((r) => r.id);
       for (let i = 0; i < iphones.length; i += 500) {
-        await typed.updateTable('devices').set({ platform: 'ios' }).where('id', 'in', iphones.slice(i, i + 500)).execute();
+        await typed
+          .updateTable('devices')
+          .set({ platform: 'ios' })
+          .where('id', 'in', iphones.slice(i, i + 500))
+          .execute();
       }
     },
   },
@@ -556,7 +581,10 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('appeal_recipients_user').on('appeal_recipients').columns(['user_id', 'sent_at']).execute();
       // A donor may turn appeals off, as reminders are turned off on the phone.
-      await db.schema.alterTable('users').addColumn('appeals_off', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('appeals_off', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
   '0014c_health_figures': {
@@ -623,23 +651,22 @@ const migrations: Record<string, Migration> = {
 // SQLite has row triggers only. A fresh value per row is cheap next to the row written.
 const SQLITE_NEW_VERSION = 'lower(hex(randomblob(12)))';
 const sqliteBump = (who: string) => `insert or replace into poll_versions (user_id, version) values (${who}, ${SQLITE_NEW_VERSION});`;
-const sqliteBumpAll = (users: string) =>
-  `insert or replace into poll_versions (user_id, version) select user_id, ${SQLITE_NEW_VERSION} from (${users});`;
-const SQLITE_POLL_TRIGGERS = ['notifications', 'donor_messages'].flatMap((table) => [
-  `create trigger ${table}_poll_insert after insert on ${table} begin ${sqliteBump('new.user_id')} end`,
-  `create trigger ${table}_poll_update after update on ${table} begin ${sqliteBump('new.user_id')} ${sqliteBump('old.user_id')} end`,
-  `create trigger ${table}_poll_delete after delete on ${table} begin ${sqliteBump('old.user_id')} end`,
-]).concat([
-  // The list shows each request's requester and, through its urgency, its status and deadline.
-  `create trigger donation_requests_poll after update of status, deadline, user_id on donation_requests
+const sqliteBumpAll = (users: string) => `insert or replace into poll_versions (user_id, version) select user_id, ${SQLITE_NEW_VERSION} from (${users});`;
+const SQLITE_POLL_TRIGGERS = ['notifications', 'donor_messages']
+  .flatMap((table) => [
+    `create trigger ${table}_poll_insert after insert on ${table} begin ${sqliteBump('new.user_id')} end`,
+    `create trigger ${table}_poll_update after update on ${table} begin ${sqliteBump('new.user_id')} ${sqliteBump('old.user_id')} end`,
+    `create trigger ${table}_poll_delete after delete on ${table} begin ${sqliteBump('old.user_id')} end`,
+  ])
+  .concat([
+    // The list shows each request's requester and, through its urgency, its status and deadline.
+    `create trigger donation_requests_poll after update of status, deadline, user_id on donation_requests
    when old.status is not new.status or old.deadline is not new.deadline or old.user_id is not new.user_id
    begin ${sqliteBumpAll('select distinct user_id from notifications where donation_request_id = new.id')} end`,
-  `create trigger users_poll_name after update of first_name, last_name on users
+    `create trigger users_poll_name after update of first_name, last_name on users
    when old.first_name is not new.first_name or old.last_name is not new.last_name
-   begin ${sqliteBumpAll(
-     'select distinct n.user_id from donation_requests r join notifications n on n.donation_request_id = r.id where r.user_id = new.id',
-   )} end`,
-]);
+   begin ${sqliteBumpAll('select distinct n.user_id from donation_requests r join notifications n on n.donation_request_id = r.id where r.user_id = new.id')} end`,
+  ]);
 
 // PostgreSQL renews once per statement for the donors it touched (a fan-out of thousands of
 // rows is one upsert), in user order so that two transactions never wait on each other in a ring.
@@ -647,17 +674,13 @@ const pgBump = (users: string) => `
   insert into poll_versions (user_id, version)
   select user_id, replace(gen_random_uuid()::text, '-', '') from (${users}) touched order by user_id
   on conflict (user_id) do update set version = excluded.version;`;
-const pgFunction = (name: string, body: string) =>
-  `create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
+const pgFunction = (name: string, body: string) => `create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
 const POSTGRES_POLL_TRIGGERS = [
   pgFunction('poll_bump_inserted', pgBump('select distinct user_id from poll_new')),
   pgFunction('poll_bump_deleted', pgBump('select distinct user_id from poll_old')),
   pgFunction('poll_bump_updated', pgBump('select user_id from poll_new union select user_id from poll_old')),
   pgFunction('poll_bump_request', pgBump('select distinct user_id from notifications where donation_request_id = new.id')),
-  pgFunction(
-    'poll_bump_requester',
-    pgBump('select distinct n.user_id from donation_requests r join notifications n on n.donation_request_id = r.id where r.user_id = new.id'),
-  ),
+  pgFunction('poll_bump_requester', pgBump('select distinct n.user_id from donation_requests r join notifications n on n.donation_request_id = r.id where r.user_id = new.id')),
   ...['notifications', 'donor_messages'].flatMap((table) => [
     `create trigger ${table}_poll_insert after insert on ${table} referencing new table as poll_new for each statement execute function poll_bump_inserted()`,
     `create trigger ${table}_poll_update after update on ${table} referencing new table as poll_new old table as poll_old for each statement execute function poll_bump_updated()`,
@@ -687,7 +710,6 @@ export async function migrate(db: Kysely<unknown>, schema: EngineSchema): Promis
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }
-
 
 /** True when the database answers and holds every step this code knows: what a balancer's readiness check asks. */
 export async function schemaIsCurrent(db: Kysely<unknown>): Promise<boolean> {

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
+
 import type { Kysely } from 'kysely';
+
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { newCentreSecret } from '../security/centreCodes.js';
 import { hashPassword, newVerificationCode } from '../security/secrets.js';
-import { REQUEST_FULFILLED, REQUEST_RUNNING, type Database } from './schema.js';
+import { type Database, REQUEST_FULFILLED, REQUEST_RUNNING } from './schema.js';
 
 export const DEMO_ACCOUNTS = [
   { email: 'mira@veloria.test', first_name: 'Mira', last_name: 'Solberg', blood_group: '6', phone: '55510001' },
@@ -98,7 +100,11 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
     await db.updateTable('donation_centers').set(details).where('name', '=', name).where('phone', '=', '').execute();
   }
   for (const [key, value] of Object.entries(SETTINGS)) {
-    await db.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doNothing()).execute();
+    await db
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
   }
   for (const [i, post] of POSTS.entries()) {
     await db
@@ -129,20 +135,84 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
     await trx
       .insertInto('volunteers')
       .values([
-        { user_id: mira, donation_center_id: c1, blood_group_id: 6, donation_date: addDays(on, -200), status: 'Completed', created_at: daysAgoIso(205), updated_at: daysAgoIso(200) },
-        { user_id: mira, donation_center_id: c2, blood_group_id: 6, donation_date: addDays(on, -150), status: 'Cancelled', created_at: daysAgoIso(155), updated_at: daysAgoIso(152) },
+        {
+          user_id: mira,
+          donation_center_id: c1,
+          blood_group_id: 6,
+          donation_date: addDays(on, -200),
+          status: 'Completed',
+          created_at: daysAgoIso(205),
+          updated_at: daysAgoIso(200),
+        },
+        {
+          user_id: mira,
+          donation_center_id: c2,
+          blood_group_id: 6,
+          donation_date: addDays(on, -150),
+          status: 'Cancelled',
+          created_at: daysAgoIso(155),
+          updated_at: daysAgoIso(152),
+        },
         { user_id: mira, donation_center_id: c1, blood_group_id: 6, donation_date: addDays(on, -60), status: 'Completed', created_at: daysAgoIso(65), updated_at: daysAgoIso(60) },
         { user_id: tomas, donation_center_id: c3, blood_group_id: 1, donation_date: addDays(on, 3), status: 'Awaiting', created_at: daysAgoIso(1), updated_at: daysAgoIso(1) },
       ])
       .execute();
-    await trx.updateTable('users').set({ last_donation_date: addDays(on, -60) }).where('id', '=', mira).execute();
+    await trx
+      .updateTable('users')
+      .set({ last_donation_date: addDays(on, -60) })
+      .where('id', '=', mira)
+      .execute();
 
-    const request = (values: { user_id: number; blood_group_id: number; bag_qty: number; received_bags: number; donation_center_id: number; message: string; deadline: string; status: number; created_at: string }) =>
-      trx.insertInto('donation_requests').values({ ...values, updated_at: values.created_at }).returning('id').executeTakeFirstOrThrow();
+    const request = (values: {
+      user_id: number;
+      blood_group_id: number;
+      bag_qty: number;
+      received_bags: number;
+      donation_center_id: number;
+      message: string;
+      deadline: string;
+      status: number;
+      created_at: string;
+    }) =>
+      trx
+        .insertInto('donation_requests')
+        .values({ ...values, updated_at: values.created_at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
 
-    const old = await request({ user_id: tomas, blood_group_id: 1, bag_qty: 1, received_bags: 1, donation_center_id: c2, message: 'For my daughter after her operation.', deadline: addDays(on, -100), status: REQUEST_FULFILLED, created_at: daysAgoIso(105) });
-    const running = await request({ user_id: tomas, blood_group_id: 1, bag_qty: 3, received_bags: 0, donation_center_id: c2, message: 'My father has surgery on Friday. Thank you for helping!', deadline: addDays(on, 5), status: REQUEST_RUNNING, created_at: daysAgoIso(0.2) });
-    const urgent = await request({ user_id: ane, blood_group_id: 6, bag_qty: 2, received_bags: 0, donation_center_id: c1, message: ' ', deadline: addDays(on, 1), status: REQUEST_RUNNING, created_at: daysAgoIso(0.1) });
+    const old = await request({
+      user_id: tomas,
+      blood_group_id: 1,
+      bag_qty: 1,
+      received_bags: 1,
+      donation_center_id: c2,
+      message: 'For my daughter after her operation.',
+      deadline: addDays(on, -100),
+      status: REQUEST_FULFILLED,
+      created_at: daysAgoIso(105),
+    });
+    const running = await request({
+      user_id: tomas,
+      blood_group_id: 1,
+      bag_qty: 3,
+      received_bags: 0,
+      donation_center_id: c2,
+      message: 'My father has surgery on Friday. Thank you for helping!',
+      deadline: addDays(on, 5),
+      status: REQUEST_RUNNING,
+      created_at: daysAgoIso(0.2),
+    });
+    const urgent = await request({
+      user_id: ane,
+      blood_group_id: 6,
+      bag_qty: 2,
+      received_bags: 0,
+      donation_center_id: c1,
+      message: ' ',
+      deadline: addDays(on, 1),
+      status: REQUEST_RUNNING,
+      created_at: daysAgoIso(0.1),
+    });
 
     await trx
       .insertInto('acceptances')
@@ -168,6 +238,10 @@ export async function seedIfNew(db: Db, demoPassword: string): Promise<boolean> 
   const seeded = await db.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst();
   if (seeded) return false;
   await seedDemo(db, demoPassword);
-  await db.insertInto('meta').values({ key: 'seeded_at', value: nowIso() }).onConflict((oc) => oc.column('key').doNothing()).execute();
+  await db
+    .insertInto('meta')
+    .values({ key: 'seeded_at', value: nowIso() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
   return true;
 }

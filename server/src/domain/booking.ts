@@ -1,5 +1,5 @@
-import { addDays, today } from './dates.js';
 import { Refusal } from '../envelope.js';
+import { addDays, today } from './dates.js';
 
 /** How far ahead a deadline or a donation day may be set. */
 export const BOOKING_HORIZON_DAYS = 365;

@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+
 import { CODE_STEP_SECONDS, currentCode, scanText, secondsLeft, spokenCode } from '../security/centreCodes.js';
 
 export const DISPLAY_PAGE = 'centre-display';
@@ -28,4 +29,3 @@ export async function displayState(centre: { name: string; secret: string }, now
     step_seconds: CODE_STEP_SECONDS,
   };
 }
-

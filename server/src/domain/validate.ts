@@ -1,4 +1,5 @@
 import type { TObject } from 'typebox';
+
 import { Refusal } from '../envelope.js';
 import { fieldRefusals } from '../schemas.js';
 

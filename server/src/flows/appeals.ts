@@ -1,6 +1,6 @@
 import { transaction } from '../db/database.js';
 import { queuePush } from '../push/notify.js';
-import { recordAppeal, type AppealInput } from '../repos/appeals.js';
+import { type AppealInput, recordAppeal } from '../repos/appeals.js';
 import { groupName } from '../repos/stocks.js';
 import type { Services } from '../services.js';
 

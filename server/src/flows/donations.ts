@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import { transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { today } from '../domain/dates.js';
@@ -6,9 +7,9 @@ import { tooSoonFor } from '../domain/eligibility.js';
 import { news } from '../domain/news.js';
 import { Refusal } from '../envelope.js';
 import { queuePush } from '../push/notify.js';
-import { writeAudit, type AuditNote } from '../repos/audit.js';
+import { type AuditNote, writeAudit } from '../repos/audit.js';
 import { addUnitIssue, confirmedDonationDate, reachedPatientText } from '../repos/centreDay.js';
-import { countDonation, countPint, NOT_WAITING, recordNoShow, settleIfWaiting, type DonationTarget, type PintCounted } from '../repos/donations.js';
+import { countDonation, countPint, type DonationTarget, NOT_WAITING, type PintCounted, recordNoShow, settleIfWaiting } from '../repos/donations.js';
 import { recordNews } from '../repos/notifications.js';
 import { answeringDonors, lockRequest, releasePendingDonors } from '../repos/requests.js';
 import { fullName, lastDonationOf, nameOf } from '../repos/users.js';
@@ -60,9 +61,7 @@ export async function confirmDonation(
       const donor = await nameOf(trx, target.userId);
       const { requestId, after, complete, answering } = told;
       // One push to the requester: the last pint says the request is complete.
-      const toRequester = complete
-        ? news.fulfilled(fullName(donor), after.bag_qty)
-        : news.verified(fullName(donor), after.received_bags, after.bag_qty);
+      const toRequester = complete ? news.fulfilled(fullName(donor), after.bag_qty) : news.verified(fullName(donor), after.received_bags, after.bag_qty);
       await queuePush(trx, [after.user_id], { title: toRequester.title, body: toRequester.body, donationRequestId: requestId, aboutUserId: donor.id });
       if (complete) {
         const toDonors = news.complete(fullName(after));

@@ -3,7 +3,7 @@ import { today } from '../domain/dates.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
-import { addQrReport, donationTarget, NOT_WAITING, type DonationTarget } from '../repos/donations.js';
+import { addQrReport, type DonationTarget, donationTarget, NOT_WAITING } from '../repos/donations.js';
 import { readCode, verifyCode } from '../security/centreCodes.js';
 import { budgetedTry } from '../security/codeGuesses.js';
 import type { Services } from '../services.js';
@@ -27,11 +27,8 @@ export async function verifyDonation(services: Services, caller: User, kind: Don
   const tooSoon = tooSoonFor(caller.last_donation_date, today());
   if (tooSoon) throw new Refusal(tooSoon);
   const centre = await centreWithSecret(services.db, target.centreId);
-  const tried = await budgetedTry(
-    services.db,
-    services.log,
-    { donorId: caller.id, centreId: target.centreId, form: readCode(scanned)?.form },
-    () => Boolean(centre && scanned && verifyCode(centre.secret, scanned)),
+  const tried = await budgetedTry(services.db, services.log, { donorId: caller.id, centreId: target.centreId, form: readCode(scanned)?.form }, () =>
+    Boolean(centre && scanned && verifyCode(centre.secret, scanned)),
   );
   if (tried.refusal) throw new Refusal(tried.refusal);
   if (!tried.right) throw new Refusal(WRONG_CENTRE);

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
+
 import { transaction } from '../db/database.js';
-import { REQUEST_CANCELLED, REQUEST_FULFILLED, type Database, type User } from '../db/schema.js';
+import { type Database, REQUEST_CANCELLED, REQUEST_FULFILLED, type User } from '../db/schema.js';
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { COMMITTED } from '../domain/booking.js';
 import { displayDate, today } from '../domain/dates.js';
@@ -28,13 +29,13 @@ import {
   openRequestsFor,
   recordsFor,
   releasePendingDonors,
+  type RequestRecord,
   requestRecord,
+  type RequestRow,
   requestsAcceptedBy,
   requestsBy,
   runningRequestOf,
   setRequest,
-  type RequestRecord,
-  type RequestRow,
 } from '../repos/requests.js';
 import { fullName, lockUser } from '../repos/users.js';
 import type { Services } from '../services.js';
@@ -93,12 +94,16 @@ export async function makeRequest(services: Services, caller: User, input: NewRe
     const group = bloodGroupLabel(bloodGroupId);
     // Every compatible donor sees the request in their alerts; a push goes only to those not told of this requester lately.
     const told = await alertedAbout(trx, caller.id, made.id, windowStart);
-    await queuePush(trx, made.notified.filter((id) => !told.has(id)), {
-      title: `${NEW_REQUEST_TITLE}${group}`,
-      body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
-      donationRequestId: made.id,
-      aboutUserId: caller.id,
-    });
+    await queuePush(
+      trx,
+      made.notified.filter((id) => !told.has(id)),
+      {
+        title: `${NEW_REQUEST_TITLE}${group}`,
+        body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
+        donationRequestId: made.id,
+        aboutUserId: caller.id,
+      },
+    );
     return made;
   });
   if (created) services.jobs.wake();
@@ -201,7 +206,11 @@ export async function acceptedHistory(services: Services, caller: User) {
   const used = await reachedByRequest(db, caller.id);
   const records = await recordsFor(db, caller, rows, today());
   // An acceptance the donor withdrew stays in the history, marked as such.
-  const withdrawn = await cancelledAcceptances(db, caller.id, rows.map((row) => row.id));
+  const withdrawn = await cancelledAcceptances(
+    db,
+    caller.id,
+    rows.map((row) => row.id),
+  );
   const figures = await figuresByRequest(db, caller);
   return records.map((record) => ({
     ...record,

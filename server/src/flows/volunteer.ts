@@ -6,20 +6,16 @@ import { Refusal } from '../envelope.js';
 import { noPlaceReason } from '../repos/capacity.js';
 import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
+import { settleIfWaiting } from '../repos/donations.js';
 import { figuresOf } from '../repos/healthFigures.js';
 import { holdsCommitment } from '../repos/requests.js';
-import { settleIfWaiting } from '../repos/donations.js';
 import { lockUser } from '../repos/users.js';
 import { addVolunteer, findVolunteer, volunteerRecord, volunteersOf } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
 import { refuseSecondCommitment } from './requests.js';
 
 /** A donor books a voluntary donation at a centre on a day with a free place; gives the centre's name. */
-export async function applyVolunteer(
-  services: Services,
-  caller: User,
-  input: { centreId: number; bloodGroupId: number; donationDate: string },
-): Promise<string> {
+export async function applyVolunteer(services: Services, caller: User, input: { centreId: number; bloodGroupId: number; donationDate: string }): Promise<string> {
   const { bloodGroupId, donationDate } = input;
   const centre = await findCentre(services.db, input.centreId);
   if (!centre) throw new Refusal('Please choose a donation centre from the list.');

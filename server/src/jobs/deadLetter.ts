@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import { transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
@@ -45,10 +46,7 @@ export async function retryDeadJob(db: Kysely<Database>, id: number): Promise<bo
   return transaction(db, async (trx) => {
     const dead = await trx.selectFrom('dead_jobs').selectAll().where('id', '=', id).executeTakeFirst();
     if (!dead) return false;
-    await trx
-      .insertInto('jobs')
-      .values({ kind: dead.kind, payload: dead.payload, user_id: dead.user_id, run_at: Date.now(), last_error: null, created_at: nowIso() })
-      .execute();
+    await trx.insertInto('jobs').values({ kind: dead.kind, payload: dead.payload, user_id: dead.user_id, run_at: Date.now(), last_error: null, created_at: nowIso() }).execute();
     await trx.deleteFrom('dead_jobs').where('id', '=', id).execute();
     return true;
   });
@@ -80,13 +78,16 @@ export async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promi
 
 /** Pushes the job's lease ahead while it runs, so no other instance takes it meanwhile; stop it after. */
 export function keepLease(db: Kysely<Database>, jobId: number, leaseMs: number, onError: (error: Error) => void): () => void {
-  const timer = setInterval(() => {
-    db.updateTable('jobs')
-      .set({ run_at: Date.now() + leaseMs })
-      .where('id', '=', jobId)
-      .execute()
-      .catch(onError);
-  }, Math.max(10, Math.floor(leaseMs / 3)));
+  const timer = setInterval(
+    () => {
+      db.updateTable('jobs')
+        .set({ run_at: Date.now() + leaseMs })
+        .where('id', '=', jobId)
+        .execute()
+        .catch(onError);
+    },
+    Math.max(10, Math.floor(leaseMs / 3)),
+  );
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -1,10 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import { forUpdateSkipLocked, transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import type { Log } from '../log.js';
-import { buryJob, keepLease, withTimeout } from './deadLetter.js';
 import { countJob } from '../metrics.js';
+import { buryJob, keepLease, withTimeout } from './deadLetter.js';
 
 // Work that follows a change (pushes, mail) is written in the change's own transaction and
 // done afterwards by whichever instance takes it: a crash after the commit loses nothing,
@@ -95,14 +96,20 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
         trx.selectFrom('jobs').select('id').where('run_at', '<=', now).where('kind', 'in', kinds).orderBy('run_at').orderBy('id').limit(batch),
       ).execute();
       if (due.length === 0) return [];
-      return trx
-        .updateTable('jobs')
-        .set((eb) => ({ run_at: now + leaseMs, attempts: eb('attempts', '+', 1) }))
-        .where('id', 'in', due.map((d) => d.id))
-        // Checked again on the locked rows: a job another instance took meanwhile is not due.
-        .where('run_at', '<=', now)
-        .returning(['id', 'kind', 'payload', 'attempts'])
-        .execute();
+      return (
+        trx
+          .updateTable('jobs')
+          .set((eb) => ({ run_at: now + leaseMs, attempts: eb('attempts', '+', 1) }))
+          .where(
+            'id',
+            'in',
+            due.map((d) => d.id),
+          )
+          // Checked again on the locked rows: a job another instance took meanwhile is not due.
+          .where('run_at', '<=', now)
+          .returning(['id', 'kind', 'payload', 'attempts'])
+          .execute()
+      );
     });
   }
 

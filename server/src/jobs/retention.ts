@@ -1,8 +1,9 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
-import type { Database } from '../db/schema.js';
+
 import type { Settings } from '../config.js';
-import type { Log } from '../log.js';
+import type { Database } from '../db/schema.js';
 import { RESET_CODE_MS, RESET_COUNT_WINDOW_MS } from '../domain/recovery.js';
+import type { Log } from '../log.js';
 import { donorSessionRules, staffSessionRules, sweepSessions } from '../sessions/index.js';
 
 // Rows that have done their work are removed a small batch per statement, with a pause
@@ -52,7 +53,13 @@ function byId<T extends KeyedTable>(db: Kysely<Database>, table: T, due: (eb: Ex
   return async (limit: number) => {
     const done = await db
       .deleteFrom(table as KeyedTable)
-      .where('id', 'in', (eb) => eb.selectFrom(table as KeyedTable).select('id').where(due as never).limit(limit))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom(table as KeyedTable)
+          .select('id')
+          .where(due as never)
+          .limit(limit),
+      )
       .executeTakeFirst();
     return Number(done.numDeletedRows);
   };
@@ -67,9 +74,7 @@ function sweeps(db: Kysely<Database>, rules: RetentionRules, now: number): Recor
     staffSessions: (limit) => sweepSessions(db, 'staff_sessions', staffSessionRules(rules), now, limit),
     // Used and expired codes, once out of the longest window that limits how many are sent:
     // the limits count the codes sent in it, used ones too.
-    codes: byId(db, 'password_resets', (w) =>
-      w.and([w('created_at', '<', iso(now - RESET_COUNT_WINDOW_MS)), w.or([w('used_at', 'is not', null), w('expires_at', '<', now)])]),
-    ),
+    codes: byId(db, 'password_resets', (w) => w.and([w('created_at', '<', iso(now - RESET_COUNT_WINDOW_MS)), w.or([w('used_at', 'is not', null), w('expires_at', '<', now)])])),
     codeMail: byId(db, 'mail_outbox', (w) => w.and([w('code', 'is not', null), w('created_at', '<', iso(now - RESET_CODE_MS))])),
     readNotifications: byId(db, 'notifications', (w) => w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)])),
     readMessages: byId(db, 'donor_messages', (w) => w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)])),

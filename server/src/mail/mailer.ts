@@ -1,5 +1,6 @@
-import nodemailer from 'nodemailer';
 import type { Kysely, Transaction } from 'kysely';
+import nodemailer from 'nodemailer';
+
 import type { SmtpSettings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+
 import apn from '@parse/node-apn';
-import { PUSH_TIMEOUT_MS, httpFailure, type Delivery, type ServiceSender } from './delivery.js';
+
+import { type Delivery, httpFailure, PUSH_TIMEOUT_MS, type ServiceSender } from './delivery.js';
 import { payloadOf } from './sender.js';
 
 export interface ApnsSettings {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+
 import { JWT } from 'google-auth-library';
-import { PUSH_TIMEOUT_MS, httpFailure, type Delivery, type ServiceSender } from './delivery.js';
+
+import { type Delivery, httpFailure, PUSH_TIMEOUT_MS, type ServiceSender } from './delivery.js';
 import { payloadOf, type PushMessage } from './sender.js';
 
 export interface FcmSettings {

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.js';
-import { enqueue, RetryLater, type JobHandler } from '../jobs/queue.js';
+import { enqueue, type JobHandler, RetryLater } from '../jobs/queue.js';
 import { devicesOf, dropDevices } from '../repos/devices.js';
 import type { PushDevice, PushSender } from './sender.js';
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database, PushPlatform } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import type { Log } from '../log.js';
@@ -78,4 +79,3 @@ export function recordingSender(db: Kysely<Database>, log: Log): PushSender {
     },
   };
 }
-

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
+
 import type { Settings } from '../config.js';
 import type { Database, PushPlatform } from '../db/schema.js';
 import type { Log } from '../log.js';
 import { apnsSender } from './apns.js';
 import { routingSender, type ServiceSender } from './delivery.js';
 import { fcmSender } from './fcm.js';
-import { recordingSender, type PushSender } from './sender.js';
-import { webPushSender, type VapidKeys } from './webpush.js';
+import { type PushSender, recordingSender } from './sender.js';
+import { type VapidKeys, webPushSender } from './webpush.js';
 
 /**
  * A sender per service that has its credentials: APNs for iPhones, cloud messaging for

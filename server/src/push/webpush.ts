@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
+
 import webpush from 'web-push';
-import { PUSH_TIMEOUT_MS, httpFailure, type Delivery, type ServiceSender } from './delivery.js';
+
+import { type Delivery, httpFailure, PUSH_TIMEOUT_MS, type ServiceSender } from './delivery.js';
 import { payloadOf } from './sender.js';
 
 export interface VapidKeys {

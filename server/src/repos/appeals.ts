@@ -1,6 +1,7 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+
 import { isPostgres } from '../db/database.js';
-import { REQUEST_CANCELLED, type Database } from '../db/schema.js';
+import { type Database, REQUEST_CANCELLED } from '../db/schema.js';
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { DONATION_INTERVAL_DAYS } from '../domain/eligibility.js';
 import { groupName } from './stocks.js';
@@ -38,9 +39,7 @@ function eligibleDonors(trx: Transaction<Database>, input: AppealInput, interval
     .where('u.blood_group', 'in', input.groups.map(String))
     .where('u.appeals_off', '=', 0)
     .where((eb) => eb.or([eb('u.last_donation_date', 'is', null), eb('u.last_donation_date', '<=', lastAllowed)]))
-    .where('u.id', 'not in', (eb) =>
-      eb.selectFrom('volunteers as v').select('v.user_id').where('v.status', '=', 'Awaiting').where('v.donation_date', '>=', on),
-    )
+    .where('u.id', 'not in', (eb) => eb.selectFrom('volunteers as v').select('v.user_id').where('v.status', '=', 'Awaiting').where('v.donation_date', '>=', on))
     .where('u.id', 'not in', (eb) =>
       eb
         .selectFrom('acceptances as a')
@@ -59,7 +58,12 @@ function eligibleDonors(trx: Transaction<Database>, input: AppealInput, interval
         .selectFrom('volunteers as last')
         .select('last.user_id')
         .where('last.donation_center_id', '=', centreId)
-        .where('last.id', 'in', (inner) => inner.selectFrom('volunteers as each').select((f) => f.fn.max('each.id').as('id')).groupBy('each.user_id')),
+        .where('last.id', 'in', (inner) =>
+          inner
+            .selectFrom('volunteers as each')
+            .select((f) => f.fn.max('each.id').as('id'))
+            .groupBy('each.user_id'),
+        ),
     );
   }
   return query;

@@ -1,6 +1,8 @@
 import { userInfo } from 'node:os';
+
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database, Staff } from '../db/schema.js';
 import { addDays, nowIso } from '../domain/dates.js';
 import { startOfDayIso } from './centreDay.js';
@@ -141,10 +143,5 @@ export async function readAudit(db: Kysely<Database>, filter: { day?: string; ce
 
 /** The rows about one donor, for their own copy of their data; the staff address is not theirs to have. */
 export function auditAbout(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('audit_log')
-    .select(['at', 'actor', 'action', 'record_kind', 'record_id'])
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('audit_log').select(['at', 'actor', 'action', 'record_kind', 'record_id']).where('user_id', '=', userId).orderBy('id').execute();
 }

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+
 import { rowLock } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { addDays, nowIso, sentenceDate } from '../domain/dates.js';

@@ -1,11 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
-import { REQUEST_CANCELLED, type Database, type DonationKind } from '../db/schema.js';
+
+import { type Database, type DonationKind, REQUEST_CANCELLED } from '../db/schema.js';
 import { BLOOD_GROUP_LABELS, UNKNOWN_GROUP } from '../domain/bloodGroups.js';
 import { displayDate, nowIso, today, ymd } from '../domain/dates.js';
-import { Refusal } from '../envelope.js';
-import { donationTarget, type DonationTarget } from './donations.js';
-import { fullName } from './users.js';
 import { donorNumber } from '../domain/donorCard.js';
+import { Refusal } from '../envelope.js';
+import { type DonationTarget, donationTarget } from './donations.js';
+import { fullName } from './users.js';
 
 export type DonorState = 'waiting' | 'verified' | 'cancelled' | 'no-show' | 'expired';
 
@@ -55,12 +56,7 @@ async function noShowIds(db: Kysely<Database>, kind: DonationKind, ids: number[]
 
 async function issuesFor(db: Kysely<Database>, kind: DonationKind, ids: number[]) {
   if (ids.length === 0) return new Map<number, { issued_on: string; hospital: string | null }>();
-  const rows = await db
-    .selectFrom('unit_issues')
-    .select(['record_id', 'issued_on', 'hospital'])
-    .where('kind', '=', kind)
-    .where('record_id', 'in', ids)
-    .execute();
+  const rows = await db.selectFrom('unit_issues').select(['record_id', 'issued_on', 'hospital']).where('kind', '=', kind).where('record_id', 'in', ids).execute();
   return new Map(rows.map((r) => [r.record_id, { issued_on: r.issued_on, hospital: r.hospital }]));
 }
 
@@ -108,10 +104,26 @@ type AcceptanceAt = Awaited<ReturnType<ReturnType<typeof acceptancesAt>['execute
 
 /** One list entry per record, with its state on the day and what became of its unit. */
 async function entries(db: Kysely<Database>, volunteers: VolunteerAt[], acceptances: AcceptanceAt[], on: string): Promise<ExpectedDonor[]> {
-  const vNoShow = await noShowIds(db, 'volunteer', volunteers.map((v) => v.id));
-  const aNoShow = await noShowIds(db, 'donation', acceptances.map((a) => a.id));
-  const vIssues = await issuesFor(db, 'volunteer', volunteers.map((v) => v.id));
-  const aIssues = await issuesFor(db, 'donation', acceptances.map((a) => a.id));
+  const vNoShow = await noShowIds(
+    db,
+    'volunteer',
+    volunteers.map((v) => v.id),
+  );
+  const aNoShow = await noShowIds(
+    db,
+    'donation',
+    acceptances.map((a) => a.id),
+  );
+  const vIssues = await issuesFor(
+    db,
+    'volunteer',
+    volunteers.map((v) => v.id),
+  );
+  const aIssues = await issuesFor(
+    db,
+    'donation',
+    acceptances.map((a) => a.id),
+  );
   const common = (row: { id: number; user_id: number; first_name: string; last_name: string; blood_group: string; dob: string | null }) => ({
     id: row.id,
     userId: row.user_id,
@@ -215,21 +227,14 @@ export async function addUnitIssue(
   return Number(issued.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-export const reachedPatientText = (donationDate: string) =>
-  `Your donation of ${displayDate(donationDate)} has reached a patient. Thank you.`;
+export const reachedPatientText = (donationDate: string) => `Your donation of ${displayDate(donationDate)} has reached a patient. Thank you.`;
 
 /** What a history record shows once its unit was issued; null before. */
-export const reachedPatientLabel = (issuedOn: string | undefined | null) =>
-  issuedOn ? `Reached a patient on ${displayDate(issuedOn)}` : null;
+export const reachedPatientLabel = (issuedOn: string | undefined | null) => (issuedOn ? `Reached a patient on ${displayDate(issuedOn)}` : null);
 
 /** The donor's issued voluntary donations, by application. */
 export async function reachedByApplication(db: Kysely<Database>, userId: number): Promise<Map<number, string>> {
-  const rows = await db
-    .selectFrom('unit_issues')
-    .select(['record_id', 'issued_on'])
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'volunteer')
-    .execute();
+  const rows = await db.selectFrom('unit_issues').select(['record_id', 'issued_on']).where('user_id', '=', userId).where('kind', '=', 'volunteer').execute();
   return new Map(rows.map((r) => [r.record_id, r.issued_on]));
 }
 

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+
+import { transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { newCentreSecret, newDisplayKey } from '../security/centreCodes.js';
 import { tokenHash } from '../security/secrets.js';
-import { transaction } from '../db/database.js';
-import { writeAudit, type Actor } from './audit.js';
+import { type Actor, writeAudit } from './audit.js';
 
 type Db = Kysely<Database>;
 
@@ -28,7 +29,11 @@ export async function centreWithSecret(db: Db, id: number): Promise<CentreWithSe
 export async function issueDisplayKey(db: Db, id: number, actor?: Actor): Promise<string | undefined> {
   const key = newDisplayKey();
   return transaction(db, async (trx) => {
-    const done = await trx.updateTable('donation_centers').set({ display_key_hash: tokenHash(key) }).where('id', '=', id).executeTakeFirst();
+    const done = await trx
+      .updateTable('donation_centers')
+      .set({ display_key_hash: tokenHash(key) })
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) return undefined;
     if (actor) await writeAudit(trx, { actor, action: 'display-key-issued', record: { kind: 'centre', id }, centreId: id });
     return key;

@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import { isUniqueViolation, transaction } from '../db/database.js';
-import { writeAudit, type Actor } from './audit.js';
 import type { Database } from '../db/schema.js';
 import { STORED_PHOTO } from '../uploads.js';
+import { type Actor, writeAudit } from './audit.js';
 
 /** The organisation's contact settings, as `get-info` gives them. */
 export const SETTING_KEYS = ['phone', 'email', 'address', 'latitude', 'longitude', 'website', 'feedback'] as const;
@@ -20,11 +21,7 @@ export async function publicCentres(db: Kysely<Database>) {
 
 /** The centres screen: where each centre is, when it is open and how to call it. */
 export async function centreDirectory(db: Kysely<Database>) {
-  return db
-    .selectFrom('donation_centers')
-    .select(['id', 'name', 'address', 'phone', 'opening_hours', 'latitude', 'longitude'])
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('donation_centers').select(['id', 'name', 'address', 'phone', 'opening_hours', 'latitude', 'longitude']).orderBy('id').execute();
 }
 
 export function findCentre(db: Kysely<Database>, id: number) {
@@ -91,10 +88,7 @@ export function postPicture(db: Kysely<Database>, name: string) {
 }
 
 async function keepPicture(trx: Transaction<Database>, picture: Picture): Promise<void> {
-  await trx
-    .insertInto('post_pictures')
-    .values({ name: picture.name, content_type: picture.contentType, bytes: picture.bytes, created_at: new Date().toISOString() })
-    .execute();
+  await trx.insertInto('post_pictures').values({ name: picture.name, content_type: picture.contentType, bytes: picture.bytes, created_at: new Date().toISOString() }).execute();
 }
 
 /** A new post goes first; its address comes from its title and stays when the title changes. */
@@ -114,12 +108,13 @@ function insertPost(db: Kysely<Database>, input: PostInput, picture: Picture, ac
   return transaction(db, async (trx) => {
     await keepPicture(trx, picture);
     const base = slugOf(input.title);
-    const taken = new Set(
-      (await trx.selectFrom('posts').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug),
-    );
+    const taken = new Set((await trx.selectFrom('posts').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug));
     let slug = base;
     for (let n = 2; taken.has(slug); n++) slug = `${base}-${n}`;
-    const first = await trx.selectFrom('posts').select((eb) => eb.fn.min<number>('position').as('p')).executeTakeFirst();
+    const first = await trx
+      .selectFrom('posts')
+      .select((eb) => eb.fn.min<number>('position').as('p'))
+      .executeTakeFirst();
     const now = new Date().toISOString();
     const row = await trx
       .insertInto('posts')

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database, PushPlatform } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 
@@ -24,13 +25,7 @@ export async function keepDevice(
     .values({ user_id: userId, token, platform, web_keys, created_at: now, updated_at: now })
     .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, platform, web_keys, updated_at: now }))
     .execute();
-  const newest = db
-    .selectFrom('devices')
-    .select('id')
-    .where('user_id', '=', userId)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(maxDevices);
+  const newest = db.selectFrom('devices').select('id').where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(maxDevices);
   await db.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', newest).execute();
 }
 
@@ -45,6 +40,9 @@ export async function devicesOf(db: Kysely<Database>, userIds: number[], onlyIds
 /** Devices a push service said it no longer knows. */
 export async function dropDevices(db: Kysely<Database>, ids: number[]): Promise<void> {
   for (let i = 0; i < ids.length; i += 500) {
-    await db.deleteFrom('devices').where('id', 'in', ids.slice(i, i + 500)).execute();
+    await db
+      .deleteFrom('devices')
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
   }
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import { REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING, type Database, type DonationKind } from '../db/schema.js';
+
+import { type Database, type DonationKind, REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING } from '../db/schema.js';
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { DONATION_INTERVAL_DAYS } from '../domain/eligibility.js';
 import { stillAwaiting } from './volunteers.js';
@@ -22,12 +23,7 @@ export interface DonationTarget {
 export const NOT_WAITING = 'This donation is not waiting for verification.';
 
 /** The record of that kind; with `userId`, only that donor's (another donor's id reads as unknown). */
-export async function donationTarget(
-  db: Kysely<Database>,
-  kind: DonationKind,
-  id: number,
-  userId?: number,
-): Promise<DonationTarget | undefined> {
+export async function donationTarget(db: Kysely<Database>, kind: DonationKind, id: number, userId?: number): Promise<DonationTarget | undefined> {
   const on = today();
   if (kind === 'volunteer') {
     let query = db.selectFrom('volunteers').selectAll().where('id', '=', id);
@@ -126,10 +122,7 @@ export async function countDonation(trx: Transaction<Database>, userId: number, 
 }
 
 export async function recordNoShow(trx: Transaction<Database>, target: DonationTarget, staffId: number): Promise<void> {
-  await trx
-    .insertInto('no_shows')
-    .values({ kind: target.kind, record_id: target.id, user_id: target.userId, staff_id: staffId, created_at: nowIso() })
-    .execute();
+  await trx.insertInto('no_shows').values({ kind: target.kind, record_id: target.id, user_id: target.userId, staff_id: staffId, created_at: nowIso() }).execute();
 }
 
 /** A donor's report that the centre's code would not scan; one per record and donor is enough for the staff. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.js';
-import { donorTotals, type DonorTotals } from '../domain/donorCard.js';
+import { type DonorTotals, donorTotals } from '../domain/donorCard.js';
 
 /** Verified donations only: completed applications and completed acceptances. */
 export async function totalsOf(db: Kysely<Database>, userId: number): Promise<DonorTotals> {

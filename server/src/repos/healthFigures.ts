@@ -1,16 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { figuresRecord, type HealthFigures } from '../domain/healthFigures.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function recordFigures(
-  db: Db,
-  target: { kind: string; id: number; userId: number },
-  donatedOn: string,
-  figures: HealthFigures,
-): Promise<void> {
+export async function recordFigures(db: Db, target: { kind: string; id: number; userId: number }, donatedOn: string, figures: HealthFigures): Promise<void> {
   await db
     .insertInto('health_figures')
     .values({ kind: target.kind, record_id: target.id, user_id: target.userId, donated_on: donatedOn, ...figures, recorded_at: nowIso() })
@@ -49,7 +45,5 @@ export async function figuresByRequest(db: Db, user: { id: number; gender: strin
     .where('a.user_id', '=', user.id)
     .where('f.kind', '=', 'donation')
     .execute();
-  return new Map(
-    rows.map((r) => [r.donation_request_id, figuresRecord({ ...r, haemoglobin: r.haemoglobin === null ? null : Number(r.haemoglobin) }, user.gender)]),
-  );
+  return new Map(rows.map((r) => [r.donation_request_id, figuresRecord({ ...r, haemoglobin: r.haemoglobin === null ? null : Number(r.haemoglobin) }, user.gender)]));
 }

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
+
+import { transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { HealthQuestion } from '../domain/healthCheck.js';
-import { transaction } from '../db/database.js';
-import { writeAudit, type Actor } from './audit.js';
+import { type Actor, writeAudit } from './audit.js';
 
 export function healthQuestions(db: Kysely<Database>) {
   return db.selectFrom('health_questions').select(['id', 'question', 'stop_answer', 'stop_message', 'gender']).orderBy('position').orderBy('id').execute();

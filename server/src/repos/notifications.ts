@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Store } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { daysBetween, nowIso } from '../domain/dates.js';
@@ -116,21 +117,11 @@ export function tagMatches(header: string | undefined, tag: string): boolean {
 /** Unread notifications, counted up to `UNREAD_COUNT_CAP`. */
 export async function unreadCount(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('notifications')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('is_read', '=', 0)
-        .limit(UNREAD_COUNT_CAP)
-        .as('unread'),
-    )
+    .selectFrom((eb) => eb.selectFrom('notifications').select('id').where('user_id', '=', userId).where('is_read', '=', 0).limit(UNREAD_COUNT_CAP).as('unread'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   const messages = await db
-    .selectFrom((eb) =>
-      eb.selectFrom('donor_messages').select('id').where('user_id', '=', userId).where('is_read', '=', 0).limit(UNREAD_COUNT_CAP).as('unread'),
-    )
+    .selectFrom((eb) => eb.selectFrom('donor_messages').select('id').where('user_id', '=', userId).where('is_read', '=', 0).limit(UNREAD_COUNT_CAP).as('unread'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Math.min(UNREAD_COUNT_CAP, Number(row.n) + Number(messages.n));

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { auditAbout } from './audit.js';
@@ -26,7 +27,11 @@ export async function ownData(db: Kysely<Database>, userId: number) {
       .execute(),
     db.selectFrom('notifications').select(['id', 'donation_request_id', 'is_read', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('donor_messages').select(['id', 'donation_request_id', 'title', 'is_read', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
-    db.selectFrom('devices').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst(),
+    db
+      .selectFrom('devices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
     db.selectFrom('auth_tokens').select(['created_at', 'last_used_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('no_shows').select(['kind', 'record_id', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('unit_issues').select(['kind', 'record_id', 'donation_date', 'hospital', 'issued_on']).where('user_id', '=', userId).orderBy('id').execute(),

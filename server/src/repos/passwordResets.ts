@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+
 import type { Database, PasswordResetsTable } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 
@@ -10,7 +11,16 @@ export async function recentCodes(trx: Db, userId: number, ip: string, windowSta
     .selectFrom('password_resets')
     .select((eb) => [
       eb.fn.countAll<number>().as('hour'),
-      eb.fn.sum<number>(eb.case().when(eb.and([eb('requested_by', '=', ip), eb('created_at', '>', windowStart)])).then(1).else(0).end()).as('mine'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('requested_by', '=', ip), eb('created_at', '>', windowStart)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('mine'),
     ])
     .where('user_id', '=', userId)
     .where('created_at', '>', hourStart)

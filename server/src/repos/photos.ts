@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import type { Log } from '../log.js';

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 
 // One donor must not be able to alert every compatible donor again and again: new requests

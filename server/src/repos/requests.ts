@@ -1,13 +1,7 @@
 import { type Kysely, type Transaction } from 'kysely';
+
 import { rowLock } from '../db/database.js';
-import {
-  type AcceptanceStatus,
-  REQUEST_CANCELLED,
-  REQUEST_FULFILLED,
-  REQUEST_RUNNING,
-  type Database,
-  type User,
-} from '../db/schema.js';
+import { type AcceptanceStatus, type Database, REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING, type User } from '../db/schema.js';
 import { bloodGroupLabel, canGive, donorGroupsFor, UNKNOWN_GROUP } from '../domain/bloodGroups.js';
 import { daysBetween, displayDate, dueLabel, nowIso, today } from '../domain/dates.js';
 
@@ -82,12 +76,7 @@ export interface RequestRecord {
   updated_at: string;
 }
 
-export function requestRecord(
-  row: RequestRow,
-  accepting: boolean,
-  on: string = today(),
-  myAcceptance: AcceptanceStatus | null = null,
-): RequestRecord {
+export function requestRecord(row: RequestRow, accepting: boolean, on: string = today(), myAcceptance: AcceptanceStatus | null = null): RequestRecord {
   const left = Math.max(0, daysBetween(on, row.deadline));
   return {
     id: row.id,
@@ -117,12 +106,7 @@ export function requestRecord(
 }
 
 export async function runningRequestOf(db: Db, userId: number, on: string): Promise<RequestRow | undefined> {
-  return requestRows(db)
-    .where('r.user_id', '=', userId)
-    .where('r.status', '=', REQUEST_RUNNING)
-    .where('r.deadline', '>=', on)
-    .orderBy('r.id', 'desc')
-    .executeTakeFirst();
+  return requestRows(db).where('r.user_id', '=', userId).where('r.status', '=', REQUEST_RUNNING).where('r.deadline', '>=', on).orderBy('r.id', 'desc').executeTakeFirst();
 }
 
 export function findRequest(db: Db, id: number): Promise<RequestRow | undefined> {
@@ -169,24 +153,14 @@ export async function mayView(db: Db, caller: User, row: RequestRow, on: string)
   if (row.user_id === caller.id) return true;
   const group = Number(caller.blood_group);
   if (isRunning(row, on) && (group === UNKNOWN_GROUP || canGive(group, row.blood_group_id))) return true;
-  const notified = await db
-    .selectFrom('notifications')
-    .select('id')
-    .where('donation_request_id', '=', row.id)
-    .where('user_id', '=', caller.id)
-    .executeTakeFirst();
+  const notified = await db.selectFrom('notifications').select('id').where('donation_request_id', '=', row.id).where('user_id', '=', caller.id).executeTakeFirst();
   if (notified) return true;
   return Boolean(await acceptanceOf(db, row.id, caller.id));
 }
 
 /** The donor's acceptance of a request, whatever became of it. */
 export function acceptanceOf(db: Db, requestId: number, userId: number): Promise<{ id: number; status: AcceptanceStatus } | undefined> {
-  return db
-    .selectFrom('acceptances')
-    .select(['id', 'status'])
-    .where('donation_request_id', '=', requestId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return db.selectFrom('acceptances').select(['id', 'status']).where('donation_request_id', '=', requestId).where('user_id', '=', userId).executeTakeFirst();
 }
 
 export async function addAcceptance(db: Db, requestId: number, userId: number): Promise<void> {
@@ -231,18 +205,13 @@ export async function recordsFor(db: Db, caller: User, rows: RequestRow[], on: s
     caller.id,
     rows.map((r) => r.id),
   );
-  return rows.map((row) =>
-    requestRecord(row, !committed && row.user_id !== caller.id && isRunning(row, on) && !taken.has(row.id), on, taken.get(row.id) ?? null),
-  );
+  return rows.map((row) => requestRecord(row, !committed && row.user_id !== caller.id && isRunning(row, on) && !taken.has(row.id), on, taken.get(row.id) ?? null));
 }
 
 /** Open requests of others that the caller can give to; 1 newest first, 2 nearest deadline first. */
 export async function openRequestsFor(db: Db, caller: User, sort: 1 | 2, on: string): Promise<RequestRow[]> {
   const group = Number(caller.blood_group);
-  let query = requestRows(db)
-    .where('r.status', '=', REQUEST_RUNNING)
-    .where('r.deadline', '>=', on)
-    .where('r.user_id', '!=', caller.id);
+  let query = requestRows(db).where('r.status', '=', REQUEST_RUNNING).where('r.deadline', '>=', on).where('r.user_id', '!=', caller.id);
   if (group !== UNKNOWN_GROUP) {
     const recipients = [1, 2, 3, 4, 5, 6, 7, 8].filter((recipient) => canGive(group, recipient));
     query = query.where('r.blood_group_id', 'in', recipients.length > 0 ? recipients : [0]);
@@ -307,12 +276,7 @@ export async function createRequest(trx: Transaction<Database>, input: NewReques
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const donors = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('id', '!=', input.userId)
-    .where('blood_group', 'in', donorGroupsFor(input.bloodGroupId).map(String))
-    .execute();
+  const donors = await trx.selectFrom('users').select('id').where('id', '!=', input.userId).where('blood_group', 'in', donorGroupsFor(input.bloodGroupId).map(String)).execute();
   const notified = donors.map((d) => d.id);
   for (let i = 0; i < notified.length; i += 500) {
     await trx
@@ -328,12 +292,12 @@ export function lockRequest(trx: Transaction<Database>, id: number) {
   return rowLock(trx, trx.selectFrom('donation_requests').select(['id', 'status', 'bag_qty', 'received_bags', 'deadline']).where('id', '=', id)).executeTakeFirst();
 }
 
-export async function setRequest(
-  db: Db,
-  id: number,
-  changes: { status?: number; bag_qty?: number; received_bags?: number },
-): Promise<void> {
-  await db.updateTable('donation_requests').set({ ...changes, updated_at: nowIso() }).where('id', '=', id).execute();
+export async function setRequest(db: Db, id: number, changes: { status?: number; bag_qty?: number; received_bags?: number }): Promise<void> {
+  await db
+    .updateTable('donation_requests')
+    .set({ ...changes, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Donors still on their way to a request that no longer needs them are free again; gives their ids. */
@@ -350,12 +314,7 @@ export async function releasePendingDonors(db: Db, requestId: number): Promise<n
 
 /** Donors who accepted the request and did not step back: those who gave and those on their way. */
 export async function answeringDonors(db: Db, requestId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('acceptances')
-    .select('user_id')
-    .where('donation_request_id', '=', requestId)
-    .where('status', '!=', 'cancelled')
-    .execute();
+  const rows = await db.selectFrom('acceptances').select('user_id').where('donation_request_id', '=', requestId).where('status', '!=', 'cancelled').execute();
   return rows.map((r) => r.user_id);
 }
 
@@ -366,11 +325,5 @@ export function requestsBy(db: Db, userId: number): Promise<RequestRow[]> {
 
 /** Requests the caller accepted, newest acceptance first. */
 export function requestsAcceptedBy(db: Db, userId: number): Promise<RequestRow[]> {
-  return requestRows(db)
-    .innerJoin('acceptances as a', 'a.donation_request_id', 'r.id')
-    .where('a.user_id', '=', userId)
-    .orderBy('a.id', 'desc')
-    .limit(ALERTS_PAGE)
-    .execute();
+  return requestRows(db).innerJoin('acceptances as a', 'a.donation_request_id', 'r.id').where('a.user_id', '=', userId).orderBy('a.id', 'desc').limit(ALERTS_PAGE).execute();
 }
-

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 
 /** The two kinds of session keep to separate tables, so a token of one opens nothing in the other. */
@@ -11,11 +12,22 @@ export async function dropEndedSessions(
   ended: { usedBefore: string; createdBefore: string },
   limit?: number,
 ): Promise<number> {
-  const due = (eb: ExpressionBuilder<Database, SessionTable>) =>
-    eb.or([eb('last_used_at', '<', ended.usedBefore), eb('created_at', '<', ended.createdBefore)]);
+  const due = (eb: ExpressionBuilder<Database, SessionTable>) => eb.or([eb('last_used_at', '<', ended.usedBefore), eb('created_at', '<', ended.createdBefore)]);
   const done = await db
     .deleteFrom(table as SessionTable)
-    .where((eb) => (limit === undefined ? due(eb) : eb('id', 'in', eb.selectFrom(table as SessionTable).select('id').where(due).limit(limit))))
+    .where((eb) =>
+      limit === undefined
+        ? due(eb)
+        : eb(
+            'id',
+            'in',
+            eb
+              .selectFrom(table as SessionTable)
+              .select('id')
+              .where(due)
+              .limit(limit),
+          ),
+    )
     .executeTakeFirst();
   return Number(done.numDeletedRows);
 }

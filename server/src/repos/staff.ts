@@ -1,10 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
+
+import { isUniqueViolation, transaction } from '../db/database.js';
 import type { Database, Staff } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
-import { isUniqueViolation, transaction } from '../db/database.js';
-import { writeAudit, type AuditNote } from './audit.js';
 import { normaliseEmail } from '../domain/validate.js';
 import { hashPassword } from '../security/secrets.js';
+import { type AuditNote, writeAudit } from './audit.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -56,19 +57,19 @@ export async function createStaff(
   // Two accounts for one address made at once: the unique index decides.
   const row = await transaction(db, async (trx) => {
     const added = await trx
-    .insertInto('staff')
-    .values({
-      name: input.name,
-      email: input.email,
-      email_norm,
-      password_hash,
-      donation_center_id: input.centreId,
-      disabled_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+      .insertInto('staff')
+      .values({
+        name: input.name,
+        email: input.email,
+        email_norm,
+        password_hash,
+        donation_center_id: input.centreId,
+        disabled_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (audit) await writeAudit(trx, { ...audit, action: 'staff-created', record: { kind: 'staff', id: added.id }, centreId: input.centreId });
     return added;
   }).catch((error: unknown) => {
@@ -87,12 +88,7 @@ function staffIdOf(db: Kysely<Database>, emailOrId: string): Promise<{ id: numbe
 }
 
 /** Sets a new password; every session of the account ends, so a leaked one stops there too. */
-export async function setStaffPassword(
-  db: Kysely<Database>,
-  emailOrId: string,
-  password: string,
-  audit?: Omit<AuditNote, 'action'>,
-): Promise<StaffRecord | undefined> {
+export async function setStaffPassword(db: Kysely<Database>, emailOrId: string, password: string, audit?: Omit<AuditNote, 'action'>): Promise<StaffRecord | undefined> {
   const staff = await staffIdOf(db, emailOrId);
   if (!staff) return undefined;
   const password_hash = await hashPassword(password);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Centre, Database } from '../db/schema.js';
 
 // The centres a console page is about, and the list an all-centres member chooses from.

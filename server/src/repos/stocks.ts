@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database, StockLevel } from '../db/schema.js';
 import { BLOOD_GROUP_LABELS, KNOWN_GROUPS } from '../domain/bloodGroups.js';
 import { nowIso } from '../domain/dates.js';

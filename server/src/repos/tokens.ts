@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely, Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { newToken, tokenHash } from '../security/secrets.js';

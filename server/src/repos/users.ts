@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import { rowLock } from '../db/database.js';
 import type { Database, NewUser, User, UserUpdate } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
@@ -83,5 +84,9 @@ export async function lastDonationOf(db: Db, id: number): Promise<string | null>
 }
 
 export async function setAppealsOff(db: Db, id: number, off: boolean): Promise<void> {
-  await db.updateTable('users').set({ appeals_off: off ? 1 : 0 }).where('id', '=', id).execute();
+  await db
+    .updateTable('users')
+    .set({ appeals_off: off ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { displayDate, dueLabel, nowIso } from '../domain/dates.js';

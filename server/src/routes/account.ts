@@ -1,14 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { today } from '../domain/dates.js';
 import { RESET_CODE_MINUTES } from '../domain/recovery.js';
 import { ok, Refusal } from '../envelope.js';
 import { issueResetCode, register, resetPassword, signIn, WRONG_CODE, WRONG_SIGN_IN } from '../flows/account.js';
 import { publicCentres, readSettingsRecord } from '../repos/content.js';
 import { userRecord } from '../repos/users.js';
+import { anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from '../schemas.js';
 import { authLimit } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
-import { anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from '../schemas.js';
 
 const CODE_SENT = `If an account uses this address, we have sent it a 6-digit code. It is valid for ${RESET_CODE_MINUTES} minutes.`;
 
@@ -76,11 +77,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     const dob = birthDate(body.dob);
     const { blood_group, gender } = body;
     const phone = (body.phone ?? '').trim();
-    await register(
-      services,
-      { first_name, last_name, email, phone, address: null, dob, gender, blood_group, avatar: null, last_donation_date: null },
-      password,
-    );
+    await register(services, { first_name, last_name, email, phone, address: null, dob, gender, blood_group, avatar: null, last_donation_date: null }, password);
     return ok([], 'Your account has been created. Please sign in.');
   });
 
@@ -96,4 +93,3 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return ok([], 'Your password has been changed. Please sign in with the new password.');
   });
 }
-

@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { ok } from '../envelope.js';
 import { setAppeals } from '../flows/profile.js';
+import { body, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, Type } from '../schemas.js';
 
 const SettingBody = body({ appeals: Type.Boolean({ refusal: { required: 'Please say whether you want appeals.', invalid: 'Please say whether you want appeals.' } }) });
 

@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ok, refused } from '../envelope.js';
+
 import { DISPLAY_PAGE, displayState } from '../domain/centreDisplay.js';
+import { ok, refused } from '../envelope.js';
 import { centreByDisplayKey } from '../repos/centres.js';
+import { anyText, body, Type } from '../schemas.js';
 import { authLimit } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
-import { anyText, body, Type } from '../schemas.js';
 
 // The key travels in the address's fragment, which browsers never send: it stays out of
 // every request line, log and Referer; the script hands it over in a POST body.

@@ -1,14 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
+import type { User } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import { ok, okJson } from '../envelope.js';
 import { dashboard, readAll } from '../flows/dashboard.js';
-import { PLATFORM_HEADER, phonePlatform } from '../push/platforms.js';
+import { phonePlatform, PLATFORM_HEADER } from '../push/platforms.js';
 import { pollJson, pollTag, tagMatches } from '../repos/notifications.js';
-import type { User } from '../db/schema.js';
+import { params, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { params, Type } from '../schemas.js';
 
 /** Push registration tokens are printable text without blanks. */
 const DEVICE_TOKEN = /^[\x21-\x7e]{1,512}$/;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { questionsFor } from '../domain/healthCheck.js';
 import { ok } from '../envelope.js';
 import { donorCard } from '../flows/donor.js';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { schemaIsCurrent } from '../db/migrations.js';
 import { ok, refused } from '../envelope.js';
 import type { Services } from '../services.js';

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { User } from '../db/schema.js';
 import { refused } from '../envelope.js';
-import { donorSession } from '../sessions/index.js';
 import type { Services } from '../services.js';
+import { donorSession } from '../sessions/index.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { ok, Refusal } from '../envelope.js';
 import { ownData } from '../repos/ownData.js';
 import type { Services } from '../services.js';

@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { ok, Refusal } from '../envelope.js';
+import { changePhoto, deleteAccount, updateProfile } from '../flows/profile.js';
 import { revokeToken } from '../repos/tokens.js';
 import { userRecord } from '../repos/users.js';
-import { changePhoto, deleteAccount, updateProfile } from '../flows/profile.js';
+import { body, optionalText, phone } from '../schemas.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, pictureSizeRefusal, TOO_LARGE } from '../uploads.js';
 import { birthDate, personFields } from './account.js';
-import { body, optionalText, phone } from '../schemas.js';
 import { me } from './http.js';
-
 
 const ProfileBody = body({
   first_name: personFields.first_name,

@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { ok, refused } from '../envelope.js';
 import { registerDevice } from '../flows/devices.js';
 import { endpointAllowed } from '../push/webpush.js';
+import { body, paramMatching, requiredText, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, paramMatching, requiredText, Type } from '../schemas.js';
 
 const KEY_REFUSAL = 'The subscription keys are not valid.';
 
@@ -28,7 +29,7 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
   api.post('/web-push-subscription', { schema: { body: Subscription } }, async (request) => {
     const { endpoint, keys } = request.body;
     // The browser names the address the server will post to: only a push service's.
-    if (!endpointAllowed(endpoint.trim(), services.webPush.extraHosts)) return refused('This browser\'s push address is not accepted.');
+    if (!endpointAllowed(endpoint.trim(), services.webPush.extraHosts)) return refused("This browser's push address is not accepted.");
     await registerDevice(services, {
       userId: me(request).id,
       token: endpoint.trim(),

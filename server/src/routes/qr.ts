@@ -1,12 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
 import type { DonationKind } from '../db/schema.js';
 import { ok } from '../envelope.js';
 import { reportQrError, verifyDonation, WRONG_CENTRE } from '../flows/qr.js';
 import { DONATION_KINDS } from '../repos/donations.js';
+import { anyText, body, id, numberOf, oneOf, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { anyText, body, id, numberOf, oneOf, Type } from '../schemas.js';
 
 const NOT_FOUND = 'This donation was not found.';
 

@@ -1,13 +1,25 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
 import { futureDate } from '../domain/booking.js';
 import { displayDate } from '../domain/dates.js';
 import { ok, Refusal } from '../envelope.js';
-import { acceptedHistory, acceptRequest, changePints, changeRequestStatus, makeRequest, ONLY_CANCEL, openRequest, openRequests, ownRequests, runningState } from '../flows/requests.js';
+import {
+  acceptedHistory,
+  acceptRequest,
+  changePints,
+  changeRequestStatus,
+  makeRequest,
+  ONLY_CANCEL,
+  openRequest,
+  openRequests,
+  ownRequests,
+  runningState,
+} from '../flows/requests.js';
 import { publicCentres } from '../repos/content.js';
+import { body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from '../schemas.js';
 
 const NOT_FOUND = 'This blood request was not found.';
 
@@ -45,9 +57,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const told = created.notified.length;
     return ok(
       { id: created.id },
-      told === 0
-        ? 'Your blood request has been recorded.'
-        : `Your blood request has been recorded and ${told} ${told === 1 ? 'donor has' : 'donors have'} been notified.`,
+      told === 0 ? 'Your blood request has been recorded.' : `Your blood request has been recorded and ${told} ${told === 1 ? 'donor has' : 'donors have'} been notified.`,
     );
   });
 
@@ -63,12 +73,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const caller = me(request);
     const pints = Number(request.params.pints);
     const fulfilled = await changePints(services, caller, Number(request.params.id), pints);
-    return ok(
-      [],
-      fulfilled
-        ? 'Your request has all the pints it needs and is now complete.'
-        : `Your request now asks for ${pints} ${pints === 1 ? 'pint' : 'pints'}.`,
-    );
+    return ok([], fulfilled ? 'Your request has all the pints it needs and is now complete.' : `Your request now asks for ${pints} ${pints === 1 ? 'pint' : 'pints'}.`);
   });
 
   const SortParams = params({ sort: paramMatching('^[12]$', 'Please sort by date (1) or by urgency (2).') });
@@ -86,10 +91,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   api.get('/accept-donation-request/:id', { schema: { params: RequestId } }, async (request) => {
     const caller = me(request);
     const row = await acceptRequest(services, caller, Number(request.params.id));
-    return ok(
-      [],
-      `Thank you! Please donate at ${row.centre_name} by ${displayDate(row.deadline)}, then scan the centre's QR code from your dashboard.`,
-    );
+    return ok([], `Thank you! Please donate at ${row.centre_name} by ${displayDate(row.deadline)}, then scan the centre's QR code from your dashboard.`);
   });
 
   api.get('/request-history', async (request) => ok({ d_r_d: await acceptedHistory(services, me(request)) }));

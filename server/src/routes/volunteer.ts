@@ -1,13 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
+import { futureDate } from '../domain/booking.js';
 import { displayDate } from '../domain/dates.js';
 import { ok, Refusal } from '../envelope.js';
-import { centrePlaces } from '../repos/capacity.js';
 import { applyVolunteer, changeVolunteerStatus, ONLY_CANCEL, volunteerHistory } from '../flows/volunteer.js';
+import { centrePlaces } from '../repos/capacity.js';
+import { body, date, id, idParam, numberOf, paramMatching, params, wholeNumber } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
-import { body, date, id, idParam, numberOf, params, paramMatching, wholeNumber } from '../schemas.js';
-import { futureDate } from '../domain/booking.js';
 
 const NOT_FOUND = 'This donation application was not found.';
 

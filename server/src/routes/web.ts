@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { esc as escape } from '../console/html.js';
 import { displayDate } from '../domain/dates.js';
 import { postBySlug, postImagePath, postPicture } from '../repos/content.js';
 import { photoByName } from '../repos/photos.js';
-import { STORED_PHOTO } from '../uploads.js';
 import type { Services } from '../services.js';
+import { STORED_PHOTO } from '../uploads.js';
 
 export const bannersDir = fileURLToPath(new URL('../../public/banners', import.meta.url));
 
@@ -58,7 +60,8 @@ export async function webRoutes(app: FastifyInstance, services: Services, webDir
   }
   // Photos and the pictures of posts are rows in the database, so every instance serves
   // every one. A name never changes its bytes: it is its own ETag.
-  const stored = (find: (name: string) => Promise<{ content_type: string; bytes: Buffer; created_at: string } | undefined>) =>
+  const stored =
+    (find: (name: string) => Promise<{ content_type: string; bytes: Buffer; created_at: string } | undefined>) =>
     async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
       const { name } = request.params;
       const picture = STORED_PHOTO.test(name) ? await find(name) : undefined;
@@ -68,8 +71,14 @@ export async function webRoutes(app: FastifyInstance, services: Services, webDir
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       return reply.type(picture.content_type).send(picture.bytes);
     };
-  app.get('/public/uploads/avatars/:name', stored((name) => photoByName(services.db, name)));
-  app.get('/public/uploads/posts/:name', stored((name) => postPicture(services.db, name)));
+  app.get(
+    '/public/uploads/avatars/:name',
+    stored((name) => photoByName(services.db, name)),
+  );
+  app.get(
+    '/public/uploads/posts/:name',
+    stored((name) => postPicture(services.db, name)),
+  );
   await app.register(fastifyStatic, {
     root: bannersDir,
     prefix: '/public/banners/',

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import type { Log } from '../log.js';
-import { CENTRE_TYPED_MISSES_PER_DAY, TYPED_MISSES_PER_DAY, WRONG_CODES_ALLOWED, type ReadCode } from './centreCodes.js';
+import { CENTRE_TYPED_MISSES_PER_DAY, type ReadCode, TYPED_MISSES_PER_DAY, WRONG_CODES_ALLOWED } from './centreCodes.js';
 
 // Centre codes are short enough to type, so guesses are budgeted per day: per donor (however
 // many applications they make and cancel), and for typed codes per centre and over all

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { Refusal } from '../envelope.js';
 
 // A NUL character is no part of any name, address or code, and PostgreSQL cannot store one

@@ -1,6 +1,7 @@
 import fastifyRateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../envelope.js';
 
@@ -21,8 +22,18 @@ export async function countInWindow(db: Kysely<Database>, key: string, windowMs:
     .values({ key, count: 1, reset_at: now + windowMs })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => ({
-        count: eb.case().when('rate_limits.reset_at', '<=', now).then(1).else(eb('rate_limits.count', '+', 1)).end(),
-        reset_at: eb.case().when('rate_limits.reset_at', '<=', now).then(now + windowMs).else(eb.ref('rate_limits.reset_at')).end(),
+        count: eb
+          .case()
+          .when('rate_limits.reset_at', '<=', now)
+          .then(1)
+          .else(eb('rate_limits.count', '+', 1))
+          .end(),
+        reset_at: eb
+          .case()
+          .when('rate_limits.reset_at', '<=', now)
+          .then(now + windowMs)
+          .else(eb.ref('rate_limits.reset_at'))
+          .end(),
       })),
     )
     .returning(['count', 'reset_at'])
@@ -40,7 +51,10 @@ export function databaseStore(db: Kysely<Database>): FastifyRateLimitStoreCtor {
     if (now - lastSweep > WINDOW_MS) {
       lastSweep = now;
       // Windows long over are of no use to anyone.
-      await db.deleteFrom('rate_limits').where('reset_at', '<', now - timeWindow).execute();
+      await db
+        .deleteFrom('rate_limits')
+        .where('reset_at', '<', now - timeWindow)
+        .execute();
     }
     return counted;
   }

@@ -1,8 +1,10 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, randomInt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { Piscina } from 'piscina';
+
 import { Refusal } from '../envelope.js';
 import type { HashJob } from './hashWorker.js';
 

@@ -1,23 +1,18 @@
 // Donors' tokens and the console's sessions: opened, read, ended and swept by the same rules.
 // Each kind keeps its own table, so neither opens the other.
 import type { Kysely } from 'kysely';
+
 import { transaction } from '../db/database.js';
 import type { Database, Staff, User } from '../db/schema.js';
-import { writeAudit, type AuditNote } from '../repos/audit.js';
+import { type AuditNote, writeAudit } from '../repos/audit.js';
 import { dropEndedSessions, type SessionTable } from '../repos/sessions.js';
-import {
-  findStaffSession,
-  insertStaffSession,
-  removeStaffSession,
-  removeStaffSessionByHash,
-  touchStaffSession,
-} from '../repos/staff.js';
+import { findStaffSession, insertStaffSession, removeStaffSession, removeStaffSessionByHash, touchStaffSession } from '../repos/staff.js';
 import { findToken, revokeToken, touchToken } from '../repos/tokens.js';
 import { newToken, tokenHash } from '../security/secrets.js';
-import { endedBefore, sessionEnded, sessionTime, shouldRecordUse, type SessionRules } from './rules.js';
+import { endedBefore, sessionEnded, type SessionRules, sessionTime, shouldRecordUse } from './rules.js';
 
-export { donorSessionRules, staffSessionRules, type SessionRules } from './rules.js';
-export { issueToken as openDonorSession, revokeToken as closeDonorSession, revokeTokens as closeDonorSessions } from '../repos/tokens.js';
+export { revokeToken as closeDonorSession, revokeTokens as closeDonorSessions, issueToken as openDonorSession } from '../repos/tokens.js';
+export { donorSessionRules, type SessionRules, staffSessionRules } from './rules.js';
 
 /** Removes the sessions of one kind that have ended; at most `limit` when given. */
 export function sweepSessions(db: Kysely<Database>, table: SessionTable, rules: SessionRules, now: number = Date.now(), limit?: number): Promise<number> {

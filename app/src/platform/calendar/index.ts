@@ -1,5 +1,5 @@
-import { Platform } from 'react-native';
 import * as Calendar from 'expo-calendar';
+import { Platform } from 'react-native';
 
 import type { CalendarService } from './types';
 

@@ -50,12 +50,7 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
             <Pressable role="button" onPress={onCancel} style={styles.button}>
               <Text style={styles.cancel}>Cancel</Text>
             </Pressable>
-            <Pressable
-              role="button"
-              onPress={confirm}
-              aria-disabled={!valid}
-              style={[styles.button, styles.confirmButton, !valid && styles.disabled]}
-            >
+            <Pressable role="button" onPress={confirm} aria-disabled={!valid} style={[styles.button, styles.confirmButton, !valid && styles.disabled]}>
               <Text style={styles.confirm}>Confirm</Text>
             </Pressable>
           </View>

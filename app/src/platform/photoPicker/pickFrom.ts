@@ -1,5 +1,5 @@
-import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerAsset } from 'expo-image-picker';
+import * as ImagePicker from 'expo-image-picker';
 
 import type { PickedPhoto } from './types';
 

@@ -1,6 +1,6 @@
-import { Platform } from 'react-native';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import type { OpenedNotification, PushData, PushService } from './types';
 
@@ -91,9 +91,7 @@ export const push: PushService = {
 
   configure(onNotification) {
     responseSubscription?.remove();
-    responseSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      report(response, onNotification),
-    );
+    responseSubscription = Notifications.addNotificationResponseReceivedListener((response) => report(response, onNotification));
     Notifications.getLastNotificationResponseAsync()
       .then((response) => {
         if (response) report(response, onNotification);

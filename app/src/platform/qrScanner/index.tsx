@@ -1,2 +1,2 @@
-export type { NoCamera, QRScannerProps } from './types';
 export { CameraScanner as QRScanner } from './CameraScanner';
+export type { NoCamera, QRScannerProps } from './types';

@@ -1,7 +1,7 @@
 import { prepareZXingModule } from 'barcode-detector';
 
-export type { NoCamera, QRScannerProps } from './types';
 export { CameraScanner as QRScanner } from './CameraScanner';
+export type { NoCamera, QRScannerProps } from './types';
 
 /**
  * Browsers without a built-in barcode detector decode through a WebAssembly

@@ -1,5 +1,5 @@
-import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import type { ReminderScheduler } from './types';
 
@@ -37,10 +37,6 @@ export const reminders: ReminderScheduler = {
 
   async cancelAll() {
     const scheduled = await Notifications.getAllScheduledNotificationsAsync();
-    await Promise.all(
-      scheduled
-        .filter((n) => n.identifier.startsWith(PREFIX))
-        .map((n) => Notifications.cancelScheduledNotificationAsync(n.identifier)),
-    );
+    await Promise.all(scheduled.filter((n) => n.identifier.startsWith(PREFIX)).map((n) => Notifications.cancelScheduledNotificationAsync(n.identifier)));
   },
 };

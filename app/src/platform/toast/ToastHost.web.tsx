@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toastBus } from './bus';
-import { EDGE, FOOT, toastSide, type Band } from './placement';
+import { type Band, EDGE, FOOT, toastSide } from './placement';
 
 const SHOWN_MS = 3500;
 /** A press this recent still counts as the control just used. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BLOOD_GROUPS } from './choices';
 // The browser's own list, tried here without a browser: keys arrive as the web build gets them.
 import { ChoiceList, placeList } from './ChoiceList.web';
+import { BLOOD_GROUPS } from './choices';
 
 function giveLayout(y: number) {
   const methods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
@@ -21,8 +21,7 @@ function show(value = '9') {
 
 const field = () => screen.getByRole('combobox', { name: 'Blood group' });
 const list = () => screen.queryByTestId('choice-list');
-const activeOption = () =>
-  screen.getAllByRole('option').findIndex((option) => (option.props.style as object[]).flat(3).some((s) => s && 'outlineWidth' in s));
+const activeOption = () => screen.getAllByRole('option').findIndex((option) => (option.props.style as object[]).flat(3).some((s) => s && 'outlineWidth' in s));
 
 describe('ChoiceList in the browser', () => {
   beforeEach(() => giveLayout(200));

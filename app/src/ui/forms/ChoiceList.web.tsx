@@ -136,14 +136,7 @@ export function ChoiceList({ items, value, onChange, accessibilityLabel, placeho
       <Modal transparent visible={open} onRequestClose={() => close()}>
         <Pressable style={styles.backdrop} onPress={() => close()} accessible={false} tabIndex={-1} />
         {placement ? (
-          <View
-            role={'listbox' as 'list'}
-            aria-label={accessibilityLabel}
-            testID="choice-list"
-            nativeID={listId}
-            {...{ onKeyDown: onListKey }}
-            style={[styles.list, placement]}
-          >
+          <View role={'listbox' as 'list'} aria-label={accessibilityLabel} testID="choice-list" nativeID={listId} {...{ onKeyDown: onListKey }} style={[styles.list, placement]}>
             {items.map((item, index) => (
               <Pressable
                 key={item.key}

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colours } from '../../utils/colours';
-import { images, type ImageName } from '../images';
+import { type ImageName, images } from '../images';
 import { RNText } from '../RNText';
-import { renderErrors, type ErrorList } from './errors';
+import { type ErrorList, renderErrors } from './errors';
 
 export interface FieldRowProps {
   /** A small picture at the left of the input (account forms). */

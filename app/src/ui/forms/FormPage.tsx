@@ -3,7 +3,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 
 import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
-import { images, type ImageName } from '../images';
+import { type ImageName, images } from '../images';
 import { Loader } from '../Loader';
 import { RNText } from '../RNText';
 

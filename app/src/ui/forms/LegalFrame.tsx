@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colours } from '../../utils/colours';
 import { WIDTH } from '../../utils/dimensions';
+import { Button } from '../Button';
 import { ImageButton } from '../ImageButton';
 import { RNText } from '../RNText';
-import { Button } from '../Button';
 
 /** One piece of a legal text, top to bottom. */
 export type LegalBlock =

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
-import { images, type ImageName } from '../images';
 import { Button } from '../Button';
+import { type ImageName, images } from '../images';
 import { fitPicture, type PictureFrame } from './pictureFit';
 
 // Drawn on the page colour with their words above the button: fitted, not cropped.
@@ -35,13 +35,9 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
         resizeMode="cover"
         accessibilityLabel={description}
       />
-      {onSkip ? (
-        <Button label="Skip" onPress={onSkip} variant="link" linkTone="accent" linkText={SKIP_TEXT} style={styles.skip} hitSlop={10} />
-      ) : null}
+      {onSkip ? <Button label="Skip" onPress={onSkip} variant="link" linkTone="accent" linkText={SKIP_TEXT} style={styles.skip} hitSlop={10} /> : null}
       <View style={styles.bottom} onLayout={(event: LayoutChangeEvent) => setFootTop(event.nativeEvent.layout.y)}>
-        {button ? (
-          <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} />
-        ) : null}
+        {button ? <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} /> : null}
         {mark ? <Image source={images[mark]} style={styles.mark} resizeMode="contain" accessible={false} aria-hidden /> : null}
       </View>
     </View>

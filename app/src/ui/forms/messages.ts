@@ -1,4 +1,4 @@
-import { FAILURE_MESSAGE, type Envelope } from '../../core/api';
+import { type Envelope, FAILURE_MESSAGE } from '../../core/api';
 import { _toast } from '../../utils/toast';
 
 /**

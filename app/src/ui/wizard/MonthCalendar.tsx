@@ -29,7 +29,11 @@ interface HeaderProps {
 // The weekday row under the title, Sunday first as the grid is: the library's own
 // row goes with the header this replaces.
 function weekdays(firstDay = 0): string[] {
-  return Array.from({ length: 7 }, (_, i) => dayjs().day((firstDay + i) % 7).format('ddd'));
+  return Array.from({ length: 7 }, (_, i) =>
+    dayjs()
+      .day((firstDay + i) % 7)
+      .format('ddd'),
+  );
 }
 
 // Our own header: the library's one is a slider without a value to assistive tech.

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button } from '../Button';
 import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
+import { Button } from '../Button';
 import { images } from '../images';
 import { RNText } from '../RNText';
 
@@ -23,18 +23,7 @@ export interface WizardSheetProps {
 }
 
 /** One step of a wizard: a rounded panel with Back, close, prompt, content and one button. */
-export function WizardSheet({
-  visible,
-  prompt,
-  promptImage,
-  heading,
-  buttonLabel,
-  onButton,
-  onBack,
-  onClose,
-  children,
-  testID,
-}: WizardSheetProps) {
+export function WizardSheet({ visible, prompt, promptImage, heading, buttonLabel, onButton, onBack, onClose, children, testID }: WizardSheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -53,9 +42,7 @@ export function WizardSheet({
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {promptImage ? (
-              <Image source={images[promptImage]} style={styles.promptImage} accessible={false} resizeMode="contain" />
-            ) : null}
+            {promptImage ? <Image source={images[promptImage]} style={styles.promptImage} accessible={false} resizeMode="contain" /> : null}
             {typeof prompt === 'string' ? (
               <RNText font="m_b" accessibilityRole="header" style={styles.prompt}>
                 {prompt}

@@ -1,5 +1,5 @@
-export { WizardSheet } from './WizardSheet';
-export type { WizardSheetProps } from './WizardSheet';
 export { CheckOption } from './CheckOption';
-export { useSheets, SHEET_PAUSE_MS } from './useSheets';
-export { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type GridOption } from './steps';
+export { CentreOptions, ConsentNote, DayPicker, type GridOption, OptionGrid, PICK_ANY } from './steps';
+export { SHEET_PAUSE_MS, useSheets } from './useSheets';
+export type { WizardSheetProps } from './WizardSheet';
+export { WizardSheet } from './WizardSheet';

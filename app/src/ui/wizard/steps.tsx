@@ -38,13 +38,7 @@ export function OptionGrid({ rows, chosen, onChoose }: OptionGridProps) {
           <View key={r} style={styles.row}>
             {row.map((option, c) =>
               option ? (
-                <CheckOption
-                  key={option.id}
-                  label={option.label}
-                  checked={chosen === option.id}
-                  onPress={() => onChoose(option.id)}
-                  width={width}
-                />
+                <CheckOption key={option.id} label={option.label} checked={chosen === option.id} onPress={() => onChoose(option.id)} width={width} />
               ) : (
                 <View key={`empty-${c}`} style={{ width }} />
               ),
@@ -72,12 +66,7 @@ export function CentreOptions({ centres, chosen, onChoose }: CentreOptionsProps)
   return (
     <>
       {centres.map((centre, index) => (
-        <CheckOption
-          key={centreKey(centre, index)}
-          label={shown(centre?.name)}
-          checked={chosen !== '' && sameId(chosen, centre?.id)}
-          onPress={() => onChoose(centre.id)}
-        />
+        <CheckOption key={centreKey(centre, index)} label={shown(centre?.name)} checked={chosen !== '' && sameId(chosen, centre?.id)} onPress={() => onChoose(centre.id)} />
       ))}
     </>
   );

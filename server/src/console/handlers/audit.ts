@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+
 import { isYmd, today } from '../../domain/dates.js';
 import { readAudit } from '../../repos/audit.js';
 import { centreNames } from '../../repos/staffCentres.js';
 import type { Services } from '../../services.js';
-import { html, notice, page, type Html } from '../html.js';
+import { type Form, navFor, signedIn } from '../common.js';
+import { type Html, html, notice, page } from '../html.js';
 import { auditView, PAGE_ROWS } from '../views/audit.js';
-import { navFor, signedIn, type Form } from '../common.js';
 
 /** Who did what, for all-centres staff: read only, a day at a time, for one centre or all. */
 export async function auditRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -14,7 +15,10 @@ export async function auditRoutes(app: FastifyInstance, services: Services): Pro
   app.get('/audit', async (request, reply) => {
     const staff = signedIn(request);
     const send = (status: number, content: Html) =>
-      reply.code(status).type('text/html; charset=utf-8').send(page('Audit', navFor(request, 'audit'), content));
+      reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(page('Audit', navFor(request, 'audit'), content));
     if (staff.donation_center_id !== null) {
       return send(403, html`<h1>Audit</h1>${notice("The audit trail is read by the organisation's staff, whose accounts serve all centres.", 'error')}`);
     }

@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import { transaction } from '../../db/database.js';
 import type { Centre, Database } from '../../db/schema.js';
-import { addDays, isYmd, today } from '../../domain/dates.js';
 import { BOOKING_HORIZON_DAYS } from '../../domain/booking.js';
+import { addDays, isYmd, today } from '../../domain/dates.js';
 import { bookedByDay, capacityListing, MAX_PLACES, placesFrom, readPlaces, setDay, setWeekday, WEEKDAYS } from '../../repos/capacity.js';
 import type { Services } from '../../services.js';
 import { centreFor, centrePicker } from '../centres.js';
-import { formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
-import { html, notice, page, type Errors, type Html } from '../html.js';
+import { type Form, formOf, navFor, sendPage, signedIn } from '../common.js';
+import { type Errors, type Html, html, notice, page } from '../html.js';
 import { csrfFor } from '../session.js';
-import { capacityView, DAYS_AHEAD, daysAheadView, todayPlacesView, type CapacityState } from '../views/capacity.js';
+import { type CapacityState, capacityView, DAYS_AHEAD, daysAheadView, todayPlacesView } from '../views/capacity.js';
 
 const PLACES_ERROR = `Enter a whole number of places from 0 to ${MAX_PLACES}, or leave it empty for no limit.`;
 

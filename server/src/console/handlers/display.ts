@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { refused, ok } from '../../envelope.js';
-import { centreWithSecret } from '../../repos/centres.js';
+
 import { displayState } from '../../domain/centreDisplay.js';
+import { ok, refused } from '../../envelope.js';
+import { centreWithSecret } from '../../repos/centres.js';
 import { CENTRE_TYPED_MISSES_PER_DAY, TYPED_MISSES_PER_DAY } from '../../security/centreCodes.js';
 import { missesToday } from '../../security/codeGuesses.js';
 import type { Services } from '../../services.js';
 import { centreFor } from '../centres.js';
-import { navFor, refusedPage, sendPage, signedIn, type Form } from '../common.js';
+import { type Form, navFor, refusedPage, sendPage, signedIn } from '../common.js';
 import { displayView } from '../views/display.js';
 
 const NO_CENTRE = 'There is no donation centre yet.';

@@ -1,19 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Centre } from '../../db/schema.js';
 import { addDays, today } from '../../domain/dates.js';
 import { hasFigures, readFigures } from '../../domain/healthFigures.js';
 import { Refusal } from '../../envelope.js';
-import { staffActor, type AuditNote } from '../../repos/audit.js';
 import { confirmDonation, markNoShow, recordUnitIssued } from '../../flows/donations.js';
+import { type AuditNote, staffActor } from '../../repos/audit.js';
 import { centreTarget, expectedAt, givenAt, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
 import { DONATION_KINDS, type DonationTarget } from '../../repos/donations.js';
 import { recordFigures } from '../../repos/healthFigures.js';
 import { body, fieldRefusals, optionalText } from '../../schemas.js';
 import type { Services } from '../../services.js';
-import { todayPlaces } from './capacity.js';
 import { centreFor, centrePicker } from '../centres.js';
-import { deskView, formOf, refusedPage, sendPage, signedIn, type Form } from '../common.js';
-import { givenView, noShowView, todayView, type RowState } from '../views/donations.js';
+import { deskView, type Form, formOf, refusedPage, sendPage, signedIn } from '../common.js';
+import { givenView, noShowView, type RowState, todayView } from '../views/donations.js';
+import { todayPlaces } from './capacity.js';
 
 const IssueForm = body({ hospital: optionalText('The hospital name', 100) });
 const NO_CENTRE = 'There is no donation centre yet.';

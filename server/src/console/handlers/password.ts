@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { staffActor } from '../../repos/audit.js';
 import { setStaffPassword } from '../../repos/staff.js';
-import { openStaffSession } from '../../sessions/index.js';
-import { verifyPassword } from '../../security/secrets.js';
 import { body, fieldRefusals, newPassword, Type } from '../../schemas.js';
+import { verifyPassword } from '../../security/secrets.js';
 import type { Services } from '../../services.js';
-import type { Errors } from '../html.js';
-import { passwordView } from '../views/password.js';
+import { openStaffSession } from '../../sessions/index.js';
 import { formOf, navFor, sendPage, signedIn } from '../common.js';
+import type { Errors } from '../html.js';
 import { csrfFor, SESSION_COOKIE, setCookie } from '../session.js';
+import { passwordView } from '../views/password.js';
 
 // The donors' rules for the new password, as at the admin command.
 const PasswordForm = body({

@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { Refusal } from '../../envelope.js';
-import { allPosts, createPost, findPost, movePost, updatePost, type Picture } from '../../repos/content.js';
-import { PHOTO_TYPES } from '../../repos/photos.js';
 import { staffActor } from '../../repos/audit.js';
+import { allPosts, createPost, findPost, movePost, type Picture, updatePost } from '../../repos/content.js';
+import { PHOTO_TYPES } from '../../repos/photos.js';
+import { body, fieldRefusals, optionalText, requiredText } from '../../schemas.js';
 import { randomFileName } from '../../security/secrets.js';
 import type { Services } from '../../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, TOO_LARGE } from '../../uploads.js';
-import { body, fieldRefusals, optionalText, requiredText } from '../../schemas.js';
-import { html, page, type Errors } from '../html.js';
-import { LIMITS, postFormView, postListView, postsRefusedView, type PostFormInput } from '../views/posts.js';
-import { allCentresOnly, formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
+import { allCentresOnly, type Form, formOf, navFor, sendPage, signedIn } from '../common.js';
+import { type Errors, html, page } from '../html.js';
 import { csrfFor, csrfMatches } from '../session.js';
+import { LIMITS, type PostFormInput, postFormView, postListView, postsRefusedView } from '../views/posts.js';
 
 interface Upload {
   fields: Form;
@@ -111,9 +112,12 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
   // One handler for new and changed posts: the form is the same, and so are its checks.
   app.post<{ Params: { id?: string } }>('/posts/:id?', { config: { multipart: true } }, async (request, reply) => {
     if (!mayRunPosts(request, reply)) return reply;
-    const existing =
-      request.params.id !== undefined ? (/^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined) : null;
-    if (existing === undefined) return reply.code(404).type('text/html; charset=utf-8').send(page('Post not found', navFor(request, 'posts'), html`<h1>Post not found</h1>`));
+    const existing = request.params.id !== undefined ? (/^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined) : null;
+    if (existing === undefined)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('Post not found', navFor(request, 'posts'), html`<h1>Post not found</h1>`));
     let upload: Upload;
     try {
       upload = await readUpload(request);

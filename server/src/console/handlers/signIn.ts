@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { staffActor } from '../../repos/audit.js';
 import { findStaffByEmail } from '../../repos/staff.js';
 import { body, email, fieldRefusals, Type } from '../../schemas.js';
 import { decoyPasswordHash, verifyPassword } from '../../security/secrets.js';
 import type { Services } from '../../services.js';
 import { closeStaffSession, openStaffSession } from '../../sessions/index.js';
-import { formOf, sendPage, signedIn, type Form } from '../common.js';
+import { type Form, formOf, sendPage, signedIn } from '../common.js';
 import type { Errors } from '../html.js';
 import { cookies, csrfMatches, FORM_COOKIE, heldToken, newFormToken, readSession, SESSION_COOKIE, setCookie } from '../session.js';
 import { signInView } from '../views/signIn.js';
@@ -27,14 +28,7 @@ export function consolePath(value: unknown): string | undefined {
   return value.startsWith('/console/sign-') ? undefined : value;
 }
 
-function signInPage(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  values: { email?: string; next?: string },
-  errors: Errors,
-  status = 200,
-  message?: string,
-) {
+function signInPage(request: FastifyRequest, reply: FastifyReply, values: { email?: string; next?: string }, errors: Errors, status = 200, message?: string) {
   const formToken = newFormToken();
   setCookie(request, reply, FORM_COOKIE, formToken, 3600);
   return sendPage(reply, signInView({ formToken, ...values, errors, message }), status);

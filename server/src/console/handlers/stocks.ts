@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { KNOWN_GROUPS } from '../../domain/bloodGroups.js';
 import { sendAppeal } from '../../flows/appeals.js';
 import { recentAppeals } from '../../repos/appeals.js';
-import { setStock, STOCK_LEVELS, stockLevels } from '../../repos/stocks.js';
 import { centreById, centreNames } from '../../repos/staffCentres.js';
+import { setStock, STOCK_LEVELS, stockLevels } from '../../repos/stocks.js';
 import type { Services } from '../../services.js';
-import { allCentresOnly, formOf, navFor, sendPage, signedIn, type Form } from '../common.js';
+import { allCentresOnly, type Form, formOf, navFor, sendPage, signedIn } from '../common.js';
 import { csrfFor } from '../session.js';
-import { stocksRefusedView, stocksView, type StocksState } from '../views/stocks.js';
+import { stocksRefusedView, type StocksState, stocksView } from '../views/stocks.js';
 
 /** Blood stocks and appeals: the organisation's, run by all-centres accounts only. */
 export async function stockRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -45,9 +46,7 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     if (groups.length === 0) return stocksPage(request, reply, { error: 'Choose at least one blood group to appeal to.', typed: form }, 422);
     let centreId: number | null = null;
     if (form.centre) {
-      const centre = /^\d{1,9}$/.test(form.centre)
-        ? await centreById(db, Number(form.centre))
-        : undefined;
+      const centre = /^\d{1,9}$/.test(form.centre) ? await centreById(db, Number(form.centre)) : undefined;
       if (!centre) return stocksPage(request, reply, { error: 'Choose a centre from the list, or every centre.', typed: form }, 422);
       centreId = centre.id;
     }

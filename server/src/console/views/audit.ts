@@ -1,14 +1,14 @@
-import type { AuditRow } from '../../repos/audit.js';
 import { displayDate } from '../../domain/dates.js';
-import { html, Html } from '../html.js';
+import type { AuditRow } from '../../repos/audit.js';
+import { Html, html } from '../html.js';
 
 /** A day of a busy organisation fits; the admin command prints more. */
 export const PAGE_ROWS = 500;
 
 export function auditView(day: string, centreId: number | undefined, centres: Array<{ id: number; name: string }>, rows: AuditRow[]): Html {
-    const time = (iso: string) => new Date(iso).toTimeString().slice(0, 8);
-    const table = rows.length
-      ? html`<table class="donors audit">
+  const time = (iso: string) => new Date(iso).toTimeString().slice(0, 8);
+  const table = rows.length
+    ? html`<table class="donors audit">
   <caption>Actions on ${displayDate(day)}${centreId !== undefined ? ` at ${centres.find((c) => c.id === centreId)?.name ?? 'this centre'}` : ''}, newest first${
     rows.length === PAGE_ROWS ? ` (the newest ${PAGE_ROWS}; the admin command's "audit" prints them all)` : ''
   }</caption>
@@ -26,8 +26,8 @@ export function auditView(day: string, centreId: number | undefined, centres: Ar
   )}
   </tbody>
 </table>`
-      : html`<p class="empty">Nothing was recorded on ${displayDate(day)}${centreId !== undefined ? ' at this centre' : ''}.</p>`;
-    return html`<h1>Audit</h1>
+    : html`<p class="empty">Nothing was recorded on ${displayDate(day)}${centreId !== undefined ? ' at this centre' : ''}.</p>`;
+  return html`<h1>Audit</h1>
 <form method="get" action="/console/audit" class="picker">
   <label for="f-day">Day</label>
   <input id="f-day" type="date" name="day" value="${day}">

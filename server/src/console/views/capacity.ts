@@ -1,8 +1,8 @@
 import type { Centre } from '../../db/schema.js';
 import { displayDate } from '../../domain/dates.js';
-import { WEEKDAYS, type capacityListing, type DayPlaces, type placesFrom } from '../../repos/capacity.js';
+import { type capacityListing, type DayPlaces, type placesFrom, WEEKDAYS } from '../../repos/capacity.js';
 import type { Form } from '../common.js';
-import { csrfField, field, html, Html, notice, page, type Errors, type Nav } from '../html.js';
+import { csrfField, type Errors, field, Html, html, type Nav, notice, page } from '../html.js';
 
 /** How many days the "Days ahead" page looks forward, today included. */
 export const DAYS_AHEAD = 14;
@@ -49,7 +49,7 @@ export function capacityView(nav: Nav, csrfToken: string, centre: Centre, data: 
   return page(
     'Daily places',
     nav,
-        html`<h1>Daily places at ${centre.name}</h1>
+    html`<h1>Daily places at ${centre.name}</h1>
 ${data.picker}
 ${notice(state.message)}
 ${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fields'} marked below.`, 'error') : ''}
@@ -108,7 +108,7 @@ export function daysAheadView(nav: Nav, centre: Centre, days: Awaited<ReturnType
   return page(
     'Days ahead',
     nav,
-        html`<h1>Days ahead at ${centre.name}</h1>
+    html`<h1>Days ahead at ${centre.name}</h1>
 ${picker}
 <p class="lead">Voluntary donations booked for the next ${DAYS_AHEAD} days, against the places the centre takes. <a href="/console/capacity${q}">Change the daily places</a></p>
 <table class="donors days-ahead">

@@ -1,5 +1,5 @@
 import type { Centre } from '../../db/schema.js';
-import { html, Html } from '../html.js';
+import { Html, html } from '../html.js';
 
 /** The centre chooser; `centres` is undefined for an account of one centre, which has nothing to choose. */
 export function centrePickerView(centres: Array<{ id: number; name: string }> | undefined, centre: Centre, action: string): Html {

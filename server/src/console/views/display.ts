@@ -1,5 +1,5 @@
 import type { Centre } from '../../db/schema.js';
-import { html, Html, page, type Nav } from '../html.js';
+import { Html, html, type Nav, page } from '../html.js';
 
 export interface ShownCode {
   step_seconds: number;

@@ -1,10 +1,10 @@
 import type { Centre } from '../../db/schema.js';
 import { displayDate } from '../../domain/dates.js';
+import { type ExpectedDonor, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
 import type { DonationTarget } from '../../repos/donations.js';
-import { ISSUE_WINDOW_DAYS, type ExpectedDonor } from '../../repos/centreDay.js';
 import type { Form } from '../common.js';
+import { csrfField, Html, html, type Nav, notice, page } from '../html.js';
 import { figureFields } from './figures.js';
-import { csrfField, html, Html, notice, page, type Nav } from '../html.js';
 import { PASSWORD_CHANGED } from './password.js';
 
 /** What every page of a centre's donations needs: the bar, the forms' token, and which centre. */
@@ -60,10 +60,7 @@ function actionForm(v: DeskView, row: ExpectedDonor, action: string, label: stri
 </form>`;
 }
 
-export function todayView(
-  v: DeskView,
-  data: { on: string; rows: ExpectedDonor[]; query: Form; state: RowState; picker: Html; places: Html },
-): string {
+export function todayView(v: DeskView, data: { on: string; rows: ExpectedDonor[]; query: Form; state: RowState; picker: Html; places: Html }): string {
   const { on, rows, query, state } = data;
   const { centre } = v;
   const counts = { waiting: rows.filter((r) => r.state === 'waiting').length, verified: rows.filter((r) => r.state === 'verified').length };
@@ -134,9 +131,7 @@ export function givenView(v: DeskView, data: { since: string; rows: ExpectedDono
               'issue',
               'Mark issued',
               html`<label for="${hospitalId}">Hospital (optional)</label>
-  <input id="${hospitalId}" name="hospital" maxlength="100" value="${state.typed?.[key] ?? ''}"${
-    error ? html` aria-invalid="true" aria-describedby="${hospitalId}-error"` : ''
-  }>
+  <input id="${hospitalId}" name="hospital" maxlength="100" value="${state.typed?.[key] ?? ''}"${error ? html` aria-invalid="true" aria-describedby="${hospitalId}-error"` : ''}>
   ${error ? html`<p class="error" id="${hospitalId}-error">${error}</p>` : ''}`,
             )
       }

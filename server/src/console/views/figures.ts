@@ -1,6 +1,6 @@
 import { RANGES } from '../../domain/healthFigures.js';
-import { html, type Html } from '../html.js';
 import type { Form } from '../common.js';
+import { type Html, html } from '../html.js';
 
 /** The optional figures measured at the desk, inside a row's confirmation form. */
 export function figureFields(rowKey: string, typed: Form = {}): Html {

@@ -1,4 +1,4 @@
-import { csrfField, field, html, notice, page, type Errors, type Nav } from '../html.js';
+import { csrfField, type Errors, field, html, type Nav, notice, page } from '../html.js';
 
 export const PASSWORD_CHANGED = 'Your password is changed. Every other session of your account has ended.';
 

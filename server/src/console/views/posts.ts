@@ -1,7 +1,7 @@
 import { displayDate } from '../../domain/dates.js';
-import { postImagePath, type allPosts } from '../../repos/content.js';
+import { type allPosts, postImagePath } from '../../repos/content.js';
 import type { Form } from '../common.js';
-import { csrfField, field, html, Html, notice, page, type Errors, type Nav } from '../html.js';
+import { csrfField, type Errors, field, Html, html, type Nav, notice, page } from '../html.js';
 
 export const LIMITS = { title: 80, summary: 160, body: 5000 } as const;
 
@@ -19,7 +19,7 @@ export function postFormView(nav: Nav, csrf: string, input: PostFormInput): stri
   return page(
     title,
     nav,
-        html`<div class="narrow">
+    html`<div class="narrow">
 <p><a href="/console/posts">All posts</a></p>
 <h1>${title}</h1>
 ${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fields'} marked below.`, 'error') : ''}
@@ -28,11 +28,7 @@ ${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fi
   ${field({ name: 'title', label: 'Title', value: input.values.title, errors: input.errors, required: true, maxlength: LIMITS.title, hint: 'Shown over the banner on the dashboard.' })}
   ${field({ name: 'summary', label: 'Summary (optional)', value: input.values.summary, errors: input.errors, maxlength: LIMITS.summary })}
   ${field({ name: 'body', label: 'Text', value: input.values.body, errors: input.errors, required: true, multiline: true, hint: 'An empty line starts a new paragraph.' })}
-  ${
-    input.image
-      ? html`<figure class="preview"><img src="/${postImagePath(input.image)}" alt=""><figcaption>The current picture</figcaption></figure>`
-      : ''
-  }
+  ${input.image ? html`<figure class="preview"><img src="/${postImagePath(input.image)}" alt=""><figcaption>The current picture</figcaption></figure>` : ''}
   ${field({
     name: 'picture',
     label: editing ? 'New picture (optional)' : 'Picture',
@@ -52,7 +48,7 @@ export function postListView(nav: Nav, token: string, posts: Awaited<ReturnType<
   return page(
     'Posts',
     nav,
-        html`<h1>Posts</h1>
+    html`<h1>Posts</h1>
 ${notice(message)}
 <p class="lead">The banners of the donors' dashboard, in this order. <a class="button" href="/console/posts/new">New post</a></p>
 ${

@@ -1,4 +1,4 @@
-import { csrfField, field, html, notice, page, type Errors } from '../html.js';
+import { csrfField, type Errors, field, html, notice, page } from '../html.js';
 
 export interface SignInState {
   /** The form's token, also set in the form cookie. */

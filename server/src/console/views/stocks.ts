@@ -4,7 +4,7 @@ import { displayDate } from '../../domain/dates.js';
 import { ANSWER_DAYS, type recentAppeals } from '../../repos/appeals.js';
 import { groupName, STOCK_LEVELS, type stockLevels } from '../../repos/stocks.js';
 import type { Form } from '../common.js';
-import { csrfField, html, Html, notice, page, type Nav } from '../html.js';
+import { csrfField, Html, html, type Nav, notice, page } from '../html.js';
 
 const LEVEL_TEXT: Record<StockLevel, string> = { critical: 'Critical', low: 'Low', normal: 'Normal' };
 
@@ -38,7 +38,7 @@ export function stocksView(nav: Nav, csrfToken: string, data: StocksData, state:
   return page(
     'Blood stocks',
     nav,
-        html`<h1>Blood stocks</h1>
+    html`<h1>Blood stocks</h1>
 ${notice(state.message)}
 ${state.error ? notice(state.error, 'error') : ''}
 <p class="lead">Donors whose group is low or critical see "needed this week" on their dashboard, if they may give now.</p>
@@ -106,5 +106,9 @@ ${state.error ? notice(state.error, 'error') : ''}
 
 /** A centre's account is shown this instead. */
 export function stocksRefusedView(nav: Nav): string {
-  return page('Blood stocks', nav, html`<h1>Blood stocks</h1>${notice("Blood stocks and appeals are run by the organisation's staff, whose accounts serve all centres.", 'error')}`);
+  return page(
+    'Blood stocks',
+    nav,
+    html`<h1>Blood stocks</h1>${notice("Blood stocks and appeals are run by the organisation's staff, whose accounts serve all centres.", 'error')}`,
+  );
 }

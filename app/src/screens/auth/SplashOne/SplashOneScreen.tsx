@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 
 import { loadInfo, storedUser } from '../../../core/startup';
 import { useUser } from '../../../core/UserContext';
 import type { AuthParamList } from '../../../types/routes';
-import { navi } from '../../../utils/navi';
-import { OnboardingPage } from '../../../ui/forms/OnboardingPage';
 import { toastEnvelope } from '../../../ui/forms/messages';
+import { OnboardingPage } from '../../../ui/forms/OnboardingPage';
+import { navi } from '../../../utils/navi';
 
 export const START_DELAY_MS = 3000;
 

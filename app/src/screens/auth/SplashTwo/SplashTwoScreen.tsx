@@ -1,18 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AuthParamList } from '../../../types/routes';
-import { navi } from '../../../utils/navi';
 import { OnboardingPage } from '../../../ui/forms/OnboardingPage';
+import { navi } from '../../../utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'SplashTwo'>;
 
 // Kept as a still start page; nothing leads here at present.
 export default function SplashTwoScreen({ navigation }: Props) {
-  return (
-    <OnboardingPage
-      picture="splash_bg"
-      description="VELORIA. Every drop counts"
-      button={{ title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') }}
-    />
-  );
+  return <OnboardingPage picture="splash_bg" description="VELORIA. Every drop counts" button={{ title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') }} />;
 }

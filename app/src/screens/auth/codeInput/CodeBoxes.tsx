@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, type TextInputProps, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
-import { colours } from '../../../utils/colours';
 import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
 
 export const CODE_LENGTH = 6;
 

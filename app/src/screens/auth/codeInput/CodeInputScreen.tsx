@@ -1,16 +1,16 @@
-import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { forgetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
+import { Button } from '../../../ui/Button';
+import { FormPage, TextLink, toastEnvelope } from '../../../ui/forms';
+import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
-import { Button } from '../../../ui/Button';
-import { RNText } from '../../../ui/RNText';
-import { FormPage, TextLink, toastEnvelope } from '../../../ui/forms';
 import { CodeBoxes } from './CodeBoxes';
 
 type Props = NativeStackScreenProps<AuthParamList, 'codeInput'>;
@@ -35,11 +35,7 @@ export default function CodeInputScreen({ navigation, route }: Props) {
     });
 
   return (
-    <FormPage
-      title="Enter Verification Code"
-      busy={busy}
-      footer={<TextLink title="Resend Verification link" onPress={() => void resend()} />}
-    >
+    <FormPage title="Enter Verification Code" busy={busy} footer={<TextLink title="Resend Verification link" onPress={() => void resend()} />}>
       <RNText font="m_m" style={styles.text}>
         {`Please enter 6-digit code which have sent you over “${email}”`}
       </RNText>

@@ -1,22 +1,13 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { forgetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
-import { navi } from '../../../utils/navi';
 import { Button } from '../../../ui/Button';
-import {
-  FieldRow,
-  EmailInput,
-  FormPage,
-  TextLink,
-  checkRules,
-  emailRules,
-  toastEnvelope,
-  type ErrorList,
-} from '../../../ui/forms';
+import { checkRules, EmailInput, emailRules, type ErrorList, FieldRow, FormPage, TextLink, toastEnvelope } from '../../../ui/forms';
+import { navi } from '../../../utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'forgetPassword'>;
 
@@ -41,17 +32,9 @@ export default function ForgetPasswordScreen({ navigation }: Props) {
   };
 
   return (
-    <FormPage
-      title="Forgot Password?"
-      subtitle="Enter your email address"
-      busy={busy}
-      footer={<TextLink title="Sign in" onPress={() => navigation.goBack()} />}
-    >
+    <FormPage title="Forgot Password?" subtitle="Enter your email address" busy={busy} footer={<TextLink title="Sign in" onPress={() => navigation.goBack()} />}>
       <FieldRow icon="email" errors={errors} field="email">
-        <EmailInput
-          value={email}
-          onChangeText={setEmail}
-        />
+        <EmailInput value={email} onChangeText={setEmail} />
       </FieldRow>
       <Button label="Continue" onPress={makeErrors} variant="secondary" style={styles.submit} />
     </FormPage>

@@ -1,10 +1,10 @@
-import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, demoUser, renderAuth } from '../../../testing/renderApp';
 import { allErrors } from '../../../testing/forms';
+import { currentRoute, demoUser, renderAuth } from '../../../testing/renderApp';
 import { getAData } from '../../../utils/storage';
 
 const api = withFakeApi();
@@ -73,7 +73,7 @@ describe('sign-in screen', () => {
     expect(utils.nav.canGoBack()).toBe(false);
   });
 
-  it('the keyboard\'s go key in the password box signs in, with the same checks', async () => {
+  it("the keyboard's go key in the password box signs in, with the same checks", async () => {
     api.on('POST', 'login', { status: true, data: { token: 'tok-7', user: demoUser } });
     const utils = await openLogin();
     fill('mira@veloria', 'abcdefgh');

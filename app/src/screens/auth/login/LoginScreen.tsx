@@ -1,6 +1,6 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { login } from '../../../core/account';
 import { FAILURE_MESSAGE } from '../../../core/api';
@@ -9,26 +9,14 @@ import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
 import type { UserRecord } from '../../../types/records';
 import type { AuthParamList } from '../../../types/routes';
+import { Button } from '../../../ui/Button';
+import { checkRules, EmailInput, emailRules, type ErrorList, FieldRow, FormPage, PasswordInput, passwordTooShort, type Rule, TextLink, toastEnvelope } from '../../../ui/forms';
+import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
 import { setAData } from '../../../utils/storage';
 import { _toast } from '../../../utils/toast';
 import { isRecord } from '../../../utils/values';
-import { RNText } from '../../../ui/RNText';
-import { Button } from '../../../ui/Button';
-import {
-  FieldRow,
-  EmailInput,
-  FormPage,
-  PasswordInput,
-  TextLink,
-  checkRules,
-  emailRules,
-  passwordTooShort,
-  toastEnvelope,
-  type ErrorList,
-  type Rule,
-} from '../../../ui/forms';
 
 type Props = NativeStackScreenProps<AuthParamList, 'login'>;
 
@@ -40,10 +28,7 @@ interface LoginForm {
 /** The server's words for wrong credentials; they go under both fields instead of a toast. */
 export const WRONG_CREDENTIALS = 'Invalid email or password.';
 
-const RULES: Rule<LoginForm>[] = [
-  ...emailRules<LoginForm>(),
-  ['password', (form) => passwordTooShort(form.password), 'Use at least 8 characters'],
-];
+const RULES: Rule<LoginForm>[] = [...emailRules<LoginForm>(), ['password', (form) => passwordTooShort(form.password), 'Use at least 8 characters']];
 
 export function wouldPass(form: LoginForm): boolean {
   return checkRules(form, RULES).length === 0;
@@ -106,11 +91,7 @@ export default function LoginScreen({ navigation }: Props) {
         </RNText>
       ) : null}
       <FieldRow icon="email" errors={errors} field="email">
-        <EmailInput
-          value={form.email}
-          onChangeText={(email) => setForm((old) => ({ ...old, email }))}
-          returnKeyType="next"
-        />
+        <EmailInput value={form.email} onChangeText={(email) => setForm((old) => ({ ...old, email }))} returnKeyType="next" />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="password">
         <PasswordInput
@@ -124,12 +105,7 @@ export default function LoginScreen({ navigation }: Props) {
       </FieldRow>
       <Button label="Sign in" onPress={makeErrors} variant={wouldPass(form) ? 'primary' : 'secondary'} style={styles.submit} />
       <View style={styles.forgot}>
-        <TextLink
-          title="Forgot your password?"
-          onPress={() => navi(navigation, 'goto', 'forgetPassword')}
-          colour={colours._2F0408}
-          font="m_s_b"
-        />
+        <TextLink title="Forgot your password?" onPress={() => navi(navigation, 'goto', 'forgetPassword')} colour={colours._2F0408} font="m_s_b" />
       </View>
     </FormPage>
   );

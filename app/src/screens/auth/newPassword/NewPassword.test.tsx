@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderAuth } from '../../../testing/renderApp';
 import { allErrors } from '../../../testing/forms';
+import { currentRoute, renderAuth } from '../../../testing/renderApp';
 
 const api = withFakeApi();
 

@@ -1,23 +1,14 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { resetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
-import { navi } from '../../../utils/navi';
 import { Button } from '../../../ui/Button';
-import {
-  FieldRow,
-  FormPage,
-  PasswordInput,
-  checkRules,
-  newPasswordRules,
-  toastEnvelope,
-  type ErrorList,
-  type PasswordPair,
-} from '../../../ui/forms';
+import { checkRules, type ErrorList, FieldRow, FormPage, newPasswordRules, PasswordInput, type PasswordPair, toastEnvelope } from '../../../ui/forms';
+import { navi } from '../../../utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'newPassword'>;
 
@@ -54,12 +45,7 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
   return (
     <FormPage title="Set up New Password" subtitle="Set up your new password" busy={busy}>
       <FieldRow icon="lock" errors={errors} field="password">
-        <PasswordInput
-          placeholder="Enter your password"
-          value={form.password}
-          onChangeText={(password) => setForm((old) => ({ ...old, password }))}
-          autoComplete="new-password"
-        />
+        <PasswordInput placeholder="Enter your password" value={form.password} onChangeText={(password) => setForm((old) => ({ ...old, password }))} autoComplete="new-password" />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
         <PasswordInput

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { datePickerDouble } from '../../../platform/datePicker/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderAuth } from '../../../testing/renderApp';
 import { allErrors, cancelDate, confirmDate, pickChoice } from '../../../testing/forms';
+import { currentRoute, renderAuth } from '../../../testing/renderApp';
 
 const api = withFakeApi();
 
@@ -76,11 +76,7 @@ describe('registration screen', () => {
     openPicker();
     const latest = datePickerDouble.props?.maximumDate as Date;
     const today = new Date();
-    expect([latest.getFullYear(), latest.getMonth(), latest.getDate()]).toEqual([
-      today.getFullYear() - 17,
-      today.getMonth(),
-      today.getDate(),
-    ]);
+    expect([latest.getFullYear(), latest.getMonth(), latest.getDate()]).toEqual([today.getFullYear() - 17, today.getMonth(), today.getDate()]);
     confirmDate(1994, 3, 5);
     expect(datePickerDouble.props?.isVisible).toBe(false);
     expect(screen.getByPlaceholderText('Date of birth').props.value).toBe('05-03-1994');

@@ -1,37 +1,37 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { register } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
-import { colours } from '../../../utils/colours';
-import { navi } from '../../../utils/navi';
-import { _toast } from '../../../utils/toast';
 import { Button } from '../../../ui/Button';
-import { RNText } from '../../../ui/RNText';
 import {
   BLOOD_GROUPS,
-  FieldRow,
+  checkRules,
+  dobToApi,
   EmailInput,
+  emailRules,
+  type ErrorList,
+  FieldRow,
   FormInput,
   FormPage,
   GENDERS,
+  newPasswordRules,
   PasswordInput,
   PhoneInput,
   ReadOnlyInput,
-  TextLink,
-  checkRules,
-  emailRules,
-  dobToApi,
-  newPasswordRules,
   required,
-  toastEnvelope,
-  type ErrorList,
   type Rule,
+  TextLink,
+  toastEnvelope,
 } from '../../../ui/forms';
 import { BirthDatePicker } from '../../../ui/forms/BirthDatePicker';
 import { ChoiceList } from '../../../ui/forms/ChoiceList';
+import { RNText } from '../../../ui/RNText';
+import { colours } from '../../../utils/colours';
+import { navi } from '../../../utils/navi';
+import { _toast } from '../../../utils/toast';
 import { TermsBlock } from './TermsBlock';
 
 type Props = NativeStackScreenProps<AuthParamList, 'register'>;
@@ -85,14 +85,14 @@ export default function RegisterScreen({ navigation }: Props) {
   const submitRequest = () =>
     run(async () => {
       const result = await register({
-          first_name: form.firstName,
-          last_name: form.lastName,
-          email: form.email,
-          password: form.password,
-          dob: dobToApi(form.dob),
-          blood_group: form.blood_group,
-          gender: form.gender,
-          phone: form.phone,
+        first_name: form.firstName,
+        last_name: form.lastName,
+        email: form.email,
+        password: form.password,
+        dob: dobToApi(form.dob),
+        blood_group: form.blood_group,
+        gender: form.gender,
+        phone: form.phone,
       });
       if (result.status) navi(navigation, 'reset', 'login');
       toastEnvelope(result);
@@ -127,10 +127,7 @@ export default function RegisterScreen({ navigation }: Props) {
         <FormInput placeholder="Last Name" value={form.lastName} onChangeText={set('lastName')} autoComplete="family-name" />
       </FieldRow>
       <FieldRow icon="email" errors={errors} field="email">
-        <EmailInput
-          value={form.email}
-          onChangeText={set('email')}
-        />
+        <EmailInput value={form.email} onChangeText={set('email')} />
       </FieldRow>
       <FieldRow icon="phone_icon" errors={errors} field="phone">
         <PhoneInput value={form.phone} onChangeText={set('phone')} />
@@ -145,12 +142,7 @@ export default function RegisterScreen({ navigation }: Props) {
         <PasswordInput placeholder="Enter your password" value={form.password} onChangeText={set('password')} autoComplete="new-password" />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
-        <PasswordInput
-          placeholder="Re-enter your password"
-          value={form.confirmPassword}
-          onChangeText={set('confirmPassword')}
-          autoComplete="new-password"
-        />
+        <PasswordInput placeholder="Re-enter your password" value={form.confirmPassword} onChangeText={set('confirmPassword')} autoComplete="new-password" />
       </FieldRow>
       <FieldRow icon="user" errors={errors} field="dob" onPress={() => setPickerOpen(true)} accessibilityLabel="Choose your date of birth">
         <ReadOnlyInput placeholder="Date of birth" value={form.dob} onOpen={() => setPickerOpen(true)} />

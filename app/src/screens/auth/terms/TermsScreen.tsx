@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AuthParamList } from '../../../types/routes';
-import { organisation } from '../../../utils/legal';
 import { LegalFrame } from '../../../ui/forms';
+import { organisation } from '../../../utils/legal';
 import { termsText } from './termsText';
 
 type Props = NativeStackScreenProps<AuthParamList, 'terms'>;

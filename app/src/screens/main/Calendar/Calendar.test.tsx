@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { shownToasts } from '../../../platform/toast/double';
-
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
 

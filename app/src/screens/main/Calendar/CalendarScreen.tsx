@@ -1,12 +1,11 @@
-import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import { useDonorCard } from '../../../core/donorCard';
-
 import type { MainParamList } from '../../../types/routes';
+import { DonorTotals } from '../../../ui/DonorTotals';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { RecordHistory } from '../../../ui/RecordHistory';
-import { DonorTotals } from '../../../ui/DonorTotals';
 
 type Props = NativeStackScreenProps<MainParamList, 'Calendar'>;
 

@@ -79,7 +79,15 @@ describe('centres', () => {
 
 describe('an organisation with thousands of centres', () => {
   it('draws only the first cards of 2,000, nearest first, and the rest as the list scrolls', async () => {
-    const many = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, name: `Centre ${i + 1}`, address: `${i + 1} Long Road`, phone: '', opening_hours: '', latitude: 60 + i / 100, longitude: 10 }));
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      id: i + 1,
+      name: `Centre ${i + 1}`,
+      address: `${i + 1} Long Road`,
+      phone: '',
+      opening_hours: '',
+      latitude: 60 + i / 100,
+      longitude: 10,
+    }));
     api.on('GET', 'donation-centre-directory', { status: true, data: { centres: many } });
     locationDouble.position = { latitude: 60, longitude: 10 };
     await renderMain('Centres');

@@ -1,20 +1,20 @@
-import { FlatList, Image, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
 import { images } from '../../../ui/images';
-import { LoadFailed } from '../../../ui/LoadFailed';
 import { Loader } from '../../../ui/Loader';
+import { LoadFailed } from '../../../ui/LoadFailed';
 import { RNText } from '../../../ui/RNText';
 import { ScreenHead } from '../../../ui/ScreenHead';
+import { tone } from '../../../ui/tokens';
 import { colours } from '../../../utils/colours';
 import { distanceText } from '../../../utils/geo';
 import { directionsUrl } from '../../../utils/maps';
 import { leave } from '../../../utils/navi';
 import { openDirect } from '../../../utils/openUrl';
-import { useCentres, type CentreEntry, type Locating } from './useCentres';
-import { tone } from '../../../ui/tokens';
+import { type CentreEntry, type Locating, useCentres } from './useCentres';
 
 type Props = NativeStackScreenProps<MainParamList, 'Centres'>;
 
@@ -54,13 +54,7 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
       <View style={styles.actions}>
         {phone ? <Button label={`Call ${phone}`} variant="outline" size="compact" style={styles.action} onPress={() => openDirect(`tel:${phone}`)} /> : null}
         {hasPlace ? (
-          <Button
-            label="Directions"
-            variant="outline"
-            size="compact"
-            style={styles.action}
-            onPress={() => openDirect(directionsUrl(centre.latitude, centre.longitude))}
-          />
+          <Button label="Directions" variant="outline" size="compact" style={styles.action} onPress={() => openDirect(directionsUrl(centre.latitude, centre.longitude))} />
         ) : null}
       </View>
     </View>
@@ -92,9 +86,7 @@ export default function CentresScreen({ navigation }: Props) {
               <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
                 {LOCATING_TEXT[locating]}
               </RNText>
-              {locating === 'unknown' ? (
-                <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} />
-              ) : null}
+              {locating === 'unknown' ? <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} /> : null}
             </View>
             {failed && rows.length === 0 ? <LoadFailed text="The centres could not be loaded." onRetry={reload} /> : null}
           </>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { centreDirectory } from '../../../core/centres';
 import { failureText } from '../../../core/api';
+import { centreDirectory } from '../../../core/centres';
 import { useAction } from '../../../core/useAction';
 import { location, type Position } from '../../../platform/location';
 import { nearestFirst } from '../../../utils/geo';
@@ -64,9 +64,6 @@ export function useCentres() {
     };
   }, [reload, locate]);
 
-  const rows = useMemo(
-    () => (position ? nearestFirst(centres, position) : centres.map((item) => ({ item, km: undefined as number | undefined }))),
-    [centres, position],
-  );
+  const rows = useMemo(() => (position ? nearestFirst(centres, position) : centres.map((item) => ({ item, km: undefined as number | undefined }))), [centres, position]);
   return { rows, busy, locating, locate, failed, reload };
 }

@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { DrawerActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useUser } from '../../../core/UserContext';
 import type { MainParamList } from '../../../types/routes';
@@ -40,8 +40,7 @@ function ScanPill() {
 
 export default function DashboardScreen({ navigation }: Props) {
   const { user } = useUser();
-  const { busy, days, nextDate, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal, stockNeed } =
-    useDashboard(navigation);
+  const { busy, days, nextDate, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal, stockNeed } = useDashboard(navigation);
 
   const scan = useCallback(
     (type: 'volunteer' | 'donation', id: string | number) => navi(navigation, 'goto', 'QRCode', { type, id, setModal: closeModal }),
@@ -53,12 +52,7 @@ export default function DashboardScreen({ navigation }: Props) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
       <View style={styles.header}>
-        <ImageButton
-          image="menu"
-          label="Open menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          imageStyle={styles.menu}
-        />
+        <ImageButton image="menu" label="Open menu" onPress={() => navigation.dispatch(DrawerActions.openDrawer())} imageStyle={styles.menu} />
         <NotificationBell navigation={navigation} />
       </View>
 
@@ -84,18 +78,8 @@ export default function DashboardScreen({ navigation }: Props) {
       </View>
 
       <View style={styles.tiles}>
-        <ImageButton
-          image="group782"
-          label="Request Blood, Find donors near you"
-          onPress={() => navi(navigation, 'goto', 'RequestDonation')}
-          imageStyle={styles.tile}
-        />
-        <ImageButton
-          image="group786"
-          label="Donate Blood, Volunteer at a centre"
-          onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })}
-          imageStyle={styles.tile}
-        />
+        <ImageButton image="group782" label="Request Blood, Find donors near you" onPress={() => navi(navigation, 'goto', 'RequestDonation')} imageStyle={styles.tile} />
+        <ImageButton image="group786" label="Donate Blood, Volunteer at a centre" onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })} imageStyle={styles.tile} />
       </View>
 
       {stockNeed ? (

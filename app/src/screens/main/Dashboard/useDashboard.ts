@@ -1,19 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { dashboard } from '../../../core/dashboard';
 import { forgetNotificationTarget, registerNotification } from '../../../core/push';
 import { planFromDashboard, syncReminders } from '../../../core/reminders';
 import { takeStale } from '../../../core/stale';
-import { useUser } from '../../../core/UserContext';
 import { useAction } from '../../../core/useAction';
+import { useUser } from '../../../core/UserContext';
 import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
-import { dayjs, todayIso } from '../../../utils/dates';
 import { toastEnvelope } from '../../../ui/forms';
+import { dayjs, todayIso } from '../../../utils/dates';
 import { isRecord, listOf, recordOrNone, shown } from '../../../utils/values';
-
 
 /** The card shown when the donor's own group runs short. */
 export interface StockNeed {

@@ -5,9 +5,9 @@ import { remindersDouble } from '../../../platform/reminders/double';
 import { sharedTexts } from '../../../platform/share/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
-import type { DonationRequestRecord } from '../../../types/records';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, demoUser, renderMain } from '../../../testing/renderApp';
+import type { DonationRequestRecord } from '../../../types/records';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', '*', { status: true, data: {} }));
@@ -27,8 +27,7 @@ const record: DonationRequestRecord = {
   dead: 2,
 };
 
-const openDetail = (item: DonationRequestRecord, getRequests?: () => Promise<void>) =>
-  renderMain('DonationRequestDetail', { item, getRequests }, { below: ['Calendar'] });
+const openDetail = (item: DonationRequestRecord, getRequests?: () => Promise<void>) => renderMain('DonationRequestDetail', { item, getRequests }, { below: ['Calendar'] });
 const idle = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
 const accept = () => screen.queryByRole('button', { name: 'Accept Request' });
 
@@ -259,7 +258,7 @@ describe('a request opened by its address that cannot be shown', () => {
 
   it.each([
     ['not there', 'This blood request was not found.'],
-    ['not for this donor', "This blood request needs a blood group that yours cannot give to."],
+    ['not for this donor', 'This blood request needs a blood group that yours cannot give to.'],
   ])('when it is %s says why, once, with no controls that do nothing', async (_case, why) => {
     api.on('GET', 'get-notification-detail/999', { status: false, message: why });
     await openById();

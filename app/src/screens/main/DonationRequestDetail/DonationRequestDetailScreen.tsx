@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { acceptanceEvent } from '@/core/calendarEvents';
 import { useRequestDetail } from '@/core/useRequestDetail';
+import type { MainParamList } from '@/types/routes';
 import { AddToCalendar } from '@/ui/AddToCalendar';
 import { useHealthCheck } from '@/ui/HealthCheck';
-import type { MainParamList } from '@/types/routes';
 import { RequestDetailView } from '@/ui/RequestDetailView';
 import { leave } from '@/utils/navi';
 

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
@@ -35,10 +35,7 @@ describe('blood request alerts', () => {
     fireEvent.press(screen.getByText('Sort by urgency'));
     await waitFor(() => expect(names()).toEqual(['Ben Dahl', 'Ana Berg']));
     expect(screen.getByRole('tab', { name: 'Sort by urgency', selected: true })).toBeTruthy();
-    expect(api.requests.filter((r) => r.path.startsWith('donation-requests/')).map((r) => r.path)).toEqual([
-      'donation-requests/1',
-      'donation-requests/2',
-    ]);
+    expect(api.requests.filter((r) => r.path.startsWith('donation-requests/')).map((r) => r.path)).toEqual(['donation-requests/1', 'donation-requests/2']);
 
     // The selected segment loads again.
     fireEvent.press(screen.getByText('Sort by urgency'));

@@ -1,23 +1,23 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { failureText } from '../../../core/api';
 import { donationRequests } from '../../../core/requests';
 import { useAction } from '../../../core/useAction';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
-import { Loader } from '../../../ui/Loader';
+import { FixedCell } from '../../../ui/FixedCell';
 import { pressOnKeys } from '../../../ui/keys';
+import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { navi, leave } from '../../../utils/navi';
-import { _toast } from '../../../utils/toast';
 import { ScreenHead } from '../../../ui/ScreenHead';
 import { LARGE } from '../../../ui/sizes';
+import { colours } from '../../../utils/colours';
+import { leave, navi } from '../../../utils/navi';
+import { _toast } from '../../../utils/toast';
 import { shown } from '../../../utils/values';
-import { ROW_HEIGHT, RequestRow } from './RequestRow';
-import { FixedCell } from '../../../ui/FixedCell';
+import { RequestRow, ROW_HEIGHT } from './RequestRow';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequests'>;
 type Sort = 1 | 2;
@@ -66,15 +66,9 @@ export default function DonationRequestsScreen({ navigation }: Props) {
     void load(by);
   };
 
-  const open = useCallback(
-    (item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item, getRequests }),
-    [navigation, getRequests],
-  );
+  const open = useCallback((item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item, getRequests }), [navigation, getRequests]);
 
-  const renderItem = useCallback(
-    ({ item }: { item: DonationRequestRecord }) => <RequestRow record={item} onOpen={open} />,
-    [open],
-  );
+  const renderItem = useCallback(({ item }: { item: DonationRequestRecord }) => <RequestRow record={item} onOpen={open} />, [open]);
 
   return (
     <View style={styles.screen}>

@@ -4,12 +4,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { isUrgent } from '../../../core/records';
 import type { DonationRequestRecord } from '../../../types/records';
 import { images } from '../../../ui/images';
+import { ListRow } from '../../../ui/ListRow';
 import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
 import { LARGE } from '../../../ui/sizes';
+import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
 import { shown } from '../../../utils/values';
-import { ListRow } from '../../../ui/ListRow';
 
 export const ROW_HEIGHT = 86;
 
@@ -25,13 +25,7 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
     <ListRow
       look={styles}
       onPress={() => onOpen(record)}
-      leading={
-        <Image
-          source={urgent ? images.bell_red_fill : images.bell_pink}
-          style={styles.bell}
-          accessibilityLabel={urgent ? 'Urgent' : 'Not urgent'}
-        />
-      }
+      leading={<Image source={urgent ? images.bell_red_fill : images.bell_pink} style={styles.bell} accessibilityLabel={urgent ? 'Urgent' : 'Not urgent'} />}
       trailing={
         <View style={[styles.pill, urgent ? styles.pillUrgent : styles.pillNormal]} testID="deadline-pill">
           <RNText font="m_b" numberOfLines={1} style={[styles.pillText, { color: urgent ? colours._FEF6F6 : colours._F37B86 }]}>

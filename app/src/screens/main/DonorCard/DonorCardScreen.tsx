@@ -1,22 +1,22 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useMemo } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { useDonorCard, type DonorCard } from '../../../core/donorCard';
+import { type DonorCard, useDonorCard } from '../../../core/donorCard';
 import type { MainParamList } from '../../../types/routes';
 import { DonorTotals } from '../../../ui/DonorTotals';
-import { LoadFailed } from '../../../ui/LoadFailed';
+import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
 import { Loader } from '../../../ui/Loader';
+import { LoadFailed } from '../../../ui/LoadFailed';
 import { RNText } from '../../../ui/RNText';
 import { ScreenHead } from '../../../ui/ScreenHead';
+import { LARGE } from '../../../ui/sizes';
+import { tone } from '../../../ui/tokens';
 import { colours } from '../../../utils/colours';
 import { formatDate } from '../../../utils/dates';
 import { WIDTH } from '../../../utils/dimensions';
 import { leave } from '../../../utils/navi';
 import { drawableQr, QrMatrix } from './QrMatrix';
-import { tone } from '../../../ui/tokens';
-import { LARGE } from '../../../ui/sizes';
-import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
 

@@ -1,4 +1,4 @@
-import { View, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 // The line chart alone: the library's bar charts bring a gradient package we do not ship.
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 

@@ -1,6 +1,6 @@
+import { create } from 'qrcode/lib/core/qrcode';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { create } from 'qrcode/lib/core/qrcode';
 
 import { tone } from '../../../ui/tokens';
 
@@ -44,21 +44,11 @@ export const QrMatrix = memo(function QrMatrix({ value, width, modules }: { valu
   const { size, rows } = modules;
   const cell = Math.max(2, Math.floor(width / (size + QUIET * 2)));
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={`QR code of donor number ${value}`}
-      testID="donor-qr"
-      style={[styles.frame, { padding: cell * QUIET }]}
-    >
+    <View accessible accessibilityRole="image" accessibilityLabel={`QR code of donor number ${value}`} testID="donor-qr" style={[styles.frame, { padding: cell * QUIET }]}>
       <View style={{ width: cell * size, height: cell * size }} testID="donor-qr-modules">
         {rows.map((runs, r) =>
           runs.map(([start, length]) => (
-            <View
-              key={`${r}-${start}`}
-              testID="qr-dark"
-              style={[styles.dark, { top: r * cell, left: start * cell, width: length * cell, height: cell }]}
-            />
+            <View key={`${r}-${start}`} testID="qr-dark" style={[styles.dark, { top: r * cell, left: start * cell, width: length * cell, height: cell }]} />
           )),
         )}
       </View>

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, demoUser, renderMain, type Rendered } from '../../../testing/renderApp';
+import { currentRoute, demoUser, type Rendered, renderMain } from '../../../testing/renderApp';
 import { getAData, setAData } from '../../../utils/storage';
 import { image_base_url } from '../../../utils/urls';
 import { credits } from './buildSettings';

@@ -1,27 +1,27 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
+import { sendLogout } from '../../../core/api';
 import { avatarSource } from '../../../core/records';
 import { remindersEnabled, setRemindersEnabled } from '../../../core/reminders';
 import { useUser } from '../../../core/UserContext';
 import { reminders } from '../../../platform/reminders';
-import { sendLogout } from '../../../core/api';
 import type { SettingsRecord } from '../../../types/records';
 import { Button } from '../../../ui/Button';
+import { ImageButton } from '../../../ui/ImageButton';
 import type { ImageName } from '../../../ui/images';
 import { images } from '../../../ui/images';
-import { ImageButton } from '../../../ui/ImageButton';
 import { pressOnKeys } from '../../../ui/keys';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { HEIGHT } from '../../../utils/dimensions';
-import { navi } from '../../../utils/navi';
-import { getAData } from '../../../utils/storage';
-import { credits } from './buildSettings';
-import { AppealsSwitch } from './AppealsSwitch';
 import { directionsUrl } from '../../../utils/maps';
+import { navi } from '../../../utils/navi';
 import { openChecked, openDirect } from '../../../utils/openUrl';
+import { getAData } from '../../../utils/storage';
+import { AppealsSwitch } from './AppealsSwitch';
+import { credits } from './buildSettings';
 
 interface Props {
   navigation: DrawerContentComponentProps['navigation'];
@@ -153,13 +153,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
   return (
     <View ref={panel} style={styles.panel} testID="drawer-panel">
       <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
-        <ImageButton
-          image="cross"
-          label="Close"
-          onPress={() => navigation.closeDrawer()}
-          style={styles.cross}
-          imageStyle={styles.crossImage}
-        />
+        <ImageButton image="cross" label="Close" onPress={() => navigation.closeDrawer()} style={styles.cross} imageStyle={styles.crossImage} />
         <Image source={avatarSource(user?.avatar, images.profile)} style={styles.photo} accessibilityLabel="Your photo" />
         <RNText
           accessibilityRole="link"
@@ -197,11 +191,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
         </RNText>
         <ContactLine value={phone} image="phone" onPress={() => openDirect(`tel:${phone}`)} />
         <ContactLine value={email} image="envelope" onPress={() => openDirect(`mailto:${email}`)} />
-        <ContactLine
-          value={address}
-          image="marker"
-          onPress={() => openDirect(directionsUrl(settings.latitude, settings.longitude))}
-        />
+        <ContactLine value={address} image="marker" onPress={() => openDirect(directionsUrl(settings.latitude, settings.longitude))} />
 
         <View style={styles.separator} />
         <RNText font="m_b" accessibilityRole="header" style={styles.heading}>

@@ -4,10 +4,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { isUrgent } from '../../../core/records';
 import type { NotificationRecord } from '../../../types/records';
 import { images } from '../../../ui/images';
+import { ListRow, RowArrow } from '../../../ui/ListRow';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { formatDate, fromNow } from '../../../utils/dates';
-import { ListRow, RowArrow } from '../../../ui/ListRow';
 import { shown } from '../../../utils/values';
 
 /** The row's title: the requester's name; a notification without one still gets a title. */
@@ -15,9 +15,7 @@ export function requesterName(record: NotificationRecord): string {
   // A message of the organisation ("Your donation of … has reached a patient.") names itself.
   if (typeof record.title === 'string' && record.title.trim() !== '') return record.title;
   const requester = record.donation_request?.user;
-  const parts = [requester?.first_name, requester?.last_name].filter(
-    (part): part is string => typeof part === 'string' && part !== '',
-  );
+  const parts = [requester?.first_name, requester?.last_name].filter((part): part is string => typeof part === 'string' && part !== '');
   return parts.length > 0 ? parts.join(' ') : 'Blood request';
 }
 
@@ -36,14 +34,7 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
       onPress={() => onOpen(record)}
       opens={opens}
       arrow={false}
-      leading={
-        <Image
-          source={urgent ? images.bell_red_fill : images.bell_pink}
-          style={styles.bell}
-          accessibilityLabel={urgent ? 'Urgent' : undefined}
-          accessible={urgent}
-        />
-      }
+      leading={<Image source={urgent ? images.bell_red_fill : images.bell_pink} style={styles.bell} accessibilityLabel={urgent ? 'Urgent' : undefined} accessible={urgent} />}
       trailing={
         <View style={styles.side}>
           <View style={[styles.pill, urgent ? styles.pillUrgent : styles.pillNormal]}>

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 
 import { POLL_MS } from '../../../core/UserContext';
 import { shownToasts } from '../../../platform/toast/double';
-import { spaceAbove, withTopInset } from '../../../testing/insets';
 import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
+import { spaceAbove, withTopInset } from '../../../testing/insets';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
 import { colours } from '../../../utils/colours';
 import { dayjs } from '../../../utils/dates';
@@ -39,9 +39,9 @@ async function openList(list: unknown[], count = 2) {
 }
 
 function badges() {
-  return screen.getAllByTestId('notification-badge', { includeHiddenElements: true }).map((badge) =>
-    within(badge).getByText(/\d+/, { includeHiddenElements: true }).props.children,
-  );
+  return screen
+    .getAllByTestId('notification-badge', { includeHiddenElements: true })
+    .map((badge) => within(badge).getByText(/\d+/, { includeHiddenElements: true }).props.children);
 }
 
 describe('notifications list', () => {
@@ -88,11 +88,9 @@ describe('notifications list', () => {
     expect(utils.nav.getCurrentRoute()?.params).toEqual({ id: '55' });
   });
 
-  it("a message of the organisation shows its own text; without a request to open, a tap stays on the list", async () => {
+  it('a message of the organisation shows its own text; without a request to open, a tap stays on the list', async () => {
     const text = 'Your donation of 23 Dec, 2026 has reached a patient. Thank you.';
-    const utils = await openList([
-      notification({ id: 'm3', title: text, donation_request_id: '', donation_request: { user: { first_name: text, last_name: '' } } }),
-    ]);
+    const utils = await openList([notification({ id: 'm3', title: text, donation_request_id: '', donation_request: { user: { first_name: text, last_name: '' } } })]);
     fireEvent.press(screen.getByText(text));
     expect(currentRoute(utils)).toBe('Notifications');
     expect(screen.getByText(text).props.children).toBe(text);
@@ -134,7 +132,10 @@ describe('notifications list', () => {
   it('its own bell adds no second copy, and the cross goes back', async () => {
     const utils = await openList([]);
     fireEvent.press(screen.getAllByLabelText('Notifications').at(-1)!);
-    const stack = () => (utils.nav.getRootState() as unknown as { routes: { state?: { routes: { state?: { routes: { name: string }[] } }[] } }[] }).routes[0]?.state?.routes[0]?.state?.routes.map((r) => r.name);
+    const stack = () =>
+      (utils.nav.getRootState() as unknown as { routes: { state?: { routes: { state?: { routes: { name: string }[] } }[] } }[] }).routes[0]?.state?.routes[0]?.state?.routes.map(
+        (r) => r.name,
+      );
     expect(stack()).toEqual(['Dashboard', 'Notifications']);
     fireEvent.press(screen.getByLabelText('Close'));
     expect(currentRoute(utils)).toBe('Dashboard');
@@ -151,4 +152,3 @@ describe('notifications: the status bar', () => {
     expect(spaceAbove('Mark as Read')).toBe(withoutInset);
   });
 });
-

@@ -1,6 +1,6 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { markNotificationsRead } from '../../../core/notifications';
 import { useAction } from '../../../core/useAction';
@@ -8,13 +8,13 @@ import { useUser } from '../../../core/UserContext';
 import type { NotificationRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import { typeScale } from '../../../ui/tokens';
+import { toastEnvelope } from '../../../ui/forms';
 import { ImageButton } from '../../../ui/ImageButton';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
+import { typeScale } from '../../../ui/tokens';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
-import { toastEnvelope } from '../../../ui/forms';
 import { listOf } from '../../../utils/values';
 import { NotificationRow } from './NotificationRow';
 
@@ -57,7 +57,16 @@ export default function NotificationsScreen({ navigation }: Props) {
         </RNText>
         <NotificationBell navigation={navigation} />
       </View>
-      <Button label="Mark as Read" onPress={() => void markRead()} variant="link" linkTone="text" linkText={typeScale.body} underline disabled={action.busy} style={styles.markRead} />
+      <Button
+        label="Mark as Read"
+        onPress={() => void markRead()}
+        variant="link"
+        linkTone="text"
+        linkText={typeScale.body}
+        underline
+        disabled={action.busy}
+        style={styles.markRead}
+      />
     </View>
   );
 

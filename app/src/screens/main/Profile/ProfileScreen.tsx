@@ -1,17 +1,9 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import {
-  BLOOD_GROUPS,
-  FieldRow,
-  FormInput,
-  GENDERS,
-  PhoneInput,
-  ReadOnlyInput,
-  TextLink,
-} from '../../../ui/forms';
+import { BLOOD_GROUPS, FieldRow, FormInput, GENDERS, PhoneInput, ReadOnlyInput, TextLink } from '../../../ui/forms';
 import { BirthDatePicker } from '../../../ui/forms/BirthDatePicker';
 import { ChoiceList } from '../../../ui/forms/ChoiceList';
 import { ImageButton } from '../../../ui/ImageButton';
@@ -20,8 +12,8 @@ import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { DeleteSheet, SaveSheet } from './Sheets';
-import { useProfile } from './useProfile';
 import { useOwnData } from './useOwnData';
+import { useProfile } from './useProfile';
 
 type Props = NativeStackScreenProps<MainParamList, 'Profile'>;
 
@@ -69,13 +61,7 @@ export default function ProfileScreen({ navigation }: Props) {
         <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
           Personal Details
         </RNText>
-        <FieldRow
-          label="Date of Birth"
-          errors={errors}
-          field="dob"
-          onPress={profile.openPicker}
-          accessibilityLabel="Choose your date of birth"
-        >
+        <FieldRow label="Date of Birth" errors={errors} field="dob" onPress={profile.openPicker} accessibilityLabel="Choose your date of birth">
           <ReadOnlyInput value={form.dob} accessibilityLabel="Date of Birth" onOpen={profile.openPicker} />
         </FieldRow>
         <FieldRow label="Blood Group" errors={errors} field="blood_group">

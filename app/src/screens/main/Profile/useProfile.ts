@@ -1,21 +1,21 @@
-import { useCallback, useEffect, useState } from 'react';
-import type { ImageSourcePropType } from 'react-native';
 import { DrawerActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 
 import { deleteAccount as sendDeleteAccount, fetchProfile, updateProfile, updateProfilePhoto } from '../../../core/account';
 import { FAILURE_MESSAGE } from '../../../core/api';
-import { useAction } from '../../../core/useAction';
 import { avatarSource } from '../../../core/records';
+import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
-import { appendPhoto, pickPhoto, type PickedPhoto } from '../../../platform/photoPicker';
+import { appendPhoto, type PickedPhoto, pickPhoto } from '../../../platform/photoPicker';
 import type { UserRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
-import { checkRules, toastEnvelope, type ErrorList } from '../../../ui/forms';
+import { checkRules, type ErrorList, toastEnvelope } from '../../../ui/forms';
 import { images } from '../../../ui/images';
 import { navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
-import { formFromUser, profileBody, PROFILE_RULES, type ProfileForm } from './profileForm';
+import { formFromUser, PROFILE_RULES, profileBody, type ProfileForm } from './profileForm';
 
 export const PHOTO_UPDATED = 'Profile Pic has been Updated Successfully';
 
@@ -38,10 +38,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
   const [deleteOpen, setDeleteOpen] = useState(false);
   const { busy, run } = useAction();
 
-  const setField = useCallback(
-    (key: keyof ProfileForm) => (value: string) => setForm((old) => ({ ...old, [key]: value })),
-    [],
-  );
+  const setField = useCallback((key: keyof ProfileForm) => (value: string) => setForm((old) => ({ ...old, [key]: value })), []);
 
   const getProfile = useCallback(
     () =>

@@ -4,8 +4,8 @@ import { syncReminders } from '../../../core/reminders';
 import { qrScannerDouble } from '../../../platform/qrScanner/double';
 import { remindersDouble } from '../../../platform/reminders/double';
 import { shownToasts } from '../../../platform/toast/double';
-import { spaceAbove, withTopInset } from '../../../testing/insets';
 import { withFakeApi } from '../../../testing/fakeApi';
+import { spaceAbove, withTopInset } from '../../../testing/insets';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
 
 const api = withFakeApi();
@@ -132,7 +132,12 @@ describe('QR verification', () => {
       await openScanner();
       if (reason) await act(async () => qrScannerDouble.noCamera(reason));
       if (typing) fireEvent.press(screen.getByRole('button', { name: 'Enter the code' }));
-      const top = ['Place the QR code inside the area', 'Scanning will start automatically', 'Verify with the code shown at the centre', 'Tap "Enter the code" below and type it in.'];
+      const top = [
+        'Place the QR code inside the area',
+        'Scanning will start automatically',
+        'Verify with the code shown at the centre',
+        'Tap "Enter the code" below and type it in.',
+      ];
       expect(top.filter((text) => screen.queryByText(text) !== null)).toEqual(texts);
     });
 
@@ -180,4 +185,3 @@ describe('QR verification', () => {
     expect(spaceAbove('Place the QR code inside the area')).toBe(withoutInset);
   });
 });
-

@@ -1,23 +1,23 @@
-import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportQrError, verifyDonation } from '../../../core/donations';
 import { forgetCommitment } from '../../../core/reminders';
-import { useAction } from '../../../core/useAction';
 import { markStale } from '../../../core/stale';
-import { QRScanner, type NoCamera } from '../../../platform/qrScanner';
+import { useAction } from '../../../core/useAction';
+import { type NoCamera, QRScanner } from '../../../platform/qrScanner';
 import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
+import { toastEnvelope } from '../../../ui/forms';
 import { ImageButton } from '../../../ui/ImageButton';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { RNTextInput } from '../../../ui/RNTextInput';
 import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
-import { toastEnvelope } from '../../../ui/forms';
 import { _toast } from '../../../utils/toast';
 import { shown } from '../../../utils/values';
 

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { network } from '../../../platform/network/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
-import type { UserRecord } from '../../../types/records';
 import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, demoUser, renderMain, type Rendered } from '../../../testing/renderApp';
+import { currentRoute, demoUser, type Rendered, renderMain } from '../../../testing/renderApp';
+import type { UserRecord } from '../../../types/records';
 
 const api = withFakeApi();
 
@@ -193,9 +193,7 @@ describe('the wizard', () => {
     await walkTo('4');
     fireEvent.changeText(screen.getByLabelText('Write your message'), 'Ward 4');
     await forward('Request', '5');
-    expect(
-      screen.getByText('By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions'),
-    ).toBeTruthy();
+    expect(screen.getByText('By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions')).toBeTruthy();
 
     await forward('Back', 'calendar');
     await forward('Next 4/5', '4');

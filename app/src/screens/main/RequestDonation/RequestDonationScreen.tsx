@@ -1,27 +1,27 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { failureText, isOfflineFailure, toldOffline } from '../../../core/api';
 import { changePints, changeRequestStatus, ownRequest, requestDonation } from '../../../core/requests';
-import { useUser } from '../../../core/UserContext';
+import { onShare } from '../../../core/shareText';
 import { useAction } from '../../../core/useAction';
+import { useUser } from '../../../core/UserContext';
 import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { ImageButton } from '../../../ui/ImageButton';
 import { Loader } from '../../../ui/Loader';
 import { NotificationBell } from '../../../ui/NotificationBell';
+import { ScreenHead } from '../../../ui/ScreenHead';
 import { useSheets } from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
-import { navi, leave } from '../../../utils/navi';
+import { leave, navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
-import { ScreenHead } from '../../../ui/ScreenHead';
 import { shown, whole } from '../../../utils/values';
 import { PintsSheet } from './PintsSheet';
-import { RequestWizard, noChoices, type Choices, type SheetKey } from './RequestWizard';
+import { type Choices, noChoices, RequestWizard, type SheetKey } from './RequestWizard';
 import { DonorEntry, RequestCard, StatsHeading } from './RunningRequest';
-import { onShare } from '../../../core/shareText';
 
 type Props = NativeStackScreenProps<MainParamList, 'RequestDonation'>;
 
@@ -45,21 +45,24 @@ export default function RequestDonationScreen({ navigation }: Props) {
   const running = shown(request.id) !== '';
 
   // After a change the reload runs on its own, without the overlay; the card changes when it answers.
-  const getCenters = useCallback(async (quiet = false) => {
-    const ask = () => ownRequest();
-    const result = quiet ? await ask() : await load(ask);
-    if (!result || !alive()) return;
-    if (result.status) {
-      setCentres(result.data.centres);
-      const loaded = result.data.request;
-      setRequest(loaded);
-      // The pending count starts at what the request asks for now, so an untouched "Update" changes nothing.
-      if (shown(loaded.id) !== '') setNewPint(whole(loaded.bag_qty));
-      setDonors(result.data.donors);
-    } else {
-      _toast(failureText(result.message));
-    }
-  }, [load, alive]);
+  const getCenters = useCallback(
+    async (quiet = false) => {
+      const ask = () => ownRequest();
+      const result = quiet ? await ask() : await load(ask);
+      if (!result || !alive()) return;
+      if (result.status) {
+        setCentres(result.data.centres);
+        const loaded = result.data.request;
+        setRequest(loaded);
+        // The pending count starts at what the request asks for now, so an untouched "Update" changes nothing.
+        if (shown(loaded.id) !== '') setNewPint(whole(loaded.bag_qty));
+        setDonors(result.data.donors);
+      } else {
+        _toast(failureText(result.message));
+      }
+    },
+    [load, alive],
+  );
 
   useEffect(() => {
     void getCenters();
@@ -138,13 +141,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
       <ScreenHead title="Blood request" onBack={() => leave(navigation)} right={<NotificationBell navigation={navigation} />} />
       <View style={styles.tiles}>
         <ImageButton image="group_728" label="New Request" onPress={sendRequest} style={tileStyle} imageStyle={tileStyle} />
-        <ImageButton
-          image="group_740"
-          label="Request History"
-          onPress={() => navi(navigation, 'goto', 'History')}
-          style={tileStyle}
-          imageStyle={tileStyle}
-        />
+        <ImageButton image="group_740" label="Request History" onPress={() => navi(navigation, 'goto', 'History')} style={tileStyle} imageStyle={tileStyle} />
       </View>
       {running ? (
         <RequestCard
@@ -180,9 +177,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
           else void submitRequest();
         }}
       />
-      {sheets.visible === 'pints_change' ? (
-        <PintsSheet chosen={newPint} onChoose={choosePints} onUpdate={() => void change_pint()} onClose={sheets.hide} />
-      ) : null}
+      {sheets.visible === 'pints_change' ? <PintsSheet chosen={newPint} onChoose={choosePints} onUpdate={() => void change_pint()} onClose={sheets.hide} /> : null}
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { DonationCenterRecord, Id } from '../../../types/records';
 import { RNText } from '../../../ui/RNText';
 import { RNTextInput } from '../../../ui/RNTextInput';
-import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, WizardSheet, type useSheets } from '../../../ui/wizard';
+import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
 import { todayIso } from '../../../utils/dates';
 import { _toast } from '../../../utils/toast';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { takeStale } from '../../../core/stale';
 import { network } from '../../../platform/network/double';
 import { shownToasts } from '../../../platform/toast/double';
-import { takeStale } from '../../../core/stale';
-import { useHttpSafeFakeTimers, withFakeApi, type Reply } from '../../../testing/fakeApi';
-import { currentRoute, renderMain, type Rendered } from '../../../testing/renderApp';
+import { type Reply, useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
+import { currentRoute, type Rendered, renderMain } from '../../../testing/renderApp';
 import type { DonationCenterRecord } from '../../../types/records';
 
 const api = withFakeApi();
@@ -459,8 +459,7 @@ describe('Volunteer: the health check before sending', () => {
     { id: 1, question: 'Are you feeling well today?', stop_answer: 'no', stop_message: 'Please give blood on a day when you feel well.' },
     { id: 2, question: 'Have you had a tattoo or a piercing in the last four months?', stop_answer: 'yes', stop_message: 'Please wait four months.' },
   ];
-  const answer = (question: string, choice: 'Yes' | 'No') =>
-    fireEvent.press(within(screen.getByLabelText(question)).getByRole('radio', { name: choice }));
+  const answer = (question: string, choice: 'Yes' | 'No') => fireEvent.press(within(screen.getByLabelText(question)).getByRole('radio', { name: choice }));
 
   async function agree() {
     api.on('GET', 'health-questions', { status: true, data: { questions } });

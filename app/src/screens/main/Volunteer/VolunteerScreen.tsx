@@ -1,25 +1,25 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { failureText, isOfflineFailure, toldOffline } from '../../../core/api';
-import { applyVolunteer, volunteerHistory } from '../../../core/volunteers';
 import { markStale } from '../../../core/stale';
-import { useUser } from '../../../core/UserContext';
 import { useAction } from '../../../core/useAction';
+import { useUser } from '../../../core/UserContext';
+import { applyVolunteer, volunteerHistory } from '../../../core/volunteers';
 import type { VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
-import { ImageButton } from '../../../ui/ImageButton';
+import { DateList } from '../../../ui/DateList';
 import { useHealthCheck } from '../../../ui/HealthCheck';
+import { ImageButton } from '../../../ui/ImageButton';
 import { Loader } from '../../../ui/Loader';
+import { ScreenHead } from '../../../ui/ScreenHead';
 import { useSheets } from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
 import { todayIso } from '../../../utils/dates';
-import { navi, leave } from '../../../utils/navi';
+import { leave, navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
-import { DateList } from '../../../ui/DateList';
-import { ScreenHead } from '../../../ui/ScreenHead';
-import { VolunteerWizard, type Choices, type SheetKey } from './VolunteerWizard';
+import { type Choices, type SheetKey, VolunteerWizard } from './VolunteerWizard';
 
 type Props = NativeStackScreenProps<MainParamList, 'Volunteer'>;
 
@@ -52,22 +52,25 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const setChoices = useCallback((change: Partial<Choices>) => setChoiceState((now) => ({ ...now, ...change })), []);
 
   /** Gives whether the donor may apply now; undefined when the list could not be loaded. */
-  const getHistory = useCallback(async (quiet = false): Promise<boolean | undefined> => {
-    const result = await load(() => volunteerHistory());
-    if (!result) return undefined;
-    if (!result.status) {
-      if (!quiet) _toast(failureText(result.message));
-      return undefined;
-    }
-    const may = allows(result.data.can_donate);
-    const wait = result.data.wait_message;
-    waitMessage.current = typeof wait === 'string' && wait.trim() !== '' ? wait : undefined;
-    setLoaded(true);
-    setApplications(result.data.applications);
-    setMayApply(may);
-    setHistoryGroupId(result.data.blood_group_id);
-    return may;
-  }, [load]);
+  const getHistory = useCallback(
+    async (quiet = false): Promise<boolean | undefined> => {
+      const result = await load(() => volunteerHistory());
+      if (!result) return undefined;
+      if (!result.status) {
+        if (!quiet) _toast(failureText(result.message));
+        return undefined;
+      }
+      const may = allows(result.data.can_donate);
+      const wait = result.data.wait_message;
+      waitMessage.current = typeof wait === 'string' && wait.trim() !== '' ? wait : undefined;
+      setLoaded(true);
+      setApplications(result.data.applications);
+      setMayApply(may);
+      setHistoryGroupId(result.data.blood_group_id);
+      return may;
+    },
+    [load],
+  );
 
   const showSheet = sheets.show;
   useEffect(() => {
@@ -102,11 +105,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     else _toast(waitMessage.current ?? REFUSED);
   };
 
-  const open = useCallback(
-    (item: VolunteerRecord) =>
-      navi(navigation, 'goto', 'VolunteerDetail', { item, refreshPrev: refreshPrev as () => void }),
-    [navigation, refreshPrev],
-  );
+  const open = useCallback((item: VolunteerRecord) => navi(navigation, 'goto', 'VolunteerDetail', { item, refreshPrev: refreshPrev as () => void }), [navigation, refreshPrev]);
 
   return (
     <View style={styles.screen}>

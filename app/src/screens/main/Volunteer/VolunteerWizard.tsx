@@ -1,6 +1,6 @@
 import { sameId } from '../../../core/records';
 import type { DonationCenterRecord, Id } from '../../../types/records';
-import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, WizardSheet, type useSheets } from '../../../ui/wizard';
+import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '../../../ui/wizard';
 import { _toast } from '../../../utils/toast';
 import { shown } from '../../../utils/values';
 import { GROUP_ROWS } from './groupOptions';

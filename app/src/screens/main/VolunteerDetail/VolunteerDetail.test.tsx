@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { syncReminders } from '../../../core/reminders';
 import { calendarDouble } from '../../../platform/calendar/double';
 import { remindersDouble } from '../../../platform/reminders/double';
 import { shownToasts } from '../../../platform/toast/double';
-import { syncReminders } from '../../../core/reminders';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, renderMain } from '../../../testing/renderApp';
 import type { VolunteerRecord } from '../../../types/records';
@@ -59,8 +59,18 @@ describe('voluntary donation detail', () => {
       ['Haemoglobin', '11.9 g/dL', 'Blood Pressure', '118/76 mmHg', 'Pulse', '64 a minute', 'Your haemoglobin was low. You may give again from 10 Jul, 2030.'],
       [],
     ],
-    ['haemoglobin alone', { haemoglobin: 13, blood_pressure: null, pulse: null, low_haemoglobin: false, next_donation_date: null }, ['13.0 g/dL'], ['Blood Pressure', 'Pulse', 'Your haemoglobin was low']],
-    ['odd figures', { haemoglobin: '13', blood_pressure: '1/2/3', pulse: 'fast', low_haemoglobin: true, next_donation_date: 'soon' }, [], ['Haemoglobin', 'Blood Pressure', 'Pulse', 'Your haemoglobin was low']],
+    [
+      'haemoglobin alone',
+      { haemoglobin: 13, blood_pressure: null, pulse: null, low_haemoglobin: false, next_donation_date: null },
+      ['13.0 g/dL'],
+      ['Blood Pressure', 'Pulse', 'Your haemoglobin was low'],
+    ],
+    [
+      'odd figures',
+      { haemoglobin: '13', blood_pressure: '1/2/3', pulse: 'fast', low_haemoglobin: true, next_donation_date: 'soon' },
+      [],
+      ['Haemoglobin', 'Blood Pressure', 'Pulse', 'Your haemoglobin was low'],
+    ],
     ['none taken', null, [], ['Haemoglobin', 'Blood Pressure', 'Pulse']],
   ])('health figures, %s', async (_case, health, seen, unseen) => {
     await openDetail({ ...application, status: 'Completed', health } as VolunteerRecord);

@@ -1,29 +1,29 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { failureText } from '@/core/api';
-import { changeVolunteerStatus, volunteerHistory } from '@/core/volunteers';
-import { markStale } from '@/core/stale';
-import { reachedPatient } from '@/core/records';
-import { healthFiguresOf } from '@/core/healthFigures';
 import { volunteerEvent } from '@/core/calendarEvents';
+import { healthFiguresOf } from '@/core/healthFigures';
+import { reachedPatient } from '@/core/records';
 import { forgetVolunteer } from '@/core/reminders';
+import { markStale } from '@/core/stale';
 import { useAction } from '@/core/useAction';
-import { AddToCalendar } from '@/ui/AddToCalendar';
+import { changeVolunteerStatus, volunteerHistory } from '@/core/volunteers';
 import type { VolunteerRecord } from '@/types/records';
 import type { MainParamList } from '@/types/routes';
+import { AddToCalendar } from '@/ui/AddToCalendar';
 import { DetailHeadCard, detailText } from '@/ui/DetailCard';
-import { LabelValue } from '@/ui/LabelValue';
 import { images } from '@/ui/images';
+import { LabelValue } from '@/ui/LabelValue';
 import { Loader } from '@/ui/Loader';
 import { RNText } from '@/ui/RNText';
-import { colours } from '@/utils/colours';
-import { _toast } from '@/utils/toast';
 import { ScreenHead } from '@/ui/ScreenHead';
-import { leave } from '@/utils/navi';
-import { shown } from '@/utils/values';
 import { ShadowCard } from '@/ui/ShadowCard';
+import { colours } from '@/utils/colours';
+import { leave } from '@/utils/navi';
+import { _toast } from '@/utils/toast';
+import { shown } from '@/utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
 
