@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { newCentreSecret } from '../security/centreCodes.js';
 import { hashPassword, newVerificationCode } from '../security/secrets.js';
-import { type Database, REQUEST_FULFILLED, REQUEST_RUNNING } from './schema.js';
+import { type Database, type DonationRequestsTable, REQUEST_FULFILLED, REQUEST_RUNNING } from './schema.js';
 
 export const DEMO_ACCOUNTS = [
   { email: 'mira@veloria.test', first_name: 'Mira', last_name: 'Solberg', blood_group: '6', phone: '55510001' },
@@ -163,17 +163,8 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
       .where('id', '=', mira)
       .execute();
 
-    const request = (values: {
-      user_id: number;
-      blood_group_id: number;
-      bag_qty: number;
-      received_bags: number;
-      donation_center_id: number;
-      message: string;
-      deadline: string;
-      status: number;
-      created_at: string;
-    }) =>
+    // The row as the table has it; its change time is its creation time.
+    const request = (values: Omit<Insertable<DonationRequestsTable>, 'id' | 'updated_at'>) =>
       trx
         .insertInto('donation_requests')
         .values({ ...values, updated_at: values.created_at })
