@@ -1,6 +1,8 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+import pg from 'pg';
+
 import { openStore } from '../../server/src/db/database.js';
 import { nowIso } from '../../server/src/domain/dates.js';
 import { newToken, tokenHash } from '../../server/src/security/secrets.js';
@@ -67,6 +69,11 @@ async function mintTokens(data: SeededData, apps: number): Promise<{ tokens: str
       }
       await store.db.insertInto('auth_tokens').values(rows).execute();
     }
+    // As the table of a running service would be: its new rows visible to index-only reads and
+    // counted by the planner, not left to an autovacuum that would run in the middle of a step.
+    const client = new pg.Client({ connectionString: data.databaseUrl });
+    await client.connect();
+    await client.query('vacuum analyze auth_tokens').finally(() => client.end());
     return { tokens, userIds };
   } finally {
     await store.close();

@@ -58,14 +58,14 @@ const plan = smoke
       // Apps poll every 10 s (±1 s); one measured window after the one that fetches every first page.
       apps: {
         instances: [1, 2, 4],
-        appsPerInstance: [12_500, 25_000, 50_000],
+        appsPerInstance: [12_500, 25_000, 37_500, 50_000, 62_500],
         periodMs: 10_000,
         jitterMs: 1_000,
         windows: 1,
         changeShare: 0.05,
         workers: 6,
         p99GoalMs: 100,
-        budgetMs: 300_000,
+        budgetMs: 900_000,
       },
     };
 

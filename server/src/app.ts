@@ -111,7 +111,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
 
   // Answers up to 64 KB (the poll, lists) are compressed in one call: a compression stream
   // per answer costs several times the compression itself at these sizes.
-  await securityHeaders(app);
+  securityHeaders(app);
   refuseNulBytes(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
   await registerRateLimits(app, services.db);

@@ -80,3 +80,27 @@ test('deleting the account ends every session of it', async (t) => {
   assert.equal((await server.get('api/delete-account', donor.token)).status, true);
   for (const token of [donor.token, second]) assertSignedOut(await server.get('api/user', token), 'after deletion');
 });
+
+test('signed-in calls made at the same moment each get their own session: donors, a shared token, unknown ones', async (t) => {
+  const server = await withServer(t);
+  const donors = await Promise.all(Array.from({ length: 6 }, () => server.donor()));
+  const second = (await server.post('api/login', { email: donors[0].email, password: donors[0].password })).data.token as string;
+  await server.post('api/logout', {}, donors[5].token);
+  const calls: Array<[string, string | undefined]> = [
+    ...donors.slice(0, 5).flatMap((d): Array<[string, string]> => [
+      [d.token, d.email],
+      [d.token, d.email],
+    ]),
+    [second, donors[0].email],
+    [donors[5].token, undefined],
+    ['not-a-token', undefined],
+  ];
+  // Twice the batch a lookup statement carries, all in flight together.
+  const all = Array.from({ length: 200 }, (_, i) => calls[i % calls.length]);
+  const replies = await Promise.all(all.map(([token]) => server.get('api/user', token)));
+  replies.forEach((reply, i) => {
+    const [, email] = all[i];
+    if (email) assert.equal(reply.data?.user?.email, email, `call ${i}`);
+    else assertSignedOut(reply, `call ${i}`);
+  });
+});

@@ -1,5 +1,6 @@
-import type { CompiledQuery, Kysely, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
+import type { Store } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { newToken, tokenHash } from '../security/secrets.js';
@@ -35,7 +36,7 @@ const USER_COLUMNS = [
   'users.appeals_off',
 ] as const;
 
-function sessionQuery(db: Kysely<Database>, hash: string) {
+function sessionQuery(db: Kysely<Database>) {
   return (
     db
       .selectFrom('auth_tokens')
@@ -46,25 +47,88 @@ function sessionQuery(db: Kysely<Database>, hash: string) {
       .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at', 'auth_tokens.last_used_at as token_used_at'])
       .leftJoin('poll_versions', 'poll_versions.user_id', 'users.id')
       .select('poll_versions.version as poll_version')
-      .where('auth_tokens.token_hash', '=', hash)
   );
 }
 
 export type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
 
-const sessionStatements = new WeakMap<Kysely<Database>, CompiledQuery<SessionRow>>();
+// The row's keys in the order the statements select them; the batch adds the hash it was found by.
+const SESSION_KEYS = [...USER_COLUMNS.map((column) => column.slice('users.'.length)), 'token_id', 'token_created_at', 'token_used_at', 'poll_version'];
+const FOUND_BY = SESSION_KEYS.length;
+
+function sessionOf(row: unknown[]): SessionRow {
+  const session: Record<string, unknown> = {};
+  SESSION_KEYS.forEach((key, i) => (session[key] = row[i]));
+  return session as SessionRow;
+}
+
+/** Lookups waiting for the next batch; one statement serves as many as this. */
+const BATCH_MOST = 100;
+
+interface Waiting {
+  hash: string;
+  found: (row: SessionRow | undefined) => void;
+  failed: (error: unknown) => void;
+}
+
+type SessionStore = Pick<Store, 'db' | 'arrays' | 'engine'>;
+
+/**
+ * On PostgreSQL, the lookups that arrive in one turn of the event loop go as one statement:
+ * each statement is a round trip with its own work on both sides, which at an unchanged
+ * poll's size costs more than reading the rows. SQLite answers in-process, one at a time.
+ */
+function sessionReader(store: SessionStore): (hash: string) => Promise<SessionRow | undefined> {
+  // The builder's own placeholders ("$1" on PostgreSQL), which the array reader leaves as they are.
+  const one = sessionQuery(store.db).where('auth_tokens.token_hash', '=', '').compile().sql;
+  if (store.engine !== 'postgres') {
+    return async (hash) => {
+      const [row] = await store.arrays(one, [hash]);
+      return row ? sessionOf(row) : undefined;
+    };
+  }
+  const many = sessionQuery(store.db)
+    .select('auth_tokens.token_hash')
+    .where((eb) => eb('auth_tokens.token_hash', '=', eb.fn.any(eb.val<string[]>([]))))
+    .compile().sql;
+  let waiting: Waiting[] = [];
+  const send = () => {
+    const batch = waiting;
+    waiting = [];
+    if (batch.length === 0) return;
+    const hashes = [...new Set(batch.map((w) => w.hash))];
+    store.arrays(many, [hashes]).then(
+      (rows) => {
+        const found = new Map(rows.map((row) => [row[FOUND_BY], row]));
+        // Each caller gets a row of its own, even when two asked with the same token.
+        for (const w of batch) {
+          const row = found.get(w.hash);
+          w.found(row ? sessionOf(row) : undefined);
+        }
+      },
+      (error: unknown) => batch.forEach((w) => w.failed(error)),
+    );
+  };
+  return (hash) =>
+    new Promise((found, failed) => {
+      waiting.push({ hash, found, failed });
+      if (waiting.length === 1) setImmediate(send);
+      else if (waiting.length >= BATCH_MOST) send();
+    });
+}
+
+const readers = new WeakMap<Kysely<Database>, (hash: string) => Promise<SessionRow | undefined>>();
 
 /** The session row a token's hash finds, with its user; rules are the sessions module's. */
-export async function findToken(db: Kysely<Database>, hash: string): Promise<SessionRow | undefined> {
-  // One statement for the session and its user: every signed-in call starts here, so it is
-  // compiled once per database and only the token's hash changes.
-  let compiled = sessionStatements.get(db);
-  if (!compiled) {
-    compiled = sessionQuery(db, '').compile();
-    sessionStatements.set(db, compiled);
+export function findToken(store: SessionStore, hash: string): Promise<SessionRow | undefined> {
+  // Every signed-in call starts here and an unchanged poll ends here: statements kept prepared,
+  // rows read as arrays, past the query builder's per-call work and the pool's check-out.
+  let read = readers.get(store.db);
+  if (!read) {
+    read = sessionReader(store);
+    readers.set(store.db, read);
   }
-  const [row] = (await db.executeQuery<SessionRow>({ ...compiled, parameters: [hash] })).rows;
-  return row;
+  return read(hash);
 }
 
 export async function touchToken(db: Db, tokenId: number, at: string): Promise<void> {

@@ -25,7 +25,7 @@ export function requireUser(services: Services) {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S{1,200})\s*$/i.exec(header) : null;
-    const session = match ? await donorSession(services.db, match[1], services.sessions) : undefined;
+    const session = match ? await donorSession(services.store, match[1], services.sessions) : undefined;
     if (!session) {
       // A body we refuse to read would hold the connection (and a closing server) open: end it with the answer.
       if (request.headers['content-length'] || request.headers['transfer-encoding']) reply.header('connection', 'close');

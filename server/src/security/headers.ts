@@ -1,8 +1,8 @@
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 import { refused } from '../envelope.js';
 
@@ -29,9 +29,14 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+/** The headers every answer carries: the same for all, so they are worked out once. */
+export function securityHeaderSet(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
     // The same rule as the policy's frame-ancestors 'none', for browsers that only know this header.
@@ -39,6 +44,16 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     // Photos and banners are shown by our own pages and the app; 'same-site' also lets the
     // app's development server on another port of the same host show them.
     crossOriginResourcePolicy: { policy: 'same-site' },
+  })({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+export function securityHeaders(app: FastifyInstance): void {
+  // Worked out per request, the policy's parsing and checking cost as much as an unchanged poll's own work.
+  const headers = securityHeaderSet();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 

@@ -2,7 +2,7 @@
 // Each kind keeps its own table, so neither opens the other.
 import type { Kysely } from 'kysely';
 
-import { transaction } from '../db/database.js';
+import { type Store, transaction } from '../db/database.js';
 import type { Database, Staff, User } from '../db/schema.js';
 import { type AuditNote, writeAudit } from '../repos/audit.js';
 import { dropEndedSessions, type SessionTable } from '../repos/sessions.js';
@@ -27,8 +27,14 @@ export interface DonorSession {
 }
 
 /** The session a donor's token opens, or undefined when it is unknown, revoked or ended; an ended one is removed. */
-export async function donorSession(db: Kysely<Database>, token: string, rules: SessionRules, now: number = Date.now()): Promise<DonorSession | undefined> {
-  const row = await findToken(db, tokenHash(token));
+export async function donorSession(
+  store: Pick<Store, 'db' | 'arrays' | 'engine'>,
+  token: string,
+  rules: SessionRules,
+  now: number = Date.now(),
+): Promise<DonorSession | undefined> {
+  const { db } = store;
+  const row = await findToken(store, tokenHash(token));
   if (!row) return undefined;
   const { token_id, token_created_at, token_used_at, poll_version, ...user } = row;
   const times = { created_at: token_created_at, last_used_at: token_used_at };
