@@ -83,17 +83,20 @@ async function mintTokens(data: SeededData, apps: number): Promise<{ tokens: str
 /** A message to a share of the apps' donors in each window: what changes their pages. */
 async function changer(data: SeededData, userIds: number[], plan: AppsPlan, from: number, until: number) {
   const store = await openStore({ dataDir: data.dataDir, databaseUrl: data.databaseUrl, poolSize: 1 });
+  const donors = [...new Set(userIds)];
   let stop = false;
   const running = (async () => {
     let next = from;
     while (!stop && next < until) {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
       if (stop) break;
-      const count = Math.round(userIds.length * plan.changeShare);
+      // A share of the donors, so the same share of the apps: past one app per donor, a
+      // donor's message changes the page of each of their phones.
+      const count = Math.round(donors.length * plan.changeShare);
       const at = nowIso();
       for (let i = 0; i < count; i += 1000) {
         const rows = Array.from({ length: Math.min(1000, count - i) }, () => ({
-          user_id: userIds[Math.floor(Math.random() * userIds.length)],
+          user_id: donors[Math.floor(Math.random() * donors.length)],
           donation_request_id: null,
           title: 'Bench news',
           is_read: 0,
@@ -112,9 +115,9 @@ async function changer(data: SeededData, userIds: number[], plan: AppsPlan, from
 }
 
 /** Runs the apps in worker threads; gives the time of the first measured window once every app holds its page. */
-async function runApps(url: string, tokens: string[], plan: AppsPlan, started: (measureFrom: number, until: number) => Promise<void>) {
+async function runApps(url: string, tokens: string[], tags: string[], plan: AppsPlan, started: (measureFrom: number, until: number) => Promise<void>) {
   const share = Math.ceil(tokens.length / plan.workers);
-  type Report = { histogram: Uint32Array; counts: { ok: number; unchanged: number; errors: number; late: number } };
+  type Report = { histogram: Uint32Array; counts: { ok: number; unchanged: number; errors: number; late: number }; tags: string[] };
   const workers = Array.from(
     { length: plan.workers },
     (_, w) =>
@@ -122,6 +125,7 @@ async function runApps(url: string, tokens: string[], plan: AppsPlan, started: (
         workerData: {
           url,
           tokens: tokens.slice(w * share, (w + 1) * share),
+          tags: Array.from({ length: Math.min(tokens.length, (w + 1) * share) - Math.min(tokens.length, w * share) }, (_, k) => tags[w * share + k] ?? ''),
           periodMs: plan.periodMs,
           jitterMs: plan.jitterMs,
           windows: plan.windows,
@@ -158,10 +162,11 @@ async function runApps(url: string, tokens: string[], plan: AppsPlan, started: (
   await changes;
   const histogram = new Uint32Array(TIMEOUT_MS + 1);
   const counts = { ok: 0, unchanged: 0, errors: 0, late: 0 };
-  for (const result of results) {
+  results.forEach((result, w) => {
+    result.tags.forEach((tag, k) => (tags[w * share + k] = tag));
     result.histogram.forEach((n, i) => (histogram[i] += n));
     for (const key of Object.keys(counts) as (keyof typeof counts)[]) counts[key] += result.counts[key];
-  }
+  });
   return { histogram, counts };
 }
 
@@ -180,6 +185,9 @@ export async function openApps(data: SeededData, plan: AppsPlan): Promise<{ core
   const ends = Date.now() + plan.budgetMs;
   const largest = Math.max(...plan.appsPerInstance) * most;
   const { tokens, userIds } = await mintTokens(data, largest);
+  // Each app's last tag, kept from step to step (a tag does not depend on the instance that
+  // gave it): only the apps a step adds fetch their first page before it is measured.
+  const tags: string[] = [];
   const steps: AppsStep[] = [];
   for (const instances of plan.instances) {
     const cluster = await pinnedCluster(data.databaseUrl, instances, most, pinned);
@@ -187,7 +195,7 @@ export async function openApps(data: SeededData, plan: AppsPlan): Promise<{ core
       for (const perInstance of plan.appsPerInstance) {
         if (Date.now() > ends) break;
         const apps = perInstance * instances;
-        const { histogram, counts } = await runApps(cluster.url, tokens.slice(0, apps), plan, async (measureFrom, until) => {
+        const { histogram, counts } = await runApps(cluster.url, tokens.slice(0, apps), tags, plan, async (measureFrom, until) => {
           const stop = await changer(data, userIds.slice(0, apps), plan, measureFrom, until);
           await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())));
           await stop();

@@ -13,7 +13,8 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
 // Latency in whole milliseconds; the last slot holds everything slower.
 const histogram = new Uint32Array(timeoutMs + 1);
 const counts = { ok: 0, unchanged: 0, errors: 0, late: 0 };
-const tags = new Array(tokens.length).fill('');
+// Tags kept from an earlier step: those apps already hold their page.
+const tags = workerData.tags.map((tag) => tag ?? '');
 let open = 0;
 
 function poll(i, after) {
@@ -54,11 +55,12 @@ function poll(i, after) {
 // Every app first fetches its page once, a few at a time and unmeasured: apps open over
 // hours, not all in one window, and the steady state of tagged polls is what is measured.
 async function warmUp() {
+  const fresh = tokens.map((_, i) => i).filter((i) => !tags[i]);
   let next = 0;
   await Promise.all(
-    Array.from({ length: Math.min(sockets, tokens.length) }, async () => {
-      while (next < tokens.length) {
-        const i = next++;
+    Array.from({ length: Math.min(sockets, fresh.length) }, async () => {
+      while (next < fresh.length) {
+        const i = fresh[next++];
         await new Promise((resolve) => poll(i, resolve));
       }
     }),
@@ -90,5 +92,5 @@ const finish = setInterval(() => {
   clearInterval(finish);
   counts.late = open;
   agent.destroy();
-  parentPort.postMessage({ histogram, counts });
+  parentPort.postMessage({ histogram, counts, tags });
 }, 200);

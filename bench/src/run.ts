@@ -58,7 +58,7 @@ const plan = smoke
       // Apps poll every 10 s (±1 s); one measured window after the one that fetches every first page.
       apps: {
         instances: [1, 2, 4],
-        appsPerInstance: [12_500, 25_000, 37_500, 50_000, 62_500],
+        appsPerInstance: [25_000, 50_000, 75_000, 100_000, 125_000, 150_000],
         periodMs: 10_000,
         jitterMs: 1_000,
         windows: 1,
