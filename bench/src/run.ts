@@ -46,7 +46,8 @@ const plan = smoke
     }
   : {
       startRuns: 9,
-      listRuns: 3,
+      // Nine openings of each size: three gave ratios 0.9 to 1.6 on a loaded machine.
+      listRuns: 9,
       listSizes: { small: 50, large: 5000 },
       polls: { few: 10, many: 360 },
       data: { requests: 100_000, donors: 100_000, notifications: 1_000_000 },
