@@ -1,4 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { goBack, labels, see, tap } from '../../e2e/src/app.js';
 import { mark, signedInPhone, sinceMark } from './session.js';
@@ -31,6 +35,50 @@ function records(count: number) {
   }));
 }
 
+function answer(which: 'alerts' | 'history', count: number): string {
+  return JSON.stringify({ status: true, message: '', data: which === 'alerts' ? { records: records(count) } : { d_r: records(count) } });
+}
+
+/**
+ * How the generated answer reaches the page. `served`: from a local HTTP server, built and
+ * compressed once per size (brotli at the quality the API's compression uses, gzip otherwise),
+ * as the real server's answer would arrive. `injected`: built for each request in the
+ * benchmark's own process and handed over whole through the browser's debugging protocol.
+ */
+export type ListAnswer = 'served' | 'injected';
+
+interface AnswerServer {
+  url: (count: number) => string;
+  close: () => Promise<void>;
+}
+
+async function answerServer(which: 'alerts' | 'history', sizes: number[]): Promise<AnswerServer> {
+  const bodies = new Map(
+    sizes.map((count) => {
+      const text = Buffer.from(answer(which, count));
+      const br = brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } });
+      return [String(count), { br, gzip: gzipSync(text) }];
+    }),
+  );
+  const server: Server = createServer((request, response) => {
+    const body = bodies.get(new URL(request.url ?? '/', 'http://localhost').searchParams.get('count') ?? '');
+    if (!body) {
+      response.writeHead(404).end();
+      return;
+    }
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const [encoding, bytes] = /\bbr\b/.test(accepted) ? ['br', body.br] : ['gzip', body.gzip];
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': encoding, 'content-length': bytes.length, vary: 'accept-encoding' });
+    response.end(bytes);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: (count) => `http://127.0.0.1:${port}/answer?count=${count}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
 export interface ListTimes {
   small: number;
   large: number;
@@ -43,15 +91,23 @@ export interface ListTimes {
  * Time from the tap that opens a list until its first row is drawn, with the
  * list's answer replaced by `small` or `large` records (median of `runs`).
  */
-export async function listTimes(browser: Browser, url: string, which: 'alerts' | 'history', sizes: { small: number; large: number }, runs: number): Promise<ListTimes> {
+export async function listTimes(
+  browser: Browser,
+  url: string,
+  which: 'alerts' | 'history',
+  sizes: { small: number; large: number },
+  runs: number,
+  how: ListAnswer = 'served',
+): Promise<ListTimes> {
   let count = sizes.small;
+  const answers = how === 'served' ? await answerServer(which, [sizes.small, sizes.large]) : undefined;
+  // The page still sees its own address: only where the answer comes from changes.
+  const reply = (route: Route) =>
+    answers
+      ? route.continue({ url: answers.url(count) })
+      : route.fulfill({ json: { status: true, message: '', data: which === 'alerts' ? { records: records(count) } : { d_r: records(count) } } });
   const { context, page } = await signedInPhone(browser, url, async (p) => {
-    const pattern = which === 'alerts' ? '**/api/donation-requests/*' : '**/api/donation-request-history';
-    await p.route(pattern, (route) =>
-      route.fulfill({
-        json: { status: true, message: '', data: which === 'alerts' ? { records: records(count) } : { d_r: records(count) } },
-      }),
-    );
+    await p.route(which === 'alerts' ? '**/api/donation-requests/*' : '**/api/donation-request-history', reply);
   });
   try {
     if (which === 'history') {
@@ -78,6 +134,7 @@ export async function listTimes(browser: Browser, url: string, which: 'alerts' |
     };
   } finally {
     await context.close();
+    await answers?.close();
   }
 }
 

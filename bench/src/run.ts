@@ -46,7 +46,8 @@ const plan = smoke
     }
   : {
       startRuns: 9,
-      listRuns: 3,
+      // Nine openings of each size: three gave ratios 0.9 to 1.6 on a loaded machine.
+      listRuns: 9,
       listSizes: { small: 50, large: 5000 },
       polls: { few: 10, many: 360 },
       data: { requests: 100_000, donors: 100_000, notifications: 1_000_000 },
@@ -169,15 +170,23 @@ async function appSections(browser: Browser): Promise<void> {
         ['alerts', '"DonationRequests"'],
         ['history', '"History"'],
       ] as const) {
-        const times = await listTimes(browser, server.url, which, plan.listSizes, plan.listRuns);
-        raw[`list-${which}`] = { sizes: plan.listSizes, ...times };
-        rows.push({ figure: `${title} list drawn, ${large} rows`, app: ms(times.large), against: `${small} rows ${ms(times.small)}`, ratio: ratio(times.large, times.small) });
-        rows.push({
-          figure: `  of which after the answer arrived`,
-          app: ms(times.largeDraw),
-          against: `${small} rows ${ms(times.smallDraw)}`,
-          ratio: ratio(times.largeDraw, times.smallDraw),
-        });
+        // Served is the headline; injected is the earlier method, kept for comparison.
+        for (const how of ['served', 'injected'] as const) {
+          const times = await listTimes(browser, server.url, which, plan.listSizes, plan.listRuns, how);
+          raw[how === 'served' ? `list-${which}` : `list-${which}-injected`] = { sizes: plan.listSizes, answer: how, ...times };
+          rows.push({
+            figure: `${title} list drawn, ${large} rows${how === 'injected' ? ', injected answer' : ''}`,
+            app: ms(times.large),
+            against: `${small} rows ${ms(times.small)}`,
+            ratio: ratio(times.large, times.small),
+          });
+          rows.push({
+            figure: `  of which after the answer arrived`,
+            app: ms(times.largeDraw),
+            against: `${small} rows ${ms(times.smallDraw)}`,
+            ratio: ratio(times.largeDraw, times.smallDraw),
+          });
+        }
       }
     });
     await section('lighthouse', async () => {
