@@ -38,13 +38,24 @@ export interface Store {
    * reads, where building one object per row and compiling through the query builder cost
    * more than the statement itself.
    */
-  arrays(text: string, values: readonly unknown[]): Promise<unknown[][]>;
+  arrays(text: string, values: readonly unknown[], options?: ArrayOptions): Promise<unknown[][]>;
   /** The PostgreSQL pool's connections and the queries waiting for one; SQLite has no pool. */
   pool?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
+export interface ArrayOptions {
+  /**
+   * One plan for every value, worked out once: for a lookup by a unique key that every
+   * signed-in call makes, where no value can change the best plan and planning each call
+   * would cost as much as running it. Such statements run on connections of their own.
+   */
+  onePlan?: boolean;
+}
+
 export const DATABASE_FILE = 'veloria.sqlite';
+/** Connections for the statements that keep one plan (see `ArrayOptions`). */
+const ONE_PLAN_POOL_SIZE = 2;
 export const DEFAULT_POOL_SIZE = 10;
 /** Key of the session lock that instances take for exclusive start-up work. */
 const START_LOCK = 7_311_046_002;
@@ -201,8 +212,8 @@ function namingStatements(client: pg.PoolClient): void {
   };
 }
 
-function postgresPool(url: string, size: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig });
+function postgresPool(url: string, size: number, options?: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig, ...(options ? { options } : {}) });
   pool.on('connect', namingStatements);
   // A connection dropped while idle is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);
@@ -239,20 +250,21 @@ async function openSqlite(dataDir: string): Promise<Store> {
 
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const pool = postgresPool(url, poolSize);
+  const onePlan = postgresPool(url, ONE_PLAN_POOL_SIZE, '-c plan_cache_mode=force_generic_plan');
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const numbered = new Map<string, string>();
   return {
     db,
     engine: 'postgres',
     pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
-    async arrays(text, values) {
+    async arrays(text, values, options) {
       let own = numbered.get(text);
       if (own === undefined) {
         let n = 0;
         own = text.replace(/\?/g, () => `$${++n}`);
         if (numbered.size < NAMED_PER_CONNECTION) numbered.set(text, own);
       }
-      const result = await pool.query({ name: nameOf(own), text: own, values: [...values], rowMode: 'array' });
+      const result = await (options?.onePlan ? onePlan : pool).query({ name: nameOf(own), text: own, values: [...values], rowMode: 'array' });
       return result.rows as unknown[][];
     },
     async flushDeleted() {
@@ -271,6 +283,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     },
     async close() {
       await db.destroy();
+      await onePlan.end();
     },
   };
 }

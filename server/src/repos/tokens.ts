@@ -76,7 +76,8 @@ type SessionStore = Pick<Store, 'db' | 'arrays' | 'engine'>;
 /**
  * On PostgreSQL, the lookups that arrive in one turn of the event loop go as one statement:
  * each statement is a round trip with its own work on both sides, which at an unchanged
- * poll's size costs more than reading the rows. SQLite answers in-process, one at a time.
+ * poll's size costs more than reading the rows. Its plan (index reads by unique keys) is
+ * made once, not for each list of hashes. SQLite answers in-process, one at a time.
  */
 function sessionReader(store: SessionStore): (hash: string) => Promise<SessionRow | undefined> {
   // The builder's own placeholders ("$1" on PostgreSQL), which the array reader leaves as they are.
@@ -97,7 +98,7 @@ function sessionReader(store: SessionStore): (hash: string) => Promise<SessionRo
     waiting = [];
     if (batch.length === 0) return;
     const hashes = [...new Set(batch.map((w) => w.hash))];
-    store.arrays(many, [hashes]).then(
+    store.arrays(many, [hashes], { onePlan: true }).then(
       (rows) => {
         const found = new Map(rows.map((row) => [row[FOUND_BY], row]));
         // Each caller gets a row of its own, even when two asked with the same token.
