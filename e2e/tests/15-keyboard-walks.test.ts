@@ -92,7 +92,8 @@ test('keyboard and screen reader: Shift+Tab closes an open list onto its field; 
     await tabTo(page, groups);
     await page.keyboard.press(' ');
     const listbox = byRole(page, 'listbox', 'Blood group');
-    await listbox.waitFor();
+    // The list is open once its entry holds the focus, as the donor sees it highlighted.
+    await listbox.locator(':focus').waitFor();
     await page.keyboard.press('Shift+Tab');
     await listbox.waitFor({ state: 'hidden' });
     await groups.and(focused(page)).waitFor();
