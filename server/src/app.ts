@@ -23,7 +23,7 @@ import { volunteerRoutes } from './routes/volunteer.js';
 import { webRoutes } from './routes/web.js';
 import { REFUSAL_KEYWORD, refusalFor, type SchemaError } from './schemas.js';
 import { clientErrorHandler, securityHeaders } from './security/headers.js';
-import { refuseNulBytes } from './security/nulBytes.js';
+import { refuseNulBytes, TOO_DEEP, TOO_DEEP_MESSAGE } from './security/nulBytes.js';
 import { registerRateLimits } from './security/rateLimit.js';
 import type { Services } from './services.js';
 import { MAX_PHOTO_BYTES } from './uploads.js';
@@ -104,6 +104,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     let message = 'The request could not be understood.';
     if (status === 413) message = 'The request is too large.';
     else if (status === 415) message = 'This kind of request body is not accepted.';
+    else if (error.code === TOO_DEEP) message = TOO_DEEP_MESSAGE;
     else if (error instanceof SyntaxError || /JSON/i.test(error.code ?? '')) message = 'The request body is not valid JSON.';
     else if (status === 429) message = 'Too many requests. Please wait a minute and try again.';
     return reply.code(status).send(refused(message));
