@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { ApnsSettings } from './push/apns.js';
 import type { VapidKeys } from './push/webpush.js';
+import { LOOPBACK, parseRange, PRIVATE, within } from './security/addresses.js';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -84,7 +85,10 @@ export type TrustProxy = false | string[];
 
 /**
  * `VELORIA_TRUST_PROXY`: unset or "false", or the balancers' addresses (commas between them,
- * CIDR ranges allowed). Only a peer on that list may name the client in X-Forwarded-For.
+ * CIDR ranges allowed). Only a peer on the list may name the client in X-Forwarded-For, so a
+ * range may only hold this machine or private networks: one that reaches any public address
+ * (`0.0.0.0/1`, `::ffff:0:0/96`) would let clients there name themselves. A single public
+ * address names one balancer and is taken as it is.
  */
 export function readTrustProxy(value: string | undefined): TrustProxy {
   const text = value?.trim() ?? '';
@@ -97,7 +101,16 @@ export function readTrustProxy(value: string | undefined): TrustProxy {
     .map((a) => a.trim())
     .filter(Boolean);
   for (const address of list) {
-    if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(address)) throw new Error(`VELORIA_TRUST_PROXY must list addresses of balancers, got "${address}"`);
+    const range = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(address) ? parseRange(address) : undefined;
+    if (!range) throw new Error(`VELORIA_TRUST_PROXY must list addresses of balancers, got "${address}" in "${text}"`);
+    const single = range.prefix === (range.family === 4 ? 32 : 128);
+    const unspecified = range.base === 0n && (range.family === 6 || !range.mapped);
+    if (single ? unspecified : ![...LOOPBACK, ...PRIVATE].some((block) => within(range, block))) {
+      throw new Error(
+        `VELORIA_TRUST_PROXY="${text}": "${address}" reaches beyond this machine and private networks, so clients could name their own address; ` +
+          'list the balancers themselves (for example 127.0.0.1 or 10.0.0.5), or a range within 127.0.0.0/8, 10.0.0.0/8, 172.16.0.0/12, 192.168.0.0/16 or fc00::/7',
+      );
+    }
   }
   return list;
 }

@@ -16,6 +16,47 @@ test('the proxy setting names the balancers it trusts, never every hop', () => {
   for (const bad of ['true', 'loopback; rm', 'yes', '10.0.0.1,*']) assert.throws(() => readTrustProxy(bad), /VELORIA_TRUST_PROXY/, bad);
 });
 
+test('a trusted range holds only this machine or private networks, in whatever form it is written', () => {
+  const taken = [
+    '127.0.0.0/8',
+    '127.0.0.1',
+    '::1',
+    '10.0.0.0/8',
+    '172.16.0.0/12',
+    '192.168.1.0/24',
+    'fd00::/8',
+    '::ffff:10.0.0.0/104',
+    '::ffff:127.0.0.1',
+    '203.0.113.7',
+    '2001:db8::5',
+  ];
+  for (const value of taken) assert.deepEqual(readTrustProxy(value), [value], value);
+  const everyone = [
+    '::ffff:0:0/96',
+    '::ffff:0.0.0.0/96',
+    '0.0.0.0/1,128.0.0.0/1',
+    '0.0.0.0/0',
+    '::/0',
+    '::/1',
+    '2000::/3',
+    '10.0.0.0/7',
+    '172.16.0.0/11',
+    '::ffff:0:0/97',
+    '100.64.0.0/10',
+    '8.8.8.0/24',
+    '0.0.0.0',
+    '::',
+    '127.0.0.1, ::ffff:128.0.0.0/97',
+  ];
+  for (const value of everyone) {
+    assert.throws(
+      () => readTrustProxy(value),
+      (error: Error) => error.message.startsWith(`VELORIA_TRUST_PROXY="${value}"`) && /reaches beyond this machine/.test(error.message),
+      value,
+    );
+  }
+});
+
 test('behind one trusted hop, limits count the address that hop saw, whatever the client put before it', async (t) => {
   // The test's client connects from loopback, as a balancer on the same machine would.
   for (const trustProxy of [['127.0.0.1'], ['10.9.0.0/16', '127.0.0.0/8']]) {
