@@ -101,6 +101,11 @@ export function ensurePostgres() {
   return ensureDebian('postgresql', findPostgresBin, 'PostgreSQL is missing');
 }
 
+/** Debian's promtool (package "prometheus"), which checks the metrics page's format. */
+export function ensurePromtool() {
+  return ensureDebian('prometheus', () => which('promtool'), 'promtool is missing');
+}
+
 /** Debian's HAProxy, the load balancer of a local cluster. */
 export function ensureHaproxy() {
   const find = () => which('haproxy') ?? ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'].find((p) => existsSync(p));

@@ -3,11 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureChromium, ensureHaproxy, ensureInstalled, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
+import { ensureChromium, ensureHaproxy, ensureInstalled, ensurePostgres, ensurePromtool, ensureWebBuild, run } from './lib.mjs';
 
 ensureInstalled();
 // The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
 ensurePostgres();
+// The server's metrics test checks the page with promtool when VELORIA_PROMTOOL names it.
+process.env.VELORIA_PROMTOOL = ensurePromtool();
 
 // The phone bundles, so a native-only import or platform file that does not compile fails the run.
 const phoneBuildDir = mkdtempSync(path.join(os.tmpdir(), 'veloria-phone-build-'));

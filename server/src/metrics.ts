@@ -33,7 +33,9 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 /** This machine asking directly, or a scraper with the token; a request that came through a proxy is never "local". */
 export function mayScrape(request: FastifyRequest, token: string | undefined): boolean {
   const auth = request.headers.authorization;
-  if (token && typeof auth === 'string' && auth.startsWith('Bearer ') && sameText(auth.slice(7), token)) return true;
+  // The scheme's name is case-insensitive (RFC 7235).
+  const given = typeof auth === 'string' ? /^bearer +(\S+) *$/i.exec(auth)?.[1] : undefined;
+  if (token && given && sameText(given, token)) return true;
   const proxied = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
   return !proxied && LOOPBACK.test(request.socket.remoteAddress ?? '');
 }
@@ -65,6 +67,9 @@ declare module 'fastify' {
 export async function metricsRoutes(app: FastifyInstance, services: Services, token: string | undefined): Promise<void> {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'veloria_' });
+  // prom-client names three gauges with the `_total` of a counter; the same figures are the
+  // sums of the gauges by type beside them (`sum(veloria_nodejs_active_handles)`).
+  for (const name of ['handles', 'requests', 'resources']) registry.removeSingleMetric(`veloria_nodejs_active_${name}_total`);
 
   const requests = new Counter({
     name: 'veloria_http_requests_total',

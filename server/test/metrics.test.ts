@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { spawnSync } from 'node:child_process';
+import { test, type TestContext } from 'node:test';
 
 import { dayFromToday, type TestServer, until, withServer } from './helpers.js';
 
@@ -27,6 +28,9 @@ test('metrics answer this machine or the token only, never a client through the 
     ['a standard forwarded header', { forwarded: 'for=203.0.113.9' }, 403],
     ['the wrong token through the balancer', { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer scrape-secret-124' }, 403],
     ['the token through the balancer', { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer scrape-secret-123' }, 200],
+    ['the token under a lower-case scheme', { 'x-forwarded-for': '203.0.113.9', authorization: 'bearer scrape-secret-123' }, 200],
+    ['the token under an upper-case scheme', { 'x-forwarded-for': '203.0.113.9', authorization: 'BEARER scrape-secret-123' }, 200],
+    ['the token under another scheme', { 'x-forwarded-for': '203.0.113.9', authorization: 'Basic scrape-secret-123' }, 403],
   ];
   for (const [who, headers, status] of cases) {
     const answer = await scrape(server, headers);
@@ -38,7 +42,7 @@ test('metrics answer this machine or the token only, never a client through the 
   assert.equal((await scrape(noToken, { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer ' })).status, 403, 'no token set: an empty one opens nothing');
 });
 
-test('the counters move with a poll, a refused sign-in and a push; the process and the queue are there', async (t) => {
+test('the counters move with a poll, a refused sign-in and a push; the process and the queue are there, in a format promtool accepts', async (t) => {
   const server = await withServer(t);
   const requester = await server.donor({ blood_group: '6' });
   const donor = await server.donor({ blood_group: '8' });
@@ -64,4 +68,23 @@ test('the counters move with a poll, a refused sign-in and a push; the process a
   assert.match(after, /^veloria_jobs_queued\{kind="push"\} \d+/m);
   assert.match(after, /^veloria_jobs_dead\{kind="push"\} 0/m);
   assert.doesNotMatch(after, /metrics-phone|Bearer|@example\.test/, 'no token or address in the figures');
+  // A gauge is no counter: no `_total` on it.
+  const gauges = [...after.matchAll(/^# TYPE (\S+) gauge$/gm)].map((m) => m[1]);
+  assert.ok(gauges.includes('veloria_nodejs_active_handles'));
+  assert.deepEqual(
+    gauges.filter((name) => name.endsWith('_total')),
+    [],
+  );
+  await promtoolAgrees(t, after);
 });
+
+/** `promtool check metrics` finds nothing to say, where promtool is installed (`npm test` installs it). */
+async function promtoolAgrees(t: TestContext, page: string): Promise<void> {
+  const promtool = process.env.VELORIA_PROMTOOL || spawnSync('sh', ['-c', 'command -v promtool'], { encoding: 'utf8' }).stdout.trim() || undefined;
+  if (!promtool) {
+    t.diagnostic('promtool is not installed: the format check is left out');
+    return;
+  }
+  const checked = spawnSync(promtool, ['check', 'metrics'], { input: page, encoding: 'utf8' });
+  assert.equal(`${checked.status} ${checked.stdout}${checked.stderr}`.trim(), '0', 'promtool check metrics');
+}

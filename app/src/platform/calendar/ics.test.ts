@@ -42,6 +42,8 @@ describe('.ics text', () => {
       ]),
     );
     expect(lines.some((l) => l.startsWith('PRODID:'))).toBe(true);
+    // A plain calendar, not a scheduling message: METHOD:PUBLISH would need an ORGANIZER (RFC 5546).
+    expect(lines.filter((l) => /^(METHOD|ORGANIZER)[:;]/.test(l))).toEqual([]);
   });
 
   it.each([

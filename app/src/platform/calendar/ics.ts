@@ -61,7 +61,8 @@ export function icsText(event: CalendarEvent, now: Date = new Date()): string {
     'VERSION:2.0',
     'PRODID:-//VELORIA//Donor app//EN',
     'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
+    // No METHOD: the file is a plain calendar (RFC 5545), not a scheduling message, and
+    // METHOD:PUBLISH would need an ORGANIZER (RFC 5546).
     'BEGIN:VEVENT',
     `UID:${escapeText(event.uid)}`,
     `DTSTAMP:${stamp(now)}`,
