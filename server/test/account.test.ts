@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 
 import { RESET_ASKS_PER_ADDRESS_HOUR, RESET_CODES_PER_HOUR } from '../src/domain/recovery.js';
+import { WRONG_CODE } from '../src/flows/account.js';
 import { readOutbox } from '../src/ops.js';
 import { dayFromToday, ENGINE, PASSWORD, type TestServer, until, withDb, withServer } from './helpers.js';
 
@@ -324,13 +325,20 @@ test('a stranger at another address cannot lock the owner out of recovery', asyn
 test("one address asking for many accounts' codes is capped, and so is one account's mail in an hour", async (t) => {
   const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
   const { email } = await server.donor();
-  // Ten addresses, two asks each: the account's hourly bound holds, the answer never changes.
-  for (let a = 0; a < 10; a += 1) {
+  const mailed = async () => (await readOutbox(server.location)).filter((m) => m.to === email).length;
+  // Twenty addresses the account never signed in from, two asks each: the account's hourly
+  // bound for strangers holds, the answer never changes.
+  for (let a = 0; a < 20; a += 1) {
     for (const reply of await Promise.all([0, 1].map(() => server.call('api/forget-password', { body: { email }, headers: { 'x-forwarded-for': `198.51.100.${a}` } })))) {
       assert.equal(reply.status, true);
     }
   }
-  assert.equal((await readOutbox(server.location)).filter((m) => m.to === email).length, RESET_CODES_PER_HOUR);
+  assert.equal(await mailed(), RESET_CODES_PER_HOUR);
+  assert.equal((await server.call('api/forget-password', { body: { email }, headers: { 'x-forwarded-for': '198.51.100.99' } })).status, true);
+  assert.equal(await mailed(), RESET_CODES_PER_HOUR, 'a further stranger is held by the bound');
+  // The address the owner signed in from (this test's own, without a forwarded one) is not.
+  await server.post('api/forget-password', { email });
+  assert.equal(await mailed(), RESET_CODES_PER_HOUR + 1, 'the owner is not');
   // An address that has asked its hour's worth (for unknown accounts too) sends no more mail.
   const other = await server.donor();
   await withDb(server, (db) =>
@@ -345,6 +353,68 @@ test("one address asking for many accounts' codes is capped, and so is one accou
     (await readOutbox(server.location)).filter((m) => m.to === other.email),
     [],
   );
+});
+
+test('strangers asking for codes from several addresses, or one address all hour, leave the owner a code that works', async (t) => {
+  const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
+  const { email } = await server.donor();
+  const from = (address?: string): Record<string, string> => (address ? { 'x-forwarded-for': address } : {});
+  const mails = async () => (await readOutbox(server.location)).filter((m) => m.to === email);
+  const ask = (address?: string) => server.call('api/forget-password', { body: { email }, headers: from(address) });
+  const reset = (code: string, address?: string) => server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers: from(address) });
+
+  // Two asks from each of five addresses.
+  for (let a = 1; a <= 5; a += 1) await Promise.all([ask(`198.51.100.${a}`), ask(`198.51.100.${a}`)]);
+  // Two asks every five minutes from one address, for an hour (the clock moved on by hand).
+  for (let round = 0; round < 12; round += 1) {
+    await Promise.all([ask('192.0.2.50'), ask('192.0.2.50')]);
+    await withDb(server, (db) =>
+      db
+        .updateTable('password_resets')
+        .set({ created_at: new Date(Date.now() - (12 - round) * 5 * 60_000 + 1000).toISOString() })
+        .where('requested_by', '=', '192.0.2.50')
+        .where('created_at', '>', new Date(Date.now() - 60_000).toISOString())
+        .execute(),
+    );
+  }
+  const strangers = (await mails()).length;
+  assert.equal(strangers, 10 + 4, 'two for each of the five, four in the hour for the one');
+
+  // The owner asks from the address they sign in from, and from a new one: a mail each time.
+  await ask();
+  await ask('203.0.113.5');
+  const sent = await mails();
+  assert.equal(sent.length, strangers + 2);
+  assert.equal((await reset(sent.at(-2)!.code!)).status, true, 'the code sent to the known address works there');
+});
+
+test('wrong codes from addresses that never asked touch no code: the owner resets all the same', async (t) => {
+  const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
+  const { email } = await server.donor();
+  const reset = (code: string, address?: string) =>
+    server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers: address ? { 'x-forwarded-for': address } : {} });
+  const attempts = () => withDb(server, (db) => db.selectFrom('password_resets').select('attempts').orderBy('id', 'desc').executeTakeFirstOrThrow());
+  for (const round of [1, 2]) {
+    await server.post('api/forget-password', { email });
+    const code = await codeFor(server, email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    // Five wrong codes from each of four addresses, and the right code from a fifth: no address of these asked.
+    for (let a = 1; a <= 4; a += 1) {
+      for (let i = 0; i < 5; i += 1) assert.equal((await reset(wrong, `198.51.100.${a}`)).message, WRONG_CODE);
+    }
+    assert.equal((await reset(code, '198.51.100.9')).message, WRONG_CODE, 'a code is good only where it was asked for');
+    assert.equal((await attempts()).attempts, 0, `round ${round}: no try of the owner's code was spent`);
+    if (round === 2) assert.equal((await reset(code)).status, true, 'the owner resets');
+    else {
+      // Let the window pass for the second round's code.
+      await withDb(server, (db) =>
+        db
+          .updateTable('password_resets')
+          .set({ created_at: new Date(Date.now() - 6 * 60_000).toISOString() })
+          .execute(),
+      );
+    }
+  }
 });
 
 test('recovery codes do not linger: an outbox mail goes when its code expires or is used', async (t) => {

@@ -60,6 +60,15 @@ export interface PasswordResetsTable {
   created_at: string;
   /** The client address that asked for the code. */
   requested_by: Generated<string | null>;
+  /** 1 when that address had signed in to the account before. */
+  known_asker: Generated<number>;
+}
+
+/** An address the account has been signed in from, kept as a hash. */
+export interface KnownAddressesTable {
+  user_id: number;
+  address_hash: string;
+  last_seen_at: string;
 }
 
 export interface MailOutboxTable {
@@ -219,6 +228,8 @@ export interface NotificationsTable {
   donation_request_id: number;
   is_read: number;
   created_at: string;
+  /** 1 when the alert was also pushed to the donor's devices. */
+  pushed: Generated<number>;
 }
 
 export interface PushOutboxTable {
@@ -383,6 +394,7 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
+  known_addresses: KnownAddressesTable;
   mail_outbox: MailOutboxTable;
   donation_centers: DonationCentersTable;
   settings: SettingsTable;

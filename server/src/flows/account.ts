@@ -4,8 +4,8 @@ import {
   RESET_ASKS_PER_ADDRESS_HOUR,
   RESET_CODE_MINUTES,
   RESET_CODE_MS,
-  RESET_CODE_TOTAL_TRIES,
   RESET_CODE_TRIES,
+  RESET_CODES_PER_ADDRESS_HOUR,
   RESET_CODES_PER_HOUR,
   RESET_CODES_PER_WINDOW,
   RESET_COUNT_WINDOW_MS,
@@ -13,6 +13,7 @@ import {
 } from '../domain/recovery.js';
 import { normaliseEmail } from '../domain/validate.js';
 import { Refusal } from '../envelope.js';
+import { isKnownAddress, rememberAddress } from '../repos/knownAddresses.js';
 import { codeToTry, dropCodeMails, recentCodes, replaceCode, takeTry, useCode } from '../repos/passwordResets.js';
 import { issueToken, revokeTokens } from '../repos/tokens.js';
 import { createUser, findUserByEmail, lockUser, updateUser } from '../repos/users.js';
@@ -26,11 +27,13 @@ export const WRONG_SIGN_IN = 'Invalid email or password.';
 const TAKEN = 'An account with this email already exists.';
 
 /** Checks the address and password and opens a session on the device. */
-export async function signIn(services: Services, email: string, password: string): Promise<{ token: string; user: User }> {
+export async function signIn(services: Services, email: string, password: string, ip: string): Promise<{ token: string; user: User }> {
   const user = email ? await findUserByEmail(services.db, normaliseEmail(email)) : undefined;
   // Check a decoy when there is no account, so the answer takes as long either way.
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
   if (!user || !matches) throw new Refusal(WRONG_SIGN_IN);
+  // The owner's own address keeps a recovery allowance of its own.
+  await rememberAddress(services.db, user.id, ip);
   return { token: await issueToken(services.db, user.id), user };
 }
 
@@ -62,6 +65,7 @@ export async function issueResetCode(services: Services, email: string, ip: stri
   // Every ask counts against the address, known account or not, so the answer tells nothing.
   const asked = await countInWindow(db, `reset-ask|${ip}`, HOUR_MS);
   if (!user || asked.current > RESET_ASKS_PER_ADDRESS_HOUR) return;
+  const known = await isKnownAddress(db, user.id, ip);
 
   const expiresAt = Date.now() + RESET_CODE_MS;
   const mail = {
@@ -81,9 +85,11 @@ export async function issueResetCode(services: Services, email: string, ip: stri
     const windowStart = new Date(Date.now() - RESET_WINDOW_MINUTES * 60_000).toISOString();
     const hourStart = new Date(Date.now() - HOUR_MS).toISOString();
     const recent = await recentCodes(trx, user.id, ip, windowStart, hourStart);
-    // The code this address was sent last stays the one that works.
-    if (recent.mine >= RESET_CODES_PER_WINDOW || recent.hour >= RESET_CODES_PER_HOUR) return false;
-    await replaceCode(trx, { userId: user.id, ip, codeHash, expiresAt });
+    // The code this address was sent last stays the one that works. Strangers together are
+    // bounded for the account; an address the account has signed in from is not held by them.
+    if (recent.mineWindow >= RESET_CODES_PER_WINDOW || recent.mineHour >= RESET_CODES_PER_ADDRESS_HOUR) return false;
+    if (!known && recent.strangers >= RESET_CODES_PER_HOUR) return false;
+    await replaceCode(trx, { userId: user.id, ip, known, codeHash, expiresAt });
     await services.mailer.queue(trx, mail);
     return true;
   });
@@ -98,10 +104,9 @@ export async function resetPassword(services: Services, input: { email: string; 
   const reset = user ? await codeToTry(db, user.id, ip) : undefined;
   let took = false;
   if (user && reset && /^\d{6}$/.test(code)) {
-    // Tries are counted per address and in all, each taken before checking, so parallel
-    // guesses cannot pass either limit and one stranger cannot spend the owner's tries.
-    const mine = await countInWindow(db, `reset-try|${reset.id}|${ip}`, RESET_CODE_MS);
-    if (mine.current <= RESET_CODE_TRIES) took = await takeTry(db, reset.id, RESET_CODE_TOTAL_TRIES);
+    // Only this address's own code is tried, each try taken before checking, so parallel
+    // guesses cannot pass the limit and a stranger's guesses spend the stranger's code.
+    took = await takeTry(db, reset.id, RESET_CODE_TRIES);
   }
   // Every refusal costs one code check, so no answer is quicker for an address without
   // an account, or without a code that can still be tried.
@@ -116,6 +121,7 @@ export async function resetPassword(services: Services, input: { email: string; 
     await revokeTokens(trx, user.id);
     // The mail that carried the code has done its work.
     await dropCodeMails(trx, user.id);
+    await rememberAddress(trx, user.id, ip);
     return true;
   });
   if (!changed) throw new Refusal(WRONG_CODE);

@@ -1,35 +1,36 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Expression, Kysely, Selectable, SqlBool, Transaction } from 'kysely';
 
 import type { Database, PasswordResetsTable } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Codes sent to the donor in the hour since `hourStart`: all of them, and those asked by `ip` since `windowStart`. */
-export async function recentCodes(trx: Db, userId: number, ip: string, windowStart: string, hourStart: string): Promise<{ hour: number; mine: number }> {
+/** Codes sent to the donor in the hour since `hourStart`: those asked by `ip` (in the hour, and since `windowStart`), and those asked by addresses unknown to the account. */
+export async function recentCodes(
+  trx: Db,
+  userId: number,
+  ip: string,
+  windowStart: string,
+  hourStart: string,
+): Promise<{ mineHour: number; mineWindow: number; strangers: number }> {
   const recent = await trx
     .selectFrom('password_resets')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('hour'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when(eb.and([eb('requested_by', '=', ip), eb('created_at', '>', windowStart)]))
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('mine'),
-    ])
+    .select((eb) => {
+      const count = (when: Expression<SqlBool>) => eb.fn.sum<number>(eb.case().when(when).then(1).else(0).end());
+      return [
+        count(eb('requested_by', '=', ip)).as('mineHour'),
+        count(eb.and([eb('requested_by', '=', ip), eb('created_at', '>', windowStart)])).as('mineWindow'),
+        count(eb('known_asker', '=', 0)).as('strangers'),
+      ];
+    })
     .where('user_id', '=', userId)
     .where('created_at', '>', hourStart)
     .executeTakeFirstOrThrow();
-  return { hour: Number(recent.hour), mine: Number(recent.mine ?? 0) };
+  return { mineHour: Number(recent.mineHour ?? 0), mineWindow: Number(recent.mineWindow ?? 0), strangers: Number(recent.strangers ?? 0) };
 }
 
 /** Only the newest code of each asking address works: a stranger's ask does not end the owner's code. */
-export async function replaceCode(trx: Db, input: { userId: number; ip: string; codeHash: string; expiresAt: number }): Promise<void> {
+export async function replaceCode(trx: Db, input: { userId: number; ip: string; known: boolean; codeHash: string; expiresAt: number }): Promise<void> {
   await trx
     .updateTable('password_resets')
     .set({ used_at: nowIso() })
@@ -47,19 +48,20 @@ export async function replaceCode(trx: Db, input: { userId: number; ip: string; 
       used_at: null,
       created_at: nowIso(),
       requested_by: input.ip,
+      known_asker: input.known ? 1 : 0,
     })
     .execute();
 }
 
-/** The code this address asked for, else the newest one: so the owner's code is tried by the owner. */
+/** The newest code this address asked for: an address without one has nothing to try, and no one else's code is touched. */
 export function codeToTry(db: Db, userId: number, ip: string): Promise<Selectable<PasswordResetsTable> | undefined> {
   return db
     .selectFrom('password_resets')
     .selectAll()
     .where('user_id', '=', userId)
+    .where('requested_by', '=', ip)
     .where('used_at', 'is', null)
     .where('expires_at', '>=', Date.now())
-    .orderBy((eb) => eb.case().when('requested_by', '=', ip).then(1).else(0).end(), 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }

@@ -64,7 +64,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   api.get('/get-info', async () => ok({ settings: await readSettingsRecord(db), centers: await publicCentres(db) }));
 
   api.post('/login', { ...limited, schema: { body: LoginBody } }, async (request) => {
-    const { token, user } = await signIn(services, request.body.email ?? '', request.body.password ?? '');
+    const { token, user } = await signIn(services, request.body.email ?? '', request.body.password ?? '', request.ip);
     return ok({ token, user: userRecord(user) }, `Welcome back, ${user.first_name}!`);
   });
 
