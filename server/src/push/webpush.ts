@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import webpush from 'web-push';
 
+import { guardedLookup, isRefusedAddress, pushEndpointProblem, type Resolver } from '../security/pushAddress.js';
 import { type Delivery, httpFailure, PUSH_TIMEOUT_MS, type ServiceSender } from './delivery.js';
 import { payloadOf } from './sender.js';
 
@@ -21,6 +22,8 @@ export interface WebPushSettings {
   /** Hosts (host or host:port) allowed besides public names, e.g. a stand-in on loopback. */
   extraHosts: string[];
   timeoutMs?: number;
+  /** Resolves push hosts for the connection's address check; the system's by default. */
+  resolver?: Resolver;
 }
 
 const VAPID_FILE = 'vapid.json';
@@ -50,28 +53,14 @@ export function vapidKeys(dataDir: string, fromSettings?: Partial<VapidKeys>): V
   return made;
 }
 
-/**
- * Whether the server may post to this subscription address: the browser chooses it, so
- * only https to a named host (no loopback, no address literal, no credentials), or a host
- * the settings allow.
- */
+/** Whether the server may post to this subscription address (the connection is checked again, on the resolved address). */
 export function endpointAllowed(endpoint: string, extraHosts: readonly string[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password) return false;
-  if (extraHosts.includes(url.host)) return true;
-  const host = url.hostname.toLowerCase();
-  if (url.port && url.port !== '443') return false;
-  if (host.startsWith('[') || /^[\d.]+$/.test(host) || !host.includes('.')) return false;
-  return !/(^|\.)(localhost|local|internal|localdomain)$/.test(host);
+  return pushEndpointProblem(endpoint, extraHosts) === undefined;
 }
 
 /** What one push service answer means for the subscription. */
 export function webPushDelivery(error: unknown): Delivery {
+  if (isRefusedAddress(error)) return { outcome: 'gone', reason: (error as Error).message };
   if (!(error instanceof webpush.WebPushError)) return { outcome: 'retry', reason: (error as Error)?.message ?? 'no answer' };
   const reason = `HTTP ${error.statusCode}`;
   if (error.statusCode === 404 || error.statusCode === 410) return { outcome: 'gone', reason };
@@ -80,7 +69,8 @@ export function webPushDelivery(error: unknown): Delivery {
 
 /** Web Push (RFC 8030) with VAPID and the aes128gcm payload encryption of RFC 8291. */
 export function webPushSender(settings: WebPushSettings): ServiceSender {
-  const agent = new https.Agent({ keepAlive: true, ...(settings.caFile ? { ca: fs.readFileSync(settings.caFile) } : {}) });
+  const lookup = guardedLookup(settings.extraHosts, settings.resolver);
+  const agent = new https.Agent({ keepAlive: true, lookup, ...(settings.caFile ? { ca: fs.readFileSync(settings.caFile) } : {}) });
   return {
     async deliver(device, message) {
       if (!device.webKeys || !endpointAllowed(device.token, settings.extraHosts)) {
