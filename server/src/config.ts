@@ -39,6 +39,8 @@ export interface Settings {
   maxDevices: number;
   /** New blood requests one donor may make in 24 hours, cancelled ones included. */
   requestsPerDay: number;
+  /** How far many accounts together may alert donors. */
+  alertLimits: AlertLimits;
   /** The address people reach the server at, for addresses the admin command prints. */
   publicUrl: string;
   smtp?: SmtpSettings;
@@ -79,6 +81,15 @@ export interface Settings {
   retentionBatch: number;
   /** A donor gets at most one appeal for blood in this many days. */
   appealIntervalDays: number;
+}
+
+export interface AlertLimits {
+  /** New-request alerts pushed to one donor in 24 hours; the rest are in their list only. */
+  perDonorDay: number;
+  /** New requests from one client address in 24 hours, whichever accounts make them. */
+  perAddressDay: number;
+  /** New requests in 24 hours from all accounts made in the last 24 hours together. */
+  newAccountsDay: number;
 }
 
 export type TrustProxy = false | string[];
@@ -160,6 +171,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays: number(env.VELORIA_SESSION_MAX_DAYS, 365, 'VELORIA_SESSION_MAX_DAYS'),
     maxDevices: Math.max(1, number(env.VELORIA_MAX_DEVICES, 5, 'VELORIA_MAX_DEVICES')),
     requestsPerDay: Math.max(1, number(env.VELORIA_REQUESTS_PER_DAY, 3, 'VELORIA_REQUESTS_PER_DAY')),
+    alertLimits: {
+      perDonorDay: Math.max(1, number(env.VELORIA_ALERTS_PER_DAY, 5, 'VELORIA_ALERTS_PER_DAY')),
+      perAddressDay: Math.max(1, number(env.VELORIA_REQUESTS_PER_ADDRESS_DAY, 10, 'VELORIA_REQUESTS_PER_ADDRESS_DAY')),
+      newAccountsDay: Math.max(1, number(env.VELORIA_NEW_ACCOUNT_REQUESTS_PER_DAY, 20, 'VELORIA_NEW_ACCOUNT_REQUESTS_PER_DAY')),
+    },
     publicUrl: env.VELORIA_PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
     smtp: smtpHost
       ? {

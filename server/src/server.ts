@@ -84,6 +84,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sessions: donorSessionRules(settings),
       maxDevices: settings.maxDevices,
       requestsPerDay: settings.requestsPerDay,
+      alertLimits: settings.alertLimits,
       webPush: { publicKey: vapid.publicKey, extraHosts: settings.webPushHosts },
       appealIntervalDays: settings.appealIntervalDays,
     };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { AlertLimits } from './config.js';
 import type { Store } from './db/database.js';
 import type { Database } from './db/schema.js';
 import type { Worker } from './jobs/queue.js';
@@ -26,6 +27,8 @@ export interface Services {
   maxDevices: number;
   /** New blood requests one donor may make in 24 hours. */
   requestsPerDay: number;
+  /** How far many accounts together may alert donors. */
+  alertLimits: AlertLimits;
   /** What browsers need to subscribe, and which subscription hosts beyond public names are allowed. */
   webPush: { publicKey: string; extraHosts: string[] };
   /** A donor gets at most one appeal in this many days. */

@@ -13,7 +13,7 @@ import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { figuresByRequest } from '../repos/healthFigures.js';
 import { markRequestRead, recordNews } from '../repos/notifications.js';
-import { ALERT_WINDOW_MS, alertedAbout, NEW_REQUEST_TITLE, requestsMadeSince, tooManyRequests } from '../repos/requestLimits.js';
+import { ALERT_WINDOW_MS, alertedAbout, markPushed, NEW_REQUEST_TITLE, requestsMadeSince, TOO_MANY_SHARED, tooManyRequests, underAlertCap } from '../repos/requestLimits.js';
 import {
   acceptanceOf,
   acceptedDonors,
@@ -38,6 +38,7 @@ import {
   setRequest,
 } from '../repos/requests.js';
 import { fullName, lockUser } from '../repos/users.js';
+import { countInWindow } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
 
 const NOT_FOUND = 'This blood request was not found.';
@@ -76,6 +77,8 @@ export interface NewRequest {
   bagQty: number;
   deadline: string;
   message: string;
+  /** The client's address. */
+  from: string;
 }
 
 /** Records a blood request and alerts the compatible donors; undefined when the caller already has one running. */
@@ -90,20 +93,31 @@ export async function makeRequest(services: Services, caller: User, input: NewRe
     // Counted under the donor's lock, so parallel requests cannot pass the limit.
     const windowStart = new Date(Date.now() - ALERT_WINDOW_MS).toISOString();
     if ((await requestsMadeSince(trx, caller.id, windowStart)) >= services.requestsPerDay) throw new Refusal(tooManyRequests(services.requestsPerDay));
+    // Many accounts from one address, or many new accounts, share one allowance. Counted in
+    // the transaction: a refused request counts for nothing.
+    const limits = services.alertLimits;
+    if ((await countInWindow(trx, `request-address|${input.from}`, ALERT_WINDOW_MS)).current > limits.perAddressDay) throw new Refusal(TOO_MANY_SHARED);
+    if (caller.created_at >= windowStart && (await countInWindow(trx, 'request-new-accounts', ALERT_WINDOW_MS)).current > limits.newAccountsDay) {
+      throw new Refusal(TOO_MANY_SHARED);
+    }
     const made = await createRequest(trx, { userId: caller.id, bloodGroupId, bagQty, centreId: centre.id, message, deadline });
     const group = bloodGroupLabel(bloodGroupId);
     // Every compatible donor sees the request in their alerts; a push goes only to those not told of this requester lately.
+    // Nor is a donor pushed more than a few alerts a day, however many accounts ask.
     const told = await alertedAbout(trx, caller.id, made.id, windowStart);
-    await queuePush(
+    const pushTo = await underAlertCap(
       trx,
       made.notified.filter((id) => !told.has(id)),
-      {
-        title: `${NEW_REQUEST_TITLE}${group}`,
-        body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
-        donationRequestId: made.id,
-        aboutUserId: caller.id,
-      },
+      windowStart,
+      limits.perDonorDay,
     );
+    await markPushed(trx, made.id, pushTo);
+    await queuePush(trx, pushTo, {
+      title: `${NEW_REQUEST_TITLE}${group}`,
+      body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
+      donationRequestId: made.id,
+      aboutUserId: caller.id,
+    });
     return made;
   });
   if (created) services.jobs.wake();

@@ -52,7 +52,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const deadline = futureDate(body.deadline, 'The deadline');
     // An empty message is kept as one blank, as the app has always sent it.
     const message = body.message ? body.message : ' ';
-    const created = await makeRequest(services, caller, { centreId, bloodGroupId, bagQty, deadline, message });
+    const created = await makeRequest(services, caller, { centreId, bloodGroupId, bagQty, deadline, message, from: request.ip });
     if (!created) throw new Refusal('Cannot make two requests at a time. You already have a running blood request.');
     const told = created.notified.length;
     return ok(
