@@ -5,6 +5,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import { readSettings, type Settings } from './config.js';
 import { openStore } from './db/database.js';
+import { holdInUse } from './db/inUse.js';
 import { seedIfNew } from './db/seed.js';
 import { startWorker, type Worker } from './jobs/queue.js';
 import { retentionRules, startRetention } from './jobs/retention.js';
@@ -50,6 +51,8 @@ function withInstance(logger: FastifyServerOptions['logger'], instance: string):
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings: Settings = { ...readSettings(), ...options.settings, dataDir: path.resolve(options.dataDir) };
   const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize });
+  // While it runs, a restore may not replace the data under it.
+  const inUse = settings.databaseUrl ? undefined : holdInUse(settings.dataDir);
   let services: Services | undefined;
   let jobs: Worker | undefined;
   let retention: { stop(): Promise<void> } | undefined;
@@ -117,12 +120,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         await jobs?.close();
         await push.close?.();
         await store.close();
+        inUse?.release();
       },
     };
   } catch (error) {
     await retention?.stop();
     await jobs?.close();
     await store.close();
+    inUse?.release();
     throw error;
   }
 }

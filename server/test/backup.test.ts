@@ -7,7 +7,8 @@ import { test, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
 
 import type { StoreLocation } from '../src/db/database.js';
-import { locationFor, PASSWORD, PNG, until, upload, withDb, withServer } from './helpers.js';
+import { postgresSessions } from '../src/db/inUse.js';
+import { locationFor, PASSWORD, PNG, startChild, until, upload, withDb, withServer } from './helpers.js';
 
 function admin(location: StoreLocation, ...args: string[]) {
   return promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
@@ -71,11 +72,32 @@ test('a backup taken while a writer runs holds every answered write; restored, d
   }
   assert.equal((await restored.post('api/login', { email: donor.email, password: PASSWORD })).status, true, 'a refused restore changed nothing');
 
-  // Told to replace it, with its server stopped, the target holds the backup again.
+  // Told to replace it while its server runs, the restore is refused and says what to do:
+  // the writes the server goes on taking would be lost.
   const lateDonor = await restored.donor();
+  await assert.rejects(
+    admin(restored.location, 'restore', file, '--replace'),
+    (error: { stderr: string }) => /(a server is running on the data folder|in use by \d+ other session)/.test(error.stderr) && /stop them first/.test(error.stderr),
+  );
+  assert.equal((await restored.post('api/login', { email: lateDonor.email, password: PASSWORD })).status, true, 'the refused restore changed nothing');
+
+  // Told to replace it, with its server stopped, the target holds the backup again.
   await restored.stop();
   await admin(restored.location, 'restore', file, '--replace');
   const again = await withServer(t, { dataDir: fresh.dataDir, seed: false });
   assert.equal((await again.post('api/login', { email: lateDonor.email, password: PASSWORD })).status, false, 'what came after the backup is gone');
   assert.equal((await again.post('api/login', { email: donor.email, password: PASSWORD })).status, true);
+});
+
+test('a server killed outright holds the database no more: a restore may replace it', async (t) => {
+  const location = await locationFor(scratch(t));
+  const child = await startChild(t, {}, location);
+  const file = path.join(scratch(t), 'veloria.backup');
+  await admin(location, 'backup', file);
+  await assert.rejects(admin(location, 'restore', file, '--replace'), (error: { stderr: string }) => /(a server is running|in use by)/.test(error.stderr));
+  child.process.kill('SIGKILL');
+  await child.exited;
+  // PostgreSQL ends the dead server's sessions as soon as it sees their connections drop.
+  if (location.databaseUrl) await until('the sessions to end', async () => (await postgresSessions(location.databaseUrl!)).length === 0);
+  await admin(location, 'restore', file, '--replace');
 });

@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import { findPostgresBin } from '../../tools/postgres.js';
 import { DATABASE_FILE, type StoreLocation } from './database.js';
+import { HOW_TO_STOP, postgresSessions, sqliteInUse } from './inUse.js';
 
 // A backup is the whole database in the engine's own format: SQLite's online backup of the
 // file, or pg_dump's custom archive. Photos and post pictures are rows, so they come along.
@@ -109,6 +110,9 @@ export async function restoreDatabase(location: StoreLocation, file: string, opt
   if (location.databaseUrl) {
     const used = await postgresHasTables(location.databaseUrl);
     if (used && !options.replace) throw new Error(`the database ${refusal}`);
+    // Writes a running server makes during or after the restore would be lost, or mixed in.
+    const sessions = used ? await postgresSessions(location.databaseUrl) : [];
+    if (sessions.length > 0) throw new Error(`the database is in use by ${sessions.length} other session(s) (${[...new Set(sessions)].join(', ')}): ${HOW_TO_STOP}`);
     const { url, env } = toolTarget(location.databaseUrl);
     const args = ['--no-owner', '--single-transaction', '--exit-on-error', ...(used ? ['--clean', '--if-exists'] : []), '--dbname', url, file];
     await run(path.join(postgresTools(), 'pg_restore'), args, env);
@@ -117,6 +121,7 @@ export async function restoreDatabase(location: StoreLocation, file: string, opt
 
   const target = path.join(location.dataDir, DATABASE_FILE);
   if (fs.existsSync(target) && fs.statSync(target).size > 0 && !options.replace) throw new Error(`the data folder ${location.dataDir} ${refusal}`);
+  if (sqliteInUse(location.dataDir)) throw new Error(`a server is running on the data folder ${location.dataDir}: ${HOW_TO_STOP}`);
   fs.mkdirSync(location.dataDir, { recursive: true, mode: 0o711 });
   // Written beside the target and renamed over it, so a failed copy leaves the old file whole.
   const partial = `${target}.restoring`;
