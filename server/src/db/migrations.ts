@@ -620,29 +620,6 @@ const migrations: Record<string, Migration> = {
       for (const step of steps) await sql.raw(step).execute(db);
     },
   },
-  '0016t_known_addresses_and_alert_caps': {
-    // Addresses that have signed in to an account keep a recovery allowance of their own, out of
-    // strangers' reach; a code remembers whether such an address asked for it. A new-request
-    // alert remembers whether it was pushed, for the donor's daily cap.
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('known_addresses')
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('address_hash', 'text', (c) => c.notNull())
-        .addColumn('last_seen_at', 'text', (c) => c.notNull())
-        .addPrimaryKeyConstraint('known_addresses_pk', ['user_id', 'address_hash'])
-        .execute();
-      await db.schema
-        .alterTable('password_resets')
-        .addColumn('known_asker', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema
-        .alterTable('notifications')
-        .addColumn('pushed', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema.createIndex('notifications_pushed').on('notifications').columns(['user_id', 'pushed', 'created_at']).execute();
-    },
-  },
   '0015b_session_times': {
     // Console sessions kept their times as epoch milliseconds; they become ISO text in UTC like
     // donors' sessions and every other time in the database. Open sessions are carried over.
@@ -667,6 +644,29 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('staff_sessions').execute();
       await db.schema.alterTable('staff_sessions_next').renameTo('staff_sessions').execute();
       await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute();
+    },
+  },
+  '0016t_known_addresses_and_alert_caps': {
+    // Addresses that have signed in to an account keep a recovery allowance of their own, out of
+    // strangers' reach; a code remembers whether such an address asked for it. A new-request
+    // alert remembers whether it was pushed, for the donor's daily cap.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('known_addresses')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address_hash', 'text', (c) => c.notNull())
+        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('known_addresses_pk', ['user_id', 'address_hash'])
+        .execute();
+      await db.schema
+        .alterTable('password_resets')
+        .addColumn('known_asker', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('notifications')
+        .addColumn('pushed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('notifications_pushed').on('notifications').columns(['user_id', 'pushed', 'created_at']).execute();
     },
   },
 };
@@ -726,7 +726,8 @@ const provider: MigrationProvider = {
 /** Brings the schema up to date, in the engine's spelling. */
 export async function migrate(db: Kysely<unknown>, schema: EngineSchema): Promise<void> {
   engine = schema;
-  const migrator = new Migrator({ db, provider });
+  // Steps written on different branches at the same time may land in either order of names.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
