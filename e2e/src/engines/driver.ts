@@ -101,7 +101,14 @@ export class Screen {
     for (;;) {
       const now = await this.driver.evaluate<string | null>(where).catch(() => null);
       if (now && now !== 'out' && now === last) break;
-      if (Date.now() > until) throw new Error(`${this.engine}: ${selector} did not come to rest inside the screen (${now})`);
+      if (Date.now() > until) {
+        const what = await this.driver
+          .evaluate<string>(
+            `(function () { var el = document.querySelector(${JSON.stringify(selector)}); return el ? el.outerHTML.slice(0, 300) + ' at ' + JSON.stringify(el.getBoundingClientRect()) : 'gone'; })()`,
+          )
+          .catch(() => '?');
+        throw new Error(`${this.engine}: the control did not come to rest inside the screen: ${what}`);
+      }
       last = now ?? '';
       await pause(stepMs);
     }

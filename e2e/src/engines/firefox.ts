@@ -34,6 +34,10 @@ export async function launchFirefox(): Promise<Browser> {
   });
 }
 
+// The tab in front of each browser: Firefox pauses the animations of tabs behind it, so a
+// phone's page is brought to the front before it is used, as its donor would have it.
+const inFront = new WeakMap<Browser, Page>();
+
 /** One phone in Firefox: a fresh browser context (its own storage) and one page, over WebDriver BiDi. */
 export async function firefoxDriver(browser: Browser, size: { width: number; height: number }): Promise<Driver> {
   const context = await browser.createBrowserContext();
@@ -42,7 +46,13 @@ export async function firefoxDriver(browser: Browser, size: { width: number; hei
   const bidiPage = page as unknown as { mainFrame(): { browsingContext: { setViewport(v: unknown): Promise<void> } } };
   await bidiPage.mainFrame().browsingContext.setViewport({ viewport: size, devicePixelRatio: 2 });
   page.setDefaultTimeout(15_000);
+  const front = async () => {
+    if (inFront.get(browser) === page) return;
+    await page.bringToFront();
+    inFront.set(browser, page);
+  };
   const press = async (selector: string) => {
+    await front();
     const element = await page.waitForSelector(selector, { timeout: 15_000 });
     if (!element) throw new Error(`nothing at ${selector}`);
     try {
@@ -69,9 +79,13 @@ export async function firefoxDriver(browser: Browser, size: { width: number; hei
       await page.reload({ waitUntil: 'load' });
     },
     url: async () => page.url(),
-    evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    async evaluate<T>(expression: string) {
+      await front();
+      return (await page.evaluate(expression)) as T;
+    },
     click: (selector) => press(selector),
     async type(selector, text) {
+      await front();
       // Focused, not clicked: a click on a date field opens its picker, which then takes the keys.
       await (await page.waitForSelector(selector, { timeout: 15_000 }))?.focus();
       await page.keyboard.type(text);

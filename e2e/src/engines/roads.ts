@@ -76,7 +76,6 @@ export interface Road {
 export const roads: Road[] = [
   {
     name: 'registration, then signing in as the new donor',
-    open: { firefox: 'the typed date of birth does not reach the date field (Firefox ESR 140, month/day/year parts)' },
     async run(system) {
       await system.withScreen('registration', async (screen) => {
         const donor = { firstName: 'Ines', email: `ines.${system.engine}.${Date.now()}@veloria.test`, password: 'Donate2026x' };
@@ -152,7 +151,6 @@ export const roads: Road[] = [
   },
   {
     name: 'a blood request accepted by a second donor, and the requester seeing who',
-    open: { firefox: 'a sheet control stays below the screen for the BiDi click' },
     async run(system) {
       const server = await system.server();
       const [centre] = await server.admin<Centre[]>('centres');
@@ -166,6 +164,7 @@ export const roads: Road[] = [
         await a.see('Please pick the Blood type you need', { scope: 'sheet' });
         await a.tapRole('radio', 'A+', 'sheet');
         await nextSheet(a, 'Next 1/5', 'Number of pints required');
+        await a.shot('pints');
         await a.tapRole('radio', '2', 'sheet');
         await nextSheet(a, 'Next 2/5', 'Where to Donate Blood');
         await a.tapRole('radio', centre.name, 'sheet');
@@ -301,11 +300,6 @@ export const roads: Road[] = [
   },
   {
     name: 'the profile: a photo chosen from the files is uploaded and shown',
-    // Chromium covers it (tests/06-profile): its driver catches the chooser the picker opens.
-    open: {
-      firefox: "the picker's file input is gone before the driver can hand it the file",
-      webkit: "the picker's file input is gone before the driver can hand it the file",
-    },
     async run(system) {
       const server = await system.server();
       const donor = await registerDonor(server.url, 'Pia', '2');
@@ -317,6 +311,12 @@ export const roads: Road[] = [
         await screen.tap('View Profile');
         await screen.see('Profile Details');
         await screen.shot('details');
+        // Headless Chromium and WebKitGTK's automation close a file dialog at once, and the
+        // picker takes that for the donor's cancel: the cancel is held back, and the driver hands
+        // the file to the input as choosing it would.
+        await screen.driver.evaluate(
+          `(document.addEventListener('cancel', function (event) { if (event.target instanceof HTMLInputElement && event.target.type === 'file') event.stopImmediatePropagation(); }, true), true)`,
+        );
         await screen.tap('Edit Picture');
         await screen.driver.upload(await screen.find({ css: 'input[type="file"]', hidden: true }), file);
         await screen.find({ role: 'alert', name: 'Profile Pic has been Updated Successfully' }, { timeout: 20_000 });
@@ -331,17 +331,22 @@ export const roads: Road[] = [
 ];
 
 /**
- * Types an ISO date into a date field part by part, in the order the browser's language
- * shows them (Chromium here is en-GB, day first; Firefox ESR and WebKitGTK are en-US, month first).
+ * Types an ISO date into a date field part by part, as a donor would. The parts come in the
+ * order of the browser's own language, which the page cannot read (Chromium's follows its
+ * interface, not the page's locale): month first, then day first, then year first is tried,
+ * and the field's value tells which one took.
  */
 async function typeDate(screen: Screen, field: string, iso: string): Promise<void> {
-  const [y, m, d] = iso.split('-');
-  const order = await screen.driver.evaluate<string[]>(
-    `new Intl.DateTimeFormat(/^[a-z]{2}(-|$)/i.test(navigator.language) ? navigator.language : undefined).formatToParts(new Date(2000, 10, 22)).map(function (p) { return p.type; }).filter(function (t) { return t === 'day' || t === 'month' || t === 'year'; })`,
-  );
-  const parts: Record<string, string> = { day: d, month: m, year: y };
-  // With the separators: WebKit's date field moves to the next part on one, not after two digits.
-  await screen.driver.type(field, order.map((part) => parts[part]).join('/'));
+  const [year, month, day] = iso.split('-');
+  for (const order of [
+    [month, day, year],
+    [day, month, year],
+    [year, month, day],
+  ]) {
+    await screen.driver.type(field, order.join('/'));
+    if ((await screen.value(field)) === iso) return;
+  }
+  assert.fail(`${screen.engine}: the date field took none of the orders of ${iso} (it holds "${await screen.value(field)}")`);
 }
 
 /** Registers every road as a test of this file's engine. */
