@@ -34,6 +34,10 @@ export async function chromiumDriver(browser: Browser, size: { width: number; he
       await page.locator(selector).setInputFiles(file);
     },
     screenshot: () => page.screenshot(),
+    async grantNotifications(origin) {
+      await context.grantPermissions(['notifications'], { origin });
+      return true;
+    },
     async setOffline(on) {
       await context.setOffline(on);
     },

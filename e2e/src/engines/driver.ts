@@ -31,6 +31,8 @@ export interface Driver {
   upload(selector: string, file: string): Promise<void>;
   /** A PNG of the viewport. */
   screenshot(): Promise<Buffer>;
+  /** Lets the page show notifications without asking; false where the protocol has no way to. */
+  grantNotifications(origin: string): Promise<boolean>;
   /** The browser's own offline switch, for drivers whose `offline` is "browser". */
   setOffline(on: boolean): Promise<void>;
   close(): Promise<void>;

@@ -103,6 +103,10 @@ export async function firefoxDriver(browser: Browser, size: { width: number; hei
       await (input as unknown as { uploadFile(...files: string[]): Promise<void> }).uploadFile(file);
     },
     screenshot: async () => Buffer.from(await page.screenshot({ type: 'png' })),
+    async grantNotifications(origin) {
+      await context.overridePermissions(origin, ['notifications']);
+      return true;
+    },
     async setOffline() {
       throw new Error('Firefox 140 cannot go offline over WebDriver BiDi: the tap cuts the network instead.');
     },

@@ -328,6 +328,46 @@ export const roads: Road[] = [
       });
     },
   },
+  {
+    name: "web push: the service worker registers, and the dashboard never waits on the permission's answer",
+    async run(system) {
+      const server = await system.server();
+      const donor = await registerDonor(server.url, 'Wend', '4');
+      const asked = await registerDonor(server.url, 'Yara', '4');
+      // Each look starts a fresh lookup and gives what the one before found.
+      const worker = `/\\/sw\\.js$/.test((navigator.serviceWorker.getRegistration().then(function (r) { window.__e2eWorkerUrl = r && r.active ? r.active.scriptURL : ''; }), window.__e2eWorkerUrl || ''))`;
+      // Not granted: the page asks at the dashboard's load, with no press of the donor's. Firefox
+      // refuses such an ask without showing it, and Safari's Web Push (WebKit) only takes one made
+      // on a press; either way the dashboard must come as it does without alerts.
+      await system.withScreen('push-not-asked', async (screen) => {
+        await openSignedIn(screen, asked);
+        await screen.see('See who needs blood');
+        const state = await screen.driver.evaluate<{ permission: string; push: boolean }>(
+          `({ permission: window.Notification ? Notification.permission : 'none', push: 'PushManager' in window })`,
+        );
+        console.log(`${system.engine}: after the dashboard's ask, notifications are "${state.permission}"; PushManager ${state.push ? 'present' : 'absent'}`);
+        assert.notEqual(state.permission, 'granted');
+      });
+      await system.withScreen('push', async (screen) => {
+        await screen.driver.goto(screen.address('icon.svg'));
+        const granted = await screen.driver.grantNotifications(new URL(screen.address()).origin);
+        await openSignedIn(screen, donor);
+        const push = await screen.driver.evaluate<boolean>(`'PushManager' in window`);
+        if (granted && push) {
+          // Granted, the dashboard registers the worker that shows pushed alerts. A pushed message
+          // itself cannot be delivered here: WebDriver BiDi has no command for it and Firefox's push
+          // service is its maker's own, out of reach; Chromium's file (21-push-alerts) covers it.
+          await screen.waitFor(worker, 'the service worker of the dashboard', 20_000);
+        } else {
+          // WebKitGTK's MiniBrowser has no PushManager (nor a permission command), so the app asks
+          // nothing and registers nothing: the worker file itself must still register and start.
+          await screen.driver.evaluate(`(navigator.serviceWorker.register('/sw.js', { scope: '/' }), true)`);
+          await screen.waitFor(worker, 'the service worker, registered by hand', 20_000);
+        }
+        await screen.shot('dashboard');
+      });
+    },
+  },
 ];
 
 /**

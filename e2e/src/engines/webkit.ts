@@ -213,6 +213,8 @@ export async function webkitDriver(size: { width: number; height: number }): Pro
       await service.call('POST', `${at}/element/${await element(selector)}/value`, { text: file });
     },
     screenshot: async () => Buffer.from(await service.call<string>('GET', `${at}/screenshot`), 'base64'),
+    // WebKitGTK's WebDriver has no permission command.
+    grantNotifications: async () => false,
     async setOffline() {
       throw new Error('WebKitGTK has no offline switch over WebDriver: the tap cuts the network instead.');
     },
