@@ -92,7 +92,12 @@ export const roads: Road[] = [
         await screen.press(await screen.find({ placeholder: 'Date of birth' }));
         const dateField = await screen.find({ css: 'input[type="date"]' }, { scope: 'sheet' });
         await screen.shot('date-dialog');
+        // A day after the latest allowed one (Safari's date wheel lets it be chosen): Confirm says why it does nothing.
+        await typeDate(screen, dateField, today());
+        await screen.see(/^Choose a date on or before \d{2}-\d{2}-\d{4}\.$/, { scope: 'sheet' });
+        await screen.shot('date-too-late');
         await typeDate(screen, dateField, '1994-03-05');
+        await screen.seeNot(/^Choose a date on or before/);
         await screen.shot('date-typed');
         await screen.tap('Confirm', { scope: 'sheet' });
         await screen.waitFor(`document.querySelector('input[placeholder="Date of birth"]').value === '05-03-1994'`, 'the chosen date of birth in the form');
@@ -383,6 +388,8 @@ async function typeDate(screen: Screen, field: string, iso: string): Promise<voi
     [day, month, year],
     [year, month, day],
   ]) {
+    // Focused afresh, the field starts at its first part again.
+    await screen.driver.evaluate(`(document.activeElement && document.activeElement.blur(), true)`);
     await screen.driver.type(field, order.join('/'));
     if ((await screen.value(field)) === iso) return;
   }
