@@ -8,7 +8,7 @@ import { ApiClient, mira, registerDonor, today } from '../api.js';
 import { labels } from '../app.js';
 import { photoPng } from '../picture.js';
 import { type Centre, centreQrText } from '../server.js';
-import type { Engine, Screen } from './driver.js';
+import type { Screen } from './driver.js';
 import { pattern } from './inPage.js';
 import { type EngineSystem, openSignedIn } from './system.js';
 
@@ -68,8 +68,6 @@ async function nextSheet(screen: Screen, button: string, prompt: string): Promis
 
 export interface Road {
   name: string;
-  /** Engines where the road does not pass yet, with what stops it. */
-  open?: Partial<Record<Engine, string>>;
   run(system: EngineSystem): Promise<void>;
 }
 
@@ -399,6 +397,6 @@ async function typeDate(screen: Screen, field: string, iso: string): Promise<voi
 /** Registers every road as a test of this file's engine. */
 export function driveRoads(system: EngineSystem): void {
   for (const road of roads) {
-    test(`${system.engine}: ${road.name}`, { timeout: 240_000, skip: road.open?.[system.engine] ?? false }, () => road.run(system));
+    test(`${system.engine}: ${road.name}`, { timeout: 240_000 }, () => road.run(system));
   }
 }
