@@ -116,5 +116,7 @@ export function ensureFirefox() {
 /** WebKitGTK's WebDriver (which brings the MiniBrowser) and the X server it runs under: the third engine. */
 export function ensureWebKit() {
   ensureDebian('xvfb', () => which('xvfb-run'), 'xvfb-run is missing');
+  // xvfb-run needs it, and xvfb only recommends it (installs here leave recommendations out).
+  ensureDebian('xauth', () => which('xauth'), 'xauth is missing');
   return ensureDebian('webkit2gtk-driver', () => which('WebKitWebDriver'), 'WebKitWebDriver is missing');
 }
