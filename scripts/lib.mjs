@@ -111,3 +111,17 @@ export function ensureHaproxy() {
   const find = () => which('haproxy') ?? ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'].find((p) => existsSync(p));
   return ensureDebian('haproxy', find, 'HAProxy is missing');
 }
+
+/** Debian's Firefox ESR, the second browser engine of the end-to-end roads. */
+export function ensureFirefox() {
+  if (process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH)) return process.env.FIREFOX_PATH;
+  return ensureDebian('firefox-esr', () => which('firefox-esr') ?? which('firefox'), 'Firefox is missing (or set FIREFOX_PATH)');
+}
+
+/** WebKitGTK's WebDriver (which brings the MiniBrowser) and the X server it runs under: the third engine. */
+export function ensureWebKit() {
+  ensureDebian('xvfb', () => which('xvfb-run'), 'xvfb-run is missing');
+  // xvfb-run needs it, and xvfb only recommends it (installs here leave recommendations out).
+  ensureDebian('xauth', () => which('xauth'), 'xauth is missing');
+  return ensureDebian('webkit2gtk-driver', () => which('WebKitWebDriver'), 'WebKitWebDriver is missing');
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureChromium, ensureHaproxy, ensureInstalled, ensurePostgres, ensurePromtool, ensureWebBuild, run } from './lib.mjs';
+import { ensureChromium, ensureFirefox, ensureHaproxy, ensureInstalled, ensurePostgres, ensurePromtool, ensureWebBuild, ensureWebKit, run } from './lib.mjs';
 
 ensureInstalled();
 // The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
@@ -52,6 +52,9 @@ for (const [name, command, args, options] of steps) step(name, command, args, op
 const chromium = ensureChromium();
 // The flows through a load balancer run HAProxy.
 ensureHaproxy();
+// The donors' roads also run in Firefox ESR and WebKitGTK.
+process.env.FIREFOX_PATH = ensureFirefox();
+ensureWebKit();
 console.log('\n=== web build ===');
 ensureWebBuild({ force: true });
 process.env.CHROMIUM_PATH = chromium;

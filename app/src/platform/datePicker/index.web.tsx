@@ -18,7 +18,11 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
   }, [isVisible, date]);
 
   const max = maximumDate ? isoDay(maximumDate) : undefined;
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && (!max || value <= max);
+  const complete = /^\d{4}-\d{2}-\d{2}$/.test(value);
+  const valid = complete && (!max || value <= max);
+  // Safari's date wheel does not hold to the field's max, and any browser's field takes a typed
+  // later day: the donor is told why Confirm does nothing rather than left to guess.
+  const hint = complete && !valid && max ? `Choose a date on or before ${max.split('-').reverse().join('-')}.` : undefined;
 
   const confirm = () => {
     if (!valid) return;
@@ -46,6 +50,11 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
               color: '#222222',
             },
           })}
+          {hint ? (
+            <Text style={styles.hint} role="alert">
+              {hint}
+            </Text>
+          ) : null}
           <View style={styles.row}>
             <Pressable role="button" onPress={onCancel} style={styles.button}>
               <Text style={styles.cancel}>Cancel</Text>
@@ -64,6 +73,8 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: 'white', borderRadius: 12, padding: 20, width: 300, gap: 16 },
   title: { fontSize: 17, color: '#2F0408', fontFamily: 'Manrope-Bold' },
+  // The app's danger tone.
+  hint: { fontSize: 14, color: '#D12720', fontFamily: 'Manrope-Medium' },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
   confirmButton: { backgroundColor: '#E82E4C' },
