@@ -1,9 +1,10 @@
-// Every check of the repository, in order; exits non-zero when any fails.
+// Every check of the repository; exits non-zero when any fails.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureChromium, ensureFirefox, ensureHaproxy, ensureInstalled, ensurePostgres, ensurePromtool, ensureWebBuild, ensureWebKit, run } from './lib.mjs';
+import { ensureChromium, ensureFirefox, ensureHaproxy, ensureInstalled, ensurePostgres, ensurePromtool, ensureWebBuild, ensureWebKit, root } from './lib.mjs';
 
 ensureInstalled();
 // The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
@@ -15,39 +16,32 @@ process.env.VELORIA_PROMTOOL = ensurePromtool();
 const phoneBuildDir = mkdtempSync(path.join(os.tmpdir(), 'veloria-phone-build-'));
 process.on('exit', () => rmSync(phoneBuildDir, { recursive: true, force: true }));
 
-const steps = [
-  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  // Formatting is Prettier's, not a reviewer's: `npm run format` writes it.
-  ['format', 'npx', ['prettier', '--check', '.']],
-  ['typecheck', 'npm', ['run', '-s', 'typecheck']],
-  [
-    'phone builds',
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', phoneBuildDir],
-    { cwd: 'app', env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
+// Three lanes side by side: the static checks and app tests, the server suite, the browser suite.
+// Each step's output is kept and printed whole when it ends, so lanes do not interleave line by line.
+const lanes = {
+  checks: [
+    ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+    // Formatting is Prettier's, not a reviewer's: `npm run format` writes it.
+    ['format', 'npx', ['prettier', '--check', '.']],
+    ['typecheck', 'npm', ['run', '-s', 'typecheck']],
+    [
+      'phone builds',
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', phoneBuildDir],
+      { cwd: 'app', env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
+    ],
+    // The native projects a store would get: only the permissions the app uses.
+    ['native projects', 'node', ['scripts/prebuild-check.mjs']],
+    // Half the cores: the other lanes run beside it.
+    ['app tests', 'npx', ['jest', '--ci', '--maxWorkers=50%'], { cwd: 'app' }],
+    ['picture build', 'node', ['--test', 'app/assets-src']],
+    // The repository's own tools: the screenshots' PNG optimiser and the no-secrets-in-logs rule.
+    // Named one by one: `node --test scripts` would also take this file for a test.
+    ['tools', 'node', ['--test', 'scripts/pngs.test.mjs', 'scripts/lint-rules.test.mjs']],
   ],
-  // The native projects a store would get: only the permissions the app uses.
-  ['native projects', 'node', ['scripts/prebuild-check.mjs']],
-  ['app tests', 'npx', ['jest', '--ci'], { cwd: 'app' }],
-  ['picture build', 'node', ['--test', 'app/assets-src']],
-  // The repository's own tools: the screenshots' PNG optimiser and the no-secrets-in-logs rule.
-  // Named one by one: `node --test scripts` would also take this file for a test.
-  ['tools', 'node', ['--test', 'scripts/pngs.test.mjs', 'scripts/lint-rules.test.mjs']],
-  ['server tests', 'npm', ['run', '-s', '-w', 'server', 'test']],
-];
-
-const failed = [];
-const timings = [];
-function step(name, command, args, options = {}) {
-  const started = Date.now();
-  console.log(`\n=== ${name} ===`);
-  const cwd = options.cwd ? new URL(`../${options.cwd}/`, import.meta.url).pathname : undefined;
-  const code = run(command, args, { ...(cwd ? { cwd } : {}), ...(options.env ? { env: options.env } : {}) });
-  timings.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
-  if (code !== 0) failed.push(name);
-}
-
-for (const [name, command, args, options] of steps) step(name, command, args, options);
+  server: [['server tests', 'npm', ['run', '-s', '-w', 'server', 'test']]],
+  browser: [['browser tests', 'npm', ['run', '-s', '-w', 'e2e', 'test']]],
+};
 
 const chromium = ensureChromium();
 // The flows through a load balancer run HAProxy.
@@ -55,12 +49,41 @@ ensureHaproxy();
 // The donors' roads also run in Firefox ESR and WebKitGTK.
 process.env.FIREFOX_PATH = ensureFirefox();
 ensureWebKit();
+process.env.CHROMIUM_PATH = chromium;
+// Built before the lanes start, so no two bundlers share Metro's cache at once.
 console.log('\n=== web build ===');
 ensureWebBuild({ force: true });
-process.env.CHROMIUM_PATH = chromium;
-step('browser tests', 'npm', ['run', '-s', '-w', 'e2e', 'test']);
 
-console.log(`\n${timings.join('\n')}`);
+const failed = [];
+const timings = [];
+function step(name, command, args, options = {}) {
+  const started = Date.now();
+  const cwd = options.cwd ? path.join(root, options.cwd) : root;
+  console.log(`--- ${name}: started`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('close', (code) => {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`\n=== ${name} (${code === 0 ? 'ok' : 'FAILED'}, ${seconds} s) ===`);
+      process.stdout.write(Buffer.concat(output));
+      timings.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'} (${seconds} s)`);
+      if (code !== 0) failed.push(name);
+      resolve();
+    });
+  });
+}
+
+async function lane(steps) {
+  for (const [name, command, args, options] of steps) await step(name, command, args, options);
+}
+
+const started = Date.now();
+await Promise.all(Object.values(lanes).map(lane));
+
+console.log(`\n${timings.join('\n')}\nall lanes: ${Math.round((Date.now() - started) / 1000)} s`);
 if (failed.length > 0) {
   console.error(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);
