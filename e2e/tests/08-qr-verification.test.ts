@@ -110,7 +110,12 @@ for (const camera of ['absent', 'refused'] as const) {
         await tap(page, 'Enter the code');
         await phone.screen('entry');
         const box = page.getByLabel('Code shown at the centre');
-        await box.fill('NOT-THIS-CENTRE');
+        // A slip is told on the phone and never reaches the server's count of wrong codes.
+        await box.fill('12');
+        await tap(page, 'Send');
+        await see(page, /^A centre code has six digits/, 10_000);
+        const digits = code.slice(4, 10);
+        await box.fill(digits === '000000' ? '000001' : '000000');
         await toastFrom(page, () => tap(page, 'Send'), /not the one of your donation's centre/);
         await assertToastClearOf(page, box, byRole(page, 'button', 'Send'));
         await box.fill(code);
