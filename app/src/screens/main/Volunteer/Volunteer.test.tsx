@@ -1,5 +1,8 @@
+import { createServer } from 'node:http';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { http } from '../../../core/api';
 import { takeStale } from '../../../core/stale';
 import { network } from '../../../platform/network/double';
 import { shownToasts } from '../../../platform/toast/double';
@@ -504,6 +507,33 @@ describe('Volunteer: the health check before sending', () => {
     await waitFor(() => expect(currentRoute(utils)).toBe('History'));
     const [sent] = api.sent('POST', 'donation-volunteer');
     expect(Object.keys(sent.body)).toEqual(['donation_center_id', 'blood_group_id', 'donation_date']);
+  });
+
+  it('answers given before a send that did not get through are offered again with the consent sheet', async () => {
+    await agree();
+    answer(questions[0].question, 'Yes');
+    answer(questions[1].question, 'No');
+    // Nothing listens at the address the send goes to: the phone gets no answer at all.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    const before = http.defaults.baseURL;
+    http.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
+    try {
+      fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
+      await waitFor(() => expect(shownToasts).toContain('Your phone is offline. Try again when it is back online.'));
+    } finally {
+      http.defaults.baseURL = before;
+    }
+    await waitFor(() => expect(showing()).toBe('agree'));
+    act(() => network.set(true));
+    press('agree', 'button');
+    await screen.findByText('Before you give blood');
+    const checked = (question: string, choice: 'Yes' | 'No') => within(screen.getByLabelText(question)).getByRole('radio', { name: choice }).props.accessibilityState.checked;
+    expect([checked(questions[0].question, 'Yes'), checked(questions[1].question, 'No'), checked(questions[1].question, 'Yes')]).toEqual([true, true, false]);
+    fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
+    await waitFor(() => expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1));
   });
 
   it.each<[string, { http: number; raw?: string }]>([
