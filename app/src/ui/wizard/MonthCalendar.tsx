@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import type { MarkedDates } from 'react-native-calendars/src/types';
@@ -18,6 +18,8 @@ export interface MonthCalendarProps {
   unavailable?: readonly string[];
   /** The month paged to, "YYYY-MM". */
   onMonthChange?: (month: string) => void;
+  /** Once the calendar is drawn: its code may have come only now, after a failure. */
+  onShown?: () => void;
 }
 
 interface HeaderProps {
@@ -78,7 +80,9 @@ function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { ea
 }
 
 /** A month grid without the neighbouring months' days, from `minDate` on, with one marked day. */
-export default function MonthCalendar({ marked, minDate, onDayPress, unavailable = [], onMonthChange }: MonthCalendarProps) {
+export default function MonthCalendar({ marked, minDate, onDayPress, unavailable = [], onMonthChange, onShown }: MonthCalendarProps) {
+  const shownOnce = useRef(onShown);
+  useEffect(() => shownOnce.current?.(), []);
   const header = useCallback((props: HeaderProps) => <MonthHeader {...props} earliest={minDate} />, [minDate]);
   const marks: MarkedDates = {};
   for (const day of unavailable) marks[day] = { disabled: true, disableTouchEvent: false };

@@ -118,6 +118,8 @@ export function DayPicker({ marked, onDay, unavailable, onMonth }: DayPickerProp
       minDate={earliest}
       unavailable={unavailable ? Object.keys(unavailable) : undefined}
       onMonthChange={setMonth}
+      // Drawn at last after a failure: the month's free places are asked for again.
+      onShown={() => onMonth?.(month)}
       onDayPress={(day) => {
         const why = unavailable?.[day];
         if (why) _toast(why);

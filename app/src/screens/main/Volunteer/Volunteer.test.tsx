@@ -79,8 +79,19 @@ function press(key: Sheet, control: 'button' | 'Back' | 'Close') {
   fireEvent.press(control === 'button' ? sheet.getByText(sheets[key].button) : sheet.getByLabelText(control));
 }
 
+/** Lets the day sheet's second look at the day's free places come back (real HTTP under fake timers). */
+async function settleRecheck() {
+  for (let i = 0; i < 500; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    if (!screen.queryByLabelText("Checking the day's free places")) return;
+  }
+}
+
 /** Checks that `then` shows after exactly the pause, not before. */
 async function expectAfterPause(then: Sheet | null) {
+  await settleRecheck();
   expect(showing()).toBeNull();
   await pause(499);
   expect(showing()).toBeNull();
@@ -391,9 +402,80 @@ describe("Volunteer: the centre's free places", () => {
     await waitFor(async () => expect(await choosable('2030-05-20')).toBe(false));
     shownToasts.length = 0;
     press('deadline', 'button');
+    await settleRecheck();
     expect(shownToasts).toEqual([FULL]);
     await pause(1000);
     expect(showing()).toBe('deadline');
+  });
+});
+
+describe("Volunteer: the centre's free places after a failure", () => {
+  const FULL = 'Harbour Clinic is fully booked on 20 May, 2030. Please choose another day.';
+  const MAY = 'centre-free-places/12/2030-05';
+  const full: Reply = { status: true, data: { days: [{ date: '2030-05-20', free: 0, closed: false }] } };
+  const choosable = async (iso: string) => (await inSheet('deadline').findByTestId(`month-calendar.day_${iso}`)).props.accessibilityRole === 'button';
+  afterEach(() => act(() => network.set(true)));
+
+  it('asks for the month again when the network is back, and greys its full days', async () => {
+    api.on('GET', MAY, { http: 503 });
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(1));
+    expect(await choosable('2030-05-20')).toBe(true);
+    api.on('GET', MAY, full);
+    act(() => network.set(false));
+    act(() => network.set(true));
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(2));
+    await waitFor(async () => expect(await choosable('2030-05-20')).toBe(false));
+    // Known now: drawn again, the month is not asked for again.
+    press('deadline', 'Back');
+    await expectAfterPause('location');
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    expect(await choosable('2030-05-20')).toBe(false);
+    expect(api.sent('GET', MAY)).toHaveLength(2);
+  });
+
+  it('asks for the month again each time the calendar is drawn after a failure', async () => {
+    api.on('GET', MAY, { http: 500 });
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(1));
+    press('deadline', 'Back');
+    await expectAfterPause('location');
+    api.on('GET', MAY, full);
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(2));
+    await waitFor(async () => expect(await choosable('2030-05-20')).toBe(false));
+  });
+
+  it('checks the chosen day again before the consent sheet: a day that filled meanwhile is refused at once', async () => {
+    api.on('GET', MAY, { status: true, data: { days: [{ date: '2030-05-20', free: 1, closed: false }] } });
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(1));
+    await tapDay('2030-05-20');
+    api.on('GET', MAY, full);
+    shownToasts.length = 0;
+    press('deadline', 'button');
+    await settleRecheck();
+    expect(shownToasts).toEqual([FULL]);
+    expect(api.sent('GET', MAY)).toHaveLength(2);
+    await pause(1000);
+    expect(showing()).toBe('deadline');
+    expect(await choosable('2030-05-20')).toBe(false);
+  });
+
+  it('without an answer to that second look, the consent sheet still comes and the server decides', async () => {
+    api.on('GET', MAY, { status: true, data: { days: [] } });
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(1));
+    await tapDay('2030-05-22');
+    api.on('GET', MAY, { http: 502 });
+    press('deadline', 'button');
+    await expectAfterPause('agree');
   });
 });
 
