@@ -97,7 +97,14 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
         onBack={() => next('location')}
         onClose={hide}
       >
-        <DayPicker marked={choices.marked} onDay={(day) => setChoices({ day, marked: day })} unavailable={places.unavailable} onMonth={places.onMonth} />
+        <DayPicker
+          marked={choices.marked}
+          chosen={choices.day}
+          onDay={(day) => setChoices({ day, marked: day })}
+          unavailable={places.unavailable}
+          closed={places.closed}
+          onMonth={places.onMonth}
+        />
         {isRechecking ? <ActivityIndicator accessibilityLabel="Checking the day's free places" color={colours._E82E4C} /> : null}
       </WizardSheet>
 

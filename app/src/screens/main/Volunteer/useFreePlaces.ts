@@ -18,16 +18,24 @@ export function noPlaceText(centreName: string, day: string, closed: boolean): s
   return closed ? `${centreName} is closed on ${when}. Please choose another day.` : `${centreName} is fully booked on ${when}. Please choose another day.`;
 }
 
+interface MonthPlaces {
+  /** Each day that takes no one, with what a tap on it tells. */
+  texts: Record<string, string>;
+  /** Of those, the days the centre is closed. */
+  closed: string[];
+}
+
 /** The days of a month answer that take no one, each with its reason. */
-function unavailableDays(centreName: string, data: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
+function unavailableDays(centreName: string, data: unknown): MonthPlaces {
+  const out: MonthPlaces = { texts: {}, closed: [] };
   for (const day of listOf<DayPlaces>(isRecord(data) ? data.days : undefined)) {
     const date = shown(day.date);
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) continue;
     const closed = flag(day.closed);
     // A number of free places; null (no limit) or anything unreadable leaves the day open.
     const full = typeof day.free === 'number' && day.free <= 0;
-    if (closed || full) out[date] = noPlaceText(centreName, date, closed);
+    if (closed || full) out.texts[date] = noPlaceText(centreName, date, closed);
+    if (closed) out.closed.push(date);
   }
   return out;
 }
@@ -39,7 +47,7 @@ function unavailableDays(centreName: string, data: unknown): Record<string, stri
  */
 export function useFreePlaces(centreId: Id | '', centreName: string) {
   const [month, setMonth] = useState('');
-  const [byKey, setByKey] = useState<Record<string, Record<string, string>>>({});
+  const [byKey, setByKey] = useState<Record<string, MonthPlaces>>({});
   // Bumped to ask again for a month whose answer is missing.
   const [asks, setAsks] = useState(0);
   const inFlight = useRef(new Set<string>());
@@ -47,7 +55,7 @@ export function useFreePlaces(centreId: Id | '', centreName: string) {
   const key = centreId === '' || month === '' ? '' : `${shown(centreId)}/${month}`;
 
   const ask = useCallback(
-    async (askedKey: string, askedCentre: Id, askedMonth: string): Promise<Record<string, string> | undefined> => {
+    async (askedKey: string, askedCentre: Id, askedMonth: string): Promise<MonthPlaces | undefined> => {
       inFlight.current.add(askedKey);
       try {
         const reply = await centreFreePlaces(askedCentre, askedMonth);
@@ -89,10 +97,10 @@ export function useFreePlaces(centreId: Id | '', centreName: string) {
       const dayMonth = day.slice(0, 7);
       const dayKey = `${shown(centreId)}/${dayMonth}`;
       const days = (await ask(dayKey, centreId, dayMonth)) ?? byKey[dayKey];
-      return days?.[day];
+      return days?.texts[day];
     },
     [ask, byKey, centreId],
   );
 
-  return { unavailable: byKey[key], onMonth, recheck };
+  return { unavailable: byKey[key]?.texts, closed: byKey[key]?.closed, onMonth, recheck };
 }
