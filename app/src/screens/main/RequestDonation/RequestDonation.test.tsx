@@ -238,7 +238,9 @@ describe('the wizard', () => {
     await forward('Next 3/5', 'calendar');
 
     // Today is marked but not chosen; yesterday cannot be tapped.
-    await until(() => /selected/.test(day(TODAY).props.accessibilityLabel), 'today marked');
+    await until(() => screen.queryByTestId(`month-calendar.day_${TODAY}`) !== null, 'the calendar');
+    // Marked, but not chosen: not read as selected.
+    expect(day(TODAY).props.accessibilityLabel).not.toMatch(/selected/);
     fireEvent.press(day('2030-06-14'));
     await forward('Next 4/5', '4');
     press('Request');
@@ -325,7 +327,7 @@ describe('the wizard', () => {
     await forward('Next 2/5', '3');
     expect(chosen('North Hospital')).toBe(true);
     await forward('Next 3/5', 'calendar');
-    await until(() => /selected/.test(day(TODAY).props.accessibilityLabel), 'today marked');
+    await until(() => screen.queryByTestId(`month-calendar.day_${TODAY}`) !== null, 'the calendar');
   });
 
   it('keeps every choice after a refused request, so agreeing again sends the same', async () => {
