@@ -51,13 +51,13 @@ describe('request opened from a notification', () => {
   it.each([
     ['a refusal', { status: false, message: 'Request not found' }, 'Request not found'],
     ['a server error', { http: 500 }, 'Something Went Wrong'],
-  ])('after %s shows only why, without the empty cards and their controls, and Back leaves', async (_case, reply, toast) => {
+  ])('after %s shows only why, once on the page and in no toast, without the empty cards and their controls, and Back leaves', async (_case, reply, toast) => {
     api.on('GET', 'get-notification-detail/41', reply);
     const utils = await open();
-    await waitFor(() => expect(shownToasts).toEqual([toast]));
+    expect(await screen.findByText(toast === 'Something Went Wrong' ? 'This request could not be loaded. Check your connection and try again.' : toast)).toBeTruthy();
     await idle();
+    expect(shownToasts).toEqual([]);
 
-    expect(screen.getByText(toast === 'Something Went Wrong' ? 'This request could not be loaded. Check your connection and try again.' : toast)).toBeTruthy();
     expect(screen.getByText('Donations Alerts')).toBeTruthy();
     expect(screen.queryByText('Blood Group')).toBeNull();
     expect(screen.queryByText('Call Now')).toBeNull();
