@@ -106,6 +106,16 @@ describe('notifications list', () => {
     expect(screen.queryByTestId('loader')).toBeNull();
   });
 
+  it('"Mark as Read" on a slow server shows that it is working until the answer comes', async () => {
+    await openList([notification()], 3);
+    const release = api.hold('GET', 'mark-read-notifications', { status: true, data: { not_count: 0 } });
+    fireEvent.press(screen.getByText('Mark as Read'));
+    expect(await screen.findByLabelText('Marking as read')).toBeOnTheScreen();
+    await act(async () => release());
+    await waitFor(() => expect(badges()).toEqual(['0', '0']));
+    expect(screen.queryByLabelText('Marking as read')).toBeNull();
+  });
+
   it.each([
     ['its message', { status: false, message: 'Try again later' }, 'Try again later'],
     ['"Something Went Wrong" without one', { status: false }, 'Something Went Wrong'],

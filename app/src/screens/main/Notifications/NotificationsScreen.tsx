@@ -69,6 +69,8 @@ export default function NotificationsScreen({ navigation }: Props) {
         disabled={action.busy}
         style={styles.markRead}
       />
+      {/* A slow server: the press is seen to be working. */}
+      {action.busy ? <ActivityIndicator accessibilityLabel="Marking as read" color={colours._E82E4C} style={styles.marking} /> : null}
     </View>
   );
 
@@ -108,5 +110,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, color: colours._2F0408 },
   markRead: { alignSelf: 'flex-end', marginTop: 14 },
   waiting: { marginTop: 40 },
+  marking: { alignSelf: 'flex-end', marginTop: 6 },
   empty: { marginTop: 40, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
 });
