@@ -120,6 +120,15 @@ test('keyboard and screen reader: Shift+Tab closes an open list onto its field; 
 
     const opener = byRole(page, 'button', 'Date of birth');
     await tabTo(page, opener);
+    // One Tab stop each way: Tab leaves the date of birth's row for the terms, Shift+Tab for the password's eye.
+    const focusedName = () => page.evaluate(() => `${document.activeElement?.getAttribute('role')}:${document.activeElement?.getAttribute('aria-label')}`);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(), 'checkbox:Accept the terms');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedName(), 'button:Date of birth');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedName(), 'button:Show password');
+    await tabTo(page, opener, { back: true });
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Choose a date' }).waitFor();
     await phone.screen('date-of-birth');
