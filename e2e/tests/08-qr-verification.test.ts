@@ -33,7 +33,8 @@ test('a code of no centre is refused: the scanner screen stays, the report contr
       // A refused code leaves the scanner open, so its texts stay to be checked.
       await see(page, 'Place the QR code inside the area', 30_000);
       await see(page, 'Scanning will start automatically');
-      await expectToast(page, /not the one of your donation's centre/, 30_000);
+      // Not a centre's code at all: told what one looks like, and no try of the day is spent.
+      await expectToast(page, /^A centre code has six digits/, 30_000);
       await phone.screen('refused');
       await page.getByRole('button', { name: labels.report }).filter({ visible: true }).first().click();
       await expectToast(page, /centre staff will check/);
@@ -106,11 +107,17 @@ for (const camera of ['absent', 'refused'] as const) {
         await launchSignedIn(phone, donor);
         await see(page, 'Voluntary Donation');
         await tap(page, 'Scan QR Code');
-        await see(page, 'Place the QR code inside the area', 30_000);
+        // A camera refused at once may leave no moment for the scanning title.
+        await see(page, /^(Place the QR code inside the area|Verify with the code shown at the centre)$/, 30_000);
         await tap(page, 'Enter the code');
         await phone.screen('entry');
         const box = page.getByLabel('Code shown at the centre');
-        await box.fill('NOT-THIS-CENTRE');
+        // A slip is told on the phone and never reaches the server's count of wrong codes.
+        await box.fill('12');
+        await tap(page, 'Send');
+        await see(page, /^A centre code has six digits/, 10_000);
+        const digits = code.slice(4, 10);
+        await box.fill(digits === '000000' ? '000001' : '000000');
         await toastFrom(page, () => tap(page, 'Send'), /not the one of your donation's centre/);
         await assertToastClearOf(page, box, byRole(page, 'button', 'Send'));
         await box.fill(code);

@@ -45,7 +45,7 @@ test('notifications: a new request arrives with the poll, "Mark as Read" clears 
     await see(page, '2 Pints');
     await see(page, centre.name);
     await phone.screen('detail');
-    // Accepting here keeps the screen and its button.
+    // Accepting here keeps the screen.
     const accept = page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first();
     await toastFrom(
       page,
@@ -56,7 +56,9 @@ test('notifications: a new request arrives with the poll, "Mark as Read" clears 
       /\S/,
     );
     await see(page, 'Donations Alerts');
-    assert.equal(await accept.count(), 1);
+    // The screen stays, and says the request is accepted where the accept control was.
+    await see(page, 'You have accepted this blood donation request');
+    assert.equal(await accept.count(), 0);
     await goBack(page);
     await see(page, 'Mark as Read');
   });

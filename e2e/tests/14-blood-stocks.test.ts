@@ -34,6 +34,16 @@ test('staff set O− critical: an O− donor sees the call on the dashboard and 
       // The capacity pages of the same console, for their look and their accessibility.
       await desk.getByRole('link', { name: 'Daily places' }).click();
       await desk.getByRole('heading', { name: /^Daily places at / }).waitFor();
+      // The date field has the look of the console's other fields, not the browser's bare one.
+      const look = (name: string) =>
+        desk
+          .getByLabel(name, { exact: true })
+          .first()
+          .evaluate((el) => {
+            const css = getComputedStyle(el);
+            return [css.borderTopWidth, css.borderRadius, css.fontFamily, css.minHeight];
+          });
+      assert.deepEqual(await look('Date'), await look('Monday'));
       await staff.screen('daily-places');
       await desk.getByRole('link', { name: 'Days ahead' }).first().click();
       await desk.getByRole('heading', { name: /^Days ahead at / }).waitFor();

@@ -65,6 +65,14 @@ test('staff confirm with haemoglobin 13.5: the donor sees the figures in the his
     const chart = page.getByRole('img', { name: /^Haemoglobin at your donations: .*13\.5 g\/dL$/ });
     await chart.waitFor();
     assert.ok(await chart.locator('svg').count(), 'the chart is drawn as SVG');
+    // Its figures and labels are in the app's face, not the browser's serif.
+    const faces = await chart.locator('svg text').evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).fontFamily));
+    assert.ok(faces.length > 0, 'the chart has figures');
+    assert.deepEqual(
+      faces.filter((face) => !/Manrope/.test(face)),
+      [],
+      'no figure of the chart falls back to another face',
+    );
     await chart.scrollIntoViewIfNeeded();
     await phone.screen('donor-card-chart');
   });

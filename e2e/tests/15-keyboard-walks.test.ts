@@ -46,6 +46,9 @@ test('keyboard and screen reader: the drawer takes the focus in, keeps Tab insid
 test('keyboard and screen reader: the calendar tabs only to days that can be chosen, and the arrows move between them', { timeout: 240_000 }, async () => {
   const server = await system.server();
   const [centre] = await server.admin<Centre[]>('centres');
+  // Tomorrow the centre is closed, the day after it is fully booked: the arrows pass over both.
+  await server.admin('capacity', String(centre.id), dayFromToday(1), 'closed');
+  await server.admin('capacity', String(centre.id), dayFromToday(2), '0');
   const donor = await registerDonor(server.url, 'Kai', '6');
   await system.withPhone('keyboard-calendar', async (phone) => {
     const { page } = phone;
@@ -66,12 +69,29 @@ test('keyboard and screen reader: the calendar tabs only to days that can be cho
     assert.equal(await focusedTestId(page), today);
 
     const inMonth = (days: number) => dayFromToday(days).slice(0, 7) === dayFromToday(0).slice(0, 7);
+    const dayName = (days: number) => page.getByTestId(`month-calendar.day_${dayFromToday(days)}`).getAttribute('aria-label');
+    // Named once the month's free places have come; nothing is chosen yet, so nothing is "selected".
+    if (inMonth(2)) {
+      await page.waitForFunction(
+        (id) => /fully booked/.test(document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') ?? ''),
+        `month-calendar.day_${dayFromToday(2)}`,
+      );
+      assert.match((await dayName(1)) ?? '', /closed\s*$/);
+      assert.doesNotMatch((await dayName(0)) ?? '', /selected|entries|disabled/);
+    }
     const steps: Array<[string, number]> = [
-      ['ArrowRight', 1],
+      ['ArrowRight', inMonth(1) ? 1 : 0],
+      ['ArrowRight', inMonth(2) ? 2 : 0],
+      ['ArrowRight', inMonth(3) ? 3 : 0],
+      ['ArrowLeft', inMonth(2) ? 2 : 0],
+      ['ArrowLeft', inMonth(1) ? 1 : 0],
       ['ArrowLeft', 0],
       // Yesterday cannot be chosen: the focus stays on today.
       ['ArrowLeft', 0],
       ['ArrowDown', inMonth(7) ? 7 : 0],
+      ['ArrowUp', 0],
+      ['ArrowRight', inMonth(1) ? 1 : 0],
+      ['ArrowLeft', 0],
     ];
     for (const [key, days] of steps) {
       await page.keyboard.press(key);
@@ -100,6 +120,15 @@ test('keyboard and screen reader: Shift+Tab closes an open list onto its field; 
 
     const opener = byRole(page, 'button', 'Date of birth');
     await tabTo(page, opener);
+    // One Tab stop each way: Tab leaves the date of birth's row for the terms, Shift+Tab for the password's eye.
+    const focusedName = () => page.evaluate(() => `${document.activeElement?.getAttribute('role')}:${document.activeElement?.getAttribute('aria-label')}`);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(), 'checkbox:Accept the terms');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedName(), 'button:Date of birth');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedName(), 'button:Show password');
+    await tabTo(page, opener, { back: true });
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Choose a date' }).waitFor();
     await phone.screen('date-of-birth');

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { today } from '../src/domain/dates.js';
+import { WRONG_CENTRE } from '../src/flows/qr.js';
 import { issueCentreDisplayKey, revokeCentreDisplayKey } from '../src/ops.js';
 import {
   CENTRE_TYPED_MISSES_PER_DAY,
@@ -17,7 +18,7 @@ import {
   verifyCode,
   WRONG_CODES_ALLOWED,
 } from '../src/security/centreCodes.js';
-import { CLOSED_FOR_TODAY, missesToday, TYPED_CLOSED } from '../src/security/codeGuesses.js';
+import { CLOSED_FOR_TODAY, CODE_FORM, missesToday, TYPED_CLOSED } from '../src/security/codeGuesses.js';
 import { centreCode, dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 const run = promisify(execFile);
@@ -77,7 +78,8 @@ test('a code seen once stops working: old codes and the fixed code of old are re
     if (old === current) continue;
     const reply = await verify(old);
     assert.equal(reply.status, false, old);
-    assert.match(reply.message, /not the one of your donation's centre/);
+    // The fixed code of old has not the form of a code now: it is told what one looks like.
+    assert.equal(reply.message, old === fixed ? CODE_FORM : WRONG_CENTRE, old);
   }
   const done = await verify(current);
   assert.equal(done.status, true, done.message);
@@ -195,6 +197,25 @@ test('cancelling and applying again gives no new tries: the misses of the day co
   const other = await pendingApplication(server);
   assert.equal((await other.verify(await centreCode(server, 4))).status, true);
   assert.deepEqual(await withDb(server, (db) => missesToday(db)), { centres: { 4: WRONG_CODES_ALLOWED }, typed: WRONG_CODES_ALLOWED });
+});
+
+test("a code without the form of one is told what a code looks like and spends none of the day's tries", async (t) => {
+  const server = await withServer(t);
+  const { verify } = await pendingApplication(server);
+  const slips = ['12', '12345', '1234567', 'ABCDEF', 'VLR-12', 'VLR-123456-ABC', 'https://example.org/not-a-centre', ''];
+  // More slips than wrong codes allowed, so a counted slip would close the day.
+  for (let round = 0; round < 2; round += 1) {
+    for (const slip of slips) {
+      const refused = await verify(slip);
+      assert.deepEqual([refused.status, refused.message], [false, CODE_FORM], slip);
+    }
+  }
+  assert.deepEqual(await withDb(server, (db) => missesToday(db)), { centres: {}, typed: 0 });
+  // A well-formed wrong code still counts, and the right one still verifies.
+  assert.match((await verify(await wrongTyped(server, 4))).message, /not the one of your donation's centre/);
+  assert.deepEqual(await withDb(server, (db) => missesToday(db)), { centres: { 4: 1 }, typed: 1 });
+  const right = await verify((await centreCode(server, 4)).slice(0, 10));
+  assert.equal(right.status, true, right.message);
 });
 
 test('typed guesses from many accounts close typed codes at the centre, while the scanned code still verifies', async (t) => {

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { displayDate } from '../src/domain/dates.js';
 import { capacityShow } from '../src/ops.js';
 import { staffOf } from './desk.js';
-import { dayFromToday, withServer } from './helpers.js';
+import { centreCode, dayFromToday, withServer } from './helpers.js';
 
 const text = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 const weekdays = (values: Record<number, string>) => Object.fromEntries(Array.from({ length: 7 }, (_, d) => [`w${d}`, values[d] ?? '']));
@@ -102,4 +102,15 @@ test('"Today" shows booked against the places, and "Days ahead" the next 14 days
   assert.deepEqual(row(5), ['closed', row(5)[1], 'Closed', '0', '0']);
   assert.deepEqual(row(1).slice(2), ['No limit', '0', 'No limit']);
   assert.match(row(2)[1], new RegExp(`^\\w{3} ${displayDate(dayFromToday(2))}$`), 'the day is named with its weekday');
+
+  // The donor booked for the day after tomorrow gives today: that day's place is free again,
+  // and "Today" lists the donation under today.
+  const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
+  const verified = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 2) }, donor.token);
+  assert.equal(verified.status, true, verified.message);
+  const after = [...(await desk.open('console/days-ahead?centre=2')).text.matchAll(/<td data-label="Booked">(\d+)<\/td>\s*<td data-label="Free">([^<]+)<\/td>/g)];
+  assert.deepEqual(after[2].slice(1), ['0', '1'], 'the booked day is free again');
+  assert.deepEqual(after[0].slice(1), ['2', 'Full'], 'the donation holds a place on the day it was given');
+  const todayPage = text((await desk.open('console?centre=2')).text);
+  assert.match(todayPage, new RegExp(`${donor.user.first_name} ${donor.user.last_name}`), 'the donor who gave today is listed today');
 });

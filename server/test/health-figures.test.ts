@@ -53,6 +53,16 @@ test('staff of the centre record the figures with the confirmation; the donor al
   assert.equal(refused.status, 422);
   assert.match(text(refused.text), /Enter haemoglobin in g\/dL from 5 to 25/);
   assert.match(refused.text, /name="pressure"[^>]*value="120\/80"/, 'what was typed stays');
+  // The refusal sits beside the field it is about, which is marked, and before the buttons.
+  const key = `volunteer-${donor.id}`;
+  assert.match(
+    refused.text,
+    new RegExp(`name="haemoglobin"[^>]*aria-invalid="true" aria-describedby="hb-${key}-error">\\s*<p class="error" id="hb-${key}-error" role="alert">Enter haemoglobin`),
+  );
+  assert.doesNotMatch(refused.text, /name="pressure"[^>]*aria-invalid/, 'a figure that was fine is not marked');
+  const row = refused.text.slice(refused.text.indexOf(`id="row-${key}"`));
+  assert.ok(row.indexOf('Enter haemoglobin') < row.indexOf('Confirm donation'), 'told before the buttons');
+  assert.equal(row.slice(0, row.indexOf('</tr>')).match(/Enter haemoglobin/g)?.length, 1, 'told once');
   assert.equal((await server.get('api/donation-volunteer-history', donor.token)).data.v_a[0].status, 'Awaiting', 'refused figures confirm nothing');
   assert.deepEqual(await withDb(server, (db) => db.selectFrom('health_figures').selectAll().execute()), []);
 

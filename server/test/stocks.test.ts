@@ -36,14 +36,34 @@ test('stock levels are set by all-centres staff only, with the time they were se
   const before = Date.now();
   const saved = await desk.post('console/stocks', { ...ALL_NORMAL, g8: 'critical', g3: 'low' });
   assert.equal(saved.status, 303);
+  // The first save stamps only the groups it changed: the others were never set, taken as normal.
   const rows = await levels(server);
   assert.deepEqual(
     rows.map((r) => [r.blood_group_id, r.level]),
-    [1, 2, 3, 4, 5, 6, 7, 8].map((id) => [id, id === 8 ? 'critical' : id === 3 ? 'low' : 'normal']),
+    [
+      [3, 'low'],
+      [8, 'critical'],
+    ],
   );
   assert.ok(rows.every((r) => Date.parse(r.set_at) >= before - 1000 && r.set_by !== null));
   const shown = text((await desk.open('console/stocks')).text);
-  assert.match(shown, /O− Critical Low Normal \d{2} \w{3}, \d{4} \d{2}:\d{2}/);
+  const name = (await withDb(server, (db) => db.selectFrom('staff').select('name').where('id', '=', rows[0].set_by!).executeTakeFirstOrThrow())).name;
+  assert.match(shown, new RegExp(`O− Critical Low Normal \\d{2} \\w{3}, \\d{4} \\d{2}:\\d{2} by ${name}`), 'each level says when and by whom');
+  assert.match(shown, /O\+ Critical Low Normal Never set/);
+
+  // Saved again by another account, only the group it changes takes the new name and time.
+  const other = (await staffOf(t, server, null)).desk;
+  await other.open('console/stocks');
+  assert.equal((await other.post('console/stocks', { ...ALL_NORMAL, g8: 'critical', g3: 'normal' })).status, 303);
+  const again = await levels(server);
+  assert.deepEqual(
+    again.map((r) => [r.blood_group_id, r.level, r.set_by === rows[0].set_by]),
+    [
+      [3, 'normal', false],
+      [8, 'critical', true],
+    ],
+  );
+  assert.equal(again[1].set_at, rows[1].set_at);
 });
 
 test('the dashboard asks a donor of a short group who may give now, and nobody else', async (t) => {

@@ -1,5 +1,6 @@
 // Every Manrope face is a family of its own: a stated weight must never thicken it again.
-const CSS = '*{font-synthesis:none;}';
+// A chart's figures are SVG text, which names no font and would fall back to the browser's serif.
+const CSS = "*{font-synthesis:none;}svg text{font-family:'Manrope-Medium',sans-serif;}";
 
 export function installGlobalStyles(): void {
   if (typeof document === 'undefined' || document.getElementById('veloria-global')) return;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { shownToasts } from '../platform/toast/double';
 import { withFakeApi } from '../testing/fakeApi';
@@ -136,9 +136,12 @@ describe('odd server answers', () => {
 
 describe('outsized server answers', () => {
   const LONG = 'm'.repeat(10_000);
+  const QUESTIONS = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, question: `Question ${i + 1}?`, stop_answer: 'yes', stop_message: 'Not today.' }));
+  // Far above what a memoised row takes, far below the seconds each answer took when every row drew again.
+  const ANSWER_MS = Number(process.env.ANSWER_MS ?? 400);
   const card = goodFor('donor-card').data as Record<string, unknown>;
 
-  it.each<[string, keyof MainParamList, object | undefined, [string, object][], () => void]>([
+  it.each<[string, keyof MainParamList, object | undefined, [string, object][], () => void | Promise<void>]>([
     [
       'a 10,000-character refusal message',
       'Volunteer',
@@ -154,20 +157,53 @@ describe('outsized server answers', () => {
       () => expect(screen.queryByTestId('donor-qr')).toBeNull(),
     ],
     [
+      'a poll of notifications that fails before one succeeded',
+      'Notifications',
+      undefined,
+      [['get-notifications', { http: 503 }]],
+      () => expect(screen.getByText('Your notifications could not be loaded. The app will try again in a moment.')).toBeOnTheScreen(),
+    ],
+    [
+      '2,000 health questions',
+      'DonationRequestNotDetail',
+      { id: 4 },
+      [['health-questions', { status: true, data: { questions: QUESTIONS } }]],
+      async () => {
+        fireEvent.press(await screen.findByRole('button', { name: 'Accept Request' }));
+        await screen.findByText('Before you give blood');
+        const yes = (n: number) => within(screen.getByLabelText(`Question ${n}?`)).getByRole('radio', { name: 'Yes' });
+        // Each answer registers at once: only its own question draws again.
+        let spent = 0;
+        for (const n of [1, 1000, 2000]) {
+          const option = yes(n);
+          const started = performance.now();
+          fireEvent.press(option);
+          spent += performance.now() - started;
+          expect(yes(n).props.accessibilityState.checked).toBe(true);
+        }
+        const perAnswer = spent / 3;
+        expect(perAnswer).toBeLessThan(ANSWER_MS);
+      },
+    ],
+    [
       '2,000 centres',
       'Centres',
       undefined,
       [['donation-centre-directory', { status: true, data: { centres: many(centre, 2000) } }]],
       () => expect(screen.queryAllByTestId('centre').length).toBeGreaterThan(0),
     ],
-  ])('%s draws its screen', async (_case, route, params, replies, check) => {
-    api.on('GET', '*', ({ path }: { path: string }) => ({ status: true, ...goodFor(path) }));
-    for (const [path, reply] of replies) api.on('GET', path, reply);
-    shownToasts.length = 0;
-    await renderMain(route, params as never, { below: ['Dashboard'] });
-    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 3000 });
-    await act(async () => {});
-    expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
-    check();
-  });
+  ])(
+    '%s draws its screen',
+    async (_case, route, params, replies, check) => {
+      api.on('GET', '*', ({ path }: { path: string }) => ({ status: true, ...goodFor(path) }));
+      for (const [path, reply] of replies) api.on('GET', path, reply);
+      shownToasts.length = 0;
+      await renderMain(route, params as never, { below: ['Dashboard'] });
+      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 3000 });
+      await act(async () => {});
+      expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
+      await check();
+    },
+    60_000,
+  );
 });

@@ -13,11 +13,17 @@ export interface UserContextValue {
   centers: DonationCenterRecord[];
   notCount: number;
   notifications: NotificationRecord[];
+  /** Whether the notifications are known: waiting for the first answer, polled, or the last poll failed. */
+  notificationsState: NotificationsState;
+  /** Polls now, e.g. on "Try again" after a failed poll. */
+  pollNotifications: () => void;
   setUserData: (user: UserRecord) => Promise<void>;
   setCenters: (centers: DonationCenterRecord[]) => void;
   setNotCount: (count: number) => void;
   removeUserData: () => Promise<void>;
 }
+
+export type NotificationsState = 'waiting' | 'polled' | 'failed';
 
 export const UserContext = createContext<UserContextValue | null>(null);
 
@@ -31,6 +37,8 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   const [centers, setCentersState] = useState<DonationCenterRecord[]>([]);
   const [notCount, setNotCountState] = useState(0);
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+  // A failed poll keeps what was shown, but an empty list must not read as "no notifications".
+  const [notificationsState, setNotificationsState] = useState<NotificationsState>('waiting');
 
   // The poll reads the user held at each tick, not the one of the first render.
   const userRef = useRef(user);
@@ -47,7 +55,11 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     if (answer.unchanged) return;
     keptTag.current = answer.kept;
     const result = answer.envelope;
-    if (!result.status) return;
+    if (!result.status) {
+      setNotificationsState('failed');
+      return;
+    }
+    setNotificationsState('polled');
     setNotifications(listOf<NotificationRecord>(result.data?.notifications));
     const count = Number(result.data?.not_count);
     setNotCountState(Number.isFinite(count) ? count : 0);
@@ -75,6 +87,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     // Nothing of this donor should ring on the phone after they have left it.
     void clearReminders();
     keptTag.current = undefined;
+    setNotificationsState('waiting');
     setUser({ first_name: '' });
   }, []);
 
@@ -83,10 +96,11 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const setNotCount = useCallback((count: number) => setNotCountState(count), []);
+  const pollNotifications = useCallback(() => void getNotifications(), [getNotifications]);
 
   const value = useMemo<UserContextValue>(
-    () => ({ user, centers, notCount, notifications, setUserData, setCenters, setNotCount, removeUserData }),
-    [user, centers, notCount, notifications, setUserData, setCenters, setNotCount, removeUserData],
+    () => ({ user, centers, notCount, notifications, notificationsState, pollNotifications, setUserData, setCenters, setNotCount, removeUserData }),
+    [user, centers, notCount, notifications, notificationsState, pollNotifications, setUserData, setCenters, setNotCount, removeUserData],
   );
 
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;

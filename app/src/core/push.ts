@@ -86,6 +86,38 @@ async function subscribeBrowser(subscribe: (key: string) => Promise<WebSubscript
   if (subscription) await post(subscription, 'web-push-subscription');
 }
 
+/** True in a browser whose alerts are neither allowed nor refused yet. */
+export function alertsUndecided(): boolean {
+  return push.permissionState?.() === 'undecided';
+}
+
+/** What a browser's refusal tells: the prompt does not come again, only the site settings change it. */
+export const ALERTS_BLOCKED =
+  'Alerts are blocked for this site. To allow them, open the site settings from the icon beside the address bar, set Notifications to Allow, and reload the page.';
+
+/**
+ * A browser's "Turn on alerts": asks on the press itself (a user gesture, which browsers
+ * require), then starts the worker and leaves the subscription with the server. Gives the
+ * permission as it then stands; a dismissed prompt leaves it undecided.
+ */
+export async function turnOnAlerts(): Promise<'granted' | 'denied' | 'undecided'> {
+  try {
+    await push.requestPermission();
+  } catch {
+    return 'undecided';
+  }
+  const state = push.permissionState?.() ?? 'granted';
+  if (state !== 'granted') return state === 'denied' ? 'denied' : 'undecided';
+  try {
+    await push.registerForRemoteMessages();
+    if (push.subscribeWeb) await subscribeBrowser(push.subscribeWeb);
+  } catch {
+    // Allowed all the same: the next load subscribes again.
+  }
+  push.configure(onNotification);
+  return 'granted';
+}
+
 interface Registration {
   navigation: Nav;
   getDasboardStuff: (deviceToken: string) => Promise<void>;
@@ -97,6 +129,12 @@ interface Registration {
  * a token the dashboard still loads, with an empty token. Gives the token used.
  */
 export async function registerNotification({ navigation, getDasboardStuff }: Registration): Promise<string> {
+  // A browser asks only on a press ("Turn on alerts"): asked on load, it shows no prompt or hides it.
+  if (alertsUndecided()) {
+    await getDasboardStuff('');
+    target = navigation;
+    return '';
+  }
   let granted = false;
   try {
     granted = await push.requestPermission();

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 
 import type { DonationRequestRecord } from '../types/records';
-import { _toast } from '../utils/toast';
 import { FAILURE_MESSAGE, failureText } from './api';
 import { fetchRequest } from './requests';
 import type { Action } from './useAction';
@@ -29,7 +28,7 @@ export function useRequestById(id: unknown, load: Action['load'], skip = false):
         setFailure(undefined);
         setRecord(result.data);
       } else {
-        _toast(failureText(result.message));
+        // Said once, on the page in place of the request: a toast would say it a second time.
         setFailure(failureText(result.message));
       }
     };

@@ -29,6 +29,19 @@ export function signInNotice(): string | undefined {
   return notice;
 }
 
+let registeredEmail: string | undefined;
+
+/** The address a donor just registered with, for the sign-in form that follows (never in the address bar). */
+export function rememberRegisteredEmail(email: string): void {
+  registeredEmail = email;
+}
+
+export function takeRegisteredEmail(): string {
+  const email = registeredEmail ?? '';
+  registeredEmail = undefined;
+  return email;
+}
+
 let wanted: string | undefined;
 
 /** An address of the signed-in part opened while signed out: shown once sign-in succeeds. */

@@ -39,7 +39,10 @@ export function useRequestDetail(id: unknown, { given, refresh, onAccepted, skip
   // The record is not reloaded after an acceptance, but the calendar offer follows it.
   const [acceptedHere, setAcceptedHere] = useState(false);
 
+  const pending = acceptedHere || record.my_acceptance === 'pending';
   const accept = async () => {
+    // Accepted once, a second press (or one from a sheet still open) sends nothing.
+    if (pending) return;
     const result = await run(async () => {
       const answer = await acceptRequest(record.id);
       if (answer.status && refresh) await refresh();
@@ -61,7 +64,7 @@ export function useRequestDetail(id: unknown, { given, refresh, onAccepted, skip
     record,
     failure: given === undefined ? loaded.failure : undefined,
     busy,
-    pending: acceptedHere || record.my_acceptance === 'pending',
+    pending,
     accept,
   };
 }

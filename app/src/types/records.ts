@@ -51,6 +51,8 @@ export interface DonationRequestRecord {
 export interface AcceptedDonorRecord {
   name?: string;
   phone?: string;
+  /** "completed" once the donor has given for the request; "pending" while on the way. */
+  status?: string;
 }
 
 export interface VolunteerRecord {

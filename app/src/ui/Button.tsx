@@ -21,6 +21,8 @@ export interface ButtonProps {
   disabled?: boolean;
   /** Looks like a button but is only a bar: no role, no touches. */
   inert?: boolean;
+  /** The name read out, when the label alone does not say which one (it should start with the label). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   hitSlop?: number | Insets;
   testID?: string;
@@ -52,6 +54,7 @@ export function Button({
   underline = false,
   disabled = false,
   inert = false,
+  accessibilityLabel,
   style,
   hitSlop,
   testID,
@@ -78,7 +81,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={disabled ? { disabled: true } : undefined}
       disabled={disabled}
       onPress={onPress}

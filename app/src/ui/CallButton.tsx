@@ -6,13 +6,13 @@ import { shown } from '../utils/values';
 import { RNText } from './RNText';
 import { LARGE } from './sizes';
 
-/** "Call Now": the dialler with the number; a phone without one simply does nothing. */
-export function CallButton({ phone }: { phone: unknown }) {
+/** "Call Now": the dialler with the number; a phone without one simply does nothing. `whom` names who is called, for a list of several. */
+export function CallButton({ phone, whom }: { phone: unknown; whom?: string }) {
   const call = () => {
     urlOpener.open(`tel:${shown(phone)}`).catch(() => undefined);
   };
   return (
-    <Pressable accessibilityRole="button" onPress={call} style={styles.button} hitSlop={6}>
+    <Pressable accessibilityRole="button" accessibilityLabel={whom ? `Call Now, ${whom}` : 'Call Now'} onPress={call} style={styles.button} hitSlop={6}>
       <RNText font="m_b" style={styles.text}>
         Call Now
       </RNText>

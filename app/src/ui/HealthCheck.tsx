@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type Answer, ANSWER_ALL, type HealthQuestion, startHealthCheck, stopsOf } from '../core/healthCheck';
@@ -11,11 +11,35 @@ import { CheckOption, WizardSheet } from './wizard';
 
 const STOPPED_TITLE = 'Not today, but thank you';
 
+interface QuestionRowProps {
+  id: string;
+  question: string;
+  answer: Answer | undefined;
+  onAnswer: (id: string, answer: Answer) => void;
+}
+
+const QuestionRow = memo(function QuestionRow({ id, question, answer, onAnswer }: QuestionRowProps) {
+  return (
+    <View style={styles.question} accessibilityRole="radiogroup" accessibilityLabel={question}>
+      <RNText font="m_s_b" style={styles.questionText}>
+        {question}
+      </RNText>
+      <View style={styles.answers}>
+        {(['yes', 'no'] as const).map((given) => (
+          <CheckOption key={given} label={given === 'yes' ? 'Yes' : 'No'} checked={answer === given} onPress={() => onAnswer(id, given)} width="40%" />
+        ))}
+      </View>
+    </View>
+  );
+});
+
 type Stage = { kind: 'closed' } | { kind: 'asking' } | { kind: 'stopped'; messages: string[] };
 
 /**
  * The organisation's health check before a donation is offered or promised. The answers
- * live only in this sheet: they are never sent, and they are gone once it closes.
+ * live only on this screen: they are never sent. Answers that passed are offered again when
+ * the check comes back on this screen (a send that did not get through), so the donor need
+ * not give them all again; any other close forgets them.
  */
 export function useHealthCheck(): { check: (onPass: () => void) => void; checking: boolean; sheet: ReactNode } {
   const [stage, setStage] = useState<Stage>({ kind: 'closed' });
@@ -23,6 +47,7 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
   const [answers, setAnswers] = useState<Record<string, Answer>>({});
   const { run, busy: checking } = useAction();
   const pass = useRef<() => void>(() => undefined);
+  const passed = useRef<Record<string, Answer>>({});
   const gender = useRef<unknown>(undefined);
   gender.current = useUser().user?.gender;
 
@@ -40,16 +65,29 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
           return;
         }
         setQuestions(start.questions);
-        setAnswers({});
+        const kept: Record<string, Answer> = {};
+        for (const q of start.questions) {
+          const given = passed.current[String(q.id)];
+          if (given) kept[String(q.id)] = given;
+        }
+        setAnswers(kept);
         setStage({ kind: 'asking' });
       });
     },
     [run],
   );
 
+  // One stable callback, so answering one question draws that question alone, however many there are.
+  const answer = useCallback((key: string, given: Answer) => setAnswers((now) => ({ ...now, [key]: given })), []);
+
   const close = () => {
     setStage({ kind: 'closed' });
     setAnswers({});
+  };
+
+  const cancel = () => {
+    passed.current = {};
+    close();
   };
 
   const submit = () => {
@@ -59,10 +97,12 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
     }
     const stops = stopsOf(questions, answers);
     if (stops.length > 0) {
+      passed.current = {};
       setAnswers({});
       setStage({ kind: 'stopped', messages: stops });
       return;
     }
+    passed.current = answers;
     close();
     pass.current();
   };
@@ -75,29 +115,12 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
         heading="Your answers stay on this phone."
         buttonLabel="Continue"
         onButton={submit}
-        onClose={close}
+        onClose={cancel}
         testID="health-check"
       >
         {questions.map((q) => {
           const key = String(q.id);
-          return (
-            <View key={key} style={styles.question} accessibilityRole="radiogroup" accessibilityLabel={q.question}>
-              <RNText font="m_s_b" style={styles.questionText}>
-                {q.question}
-              </RNText>
-              <View style={styles.answers}>
-                {(['yes', 'no'] as const).map((answer) => (
-                  <CheckOption
-                    key={answer}
-                    label={answer === 'yes' ? 'Yes' : 'No'}
-                    checked={answers[key] === answer}
-                    onPress={() => setAnswers((now) => ({ ...now, [key]: answer }))}
-                    width="40%"
-                  />
-                ))}
-              </View>
-            </View>
-          );
+          return <QuestionRow key={key} id={key} question={q.question} answer={answers[key]} onAnswer={answer} />;
         })}
       </WizardSheet>
       <WizardSheet

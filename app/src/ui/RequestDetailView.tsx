@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { endedLine } from '../core/records';
 import { onShare, type ShareVariant } from '../core/shareText';
@@ -11,7 +11,7 @@ import { flag, shown } from '../utils/values';
 import { CallButton } from './CallButton';
 import { DetailHeadCard, detailText } from './DetailCard';
 import { ImageButton } from './ImageButton';
-import type { ImageName } from './images';
+import { type ImageName, images } from './images';
 import { LabelValue } from './LabelValue';
 import { Loader } from './Loader';
 import { LoadFailed } from './LoadFailed';
@@ -29,6 +29,8 @@ export interface RequestDetailViewProps {
   busy: boolean;
   onBack: () => void;
   onAccept: () => void;
+  /** The donor has accepted this request: the accept control gives way to saying so. */
+  accepted?: boolean;
   /** Under the two actions, e.g. the calendar offer of an accepted request. */
   footer?: ReactNode;
   /** Sheets over the screen. */
@@ -55,7 +57,7 @@ function Card({ lines }: { lines: Line[] }) {
 }
 
 /** The layout both request screens share: head card, request, contact, message and the two actions. */
-export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept, footer, overlay, failure }: RequestDetailViewProps) {
+export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept, accepted = false, footer, overlay, failure }: RequestDetailViewProps) {
   // One share sheet per press, however fast the taps.
   const sharing = useAction();
   const message = typeof record.message === 'string' ? record.message : '';
@@ -119,7 +121,17 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
           </ShadowCard>
         ) : null}
 
-        {!ended && flag(record.accepting) ? <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} /> : null}
+        {!ended && accepted ? (
+          <View style={styles.accepted} testID="request-accepted" accessible accessibilityLiveRegion="polite" aria-live="polite">
+            <Image source={images.tick_red} style={styles.tick} accessible={false} />
+            <RNText font="m_b" style={styles.acceptedText}>
+              {ACCEPTED}
+            </RNText>
+          </View>
+        ) : null}
+        {!ended && !accepted && flag(record.accepting) ? (
+          <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
+        ) : null}
         {ended ? null : (
           <ImageButton
             image="share"
@@ -139,6 +151,8 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
 }
 
 const ACTION_WIDTH = WIDTH - 40;
+/** In the words the requester's running request uses for a donor who accepted. */
+export const ACCEPTED = 'You have accepted this blood donation request';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
@@ -152,4 +166,17 @@ const styles = StyleSheet.create({
   value: detailText.value,
   action: { alignSelf: 'center', marginTop: 16, width: ACTION_WIDTH, height: 70 },
   actionImage: { width: ACTION_WIDTH, height: 70 },
+  accepted: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: ACTION_WIDTH,
+    minHeight: 70,
+    marginTop: 16,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: colours.white,
+  },
+  tick: { width: 20, height: 20, marginRight: 10 },
+  acceptedText: { flex: 1, fontSize: 15, color: colours._2F0408 },
 });

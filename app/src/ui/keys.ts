@@ -40,8 +40,9 @@ export function dayAfter(day: string, step: number): string {
 
 /**
  * Arrow keys between the days of a month grid in a browser: left and right a day, up and down
- * a week. Days are found by their test ids ("<prefix>YYYY-MM-DD"); a day that cannot be chosen
- * (no button role) or lies outside the month shown keeps the focus where it is.
+ * a week. Days are found by their test ids ("<prefix>YYYY-MM-DD"). Full and closed days take the
+ * focus too (their names say why they cannot be chosen); a day that takes no focus at all (before
+ * the earliest) or lies outside the month shown keeps the focus where it is.
  */
 export function arrowsBetweenDays(prefix: string): object {
   if (Platform.OS !== 'web') return {};
@@ -54,7 +55,7 @@ export function arrowsBetweenDays(prefix: string): object {
       event.preventDefault();
       const root = event.currentTarget as HTMLElement;
       const to = root.querySelector<HTMLElement>(`[data-testid="${prefix}${dayAfter(id.slice(prefix.length), step)}"]`);
-      if (to && to.getAttribute('role') === 'button') to.focus();
+      if (to && to.tabIndex >= 0) to.focus();
     },
   };
 }

@@ -63,7 +63,8 @@ export async function settleIfWaiting(db: Db, kind: DonationKind, id: number, ou
     kind === 'volunteer'
       ? await db
           .updateTable('volunteers')
-          .set({ status: outcome === 'given' ? 'Completed' : 'Cancelled', updated_at: now })
+          // Given on another day than booked, the place moves to that day: the booked one is free again.
+          .set(outcome === 'given' ? { status: 'Completed', donation_date: on, updated_at: now } : { status: 'Cancelled', updated_at: now })
           .where('id', '=', id)
           .where('status', '=', 'Awaiting')
           .executeTakeFirst()

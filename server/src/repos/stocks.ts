@@ -20,16 +20,23 @@ export interface StockRow {
   /** null: never set, taken as normal. */
   level: StockLevel | null;
   set_at: string | null;
+  /** Who set it; null when never set, or when that account is gone. */
+  set_by_name: string | null;
 }
 
 export async function stockLevels(db: Db): Promise<StockRow[]> {
-  const rows = await db.selectFrom('blood_stocks').select(['blood_group_id', 'level', 'set_at']).execute();
+  const rows = await db
+    .selectFrom('blood_stocks as b')
+    .leftJoin('staff as s', 's.id', 'b.set_by')
+    .select(['b.blood_group_id', 'b.level', 'b.set_at', 's.name as set_by_name'])
+    .execute();
   const byGroup = new Map(rows.map((r) => [r.blood_group_id, r]));
   return KNOWN_GROUPS.map((id) => ({
     blood_group_id: id,
     label: groupName(id),
     level: byGroup.get(id)?.level ?? null,
     set_at: byGroup.get(id)?.set_at ?? null,
+    set_by_name: byGroup.get(id)?.set_by_name ?? null,
   }));
 }
 

@@ -14,10 +14,13 @@ export const CLOSED_FOR_TODAY =
 export const TYPED_CLOSED =
   'Typed codes cannot be checked at this centre any more today. Please scan the QR code shown at the centre, or ask the centre staff to confirm your donation.';
 
+/** The answer to a code without the form of one (a slip, or another QR code): told, never counted. */
+export const CODE_FORM = 'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
+
 type Budget = { key: string; cap: number; refusal: string };
 
 /** The budgets a try of this form draws on, in the order they are taken. */
-function budgetsFor(donorId: number, centreId: number, form: ReadCode['form'] | undefined): Budget[] {
+function budgetsFor(donorId: number, centreId: number, form: ReadCode['form']): Budget[] {
   const budgets: Budget[] = [{ key: `donor:${donorId}`, cap: WRONG_CODES_ALLOWED, refusal: CLOSED_FOR_TODAY }];
   // Only the typed form can be a guess of six digits: the scanned one carries a tag no one guesses.
   if (form === 'typed') {
@@ -59,7 +62,8 @@ let sweptDay = '';
 /**
  * A centre-code try under the day's budgets. The try is taken before the code is checked
  * (so parallel guesses cannot pass a budget) and given back when the code was right.
- * Resolves the refusal to give when a budget is spent, else whether `check` passed.
+ * Resolves the refusal to give when a budget is spent, else whether `check` passed. A code
+ * without the form of one takes no try: it cannot guess, and a slip must not spend the day's tries.
  */
 export async function budgetedTry(
   db: Kysely<Database>,
@@ -67,6 +71,7 @@ export async function budgetedTry(
   who: { donorId: number; centreId: number; form: ReadCode['form'] | undefined },
   check: () => boolean,
 ): Promise<{ refusal?: string; right: boolean }> {
+  if (who.form === undefined) return { refusal: CODE_FORM, right: false };
   const day = today();
   if (sweptDay !== day) {
     sweptDay = day;
@@ -83,7 +88,7 @@ export async function budgetedTry(
   }
   const right = check();
   if (right) await giveBack(db, taken, day);
-  else log.warn({ donor: who.donorId, centre: who.centreId, form: who.form ?? 'other' }, 'centre code refused: wrong code');
+  else log.warn({ donor: who.donorId, centre: who.centreId, form: who.form }, 'centre code refused: wrong code');
   return { right };
 }
 

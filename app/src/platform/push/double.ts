@@ -1,4 +1,4 @@
-import type { LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
+import type { AlertPermission, LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
 
 /**
  * The push service as tests drive it: deliver a foreground message, open a
@@ -16,6 +16,8 @@ export const pushDouble = {
   failing: undefined as 'permission' | 'register' | 'token' | undefined,
   shown: [] as LocalNotification[],
   permissionAsked: 0,
+  /** A browser's permission before it is asked; a request decides it with `permission`. */
+  webPermission: 'granted' as AlertPermission,
   /** The notification that launched the app, reported by the next configure. */
   launchedWith: undefined as PushData | undefined,
   finished: 0,
@@ -40,6 +42,7 @@ export const pushDouble = {
     this.failing = undefined;
     this.shown.length = 0;
     this.permissionAsked = 0;
+    this.webPermission = 'granted';
     this.launchedWith = undefined;
     this.finished = 0;
     // Listeners stay: the foreground handler is installed once per process, as in the app.
@@ -66,9 +69,15 @@ export const push: PushService = {
   async showLocalNotification(notification) {
     pushDouble.shown.push(notification);
   },
+  // Only browsers tell the permission without asking.
+  get permissionState() {
+    if (pushDouble.platform !== 'web') return undefined;
+    return () => pushDouble.webPermission;
+  },
   async requestPermission() {
     pushDouble.permissionAsked += 1;
     if (pushDouble.failing === 'permission') throw new Error('permission request failed');
+    if (pushDouble.platform === 'web' && pushDouble.webPermission !== 'unsupported') pushDouble.webPermission = pushDouble.permission ? 'granted' : 'denied';
     return pushDouble.permission;
   },
   async registerForRemoteMessages() {

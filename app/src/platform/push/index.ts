@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import type { OpenedNotification, PushData, PushService } from './types';
 
-export type { LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
+export type { AlertPermission, LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
 
 const CHANNEL_ID = 'default';
 

@@ -1,6 +1,6 @@
 import type { PushService, WebSubscription } from './types';
 
-export type { LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
+export type { AlertPermission, LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
 
 // In the browser the service worker shows alerts (also while the page is open) and a click
 // opens the request's address, which the app reads like any other: no token in the path,
@@ -45,6 +45,12 @@ export const push: PushService = {
     if (!supported()) return true;
     if (Notification.permission === 'granted') return true;
     return (await Notification.requestPermission()) !== 'denied';
+  },
+
+  permissionState() {
+    if (!supported()) return 'unsupported';
+    const state = Notification.permission;
+    return state === 'default' ? 'undecided' : state;
   },
 
   async registerForRemoteMessages() {

@@ -23,6 +23,9 @@ export interface WebSubscription {
   keys: { p256dh: string; auth: string };
 }
 
+/** "unsupported": a browser that cannot receive pushes at all, so there is nothing to ask. */
+export type AlertPermission = 'granted' | 'denied' | 'undecided' | 'unsupported';
+
 export interface PushService {
   /** Which service this device's token is for. */
   platform: PushPlatform;
@@ -36,6 +39,11 @@ export interface PushService {
   showLocalNotification(notification: LocalNotification): Promise<void>;
   /** Alert, badge and sound; true when granted. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Browsers only: the permission as it stands, without asking. A browser asks only on a
+   * user's gesture (or hides the prompt), so an undecided permission waits for a press.
+   */
+  permissionState?(): AlertPermission;
   registerForRemoteMessages(): Promise<void>;
   /** The push service's registration token of this device, or undefined where there is none. */
   getDeviceToken(): Promise<string | undefined>;

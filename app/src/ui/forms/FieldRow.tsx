@@ -48,9 +48,11 @@ export function FieldRow({ icon, label, errors, field, onPress, accessibilityLab
         // In a browser the input inside takes focus itself: a focusable row around it would nest controls.
         <Pressable
           onPress={onPress}
-          accessibilityLabel={accessibilityLabel}
+          accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
           accessibilityRole={Platform.OS === 'web' ? undefined : 'button'}
           focusable={Platform.OS !== 'web'}
+          // A Pressable with a press still takes a Tab stop in a browser: a second stop for one field.
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
           style={styles.line}
         >
           {line}

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import type { MarkedDates } from 'react-native-calendars/src/types';
@@ -11,13 +11,19 @@ import { RNText } from '../RNText';
 export interface MonthCalendarProps {
   /** The one day shown as selected, "YYYY-MM-DD". */
   marked: string;
+  /** Whether the marked day was chosen, or only stands for today before any choice: only a chosen day is read as selected. */
+  chosen?: boolean;
   /** The earliest day that can be tapped, "YYYY-MM-DD". */
   minDate: string;
   onDayPress: (day: string) => void;
   /** Days drawn as not choosable; a tap on one is still reported, so the screen can say why. */
   unavailable?: readonly string[];
+  /** Of the unavailable days, those closed; the others are fully booked. */
+  closed?: readonly string[];
   /** The month paged to, "YYYY-MM". */
   onMonthChange?: (month: string) => void;
+  /** Once the calendar is drawn: its code may have come only now, after a failure. */
+  onShown?: () => void;
 }
 
 interface HeaderProps {
@@ -78,11 +84,19 @@ function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { ea
 }
 
 /** A month grid without the neighbouring months' days, from `minDate` on, with one marked day. */
-export default function MonthCalendar({ marked, minDate, onDayPress, unavailable = [], onMonthChange }: MonthCalendarProps) {
+export default function MonthCalendar({ marked, chosen = true, minDate, onDayPress, unavailable = [], closed = [], onMonthChange, onShown }: MonthCalendarProps) {
+  const shownOnce = useRef(onShown);
+  useEffect(() => shownOnce.current?.(), []);
   const header = useCallback((props: HeaderProps) => <MonthHeader {...props} earliest={minDate} />, [minDate]);
+  // Each marked day's name ends with what its marking means (the library would read "disabled"
+  // and "You have no entries for this day"); a day that is not marked is named by its date alone.
   const marks: MarkedDates = {};
-  for (const day of unavailable) marks[day] = { disabled: true, disableTouchEvent: false };
-  marks[marked] = { ...marks[marked], selected: true, selectedColor: colours._F37B86 };
+  const closedDays = new Set(closed);
+  for (const day of unavailable) marks[day] = { disabled: true, disableTouchEvent: false, accessibilityLabel: closedDays.has(day) ? 'closed' : 'fully booked' };
+  const why = marks[marked]?.accessibilityLabel;
+  const markedName = [chosen ? 'selected' : '', why ?? ''].filter(Boolean).join(', ');
+  // A blank keeps the library from adding its own words to a day that is only marked.
+  marks[marked] = { ...marks[marked], selected: true, selectedColor: colours._F37B86, accessibilityLabel: markedName || ' ' };
   return (
     <View {...arrowsBetweenDays('month-calendar.day_')}>
       <Calendar

@@ -96,16 +96,20 @@ const MonthCalendar = lazyPiece(
 interface DayPickerProps {
   /** The day shown as selected; today until a day is tapped. */
   marked: string;
+  /** The day chosen, "" before any: only that one is read as selected. */
+  chosen: string;
   /** Called with a day from today on; earlier days choose nothing. */
   onDay: (day: string) => void;
   /** Days that cannot be chosen, each with what a tap on it tells the donor. */
   unavailable?: Readonly<Record<string, string>>;
+  /** Of those, the days the centre is closed; the others are fully booked. */
+  closed?: readonly string[];
   /** The month on show, "YYYY-MM": when the calendar opens and whenever it pages. */
   onMonth?: (month: string) => void;
 }
 
 /** A month calendar from today on. */
-export function DayPicker({ marked, onDay, unavailable, onMonth }: DayPickerProps) {
+export function DayPicker({ marked, chosen, onDay, unavailable, closed, onMonth }: DayPickerProps) {
   const earliest = todayIso();
   // The calendar opens on the marked day's month, and reports only later pages itself.
   const [month, setMonth] = useState(() => (marked >= earliest ? marked : earliest).slice(0, 7));
@@ -115,9 +119,13 @@ export function DayPicker({ marked, onDay, unavailable, onMonth }: DayPickerProp
   return (
     <MonthCalendar
       marked={marked}
+      chosen={chosen !== '' && chosen === marked}
       minDate={earliest}
       unavailable={unavailable ? Object.keys(unavailable) : undefined}
+      closed={closed}
       onMonthChange={setMonth}
+      // Drawn at last after a failure: the month's free places are asked for again.
+      onShown={() => onMonth?.(month)}
       onDayPress={(day) => {
         const why = unavailable?.[day];
         if (why) _toast(why);

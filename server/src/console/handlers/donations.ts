@@ -86,7 +86,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
         if (action === 'confirm') {
           const { figures, errors } = readFigures(form);
           if (Object.keys(errors).length) {
-            return todayPage(request, reply, centre, { rowErrors: { [rowKey]: Object.values(errors).join(' ') }, typed: {}, figures: { [rowKey]: form } }, 422);
+            return todayPage(request, reply, centre, { figureErrors: { [rowKey]: errors }, typed: {}, figures: { [rowKey]: form } }, 422);
           }
           await confirmDonation(services, target, note('donation-confirmed'), hasFigures(figures) ? (trx, on) => recordFigures(trx, target, on, figures) : undefined);
         } else if (action === 'no-show') {

@@ -34,8 +34,9 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     const levels = KNOWN_GROUPS.map((id) => [id, STOCK_LEVELS.find((level) => level === form[`g${id}`])] as const);
     if (levels.some(([, level]) => !level)) return stocksPage(request, reply, { error: 'Please choose a level for every blood group.' }, 422);
     const current = new Map((await stockLevels(db)).map((s) => [s.blood_group_id, s.level]));
-    // Only a changed level is set again, so its time tells when it last changed.
-    for (const [id, level] of levels) if (current.get(id) !== level) await setStock(db, id, level!, signedIn(request).id);
+    // Only a changed level is set again, so its time tells when it last changed. A group never
+    // set is taken as normal: left at normal, it is not stamped as set by whoever saved first.
+    for (const [id, level] of levels) if ((current.get(id) ?? 'normal') !== level) await setStock(db, id, level!, signedIn(request).id);
     return reply.redirect('/console/stocks?done=levels', 303);
   });
 

@@ -1,5 +1,6 @@
 import type { Centre } from '../../db/schema.js';
 import { displayDate } from '../../domain/dates.js';
+import type { FigureErrors } from '../../domain/healthFigures.js';
 import { type ExpectedDonor, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
 import type { DonationTarget } from '../../repos/donations.js';
 import type { Form } from '../common.js';
@@ -21,6 +22,8 @@ export interface RowState {
   typed?: Record<string, string>;
   /** Health figures typed into a row's confirmation, kept when it is refused. */
   figures?: Record<string, Form>;
+  /** Why a row's figures were refused, each told beside its field. */
+  figureErrors?: Record<string, FigureErrors>;
 }
 
 const STATE_TEXT: Record<ExpectedDonor['state'], string> = {
@@ -72,7 +75,8 @@ export function todayView(v: DeskView, data: { on: string; rows: ExpectedDonor[]
   ${rows.map((row) => {
     const key = rowKey(row);
     const error = state.rowErrors?.[key];
-    return html`<tr id="row-${key}"${error ? new Html(' class="has-error"') : ''}>
+    const figureErrors = state.figureErrors?.[key];
+    return html`<tr id="row-${key}"${error || figureErrors ? new Html(' class="has-error"') : ''}>
     <th scope="row">${row.name}</th>
     <td data-label="Donor number">${row.donorNumber}</td>
     <td data-label="Born">${row.birthDate || 'Not given'}</td>
@@ -80,7 +84,7 @@ export function todayView(v: DeskView, data: { on: string; rows: ExpectedDonor[]
     <td data-label="Donation">${row.reason}</td>
     <td data-label="State"><span class="state state-${row.state}">${STATE_TEXT[row.state]}</span></td>
     <td data-label="Actions" class="actions">
-      ${row.state === 'waiting' ? [actionForm(v, row, 'confirm', 'Confirm donation', figureFields(key, state.figures?.[key])), actionForm(v, row, 'no-show', 'Mark no-show')] : ''}
+      ${row.state === 'waiting' ? [actionForm(v, row, 'confirm', 'Confirm donation', figureFields(key, state.figures?.[key], figureErrors)), actionForm(v, row, 'no-show', 'Mark no-show')] : ''}
       ${row.state === 'verified' && !row.issuedOn ? html`<a href="/console/given${v.nav.centreQuery}#row-${key}">Record issue</a>` : ''}
       ${row.issuedOn ? html`Issued ${displayDate(row.issuedOn)}` : ''}
       ${error ? html`<p class="error" role="alert">${error}</p>` : ''}

@@ -53,7 +53,7 @@ ${state.error ? notice(state.error, 'error') : ''}
       <td data-label="Level"><select id="f-stock-${s.blood_group_id}" name="g${s.blood_group_id}">
         ${STOCK_LEVELS.map((level) => html`<option value="${level}"${(s.level ?? 'normal') === level ? new Html(' selected') : ''}>${LEVEL_TEXT[level]}</option>`)}
       </select></td>
-      <td data-label="Set">${s.set_at ? when(s.set_at) : 'Never set'}</td>
+      <td data-label="Set">${s.set_at ? `${when(s.set_at)}${s.set_by_name ? ` by ${s.set_by_name}` : ''}` : 'Never set'}</td>
     </tr>`,
     )}
     </tbody>

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { login } from '../../../core/account';
 import { FAILURE_MESSAGE } from '../../../core/api';
-import { setSignInNotice, signInNotice } from '../../../core/session';
+import { setSignInNotice, signInNotice, takeRegisteredEmail } from '../../../core/session';
 import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
 import type { UserRecord } from '../../../types/records';
@@ -36,7 +36,8 @@ export function wouldPass(form: LoginForm): boolean {
 
 export default function LoginScreen({ navigation }: Props) {
   const { setUserData } = useUser();
-  const [form, setForm] = useState<LoginForm>({ email: '', password: '' });
+  // Straight after registering, the address just given is filled in.
+  const [form, setForm] = useState<LoginForm>(() => ({ email: takeRegisteredEmail(), password: '' }));
   const [errors, setErrors] = useState<ErrorList>([]);
   // Why sign-in shows again, when the session ended by itself.
   const [notice] = useState(signInNotice);

@@ -122,6 +122,9 @@ describe('registration screen', () => {
     });
     expect(shownToasts).toEqual([TERMS_TOAST, 'Registered, please sign in']);
     expect(utils.nav.canGoBack()).toBe(false);
+    // Sign-in starts with the address just registered; only the password is left to type.
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ines@veloria.test');
+    expect(screen.getByPlaceholderText('password').props.value).toBe('');
   });
 
   it('sends the default blood group and gender untouched', async () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { register } from '../../../core/account';
+import { rememberRegisteredEmail } from '../../../core/session';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
@@ -94,7 +95,10 @@ export default function RegisterScreen({ navigation }: Props) {
         gender: form.gender,
         phone: form.phone,
       });
-      if (result.status) navi(navigation, 'reset', 'login');
+      if (result.status) {
+        rememberRegisteredEmail(form.email.trim());
+        navi(navigation, 'reset', 'login');
+      }
       toastEnvelope(result);
     });
 

@@ -58,6 +58,8 @@ describe('centres', () => {
     const northgate = within((await screen.findAllByTestId('centre'))[0]);
     fireEvent.press(northgate.getByText('Directions'));
     fireEvent.press(northgate.getByText('Call 55500210'));
+    // Among many cards, each "Directions" says where it leads.
+    expect(northgate.getByRole('button', { name: /^Directions to \S/ })).toBeTruthy();
     expect(urlOpenerCalls.opened).toEqual([`${mapsSite()}maps/dir/?api=1&origin=&destination=59.9496,10.7688`, 'tel:55500210']);
     // A centre without a position or phone offers neither.
     const riverside = within(screen.getAllByTestId('centre')[2]);

@@ -54,7 +54,14 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
       <View style={styles.actions}>
         {phone ? <Button label={`Call ${phone}`} variant="outline" size="compact" style={styles.action} onPress={() => openDirect(`tel:${phone}`)} /> : null}
         {hasPlace ? (
-          <Button label="Directions" variant="outline" size="compact" style={styles.action} onPress={() => openDirect(directionsUrl(centre.latitude, centre.longitude))} />
+          <Button
+            label="Directions"
+            accessibilityLabel={text(centre.name) ? `Directions to ${text(centre.name)}` : undefined}
+            variant="outline"
+            size="compact"
+            style={styles.action}
+            onPress={() => openDirect(directionsUrl(centre.latitude, centre.longitude))}
+          />
         ) : null}
       </View>
     </View>

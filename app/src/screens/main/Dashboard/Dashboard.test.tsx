@@ -211,6 +211,57 @@ describe('dashboard', () => {
     alert.mockRestore();
   });
 
+  describe('in a browser whose alerts are not decided yet', () => {
+    const subscription = { endpoint: 'https://push.example.test/s/1', keys: { p256dh: 'BPk', auth: 'au' } };
+    const BLOCKED =
+      'Alerts are blocked for this site. To allow them, open the site settings from the icon beside the address bar, set Notifications to Allow, and reload the page.';
+
+    async function openInBrowser() {
+      pushDouble.platform = 'web';
+      pushDouble.token = undefined;
+      pushDouble.webPermission = 'undecided';
+      pushDouble.subscription = subscription;
+      api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 6 }) });
+      api.on('GET', 'web-push-key', { status: true, data: { public_key: 'server-key' } });
+      api.on('POST', 'web-push-subscription', { status: true, data: {} });
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      await renderMain('Dashboard');
+      expect(await screen.findByText('Next Donation in: 6 Days')).toBeOnTheScreen();
+      return alert;
+    }
+
+    it('asks nothing on load, offers "Turn on alerts", and asks on the press; allowed, it subscribes and the offer goes', async () => {
+      const alert = await openInBrowser();
+      expect(pushDouble.permissionAsked).toBe(0);
+      expect(alert).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: 'Turn on alerts' }));
+      await waitFor(() => expect(api.sent('POST', 'web-push-subscription')).toHaveLength(1));
+      expect(pushDouble.permissionAsked).toBe(1);
+      expect(pushDouble.subscribedWith).toEqual(['server-key']);
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Turn on alerts' })).toBeNull());
+      expect(screen.queryByText(BLOCKED)).toBeNull();
+      // Opened notifications lead to their request now.
+      expect(pushDouble.open({ body: 'x', donation_request_id: 3 })).toBe(true);
+      alert.mockRestore();
+    });
+
+    it('refused on the press, says how to allow alerts in the browser and subscribes nothing', async () => {
+      const alert = await openInBrowser();
+      pushDouble.permission = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Turn on alerts' }));
+      expect(await screen.findByText(BLOCKED)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Turn on alerts' })).toBeNull();
+      expect(api.sent('POST', 'web-push-subscription')).toHaveLength(0);
+      alert.mockRestore();
+    });
+
+    it('a phone asks on load as before and offers no control', async () => {
+      await openDashboard();
+      expect(pushDouble.permissionAsked).toBe(1);
+      expect(screen.queryByRole('button', { name: 'Turn on alerts' })).toBeNull();
+    });
+  });
+
   it('shows one slide per post and opens a post on the web site, or says it cannot', async () => {
     api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData() });
     await openDashboard();

@@ -15,6 +15,7 @@ import { WIDTH } from '../../../utils/dimensions';
 import { navi } from '../../../utils/navi';
 import { openChecked } from '../../../utils/openUrl';
 import { web_url } from '../../../utils/urls';
+import { AlertsOffer } from './AlertsOffer';
 import { BannerCarousel } from './BannerCarousel';
 import { DonationSuccess } from './DonationSuccess';
 import { EntryRow } from './EntryRow';
@@ -76,6 +77,8 @@ export default function DashboardScreen({ navigation }: Props) {
           </RNText>
         ) : null}
       </View>
+
+      <AlertsOffer />
 
       <View style={styles.tiles}>
         <ImageButton image="group782" label="Request Blood, Find donors near you" onPress={() => navi(navigation, 'goto', 'RequestDonation')} imageStyle={styles.tile} />

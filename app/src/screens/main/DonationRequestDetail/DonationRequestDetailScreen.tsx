@@ -30,6 +30,7 @@ export default function DonationRequestDetailScreen({ navigation, route }: Props
       busy={detail.busy || health.checking}
       onBack={() => leave(navigation)}
       onAccept={() => health.check(() => void detail.accept())}
+      accepted={detail.pending}
       footer={detail.pending ? <AddToCalendar event={acceptanceEvent(detail.record)} /> : null}
       overlay={health.sheet}
       failure={detail.failure}

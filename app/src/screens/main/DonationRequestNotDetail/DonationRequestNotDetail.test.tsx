@@ -25,6 +25,7 @@ const record = {
 
 const open = (id: string | number = 41) => renderMain('DonationRequestNotDetail', { id }, { below: ['Calendar'] });
 const idle = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+const ACCEPTED = 'You have accepted this blood donation request';
 const accept = () => screen.queryByRole('button', { name: 'Accept Request' });
 
 describe('request opened from a notification', () => {
@@ -50,13 +51,13 @@ describe('request opened from a notification', () => {
   it.each([
     ['a refusal', { status: false, message: 'Request not found' }, 'Request not found'],
     ['a server error', { http: 500 }, 'Something Went Wrong'],
-  ])('after %s shows only why, without the empty cards and their controls, and Back leaves', async (_case, reply, toast) => {
+  ])('after %s shows only why, once on the page and in no toast, without the empty cards and their controls, and Back leaves', async (_case, reply, toast) => {
     api.on('GET', 'get-notification-detail/41', reply);
     const utils = await open();
-    await waitFor(() => expect(shownToasts).toEqual([toast]));
+    expect(await screen.findByText(toast === 'Something Went Wrong' ? 'This request could not be loaded. Check your connection and try again.' : toast)).toBeTruthy();
     await idle();
+    expect(shownToasts).toEqual([]);
 
-    expect(screen.getByText(toast === 'Something Went Wrong' ? 'This request could not be loaded. Check your connection and try again.' : toast)).toBeTruthy();
     expect(screen.getByText('Donations Alerts')).toBeTruthy();
     expect(screen.queryByText('Blood Group')).toBeNull();
     expect(screen.queryByText('Call Now')).toBeNull();
@@ -67,23 +68,37 @@ describe('request opened from a notification', () => {
     await waitFor(() => expect(currentRoute(utils)).toBe('Calendar'));
   });
 
-  it('stays after an acceptance, keeps its button, and sends again on a second tap', async () => {
+  it('stays after an acceptance, where the accept control gives way to saying so, and sends nothing twice', async () => {
     api.on('GET', 'get-notification-detail/41', { status: true, data: { record } });
     api.on('GET', 'accept-donation-request/41', { status: true, message: 'You accepted the request' });
     const utils = await open();
     await screen.findByText('Ward 4, ask for Ana');
+    expect(screen.queryByText(ACCEPTED)).toBeNull();
 
-    fireEvent.press(accept()!);
+    const button = accept()!;
+    fireEvent.press(button);
+    fireEvent.press(button);
     await waitFor(() => expect(shownToasts).toEqual(['You accepted the request']));
     await idle();
     expect(currentRoute(utils)).toBe('DonationRequestNotDetail');
-
-    api.on('GET', 'accept-donation-request/41', { status: false, message: 'You have already accepted' });
-    await act(async () => fireEvent.press(accept()!));
-    await waitFor(() => expect(shownToasts).toEqual(['You accepted the request', 'You have already accepted']));
-    expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(2);
+    expect(accept()).toBeNull();
+    expect(screen.getByText(ACCEPTED)).toBeOnTheScreen();
+    // A press that got through before the control went sends nothing again.
+    await act(async () => fireEvent.press(button));
+    expect(api.sent('GET', 'accept-donation-request/41')).toHaveLength(1);
     expect(api.sent('GET', 'get-notification-detail/41')).toHaveLength(1);
-    expect(accept()).toBeTruthy();
+  });
+
+  it.each([
+    ['pending', true],
+    ['done', false],
+    [null, false],
+  ])('opened with my_acceptance %p, says it is accepted: %p', async (mine, accepted) => {
+    api.on('GET', 'get-notification-detail/41', { status: true, data: { record: { ...record, my_acceptance: mine } } });
+    await open();
+    await screen.findByText('Ward 4, ask for Ana');
+    expect(screen.queryByText(ACCEPTED) !== null).toBe(accepted);
+    expect(accept() !== null).toBe(!accepted);
   });
 });
 
@@ -103,6 +118,6 @@ describe('request opened from a notification: after accepting here', () => {
     fireEvent.press(accept()!);
     expect(await screen.findByText('Add to calendar')).toBeOnTheScreen();
     await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['acceptance-41']));
-    expect(accept()).not.toBeNull();
+    expect(accept()).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ export default function DonationRequestNotDetailScreen({ navigation, route }: Pr
       busy={detail.busy || health.checking}
       onBack={() => leave(navigation)}
       onAccept={() => health.check(() => void detail.accept())}
+      accepted={detail.pending}
       footer={detail.pending ? <AddToCalendar event={acceptanceEvent(detail.record)} /> : null}
       overlay={health.sheet}
       failure={detail.failure}

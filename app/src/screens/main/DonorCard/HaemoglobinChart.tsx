@@ -56,6 +56,7 @@ export default function HaemoglobinChart({ readings, width }: Props) {
 
 const styles = StyleSheet.create({
   box: { backgroundColor: colours.white, borderRadius: 16, paddingVertical: 12, paddingRight: 8 },
-  axis: { fontSize: 10, color: colours._2F0408 },
+  // The library's own labels name no font.
+  axis: { fontSize: 10, color: colours._2F0408, fontFamily: 'Manrope-Medium' },
   unit: { fontSize: 12, color: colours._2F0408, marginLeft: 12, marginTop: 4 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { appealsSetting, setAppealsSetting } from '../../../core/account';
@@ -17,13 +17,20 @@ const appealsOf = (data: unknown) => (isRecord(data) && typeof data.appeals === 
 export function AppealsSwitch({ open }: { open: boolean }) {
   const [on, setOn] = useState<boolean | undefined>(undefined);
   const [sending, setSending] = useState(false);
+  // What the server keeps, and a change made while another was on its way.
+  const kept = useRef<boolean | undefined>(undefined);
+  const busy = useRef(false);
+  const queued = useRef<boolean | undefined>(undefined);
 
   useEffect(() => {
     if (!open) return;
     let current = true;
     void appealsSetting().then((reply) => {
       const value = reply.status ? appealsOf(reply.data) : undefined;
-      if (current && value !== undefined) setOn(value);
+      if (current && value !== undefined && !busy.current) {
+        kept.current = value;
+        setOn(value);
+      }
     });
     return () => {
       current = false;
@@ -32,15 +39,29 @@ export function AppealsSwitch({ open }: { open: boolean }) {
 
   if (on === undefined) return null;
 
+  // The switch is never disabled while saving: a disabled control loses the keyboard focus in a
+  // browser, so a second Space would do nothing. A change made meanwhile is sent after the first.
   const change = async (wanted: boolean) => {
     setOn(wanted);
+    if (busy.current) {
+      queued.current = wanted;
+      return;
+    }
+    busy.current = true;
     setSending(true);
-    const reply = await setAppealsSetting(wanted);
+    let next: boolean | undefined = wanted;
+    while (next !== undefined) {
+      const sent: boolean = next;
+      queued.current = undefined;
+      const reply = await setAppealsSetting(sent);
+      if (reply.status) kept.current = sent;
+      else _toast(failureText(reply.message));
+      next = queued.current !== undefined && queued.current !== kept.current ? queued.current : undefined;
+    }
+    busy.current = false;
     setSending(false);
-    if (reply.status) return;
     // Not kept: the switch shows what the server still has.
-    setOn(!wanted);
-    _toast(failureText(reply.message));
+    setOn(kept.current);
   };
 
   return (
@@ -50,8 +71,8 @@ export function AppealsSwitch({ open }: { open: boolean }) {
       </RNText>
       <Switch
         accessibilityLabel="Appeals"
+        accessibilityState={{ busy: sending, checked: on }}
         value={on}
-        disabled={sending}
         onValueChange={(wanted) => void change(wanted)}
         trackColor={{ true: colours._F37B86, false: colours._B6B6B6 }}
         thumbColor={on ? colours._E82E4C : colours.white}

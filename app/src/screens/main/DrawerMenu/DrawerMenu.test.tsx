@@ -188,6 +188,27 @@ describe('drawer menu: appeals', () => {
     expect(toggle().props.value).toBe(false);
   });
 
+  it('takes a second change while the first is saving, without going inert, and sends it after', async () => {
+    api.on('GET', 'appeals-setting', { status: true, data: { appeals: true } });
+    const release = api.hold('POST', 'appeals-setting', { status: true, data: { appeals: false } });
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    const toggle = () => screen.getByLabelText('Appeals');
+    await waitFor(() => expect(toggle().props.value).toBe(true));
+    await act(async () => fireEvent(toggle(), 'valueChange', false));
+    await waitFor(() => expect(api.sent('POST', 'appeals-setting')).toHaveLength(1));
+    // A disabled switch would lose the keyboard focus in a browser.
+    expect(toggle().props.disabled).toBeFalsy();
+    expect(toggle().props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => fireEvent(toggle(), 'valueChange', true));
+    expect(toggle().props.value).toBe(true);
+    api.on('POST', 'appeals-setting', { status: true, data: { appeals: true } });
+    await act(async () => release());
+    await waitFor(() => expect(api.sent('POST', 'appeals-setting').map((r) => r.body)).toEqual([{ appeals: false }, { appeals: true }]));
+    await waitFor(() => expect(toggle().props.accessibilityState).toMatchObject({ busy: false }));
+    expect(toggle().props.value).toBe(true);
+  });
+
   it('is not offered while the server has not said', async () => {
     api.on('GET', 'appeals-setting', { status: false, message: 'Unauthenticated.' });
     const utils = await renderMain('Dashboard');

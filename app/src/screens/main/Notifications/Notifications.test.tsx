@@ -106,6 +106,16 @@ describe('notifications list', () => {
     expect(screen.queryByTestId('loader')).toBeNull();
   });
 
+  it('"Mark as Read" on a slow server shows that it is working until the answer comes', async () => {
+    await openList([notification()], 3);
+    const release = api.hold('GET', 'mark-read-notifications', { status: true, data: { not_count: 0 } });
+    fireEvent.press(screen.getByText('Mark as Read'));
+    expect(await screen.findByLabelText('Marking as read')).toBeOnTheScreen();
+    await act(async () => release());
+    await waitFor(() => expect(badges()).toEqual(['0', '0']));
+    expect(screen.queryByLabelText('Marking as read')).toBeNull();
+  });
+
   it.each([
     ['its message', { status: false, message: 'Try again later' }, 'Try again later'],
     ['"Something Went Wrong" without one', { status: false }, 'Something Went Wrong'],
@@ -127,6 +137,51 @@ describe('notifications list', () => {
     await poll();
     await waitFor(() => expect(screen.getByText('Nils Dahl')).toBeOnTheScreen());
     expect(screen.queryByText('Ola Berg')).toBeNull();
+  });
+
+  describe('a poll that fails', () => {
+    const FAILED = 'Your notifications could not be loaded. The app will try again in a moment.';
+    const EMPTY = 'No notifications yet. When someone needs blood you can give, it shows here.';
+    it.each([
+      ['HTTP 500', { http: 500 }],
+      ['HTTP 503', { http: 503 }],
+      ['an HTML page', { http: 502, raw: '<html><body>Bad gateway</body></html>' }],
+      ['a refusal', { status: false, message: 'Server busy' }],
+    ])('before any poll succeeded (%s) says it could not load, not that there are none, and polls on', async (_case, reply) => {
+      api.on('GET', 'get-notifications', reply);
+      api.on('GET', '*', { status: true, data: { days: 0 } });
+      await renderMain('Notifications', undefined, { below: ['Dashboard'] });
+      await poll();
+      expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+      expect(screen.queryByText(EMPTY)).toBeNull();
+      expect(shownToasts).toEqual([]);
+
+      api.on('GET', 'get-notifications', { status: true, data: { notifications: [notification()], not_count: 5 } });
+      await poll();
+      expect(await screen.findByText('Ola Berg')).toBeOnTheScreen();
+      expect(screen.queryByText(FAILED)).toBeNull();
+    });
+
+    it('"Try again" polls at once; a list that really is empty then says so', async () => {
+      api.on('GET', 'get-notifications', { http: 500 });
+      api.on('GET', '*', { status: true, data: { days: 0 } });
+      await renderMain('Notifications', undefined, { below: ['Dashboard'] });
+      await poll();
+      await screen.findByText(FAILED);
+      const asked = api.sent('GET', 'get-notifications').length;
+      api.on('GET', 'get-notifications', { status: true, data: { notifications: [], not_count: 0 } });
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+      expect(api.sent('GET', 'get-notifications')).toHaveLength(asked + 1);
+    });
+
+    it('after a list was shown keeps it, without a failure over it', async () => {
+      await openList([notification()], 1);
+      api.on('GET', 'get-notifications', { http: 500 });
+      await poll();
+      expect(screen.getByText('Ola Berg')).toBeOnTheScreen();
+      expect(screen.queryByText(FAILED)).toBeNull();
+    });
   });
 
   it('its own bell adds no second copy, and the cross goes back', async () => {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { markNotificationsRead } from '../../../core/notifications';
 import { useAction } from '../../../core/useAction';
@@ -10,6 +10,7 @@ import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
 import { toastEnvelope } from '../../../ui/forms';
 import { ImageButton } from '../../../ui/ImageButton';
+import { LoadFailed } from '../../../ui/LoadFailed';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
 import { typeScale } from '../../../ui/tokens';
@@ -21,9 +22,10 @@ import { NotificationRow } from './NotificationRow';
 type Props = NativeStackScreenProps<MainParamList, 'Notifications'>;
 
 const NO_NOTIFICATIONS = 'No notifications yet. When someone needs blood you can give, it shows here.';
+export const NOTIFICATIONS_FAILED = 'Your notifications could not be loaded. The app will try again in a moment.';
 
 export default function NotificationsScreen({ navigation }: Props) {
-  const { notifications, setNotCount } = useUser();
+  const { notifications, notificationsState, pollNotifications, setNotCount } = useUser();
 
   const action = useAction();
   const { run } = action;
@@ -67,6 +69,8 @@ export default function NotificationsScreen({ navigation }: Props) {
         disabled={action.busy}
         style={styles.markRead}
       />
+      {/* A slow server: the press is seen to be working. */}
+      {action.busy ? <ActivityIndicator accessibilityLabel="Marking as read" color={colours._E82E4C} style={styles.marking} /> : null}
     </View>
   );
 
@@ -79,9 +83,18 @@ export default function NotificationsScreen({ navigation }: Props) {
       ListHeaderComponent={header}
       renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
       ListEmptyComponent={
-        <RNText font="m_s_b" style={styles.empty}>
-          {NO_NOTIFICATIONS}
-        </RNText>
+        // Only an answer that gave no rows is "no notifications"; a failed poll says so, and polls on.
+        notificationsState === 'failed' ? (
+          <View accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <LoadFailed text={NOTIFICATIONS_FAILED} onRetry={pollNotifications} />
+          </View>
+        ) : notificationsState === 'waiting' ? (
+          <ActivityIndicator accessibilityLabel="Loading notifications" color={colours._E82E4C} style={styles.waiting} />
+        ) : (
+          <RNText font="m_s_b" style={styles.empty}>
+            {NO_NOTIFICATIONS}
+          </RNText>
+        )
       }
       showsVerticalScrollIndicator={false}
     />
@@ -96,5 +109,7 @@ const styles = StyleSheet.create({
   cross: { width: 30, height: 30 },
   title: { fontSize: 17, color: colours._2F0408 },
   markRead: { alignSelf: 'flex-end', marginTop: 14 },
+  waiting: { marginTop: 40 },
+  marking: { alignSelf: 'flex-end', marginTop: 6 },
   empty: { marginTop: 40, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
 });

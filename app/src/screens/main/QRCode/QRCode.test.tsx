@@ -146,10 +146,10 @@ describe('QR verification', () => {
       const { utils, setModal } = await openScanner('donation', '77');
       await act(async () => qrScannerDouble.noCamera(reason));
       fireEvent.press(screen.getByRole('button', { name: 'Enter the code' }));
-      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), ' Centre Code 9 ');
+      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), ' vlr-123 456 ');
       fireEvent.press(screen.getByRole('button', { name: 'Send' }));
       await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
-      expect(api.sent('POST', 'verify-donation').map((r) => r.body)).toEqual([{ type: 'donation', id: '77', qrcode: ' Centre Code 9 ' }]);
+      expect(api.sent('POST', 'verify-donation').map((r) => r.body)).toEqual([{ type: 'donation', id: '77', qrcode: ' vlr-123 456 ' }]);
       expect(setModal).toHaveBeenCalledTimes(1);
     });
 
@@ -163,16 +163,37 @@ describe('QR verification', () => {
       expect(shownToasts).toEqual(['Please enter the code']);
       expect(api.sent('POST', 'verify-donation')).toHaveLength(0);
 
-      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), 'WRONG');
+      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), '111111');
       fireEvent(screen.getByLabelText('Code shown at the centre'), 'submitEditing');
       await waitFor(() => expect(shownToasts).toContain('This code belongs to another centre.'));
       await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
 
       api.on('POST', 'verify-donation', { status: true });
-      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), 'RIGHT');
+      fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), '222-222');
       fireEvent.press(screen.getByRole('button', { name: 'Send' }));
       await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
-      expect(api.sent('POST', 'verify-donation').map((r) => r.body.qrcode)).toEqual(['WRONG', 'RIGHT']);
+      expect(api.sent('POST', 'verify-donation').map((r) => r.body.qrcode)).toEqual(['111111', '222-222']);
+    });
+
+    it('a typed code without the form of one is refused before sending, saying what a code looks like', async () => {
+      const CODE_FORM = 'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
+      api.on('POST', 'verify-donation', { status: true });
+      const { utils } = await openScanner();
+      await act(async () => qrScannerDouble.noCamera('none'));
+      fireEvent.press(screen.getByRole('button', { name: 'Enter the code' }));
+      const input = screen.getByLabelText('Code shown at the centre');
+      for (const slip of ['12', '12345', '1234567', 'ABCDEF', 'VLR-12345', 'VLR-123456-ABC', '123 45x']) {
+        fireEvent.changeText(input, slip);
+        fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+        expect(screen.getByRole('alert')).toHaveTextContent(CODE_FORM);
+      }
+      expect(api.sent('POST', 'verify-donation')).toHaveLength(0);
+      // Mending the slip takes the advice away; the QR code's own text goes out too.
+      fireEvent.changeText(input, 'VLR-123456-0123456789ABCDEF0123');
+      expect(screen.queryByText(CODE_FORM)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+      expect(api.sent('POST', 'verify-donation').map((r) => r.body.qrcode)).toEqual(['VLR-123456-0123456789ABCDEF0123']);
     });
   });
 

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reportQrError, verifyDonation } from '../../../core/donations';
+import { CODE_FORM, looksLikeCentreCode, reportQrError, verifyDonation } from '../../../core/donations';
 import { forgetCommitment } from '../../../core/reminders';
 import { markStale } from '../../../core/stale';
 import { useAction } from '../../../core/useAction';
@@ -56,6 +56,8 @@ export default function QRCodeScreen({ navigation, route }: Props) {
   const [noCamera, setNoCamera] = useState<NoCamera | undefined>();
   const [typing, setTyping] = useState(false);
   const [typed, setTyped] = useState('');
+  // A slip is told here, not sent: a malformed code could never verify.
+  const [malformed, setMalformed] = useState(false);
 
   const submitRequest = useCallback(
     (qrcode: string, byHand = false) => {
@@ -86,6 +88,10 @@ export default function QRCodeScreen({ navigation, route }: Props) {
   const sendTyped = () => {
     if (typed === '') {
       _toast('Please enter the code');
+      return;
+    }
+    if (!looksLikeCentreCode(typed)) {
+      setMalformed(true);
       return;
     }
     submitRequest(typed, true);
@@ -126,11 +132,19 @@ export default function QRCodeScreen({ navigation, route }: Props) {
             autoCorrect={false}
             autoFocus
             value={typed}
-            onChangeText={setTyped}
+            onChangeText={(text) => {
+              setTyped(text);
+              setMalformed(false);
+            }}
             onSubmitEditing={() => sendTyped()}
             returnKeyType="send"
             style={styles.entryInput}
           />
+          {malformed ? (
+            <RNText font="m_m" accessibilityRole="alert" style={styles.entryError}>
+              {CODE_FORM}
+            </RNText>
+          ) : null}
           <Button label="Send" onPress={sendTyped} style={styles.entryButton} />
         </View>
       ) : (
@@ -165,6 +179,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     letterSpacing: 1,
   },
+  entryError: { fontSize: 14, color: colours.white, marginTop: 8, textAlign: 'center' },
   entryButton: { marginTop: 16 },
   report: { width: WIDTH, height: 50 },
 });

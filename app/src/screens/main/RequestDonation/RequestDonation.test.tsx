@@ -238,7 +238,9 @@ describe('the wizard', () => {
     await forward('Next 3/5', 'calendar');
 
     // Today is marked but not chosen; yesterday cannot be tapped.
-    await until(() => /selected/.test(day(TODAY).props.accessibilityLabel), 'today marked');
+    await until(() => screen.queryByTestId(`month-calendar.day_${TODAY}`) !== null, 'the calendar');
+    // Marked, but not chosen: not read as selected.
+    expect(day(TODAY).props.accessibilityLabel).not.toMatch(/selected/);
     fireEvent.press(day('2030-06-14'));
     await forward('Next 4/5', '4');
     press('Request');
@@ -325,7 +327,7 @@ describe('the wizard', () => {
     await forward('Next 2/5', '3');
     expect(chosen('North Hospital')).toBe(true);
     await forward('Next 3/5', 'calendar');
-    await until(() => /selected/.test(day(TODAY).props.accessibilityLabel), 'today marked');
+    await until(() => screen.queryByTestId(`month-calendar.day_${TODAY}`) !== null, 'the calendar');
   });
 
   it('keeps every choice after a refused request, so agreeing again sends the same', async () => {
@@ -372,6 +374,26 @@ describe('the running request', () => {
     expect(screen.getAllByText('has accepted your blood donation request')).toHaveLength(2);
     fireEvent.press(screen.getAllByText('Call Now')[1]);
     expect(urlOpenerCalls.opened).toEqual(['tel:55530002']);
+    // Each call control says whom it calls.
+    expect(screen.getAllByRole('button', { name: /^Call Now/ }).map((b) => b.props.accessibilityLabel)).toEqual(['Call Now, Ada Lind', 'Call Now, Ola Vik']);
+  });
+
+  it('tells a donor who has given from one who only accepted', async () => {
+    loads({
+      centers: centres,
+      request: running,
+      accepted_by: [
+        { ...donors[0], status: 'completed' },
+        { ...donors[1], status: 'pending' },
+      ],
+    });
+    await open();
+    expect(screen.getAllByText('Has given blood for it')).toHaveLength(1);
+    const gave = screen.getByText('Has given blood for it');
+    // Under the first donor's name, not the second's.
+    const entries = screen.getAllByText(/^(Ada Lind|Ola Vik|Has given blood for it)$/).map((node) => node.props.children);
+    expect(entries).toEqual(['Ada Lind', 'Has given blood for it', 'Ola Vik']);
+    expect(gave).toBeTruthy();
   });
 
   it('shows the donors even when no request is running', async () => {

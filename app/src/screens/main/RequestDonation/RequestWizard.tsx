@@ -91,7 +91,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         onBack={() => next('3')}
         onClose={hide}
       >
-        <DayPicker marked={choices.marked} onDay={(day) => setChoices({ deadline: day, marked: day })} />
+        <DayPicker marked={choices.marked} chosen={choices.deadline} onDay={(day) => setChoices({ deadline: day, marked: day })} />
       </WizardSheet>
 
       <WizardSheet

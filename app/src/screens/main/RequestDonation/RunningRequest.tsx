@@ -76,6 +76,12 @@ export const DonorEntry = memo(function DonorEntry({ donor }: { donor: AcceptedD
         <RNText font="m_m" style={styles.body}>
           has accepted your blood donation request
         </RNText>
+        {/* One who gave is told apart from one still on the way. */}
+        {donor?.status === 'completed' ? (
+          <RNText font="m_b" style={styles.gave}>
+            Has given blood for it
+          </RNText>
+        ) : null}
         <RNText font="m_m" style={[styles.body, styles.contactLabel]}>
           Contact Details
         </RNText>
@@ -83,7 +89,7 @@ export const DonorEntry = memo(function DonorEntry({ donor }: { donor: AcceptedD
           {shown(donor?.phone)}
         </RNText>
       </View>
-      <CallButton phone={donor?.phone} />
+      <CallButton phone={donor?.phone} whom={shown(donor?.name) || undefined} />
     </View>
   );
 });
@@ -108,6 +114,7 @@ const styles = StyleSheet.create({
     backgroundColor: colours.white,
   },
   donorText: { flex: 1, marginRight: 12 },
+  gave: { fontSize: 14, color: colours._E82E4C, marginTop: 2 },
   donorName: { flexDirection: 'row', alignItems: 'center' },
   tick: { width: 20, height: 20, marginRight: 8 },
   name: { fontSize: 15, color: colours._2F0408 },

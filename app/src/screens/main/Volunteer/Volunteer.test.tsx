@@ -1,5 +1,8 @@
+import { createServer } from 'node:http';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { http } from '../../../core/api';
 import { takeStale } from '../../../core/stale';
 import { network } from '../../../platform/network/double';
 import { shownToasts } from '../../../platform/toast/double';
@@ -76,8 +79,19 @@ function press(key: Sheet, control: 'button' | 'Back' | 'Close') {
   fireEvent.press(control === 'button' ? sheet.getByText(sheets[key].button) : sheet.getByLabelText(control));
 }
 
+/** Lets the day sheet's second look at the day's free places come back (real HTTP under fake timers). */
+async function settleRecheck() {
+  for (let i = 0; i < 500; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    if (!screen.queryByLabelText("Checking the day's free places")) return;
+  }
+}
+
 /** Checks that `then` shows after exactly the pause, not before. */
 async function expectAfterPause(then: Sheet | null) {
+  await settleRecheck();
   expect(showing()).toBeNull();
   await pause(499);
   expect(showing()).toBeNull();
@@ -388,9 +402,80 @@ describe("Volunteer: the centre's free places", () => {
     await waitFor(async () => expect(await choosable('2030-05-20')).toBe(false));
     shownToasts.length = 0;
     press('deadline', 'button');
+    await settleRecheck();
     expect(shownToasts).toEqual([FULL]);
     await pause(1000);
     expect(showing()).toBe('deadline');
+  });
+});
+
+describe("Volunteer: the centre's free places after a failure", () => {
+  const FULL = 'Harbour Clinic is fully booked on 20 May, 2030. Please choose another day.';
+  const MAY = 'centre-free-places/12/2030-05';
+  const full: Reply = { status: true, data: { days: [{ date: '2030-05-20', free: 0, closed: false }] } };
+  const choosable = async (iso: string) => (await inSheet('deadline').findByTestId(`month-calendar.day_${iso}`)).props.accessibilityRole === 'button';
+  afterEach(() => act(() => network.set(true)));
+
+  it('asks for the month again when the network is back, and greys its full days', async () => {
+    api.on('GET', MAY, { http: 503 });
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(1));
+    expect(await choosable('2030-05-20')).toBe(true);
+    api.on('GET', MAY, full);
+    act(() => network.set(false));
+    act(() => network.set(true));
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(2));
+    await waitFor(async () => expect(await choosable('2030-05-20')).toBe(false));
+    // Known now: drawn again, the month is not asked for again.
+    press('deadline', 'Back');
+    await expectAfterPause('location');
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    expect(await choosable('2030-05-20')).toBe(false);
+    expect(api.sent('GET', MAY)).toHaveLength(2);
+  });
+
+  it('asks for the month again each time the calendar is drawn after a failure', async () => {
+    api.on('GET', MAY, { http: 500 });
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(1));
+    press('deadline', 'Back');
+    await expectAfterPause('location');
+    api.on('GET', MAY, full);
+    press('location', 'button');
+    await expectAfterPause('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(2));
+    await waitFor(async () => expect(await choosable('2030-05-20')).toBe(false));
+  });
+
+  it('checks the chosen day again before the consent sheet: a day that filled meanwhile is refused at once', async () => {
+    api.on('GET', MAY, { status: true, data: { days: [{ date: '2030-05-20', free: 1, closed: false }] } });
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(1));
+    await tapDay('2030-05-20');
+    api.on('GET', MAY, full);
+    shownToasts.length = 0;
+    press('deadline', 'button');
+    await settleRecheck();
+    expect(shownToasts).toEqual([FULL]);
+    expect(api.sent('GET', MAY)).toHaveLength(2);
+    await pause(1000);
+    expect(showing()).toBe('deadline');
+    expect(await choosable('2030-05-20')).toBe(false);
+  });
+
+  it('without an answer to that second look, the consent sheet still comes and the server decides', async () => {
+    api.on('GET', MAY, { status: true, data: { days: [] } });
+    await openVolunteer();
+    await reach('deadline');
+    await waitFor(() => expect(api.sent('GET', MAY)).toHaveLength(1));
+    await tapDay('2030-05-22');
+    api.on('GET', MAY, { http: 502 });
+    press('deadline', 'button');
+    await expectAfterPause('agree');
   });
 });
 
@@ -504,6 +589,33 @@ describe('Volunteer: the health check before sending', () => {
     await waitFor(() => expect(currentRoute(utils)).toBe('History'));
     const [sent] = api.sent('POST', 'donation-volunteer');
     expect(Object.keys(sent.body)).toEqual(['donation_center_id', 'blood_group_id', 'donation_date']);
+  });
+
+  it('answers given before a send that did not get through are offered again with the consent sheet', async () => {
+    await agree();
+    answer(questions[0].question, 'Yes');
+    answer(questions[1].question, 'No');
+    // Nothing listens at the address the send goes to: the phone gets no answer at all.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    const before = http.defaults.baseURL;
+    http.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
+    try {
+      fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
+      await waitFor(() => expect(shownToasts).toContain('Your phone is offline. Try again when it is back online.'));
+    } finally {
+      http.defaults.baseURL = before;
+    }
+    await waitFor(() => expect(showing()).toBe('agree'));
+    act(() => network.set(true));
+    press('agree', 'button');
+    await screen.findByText('Before you give blood');
+    const checked = (question: string, choice: 'Yes' | 'No') => within(screen.getByLabelText(question)).getByRole('radio', { name: choice }).props.accessibilityState.checked;
+    expect([checked(questions[0].question, 'Yes'), checked(questions[1].question, 'No'), checked(questions[1].question, 'Yes')]).toEqual([true, true, false]);
+    fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
+    await waitFor(() => expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1));
   });
 
   it.each<[string, { http: number; raw?: string }]>([

@@ -1,6 +1,10 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
+
 import { sameId } from '../../../core/records';
 import type { DonationCenterRecord, Id } from '../../../types/records';
 import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '../../../ui/wizard';
+import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
 import { shown } from '../../../utils/values';
 import { GROUP_ROWS } from './groupOptions';
@@ -31,6 +35,8 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
   const { visible, hide, next } = sheets;
   const centreName = shown(centres.find((c) => sameId(c.id, choices.centre))?.name);
   const places = useFreePlaces(choices.centre, centreName);
+  const rechecking = useRef(false);
+  const [isRechecking, setRechecking] = useState(false);
 
   const chooseGroup = (id: string) => {
     // The donor's own group is confirmed, and chosen too, so it can still be sent.
@@ -72,16 +78,34 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
         prompt="When will you donate it?"
         buttonLabel="Next 3/3"
         onButton={() => {
-          // A day chosen before its centre filled up, or at another centre, is not taken on.
-          const taken = places.unavailable?.[choices.day];
-          if (choices.day === '') _toast('Please select date');
-          else if (taken) _toast(taken);
-          else next('agree');
+          if (choices.day === '') {
+            _toast('Please select date');
+            return;
+          }
+          if (rechecking.current) return;
+          rechecking.current = true;
+          setRechecking(true);
+          // A day chosen before its centre filled up, or at another centre, is not taken on:
+          // the server is asked again, so a day that filled meanwhile is refused here.
+          void places.recheck(choices.day).then((taken) => {
+            rechecking.current = false;
+            setRechecking(false);
+            if (taken) _toast(taken);
+            else next('agree');
+          });
         }}
         onBack={() => next('location')}
         onClose={hide}
       >
-        <DayPicker marked={choices.marked} onDay={(day) => setChoices({ day, marked: day })} unavailable={places.unavailable} onMonth={places.onMonth} />
+        <DayPicker
+          marked={choices.marked}
+          chosen={choices.day}
+          onDay={(day) => setChoices({ day, marked: day })}
+          unavailable={places.unavailable}
+          closed={places.closed}
+          onMonth={places.onMonth}
+        />
+        {isRechecking ? <ActivityIndicator accessibilityLabel="Checking the day's free places" color={colours._E82E4C} /> : null}
       </WizardSheet>
 
       <WizardSheet

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { centreFreePlaces } from '../../../core/centres';
 import type { Id } from '../../../types/records';
+import { useRetryWhenOnline } from '../../../ui/lazyPiece';
 import { formatDate } from '../../../utils/dates';
 import { flag, isRecord, listOf, shown } from '../../../utils/values';
 
@@ -17,40 +18,89 @@ export function noPlaceText(centreName: string, day: string, closed: boolean): s
   return closed ? `${centreName} is closed on ${when}. Please choose another day.` : `${centreName} is fully booked on ${when}. Please choose another day.`;
 }
 
+interface MonthPlaces {
+  /** Each day that takes no one, with what a tap on it tells. */
+  texts: Record<string, string>;
+  /** Of those, the days the centre is closed. */
+  closed: string[];
+}
+
 /** The days of a month answer that take no one, each with its reason. */
-function unavailableDays(centreName: string, data: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
+function unavailableDays(centreName: string, data: unknown): MonthPlaces {
+  const out: MonthPlaces = { texts: {}, closed: [] };
   for (const day of listOf<DayPlaces>(isRecord(data) ? data.days : undefined)) {
     const date = shown(day.date);
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) continue;
     const closed = flag(day.closed);
     // A number of free places; null (no limit) or anything unreadable leaves the day open.
     const full = typeof day.free === 'number' && day.free <= 0;
-    if (closed || full) out[date] = noPlaceText(centreName, date, closed);
+    if (closed || full) out.texts[date] = noPlaceText(centreName, date, closed);
+    if (closed) out.closed.push(date);
   }
   return out;
 }
 
 /**
  * The chosen centre's full and closed days for the month on show. Without an answer no day is
- * greyed: the server still refuses a full day when the application is sent.
+ * greyed: the server still refuses a full day when the application is sent. A month whose
+ * answer did not come is asked again each time the calendar is drawn and when the network is back.
  */
 export function useFreePlaces(centreId: Id | '', centreName: string) {
   const [month, setMonth] = useState('');
-  const [byKey, setByKey] = useState<Record<string, Record<string, string>>>({});
-  const asked = useRef(new Set<string>());
+  const [byKey, setByKey] = useState<Record<string, MonthPlaces>>({});
+  // Bumped to ask again for a month whose answer is missing.
+  const [asks, setAsks] = useState(0);
+  const inFlight = useRef(new Set<string>());
+  const known = useRef(new Set<string>());
   const key = centreId === '' || month === '' ? '' : `${shown(centreId)}/${month}`;
 
-  useEffect(() => {
-    if (key === '' || asked.current.has(key)) return;
-    asked.current.add(key);
-    void centreFreePlaces(centreId, month).then((reply) => {
-      if (reply.status) setByKey((now) => ({ ...now, [key]: unavailableDays(centreName, reply.data) }));
-      // Asked again when the month is shown again.
-      else asked.current.delete(key);
-    });
-  }, [key, centreId, month, centreName]);
+  const ask = useCallback(
+    async (askedKey: string, askedCentre: Id, askedMonth: string): Promise<MonthPlaces | undefined> => {
+      inFlight.current.add(askedKey);
+      try {
+        const reply = await centreFreePlaces(askedCentre, askedMonth);
+        if (!reply.status) return undefined;
+        const days = unavailableDays(centreName, reply.data);
+        known.current.add(askedKey);
+        setByKey((now) => ({ ...now, [askedKey]: days }));
+        return days;
+      } finally {
+        inFlight.current.delete(askedKey);
+      }
+    },
+    [centreName],
+  );
 
-  const onMonth = useCallback((shownMonth: string) => setMonth(shownMonth), []);
-  return { unavailable: byKey[key], onMonth };
+  useEffect(() => {
+    if (key === '' || centreId === '' || known.current.has(key) || inFlight.current.has(key)) return;
+    void ask(key, centreId, month);
+  }, [key, centreId, month, ask, asks]);
+
+  const missing = key !== '' && byKey[key] === undefined;
+  const askAgain = useCallback(() => setAsks((n) => n + 1), []);
+  useRetryWhenOnline(askAgain, missing);
+
+  // Called whenever the calendar shows a month, the same one again included (drawn after a failure).
+  const onMonth = useCallback((shownMonth: string) => {
+    setMonth(shownMonth);
+    setAsks((n) => n + 1);
+  }, []);
+
+  /**
+   * Asks the server again for the day's month before the day is taken on: a day that filled
+   * since the calendar was drawn is refused at once. Gives the refusal text, or undefined when
+   * the day takes donors or the answer did not come (the server decides on sending then).
+   */
+  const recheck = useCallback(
+    async (day: string): Promise<string | undefined> => {
+      if (centreId === '' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
+      const dayMonth = day.slice(0, 7);
+      const dayKey = `${shown(centreId)}/${dayMonth}`;
+      const days = (await ask(dayKey, centreId, dayMonth)) ?? byKey[dayKey];
+      return days?.texts[day];
+    },
+    [ask, byKey, centreId],
+  );
+
+  return { unavailable: byKey[key]?.texts, closed: byKey[key]?.closed, onMonth, recheck };
 }
