@@ -2,13 +2,15 @@ import { after } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { designPairReport, launchBrowser, type LaunchOptions, Phone } from './phone.js';
+import { designPairReport, launchBrowser, type LaunchOptions, type Look, Phone } from './phone.js';
 import { type RunningServer, startServer } from './server.js';
 import { ensureWebBuild } from './webBuild.js';
 
 export interface PhoneOptions extends LaunchOptions {
   /** The screen, in CSS pixels; the design phone's 390×844 unless given. */
   size?: { width: number; height: number };
+  /** "strong": the browser asks for more contrast and less motion. */
+  look?: Look;
 }
 
 export interface System {
@@ -71,7 +73,7 @@ export function setUpSystem(): System {
       const { backend: running, browser: shared } = await ready();
       const own = options.cameraFile || options.cameraRefused ? await launchBrowser(options) : undefined;
       try {
-        const phone = await Phone.open(own ?? shared, running.url, flow, { grantCamera: !options.cameraRefused, size: options.size });
+        const phone = await Phone.open(own ?? shared, running.url, flow, { grantCamera: !options.cameraRefused, size: options.size, look: options.look });
         await runPhones([phone], () => body(phone));
       } finally {
         await own?.close().catch(() => undefined);

@@ -1,5 +1,6 @@
 import { type Insets, Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { useStrong } from './display';
 import { RNText } from './RNText';
 import { type TextToken, tone, typeScale } from './tokens';
 
@@ -56,6 +57,7 @@ export function Button({
   hitSlop,
   testID,
 }: ButtonProps) {
+  const strong = useStrong();
   let frame: StyleProp<ViewStyle>;
   let text: TextToken;
   let textStyle: TextStyle;
@@ -69,6 +71,7 @@ export function Button({
     text = SIZE_TEXT[size];
     textStyle = { color: face.text };
   }
+  frame = strong.style(frame);
   const title = (
     <RNText font={text.font} style={[{ fontSize: text.size }, textStyle]}>
       {label}
@@ -93,9 +96,10 @@ export function Button({
 
 const styles = StyleSheet.create({
   solid: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  large: { height: 52, borderRadius: 10 },
-  sheet: { height: 52, borderRadius: 12 },
-  compact: { height: 48, borderRadius: 10 },
+  // Heights are minimums: with the phone's larger text the bar grows instead of cutting its title.
+  large: { minHeight: 52, paddingVertical: 6, borderRadius: 10 },
+  sheet: { minHeight: 52, paddingVertical: 6, borderRadius: 12 },
+  compact: { minHeight: 48, paddingVertical: 6, borderRadius: 10 },
   link: { alignSelf: 'flex-start' },
   underline: { textDecorationLine: 'underline' },
 });

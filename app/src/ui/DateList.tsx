@@ -71,12 +71,19 @@ interface DateListProps<T> {
   /** The date-time a row shows. */
   dateOf: (record: T) => unknown;
   onOpen: (record: T) => void;
-  /** Said in place of the rows while there are none: what the donor can do. */
-  empty?: string;
+  /** The list's name for screen readers: the screen's title. */
+  label: string;
+  /** Known to have no rows (loaded, none came): the name says so, as the list draws nothing. */
+  empty?: boolean;
+}
+
+/** "History", or "History, none" once the list is known to be empty. */
+export function listName(label: string, empty: boolean | undefined): string {
+  return empty ? `${label}, none` : label;
 }
 
 /** A virtualised list of dated rows: a history of thousands opens as fast as one of ten. */
-export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, empty }: DateListProps<T>) {
+export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, label, empty }: DateListProps<T>) {
   const renderItem = useCallback(({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />, [dateOf, onOpen]);
   return (
     <FlatList
@@ -89,13 +96,8 @@ export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, e
       maxToRenderPerBatch={12}
       windowSize={7}
       removeClippedSubviews
-      ListEmptyComponent={
-        empty ? (
-          <RNText font="m_s_b" style={styles.empty}>
-            {empty}
-          </RNText>
-        ) : null
-      }
+      accessibilityRole="list"
+      accessibilityLabel={listName(label, empty && data.length === 0)}
       contentContainerStyle={styles.list}
       style={styles.fill}
     />
@@ -112,5 +114,4 @@ const styles = StyleSheet.create({
   date: { fontSize: 15, color: colours._2F0408 },
   reached: { fontSize: 12, color: colours._2F0408, marginTop: 2 },
   arrow: { width: 20, height: 20, resizeMode: 'contain' },
-  empty: { marginTop: 40, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
 });

@@ -11,12 +11,12 @@ export function NotificationBell({ navigation }: { navigation: Pick<NavigationPr
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
-      accessibilityHint={`${notCount} unread`}
+      // The badge's figure is part of the name, so speech users can say what they see.
+      accessibilityLabel={`Notifications, ${notCount} unread`}
       onPress={() => navigation.navigate('Notifications')}
       style={styles.bell}
     >
-      <Image source={images.notification} style={styles.picture} />
+      <Image source={images.notification} style={styles.picture} accessible={false} aria-hidden />
       <View style={styles.badge} testID="notification-badge">
         <RNText font="m_b" style={styles.count}>
           {String(notCount)}

@@ -1,6 +1,8 @@
 import { Platform, type StyleProp, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
+import { strongColour } from '../utils/colours';
 import { RF } from '../utils/responsiveFont';
+import { useDisplay } from './display';
 
 export type FontCode = 'm_m' | 's_b' | 'm_s_b' | 'm_b' | 'm_e_b' | string;
 
@@ -43,7 +45,9 @@ const DEFAULT_COLOUR = '#8c8c8c';
 export function RNText({ font, style, children, ...rest }: RNTextProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const designSize = flat.fontSize ? flat.fontSize : DEFAULT_SIZE;
-  const colour = typeof flat.color === 'string' && flat.color !== '' ? flat.color : DEFAULT_COLOUR;
+  const { highContrast } = useDisplay();
+  const given = typeof flat.color === 'string' && flat.color !== '' ? flat.color : DEFAULT_COLOUR;
+  const colour = highContrast ? strongColour(given) : given;
   return (
     <Text {...rest} style={[flat, faceStyle(textFace(font)), { fontSize: RF(designSize), color: colour }]}>
       {children}

@@ -43,7 +43,7 @@ describe('RNTextInput', () => {
 });
 
 describe('NotificationBell', () => {
-  it('shows 0 unread and opens the notifications list without parameters', () => {
+  it('shows 0 unread, says it in its name, and opens the notifications list without parameters', () => {
     const navigation = { navigate: jest.fn() };
     render(
       <UserProvider>
@@ -51,7 +51,8 @@ describe('NotificationBell', () => {
       </UserProvider>,
     );
     expect(screen.getByTestId('notification-badge')).toHaveTextContent('0');
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    // The visible figure is in the name (speech users say what they see).
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications, 0 unread' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Notifications');
   });
 });

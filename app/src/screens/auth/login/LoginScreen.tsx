@@ -10,7 +10,7 @@ import { useUser } from '../../../core/UserContext';
 import type { UserRecord } from '../../../types/records';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import { checkRules, EmailInput, emailRules, type ErrorList, FieldRow, FormPage, PasswordInput, passwordTooShort, type Rule, TextLink, toastEnvelope } from '../../../ui/forms';
+import { checkRules, EmailInput, emailRules, FieldRow, FormPage, PasswordInput, passwordTooShort, type Rule, TextLink, toastEnvelope, useErrorList } from '../../../ui/forms';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
@@ -37,7 +37,7 @@ export function wouldPass(form: LoginForm): boolean {
 export default function LoginScreen({ navigation }: Props) {
   const { setUserData } = useUser();
   const [form, setForm] = useState<LoginForm>({ email: '', password: '' });
-  const [errors, setErrors] = useState<ErrorList>([]);
+  const [errors, setErrors] = useErrorList();
   // Why sign-in shows again, when the session ended by itself.
   const [notice] = useState(signInNotice);
   const { busy, run } = useAction();

@@ -103,6 +103,8 @@ export default function DonationRequestsScreen({ navigation }: Props) {
         maxToRenderPerBatch={10}
         windowSize={7}
         removeClippedSubviews
+        accessibilityRole="list"
+        accessibilityLabel="Blood request Alerts"
         contentContainerStyle={styles.list}
         style={styles.fill}
       />

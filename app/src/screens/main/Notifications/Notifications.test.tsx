@@ -48,12 +48,13 @@ describe('notifications list', () => {
   beforeEach(() => useHttpSafeFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('with nothing polled shows only the header and "Mark as Read"', async () => {
+  it('with nothing polled shows only the header and "Mark as Read"; the list is named empty, with no text of its own', async () => {
     await openList([]);
     expect(screen.getByText('Notifications')).toBeOnTheScreen();
     expect(screen.getByText('Mark as Read')).toBeOnTheScreen();
     expect(screen.queryByText('Ola Berg')).toBeNull();
-    expect(screen.getByText('No notifications yet. When someone needs blood you can give, it shows here.')).toBeOnTheScreen();
+    expect(screen.queryByText(/No notifications/)).toBeNull();
+    expect(screen.getByLabelText('Notifications, none')).toBeOnTheScreen();
   });
 
   it('shows the requester, the date and the age in English for each row, in the polled order', async () => {
@@ -131,7 +132,7 @@ describe('notifications list', () => {
 
   it('its own bell adds no second copy, and the cross goes back', async () => {
     const utils = await openList([]);
-    fireEvent.press(screen.getAllByLabelText('Notifications').at(-1)!);
+    fireEvent.press(screen.getAllByLabelText(/^Notifications, \d+ unread$/).at(-1)!);
     const stack = () =>
       (utils.nav.getRootState() as unknown as { routes: { state?: { routes: { state?: { routes: { name: string }[] } }[] } }[] }).routes[0]?.state?.routes[0]?.state?.routes.map(
         (r) => r.name,
