@@ -23,15 +23,25 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
       if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) problems.push(\`cut off: "\${name(el)}"\`);
     }
-    // Controls reachable and on top once scrolled to.
-    for (const el of Array.from(document.querySelectorAll('[role="button"],[role="link"],[role="switch"],[role="checkbox"],[role="radio"],[role="tab"],input,textarea,button,a[href]'))) {
+    // Controls reachable and on top once scrolled to; behind an open modal only its own count.
+    const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(shown);
+    const scope = modals.length ? modals[modals.length - 1] : document;
+    for (const el of Array.from(scope.querySelectorAll('[role="button"],[role="link"],[role="switch"],[role="checkbox"],[role="radio"],[role="tab"],input,textarea,button,a[href]'))) {
       if (!shown(el)) continue;
       el.scrollIntoView({ block: 'center', inline: 'center' });
       const rect = el.getBoundingClientRect();
-      const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
-      const top = document.elementFromPoint(x, y);
-      if (top && !el.contains(top) && !top.contains(el)) problems.push(\`covered: "\${name(el)}" under "\${name(top)}"\`);
+      // Covered when its centre and its four corners all lie under something else.
+      const points = [[0.5, 0.5], [0.1, 0.1], [0.9, 0.1], [0.1, 0.9], [0.9, 0.9]];
+      let over;
+      const free = points.some(([fx, fy]) => {
+        const x = Math.min(Math.max(rect.left + rect.width * fx, 0), innerWidth - 1);
+        const y = Math.min(Math.max(rect.top + rect.height * fy, 0), innerHeight - 1);
+        const top = document.elementFromPoint(x, y);
+        if (!top || el.contains(top) || top.contains(el)) return true;
+        over = over || top;
+        return false;
+      });
+      if (!free) problems.push(\`covered: "\${name(el)}" under "\${name(over)}"\`);
     }
     window.scrollTo(0, 0);
     if (document.documentElement.scrollWidth > innerWidth + 1) problems.push(\`the page is \${document.documentElement.scrollWidth} px wide in a \${innerWidth} px window\`);

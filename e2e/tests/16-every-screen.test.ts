@@ -58,7 +58,7 @@ async function everyScreen(phone: Phone): Promise<void> {
 
   await openDrawer(page);
   await tap(page, 'Donor card');
-  await see(page, 'Donor Card');
+  await see(page, 'Milestones');
   await phone.screen('donor-card');
   await goBack(page);
 
@@ -90,11 +90,6 @@ async function everyScreen(phone: Phone): Promise<void> {
   await phone.screen('calendar');
   await goBack(page);
 
-  await page.getByRole('button', { name: labels.historyTile }).filter({ visible: true }).first().click();
-  await see(page, 'History');
-  await phone.screen('history');
-  await goBack(page);
-
   await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
   await see(page, 'Volunteer');
   await phone.screen('volunteer');
@@ -116,11 +111,17 @@ async function everyScreen(phone: Phone): Promise<void> {
   await tap(sheet(page), labels.close);
   await goBack(page);
 
-  await page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
+  await tap(page, 'Request Blood, Find donors near you');
+  await control(page, 'Request History').waitFor();
+  await phone.screen('request-screen');
+  await tap(page, 'Request History');
+  await see(page, 'History');
+  await phone.screen('history');
+  await goBack(page);
+  await tap(page, 'New Request');
   await see(sheet(page), 'Please pick the Blood type you need');
   await phone.screen('request-group');
   await tap(sheet(page), labels.close);
-  await phone.screen('request-screen');
 }
 
 const looks: { look: Look; size: { width: number; height: number } }[] = [

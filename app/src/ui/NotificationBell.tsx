@@ -3,11 +3,13 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useUser } from '../core/UserContext';
 import { colours } from '../utils/colours';
+import { useStrong } from './display';
 import { images } from './images';
 import { RNText } from './RNText';
 
 export function NotificationBell({ navigation }: { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> }) {
   const { notCount } = useUser();
+  const strong = useStrong();
   return (
     <Pressable
       accessibilityRole="button"
@@ -17,7 +19,7 @@ export function NotificationBell({ navigation }: { navigation: Pick<NavigationPr
       style={styles.bell}
     >
       <Image source={images.notification} style={styles.picture} accessible={false} aria-hidden />
-      <View style={styles.badge} testID="notification-badge">
+      <View style={strong.style(styles.badge)} testID="notification-badge">
         <RNText font="m_b" style={styles.count}>
           {String(notCount)}
         </RNText>

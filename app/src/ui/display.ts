@@ -82,3 +82,20 @@ export function useStrong() {
     style: useCallback(<S extends object>(style: StyleProp<S>): StyleProp<S> => (highContrast ? strongStyle(style) : style), [highContrast]),
   };
 }
+
+const strongSheets = new WeakMap<object, object>();
+
+/**
+ * A screen's style sheet as the current mode draws it: in the high-contrast mode each
+ * style's colours come from the high-contrast palette (worked out once per sheet).
+ */
+export function useStrongStyles<T extends Record<string, object>>(sheet: T): T {
+  const { highContrast } = useDisplay();
+  if (!highContrast) return sheet;
+  let strong = strongSheets.get(sheet) as T | undefined;
+  if (!strong) {
+    strong = Object.fromEntries(Object.entries(sheet).map(([key, style]) => [key, strongStyle(style)])) as T;
+    strongSheets.set(sheet, strong);
+  }
+  return strong;
+}

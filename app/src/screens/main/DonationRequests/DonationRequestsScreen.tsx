@@ -7,6 +7,7 @@ import { donationRequests } from '../../../core/requests';
 import { useAction } from '../../../core/useAction';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
+import { useStrongStyles } from '../../../ui/display';
 import { FixedCell } from '../../../ui/FixedCell';
 import { pressOnKeys } from '../../../ui/keys';
 import { Loader } from '../../../ui/Loader';
@@ -37,6 +38,7 @@ function rowLayout(_data: ArrayLike<DonationRequestRecord> | null | undefined, i
 }
 
 export default function DonationRequestsScreen({ navigation }: Props) {
+  const styles = useStrongStyles(sheet);
   const [sort, setSort] = useState<Sort>(1);
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
   const { load: loading, busy } = useAction();
@@ -113,7 +115,7 @@ export default function DonationRequestsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   fill: { flex: 1 },
   list: { paddingBottom: 24 },

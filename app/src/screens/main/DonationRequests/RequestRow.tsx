@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '../../../core/records';
 import type { DonationRequestRecord } from '../../../types/records';
+import { useStrongStyles } from '../../../ui/display';
 import { images } from '../../../ui/images';
 import { ListRow } from '../../../ui/ListRow';
 import { RNText } from '../../../ui/RNText';
@@ -20,6 +21,7 @@ interface RequestRowProps {
 
 /** One alert: bell, requester and date, and the deadline pill, red when urgent. */
 export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRowProps) {
+  const styles = useStrongStyles(sheet);
   const urgent = isUrgent(record.is_urgent);
   return (
     <ListRow
@@ -47,7 +49,7 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
 // On a narrow phone the margins give way, so the date ("31 Dec, 2026") keeps its room.
 const NARROW = WIDTH < 360;
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   press: { height: ROW_HEIGHT, paddingHorizontal: NARROW ? 12 : 20, paddingVertical: 6 },
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: NARROW ? 10 : 14 },
   bell: { width: NARROW ? 28 : 36, height: NARROW ? 28 : 36 },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 
 import { type DonorCard, useDonorCard } from '../../../core/donorCard';
 import type { MainParamList } from '../../../types/routes';
+import { useStrongStyles } from '../../../ui/display';
 import { DonorTotals } from '../../../ui/DonorTotals';
 import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
 import { Loader } from '../../../ui/Loader';
@@ -38,6 +39,7 @@ export function milestoneLine(card: DonorCard): string {
 }
 
 function Milestones({ card }: { card: DonorCard }) {
+  const styles = useStrongStyles(sheet);
   return (
     <View>
       <View style={styles.badges}>
@@ -62,6 +64,7 @@ function Milestones({ card }: { card: DonorCard }) {
 }
 
 export default function DonorCardScreen({ navigation }: Props) {
+  const styles = useStrongStyles(sheet);
   const { card, busy, failed, reload } = useDonorCard();
   const number = card?.donor_number;
   const qr = useMemo(() => (number ? drawableQr(number) : null), [number]);
@@ -124,7 +127,7 @@ export default function DonorCardScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tone.page },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   card: {
@@ -151,4 +154,4 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 16 },
 });
 
-const fieldLook: LabelValueLook = { row: styles.field, label: styles.fieldLabel, value: styles.fieldValue, labelFont: 'm_m', valueFont: 'm_b', valueLines: 4 };
+const fieldLook: LabelValueLook = { row: sheet.field, label: sheet.fieldLabel, value: sheet.fieldValue, labelFont: 'm_m', valueFont: 'm_b', valueLines: 4 };
