@@ -22,6 +22,7 @@ export function ContrastSwitch() {
         accessibilityLabel="High contrast"
         value={highContrast}
         disabled={bySystem}
+        accessibilityState={{ disabled: bySystem }}
         onValueChange={(on) => void setHighContrastSwitch(on)}
         trackColor={{ true: track(colours._F37B86), false: track(colours._B6B6B6) }}
         thumbColor={highContrast ? track(colours._E82E4C) : colours.white}
