@@ -1,9 +1,12 @@
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { mira } from '../src/api.js';
-import { control, goBack, labels, onSignIn, openDrawer, option, see, sheet, signIn, tap, tapToday } from '../src/app.js';
+import { control, goBack, launchSignedIn, labels, onSignIn, openDrawer, option, see, sheet, signIn, tap, tapToday } from '../src/app.js';
+import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import { type Look, type Phone, viewport, zoomed } from '../src/phone.js';
+import type { Centre } from '../src/server.js';
 
 const system = setUpSystem();
 
@@ -134,3 +137,75 @@ for (const { look, size } of looks) {
     await system.withPhone(`screens-${look}`, everyScreen, { size, look });
   });
 }
+
+const PERMISSION_ALERT = 'Please allow notification from settings';
+
+test('a refused notification permission shows its alert on the web: a named dialog that takes the focus and gives it back', { timeout: 120_000 }, async () => {
+  await system.withPhone(
+    'permission-refused',
+    async (phone) => {
+      const { page } = phone;
+      await launchSignedIn(phone, mira);
+      const alert = page.getByRole('alertdialog', { name: PERMISSION_ALERT });
+      await alert.waitFor();
+      const ok = alert.getByRole('button', { name: 'OK', exact: true });
+      await ok.and(page.locator(':focus')).waitFor();
+      await phone.screen('alert');
+      // Tab stays on the dialog's one button; Enter answers it.
+      await page.keyboard.press('Tab');
+      await ok.and(page.locator(':focus')).waitFor();
+      await page.keyboard.press('Enter');
+      await alert.waitFor({ state: 'detached' });
+      const menu = page.getByRole('button', { name: labels.menu }).filter({ visible: true }).first();
+      await menu.click();
+      await see(page, 'View Profile');
+    },
+    { refuseNotifications: true },
+  );
+});
+
+/** The console's pages, each as its address and a heading it shows. */
+const consolePages: [path: string, heading: RegExp][] = [
+  ['console', /today/i],
+  ['console/given', /./],
+  ['console/capacity', /./],
+  ['console/days-ahead', /./],
+  ['console/stocks', /./],
+  ['console/posts', /./],
+  ['console/posts/new', /./],
+  ['console/audit', /./],
+  ['console/password', /./],
+  ['console/display', /./],
+  ['console/no-such-page', /nothing at this address/i],
+];
+
+test('every console page passes axe with more contrast and at 200% zoom', { timeout: 180_000 }, async () => {
+  const server = await system.server();
+  const [centre] = await server.admin<Centre[]>('centres');
+  const accounts = [
+    await server.admin<StaffAccount>('staff', 'create', 'desk@northgate.test', 'Desk Zoom', String(centre.id)),
+    await server.admin<StaffAccount>('staff', 'create', 'office.zoom@veloria.test', 'Office Zoom', 'all'),
+  ];
+  const browser = await system.browser();
+  for (const [index, account] of accounts.entries()) {
+    const desk = await Desk.open(browser, server.url, `console-strong-${index + 1}`, { strong: true });
+    try {
+      await desk.page.goto('console');
+      await desk.page.getByRole('heading', { name: 'Sign in' }).waitFor();
+      if (index === 0) await desk.screen('sign-in');
+      await signInAtDesk(desk.page, account);
+      await desk.page.waitForURL((url) => !url.pathname.includes('sign-in'));
+      for (const [path, heading] of consolePages) {
+        const answer = await desk.page.goto(path);
+        // A page this account may not see answers so; the other account scans it.
+        if (answer && answer.status() === 403) continue;
+        await desk.page.getByRole('heading', { name: heading }).first().waitFor();
+        await desk.screen(path.replace(/^console\/?/, '').replaceAll('/', '-') || 'today');
+      }
+      assert.deepEqual(desk.problems, [], `the console reported problems: ${desk.problems.join('\n')}`);
+      desk.assertClean();
+    } finally {
+      await desk.close();
+    }
+  }
+});
