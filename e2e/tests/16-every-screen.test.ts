@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { mira } from '../src/api.js';
-import { control, goBack, launchSignedIn, labels, onSignIn, openDrawer, option, see, sheet, signIn, tap, tapToday } from '../src/app.js';
+import { control, goBack, labels, launchSignedIn, onSignIn, openDrawer, option, see, sheet, signIn, tap, tapToday } from '../src/app.js';
 import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import { type Look, type Phone, viewport, zoomed } from '../src/phone.js';
