@@ -83,6 +83,7 @@ export default function DonationRequestsScreen({ navigation }: Props) {
               key={segment.sort}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setOrderBy(segment.sort)}
               // Enter comes from react-native-web; a tab also takes Space.
               {...pressOnKeys(() => setOrderBy(segment.sort), [' '])}
