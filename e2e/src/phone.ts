@@ -51,6 +51,8 @@ export class Phone {
   readonly problems: string[] = [];
   /** Accessibility findings, gathered along the flow so one run shows every screen's. */
   readonly findings: string[] = [];
+  /** When set, design colour pairs pass only on these nodes (by rule color-contrast). */
+  knownContrast?: readonly KnownContrast[];
   private readonly allowed: RegExp[] = [];
   private step = 0;
 
@@ -132,7 +134,7 @@ export class Phone {
   /** Screenshot, then an accessibility scan; serious or critical violations fail the flow at its end. */
   async screen(step: string): Promise<void> {
     await this.shot(step);
-    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`, { designPairsAllowed: this.look === 'default' })));
+    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`, { designPairsAllowed: this.look === 'default' && (this.knownContrast ?? true) })));
     // The zoomed look also checks what larger text does to the screen.
     if (this.look === 'strong') this.findings.push(...(await layoutProblems(this.page)).map((problem) => `${this.flow}/${step}: ${problem}`));
   }
@@ -166,7 +168,7 @@ interface ContrastData {
   contrastRatio?: number;
 }
 
-function designPair(node: { any: { data?: unknown }[] }): string | undefined {
+function designPair(node: { any: { data?: unknown }[]; html: string }): string | undefined {
   const data = node.any.find((check) => check.data && typeof check.data === 'object')?.data as ContrastData | undefined;
   const pair = `${data?.fgColor?.toLowerCase()}/${data?.bgColor?.toLowerCase()}`;
   return designPairs.has(pair) ? `${pair.replaceAll('#', '').replace('/', ' on ')} ${data?.contrastRatio ?? '?'}:1` : undefined;
@@ -174,22 +176,33 @@ function designPair(node: { any: { data?: unknown }[] }): string | undefined {
 
 /** How often each design colour pair fell short in this run. */
 export function designPairReport(): string[] {
-  return [...designPairsSeen].map(([pair, count]) => `${pair} (${count} elements)`);
+  return [...designPairsSeen].map(([pair, count]) => `${pair} (${count} times)`);
 }
 
-/** Serious and critical axe violations of the page as it is now, one text each. */
-export async function accessibilityFindings(page: Page, where: string, { designPairsAllowed = true } = {}): Promise<string[]> {
+/** A node known to fall short in a design colour pair: the pair ("e82e4c on fef6f6") and its words. */
+export type KnownContrast = readonly [pair: string, words: RegExp];
+
+/**
+ * Serious and critical axe violations of the page as it is now, one text each. Design pairs
+ * are allowed everywhere, nowhere (`false`), or only on the listed nodes.
+ */
+export async function accessibilityFindings(page: Page, where: string, { designPairsAllowed = true as boolean | readonly KnownContrast[] } = {}): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(axeTags).analyze();
   const findings: string[] = [];
   for (const violation of result.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     let nodes = violation.nodes;
     // The high-contrast palette has no exception: every pair there must pass.
-    if (violation.id === 'color-contrast' && designPairsAllowed) {
+    if (violation.id === 'color-contrast' && designPairsAllowed !== false) {
       nodes = nodes.filter((node) => {
         const pair = designPair(node);
-        if (pair) designPairsSeen.set(pair, (designPairsSeen.get(pair) ?? 0) + 1);
-        return pair === undefined;
+        if (!pair) return true;
+        const words = node.html.replace(/<[^>]*>/g, '').trim();
+        if (Array.isArray(designPairsAllowed) && !designPairsAllowed.some(([known, pattern]) => pair.startsWith(`${known} `) && pattern.test(words))) return true;
+        // Counted by rule, pair and the node's words, so the report lists each known node.
+        const seen = `${violation.id} ${pair} "${words.slice(0, 40)}"`;
+        designPairsSeen.set(seen, (designPairsSeen.get(seen) ?? 0) + 1);
+        return false;
       });
       if (nodes.length === 0) continue;
     }

@@ -64,7 +64,8 @@ export function Button({
   if (variant === 'link') {
     frame = styles.link;
     text = linkText;
-    textStyle = { color: tone[linkTone], ...(underline ? styles.underline : null) };
+    // A bare link in the strong red would read 4.0:1 on the page: links take the table's darker red.
+    textStyle = { color: tone[linkTone === 'brand' ? 'brandText' : linkTone], ...(underline ? styles.underline : null) };
   } else {
     const face = FACES[variant];
     frame = [styles.solid, styles[size], { backgroundColor: face.back }, face.border ? { borderWidth: 1, borderColor: face.border } : null];
