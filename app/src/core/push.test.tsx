@@ -1,6 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { shownAlerts } from '../platform/alert/double';
 import { pushDouble } from '../platform/push/double';
 import { withFakeApi } from '../testing/fakeApi';
 import { currentRoute, renderMain, renderWholeApp } from '../testing/renderApp';
@@ -94,14 +93,6 @@ describe('opened notifications', () => {
     expect(pushDouble.finished).toBe(1);
     expect(currentRoute(utils)).toBe('SplashOne');
     expect(screen.queryByText('Next Donation in: 0 Days')).toBeNull();
-  });
-
-  it('a refused permission shows the alert, on the web too, and the dashboard still loads', async () => {
-    pushDouble.permission = false;
-    api.on('GET', 'get-dashboard-stuff/', { status: true, data: { days: 21 } });
-    await renderMain('Dashboard');
-    expect(await screen.findByText('Next Donation in: 21 Days')).toBeOnTheScreen();
-    expect(shownAlerts).toEqual([{ title: 'Please allow notification from settings' }]);
   });
 
   it.each(['permission', 'register', 'token'] as const)('a failing %s step still loads the dashboard, with an empty token', async (step) => {

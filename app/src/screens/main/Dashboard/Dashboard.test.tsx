@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { PERMISSION_ALERT } from '../../../core/push';
 import { setRemindersEnabled } from '../../../core/reminders';
+import { shownAlerts } from '../../../platform/alert/double';
 import { pushDouble } from '../../../platform/push/double';
 import { qrScannerDouble } from '../../../platform/qrScanner/double';
 import { remindersDouble } from '../../../platform/reminders/double';
@@ -187,28 +187,25 @@ describe('dashboard', () => {
   });
 
   it('with push permission refused it alerts, and still loads with an empty token, as refreshPrev does', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     pushDouble.permission = false;
     api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 9 }) });
     const utils = await renderMain('Dashboard');
     expect(await screen.findByText('Next Donation in: 9 Days')).toBeOnTheScreen();
-    expect(alert).toHaveBeenCalledWith(PERMISSION_ALERT);
+    // Through the alert interface, so the web draws it too.
+    expect(shownAlerts).toEqual([{ title: PERMISSION_ALERT }]);
     const refreshPrev = await refreshPrevOf(utils);
     await act(async () => refreshPrev());
     await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/')).toHaveLength(2));
     // Nothing configured: an opened notification leads nowhere.
     expect(pushDouble.open({ body: 'x', donation_request_id: 3 })).toBe(false);
-    alert.mockRestore();
   });
 
   it('loads with an empty token where the platform has none, without an alert', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     pushDouble.token = undefined;
     api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 3 }) });
     await renderMain('Dashboard');
     expect(await screen.findByText('Next Donation in: 3 Days')).toBeOnTheScreen();
-    expect(alert).not.toHaveBeenCalled();
-    alert.mockRestore();
+    expect(shownAlerts).toEqual([]);
   });
 
   it('shows one slide per post and opens a post on the web site, or says it cannot', async () => {
