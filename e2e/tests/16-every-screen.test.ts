@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { mira } from '../src/api.js';
-import { control, goBack, labels, launchSignedIn, onSignIn, openDrawer, option, see, sheet, signIn, tap, tapToday } from '../src/app.js';
+import { mira, tomas } from '../src/api.js';
+import { control, goBack, labels, launchSignedIn, onSignIn, openDrawer, option, see, sheet, signIn, tap, tapToday, type } from '../src/app.js';
 import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import { type KnownContrast, type Look, type Phone, viewport, zoomed } from '../src/phone.js';
@@ -46,6 +46,12 @@ async function everyScreen(phone: Phone): Promise<void> {
   await tap(page, 'Forgot your password?');
   await see(page, 'Forgot Password?');
   await phone.screen('forgot-password');
+  await type(page, 'Email', tomas.email);
+  await tap(page, 'Continue');
+  await see(page, 'Enter Verification Code');
+  await phone.screen('verification-code');
+  await page.goBack();
+  await see(page, 'Forgot Password?');
   await page.goBack();
 
   await onSignIn(page);
@@ -57,6 +63,10 @@ async function everyScreen(phone: Phone): Promise<void> {
   await tap(page, 'View Profile');
   await see(page, 'Profile Details');
   await phone.screen('profile');
+  await tap(page, 'Update Profile');
+  await page.getByRole('dialog', { name: 'Are you sure?' }).waitFor();
+  await phone.screen('profile-save');
+  await tap(page, 'Leave Changes');
   await goBack(page);
 
   await openDrawer(page);
@@ -96,6 +106,13 @@ async function everyScreen(phone: Phone): Promise<void> {
   await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
   await see(page, 'Volunteer');
   await phone.screen('volunteer');
+  const application = page.getByRole('list', { name: 'Volunteer' }).getByRole('button').filter({ visible: true }).first();
+  if (await application.count()) {
+    await application.click();
+    await see(page, 'Donation Detail');
+    await phone.screen('volunteer-detail');
+    await goBack(page);
+  }
   await page.getByRole('button', { name: labels.add }).filter({ visible: true }).first().click();
   await see(sheet(page), 'Which Blood group Type will you donate?');
   await phone.screen('volunteer-group');
@@ -111,7 +128,13 @@ async function everyScreen(phone: Phone): Promise<void> {
   await tap(sheet(page), 'Next 3/3');
   await see(sheet(page), 'I Agree');
   await phone.screen('volunteer-consent');
-  await tap(sheet(page), labels.close);
+  await tap(sheet(page), 'I Agree');
+  const check = page.getByTestId('health-check').filter({ visible: true });
+  await see(check, 'Before you give blood');
+  await check.getByRole('radiogroup').first().waitFor();
+  await phone.screen('health-check');
+  await tap(page.getByRole('dialog').filter({ has: check }), labels.close);
+  await check.waitFor({ state: 'hidden' });
   await goBack(page);
 
   await tap(page, 'Request Blood, Find donors near you');
