@@ -15,6 +15,7 @@ import { remindersDouble } from './src/platform/reminders/double';
 import { sharedTexts } from './src/platform/share/double';
 import { shownToasts } from './src/platform/toast/double';
 import { urlOpenerCalls } from './src/platform/urlOpener/double';
+import { setFontScale } from './src/testing/textScale';
 import { setHighContrastSwitch } from './src/ui/display';
 
 // A busy machine can take more than a second to render a navigator: findBy/waitFor wait longer.
@@ -42,6 +43,8 @@ beforeEach(async () => {
   announced.length = 0;
   display.set({ moreContrast: false, reduceMotion: false });
   rememberWantedPath(undefined);
+  // The design's text size unless a test asks for larger text.
+  setFontScale(1);
   setSignInNotice(undefined);
 });
 

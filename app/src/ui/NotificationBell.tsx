@@ -6,10 +6,12 @@ import { colours } from '../utils/colours';
 import { useStrong } from './display';
 import { images } from './images';
 import { RNText } from './RNText';
+import { textBox, useTextScale } from './textScale';
 
 export function NotificationBell({ navigation }: { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> }) {
   const { notCount } = useUser();
   const strong = useStrong();
+  const scale = useTextScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -19,7 +21,7 @@ export function NotificationBell({ navigation }: { navigation: Pick<NavigationPr
       style={styles.bell}
     >
       <Image source={images.notification} style={styles.picture} accessible={false} aria-hidden />
-      <View style={strong.style(styles.badge)} testID="notification-badge">
+      <View style={[strong.style(styles.badge), textBox(scale, 20, 20)]} testID="notification-badge">
         <RNText font="m_b" style={styles.count}>
           {String(notCount)}
         </RNText>
@@ -35,9 +37,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: -3,
     top: -7,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
     backgroundColor: colours._E82E4C,
     alignItems: 'center',
     justifyContent: 'center',

@@ -53,8 +53,7 @@ export function RecordHistory({ navigation, title, endpoint, field, emptyText, r
   return (
     <View style={styles.screen}>
       <ScreenHead title={title} onBack={() => leave(navigation)} right={right} />
-      {header}
-      <DateList data={records} dateOf={createdAt} onOpen={open} label={title} empty={loaded} />
+      <DateList data={records} dateOf={createdAt} onOpen={open} label={title} empty={loaded} header={header} />
       {emptyText && records.length === 0 ? (
         <RNText font="m_s_b" style={styles.empty}>
           {emptyText}

@@ -8,12 +8,12 @@ import { useAction } from '../../../core/useAction';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { useStrongStyles } from '../../../ui/display';
-import { FixedCell } from '../../../ui/FixedCell';
 import { pressOnKeys } from '../../../ui/keys';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { ScreenHead } from '../../../ui/ScreenHead';
 import { LARGE } from '../../../ui/sizes';
+import { fixedRows, useTextScale } from '../../../ui/textScale';
 import { colours } from '../../../utils/colours';
 import { leave, navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
@@ -33,12 +33,9 @@ function rowKey(record: DonationRequestRecord, index: number): string {
   return id === '' ? `#${index}` : id;
 }
 
-function rowLayout(_data: ArrayLike<DonationRequestRecord> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
-}
-
 export default function DonationRequestsScreen({ navigation }: Props) {
   const styles = useStrongStyles(sheet);
+  const scale = useTextScale();
   const [sort, setSort] = useState<Sort>(1);
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
   const { load: loading, busy } = useAction();
@@ -100,8 +97,7 @@ export default function DonationRequestsScreen({ navigation }: Props) {
         data={records}
         keyExtractor={rowKey}
         renderItem={renderItem}
-        getItemLayout={rowLayout}
-        CellRendererComponent={FixedCell}
+        {...fixedRows(ROW_HEIGHT, scale)}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
