@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 
 import { rememberWantedPath, setSignInNotice } from './src/core/session';
+import { shownAlerts } from './src/platform/alert/double';
 import { calendarDouble } from './src/platform/calendar/double';
 import { datePickerDouble } from './src/platform/datePicker/double';
+import { announced, display } from './src/platform/display/double';
 import { locationDouble } from './src/platform/location/double';
 import { network } from './src/platform/network/double';
 import { photoPickerDouble } from './src/platform/photoPicker/double';
@@ -13,12 +15,15 @@ import { remindersDouble } from './src/platform/reminders/double';
 import { sharedTexts } from './src/platform/share/double';
 import { shownToasts } from './src/platform/toast/double';
 import { urlOpenerCalls } from './src/platform/urlOpener/double';
+import { setFontScale } from './src/testing/textScale';
+import { setHighContrastSwitch } from './src/ui/display';
 
 // A busy machine can take more than a second to render a navigator: findBy/waitFor wait longer.
 configure({ asyncUtilTimeout: 4000 });
 
 // Each test starts with empty stores and fresh platform doubles.
 beforeEach(async () => {
+  await setHighContrastSwitch(false);
   await AsyncStorage.clear();
   (require('expo-secure-store').__values as Map<string, string>).clear();
   shownToasts.length = 0;
@@ -34,7 +39,12 @@ beforeEach(async () => {
   calendarDouble.reset();
   locationDouble.reset();
   network.set(true);
+  shownAlerts.length = 0;
+  announced.length = 0;
+  display.set({ moreContrast: false, reduceMotion: false });
   rememberWantedPath(undefined);
+  // The design's text size unless a test asks for larger text.
+  setFontScale(1);
   setSignInNotice(undefined);
 });
 

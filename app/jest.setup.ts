@@ -32,3 +32,5 @@ jest.mock('./src/platform/reminders', () => require('./src/platform/reminders/do
 jest.mock('./src/platform/calendar', () => require('./src/platform/calendar/double'));
 jest.mock('./src/platform/location', () => require('./src/platform/location/double'));
 jest.mock('./src/platform/network', () => require('./src/platform/network/double'));
+jest.mock('./src/platform/alert', () => require('./src/platform/alert/double'));
+jest.mock('./src/platform/display', () => require('./src/platform/display/double'));

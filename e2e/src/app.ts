@@ -10,7 +10,7 @@ export const labels = {
   menu: /menu/i,
   back: /^(go )?back$/i,
   close: /close/i,
-  bell: /^notifications?$/i,
+  bell: /^notifications?\b/i,
   requestTile: /request/i,
   volunteerTile: /volunteer|voluntary/i,
   historyTile: /history/i,

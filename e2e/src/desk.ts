@@ -32,8 +32,15 @@ export class Desk {
     });
   }
 
-  static async open(browser: Browser, url: string, flow: string): Promise<Desk> {
-    const context = await browser.newContext({ viewport: deskViewport, locale: 'en-GB', baseURL: url });
+  /** With `strong`, the browser asks for more contrast and less motion and zooms the page to 200%. */
+  static async open(browser: Browser, url: string, flow: string, { strong = false } = {}): Promise<Desk> {
+    const context = await browser.newContext({
+      viewport: strong ? { width: deskViewport.width / 2, height: deskViewport.height / 2 } : deskViewport,
+      deviceScaleFactor: strong ? 2 : 1,
+      ...(strong ? { contrast: 'more' as const, reducedMotion: 'reduce' as const } : {}),
+      locale: 'en-GB',
+      baseURL: url,
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     return new Desk(flow, context, page);
@@ -45,7 +52,7 @@ export class Desk {
     this.step += 1;
     const name = `${this.flow}-${String(this.step).padStart(2, '0')}-${step}.png`;
     await this.page.screenshot({ path: path.join(screenshotDir, name), fullPage: true });
-    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`)));
+    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`, { designPairsAllowed: false })));
   }
 
   async close(): Promise<void> {

@@ -2,18 +2,24 @@ import { after } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { designPairReport, launchBrowser, type LaunchOptions, Phone } from './phone.js';
+import { designPairReport, launchBrowser, type LaunchOptions, type Look, Phone } from './phone.js';
 import { type RunningServer, startServer } from './server.js';
 import { ensureWebBuild } from './webBuild.js';
 
 export interface PhoneOptions extends LaunchOptions {
   /** The screen, in CSS pixels; the design phone's 390×844 unless given. */
   size?: { width: number; height: number };
+  /** "strong": the browser asks for more contrast and less motion. */
+  look?: Look;
+  /** The donor refuses notifications: the app's alert about it shows over the dashboard. */
+  refuseNotifications?: boolean;
 }
 
 export interface System {
   /** The running server, started on first use. */
   server(): Promise<RunningServer>;
+  /** The file's shared browser, for pages that are no phone (the console). */
+  browser(): Promise<Browser>;
   /**
    * Runs one flow on a fresh phone and fails it on any page or console error.
    * With a camera file the phone gets a browser of its own whose fake camera plays it;
@@ -67,11 +73,19 @@ export function setUpSystem(): System {
     async server() {
       return (await ready()).backend;
     },
+    async browser() {
+      return (await ready()).browser;
+    },
     async withPhone(flow, body, options = {}) {
       const { backend: running, browser: shared } = await ready();
       const own = options.cameraFile || options.cameraRefused ? await launchBrowser(options) : undefined;
       try {
-        const phone = await Phone.open(own ?? shared, running.url, flow, { grantCamera: !options.cameraRefused, size: options.size });
+        const phone = await Phone.open(own ?? shared, running.url, flow, {
+          grantCamera: !options.cameraRefused,
+          size: options.size,
+          look: options.look,
+          refuseNotifications: options.refuseNotifications,
+        });
         await runPhones([phone], () => body(phone));
       } finally {
         await own?.close().catch(() => undefined);

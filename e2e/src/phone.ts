@@ -6,12 +6,21 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './chromium.js';
+import { layoutProblems } from './layout.js';
 import { screenshotDir } from './paths.js';
 
 /** What the browser logs for every refused HTTP answer: expected where a flow provokes a refusal. */
 export const refusedAnswer = /Failed to load resource: the server responded with a status of 4\d\d/;
 
 export const viewport = { width: 390, height: 844 };
+/**
+ * A 640×1024 window at 200% browser zoom: 320 CSS pixels wide, each drawn with four device
+ * pixels, as a phone held upright with the page zoomed to its double.
+ */
+export const zoomed = { width: 320, height: 512 };
+
+/** What the browser asks of the page: more contrast and less motion, the donor's own settings. */
+export type Look = 'default' | 'strong';
 const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 export interface LaunchOptions {
@@ -42,6 +51,8 @@ export class Phone {
   readonly problems: string[] = [];
   /** Accessibility findings, gathered along the flow so one run shows every screen's. */
   readonly findings: string[] = [];
+  /** When set, design colour pairs pass only on these nodes (by rule color-contrast). */
+  knownContrast?: readonly KnownContrast[];
   private readonly allowed: RegExp[] = [];
   private step = 0;
 
@@ -50,6 +61,7 @@ export class Phone {
     readonly context: BrowserContext,
     readonly page: Page,
     readonly url: string,
+    readonly look: Look = 'default',
   ) {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.stack ?? error.message}`));
     page.on('console', (message) => {
@@ -62,19 +74,33 @@ export class Phone {
     page.on('crash', () => this.problems.push('the page crashed'));
   }
 
-  static async open(browser: Browser, url: string, flow: string, { grantCamera = true, size = viewport } = {}): Promise<Phone> {
+  /**
+   * Donors allow notifications unless `refuseNotifications`: a refusal shows the app's alert
+   * dialog over the dashboard, which only the flows about it want.
+   */
+  static async open(
+    browser: Browser,
+    url: string,
+    flow: string,
+    { grantCamera = true, size = viewport, look = 'default' as Look, refuseNotifications = false } = {},
+  ): Promise<Phone> {
     const context = await browser.newContext({
       viewport: size,
       deviceScaleFactor: 2,
+      ...(look === 'strong' ? { contrast: 'more' as const, reducedMotion: 'reduce' as const } : {}),
       isMobile: true,
       hasTouch: true,
       locale: 'en-GB',
       baseURL: url,
     });
-    if (grantCamera) await context.grantPermissions(['camera'], { origin: new URL(url).origin });
+    const allowed = [...(grantCamera ? ['camera'] : []), ...(refuseNotifications ? [] : ['notifications'])];
+    if (allowed.length) await context.grantPermissions(allowed, { origin: new URL(url).origin });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
-    return new Phone(flow, context, page, url);
+    const phone = new Phone(flow, context, page, url, look);
+    // With notifications allowed the page tries to subscribe; this browser profile has no push service.
+    if (!refuseNotifications) phone.allowConsoleError(/does not support the Push API in incognito mode/);
+    return phone;
   }
 
   /**
@@ -108,7 +134,9 @@ export class Phone {
   /** Screenshot, then an accessibility scan; serious or critical violations fail the flow at its end. */
   async screen(step: string): Promise<void> {
     await this.shot(step);
-    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`)));
+    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`, { designPairsAllowed: this.look === 'default' && (this.knownContrast ?? true) })));
+    // The zoomed look also checks what larger text does to the screen.
+    if (this.look === 'strong') this.findings.push(...(await layoutProblems(this.page)).map((problem) => `${this.flow}/${step}: ${problem}`));
   }
 
   async close(): Promise<void> {
@@ -140,7 +168,7 @@ interface ContrastData {
   contrastRatio?: number;
 }
 
-function designPair(node: { any: { data?: unknown }[] }): string | undefined {
+function designPair(node: { any: { data?: unknown }[]; html: string }): string | undefined {
   const data = node.any.find((check) => check.data && typeof check.data === 'object')?.data as ContrastData | undefined;
   const pair = `${data?.fgColor?.toLowerCase()}/${data?.bgColor?.toLowerCase()}`;
   return designPairs.has(pair) ? `${pair.replaceAll('#', '').replace('/', ' on ')} ${data?.contrastRatio ?? '?'}:1` : undefined;
@@ -148,21 +176,33 @@ function designPair(node: { any: { data?: unknown }[] }): string | undefined {
 
 /** How often each design colour pair fell short in this run. */
 export function designPairReport(): string[] {
-  return [...designPairsSeen].map(([pair, count]) => `${pair} (${count} elements)`);
+  return [...designPairsSeen].map(([pair, count]) => `${pair} (${count} times)`);
 }
 
-/** Serious and critical axe violations of the page as it is now, one text each. */
-export async function accessibilityFindings(page: Page, where: string): Promise<string[]> {
+/** A node known to fall short in a design colour pair: the pair ("e82e4c on fef6f6") and its words. */
+export type KnownContrast = readonly [pair: string, words: RegExp];
+
+/**
+ * Serious and critical axe violations of the page as it is now, one text each. Design pairs
+ * are allowed everywhere, nowhere (`false`), or only on the listed nodes.
+ */
+export async function accessibilityFindings(page: Page, where: string, { designPairsAllowed = true as boolean | readonly KnownContrast[] } = {}): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(axeTags).analyze();
   const findings: string[] = [];
   for (const violation of result.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     let nodes = violation.nodes;
-    if (violation.id === 'color-contrast') {
+    // The high-contrast palette has no exception: every pair there must pass.
+    if (violation.id === 'color-contrast' && designPairsAllowed !== false) {
       nodes = nodes.filter((node) => {
         const pair = designPair(node);
-        if (pair) designPairsSeen.set(pair, (designPairsSeen.get(pair) ?? 0) + 1);
-        return pair === undefined;
+        if (!pair) return true;
+        const words = node.html.replace(/<[^>]*>/g, '').trim();
+        if (Array.isArray(designPairsAllowed) && !designPairsAllowed.some(([known, pattern]) => pair.startsWith(`${known} `) && pattern.test(words))) return true;
+        // Counted by rule, pair and the node's words, so the report lists each known node.
+        const seen = `${violation.id} ${pair} "${words.slice(0, 40)}"`;
+        designPairsSeen.set(seen, (designPairsSeen.get(seen) ?? 0) + 1);
+        return false;
       });
       if (nodes.length === 0) continue;
     }

@@ -1,12 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { installForegroundHandler } from '../core/push';
 import { UserProvider } from '../core/UserContext';
+import { AlertHost } from '../platform/alert';
 import { ToastHost } from '../platform/toast';
+import { loadHighContrastSwitch } from '../ui/display';
 import { images } from '../ui/images';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { colours } from '../utils/colours';
@@ -32,6 +34,7 @@ export default function App() {
 
   useEffect(() => {
     installForegroundHandler();
+    void loadHighContrastSwitch();
   }, []);
 
   return (
@@ -41,12 +44,16 @@ export default function App() {
         <OfflineBanner />
         <UserProvider>
           {ready ? (
-            <AppNavigation />
+            // The page's main landmark on the web; the drawer is its navigation.
+            <View style={styles.main} role={Platform.OS === 'web' ? 'main' : undefined}>
+              <AppNavigation />
+            </View>
           ) : (
             // The start-up picture, as the first screen shows it, while the faces load.
             <Image source={images.splash_bg} style={styles.cover} resizeMode="cover" accessible={false} />
           )}
         </UserProvider>
+        <AlertHost />
         <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -55,5 +62,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colours._FEF6F6 },
+  main: { flex: 1 },
   cover: { flex: 1, width: '100%', backgroundColor: colours._F37B86 },
 });

@@ -1,7 +1,7 @@
 // Push handling: the foreground handler installed once by App, and the dashboard's registration.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Alert } from 'react-native';
 
+import { showAlert } from '../platform/alert';
 import { push, type PushData, type WebSubscription } from '../platform/push';
 import type { Id } from '../types/records';
 import { navi } from '../utils/navi';
@@ -138,7 +138,7 @@ export async function registerNotification({ navigation, getDasboardStuff }: Reg
   let granted = false;
   try {
     granted = await push.requestPermission();
-    if (!granted) Alert.alert(PERMISSION_ALERT);
+    if (!granted) showAlert({ title: PERMISSION_ALERT });
   } catch {
     granted = false;
   }

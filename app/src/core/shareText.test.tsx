@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
+import { shownAlerts } from '../platform/alert/double';
 import * as share from '../platform/share';
 import { sharedTexts } from '../platform/share/double';
 import { shownToasts } from '../platform/toast/double';
@@ -82,10 +82,9 @@ describe('the share text', () => {
   });
 
   it('shows a failing share sheet in an alert', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     jest.spyOn(share, 'shareText').mockRejectedValue(new Error('No app can share this'));
     await renderMain('DonationRequestDetail', { item: request(2, 2) });
     fireEvent.press(screen.getByRole('button', { name: 'Share Request' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('No app can share this'));
+    await waitFor(() => expect(shownAlerts).toEqual([{ title: 'No app can share this' }]));
   });
 });

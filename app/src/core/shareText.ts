@@ -1,5 +1,4 @@
-import { Alert, Platform } from 'react-native';
-
+import { showAlert } from '../platform/alert';
 import { shareText } from '../platform/share';
 import type { DonationRequestRecord } from '../types/records';
 import { _toast } from '../utils/toast';
@@ -34,10 +33,8 @@ export function requestShareText(record: DonationRequestRecord, variant: ShareVa
   ].join('');
 }
 
-// Alert dialogs with text only do nothing on the web: the toast stands in there.
 function alertMessage(message: string): void {
-  if (Platform.OS === 'web') _toast(message);
-  else Alert.alert(message);
+  showAlert({ title: message });
 }
 
 /** Hands the request to the share sheet; a browser without one copies it instead. */

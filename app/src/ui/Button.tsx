@@ -1,5 +1,6 @@
 import { type Insets, Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { useStrong } from './display';
 import { RNText } from './RNText';
 import { type TextToken, tone, typeScale } from './tokens';
 
@@ -59,19 +60,22 @@ export function Button({
   hitSlop,
   testID,
 }: ButtonProps) {
+  const strong = useStrong();
   let frame: StyleProp<ViewStyle>;
   let text: TextToken;
   let textStyle: TextStyle;
   if (variant === 'link') {
     frame = styles.link;
     text = linkText;
-    textStyle = { color: tone[linkTone], ...(underline ? styles.underline : null) };
+    // A bare link in the strong red would read 4.0:1 on the page: links take the table's darker red.
+    textStyle = { color: tone[linkTone === 'brand' ? 'brandText' : linkTone], ...(underline ? styles.underline : null) };
   } else {
     const face = FACES[variant];
     frame = [styles.solid, styles[size], { backgroundColor: face.back }, face.border ? { borderWidth: 1, borderColor: face.border } : null];
     text = SIZE_TEXT[size];
     textStyle = { color: face.text };
   }
+  frame = strong.style(frame);
   const title = (
     <RNText font={text.font} style={[{ fontSize: text.size }, textStyle]}>
       {label}
@@ -96,9 +100,10 @@ export function Button({
 
 const styles = StyleSheet.create({
   solid: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  large: { height: 52, borderRadius: 10 },
-  sheet: { height: 52, borderRadius: 12 },
-  compact: { height: 48, borderRadius: 10 },
+  // Heights are minimums: with the phone's larger text the bar grows instead of cutting its title.
+  large: { minHeight: 52, paddingVertical: 6, borderRadius: 10 },
+  sheet: { minHeight: 52, paddingVertical: 6, borderRadius: 12 },
+  compact: { minHeight: 48, paddingVertical: 6, borderRadius: 10 },
   link: { alignSelf: 'flex-start' },
   underline: { textDecorationLine: 'underline' },
 });

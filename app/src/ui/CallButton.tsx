@@ -3,11 +3,13 @@ import { Pressable, StyleSheet } from 'react-native';
 import { urlOpener } from '../platform/urlOpener';
 import { colours } from '../utils/colours';
 import { shown } from '../utils/values';
+import { useStrongStyles } from './display';
 import { RNText } from './RNText';
 import { LARGE } from './sizes';
 
 /** "Call Now": the dialler with the number; a phone without one simply does nothing. `whom` names who is called, for a list of several. */
 export function CallButton({ phone, whom }: { phone: unknown; whom?: string }) {
+  const styles = useStrongStyles(sheet);
   const call = () => {
     urlOpener.open(`tel:${shown(phone)}`).catch(() => undefined);
   };
@@ -20,7 +22,7 @@ export function CallButton({ phone, whom }: { phone: unknown; whom?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   button: { backgroundColor: colours._E82E4C, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
   text: { fontSize: LARGE, color: colours.white },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { FlatList, Image, StyleSheet } from 'react-native';
 
 import { healthFiguresOf, healthLine } from '../core/healthFigures';
@@ -6,25 +6,21 @@ import { cancelledForDonor, reachedPatient } from '../core/records';
 import type { Id } from '../types/records';
 import { colours } from '../utils/colours';
 import { formatDate } from '../utils/dates';
-import { FixedCell } from './FixedCell';
 import { images } from './images';
 import { ListRow } from './ListRow';
 import { RNText } from './RNText';
+import { fixedRows, rowHeight, useTextScale } from './textScale';
 
 export const CANCELLED_ROW = 'Cancelled';
 
 export const ROW_DATE_PATTERN = 'ddd, MMM Do, YYYY';
 
-/** Fixed, so long lists can place rows without measuring them. */
+/** Fixed at the design text size, so long lists can place rows without measuring them. */
 export const ROW_HEIGHT = 80;
 
 /** A list key from a record's id; records without one fall back to their place. */
 function rowKey(record: { id?: Id | null }, index: number): string {
   return record.id === undefined || record.id === null ? `#${index}` : String(record.id);
-}
-
-function rowLayout(_data: ArrayLike<unknown> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
 }
 
 interface DateRowProps<T> {
@@ -40,9 +36,10 @@ function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
   const cancelled = cancelledForDonor(record);
   const note = cancelled ? CANCELLED_ROW : reached;
   const figures = healthFiguresOf(record);
+  const scale = useTextScale();
   return (
     <ListRow
-      look={styles}
+      look={{ ...styles, press: [styles.press, rowHeight(ROW_HEIGHT, scale)] }}
       onPress={() => onOpen(record)}
       leading={<Image source={cancelled ? images.cross : images.tick_red} style={styles.tick} accessible={false} testID={cancelled ? 'row-cancelled' : 'row-tick'} />}
     >
@@ -71,46 +68,62 @@ interface DateListProps<T> {
   /** The date-time a row shows. */
   dateOf: (record: T) => unknown;
   onOpen: (record: T) => void;
-  /** Said in place of the rows while there are none: what the donor can do. */
-  empty?: string;
+  /** The list's name for screen readers: the screen's title. */
+  label: string;
+  /** Known to have no rows (loaded, none came): the name says so, as the list draws nothing. */
+  empty?: boolean;
+  /**
+   * Above the rows. With larger text it scrolls with them, so a tall header never leaves the
+   * rows without room; at the design size it stays put over the fixed rows.
+   */
+  header?: ReactNode;
+}
+
+/** "History", or "History, none" once the list is known to be empty. */
+export function listName(label: string, empty: boolean | undefined): string {
+  return empty ? `${label}, none` : label;
 }
 
 /** A virtualised list of dated rows: a history of thousands opens as fast as one of ten. */
-export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, empty }: DateListProps<T>) {
+export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, label, empty, header }: DateListProps<T>) {
+  const scale = useTextScale();
   const renderItem = useCallback(({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />, [dateOf, onOpen]);
-  return (
+  const scrolls = scale > 1;
+  const list = (
     <FlatList
+      ListHeaderComponent={scrolls ? <>{header}</> : undefined}
       data={data}
       keyExtractor={rowKey}
       renderItem={renderItem}
-      getItemLayout={rowLayout}
-      CellRendererComponent={FixedCell}
+      {...fixedRows(ROW_HEIGHT, scale)}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
       removeClippedSubviews
-      ListEmptyComponent={
-        empty ? (
-          <RNText font="m_s_b" style={styles.empty}>
-            {empty}
-          </RNText>
-        ) : null
-      }
+      accessibilityRole="list"
+      accessibilityLabel={listName(label, empty && data.length === 0)}
       contentContainerStyle={styles.list}
       style={styles.fill}
     />
+  );
+  return scrolls ? (
+    list
+  ) : (
+    <>
+      {header}
+      {list}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 20, paddingBottom: 24 },
-  press: { height: ROW_HEIGHT, paddingVertical: 4 },
+  press: { paddingVertical: 4 },
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   tick: { width: 28, height: 28, resizeMode: 'contain' },
   texts: { flex: 1, marginHorizontal: 14 },
   date: { fontSize: 15, color: colours._2F0408 },
   reached: { fontSize: 12, color: colours._2F0408, marginTop: 2 },
   arrow: { width: 20, height: 20, resizeMode: 'contain' },
-  empty: { marginTop: 40, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { colours } from '../utils/colours';
+import { useStrongStyles } from './display';
 import { images } from './images';
 import { RNText } from './RNText';
 import { ShadowCard } from './ShadowCard';
@@ -18,6 +19,7 @@ interface PairProps {
 
 /** A bold text with a plain one under it. */
 function Pair({ label, value, labelStyle, style }: PairProps) {
+  const styles = useStrongStyles(sheet);
   return (
     <View style={style}>
       <RNText font="m_b" style={labelStyle}>
@@ -42,6 +44,7 @@ interface DetailHeadCardProps {
 
 /** "Blood Donation" with its fixed number and the bell, then the name, its date and the pill. */
 export function DetailHeadCard({ name, date, pill, style, children }: DetailHeadCardProps) {
+  const styles = useStrongStyles(sheet);
   return (
     <ShadowCard image="rect_shaw" style={[styles.headCard, style]}>
       <View style={styles.between}>
@@ -68,7 +71,7 @@ export const detailText = StyleSheet.create({
   value: { fontSize: 14, color: colours._000000, marginTop: 2 },
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   ...detailText,
   headCard: { padding: 20 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

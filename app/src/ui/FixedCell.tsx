@@ -16,7 +16,7 @@ export function FixedCell({ style, onFocusCapture, children }: FixedCellProps) {
   // The list keeps a focused cell drawn through this handler; the native types do not name it.
   const focus = { onFocusCapture } as ViewProps;
   return (
-    <View style={style} {...focus}>
+    <View style={style} role="listitem" {...focus}>
       {children}
     </View>
   );

@@ -5,6 +5,7 @@ import { type Answer, ANSWER_ALL, type HealthQuestion, startHealthCheck, stopsOf
 import { useAction } from '../core/useAction';
 import { useUser } from '../core/UserContext';
 import { _toast } from '../utils/toast';
+import { useStrongStyles } from './display';
 import { RNText } from './RNText';
 import { tone } from './tokens';
 import { CheckOption, WizardSheet } from './wizard';
@@ -42,6 +43,7 @@ type Stage = { kind: 'closed' } | { kind: 'asking' } | { kind: 'stopped'; messag
  * not give them all again; any other close forgets them.
  */
 export function useHealthCheck(): { check: (onPass: () => void) => void; checking: boolean; sheet: ReactNode } {
+  const styles = useStrongStyles(baseStyles);
   const [stage, setStage] = useState<Stage>({ kind: 'closed' });
   const [questions, setQuestions] = useState<HealthQuestion[]>([]);
   const [answers, setAnswers] = useState<Record<string, Answer>>({});
@@ -149,7 +151,7 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
   return { check, checking, sheet };
 }
 
-const styles = StyleSheet.create({
+const baseStyles = StyleSheet.create({
   question: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: tone.accent },
   questionText: { fontSize: 15, color: tone.ink },
   answers: { flexDirection: 'row', gap: 16 },

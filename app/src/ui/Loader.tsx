@@ -2,6 +2,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInDown, ZoomOutUp } from 'react-native-reanimated';
 
 import { colours } from '../utils/colours';
+import { useDisplay } from './display';
 
 const MS = 1000;
 // On the web an exiting animation plays on a copy of the node that is removed when it
@@ -13,11 +14,13 @@ const boxExit = web ? undefined : ZoomOutUp.duration(MS);
 
 /** Busy overlay: covers the view it is placed in (not the whole window) and takes its touches. */
 export function Loader({ is_visible }: { is_visible: boolean }) {
+  // With "Reduce Motion" the overlay and its box simply appear and leave.
+  const still = useDisplay().reduceMotion;
   if (!is_visible) return null;
   return (
     <Animated.View
-      entering={FadeIn.duration(MS)}
-      exiting={layerExit}
+      entering={still ? undefined : FadeIn.duration(MS)}
+      exiting={still ? undefined : layerExit}
       style={styles.layer}
       accessibilityLabel="Loading"
       accessibilityState={{ busy: true }}
@@ -25,7 +28,7 @@ export function Loader({ is_visible }: { is_visible: boolean }) {
       testID="loader"
     >
       <View style={styles.backdrop} />
-      <Animated.View entering={ZoomInDown.duration(MS)} exiting={boxExit} style={styles.box} aria-hidden>
+      <Animated.View entering={still ? undefined : ZoomInDown.duration(MS)} exiting={still ? undefined : boxExit} style={styles.box} aria-hidden>
         <ActivityIndicator size="large" color={colours._E82E4C} />
       </Animated.View>
     </Animated.View>

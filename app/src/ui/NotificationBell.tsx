@@ -3,21 +3,25 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useUser } from '../core/UserContext';
 import { colours } from '../utils/colours';
+import { useStrong } from './display';
 import { images } from './images';
 import { RNText } from './RNText';
+import { textBox, useTextScale } from './textScale';
 
 export function NotificationBell({ navigation }: { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> }) {
   const { notCount } = useUser();
+  const strong = useStrong();
+  const scale = useTextScale();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
-      accessibilityHint={`${notCount} unread`}
+      // The badge's figure is part of the name, so speech users can say what they see.
+      accessibilityLabel={`Notifications, ${notCount} unread`}
       onPress={() => navigation.navigate('Notifications')}
       style={styles.bell}
     >
-      <Image source={images.notification} style={styles.picture} />
-      <View style={styles.badge} testID="notification-badge">
+      <Image source={images.notification} style={styles.picture} accessible={false} aria-hidden />
+      <View style={[strong.style(styles.badge), textBox(scale, 20, 20)]} testID="notification-badge">
         <RNText font="m_b" style={styles.count}>
           {String(notCount)}
         </RNText>
@@ -33,9 +37,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: -3,
     top: -7,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
     backgroundColor: colours._E82E4C,
     alignItems: 'center',
     justifyContent: 'center',

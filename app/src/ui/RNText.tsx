@@ -1,6 +1,9 @@
 import { Platform, type StyleProp, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
+import { strongColour } from '../utils/colours';
 import { RF } from '../utils/responsiveFont';
+import { useDisplay } from './display';
+import { useTextScale } from './textScale';
 
 export type FontCode = 'm_m' | 's_b' | 'm_s_b' | 'm_b' | 'm_e_b' | string;
 
@@ -40,12 +43,17 @@ export interface RNTextProps extends Omit<TextProps, 'style'> {
 const DEFAULT_SIZE = 15;
 const DEFAULT_COLOUR = '#8c8c8c';
 
-export function RNText({ font, style, children, ...rest }: RNTextProps) {
+export function RNText({ font, style, children, numberOfLines, ...rest }: RNTextProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const designSize = flat.fontSize ? flat.fontSize : DEFAULT_SIZE;
-  const colour = typeof flat.color === 'string' && flat.color !== '' ? flat.color : DEFAULT_COLOUR;
+  const { highContrast } = useDisplay();
+  const given = typeof flat.color === 'string' && flat.color !== '' ? flat.color : DEFAULT_COLOUR;
+  const colour = highContrast ? strongColour(given) : given;
+  // A line limit is the design's, for its text size; with larger text a cut name or date
+  // would hide what the donor came to read, so the text wraps and its box grows instead.
+  const lines = useTextScale() > 1 ? undefined : numberOfLines;
   return (
-    <Text {...rest} style={[flat, faceStyle(textFace(font)), { fontSize: RF(designSize), color: colour }]}>
+    <Text {...rest} numberOfLines={lines} style={[flat, faceStyle(textFace(font)), { fontSize: RF(designSize), color: colour }]}>
       {children}
     </Text>
   );

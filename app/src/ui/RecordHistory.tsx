@@ -23,8 +23,6 @@ export interface RecordHistoryProps {
   field: string;
   /** Shown under the list while it has no rows; nothing when absent. */
   emptyText?: string;
-  /** Said in place of the rows once a load has found none: what the donor can do. */
-  emptyHint?: string;
   right?: ReactNode;
   /** Above the list, e.g. the donor's totals. */
   header?: ReactNode;
@@ -33,7 +31,7 @@ export interface RecordHistoryProps {
 const createdAt = (record: DonationRequestRecord) => record.created_at;
 
 /** A read-only list of past blood requests, one date a row, loaded once. */
-export function RecordHistory({ navigation, title, endpoint, field, emptyText, emptyHint, right, header }: RecordHistoryProps) {
+export function RecordHistory({ navigation, title, endpoint, field, emptyText, right, header }: RecordHistoryProps) {
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
   const { load, busy } = useAction();
@@ -55,8 +53,7 @@ export function RecordHistory({ navigation, title, endpoint, field, emptyText, e
   return (
     <View style={styles.screen}>
       <ScreenHead title={title} onBack={() => leave(navigation)} right={right} />
-      {header}
-      <DateList data={records} dateOf={createdAt} onOpen={open} empty={loaded ? emptyHint : undefined} />
+      <DateList data={records} dateOf={createdAt} onOpen={open} label={title} empty={loaded} header={header} />
       {emptyText && records.length === 0 ? (
         <RNText font="m_s_b" style={styles.empty}>
           {emptyText}

@@ -17,7 +17,8 @@ export function ScreenHead({ title, onBack, right }: ScreenHeadProps) {
   return (
     <View style={styles.head}>
       <ImageButton image="back_btn" label="Back" onPress={onBack} style={styles.side} imageStyle={styles.back} />
-      <RNText font="m_e_b" accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      {/* Wraps rather than cuts: with larger text a long title takes two lines. */}
+      <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
         {title}
       </RNText>
       <View style={styles.side}>{right}</View>

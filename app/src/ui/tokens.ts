@@ -39,8 +39,8 @@ export const typeScale = {
   title: { font: 'm_e_b', size: 17 },
   /** Buttons of forms and cards; large enough for the pale reds (see `LARGE`). */
   button: { font: 'm_b', size: LARGE },
-  /** The button of a wizard sheet. */
-  sheetButton: { font: 'm_b', size: 16 },
+  /** The button of a wizard sheet: at the large-text size, as its white on the strong red reads 4.0:1. */
+  sheetButton: { font: 'm_b', size: LARGE },
   link: { font: 'm_b', size: 14 },
   body: { font: 'm_m', size: 14 },
 } as const satisfies Record<string, TextToken>;

@@ -1,10 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { UserProvider } from '../core/UserContext';
+import { display } from '../platform/display/double';
 import { RF } from '../utils/responsiveFont';
 import { Button } from './Button';
+import { setHighContrastSwitch } from './display';
 import { type ActivationKey, pressOnKeys } from './keys';
+import { Loader } from './Loader';
 import { NotificationBell } from './NotificationBell';
 import { RNText } from './RNText';
 import { RNTextInput } from './RNTextInput';
@@ -43,7 +46,7 @@ describe('RNTextInput', () => {
 });
 
 describe('NotificationBell', () => {
-  it('shows 0 unread and opens the notifications list without parameters', () => {
+  it('shows 0 unread, says it in its name, and opens the notifications list without parameters', () => {
     const navigation = { navigate: jest.fn() };
     render(
       <UserProvider>
@@ -51,7 +54,8 @@ describe('NotificationBell', () => {
       </UserProvider>,
     );
     expect(screen.getByTestId('notification-badge')).toHaveTextContent('0');
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    // The visible figure is in the name (speech users say what they see).
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications, 0 unread' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Notifications');
   });
 });
@@ -99,5 +103,50 @@ describe('pressOnKeys', () => {
     expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
     // A handled Space does not also scroll the page.
     expect(handled).toBe(pressed);
+  });
+});
+
+describe('the high-contrast palette', () => {
+  const page = () => (
+    <>
+      <RNText style={{ color: '#E82E4C' }}>Strong red</RNText>
+      <RNText style={{ color: '#2F0408' }}>Ink</RNText>
+      <RNText>Quiet</RNText>
+      <Button label="Go" onPress={() => undefined} />
+    </>
+  );
+  const backgroundOf = (label: string) => StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+
+  it.each([
+    ['the default look', {}, false, ['#E82E4C', '#2F0408', '#8c8c8c', '#E82E4C']],
+    ['the phone asks for more contrast', { moreContrast: true }, false, ['#B00D28', '#2F0408', '#595959', '#B00D28']],
+    ['the drawer switch is on', {}, true, ['#B00D28', '#2F0408', '#595959', '#B00D28']],
+  ])('%s: reds and greys darken, dark text stays', async (_case, needs, switchOn, [red, ink, quiet, button]) => {
+    display.set(needs);
+    await act(() => setHighContrastSwitch(switchOn));
+    render(page());
+    expect(styleOf('Strong red').color).toBe(red);
+    expect(styleOf('Ink').color).toBe(ink);
+    expect(styleOf('Quiet').color).toBe(quiet);
+    expect(backgroundOf('Go')).toBe(button);
+  });
+
+  it('follows the phone setting as it changes, without a restart', () => {
+    render(page());
+    expect(styleOf('Strong red').color).toBe('#E82E4C');
+    act(() => display.set({ moreContrast: true }));
+    expect(styleOf('Strong red').color).toBe('#B00D28');
+  });
+});
+
+describe('Loader with less motion', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('reduce motion %s: the zoom and fade animations play %s', (reduceMotion, animated) => {
+    display.set({ reduceMotion });
+    render(<Loader is_visible />);
+    const layer = screen.getByTestId('loader');
+    expect(layer.props.entering !== undefined).toBe(animated);
   });
 });

@@ -15,3 +15,22 @@ export const colours = {
 } as const;
 
 export type ColourKey = keyof typeof colours;
+
+/**
+ * The high-contrast palette: what each colour of the table becomes when the phone or the
+ * donor asks for more contrast. The reds and greys darken until text reaches 4.5:1 on the
+ * page, on white and on the pale pink (the reds are 6.7:1 or more with the page's white
+ * text on them); borders reach 3:1. Colours not listed stay.
+ */
+export const highContrast: Readonly<Record<string, string>> = {
+  '#e82e4c': '#B00D28',
+  '#f15965': '#B00D28',
+  '#d12720': '#B00D28',
+  '#8c8c8c': '#595959',
+  '#b6b6b6': '#767676',
+};
+
+/** The colour as the high-contrast palette draws it. */
+export function strongColour<T>(colour: T): T {
+  return typeof colour === 'string' ? ((highContrast[colour.toLowerCase()] as T | undefined) ?? colour) : colour;
+}

@@ -31,9 +31,9 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
   };
 
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel} aria-label="Choose a date">
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-label="Choose a date">
+        <View style={styles.panel}>
           <Text style={styles.title}>Choose a date</Text>
           {createElement('input', {
             type: 'date',

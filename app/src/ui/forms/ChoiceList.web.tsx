@@ -133,7 +133,7 @@ export function ChoiceList({ items, value, onChange, accessibilityLabel, placeho
           </RNText>
         )}
       </Pressable>
-      <Modal transparent visible={open} onRequestClose={() => close()}>
+      <Modal transparent visible={open} onRequestClose={() => close()} aria-label={accessibilityLabel}>
         <Pressable style={styles.backdrop} onPress={() => close()} accessible={false} tabIndex={-1} />
         {placement ? (
           <View role={'listbox' as 'list'} aria-label={accessibilityLabel} testID="choice-list" nativeID={listId} {...{ onKeyDown: onListKey }} style={[styles.list, placement]}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colours } from '../../utils/colours';
+import { useStrongStyles } from '../display';
 import { type ImageName, images } from '../images';
 import { RNText } from '../RNText';
 import { type ErrorList, renderErrors } from './errors';
@@ -24,6 +25,7 @@ export interface FieldRowProps {
 
 /** One form row: icon or label, the input, and the field's messages under it. */
 export function FieldRow({ icon, label, errors, field, onPress, accessibilityLabel, style, children }: FieldRowProps) {
+  const styles = useStrongStyles(sheet);
   const lead = icon ? (
     <Image source={images[icon]} style={styles.icon} resizeMode="contain" accessible={false} aria-hidden />
   ) : label ? (
@@ -65,7 +67,7 @@ export function FieldRow({ icon, label, errors, field, onPress, accessibilityLab
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   row: { marginBottom: 14 },
   underlined: { borderBottomWidth: 1, borderBottomColor: colours._F37B86, paddingBottom: 6 },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },

@@ -28,13 +28,16 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
   const fitted: PictureFrame | null = FITTED.has(picture) && page && footTop !== null ? fitPicture(page, footTop) : null;
   return (
     <View style={styles.page} onLayout={(event: LayoutChangeEvent) => setPage(event.nativeEvent.layout)}>
-      <Image
-        source={images[picture]}
-        // A fitted picture waits for the page's measure rather than jumping into place.
-        style={fitted ? [styles.fitted, fitted] : [styles.picture, FITTED.has(picture) && styles.waiting]}
-        resizeMode="cover"
-        accessibilityLabel={description}
-      />
+      {/* The picture's words are the page's heading. */}
+      <View accessibilityRole="header" style={styles.heading} pointerEvents="none">
+        <Image
+          source={images[picture]}
+          // A fitted picture waits for the page's measure rather than jumping into place.
+          style={fitted ? [styles.fitted, fitted] : [styles.picture, FITTED.has(picture) && styles.waiting]}
+          resizeMode="cover"
+          accessibilityLabel={description}
+        />
+      </View>
       {onSkip ? <Button label="Skip" onPress={onSkip} variant="link" linkTone="accent" linkText={SKIP_TEXT} style={styles.skip} hitSlop={10} /> : null}
       <View style={styles.bottom} onLayout={(event: LayoutChangeEvent) => setFootTop(event.nativeEvent.layout.y)}>
         {button ? <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} /> : null}
@@ -48,6 +51,7 @@ const SKIP_TEXT = { font: 'm_b', size: 16 } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours._FEF6F6 },
+  heading: { ...StyleSheet.absoluteFill },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   fitted: { position: 'absolute', opacity: 1 },
   waiting: { opacity: 0 },

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { display } from '../../platform/display';
 import { colours } from '../../utils/colours';
 import { validateEmail } from '../../utils/validators';
 import { images } from '../images';
@@ -16,6 +17,19 @@ export type ErrorList = FieldError[];
 
 /** A check of a form: the field it speaks for, when it fails, and what it says then. */
 export type Rule<F> = readonly [field: string, fails: (form: F) => boolean, message: string];
+
+/**
+ * A form's error list. Setting a non-empty one also has screen readers say its messages,
+ * since they appear away from the button just pressed.
+ */
+export function useErrorList(): [ErrorList, (list: ErrorList) => void] {
+  const [errors, setList] = useState<ErrorList>([]);
+  const setErrors = useCallback((list: ErrorList) => {
+    setList(list);
+    if (list.length > 0) display.announce(list.map((entry) => entry.error).join('. '));
+  }, []);
+  return [errors, setErrors];
+}
 
 /** Applies the rules in order; every failing rule adds its message. */
 export function checkRules<F>(form: F, rules: readonly Rule<F>[]): ErrorList {
@@ -57,5 +71,6 @@ const styles = StyleSheet.create({
   list: { marginTop: 4 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   icon: { width: 12, height: 12, marginRight: 5 },
-  text: { fontSize: 12, color: colours._E82E4C, flexShrink: 1 },
+  // The table's darker red: the strong red reaches only 4.0:1 on the page at this size.
+  text: { fontSize: 12, color: colours._D12720, flexShrink: 1 },
 });

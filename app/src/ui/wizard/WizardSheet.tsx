@@ -4,6 +4,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-nat
 import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
 import { Button } from '../Button';
+import { useDisplay } from '../display';
 import { images } from '../images';
 import { RNText } from '../RNText';
 
@@ -13,6 +14,8 @@ export interface WizardSheetProps {
   prompt: ReactNode;
   promptImage?: keyof typeof images;
   heading?: string;
+  /** The dialog's name for screen readers; the prompt when it is a text. */
+  label?: string;
   buttonLabel: string;
   onButton: () => void;
   /** Without it the sheet has no Back control, only the close one. */
@@ -23,9 +26,16 @@ export interface WizardSheetProps {
 }
 
 /** One step of a wizard: a rounded panel with Back, close, prompt, content and one button. */
-export function WizardSheet({ visible, prompt, promptImage, heading, buttonLabel, onButton, onBack, onClose, children, testID }: WizardSheetProps) {
+export function WizardSheet({ visible, prompt, promptImage, heading, label, buttonLabel, onButton, onBack, onClose, children, testID }: WizardSheetProps) {
+  const { reduceMotion } = useDisplay();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reduceMotion ? 'none' : 'slide'}
+      onRequestClose={onClose}
+      aria-label={label ?? (typeof prompt === 'string' ? prompt : undefined)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} testID={testID} accessibilityViewIsModal>
           <View style={[styles.head, onBack ? null : styles.headEnd]}>

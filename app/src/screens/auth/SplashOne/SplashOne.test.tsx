@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { display } from '../../../platform/display/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
 import { demoUser, renderAuth, renderTree } from '../../../testing/renderApp';
+import { images } from '../../../ui/images';
 import { getAData, setAData } from '../../../utils/storage';
 
 const api = withFakeApi();
@@ -134,6 +136,15 @@ describe('onboarding pages', () => {
     expect(currentRoute(utils)).toBe(next);
     expect(history(utils)).toEqual(['authApp', next]);
     expect(utils.nav.current.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    [false, 'splash_gif'],
+    [true, 'splash_bg'],
+  ] as const)('with reduce motion %s the start-up picture is %s', async (reduceMotion, picture) => {
+    display.set({ reduceMotion });
+    await renderAuth('SplashOne');
+    expect(screen.getByLabelText('VELORIA. Every drop counts').props.source).toBe(images[picture]);
   });
 
   it('has no "Skip" on the first page', async () => {

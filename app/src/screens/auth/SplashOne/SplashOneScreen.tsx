@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { loadInfo, storedUser } from '../../../core/startup';
 import { useUser } from '../../../core/UserContext';
 import type { AuthParamList } from '../../../types/routes';
+import { useDisplay } from '../../../ui/display';
 import { toastEnvelope } from '../../../ui/forms/messages';
 import { OnboardingPage } from '../../../ui/forms/OnboardingPage';
 import { navi } from '../../../utils/navi';
@@ -15,6 +16,8 @@ type Props = NativeStackScreenProps<AuthParamList, 'SplashOne'>;
 export default function SplashOneScreen({ navigation }: Props) {
   const { setUserData, setCenters } = useUser();
   const [proceed, setProceed] = useState(false);
+  // With "Reduce Motion" the start-up picture is the still one.
+  const { reduceMotion } = useDisplay();
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -45,7 +48,7 @@ export default function SplashOneScreen({ navigation }: Props) {
 
   return (
     <OnboardingPage
-      picture="splash_gif"
+      picture={reduceMotion ? 'splash_bg' : 'splash_gif'}
       description="VELORIA. Every drop counts"
       button={proceed ? { title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') } : undefined}
     />

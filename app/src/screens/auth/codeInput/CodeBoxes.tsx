@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, type TextInputProps, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
+import { useStrongStyles } from '../../../ui/display';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 
@@ -14,6 +15,7 @@ interface Props {
 
 /** Six single-character boxes over one hidden input; not focused at first. */
 export function CodeBoxes({ onFilled }: Props) {
+  const styles = useStrongStyles(sheet);
   const [value, setValue] = useState('');
 
   const change = (text: string) => {
@@ -48,7 +50,7 @@ export function CodeBoxes({ onFilled }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   root: { justifyContent: 'center', gap: 15, marginVertical: 26 },
   cell: {
     width: 40,

@@ -6,7 +6,7 @@ import { forgetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import { checkRules, EmailInput, emailRules, type ErrorList, FieldRow, FormPage, TextLink, toastEnvelope } from '../../../ui/forms';
+import { checkRules, EmailInput, emailRules, FieldRow, FormPage, TextLink, toastEnvelope, useErrorList } from '../../../ui/forms';
 import { navi } from '../../../utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'forgetPassword'>;
@@ -15,7 +15,7 @@ const RULES = emailRules<{ email: string }>();
 
 export default function ForgetPasswordScreen({ navigation }: Props) {
   const [email, setEmail] = useState('');
-  const [errors, setErrors] = useState<ErrorList>([]);
+  const [errors, setErrors] = useErrorList();
   const { busy, run } = useAction();
 
   const submitRequest = () =>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { announced } from '../../../platform/display/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { allErrors } from '../../../testing/forms';
@@ -42,6 +43,8 @@ describe('sign-in screen', () => {
     fill(email, password);
     signIn();
     expect(allErrors(FIELDS)).toEqual(expected);
+    // Screen readers hear the messages, which show away from the button just pressed.
+    expect(announced).toEqual([Object.values(expected).flat().join('. ')]);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(api.sent('POST', 'login')).toHaveLength(0);
     expect(shownToasts).toEqual([]);

@@ -10,7 +10,7 @@ import { useUser } from '../../../core/UserContext';
 import type { UserRecord } from '../../../types/records';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import { checkRules, EmailInput, emailRules, type ErrorList, FieldRow, FormPage, PasswordInput, passwordTooShort, type Rule, TextLink, toastEnvelope } from '../../../ui/forms';
+import { checkRules, EmailInput, emailRules, FieldRow, FormPage, PasswordInput, passwordTooShort, type Rule, TextLink, toastEnvelope, useErrorList } from '../../../ui/forms';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
@@ -38,7 +38,7 @@ export default function LoginScreen({ navigation }: Props) {
   const { setUserData } = useUser();
   // Straight after registering, the address just given is filled in.
   const [form, setForm] = useState<LoginForm>(() => ({ email: takeRegisteredEmail(), password: '' }));
-  const [errors, setErrors] = useState<ErrorList>([]);
+  const [errors, setErrors] = useErrorList();
   // Why sign-in shows again, when the session ended by itself.
   const [notice] = useState(signInNotice);
   const { busy, run } = useAction();

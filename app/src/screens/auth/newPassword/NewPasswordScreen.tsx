@@ -7,7 +7,7 @@ import { resetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import { checkRules, type ErrorList, FieldRow, FormPage, newPasswordRules, PasswordInput, type PasswordPair, toastEnvelope } from '../../../ui/forms';
+import { checkRules, FieldRow, FormPage, newPasswordRules, PasswordInput, type PasswordPair, toastEnvelope, useErrorList } from '../../../ui/forms';
 import { navi } from '../../../utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'newPassword'>;
@@ -18,7 +18,7 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
   const code = route.params?.code ?? '';
   const email = route.params?.email ?? '';
   const [form, setForm] = useState<PasswordPair>({ password: '', confirmPassword: '' });
-  const [errors, setErrors] = useState<ErrorList>([]);
+  const [errors, setErrors] = useErrorList();
   const { busy, run } = useAction();
 
   // Opened from its address the recovery has no code or e-mail: it starts again.

@@ -13,7 +13,6 @@ import {
   dobToApi,
   EmailInput,
   emailRules,
-  type ErrorList,
   FieldRow,
   FormInput,
   FormPage,
@@ -26,6 +25,7 @@ import {
   type Rule,
   TextLink,
   toastEnvelope,
+  useErrorList,
 } from '../../../ui/forms';
 import { BirthDatePicker } from '../../../ui/forms/BirthDatePicker';
 import { ChoiceList } from '../../../ui/forms/ChoiceList';
@@ -76,7 +76,7 @@ const RULES: Rule<RegisterForm>[] = [
 
 export default function RegisterScreen({ navigation }: Props) {
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
-  const [errors, setErrors] = useState<ErrorList>([]);
+  const [errors, setErrors] = useErrorList();
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const { busy, run } = useAction();

@@ -28,7 +28,7 @@ describe('Calendar list', () => {
   it('has the notification bell at the right of its head row', async () => {
     api.on('GET', 'request-history', { status: true, data: { d_r_d: [] } });
     const utils = await renderMain('Calendar');
-    fireEvent.press(await screen.findByLabelText('Notifications'));
+    fireEvent.press(await screen.findByLabelText(/^Notifications, \d+ unread$/));
     await waitFor(() => expect(currentRoute(utils)).toBe('Notifications'));
   });
 

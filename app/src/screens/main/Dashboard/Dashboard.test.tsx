@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { PERMISSION_ALERT } from '../../../core/push';
 import { setRemindersEnabled } from '../../../core/reminders';
+import { shownAlerts } from '../../../platform/alert/double';
 import { pushDouble } from '../../../platform/push/double';
 import { qrScannerDouble } from '../../../platform/qrScanner/double';
 import { remindersDouble } from '../../../platform/reminders/double';
@@ -187,28 +187,25 @@ describe('dashboard', () => {
   });
 
   it('with push permission refused it alerts, and still loads with an empty token, as refreshPrev does', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     pushDouble.permission = false;
     api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 9 }) });
     const utils = await renderMain('Dashboard');
     expect(await screen.findByText('Next Donation in: 9 Days')).toBeOnTheScreen();
-    expect(alert).toHaveBeenCalledWith(PERMISSION_ALERT);
+    // Through the alert interface, so the web draws it too.
+    expect(shownAlerts).toEqual([{ title: PERMISSION_ALERT }]);
     const refreshPrev = await refreshPrevOf(utils);
     await act(async () => refreshPrev());
     await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/')).toHaveLength(2));
     // Nothing configured: an opened notification leads nowhere.
     expect(pushDouble.open({ body: 'x', donation_request_id: 3 })).toBe(false);
-    alert.mockRestore();
   });
 
   it('loads with an empty token where the platform has none, without an alert', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     pushDouble.token = undefined;
     api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 3 }) });
     await renderMain('Dashboard');
     expect(await screen.findByText('Next Donation in: 3 Days')).toBeOnTheScreen();
-    expect(alert).not.toHaveBeenCalled();
-    alert.mockRestore();
+    expect(shownAlerts).toEqual([]);
   });
 
   describe('in a browser whose alerts are not decided yet', () => {
@@ -224,16 +221,14 @@ describe('dashboard', () => {
       api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 6 }) });
       api.on('GET', 'web-push-key', { status: true, data: { public_key: 'server-key' } });
       api.on('POST', 'web-push-subscription', { status: true, data: {} });
-      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
       await renderMain('Dashboard');
       expect(await screen.findByText('Next Donation in: 6 Days')).toBeOnTheScreen();
-      return alert;
     }
 
     it('asks nothing on load, offers "Turn on alerts", and asks on the press; allowed, it subscribes and the offer goes', async () => {
-      const alert = await openInBrowser();
+      await openInBrowser();
       expect(pushDouble.permissionAsked).toBe(0);
-      expect(alert).not.toHaveBeenCalled();
+      expect(shownAlerts).toEqual([]);
       fireEvent.press(screen.getByRole('button', { name: 'Turn on alerts' }));
       await waitFor(() => expect(api.sent('POST', 'web-push-subscription')).toHaveLength(1));
       expect(pushDouble.permissionAsked).toBe(1);
@@ -242,17 +237,15 @@ describe('dashboard', () => {
       expect(screen.queryByText(BLOCKED)).toBeNull();
       // Opened notifications lead to their request now.
       expect(pushDouble.open({ body: 'x', donation_request_id: 3 })).toBe(true);
-      alert.mockRestore();
     });
 
     it('refused on the press, says how to allow alerts in the browser and subscribes nothing', async () => {
-      const alert = await openInBrowser();
+      await openInBrowser();
       pushDouble.permission = false;
       fireEvent.press(screen.getByRole('button', { name: 'Turn on alerts' }));
       expect(await screen.findByText(BLOCKED)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Turn on alerts' })).toBeNull();
       expect(api.sent('POST', 'web-push-subscription')).toHaveLength(0);
-      alert.mockRestore();
     });
 
     it('a phone asks on load as before and offers no control', async () => {

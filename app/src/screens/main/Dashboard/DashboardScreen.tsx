@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useUser } from '../../../core/UserContext';
 import type { MainParamList } from '../../../types/routes';
+import { useStrongStyles } from '../../../ui/display';
 import { ImageButton } from '../../../ui/ImageButton';
 import { Loader } from '../../../ui/Loader';
 import { NotificationBell } from '../../../ui/NotificationBell';
@@ -30,6 +31,7 @@ function openPost(slug: string) {
 }
 
 function ScanPill() {
+  const styles = useStrongStyles(sheet);
   return (
     <View style={styles.pill}>
       <RNText font="m_s_b" style={styles.pillText}>
@@ -40,6 +42,7 @@ function ScanPill() {
 }
 
 export default function DashboardScreen({ navigation }: Props) {
+  const styles = useStrongStyles(sheet);
   const { user } = useUser();
   const { busy, days, nextDate, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal, stockNeed } = useDashboard(navigation);
 
@@ -126,7 +129,7 @@ export default function DashboardScreen({ navigation }: Props) {
 
 const TILE_WIDTH = WIDTH / 2 - 22;
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   content: { padding: 20, paddingBottom: 40, flexGrow: 1 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 16 },

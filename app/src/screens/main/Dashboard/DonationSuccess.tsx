@@ -7,9 +7,9 @@ import { colours } from '../../../utils/colours';
 
 export function DonationSuccess({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Donation Successful">
       <View style={styles.backdrop}>
-        <View style={styles.card} role="dialog" aria-label="Donation Successful">
+        <View style={styles.card}>
           <Image source={images.tick_red} style={styles.tick} accessible={false} aria-hidden />
           <RNText font="m_b" style={styles.title}>
             Donation Successful

@@ -30,7 +30,7 @@ describe('blood request alerts', () => {
     expect(names()).toEqual(['Ana Berg', 'Ben Dahl']);
     expect(screen.getByRole('tab', { name: 'Sort by date', selected: true })).toBeTruthy();
     expect(screen.getByText('Blood request Alerts')).toBeTruthy();
-    expect(screen.queryByLabelText('Notifications')).toBeNull();
+    expect(screen.queryByLabelText(/^Notifications, \d+ unread$/)).toBeNull();
 
     fireEvent.press(screen.getByText('Sort by urgency'));
     await waitFor(() => expect(names()).toEqual(['Ben Dahl', 'Ana Berg']));

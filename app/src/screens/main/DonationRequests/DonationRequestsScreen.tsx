@@ -7,12 +7,13 @@ import { donationRequests } from '../../../core/requests';
 import { useAction } from '../../../core/useAction';
 import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
-import { FixedCell } from '../../../ui/FixedCell';
+import { useStrongStyles } from '../../../ui/display';
 import { pressOnKeys } from '../../../ui/keys';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { ScreenHead } from '../../../ui/ScreenHead';
 import { LARGE } from '../../../ui/sizes';
+import { fixedRows, useTextScale } from '../../../ui/textScale';
 import { colours } from '../../../utils/colours';
 import { leave, navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
@@ -32,11 +33,9 @@ function rowKey(record: DonationRequestRecord, index: number): string {
   return id === '' ? `#${index}` : id;
 }
 
-function rowLayout(_data: ArrayLike<DonationRequestRecord> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
-}
-
 export default function DonationRequestsScreen({ navigation }: Props) {
+  const styles = useStrongStyles(sheet);
+  const scale = useTextScale();
   const [sort, setSort] = useState<Sort>(1);
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
   const { load: loading, busy } = useAction();
@@ -81,6 +80,7 @@ export default function DonationRequestsScreen({ navigation }: Props) {
               key={segment.sort}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setOrderBy(segment.sort)}
               // Enter comes from react-native-web; a tab also takes Space.
               {...pressOnKeys(() => setOrderBy(segment.sort), [' '])}
@@ -97,12 +97,13 @@ export default function DonationRequestsScreen({ navigation }: Props) {
         data={records}
         keyExtractor={rowKey}
         renderItem={renderItem}
-        getItemLayout={rowLayout}
-        CellRendererComponent={FixedCell}
+        {...fixedRows(ROW_HEIGHT, scale)}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
         removeClippedSubviews
+        accessibilityRole="list"
+        accessibilityLabel="Blood request Alerts"
         contentContainerStyle={styles.list}
         style={styles.fill}
       />
@@ -111,7 +112,7 @@ export default function DonationRequestsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   fill: { flex: 1 },
   list: { paddingBottom: 24 },

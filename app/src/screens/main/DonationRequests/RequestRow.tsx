@@ -3,10 +3,12 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '../../../core/records';
 import type { DonationRequestRecord } from '../../../types/records';
+import { useStrongStyles } from '../../../ui/display';
 import { images } from '../../../ui/images';
 import { ListRow } from '../../../ui/ListRow';
 import { RNText } from '../../../ui/RNText';
 import { LARGE } from '../../../ui/sizes';
+import { rowHeight, useTextScale } from '../../../ui/textScale';
 import { colours } from '../../../utils/colours';
 import { WIDTH } from '../../../utils/dimensions';
 import { shown } from '../../../utils/values';
@@ -20,10 +22,12 @@ interface RequestRowProps {
 
 /** One alert: bell, requester and date, and the deadline pill, red when urgent. */
 export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRowProps) {
+  const styles = useStrongStyles(sheet);
   const urgent = isUrgent(record.is_urgent);
+  const scale = useTextScale();
   return (
     <ListRow
-      look={styles}
+      look={{ ...styles, press: [styles.press, rowHeight(ROW_HEIGHT, scale)] }}
       onPress={() => onOpen(record)}
       leading={<Image source={urgent ? images.bell_red_fill : images.bell_pink} style={styles.bell} accessibilityLabel={urgent ? 'Urgent' : 'Not urgent'} />}
       trailing={
@@ -47,8 +51,8 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
 // On a narrow phone the margins give way, so the date ("31 Dec, 2026") keeps its room.
 const NARROW = WIDTH < 360;
 
-const styles = StyleSheet.create({
-  press: { height: ROW_HEIGHT, paddingHorizontal: NARROW ? 12 : 20, paddingVertical: 6 },
+const sheet = StyleSheet.create({
+  press: { paddingHorizontal: NARROW ? 12 : 20, paddingVertical: 6 },
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: NARROW ? 10 : 14 },
   bell: { width: NARROW ? 28 : 36, height: NARROW ? 28 : 36 },
   texts: { flex: 1, marginHorizontal: NARROW ? 8 : 12, minWidth: 0 },

@@ -4,11 +4,13 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 
 import { type DonorCard, useDonorCard } from '../../../core/donorCard';
 import type { MainParamList } from '../../../types/routes';
+import { useStrongStyles } from '../../../ui/display';
 import { DonorTotals } from '../../../ui/DonorTotals';
 import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
 import { Loader } from '../../../ui/Loader';
 import { LoadFailed } from '../../../ui/LoadFailed';
 import { RNText } from '../../../ui/RNText';
+import { textBox, useTextScale } from '../../../ui/textScale';
 import { ScreenHead } from '../../../ui/ScreenHead';
 import { LARGE } from '../../../ui/sizes';
 import { tone } from '../../../ui/tokens';
@@ -38,15 +40,18 @@ export function milestoneLine(card: DonorCard): string {
 }
 
 function Milestones({ card }: { card: DonorCard }) {
+  const styles = useStrongStyles(sheet);
+  const scale = useTextScale();
   return (
     <View>
-      <View style={styles.badges}>
+      {/* With larger text the grown badges take two rows rather than run off the card. */}
+      <View style={[styles.badges, scale > 1 && styles.badgesWrap]}>
         {card.milestones.map((m) => (
           <View
             key={m.count}
             accessible
             accessibilityLabel={`${m.count} ${m.count === 1 ? 'donation' : 'donations'}: ${m.reached ? 'reached' : 'not yet'}`}
-            style={[styles.badge, m.reached ? styles.badgeReached : styles.badgeOpen]}
+            style={[styles.badge, textBox(scale, 52, 52), m.reached ? styles.badgeReached : styles.badgeOpen]}
           >
             <RNText font="m_e_b" style={[styles.badgeText, { color: m.reached ? tone.onBrand : colours._D12720 }]}>
               {String(m.count)}
@@ -62,6 +67,7 @@ function Milestones({ card }: { card: DonorCard }) {
 }
 
 export default function DonorCardScreen({ navigation }: Props) {
+  const styles = useStrongStyles(sheet);
   const { card, busy, failed, reload } = useDonorCard();
   const number = card?.donor_number;
   const qr = useMemo(() => (number ? drawableQr(number) : null), [number]);
@@ -124,7 +130,7 @@ export default function DonorCardScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tone.page },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   card: {
@@ -145,10 +151,11 @@ const styles = StyleSheet.create({
   next: { fontSize: 16, color: tone.text },
   note: { fontSize: 13, color: tone.ink, textAlign: 'center', marginTop: 8 },
   badges: { flexDirection: 'row', justifyContent: 'space-between' },
-  badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+  badgesWrap: { flexWrap: 'wrap', justifyContent: 'flex-start', gap: 8 },
+  badge: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   badgeReached: { backgroundColor: tone.brand, borderColor: tone.brand },
   badgeOpen: { backgroundColor: tone.surface, borderColor: tone.accent },
   badgeText: { fontSize: 16 },
 });
 
-const fieldLook: LabelValueLook = { row: styles.field, label: styles.fieldLabel, value: styles.fieldValue, labelFont: 'm_m', valueFont: 'm_b', valueLines: 4 };
+const fieldLook: LabelValueLook = { row: sheet.field, label: sheet.fieldLabel, value: sheet.fieldValue, labelFont: 'm_m', valueFont: 'm_b', valueLines: 4 };

@@ -1,10 +1,13 @@
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { display } from '../../../platform/display/double';
 import { shownToasts } from '../../../platform/toast/double';
 import { urlOpenerCalls } from '../../../platform/urlOpener/double';
 import { withFakeApi } from '../../../testing/fakeApi';
 import { currentRoute, demoUser, type Rendered, renderMain } from '../../../testing/renderApp';
+import { HIGH_CONTRAST_KEY, loadHighContrastSwitch } from '../../../ui/display';
 import { getAData, setAData } from '../../../utils/storage';
 import { image_base_url } from '../../../utils/urls';
 import { credits } from './buildSettings';
@@ -216,5 +219,33 @@ describe('drawer menu: appeals', () => {
     await waitFor(() => expect(api.sent('GET', 'appeals-setting').length).toBeGreaterThan(0));
     await act(async () => {});
     expect(screen.queryByLabelText('Appeals')).toBeNull();
+  });
+});
+
+describe('the high-contrast switch', () => {
+  it('turns the palette on for this device, keeps it, and shows the phone setting when that asks for it', async () => {
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    const toggle = screen.getByRole('switch', { name: 'High contrast' });
+    expect(toggle.props.value).toBe(false);
+    expect(StyleSheet.flatten(screen.getByText('View Profile').props.style).color).toBe('#2F0408');
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(await getAData(HIGH_CONTRAST_KEY)).toBe('true');
+    expect(screen.getByRole('switch', { name: 'High contrast' }).props.value).toBe(true);
+    await act(async () => fireEvent(screen.getByRole('switch', { name: 'High contrast' }), 'valueChange', false));
+    expect(await getAData(HIGH_CONTRAST_KEY)).toBe('false');
+
+    act(() => display.set({ moreContrast: true }));
+    const held = screen.getByRole('switch', { name: 'High contrast' });
+    expect(held.props.value).toBe(true);
+    expect(held).toBeDisabled();
+  });
+
+  it('is read back from the device at start-up', async () => {
+    await setAData(HIGH_CONTRAST_KEY, 'true');
+    await act(() => loadHighContrastSwitch());
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    expect(screen.getByRole('switch', { name: 'High contrast' }).props.value).toBe(true);
   });
 });

@@ -22,6 +22,7 @@ import { openChecked, openDirect } from '../../../utils/openUrl';
 import { getAData } from '../../../utils/storage';
 import { AppealsSwitch } from './AppealsSwitch';
 import { credits } from './buildSettings';
+import { ContrastSwitch } from './ContrastSwitch';
 
 interface Props {
   navigation: DrawerContentComponentProps['navigation'];
@@ -151,7 +152,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
 
   // A closed panel stays mounted beside the screen; screen readers must not reach it.
   return (
-    <View ref={panel} style={styles.panel} testID="drawer-panel">
+    <View ref={panel} style={styles.panel} testID="drawer-panel" role={Platform.OS === 'web' ? 'navigation' : undefined} aria-label="Menu">
       <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
         <ImageButton image="cross" label="Close" onPress={() => navigation.closeDrawer()} style={styles.cross} imageStyle={styles.crossImage} />
         <Image source={avatarSource(user?.avatar, images.profile)} style={styles.photo} accessibilityLabel="Your photo" />
@@ -184,6 +185,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
           </View>
         ) : null}
         <AppealsSwitch open={status === 'open'} />
+        <ContrastSwitch />
 
         <View style={styles.separator} />
         <RNText font="m_b" accessibilityRole="header" style={styles.heading}>

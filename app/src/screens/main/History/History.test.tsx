@@ -75,16 +75,15 @@ describe.each([
 });
 
 describe('History when the donor has made no request', () => {
-  const HINT = 'No blood requests yet. The requests you make are listed here.';
-
   it.each([
-    ['an empty list', { status: true, data: { d_r: [] } }, true],
-    ['a refusal: nothing is known of the list', { status: false, message: 'Session expired' }, false],
-  ])('after %s, says what the list is for only when it is known to be empty', async (_case, reply, hint) => {
+    ['an empty list', { status: true, data: { d_r: [] } }, 'History, none'],
+    ['a refusal: nothing is known of the list', { status: false, message: 'Session expired' }, 'History'],
+  ])('after %s, draws no text of its own; the list is named empty only when it is known to be', async (_case, reply, name) => {
     api.on('GET', 'donation-request-history', reply);
     await renderMain('History');
     await waitFor(() => expect(api.sent('GET', 'donation-request-history')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-    expect(screen.queryByText(HINT) !== null).toBe(hint);
+    expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    expect(screen.queryByText(/No blood requests/)).toBeNull();
   });
 });

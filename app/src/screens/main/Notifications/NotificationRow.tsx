@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '../../../core/records';
 import type { NotificationRecord } from '../../../types/records';
+import { useStrongStyles } from '../../../ui/display';
 import { images } from '../../../ui/images';
 import { ListRow, RowArrow } from '../../../ui/ListRow';
 import { RNText } from '../../../ui/RNText';
@@ -25,6 +26,7 @@ interface Props {
 }
 
 export const NotificationRow = memo(function NotificationRow({ record, onOpen }: Props) {
+  const styles = useStrongStyles(sheet);
   const urgent = isUrgent(record.is_urgent);
   // Without a request to open, the row only informs.
   const opens = shown(record.donation_request_id) !== '';
@@ -57,7 +59,7 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
   );
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   press: { marginTop: 12 },
   card: { flexDirection: 'row', alignItems: 'center', minHeight: 76, paddingHorizontal: 16, paddingVertical: 12 },
   bell: { width: 22, height: 22, marginRight: 12 },

@@ -48,12 +48,13 @@ describe('notifications list', () => {
   beforeEach(() => useHttpSafeFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('with nothing polled shows only the header and "Mark as Read"', async () => {
+  it('with nothing polled shows only the header and "Mark as Read"; the list is named empty, with no text of its own', async () => {
     await openList([]);
     expect(screen.getByText('Notifications')).toBeOnTheScreen();
     expect(screen.getByText('Mark as Read')).toBeOnTheScreen();
     expect(screen.queryByText('Ola Berg')).toBeNull();
-    expect(screen.getByText('No notifications yet. When someone needs blood you can give, it shows here.')).toBeOnTheScreen();
+    expect(screen.queryByText(/No notifications/)).toBeNull();
+    expect(screen.getByLabelText('Notifications, none')).toBeOnTheScreen();
   });
 
   it('shows the requester, the date and the age in English for each row, in the polled order', async () => {
@@ -141,7 +142,8 @@ describe('notifications list', () => {
 
   describe('a poll that fails', () => {
     const FAILED = 'Your notifications could not be loaded. The app will try again in a moment.';
-    const EMPTY = 'No notifications yet. When someone needs blood you can give, it shows here.';
+    // An empty list is named so; it shows no text of its own.
+    const EMPTY = 'Notifications, none';
     it.each([
       ['HTTP 500', { http: 500 }],
       ['HTTP 503', { http: 503 }],
@@ -153,7 +155,7 @@ describe('notifications list', () => {
       await renderMain('Notifications', undefined, { below: ['Dashboard'] });
       await poll();
       expect(await screen.findByText(FAILED)).toBeOnTheScreen();
-      expect(screen.queryByText(EMPTY)).toBeNull();
+      expect(screen.queryByLabelText(EMPTY)).toBeNull();
       expect(shownToasts).toEqual([]);
 
       api.on('GET', 'get-notifications', { status: true, data: { notifications: [notification()], not_count: 5 } });
@@ -171,7 +173,7 @@ describe('notifications list', () => {
       const asked = api.sent('GET', 'get-notifications').length;
       api.on('GET', 'get-notifications', { status: true, data: { notifications: [], not_count: 0 } });
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+      expect(await screen.findByLabelText(EMPTY)).toBeOnTheScreen();
       expect(api.sent('GET', 'get-notifications')).toHaveLength(asked + 1);
     });
 
@@ -186,7 +188,7 @@ describe('notifications list', () => {
 
   it('its own bell adds no second copy, and the cross goes back', async () => {
     const utils = await openList([]);
-    fireEvent.press(screen.getAllByLabelText('Notifications').at(-1)!);
+    fireEvent.press(screen.getAllByLabelText(/^Notifications, \d+ unread$/).at(-1)!);
     const stack = () =>
       (utils.nav.getRootState() as unknown as { routes: { state?: { routes: { state?: { routes: { name: string }[] } }[] } }[] }).routes[0]?.state?.routes[0]?.state?.routes.map(
         (r) => r.name,

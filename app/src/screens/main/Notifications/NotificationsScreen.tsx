@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { markNotificationsRead } from '../../../core/notifications';
 import { useAction } from '../../../core/useAction';
@@ -21,8 +21,12 @@ import { NotificationRow } from './NotificationRow';
 
 type Props = NativeStackScreenProps<MainParamList, 'Notifications'>;
 
-const NO_NOTIFICATIONS = 'No notifications yet. When someone needs blood you can give, it shows here.';
 export const NOTIFICATIONS_FAILED = 'Your notifications could not be loaded. The app will try again in a moment.';
+
+/** A row's cell as the list draws it (its layout and focus handlers kept), named a list item. */
+function ListCell(props: ViewProps) {
+  return <View {...props} role="listitem" />;
+}
 
 export default function NotificationsScreen({ navigation }: Props) {
   const { notifications, notificationsState, pollNotifications, setNotCount } = useUser();
@@ -74,42 +78,46 @@ export default function NotificationsScreen({ navigation }: Props) {
     </View>
   );
 
+  const rows = listOf<NotificationRecord>(notifications);
+  // The header stands above the list, so the list holds its rows alone and its name can say it is empty.
   return (
-    <FlatList
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      data={listOf<NotificationRecord>(notifications)}
-      keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
-      ListHeaderComponent={header}
-      renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
-      ListEmptyComponent={
-        // Only an answer that gave no rows is "no notifications"; a failed poll says so, and polls on.
-        notificationsState === 'failed' ? (
-          <View accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <LoadFailed text={NOTIFICATIONS_FAILED} onRetry={pollNotifications} />
-          </View>
-        ) : notificationsState === 'waiting' ? (
-          <ActivityIndicator accessibilityLabel="Loading notifications" color={colours._E82E4C} style={styles.waiting} />
-        ) : (
-          <RNText font="m_s_b" style={styles.empty}>
-            {NO_NOTIFICATIONS}
-          </RNText>
-        )
-      }
-      showsVerticalScrollIndicator={false}
-    />
+    <View style={styles.screen}>
+      <View style={styles.head}>{header}</View>
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        data={rows}
+        keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
+        renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
+        CellRendererComponent={ListCell}
+        accessibilityRole="list"
+        accessibilityLabel={rows.length === 0 && notificationsState === 'polled' ? 'Notifications, none' : 'Notifications'}
+        ListEmptyComponent={
+          // Only an answer that gave no rows is an empty list; a failed poll says so, and polls on.
+          notificationsState === 'failed' ? (
+            <View accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <LoadFailed text={NOTIFICATIONS_FAILED} onRetry={pollNotifications} />
+            </View>
+          ) : notificationsState === 'waiting' ? (
+            <ActivityIndicator accessibilityLabel="Loading notifications" color={colours._E82E4C} style={styles.waiting} />
+          ) : null
+        }
+        showsVerticalScrollIndicator={false}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
   // The app paints the status bar's strip above every screen: no inset of its own here.
-  content: { padding: 20, paddingTop: 16, paddingBottom: 40 },
+  head: { paddingHorizontal: 20, paddingTop: 16 },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cross: { width: 30, height: 30 },
   title: { fontSize: 17, color: colours._2F0408 },
   markRead: { alignSelf: 'flex-end', marginTop: 14 },
   waiting: { marginTop: 40 },
   marking: { alignSelf: 'flex-end', marginTop: 6 },
-  empty: { marginTop: 40, fontSize: 15, color: colours._2F0408, textAlign: 'center' },
 });

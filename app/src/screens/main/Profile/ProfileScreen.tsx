@@ -39,7 +39,7 @@ export default function ProfileScreen({ navigation }: Props) {
           {`${text(form.first_name)} ${text(form.last_name)}`}
         </RNText>
         <View style={styles.edit}>
-          <TextLink title="Edit Picture" onPress={profile.chooseImage} colour={colours._E82E4C} />
+          <TextLink title="Edit Picture" onPress={profile.chooseImage} />
         </View>
 
         <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>

@@ -24,9 +24,10 @@ interface ChoiceSheetProps {
 /** A bottom sheet with a question and two buttons side by side. */
 export function ChoiceSheet({ visible, title, line, stay, go, onStay, onGo, picture, alert }: ChoiceSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onStay}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onStay} aria-label={title}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} role={alert ? 'alertdialog' : 'dialog'} aria-label={title}>
+        {/* The modal is the named dialog; one that warns is an alert dialog inside it too. */}
+        <View style={styles.sheet} role={alert ? 'alertdialog' : undefined} aria-label={alert ? title : undefined}>
           {picture}
           <RNText font="m_e_b" style={styles.title}>
             {title}

@@ -11,7 +11,7 @@ import { useUser } from '../../../core/UserContext';
 import { appendPhoto, type PickedPhoto, pickPhoto } from '../../../platform/photoPicker';
 import type { UserRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
-import { checkRules, type ErrorList, toastEnvelope } from '../../../ui/forms';
+import { checkRules, toastEnvelope, useErrorList } from '../../../ui/forms';
 import { images } from '../../../ui/images';
 import { navi } from '../../../utils/navi';
 import { _toast } from '../../../utils/toast';
@@ -31,7 +31,7 @@ function userOf(data: unknown): UserRecord | undefined {
 export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 'Profile'>) {
   const { user, setUserData, removeUserData } = useUser();
   const [form, setForm] = useState<ProfileForm>(() => formFromUser(user));
-  const [errors, setErrors] = useState<ErrorList>([]);
+  const [errors, setErrors] = useErrorList();
   const [photo, setPhoto] = useState<ImageSourcePropType>(() => avatarSource(user?.avatar, images.profile));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);

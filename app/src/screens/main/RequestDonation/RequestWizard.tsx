@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { DonationCenterRecord, Id } from '../../../types/records';
+import { useStrongStyles } from '../../../ui/display';
 import { RNText } from '../../../ui/RNText';
 import { RNTextInput } from '../../../ui/RNTextInput';
 import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '../../../ui/wizard';
@@ -39,6 +40,7 @@ interface RequestWizardProps {
 
 /** The six sheets of a new request: group, pints, centre, deadline, message, consent. */
 export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }: RequestWizardProps) {
+  const styles = useStrongStyles(sheet);
   const { visible, hide, next } = sheets;
 
   return (
@@ -141,7 +143,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   counter: { alignSelf: 'flex-end', marginTop: 6, fontSize: 13, color: colours._222222 },
   message: {
     minHeight: 120,

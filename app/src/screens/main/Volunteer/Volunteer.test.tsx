@@ -145,15 +145,16 @@ describe('Volunteer: agreeing while offline', () => {
 });
 
 describe('Volunteer: an empty list', () => {
-  it('says what to do while a new donor has no applications, and nothing before the list has come', async () => {
+  it('draws no text for a new donor with no applications; the list is named empty once it has come', async () => {
     const release = api.hold('GET', 'donation-volunteer-history', canApply);
     const utils = await renderMain('History');
     await screen.findByText('History');
     await act(async () => goto(utils, jest.fn()));
     await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
-    expect(screen.queryByText(/No applications yet/)).toBeNull();
+    expect(screen.getByLabelText('Volunteer')).toBeOnTheScreen();
     await act(async () => release());
-    expect(await screen.findByText('No applications yet. Tap + to offer a voluntary donation at a centre.')).toBeTruthy();
+    expect(await screen.findByLabelText('Volunteer, none')).toBeOnTheScreen();
+    expect(screen.queryByText(/No applications/)).toBeNull();
   });
 });
 

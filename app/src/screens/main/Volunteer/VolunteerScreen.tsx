@@ -24,7 +24,6 @@ import { type Choices, type SheetKey, VolunteerWizard } from './VolunteerWizard'
 type Props = NativeStackScreenProps<MainParamList, 'Volunteer'>;
 
 const REFUSED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
-const NO_APPLICATIONS = 'No applications yet. Tap + to offer a voluntary donation at a centre.';
 
 /** Any true value allows; a "0" or "false" text from a loosely typed server does not. */
 function allows(value: unknown): boolean {
@@ -114,7 +113,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
         onBack={() => leave(navigation)}
         right={<ImageButton image="plus_red" label="New application" onPress={() => void openWizard()} imageStyle={styles.add} />}
       />
-      <DateList data={applications} dateOf={updatedAt} onOpen={open} empty={loaded ? NO_APPLICATIONS : undefined} />
+      <DateList data={applications} dateOf={updatedAt} onOpen={open} label="Volunteer" empty={loaded} />
       <Loader is_visible={busy || health.checking} />
       {health.sheet}
       <VolunteerWizard

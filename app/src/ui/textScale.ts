@@ -1,0 +1,46 @@
+import { type ComponentType, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+import { FixedCell } from './FixedCell';
+
+/** The phone's text size against the design's: 1 at the design size, 2 at 200%. Never below 1. */
+export function useTextScale(): number {
+  const { fontScale } = useWindowDimensions();
+  return fontScale > 1 ? fontScale : 1;
+}
+
+interface FixedRowList {
+  getItemLayout?: (data: ArrayLike<never> | null | undefined, index: number) => { length: number; offset: number; index: number };
+  CellRendererComponent?: ComponentType<{ children?: ReactNode }>;
+}
+
+const layouts = new Map<number, NonNullable<FixedRowList['getItemLayout']>>();
+
+/**
+ * The list props of rows with a fixed height at the design text size: placed without measuring.
+ * With larger text the rows grow to their wrapped texts, so the list measures them instead.
+ */
+export function fixedRows(height: number, scale: number): FixedRowList {
+  if (scale > 1) return {};
+  let layout = layouts.get(height);
+  if (!layout) {
+    layout = (_data, index) => ({ length: height, offset: height * index, index });
+    layouts.set(height, layout);
+  }
+  return { getItemLayout: layout, CellRendererComponent: FixedCell };
+}
+
+/** A row's height: fixed at the design size, at least that with larger text. */
+export function rowHeight(height: number, scale: number) {
+  return scale > 1 ? { minHeight: height } : { height };
+}
+
+/**
+ * The size of a badge that holds text: the design's at the design text size; with larger text
+ * at least that much bigger (to 200%), and free to grow around its text beyond.
+ */
+export function textBox(scale: number, width: number, height: number) {
+  if (scale <= 1) return { width, height, borderRadius: Math.min(width, height) / 2 };
+  const grown = Math.min(scale, 2);
+  return { minWidth: width * grown, minHeight: height * grown, borderRadius: (Math.min(width, height) * grown) / 2, paddingHorizontal: 4 };
+}
