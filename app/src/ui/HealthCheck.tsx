@@ -20,6 +20,7 @@ interface QuestionRowProps {
 }
 
 const QuestionRow = memo(function QuestionRow({ id, question, answer, onAnswer }: QuestionRowProps) {
+  const styles = useStrongStyles(baseStyles);
   return (
     <View style={styles.question} accessibilityRole="radiogroup" accessibilityLabel={question}>
       <RNText font="m_s_b" style={styles.questionText}>
