@@ -6,10 +6,8 @@ import autocannon from 'autocannon';
 
 import { ApiClient, mira } from '../../e2e/src/api.js';
 import { startServer } from '../../e2e/src/server.js';
-import { readSettings } from '../../server/src/config.js';
 import { type BulkResult, bulkSeed } from '../../server/src/db/bulkSeed.js';
 import { openStore } from '../../server/src/db/database.js';
-import { retentionRules, sweepRetention } from '../../server/src/jobs/retention.js';
 import { type PostgresCluster, startPostgres } from '../../server/tools/postgres.js';
 import { checkTag, type Layout, layoutCluster, type Measured, measured, mintApps, partsOf } from './steps.js';
 import { wrkWindow } from './wrk.js';
@@ -235,25 +233,54 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan, layout: Layou
 /**
  * The poll's p99 while the retention sweep removes a third of the notifications (aged and
  * marked read first), beside the same poll with no sweep: the batches must not hold it up.
+ * The sweep runs where it runs in service, in the instance (on SQLite on its own thread), started
+ * at once; the quiet figure comes from a start of the same instance with no sweep due.
  */
-export async function retentionLoad(data: SeededData, seconds: number): Promise<{ quiet: RouteLoad; sweeping: RouteLoad; removed: number; sweepMs: number }> {
+export async function retentionLoad(data: SeededData, seconds: number): Promise<{ quiet: RouteLoad; sweeping: RouteLoad; aged: number; removed: number; perSecond: number }> {
   const store = await openStore({ dataDir: data.dataDir, databaseUrl: data.databaseUrl });
-  const server = await startServer({ dataDir: data.dataDir, env: envFor(data) });
+  const left = async () =>
+    Number(
+      (
+        await store.db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   try {
     await store.db
       .updateTable('notifications')
       .set({ is_read: 1, created_at: '2020-01-01T00:00:00.000Z' })
       .where((eb) => eb(eb('id', '%', 3), '=', 0))
       .execute();
-    const hit = await hitter(server.url, seconds);
-    const quiet = await hit('get-notifications');
+    const aged = Number(
+      (
+        await store.db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('created_at', '=', '2020-01-01T00:00:00.000Z')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    const before = await left();
+    const run = async (env: Record<string, string>) => {
+      const server = await startServer({ dataDir: data.dataDir, env: { ...envFor(data), ...env } });
+      try {
+        return await (
+          await hitter(server.url, seconds)
+        )('get-notifications');
+      } finally {
+        await server.stop();
+      }
+    };
+    const quiet = await run({ VELORIA_JOB_WORKER: 'false' });
     const began = Date.now();
-    const sweep = sweepRetention(store.db, retentionRules(readSettings()));
-    const sweeping = await hit('get-notifications');
-    const { removed } = await sweep;
-    return { quiet, sweeping, removed: removed.readNotifications, sweepMs: Date.now() - began };
+    const sweeping = await run({ VELORIA_RETENTION_START_SECONDS: '0' });
+    const removed = before - (await left());
+    // In service a pass removes about an hour's rows; here a third of the table waits, so the
+    // figure is the rate while the polls go on, not the time to the last row.
+    return { quiet, sweeping, aged, removed, perSecond: removed / ((Date.now() - began) / 1000) };
   } finally {
-    await server.stop();
     await store.close();
   }
 }

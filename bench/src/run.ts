@@ -358,7 +358,7 @@ async function serverSections(): Promise<void> {
             app: ms(swept.sweeping.p99),
             against: `no sweep ${ms(swept.quiet.p99)}`,
             ratio: ratio(swept.sweeping.p99, swept.quiet.p99),
-            note: `${count(swept.removed)} read notifications removed in ${(swept.sweepMs / 1000).toFixed(1)} s`,
+            note: `the instance removed ${count(swept.removed)} of ${count(swept.aged)} due, ${swept.perSecond.toFixed(0)} a second`,
           });
         });
       } finally {
