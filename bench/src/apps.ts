@@ -31,6 +31,7 @@ export interface AppsStep {
   held: boolean;
   /** What each part used, in shares of the machine (medians of the windows). */
   shares: string;
+  perInstanceCore: number;
   windows: Measured['windows'];
 }
 
@@ -87,6 +88,7 @@ export async function openApps(data: SeededData, plan: AppsPlan, layout: Layout)
             bytesPerPoll: m.bytesPerRequest,
             held,
             shares: m.shares,
+            perInstanceCore: m.perInstanceCore,
             windows: m.windows,
           });
           process.stderr.write(

@@ -139,3 +139,6 @@ export function medianShares(windows: CpuShares[]): CpuShares {
   for (const name of Object.keys(first.cores_used)) used[name] = mid(windows.map((w) => w.cores_used[name]));
   return { seconds: windows.reduce((s, w) => s + w.seconds, 0), cores: first.cores, cores_used: used, machine: mid(windows.map((w) => w.machine)) };
 }
+
+/** Cores used by the instances together. */
+export const instanceCores = (shares: CpuShares) => Object.entries(shares.cores_used).reduce((sum, [name, used]) => sum + (name.startsWith('instance ') ? used : 0), 0);

@@ -164,6 +164,7 @@ export interface ScaleRoute extends RouteLoad {
   bytesPerRequest: number;
   /** What each part used, in shares of the machine (medians of the windows). */
   shares: string;
+  perInstanceCore: number;
   windows: Measured['windows'];
 }
 
@@ -216,7 +217,17 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan, layout: Layou
           };
           await wrkWindow({ ...run, seconds: 2 }, parts);
           const m = await measured(run, parts, plan.windows);
-          routes.push({ route, rps: m.rps, p99: m.p99, errors: m.errors, non2xx: 0, bytesPerRequest: m.bytesPerRequest, shares: m.shares, windows: m.windows });
+          routes.push({
+            route,
+            rps: m.rps,
+            p99: m.p99,
+            errors: m.errors,
+            non2xx: 0,
+            bytesPerRequest: m.bytesPerRequest,
+            shares: m.shares,
+            perInstanceCore: m.perInstanceCore,
+            windows: m.windows,
+          });
           process.stderr.write(`bench: scale ${instances} ${route}: ${m.rps.toFixed(0)} req/s, p99 ${m.p99.toFixed(1)} ms; ${m.shares}\n`);
         }
         steps.push({ instances, routes });

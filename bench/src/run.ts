@@ -54,8 +54,8 @@ const plan = smoke
       data: { requests: 100_000, donors: 100_000, notifications: 1_000_000 },
       smallData: { requests: 5_000, donors: 5_000, notifications: 10_000 },
       seconds: 10,
-      // 16 connections per instance, each with a token of its own; three windows a route.
-      scale: { instances: [1, 2, 4], seconds: 8, connections: 16, windows: 3 },
+      // 24 connections per instance (enough to keep it busy while it waits on the database), each with a token of its own; three windows a route.
+      scale: { instances: [1, 2, 4], seconds: 8, connections: 24, windows: 3 },
       push: { donors: 100_000, ceiling: 15_000 },
       // Apps poll every 10 s; three measured windows of a period each, their median the step's figure.
       apps: {
@@ -127,6 +127,21 @@ async function bundleAndStart(browser: Browser, targets: Target[]): Promise<void
       raw.bundle = { app: { ...appSize, scripts: appFirst.scripts }, floor: { ...floorSize, scripts: floorFirst.scripts } };
       rows.push({ figure: 'initial JS, gzip', app: kb(appSize.initial), against: `floor ${kb(floorSize.initial)}`, ratio: ratio(appSize.initial, floorSize.initial) });
       rows.push({ figure: 'all JS, gzip', app: kb(appSize.all), against: `floor ${kb(floorSize.all)}`, ratio: ratio(appSize.all, floorSize.all) });
+      // The split: what the first screen waits for, and what loads only when a screen needs it.
+      const list = (chunks: { name: string; gzip: number }[], most = 6) =>
+        chunks
+          .slice(0, most)
+          .map((chunk) => `${chunk.name} ${kb(chunk.gzip)}`)
+          .join(', ') + (chunks.length > most ? `, ${chunks.length - most} more` : '');
+      rows.push({
+        figure: '  before the first screen',
+        app: `${appSize.first.length} scripts`,
+        against: `floor ${floorSize.first.length}`,
+        ratio: null,
+        note: list(appSize.first),
+      });
+      const laterBytes = appSize.later.reduce((sum, chunk) => sum + chunk.gzip, 0);
+      rows.push({ figure: '  loaded when a screen needs it', app: `${appSize.later.length} scripts, ${kb(laterBytes)}`, against: '', ratio: null, note: list(appSize.later) });
     });
 
     await section('start', async () => {
@@ -310,6 +325,15 @@ async function serverSections(): Promise<void> {
               const steps = result.steps.filter((step) => step.instances === instances);
               const held = steps.filter((step) => step.held).at(-1);
               const failed = steps.find((step) => !step.held);
+              if (held && one && instances > 1) {
+                rows.push({
+                  figure: `open apps, polls a second for each instance core, ${instances} instances`,
+                  app: held.perInstanceCore.toFixed(0),
+                  against: `1 instance ${one.perInstanceCore.toFixed(0)}`,
+                  ratio: ratio(held.perInstanceCore, one.perInstanceCore),
+                  note: 'at the largest step held; 1.00: each instance does as much with a core as one alone',
+                });
+              }
               rows.push({
                 figure: `open apps held, ${instances} instance${instances > 1 ? 's' : ''} (median of ${plan.apps.windows} windows: p99 ≤ ${plan.apps.p99GoalMs} ms, no error)`,
                 app: held ? `${count(held.apps)} (p99 ${held.p99.toFixed(0)} ms)` : 'none',
@@ -344,6 +368,16 @@ async function serverSections(): Promise<void> {
                   note: `${errors}CPU: ${route.shares}`,
                 });
                 rows.push({ figure: `${name} p99`, app: ms(route.p99), against: 'goal 50 ms', ratio: ratio(route.p99, 50) });
+                if (step.instances > 1) {
+                  // The same step with each instance given a whole core: the rate for each core the instances used, times the instances.
+                  rows.push({
+                    figure: `${name} req/s at one core per instance`,
+                    app: (route.perInstanceCore * step.instances).toFixed(0),
+                    against: `1 instance ${base.perInstanceCore.toFixed(0)}`,
+                    ratio: ratio(route.perInstanceCore * step.instances, base.perInstanceCore),
+                    note: 'the req/s for each core the instances used: what other work on the machine took from them does not count',
+                  });
+                }
               }
             }
             rows.push({ figure: 'scale-out machine', app: `${scale.cores} cores`, against: '', ratio: null, note: scale.layout });

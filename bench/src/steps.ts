@@ -11,7 +11,7 @@ import { nowIso, today } from '../../server/src/domain/dates.js';
 import { pollTag } from '../../server/src/repos/notifications.js';
 import { newToken, tokenHash } from '../../server/src/security/secrets.js';
 import { type Cluster, startCluster } from '../../server/tools/cluster.js';
-import { describeShares, medianShares, type Part, pidOfPort } from './cpu.js';
+import { describeShares, instanceCores, medianShares, type Part, pidOfPort } from './cpu.js';
 import type { SeededData } from './load.js';
 import { median, writeApps, type WrkRun, type WrkWindow, wrkWindow } from './wrk.js';
 
@@ -149,6 +149,8 @@ export interface Measured {
   bytesPerRequest: number;
   cpu: ReturnType<typeof medianShares>;
   shares: string;
+  /** Requests a second for each core the instances used (median of the windows): what the instances carry, whatever else the machine runs. */
+  perInstanceCore: number;
 }
 
 /** The same load over several windows; each figure is the median of the windows'. */
@@ -165,5 +167,6 @@ export async function measured(run: WrkRun, parts: Part[], windows: number): Pro
     bytesPerRequest: median(done.map((w) => w.bytesPerRequest)),
     cpu,
     shares: describeShares(cpu),
+    perInstanceCore: median(done.map((w) => w.rps / Math.max(0.01, instanceCores(w.cpu)))),
   };
 }
