@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 
 import type { Settings } from '../config.js';
+import { isPostgres } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { RESET_CODE_MS, RESET_COUNT_WINDOW_MS } from '../domain/recovery.js';
 import type { Log } from '../log.js';
@@ -117,6 +118,8 @@ export async function sweepRetention(
 ): Promise<{ removed: Record<string, number>; batches: number }> {
   const counts: Record<string, number> = {};
   let batches = 0;
+  // SQLite runs each statement on this thread: the time of a batch is time no request is answered.
+  const onThread = !isPostgres(db);
   for (const [name, sweep] of Object.entries(sweeps(db, rules, options.now ?? Date.now()))) {
     counts[name] = 0;
     for (;;) {
@@ -127,6 +130,11 @@ export async function sweepRetention(
       batches += 1;
       counts[name] += n;
       if (n < rules.batch) break;
+      if (!onThread) {
+        // PostgreSQL works on the batch while the instance goes on answering.
+        await sleep(options.pauseMs ?? 20);
+        continue;
+      }
       const pause = pauseAfter(took, options.pauseMs ?? 20);
       const loop = performance.eventLoopUtilization();
       await sleep(pause);
