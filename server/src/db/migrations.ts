@@ -759,7 +759,9 @@ const provider: MigrationProvider = {
 /** Brings the schema up to date, in the engine's spelling. */
 export async function migrate(db: Kysely<unknown>, schema: EngineSchema): Promise<void> {
   engine = schema;
-  const migrator = new Migrator({ db, provider });
+  // Steps are independent of each other's order by name: one that a database has not run yet is
+  // run, even when it sorts before the last one run (steps written side by side, merged later).
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
