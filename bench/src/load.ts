@@ -6,12 +6,11 @@ import autocannon from 'autocannon';
 
 import { ApiClient, mira } from '../../e2e/src/api.js';
 import { startServer } from '../../e2e/src/server.js';
-import { readSettings } from '../../server/src/config.js';
 import { type BulkResult, bulkSeed } from '../../server/src/db/bulkSeed.js';
 import { openStore } from '../../server/src/db/database.js';
-import { retentionRules, sweepRetention } from '../../server/src/jobs/retention.js';
-import { startCluster } from '../../server/tools/cluster.js';
 import { type PostgresCluster, startPostgres } from '../../server/tools/postgres.js';
+import { checkTag, type Layout, layoutCluster, type Measured, measured, mintApps, partsOf } from './steps.js';
+import { wrkWindow } from './wrk.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -161,84 +160,138 @@ export async function serverLoad(
   }
 }
 
+export interface ScaleRoute extends RouteLoad {
+  bytesPerRequest: number;
+  /** What each part used, in shares of the machine (medians of the windows). */
+  shares: string;
+  perInstanceCore: number;
+  windows: Measured['windows'];
+}
+
 export interface ScaleStep {
   instances: number;
-  trivial: RouteLoad;
-  routes: RouteLoad[];
+  routes: ScaleRoute[];
 }
 
 export interface ScalePlan {
   instances: number[];
   seconds: number;
-  /** Load connections per instance (so each instance sees the same load at every step), and autocannon worker threads. */
+  /** Load connections per instance (so each instance sees the same load at every step), each with a token of its own. */
   connections: number;
-  workers: number;
-}
-
-/** Instances on cores 0…n-1 and the balancer on the next two when `pinned`; at most `most` instances in the run. */
-export function pinnedCluster(databaseUrl: string, instances: number, most: number, pinned: boolean) {
-  return startCluster({
-    instances,
-    databaseUrl,
-    env: serverEnv,
-    cpus: pinned ? Array.from({ length: instances }, (_, i) => String(i)) : undefined,
-    balancerCpus: pinned ? `${most}-${most + 1}` : undefined,
-    balancerThreads: 2,
-  });
+  /** Windows per route; the figures are their medians. */
+  windows: number;
 }
 
 /**
- * The hot routes through HAProxy with 1, 2, 4… instances on one PostgreSQL database. Each
- * instance gets one core of its own (when the machine has cores to spare), so a step
+ * The hot routes through HAProxy with 1, 2, 4… instances on one PostgreSQL database, wrk as the
+ * load. Each instance gets one core of its own (when the machine has cores to spare), so a step
  * measures instances, not how many idle cores one instance could borrow.
  */
-export async function scaleLoad(data: SeededData, plan: ScalePlan): Promise<{ cores: number; pinned: boolean; layout: string; steps: ScaleStep[] }> {
+export async function scaleLoad(data: SeededData, plan: ScalePlan, layout: Layout): Promise<{ cores: number; pinned: boolean; layout: string; steps: ScaleStep[] }> {
   if (!data.databaseUrl) throw new Error('scaling runs on PostgreSQL');
-  const cores = os.availableParallelism();
   const most = Math.max(...plan.instances);
-  // Instances on cores 0…n-1, the balancer on the next two; the database and the load generator float on the rest.
-  const pinned = cores >= most + 6;
-  const layout = pinned
-    ? `instances on cores 0-${most - 1} (one each), HAProxy on ${most}-${most + 1} (2 threads), PostgreSQL and the load (${plan.workers} worker threads, ${plan.connections} connections per instance) on the other ${cores - most - 2} of ${cores}`
-    : `${cores} cores, nothing pinned`;
+  const apps = await mintApps(data, plan.connections * most);
   const steps: ScaleStep[] = [];
-  for (const instances of plan.instances) {
-    const cluster = await pinnedCluster(data.databaseUrl, instances, most, pinned);
-    try {
-      const hit = await hitter(cluster.url, plan.seconds);
-      const load = { connections: plan.connections * instances, workers: plan.workers };
-      const trivial = await trivialOf(hit, load);
-      const routes = [await hit('get-notifications', load), await hit('get-dashboard-stuff/', load)];
-      steps.push({ instances, trivial, routes });
-    } finally {
-      await cluster.stop();
+  try {
+    for (const instances of plan.instances) {
+      const cluster = await layoutCluster(data.databaseUrl, instances, layout);
+      try {
+        await checkTag(cluster.url, apps);
+        const parts = partsOf(cluster, data.databaseUrl);
+        const routes: ScaleRoute[] = [];
+        for (const [route, path, untagged] of [
+          [UNCHANGED_POLL, 'get-notifications', 0],
+          ['get-notifications', 'get-notifications', 1],
+          ['get-dashboard-stuff/', 'get-dashboard-stuff/', 1],
+        ] as const) {
+          const connections = plan.connections * instances;
+          const run = {
+            url: new URL(`api/${path}`, cluster.url).href,
+            apps: apps.file,
+            count: connections,
+            threads: layout.loadThreads,
+            connections,
+            seconds: plan.seconds,
+            untagged,
+            cpus: layout.loadCpus,
+          };
+          await wrkWindow({ ...run, seconds: 2 }, parts);
+          const m = await measured(run, parts, plan.windows);
+          routes.push({
+            route,
+            rps: m.rps,
+            p99: m.p99,
+            errors: m.errors,
+            non2xx: 0,
+            bytesPerRequest: m.bytesPerRequest,
+            shares: m.shares,
+            perInstanceCore: m.perInstanceCore,
+            windows: m.windows,
+          });
+          process.stderr.write(`bench: scale ${instances} ${route}: ${m.rps.toFixed(0)} req/s, p99 ${m.p99.toFixed(1)} ms; ${m.shares}\n`);
+        }
+        steps.push({ instances, routes });
+      } finally {
+        await cluster.stop();
+      }
     }
+  } finally {
+    apps.close();
   }
-  return { cores, pinned, layout, steps };
+  return { cores: layout.cores, pinned: layout.pinned, layout: layout.text, steps };
 }
 
 /**
  * The poll's p99 while the retention sweep removes a third of the notifications (aged and
  * marked read first), beside the same poll with no sweep: the batches must not hold it up.
+ * The sweep runs where it runs in service, in the instance (on SQLite on its own thread), started
+ * at once; the quiet figure comes from a start of the same instance with no sweep due.
  */
-export async function retentionLoad(data: SeededData, seconds: number): Promise<{ quiet: RouteLoad; sweeping: RouteLoad; removed: number; sweepMs: number }> {
+export async function retentionLoad(data: SeededData, seconds: number): Promise<{ quiet: RouteLoad; sweeping: RouteLoad; aged: number; removed: number; perSecond: number }> {
   const store = await openStore({ dataDir: data.dataDir, databaseUrl: data.databaseUrl });
-  const server = await startServer({ dataDir: data.dataDir, env: envFor(data) });
+  const left = async () =>
+    Number(
+      (
+        await store.db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   try {
     await store.db
       .updateTable('notifications')
       .set({ is_read: 1, created_at: '2020-01-01T00:00:00.000Z' })
       .where((eb) => eb(eb('id', '%', 3), '=', 0))
       .execute();
-    const hit = await hitter(server.url, seconds);
-    const quiet = await hit('get-notifications');
+    const aged = Number(
+      (
+        await store.db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('created_at', '=', '2020-01-01T00:00:00.000Z')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    const before = await left();
+    const run = async (env: Record<string, string>) => {
+      const server = await startServer({ dataDir: data.dataDir, env: { ...envFor(data), ...env } });
+      try {
+        return await (
+          await hitter(server.url, seconds)
+        )('get-notifications');
+      } finally {
+        await server.stop();
+      }
+    };
+    const quiet = await run({ VELORIA_JOB_WORKER: 'false' });
     const began = Date.now();
-    const sweep = sweepRetention(store.db, retentionRules(readSettings()));
-    const sweeping = await hit('get-notifications');
-    const { removed } = await sweep;
-    return { quiet, sweeping, removed: removed.readNotifications, sweepMs: Date.now() - began };
+    const sweeping = await run({ VELORIA_RETENTION_START_SECONDS: '0' });
+    const removed = before - (await left());
+    // In service a pass removes about an hour's rows; here a third of the table waits, so the
+    // figure is the rate while the polls go on, not the time to the last row.
+    return { quiet, sweeping, aged, removed, perSecond: removed / ((Date.now() - began) / 1000) };
   } finally {
-    await server.stop();
     await store.close();
   }
 }

@@ -23,6 +23,7 @@ import { pollHeap } from './poll.js';
 import { pushFanOut } from './push.js';
 import { type FirstDraw, firstDraw, median } from './start.js';
 import { serveStatic } from './staticServer.js';
+import { layoutFor } from './steps.js';
 import { benchDir, buildTargets, type Target } from './targets.js';
 
 // Flags also arrive as npm_config_* when an outer `npm run` swallowed them.
@@ -40,9 +41,9 @@ const plan = smoke
       data: { requests: 2_000, donors: 2_000, notifications: 20_000 },
       smallData: { requests: 500, donors: 500, notifications: 2_000 },
       seconds: 1,
-      scale: { instances: [1, 2], seconds: 1, connections: 8, workers: 2 },
+      scale: { instances: [1, 2], seconds: 1, connections: 8, windows: 3 },
       push: { donors: 3_000, ceiling: 1_500 },
-      apps: { instances: [1, 2], appsPerInstance: [500, 1000], periodMs: 2000, jitterMs: 200, windows: 1, changeShare: 0.05, workers: 2, p99GoalMs: 100, budgetMs: 60_000 },
+      apps: { instances: [1, 2], appsPerInstance: [500, 1000], periodMs: 2000, windows: 3, changeShare: 0.05, p99GoalMs: 100, budgetMs: 60_000 },
     }
   : {
       startRuns: 9,
@@ -53,20 +54,18 @@ const plan = smoke
       data: { requests: 100_000, donors: 100_000, notifications: 1_000_000 },
       smallData: { requests: 5_000, donors: 5_000, notifications: 10_000 },
       seconds: 10,
-      // 16 connections per instance and four load threads: the instances, not the load, are the limit.
-      scale: { instances: [1, 2, 4], seconds: 10, connections: 16, workers: 4 },
+      // 24 connections per instance (enough to keep it busy while it waits on the database), each with a token of its own; three windows a route.
+      scale: { instances: [1, 2, 4], seconds: 8, connections: 24, windows: 3 },
       push: { donors: 100_000, ceiling: 15_000 },
-      // Apps poll every 10 s (±1 s); one measured window after the one that fetches every first page.
+      // Apps poll every 10 s; three measured windows of a period each, their median the step's figure.
       apps: {
         instances: [1, 2, 4],
-        appsPerInstance: [25_000, 50_000, 75_000, 100_000, 125_000, 150_000],
+        appsPerInstance: [50_000, 100_000, 150_000, 200_000, 250_000],
         periodMs: 10_000,
-        jitterMs: 1_000,
-        windows: 1,
+        windows: 3,
         changeShare: 0.05,
-        workers: 6,
         p99GoalMs: 100,
-        budgetMs: 900_000,
+        budgetMs: 1_200_000,
       },
     };
 
@@ -82,7 +81,7 @@ const rows: Row[] = [];
 const raw: Record<string, unknown> = {};
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ms = (value: number) => `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => (b > 0 ? a / b : null);
 
 async function section(name: string, work: () => Promise<void>): Promise<void> {
@@ -128,6 +127,21 @@ async function bundleAndStart(browser: Browser, targets: Target[]): Promise<void
       raw.bundle = { app: { ...appSize, scripts: appFirst.scripts }, floor: { ...floorSize, scripts: floorFirst.scripts } };
       rows.push({ figure: 'initial JS, gzip', app: kb(appSize.initial), against: `floor ${kb(floorSize.initial)}`, ratio: ratio(appSize.initial, floorSize.initial) });
       rows.push({ figure: 'all JS, gzip', app: kb(appSize.all), against: `floor ${kb(floorSize.all)}`, ratio: ratio(appSize.all, floorSize.all) });
+      // The split: what the first screen waits for, and what loads only when a screen needs it.
+      const list = (chunks: { name: string; gzip: number }[], most = 6) =>
+        chunks
+          .slice(0, most)
+          .map((chunk) => `${chunk.name} ${kb(chunk.gzip)}`)
+          .join(', ') + (chunks.length > most ? `, ${chunks.length - most} more` : '');
+      rows.push({
+        figure: '  before the first screen',
+        app: `${appSize.first.length} scripts`,
+        against: `floor ${floorSize.first.length}`,
+        ratio: null,
+        note: list(appSize.first),
+      });
+      const laterBytes = appSize.later.reduce((sum, chunk) => sum + chunk.gzip, 0);
+      rows.push({ figure: '  loaded when a screen needs it', app: `${appSize.later.length} scripts, ${kb(laterBytes)}`, against: '', ratio: null, note: list(appSize.later) });
     });
 
     await section('start', async () => {
@@ -303,38 +317,67 @@ async function serverSections(): Promise<void> {
         });
         if (engine === 'postgres') {
           await section('apps', async () => {
-            const result = await openApps(data, plan.apps);
+            const layout = layoutFor(Math.max(...plan.apps.instances));
+            const result = await openApps(data, plan.apps, layout);
             raw.apps = { ...result, plan: plan.apps, data: { donors, requests, notifications } };
+            const one = result.steps.filter((step) => step.instances === 1 && step.held).at(-1);
             for (const instances of plan.apps.instances) {
               const steps = result.steps.filter((step) => step.instances === instances);
               const held = steps.filter((step) => step.held).at(-1);
               const failed = steps.find((step) => !step.held);
-              const one = result.steps.filter((step) => step.instances === 1 && step.held).at(-1);
+              if (held && one && instances > 1) {
+                rows.push({
+                  figure: `open apps, polls a second for each instance core, ${instances} instances`,
+                  app: held.perInstanceCore.toFixed(0),
+                  against: `1 instance ${one.perInstanceCore.toFixed(0)}`,
+                  ratio: ratio(held.perInstanceCore, one.perInstanceCore),
+                  note: 'at the largest step held; 1.00: each instance does as much with a core as one alone',
+                });
+              }
               rows.push({
-                figure: `open apps held, ${instances} instance${instances > 1 ? 's' : ''} (p99 ≤ ${plan.apps.p99GoalMs} ms, no error)`,
-                app: held ? `${count(held.apps)} (p99 ${held.p99} ms)` : 'none',
+                figure: `open apps held, ${instances} instance${instances > 1 ? 's' : ''} (median of ${plan.apps.windows} windows: p99 ≤ ${plan.apps.p99GoalMs} ms, no error)`,
+                app: held ? `${count(held.apps)} (p99 ${held.p99.toFixed(0)} ms)` : 'none',
                 against: one ? `1 instance ${count(one.apps)}` : '',
                 ratio: held && one ? held.apps / one.apps : null,
-                note: failed
-                  ? `${count(failed.apps)}: p99 ${failed.p99} ms, ${failed.errors} errors, ${failed.late} unanswered`
-                  : steps.length < plan.apps.appsPerInstance.length
-                    ? 'time budget reached'
-                    : 'largest step tried',
+                note: `${held ? `CPU: ${held.shares}` : ''}${
+                  failed
+                    ? `${held ? '; ' : ''}${count(failed.apps)}: ${failed.rps.toFixed(0)} of ${failed.rate.toFixed(0)} polls/s, p99 ${failed.p99.toFixed(0)} ms, ${failed.errors} errors; CPU: ${failed.shares}`
+                    : steps.length < plan.apps.appsPerInstance.length
+                      ? '; time budget reached'
+                      : '; largest step tried'
+                }`,
               });
             }
             rows.push({ figure: 'open-apps machine', app: `${result.cores} cores`, against: '', ratio: null, note: result.layout });
           });
           await section('scale', async () => {
-            const scale = await scaleLoad(data, plan.scale);
+            const layout = layoutFor(Math.max(...plan.scale.instances));
+            const scale = await scaleLoad(data, plan.scale, layout);
             raw.scale = { ...scale, data: { donors, requests, notifications } };
             const [first] = scale.steps;
             for (const step of scale.steps) {
               for (const [i, route] of step.routes.entries()) {
                 const base = first.routes[i];
-                const note = route.errors || route.non2xx ? `${route.errors} errors, ${route.non2xx} non-2xx` : undefined;
+                const errors = route.errors ? `${route.errors} errors; ` : '';
                 const name = `HAProxy, ${step.instances} instance${step.instances > 1 ? 's' : ''}: ${route.route}`;
-                rows.push({ figure: `${name} req/s`, app: route.rps.toFixed(0), against: `1 instance ${base.rps.toFixed(0)}`, ratio: ratio(route.rps, base.rps), note });
+                rows.push({
+                  figure: `${name} req/s (median of ${plan.scale.windows})`,
+                  app: route.rps.toFixed(0),
+                  against: `1 instance ${base.rps.toFixed(0)}`,
+                  ratio: ratio(route.rps, base.rps),
+                  note: `${errors}CPU: ${route.shares}`,
+                });
                 rows.push({ figure: `${name} p99`, app: ms(route.p99), against: 'goal 50 ms', ratio: ratio(route.p99, 50) });
+                if (step.instances > 1) {
+                  // The same step with each instance given a whole core: the rate for each core the instances used, times the instances.
+                  rows.push({
+                    figure: `${name} req/s at one core per instance`,
+                    app: (route.perInstanceCore * step.instances).toFixed(0),
+                    against: `1 instance ${base.perInstanceCore.toFixed(0)}`,
+                    ratio: ratio(route.perInstanceCore * step.instances, base.perInstanceCore),
+                    note: 'the req/s for each core the instances used: what other work on the machine took from them does not count',
+                  });
+                }
               }
             }
             rows.push({ figure: 'scale-out machine', app: `${scale.cores} cores`, against: '', ratio: null, note: scale.layout });
@@ -349,7 +392,7 @@ async function serverSections(): Promise<void> {
             app: ms(swept.sweeping.p99),
             against: `no sweep ${ms(swept.quiet.p99)}`,
             ratio: ratio(swept.sweeping.p99, swept.quiet.p99),
-            note: `${count(swept.removed)} read notifications removed in ${(swept.sweepMs / 1000).toFixed(1)} s`,
+            note: `the instance removed ${count(swept.removed)} of ${count(swept.aged)} due, ${swept.perSecond.toFixed(0)} a second`,
           });
         });
       } finally {

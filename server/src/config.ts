@@ -79,6 +79,8 @@ export interface Settings {
   auditRetentionDays: number;
   /** Rows each retention statement removes at most. */
   retentionBatch: number;
+  /** Seconds from an instance's start to its first retention sweep. */
+  retentionStartSeconds: number;
   /** A donor gets at most one appeal for blood in this many days. */
   appealIntervalDays: number;
 }
@@ -211,7 +213,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     readNotificationMonths: Math.max(1, number(env.VELORIA_READ_NOTIFICATION_MONTHS, 6, 'VELORIA_READ_NOTIFICATION_MONTHS')),
     pushOutboxDays: Math.max(1, number(env.VELORIA_PUSH_OUTBOX_DAYS, 30, 'VELORIA_PUSH_OUTBOX_DAYS')),
     auditRetentionDays: Math.max(1, number(env.VELORIA_AUDIT_RETENTION_DAYS, 730, 'VELORIA_AUDIT_RETENTION_DAYS')),
-    retentionBatch: Math.max(1, number(env.VELORIA_RETENTION_BATCH, 500, 'VELORIA_RETENTION_BATCH')),
+    retentionBatch: Math.max(1, number(env.VELORIA_RETENTION_BATCH, 100, 'VELORIA_RETENTION_BATCH')),
+    retentionStartSeconds: Math.max(0, number(env.VELORIA_RETENTION_START_SECONDS, 30, 'VELORIA_RETENTION_START_SECONDS')),
     appealIntervalDays: Math.max(1, number(env.VELORIA_APPEAL_INTERVAL_DAYS, 14, 'VELORIA_APPEAL_INTERVAL_DAYS')),
   };
 }

@@ -74,7 +74,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const vapid = vapidKeys(settings.dataDir, settings.vapid);
     const push = options.push ?? pushSender(settings, vapid, db, log);
     jobs = settings.jobWorker ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log) : { wake() {}, close: async () => {} };
-    if (settings.jobWorker) retention = startRetention(db, retentionRules(settings), log);
+    if (settings.jobWorker) retention = startRetention(db, retentionRules(settings), log, undefined, settings.retentionStartSeconds * 1000);
     services = {
       store,
       db,

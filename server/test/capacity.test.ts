@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 
+import type { VolunteerStatus } from '../src/db/schema.js';
 import { sentenceDate } from '../src/domain/dates.js';
 import { capacitySet, capacityShow } from '../src/ops.js';
 import { weekdayOf, WEEKDAYS } from '../src/repos/capacity.js';
@@ -138,4 +139,95 @@ test(`20 applications at once for the last 3 places: exactly 3 are booked${ENGIN
     db.selectFrom('volunteers').select('id').where('donation_center_id', '=', 3).where('donation_date', '=', day).where('status', '=', 'Awaiting').execute(),
   );
   assert.equal(booked.length, 5, 'the centre holds exactly its five places');
+});
+
+test('the count of places held per day follows every change to the applications, in the same transaction', async (t) => {
+  const server = await withServer(t);
+  const [a, b, c] = await Promise.all([server.donor(), server.donor(), server.donor()]);
+  const [d1, d2, d3] = [dayFromToday(10), dayFromToday(11), dayFromToday(12)];
+  const now = new Date().toISOString();
+  const row = (user_id: number, donation_center_id: number, donation_date: string, status: VolunteerStatus) => ({
+    user_id,
+    donation_center_id,
+    donation_date,
+    status,
+    blood_group_id: 6,
+    created_at: now,
+    updated_at: now,
+  });
+  type Db = Parameters<Parameters<typeof withDb>[1]>[0];
+  // Each step is one statement, written straight to the table, as any code path (or an operator) might.
+  const steps: Array<[string, (db: Db) => Promise<unknown>]> = [
+    [
+      'three applications in one statement',
+      (db) =>
+        db
+          .insertInto('volunteers')
+          .values([row(a.user.id, 1, d1, 'Awaiting'), row(b.user.id, 1, d1, 'Awaiting'), row(c.user.id, 2, d1, 'Awaiting')])
+          .execute(),
+    ],
+    [
+      'a cancelled one holds no place',
+      (db) =>
+        db
+          .insertInto('volunteers')
+          .values(row(a.user.id, 1, d2, 'Cancelled'))
+          .execute(),
+    ],
+    [
+      'one completed: it still holds its place',
+      (db) => db.updateTable('volunteers').set({ status: 'Completed' }).where('user_id', '=', a.user.id).where('donation_date', '=', d1).execute(),
+    ],
+    ['one cancelled', (db) => db.updateTable('volunteers').set({ status: 'Cancelled' }).where('user_id', '=', b.user.id).execute()],
+    [
+      'a completed one cancelled frees the place',
+      (db) => db.updateTable('volunteers').set({ status: 'Cancelled' }).where('user_id', '=', a.user.id).where('donation_date', '=', d1).execute(),
+    ],
+    ['moved to another day', (db) => db.updateTable('volunteers').set({ donation_date: d3 }).where('user_id', '=', c.user.id).execute()],
+    ['moved to another centre', (db) => db.updateTable('volunteers').set({ donation_center_id: 1 }).where('user_id', '=', c.user.id).execute()],
+    ['a cancelled one taken up again', (db) => db.updateTable('volunteers').set({ status: 'Awaiting' }).where('user_id', '=', a.user.id).where('donation_date', '=', d2).execute()],
+    ['several rows changed by one statement', (db) => db.updateTable('volunteers').set({ status: 'Completed' }).where('status', '=', 'Awaiting').execute()],
+    ['a change that touches no counted column', (db) => db.updateTable('volunteers').set({ updated_at: now }).execute()],
+    [
+      'a rolled-back change leaves the count as it was',
+      (db) =>
+        db
+          .transaction()
+          .execute(async (trx) => {
+            await trx
+              .insertInto('volunteers')
+              .values(row(b.user.id, 1, d3, 'Awaiting'))
+              .execute();
+            throw new Error('rolled back');
+          })
+          .catch(() => undefined),
+    ],
+    ['an account deleted with its applications', (db) => db.deleteFrom('users').where('id', '=', c.user.id).execute()],
+  ];
+  for (const [what, step] of steps) {
+    await withDb(server, async (db) => {
+      await step(db);
+      const truth = await db
+        .selectFrom('volunteers')
+        .select(['donation_center_id', 'donation_date as day', (eb) => eb.fn.countAll<number>().as('held')])
+        .where('status', 'in', ['Awaiting', 'Completed'])
+        .groupBy(['donation_center_id', 'donation_date'])
+        .orderBy('donation_center_id')
+        .orderBy('donation_date')
+        .execute();
+      const kept = await db
+        .selectFrom('centre_day_counts')
+        .select(['donation_center_id', 'day', 'held'])
+        .where('held', '<>', 0)
+        .orderBy('donation_center_id')
+        .orderBy('day')
+        .execute();
+      const plain = (rows: Array<{ donation_center_id: number; day: string; held: number | string }>) => rows.map((r) => `${r.donation_center_id} ${r.day} ${Number(r.held)}`);
+      assert.deepEqual(plain(kept), plain(truth), what);
+    });
+  }
+  // The month's answer reads the kept count.
+  const reply = await server.get(`api/centre-free-places/1/${d2.slice(0, 7)}`, a.token);
+  const booked = new Map(reply.data.days.map((day: { date: string; booked: number }) => [day.date, day.booked]));
+  assert.equal(booked.get(d2), 1, `on ${ENGINE}`);
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { get, http } from '../core/api';
+import { apiBase, get } from '../core/api';
 import { network } from '../platform/network/double';
 import { lazyPiece, type LoadFailedProps } from '../ui/lazyPiece';
 import { OFFLINE_TEXT, OfflineBanner } from '../ui/OfflineBanner';
@@ -133,9 +133,9 @@ describe('the network state on a phone', () => {
     const { port } = probe.address() as { port: number };
     await new Promise((resolve) => probe.close(resolve));
     const server = createServer((_req, res) => res.writeHead(500).end());
-    const before = http.defaults.baseURL;
+    const before = apiBase.get();
     try {
-      http.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
+      apiBase.set(`http://127.0.0.1:${port}/api/`);
       expect(await get('get-info')).toMatchObject({ status: false, message: 'Your phone is offline. Try again when it is back online.' });
       expect(network.isOnline()).toBe(false);
 
@@ -143,7 +143,7 @@ describe('the network state on a phone', () => {
       expect(await get('get-info')).toMatchObject({ status: false, message: 'Something Went Wrong' });
       expect(network.isOnline()).toBe(true);
     } finally {
-      http.defaults.baseURL = before;
+      apiBase.set(before);
       await new Promise((resolve) => server.close(resolve));
     }
   });

@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 
 import { network } from '../platform/network';
 import type { Envelope } from '../types/records';
@@ -30,12 +30,30 @@ export function failureText(message: string | undefined): string {
   return message ? message : FAILURE_MESSAGE;
 }
 
-// Only Accept is set globally: a global JSON Content-Type would turn FormData uploads into JSON.
-export const http = axios.create({
-  baseURL: base_url(),
-  timeout: 5000,
-  headers: { Accept: 'application/json' },
-});
+let baseURL = base_url();
+/** Where the calls go (tests point it at a server of their own). */
+export const apiBase = { get: () => baseURL, set: (url: string) => void (baseURL = url) };
+
+// axios is the largest piece of this client and the first screen draws before any call: the
+// web build gives it a chunk of its own, fetched with the first call (again after a failed fetch).
+let axiosModule: AxiosStatic | undefined;
+let loading: Promise<AxiosInstance> | undefined;
+function client(): Promise<AxiosInstance> {
+  loading ??= import('axios').then(
+    ({ default: axios }) => {
+      axiosModule = axios;
+      // Only Accept is set globally: a global JSON Content-Type would turn FormData uploads into JSON.
+      return axios.create({ timeout: 5000, headers: { Accept: 'application/json' } });
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+const isAxiosError = (error: unknown) => axiosModule?.isAxiosError(error) ?? false;
+const axiosError = (error: unknown) => error as AxiosError;
 
 function failure(message = FAILURE_MESSAGE): Envelope<never[]> {
   return { status: false, data: [], message };
@@ -65,8 +83,8 @@ function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {
 }
 
 function refusedToken(error: unknown): boolean {
-  if (!axios.isAxiosError(error) || error.response?.status !== 401) return false;
-  const sent = error.config?.headers?.Authorization;
+  if (!isAxiosError(error) || axiosError(error).response?.status !== 401) return false;
+  const sent = axiosError(error).config?.headers?.Authorization;
   return typeof sent === 'string' && sent.startsWith('Bearer ');
 }
 
@@ -85,7 +103,9 @@ export async function sendLogout(): Promise<void> {
     return;
   }
   if (!headers.Authorization) return;
-  http.post('logout', {}, { headers, timeout: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
+  client()
+    .then((http) => http.post('logout', {}, { baseURL, headers, timeout: LOGOUT_TIMEOUT_MS }))
+    .catch(() => undefined);
 }
 
 /**
@@ -119,7 +139,9 @@ async function send<T>(
     const headers: Record<string, string | false> = { ...extra, ...(await getPostHeader()) };
     // false keeps axios from adding a type of its own: the platform writes the multipart boundary.
     if (form) headers['Content-Type'] = false;
+    const http = await client();
     const reply = await http.request({
+      baseURL,
       method,
       url: path,
       headers,
@@ -132,7 +154,8 @@ async function send<T>(
     if (reply.status === 401 && headers.Authorization) sessionRefused();
     result = toEnvelope<T>(reply, form);
   } catch (error) {
-    if (axios.isAxiosError(error) && error.response) onRefusedStatus?.(error.response.status);
+    const response = isAxiosError(error) ? axiosError(error).response : undefined;
+    if (response) onRefusedStatus?.(response.status);
     result = failure(failureMessage(error)) as Envelope<T>;
   }
   debugLog(method, path, result);
@@ -149,9 +172,9 @@ function failureMessage(error: unknown): string {
   if (refused) sessionRefused();
   // An answer of any kind shows the network is there; none at all suggests it is not.
   let offline = false;
-  if (axios.isAxiosError(error)) {
-    if (error.response) network.report(true);
-    else if (error.code === 'ERR_NETWORK') {
+  if (isAxiosError(error)) {
+    if (axiosError(error).response) network.report(true);
+    else if (axiosError(error).code === 'ERR_NETWORK') {
       network.report(false);
       offline = true;
     }
@@ -181,7 +204,9 @@ export async function getIfChanged<T = unknown>(path: string, kept: KeptTag | un
     const headers: Record<string, string> = await getPostHeader();
     const token = headers.Authorization?.slice('Bearer '.length);
     if (token && kept?.token === token) headers['If-None-Match'] = kept.tag;
+    const http = await client();
     const reply = await http.request({
+      baseURL,
       method: 'GET',
       url: path,
       headers,

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { http as client } from '../core/api';
+import { apiBase } from '../core/api';
 
 export interface SeenRequest {
   method: string;
@@ -93,7 +93,7 @@ export function createFakeApi() {
       server = http.createServer((req, res) => void handle(req, res));
       await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
       const { port } = server.address() as AddressInfo;
-      client.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
+      apiBase.set(`http://127.0.0.1:${port}/api/`);
       return port;
     },
     async stop() {

@@ -669,6 +669,35 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notifications_pushed').on('notifications').columns(['user_id', 'pushed', 'created_at']).execute();
     },
   },
+  '0016q_open_requests_index': {
+    // The alerts list walks the running requests in its order and stops at its page: with the
+    // filters' columns in the index, only the page's rows are read from the table, and the
+    // urgency order (nearest deadline, then newest) is the index's own, with nothing to sort.
+    async up(db: Kysely<unknown>) {
+      await sql`create index donation_requests_open_by_id on donation_requests (status, id, deadline, blood_group_id, user_id)`.execute(db);
+      await sql`create index donation_requests_open_by_deadline on donation_requests (status, deadline, id desc, blood_group_id, user_id)`.execute(db);
+      await db.schema.dropIndex('donation_requests_status_id').execute();
+      await db.schema.dropIndex('donation_requests_status_deadline').execute();
+    },
+  },
+  '0016r_centre_day_counts': {
+    // Places held at each centre on each day, kept by the database itself in the transaction of
+    // every write to an application (new, cancelled, completed, moved), whoever makes it: the
+    // month's free places read thirty rows, not every application of the month.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('centre_day_counts')
+        .addColumn('donation_center_id', 'integer', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('held', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('centre_day_counts_pk', ['donation_center_id', 'day'])
+        .execute();
+      await sql`insert into centre_day_counts (donation_center_id, day, held)
+        select donation_center_id, donation_date, count(*) from volunteers where status in (${sql.raw(HOLDS)}) group by donation_center_id, donation_date`.execute(db);
+      const steps = engine.bytes === 'bytea' ? POSTGRES_COUNT_TRIGGERS : SQLITE_COUNT_TRIGGERS;
+      for (const step of steps) await sql.raw(step).execute(db);
+    },
+  },
 };
 
 // SQLite has row triggers only. A fresh value per row is cheap next to the row written.
@@ -717,6 +746,33 @@ const POSTGRES_POLL_TRIGGERS = [
    execute function poll_bump_requester()`,
 ];
 
+// Statuses of an application that hold its place.
+const HOLDS = `'Awaiting', 'Completed'`;
+const sqliteHeld = (row: 'new' | 'old') => `
+  insert into centre_day_counts (donation_center_id, day, held) select ${row}.donation_center_id, ${row}.donation_date, ${row === 'new' ? 1 : -1}
+  where ${row}.status in (${HOLDS}) on conflict (donation_center_id, day) do update set held = held ${row === 'new' ? '+' : '-'} 1;`;
+const SQLITE_COUNT_TRIGGERS = [
+  `create trigger volunteers_count_insert after insert on volunteers begin ${sqliteHeld('new')} end`,
+  `create trigger volunteers_count_update after update of status, donation_date, donation_center_id on volunteers begin ${sqliteHeld('old')} ${sqliteHeld('new')} end`,
+  `create trigger volunteers_count_delete after delete on volunteers begin ${sqliteHeld('old')} end`,
+];
+// Once per statement on PostgreSQL, the changes summed per centre and day and written in that
+// order, so two transactions never wait on each other in a ring.
+const pgHeld = (changes: string) => `
+  insert into centre_day_counts (donation_center_id, day, held)
+  select donation_center_id, donation_date, sum(n) from (${changes}) changes
+  group by donation_center_id, donation_date having sum(n) <> 0 order by donation_center_id, donation_date
+  on conflict (donation_center_id, day) do update set held = centre_day_counts.held + excluded.held;`;
+const countedIn = (table: string, n: number) => `select donation_center_id, donation_date, ${n} as n from ${table} where status in (${HOLDS})`;
+const POSTGRES_COUNT_TRIGGERS = [
+  pgFunction('count_held_inserted', pgHeld(countedIn('count_new', 1))),
+  pgFunction('count_held_deleted', pgHeld(countedIn('count_old', -1))),
+  pgFunction('count_held_updated', pgHeld(`${countedIn('count_new', 1)} union all ${countedIn('count_old', -1)}`)),
+  `create trigger volunteers_count_insert after insert on volunteers referencing new table as count_new for each statement execute function count_held_inserted()`,
+  `create trigger volunteers_count_update after update on volunteers referencing new table as count_new old table as count_old for each statement execute function count_held_updated()`,
+  `create trigger volunteers_count_delete after delete on volunteers referencing old table as count_old for each statement execute function count_held_deleted()`,
+];
+
 const provider: MigrationProvider = {
   async getMigrations() {
     return migrations;
@@ -726,7 +782,8 @@ const provider: MigrationProvider = {
 /** Brings the schema up to date, in the engine's spelling. */
 export async function migrate(db: Kysely<unknown>, schema: EngineSchema): Promise<void> {
   engine = schema;
-  // Steps written on different branches at the same time may land in either order of names.
+  // Steps are independent of each other's order by name: one that a database has not run yet is
+  // run, even when it sorts before the last one run (steps written side by side, merged later).
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

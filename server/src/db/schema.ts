@@ -384,6 +384,13 @@ export interface CodeMissesTable {
 }
 
 /** A random value per donor, renewed by triggers whenever the donor's poll page changes. */
+/** Places held (applications awaited or given) per centre and day, kept by triggers on `volunteers`. */
+export interface CentreDayCountsTable {
+  donation_center_id: number;
+  day: string;
+  held: number;
+}
+
 export interface PollVersionsTable {
   user_id: number;
   version: string;
@@ -426,6 +433,7 @@ export interface Database {
   appeal_recipients: AppealRecipientsTable;
   health_figures: HealthFiguresTable;
   poll_versions: PollVersionsTable;
+  centre_day_counts: CentreDayCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

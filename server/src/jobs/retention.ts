@@ -1,13 +1,19 @@
+import { performance } from 'node:perf_hooks';
+
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 
 import type { Settings } from '../config.js';
+import { isPostgres } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { RESET_CODE_MS, RESET_COUNT_WINDOW_MS } from '../domain/recovery.js';
 import type { Log } from '../log.js';
 import { donorSessionRules, staffSessionRules, sweepSessions } from '../sessions/index.js';
 
 // Rows that have done their work are removed a small batch per statement, with a pause
-// between batches, so neither engine holds a long lock while the polls go on.
+// between batches, so neither engine holds a long lock while the polls go on. On SQLite a
+// statement runs on the instance's own thread: every millisecond of a batch is a millisecond
+// no poll is answered, so batches are small, walk the table once by id, and the pause grows
+// with the batch's time and with how busy the instance is.
 
 const DAY_MS = 86_400_000;
 
@@ -48,8 +54,13 @@ function monthsAgo(months: number, now: number): string {
 
 type KeyedTable = 'password_resets' | 'mail_outbox' | 'notifications' | 'donor_messages' | 'push_outbox' | 'audit_log';
 
-/** Removes at most `limit` rows of the table that are due, by id, and says how many. */
+/**
+ * Removes at most `limit` rows of the table that are due, by id, and says how many. Each batch
+ * starts after the last id the previous one removed, so the sweep reads the table once, not
+ * again from its start at every batch past the rows already kept.
+ */
 function byId<T extends KeyedTable>(db: Kysely<Database>, table: T, due: (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>) {
+  let after = 0;
   return async (limit: number) => {
     const done = await db
       .deleteFrom(table as KeyedTable)
@@ -57,11 +68,15 @@ function byId<T extends KeyedTable>(db: Kysely<Database>, table: T, due: (eb: Ex
         eb
           .selectFrom(table as KeyedTable)
           .select('id')
+          .where('id', '>', after)
           .where(due as never)
+          .orderBy('id')
           .limit(limit),
       )
-      .executeTakeFirst();
-    return Number(done.numDeletedRows);
+      .returning('id')
+      .execute();
+    for (const row of done) after = Math.max(after, Number(row.id));
+    return done.length;
   };
 }
 
@@ -90,6 +105,11 @@ function sweeps(db: Kysely<Database>, rules: RetentionRules, now: number): Recor
   };
 }
 
+/** The pause after a batch that took `batchMs`: nine times as long, at least `pauseMs`, so a sweep takes at most a tenth of the thread. */
+export const pauseAfter = (batchMs: number, pauseMs: number) => Math.min(1000, Math.max(pauseMs, batchMs * 9));
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** One pass of every sweep, batch after batch until a batch comes back short; the rows removed and the batches run. */
 export async function sweepRetention(
   db: Kysely<Database>,
@@ -98,22 +118,36 @@ export async function sweepRetention(
 ): Promise<{ removed: Record<string, number>; batches: number }> {
   const counts: Record<string, number> = {};
   let batches = 0;
+  // SQLite runs each statement on this thread: the time of a batch is time no request is answered.
+  const onThread = !isPostgres(db);
   for (const [name, sweep] of Object.entries(sweeps(db, rules, options.now ?? Date.now()))) {
     counts[name] = 0;
     for (;;) {
       if (options.stopped?.()) return { removed: counts, batches };
+      const began = performance.now();
       const n = await sweep(rules.batch);
+      const took = performance.now() - began;
       batches += 1;
       counts[name] += n;
       if (n < rules.batch) break;
-      await new Promise((resolve) => setTimeout(resolve, options.pauseMs ?? 20));
+      if (!onThread) {
+        // PostgreSQL works on the batch while the instance goes on answering.
+        await sleep(options.pauseMs ?? 20);
+        continue;
+      }
+      const pause = pauseAfter(took, options.pauseMs ?? 20);
+      const loop = performance.eventLoopUtilization();
+      await sleep(pause);
+      // An instance busy through the pause (its event loop over 70% used) gets a longer one:
+      // the sweep runs in the quieter moments, and still ends under constant load.
+      if (performance.eventLoopUtilization(loop).utilization > 0.7) await sleep(Math.min(1000, pause * 3));
     }
   }
   return { removed: counts, batches };
 }
 
 /** Sweeps soon after start and then every `everyMs`; stop() waits for a pass in progress. */
-export function startRetention(db: Kysely<Database>, rules: RetentionRules, log: Log, everyMs = 3_600_000): { stop(): Promise<void> } {
+export function startRetention(db: Kysely<Database>, rules: RetentionRules, log: Log, everyMs = 3_600_000, firstMs = 30_000): { stop(): Promise<void> } {
   let stopped = false;
   let running: Promise<unknown> = Promise.resolve();
   const pass = () => {
@@ -125,7 +159,7 @@ export function startRetention(db: Kysely<Database>, rules: RetentionRules, log:
       (error: Error) => log.error({ err: error.message }, 'retention sweep failed'),
     );
   };
-  const first = setTimeout(pass, 30_000);
+  const first = setTimeout(pass, firstMs);
   const timer = setInterval(pass, everyMs);
   first.unref();
   timer.unref();

@@ -6,9 +6,6 @@ import { addDays, nowIso, sentenceDate } from '../domain/dates.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Statuses that hold a place: an application still awaited, or one given. */
-const HOLDS_A_PLACE = ['Awaiting', 'Completed'] as const;
-
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 /** The most places a centre can be given for one day. */
@@ -56,18 +53,16 @@ export async function capacityOf(db: Db, centreId: number, from: string, to: str
   return { weekly: new Map(weekly.map((w) => [w.weekday, w.places])), days: new Map(days.map((d) => [d.day, d.places])) };
 }
 
-/** Places held at the centre on each day from `from` to `to`, by day. */
+/** Places held at the centre on each day from `from` to `to`, by day (the count the database keeps per day). */
 export async function bookedByDay(db: Db, centreId: number, from: string, to: string): Promise<Map<string, number>> {
   const rows = await db
-    .selectFrom('volunteers')
-    .select(['donation_date', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .selectFrom('centre_day_counts')
+    .select(['day', 'held'])
     .where('donation_center_id', '=', centreId)
-    .where('donation_date', '>=', from)
-    .where('donation_date', '<=', to)
-    .where('status', 'in', HOLDS_A_PLACE)
-    .groupBy('donation_date')
+    .where('day', '>=', from)
+    .where('day', '<=', to)
     .execute();
-  return new Map(rows.map((r) => [r.donation_date, Number(r.n)]));
+  return new Map(rows.filter((r) => Number(r.held) > 0).map((r) => [r.day, Number(r.held)]));
 }
 
 export interface DayPlaces {
@@ -120,13 +115,11 @@ export async function centrePlaces(db: Db, centreId: number, from: string, count
     )
     .unionAll(
       db
-        .selectFrom('volunteers')
-        .select([sql<string>`'b'`.as('kind'), 'donation_date as key', sql<number | string | null>`count(*)`.as('n')])
+        .selectFrom('centre_day_counts')
+        .select([sql<string>`'b'`.as('kind'), 'day as key', sql<number | string | null>`held`.as('n')])
         .where('donation_center_id', '=', centreId)
-        .where('donation_date', '>=', from)
-        .where('donation_date', '<=', to)
-        .where('status', 'in', HOLDS_A_PLACE)
-        .groupBy('donation_date'),
+        .where('day', '>=', from)
+        .where('day', '<=', to),
     )
     .execute();
   const centre = rows.find((r) => r.kind === 'c');

@@ -1,4 +1,4 @@
-import { type Kysely, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { rowLock } from '../db/database.js';
 import { type AcceptanceStatus, type Database, REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING, type User } from '../db/schema.js';
@@ -211,7 +211,11 @@ export async function recordsFor(db: Db, caller: User, rows: RequestRow[], on: s
 /** Open requests of others that the caller can give to; 1 newest first, 2 nearest deadline first. */
 export async function openRequestsFor(db: Db, caller: User, sort: 1 | 2, on: string): Promise<RequestRow[]> {
   const group = Number(caller.blood_group);
-  let query = requestRows(db).where('r.status', '=', REQUEST_RUNNING).where('r.deadline', '>=', on).where('r.user_id', '!=', caller.id);
+  // By date, the newest running requests are walked by id and the deadline is checked in the
+  // index; read as a bare range, it would lead the planner to the deadline index and a sort of
+  // every running request. The expression keeps it a check (deadlines are never null).
+  const deadline = sort === 1 ? sql<string>`coalesce(r.deadline, '')` : sql.ref<string>('r.deadline');
+  let query = requestRows(db).where('r.status', '=', REQUEST_RUNNING).where(deadline, '>=', on).where('r.user_id', '!=', caller.id);
   if (group !== UNKNOWN_GROUP) {
     const recipients = [1, 2, 3, 4, 5, 6, 7, 8].filter((recipient) => canGive(group, recipient));
     query = query.where('r.blood_group_id', 'in', recipients.length > 0 ? recipients : [0]);

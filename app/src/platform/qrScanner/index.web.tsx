@@ -1,5 +1,3 @@
-import { prepareZXingModule } from 'barcode-detector';
-
 export { CameraScanner as QRScanner } from './CameraScanner';
 export type { NoCamera, QRScannerProps } from './types';
 
@@ -15,8 +13,15 @@ function decoderUrl(): string {
   return `${origin}${base.replace(/\/$/, '')}/${DECODER_FILE}`;
 }
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? decoderUrl() : prefix + path),
-  },
-});
+// Loaded as the camera's own scanner loads it (a chunk of its own): imported here outright, it
+// would be shared by two chunks, and the web build would put it in the scripts every page loads.
+// Asked for before the camera opens, so the reader is told where its file is before it starts.
+void import('barcode-detector')
+  .then(({ prepareZXingModule }) =>
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? decoderUrl() : prefix + path),
+      },
+    }),
+  )
+  .catch(() => undefined);
