@@ -61,6 +61,9 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     // Requests are logged below by route pattern: raw addresses carry device tokens.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // A stopping instance serves what still reaches it (closing the connection after), rather
+    // than a 503 the balancer could not tell from the database's: it stops listening first.
+    return503OnClosing: false,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 512 },
     clientErrorHandler,

@@ -143,9 +143,10 @@ export function writeBalancerAnswers(dir: string): string {
 /**
  * Round robin over the instances, each health-checked on /readyz twice a second. A refused
  * connection is retried on another instance at once (redispatch), so a dead instance costs
- * its clients nothing but the answers it was writing; a stopping one answers 503, which is
- * retried too, as it did no work. Anything else is not retried: a request that may have
- * been carried out must not run twice.
+ * its clients nothing but the answers it was writing; a stopping one serves what reaches it
+ * before it stops listening. Anything else is not retried: a request that may have been
+ * carried out must not run twice, and an instance's 503 (the database away) may follow a
+ * write whose outcome is unknown.
  */
 export function balancerConfig({ port, servers, socket, threads, stats, answers }: BalancerConfig): string {
   return `# Written by the cluster command; rewritten at each start.
@@ -164,7 +165,7 @@ defaults
     timeout queue 10s
     retries 3
     option redispatch 1
-    retry-on conn-failure 503
+    retry-on conn-failure
 ${
   answers
     ? `

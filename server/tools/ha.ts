@@ -298,7 +298,7 @@ bootstrap:
         max_replication_slots: 10
         wal_log_hints: 'on'
         wal_keep_size: 256MB
-${options.fast ? "        fsync: 'off'\n        full_page_writes: 'off'\n" : ''}  initdb:
+${options.fast ? "        fsync: 'off'\n" : ''}  initdb:
     - encoding: UTF8
     - locale: C
     - auth-local: trust
@@ -309,6 +309,9 @@ postgresql:
   data_dir: ${path.join(options.dir, 'data')}
   bin_dir: ${options.bin}
   pgpass: ${path.join(options.dir, 'pgpass')}
+  # A lost primary that comes back rewinds to the new one's history; failing that, it copies it anew.
+  remove_data_directory_on_rewind_failure: true
+  remove_data_directory_on_diverged_timelines: true
   authentication:
     superuser:
       username: ${USER}
@@ -508,10 +511,25 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
   try {
     await Promise.all(members.map((m) => m.start()));
     await until('etcd to be healthy', async () => (await Promise.all(members.map((m) => httpStatus(`${m.clientUrl}/health`)))).every((s) => s === 200), 30_000);
-    // The first node alone bootstraps the cluster; the second then copies it.
-    await nodes[0].start();
-    await until('the first node to lead', async () => (await nodes[0].role()) === 'primary', 90_000);
-    await nodes[1].start();
+    const logTail = () =>
+      nodes
+        .map((n) => {
+          const file = path.join(dir, `${n.name}.log`);
+          return fs.existsSync(file) ? `--- ${n.name}\n${fs.readFileSync(file, 'utf8').split('\n').slice(-15).join('\n')}` : '';
+        })
+        .join('\n');
+    const fresh = !fs.existsSync(path.join(dir, nodes[0].name, 'data', 'PG_VERSION'));
+    if (fresh) {
+      // The first node alone bootstraps the cluster; the second then copies it.
+      await nodes[0].start();
+      await until('the first node to lead', async () => (await nodes[0].role()) === 'primary', 120_000).catch((error: Error) => {
+        throw new Error(`${error.message}\n${logTail()}`);
+      });
+      await nodes[1].start();
+    } else {
+      // A kept cluster: either node may have led last.
+      await Promise.all(nodes.map((n) => n.start()));
+    }
 
     const socket = path.join(dir, 'haproxy-db.sock');
     fs.rmSync(socket, { force: true });
@@ -522,7 +540,9 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
     if (checked.status !== 0) throw new Error(`the database balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
     balancer = daemon('haproxy-db', haproxy, ['-db', '-f', configFile], path.join(dir, 'haproxy-db.log'), onLine);
 
-    await waitForCluster({ timeoutMs: 120_000 });
+    await waitForCluster({ timeoutMs: 120_000 }).catch((error: Error) => {
+      throw new Error(`${error.message}\n${logTail()}`);
+    });
     const admin = new pg.Client({ connectionString: urlFor('postgres') });
     await admin.connect();
     try {

@@ -28,6 +28,8 @@ export interface LoadFigures {
   withoutRetryAfter: number;
   /** The longest time with no served call, in ms (from the previous served call or the start). */
   longestGapMs: number;
+  /** Why calls got no answer at all, with how many each. */
+  noAnswer: Record<string, number>;
 }
 
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -55,7 +57,9 @@ async function ask(url: string, init: RequestInit, started: number): Promise<Ans
       etag: response.headers.get('etag'),
     };
   } catch (error) {
-    return { at: Date.now() - started, status: 0, ok: false, envelope: false, message: (error as Error).message, retryAfter: null, body: undefined, etag: null };
+    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+    const message = `${(error as Error).name}: ${cause?.code ?? cause?.message ?? (error as Error).message}`;
+    return { at: Date.now() - started, status: 0, ok: false, envelope: false, message, retryAfter: null, body: undefined, etag: null };
   }
 }
 
@@ -71,7 +75,10 @@ export function figuresOf(answers: Answer[], endAt: number): LoadFigures {
     }
   }
   longestGapMs = Math.max(longestGapMs, endAt - lastServed);
+  const noAnswer: Record<string, number> = {};
+  for (const answer of answers) if (answer.status === 0) noAnswer[answer.message] = (noAnswer[answer.message] ?? 0) + 1;
   return {
+    noAnswer,
     sent: answers.length,
     served: answers.filter((a) => a.ok).length,
     byStatus,
@@ -128,8 +135,8 @@ export function startWriter(baseUrl: string, concurrency = 4): Running<WriterRes
       );
       answers.push(answer);
       if (answer.ok) acknowledged.push(email);
-      // No answer at all: the balancer itself is away; do not spin.
-      if (answer.status === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      // A refusal comes back at once: a short pause, so the figures count tries, not a spin.
+      if (!answer.ok) await new Promise((resolve) => setTimeout(resolve, 50));
     }
   };
   const workers = Array.from({ length: concurrency }, () => worker());
