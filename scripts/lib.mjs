@@ -106,3 +106,10 @@ export function ensureHaproxy() {
   const find = () => which('haproxy') ?? ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'].find((p) => existsSync(p));
   return ensureDebian('haproxy', find, 'HAProxy is missing');
 }
+
+/** Debian's Patroni and etcd (server and client), for a local cluster whose database fails over. */
+export function ensurePatroni() {
+  ensureDebian('patroni', () => which('patroni'), 'Patroni is missing');
+  ensureDebian('etcd-server', () => which('etcd'), 'etcd is missing');
+  ensureDebian('etcd-client', () => which('etcdctl'), 'etcdctl is missing');
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureChromium, ensureHaproxy, ensureInstalled, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
+import { ensureChromium, ensureHaproxy, ensureInstalled, ensurePatroni, ensurePostgres, ensureWebBuild, run } from './lib.mjs';
 
 ensureInstalled();
 // The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
@@ -48,8 +48,9 @@ function step(name, command, args, options = {}) {
 for (const [name, command, args, options] of steps) step(name, command, args, options);
 
 const chromium = ensureChromium();
-// The flows through a load balancer run HAProxy.
+// The flows through a load balancer run HAProxy; the short fault suite, Patroni and etcd.
 ensureHaproxy();
+ensurePatroni();
 console.log('\n=== web build ===');
 ensureWebBuild({ force: true });
 process.env.CHROMIUM_PATH = chromium;
