@@ -1,4 +1,4 @@
-// What the synchronous standby costs: the unchanged poll and sign-in through the balancer,
+// What the synchronous standby costs: the unchanged poll, sign-in and a profile change through the balancer,
 // on one durable PostgreSQL and on the pair under Patroni, in the same run, as a ratio.
 //   npx tsx server/tools/faults/cost.ts [--seconds 8] [--rounds 2]
 import { startCluster } from '../cluster.js';
@@ -34,7 +34,7 @@ async function measure(seconds: number, workers: number, call: () => Promise<boo
   return { perSecond: Math.round(times.length / seconds), p50Ms: Number(quantile(times, 0.5).toFixed(2)), p99Ms: Number(quantile(times, 0.99).toFixed(2)), failed };
 }
 
-async function figuresFor(ha: boolean, seconds: number): Promise<{ poll: Figures; signIn: Figures }> {
+async function figuresFor(ha: boolean, seconds: number): Promise<{ poll: Figures; signIn: Figures; write: Figures }> {
   const cluster = await startCluster({ instances: 2, ha, env: { VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_LOG_LEVEL: 'warn' } });
   try {
     const token = await signedInDonor(cluster.url);
@@ -57,7 +57,20 @@ async function figuresFor(ha: boolean, seconds: number): Promise<{ poll: Figures
       const body = (await answer.json()) as { status: boolean };
       return body.status === true;
     });
-    return { poll, signIn };
+    // A cheap write: what waiting for the standby's commit costs, without sign-in's password hashing.
+    const profileUrl = new URL('api/update-profile-info', cluster.url);
+    let n = 0;
+    const write = await measure(seconds, 8, async () => {
+      n += 1;
+      const answer = await fetch(profileUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ first_name: 'Fault', last_name: `Cost${n}`, phone: '55598000', address: '', blood_group: '8', dob: '1990-06-15', gender: 'f' }),
+      });
+      const body = (await answer.json()) as { status: boolean };
+      return body.status === true;
+    });
+    return { poll, signIn, write };
   } finally {
     await cluster.stop();
   }
@@ -72,7 +85,7 @@ for (let round = 1; round <= rounds; round += 1) {
   const pair = await figuresFor(true, seconds);
   const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
   console.log(`\nround ${round} (${seconds} s each)`);
-  for (const what of ['poll', 'signIn'] as const) {
+  for (const what of ['poll', 'signIn', 'write'] as const) {
     console.log(
       `  ${what.padEnd(7)} single ${JSON.stringify(single[what])}\n          pair   ${JSON.stringify(pair[what])}\n          pair/single: rate ${ratio(pair[what].perSecond, single[what].perSecond)}, p50 ${ratio(pair[what].p50Ms, single[what].p50Ms)}, p99 ${ratio(pair[what].p99Ms, single[what].p99Ms)}`,
     );
