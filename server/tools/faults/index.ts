@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { type Cluster, startCluster } from '../cluster.js';
+import { HA_TIMINGS } from '../ha.js';
 import { countKept, type LoadFigures, signedInDonor, startPoller, startWriter, type WriterResult } from './load.js';
 
 /** Longest time writes may be refused when the primary is lost; the aim is 10 s. */
@@ -162,6 +163,26 @@ export async function switchover(cluster: Cluster, token: string): Promise<Fault
   return { name: 'planned switchover', figures: { switchoverMs: switchMs, ...summary(load) }, missed };
 }
 
+/** An etcd member lost (SIGKILL): two of three still agree, so nothing changes. */
+export async function etcdMemberLost(cluster: Cluster, token: string): Promise<FaultResult> {
+  const ha = needHa(cluster);
+  const before = await ha.waitForCluster();
+  const member = ha.etcd[0];
+  const load = await underLoad(cluster, token, async () => {
+    await member.kill('SIGKILL');
+    // Several of Patroni's loops and leader-key refreshes without the member.
+    await wait(HA_TIMINGS.ttl * 1000);
+  });
+  const after = await ha.primary();
+  await member.start();
+  const missed: string[] = [];
+  failoverBounds(load, missed);
+  const refused = load.writes.sent - load.writes.served;
+  if (refused > 0) missed.push(`${refused} writes refused`);
+  if (after !== before) missed.push(`the primary changed (${before.name} to ${after?.name ?? 'none'})`);
+  return { name: 'an etcd member lost', figures: { primaryKept: after === before, ...summary(load) }, missed };
+}
+
 /** 5. The balancer restarted (haproxy -sf) under the poll: no failed poll. */
 export async function balancerReload(cluster: Cluster, token: string): Promise<FaultResult> {
   const poller = startPoller(cluster.url, token, 20);
@@ -185,7 +206,7 @@ export async function balancerReload(cluster: Cluster, token: string): Promise<F
   };
 }
 
-export const DATABASE_FAULTS = { primaryLost, postgresKilled, switchover, balancerReload };
+export const DATABASE_FAULTS = { primaryLost, postgresKilled, switchover, etcdMemberLost, balancerReload };
 
 interface PushFaults {
   fanOutKill(): Promise<{ figures: Record<string, unknown> }>;
@@ -193,10 +214,10 @@ interface PushFaults {
 }
 
 /** The push faults (3 and 4), when their module is there: each starts what it needs and throws on a missed bound. */
-async function pushFaults(): Promise<PushFaults | undefined> {
-  const file = fileURLToPath(new URL('./push.ts', import.meta.url));
-  if (!fs.existsSync(file)) return undefined;
-  return (await import(new URL('./push.js', import.meta.url).href)) as PushFaults;
+export async function pushFaults(): Promise<PushFaults | undefined> {
+  const module = new URL('./push.ts', import.meta.url);
+  if (!fs.existsSync(fileURLToPath(module))) return undefined;
+  return (await import(module.href)) as PushFaults;
 }
 
 async function pushFault(name: string, run: () => Promise<{ figures: Record<string, unknown> }>): Promise<FaultResult> {
@@ -230,7 +251,7 @@ export async function runFaults(options: SuiteOptions = {}): Promise<FaultResult
   try {
     const token = await signedInDonor(cluster.url);
     for (let run = 1; run <= runs; run += 1) {
-      for (const fault of [primaryLost, postgresKilled, switchover, balancerReload]) {
+      for (const fault of Object.values(DATABASE_FAULTS)) {
         const result = await fault(cluster, token);
         results.push(result);
         options.report?.(result, run);
