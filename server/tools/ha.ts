@@ -508,7 +508,17 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
     return { status: result.status ?? 1, output: `${result.stdout ?? ''}${result.stderr ?? ''}`.trim() };
   };
 
+  const socket = path.join(dir, 'haproxy-db.sock');
+  const config = databaseBalancerConfig({ port: ports.balancer, socket, nodes });
   try {
+    // The balancer first, while its port is surely free; its checks fail until a node leads.
+    fs.rmSync(socket, { force: true });
+    const configFile = path.join(dir, 'haproxy-db.cfg');
+    fs.writeFileSync(configFile, config, { mode: 0o600 });
+    const checked = spawnSync(haproxy, ['-c', '-q', '-f', configFile], { encoding: 'utf8' });
+    if (checked.status !== 0) throw new Error(`the database balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
+    balancer = daemon('haproxy-db', haproxy, ['-db', '-f', configFile], path.join(dir, 'haproxy-db.log'), onLine);
+
     await Promise.all(members.map((m) => m.start()));
     await until('etcd to be healthy', async () => (await Promise.all(members.map((m) => httpStatus(`${m.clientUrl}/health`)))).every((s) => s === 200), 30_000);
     const logTail = () =>
@@ -531,17 +541,10 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
       await Promise.all(nodes.map((n) => n.start()));
     }
 
-    const socket = path.join(dir, 'haproxy-db.sock');
-    fs.rmSync(socket, { force: true });
-    const config = databaseBalancerConfig({ port: ports.balancer, socket, nodes });
-    const configFile = path.join(dir, 'haproxy-db.cfg');
-    fs.writeFileSync(configFile, config, { mode: 0o600 });
-    const checked = spawnSync(haproxy, ['-c', '-q', '-f', configFile], { encoding: 'utf8' });
-    if (checked.status !== 0) throw new Error(`the database balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
-    balancer = daemon('haproxy-db', haproxy, ['-db', '-f', configFile], path.join(dir, 'haproxy-db.log'), onLine);
-
-    await waitForCluster({ timeoutMs: 120_000 }).catch((error: Error) => {
-      throw new Error(`${error.message}\n${logTail()}`);
+    await waitForCluster({ timeoutMs: 120_000 }).catch(async (error: Error) => {
+      const roles = await Promise.all(nodes.map(async (n) => `${n.name} ${await n.role()}`));
+      const balancerLog = fs.existsSync(path.join(dir, 'haproxy-db.log')) ? fs.readFileSync(path.join(dir, 'haproxy-db.log'), 'utf8').slice(-1500) : '';
+      throw new Error(`${error.message} (${roles.join(', ')}; database balancer ${alive(balancer) ? 'running' : 'exited'})\n${balancerLog}\n${logTail()}`);
     });
     const admin = new pg.Client({ connectionString: urlFor('postgres') });
     await admin.connect();
