@@ -217,14 +217,20 @@ interface Ports {
 
 async function portsFor(file: string): Promise<Ports> {
   if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as Ports;
-  const ports: Ports = {
-    etcd: [],
-    nodes: [],
-    balancer: await freePort(),
-    stats: await freePort(),
+  // Asked one after another, the kernel may give a free port twice: each is taken once.
+  const taken = new Set<number>();
+  const next = async () => {
+    for (;;) {
+      const port = await freePort();
+      if (!taken.has(port)) {
+        taken.add(port);
+        return port;
+      }
+    }
   };
-  for (let i = 0; i < 3; i += 1) ports.etcd.push({ client: await freePort(), peer: await freePort() });
-  for (let i = 0; i < 2; i += 1) ports.nodes.push({ pg: await freePort(), rest: await freePort() });
+  const ports: Ports = { etcd: [], nodes: [], balancer: await next(), stats: await next() };
+  for (let i = 0; i < 3; i += 1) ports.etcd.push({ client: await next(), peer: await next() });
+  for (let i = 0; i < 2; i += 1) ports.nodes.push({ pg: await next(), rest: await next() });
   fs.writeFileSync(file, JSON.stringify(ports), { mode: 0o600 });
   return ports;
 }
@@ -520,7 +526,15 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
     balancer = daemon('haproxy-db', haproxy, ['-db', '-f', configFile], path.join(dir, 'haproxy-db.log'), onLine);
 
     await Promise.all(members.map((m) => m.start()));
-    await until('etcd to be healthy', async () => (await Promise.all(members.map((m) => httpStatus(`${m.clientUrl}/health`)))).every((s) => s === 200), 30_000);
+    await until('etcd to be healthy', async () => (await Promise.all(members.map((m) => httpStatus(`${m.clientUrl}/health`)))).every((s) => s === 200), 60_000).catch(
+      (error: Error) => {
+        const tails = members.map((m) => {
+          const file = path.join(dir, `${m.name}.log`);
+          return `--- ${m.name} (${m.running() ? 'running' : 'exited'})\n${fs.existsSync(file) ? fs.readFileSync(file, 'utf8').slice(-800) : ''}`;
+        });
+        throw new Error(`${error.message}\n${tails.join('\n')}`);
+      },
+    );
     const logTail = () =>
       nodes
         .map((n) => {
