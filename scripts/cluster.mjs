@@ -1,15 +1,18 @@
 // A cluster on this machine: PostgreSQL in data/cluster/, N server instances, HAProxy in front.
-//   npm run cluster -- --instances 3 [--port 8080] [--dir data/cluster]
+//   npm run cluster -- --instances 3 [--port 8080] [--dir data/cluster] [--ha]
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ensureHaproxy, ensureInstalled, ensurePostgres, ensureWebBuild, root } from './lib.mjs';
+import { ensureHaproxy, ensureInstalled, ensurePatroni, ensurePostgres, ensureWebBuild, root } from './lib.mjs';
 
-const HELP = `Usage: npm run cluster -- [--instances N] [--port P] [--dir FOLDER]
+const HELP = `Usage: npm run cluster -- [--instances N] [--port P] [--dir FOLDER] [--ha]
 
   --instances N   server instances (default 2); they listen on P+1 … P+N
   --port P        the balancer's port on 127.0.0.1 (default 8080)
-  --dir FOLDER    database and instance folders (default data/cluster); kept between runs
+  --dir FOLDER    database and instance folders (default data/cluster, data/cluster-ha with --ha); kept between runs
+  --ha            a database that fails over: two PostgreSQL nodes under Patroni (a primary and a
+                  synchronous standby), three etcd members, and HAProxy sending the instances'
+                  connections to the primary (Debian's patroni, etcd-server and etcd-client)
 
 Ctrl-C stops the balancer, the instances (each finishing what it holds) and the database.`;
 
@@ -18,7 +21,8 @@ const { values } = parseArgs({
   options: {
     instances: { type: 'string', default: process.env.npm_config_instances || '2' },
     port: { type: 'string', default: process.env.npm_config_port || '8080' },
-    dir: { type: 'string', default: path.join(root, 'data', 'cluster') },
+    dir: { type: 'string' },
+    ha: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 });
@@ -41,15 +45,19 @@ ensureInstalled();
 ensureWebBuild();
 ensurePostgres();
 ensureHaproxy();
+if (values.ha) ensurePatroni();
 
 const { register } = await import('tsx/esm/api');
 register();
 const { startCluster } = await import('../server/tools/cluster.ts');
 
-const dir = path.resolve(values.dir);
-console.log(`Starting PostgreSQL (data in ${path.relative(process.cwd(), dir) || dir}), ${instances} instances and HAProxy...`);
+// Apart from the single database's folder: the two kinds of cluster keep different files.
+const dir = path.resolve(values.dir ?? path.join(root, 'data', values.ha ? 'cluster-ha' : 'cluster'));
+const what = values.ha ? 'etcd, PostgreSQL under Patroni (two nodes)' : 'PostgreSQL';
+console.log(`Starting ${what} (data in ${path.relative(process.cwd(), dir) || dir}), ${instances} instances and HAProxy...`);
 const cluster = await startCluster({
   instances,
+  ha: values.ha,
   port,
   instancePorts: Array.from({ length: instances }, (_, i) => port + 1 + i),
   dir,
@@ -70,7 +78,15 @@ VELORIA cluster on ${cluster.url}
   balancer   HAProxy, round robin, health checks on /readyz (configuration: ${path.join(cluster.dir, 'haproxy.cfg')})
   stats      ${cluster.stats.url} (user "${cluster.stats.user}", password in ${cluster.stats.passwordFile}); loopback only
 ${cluster.instances.map((i) => `  ${i.id.padEnd(10)} ${i.url}`).join('\n')}
-  database   ${shownDatabase}
+  database   ${shownDatabase}${
+    cluster.ha
+      ? `
+             through HAProxy to the node Patroni calls the primary (configuration: ${path.join(cluster.ha.dir, 'haproxy-db.cfg')})
+${cluster.ha.nodes.map((n) => `  ${n.name.padEnd(10)} PostgreSQL 127.0.0.1:${n.pgPort}, Patroni REST http://127.0.0.1:${n.restPort}/`).join('\n')}
+  etcd       ${cluster.ha.etcd.map((m) => m.clientUrl).join(' ')}
+  patronictl patronictl -c ${path.join(cluster.ha.dir, cluster.ha.nodes[0].name, 'patroni.yml')} list`
+      : ''
+  }
 Ctrl-C stops everything.
 `);
 /* eslint-enable no-restricted-syntax */

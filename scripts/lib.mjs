@@ -125,3 +125,10 @@ export function ensureWebKit() {
   ensureDebian('xauth', () => which('xauth'), 'xauth is missing');
   return ensureDebian('webkit2gtk-driver', () => which('WebKitWebDriver'), 'WebKitWebDriver is missing');
 }
+
+/** Debian's Patroni and etcd (server and client), for a local cluster whose database fails over. */
+export function ensurePatroni() {
+  ensureDebian('patroni', () => which('patroni'), 'Patroni is missing');
+  ensureDebian('etcd-server', () => which('etcd'), 'etcd is missing');
+  ensureDebian('etcd-client', () => which('etcdctl'), 'etcdctl is missing');
+}

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureChromium, ensureFirefox, ensureHaproxy, ensureInstalled, ensurePostgres, ensurePromtool, ensureWebBuild, ensureWebKit, root } from './lib.mjs';
+import { ensureChromium, ensureFirefox, ensureHaproxy, ensureInstalled, ensurePatroni, ensurePostgres, ensurePromtool, ensureWebBuild, ensureWebKit, root } from './lib.mjs';
 
 ensureInstalled();
 // The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
@@ -44,8 +44,9 @@ const lanes = {
 };
 
 const chromium = ensureChromium();
-// The flows through a load balancer run HAProxy.
+// The flows through a load balancer run HAProxy; the short fault suite, Patroni and etcd.
 ensureHaproxy();
+ensurePatroni();
 // The donors' roads also run in Firefox ESR and WebKitGTK.
 process.env.FIREFOX_PATH = ensureFirefox();
 ensureWebKit();

@@ -4,8 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 
 import type { TrustProxy } from './config.js';
 import { consoleNotFound, consoleRoutes } from './console/routes.js';
+import { isConnectionLoss } from './db/reconnect.js';
 import { DISPLAY_PAGE } from './domain/centreDisplay.js';
-import { Refusal, refused } from './envelope.js';
+import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, Refusal, refused } from './envelope.js';
 import { metricsRoutes } from './metrics.js';
 import { accountRoutes } from './routes/account.js';
 import { appealRoutes } from './routes/appeals.js';
@@ -60,6 +61,9 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     // Requests are logged below by route pattern: raw addresses carry device tokens.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // A stopping instance serves what still reaches it (closing the connection after), rather
+    // than a 503 the balancer could not tell from the database's: it stops listening first.
+    return503OnClosing: false,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 512 },
     clientErrorHandler,
@@ -96,6 +100,12 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
     // A field that breaks its schema is refused like any other refusal a user reads.
     if (error.validation) return reply.code(200).send(refused(refusalFor(error.validation as unknown as SchemaError[])));
+    // The database went away for a moment (a restart, a failover): nothing of ours is broken,
+    // and what could safely run again already has; the client may simply try again.
+    if (isConnectionLoss(error)) {
+      request.log.warn({ err: error.message, route: request.routeOptions.url }, 'database unavailable');
+      return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_SECONDS)).send(refused(BUSY_MESSAGE));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');

@@ -18,6 +18,11 @@ export function refused(message: string): Envelope<never[]> {
   return { status: false, data: [], message };
 }
 
+/** The answer (503) while the database is briefly away; the balancer gives the same one while no instance is ready. */
+export const BUSY_MESSAGE = 'The service is busy for a moment. Please try again.';
+/** Seconds the client is asked to wait: about the time a failover of the database takes. */
+export const BUSY_RETRY_AFTER_SECONDS = 5;
+
 /** A refusal the user should read: answered with HTTP 200 and status false. */
 export class Refusal extends Error {
   constructor(message: string) {

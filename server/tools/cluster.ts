@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS } from '../src/envelope.js';
+import { type HaDatabase, startHaDatabase } from './ha.js';
 import { freePort, type PostgresCluster, startPostgres } from './postgres.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -29,6 +31,11 @@ export interface ClusterOptions {
   databaseUrl?: string;
   /** PostgreSQL without durability, for tests and benchmarks. */
   fastPostgres?: boolean;
+  /**
+   * A database that fails over: two PostgreSQL nodes under Patroni (a primary and a
+   * synchronous standby) with three etcd members, behind a balancer of their own.
+   */
+  ha?: boolean;
   webDir?: string;
   /** Settings given to every instance, on top of the ones the cluster sets. */
   env?: Record<string, string>;
@@ -73,6 +80,10 @@ export interface Cluster {
   balancerState(): Promise<Record<string, string>>;
   /** Environment under which the admin command and tools reach this cluster's data. */
   env: Record<string, string>;
+  /** The database that fails over, when started with `ha`. */
+  ha?: HaDatabase;
+  /** Restarts the balancer as an operator's reload does (haproxy -sf): the old one finishes what it holds. */
+  reloadBalancer(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -91,16 +102,53 @@ export interface BalancerConfig {
   threads?: number;
   /** The operator's stats page, on loopback and behind a password. */
   stats?: { port: number; user: string; password: string };
+  /** Folder of the balancer's own answers (see `writeBalancerAnswers`): the API's envelope instead of HAProxy's pages. */
+  answers?: string;
+}
+
+/** The balancer's own answers, written as HAProxy's error files. */
+const BALANCER_ANSWERS: { status: number; reason: string; message: string }[] = [
+  // An instance that died mid-answer.
+  { status: 502, reason: 'Bad Gateway', message: BUSY_MESSAGE },
+  // No instance ready, or none free in time.
+  { status: 503, reason: 'Service Unavailable', message: BUSY_MESSAGE },
+  { status: 504, reason: 'Gateway Timeout', message: 'The service did not answer in time. Please try again.' },
+];
+
+/**
+ * Writes the balancer's own answers into `dir`: the API's envelope, as the app reads any
+ * refusal, with Retry-After. Pages other than the API get a short page of the same words
+ * while no instance is ready (see balancerConfig).
+ */
+export function writeBalancerAnswers(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const answer of BALANCER_ANSWERS) {
+    const body = `${JSON.stringify({ status: false, data: [], message: answer.message })}\n`;
+    const head = [
+      `HTTP/1.1 ${answer.status} ${answer.reason}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Cache-Control: no-store',
+      `Retry-After: ${BUSY_RETRY_AFTER_SECONDS}`,
+      'X-Content-Type-Options: nosniff',
+      'Connection: close',
+    ];
+    fs.writeFileSync(path.join(dir, `${answer.status}.http`), `${head.join('\r\n')}\r\n\r\n${body}`);
+  }
+  const page = `<!doctype html><html lang="en"><meta charset="utf-8"><title>VELORIA</title><p>${BUSY_MESSAGE}</p></html>\n`;
+  fs.writeFileSync(path.join(dir, 'busy.html'), page);
+  return dir;
 }
 
 /**
  * Round robin over the instances, each health-checked on /readyz twice a second. A refused
  * connection is retried on another instance at once (redispatch), so a dead instance costs
- * its clients nothing but the answers it was writing; a stopping one answers 503, which is
- * retried too, as it did no work. Anything else is not retried: a request that may have
- * been carried out must not run twice.
+ * its clients nothing but the answers it was writing; a stopping one serves what reaches it
+ * before it stops listening. Anything else is not retried: a request that may have been
+ * carried out must not run twice, and an instance's 503 (the database away) may follow a
+ * write whose outcome is unknown.
  */
-export function balancerConfig({ port, servers, socket, threads, stats }: BalancerConfig): string {
+export function balancerConfig({ port, servers, socket, threads, stats, answers }: BalancerConfig): string {
   return `# Written by the cluster command; rewritten at each start.
 global
     # Two descriptors per connection; 8000 fits the usual limit of open files.
@@ -117,8 +165,15 @@ defaults
     timeout queue 10s
     retries 3
     option redispatch 1
-    retry-on conn-failure 503
-
+    retry-on conn-failure
+${
+  answers
+    ? `
+http-errors veloria
+${BALANCER_ANSWERS.map((a) => `    errorfile ${a.status} ${path.join(answers, `${a.status}.http`)}`).join('\n')}
+`
+    : ''
+}
 frontend veloria
     bind 127.0.0.1:${port}
     # The client's own address replaces whatever X-Forwarded-For it sent: appended to, the
@@ -127,6 +182,16 @@ frontend veloria
     http-request del-header Forwarded
     # The instances' figures are for the operator's scraper, never for the public.
     http-request deny deny_status 403 if { path /metrics } || { path_beg /metrics/ }
+${
+  answers
+    ? `    # While no instance is ready, the app's pages get a page and the API its envelope (the error files).
+    http-request return status 503 content-type "text/html; charset=utf-8" file ${path.join(answers, 'busy.html')} hdr retry-after ${BUSY_RETRY_AFTER_SECONDS} hdr cache-control no-store if { nbsrv(instances) eq 0 } !{ path_beg /api/ } !{ path /api }
+    errorfiles veloria
+`
+    : ''
+}    # Idle kept-alive connections stay open through a reload (haproxy -sf) and are closed after
+    # their next answer, so no client sends on a connection that the old balancer is closing.
+    option idle-close-on-response
     default_backend instances
 ${
   stats
@@ -148,7 +213,7 @@ backend instances
     cookie ${PIN_COOKIE} indirect nocache
     default-server check inter 500ms fastinter 200ms downinter 500ms fall 2 rise 2
 ${servers.map((s) => `    server ${s.id} 127.0.0.1:${s.port} cookie ${s.id}`).join('\n')}
-`;
+${answers ? '    errorfiles veloria\n' : ''}`;
 }
 
 function lines(source: string, stream: NodeJS.ReadableStream, onLine?: (source: string, line: string) => void, keep?: (line: string) => void) {
@@ -254,6 +319,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   fs.chmodSync(dir, 0o711);
 
   let postgres: PostgresCluster | undefined;
+  let ha: HaDatabase | undefined;
   let balancer: ChildProcess | undefined;
   const instances: Instance[] = [];
   const stopAll = async () => {
@@ -265,12 +331,16 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     // Stopping instances finish what they hold; the database goes last.
     await Promise.all(instances.map((instance) => instance.kill('SIGTERM')));
     await postgres?.stop();
+    await ha?.stop();
     if (!options.keep) fs.rmSync(dir, { recursive: true, force: true });
   };
 
   try {
     let databaseUrl = options.databaseUrl;
-    if (!databaseUrl) {
+    if (!databaseUrl && options.ha) {
+      ha = await startHaDatabase({ dir: path.join(dir, 'ha'), keep: options.keep, fast: options.fastPostgres, onLine: options.onLine });
+      databaseUrl = ha.url;
+    } else if (!databaseUrl) {
       postgres = await startPostgres({ dir: path.join(dir, 'postgres'), keep: options.keep, fast: options.fastPostgres });
       databaseUrl = postgres.url;
     }
@@ -314,7 +384,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const stats = { port: await freePort(), user: 'operator', password: randomBytes(18).toString('base64url') };
     const passwordFile = path.join(dir, 'stats-password');
     fs.writeFileSync(passwordFile, `${stats.password}\n`, { mode: 0o600 });
-    const config = balancerConfig({ port, servers: instances.map((i) => ({ id: i.id, port: i.port })), socket, threads: options.balancerThreads, stats });
+    const answers = writeBalancerAnswers(path.join(dir, 'balancer-answers'));
+    const config = balancerConfig({ port, servers: instances.map((i) => ({ id: i.id, port: i.port })), socket, threads: options.balancerThreads, stats, answers });
     const configFile = path.join(dir, 'haproxy.cfg');
     // It holds the stats page's password.
     fs.writeFileSync(configFile, config, { mode: 0o600 });
@@ -322,15 +393,19 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     fs.chmodSync(passwordFile, 0o600);
     const checked = spawnSync(haproxy, ['-c', '-q', '-f', configFile], { encoding: 'utf8' });
     if (checked.status !== 0) throw new Error(`the balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
-    const haproxyArgs = ['-db', '-f', configFile];
-    const [file, ...args] = options.balancerCpus && hasTaskset() ? ['taskset', '-c', options.balancerCpus, haproxy, ...haproxyArgs] : [haproxy, ...haproxyArgs];
-    const proc = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-    balancer = proc;
-    leftovers.add(proc);
-    proc.once('exit', () => leftovers.delete(proc));
     let balancerLog = '';
-    lines('haproxy', proc.stderr, options.onLine, (line) => (balancerLog += `${line}\n`));
-    lines('haproxy', proc.stdout, options.onLine);
+    const spawnBalancer = (extra: string[] = []) => {
+      const haproxyArgs = ['-db', '-f', configFile, ...extra];
+      const [file, ...args] = options.balancerCpus && hasTaskset() ? ['taskset', '-c', options.balancerCpus, haproxy, ...haproxyArgs] : [haproxy, ...haproxyArgs];
+      const proc = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+      balancer = proc;
+      leftovers.add(proc);
+      proc.once('exit', () => leftovers.delete(proc));
+      lines('haproxy', proc.stderr!, options.onLine, (line) => (balancerLog += `${line}\n`));
+      lines('haproxy', proc.stdout!, options.onLine);
+      return proc;
+    };
+    let proc = spawnBalancer();
 
     const balancerState = async (): Promise<Record<string, string>> => {
       // "show stat" is CSV: proxy name, server name, … status in column 18.
@@ -355,11 +430,11 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         timeoutMs,
       );
     };
-    const answers = async () => {
+    const listening = async () => {
       if (proc.exitCode !== null) throw new Error('the balancer exited');
       return askSocket(socket, 'show info').then(() => true);
     };
-    await until('the balancer to listen', answers, 15_000).catch((error: Error) => {
+    await until('the balancer to listen', listening, 15_000).catch((error: Error) => {
       throw new Error(`${error.message}\n${balancerLog}`);
     });
     await waitForBalancer();
@@ -375,6 +450,17 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       waitForBalancer,
       balancerState,
       env,
+      ha,
+      async reloadBalancer() {
+        const old = proc;
+        const oldGone = new Promise((resolve) => old.once('exit', resolve));
+        // The new process binds the same port beside the old one, then tells it to stop
+        // listening and finish the connections it holds.
+        proc = spawnBalancer(['-sf', String(old.pid)]);
+        await until('the new balancer to listen', listening, 15_000);
+        await oldGone;
+        await waitForBalancer();
+      },
       stop: stopAll,
     };
   } catch (error) {

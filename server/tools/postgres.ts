@@ -37,6 +37,8 @@ export interface PostgresCluster {
   /** Creates a database (optionally as a copy of a template) and gives its address. */
   createDatabase(database: string, template?: string): Promise<string>;
   dropDatabase(database: string): Promise<void>;
+  /** Restarts the server on the same port (pg_ctl restart): "fast" ends sessions, "immediate" is a crash. */
+  restart(mode?: 'fast' | 'immediate'): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -225,6 +227,10 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     },
     async dropDatabase(name) {
       await withAdmin(port, socketDir, (client) => client.query(`DROP DATABASE IF EXISTS ${quoteIdent(name)} WITH (FORCE)`));
+    },
+    async restart(mode = 'fast') {
+      const restarted = tool(bin, 'pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-m', mode, '-w', '-t', '60', 'restart']);
+      if (restarted.status !== 0) throw new Error(`PostgreSQL did not restart:\n${restarted.output}`);
     },
     async stop() {
       stopNow();

@@ -35,6 +35,14 @@ describe('API client', () => {
     if ((reply as { http: number }).http !== 200) expect(result.message).toBe(FAILURE_MESSAGE);
   });
 
+  it.each([502, 503, 504])('shows the words of a %s in our envelope (the database or the balancer away for a moment)', async (http) => {
+    const message = 'The service is busy for a moment. Please try again.';
+    api.on('POST', 'login', { http, raw: JSON.stringify({ status: false, data: [], message }), headers: { 'retry-after': '5' } });
+    expect(await post({}, 'login')).toEqual({ status: false, data: [], message });
+    api.on('GET', 'user', { http, raw: '<html><body>busy</body></html>' });
+    expect((await get('user')).message).toBe(FAILURE_MESSAGE);
+  });
+
   it('hands status false replies back with their message and empty data', async () => {
     api.on('POST', 'login', { status: false, data: { ignored: true }, message: 'Invalid email or password.' });
     expect(await post({}, 'login')).toEqual({ status: false, data: [], message: 'Invalid email or password.' });

@@ -162,6 +162,15 @@ async function send<T>(
   return result;
 }
 
+/** The server's own words when it (or its balancer) is briefly unable to serve: 502, 503 or 504 with our envelope. */
+function busyMessage(error: unknown): string | undefined {
+  if (!axios.isAxiosError(error) || !error.response || ![502, 503, 504].includes(error.response.status)) return undefined;
+  const body: unknown = error.response.data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const { message } = body as { message?: unknown };
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
 /**
  * Notes what a failed call tells of the session and the network, and gives the words for it.
  * A token the server no longer knows ends the session; the caller still gets its envelope,
@@ -170,6 +179,8 @@ async function send<T>(
 function failureMessage(error: unknown): string {
   const refused = refusedToken(error);
   if (refused) sessionRefused();
+  const busy = busyMessage(error);
+  if (busy) return busy;
   // An answer of any kind shows the network is there; none at all suggests it is not.
   let offline = false;
   if (isAxiosError(error)) {

@@ -7,6 +7,7 @@ import { type Dialect, Kysely, PostgresAdapter, PostgresDialect, sql, type Sqlit
 import pg from 'pg';
 
 import { type EngineSchema, migrate } from './migrations.js';
+import { isRead, readAgainOnLoss, resilientPool, TransactionLost } from './reconnect.js';
 import type { Database } from './schema.js';
 
 // The only place that knows the engine. Everything else speaks the query builder and,
@@ -98,12 +99,20 @@ function isRetryable(error: unknown): boolean {
   return code === '40001' || code === '40P01';
 }
 
-/** A transaction that is run again when the database rolled it back for a conflict with another one. */
+/**
+ * A transaction that is run again when the database rolled it back for a conflict with another
+ * one, and once when its connection was lost before COMMIT was sent (the server rolled it back).
+ */
 export async function transaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  let lost = 0;
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(work);
     } catch (error) {
+      if (error instanceof TransactionLost && lost === 0) {
+        lost += 1;
+        continue;
+      }
       if (attempt >= 5 || !isRetryable(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt));
     }
@@ -212,8 +221,19 @@ function namingStatements(client: pg.PoolClient): void {
   };
 }
 
+/** A connection the database does not give in this time counts as unreachable (the client then hears 503). */
+const CONNECT_TIMEOUT_MS = 5000;
+
 function postgresPool(url: string, size: number, options?: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size, types: pgTypes as pg.CustomTypesConfig, ...(options ? { options } : {}) });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types: pgTypes as pg.CustomTypesConfig,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A database machine that vanishes without closing its sockets is noticed rather than waited on.
+    keepAlive: true,
+    ...(options ? { options } : {}),
+  });
   pool.on('connect', namingStatements);
   // A connection dropped while idle is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);
@@ -251,7 +271,7 @@ async function openSqlite(dataDir: string): Promise<Store> {
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const pool = postgresPool(url, poolSize);
   const onePlan = postgresPool(url, ONE_PLAN_POOL_SIZE, '-c plan_cache_mode=force_generic_plan');
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(pool) }) });
   const numbered = new Map<string, string>();
   return {
     db,
@@ -264,7 +284,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
         own = text.replace(/\?/g, () => `$${++n}`);
         if (numbered.size < NAMED_PER_CONNECTION) numbered.set(text, own);
       }
-      const result = await (options?.onePlan ? onePlan : pool).query({ name: nameOf(own), text: own, values: [...values], rowMode: 'array' });
+      const query = { name: nameOf(own), text: own, values: [...values], rowMode: 'array' as const };
+      const run = () => (options?.onePlan ? onePlan : pool).query(query);
+      const result = isRead(own) ? await readAgainOnLoss(run) : await run();
       return result.rows as unknown[][];
     },
     async flushDeleted() {
@@ -273,6 +295,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     async exclusive(work) {
       // A connection of its own, so the work may use the whole pool while the lock is held.
       const client = new pg.Client({ connectionString: url });
+      // A connection lost while the lock is held fails the work's own statements; it must not end the process.
+      client.on('error', () => undefined);
       await client.connect();
       try {
         await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
