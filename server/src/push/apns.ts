@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import apn from '@parse/node-apn';
 
-import { type Delivery, httpFailure, PUSH_TIMEOUT_MS, type ServiceSender } from './delivery.js';
+import { type Delivery, httpFailure, noAnswer, PUSH_TIMEOUT_MS, type ServiceSender, trustedAuthorities } from './delivery.js';
 import { payloadOf } from './sender.js';
 
 export interface ApnsSettings {
@@ -19,34 +19,43 @@ export interface ApnsSettings {
   /** Certificates to trust besides the system's (a stand-in's). */
   caFile?: string;
   timeoutMs?: number;
+  /** HTTP/2 connections, each carrying many streams at once. */
+  connections?: number;
 }
 
 /** Reasons after which a token never works again. */
 const GONE_REASONS = new Set(['BadDeviceToken', 'Unregistered', 'DeviceTokenNotForTopic']);
 
-/** What one APNs answer means for the device. */
+/** What one APNs answer means for the device; the reason names the status and the service's own reason. */
 export function apnsDelivery(failure: apn.ResponseFailure | undefined): Delivery {
   if (!failure) return { outcome: 'sent' };
   const status = Number(failure.status ?? 0);
-  const reason = failure.response?.reason ?? failure.error?.message ?? 'no answer';
-  if (status === 410 || GONE_REASONS.has(reason)) return { outcome: 'gone', reason };
-  // No status: the connection failed or timed out. An expired signing token is renewed on the next try.
-  if (!status || (status === 403 && reason === 'ExpiredProviderToken')) return { outcome: 'retry', reason };
+  // No status: the connection failed or timed out.
+  if (!status) return noAnswer(failure.error ?? new Error('no answer'));
+  // The library hands some refusals over as an error named by the service's reason.
+  const said = failure.response?.reason ?? failure.error?.message ?? '';
+  const reason = `HTTP ${status}${said ? ` ${said}` : ''}`;
+  if (status === 410 || GONE_REASONS.has(said)) return { outcome: 'gone', reason };
+  // An expired signing token is made anew on the next try.
+  if (status === 403 && said === 'ExpiredProviderToken') return { outcome: 'retry', reason };
   return httpFailure(status, reason);
 }
 
 /** APNs over HTTP/2 with token authentication (ES256 JWTs signed with the team's key). */
 export function apnsSender(settings: ApnsSettings): ServiceSender {
   const [address, port] = settings.host ? splitHost(settings.host) : [undefined, undefined];
-  const provider = new apn.Provider({
+  const ca = trustedAuthorities(settings.caFile);
+  const provider = new apn.MultiProvider({
     token: { key: fs.readFileSync(settings.keyFile), keyId: settings.keyId, teamId: settings.teamId },
     production: settings.production,
     ...(address ? { address, port } : {}),
-    ...(settings.caFile ? { ca: [fs.readFileSync(settings.caFile)] } : {}),
+    ...(ca ? { ca } : {}),
     requestTimeout: settings.timeoutMs ?? PUSH_TIMEOUT_MS,
     // Retries go through the job queue, which spaces them out; none here.
     connectionRetryLimit: 0,
-  } as apn.ProviderOptions);
+    // A few connections, each with the many streams APNs allows on one.
+    clientCount: settings.connections ?? 4,
+  } as apn.MultiProviderOptions);
 
   return {
     async deliver(device, message) {
@@ -59,6 +68,8 @@ export function apnsSender(settings: ApnsSettings): ServiceSender {
       note.sound = 'default';
       // The app reads the same `data` entry as on Android.
       note.payload = { data: payloadOf(message) };
+      // A second copy of the same alert replaces the first on the phone.
+      if (message.collapseKey) note.collapseId = message.collapseKey;
       const answer = await provider.send(note, device.token);
       return apnsDelivery(answer.failed[0]);
     },
