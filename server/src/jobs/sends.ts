@@ -12,8 +12,8 @@ export interface JobSends {
   flush(): Promise<void>;
 }
 
-/** Pending targets are written together: every 20 ms, or at once past 200. A crash loses at most that. */
-const FLUSH_MS = 20;
+/** Pending targets are written together: every 5 ms, or at once past 200. A crash loses at most that. */
+const FLUSH_MS = 5;
 const FLUSH_AT = 200;
 
 export function jobSends(db: Kysely<Database>, jobId: number): JobSends {

@@ -83,6 +83,8 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
     stream.on('error', () => undefined);
     void readBody(stream).then(async (raw) => {
       await tally.pause();
+      // The latency is the way there: a request whose sender went meanwhile never arrived.
+      if (stream.destroyed) return;
       const answer = (status: number, reason?: string, extra: http2.OutgoingHttpHeaders = {}) => {
         if (stream.destroyed) return;
         stream.respond({ ':status': status, 'apns-id': crypto.randomUUID(), ...(reason ? { 'content-type': 'application/json' } : {}), ...extra });

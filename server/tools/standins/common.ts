@@ -93,12 +93,12 @@ export class Tally {
   keep = true;
   taken = 0;
   retryAfterSeconds = 1;
-  /** Each answer waits this long, as a distant service's would. */
+  /** Each answer waits about this long (half to one and a half times), as a distant service's would. */
   latencyMs = 0;
   private readonly perDevice = new Map<string, { n: number; keys: Set<string | undefined> }>();
 
   pause(): Promise<void> | undefined {
-    return this.latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.latencyMs)) : undefined;
+    return this.latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.latencyMs * (0.5 + Math.random()))) : undefined;
   }
 
   take(message: Received): void {

@@ -74,6 +74,8 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
   const handle = (request: http.IncomingMessage | http2.Http2ServerRequest, response: http.ServerResponse | http2.Http2ServerResponse) => {
     void readBody(request).then(async (raw) => {
       await tally.pause();
+      // The latency is the way there: a request whose sender went meanwhile never arrived.
+      if (response.destroyed || request.socket?.destroyed) return;
       const json = (status: number, value: unknown, headers: http.OutgoingHttpHeaders = {}) => {
         if (response.destroyed) return;
         response.writeHead(status, { 'content-type': 'application/json', ...headers });

@@ -122,6 +122,8 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedOrOption
   const server = https.createServer({ key: tls.key, cert: tls.cert }, (request, response) => {
     void readBody(request).then(async (raw) => {
       await tally.pause();
+      // The latency is the way there: a request whose sender went meanwhile never arrived.
+      if (request.socket.destroyed) return;
       const answer = (status: number, headers: http.OutgoingHttpHeaders = {}) => {
         if (response.destroyed) return;
         response.writeHead(status, headers);
