@@ -145,7 +145,7 @@ for (const platform of ['ios', 'android', 'web'] as const) {
     const [left] = await jobs(server);
     const owed = JSON.parse(left.payload) as { userIds: number[]; deviceIds: number[] };
     assert.deepEqual(owed.userIds.sort(), [busy.userId, down.userId].sort(), 'only the failed ones stay in the job');
-    // APNs documents no Retry-After (its library drops one): the queue's own backoff applies there.
+    // APNs documents no Retry-After: the queue's own backoff applies there.
     const wait = platform === 'ios' ? 5_000 : 120_000;
     assert.ok(left.run_at >= requested + wait, `put off by ${wait} ms at least`);
     assert.ok(!(await devices(server)).some((d) => d.token === gone.device), 'the forgotten token is removed');

@@ -95,8 +95,9 @@ export const SERVICE_LIMITS: Record<PushPlatform, number> = {
   // HTTP/2, many streams per connection over a few connections.
   ios: 1000,
   android: 1000,
-  // One request per subscription, over a pool of HTTP/1.1 connections.
-  web: 256,
+  // One request per subscription, each on a connection of its own from a pool as large (a request
+  // waiting for a connection would spend its time-out there).
+  web: 128,
 };
 
 export interface RoutingOptions {

@@ -57,6 +57,8 @@ export class Http2Pool {
   private open(): Lane {
     const session = http2.connect(this.origin, { ...(this.options.ca ? { ca: this.options.ca } : {}) });
     const lane: Lane = { session, active: 0 };
+    // Answers of many streams at once are not held back by HTTP/2's small default window.
+    session.once('connect', () => session.setLocalWindowSize(1 << 24));
     const drop = () => {
       const at = this.lanes.indexOf(lane);
       if (at >= 0) this.lanes.splice(at, 1);

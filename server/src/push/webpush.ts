@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import webpush from 'web-push';
 
-import { type Delivery, httpFailure, noAnswer, PUSH_TIMEOUT_MS, type ServiceSender, trustedAuthorities } from './delivery.js';
+import { type Delivery, httpFailure, noAnswer, PUSH_TIMEOUT_MS, SERVICE_LIMITS, type ServiceSender, trustedAuthorities } from './delivery.js';
 import { payloadOf } from './sender.js';
 
 export interface VapidKeys {
@@ -110,7 +111,8 @@ const VAPID_LIFE_S = 12 * 3600;
 export function webPushSender(settings: WebPushSettings): ServiceSender {
   const ca = trustedAuthorities(settings.caFile);
   // One request per subscription: connections are kept and reused, a bounded number per service.
-  const agent = new https.Agent({ keepAlive: true, maxSockets: settings.connections ?? 64, ...(ca ? { ca } : {}) });
+  // One secure context for every connection: reading the authorities again for each one costs milliseconds.
+  const agent = new https.Agent({ keepAlive: true, maxSockets: settings.connections ?? SERVICE_LIMITS.web, ...(ca ? { secureContext: tls.createSecureContext({ ca }) } : {}) });
   const signed = new Map<string, { authorization: string; until: number }>();
   const vapidFor = (endpoint: string): string => {
     const audience = new URL(endpoint).origin;

@@ -55,6 +55,8 @@ export interface StandIn {
   duplicates(): Duplicates;
   /** Messages taken per device token. */
   counts(): Map<string, number>;
+  /** Per device: copies, whether all under one collapse key, when the first came (ms since 1970). */
+  entries(): [token: string, n: number, oneKey: boolean, firstAt: number][];
   close(): Promise<void>;
 }
 
@@ -95,7 +97,7 @@ export class Tally {
   retryAfterSeconds = 1;
   /** Each answer waits about this long (half to one and a half times), as a distant service's would. */
   latencyMs = 0;
-  private readonly perDevice = new Map<string, { n: number; keys: Set<string | undefined> }>();
+  private readonly perDevice = new Map<string, { n: number; keys: Set<string | undefined>; firstAt: number }>();
 
   pause(): Promise<void> | undefined {
     return this.latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.latencyMs * (0.5 + Math.random()))) : undefined;
@@ -107,7 +109,7 @@ export class Tally {
     if (seen) {
       seen.n += 1;
       seen.keys.add(message.collapseKey);
-    } else this.perDevice.set(message.token, { n: 1, keys: new Set([message.collapseKey]) });
+    } else this.perDevice.set(message.token, { n: 1, keys: new Set([message.collapseKey]), firstAt: Date.now() });
     if (this.keep) this.received.push(message);
   }
 
@@ -115,9 +117,9 @@ export class Tally {
     return new Map([...this.perDevice].map(([token, seen]) => [token, seen.n]));
   }
 
-  /** Per device: how many it took, and whether every copy had one collapse key. */
-  entries(): [token: string, n: number, oneKey: boolean][] {
-    return [...this.perDevice].map(([token, { n, keys }]) => [token, n, keys.size === 1 && !keys.has(undefined)]);
+  /** Per device: how many it took, whether every copy had one collapse key, and when the first came. */
+  entries(): [token: string, n: number, oneKey: boolean, firstAt: number][] {
+    return [...this.perDevice].map(([token, { n, keys, firstAt }]) => [token, n, keys.size === 1 && !keys.has(undefined), firstAt]);
   }
 
   duplicates(): Duplicates {
@@ -125,7 +127,7 @@ export class Tally {
   }
 }
 
-export function countDuplicates(entries: Iterable<[token: string, n: number, oneKey: boolean]>): Duplicates {
+export function countDuplicates(entries: Iterable<[token: string, n: number, oneKey: boolean, ...rest: unknown[]]>): Duplicates {
   let devices = 0;
   let shownTwice = 0;
   for (const [, n, oneKey] of entries) {
@@ -146,6 +148,7 @@ export function standIn(url: string, tally: Tally, plan: Troubles, close: () => 
     outage: (trouble) => plan.outage(trouble),
     duplicates: () => tally.duplicates(),
     counts: () => tally.counts(),
+    entries: () => tally.entries(),
     get retryAfterSeconds() {
       return tally.retryAfterSeconds;
     },

@@ -153,6 +153,8 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
   const open = new Set<http2.ServerHttp2Session>();
   server.on('session', (session) => {
     open.add(session);
+    // A service's window is large: a sender's many streams are not held back by flow control.
+    session.setLocalWindowSize(1 << 24);
     session.on('close', () => open.delete(session));
     session.on('error', () => undefined);
   });
