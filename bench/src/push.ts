@@ -93,7 +93,7 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
       log: silentLog,
     });
     // Devices of their own, so that the stand-ins' count per device stays the fan-out's.
-    const sample = devices.slice(0, ceilingSample).map((d): PushDevice => {
+    const sample = devices.slice(0, ceilingSample + 30).map((d): PushDevice => {
       if (d.platform === 'web') {
         const subscription = host.subscribe();
         return { ...d, token: subscription.endpoint, webKeys: subscription.keys };
@@ -101,11 +101,12 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
       return { ...d, token: d.platform === 'ios' ? crypto.createHash('sha256').update(`ceiling-${d.id}`).digest('hex') : `${d.token}-ceiling` };
     });
     const message = { userId: 0, tokens: [], title: 'Blood needed: AB+', body: 'Ceiling', donationRequestId: 1, collapseKey: 'ceiling' };
-    // Warm: connections and the access token.
+    // Warm: connections and the access token, on devices of their own.
     await direct.send(sample.slice(0, 30).map((d) => ({ ...message, devices: [d] })));
+    const measured = sample.slice(30);
     const startedDirect = performance.now();
-    await direct.send(sample.map((d) => ({ ...message, devices: [d] })));
-    const ceilingPerSecond = sample.length / ((performance.now() - startedDirect) / 1000);
+    await direct.send(measured.map((d) => ({ ...message, devices: [d] })));
+    const ceilingPerSecond = measured.length / ((performance.now() - startedDirect) / 1000);
     await direct.close?.();
 
     const server = await startServer({
