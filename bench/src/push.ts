@@ -45,7 +45,7 @@ const collect = vm.runInNewContext('gc') as () => void;
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
-export async function pushFanOut(donors: number, ceilingSample: number, standInWorkers = 4): Promise<PushFanOut> {
+export async function pushFanOut(donors: number, ceilingSample: number, standInWorkers = 6): Promise<PushFanOut> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-bench-push-'));
   const dataDir = path.join(dir, 'data');
   const host = await startStandInHost(path.join(dir, 'standins'), standInWorkers);

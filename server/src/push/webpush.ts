@@ -7,6 +7,7 @@ import webpush from 'web-push';
 
 import { type Delivery, httpFailure, noAnswer, PUSH_TIMEOUT_MS, SERVICE_LIMITS, type ServiceSender, trustedAuthorities } from './delivery.js';
 import { payloadOf } from './sender.js';
+import { threadedWebPushSender, webPushThreadCount } from './webpushThreads.js';
 
 export interface VapidKeys {
   publicKey: string;
@@ -24,6 +25,8 @@ export interface WebPushSettings {
   timeoutMs?: number;
   /** Connections kept open per push service. */
   connections?: number;
+  /** Threads that encrypt and send (see webpushThreads.ts); 0 sends on this thread. */
+  threads?: number;
 }
 
 const VAPID_FILE = 'vapid.json';
@@ -109,6 +112,8 @@ const VAPID_LIFE_S = 12 * 3600;
 
 /** Web Push (RFC 8030) with VAPID and the aes128gcm payload encryption of RFC 8291. */
 export function webPushSender(settings: WebPushSettings): ServiceSender {
+  const threads = settings.threads ?? webPushThreadCount();
+  if (threads > 0) return threadedWebPushSender(settings, threads);
   const ca = trustedAuthorities(settings.caFile);
   // One request per subscription: connections are kept and reused, a bounded number per service.
   // One secure context for every connection: reading the authorities again for each one costs milliseconds.
