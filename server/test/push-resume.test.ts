@@ -19,8 +19,8 @@ test('an instance killed mid fan-out: the next one sends only to the devices not
   t.after(() => rig.close());
   for (const stand of Object.values(rig.stands)) {
     stand.keep = false;
-    // Answers spread over a second: the kill falls mid-way.
-    stand.latencyMs = 1_000;
+    // Answers spread over two seconds: the kill falls mid-way.
+    stand.latencyMs = 2_000;
   }
   const first = await withServer(t, { keep: true });
   const requester = await first.donor();
