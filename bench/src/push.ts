@@ -34,6 +34,9 @@ export interface PushFanOut {
   /** Per device, from the request to its alert's arrival. */
   latency: { p50: number; p99: number; max: number };
   devicesWithTwo: number;
+  /** Cores the sending process used during the fan-out (its threads together), and the machine's load average then. */
+  senderCores: number;
+  loadAverage: number;
   /** Live heap after a collection, before the request and after the last alert, in bytes; the highest sample between. */
   heap: { first: number; peak: number; last: number };
 }
@@ -140,6 +143,7 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
         heap.push(process.memoryUsage().heapUsed);
       }, 1000);
       const cpuBefore = await host.cpuMs();
+      const ownBefore = process.cpuUsage();
       const startedAt = Date.now();
       const started = performance.now();
       const made = await fetch(new URL('api/request-donation', server.url), {
@@ -157,6 +161,8 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
       }
       const fanOutMs = performance.now() - started;
       const standInCpuMs = (await host.cpuMs()) - cpuBefore;
+      const own = process.cpuUsage(ownBefore);
+      const loadAverage = os.loadavg()[0];
       clearInterval(sampler);
       // The jobs finish their bookkeeping; then the heap is what stays.
       await new Promise((resolve) => setTimeout(resolve, 500));
@@ -177,6 +183,8 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
         standInCores,
         latency: { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), max: latencies.at(-1) ?? 0 },
         devicesWithTwo: delivered.duplicates.devices,
+        senderCores: (own.user + own.system) / 1000 / fanOutMs,
+        loadAverage,
         heap: { first: heap[0], peak: Math.max(...heap), last: heap.at(-1)! },
       };
     } finally {

@@ -406,7 +406,7 @@ await section('push', async () => {
     app: `${(result.latency.p50 / 1000).toFixed(1)} s / ${(result.latency.p99 / 1000).toFixed(1)} s`,
     against: 'goal 30 s',
     ratio: ratio(result.latency.p99, 30_000),
-    note: `${result.devicesWithTwo} devices took two copies`,
+    note: `${result.devicesWithTwo} devices took two copies; sender ${result.senderCores.toFixed(1)} cores, load average ${result.loadAverage.toFixed(1)} on ${os.availableParallelism()} cores`,
   });
   rows.push({
     figure: 'push fan-out, heap in use',
