@@ -168,7 +168,7 @@ async function runPrimary(workers: number): Promise<void> {
   const { freePort } = await import('../postgres.js');
   const ports = { APNS_PORT: String(await freePort()), FCM_PORT: String(await freePort()), WEB_PORT: String(await freePort()) };
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url), execArgv: process.execArgv });
-  const forked = Array.from({ length: workers }, () => cluster.fork({ ...ports, VELORIA_STANDIN_ROLE: 'worker' }));
+  const forked = Array.from({ length: workers }, () => cluster.fork(ports));
   await Promise.all(forked.map((w) => new Promise<void>((resolve) => w.once('message', () => resolve()))));
   const asked = new Map<number, WorkerReport[]>();
   for (const worker of forked) {
