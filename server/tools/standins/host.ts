@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { apnsKey, startApnsStandIn } from './apns.js';
-import { countDuplicates, type Duplicates, newSeed, type StandIn, type TestCertificate,testCertificate } from './common.js';
+import { countDuplicates, type Duplicates, newSeed, type StandIn, type TestCertificate, testCertificate } from './common.js';
 import { fcmCredentials, startFcmStandIn } from './fcm.js';
 import { type BrowserSubscription, startWebPushStandIn, webSubscription } from './webpush.js';
 
