@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http2 from 'node:http2';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { silentLog } from '../src/log.js';
 import { apnsSender } from '../src/push/apns.js';
 import { type Delivery, routingSender, type ServiceSender, trustedAuthorities } from '../src/push/delivery.js';
 import { fcmSender } from '../src/push/fcm.js';
+import { Http2Pool } from '../src/push/http2pool.js';
 import type { PushDevice, PushMessage } from '../src/push/sender.js';
 import { vapidKeys, webPushSender } from '../src/push/webpush.js';
 import {
@@ -348,4 +350,32 @@ test('the parallel sender: failed devices come back to be tried again with the r
   const retried = routingSender({ services: { web: again.service }, recording: { send: async () => undefined }, log: silentLog });
   await retried.send(messagesFor(devices.filter((d) => report?.retry.includes(d.id))));
   assert.deepEqual([...again.state.calls.keys()], [3, 5]);
+});
+
+test('the HTTP/2 pool fills each connection up to the streams the service advertises, then opens another, up to its number', async (t) => {
+  const server = http2.createSecureServer({ key: cert.key, cert: cert.cert, settings: { maxConcurrentStreams: 5 } });
+  const state = { open: 0, peak: 0, sessions: 0 };
+  server.on('session', () => (state.sessions += 1));
+  server.on('stream', (stream) => {
+    state.open += 1;
+    state.peak = Math.max(state.peak, state.open);
+    setTimeout(() => {
+      state.open -= 1;
+      stream.respond({ ':status': 200 });
+      stream.end('ok');
+    }, 10);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise((resolve) => server.close(resolve)));
+  const pool = new Http2Pool(`https://127.0.0.1:${(server.address() as { port: number }).port}`, { ca: trustedAuthorities(cert.certFile), sessions: 2, timeoutMs: 2000 });
+  t.after(() => pool.close());
+  // One first, so the service's settings are known.
+  await pool.request({ ':method': 'POST', ':path': '/' }, 'x');
+  const answers = await Promise.all(Array.from({ length: 60 }, () => pool.request({ ':method': 'POST', ':path': '/' }, 'x')));
+  assert.ok(
+    answers.every((a) => a.status === 200 && a.body.toString() === 'ok'),
+    'every request answered',
+  );
+  assert.equal(state.sessions, 2, 'a full connection makes the pool open the second');
+  assert.equal(state.peak, 10, 'five streams at once on each of the two');
 });

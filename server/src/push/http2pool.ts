@@ -20,6 +20,8 @@ export interface Http2PoolOptions {
 interface Lane {
   session: http2.ClientHttp2Session;
   active: number;
+  /** The peer's settings have come. */
+  settled: boolean;
 }
 
 /**
@@ -49,14 +51,20 @@ export class Http2Pool {
 
   private capacity(lane: Lane): number {
     const advertised = lane.session.remoteSettings?.maxConcurrentStreams;
-    // Before the peer's settings arrive, one stream: the default of HTTP/2 is unlimited, the service's is not.
-    if (!lane.session.remoteSettings || lane.session.connecting) return Math.min(this.maxStreams, 100);
+    // Before the peer's settings arrive, one stream: HTTP/2 assumes no limit until then, and a
+    // service refuses the streams past its own.
+    if (!lane.settled) return 1;
     return Math.min(this.maxStreams, advertised ?? this.maxStreams);
   }
 
   private open(): Lane {
     const session = http2.connect(this.origin, { ...(this.options.ca ? { ca: this.options.ca } : {}) });
-    const lane: Lane = { session, active: 0 };
+    const lane: Lane = { session, active: 0, settled: false };
+    session.once('remoteSettings', () => {
+      lane.settled = true;
+      // Room on this connection now: every waiter looks again.
+      for (const wake of this.waiting.splice(0)) wake();
+    });
     // Answers of many streams at once are not held back by HTTP/2's small default window.
     session.once('connect', () => session.setLocalWindowSize(1 << 24));
     const drop = () => {
@@ -75,20 +83,22 @@ export class Http2Pool {
     return lane;
   }
 
+  /** A connection with room for one more stream, which is counted at once (before any await), so that callers at the same moment spread. */
   private async lane(): Promise<Lane> {
     for (;;) {
       if (this.closed) throw new Error('the sender is closed');
       const live = this.lanes.filter((l) => !l.session.closed && !l.session.destroyed);
-      const free = live.filter((l) => l.active < this.capacity(l)).sort((a, b) => a.active - b.active)[0];
-      if (free) return free;
-      if (live.length < this.maxSessions) return this.open();
+      const lane = live.filter((l) => l.active < this.capacity(l)).sort((a, b) => a.active - b.active)[0] ?? (live.length < this.maxSessions ? this.open() : undefined);
+      if (lane) {
+        lane.active += 1;
+        return lane;
+      }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
   }
 
   async request(headers: http2.OutgoingHttpHeaders, body: string | Buffer): Promise<Http2Answer> {
     const lane = await this.lane();
-    lane.active += 1;
     if (lane.active === 1) lane.session.ref();
     try {
       return await new Promise<Http2Answer>((resolve, reject) => {
