@@ -34,7 +34,8 @@ after(() => fs.rmSync(dir, { recursive: true, force: true }));
 const cert = testCertificate(fs.mkdtempSync(path.join(dir, 'tls-')));
 const key = apnsKey(dir);
 const BUNDLE = 'org.veloria.donor';
-const TIMEOUT_MS = 400;
+// Short for the hung answers, not so short that a first connection on a busy machine misses it.
+const TIMEOUT_MS = 1_500;
 
 interface Rig {
   stands: Record<PushPlatform, StandIn>;
@@ -164,7 +165,7 @@ for (const platform of ['ios', 'android', 'web'] as const) {
 test('each service carries the collapse key the phone replaces an earlier alert by', async (t) => {
   const { stands, senders, device } = await rig(t);
   for (const platform of ['ios', 'android', 'web'] as const) {
-    await senders[platform].deliver(device(platform), message('request-7'));
+    assert.deepEqual(await senders[platform].deliver(device(platform), message('request-7')), { outcome: 'sent' }, platform);
     assert.equal(stands[platform].received.at(-1)?.collapseKey, 'request-7', platform);
     assert.deepEqual(stands[platform].faults, [], platform);
   }
