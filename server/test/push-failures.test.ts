@@ -367,9 +367,11 @@ test('the HTTP/2 pool fills each connection up to the streams the service advert
     }, 10);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
   const pool = new Http2Pool(`https://127.0.0.1:${(server.address() as { port: number }).port}`, { ca: trustedAuthorities(cert.certFile), sessions: 2, timeoutMs: 2000 });
-  t.after(() => pool.close());
+  t.after(async () => {
+    pool.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
   // One first, so the service's settings are known.
   await pool.request({ ':method': 'POST', ':path': '/' }, 'x');
   const answers = await Promise.all(Array.from({ length: 60 }, () => pool.request({ ':method': 'POST', ':path': '/' }, 'x')));
