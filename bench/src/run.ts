@@ -439,16 +439,24 @@ await section('push', async () => {
   const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
   rows.push({
     figure: `push fan-out, one request to ${count(result.devices)} devices`,
-    app: `${result.perSecond.toFixed(0)} msg/s`,
-    against: `senders on the stand-ins alone ${result.ceilingPerSecond.toFixed(0)} msg/s`,
-    ratio: ratio(result.perSecond, result.ceilingPerSecond),
-    note: `goal ≥ 0.5; ${(result.fanOutMs / 1000).toFixed(1)} s`,
+    app: `${(result.fanOutMs / 1000).toFixed(1)} s, ${result.perSecond.toFixed(0)} msg/s`,
+    against: `goal 30 s; senders alone ${result.ceilingPerSecond.toFixed(0)} msg/s`,
+    ratio: ratio(result.fanOutMs, 30_000),
+    note: `stand-ins: ${result.standInWorkers} processes, ${result.standInCores.toFixed(1)} cores used, ceiling ≈ ${result.standInCeilingPerSecond.toFixed(0)} msg/s`,
+  });
+  rows.push({
+    figure: 'push fan-out, per device p50 / p99',
+    app: `${(result.latency.p50 / 1000).toFixed(1)} s / ${(result.latency.p99 / 1000).toFixed(1)} s`,
+    against: 'goal 30 s',
+    ratio: ratio(result.latency.p99, 30_000),
+    note: `${result.devicesWithTwo} devices took two copies; sender ${result.senderCores.toFixed(1)} cores, load average ${result.loadAverage.toFixed(1)} on ${os.availableParallelism()} cores`,
   });
   rows.push({
     figure: 'push fan-out, heap in use',
-    app: `peak ${mb(result.heap.peak)}, last ${mb(result.heap.last)}`,
+    app: `last ${mb(result.heap.last)}, peak ${mb(result.heap.peak)}`,
     against: `first ${mb(result.heap.first)}`,
-    ratio: ratio(result.heap.peak, result.heap.first),
+    ratio: ratio(result.heap.last, result.heap.first),
+    note: 'goal ≤ 1.2',
   });
 });
 printTable();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { apnsKey, type StandIn, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate, type WebPushStandIn } from '../../server/tools/pushStandins.js';
+import { apnsKey, type StandIn, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate, type WebPushStandIn } from '../../server/tools/standins/index.js';
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
 import { launchSignedIn, onDashboard, see } from '../src/app.js';
 import { perFile, runPhones } from '../src/harness.js';
@@ -30,7 +30,7 @@ const ready = perFile<Backend>(async () => {
   const tls = testCertificate(dir);
   const key = apnsKey(dir);
   const apns = await startApnsStandIn({ tls, teamId: 'TEAM123456', keyId: 'KEY1234567', publicKey: key.publicKey, bundleId: 'org.veloria.donor' });
-  const fcm = await startFcmStandIn();
+  const fcm = await startFcmStandIn({ tls });
   const web = await startWebPushStandIn(tls);
   const credentials = path.join(dir, 'service-account.json');
   fcm.writeCredentials(credentials);

@@ -27,6 +27,8 @@ export interface Settings {
   dbPoolSize: number;
   /** Whether this instance sends queued pushes and mail; off, it only queues them for the others. */
   jobWorker: boolean;
+  /** How long a taken job stays hidden from other instances; one left by a crashed instance is taken again after it. */
+  jobLeaseMs: number;
   webDir: string;
   demoPassword: string;
   /** Sign-in and recovery attempts allowed per client address and minute; 0 turns the limit off. */
@@ -166,6 +168,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.VELORIA_DATABASE_URL?.trim() || undefined,
     dbPoolSize: number(env.VELORIA_DB_POOL_SIZE, 10, 'VELORIA_DB_POOL_SIZE') || 10,
     jobWorker: env.VELORIA_JOB_WORKER?.trim() !== 'false',
+    jobLeaseMs: Math.max(1000, number(env.VELORIA_JOB_LEASE_MS, 300_000, 'VELORIA_JOB_LEASE_MS')),
     webDir: path.resolve(from, env.VELORIA_WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
     demoPassword: env.VELORIA_DEMO_PASSWORD || 'Veloria2026',
     authRateLimit: number(env.VELORIA_AUTH_RATE_LIMIT, 60, 'VELORIA_AUTH_RATE_LIMIT'),

@@ -73,7 +73,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const mailer = options.mailer ?? (settings.smtp ? smtpMailer(settings.smtp, db, log) : outboxMailer());
     const vapid = vapidKeys(settings.dataDir, settings.vapid);
     const push = options.push ?? pushSender(settings, vapid, db, log);
-    jobs = settings.jobWorker ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log) : { wake() {}, close: async () => {} };
+    jobs = settings.jobWorker
+      ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log, { leaseMs: settings.jobLeaseMs })
+      : { wake() {}, close: async () => {} };
     if (settings.jobWorker) retention = startRetention(db, retentionRules(settings), log, undefined, settings.retentionStartSeconds * 1000);
     services = {
       store,

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { test } from 'node:test';
 
+import { transaction } from '../src/db/database.js';
 import { enqueue } from '../src/jobs/queue.js';
+import { silentLog } from '../src/log.js';
+import { smtpMailer } from '../src/mail/mailer.js';
 import type { PushMessage, PushSender } from '../src/push/sender.js';
 import { dayFromToday, ENGINE, startChild, type TestServer, until, withDb, withServer } from './helpers.js';
 
@@ -98,4 +102,50 @@ test('a failed push is kept for a later try, and closing waits for the job in ha
   await again.stop();
   assert.equal(slow.sent.filter((m) => m.userId === donor.user.id).length, 1, 'the job in hand was finished before the server closed');
   assert.equal((await queued(again)).length, 0);
+});
+
+/** A mail server that takes every mail and keeps its text. */
+async function mailServer() {
+  const received: string[] = [];
+  const server = net.createServer((socket) => {
+    let data = false;
+    let text = '';
+    socket.write('220 mail.test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      for (const line of chunk.toString().split('\r\n').filter(Boolean)) {
+        if (data) {
+          if (line === '.') {
+            data = false;
+            received.push(text);
+            text = '';
+            socket.write('250 queued\r\n');
+          } else text += `${line}\n`;
+        } else if (/^DATA/i.test(line)) {
+          data = true;
+          socket.write('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as net.AddressInfo).port, received, close: () => server.close() };
+}
+
+test('a mail job taken again after it got through sends nothing more, and its Message-ID is made when queued', async (t) => {
+  const mail = await mailServer();
+  t.after(() => mail.close());
+  const server = await withServer(t, { settings: { jobWorker: false } });
+  await withDb(server, async (db) => {
+    const mailer = smtpMailer({ host: '127.0.0.1', port: mail.port, secure: false, from: 'VELORIA <desk@veloria.test>' }, db, silentLog);
+    await transaction(db, (trx) => mailer.queue(trx, { userId: null, to: 'donor@example.test', subject: 'Hello', body: 'Thanks for giving.' }));
+    const job = await db.selectFrom('jobs').select(['id', 'payload']).where('kind', '=', 'mail').executeTakeFirstOrThrow();
+    const { messageId } = JSON.parse(job.payload) as { messageId: string };
+    assert.match(messageId, /^<[0-9a-f-]{36}@veloria\.test>$/);
+    // The first try got through; the instance died before the job was done, and it is taken again.
+    await mailer.jobs!.run(JSON.parse(job.payload), { id: job.id });
+    await mailer.jobs!.run(JSON.parse(job.payload), { id: job.id });
+    assert.equal(mail.received.length, 1, 'sent once');
+    assert.match(mail.received[0], new RegExp(`^Message-ID: ${messageId}$`, 'mi'));
+  });
 });

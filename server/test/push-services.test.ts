@@ -11,7 +11,7 @@ import { silentLog } from '../src/log.js';
 import { retryAfterMs, routingSender } from '../src/push/delivery.js';
 import { fcmSender } from '../src/push/fcm.js';
 import { endpointAllowed } from '../src/push/webpush.js';
-import { apnsKey, type FcmStandIn, type StandIn, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate, type WebPushStandIn } from '../tools/pushStandins.js';
+import { apnsKey, type FcmStandIn, type StandIn, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate, type WebPushStandIn } from '../tools/standins/index.js';
 import { dayFromToday, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-push-services-'));
@@ -31,7 +31,7 @@ interface Services {
 async function withServices(t: Parameters<typeof withServer>[0]): Promise<Services> {
   const vapid: { key?: string } = {};
   const apns = await startApnsStandIn({ tls, teamId: 'TEAM123456', keyId: 'KEY1234567', publicKey: key.publicKey, bundleId: BUNDLE });
-  const fcm = await startFcmStandIn();
+  const fcm = await startFcmStandIn({ tls });
   const web = await startWebPushStandIn(tls, () => vapid.key);
   t.after(() => Promise.all([apns.close(), fcm.close(), web.close()]));
   const credentials = path.join(fs.mkdtempSync(path.join(dir, 'fcm-')), 'service-account.json');
@@ -145,7 +145,7 @@ for (const platform of ['ios', 'android', 'web'] as const) {
     const [left] = await jobs(server);
     const owed = JSON.parse(left.payload) as { userIds: number[]; deviceIds: number[] };
     assert.deepEqual(owed.userIds.sort(), [busy.userId, down.userId].sort(), 'only the failed ones stay in the job');
-    // APNs documents no Retry-After (its library drops one): the queue's own backoff applies there.
+    // APNs documents no Retry-After: the queue's own backoff applies there.
     const wait = platform === 'ios' ? 5_000 : 120_000;
     assert.ok(left.run_at >= requested + wait, `put off by ${wait} ms at least`);
     assert.ok(!(await devices(server)).some((d) => d.token === gone.device), 'the forgotten token is removed');
@@ -217,18 +217,18 @@ test('a push service that never answers is given up on after the time-out, to be
     held.forEach((socket) => socket.destroy());
     return new Promise((resolve) => silent.close(resolve));
   });
-  const fcm = await startFcmStandIn();
+  const fcm = await startFcmStandIn({ tls });
   t.after(() => fcm.close());
   const file = path.join(dir, 'silent-account.json');
   fcm.writeCredentials(file);
   const port = (silent.address() as net.AddressInfo).port;
-  const sender = fcmSender({ credentialsFile: file, apiUrl: `http://127.0.0.1:${port}/`, timeoutMs: 300 });
+  const sender = fcmSender({ credentialsFile: file, apiUrl: `http://127.0.0.1:${port}/`, caFile: tls.certFile, timeoutMs: 300 });
   const routed = routingSender({ services: { android: sender }, recording: { send: async () => undefined }, log: silentLog });
   const started = Date.now();
   const report = await routed.send([
     { userId: 1, tokens: ['fcm-token'], devices: [{ id: 1, token: 'fcm-token', platform: 'android' }], title: 't', body: 'b', donationRequestId: 5 },
   ]);
-  assert.deepEqual(report, { gone: [], retry: [1] });
+  assert.deepEqual(report, { gone: [], retry: [1], reasons: { 'fcm timed out': 1 } });
   assert.ok(Date.now() - started < 3000);
 });
 

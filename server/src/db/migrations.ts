@@ -698,6 +698,18 @@ const migrations: Record<string, Migration> = {
       for (const step of steps) await sql.raw(step).execute(db);
     },
   },
+  '0016_job_sends': {
+    // A job records each device its service accepted as it goes, so that an instance that dies
+    // mid-way leaves behind what was sent, and the job taken again sends only the rest.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('job_sends')
+        .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
+        .addColumn('target', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('job_sends_pk', ['job_id', 'target'])
+        .execute();
+    },
+  },
 };
 
 // SQLite has row triggers only. A fresh value per row is cheap next to the row written.

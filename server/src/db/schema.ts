@@ -358,6 +358,12 @@ export interface AuditLogTable {
   detail: string | null;
 }
 
+/** What a job already did, one row per device (or 0 for a job's one mail) as its service accepted it: a job taken again after a crash skips these. */
+export interface JobSendsTable {
+  job_id: number;
+  target: number;
+}
+
 export interface DeadJobsTable {
   id: Generated<number>;
   job_id: number;
@@ -416,6 +422,7 @@ export interface Database {
   meta: MetaTable;
   photos: PhotosTable;
   jobs: JobsTable;
+  job_sends: JobSendsTable;
   rate_limits: RateLimitsTable;
   staff: StaffTable;
   post_pictures: PostPicturesTable;

@@ -18,7 +18,7 @@ export function appealNotice(groups: number[], centreName: string | null) {
 export async function sendAppeal(services: Services, input: AppealInput, now = new Date()): Promise<{ id: number; reached: number }> {
   const result = await transaction(services.db, async (trx) => {
     const { id, recipients, centreName } = await recordAppeal(trx, input, services.appealIntervalDays, now);
-    await queuePush(trx, recipients, appealNotice(input.groups, centreName));
+    await queuePush(trx, recipients, { ...appealNotice(input.groups, centreName), appealId: id });
     return { id, reached: recipients.length };
   });
   if (result.reached) services.jobs.wake();

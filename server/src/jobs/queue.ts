@@ -15,8 +15,13 @@ export type JobKind = 'push' | 'mail';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** The job a handler runs: its id keys what it records of its progress (see job_sends). */
+export interface JobContext {
+  id: number;
+}
+
 export interface JobHandler {
-  run(payload: unknown): Promise<void>;
+  run(payload: unknown, job: JobContext): Promise<void>;
   /** After the last try failed. */
   giveUp?(payload: unknown, error: Error): Promise<void>;
 }
@@ -118,7 +123,7 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
     const payload: unknown = JSON.parse(job.payload);
     const stopLease = keepLease(db, job.id, leaseMs, (error) => log.warn({ job: job.id, err: error.message }, 'job lease not renewed'));
     try {
-      await withTimeout(handler.run(payload), timeoutMs).finally(stopLease);
+      await withTimeout(handler.run(payload, { id: job.id }), timeoutMs).finally(stopLease);
       await db.deleteFrom('jobs').where('id', '=', job.id).execute();
     } catch (caught) {
       const error = caught instanceof Error ? caught : new Error(String(caught));

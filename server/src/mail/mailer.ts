@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import type { Kysely, Transaction } from 'kysely';
 import nodemailer from 'nodemailer';
 
@@ -6,6 +8,7 @@ import type { Database } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { RESET_CODE_MS } from '../domain/recovery.js';
 import { enqueue, type JobHandler } from '../jobs/queue.js';
+import { jobSends } from '../jobs/sends.js';
 import type { Log } from '../log.js';
 
 export interface Mail {
@@ -17,6 +20,14 @@ export interface Mail {
   code?: string;
   /** When the code stops working (ms): a mail not out by then is not worth sending or keeping. */
   expiresAt?: number;
+  /** Made when the mail is queued, the same on every try: a copy sent twice is known as one. */
+  messageId?: string;
+}
+
+/** A Message-ID in the sender's own domain (RFC 5322). */
+export function newMessageId(from: string): string {
+  const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'veloria.invalid';
+  return `<${crypto.randomUUID()}@${domain}>`;
 }
 
 const expired = (mail: Mail, now = Date.now()) => mail.expiresAt !== undefined && mail.expiresAt < now;
@@ -74,12 +85,18 @@ export function smtpMailer(settings: SmtpSettings, db: Kysely<Database>, log: Lo
     auth: settings.user ? { user: settings.user, pass: settings.pass ?? '' } : undefined,
   });
   return {
-    queue: (trx, mail) => enqueue(trx, 'mail', mail, mail.userId),
+    queue: (trx, mail) => enqueue(trx, 'mail', { ...mail, messageId: mail.messageId ?? newMessageId(settings.from) }, mail.userId),
     jobs: {
-      async run(payload) {
+      async run(payload, job) {
         const mail = payload as Mail;
         if (expired(mail)) return;
-        await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.body });
+        // A try that timed out may still have got through: then it is recorded, and not sent again.
+        const sends = jobSends(db, job.id);
+        if ((await sends.done()).has(0)) return;
+        const messageId = mail.messageId ?? `<job-${job.id}@${newMessageId(settings.from).split('@')[1]}`;
+        await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.body, messageId });
+        sends.add(0);
+        await sends.flush();
       },
       async giveUp(payload, error) {
         const mail = payload as Mail;

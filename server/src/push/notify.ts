@@ -1,8 +1,12 @@
+import crypto from 'node:crypto';
+
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import { enqueue, type JobHandler, RetryLater } from '../jobs/queue.js';
+import { type JobSends, jobSends } from '../jobs/sends.js';
 import { devicesOf, dropDevices } from '../repos/devices.js';
+import { describeReasons } from './delivery.js';
 import type { PushDevice, PushSender } from './sender.js';
 
 // Pushes go through the job queue: queued in the transaction of the change they tell of, sent
@@ -14,6 +18,19 @@ export interface Notice {
   donationRequestId: number | null;
   /** The user the text names, if any: deleting that account drops the queued text too. */
   aboutUserId?: number;
+  /** The appeal the text is for, if any. */
+  appealId?: number;
+}
+
+/**
+ * What the phone replaces an earlier alert by: the request's or the appeal's, so that a rare
+ * second copy (a job resumed after a crash) shows once, and a newer word on the same request
+ * takes the older one's place. Other texts are keyed by their own words.
+ */
+export function collapseKeyOf(notice: Notice): string {
+  if (notice.appealId) return `appeal-${notice.appealId}`;
+  if (notice.donationRequestId) return `request-${notice.donationRequestId}`;
+  return `note-${crypto.createHash('sha256').update(`${notice.title}\n${notice.body}`).digest('base64url').slice(0, 20)}`;
 }
 
 /** Recipients per queued job: a request told to many donors becomes several jobs. */
@@ -41,37 +58,48 @@ function webKeysOf(text: string | null): PushDevice['webKeys'] {
 
 /**
  * Sends a queued push to the devices its recipients have now; accounts deleted meanwhile are
- * left out. Devices the service no longer knows are removed; the ones it could not take now
- * stay in the job, alone, for the next try.
+ * left out. Each device the service accepted is recorded as it happens, so a job taken again
+ * after its instance died goes only to the devices not yet sent. Devices the service no longer
+ * knows are removed; the ones it could not take now stay in the job, alone, for the next try.
  */
 export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
   return {
-    async run(payload) {
+    async run(payload, job) {
       const { userIds, deviceIds, ...notice } = payload as PushJob;
       if (userIds.length === 0) return;
       const alive = await db.selectFrom('users').select('id').where('id', 'in', userIds).execute();
       if (alive.length === 0) return;
       const ids = alive.map((u) => u.id);
-      const rows = await devicesOf(db, ids, deviceIds);
+      const sends: JobSends = jobSends(db, job.id);
+      const sent = await sends.done();
+      const rows = (await devicesOf(db, ids, deviceIds)).filter((d) => !sent.has(d.id));
       const devices = new Map<number, PushDevice[]>();
       for (const d of rows) {
         devices.set(d.user_id, [...(devices.get(d.user_id) ?? []), { id: d.id, token: d.token, platform: d.platform, webKeys: webKeysOf(d.web_keys) }]);
       }
-      // A retry goes only to the users whose devices are still owed the message.
-      const recipients = deviceIds ? ids.filter((id) => devices.has(id)) : ids;
+      // A retry, or a job resumed, goes only to the users whose devices are still owed the message.
+      const recipients = deviceIds || sent.size > 0 ? ids.filter((id) => devices.has(id)) : ids;
       if (recipients.length === 0) return;
-      const report = await sender.send(
-        recipients.map((userId) => {
-          const own = devices.get(userId) ?? [];
-          return { userId, tokens: own.map((d) => d.token), devices: own, ...notice };
-        }),
-      );
+      const collapseKey = collapseKeyOf(notice);
+      let report;
+      try {
+        report = await sender.send(
+          recipients.map((userId) => {
+            const own = devices.get(userId) ?? [];
+            return { userId, tokens: own.map((d) => d.token), devices: own, ...notice, collapseKey };
+          }),
+          { accepted: (deviceId) => sends.add(deviceId) },
+        );
+      } finally {
+        await sends.flush();
+      }
       if (!report) return;
       await dropDevices(db, report.gone);
       if (report.retry.length > 0) {
         const owed = new Set(report.retry);
         const left: PushJob = { ...notice, userIds: [...new Set(rows.filter((d) => owed.has(d.id)).map((d) => d.user_id))], deviceIds: report.retry };
-        throw new RetryLater(`${report.retry.length} device(s) to try again`, left, report.retryAfterMs);
+        const why = describeReasons(report.reasons);
+        throw new RetryLater(`${report.retry.length} device(s) to try again${why ? `: ${why}` : ''}`, left, report.retryAfterMs);
       }
     },
   };

@@ -25,6 +25,8 @@ export interface PushMessage {
   donationRequestId: number | null;
   /** The user the message names, so their account's deletion removes any kept copy. */
   aboutUserId?: number;
+  /** What the phone replaces an earlier alert by (the request's or appeal's): a rare second copy shows once. */
+  collapseKey?: string;
 }
 
 /** What the services answered, for the devices that were not simply accepted. */
@@ -35,10 +37,17 @@ export interface SendReport {
   retry: number[];
   /** The longest wait a service asked for. */
   retryAfterMs?: number;
+  /** Why devices were not accepted, as the services said: "fcm HTTP 429 QUOTA_EXCEEDED" to how many. Never a token. */
+  reasons?: Record<string, number>;
+}
+
+export interface SendHooks {
+  /** Called as each device's message is accepted by its service, so the progress can be kept. */
+  accepted?(deviceId: number): void;
 }
 
 export interface PushSender {
-  send(messages: PushMessage[]): Promise<SendReport | void>;
+  send(messages: PushMessage[], hooks?: SendHooks): Promise<SendReport | void>;
   /** Closes connections the sender keeps. */
   close?(): Promise<void>;
 }

@@ -19,6 +19,7 @@ export function pushSender(settings: Settings, vapid: VapidKeys, db: Kysely<Data
     web: webPushSender({ vapid, subject: settings.vapidSubject, caFile: settings.pushCaFile, extraHosts: settings.webPushHosts, timeoutMs: settings.pushTimeoutMs }),
   };
   if (settings.apns) services.ios = apnsSender({ timeoutMs: settings.pushTimeoutMs, ...settings.apns });
-  if (settings.fcmCredentialsFile) services.android = fcmSender({ credentialsFile: settings.fcmCredentialsFile, apiUrl: settings.fcmApiUrl, timeoutMs: settings.pushTimeoutMs });
+  if (settings.fcmCredentialsFile)
+    services.android = fcmSender({ credentialsFile: settings.fcmCredentialsFile, apiUrl: settings.fcmApiUrl, caFile: settings.pushCaFile, timeoutMs: settings.pushTimeoutMs });
   return routingSender({ services, recording: recordingSender(db, log), log });
 }
