@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { type Cluster, startCluster } from '../cluster.js';
 import { HA_TIMINGS } from '../ha.js';
 import { countKept, type LoadFigures, signedInDonor, startPoller, startWriter, type WriterResult } from './load.js';
+import { fanOutKill, serviceOutage } from './push.js';
 
 /** Longest time writes may be refused when the primary is lost; the aim is 10 s. */
 export const MAX_REFUSED_MS = 30_000;
@@ -208,18 +209,6 @@ export async function balancerReload(cluster: Cluster, token: string): Promise<F
 
 export const DATABASE_FAULTS = { primaryLost, postgresKilled, switchover, etcdMemberLost, balancerReload };
 
-interface PushFaults {
-  fanOutKill(): Promise<{ figures: Record<string, unknown> }>;
-  serviceOutage(): Promise<{ figures: Record<string, unknown> }>;
-}
-
-/** The push faults (3 and 4), when their module is there: each starts what it needs and throws on a missed bound. */
-export async function pushFaults(): Promise<PushFaults | undefined> {
-  const module = new URL('./push.ts', import.meta.url);
-  if (!fs.existsSync(fileURLToPath(module))) return undefined;
-  return (await import(module.href)) as PushFaults;
-}
-
 async function pushFault(name: string, run: () => Promise<{ figures: Record<string, unknown> }>): Promise<FaultResult> {
   try {
     return { name, ...(await run()), missed: [] };
@@ -260,12 +249,12 @@ export async function runFaults(options: SuiteOptions = {}): Promise<FaultResult
   } finally {
     await cluster.stop();
   }
+  // The push faults start clusters of their own; their short forms run beside this suite in the browser tests.
   if (!options.short) {
-    const push = await pushFaults();
-    for (let run = 1; push && run <= runs; run += 1) {
+    for (let run = 1; run <= runs; run += 1) {
       for (const [name, fault] of [
-        ['instance killed during a fan-out', () => push.fanOutKill()],
-        ['push service failing for a minute', () => push.serviceOutage()],
+        ['instance killed during a fan-out', () => fanOutKill()],
+        ['push service failing for a minute', () => serviceOutage()],
       ] as const) {
         const result = await pushFault(name, fault);
         results.push(result);
