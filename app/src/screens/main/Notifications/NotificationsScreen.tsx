@@ -10,6 +10,7 @@ import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
 import { toastEnvelope } from '../../../ui/forms';
 import { ImageButton } from '../../../ui/ImageButton';
+import { Landmark } from '../../../ui/Landmark';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
 import { typeScale } from '../../../ui/tokens';
@@ -77,18 +78,22 @@ export default function NotificationsScreen({ navigation }: Props) {
   // The header stands above the list, so the list holds its rows alone and its name can say it is empty.
   return (
     <View style={styles.screen}>
-      <View style={styles.head}>{header}</View>
-      <FlatList
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        data={rows}
-        keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
-        renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
-        CellRendererComponent={ListCell}
-        accessibilityRole="list"
-        accessibilityLabel={rows.length === 0 ? 'Notifications, none' : 'Notifications'}
-        showsVerticalScrollIndicator={false}
-      />
+      <Landmark role="banner">
+        <View style={styles.head}>{header}</View>
+      </Landmark>
+      <Landmark role="main">
+        <FlatList
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          data={rows}
+          keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
+          renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
+          CellRendererComponent={ListCell}
+          accessibilityRole="list"
+          accessibilityLabel={rows.length === 0 ? 'Notifications, none' : 'Notifications'}
+          showsVerticalScrollIndicator={false}
+        />
+      </Landmark>
     </View>
   );
 }
