@@ -48,3 +48,38 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     return problems;
 })()`);
 }
+
+export interface Landmarks {
+  banner: number;
+  main: number;
+  navigation: number;
+  /** Banners inside a main region, which are no landmarks of the page. */
+  bannerInMain: number;
+}
+
+/** The page's landmarks as the accessibility tree has them: hidden screens and a shut drawer do not count. */
+export async function landmarks(page: Page): Promise<Landmarks> {
+  const [banner, main, navigation, bannerInMain] = await Promise.all([
+    page.getByRole('banner').count(),
+    page.getByRole('main').count(),
+    page.getByRole('navigation').count(),
+    page.getByRole('main').getByRole('banner').count(),
+  ]);
+  return { banner, main, navigation, bannerInMain };
+}
+
+/**
+ * One main region for the screen on top, at most one banner beside it (not in it), at most one
+ * navigation: the screens the stack keeps beneath expose none of theirs.
+ */
+export async function landmarkProblems(page: Page): Promise<string[]> {
+  const found = await landmarks(page);
+  const problems: string[] = [];
+  // An open drawer hides the screen beside it, main region and all, as a dialog would.
+  const drawerOpen = found.navigation === 1 && found.main === 0 && found.banner === 0;
+  if (found.main !== 1 && !drawerOpen) problems.push(`${found.main} main regions`);
+  if (found.banner > 1) problems.push(`${found.banner} banners`);
+  if (found.bannerInMain > 0) problems.push('a banner inside the main region');
+  if (found.navigation > 1) problems.push(`${found.navigation} navigation regions`);
+  return problems;
+}

@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './chromium.js';
-import { layoutProblems } from './layout.js';
+import { landmarkProblems, layoutProblems } from './layout.js';
 import { screenshotDir } from './paths.js';
 
 /** What the browser logs for every refused HTTP answer: expected where a flow provokes a refusal. */
@@ -135,6 +135,7 @@ export class Phone {
   async screen(step: string): Promise<void> {
     await this.shot(step);
     this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`, { designPairsAllowed: this.look === 'default' && (this.knownContrast ?? true) })));
+    this.findings.push(...(await landmarkProblems(this.page)).map((problem) => `${this.flow}/${step}: ${problem}`));
     // The zoomed look also checks what larger text does to the screen.
     if (this.look === 'strong') this.findings.push(...(await layoutProblems(this.page)).map((problem) => `${this.flow}/${step}: ${problem}`));
   }

@@ -4,8 +4,9 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import { byRole, labels, launchSignedIn, onDashboard, see, tabTo } from '../src/app.js';
+import { byRole, labels, launchSignedIn, onDashboard, openDrawer, see, tabTo } from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
+import { landmarks } from '../src/layout.js';
 import type { Centre } from '../src/server.js';
 
 const system = setUpSystem();
@@ -46,14 +47,25 @@ test('screen reader walk: registration, a voluntary donation and the profile by 
     await announced(page).filter({ hasText: 'First name is required' }).waitFor();
 
     await launchSignedIn(phone, donor);
-    // Landmarks and the bell, whose name holds the figure it shows.
+    // Landmarks: the screen's head is the banner beside its main region; the shut drawer is no navigation yet.
     await page.getByRole('main').waitFor();
-    await page.getByRole('navigation', { name: 'Menu', includeHidden: true }).waitFor({ state: 'attached' });
+    assert.deepEqual(await landmarks(page), { banner: 1, main: 1, navigation: 0, bannerInMain: 0 });
+    await byRole(page.getByRole('banner'), 'button', 'Open menu').waitFor();
+    await openDrawer(page);
+    await page.getByRole('navigation', { name: 'Menu' }).waitFor();
+    // The open drawer covers the screen like a dialog: the screen's regions leave the tree until it shuts.
+    assert.deepEqual(await landmarks(page), { banner: 0, main: 0, navigation: 1, bannerInMain: 0 });
+    await byRole(page.getByRole('navigation', { name: 'Menu' }), 'button', 'Close').click();
+    await page.getByRole('navigation').waitFor({ state: 'hidden' });
+    // The bell, whose name holds the figure it shows.
     await byRole(page, 'button', /^Notifications, \d+ unread$/).waitFor();
 
     // A voluntary donation: the list's name says it is empty; each sheet is a named dialog holding the focus.
     await press(page, 'button', 'Donate Blood, Volunteer at a centre');
     await page.getByRole('heading', { name: 'Volunteer' }).waitFor();
+    // The dashboard beneath keeps its banner and main out of the tree.
+    await page.getByRole('banner').getByRole('heading', { name: 'Volunteer' }).waitFor();
+    assert.deepEqual(await landmarks(page), { banner: 1, main: 1, navigation: 0, bannerInMain: 0 });
     await page.getByRole('list', { name: 'Volunteer, none' }).waitFor();
     const add = byRole(page, 'button', 'New application');
     await press(page, 'button', 'New application');

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,10 +44,8 @@ export default function App() {
         <OfflineBanner />
         <UserProvider>
           {ready ? (
-            // The page's main landmark on the web; the drawer is its navigation.
-            <View style={styles.main} role={Platform.OS === 'web' ? 'main' : undefined}>
-              <AppNavigation />
-            </View>
+            // Each screen marks its own banner and main; the drawer is the navigation.
+            <AppNavigation />
           ) : (
             // The start-up picture, as the first screen shows it, while the faces load.
             <Image source={images.splash_bg} style={styles.cover} resizeMode="cover" accessible={false} />
@@ -62,6 +60,5 @@ export default function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colours._FEF6F6 },
-  main: { flex: 1 },
   cover: { flex: 1, width: '100%', backgroundColor: colours._F37B86 },
 });

@@ -9,7 +9,16 @@ import type { AuthParamList, MainParamList } from '../types/routes';
 
 const api = withFakeApi();
 
-const request = { id: 4, name: 'Ben Okafor-Lindqvist', date: '10 Feb, 2031', deadline: '10 Feb, 2031', is_urgent: 1, created_at: '2024-03-01 09:30:00', blood_group: 'A+', address: 'Central Blood Bank, Long Street 12' };
+const request = {
+  id: 4,
+  name: 'Ben Okafor-Lindqvist',
+  date: '10 Feb, 2031',
+  deadline: '10 Feb, 2031',
+  is_urgent: 1,
+  created_at: '2024-03-01 09:30:00',
+  blood_group: 'A+',
+  address: 'Central Blood Bank, Long Street 12',
+};
 beforeEach(() => {
   api.on('GET', '*', { status: true, data: {} });
   api.on('GET', 'get-info', { status: true, data: { settings: {}, centers: [] } });
@@ -41,6 +50,8 @@ function hostsOf(node: ReactTestInstance, out: ReactTestInstance[] = []): ReactT
   return out;
 }
 
+const kind = (node: ReactTestInstance | null | undefined) => node?.type as unknown as string | undefined;
+
 function ancestorsOf(node: ReactTestInstance): ReactTestInstance[] {
   const out: ReactTestInstance[] = [];
   for (let parent = node.parent; parent; parent = parent.parent) if (typeof parent.type === 'string') out.push(parent);
@@ -59,18 +70,18 @@ const CONTROL_ROLES = new Set(['button', 'tab', 'switch', 'checkbox', 'radio', '
  */
 function faultsAtLargerText(): string[] {
   const faults: string[] = [];
-  const texts = hostsOf(screen.root).filter((node) => node.type === 'Text' && textOf(node).trim() !== '' && node.parent?.type !== 'Text');
+  const texts = hostsOf(screen.root).filter((node) => kind(node) === 'Text' && textOf(node).trim() !== '' && kind(node.parent) !== 'Text');
   for (const text of texts) {
     const words = textOf(text).slice(0, 40);
     if (text.props.numberOfLines) faults.push(`cut to ${text.props.numberOfLines} lines: ${words}`);
     const above = ancestorsOf(text);
     for (const box of above) {
-      if (box.type === 'RCTScrollView') break;
+      if (kind(box) === 'RCTScrollView') break;
       const style = StyleSheet.flatten(box.props.style) ?? {};
       if (typeof style.height === 'number') faults.push(`in a box ${style.height} high: ${words}`);
       if (style.position === 'absolute') break;
     }
-    const scrolled = above.some((box) => box.type === 'RCTScrollView');
+    const scrolled = above.some((box) => kind(box) === 'RCTScrollView');
     const control = [text, ...above].some((node) => CONTROL_ROLES.has(node.props.accessibilityRole ?? node.props.role));
     if (!scrolled && !control && !FIXED_HEADS.has(words)) faults.push(`out of scroll reach: ${words}`);
   }
@@ -93,7 +104,21 @@ const mainRoutes: [keyof MainParamList, object | undefined][] = [
   ['DonorCard', undefined],
   ['Centres', undefined],
 ];
-const authRoutes: (keyof AuthParamList)[] = ['SplashOne', 'SplashTwo', 'SplashThree', 'SplashFour', 'SplashFive', 'login', 'register', 'forgetPassword', 'codeInput', 'newPassword', 'passwordSuccess', 'privacyPolicy', 'terms'];
+const authRoutes: (keyof AuthParamList)[] = [
+  'SplashOne',
+  'SplashTwo',
+  'SplashThree',
+  'SplashFour',
+  'SplashFive',
+  'login',
+  'register',
+  'forgetPassword',
+  'codeInput',
+  'newPassword',
+  'passwordSuccess',
+  'privacyPolicy',
+  'terms',
+];
 
 describe('with the phone text at 200%', () => {
   beforeEach(() => setFontScale(2));

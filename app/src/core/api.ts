@@ -164,8 +164,9 @@ async function send<T>(
 
 /** The server's own words when it (or its balancer) is briefly unable to serve: 502, 503 or 504 with our envelope. */
 function busyMessage(error: unknown): string | undefined {
-  if (!axios.isAxiosError(error) || !error.response || ![502, 503, 504].includes(error.response.status)) return undefined;
-  const body: unknown = error.response.data;
+  const response = isAxiosError(error) ? axiosError(error).response : undefined;
+  if (!response || ![502, 503, 504].includes(response.status)) return undefined;
+  const body: unknown = response.data;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
   const { message } = body as { message?: unknown };
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;

@@ -11,6 +11,7 @@ import { leave, navi } from '../utils/navi';
 import { _toast } from '../utils/toast';
 import { listOf } from '../utils/values';
 import { DateList } from './DateList';
+import { Landmark } from './Landmark';
 import { Loader } from './Loader';
 import { RNText } from './RNText';
 import { ScreenHead } from './ScreenHead';
@@ -53,13 +54,15 @@ export function RecordHistory({ navigation, title, endpoint, field, emptyText, r
   return (
     <View style={styles.screen}>
       <ScreenHead title={title} onBack={() => leave(navigation)} right={right} />
-      <DateList data={records} dateOf={createdAt} onOpen={open} label={title} empty={loaded} header={header} />
-      {emptyText && records.length === 0 ? (
-        <RNText font="m_s_b" style={styles.empty}>
-          {emptyText}
-        </RNText>
-      ) : null}
-      <Loader is_visible={busy} />
+      <Landmark role="main">
+        <DateList data={records} dateOf={createdAt} onOpen={open} label={title} empty={loaded} header={header} />
+        {emptyText && records.length === 0 ? (
+          <RNText font="m_s_b" style={styles.empty}>
+            {emptyText}
+          </RNText>
+        ) : null}
+        <Loader is_visible={busy} />
+      </Landmark>
     </View>
   );
 }

@@ -13,6 +13,7 @@ import { DetailHeadCard, detailText } from './DetailCard';
 import { ImageButton } from './ImageButton';
 import { type ImageName, images } from './images';
 import { LabelValue } from './LabelValue';
+import { Landmark } from './Landmark';
 import { Loader } from './Loader';
 import { LoadFailed } from './LoadFailed';
 import { RNText } from './RNText';
@@ -67,14 +68,16 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
     return (
       <View style={styles.screen}>
         <ScreenHead title={title} onBack={onBack} />
-        {failure.retry ? (
-          <LoadFailed text={failure.text} onRetry={failure.retry} />
-        ) : (
-          <RNText font="m_s_b" accessibilityRole="alert" style={styles.failure}>
-            {failure.text}
-          </RNText>
-        )}
-        <Loader is_visible={busy} />
+        <Landmark role="main">
+          {failure.retry ? (
+            <LoadFailed text={failure.text} onRetry={failure.retry} />
+          ) : (
+            <RNText font="m_s_b" accessibilityRole="alert" style={styles.failure}>
+              {failure.text}
+            </RNText>
+          )}
+          <Loader is_visible={busy} />
+        </Landmark>
       </View>
     );
   }
@@ -82,67 +85,68 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column}>
         <ScreenHead title={title} onBack={onBack} />
-
-        <DetailHeadCard name={shown(record.name)} date={shown(record.date)} pill={ended ? shown(record.status) : shown(record.deadline)} style={styles.headCard} />
-        {ended ? (
-          <RNText font="m_s_b" accessibilityRole="alert" style={styles.ended} testID="request-ended">
-            {ended}
-          </RNText>
-        ) : null}
-
-        <Card
-          lines={[
-            { icon: 'blood_pink', label: 'Blood Group', value: shown(record.blood_group) },
-            { icon: 'blood_pink', label: 'Required', value: `${shown(record.bag_qty)} Pints` },
-            { icon: 'plus_pink', label: 'Donation Centre', value: shown(record.donation_center) },
-          ]}
-        />
-
-        <Card
-          lines={[
-            { icon: contactIcons[0], label: "Requester's name", value: shown(record.name) },
-            {
-              icon: contactIcons[1],
-              label: 'Contact Details',
-              value: shown(record.phone),
-              action: <CallButton phone={record.phone} />,
-            },
-          ]}
-        />
-
-        {message !== '' ? (
-          <ShadowCard image="box_shaw" style={styles.card}>
-            <RNText font="m_b" style={styles.label}>
-              Message from requestee
+        <Landmark role="main">
+          <DetailHeadCard name={shown(record.name)} date={shown(record.date)} pill={ended ? shown(record.status) : shown(record.deadline)} style={styles.headCard} />
+          {ended ? (
+            <RNText font="m_s_b" accessibilityRole="alert" style={styles.ended} testID="request-ended">
+              {ended}
             </RNText>
-            <RNText font="m_m" style={styles.value} testID="request-message">
-              {message}
-            </RNText>
-          </ShadowCard>
-        ) : null}
+          ) : null}
 
-        {!ended && accepted ? (
-          <View style={styles.accepted} testID="request-accepted" accessible accessibilityLiveRegion="polite" aria-live="polite">
-            <Image source={images.tick_red} style={styles.tick} accessible={false} />
-            <RNText font="m_b" style={styles.acceptedText}>
-              {ACCEPTED}
-            </RNText>
-          </View>
-        ) : null}
-        {!ended && !accepted && flag(record.accepting) ? (
-          <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
-        ) : null}
-        {ended ? null : (
-          <ImageButton
-            image="share"
-            label="Share Request"
-            onPress={() => void sharing.run(() => onShare(record, variant))}
-            disabled={sharing.busy}
-            style={styles.action}
-            imageStyle={styles.actionImage}
+          <Card
+            lines={[
+              { icon: 'blood_pink', label: 'Blood Group', value: shown(record.blood_group) },
+              { icon: 'blood_pink', label: 'Required', value: `${shown(record.bag_qty)} Pints` },
+              { icon: 'plus_pink', label: 'Donation Centre', value: shown(record.donation_center) },
+            ]}
           />
-        )}
-        {footer && !ended ? <View style={styles.footer}>{footer}</View> : null}
+
+          <Card
+            lines={[
+              { icon: contactIcons[0], label: "Requester's name", value: shown(record.name) },
+              {
+                icon: contactIcons[1],
+                label: 'Contact Details',
+                value: shown(record.phone),
+                action: <CallButton phone={record.phone} />,
+              },
+            ]}
+          />
+
+          {message !== '' ? (
+            <ShadowCard image="box_shaw" style={styles.card}>
+              <RNText font="m_b" style={styles.label}>
+                Message from requestee
+              </RNText>
+              <RNText font="m_m" style={styles.value} testID="request-message">
+                {message}
+              </RNText>
+            </ShadowCard>
+          ) : null}
+
+          {!ended && accepted ? (
+            <View style={styles.accepted} testID="request-accepted" accessible accessibilityLiveRegion="polite" aria-live="polite">
+              <Image source={images.tick_red} style={styles.tick} accessible={false} />
+              <RNText font="m_b" style={styles.acceptedText}>
+                {ACCEPTED}
+              </RNText>
+            </View>
+          ) : null}
+          {!ended && !accepted && flag(record.accepting) ? (
+            <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
+          ) : null}
+          {ended ? null : (
+            <ImageButton
+              image="share"
+              label="Share Request"
+              onPress={() => void sharing.run(() => onShare(record, variant))}
+              disabled={sharing.busy}
+              style={styles.action}
+              imageStyle={styles.actionImage}
+            />
+          )}
+          {footer && !ended ? <View style={styles.footer}>{footer}</View> : null}
+        </Landmark>
       </ScrollView>
       <Loader is_visible={busy} />
       {overlay}

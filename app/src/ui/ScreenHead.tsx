@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colours } from '../utils/colours';
 import { ImageButton } from './ImageButton';
+import { Landmark } from './Landmark';
 import { RNText } from './RNText';
 
 interface ScreenHeadProps {
@@ -15,14 +16,16 @@ interface ScreenHeadProps {
 /** Back control, title and one place at the right. */
 export function ScreenHead({ title, onBack, right }: ScreenHeadProps) {
   return (
-    <View style={styles.head}>
-      <ImageButton image="back_btn" label="Back" onPress={onBack} style={styles.side} imageStyle={styles.back} />
-      {/* Wraps rather than cuts: with larger text a long title takes two lines. */}
-      <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
-        {title}
-      </RNText>
-      <View style={styles.side}>{right}</View>
-    </View>
+    <Landmark role="banner">
+      <View style={styles.head}>
+        <ImageButton image="back_btn" label="Back" onPress={onBack} style={styles.side} imageStyle={styles.back} />
+        {/* Wraps rather than cuts: with larger text a long title takes two lines. */}
+        <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
+          {title}
+        </RNText>
+        <View style={styles.side}>{right}</View>
+      </View>
+    </Landmark>
   );
 }
 

@@ -1,4 +1,3 @@
-import { type ComponentType, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { FixedCell } from './FixedCell';
@@ -10,8 +9,8 @@ export function useTextScale(): number {
 }
 
 interface FixedRowList {
-  getItemLayout?: (data: ArrayLike<never> | null | undefined, index: number) => { length: number; offset: number; index: number };
-  CellRendererComponent?: ComponentType<{ children?: ReactNode }>;
+  getItemLayout?: (data: ArrayLike<unknown> | null | undefined, index: number) => { length: number; offset: number; index: number };
+  CellRendererComponent?: typeof FixedCell;
 }
 
 const layouts = new Map<number, NonNullable<FixedRowList['getItemLayout']>>();

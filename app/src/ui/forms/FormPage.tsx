@@ -4,6 +4,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
 import { type ImageName, images } from '../images';
+import { Landmark } from '../Landmark';
 import { Loader } from '../Loader';
 import { RNText } from '../RNText';
 
@@ -22,30 +23,32 @@ export interface FormPageProps {
 export function FormPage({ picture = 'logo', title, subtitle, busy = false, footer, children }: FormPageProps) {
   return (
     <View style={styles.page}>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image
-            source={images[picture]}
-            style={picture === 'logo' ? styles.logo : styles.picture}
-            resizeMode="contain"
-            accessibilityLabel={picture === 'logo' ? 'VELORIA' : undefined}
-            accessible={picture === 'logo'}
-          />
-          {title ? (
-            <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
-              {title}
-            </RNText>
-          ) : null}
-          {subtitle ? (
-            <RNText font="m_m" style={styles.subtitle}>
-              {subtitle}
-            </RNText>
-          ) : null}
-          <View style={styles.form}>{children}</View>
-          {footer ? <View style={styles.footer}>{footer}</View> : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <Loader is_visible={busy} />
+      <Landmark role="main">
+        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Image
+              source={images[picture]}
+              style={picture === 'logo' ? styles.logo : styles.picture}
+              resizeMode="contain"
+              accessibilityLabel={picture === 'logo' ? 'VELORIA' : undefined}
+              accessible={picture === 'logo'}
+            />
+            {title ? (
+              <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
+                {title}
+              </RNText>
+            ) : null}
+            {subtitle ? (
+              <RNText font="m_m" style={styles.subtitle}>
+                {subtitle}
+              </RNText>
+            ) : null}
+            <View style={styles.form}>{children}</View>
+            {footer ? <View style={styles.footer}>{footer}</View> : null}
+          </ScrollView>
+        </KeyboardAvoidingView>
+        <Loader is_visible={busy} />
+      </Landmark>
     </View>
   );
 }

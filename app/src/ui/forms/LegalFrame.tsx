@@ -4,6 +4,7 @@ import { colours } from '../../utils/colours';
 import { WIDTH } from '../../utils/dimensions';
 import { Button } from '../Button';
 import { ImageButton } from '../ImageButton';
+import { Landmark } from '../Landmark';
 import { RNText } from '../RNText';
 
 /** One piece of a legal text, top to bottom. */
@@ -86,16 +87,20 @@ function Block({ block }: { block: LegalBlock }) {
 export function LegalFrame({ title, blocks, onClose }: LegalFrameProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.header}>
-        <RNText font="m_b" accessibilityRole="header" style={styles.title}>
-          {title}
-        </RNText>
-        <ImageButton image="close_light" label="Close" onPress={onClose} imageStyle={styles.close} />
-      </View>
-      {blocks.map((block, index) => (
-        <Block key={index} block={block} />
-      ))}
-      <Button label="Agree & Continue" onPress={onClose} style={styles.agree} />
+      <Landmark role="banner">
+        <View style={styles.header}>
+          <RNText font="m_b" accessibilityRole="header" style={styles.title}>
+            {title}
+          </RNText>
+          <ImageButton image="close_light" label="Close" onPress={onClose} imageStyle={styles.close} />
+        </View>
+      </Landmark>
+      <Landmark role="main">
+        {blocks.map((block, index) => (
+          <Block key={index} block={block} />
+        ))}
+        <Button label="Agree & Continue" onPress={onClose} style={styles.agree} />
+      </Landmark>
     </ScrollView>
   );
 }

@@ -5,6 +5,7 @@ import { colours } from '../../utils/colours';
 import { HEIGHT } from '../../utils/dimensions';
 import { Button } from '../Button';
 import { type ImageName, images } from '../images';
+import { Landmark } from '../Landmark';
 import { fitPicture, type PictureFrame } from './pictureFit';
 
 // Drawn on the page colour with their words above the button: fitted, not cropped.
@@ -28,21 +29,23 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
   const fitted: PictureFrame | null = FITTED.has(picture) && page && footTop !== null ? fitPicture(page, footTop) : null;
   return (
     <View style={styles.page} onLayout={(event: LayoutChangeEvent) => setPage(event.nativeEvent.layout)}>
-      {/* The picture's words are the page's heading. */}
-      <View accessibilityRole="header" style={styles.heading} pointerEvents="none">
-        <Image
-          source={images[picture]}
-          // A fitted picture waits for the page's measure rather than jumping into place.
-          style={fitted ? [styles.fitted, fitted] : [styles.picture, FITTED.has(picture) && styles.waiting]}
-          resizeMode="cover"
-          accessibilityLabel={description}
-        />
-      </View>
-      {onSkip ? <Button label="Skip" onPress={onSkip} variant="link" linkTone="accent" linkText={SKIP_TEXT} style={styles.skip} hitSlop={10} /> : null}
-      <View style={styles.bottom} onLayout={(event: LayoutChangeEvent) => setFootTop(event.nativeEvent.layout.y)}>
-        {button ? <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} /> : null}
-        {mark ? <Image source={images[mark]} style={styles.mark} resizeMode="contain" accessible={false} aria-hidden /> : null}
-      </View>
+      <Landmark role="main">
+        {/* The picture's words are the page's heading. */}
+        <View accessibilityRole="header" style={styles.heading} pointerEvents="none">
+          <Image
+            source={images[picture]}
+            // A fitted picture waits for the page's measure rather than jumping into place.
+            style={fitted ? [styles.fitted, fitted] : [styles.picture, FITTED.has(picture) && styles.waiting]}
+            resizeMode="cover"
+            accessibilityLabel={description}
+          />
+        </View>
+        {onSkip ? <Button label="Skip" onPress={onSkip} variant="link" linkTone="accent" linkText={SKIP_TEXT} style={styles.skip} hitSlop={10} /> : null}
+        <View style={styles.bottom} onLayout={(event: LayoutChangeEvent) => setFootTop(event.nativeEvent.layout.y)}>
+          {button ? <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} /> : null}
+          {mark ? <Image source={images[mark]} style={styles.mark} resizeMode="contain" accessible={false} aria-hidden /> : null}
+        </View>
+      </Landmark>
     </View>
   );
 }

@@ -104,7 +104,7 @@ describe('sign-in screen', () => {
     const utils = await openLogin();
     signIn();
     fill('mira@veloria.test', 'abcdefgh');
-    api.on('POST', 'login', { http: 503 });
+    api.on('POST', 'login', { http: 500 });
     signIn();
     await waitFor(() => expect(shownToasts).toEqual(['Something Went Wrong']));
     // The press cleared the local messages before the request went out.

@@ -4,6 +4,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
 import { images } from '../../../ui/images';
+import { Landmark } from '../../../ui/Landmark';
 import { Loader } from '../../../ui/Loader';
 import { LoadFailed } from '../../../ui/LoadFailed';
 import { RNText } from '../../../ui/RNText';
@@ -79,27 +80,29 @@ export default function CentresScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHead title="Centres" onBack={() => leave(navigation)} />
-      <FlatList
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={
-          <>
-            <View style={styles.locatingRow}>
-              <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
-                {LOCATING_TEXT[locating]}
-              </RNText>
-              {locating === 'unknown' ? <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} /> : null}
-            </View>
-            {failed && rows.length === 0 ? <LoadFailed text="The centres could not be loaded." onRetry={reload} /> : null}
-          </>
-        }
-      />
-      <Loader is_visible={busy} />
+      <Landmark role="main">
+        <FlatList
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={
+            <>
+              <View style={styles.locatingRow}>
+                <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
+                  {LOCATING_TEXT[locating]}
+                </RNText>
+                {locating === 'unknown' ? <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} /> : null}
+              </View>
+              {failed && rows.length === 0 ? <LoadFailed text="The centres could not be loaded." onRetry={reload} /> : null}
+            </>
+          }
+        />
+        <Loader is_visible={busy} />
+      </Landmark>
     </View>
   );
 }

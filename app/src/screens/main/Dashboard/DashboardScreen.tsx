@@ -7,6 +7,7 @@ import { useUser } from '../../../core/UserContext';
 import type { MainParamList } from '../../../types/routes';
 import { useStrongStyles } from '../../../ui/display';
 import { ImageButton } from '../../../ui/ImageButton';
+import { Landmark } from '../../../ui/Landmark';
 import { Loader } from '../../../ui/Loader';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
@@ -55,74 +56,82 @@ export default function DashboardScreen({ navigation }: Props) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <View style={styles.header}>
-        <ImageButton image="menu" label="Open menu" onPress={() => navigation.dispatch(DrawerActions.openDrawer())} imageStyle={styles.menu} />
-        <NotificationBell navigation={navigation} />
-      </View>
-
-      {/* A very long name takes two lines, then ends with an ellipsis. */}
-      <RNText font="m_e_b" accessibilityRole="header" style={styles.greeting} numberOfLines={2} ellipsizeMode="tail">
-        {`Hi ${firstName},`}
-      </RNText>
-      <RNText font="m_e_b" style={styles.greeting}>
-        Welcome Back!
-      </RNText>
-
-      <View style={styles.daysRow}>
-        <View style={styles.daysPill}>
-          <RNText font="m_s_b" style={styles.daysText}>
-            {`Next Donation in: ${days} Days`}
-          </RNText>
+      <Landmark role="banner">
+        <View style={styles.header}>
+          <ImageButton image="menu" label="Open menu" onPress={() => navigation.dispatch(DrawerActions.openDrawer())} imageStyle={styles.menu} />
+          <NotificationBell navigation={navigation} />
         </View>
-        {nextDate ? (
-          <RNText font="m_m" style={styles.againText}>
-            {`You can donate again on ${formatDate(nextDate, ROW_DATE)}`}
-          </RNText>
+      </Landmark>
+      <Landmark role="main">
+        {/* A very long name takes two lines, then ends with an ellipsis. */}
+        <RNText font="m_e_b" accessibilityRole="header" style={styles.greeting} numberOfLines={2} ellipsizeMode="tail">
+          {`Hi ${firstName},`}
+        </RNText>
+        <RNText font="m_e_b" style={styles.greeting}>
+          Welcome Back!
+        </RNText>
+
+        <View style={styles.daysRow}>
+          <View style={styles.daysPill}>
+            <RNText font="m_s_b" style={styles.daysText}>
+              {`Next Donation in: ${days} Days`}
+            </RNText>
+          </View>
+          {nextDate ? (
+            <RNText font="m_m" style={styles.againText}>
+              {`You can donate again on ${formatDate(nextDate, ROW_DATE)}`}
+            </RNText>
+          ) : null}
+        </View>
+
+        <AlertsOffer />
+
+        <View style={styles.tiles}>
+          <ImageButton image="group782" label="Request Blood, Find donors near you" onPress={() => navi(navigation, 'goto', 'RequestDonation')} imageStyle={styles.tile} />
+          <ImageButton
+            image="group786"
+            label="Donate Blood, Volunteer at a centre"
+            onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })}
+            imageStyle={styles.tile}
+          />
+        </View>
+
+        {stockNeed ? (
+          <EntryRow
+            title={stockNeed.title}
+            subtitle="Book a voluntary donation"
+            bell
+            onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev, openWizard: true, group: stockNeed.groupId })}
+          />
         ) : null}
-      </View>
 
-      <AlertsOffer />
+        <EntryRow title="See who needs blood" bell onPress={() => navi(navigation, 'goto', 'DonationRequests')} />
+        <EntryRow title="See your stats" onPress={() => navi(navigation, 'goto', 'Calendar')} />
 
-      <View style={styles.tiles}>
-        <ImageButton image="group782" label="Request Blood, Find donors near you" onPress={() => navi(navigation, 'goto', 'RequestDonation')} imageStyle={styles.tile} />
-        <ImageButton image="group786" label="Donate Blood, Volunteer at a centre" onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })} imageStyle={styles.tile} />
-      </View>
+        {volunteerRecord ? (
+          <EntryRow
+            title="Voluntary Donation"
+            subtitle={formatDate(volunteerRecord.donation_date, ROW_DATE)}
+            bell
+            extra={<ScanPill />}
+            onPress={() => scan('volunteer', volunteerRecord.id)}
+          />
+        ) : null}
+        {donationRecord ? (
+          <EntryRow
+            title={typeof donationRecord.name === 'string' ? donationRecord.name : ''}
+            subtitle={formatDate(donationRecord.date, ROW_DATE)}
+            bell
+            extra={<ScanPill />}
+            onPress={() => scan('donation', donationRecord.id)}
+          />
+        ) : null}
 
-      {stockNeed ? (
-        <EntryRow
-          title={stockNeed.title}
-          subtitle="Book a voluntary donation"
-          bell
-          onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev, openWizard: true, group: stockNeed.groupId })}
-        />
-      ) : null}
+        <BannerCarousel banners={banners} onOpen={(slug) => void openPost(slug)} />
 
-      <EntryRow title="See who needs blood" bell onPress={() => navi(navigation, 'goto', 'DonationRequests')} />
-      <EntryRow title="See your stats" onPress={() => navi(navigation, 'goto', 'Calendar')} />
-
-      {volunteerRecord ? (
-        <EntryRow
-          title="Voluntary Donation"
-          subtitle={formatDate(volunteerRecord.donation_date, ROW_DATE)}
-          bell
-          extra={<ScanPill />}
-          onPress={() => scan('volunteer', volunteerRecord.id)}
-        />
-      ) : null}
-      {donationRecord ? (
-        <EntryRow
-          title={typeof donationRecord.name === 'string' ? donationRecord.name : ''}
-          subtitle={formatDate(donationRecord.date, ROW_DATE)}
-          bell
-          extra={<ScanPill />}
-          onPress={() => scan('donation', donationRecord.id)}
-        />
-      ) : null}
-
-      <BannerCarousel banners={banners} onOpen={(slug) => void openPost(slug)} />
-
-      <DonationSuccess visible={modalShown} onClose={hideModal} />
-      <Loader is_visible={busy} />
+        <DonationSuccess visible={modalShown} onClose={hideModal} />
+        <Loader is_visible={busy} />
+      </Landmark>
     </ScrollView>
   );
 }

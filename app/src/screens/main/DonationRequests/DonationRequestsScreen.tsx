@@ -9,6 +9,7 @@ import type { DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { useStrongStyles } from '../../../ui/display';
 import { pressOnKeys } from '../../../ui/keys';
+import { Landmark } from '../../../ui/Landmark';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { ScreenHead } from '../../../ui/ScreenHead';
@@ -72,42 +73,44 @@ export default function DonationRequestsScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHead title="Blood request Alerts" onBack={() => leave(navigation)} />
-      <View style={styles.segments} accessibilityRole="tablist">
-        {SEGMENTS.map((segment) => {
-          const selected = segment.sort === sort;
-          return (
-            <Pressable
-              key={segment.sort}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => setOrderBy(segment.sort)}
-              // Enter comes from react-native-web; a tab also takes Space.
-              {...pressOnKeys(() => setOrderBy(segment.sort), [' '])}
-              style={[styles.segment, selected && styles.segmentOn]}
-            >
-              <RNText font="m_b" style={[styles.segmentText, { color: selected ? colours._FEF6F6 : colours._F37B86 }]}>
-                {segment.label}
-              </RNText>
-            </Pressable>
-          );
-        })}
-      </View>
-      <FlatList
-        data={records}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        {...fixedRows(ROW_HEIGHT, scale)}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        removeClippedSubviews
-        accessibilityRole="list"
-        accessibilityLabel="Blood request Alerts"
-        contentContainerStyle={styles.list}
-        style={styles.fill}
-      />
-      <Loader is_visible={busy} />
+      <Landmark role="main">
+        <View style={styles.segments} accessibilityRole="tablist">
+          {SEGMENTS.map((segment) => {
+            const selected = segment.sort === sort;
+            return (
+              <Pressable
+                key={segment.sort}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => setOrderBy(segment.sort)}
+                // Enter comes from react-native-web; a tab also takes Space.
+                {...pressOnKeys(() => setOrderBy(segment.sort), [' '])}
+                style={[styles.segment, selected && styles.segmentOn]}
+              >
+                <RNText font="m_b" style={[styles.segmentText, { color: selected ? colours._FEF6F6 : colours._F37B86 }]}>
+                  {segment.label}
+                </RNText>
+              </Pressable>
+            );
+          })}
+        </View>
+        <FlatList
+          data={records}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          {...fixedRows(ROW_HEIGHT, scale)}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews
+          accessibilityRole="list"
+          accessibilityLabel="Blood request Alerts"
+          contentContainerStyle={styles.list}
+          style={styles.fill}
+        />
+        <Loader is_visible={busy} />
+      </Landmark>
     </View>
   );
 }

@@ -7,6 +7,7 @@ import type { MainParamList } from '../../../types/routes';
 import { useStrongStyles } from '../../../ui/display';
 import { DonorTotals } from '../../../ui/DonorTotals';
 import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
+import { Landmark } from '../../../ui/Landmark';
 import { Loader } from '../../../ui/Loader';
 import { LoadFailed } from '../../../ui/LoadFailed';
 import { RNText } from '../../../ui/RNText';
@@ -75,57 +76,59 @@ export default function DonorCardScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHead title="Donor card" onBack={() => leave(navigation)} />
-      {/* Reachable by keyboard in a browser, where it scrolls. */}
-      <ScrollView contentContainerStyle={styles.content} {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}>
-        {card ? (
-          <>
-            <View style={styles.card}>
-              <RNText font="m_e_b" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-                {card.name}
-              </RNText>
-              <View style={styles.fields}>
-                <Field label="Blood group" value={card.blood_group} />
-                <Field label="Donor number" value={card.donor_number} />
-              </View>
-              {qr ? <QrMatrix value={card.donor_number} width={Math.min(WIDTH - 120, 240)} modules={qr} /> : null}
-              <RNText font="m_m" style={styles.note}>
-                {qr || !card.donor_number ? "Show this code at the centre's desk." : NO_QR}
-              </RNText>
-            </View>
-
-            <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-              What you have given
-            </RNText>
-            <DonorTotals totals={card.totals} />
-
-            <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-              Next possible donation
-            </RNText>
-            <RNText font="m_s_b" style={styles.next}>
-              {card.days > 0 && card.next_donation_date ? formatDate(card.next_donation_date, 'DD MMM, YYYY') : 'You can donate now'}
-            </RNText>
-
-            <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-              Milestones
-            </RNText>
-            <Milestones card={card} />
-
-            {card.haemoglobin.length ? (
-              <>
-                <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-                  Your haemoglobin
+      <Landmark role="main">
+        {/* Reachable by keyboard in a browser, where it scrolls. */}
+        <ScrollView contentContainerStyle={styles.content} {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}>
+          {card ? (
+            <>
+              <View style={styles.card}>
+                <RNText font="m_e_b" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+                  {card.name}
                 </RNText>
-                <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} />}>
-                  <HaemoglobinChart readings={card.haemoglobin} width={Math.min(WIDTH - 40, 520)} />
-                </Suspense>
-              </>
-            ) : null}
-          </>
-        ) : failed ? (
-          <LoadFailed text="Your donor card could not be loaded." onRetry={reload} />
-        ) : null}
-      </ScrollView>
-      <Loader is_visible={busy} />
+                <View style={styles.fields}>
+                  <Field label="Blood group" value={card.blood_group} />
+                  <Field label="Donor number" value={card.donor_number} />
+                </View>
+                {qr ? <QrMatrix value={card.donor_number} width={Math.min(WIDTH - 120, 240)} modules={qr} /> : null}
+                <RNText font="m_m" style={styles.note}>
+                  {qr || !card.donor_number ? "Show this code at the centre's desk." : NO_QR}
+                </RNText>
+              </View>
+
+              <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+                What you have given
+              </RNText>
+              <DonorTotals totals={card.totals} />
+
+              <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+                Next possible donation
+              </RNText>
+              <RNText font="m_s_b" style={styles.next}>
+                {card.days > 0 && card.next_donation_date ? formatDate(card.next_donation_date, 'DD MMM, YYYY') : 'You can donate now'}
+              </RNText>
+
+              <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+                Milestones
+              </RNText>
+              <Milestones card={card} />
+
+              {card.haemoglobin.length ? (
+                <>
+                  <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
+                    Your haemoglobin
+                  </RNText>
+                  <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} />}>
+                    <HaemoglobinChart readings={card.haemoglobin} width={Math.min(WIDTH - 40, 520)} />
+                  </Suspense>
+                </>
+              ) : null}
+            </>
+          ) : failed ? (
+            <LoadFailed text="Your donor card could not be loaded." onRetry={reload} />
+          ) : null}
+        </ScrollView>
+        <Loader is_visible={busy} />
+      </Landmark>
     </View>
   );
 }

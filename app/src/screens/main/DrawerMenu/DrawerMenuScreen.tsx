@@ -152,7 +152,15 @@ export default function DrawerMenuScreen({ navigation }: Props) {
 
   // A closed panel stays mounted beside the screen; screen readers must not reach it.
   return (
-    <View ref={panel} style={styles.panel} testID="drawer-panel" role={Platform.OS === 'web' ? 'navigation' : undefined} aria-label="Menu">
+    // Shut, the panel is no navigation a screen reader should offer: hidden from the tree, not only inert.
+    <View
+      ref={panel}
+      style={styles.panel}
+      testID="drawer-panel"
+      role={Platform.OS === 'web' ? 'navigation' : undefined}
+      aria-label="Menu"
+      aria-hidden={Platform.OS === 'web' && status !== 'open' ? true : undefined}
+    >
       <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
         <ImageButton image="cross" label="Close" onPress={() => navigation.closeDrawer()} style={styles.cross} imageStyle={styles.crossImage} />
         <Image source={avatarSource(user?.avatar, images.profile)} style={styles.photo} accessibilityLabel="Your photo" />

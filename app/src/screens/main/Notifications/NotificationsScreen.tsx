@@ -10,6 +10,7 @@ import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
 import { toastEnvelope } from '../../../ui/forms';
 import { ImageButton } from '../../../ui/ImageButton';
+import { Landmark } from '../../../ui/Landmark';
 import { LoadFailed } from '../../../ui/LoadFailed';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
@@ -82,28 +83,32 @@ export default function NotificationsScreen({ navigation }: Props) {
   // The header stands above the list, so the list holds its rows alone and its name can say it is empty.
   return (
     <View style={styles.screen}>
-      <View style={styles.head}>{header}</View>
-      <FlatList
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        data={rows}
-        keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
-        renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
-        CellRendererComponent={ListCell}
-        accessibilityRole="list"
-        accessibilityLabel={rows.length === 0 && notificationsState === 'polled' ? 'Notifications, none' : 'Notifications'}
-        ListEmptyComponent={
-          // Only an answer that gave no rows is an empty list; a failed poll says so, and polls on.
-          notificationsState === 'failed' ? (
-            <View accessibilityRole="alert" accessibilityLiveRegion="polite">
-              <LoadFailed text={NOTIFICATIONS_FAILED} onRetry={pollNotifications} />
-            </View>
-          ) : notificationsState === 'waiting' ? (
-            <ActivityIndicator accessibilityLabel="Loading notifications" color={colours._E82E4C} style={styles.waiting} />
-          ) : null
-        }
-        showsVerticalScrollIndicator={false}
-      />
+      <Landmark role="banner">
+        <View style={styles.head}>{header}</View>
+      </Landmark>
+      <Landmark role="main">
+        <FlatList
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          data={rows}
+          keyExtractor={(item, index) => `${index}-${String(item.id ?? item.donation_request_id ?? '')}`}
+          renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
+          CellRendererComponent={ListCell}
+          accessibilityRole="list"
+          accessibilityLabel={rows.length === 0 && notificationsState === 'polled' ? 'Notifications, none' : 'Notifications'}
+          ListEmptyComponent={
+            // Only an answer that gave no rows is an empty list; a failed poll says so, and polls on.
+            notificationsState === 'failed' ? (
+              <View accessibilityRole="alert" accessibilityLiveRegion="polite">
+                <LoadFailed text={NOTIFICATIONS_FAILED} onRetry={pollNotifications} />
+              </View>
+            ) : notificationsState === 'waiting' ? (
+              <ActivityIndicator accessibilityLabel="Loading notifications" color={colours._E82E4C} style={styles.waiting} />
+            ) : null
+          }
+          showsVerticalScrollIndicator={false}
+        />
+      </Landmark>
     </View>
   );
 }

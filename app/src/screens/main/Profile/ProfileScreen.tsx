@@ -7,6 +7,7 @@ import { BLOOD_GROUPS, FieldRow, FormInput, GENDERS, PhoneInput, ReadOnlyInput, 
 import { BirthDatePicker } from '../../../ui/forms/BirthDatePicker';
 import { ChoiceList } from '../../../ui/forms/ChoiceList';
 import { ImageButton } from '../../../ui/ImageButton';
+import { Landmark } from '../../../ui/Landmark';
 import { Loader } from '../../../ui/Loader';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { RNText } from '../../../ui/RNText';
@@ -29,57 +30,60 @@ export default function ProfileScreen({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.head}>
-          <ImageButton image="back_btn" label="Back" onPress={() => navigation.goBack()} imageStyle={styles.back} />
-          <NotificationBell navigation={navigation} />
-        </View>
+        <Landmark role="banner">
+          <View style={styles.head}>
+            <ImageButton image="back_btn" label="Back" onPress={() => navigation.goBack()} imageStyle={styles.back} />
+            <NotificationBell navigation={navigation} />
+          </View>
+        </Landmark>
+        <Landmark role="main">
+          <Image source={profile.photo} style={styles.photo} accessibilityLabel="Profile photo" />
+          <RNText font="m_b" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {`${text(form.first_name)} ${text(form.last_name)}`}
+          </RNText>
+          <View style={styles.edit}>
+            <TextLink title="Edit Picture" onPress={profile.chooseImage} />
+          </View>
 
-        <Image source={profile.photo} style={styles.photo} accessibilityLabel="Profile photo" />
-        <RNText font="m_b" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {`${text(form.first_name)} ${text(form.last_name)}`}
-        </RNText>
-        <View style={styles.edit}>
-          <TextLink title="Edit Picture" onPress={profile.chooseImage} />
-        </View>
+          <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
+            Profile Details
+          </RNText>
+          <FieldRow label="First Name" errors={errors} field="first_name">
+            <FormInput placeholder="John" accessibilityLabel="First Name" value={text(form.first_name)} onChangeText={setField('first_name')} autoComplete="given-name" />
+          </FieldRow>
+          <FieldRow label="Last Name" errors={errors} field="last_name">
+            <FormInput placeholder="Doe" accessibilityLabel="Last Name" value={text(form.last_name)} onChangeText={setField('last_name')} autoComplete="family-name" />
+          </FieldRow>
+          <FieldRow label="Phone" errors={errors} field="phone">
+            <PhoneInput value={text(form.phone)} onChangeText={setField('phone')} />
+          </FieldRow>
+          <FieldRow label="Address" errors={errors} field="address">
+            <FormInput placeholder="Address" value={text(form.address)} onChangeText={setField('address')} autoComplete="street-address" />
+          </FieldRow>
 
-        <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
-          Profile Details
-        </RNText>
-        <FieldRow label="First Name" errors={errors} field="first_name">
-          <FormInput placeholder="John" accessibilityLabel="First Name" value={text(form.first_name)} onChangeText={setField('first_name')} autoComplete="given-name" />
-        </FieldRow>
-        <FieldRow label="Last Name" errors={errors} field="last_name">
-          <FormInput placeholder="Doe" accessibilityLabel="Last Name" value={text(form.last_name)} onChangeText={setField('last_name')} autoComplete="family-name" />
-        </FieldRow>
-        <FieldRow label="Phone" errors={errors} field="phone">
-          <PhoneInput value={text(form.phone)} onChangeText={setField('phone')} />
-        </FieldRow>
-        <FieldRow label="Address" errors={errors} field="address">
-          <FormInput placeholder="Address" value={text(form.address)} onChangeText={setField('address')} autoComplete="street-address" />
-        </FieldRow>
+          <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
+            Personal Details
+          </RNText>
+          <FieldRow label="Date of Birth" errors={errors} field="dob" onPress={profile.openPicker} accessibilityLabel="Choose your date of birth">
+            <ReadOnlyInput value={form.dob} accessibilityLabel="Date of Birth" onOpen={profile.openPicker} />
+          </FieldRow>
+          <FieldRow label="Blood Group" errors={errors} field="blood_group">
+            <ChoiceList
+              items={BLOOD_GROUPS}
+              value={typeof form.blood_group === 'string' ? form.blood_group : undefined}
+              onChange={setField('blood_group')}
+              accessibilityLabel="Blood Group"
+              hideArrow
+            />
+          </FieldRow>
+          <FieldRow label="Gender" errors={errors} field="gender">
+            <ChoiceList items={GENDERS} value={form.gender} onChange={setField('gender')} accessibilityLabel="Gender" hideArrow />
+          </FieldRow>
 
-        <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
-          Personal Details
-        </RNText>
-        <FieldRow label="Date of Birth" errors={errors} field="dob" onPress={profile.openPicker} accessibilityLabel="Choose your date of birth">
-          <ReadOnlyInput value={form.dob} accessibilityLabel="Date of Birth" onOpen={profile.openPicker} />
-        </FieldRow>
-        <FieldRow label="Blood Group" errors={errors} field="blood_group">
-          <ChoiceList
-            items={BLOOD_GROUPS}
-            value={typeof form.blood_group === 'string' ? form.blood_group : undefined}
-            onChange={setField('blood_group')}
-            accessibilityLabel="Blood Group"
-            hideArrow
-          />
-        </FieldRow>
-        <FieldRow label="Gender" errors={errors} field="gender">
-          <ChoiceList items={GENDERS} value={form.gender} onChange={setField('gender')} accessibilityLabel="Gender" hideArrow />
-        </FieldRow>
-
-        <Button label="Update Profile" onPress={profile.makeErrors} style={styles.update} />
-        <Button label="Delete Account" onPress={profile.askDelete} variant="soft" style={styles.delete} />
-        <Button label="Download my data" onPress={ownData.download} variant="outline" style={styles.delete} />
+          <Button label="Update Profile" onPress={profile.makeErrors} style={styles.update} />
+          <Button label="Delete Account" onPress={profile.askDelete} variant="soft" style={styles.delete} />
+          <Button label="Download my data" onPress={ownData.download} variant="outline" style={styles.delete} />
+        </Landmark>
       </ScrollView>
 
       <BirthDatePicker isVisible={profile.pickerOpen} onClose={profile.closePicker} />

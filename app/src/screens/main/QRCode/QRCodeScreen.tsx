@@ -13,6 +13,7 @@ import type { MainParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
 import { toastEnvelope } from '../../../ui/forms';
 import { ImageButton } from '../../../ui/ImageButton';
+import { Landmark } from '../../../ui/Landmark';
 import { Loader } from '../../../ui/Loader';
 import { RNText } from '../../../ui/RNText';
 import { RNTextInput } from '../../../ui/RNTextInput';
@@ -107,54 +108,57 @@ export default function QRCodeScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       {/* The app paints the status bar's strip above every screen: no second inset here. */}
-      <View style={styles.top}>
-        <ImageButton image="close_light" label="Close" onPress={() => navigation.goBack()} style={styles.close} imageStyle={styles.closeImage} />
-        <RNText font="m_s_b" accessibilityRole="header" style={styles.title}>
-          {noCamera ? NO_CAMERA_TITLE : 'Place the QR code inside the area'}
-        </RNText>
-        {typing ? null : (
-          <RNText font="m_m" style={styles.hint}>
-            {noCamera ? NO_CAMERA_HINT : 'Scanning will start automatically'}
+      <Landmark role="banner">
+        <View style={styles.top}>
+          <ImageButton image="close_light" label="Close" onPress={() => navigation.goBack()} style={styles.close} imageStyle={styles.closeImage} />
+          <RNText font="m_s_b" accessibilityRole="header" style={styles.title}>
+            {noCamera ? NO_CAMERA_TITLE : 'Place the QR code inside the area'}
           </RNText>
-        )}
-        <Loader is_visible={pending > 0 || report.busy} />
-      </View>
-
-      {typing ? (
-        <View style={styles.entry}>
-          <RNText font="m_s_b" style={styles.entryTitle}>
-            Type the code shown at the centre
-          </RNText>
-          <RNTextInput
-            font="m_m"
-            accessibilityLabel="Code shown at the centre"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            autoFocus
-            value={typed}
-            onChangeText={(text) => {
-              setTyped(text);
-              setMalformed(false);
-            }}
-            onSubmitEditing={() => sendTyped()}
-            returnKeyType="send"
-            style={styles.entryInput}
-          />
-          {malformed ? (
-            <RNText font="m_m" accessibilityRole="alert" style={styles.entryError}>
-              {CODE_FORM}
+          {typing ? null : (
+            <RNText font="m_m" style={styles.hint}>
+              {noCamera ? NO_CAMERA_HINT : 'Scanning will start automatically'}
             </RNText>
-          ) : null}
-          <Button label="Send" onPress={sendTyped} style={styles.entryButton} />
+          )}
+          <Loader is_visible={pending > 0 || report.busy} />
         </View>
-      ) : (
-        <QRScanner onScanned={read ? undefined : submitRequest} onUnavailable={setNoCamera} style={styles.camera} />
-      )}
+      </Landmark>
+      <Landmark role="main">
+        {typing ? (
+          <View style={styles.entry}>
+            <RNText font="m_s_b" style={styles.entryTitle}>
+              Type the code shown at the centre
+            </RNText>
+            <RNTextInput
+              font="m_m"
+              accessibilityLabel="Code shown at the centre"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoFocus
+              value={typed}
+              onChangeText={(text) => {
+                setTyped(text);
+                setMalformed(false);
+              }}
+              onSubmitEditing={() => sendTyped()}
+              returnKeyType="send"
+              style={styles.entryInput}
+            />
+            {malformed ? (
+              <RNText font="m_m" accessibilityRole="alert" style={styles.entryError}>
+                {CODE_FORM}
+              </RNText>
+            ) : null}
+            <Button label="Send" onPress={sendTyped} style={styles.entryButton} />
+          </View>
+        ) : (
+          <QRScanner onScanned={read ? undefined : submitRequest} onUnavailable={setNoCamera} style={styles.camera} />
+        )}
 
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-        {noCamera && !typing ? <Button label="Enter the code" variant="light" onPress={() => setTyping(true)} style={styles.enter} /> : null}
-        <ImageButton image="report_user" label="Report a problem with this code" onPress={() => void reportQRError()} disabled={report.busy} imageStyle={styles.report} />
-      </View>
+        <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+          {noCamera && !typing ? <Button label="Enter the code" variant="light" onPress={() => setTyping(true)} style={styles.enter} /> : null}
+          <ImageButton image="report_user" label="Report a problem with this code" onPress={() => void reportQRError()} disabled={report.busy} imageStyle={styles.report} />
+        </View>
+      </Landmark>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { useUser } from '../../../core/UserContext';
 import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { ImageButton } from '../../../ui/ImageButton';
+import { Landmark } from '../../../ui/Landmark';
 import { Loader } from '../../../ui/Loader';
 import { NotificationBell } from '../../../ui/NotificationBell';
 import { ScreenHead } from '../../../ui/ScreenHead';
@@ -138,7 +139,6 @@ export default function RequestDonationScreen({ navigation }: Props) {
 
   const header = (
     <>
-      <ScreenHead title="Blood request" onBack={() => leave(navigation)} right={<NotificationBell navigation={navigation} />} />
       <View style={styles.tiles}>
         <ImageButton image="group_728" label="New Request" onPress={sendRequest} style={tileStyle} imageStyle={tileStyle} />
         <ImageButton image="group_740" label="Request History" onPress={() => navi(navigation, 'goto', 'History')} style={tileStyle} imageStyle={tileStyle} />
@@ -157,15 +157,19 @@ export default function RequestDonationScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <FlatList
-        data={donors}
-        keyExtractor={donorKey}
-        renderItem={({ item }) => <DonorEntry donor={item} />}
-        ListHeaderComponent={header}
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-      />
-      <Loader is_visible={busy} />
+      {/* Above the list rather than in its header: the banner stays out of the main region. */}
+      <ScreenHead title="Blood request" onBack={() => leave(navigation)} right={<NotificationBell navigation={navigation} />} />
+      <Landmark role="main">
+        <FlatList
+          data={donors}
+          keyExtractor={donorKey}
+          renderItem={({ item }) => <DonorEntry donor={item} />}
+          ListHeaderComponent={header}
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+        />
+        <Loader is_visible={busy} />
+      </Landmark>
       <RequestWizard
         sheets={sheets}
         centres={centres}

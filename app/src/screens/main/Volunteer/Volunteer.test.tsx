@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { http } from '../../../core/api';
+import { apiBase } from '../../../core/api';
 import { takeStale } from '../../../core/stale';
 import { network } from '../../../platform/network/double';
 import { shownToasts } from '../../../platform/toast/double';
@@ -601,13 +601,13 @@ describe('Volunteer: the health check before sending', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const { port } = probe.address() as { port: number };
     await new Promise((resolve) => probe.close(resolve));
-    const before = http.defaults.baseURL;
-    http.defaults.baseURL = `http://127.0.0.1:${port}/api/`;
+    const before = apiBase.get();
+    apiBase.set(`http://127.0.0.1:${port}/api/`);
     try {
       fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
       await waitFor(() => expect(shownToasts).toContain('Your phone is offline. Try again when it is back online.'));
     } finally {
-      http.defaults.baseURL = before;
+      apiBase.set(before);
     }
     await waitFor(() => expect(showing()).toBe('agree'));
     act(() => network.set(true));

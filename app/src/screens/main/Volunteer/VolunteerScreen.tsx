@@ -12,6 +12,7 @@ import type { MainParamList } from '../../../types/routes';
 import { DateList } from '../../../ui/DateList';
 import { useHealthCheck } from '../../../ui/HealthCheck';
 import { ImageButton } from '../../../ui/ImageButton';
+import { Landmark } from '../../../ui/Landmark';
 import { Loader } from '../../../ui/Loader';
 import { ScreenHead } from '../../../ui/ScreenHead';
 import { useSheets } from '../../../ui/wizard';
@@ -113,8 +114,10 @@ export default function VolunteerScreen({ navigation, route }: Props) {
         onBack={() => leave(navigation)}
         right={<ImageButton image="plus_red" label="New application" onPress={() => void openWizard()} imageStyle={styles.add} />}
       />
-      <DateList data={applications} dateOf={updatedAt} onOpen={open} label="Volunteer" empty={loaded} />
-      <Loader is_visible={busy || health.checking} />
+      <Landmark role="main">
+        <DateList data={applications} dateOf={updatedAt} onOpen={open} label="Volunteer" empty={loaded} />
+        <Loader is_visible={busy || health.checking} />
+      </Landmark>
       {health.sheet}
       <VolunteerWizard
         sheets={sheets}

@@ -25,6 +25,8 @@ import { leave } from '@/utils/navi';
 import { _toast } from '@/utils/toast';
 import { shown } from '@/utils/values';
 
+import { Landmark } from '../../../ui/Landmark';
+
 type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
 
 /** The one status under which the donor may still withdraw. */
@@ -81,50 +83,52 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHead title="Donation Detail" onBack={() => leave(navigation)} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <DetailHeadCard name={shown(item.name)} date={shown(item.date)} pill={shown(item.deadline)} style={styles.card}>
-          <View style={styles.line}>
-            <View style={styles.grow}>
-              <RNText font="m_b" style={styles.strong}>
-                Status
-              </RNText>
-              <RNText font="m_s_b" style={styles.status}>
-                {status}
-              </RNText>
-            </View>
-            {status === AWAITING ? (
-              <Pressable accessibilityRole="button" onPress={() => void change_status(CANCELLED)} hitSlop={8}>
-                <RNText font="m_b" style={styles.cancel}>
-                  Cancel Donation
-                </RNText>
-              </Pressable>
-            ) : null}
-          </View>
-          {reached ? (
+      <Landmark role="main">
+        <ScrollView contentContainerStyle={styles.content}>
+          <DetailHeadCard name={shown(item.name)} date={shown(item.date)} pill={shown(item.deadline)} style={styles.card}>
             <View style={styles.line}>
-              <Image source={images.tick_red} style={styles.reachedTick} accessible={false} />
-              <RNText font="m_b" style={styles.reached}>
-                {reached}
-              </RNText>
+              <View style={styles.grow}>
+                <RNText font="m_b" style={styles.strong}>
+                  Status
+                </RNText>
+                <RNText font="m_s_b" style={styles.status}>
+                  {status}
+                </RNText>
+              </View>
+              {status === AWAITING ? (
+                <Pressable accessibilityRole="button" onPress={() => void change_status(CANCELLED)} hitSlop={8}>
+                  <RNText font="m_b" style={styles.cancel}>
+                    Cancel Donation
+                  </RNText>
+                </Pressable>
+              ) : null}
             </View>
-          ) : null}
-        </DetailHeadCard>
-        <ShadowCard image="box_shaw" style={styles.box}>
-          <LabelValue icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} rule />
-          <LabelValue icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} rule />
-          <LabelValue icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} rule />
-          {figures?.haemoglobin ? <LabelValue icon="blood_pink" label="Haemoglobin" value={figures.haemoglobin} /> : null}
-          {figures?.bloodPressure ? <LabelValue icon="blood_pink" label="Blood Pressure" value={figures.bloodPressure} /> : null}
-          {figures?.pulse ? <LabelValue icon="blood_pink" label="Pulse" value={figures.pulse} /> : null}
-          {figures?.lowNote ? (
-            <RNText font="m_b" style={styles.lowNote}>
-              {figures.lowNote}
-            </RNText>
-          ) : null}
-        </ShadowCard>
-        {status === AWAITING && !cancelled ? <AddToCalendar event={volunteerEvent(item)} /> : null}
-      </ScrollView>
-      <Loader is_visible={busy} />
+            {reached ? (
+              <View style={styles.line}>
+                <Image source={images.tick_red} style={styles.reachedTick} accessible={false} />
+                <RNText font="m_b" style={styles.reached}>
+                  {reached}
+                </RNText>
+              </View>
+            ) : null}
+          </DetailHeadCard>
+          <ShadowCard image="box_shaw" style={styles.box}>
+            <LabelValue icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} rule />
+            <LabelValue icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} rule />
+            <LabelValue icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} rule />
+            {figures?.haemoglobin ? <LabelValue icon="blood_pink" label="Haemoglobin" value={figures.haemoglobin} /> : null}
+            {figures?.bloodPressure ? <LabelValue icon="blood_pink" label="Blood Pressure" value={figures.bloodPressure} /> : null}
+            {figures?.pulse ? <LabelValue icon="blood_pink" label="Pulse" value={figures.pulse} /> : null}
+            {figures?.lowNote ? (
+              <RNText font="m_b" style={styles.lowNote}>
+                {figures.lowNote}
+              </RNText>
+            ) : null}
+          </ShadowCard>
+          {status === AWAITING && !cancelled ? <AddToCalendar event={volunteerEvent(item)} /> : null}
+        </ScrollView>
+        <Loader is_visible={busy} />
+      </Landmark>
     </View>
   );
 }
