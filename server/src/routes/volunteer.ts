@@ -42,7 +42,6 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
 
   // A centre's free places for one month: the wizard's calendar greys the days that take no one.
   api.get('/centre-free-places/:id/:month', { schema: { params: PlacesParams } }, async (request) => {
-    me(request);
     const id = Number(request.params.id);
     const [y, m] = request.params.month.split('-').map(Number);
     const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
