@@ -74,8 +74,11 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const showSheet = sheets.show;
   useEffect(() => {
     // Opened from the dashboard's call for the donor's group: straight into the wizard when allowed.
+    // Refused, the donor hears why, as from the add control; a failed load has said so already.
     void getHistory().then((may) => {
-      if (may && openWizardAtStart) showSheet('group');
+      if (!openWizardAtStart) return;
+      if (may) showSheet('group');
+      else if (may === false) _toast(waitMessage.current ?? REFUSED);
     });
   }, [getHistory, openWizardAtStart, showSheet]);
 
