@@ -89,9 +89,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     if (result.status) {
       if (result.message) _toast(result.message);
       void getHistory();
-      // Opened from its address, no dashboard gave a refreshPrev: it reloads when shown again.
+      // The dashboard, below or opened later, reloads once when it shows again.
       markStale('dashboard');
-      if (typeof refreshPrev === 'function') refreshPrev();
       leave(navigation);
     } else {
       _toast(failureText(result.message));
