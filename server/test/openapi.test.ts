@@ -4,10 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { Value } from 'typebox/value';
+
 import { repoRoot } from '../src/config.js';
 import { OPENAPI_PATH } from '../src/openapi.js';
+import { POLL_PAGE } from '../src/routes/dashboard.js';
 import { OPENAPI_FILE, servedDescription } from '../tools/openapi.js';
-import { withServer } from './helpers.js';
+import { dayFromToday, until, withServer } from './helpers.js';
 
 interface Operation {
   responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>;
@@ -54,4 +57,33 @@ test('the API description: served to this machine only, every route with its ans
     env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
   });
   assert.equal(lint.status, 0, `${lint.stdout}\n${lint.stderr}`);
+});
+
+// The poll is written as text, not by the serializer: its description is held to what it answers.
+test('the poll answers what its description says, a request’s alert included', async (t) => {
+  const server = await withServer(t);
+  const ana = await server.donor({ first_name: 'Ana', last_name: 'Vik', blood_group: '6', phone: '55531111' });
+  const bo = await server.donor({ first_name: 'Bodil', last_name: 'Hauge', blood_group: '1', phone: '55532222' });
+  const empty = await server.get('api/get-notifications', ana.token);
+  assert.deepEqual(
+    [...Value.Errors(POLL_PAGE, empty)].map((e) => `${e.instancePath} ${e.message}`),
+    [],
+  );
+
+  const asked = await server.post(
+    'api/request-donation',
+    { donation_center_id: 2, blood_group_id: '1', bag_qty: '2', message: 'For my father', deadline: dayFromToday(3) },
+    bo.token,
+  );
+  assert.equal(asked.status, true, asked.message);
+  let page: unknown;
+  await until('the alert', async () => {
+    const reply = await server.get('api/get-notifications', ana.token);
+    page = { status: reply.status, data: reply.data, message: reply.message };
+    return (reply.data.notifications as unknown[]).length > 0;
+  });
+  assert.deepEqual(
+    [...Value.Errors(POLL_PAGE, page)].map((e) => `${e.instancePath} ${e.message}`),
+    [],
+  );
 });

@@ -17,9 +17,33 @@ const DEVICE_TOKEN = /^[\x21-\x7e]{1,512}$/;
 /** Any text: a token that is no push token is simply not registered. */
 const DeviceParams = params({ token: Type.String({ maxLength: 512 }) });
 
+/** The poll's page as `pollJson` writes it: a message has a `title`, and its text as the requester's first name. */
+export const POLL_PAGE = answers(
+  Type.Object(
+    {
+      notifications: Type.Array(
+        Type.Object(
+          {
+            id: Type.Union([Type.Integer(), Type.String({ pattern: '^m\\d+$' })]),
+            donation_request_id: Type.Union([Type.Integer(), Type.Literal('')]),
+            is_urgent: Type.Union([Type.Literal(0), Type.Literal(1)]),
+            is_read: Type.Union([Type.Literal(0), Type.Literal(1)]),
+            created_at: Type.String(),
+            title: Type.Optional(Type.String()),
+            donation_request: Type.Object({ user: Type.Object({ first_name: Type.String(), last_name: Type.String() }) }),
+          },
+          { additionalProperties: false },
+        ),
+      ),
+      not_count: Type.Integer({ minimum: 0 }),
+    },
+    { additionalProperties: false },
+  ),
+)[200];
+
 // The poll's answer is written as JSON text already (see `pollJson`): described here, not serialized again.
 const POLL_ANSWERS = {
-  200: Type.Unsafe<string>(answers()[200]),
+  200: Type.Unsafe<string>(POLL_PAGE),
   304: Type.Unsafe<undefined>({ description: 'Unchanged since the tag sent in If-None-Match.' }),
 };
 
