@@ -8,6 +8,7 @@ import { isConnectionLoss } from './db/reconnect.js';
 import { DISPLAY_PAGE } from './domain/centreDisplay.js';
 import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, Refusal, refused } from './envelope.js';
 import { metricsRoutes } from './metrics.js';
+import { DONOR_SECURITY, openApiRoute, registerOpenApi } from './openapi.js';
 import { accountRoutes } from './routes/account.js';
 import { appealRoutes } from './routes/appeals.js';
 import { centreDisplayRoutes } from './routes/centreDisplay.js';
@@ -83,7 +84,9 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     if (reply.statusCode < 400 && HEALTH_PATHS.has(request.routeOptions.url ?? '')) return;
     request.log.info({ method: request.method, route: request.routeOptions.url ?? '(unmatched)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
+  await registerOpenApi(app);
   await metricsRoutes(app, services, options.metricsToken);
+  openApiRoute(app, options.metricsToken);
   // While stopping, answers close their connection, so a kept-alive client (the balancer)
   // does not hold the instance open until its idle time-out.
   let closing = false;
@@ -135,6 +138,10 @@ export async function buildApp(services: Services, options: AppOptions): Promise
       accountRoutes(api, services);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(services));
+        // Described as asking for the donor's token (see openapi.ts).
+        signedIn.addHook('onRoute', (route) => {
+          route.schema = { ...route.schema, security: [{ [DONOR_SECURITY]: [] }] };
+        });
         dashboardRoutes(signedIn, services);
         pushRoutes(signedIn, services);
         profileRoutes(signedIn, services);

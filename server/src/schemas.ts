@@ -109,6 +109,21 @@ export const phone = (optional: boolean) => {
 /** Anything printable: the handler decides what it means (a scanned code, a password to compare). */
 export const anyText = (max: number, message: string) => Type.String({ maxLength: max, ...say({ required: message, invalid: message }) });
 
+/**
+ * The answer of an API route: the envelope around `data`. Refusals come in the same envelope
+ * (`status: false`, `data: []`). Fields not declared here still go out: a response schema
+ * that dropped them would change the answer.
+ */
+const envelope = <T extends TSchema>(data: T) => Type.Object({ status: Type.Boolean(), data, message: Type.String() }, { additionalProperties: true });
+
+const REFUSED = envelope(Type.Array(Type.Unknown(), { maxItems: 0 }));
+
+/** The same, with the HTTP statuses besides 200 at which the route refuses in the envelope. */
+export const answers = <C extends number = never>(data: TSchema = Type.Unknown(), refusedWith: readonly C[] = []) => ({
+  200: envelope(data),
+  ...(Object.fromEntries(refusedWith.map((code) => [code, REFUSED])) as Record<C, typeof REFUSED>),
+});
+
 export { type TSchema, Type };
 
 function blank(value: unknown): boolean {

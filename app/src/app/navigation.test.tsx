@@ -19,9 +19,12 @@ function historyOf(utils: Awaited<ReturnType<typeof renderMain>>): string[] {
 
 describe('navigation', () => {
   it('starts on the start-up screen of the account stack', async () => {
-    const utils = renderWholeApp();
-    await act(async () => {});
-    expect(utils.toJSON()).not.toBeNull();
+    renderWholeApp();
+    // The start-up screen itself, not merely something drawn: the picture shown while the faces
+    // load, the sign-in screen or the dashboard would each fail here. Of the two screens with
+    // this picture, only the first holds its button back while it looks for a stored user.
+    expect(await screen.findByLabelText('VELORIA. Every drop counts')).toBeOnTheScreen();
+    expect(screen.queryByText('Proceed')).toBeNull();
     expect(screen.queryByText('Dashboard')).toBeNull();
   });
 

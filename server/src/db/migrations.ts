@@ -710,6 +710,13 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0017_drop_code_tries': {
+    // Wrong centre codes are counted by the guess limiter, per donor; these counters were never read.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('volunteers').dropColumn('code_tries').execute();
+      await db.schema.alterTable('acceptances').dropColumn('code_tries').execute();
+    },
+  },
 };
 
 // SQLite has row triggers only. A fresh value per row is cheap next to the row written.

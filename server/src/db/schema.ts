@@ -150,7 +150,6 @@ export interface AcceptancesTable {
   user_id: number;
   status: AcceptanceStatus;
   donation_date: string | null;
-  code_tries: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -162,7 +161,6 @@ export interface VolunteersTable {
   blood_group_id: number;
   donation_date: string;
   status: VolunteerStatus;
-  code_tries: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -7,7 +7,7 @@ import { ok, Refusal } from '../envelope.js';
 import { issueResetCode, register, resetPassword, signIn, WRONG_CODE, WRONG_SIGN_IN } from '../flows/account.js';
 import { publicCentres, readSettingsRecord } from '../repos/content.js';
 import { userRecord } from '../repos/users.js';
-import { anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from '../schemas.js';
+import { answers, anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from '../schemas.js';
 import { authLimit } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
 
@@ -61,14 +61,14 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const limited = authLimit(services.authRateLimit);
 
-  api.get('/get-info', async () => ok({ settings: await readSettingsRecord(db), centers: await publicCentres(db) }));
+  api.get('/get-info', { schema: { response: answers() } }, async () => ok({ settings: await readSettingsRecord(db), centers: await publicCentres(db) }));
 
-  api.post('/login', { ...limited, schema: { body: LoginBody } }, async (request) => {
+  api.post('/login', { ...limited, schema: { body: LoginBody, response: answers() } }, async (request) => {
     const { token, user } = await signIn(services, request.body.email ?? '', request.body.password ?? '', request.ip);
     return ok({ token, user: userRecord(user) }, `Welcome back, ${user.first_name}!`);
   });
 
-  api.post('/register', { ...limited, schema: { body: RegisterBody } }, async (request) => {
+  api.post('/register', { ...limited, schema: { body: RegisterBody, response: answers() } }, async (request) => {
     const { body } = request;
     const first_name = body.first_name.trim();
     const last_name = body.last_name.trim();
@@ -81,12 +81,12 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return ok([], 'Your account has been created. Please sign in.');
   });
 
-  api.post('/forget-password', { ...limited, schema: { body: ForgetBody } }, async (request) => {
+  api.post('/forget-password', { ...limited, schema: { body: ForgetBody, response: answers() } }, async (request) => {
     await issueResetCode(services, request.body.email.trim(), request.ip);
     return ok([], CODE_SENT);
   });
 
-  api.post('/reset-passsword', { ...limited, schema: { body: ResetBody } }, async (request) => {
+  api.post('/reset-passsword', { ...limited, schema: { body: ResetBody, response: answers() } }, async (request) => {
     const email = request.body.email.trim();
     const code = (request.body.code ?? '').trim();
     await resetPassword(services, { email, code, password: request.body.password, ip: request.ip });

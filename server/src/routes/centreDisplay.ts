@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { DISPLAY_PAGE, displayState } from '../domain/centreDisplay.js';
 import { ok, refused } from '../envelope.js';
 import { centreByDisplayKey } from '../repos/centres.js';
-import { anyText, body, Type } from '../schemas.js';
+import { answers, anyText, body, Type } from '../schemas.js';
 import { authLimit } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
 
@@ -106,7 +106,7 @@ export function centreDisplayRoutes(app: FastifyInstance, services: Services): v
   app.get(`/${DISPLAY_PAGE}.css`, async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE));
 
   // Keys are too long to guess, and guesses are limited per address all the same.
-  api.post(`/api/${DISPLAY_PAGE}`, { ...authLimit(services.authRateLimit), schema: { body: DisplayBody } }, async (request, reply) => {
+  api.post(`/api/${DISPLAY_PAGE}`, { ...authLimit(services.authRateLimit), schema: { body: DisplayBody, response: answers(Type.Unknown(), [401]) } }, async (request, reply) => {
     const key = request.body.key ?? '';
     const centre = key ? await centreByDisplayKey(services.db, key) : undefined;
     if (!centre) return reply.code(401).send(refused(NOT_VALID));

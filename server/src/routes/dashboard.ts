@@ -7,7 +7,7 @@ import { ok, okJson } from '../envelope.js';
 import { dashboard, readAll } from '../flows/dashboard.js';
 import { phonePlatform, PLATFORM_HEADER } from '../push/platforms.js';
 import { pollJson, pollTag, tagMatches } from '../repos/notifications.js';
-import { params, Type } from '../schemas.js';
+import { answers, params, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
@@ -16,6 +16,36 @@ const DEVICE_TOKEN = /^[\x21-\x7e]{1,512}$/;
 
 /** Any text: a token that is no push token is simply not registered. */
 const DeviceParams = params({ token: Type.String({ maxLength: 512 }) });
+
+/** The poll's page as `pollJson` writes it: a message has a `title`, and its text as the requester's first name. */
+export const POLL_PAGE = answers(
+  Type.Object(
+    {
+      notifications: Type.Array(
+        Type.Object(
+          {
+            id: Type.Union([Type.Integer(), Type.String({ pattern: '^m\\d+$' })]),
+            donation_request_id: Type.Union([Type.Integer(), Type.Literal('')]),
+            is_urgent: Type.Union([Type.Literal(0), Type.Literal(1)]),
+            is_read: Type.Union([Type.Literal(0), Type.Literal(1)]),
+            created_at: Type.String(),
+            title: Type.Optional(Type.String()),
+            donation_request: Type.Object({ user: Type.Object({ first_name: Type.String(), last_name: Type.String() }) }),
+          },
+          { additionalProperties: false },
+        ),
+      ),
+      not_count: Type.Integer({ minimum: 0 }),
+    },
+    { additionalProperties: false },
+  ),
+)[200];
+
+// The poll's answer is written as JSON text already (see `pollJson`): described here, not serialized again.
+const POLL_ANSWERS = {
+  200: Type.Unsafe<string>(POLL_PAGE),
+  304: Type.Unsafe<undefined>({ description: 'Unchanged since the tag sent in If-None-Match.' }),
+};
 
 export function dashboardRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -26,12 +56,12 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
     return ok(await dashboard(services, user, device));
   }
 
-  api.get('/get-dashboard-stuff/', async (request) => dashboardFor(me(request), ''));
-  api.get('/get-dashboard-stuff/:token', { schema: { params: DeviceParams } }, async (request) =>
+  api.get('/get-dashboard-stuff/', { schema: { response: answers() } }, async (request) => dashboardFor(me(request), ''));
+  api.get('/get-dashboard-stuff/:token', { schema: { params: DeviceParams, response: answers() } }, async (request) =>
     dashboardFor(me(request), request.params.token, request.headers[PLATFORM_HEADER]),
   );
 
-  api.get('/get-notifications', async (request, reply) => {
+  api.get('/get-notifications', { schema: { response: POLL_ANSWERS } }, async (request, reply) => {
     const caller = me(request);
     const on = today();
     // The version came with the session, before the page: a write between the two gives an older
@@ -43,7 +73,7 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
-  api.get('/mark-read-notifications', async (request) => {
+  api.get('/mark-read-notifications', { schema: { response: answers() } }, async (request) => {
     const caller = me(request);
     return ok({ not_count: await readAll(services, caller) }, 'All notifications are marked as read.');
   });

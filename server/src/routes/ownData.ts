@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok, Refusal } from '../envelope.js';
 import { ownData } from '../repos/ownData.js';
+import { answers } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
@@ -13,7 +14,7 @@ export function ownDataRoutes(app: FastifyInstance, services: Services): void {
   // Counted per donor, whichever address or instance they come from.
   const check = app.createRateLimit({ max: OWN_DATA_PER_HOUR, timeWindow: 3_600_000, keyGenerator: (request) => `own-data|${me(request).id}` });
 
-  app.get('/download-my-data', async (request) => {
+  app.get('/download-my-data', { schema: { response: answers() } }, async (request) => {
     const limit = await check(request);
     if (!limit.isAllowed && limit.isExceeded) throw new Refusal(OWN_DATA_LIMITED);
     return ok(await ownData(services.db, me(request).id));

@@ -5,7 +5,7 @@ import { ok, Refusal } from '../envelope.js';
 import { changePhoto, deleteAccount, updateProfile } from '../flows/profile.js';
 import { revokeToken } from '../repos/tokens.js';
 import { userRecord } from '../repos/users.js';
-import { body, optionalText, phone } from '../schemas.js';
+import { answers, body, optionalText, phone } from '../schemas.js';
 import type { Services } from '../services.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, pictureSizeRefusal, TOO_LARGE } from '../uploads.js';
 import { birthDate, personFields } from './account.js';
@@ -25,9 +25,9 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
-  api.get('/user', async (request) => ok({ user: userRecord(me(request)) }));
+  api.get('/user', { schema: { response: answers() } }, async (request) => ok({ user: userRecord(me(request)) }));
 
-  api.post('/update-profile-info', { schema: { body: ProfileBody } }, async (request) => {
+  api.post('/update-profile-info', { schema: { body: ProfileBody, response: answers() } }, async (request) => {
     const { body } = request;
     const address = body.address?.trim();
     const user = await updateProfile(services, me(request), {
@@ -43,7 +43,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
   });
 
   const NOT_A_FORM = 'Please send the picture as a form upload in the part "image".';
-  api.post('/update-profile-photo', async (request) => {
+  api.post('/update-profile-photo', { schema: { response: answers() } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(NOT_A_FORM);
     let bytes: Buffer;
     try {
@@ -71,12 +71,12 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     return ok({ user: userRecord(user) }, 'Your profile photo has been updated.');
   });
 
-  api.post('/logout', async (request) => {
+  api.post('/logout', { schema: { response: answers() } }, async (request) => {
     if (request.tokenId !== undefined) await revokeToken(db, request.tokenId);
     return ok([], 'You have been signed out.');
   });
 
-  api.get('/delete-account', async (request) => {
+  api.get('/delete-account', { schema: { response: answers() } }, async (request) => {
     const caller = me(request);
     await deleteAccount(services, caller);
     return ok([], 'Your account and your personal data have been deleted.');

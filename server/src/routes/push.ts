@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope.js';
 import { registerDevice } from '../flows/devices.js';
 import { endpointAllowed } from '../push/webpush.js';
-import { body, paramMatching, requiredText, Type } from '../schemas.js';
+import { answers, body, paramMatching, requiredText, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
@@ -24,9 +24,9 @@ const Subscription = body({
 export function pushRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/web-push-key', async () => ok({ public_key: services.webPush.publicKey }));
+  api.get('/web-push-key', { schema: { response: answers() } }, async () => ok({ public_key: services.webPush.publicKey }));
 
-  api.post('/web-push-subscription', { schema: { body: Subscription } }, async (request) => {
+  api.post('/web-push-subscription', { schema: { body: Subscription, response: answers() } }, async (request) => {
     const { endpoint, keys } = request.body;
     // The browser names the address the server will post to: only a push service's.
     if (!endpointAllowed(endpoint.trim(), services.webPush.extraHosts)) return refused("This browser's push address is not accepted.");

@@ -5,7 +5,7 @@ import type { DonationKind } from '../db/schema.js';
 import { ok } from '../envelope.js';
 import { reportQrError, verifyDonation, WRONG_CENTRE } from '../flows/qr.js';
 import { DONATION_KINDS } from '../repos/donations.js';
-import { anyText, body, id, numberOf, oneOf, Type } from '../schemas.js';
+import { answers, anyText, body, id, numberOf, oneOf, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
@@ -21,14 +21,14 @@ const ReportBody = body(record);
 export function qrRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/verify-donation', { schema: { body: VerifyBody } }, async (request) => {
+  api.post('/verify-donation', { schema: { body: VerifyBody, response: answers() } }, async (request) => {
     const caller = me(request);
     const { body } = request;
     await verifyDonation(services, caller, body.type as DonationKind, numberOf(body.id), (body.qrcode ?? '').trim());
     return ok([], 'Thank you! Your donation has been verified.');
   });
 
-  api.post('/report-qr-error', { schema: { body: ReportBody } }, async (request) => {
+  api.post('/report-qr-error', { schema: { body: ReportBody, response: answers() } }, async (request) => {
     const caller = me(request);
     await reportQrError(services, caller, request.body.type as DonationKind, numberOf(request.body.id));
     return ok([], 'Thank you for telling us. The centre staff will check the QR code.');

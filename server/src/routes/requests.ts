@@ -17,7 +17,7 @@ import {
   runningState,
 } from '../flows/requests.js';
 import { publicCentres } from '../repos/content.js';
-import { body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from '../schemas.js';
+import { answers, body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
@@ -39,11 +39,11 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
-  api.get('/get-donation-centers', async (request) => {
+  api.get('/get-donation-centers', { schema: { response: answers() } }, async (request) => {
     return ok({ centers: await publicCentres(db), ...(await runningState(services, me(request))) });
   });
 
-  api.post('/request-donation', { schema: { body: RequestBody } }, async (request) => {
+  api.post('/request-donation', { schema: { body: RequestBody, response: answers() } }, async (request) => {
     const caller = me(request);
     const { body } = request;
     const centreId = numberOf(body.donation_center_id);
@@ -62,14 +62,14 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   });
 
   const StatusParams = params({ id: idParam(NOT_FOUND), status: paramMatching('^\\d{1,10}$', ONLY_CANCEL) });
-  api.get('/change-status/:id/:status', { schema: { params: StatusParams } }, async (request) => {
+  api.get('/change-status/:id/:status', { schema: { params: StatusParams, response: answers() } }, async (request) => {
     const caller = me(request);
     await changeRequestStatus(services, caller, Number(request.params.id), Number(request.params.status));
     return ok(await runningState(services, caller), 'Your blood request has been cancelled.');
   });
 
   const PintsParams = params({ id: idParam(NOT_FOUND), pints: paramMatching('^([1-9]|10)$', PINTS) });
-  api.get('/change-pints/:id/:pints', { schema: { params: PintsParams } }, async (request) => {
+  api.get('/change-pints/:id/:pints', { schema: { params: PintsParams, response: answers() } }, async (request) => {
     const caller = me(request);
     const pints = Number(request.params.pints);
     const fulfilled = await changePints(services, caller, Number(request.params.id), pints);
@@ -77,24 +77,24 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   });
 
   const SortParams = params({ sort: paramMatching('^[12]$', 'Please sort by date (1) or by urgency (2).') });
-  api.get('/donation-requests/:sort', { schema: { params: SortParams } }, async (request) => {
+  api.get('/donation-requests/:sort', { schema: { params: SortParams, response: answers() } }, async (request) => {
     const caller = me(request);
     return ok({ records: await openRequests(services, caller, request.params.sort === '1' ? 1 : 2) });
   });
 
-  api.get('/get-notification-detail/:id', { schema: { params: RequestId } }, async (request) => {
+  api.get('/get-notification-detail/:id', { schema: { params: RequestId, response: answers() } }, async (request) => {
     const caller = me(request);
     const record = await openRequest(services, caller, Number(request.params.id));
     return ok({ record });
   });
 
-  api.get('/accept-donation-request/:id', { schema: { params: RequestId } }, async (request) => {
+  api.get('/accept-donation-request/:id', { schema: { params: RequestId, response: answers() } }, async (request) => {
     const caller = me(request);
     const row = await acceptRequest(services, caller, Number(request.params.id));
     return ok([], `Thank you! Please donate at ${row.centre_name} by ${displayDate(row.deadline)}, then scan the centre's QR code from your dashboard.`);
   });
 
-  api.get('/request-history', async (request) => ok({ d_r_d: await acceptedHistory(services, me(request)) }));
+  api.get('/request-history', { schema: { response: answers() } }, async (request) => ok({ d_r_d: await acceptedHistory(services, me(request)) }));
 
-  api.get('/donation-request-history', async (request) => ok({ d_r: await ownRequests(services, me(request)) }));
+  api.get('/donation-request-history', { schema: { response: answers() } }, async (request) => ok({ d_r: await ownRequests(services, me(request)) }));
 }

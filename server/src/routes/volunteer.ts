@@ -6,7 +6,7 @@ import { displayDate } from '../domain/dates.js';
 import { ok, Refusal } from '../envelope.js';
 import { applyVolunteer, changeVolunteerStatus, ONLY_CANCEL, volunteerHistory } from '../flows/volunteer.js';
 import { centrePlaces } from '../repos/capacity.js';
-import { body, date, id, idParam, numberOf, paramMatching, params, wholeNumber } from '../schemas.js';
+import { answers, body, date, id, idParam, numberOf, paramMatching, params, wholeNumber } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
@@ -29,9 +29,9 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
-  api.get('/donation-volunteer-history', async (request) => ok(await volunteerHistory(services, me(request))));
+  api.get('/donation-volunteer-history', { schema: { response: answers() } }, async (request) => ok(await volunteerHistory(services, me(request))));
 
-  api.post('/donation-volunteer', { schema: { body: ApplicationBody } }, async (request) => {
+  api.post('/donation-volunteer', { schema: { body: ApplicationBody, response: answers() } }, async (request) => {
     const caller = me(request);
     const centreId = numberOf(request.body.donation_center_id);
     const bloodGroupId = numberOf(request.body.blood_group_id);
@@ -41,8 +41,7 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   });
 
   // A centre's free places for one month: the wizard's calendar greys the days that take no one.
-  api.get('/centre-free-places/:id/:month', { schema: { params: PlacesParams } }, async (request) => {
-    me(request);
+  api.get('/centre-free-places/:id/:month', { schema: { params: PlacesParams, response: answers() } }, async (request) => {
     const id = Number(request.params.id);
     const [y, m] = request.params.month.split('-').map(Number);
     const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
@@ -51,7 +50,7 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
     return ok({ donation_center_id: id, name: month.name, month: request.params.month, days: month.days });
   });
 
-  api.get('/change-status-volunteer/:id/:status', { schema: { params: StatusParams } }, async (request) => {
+  api.get('/change-status-volunteer/:id/:status', { schema: { params: StatusParams, response: answers() } }, async (request) => {
     const caller = me(request);
     await changeVolunteerStatus(services, caller, Number(request.params.id), Number(request.params.status));
     return ok([], 'Your donation application has been cancelled.');

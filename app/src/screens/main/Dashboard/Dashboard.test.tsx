@@ -379,14 +379,18 @@ describe("dashboard: the call for the donor's own blood group", () => {
     expect(screen.queryByText('O− donors are needed this week')).toBeNull();
   });
 
-  it('a donor the history does not allow gets the refusal and no sheet', async () => {
+  it.each([
+    ['an application or acceptance already held', {}, 'You have already submitted a voluntary donation application or accepted someone blood request.'],
+    ['the wait after a donation', { wait_message: 'You can donate again on 18 Feb, 2031.' }, 'You can donate again on 18 Feb, 2031.'],
+  ])('a donor the history does not allow (%s) gets the refusal and no sheet', async (_case, over, refusal) => {
     api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 0, stock_need: need }) });
-    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 8 } });
+    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 8, ...over } });
     const utils = await openDashboard();
+    shownToasts.length = 0;
     fireEvent.press(await screen.findByText('O− donors are needed this week'));
     await waitFor(() => expect(currentRoute(utils)).toBe('Volunteer'));
-    await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
-    await act(async () => {});
+    await waitFor(() => expect(shownToasts).toEqual([refusal]));
+    expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1);
     expect(screen.queryByText('Which Blood group Type will you donate?')).toBeNull();
   });
 });

@@ -481,9 +481,19 @@ describe("Volunteer: the centre's free places after a failure", () => {
 });
 
 describe('Volunteer: sending', () => {
-  it('"i don\'t know" sends "9"; success tells the message, refreshes once and goes back', async () => {
+  it('"i don\'t know" sends "9"; success tells the message, goes back, and the dashboard loads once', async () => {
+    const DASHBOARD = 'get-dashboard-stuff/device-token-1';
     api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
-    const { utils, refreshPrev } = await openVolunteer();
+    api.on('GET', 'donation-volunteer-history', canApply);
+    api.on('GET', DASHBOARD, { status: true, data: { user: { id: 7, first_name: 'Mirela' }, banners: [], days: 0, donation_record: null, volunteer_record: null } });
+    // The real navigators from the dashboard's own tile: both of its reload paths are live.
+    const utils = await renderMain('Dashboard');
+    act(() => utils.context().setCenters(centres));
+    await waitFor(() => expect(api.sent('GET', DASHBOARD)).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Donate Blood, Volunteer at a centre'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('Volunteer'));
+    await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     fireEvent.press(screen.getByLabelText('New application'));
     fireEvent.press(inSheet('group').getByRole('radio', { name: "i don't know" }));
     press('group', 'button');
@@ -497,7 +507,7 @@ describe('Volunteer: sending', () => {
     press('agree', 'button');
     expect(showing()).toBeNull();
 
-    await waitFor(() => expect(currentRoute(utils)).toBe('History'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
     const [sent] = api.sent('POST', 'donation-volunteer');
     expect(Object.entries(sent.body)).toEqual([
       ['donation_center_id', '12'],
@@ -505,10 +515,11 @@ describe('Volunteer: sending', () => {
       ['donation_date', '2030-05-20'],
     ]);
     expect(shownToasts).toEqual(['Application submitted']);
-    expect(refreshPrev).toHaveBeenCalledTimes(1);
-    expect(refreshPrev).toHaveBeenCalledWith();
     // The reload starts; its answer is dropped with the screen.
     await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(2));
+    await waitFor(() => expect(api.sent('GET', DASHBOARD)).toHaveLength(2));
+    await pause(1000);
+    expect(api.sent('GET', DASHBOARD)).toHaveLength(2);
   });
 
   it('a failure tells the server message, stays on the list and keeps every choice for another try', async () => {

@@ -75,8 +75,11 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const showSheet = sheets.show;
   useEffect(() => {
     // Opened from the dashboard's call for the donor's group: straight into the wizard when allowed.
+    // Refused, the donor hears why, as from the add control; a failed load has said so already.
     void getHistory().then((may) => {
-      if (may && openWizardAtStart) showSheet('group');
+      if (!openWizardAtStart) return;
+      if (may) showSheet('group');
+      else if (may === false) _toast(waitMessage.current ?? REFUSED);
     });
   }, [getHistory, openWizardAtStart, showSheet]);
 
@@ -87,9 +90,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     if (result.status) {
       if (result.message) _toast(result.message);
       void getHistory();
-      // Opened from its address, no dashboard gave a refreshPrev: it reloads when shown again.
+      // The dashboard, below or opened later, reloads once when it shows again.
       markStale('dashboard');
-      if (typeof refreshPrev === 'function') refreshPrev();
       leave(navigation);
     } else {
       _toast(failureText(result.message));
