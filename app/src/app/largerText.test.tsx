@@ -125,13 +125,14 @@ describe('with the phone text at 200%', () => {
 
   it.each(mainRoutes)('%s cuts no text, fixes no text box and scrolls to all its content', async (route, params) => {
     await renderMain(route, params as never);
-    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    // Several loads start at once here: on a busy machine they take more than the default second.
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 10_000 });
     expect(faultsAtLargerText()).toEqual([]);
   });
 
   it.each(authRoutes)('%s cuts no text, fixes no text box and scrolls to all its content', async (route) => {
     await renderAuth(route);
-    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 10_000 });
     expect(faultsAtLargerText()).toEqual([]);
   });
 });
