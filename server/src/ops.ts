@@ -8,10 +8,11 @@ import { DISPLAY_PAGE, displayState } from './domain/centreDisplay.js';
 import { isYmd, today } from './domain/dates.js';
 import { type HealthQuestion, isAnswer, isQuestionGender } from './domain/healthCheck.js';
 import { check } from './domain/validate.js';
+import { setDatePlaces, setWeekdayPlaces } from './flows/capacity.js';
 import { type DeadJob, listDeadJobs, queueSummary, retryDeadJob } from './jobs/deadLetter.js';
 import { dropExpiredCodes } from './mail/mailer.js';
 import { adminActor, type AuditRow, readAudit } from './repos/audit.js';
-import { type CapacityListing, capacityListing, readPlaces, readWeekday, setDay, setWeekday } from './repos/capacity.js';
+import { type CapacityListing, capacityListing, readPlaces, readWeekday } from './repos/capacity.js';
 import { centreList, centreName, centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
 import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
 import { notedPublicUrl } from './repos/meta.js';
@@ -237,12 +238,12 @@ export function capacitySet(location: StoreLocation | string, centreId: number, 
     const places = readPlaces(value);
     if (places === undefined) throw new Error('places must be a whole number from 0 to 10000, "closed" or "none"');
     if (isYmd(when)) {
-      await setDay(db, centreId, when, places === 'none' ? 'none' : places === 'closed' ? { closed: true } : { places });
+      await setDatePlaces(db, centreId, when, places === 'none' ? 'none' : places === 'closed' ? { closed: true } : { places }, adminActor());
       return;
     }
     const weekday = readWeekday(when);
     if (weekday === undefined) throw new Error('give a weekday (mon … sun) or a date (YYYY-MM-DD)');
     if (places === 'closed') throw new Error('a weekday takes a number of places, or "none" for no limit; close a date instead');
-    await setWeekday(db, centreId, weekday, places === 'none' ? null : places);
+    await setWeekdayPlaces(db, centreId, [[weekday, places === 'none' ? null : places]], adminActor());
   });
 }

@@ -76,7 +76,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
         }
         const target = await centreTarget(db, kind, id, centre.id);
         const note = (what: AuditNote['action']): AuditNote => ({
-          actor: staffActor(staff, request),
+          actor: staffActor(staff, request.ip),
           action: what,
           record: { kind: target.kind, id: target.id },
           centreId: centre.id,

@@ -44,7 +44,7 @@ export async function passwordRoutes(app: FastifyInstance, services: Services, a
       return passwordPage(request, reply, { current: 'This is not your current password.' }, 401);
     }
     // Every session ends, a stolen one too; this browser goes on with a new one.
-    await setStaffPassword(db, String(staff.id), password, { actor: staffActor(staff, request) });
+    await setStaffPassword(db, String(staff.id), password, { actor: staffActor(staff, request.ip) });
     setCookie(request, reply, SESSION_COOKIE, await openStaffSession(db, staff.id, services.staffSessions));
     return reply.redirect('/console?done=password', 303);
   });

@@ -71,7 +71,7 @@ export function signInRoutes(app: FastifyInstance, services: Services, allow: (r
     const held = heldToken(request);
     if (held) await closeStaffSession(db, held);
     const token = await openStaffSession(db, staff.id, services.staffSessions, {
-      actor: staffActor(staff, request),
+      actor: staffActor(staff, request.ip),
       action: 'sign-in',
       centreId: staff.donation_center_id,
     });
@@ -85,7 +85,7 @@ export function signInRoutes(app: FastifyInstance, services: Services, allow: (r
 export function signOutRoute(staffOnly: FastifyInstance, services: Services): void {
   staffOnly.post('/sign-out', async (request, reply) => {
     const staff = signedIn(request);
-    await closeStaffSession(services.db, request.staffToken!, { actor: staffActor(staff, request), action: 'sign-out', centreId: staff.donation_center_id });
+    await closeStaffSession(services.db, request.staffToken!, { actor: staffActor(staff, request.ip), action: 'sign-out', centreId: staff.donation_center_id });
     setCookie(request, reply, SESSION_COOKIE, '', 0);
     return reply.redirect('/console/sign-in?ended=1', 303);
   });
