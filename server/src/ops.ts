@@ -9,15 +9,18 @@ import { isYmd, today } from './domain/dates.js';
 import { type HealthQuestion, isAnswer, isQuestionGender } from './domain/healthCheck.js';
 import { check } from './domain/validate.js';
 import { setDatePlaces, setWeekdayPlaces } from './flows/capacity.js';
+import { issueDisplayKey, revokeDisplayKey } from './flows/displayKeys.js';
+import { addHealthQuestion, removeHealthQuestion } from './flows/healthQuestions.js';
+import { createStaff, disableStaff, setStaffPassword } from './flows/staff.js';
 import { type DeadJob, listDeadJobs, queueSummary, retryDeadJob } from './jobs/deadLetter.js';
 import { dropExpiredCodes } from './mail/mailer.js';
 import { adminActor, type AuditRow, readAudit } from './repos/audit.js';
 import { type CapacityListing, capacityListing, readPlaces, readWeekday } from './repos/capacity.js';
-import { centreList, centreName, centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
-import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
+import { centreList, centreName, centreWithSecret } from './repos/centres.js';
+import { healthQuestions } from './repos/healthQuestions.js';
 import { notedPublicUrl } from './repos/meta.js';
 import { outboxMails } from './repos/outbox.js';
-import { createStaff, disableStaff, listStaff, setStaffPassword, type StaffRecord } from './repos/staff.js';
+import { listStaff, type StaffRecord } from './repos/staff.js';
 import { body, email as emailRule, newPassword, requiredText, Type } from './schemas.js';
 import { newStaffPassword } from './security/secrets.js';
 
@@ -195,7 +198,7 @@ export async function staffCreate(location: StoreLocation | string, input: NewSt
   const generated = input.password === undefined ? newStaffPassword() : undefined;
   const password = input.password ?? generated!;
   return withStore(location, async ({ db }) => {
-    const id = await createStaff(db, { name, email, password, centreId: input.centreId }, { actor: adminActor() });
+    const id = await createStaff(db, { name, email, password, centreId: input.centreId }, adminActor());
     const record = (await listStaff(db)).find((s) => s.id === id)!;
     return generated ? { ...record, password: generated } : record;
   });
@@ -204,7 +207,7 @@ export async function staffCreate(location: StoreLocation | string, input: NewSt
 export async function staffPassword(location: StoreLocation | string, emailOrId: string, password: string): Promise<StaffRecord> {
   check(StaffPassword, { password });
   return withStore(location, async ({ db }) => {
-    const record = await setStaffPassword(db, emailOrId, password, { actor: adminActor() });
+    const record = await setStaffPassword(db, emailOrId, password, adminActor());
     if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
     return record;
   });
@@ -212,7 +215,7 @@ export async function staffPassword(location: StoreLocation | string, emailOrId:
 
 export function staffDisable(location: StoreLocation | string, emailOrId: string): Promise<StaffRecord> {
   return withStore(location, async ({ db }) => {
-    const record = await disableStaff(db, emailOrId, { actor: adminActor() });
+    const record = await disableStaff(db, emailOrId, adminActor());
     if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
     return record;
   });

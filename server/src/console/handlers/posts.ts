@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../envelope.js';
+import { createPost, movePost, updatePost } from '../../flows/posts.js';
 import { staffActor } from '../../repos/audit.js';
-import { allPosts, createPost, findPost, movePost, type Picture, updatePost } from '../../repos/content.js';
+import { allPosts, findPost, type Picture } from '../../repos/content.js';
 import { PHOTO_TYPES } from '../../repos/photos.js';
 import { body, fieldRefusals, optionalText, requiredText } from '../../schemas.js';
 import { randomFileName } from '../../security/secrets.js';
