@@ -88,6 +88,8 @@ const noSecretInLogs = {
 // rules and queued pushes), repos hold the SQL, domain the pure rules. A migration is
 // frozen as it shipped, so it imports nothing of the code that goes on changing.
 const MOUNTED_ONLY = ['(^|/)routes/', 'Only the app mounts routes: what a route shares with another caller lives in a flow, the domain or the schemas.'];
+// A donor's token is opened, read and ended by the sessions module only, under one set of rules.
+const TOKENS_IN_SESSIONS = ['(^|/)repos/tokens(\\.js)?$', 'Donor sessions go through sessions/: it alone reads and writes the tokens.'];
 const serverImports = (refused) => ({
   'no-restricted-imports': ['error', { patterns: refused.map(([regex, message]) => ({ regex, message })) }],
 });
@@ -101,6 +103,7 @@ const serverConfigs = [
       ...serverImports([
         ['^kysely$', 'A route holds no query: call a flow, which uses a repository.'],
         ['^\\.\\./db/database(\\.js)?$', 'A route opens no transaction: call a flow.'],
+        TOKENS_IN_SESSIONS,
       ]),
       'no-restricted-syntax': [
         'error',
@@ -117,6 +120,7 @@ const serverConfigs = [
         ['^fastify$', 'A flow knows nothing of HTTP: the route parses and answers.'],
         ['^\\.\\./console/', 'A flow is called by routes and the console, never the other way.'],
         MOUNTED_ONLY,
+        TOKENS_IN_SESSIONS,
       ]),
       'no-restricted-syntax': [
         'error',
@@ -129,11 +133,27 @@ const serverConfigs = [
     },
   },
   {
+    // Console handlers parse the form and draw the page; the flow runs the action.
+    files: ['server/src/console/**/*.ts'],
+    rules: {
+      ...serverImports([['^(\\.\\./)+db/database(\\.js)?$', 'A console handler opens no transaction: call a flow.'], MOUNTED_ONLY, TOKENS_IN_SESSIONS]),
+      'no-restricted-syntax': [
+        'error',
+        ...LOG_RULES,
+        { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A console handler holds no query: put it in a repository and call it from a flow.' },
+        { selector: "CallExpression[callee.name='transaction']", message: 'A console handler opens no transaction: call a flow.' },
+        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A console handler holds no SQL: put it in a repository.' },
+      ],
+    },
+  },
+  {
     files: ['server/src/repos/**/*.ts'],
     rules: serverImports([
       ['^\\.\\./(flows|console)/', 'A repository holds only SQL: it is called by flows and routes, never the other way.'],
       ['^\\.\\./(push|mail|jobs)/', 'A repository queues nothing: pushes and mail are queued by the flow that causes them.'],
       ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
+      ['^\\.\\./envelope(\\.js)?$', 'A repository decides nothing: it returns what it found, and the flow refuses.'],
+      ['^\\./tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
       MOUNTED_ONLY,
     ]),
   },
@@ -148,7 +168,19 @@ const serverConfigs = [
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/routes/**', 'server/src/flows/**', 'server/src/repos/**', 'server/src/domain/**', 'server/src/app.ts', 'server/src/db/migrations.ts'],
+    ignores: [
+      'server/src/routes/**',
+      'server/src/flows/**',
+      'server/src/repos/**',
+      'server/src/domain/**',
+      'server/src/console/**',
+      'server/src/app.ts',
+      'server/src/db/migrations.ts',
+    ],
+    rules: serverImports([MOUNTED_ONLY, TOKENS_IN_SESSIONS]),
+  },
+  {
+    files: ['server/src/sessions/**/*.ts'],
     rules: serverImports([MOUNTED_ONLY]),
   },
   {
