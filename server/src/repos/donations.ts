@@ -20,8 +20,6 @@ export interface DonationTarget {
   requestId?: number;
 }
 
-export const NOT_WAITING = 'This donation is not waiting for verification.';
-
 /** The record of that kind; with `userId`, only that donor's (another donor's id reads as unknown). */
 export async function donationTarget(db: Kysely<Database>, kind: DonationKind, id: number, userId?: number): Promise<DonationTarget | undefined> {
   const on = today();
