@@ -90,6 +90,7 @@ const noSecretInLogs = {
 const MOUNTED_ONLY = ['(^|/)routes/', 'Only the app mounts routes: what a route shares with another caller lives in a flow, the domain or the schemas.'];
 // A donor's token is opened, read and ended by the sessions module only, under one set of rules.
 const TOKENS_IN_SESSIONS = ['(^|/)repos/tokens(\\.js)?$', 'Donor sessions go through sessions/: it alone reads and writes the tokens.'];
+const REPO_TEXT = 'A repository decides nothing and tells no one: a text for people goes in the domain, the flow or a presenter.';
 const serverImports = (refused) => ({
   'no-restricted-imports': ['error', { patterns: refused.map(([regex, message]) => ({ regex, message })) }],
 });
@@ -148,14 +149,23 @@ const serverConfigs = [
   },
   {
     files: ['server/src/repos/**/*.ts'],
-    rules: serverImports([
-      ['^\\.\\./(flows|console)/', 'A repository holds only SQL: it is called by flows and routes, never the other way.'],
-      ['^\\.\\./(push|mail|jobs)/', 'A repository queues nothing: pushes and mail are queued by the flow that causes them.'],
-      ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
-      ['^\\.\\./envelope(\\.js)?$', 'A repository decides nothing: it returns what it found, and the flow refuses.'],
-      ['^\\./tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
-      MOUNTED_ONLY,
-    ]),
+    rules: {
+      ...serverImports([
+        ['^\\.\\./(flows|console)/', 'A repository holds only SQL: it is called by flows and routes, never the other way.'],
+        ['^\\.\\./(push|mail|jobs)/', 'A repository queues nothing: pushes and mail are queued by the flow that causes them.'],
+        ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
+        ['^\\.\\./envelope(\\.js)?$', 'A repository decides nothing: it returns what it found, and the flow refuses.'],
+        ['^\\./tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
+        MOUNTED_ONLY,
+      ]),
+      'no-restricted-syntax': [
+        'error',
+        ...LOG_RULES,
+        // A sentence for people: a capital, a space, and a full stop (or ! or ?) at the end.
+        { selector: 'Literal[value=/^[A-Z][^]*\\s[^]*[.!?]$/]', message: REPO_TEXT },
+        { selector: ':not(TaggedTemplateExpression) > TemplateLiteral > TemplateElement[tail=true][value.raw=/\\S[.!?]$/]', message: REPO_TEXT },
+      ],
+    },
   },
   {
     files: ['server/src/domain/**/*.ts'],

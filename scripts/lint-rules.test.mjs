@@ -74,6 +74,24 @@ test("the server's layers refuse a planted violation and let the ordinary file p
     ],
     ['a query in a repository', 'server/src/repos/probe.ts', QUERY, null],
     [
+      'a refusal text in a repository',
+      'server/src/repos/probe.ts',
+      "export const NOT_WAITING = 'This donation is not waiting for verification.';\n",
+      'A repository decides nothing and tells no one',
+    ],
+    [
+      'a text for people built in a repository',
+      'server/src/repos/probe.ts',
+      'export const full = (name: string, day: string) => `${name} is fully booked on ${day}. Please choose another day.`;\n',
+      'A repository decides nothing and tells no one',
+    ],
+    [
+      'SQL and plain values in a repository',
+      'server/src/repos/probe.ts',
+      "import { sql } from 'kysely';\nexport const q = sql`select 1 as n where 1 = 1.`;\nexport const label = 'All centres';\nexport const key = `${1}|${2}`;\n",
+      null,
+    ],
+    [
       'a route ending a token itself',
       'server/src/routes/probe.ts',
       "import { revokeToken } from '../repos/tokens.js';\nexport const x = revokeToken;\n",

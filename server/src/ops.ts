@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 
 import { openStore, type Store, type StoreLocation } from './db/database.js';
 import { seedDemo } from './db/seed.js';
+import { readPlaces, readWeekday } from './domain/capacity.js';
 import { DISPLAY_PAGE, displayState } from './domain/centreDisplay.js';
 import { isYmd, today } from './domain/dates.js';
 import { type HealthQuestion, isAnswer, isQuestionGender } from './domain/healthCheck.js';
@@ -15,7 +16,7 @@ import { createStaff, disableStaff, setStaffPassword } from './flows/staff.js';
 import { type DeadJob, listDeadJobs, queueSummary, retryDeadJob } from './jobs/deadLetter.js';
 import { dropExpiredCodes } from './mail/mailer.js';
 import { adminActor, type AuditRow, readAudit } from './repos/audit.js';
-import { type CapacityListing, capacityListing, readPlaces, readWeekday } from './repos/capacity.js';
+import { type CapacityListing, capacityListing } from './repos/capacity.js';
 import { centreList, centreName, centreWithSecret } from './repos/centres.js';
 import { healthQuestions } from './repos/healthQuestions.js';
 import { notedPublicUrl } from './repos/meta.js';

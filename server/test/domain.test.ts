@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { canGive, donorGroupsFor } from '../src/domain/bloodGroups.js';
+import { limitOn, noPlaceReason, readPlaces, readWeekday } from '../src/domain/capacity.js';
 import { displayDate, dueLabel, isYmd } from '../src/domain/dates.js';
 import { daysUntilEligible } from '../src/domain/eligibility.js';
 import { tooManyRequests } from '../src/domain/requestLimits.js';
@@ -101,4 +102,34 @@ test('a request alerts the groups that can give to it; a donor is shown the requ
 test("the daily request limit's refusal counts in words", () => {
   assert.equal(tooManyRequests(1), 'You can make at most 1 blood request in 24 hours. Please try again later, or call the help desk if it is urgent.');
   assert.equal(tooManyRequests(3), 'You can make at most 3 blood requests in 24 hours. Please try again later, or call the help desk if it is urgent.');
+});
+
+test("a centre's places: what staff type, the limit of a day, and why a day takes no one", () => {
+  const typed: Array<[string, ReturnType<typeof readPlaces>]> = [
+    ['12', 12],
+    [' 0 ', 0],
+    ['10000', 10_000],
+    ['10001', undefined],
+    ['-2', undefined],
+    ['many', undefined],
+    ['Closed', 'closed'],
+    ['none', 'none'],
+  ];
+  for (const [text, places] of typed) assert.equal(readPlaces(text), places, text);
+  assert.deepEqual(['mon', 'Monday', 'SAT', 'su', 'x'].map(readWeekday), [1, 1, 6, undefined, undefined]);
+
+  // 2027-01-11 is a Monday.
+  const capacity = { weekly: new Map([[1, 2]]), days: new Map<string, number | null>([['2027-01-12', null]]) };
+  assert.deepEqual(limitOn(capacity, '2027-01-11'), { places: 2, closed: false });
+  assert.deepEqual(limitOn(capacity, '2027-01-12'), { places: 0, closed: true }, 'a date set apart wins over its weekday');
+  assert.deepEqual(limitOn(capacity, '2027-01-13'), { places: null, closed: false });
+
+  const reasons: Array<[{ places: number | null; closed: boolean }, number, string | undefined]> = [
+    [{ places: 2, closed: false }, 1, undefined],
+    [{ places: 2, closed: false }, 2, 'Harbour is fully booked on 11 Jan, 2027. Please choose another day.'],
+    [{ places: 0, closed: false }, 0, 'Harbour is fully booked on 11 Jan, 2027. Please choose another day.'],
+    [{ places: 0, closed: true }, 0, 'Harbour is closed on 11 Jan, 2027. Please choose another day.'],
+    [{ places: null, closed: false }, 500, undefined],
+  ];
+  for (const [limit, held, reason] of reasons) assert.equal(noPlaceReason('Harbour', '2027-01-11', { limit, held }), reason, `${JSON.stringify(limit)} with ${held} held`);
 });

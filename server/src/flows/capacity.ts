@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 
 import { transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { WEEKDAYS } from '../domain/capacity.js';
 import { type Actor, writeAudit } from '../repos/audit.js';
-import { type DayException, setDay, setWeekday, WEEKDAYS } from '../repos/capacity.js';
+import { type DayException, setDay, setWeekday } from '../repos/capacity.js';
 
 const placesText = (places: number | null) => (places === null ? 'no limit' : `${places}`);
 

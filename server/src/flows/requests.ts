@@ -5,6 +5,7 @@ import { type Database, REQUEST_CANCELLED, REQUEST_FULFILLED, type User } from '
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { COMMITTED } from '../domain/booking.js';
 import { displayDate, today } from '../domain/dates.js';
+import { reachedPatientLabel } from '../domain/donations.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { news } from '../domain/news.js';
 import { ALERT_WINDOW_MS, NEW_REQUEST_TITLE, TOO_MANY_SHARED, tooManyRequests } from '../domain/requestLimits.js';
@@ -12,7 +13,7 @@ import { isCommitted, isRunning, mayAccept, mayViewOpenly } from '../domain/requ
 import { Refusal } from '../envelope.js';
 import { type RequestRecord, requestRecord } from '../presenters/requests.js';
 import { queuePush, withdrawPush } from '../push/notify.js';
-import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
+import { reachedByRequest } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { figuresByRequest } from '../repos/healthFigures.js';
 import { markRequestRead, recordNews } from '../repos/notifications.js';

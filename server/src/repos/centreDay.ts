@@ -219,11 +219,6 @@ export async function addUnitIssue(
   return Number(issued.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-export const reachedPatientText = (donationDate: string) => `Your donation of ${displayDate(donationDate)} has reached a patient. Thank you.`;
-
-/** What a history record shows once its unit was issued; null before. */
-export const reachedPatientLabel = (issuedOn: string | undefined | null) => (issuedOn ? `Reached a patient on ${displayDate(issuedOn)}` : null);
-
 /** The donor's issued voluntary donations, by application. */
 export async function reachedByApplication(db: Kysely<Database>, userId: number): Promise<Map<number, string>> {
   const rows = await db.selectFrom('unit_issues').select(['record_id', 'issued_on']).where('user_id', '=', userId).where('kind', '=', 'volunteer').execute();

@@ -3,10 +3,11 @@ import type { Kysely } from 'kysely';
 
 import type { Centre, Database } from '../../db/schema.js';
 import { BOOKING_HORIZON_DAYS } from '../../domain/booking.js';
+import { MAX_PLACES, readPlaces, WEEKDAYS } from '../../domain/capacity.js';
 import { addDays, isYmd, today } from '../../domain/dates.js';
 import { setDatePlaces, setWeekdayPlaces } from '../../flows/capacity.js';
 import { staffActor } from '../../repos/audit.js';
-import { bookedByDay, capacityListing, MAX_PLACES, placesFrom, readPlaces, WEEKDAYS } from '../../repos/capacity.js';
+import { bookedByDay, capacityListing, placesFrom } from '../../repos/capacity.js';
 import type { Services } from '../../services.js';
 import { centreFor, centrePicker } from '../centres.js';
 import { type Form, formOf, navFor, sendPage, signedIn } from '../common.js';
