@@ -97,7 +97,36 @@ const serverImports = (refused) => ({
 const QUERY_CALL = '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
 const LOG_RULES = noSecretInLogs['no-restricted-syntax'].slice(1);
+// Modules that own their tables keep their SQL beside the code that runs them: the job queue
+// and the retention sweep (jobs/), the push outbox and its pushes (push/), the mail outbox
+// (mail/), the metrics read from the queue, the rate limits and the code-guess budget.
+const OWN_TABLES = [
+  'server/src/repos/**',
+  'server/src/db/**',
+  'server/src/jobs/**',
+  'server/src/push/**',
+  'server/src/mail/**',
+  'server/src/metrics.ts',
+  'server/src/security/rateLimit.ts',
+  'server/src/security/codeGuesses.ts',
+];
 const serverConfigs = [
+  {
+    // First, so the layers below give their own words where they apply.
+    files: ['server/src/**/*.ts'],
+    ignores: OWN_TABLES,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...LOG_RULES,
+        {
+          selector: `CallExpression[callee.property.name=${QUERY_CALL}]`,
+          message: 'Only repositories and the modules that own their tables hold queries: put it in a repository.',
+        },
+        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'Only repositories and the modules that own their tables hold SQL: put it in a repository.' },
+      ],
+    },
+  },
   {
     files: ['server/src/routes/**/*.ts'],
     rules: {

@@ -73,6 +73,11 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       'A repository holds only SQL',
     ],
     ['a query in a repository', 'server/src/repos/probe.ts', QUERY, null],
+    ['a query in a presenter', 'server/src/presenters/probe.ts', QUERY, 'Only repositories and the modules that own their tables'],
+    ['a query in the sessions module', 'server/src/sessions/probe.ts', QUERY, 'Only repositories and the modules that own their tables'],
+    ['a query in a security module that owns no table', 'server/src/security/probe.ts', QUERY, 'Only repositories and the modules that own their tables'],
+    ['the job queue reading its own table', 'server/src/jobs/probe.ts', QUERY, null],
+    ['the rate limits reading their own table', 'server/src/security/rateLimit.ts', QUERY, null],
     [
       'a refusal text in a repository',
       'server/src/repos/probe.ts',
