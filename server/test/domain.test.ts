@@ -7,6 +7,7 @@ import { displayDate, dueLabel, isYmd } from '../src/domain/dates.js';
 import { daysUntilEligible } from '../src/domain/eligibility.js';
 import { tooManyRequests } from '../src/domain/requestLimits.js';
 import { alertedGroups, isRunning, isUrgent, mayAccept, mayViewOpenly, requestStatusText, shownGroupsFor } from '../src/domain/requests.js';
+import { stillAwaiting } from '../src/domain/volunteers.js';
 
 test('red-cell compatibility follows ABO and Rh', () => {
   // Recipient id -> donor ids, by the app's table: 1 A+, 2 AB+, 3 A-, 4 AB-, 5 B+, 6 O+, 7 B-, 8 O-.
@@ -132,4 +133,15 @@ test("a centre's places: what staff type, the limit of a day, and why a day take
     [{ places: null, closed: false }, 500, undefined],
   ];
   for (const [limit, held, reason] of reasons) assert.equal(noPlaceReason('Harbour', '2027-01-11', { limit, held }), reason, `${JSON.stringify(limit)} with ${held} held`);
+});
+
+test('an application waits for its scan until its day has gone by', () => {
+  const cases: Array<[string, string, boolean]> = [
+    ['Awaiting', '2026-03-05', true],
+    ['Awaiting', '2026-03-09', true],
+    ['Awaiting', '2026-03-04', false],
+    ['Completed', '2026-03-09', false],
+    ['Cancelled', '2026-03-09', false],
+  ];
+  for (const [status, day, waiting] of cases) assert.equal(stillAwaiting({ status, donation_date: day }, '2026-03-05'), waiting, `${status} on ${day}`);
 });

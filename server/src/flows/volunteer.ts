@@ -5,6 +5,7 @@ import { today } from '../domain/dates.js';
 import { reachedPatientLabel } from '../domain/donations.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { Refusal } from '../envelope.js';
+import { volunteerRecord } from '../presenters/volunteers.js';
 import { placesHeld } from '../repos/capacity.js';
 import { reachedByApplication } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
@@ -12,7 +13,7 @@ import { settleIfWaiting } from '../repos/donations.js';
 import { figuresOf } from '../repos/healthFigures.js';
 import { holdsCommitment } from '../repos/requests.js';
 import { lockUser } from '../repos/users.js';
-import { addVolunteer, findVolunteer, volunteerRecord, volunteersOf } from '../repos/volunteers.js';
+import { addVolunteer, findVolunteer, volunteersOf } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
 import { refuseSecondCommitment } from './requests.js';
 

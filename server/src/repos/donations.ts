@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { type Database, type DonationKind, REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING } from '../db/schema.js';
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { DONATION_INTERVAL_DAYS } from '../domain/eligibility.js';
-import { stillAwaiting } from './volunteers.js';
+import { stillAwaiting } from '../domain/volunteers.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
