@@ -91,6 +91,8 @@ const MOUNTED_ONLY = ['(^|/)routes/', 'Only the app mounts routes: what a route 
 // A donor's token is opened, read and ended by the sessions module only, under one set of rules.
 const TOKENS_IN_SESSIONS = ['(^|/)repos/tokens(\\.js)?$', 'Donor sessions go through sessions/: it alone reads and writes the tokens.'];
 const REPO_TEXT = 'A repository decides nothing and tells no one: a text for people goes in the domain, the flow or a presenter.';
+// The audit row goes in the action's transaction, which the flow opens.
+const AUDIT_IN_FLOWS = { selector: "CallExpression[callee.name='writeAudit']", message: 'Audit rows are written by flows only, in the transaction of the action.' };
 const serverImports = (refused) => ({
   'no-restricted-imports': ['error', { patterns: refused.map(([regex, message]) => ({ regex, message })) }],
 });
@@ -124,6 +126,7 @@ const serverConfigs = [
           message: 'Only repositories and the modules that own their tables hold queries: put it in a repository.',
         },
         { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'Only repositories and the modules that own their tables hold SQL: put it in a repository.' },
+        AUDIT_IN_FLOWS,
       ],
     },
   },
@@ -140,6 +143,7 @@ const serverConfigs = [
         ...LOG_RULES,
         { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A route holds no query: put it in a repository and call it from a flow.' },
         { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A route holds no SQL: put it in a repository.' },
+        AUDIT_IN_FLOWS,
       ],
     },
   },
@@ -173,6 +177,7 @@ const serverConfigs = [
         { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A console handler holds no query: put it in a repository and call it from a flow.' },
         { selector: "CallExpression[callee.name='transaction']", message: 'A console handler opens no transaction: call a flow.' },
         { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A console handler holds no SQL: put it in a repository.' },
+        AUDIT_IN_FLOWS,
       ],
     },
   },
@@ -193,6 +198,7 @@ const serverConfigs = [
         // A sentence for people: a capital, a space, and a full stop (or ! or ?) at the end.
         { selector: 'Literal[value=/^[A-Z][^]*\\s[^]*[.!?]$/]', message: REPO_TEXT },
         { selector: ':not(TaggedTemplateExpression) > TemplateLiteral > TemplateElement[tail=true][value.raw=/\\S[.!?]$/]', message: REPO_TEXT },
+        AUDIT_IN_FLOWS,
       ],
     },
   },

@@ -4,7 +4,6 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { type Store, transaction } from '../db/database.js';
 import type { Database, Staff, User } from '../db/schema.js';
-import { type AuditNote, writeAudit } from '../repos/audit.js';
 import { dropEndedSessions, type SessionTable } from '../repos/sessions.js';
 import { findStaffSession, insertStaffSession, removeStaffSession, removeStaffSessionByHash, touchStaffSession } from '../repos/staff.js';
 import { findToken, issueToken, revokeToken, revokeTokens, touchToken } from '../repos/tokens.js';
@@ -62,14 +61,17 @@ export async function donorSession(
   return { user, tokenId: token_id, pollVersion: poll_version };
 }
 
+/** Work of the caller's that goes in the session change's own transaction (its audit row). */
+type Alongside = (trx: Transaction<Database>) => Promise<void>;
+
 /** A new console session; sessions that ended unused are swept on the way, since each sign-in passes here. */
-export async function openStaffSession(db: Kysely<Database>, staffId: number, rules: SessionRules, audit?: AuditNote): Promise<string> {
+export async function openStaffSession(db: Kysely<Database>, staffId: number, rules: SessionRules, alongside?: Alongside): Promise<string> {
   const token = newToken();
   const now = Date.now();
   await sweepSessions(db, 'staff_sessions', rules, now);
   await transaction(db, async (trx) => {
     await insertStaffSession(trx, staffId, tokenHash(token), sessionTime(now));
-    if (audit) await writeAudit(trx, audit);
+    if (alongside) await alongside(trx);
   });
   return token;
 }
@@ -86,9 +88,9 @@ export async function staffSession(db: Kysely<Database>, token: string, rules: S
   return session.staff;
 }
 
-/** Ends a console session; the audit line is written only when there was one to end. */
-export async function closeStaffSession(db: Kysely<Database>, token: string, audit?: AuditNote): Promise<void> {
+/** Ends a console session; `alongside` runs only when there was one to end. */
+export async function closeStaffSession(db: Kysely<Database>, token: string, alongside?: Alongside): Promise<void> {
   await transaction(db, async (trx) => {
-    if ((await removeStaffSessionByHash(trx, tokenHash(token))) && audit) await writeAudit(trx, audit);
+    if ((await removeStaffSessionByHash(trx, tokenHash(token))) && alongside) await alongside(trx);
   });
 }
