@@ -88,25 +88,62 @@ const noSecretInLogs = {
 // rules and queued pushes), repos hold the SQL, domain the pure rules. A migration is
 // frozen as it shipped, so it imports nothing of the code that goes on changing.
 const MOUNTED_ONLY = ['(^|/)routes/', 'Only the app mounts routes: what a route shares with another caller lives in a flow, the domain or the schemas.'];
+// A donor's token is opened, read and ended by the sessions module only, under one set of rules.
+const TOKENS_IN_SESSIONS = ['(^|/)repos/tokens(\\.js)?$', 'Donor sessions go through sessions/: it alone reads and writes the tokens.'];
+const REPO_TEXT = 'A repository decides nothing and tells no one: a text for people goes in the domain, the flow or a presenter.';
+// The audit row goes in the action's transaction, which the flow opens.
+const AUDIT_IN_FLOWS = { selector: "CallExpression[callee.name='writeAudit']", message: 'Audit rows are written by flows only, in the transaction of the action.' };
 const serverImports = (refused) => ({
   'no-restricted-imports': ['error', { patterns: refused.map(([regex, message]) => ({ regex, message })) }],
 });
 const QUERY_CALL = '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
 const LOG_RULES = noSecretInLogs['no-restricted-syntax'].slice(1);
+// Modules that own their tables keep their SQL beside the code that runs them: the job queue
+// and the retention sweep (jobs/), the push outbox and its pushes (push/), the mail outbox
+// (mail/), the metrics read from the queue, the rate limits and the code-guess budget.
+const OWN_TABLES = [
+  'server/src/repos/**',
+  'server/src/db/**',
+  'server/src/jobs/**',
+  'server/src/push/**',
+  'server/src/mail/**',
+  'server/src/metrics.ts',
+  'server/src/security/rateLimit.ts',
+  'server/src/security/codeGuesses.ts',
+];
 const serverConfigs = [
+  {
+    // First, so the layers below give their own words where they apply.
+    files: ['server/src/**/*.ts'],
+    ignores: OWN_TABLES,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...LOG_RULES,
+        {
+          selector: `CallExpression[callee.property.name=${QUERY_CALL}]`,
+          message: 'Only repositories and the modules that own their tables hold queries: put it in a repository.',
+        },
+        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'Only repositories and the modules that own their tables hold SQL: put it in a repository.' },
+        AUDIT_IN_FLOWS,
+      ],
+    },
+  },
   {
     files: ['server/src/routes/**/*.ts'],
     rules: {
       ...serverImports([
         ['^kysely$', 'A route holds no query: call a flow, which uses a repository.'],
         ['^\\.\\./db/database(\\.js)?$', 'A route opens no transaction: call a flow.'],
+        TOKENS_IN_SESSIONS,
       ]),
       'no-restricted-syntax': [
         'error',
         ...LOG_RULES,
         { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A route holds no query: put it in a repository and call it from a flow.' },
         { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A route holds no SQL: put it in a repository.' },
+        AUDIT_IN_FLOWS,
       ],
     },
   },
@@ -117,6 +154,7 @@ const serverConfigs = [
         ['^fastify$', 'A flow knows nothing of HTTP: the route parses and answers.'],
         ['^\\.\\./console/', 'A flow is called by routes and the console, never the other way.'],
         MOUNTED_ONLY,
+        TOKENS_IN_SESSIONS,
       ]),
       'no-restricted-syntax': [
         'error',
@@ -129,13 +167,40 @@ const serverConfigs = [
     },
   },
   {
+    // Console handlers parse the form and draw the page; the flow runs the action.
+    files: ['server/src/console/**/*.ts'],
+    rules: {
+      ...serverImports([['^(\\.\\./)+db/database(\\.js)?$', 'A console handler opens no transaction: call a flow.'], MOUNTED_ONLY, TOKENS_IN_SESSIONS]),
+      'no-restricted-syntax': [
+        'error',
+        ...LOG_RULES,
+        { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A console handler holds no query: put it in a repository and call it from a flow.' },
+        { selector: "CallExpression[callee.name='transaction']", message: 'A console handler opens no transaction: call a flow.' },
+        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A console handler holds no SQL: put it in a repository.' },
+        AUDIT_IN_FLOWS,
+      ],
+    },
+  },
+  {
     files: ['server/src/repos/**/*.ts'],
-    rules: serverImports([
-      ['^\\.\\./(flows|console)/', 'A repository holds only SQL: it is called by flows and routes, never the other way.'],
-      ['^\\.\\./(push|mail|jobs)/', 'A repository queues nothing: pushes and mail are queued by the flow that causes them.'],
-      ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
-      MOUNTED_ONLY,
-    ]),
+    rules: {
+      ...serverImports([
+        ['^\\.\\./(flows|console)/', 'A repository holds only SQL: it is called by flows and routes, never the other way.'],
+        ['^\\.\\./(push|mail|jobs)/', 'A repository queues nothing: pushes and mail are queued by the flow that causes them.'],
+        ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
+        ['^\\.\\./envelope(\\.js)?$', 'A repository decides nothing: it returns what it found, and the flow refuses.'],
+        ['^\\./tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
+        MOUNTED_ONLY,
+      ]),
+      'no-restricted-syntax': [
+        'error',
+        ...LOG_RULES,
+        // A sentence for people: a capital, a space, and a full stop (or ! or ?) at the end.
+        { selector: 'Literal[value=/^[A-Z][^]*\\s[^]*[.!?]$/]', message: REPO_TEXT },
+        { selector: ':not(TaggedTemplateExpression) > TemplateLiteral > TemplateElement[tail=true][value.raw=/\\S[.!?]$/]', message: REPO_TEXT },
+        AUDIT_IN_FLOWS,
+      ],
+    },
   },
   {
     files: ['server/src/domain/**/*.ts'],
@@ -148,7 +213,19 @@ const serverConfigs = [
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/routes/**', 'server/src/flows/**', 'server/src/repos/**', 'server/src/domain/**', 'server/src/app.ts', 'server/src/db/migrations.ts'],
+    ignores: [
+      'server/src/routes/**',
+      'server/src/flows/**',
+      'server/src/repos/**',
+      'server/src/domain/**',
+      'server/src/console/**',
+      'server/src/app.ts',
+      'server/src/db/migrations.ts',
+    ],
+    rules: serverImports([MOUNTED_ONLY, TOKENS_IN_SESSIONS]),
+  },
+  {
+    files: ['server/src/sessions/**/*.ts'],
     rules: serverImports([MOUNTED_ONLY]),
   },
   {

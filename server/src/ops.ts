@@ -4,19 +4,24 @@ import QRCode from 'qrcode';
 
 import { openStore, type Store, type StoreLocation } from './db/database.js';
 import { seedDemo } from './db/seed.js';
+import { readPlaces, readWeekday } from './domain/capacity.js';
 import { DISPLAY_PAGE, displayState } from './domain/centreDisplay.js';
 import { isYmd, today } from './domain/dates.js';
 import { type HealthQuestion, isAnswer, isQuestionGender } from './domain/healthCheck.js';
 import { check } from './domain/validate.js';
+import { setDatePlaces, setWeekdayPlaces } from './flows/capacity.js';
+import { issueDisplayKey, revokeDisplayKey } from './flows/displayKeys.js';
+import { addHealthQuestion, removeHealthQuestion } from './flows/healthQuestions.js';
+import { createStaff, disableStaff, setStaffPassword } from './flows/staff.js';
 import { type DeadJob, listDeadJobs, queueSummary, retryDeadJob } from './jobs/deadLetter.js';
 import { dropExpiredCodes } from './mail/mailer.js';
 import { adminActor, type AuditRow, readAudit } from './repos/audit.js';
-import { type CapacityListing, capacityListing, readPlaces, readWeekday, setDay, setWeekday } from './repos/capacity.js';
-import { centreList, centreName, centreWithSecret, issueDisplayKey, revokeDisplayKey } from './repos/centres.js';
-import { addHealthQuestion, healthQuestions, removeHealthQuestion } from './repos/healthQuestions.js';
+import { type CapacityListing, capacityListing } from './repos/capacity.js';
+import { centreList, centreName, centreWithSecret } from './repos/centres.js';
+import { healthQuestions } from './repos/healthQuestions.js';
 import { notedPublicUrl } from './repos/meta.js';
 import { outboxMails } from './repos/outbox.js';
-import { createStaff, disableStaff, listStaff, setStaffPassword, type StaffRecord } from './repos/staff.js';
+import { listStaff, type StaffRecord } from './repos/staff.js';
 import { body, email as emailRule, newPassword, requiredText, Type } from './schemas.js';
 import { newStaffPassword } from './security/secrets.js';
 
@@ -194,7 +199,7 @@ export async function staffCreate(location: StoreLocation | string, input: NewSt
   const generated = input.password === undefined ? newStaffPassword() : undefined;
   const password = input.password ?? generated!;
   return withStore(location, async ({ db }) => {
-    const id = await createStaff(db, { name, email, password, centreId: input.centreId }, { actor: adminActor() });
+    const id = await createStaff(db, { name, email, password, centreId: input.centreId }, adminActor());
     const record = (await listStaff(db)).find((s) => s.id === id)!;
     return generated ? { ...record, password: generated } : record;
   });
@@ -203,7 +208,7 @@ export async function staffCreate(location: StoreLocation | string, input: NewSt
 export async function staffPassword(location: StoreLocation | string, emailOrId: string, password: string): Promise<StaffRecord> {
   check(StaffPassword, { password });
   return withStore(location, async ({ db }) => {
-    const record = await setStaffPassword(db, emailOrId, password, { actor: adminActor() });
+    const record = await setStaffPassword(db, emailOrId, password, adminActor());
     if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
     return record;
   });
@@ -211,7 +216,7 @@ export async function staffPassword(location: StoreLocation | string, emailOrId:
 
 export function staffDisable(location: StoreLocation | string, emailOrId: string): Promise<StaffRecord> {
   return withStore(location, async ({ db }) => {
-    const record = await disableStaff(db, emailOrId, { actor: adminActor() });
+    const record = await disableStaff(db, emailOrId, adminActor());
     if (!record) throw new Error(`there is no staff account "${emailOrId}" (see "staff list")`);
     return record;
   });
@@ -237,12 +242,12 @@ export function capacitySet(location: StoreLocation | string, centreId: number, 
     const places = readPlaces(value);
     if (places === undefined) throw new Error('places must be a whole number from 0 to 10000, "closed" or "none"');
     if (isYmd(when)) {
-      await setDay(db, centreId, when, places === 'none' ? 'none' : places === 'closed' ? { closed: true } : { places });
+      await setDatePlaces(db, centreId, when, places === 'none' ? 'none' : places === 'closed' ? { closed: true } : { places }, adminActor());
       return;
     }
     const weekday = readWeekday(when);
     if (weekday === undefined) throw new Error('give a weekday (mon … sun) or a date (YYYY-MM-DD)');
     if (places === 'closed') throw new Error('a weekday takes a number of places, or "none" for no limit; close a date instead');
-    await setWeekday(db, centreId, weekday, places === 'none' ? null : places);
+    await setWeekdayPlaces(db, centreId, [[weekday, places === 'none' ? null : places]], adminActor());
   });
 }

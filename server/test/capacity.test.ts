@@ -4,9 +4,9 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 
 import type { VolunteerStatus } from '../src/db/schema.js';
+import { weekdayOf, WEEKDAYS } from '../src/domain/capacity.js';
 import { sentenceDate } from '../src/domain/dates.js';
 import { capacitySet, capacityShow } from '../src/ops.js';
-import { weekdayOf, WEEKDAYS } from '../src/repos/capacity.js';
 import { dayFromToday, ENGINE, type TestServer, withDb, withServer } from './helpers.js';
 
 const apply = (server: TestServer, token: string, day: string, centre = 1) =>

@@ -12,10 +12,12 @@ const files = (dir: string): string[] =>
 
 // What the query builder and raw SQL look like in a file: only repos and db may hold them.
 const QUERY = /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|executeQuery)\(|\bsql`|\.schema\./;
+// A transaction is a flow's work: a console handler that opens one is running the action itself.
+const TRANSACTION = /\btransaction\(/;
 
-test('console pages and sessions hold no query; views draw what they are given and read nothing', () => {
+test('console pages and sessions hold no query nor transaction; views draw what they are given and read nothing', () => {
   const cases: Array<[string, (text: string) => string | undefined]> = [
-    ['console', (text) => (QUERY.test(text) ? 'holds a query: move it to a repo' : undefined)],
+    ['console', (text) => (QUERY.test(text) ? 'holds a query: move it to a repo' : TRANSACTION.test(text) ? 'opens a transaction: move it to a flow' : undefined)],
     ['sessions', (text) => (QUERY.test(text) ? 'holds a query: move it to a repo' : undefined)],
     ['console/views', (text) => (/\bawait\b|Kysely|services\./.test(text) ? 'reads data: a handler loads it and passes it in' : undefined)],
   ];

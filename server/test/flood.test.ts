@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { TOO_MANY_SHARED } from '../src/domain/requestLimits.js';
 import type { PushMessage } from '../src/push/sender.js';
-import { TOO_MANY_SHARED } from '../src/repos/requestLimits.js';
 import { dayFromToday, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const ask = (server: TestServer, token: string, headers: Record<string, string> = {}) =>

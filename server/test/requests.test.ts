@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { tooManyRequests } from '../src/domain/requestLimits.js';
 import { readOutbox } from '../src/ops.js';
-import { tooManyRequests } from '../src/repos/requestLimits.js';
 import { centreCode, dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 function requestBody(overrides: Record<string, unknown> = {}) {

@@ -1,9 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-/** Request states. Only 3 (cancelled by the requester) is ever sent by the app. */
-export const REQUEST_RUNNING = 1;
-export const REQUEST_FULFILLED = 2;
-export const REQUEST_CANCELLED = 3;
+export { REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING } from '../domain/requests.js';
 
 export type AcceptanceStatus = 'pending' | 'completed' | 'cancelled';
 export type VolunteerStatus = 'Awaiting' | 'Completed' | 'Cancelled';

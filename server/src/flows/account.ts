@@ -15,11 +15,11 @@ import { normaliseEmail } from '../domain/validate.js';
 import { Refusal } from '../envelope.js';
 import { isKnownAddress, rememberAddress } from '../repos/knownAddresses.js';
 import { codeToTry, dropCodeMails, recentCodes, replaceCode, takeTry, useCode } from '../repos/passwordResets.js';
-import { issueToken, revokeTokens } from '../repos/tokens.js';
 import { createUser, findUserByEmail, lockUser, updateUser } from '../repos/users.js';
 import { countInWindow } from '../security/rateLimit.js';
 import { decoyCodeHash, decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
 import type { Services } from '../services.js';
+import { closeDonorSessions, openDonorSession } from '../sessions/index.js';
 
 const HOUR_MS = RESET_COUNT_WINDOW_MS;
 export const WRONG_CODE = 'The code is wrong or has expired. Please use the newest code we sent, or ask for a new one.';
@@ -34,7 +34,7 @@ export async function signIn(services: Services, email: string, password: string
   if (!user || !matches) throw new Refusal(WRONG_SIGN_IN);
   // The owner's own address keeps a recovery allowance of its own.
   await rememberAddress(services.db, user.id, ip);
-  return { token: await issueToken(services.db, user.id), user };
+  return { token: await openDonorSession(services.db, user.id), user };
 }
 
 type Person = Omit<NewUser, 'created_at' | 'updated_at' | 'email_norm' | 'password_hash'>;
@@ -118,7 +118,7 @@ export async function resetPassword(services: Services, input: { email: string; 
     if (!(await useCode(trx, reset.id))) return false;
     await updateUser(trx, user.id, { password_hash });
     // A new password signs out every device that knew the old one.
-    await revokeTokens(trx, user.id);
+    await closeDonorSessions(trx, user.id);
     // The mail that carried the code has done its work.
     await dropCodeMails(trx, user.id);
     await rememberAddress(trx, user.id, ip);

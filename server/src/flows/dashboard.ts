@@ -1,12 +1,14 @@
 import type { PushPlatform, User } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
+import { isCommitted } from '../domain/requests.js';
+import { volunteerRecord } from '../presenters/volunteers.js';
 import { banners } from '../repos/content.js';
 import { markAllRead, unreadCount } from '../repos/notifications.js';
-import { commitmentsOf, findRequest, isCommitted } from '../repos/requests.js';
+import { commitmentsOf, findRequest } from '../repos/requests.js';
 import { stockNeedFor } from '../repos/stocks.js';
 import { userRecord } from '../repos/users.js';
-import { findVolunteer, volunteerRecord } from '../repos/volunteers.js';
+import { findVolunteer } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
 import { registerDevice } from './devices.js';
 

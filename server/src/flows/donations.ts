@@ -1,19 +1,27 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { transaction } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Database, DonationKind } from '../db/schema.js';
 import { today } from '../domain/dates.js';
+import { NOT_WAITING, reachedPatientText } from '../domain/donations.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { news } from '../domain/news.js';
 import { Refusal } from '../envelope.js';
 import { queuePush } from '../push/notify.js';
 import { type AuditNote, writeAudit } from '../repos/audit.js';
-import { addUnitIssue, confirmedDonationDate, reachedPatientText } from '../repos/centreDay.js';
-import { countDonation, countPint, type DonationTarget, NOT_WAITING, type PintCounted, recordNoShow, settleIfWaiting } from '../repos/donations.js';
+import { addUnitIssue, confirmedDonationDate } from '../repos/centreDay.js';
+import { countDonation, countPint, type DonationTarget, donationTarget, type PintCounted, recordNoShow, settleIfWaiting } from '../repos/donations.js';
 import { recordNews } from '../repos/notifications.js';
 import { answeringDonors, lockRequest, releasePendingDonors } from '../repos/requests.js';
 import { fullName, lastDonationOf, nameOf } from '../repos/users.js';
 import type { Services } from '../services.js';
+
+/** A record of the centre, or a refusal: another centre's donors are not this staff member's to see. */
+export async function centreTarget(db: Kysely<Database>, kind: DonationKind, id: number, centreId: number): Promise<DonationTarget> {
+  const target = await donationTarget(db, kind, id);
+  if (!target || target.centreId !== centreId) throw new Refusal('This donation was not found at this centre.');
+  return target;
+}
 
 /**
  * Records a donation as given, and tells the requester and the other donors what it changed:

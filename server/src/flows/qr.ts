@@ -1,9 +1,10 @@
 import type { DonationKind, User } from '../db/schema.js';
 import { today } from '../domain/dates.js';
+import { NOT_WAITING } from '../domain/donations.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { Refusal } from '../envelope.js';
 import { centreWithSecret } from '../repos/centres.js';
-import { addQrReport, type DonationTarget, donationTarget, NOT_WAITING } from '../repos/donations.js';
+import { addQrReport, type DonationTarget, donationTarget } from '../repos/donations.js';
 import { readCode, verifyCode } from '../security/centreCodes.js';
 import { budgetedTry } from '../security/codeGuesses.js';
 import type { Services } from '../services.js';

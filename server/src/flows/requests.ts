@@ -5,37 +5,39 @@ import { type Database, REQUEST_CANCELLED, REQUEST_FULFILLED, type User } from '
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { COMMITTED } from '../domain/booking.js';
 import { displayDate, today } from '../domain/dates.js';
+import { reachedPatientLabel } from '../domain/donations.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { news } from '../domain/news.js';
+import { ALERT_WINDOW_MS, NEW_REQUEST_TITLE, TOO_MANY_SHARED, tooManyRequests } from '../domain/requestLimits.js';
+import { isCommitted, isRunning, mayAccept, mayViewOpenly } from '../domain/requests.js';
 import { Refusal } from '../envelope.js';
+import { type RequestRecord, requestRecord } from '../presenters/requests.js';
 import { queuePush, withdrawPush } from '../push/notify.js';
-import { reachedByRequest, reachedPatientLabel } from '../repos/centreDay.js';
+import { reachedByRequest } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { figuresByRequest } from '../repos/healthFigures.js';
 import { markRequestRead, recordNews } from '../repos/notifications.js';
-import { ALERT_WINDOW_MS, alertedAbout, markPushed, NEW_REQUEST_TITLE, requestsMadeSince, TOO_MANY_SHARED, tooManyRequests, underAlertCap } from '../repos/requestLimits.js';
+import { alertedAbout, markPushed, requestsMadeSince, underAlertCap } from '../repos/requestLimits.js';
 import {
   acceptanceOf,
+  acceptanceStatuses,
   acceptedDonors,
   addAcceptance,
   answeringDonors,
   cancelledAcceptances,
+  commitmentsOf,
   createRequest,
   findRequest,
   holdsCommitment,
-  isRunning,
   lockRequest,
-  mayView,
   openRequestsFor,
-  recordsFor,
   releasePendingDonors,
-  type RequestRecord,
-  requestRecord,
   type RequestRow,
   requestsAcceptedBy,
   requestsBy,
   runningRequestOf,
   setRequest,
+  wasToldOf,
 } from '../repos/requests.js';
 import { fullName, lockUser } from '../repos/users.js';
 import { countInWindow } from '../security/rateLimit.js';
@@ -60,6 +62,24 @@ async function ownRunningRequest(services: Services, caller: User, id: number): 
   if (!row || row.user_id !== caller.id) throw new Refusal(NOT_FOUND);
   if (!isRunning(row, today())) throw new Refusal(NO_LONGER_RUNNING);
   return row;
+}
+
+/** Whether the caller may see this request at all: their own, one they were told of or took, or one they could give to. */
+async function mayView(db: Services['db'], caller: User, row: RequestRow, on: string): Promise<boolean> {
+  if (mayViewOpenly(caller, row, on)) return true;
+  if (await wasToldOf(db, row.id, caller.id)) return true;
+  return Boolean(await acceptanceOf(db, row.id, caller.id));
+}
+
+/** Records for the caller, each with `accepting` worked out for them. */
+async function recordsFor(db: Services['db'], caller: User, rows: RequestRow[], on: string): Promise<RequestRecord[]> {
+  const committed = isCommitted(await commitmentsOf(db, caller.id, on));
+  const taken = await acceptanceStatuses(
+    db,
+    caller.id,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => requestRecord(row, mayAccept(caller, row, on, { committed, taken: taken.has(row.id) }), on, taken.get(row.id) ?? null));
 }
 
 /** A request the caller may see: their own, one they were told of or took, or one they could give to. */

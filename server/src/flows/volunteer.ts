@@ -1,16 +1,19 @@
 import { transaction } from '../db/database.js';
 import type { User } from '../db/schema.js';
+import { noPlaceReason } from '../domain/capacity.js';
 import { today } from '../domain/dates.js';
+import { reachedPatientLabel } from '../domain/donations.js';
 import { tooSoonFor } from '../domain/eligibility.js';
 import { Refusal } from '../envelope.js';
-import { noPlaceReason } from '../repos/capacity.js';
-import { reachedByApplication, reachedPatientLabel } from '../repos/centreDay.js';
+import { volunteerRecord } from '../presenters/volunteers.js';
+import { placesHeld } from '../repos/capacity.js';
+import { reachedByApplication } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { settleIfWaiting } from '../repos/donations.js';
 import { figuresOf } from '../repos/healthFigures.js';
 import { holdsCommitment } from '../repos/requests.js';
 import { lockUser } from '../repos/users.js';
-import { addVolunteer, findVolunteer, volunteerRecord, volunteersOf } from '../repos/volunteers.js';
+import { addVolunteer, findVolunteer, volunteersOf } from '../repos/volunteers.js';
 import type { Services } from '../services.js';
 import { refuseSecondCommitment } from './requests.js';
 
@@ -25,7 +28,7 @@ export async function applyVolunteer(services: Services, caller: User, input: { 
     if (tooSoon) throw new Refusal(tooSoon);
     await refuseSecondCommitment(trx, caller.id, today());
     // Under the donor's lock and then the centre's, so parallel applications cannot overbook a day.
-    const noPlace = await noPlaceReason(trx, centre, donationDate);
+    const noPlace = noPlaceReason(centre.name, donationDate, await placesHeld(trx, centre.id, donationDate));
     if (noPlace) throw new Refusal(noPlace);
     await addVolunteer(trx, { userId: caller.id, centreId: centre.id, bloodGroupId, donationDate });
   });

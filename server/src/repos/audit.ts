@@ -1,6 +1,5 @@
 import { userInfo } from 'node:os';
 
-import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database, Staff } from '../db/schema.js';
@@ -29,7 +28,11 @@ export type AuditAction =
   | 'display-key-issued'
   | 'display-key-revoked'
   | 'question-added'
-  | 'question-removed';
+  | 'question-removed'
+  | 'capacity-weekly'
+  | 'capacity-day'
+  | 'stock-levels'
+  | 'appeal-sent';
 
 export const AUDIT_TEXT: Record<AuditAction, string> = {
   'sign-in': 'Signed in',
@@ -49,6 +52,10 @@ export const AUDIT_TEXT: Record<AuditAction, string> = {
   'display-key-revoked': 'Revoked a display key',
   'question-added': 'Added a health question',
   'question-removed': 'Removed a health question',
+  'capacity-weekly': 'Set the places by weekday',
+  'capacity-day': 'Set the places of a date',
+  'stock-levels': 'Set stock levels',
+  'appeal-sent': 'Sent an appeal',
 };
 
 /** Who acts: a signed-in staff member, or the operator at the admin command. */
@@ -69,8 +76,9 @@ export function adminActor(): Actor {
   return { staffId: null, name: `admin command (${user})`, address: 'local' };
 }
 
-export function staffActor(staff: Pick<Staff, 'id' | 'name'>, request: FastifyRequest): Actor {
-  return { staffId: staff.id, name: staff.name, address: request.ip };
+/** A staff member acting from `address`, the client's address as the server sees it. */
+export function staffActor(staff: Pick<Staff, 'id' | 'name'>, address: string | null): Actor {
+  return { staffId: staff.id, name: staff.name, address };
 }
 
 export interface AuditNote {

@@ -2,40 +2,10 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { rowLock } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { addDays, nowIso, sentenceDate } from '../domain/dates.js';
+import { type CentreCapacity, type DayLimit, limitOn, WEEKDAYS } from '../domain/capacity.js';
+import { addDays, nowIso } from '../domain/dates.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-
-/** The most places a centre can be given for one day. */
-export const MAX_PLACES = 10_000;
-
-export interface CentreCapacity {
-  /** Places by weekday (0 Sunday … 6 Saturday); missing: no limit. */
-  weekly: Map<number, number>;
-  /** Places by date; null: closed. */
-  days: Map<string, number | null>;
-}
-
-/** A day's places: `null` when it has no limit, 0 places when closed. */
-export interface DayLimit {
-  places: number | null;
-  closed: boolean;
-}
-
-export function weekdayOf(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-}
-
-export function limitOn(capacity: CentreCapacity, day: string): DayLimit {
-  if (capacity.days.has(day)) {
-    const places = capacity.days.get(day) ?? null;
-    return places === null ? { places: 0, closed: true } : { places, closed: false };
-  }
-  return { places: capacity.weekly.get(weekdayOf(day)) ?? null, closed: false };
-}
 
 /** The centre's weekly places and its date exceptions from `from` to `to` (inclusive). */
 export async function capacityOf(db: Db, centreId: number, from: string, to: string): Promise<CentreCapacity> {
@@ -135,21 +105,16 @@ export async function centrePlaces(db: Db, centreId: number, from: string, count
   return { name: centre.key, days: daysOf(capacity, booked, from, count) };
 }
 
-export const closedText = (centreName: string, day: string) => `${centreName} is closed on ${sentenceDate(day)}. Please choose another day.`;
-export const fullText = (centreName: string, day: string) => `${centreName} is fully booked on ${sentenceDate(day)}. Please choose another day.`;
-
 /**
- * Why the centre takes no more applications that day, or undefined while it has a place.
- * Run inside the transaction that writes the application: the centre's row is locked first,
- * so applications to one centre are counted one after another on every instance.
+ * The day's limit at the centre and the places held. Run inside the transaction that writes
+ * the application: the centre's row is locked first, so applications to one centre are
+ * counted one after another on every instance.
  */
-export async function noPlaceReason(trx: Transaction<Database>, centre: { id: number; name: string }, day: string): Promise<string | undefined> {
-  await rowLock(trx, trx.selectFrom('donation_centers').select('id').where('id', '=', centre.id)).executeTakeFirst();
-  const { places, closed } = limitOn(await capacityOf(trx, centre.id, day, day), day);
-  if (closed) return closedText(centre.name, day);
-  if (places === null) return undefined;
-  const held = (await bookedByDay(trx, centre.id, day, day)).get(day) ?? 0;
-  return held >= places ? fullText(centre.name, day) : undefined;
+export async function placesHeld(trx: Transaction<Database>, centreId: number, day: string): Promise<{ limit: DayLimit; held: number }> {
+  await rowLock(trx, trx.selectFrom('donation_centers').select('id').where('id', '=', centreId)).executeTakeFirst();
+  const limit = limitOn(await capacityOf(trx, centreId, day, day), day);
+  const held = limit.closed || limit.places === null ? 0 : ((await bookedByDay(trx, centreId, day, day)).get(day) ?? 0);
+  return { limit, held };
 }
 
 /** Sets a weekday's places; `null` takes the limit away. */
@@ -181,21 +146,6 @@ export async function setDay(db: Db, centreId: number, day: string, exception: D
     .values({ donation_center_id: centreId, day, places, updated_at })
     .onConflict((oc) => oc.columns(['donation_center_id', 'day']).doUpdateSet({ places, updated_at }))
     .execute();
-}
-
-/** A weekday written by staff: "mon", "Monday", … */
-export function readWeekday(text: string): number | undefined {
-  const index = WEEKDAYS.findIndex((name) => text.length >= 3 && name.toLowerCase().startsWith(text.toLowerCase()));
-  return index < 0 ? undefined : index;
-}
-
-/** Places written by staff: a whole number from 0, or the words "closed" and "none" (no limit, or back to the weekday). */
-export function readPlaces(text: string): number | 'closed' | 'none' | undefined {
-  const value = text.trim().toLowerCase();
-  if (value === 'closed' || value === 'none') return value;
-  if (!/^\d{1,5}$/.test(value)) return undefined;
-  const places = Number(value);
-  return places <= MAX_PLACES ? places : undefined;
 }
 
 export interface CapacityListing {

@@ -4,8 +4,7 @@ import { type Database, type DonationKind, REQUEST_CANCELLED } from '../db/schem
 import { BLOOD_GROUP_LABELS, UNKNOWN_GROUP } from '../domain/bloodGroups.js';
 import { displayDate, nowIso, today, ymd } from '../domain/dates.js';
 import { donorNumber } from '../domain/donorCard.js';
-import { Refusal } from '../envelope.js';
-import { type DonationTarget, donationTarget } from './donations.js';
+import type { DonationTarget } from './donations.js';
 import { fullName } from './users.js';
 
 export type DonorState = 'waiting' | 'verified' | 'cancelled' | 'no-show' | 'expired';
@@ -186,13 +185,6 @@ export async function givenAt(db: Kysely<Database>, centreId: number, since: str
   return list.sort((x, y) => (y.donatedOn ?? '').localeCompare(x.donatedOn ?? '') || byName(x, y));
 }
 
-/** A record of the centre, or a refusal: another centre's donors are not this staff member's to see. */
-export async function centreTarget(db: Kysely<Database>, kind: DonationKind, id: number, centreId: number): Promise<DonationTarget> {
-  const target = await donationTarget(db, kind, id);
-  if (!target || target.centreId !== centreId) throw new Refusal('This donation was not found at this centre.');
-  return target;
-}
-
 /** The day a confirmed donation was given; null for one not confirmed. */
 export async function confirmedDonationDate(trx: Transaction<Database>, target: DonationTarget): Promise<string | null> {
   if (target.kind === 'volunteer') {
@@ -226,11 +218,6 @@ export async function addUnitIssue(
     .executeTakeFirst();
   return Number(issued.numInsertedOrUpdatedRows ?? 0) === 1;
 }
-
-export const reachedPatientText = (donationDate: string) => `Your donation of ${displayDate(donationDate)} has reached a patient. Thank you.`;
-
-/** What a history record shows once its unit was issued; null before. */
-export const reachedPatientLabel = (issuedOn: string | undefined | null) => (issuedOn ? `Reached a patient on ${displayDate(issuedOn)}` : null);
 
 /** The donor's issued voluntary donations, by application. */
 export async function reachedByApplication(db: Kysely<Database>, userId: number): Promise<Map<number, string>> {

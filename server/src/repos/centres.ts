@@ -1,10 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
-import { transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { newCentreSecret, newDisplayKey } from '../security/centreCodes.js';
+import { newCentreSecret } from '../security/centreCodes.js';
 import { tokenHash } from '../security/secrets.js';
-import { type Actor, writeAudit } from './audit.js';
 
 type Db = Kysely<Database>;
 
@@ -25,29 +23,10 @@ export async function centreWithSecret(db: Db, id: number): Promise<CentreWithSe
   return centreWithSecret(db, id);
 }
 
-/** A new display key for the centre, replacing any earlier one; only its hash is stored. */
-export async function issueDisplayKey(db: Db, id: number, actor?: Actor): Promise<string | undefined> {
-  const key = newDisplayKey();
-  return transaction(db, async (trx) => {
-    const done = await trx
-      .updateTable('donation_centers')
-      .set({ display_key_hash: tokenHash(key) })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) return undefined;
-    if (actor) await writeAudit(trx, { actor, action: 'display-key-issued', record: { kind: 'centre', id }, centreId: id });
-    return key;
-  });
-}
-
-/** Closes the centre's display page until a new key is issued; false for an unknown centre. */
-export async function revokeDisplayKey(db: Db, id: number, actor?: Actor): Promise<boolean> {
-  return transaction(db, async (trx) => {
-    const done = await trx.updateTable('donation_centers').set({ display_key_hash: null }).where('id', '=', id).executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) return false;
-    if (actor) await writeAudit(trx, { actor, action: 'display-key-revoked', record: { kind: 'centre', id }, centreId: id });
-    return true;
-  });
+/** Stores a display key's hash, or none to close the page; false for an unknown centre. */
+export async function setDisplayKeyHash(db: Db | Transaction<Database>, id: number, hash: string | null): Promise<boolean> {
+  const done = await db.updateTable('donation_centers').set({ display_key_hash: hash }).where('id', '=', id).executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
 }
 
 export async function centreByDisplayKey(db: Db, key: string): Promise<CentreWithSecret | undefined> {

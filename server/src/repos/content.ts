@@ -1,9 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import { isUniqueViolation, transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { STORED_PHOTO } from '../uploads.js';
-import { type Actor, writeAudit } from './audit.js';
 
 /** The organisation's contact settings, as `get-info` gives them. */
 export const SETTING_KEYS = ['phone', 'email', 'address', 'latitude', 'longitude', 'website', 'feedback'] as const;
@@ -92,71 +90,49 @@ async function keepPicture(trx: Transaction<Database>, picture: Picture): Promis
 }
 
 /** A new post goes first; its address comes from its title and stays when the title changes. */
-export async function createPost(db: Kysely<Database>, input: PostInput, picture: Picture, actor?: Actor): Promise<number> {
-  // Two posts of one title sent at once can pick the same free address: the unique index
-  // refuses the second, which then looks again and takes the next one.
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await insertPost(db, input, picture, actor);
-    } catch (error) {
-      if (attempt >= 5 || !isUniqueViolation(error)) throw error;
-    }
+export async function insertPost(trx: Transaction<Database>, input: PostInput, picture: Picture): Promise<number> {
+  await keepPicture(trx, picture);
+  const base = slugOf(input.title);
+  const taken = new Set((await trx.selectFrom('posts').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug));
+  let slug = base;
+  for (let n = 2; taken.has(slug); n++) slug = `${base}-${n}`;
+  const first = await trx
+    .selectFrom('posts')
+    .select((eb) => eb.fn.min<number>('position').as('p'))
+    .executeTakeFirst();
+  const now = new Date().toISOString();
+  const row = await trx
+    .insertInto('posts')
+    .values({ ...input, image: picture.name, slug, position: Number(first?.p ?? 0) - 1, hidden: 0, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Changes a post; a new picture replaces the old one, so none is left that no post names. False for an unknown post. */
+export async function changePost(trx: Transaction<Database>, id: number, changes: Partial<PostInput> & { hidden?: number }, picture?: Picture): Promise<boolean> {
+  const before = await trx.selectFrom('posts').select('image').where('id', '=', id).executeTakeFirst();
+  if (!before) return false;
+  if (picture) await keepPicture(trx, picture);
+  await trx
+    .updateTable('posts')
+    .set({ ...changes, ...(picture ? { image: picture.name } : {}), updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+  if (picture && before.image !== picture.name) await trx.deleteFrom('post_pictures').where('name', '=', before.image).execute();
+  return true;
+}
+
+/** Moves a post one place up or down the dashboard's order; false when it cannot move. */
+export async function reorderPost(trx: Transaction<Database>, id: number, direction: 'up' | 'down'): Promise<boolean> {
+  const ids = (await trx.selectFrom('posts').select('id').orderBy('position', 'asc').orderBy('id', 'desc').execute()).map((r) => r.id);
+  const at = ids.indexOf(id);
+  const to = direction === 'up' ? at - 1 : at + 1;
+  if (at < 0 || to < 0 || to >= ids.length) return false;
+  [ids[at], ids[to]] = [ids[to], ids[at]];
+  // Renumbered whole, so equal positions from older data cannot make a move do nothing.
+  for (const [position, postId] of ids.entries()) {
+    await trx.updateTable('posts').set({ position }).where('id', '=', postId).execute();
   }
-}
-
-function insertPost(db: Kysely<Database>, input: PostInput, picture: Picture, actor?: Actor): Promise<number> {
-  return transaction(db, async (trx) => {
-    await keepPicture(trx, picture);
-    const base = slugOf(input.title);
-    const taken = new Set((await trx.selectFrom('posts').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug));
-    let slug = base;
-    for (let n = 2; taken.has(slug); n++) slug = `${base}-${n}`;
-    const first = await trx
-      .selectFrom('posts')
-      .select((eb) => eb.fn.min<number>('position').as('p'))
-      .executeTakeFirst();
-    const now = new Date().toISOString();
-    const row = await trx
-      .insertInto('posts')
-      .values({ ...input, image: picture.name, slug, position: Number(first?.p ?? 0) - 1, hidden: 0, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (actor) await writeAudit(trx, { actor, action: 'post-created', record: { kind: 'post', id: row.id }, detail: input.title });
-    return row.id;
-  });
-}
-
-/** Changes a post; a new picture replaces the old one in the same transaction, so none is left that no post names. */
-export async function updatePost(db: Kysely<Database>, id: number, changes: Partial<PostInput> & { hidden?: number }, picture?: Picture, actor?: Actor) {
-  await transaction(db, async (trx) => {
-    const before = await trx.selectFrom('posts').select('image').where('id', '=', id).executeTakeFirst();
-    if (!before) return;
-    if (picture) await keepPicture(trx, picture);
-    await trx
-      .updateTable('posts')
-      .set({ ...changes, ...(picture ? { image: picture.name } : {}), updated_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .execute();
-    if (picture && before.image !== picture.name) await trx.deleteFrom('post_pictures').where('name', '=', before.image).execute();
-    if (actor) {
-      const action = changes.hidden === undefined ? 'post-changed' : changes.hidden ? 'post-hidden' : 'post-shown';
-      await writeAudit(trx, { actor, action, record: { kind: 'post', id }, detail: changes.title ?? null });
-    }
-  });
-}
-
-/** Moves a post one place up or down the dashboard's order. */
-export async function movePost(db: Kysely<Database>, id: number, direction: 'up' | 'down', actor?: Actor): Promise<void> {
-  await transaction(db, async (trx) => {
-    const ids = (await trx.selectFrom('posts').select('id').orderBy('position', 'asc').orderBy('id', 'desc').execute()).map((r) => r.id);
-    const at = ids.indexOf(id);
-    const to = direction === 'up' ? at - 1 : at + 1;
-    if (at < 0 || to < 0 || to >= ids.length) return;
-    [ids[at], ids[to]] = [ids[to], ids[at]];
-    // Renumbered whole, so equal positions from older data cannot make a move do nothing.
-    for (const [position, postId] of ids.entries()) {
-      await trx.updateTable('posts').set({ position }).where('id', '=', postId).execute();
-    }
-    if (actor) await writeAudit(trx, { actor, action: 'post-moved', record: { kind: 'post', id }, detail: direction });
-  });
+  return true;
 }

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { type Database, type DonationKind, REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING } from '../db/schema.js';
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { DONATION_INTERVAL_DAYS } from '../domain/eligibility.js';
-import { stillAwaiting } from './volunteers.js';
+import { stillAwaiting } from '../domain/volunteers.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -19,8 +19,6 @@ export interface DonationTarget {
   open: boolean;
   requestId?: number;
 }
-
-export const NOT_WAITING = 'This donation is not waiting for verification.';
 
 /** The record of that kind; with `userId`, only that donor's (another donor's id reads as unknown). */
 export async function donationTarget(db: Kysely<Database>, kind: DonationKind, id: number, userId?: number): Promise<DonationTarget | undefined> {

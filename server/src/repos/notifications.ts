@@ -2,8 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { Store } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { daysBetween, nowIso } from '../domain/dates.js';
-import { isRunning, URGENT_WITHIN_DAYS } from './requests.js';
+import { nowIso } from '../domain/dates.js';
+import { isUrgent } from '../domain/requests.js';
 
 /** How many of the newest notifications the poll carries. */
 export const NOTIFICATIONS_PAGE = 50;
@@ -84,7 +84,7 @@ export async function pollJson(store: Pick<Store, 'arrays'>, userId: number, on:
     let is_urgent = urgent.get(key);
     if (is_urgent === undefined) {
       const request = { status: Number(row[STATUS]), deadline: String(row[DEADLINE] ?? '') };
-      is_urgent = isRunning(request, on) && daysBetween(on, request.deadline) <= URGENT_WITHIN_DAYS ? 1 : 0;
+      is_urgent = isUrgent(request, on) ? 1 : 0;
       urgent.set(key, is_urgent);
     }
     items.push(

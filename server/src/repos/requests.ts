@@ -1,14 +1,12 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { rowLock } from '../db/database.js';
-import { type AcceptanceStatus, type Database, REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING, type User } from '../db/schema.js';
-import { bloodGroupLabel, canGive, donorGroupsFor, UNKNOWN_GROUP } from '../domain/bloodGroups.js';
-import { daysBetween, displayDate, dueLabel, nowIso, today } from '../domain/dates.js';
+import { type AcceptanceStatus, type Database, REQUEST_CANCELLED, REQUEST_RUNNING, type User } from '../db/schema.js';
+import { nowIso } from '../domain/dates.js';
+import { alertedGroups, type Commitments, isCommitted, shownGroupsFor } from '../domain/requests.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** A deadline this close makes a request urgent. */
-export const URGENT_WITHIN_DAYS = 2;
 /** The alerts list is a phone screen, not an export. */
 export const ALERTS_PAGE = 200;
 
@@ -39,84 +37,12 @@ export function requestRows(db: Db) {
 
 export type RequestRow = Awaited<ReturnType<ReturnType<typeof requestRows>['executeTakeFirstOrThrow']>>;
 
-export function isRunning(row: { status: number; deadline: string }, on: string): boolean {
-  return row.status === REQUEST_RUNNING && row.deadline >= on;
-}
-
-function statusText(row: RequestRow, on: string): string {
-  if (row.status === REQUEST_CANCELLED) return 'Cancelled';
-  if (row.status === REQUEST_FULFILLED) return 'Fulfilled';
-  return row.deadline < on ? 'Expired' : 'Running';
-}
-
-export interface RequestRecord {
-  id: number;
-  user_id: number;
-  name: string;
-  phone: string;
-  blood_group: string;
-  blood_group_id: string;
-  bag_qty: number;
-  received_bags: number;
-  donation_center: string;
-  donation_center_id: number;
-  donation_center_address: string;
-  date: string;
-  deadline: string;
-  deadline_date: string;
-  days: number;
-  dead: number;
-  message: string;
-  is_urgent: number;
-  status: string;
-  accepting: boolean;
-  /** The caller's own answer to this request: "pending" until scanned, "completed" after; null when none stands. */
-  my_acceptance: AcceptanceStatus | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export function requestRecord(row: RequestRow, accepting: boolean, on: string = today(), myAcceptance: AcceptanceStatus | null = null): RequestRecord {
-  const left = Math.max(0, daysBetween(on, row.deadline));
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    name: `${row.first_name} ${row.last_name}`.trim(),
-    phone: row.phone,
-    blood_group: bloodGroupLabel(row.blood_group_id),
-    blood_group_id: String(row.blood_group_id),
-    bag_qty: row.bag_qty,
-    received_bags: row.received_bags,
-    donation_center: row.centre_name,
-    donation_center_id: row.donation_center_id,
-    donation_center_address: row.centre_address,
-    date: displayDate(row.deadline),
-    deadline: dueLabel(row.deadline, on),
-    deadline_date: row.deadline,
-    days: left,
-    dead: left,
-    message: row.message,
-    is_urgent: isRunning(row, on) && left <= URGENT_WITHIN_DAYS ? 1 : 0,
-    status: statusText(row, on),
-    accepting,
-    my_acceptance: myAcceptance,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
 export async function runningRequestOf(db: Db, userId: number, on: string): Promise<RequestRow | undefined> {
   return requestRows(db).where('r.user_id', '=', userId).where('r.status', '=', REQUEST_RUNNING).where('r.deadline', '>=', on).orderBy('r.id', 'desc').executeTakeFirst();
 }
 
 export function findRequest(db: Db, id: number): Promise<RequestRow | undefined> {
   return requestRows(db).where('r.id', '=', id).executeTakeFirst();
-}
-
-/** What stops a donor from taking on another donation: an open acceptance or application. */
-export interface Commitments {
-  pendingAcceptance?: { id: number; donation_request_id: number };
-  awaitingVolunteer?: { id: number };
 }
 
 export async function commitmentsOf(db: Db, userId: number, on: string): Promise<Commitments> {
@@ -141,21 +67,15 @@ export async function commitmentsOf(db: Db, userId: number, on: string): Promise
   return { pendingAcceptance, awaitingVolunteer };
 }
 
-export const isCommitted = (c: Commitments) => Boolean(c.pendingAcceptance || c.awaitingVolunteer);
-
 /** Whether the donor holds an open acceptance or application: a donor takes one donation at a time. */
 export async function holdsCommitment(db: Db, userId: number, on: string): Promise<boolean> {
   return isCommitted(await commitmentsOf(db, userId, on));
 }
 
-/** Whether the caller may see this request at all: their own, one they were told of or took, or one they could give to. */
-export async function mayView(db: Db, caller: User, row: RequestRow, on: string): Promise<boolean> {
-  if (row.user_id === caller.id) return true;
-  const group = Number(caller.blood_group);
-  if (isRunning(row, on) && (group === UNKNOWN_GROUP || canGive(group, row.blood_group_id))) return true;
-  const notified = await db.selectFrom('notifications').select('id').where('donation_request_id', '=', row.id).where('user_id', '=', caller.id).executeTakeFirst();
-  if (notified) return true;
-  return Boolean(await acceptanceOf(db, row.id, caller.id));
+/** Whether the donor was told of the request. */
+export async function wasToldOf(db: Db, requestId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('notifications').select('id').where('donation_request_id', '=', requestId).where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The donor's acceptance of a request, whatever became of it. */
@@ -172,7 +92,7 @@ export async function addAcceptance(db: Db, requestId: number, userId: number): 
 }
 
 /** The caller's standing acceptances among these requests, by request id. */
-async function acceptanceStatuses(db: Db, userId: number, requestIds: number[]): Promise<Map<number, AcceptanceStatus>> {
+export async function acceptanceStatuses(db: Db, userId: number, requestIds: number[]): Promise<Map<number, AcceptanceStatus>> {
   if (requestIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('acceptances')
@@ -197,29 +117,15 @@ export async function cancelledAcceptances(db: Db, userId: number, requestIds: n
   return new Set(rows.map((r) => r.donation_request_id));
 }
 
-/** Records for the caller, each with `accepting` worked out for them. */
-export async function recordsFor(db: Db, caller: User, rows: RequestRow[], on: string): Promise<RequestRecord[]> {
-  const committed = isCommitted(await commitmentsOf(db, caller.id, on));
-  const taken = await acceptanceStatuses(
-    db,
-    caller.id,
-    rows.map((r) => r.id),
-  );
-  return rows.map((row) => requestRecord(row, !committed && row.user_id !== caller.id && isRunning(row, on) && !taken.has(row.id), on, taken.get(row.id) ?? null));
-}
-
 /** Open requests of others that the caller can give to; 1 newest first, 2 nearest deadline first. */
 export async function openRequestsFor(db: Db, caller: User, sort: 1 | 2, on: string): Promise<RequestRow[]> {
-  const group = Number(caller.blood_group);
+  const shown = shownGroupsFor(caller.blood_group);
   // By date, the newest running requests are walked by id and the deadline is checked in the
   // index; read as a bare range, it would lead the planner to the deadline index and a sort of
   // every running request. The expression keeps it a check (deadlines are never null).
   const deadline = sort === 1 ? sql<string>`coalesce(r.deadline, '')` : sql.ref<string>('r.deadline');
   let query = requestRows(db).where('r.status', '=', REQUEST_RUNNING).where(deadline, '>=', on).where('r.user_id', '!=', caller.id);
-  if (group !== UNKNOWN_GROUP) {
-    const recipients = [1, 2, 3, 4, 5, 6, 7, 8].filter((recipient) => canGive(group, recipient));
-    query = query.where('r.blood_group_id', 'in', recipients.length > 0 ? recipients : [0]);
-  }
+  if (shown !== 'all') query = query.where('r.blood_group_id', 'in', shown.length > 0 ? shown : [0]);
   query = sort === 1 ? query.orderBy('r.id', 'desc') : query.orderBy('r.deadline', 'asc').orderBy('r.id', 'desc');
   return query.limit(ALERTS_PAGE).execute();
 }
@@ -280,7 +186,7 @@ export async function createRequest(trx: Transaction<Database>, input: NewReques
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const donors = await trx.selectFrom('users').select('id').where('id', '!=', input.userId).where('blood_group', 'in', donorGroupsFor(input.bloodGroupId).map(String)).execute();
+  const donors = await trx.selectFrom('users').select('id').where('id', '!=', input.userId).where('blood_group', 'in', alertedGroups(input.bloodGroupId).map(String)).execute();
   const notified = donors.map((d) => d.id);
   for (let i = 0; i < notified.length; i += 500) {
     await trx

@@ -1,11 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import { isUniqueViolation, transaction } from '../db/database.js';
 import type { Database, Staff } from '../db/schema.js';
 import { nowIso } from '../domain/dates.js';
 import { normaliseEmail } from '../domain/validate.js';
-import { hashPassword } from '../security/secrets.js';
-import { type AuditNote, writeAudit } from './audit.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -40,45 +37,31 @@ export async function listStaff(db: Kysely<Database>): Promise<StaffRecord[]> {
   }));
 }
 
-export async function createStaff(
-  db: Kysely<Database>,
-  input: { name: string; email: string; password: string; centreId: number | null },
-  audit?: Omit<AuditNote, 'action'>,
-): Promise<number> {
-  const email_norm = normaliseEmail(input.email);
-  const taken = new Error(`a staff account with the address ${input.email} already exists`);
-  if (await db.selectFrom('staff').select('id').where('email_norm', '=', email_norm).executeTakeFirst()) throw taken;
-  if (input.centreId !== null) {
-    const centre = await db.selectFrom('donation_centers').select('id').where('id', '=', input.centreId).executeTakeFirst();
-    if (!centre) throw new Error(`there is no centre ${input.centreId} (see "centres")`);
-  }
-  const now = nowIso();
-  const password_hash = await hashPassword(input.password);
-  // Two accounts for one address made at once: the unique index decides.
-  const row = await transaction(db, async (trx) => {
-    const added = await trx
-      .insertInto('staff')
-      .values({
-        name: input.name,
-        email: input.email,
-        email_norm,
-        password_hash,
-        donation_center_id: input.centreId,
-        disabled_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (audit) await writeAudit(trx, { ...audit, action: 'staff-created', record: { kind: 'staff', id: added.id }, centreId: input.centreId });
-    return added;
-  }).catch((error: unknown) => {
-    throw isUniqueViolation(error) ? taken : error;
-  });
-  return row.id;
+/** Whether the address is taken by a staff account already. */
+export async function staffEmailTaken(db: Kysely<Database>, email: string): Promise<boolean> {
+  return (await db.selectFrom('staff').select('id').where('email_norm', '=', normaliseEmail(email)).executeTakeFirst()) !== undefined;
 }
 
-function staffIdOf(db: Kysely<Database>, emailOrId: string): Promise<{ id: number } | undefined> {
+export async function insertStaff(trx: Transaction<Database>, input: { name: string; email: string; password_hash: string; centreId: number | null }): Promise<number> {
+  const now = nowIso();
+  const added = await trx
+    .insertInto('staff')
+    .values({
+      name: input.name,
+      email: input.email,
+      email_norm: normaliseEmail(input.email),
+      password_hash: input.password_hash,
+      donation_center_id: input.centreId,
+      disabled_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return added.id;
+}
+
+export function staffIdOf(db: Kysely<Database>, emailOrId: string): Promise<{ id: number } | undefined> {
   const id = /^\d+$/.test(emailOrId) ? Number(emailOrId) : undefined;
   return db
     .selectFrom('staff')
@@ -87,30 +70,17 @@ function staffIdOf(db: Kysely<Database>, emailOrId: string): Promise<{ id: numbe
     .executeTakeFirst();
 }
 
-/** Sets a new password; every session of the account ends, so a leaked one stops there too. */
-export async function setStaffPassword(db: Kysely<Database>, emailOrId: string, password: string, audit?: Omit<AuditNote, 'action'>): Promise<StaffRecord | undefined> {
-  const staff = await staffIdOf(db, emailOrId);
-  if (!staff) return undefined;
-  const password_hash = await hashPassword(password);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('staff').set({ password_hash, updated_at: nowIso() }).where('id', '=', staff.id).execute();
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
-    if (audit) await writeAudit(trx, { ...audit, action: 'staff-password', record: { kind: 'staff', id: staff.id } });
-  });
-  return (await listStaff(db)).find((s) => s.id === staff.id);
+/** A new password hash; every session of the account ends with it. */
+export async function storeStaffPassword(trx: Transaction<Database>, staffId: number, password_hash: string): Promise<void> {
+  await trx.updateTable('staff').set({ password_hash, updated_at: nowIso() }).where('id', '=', staffId).execute();
+  await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
 
-/** Disables the account and ends its sessions at once. */
-export async function disableStaff(db: Kysely<Database>, emailOrId: string, audit?: Omit<AuditNote, 'action'>): Promise<StaffRecord | undefined> {
-  const staff = await staffIdOf(db, emailOrId);
-  if (!staff) return undefined;
-  await db.transaction().execute(async (trx) => {
-    const now = nowIso();
-    await trx.updateTable('staff').set({ disabled_at: now, updated_at: now }).where('id', '=', staff.id).where('disabled_at', 'is', null).execute();
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
-    if (audit) await writeAudit(trx, { ...audit, action: 'staff-disabled', record: { kind: 'staff', id: staff.id } });
-  });
-  return (await listStaff(db)).find((s) => s.id === staff.id);
+/** Disables the account and ends its sessions. */
+export async function storeStaffDisabled(trx: Transaction<Database>, staffId: number): Promise<void> {
+  const now = nowIso();
+  await trx.updateTable('staff').set({ disabled_at: now, updated_at: now }).where('id', '=', staffId).where('disabled_at', 'is', null).execute();
+  await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
 
 export function findStaffByEmail(db: Kysely<Database>, email: string): Promise<Staff | undefined> {

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok, Refusal } from '../envelope.js';
 import { changePhoto, deleteAccount, updateProfile } from '../flows/profile.js';
-import { revokeToken } from '../repos/tokens.js';
 import { userRecord } from '../repos/users.js';
 import { answers, body, optionalText, phone } from '../schemas.js';
 import type { Services } from '../services.js';
+import { closeDonorSession } from '../sessions/index.js';
 import { MAX_PHOTO_BYTES, NOT_A_PICTURE, pictureKind, pictureSizeRefusal, TOO_LARGE } from '../uploads.js';
 import { birthDate, personFields } from './account.js';
 import { me } from './http.js';
@@ -72,7 +72,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
   });
 
   api.post('/logout', { schema: { response: answers() } }, async (request) => {
-    if (request.tokenId !== undefined) await revokeToken(db, request.tokenId);
+    if (request.tokenId !== undefined) await closeDonorSession(db, request.tokenId);
     return ok([], 'You have been signed out.');
   });
 

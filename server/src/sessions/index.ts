@@ -1,18 +1,33 @@
 // Donors' tokens and the console's sessions: opened, read, ended and swept by the same rules.
 // Each kind keeps its own table, so neither opens the other.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import { type Store, transaction } from '../db/database.js';
 import type { Database, Staff, User } from '../db/schema.js';
-import { type AuditNote, writeAudit } from '../repos/audit.js';
 import { dropEndedSessions, type SessionTable } from '../repos/sessions.js';
 import { findStaffSession, insertStaffSession, removeStaffSession, removeStaffSessionByHash, touchStaffSession } from '../repos/staff.js';
-import { findToken, revokeToken, touchToken } from '../repos/tokens.js';
+import { findToken, issueToken, revokeToken, revokeTokens, touchToken } from '../repos/tokens.js';
 import { newToken, tokenHash } from '../security/secrets.js';
 import { endedBefore, sessionEnded, type SessionRules, sessionTime, shouldRecordUse } from './rules.js';
 
-export { revokeToken as closeDonorSession, revokeTokens as closeDonorSessions, issueToken as openDonorSession } from '../repos/tokens.js';
 export { donorSessionRules, type SessionRules, staffSessionRules } from './rules.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** A new session for the donor; the token is given once and only its hash is kept. */
+export function openDonorSession(db: Db, userId: number): Promise<string> {
+  return issueToken(db, userId);
+}
+
+/** Ends one donor session: its token stops working at once. */
+export function closeDonorSession(db: Db, tokenId: number): Promise<void> {
+  return revokeToken(db, tokenId);
+}
+
+/** Ends every session of the donor, as a new password does. */
+export function closeDonorSessions(db: Db, userId: number): Promise<void> {
+  return revokeTokens(db, userId);
+}
 
 /** Removes the sessions of one kind that have ended; at most `limit` when given. */
 export function sweepSessions(db: Kysely<Database>, table: SessionTable, rules: SessionRules, now: number = Date.now(), limit?: number): Promise<number> {
@@ -46,14 +61,17 @@ export async function donorSession(
   return { user, tokenId: token_id, pollVersion: poll_version };
 }
 
+/** Work of the caller's that goes in the session change's own transaction (its audit row). */
+type Alongside = (trx: Transaction<Database>) => Promise<void>;
+
 /** A new console session; sessions that ended unused are swept on the way, since each sign-in passes here. */
-export async function openStaffSession(db: Kysely<Database>, staffId: number, rules: SessionRules, audit?: AuditNote): Promise<string> {
+export async function openStaffSession(db: Kysely<Database>, staffId: number, rules: SessionRules, alongside?: Alongside): Promise<string> {
   const token = newToken();
   const now = Date.now();
   await sweepSessions(db, 'staff_sessions', rules, now);
   await transaction(db, async (trx) => {
     await insertStaffSession(trx, staffId, tokenHash(token), sessionTime(now));
-    if (audit) await writeAudit(trx, audit);
+    if (alongside) await alongside(trx);
   });
   return token;
 }
@@ -70,9 +88,9 @@ export async function staffSession(db: Kysely<Database>, token: string, rules: S
   return session.staff;
 }
 
-/** Ends a console session; the audit line is written only when there was one to end. */
-export async function closeStaffSession(db: Kysely<Database>, token: string, audit?: AuditNote): Promise<void> {
+/** Ends a console session; `alongside` runs only when there was one to end. */
+export async function closeStaffSession(db: Kysely<Database>, token: string, alongside?: Alongside): Promise<void> {
   await transaction(db, async (trx) => {
-    if ((await removeStaffSessionByHash(trx, tokenHash(token))) && audit) await writeAudit(trx, audit);
+    if ((await removeStaffSessionByHash(trx, tokenHash(token))) && alongside) await alongside(trx);
   });
 }

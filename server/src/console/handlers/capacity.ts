@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { transaction } from '../../db/database.js';
 import type { Centre, Database } from '../../db/schema.js';
 import { BOOKING_HORIZON_DAYS } from '../../domain/booking.js';
+import { MAX_PLACES, readPlaces, WEEKDAYS } from '../../domain/capacity.js';
 import { addDays, isYmd, today } from '../../domain/dates.js';
-import { bookedByDay, capacityListing, MAX_PLACES, placesFrom, readPlaces, setDay, setWeekday, WEEKDAYS } from '../../repos/capacity.js';
+import { setDatePlaces, setWeekdayPlaces } from '../../flows/capacity.js';
+import { staffActor } from '../../repos/audit.js';
+import { bookedByDay, capacityListing, placesFrom } from '../../repos/capacity.js';
 import type { Services } from '../../services.js';
 import { centreFor, centrePicker } from '../centres.js';
 import { type Form, formOf, navFor, sendPage, signedIn } from '../common.js';
@@ -67,9 +69,7 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
       return places === 'none' ? null : typeof places === 'number' ? places : null;
     });
     if (Object.keys(errors).length) return capacityPage(request, reply, centre, { errors, typed: form }, 422);
-    await transaction(db, async (trx) => {
-      for (const [weekday, places] of values.entries()) await setWeekday(trx, centre.id, weekday, places);
-    });
+    await setWeekdayPlaces(db, centre.id, [...values.entries()], staffActor(signedIn(request), request.ip));
     return reply.redirect(back(request, centre, 'weekly'), 303);
   });
 
@@ -90,7 +90,8 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
       else errors.places = `Enter a whole number of places from 0 to ${MAX_PLACES}.`;
     } else if (form.kind !== 'closed' && form.kind !== 'weekday') errors.kind = 'Choose closed or another number of places.';
     if (Object.keys(errors).length) return capacityPage(request, reply, centre, { errors, typed: form }, 422);
-    await setDay(db, centre.id, day, form.kind === 'weekday' ? 'none' : places === undefined ? { closed: true } : { places });
+    const exception = form.kind === 'weekday' ? 'none' : places === undefined ? { closed: true as const } : { places };
+    await setDatePlaces(db, centre.id, day, exception, staffActor(signedIn(request), request.ip));
     return reply.redirect(back(request, centre, 'day'), 303);
   });
 

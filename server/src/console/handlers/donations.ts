@@ -4,9 +4,9 @@ import type { Centre } from '../../db/schema.js';
 import { addDays, today } from '../../domain/dates.js';
 import { hasFigures, readFigures } from '../../domain/healthFigures.js';
 import { Refusal } from '../../envelope.js';
-import { confirmDonation, markNoShow, recordUnitIssued } from '../../flows/donations.js';
+import { centreTarget, confirmDonation, markNoShow, recordUnitIssued } from '../../flows/donations.js';
 import { type AuditNote, staffActor } from '../../repos/audit.js';
-import { centreTarget, expectedAt, givenAt, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
+import { expectedAt, givenAt, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
 import { DONATION_KINDS, type DonationTarget } from '../../repos/donations.js';
 import { recordFigures } from '../../repos/healthFigures.js';
 import { body, fieldRefusals, optionalText } from '../../schemas.js';
@@ -76,7 +76,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
         }
         const target = await centreTarget(db, kind, id, centre.id);
         const note = (what: AuditNote['action']): AuditNote => ({
-          actor: staffActor(staff, request),
+          actor: staffActor(staff, request.ip),
           action: what,
           record: { kind: target.kind, id: target.id },
           centreId: centre.id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { setStaffPassword } from '../../flows/staff.js';
 import { staffActor } from '../../repos/audit.js';
-import { setStaffPassword } from '../../repos/staff.js';
 import { body, fieldRefusals, newPassword, Type } from '../../schemas.js';
 import { verifyPassword } from '../../security/secrets.js';
 import type { Services } from '../../services.js';
@@ -44,7 +44,7 @@ export async function passwordRoutes(app: FastifyInstance, services: Services, a
       return passwordPage(request, reply, { current: 'This is not your current password.' }, 401);
     }
     // Every session ends, a stolen one too; this browser goes on with a new one.
-    await setStaffPassword(db, String(staff.id), password, { actor: staffActor(staff, request) });
+    await setStaffPassword(db, String(staff.id), password, staffActor(staff, request.ip));
     setCookie(request, reply, SESSION_COOKIE, await openStaffSession(db, staff.id, services.staffSessions));
     return reply.redirect('/console?done=password', 303);
   });

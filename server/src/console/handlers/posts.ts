@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../envelope.js';
+import { createPost, movePost, updatePost } from '../../flows/posts.js';
 import { staffActor } from '../../repos/audit.js';
-import { allPosts, createPost, findPost, movePost, type Picture, updatePost } from '../../repos/content.js';
+import { allPosts, findPost, type Picture } from '../../repos/content.js';
 import { PHOTO_TYPES } from '../../repos/photos.js';
 import { body, fieldRefusals, optionalText, requiredText } from '../../schemas.js';
 import { randomFileName } from '../../security/secrets.js';
@@ -136,7 +137,7 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
       return formPage(request, reply, { id: existing?.id, values: upload.fields, errors, image: existing?.image }, 422);
     }
     const picture = upload.picture ? pictureOf(upload.picture) : undefined;
-    const actor = staffActor(signedIn(request), request);
+    const actor = staffActor(signedIn(request), request.ip);
     if (existing) await updatePost(db, existing.id, text, picture, actor);
     else await createPost(db, text, picture!, actor);
     return reply.redirect(`/console/posts?done=${existing ? 'saved' : 'created'}`, 303);
@@ -145,7 +146,7 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
   app.post<{ Params: { id: string } }>('/posts/:id/move', async (request, reply) => {
     if (!mayRunPosts(request, reply)) return reply;
     const to = formOf(request).to;
-    if (/^\d{1,9}$/.test(request.params.id) && (to === 'up' || to === 'down')) await movePost(db, Number(request.params.id), to, staffActor(signedIn(request), request));
+    if (/^\d{1,9}$/.test(request.params.id) && (to === 'up' || to === 'down')) await movePost(db, Number(request.params.id), to, staffActor(signedIn(request), request.ip));
     return reply.redirect('/console/posts?done=moved', 303);
   });
 
@@ -154,7 +155,7 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
     const to = formOf(request).to;
     const post = /^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined;
     if (!post || (to !== 'hidden' && to !== 'shown')) return reply.redirect('/console/posts', 303);
-    await updatePost(db, post.id, { hidden: to === 'hidden' ? 1 : 0 }, undefined, staffActor(signedIn(request), request));
+    await updatePost(db, post.id, { hidden: to === 'hidden' ? 1 : 0 }, undefined, staffActor(signedIn(request), request.ip));
     return reply.redirect(`/console/posts?done=${to}`, 303);
   });
 }

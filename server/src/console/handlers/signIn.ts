@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { staffSignIn, staffSignOut } from '../../flows/staffSessions.js';
 import { staffActor } from '../../repos/audit.js';
 import { findStaffByEmail } from '../../repos/staff.js';
 import { body, email, fieldRefusals, Type } from '../../schemas.js';
 import { decoyPasswordHash, verifyPassword } from '../../security/secrets.js';
 import type { Services } from '../../services.js';
-import { closeStaffSession, openStaffSession } from '../../sessions/index.js';
+import { closeStaffSession } from '../../sessions/index.js';
 import { type Form, formOf, sendPage, signedIn } from '../common.js';
 import type { Errors } from '../html.js';
 import { cookies, csrfMatches, FORM_COOKIE, heldToken, newFormToken, readSession, SESSION_COOKIE, setCookie } from '../session.js';
@@ -70,11 +71,7 @@ export function signInRoutes(app: FastifyInstance, services: Services, allow: (r
     // A new sign-in gets a new session; one this browser still held ends.
     const held = heldToken(request);
     if (held) await closeStaffSession(db, held);
-    const token = await openStaffSession(db, staff.id, services.staffSessions, {
-      actor: staffActor(staff, request),
-      action: 'sign-in',
-      centreId: staff.donation_center_id,
-    });
+    const token = await staffSignIn(db, staff, services.staffSessions, staffActor(staff, request.ip));
     setCookie(request, reply, SESSION_COOKIE, token);
     setCookie(request, reply, FORM_COOKIE, '', 0);
     return reply.redirect(next ?? '/console', 303);
@@ -85,7 +82,7 @@ export function signInRoutes(app: FastifyInstance, services: Services, allow: (r
 export function signOutRoute(staffOnly: FastifyInstance, services: Services): void {
   staffOnly.post('/sign-out', async (request, reply) => {
     const staff = signedIn(request);
-    await closeStaffSession(services.db, request.staffToken!, { actor: staffActor(staff, request), action: 'sign-out', centreId: staff.donation_center_id });
+    await staffSignOut(services.db, request.staffToken!, staff, staffActor(staff, request.ip));
     setCookie(request, reply, SESSION_COOKIE, '', 0);
     return reply.redirect('/console/sign-in?ended=1', 303);
   });

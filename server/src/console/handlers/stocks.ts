@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { KNOWN_GROUPS } from '../../domain/bloodGroups.js';
 import { sendAppeal } from '../../flows/appeals.js';
+import { saveStockLevels } from '../../flows/stocks.js';
 import { recentAppeals } from '../../repos/appeals.js';
+import { staffActor } from '../../repos/audit.js';
 import { centreById, centreNames } from '../../repos/staffCentres.js';
-import { setStock, STOCK_LEVELS, stockLevels } from '../../repos/stocks.js';
+import { STOCK_LEVELS, stockLevels } from '../../repos/stocks.js';
 import type { Services } from '../../services.js';
 import { allCentresOnly, type Form, formOf, navFor, sendPage, signedIn } from '../common.js';
 import { csrfFor } from '../session.js';
@@ -33,10 +35,11 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     const form = formOf(request);
     const levels = KNOWN_GROUPS.map((id) => [id, STOCK_LEVELS.find((level) => level === form[`g${id}`])] as const);
     if (levels.some(([, level]) => !level)) return stocksPage(request, reply, { error: 'Please choose a level for every blood group.' }, 422);
-    const current = new Map((await stockLevels(db)).map((s) => [s.blood_group_id, s.level]));
-    // Only a changed level is set again, so its time tells when it last changed. A group never
-    // set is taken as normal: left at normal, it is not stamped as set by whoever saved first.
-    for (const [id, level] of levels) if ((current.get(id) ?? 'normal') !== level) await setStock(db, id, level!, signedIn(request).id);
+    await saveStockLevels(
+      db,
+      levels.map(([id, level]) => [id, level!]),
+      staffActor(signedIn(request), request.ip),
+    );
     return reply.redirect('/console/stocks?done=levels', 303);
   });
 
@@ -51,7 +54,7 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
       if (!centre) return stocksPage(request, reply, { error: 'Choose a centre from the list, or every centre.', typed: form }, 422);
       centreId = centre.id;
     }
-    const sent = await sendAppeal(services, { groups, centreId, staffId: signedIn(request).id });
+    const sent = await sendAppeal(services, { groups, centreId }, staffActor(signedIn(request), request.ip));
     return reply.redirect(`/console/stocks?done=appeal#appeal-${sent.id}`, 303);
   });
 }

@@ -1,6 +1,7 @@
 import type { Centre } from '../../db/schema.js';
+import { WEEKDAYS } from '../../domain/capacity.js';
 import { displayDate } from '../../domain/dates.js';
-import { type capacityListing, type DayPlaces, type placesFrom, WEEKDAYS } from '../../repos/capacity.js';
+import type { capacityListing, DayPlaces, placesFrom } from '../../repos/capacity.js';
 import type { Form } from '../common.js';
 import { csrfField, type Errors, field, Html, html, type Nav, notice, page } from '../html.js';
 
