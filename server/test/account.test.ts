@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { test } from 'node:test';
 
 import { sql } from 'kysely';
@@ -7,7 +6,7 @@ import { sql } from 'kysely';
 import { RESET_ASKS_PER_ADDRESS_HOUR, RESET_CODES_PER_HOUR } from '../src/domain/recovery.js';
 import { WRONG_CODE } from '../src/flows/account.js';
 import { readOutbox } from '../src/ops.js';
-import { dayFromToday, ENGINE, PASSWORD, type TestServer, until, withDb, withServer } from './helpers.js';
+import { dayFromToday, ENGINE, mailServer, PASSWORD, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const valid = {
   first_name: 'Ada',
@@ -111,34 +110,8 @@ test('password recovery: the answer never tells whether the address exists', asy
 });
 
 /** A mail server that takes its time to greet, then takes every mail. */
-async function slowMailServer(greetAfterMs: number) {
-  const received: string[] = [];
-  const server = net.createServer((socket) => {
-    let data = false;
-    let text = '';
-    setTimeout(() => socket.write('220 slow.test ESMTP\r\n'), greetAfterMs);
-    socket.on('data', (chunk) => {
-      for (const line of chunk.toString().split('\r\n').filter(Boolean)) {
-        if (data) {
-          if (line === '.') {
-            data = false;
-            received.push(text);
-            socket.write('250 queued\r\n');
-          } else text += `${line}\n`;
-        } else if (/^DATA/i.test(line)) {
-          data = true;
-          socket.write('354 go on\r\n');
-        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { port: (server.address() as net.AddressInfo).port, received, close: () => server.close() };
-}
-
 test('password recovery answers at once even when the mail server is slow', async (t) => {
-  const mail = await slowMailServer(1500);
+  const mail = await mailServer(1500);
   t.after(() => mail.close());
   const server = await withServer(t, { settings: { smtp: { host: '127.0.0.1', port: mail.port, secure: false, from: 'desk@veloria.test' } } });
   const { email } = await server.donor();
@@ -441,7 +414,7 @@ test('recovery codes do not linger: an outbox mail goes when its code expires or
 });
 
 test('with a mail server, nothing keeps a delivered code', async (t) => {
-  const mail = await slowMailServer(0);
+  const mail = await mailServer();
   t.after(() => mail.close());
   const server = await withServer(t, { settings: { smtp: { host: '127.0.0.1', port: mail.port, secure: false, from: 'desk@veloria.test' } } });
   const { email } = await server.donor();

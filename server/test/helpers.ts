@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -259,4 +260,32 @@ export async function until(what: string, check: () => boolean | Promise<boolean
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** A mail server on loopback that takes every message; it greets after `greetAfterMs`, to play a slow one. */
+export async function mailServer(greetAfterMs = 0) {
+  const received: string[] = [];
+  const server = net.createServer((socket) => {
+    let data = false;
+    let text = '';
+    setTimeout(() => socket.write('220 mail.test ESMTP\r\n'), greetAfterMs);
+    socket.on('data', (chunk) => {
+      for (const line of chunk.toString().split('\r\n').filter(Boolean)) {
+        if (data) {
+          if (line === '.') {
+            data = false;
+            received.push(text);
+            text = '';
+            socket.write('250 queued\r\n');
+          } else text += `${line}\n`;
+        } else if (/^DATA/i.test(line)) {
+          data = true;
+          socket.write('354 go on\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as net.AddressInfo).port, received, close: () => server.close() };
 }

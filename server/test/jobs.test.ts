@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { test } from 'node:test';
 
 import { transaction } from '../src/db/database.js';
@@ -7,7 +6,7 @@ import { enqueue } from '../src/jobs/queue.js';
 import { silentLog } from '../src/log.js';
 import { smtpMailer } from '../src/mail/mailer.js';
 import type { PushMessage, PushSender } from '../src/push/sender.js';
-import { dayFromToday, ENGINE, startChild, type TestServer, until, withDb, withServer } from './helpers.js';
+import { dayFromToday, ENGINE, mailServer, startChild, type TestServer, until, withDb, withServer } from './helpers.js';
 
 /** A push service that keeps what it was given, taking `ms` per call. */
 function recorder(ms = 0): PushSender & { sent: PushMessage[] } {
@@ -105,33 +104,6 @@ test('a failed push is kept for a later try, and closing waits for the job in ha
 });
 
 /** A mail server that takes every mail and keeps its text. */
-async function mailServer() {
-  const received: string[] = [];
-  const server = net.createServer((socket) => {
-    let data = false;
-    let text = '';
-    socket.write('220 mail.test ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      for (const line of chunk.toString().split('\r\n').filter(Boolean)) {
-        if (data) {
-          if (line === '.') {
-            data = false;
-            received.push(text);
-            text = '';
-            socket.write('250 queued\r\n');
-          } else text += `${line}\n`;
-        } else if (/^DATA/i.test(line)) {
-          data = true;
-          socket.write('354 go on\r\n');
-        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { port: (server.address() as net.AddressInfo).port, received, close: () => server.close() };
-}
-
 test('a mail job taken again after it got through sends nothing more, and its Message-ID is made when queued', async (t) => {
   const mail = await mailServer();
   t.after(() => mail.close());
