@@ -94,6 +94,8 @@ const serverImports = (refused) => ({
 const QUERY_CALL = '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
 const LOG_RULES = noSecretInLogs['no-restricted-syntax'].slice(1);
+// The app's own words for a failure, which only the user reads.
+const MESSAGE_CONSTANT = '/^(FAILURE_MESSAGE|OFFLINE_MESSAGE|SESSION_ENDED|WRONG_CREDENTIALS|REQUEST_NOT_LOADED)$/';
 const serverConfigs = [
   {
     files: ['server/src/routes/**/*.ts'],
@@ -224,6 +226,25 @@ export default tseslint.config(
     rules: { 'app-layers/layers': 'error' },
   },
   ...serverConfigs,
+  {
+    // The app acts on a failure's `problem`, never on its words: rewording a message must not change what happens.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...LOG_RULES,
+        ...[
+          // An empty text is no message: `note === ''` stays allowed.
+          "BinaryExpression[operator=/^[!=]==?$/]:has(> MemberExpression[property.name='message']):not(:has(> Literal[value='']))",
+          `BinaryExpression[operator=/^[!=]==?$/] > Identifier[name=${MESSAGE_CONSTANT}]`,
+          "CallExpression[callee.object.property.name='message'][callee.property.name=/^(includes|startsWith|endsWith|match|indexOf|localeCompare)$/]",
+          `CallExpression[callee.property.name=/^(includes|indexOf)$/] > :matches(MemberExpression[property.name='message'], Identifier[name=${MESSAGE_CONSTANT}])`,
+          "SwitchStatement[discriminant.property.name='message']",
+        ].map((selector) => ({ selector, message: "Decide on the envelope's `problem`, not on a message's words." })),
+      ],
+    },
+  },
   {
     // Screens reach the server only through the per-resource modules of core, which read each answer once.
     files: ['app/src/screens/**/*.ts', 'app/src/screens/**/*.tsx'],

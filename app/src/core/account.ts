@@ -1,4 +1,6 @@
 import type { Envelope, UserRecord } from '../types/records';
+import { setAData } from '../utils/storage';
+import { isRecord } from '../utils/values';
 import { get, post, postForm } from './api';
 
 // The donor's account: signing in and up, the reset code, the profile and the own-data copy.
@@ -8,8 +10,29 @@ export interface LoginReply {
   user?: UserRecord;
 }
 
-export function login(email: string, password: string): Promise<Envelope<LoginReply>> {
-  return post<LoginReply>({ email, password }, 'login');
+/** The server's words for wrong credentials: it gives this refusal no code of its own. */
+export const WRONG_CREDENTIALS = 'Invalid email or password.';
+
+export type SignIn =
+  /** The token is stored; `user` is the account as the answer gave it, when it gave one. */
+  | { outcome: 'signed-in'; envelope: Envelope<LoginReply>; user: UserRecord | undefined }
+  | { outcome: 'wrong-credentials' }
+  /** A yes without a token would open a dashboard on which every call fails. */
+  | { outcome: 'no-token' }
+  | { outcome: 'failed'; envelope: Envelope<LoginReply> };
+
+/** Signs in and keeps the session's token for the calls that follow. */
+export async function login(email: string, password: string): Promise<SignIn> {
+  const envelope = await post<LoginReply>({ email, password }, 'login');
+  const token = envelope.data?.token;
+  if (envelope.status && typeof token === 'string' && token.trim() !== '') {
+    await setAData('token', JSON.stringify(token));
+    return { outcome: 'signed-in', envelope, user: isRecord(envelope.data?.user) ? (envelope.data.user as UserRecord) : undefined };
+  }
+  if (envelope.status) return { outcome: 'no-token' };
+  // eslint-disable-next-line no-restricted-syntax -- the server's words are all that tells this refusal from the others
+  if (envelope.problem === 'refused' && envelope.message === WRONG_CREDENTIALS) return { outcome: 'wrong-credentials' };
+  return { outcome: 'failed', envelope };
 }
 
 export function register(body: Record<string, unknown>): Promise<Envelope<unknown>> {
