@@ -246,8 +246,8 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach the server only through the per-resource modules of core, which read each answer once.
-    files: ['app/src/screens/**/*.ts', 'app/src/screens/**/*.tsx'],
+    // Screens and ui reach the server only through the per-resource modules of core, which read each answer once.
+    files: ['app/src/screens/**/*.ts', 'app/src/screens/**/*.tsx', 'app/src/ui/**/*.ts', 'app/src/ui/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -256,8 +256,8 @@ export default tseslint.config(
           patterns: [
             {
               regex: '(^|/)core/api$',
-              importNames: ['get', 'post', 'postForm', 'getIfChanged', 'getIfOffered', 'http'],
-              message: 'Screens call the resource modules of core (requests, volunteers, account…), not the API client.',
+              importNames: ['get', 'post', 'postForm', 'getIfChanged', 'getIfOffered', 'sendLogout', 'http'],
+              message: 'Screens and ui call the resource modules of core (requests, volunteers, account…), not the API client.',
             },
           ],
         },
