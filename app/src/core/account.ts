@@ -1,6 +1,6 @@
 import type { Envelope, UserRecord } from '../types/records';
 import { setAData } from '../utils/storage';
-import { isRecord } from '../utils/values';
+import { isRecord, recordOrNone } from '../utils/values';
 import { get, post, postForm } from './api';
 
 // The donor's account: signing in and up, the reset code, the profile and the own-data copy.
@@ -27,7 +27,7 @@ export async function login(email: string, password: string): Promise<SignIn> {
   const token = envelope.data?.token;
   if (envelope.status && typeof token === 'string' && token.trim() !== '') {
     await setAData('token', JSON.stringify(token));
-    return { outcome: 'signed-in', envelope, user: isRecord(envelope.data?.user) ? (envelope.data.user as UserRecord) : undefined };
+    return { outcome: 'signed-in', envelope, user: recordOrNone<UserRecord>(envelope.data?.user) };
   }
   if (envelope.status) return { outcome: 'no-token' };
   // eslint-disable-next-line no-restricted-syntax -- the server's words are all that tells this refusal from the others
@@ -48,16 +48,26 @@ export function resetPassword(code: string, email: string, password: string): Pr
   return post({ code, email, password }, 'reset-passsword');
 }
 
-export function fetchProfile(): Promise<Envelope<unknown>> {
-  return get('user');
+/** An answer that carries the account; `user` is absent when the reply held no record. */
+export interface AccountReply {
+  user: UserRecord | undefined;
 }
 
-export function updateProfile(body: Record<string, unknown>): Promise<Envelope<unknown>> {
-  return post(body, 'update-profile-info');
+function withUser(answer: Envelope<unknown>): Envelope<AccountReply> {
+  return { ...answer, data: { user: recordOrNone<UserRecord>(isRecord(answer.data) ? answer.data.user : undefined) } };
 }
 
-export function updateProfilePhoto(form: FormData): Promise<Envelope<unknown>> {
-  return postForm(form, 'update-profile-photo');
+export async function fetchProfile(): Promise<Envelope<AccountReply>> {
+  return withUser(await get('user'));
+}
+
+export async function updateProfile(body: Record<string, unknown>): Promise<Envelope<AccountReply>> {
+  return withUser(await post(body, 'update-profile-info'));
+}
+
+/** The photo's answer carries the user whatever its status: the server may have taken it all the same. */
+export async function updateProfilePhoto(form: FormData): Promise<Envelope<AccountReply>> {
+  return withUser(await postForm(form, 'update-profile-photo'));
 }
 
 export function deleteAccount(): Promise<Envelope<unknown>> {
