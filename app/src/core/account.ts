@@ -78,8 +78,11 @@ export function downloadMyData(): Promise<Envelope<unknown>> {
   return get('download-my-data');
 }
 
-export function appealsSetting(): Promise<Envelope<unknown>> {
-  return get('appeals-setting');
+/** Whether the donor takes appeals; `appeals` is absent when the answer did not say. */
+export async function appealsSetting(): Promise<Envelope<{ appeals: boolean | undefined }>> {
+  const answer = await get('appeals-setting');
+  const appeals = answer.status && isRecord(answer.data) && typeof answer.data.appeals === 'boolean' ? answer.data.appeals : undefined;
+  return { ...answer, data: { appeals } };
 }
 
 export function setAppealsSetting(appeals: boolean): Promise<Envelope<unknown>> {
