@@ -112,6 +112,8 @@ const OWN_TABLES = [
   'server/src/security/rateLimit.ts',
   'server/src/security/codeGuesses.ts',
 ];
+// The app's own words for a failure, which only the user reads.
+const MESSAGE_CONSTANT = '/^(FAILURE_MESSAGE|OFFLINE_MESSAGE|SESSION_ENDED|WRONG_CREDENTIALS|REQUEST_NOT_LOADED)$/';
 const serverConfigs = [
   {
     // First, so the layers below give their own words where they apply.
@@ -302,8 +304,27 @@ export default tseslint.config(
   },
   ...serverConfigs,
   {
-    // Screens reach the server only through the per-resource modules of core, which read each answer once.
-    files: ['app/src/screens/**/*.ts', 'app/src/screens/**/*.tsx'],
+    // The app acts on a failure's `problem`, never on its words: rewording a message must not change what happens.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...LOG_RULES,
+        ...[
+          // An empty text is no message: `note === ''` stays allowed.
+          "BinaryExpression[operator=/^[!=]==?$/]:has(> MemberExpression[property.name='message']):not(:has(> Literal[value='']))",
+          `BinaryExpression[operator=/^[!=]==?$/] > Identifier[name=${MESSAGE_CONSTANT}]`,
+          "CallExpression[callee.object.property.name='message'][callee.property.name=/^(includes|startsWith|endsWith|match|indexOf|localeCompare)$/]",
+          `CallExpression[callee.property.name=/^(includes|indexOf)$/] > :matches(MemberExpression[property.name='message'], Identifier[name=${MESSAGE_CONSTANT}])`,
+          "SwitchStatement[discriminant.property.name='message']",
+        ].map((selector) => ({ selector, message: "Decide on the envelope's `problem`, not on a message's words." })),
+      ],
+    },
+  },
+  {
+    // Screens and ui reach the server only through the per-resource modules of core, which read each answer once.
+    files: ['app/src/screens/**/*.ts', 'app/src/screens/**/*.tsx', 'app/src/ui/**/*.ts', 'app/src/ui/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -312,8 +333,8 @@ export default tseslint.config(
           patterns: [
             {
               regex: '(^|/)core/api$',
-              importNames: ['get', 'post', 'postForm', 'getIfChanged', 'getIfOffered', 'http'],
-              message: 'Screens call the resource modules of core (requests, volunteers, account…), not the API client.',
+              importNames: ['get', 'post', 'postForm', 'getIfChanged', 'getIfOffered', 'sendLogout', 'http'],
+              message: 'Screens and ui call the resource modules of core (requests, volunteers, account…), not the API client.',
             },
           ],
         },

@@ -2,6 +2,7 @@ import { startServer } from '../../e2e/src/server.js';
 import { openStore } from '../../server/src/db/database.js';
 import { addDays, nowIso, today } from '../../server/src/domain/dates.js';
 import { sendAppeal } from '../../server/src/flows/appeals.js';
+import { adminActor } from '../../server/src/repos/audit.js';
 import type { Services } from '../../server/src/services.js';
 import { hitRoutes, type RouteLoad, type SeededData } from './load.js';
 
@@ -63,7 +64,7 @@ export async function appealTime(data: SeededData): Promise<{ reached: number; m
   try {
     const services = { db: store.db, jobs: { wake() {} }, appealIntervalDays: 14 } as unknown as Services;
     const began = Date.now();
-    const { reached } = await sendAppeal(services, { groups: [1, 2, 3, 4, 5, 6, 7, 8], centreId: null, staffId: null });
+    const { reached } = await sendAppeal(services, { groups: [1, 2, 3, 4, 5, 6, 7, 8], centreId: null }, adminActor());
     return { reached, ms: Date.now() - began };
   } finally {
     await store.close();

@@ -25,7 +25,7 @@ function lint(cases: Case[]): string[][] {
       const out = [];
       for (const c of cases) {
         const [result] = await eslint.lintText(c.source, { filePath: ${JSON.stringify(ROOT)} + '/' + c.file });
-        out.push(result.messages.filter((m) => m.ruleId === 'app-layers/layers' || m.ruleId === 'no-restricted-imports').map((m) => m.message));
+        out.push(result.messages.filter((m) => m.ruleId === 'app-layers/layers' || m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax').map((m) => m.message));
       }
       process.stdout.write(JSON.stringify(out));
     })();
@@ -39,6 +39,7 @@ const UP = 'imports only';
 const SCREEN = 'A screen never imports another screen';
 const CLIENT = 'not the API client';
 const OUTSIDE = 'The app imports nothing from outside its own sources';
+const WORDS = 'not on a message';
 
 const table: [string, string, string, string | null][] = [
   ['ui reaching up to screens, through the alias', 'app/src/ui/Card.tsx', "import x from '@/screens/main/Dashboard';", UP],
@@ -51,7 +52,25 @@ const table: [string, string, string, string | null][] = [
   ['a screen using the test helpers outside a test', 'app/src/screens/main/Profile/ProfileScreen.tsx', "import { renderMain } from '../../../testing/renderApp';", UP],
   ['the app reaching the server', 'app/src/core/api.ts', "import x from '../../../server/src/app';", OUTSIDE],
   ['a screen calling the API client itself', 'app/src/screens/main/Profile/useProfile.ts', "import { post } from '../../../core/api';", CLIENT],
+  ['ui calling the API client itself', 'app/src/ui/RecordHistory.tsx', "import { get } from '../core/api';", CLIENT],
+  ['ui deep down calling the API client through the alias', 'app/src/ui/forms/deep/Field.tsx', "import { post } from '@/core/api';", CLIENT],
+  ['a screen ending the session on the server itself', 'app/src/screens/main/DrawerMenu/DrawerMenuScreen.tsx', "import { sendLogout } from '../../../core/api';", CLIENT],
+  ["ui reading the API client's failure text", 'app/src/ui/RecordHistory.tsx', "import { failureText } from '../core/api';", null],
   ["a screen reading the API client's failure text", 'app/src/screens/main/Profile/useProfile.ts', "import { failureText } from '@/core/api';", null],
+  ['core deciding on a failure message', 'app/src/core/thing.ts', 'if (result.message === FAILURE_MESSAGE) retry();', WORDS],
+  ['a screen deciding on the offline text', 'app/src/screens/main/Volunteer/useThing.ts', 'const off = OFFLINE_MESSAGE !== result.message;', WORDS],
+  ["a screen deciding on the server's words", 'app/src/screens/main/Profile/useProfile.ts', "if (result.message === 'Invalid email or password.') show();", WORDS],
+  ['core searching the words', 'app/src/core/deep/thing.ts', "const gone = result.message?.includes('session');", WORDS],
+  ['ui looking a message up in a list', 'app/src/ui/Thing.tsx', 'const known = [SESSION_ENDED].includes(error.message);', WORDS],
+  ['a screen switching on the words', 'app/src/screens/main/Profile/useProfile.ts', 'switch (result.message) { default: }', WORDS],
+  ['a screen deciding on the problem', 'app/src/screens/main/Profile/useProfile.ts', "if (result.problem === 'offline') retry();", null],
+  [
+    'a form field called message left empty',
+    'app/src/screens/main/RequestDonation/RequestDonationScreen.tsx',
+    "const note = choices.message === '' ? ' ' : choices.message;",
+    null,
+  ],
+  ['a test reading the words', 'app/src/screens/main/Profile/Profile.test.tsx', 'expect(result.message === FAILURE_MESSAGE).toBe(true);', null],
   ['a picture of its own assets', 'app/src/ui/deep/images.ts', "const logo = require('../../../assets/images/logo.png');", null],
 ];
 

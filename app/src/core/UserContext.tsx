@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { DonationCenterRecord, NotificationRecord, UserRecord } from '../types/records';
 import { delAData, setAData } from '../utils/storage';
 import { listOf } from '../utils/values';
-import { getIfChanged, type KeptTag } from './api';
+import { getIfChanged, type KeptTag, sendLogout } from './api';
 import { clearReminders } from './reminders';
 
 export const POLL_MS = 10000;
@@ -21,6 +21,8 @@ export interface UserContextValue {
   setCenters: (centers: DonationCenterRecord[]) => void;
   setNotCount: (count: number) => void;
   removeUserData: () => Promise<void>;
+  /** The donor's own log-out: the server is told the session ends (never waited for), then the phone forgets it. */
+  signOut: () => Promise<void>;
 }
 
 export type NotificationsState = 'waiting' | 'polled' | 'failed';
@@ -91,6 +93,11 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     setUser({ first_name: '' });
   }, []);
 
+  const signOut = useCallback(async () => {
+    await sendLogout();
+    await removeUserData();
+  }, [removeUserData]);
+
   const setCenters = useCallback((list: DonationCenterRecord[]) => {
     setCentersState(listOf<DonationCenterRecord>(list));
   }, []);
@@ -99,8 +106,8 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   const pollNotifications = useCallback(() => void getNotifications(), [getNotifications]);
 
   const value = useMemo<UserContextValue>(
-    () => ({ user, centers, notCount, notifications, notificationsState, pollNotifications, setUserData, setCenters, setNotCount, removeUserData }),
-    [user, centers, notCount, notifications, notificationsState, pollNotifications, setUserData, setCenters, setNotCount, removeUserData],
+    () => ({ user, centers, notCount, notifications, notificationsState, pollNotifications, setUserData, setCenters, setNotCount, removeUserData, signOut }),
+    [user, centers, notCount, notifications, notificationsState, pollNotifications, setUserData, setCenters, setNotCount, removeUserData, signOut],
   );
 
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;

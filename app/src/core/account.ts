@@ -1,4 +1,6 @@
 import type { Envelope, UserRecord } from '../types/records';
+import { setAData } from '../utils/storage';
+import { isRecord, recordOrNone } from '../utils/values';
 import { get, post, postForm } from './api';
 
 // The donor's account: signing in and up, the reset code, the profile and the own-data copy.
@@ -8,8 +10,29 @@ export interface LoginReply {
   user?: UserRecord;
 }
 
-export function login(email: string, password: string): Promise<Envelope<LoginReply>> {
-  return post<LoginReply>({ email, password }, 'login');
+/** The server's words for wrong credentials: it gives this refusal no code of its own. */
+export const WRONG_CREDENTIALS = 'Invalid email or password.';
+
+export type SignIn =
+  /** The token is stored; `user` is the account as the answer gave it, when it gave one. */
+  | { outcome: 'signed-in'; envelope: Envelope<LoginReply>; user: UserRecord | undefined }
+  | { outcome: 'wrong-credentials' }
+  /** A yes without a token would open a dashboard on which every call fails. */
+  | { outcome: 'no-token' }
+  | { outcome: 'failed'; envelope: Envelope<LoginReply> };
+
+/** Signs in and keeps the session's token for the calls that follow. */
+export async function login(email: string, password: string): Promise<SignIn> {
+  const envelope = await post<LoginReply>({ email, password }, 'login');
+  const token = envelope.data?.token;
+  if (envelope.status && typeof token === 'string' && token.trim() !== '') {
+    await setAData('token', JSON.stringify(token));
+    return { outcome: 'signed-in', envelope, user: recordOrNone<UserRecord>(envelope.data?.user) };
+  }
+  if (envelope.status) return { outcome: 'no-token' };
+  // eslint-disable-next-line no-restricted-syntax -- the server's words are all that tells this refusal from the others
+  if (envelope.problem === 'refused' && envelope.message === WRONG_CREDENTIALS) return { outcome: 'wrong-credentials' };
+  return { outcome: 'failed', envelope };
 }
 
 export function register(body: Record<string, unknown>): Promise<Envelope<unknown>> {
@@ -25,16 +48,26 @@ export function resetPassword(code: string, email: string, password: string): Pr
   return post({ code, email, password }, 'reset-passsword');
 }
 
-export function fetchProfile(): Promise<Envelope<unknown>> {
-  return get('user');
+/** An answer that carries the account; `user` is absent when the reply held no record. */
+export interface AccountReply {
+  user: UserRecord | undefined;
 }
 
-export function updateProfile(body: Record<string, unknown>): Promise<Envelope<unknown>> {
-  return post(body, 'update-profile-info');
+function withUser(answer: Envelope<unknown>): Envelope<AccountReply> {
+  return { ...answer, data: { user: recordOrNone<UserRecord>(isRecord(answer.data) ? answer.data.user : undefined) } };
 }
 
-export function updateProfilePhoto(form: FormData): Promise<Envelope<unknown>> {
-  return postForm(form, 'update-profile-photo');
+export async function fetchProfile(): Promise<Envelope<AccountReply>> {
+  return withUser(await get('user'));
+}
+
+export async function updateProfile(body: Record<string, unknown>): Promise<Envelope<AccountReply>> {
+  return withUser(await post(body, 'update-profile-info'));
+}
+
+/** The photo's answer carries the user whatever its status: the server may have taken it all the same. */
+export async function updateProfilePhoto(form: FormData): Promise<Envelope<AccountReply>> {
+  return withUser(await postForm(form, 'update-profile-photo'));
 }
 
 export function deleteAccount(): Promise<Envelope<unknown>> {
@@ -45,8 +78,11 @@ export function downloadMyData(): Promise<Envelope<unknown>> {
   return get('download-my-data');
 }
 
-export function appealsSetting(): Promise<Envelope<unknown>> {
-  return get('appeals-setting');
+/** Whether the donor takes appeals; `appeals` is absent when the answer did not say. */
+export async function appealsSetting(): Promise<Envelope<{ appeals: boolean | undefined }>> {
+  const answer = await get('appeals-setting');
+  const appeals = answer.status && isRecord(answer.data) && typeof answer.data.appeals === 'boolean' ? answer.data.appeals : undefined;
+  return { ...answer, data: { appeals } };
 }
 
 export function setAppealsSetting(appeals: boolean): Promise<Envelope<unknown>> {

@@ -1,6 +1,9 @@
+import { createServer } from 'node:http';
+
 import { useHttpSafeFakeTimers, withFakeApi } from '../testing/fakeApi';
 import { setAData } from '../utils/storage';
-import { FAILURE_MESSAGE, get, getIfChanged, post, postForm } from './api';
+import { apiBase, FAILURE_MESSAGE, get, getIfChanged, isOfflineFailure, OFFLINE_MESSAGE, post, postForm } from './api';
+import { SESSION_ENDED } from './session';
 
 const api = withFakeApi();
 
@@ -35,17 +38,55 @@ describe('API client', () => {
     if ((reply as { http: number }).http !== 200) expect(result.message).toBe(FAILURE_MESSAGE);
   });
 
+  describe('names the problem of each failure, whatever its words', () => {
+    it.each([
+      ['a 401 to a call with a token', { http: 401 }, 'abc', SESSION_ENDED, 'session-ended'],
+      ['a 401 to a call without one', { http: 401 }, undefined, FAILURE_MESSAGE, 'refused'],
+      ['a 4xx with our envelope', { http: 422, raw: JSON.stringify({ status: false, data: [], message: 'Bad date' }) }, 'abc', FAILURE_MESSAGE, 'refused'],
+      ['status false in our envelope', { status: false, message: 'Request not found' }, 'abc', 'Request not found', 'refused'],
+      ['status false without words', { http: 200, raw: '{"status":false}' }, 'abc', undefined, 'refused'],
+      ['a 500', { http: 500 }, 'abc', FAILURE_MESSAGE, 'server'],
+      ['a 503 with our envelope', { http: 503, raw: JSON.stringify({ status: false, data: [], message: 'Busy' }) }, 'abc', 'Busy', 'server'],
+      ['an HTML page', { http: 200, raw: '<html>' }, 'abc', undefined, 'server'],
+    ] as const)('%s', async (_name, reply, token, message, problem) => {
+      if (token) await setAData('token', JSON.stringify(token));
+      api.on('GET', 'user', reply);
+      expect(await get('user')).toEqual({ status: false, data: [], message, problem });
+    });
+
+    it('no answer at all', async () => {
+      const probe = createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const { port } = probe.address() as { port: number };
+      await new Promise((resolve) => probe.close(resolve));
+      const before = apiBase.get();
+      try {
+        apiBase.set(`http://127.0.0.1:${port}/api/`);
+        const result = await get('user');
+        expect(result).toEqual({ status: false, data: [], message: OFFLINE_MESSAGE, problem: 'offline' });
+        expect(isOfflineFailure(result)).toBe(true);
+      } finally {
+        apiBase.set(before);
+      }
+    });
+
+    it('decides offline on the problem, not on the words', () => {
+      expect(isOfflineFailure({ status: false, problem: 'server' })).toBe(false);
+      expect(isOfflineFailure({ status: false, problem: 'offline' })).toBe(true);
+    });
+  });
+
   it.each([502, 503, 504])('shows the words of a %s in our envelope (the database or the balancer away for a moment)', async (http) => {
     const message = 'The service is busy for a moment. Please try again.';
     api.on('POST', 'login', { http, raw: JSON.stringify({ status: false, data: [], message }), headers: { 'retry-after': '5' } });
-    expect(await post({}, 'login')).toEqual({ status: false, data: [], message });
+    expect(await post({}, 'login')).toEqual({ status: false, data: [], message, problem: 'server' });
     api.on('GET', 'user', { http, raw: '<html><body>busy</body></html>' });
     expect((await get('user')).message).toBe(FAILURE_MESSAGE);
   });
 
   it('hands status false replies back with their message and empty data', async () => {
     api.on('POST', 'login', { status: false, data: { ignored: true }, message: 'Invalid email or password.' });
-    expect(await post({}, 'login')).toEqual({ status: false, data: [], message: 'Invalid email or password.' });
+    expect(await post({}, 'login')).toEqual({ status: false, data: [], message: 'Invalid email or password.', problem: 'refused' });
   });
 
   it('sends multipart forms with their own boundary', async () => {
@@ -68,7 +109,7 @@ describe('API client', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       jest.advanceTimersByTime(2);
-      expect(await pending).toEqual({ status: false, data: [], message: FAILURE_MESSAGE });
+      expect(await pending).toEqual({ status: false, data: [], message: FAILURE_MESSAGE, problem: 'timeout' });
       release();
     } finally {
       jest.useRealTimers();
@@ -87,7 +128,7 @@ describe('API client', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       release();
-      expect(await pending).toEqual({ status: false, data: { user: { avatar: 'late.png' } }, message: 'Stored late' });
+      expect(await pending).toEqual({ status: false, data: { user: { avatar: 'late.png' } }, message: 'Stored late', problem: 'refused' });
     } finally {
       jest.useRealTimers();
     }

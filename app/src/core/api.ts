@@ -1,13 +1,13 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 
 import { network } from '../platform/network';
-import type { Envelope } from '../types/records';
+import type { Envelope, Problem } from '../types/records';
 import { getAData } from '../utils/storage';
 import { _toast } from '../utils/toast';
 import { base_url } from '../utils/urls';
 import { SESSION_ENDED, sessionRefused } from './session';
 
-export type { Envelope } from '../types/records';
+export type { Envelope, Problem } from '../types/records';
 
 export const FAILURE_MESSAGE = 'Something Went Wrong';
 /** A call that found no network at all: what the donor can do about it. */
@@ -21,8 +21,8 @@ export function toldOffline(): boolean {
 }
 
 /** A failure because the phone could not reach the server, so the same send may work once it can. */
-export function isOfflineFailure(result: { status: boolean; message?: string }): boolean {
-  return !result.status && result.message === OFFLINE_MESSAGE;
+export function isOfflineFailure(result: { status: boolean; problem?: Problem }): boolean {
+  return !result.status && result.problem === 'offline';
 }
 
 /** A failure always tells the user something, even when the reply carried no text. */
@@ -55,8 +55,8 @@ function client(): Promise<AxiosInstance> {
 const isAxiosError = (error: unknown) => axiosModule?.isAxiosError(error) ?? false;
 const axiosError = (error: unknown) => error as AxiosError;
 
-function failure(message = FAILURE_MESSAGE): Envelope<never[]> {
-  return { status: false, data: [], message };
+function failure({ message, problem }: Failed): Envelope<never[]> {
+  return { status: false, data: [], message, problem };
 }
 
 async function bearer(): Promise<string | undefined> {
@@ -74,12 +74,12 @@ export async function getPostHeader(): Promise<Record<string, string>> {
 function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {
   const body: unknown = reply.data;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    return { status: false, data: [] as unknown as T, message: undefined };
+    return { status: false, data: [] as unknown as T, message: undefined, problem: 'server' };
   }
   const { status, data, message } = body as { status?: unknown; data?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message : undefined;
   if (status === true) return { status: true, data: data as T, message: text };
-  return { status: false, data: (keepData ? data : []) as T, message: text };
+  return { status: false, data: (keepData ? data : []) as T, message: text, problem: reply.status >= 500 ? 'server' : 'refused' };
 }
 
 function refusedToken(error: unknown): boolean {
@@ -151,12 +151,15 @@ async function send<T>(
       ...(form ? { timeout: UPLOAD_TIMEOUT_MS, validateStatus: () => true } : {}),
     });
     network.report(true);
-    if (reply.status === 401 && headers.Authorization) sessionRefused();
     result = toEnvelope<T>(reply, form);
+    if (reply.status === 401 && headers.Authorization) {
+      sessionRefused();
+      result.problem = 'session-ended';
+    }
   } catch (error) {
     const response = isAxiosError(error) ? axiosError(error).response : undefined;
     if (response) onRefusedStatus?.(response.status);
-    result = failure(failureMessage(error)) as Envelope<T>;
+    result = failure(failed(error)) as Envelope<T>;
   }
   debugLog(method, path, result);
   return result;
@@ -172,26 +175,36 @@ function busyMessage(error: unknown): string | undefined {
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
+interface Failed {
+  message: string;
+  problem: Problem;
+}
+
 /**
- * Notes what a failed call tells of the session and the network, and gives the words for it.
- * A token the server no longer knows ends the session; the caller still gets its envelope,
- * which says just that rather than a failure of its own.
+ * Notes what a failed call tells of the session and the network, and gives its problem and
+ * the words for it. A token the server no longer knows ends the session; the caller still
+ * gets its envelope, which says just that rather than a failure of its own.
  */
-function failureMessage(error: unknown): string {
-  const refused = refusedToken(error);
-  if (refused) sessionRefused();
-  const busy = busyMessage(error);
-  if (busy) return busy;
-  // An answer of any kind shows the network is there; none at all suggests it is not.
-  let offline = false;
-  if (isAxiosError(error)) {
-    if (axiosError(error).response) network.report(true);
-    else if (axiosError(error).code === 'ERR_NETWORK') {
-      network.report(false);
-      offline = true;
-    }
+function failed(error: unknown): Failed {
+  if (refusedToken(error)) {
+    sessionRefused();
+    network.report(true);
+    return { message: SESSION_ENDED, problem: 'session-ended' };
   }
-  return refused ? SESSION_ENDED : offline ? OFFLINE_MESSAGE : FAILURE_MESSAGE;
+  const busy = busyMessage(error);
+  if (busy) return { message: busy, problem: 'server' };
+  if (!isAxiosError(error)) return { message: FAILURE_MESSAGE, problem: 'server' };
+  const { response, code } = axiosError(error);
+  // An answer of any kind shows the network is there; none at all suggests it is not.
+  if (response) {
+    network.report(true);
+    return { message: FAILURE_MESSAGE, problem: response.status >= 500 ? 'server' : 'refused' };
+  }
+  if (code === 'ERR_NETWORK') {
+    network.report(false);
+    return { message: OFFLINE_MESSAGE, problem: 'offline' };
+  }
+  return { message: FAILURE_MESSAGE, problem: code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'server' };
 }
 
 /** The entity tag of the last answer of a conditional GET, and the token it was asked with. */
@@ -234,7 +247,7 @@ export async function getIfChanged<T = unknown>(path: string, kept: KeptTag | un
     const tag: unknown = reply.headers.etag;
     result = { unchanged: false, envelope, kept: envelope.status && token && typeof tag === 'string' && tag !== '' ? { token, tag } : undefined };
   } catch (error) {
-    result = { unchanged: false, envelope: failure(failureMessage(error)) as Envelope<T>, kept };
+    result = { unchanged: false, envelope: failure(failed(error)) as Envelope<T>, kept };
   }
   debugLog('GET', path, result.envelope);
   return result;

@@ -1,13 +1,42 @@
 import type { Envelope } from '../types/records';
-import { segment } from '../utils/values';
+import { flag, isRecord, listOf, segment, shown } from '../utils/values';
 import { get } from './api';
 
 // The centres: their directory and the free places of a month.
 
-export function centreDirectory(): Promise<Envelope<{ centres?: unknown }>> {
-  return get<{ centres?: unknown }>('donation-centre-directory');
+export interface CentreEntry {
+  id: string | number;
+  name?: string;
+  address?: string;
+  phone?: string;
+  opening_hours?: string;
+  latitude?: unknown;
+  longitude?: unknown;
+  [extra: string]: unknown;
 }
 
-export function centreFreePlaces(centreId: unknown, month: unknown): Promise<Envelope<unknown>> {
-  return get(`centre-free-places/${segment(centreId)}/${segment(month)}`);
+export async function centreDirectory(): Promise<Envelope<CentreEntry[]>> {
+  const answer = await get<{ centres?: unknown }>('donation-centre-directory');
+  return { ...answer, data: answer.status ? listOf<CentreEntry>(answer.data?.centres) : [] };
+}
+
+/** One day of a month's answer: `free` is null when the day has no limit (or an unreadable one). */
+export interface DayPlaces {
+  date: string;
+  free: number | null;
+  closed: boolean;
+}
+
+/** The month's days as the server gives them; a day without a readable date is left out. */
+export async function centreFreePlaces(centreId: unknown, month: unknown): Promise<Envelope<DayPlaces[]>> {
+  const answer = await get(`centre-free-places/${segment(centreId)}/${segment(month)}`);
+  const days: DayPlaces[] = [];
+  if (answer.status) {
+    for (const day of listOf<{ date?: unknown; free?: unknown; closed?: unknown }>(isRecord(answer.data) ? answer.data.days : undefined)) {
+      const date = shown(day.date);
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) continue;
+      days.push({ date, free: typeof day.free === 'number' ? day.free : null, closed: flag(day.closed) });
+    }
+  }
+  return { ...answer, data: days };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { DonationRequestRecord } from '../types/records';
-import { FAILURE_MESSAGE, failureText } from './api';
+import { failureText } from './api';
 import { fetchRequest } from './requests';
 import type { Action } from './useAction';
 
@@ -16,7 +16,7 @@ export interface RequestById {
 /** A blood request fetched by its id, once, and again on a retry after a failed connection. */
 export function useRequestById(id: unknown, load: Action['load'], skip = false): RequestById {
   const [record, setRecord] = useState<DonationRequestRecord | undefined>(undefined);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [failure, setFailure] = useState<{ text: string; again: boolean } | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -29,14 +29,15 @@ export function useRequestById(id: unknown, load: Action['load'], skip = false):
         setRecord(result.data);
       } else {
         // Said once, on the page in place of the request: a toast would say it a second time.
-        setFailure(failureText(result.message));
+        // No answer in time, or none the server could give, is not the request's fault: it may come on another try.
+        const again = result.problem === 'timeout' || result.problem === 'server';
+        setFailure({ text: failureText(result.message), again });
       }
     };
     void getData();
   }, [id, load, skip, attempt]);
 
   if (failure === undefined) return { record, failure: undefined };
-  // No answer at all is the connection's fault, not the request's: it may come on another try.
-  if (failure === FAILURE_MESSAGE) return { record, failure: { text: REQUEST_NOT_LOADED, retry: () => setAttempt((n) => n + 1) } };
-  return { record, failure: { text: failure } };
+  if (failure.again) return { record, failure: { text: REQUEST_NOT_LOADED, retry: () => setAttempt((n) => n + 1) } };
+  return { record, failure: { text: failure.text } };
 }

@@ -10,6 +10,20 @@ export async function fetchRequest(id: unknown): Promise<Envelope<DonationReques
   return { ...answer, data: recordOf<DonationRequestRecord>(answer.data?.record) };
 }
 
+/** The donor's past requests: those they asked for (`own`) or those they agreed to give for (`accepted`). */
+export type RequestHistory = 'own' | 'accepted';
+
+const HISTORIES: Record<RequestHistory, { path: string; field: string }> = {
+  own: { path: 'donation-request-history', field: 'd_r' },
+  accepted: { path: 'request-history', field: 'd_r_d' },
+};
+
+export async function fetchHistory(history: RequestHistory): Promise<Envelope<DonationRequestRecord[]>> {
+  const { path, field } = HISTORIES[history];
+  const answer = await get<Record<string, unknown>>(path);
+  return { ...answer, data: answer.status ? listOf<DonationRequestRecord>(answer.data?.[field]) : [] };
+}
+
 /** The donor's promise to give for a request. */
 export function acceptRequest(id: unknown): Promise<Envelope<unknown>> {
   return get(`accept-donation-request/${segment(id)}`);

@@ -8,6 +8,18 @@ interface InfoReply {
   centers?: DonationCenterRecord[];
 }
 
+/** The organisation's settings as last stored by `loadInfo`; none (or unreadable ones) give the empty record. */
+export async function storedSettings(): Promise<SettingsRecord> {
+  try {
+    const stored = await getAData('settings');
+    if (stored === undefined) return {};
+    const parsed: unknown = JSON.parse(stored);
+    return isRecord(parsed) ? (parsed as SettingsRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** The stored user record, or nothing; a text that is no record counts as nothing and is dropped. */
 export async function storedUser(): Promise<UserRecord | undefined> {
   let text: string | undefined;

@@ -4,10 +4,19 @@
 
 export type Id = string | number;
 
+/**
+ * Why a call failed, for the code to act on; `message` is only for the user to read.
+ * offline: no answer at all; timeout: no answer in time; session-ended: the token was refused;
+ * refused: the server said no (status false, or a 4xx); server: a 5xx or an answer that is no envelope.
+ */
+export type Problem = 'offline' | 'timeout' | 'session-ended' | 'refused' | 'server';
+
 export interface Envelope<T = unknown> {
   status: boolean;
   data: T;
   message: string | undefined;
+  /** Set by the API client on every failure it hands back. */
+  problem?: Problem;
 }
 
 export interface UserRecord {

@@ -2,14 +2,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { failureText, get } from '../core/api';
+import { failureText } from '../core/api';
+import { fetchHistory, type RequestHistory } from '../core/requests';
 import { useAction } from '../core/useAction';
 import type { DonationRequestRecord } from '../types/records';
 import type { MainParamList } from '../types/routes';
 import { colours } from '../utils/colours';
 import { leave, navi } from '../utils/navi';
 import { _toast } from '../utils/toast';
-import { listOf } from '../utils/values';
 import { DateList } from './DateList';
 import { Landmark } from './Landmark';
 import { Loader } from './Loader';
@@ -19,9 +19,7 @@ import { ScreenHead } from './ScreenHead';
 export interface RecordHistoryProps {
   navigation: NativeStackNavigationProp<MainParamList, 'Calendar' | 'History'>;
   title: string;
-  endpoint: string;
-  /** The field of the reply's data that holds the list. */
-  field: string;
+  history: RequestHistory;
   /** Shown under the list while it has no rows; nothing when absent. */
   emptyText?: string;
   right?: ReactNode;
@@ -32,22 +30,22 @@ export interface RecordHistoryProps {
 const createdAt = (record: DonationRequestRecord) => record.created_at;
 
 /** A read-only list of past blood requests, one date a row, loaded once. */
-export function RecordHistory({ navigation, title, endpoint, field, emptyText, right, header }: RecordHistoryProps) {
+export function RecordHistory({ navigation, title, history, emptyText, right, header }: RecordHistoryProps) {
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
   const { load, busy } = useAction();
 
   useEffect(() => {
     const getRecords = async () => {
-      const result = await load(() => get<Record<string, unknown>>(endpoint));
+      const result = await load(() => fetchHistory(history));
       if (!result) return;
       if (result.status) {
-        setRecords(listOf<DonationRequestRecord>(result.data?.[field]));
+        setRecords(result.data);
         setLoaded(true);
       } else _toast(failureText(result.message));
     };
     void getRecords();
-  }, [load, endpoint, field]);
+  }, [load, history]);
 
   const open = useCallback((item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item }), [navigation]);
 

@@ -7,16 +7,13 @@ import { FAILURE_MESSAGE } from '../../../core/api';
 import { setSignInNotice, signInNotice, takeRegisteredEmail } from '../../../core/session';
 import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
-import type { UserRecord } from '../../../types/records';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
 import { checkRules, EmailInput, emailRules, FieldRow, FormPage, PasswordInput, passwordTooShort, type Rule, TextLink, toastEnvelope, useErrorList } from '../../../ui/forms';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
-import { setAData } from '../../../utils/storage';
 import { _toast } from '../../../utils/toast';
-import { isRecord } from '../../../utils/values';
 
 type Props = NativeStackScreenProps<AuthParamList, 'login'>;
 
@@ -24,9 +21,6 @@ interface LoginForm {
   email: string;
   password: string;
 }
-
-/** The server's words for wrong credentials; they go under both fields instead of a toast. */
-export const WRONG_CREDENTIALS = 'Invalid email or password.';
 
 const RULES: Rule<LoginForm>[] = [...emailRules<LoginForm>(), ['password', (form) => passwordTooShort(form.password), 'Use at least 8 characters']];
 
@@ -46,28 +40,25 @@ export default function LoginScreen({ navigation }: Props) {
   const submitRequest = () =>
     run(async () => {
       const result = await login(form.email, form.password);
-      const token = result.data?.token;
-      if (result.status && typeof token === 'string' && token.trim() !== '') {
-        await setAData('token', JSON.stringify(token));
-        setSignInNotice(undefined);
-        toastEnvelope(result);
-        if (isRecord(result.data?.user)) await setUserData(result.data.user as UserRecord);
-        navi(navigation, 'reset', 'mainApp');
-        return;
+      switch (result.outcome) {
+        case 'signed-in':
+          setSignInNotice(undefined);
+          toastEnvelope(result.envelope);
+          if (result.user) await setUserData(result.user);
+          navi(navigation, 'reset', 'mainApp');
+          return;
+        case 'no-token':
+          _toast(FAILURE_MESSAGE);
+          return;
+        case 'wrong-credentials':
+          setErrors([
+            { field: 'email', error: 'Email is invalid' },
+            { field: 'password', error: 'Password is invalid' },
+          ]);
+          return;
+        case 'failed':
+          toastEnvelope(result.envelope);
       }
-      // A yes without a token would open a dashboard on which every call fails.
-      if (result.status) {
-        _toast(FAILURE_MESSAGE);
-        return;
-      }
-      if (result.message === WRONG_CREDENTIALS) {
-        setErrors([
-          { field: 'email', error: 'Email is invalid' },
-          { field: 'password', error: 'Password is invalid' },
-        ]);
-        return;
-      }
-      toastEnvelope(result);
     });
 
   const makeErrors = () => {

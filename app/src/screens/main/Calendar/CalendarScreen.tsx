@@ -16,8 +16,7 @@ export default function CalendarScreen({ navigation }: Props) {
     <RecordHistory
       navigation={navigation}
       title="Calendar"
-      endpoint="request-history"
-      field="d_r_d"
+      history="accepted"
       emptyText="No Record Found"
       right={<NotificationBell navigation={navigation} />}
       header={

@@ -1,23 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureText } from '../../../core/api';
-import { centreDirectory } from '../../../core/centres';
+import { centreDirectory, type CentreEntry } from '../../../core/centres';
 import { useAction } from '../../../core/useAction';
 import { location, type Position } from '../../../platform/location';
 import { nearestFirst } from '../../../utils/geo';
 import { _toast } from '../../../utils/toast';
-import { listOf } from '../../../utils/values';
 
-export interface CentreEntry {
-  id: string | number;
-  name?: string;
-  address?: string;
-  phone?: string;
-  opening_hours?: string;
-  latitude?: unknown;
-  longitude?: unknown;
-  [extra: string]: unknown;
-}
+export type { CentreEntry } from '../../../core/centres';
 
 export type Locating = 'asking' | 'found' | 'unknown';
 
@@ -47,7 +37,7 @@ export function useCentres() {
     setFailed(false);
     void load(() => centreDirectory()).then((result) => {
       if (!result) return;
-      if (result.status) setCentres(listOf<CentreEntry>(result.data?.centres));
+      if (result.status) setCentres(result.data);
       else {
         setFailed(true);
         _toast(failureText(result.message));

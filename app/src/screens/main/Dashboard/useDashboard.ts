@@ -2,43 +2,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { dashboard } from '../../../core/dashboard';
+import { dashboard, type StockNeed } from '../../../core/dashboard';
 import { forgetNotificationTarget, registerNotification } from '../../../core/push';
-import { planFromDashboard, syncReminders } from '../../../core/reminders';
+import { syncReminders } from '../../../core/reminders';
 import { takeStale } from '../../../core/stale';
 import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
-import type { BannerRecord, DonationRecord, UserRecord, VolunteerRecord } from '../../../types/records';
+import type { BannerRecord, DonationRecord, VolunteerRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { toastEnvelope } from '../../../ui/forms';
-import { dayjs, todayIso } from '../../../utils/dates';
-import { isRecord, listOf, recordOrNone, shown } from '../../../utils/values';
-
-/** The card shown when the donor's own group runs short. */
-export interface StockNeed {
-  title: string;
-  groupId: string;
-}
-
-function stockNeedOf(value: unknown): StockNeed | undefined {
-  if (!isRecord(value)) return undefined;
-  const title = shown(value.title);
-  const groupId = shown(value.blood_group_id);
-  return title && /^[1-8]$/.test(groupId) ? { title, groupId } : undefined;
-}
-
-/** Days until the next donation as the pill shows them: anything below 1, or no number, is 0. */
-export function daysToShow(days: unknown): number {
-  const value = typeof days === 'number' ? days : typeof days === 'string' && days.trim() !== '' ? Number(days) : NaN;
-  return Number.isFinite(value) && value >= 1 ? value : 0;
-}
-
-/** The first day the donor may give again, "YYYY-MM-DD", or "" when they may give now. */
-export function eligibleOn(days: number, nextDate: unknown, today: string = todayIso()): string {
-  if (days < 1) return '';
-  if (typeof nextDate === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(nextDate) && nextDate > today) return nextDate;
-  return dayjs(today).add(days, 'day').format('YYYY-MM-DD');
-}
 
 export function useDashboard(navigation: NativeStackNavigationProp<MainParamList, 'Dashboard'>) {
   const { setUserData } = useUser();
@@ -66,17 +38,15 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
         toastEnvelope(result);
         return;
       }
-      const data = isRecord(result.data) ? result.data : {};
-      const user = recordOrNone<UserRecord>(data.user);
-      if (user) await setUserData(user).catch(() => undefined);
-      setBanners(listOf<BannerRecord>(data.banners));
-      const shownDays = daysToShow(data.days);
-      setDays(shownDays);
-      setNextDate(eligibleOn(shownDays, data.next_donation_date));
-      void syncReminders(planFromDashboard(data, todayIso()));
-      setDonationRecord(recordOrNone<DonationRecord>(data.donation_record));
-      setVolunteerRecord(recordOrNone<VolunteerRecord>(data.volunteer_record));
-      setStockNeed(stockNeedOf(data.stock_need));
+      const data = result.data;
+      if (data.user) await setUserData(data.user).catch(() => undefined);
+      setBanners(data.banners);
+      setDays(data.days);
+      setNextDate(data.nextDate);
+      void syncReminders(data.reminders);
+      setDonationRecord(data.donationRecord);
+      setVolunteerRecord(data.volunteerRecord);
+      setStockNeed(data.stockNeed);
     },
     [load, setUserData],
   );

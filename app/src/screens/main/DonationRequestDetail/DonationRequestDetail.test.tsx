@@ -270,13 +270,24 @@ describe('a request opened by its address that cannot be shown', () => {
     expect(screen.queryByText('Blood Group')).toBeNull();
   });
 
-  it('after no answer at all offers to try again, and shows the request once it comes', async () => {
-    api.on('GET', 'get-notification-detail/999', { http: 500 });
+  it.each([
+    ['a 500', { http: 500 }],
+    ['a busy server with its own words', { http: 503, raw: JSON.stringify({ status: false, data: [], message: 'The service is busy for a moment.' }) }],
+  ])('after %s offers to try again, and shows the request once it comes', async (_case, reply) => {
+    api.on('GET', 'get-notification-detail/999', reply);
     await openById();
     expect(await screen.findByText('This request could not be loaded. Check your connection and try again.')).toBeTruthy();
     api.on('GET', 'get-notification-detail/999', { status: true, data: { record } });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Ward 4, ask for Ana')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Share Request' })).toBeTruthy();
+  });
+
+  it('after an address the server does not know offers no try that cannot help', async () => {
+    api.on('GET', 'get-notification-detail/999', { http: 404 });
+    await openById();
+    expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
+    await idle();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });

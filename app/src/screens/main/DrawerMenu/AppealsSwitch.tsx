@@ -6,9 +6,6 @@ import { failureText } from '../../../core/api';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
-import { isRecord } from '../../../utils/values';
-
-const appealsOf = (data: unknown) => (isRecord(data) && typeof data.appeals === 'boolean' ? data.appeals : undefined);
 
 /**
  * Whether the service may ask this donor when their blood group runs short. Kept by the
@@ -26,7 +23,7 @@ export function AppealsSwitch({ open }: { open: boolean }) {
     if (!open) return;
     let current = true;
     void appealsSetting().then((reply) => {
-      const value = reply.status ? appealsOf(reply.data) : undefined;
+      const value = reply.data.appeals;
       if (current && value !== undefined && !busy.current) {
         kept.current = value;
         setOn(value);

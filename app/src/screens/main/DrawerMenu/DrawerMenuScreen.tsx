@@ -2,9 +2,9 @@ import { type DrawerContentComponentProps, useDrawerStatus } from '@react-naviga
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { sendLogout } from '../../../core/api';
 import { avatarSource } from '../../../core/records';
 import { remindersEnabled, setRemindersEnabled } from '../../../core/reminders';
+import { storedSettings } from '../../../core/startup';
 import { useUser } from '../../../core/UserContext';
 import { reminders } from '../../../platform/reminders';
 import type { SettingsRecord } from '../../../types/records';
@@ -19,24 +19,12 @@ import { HEIGHT } from '../../../utils/dimensions';
 import { directionsUrl } from '../../../utils/maps';
 import { navi } from '../../../utils/navi';
 import { openChecked, openDirect } from '../../../utils/openUrl';
-import { getAData } from '../../../utils/storage';
 import { AppealsSwitch } from './AppealsSwitch';
 import { credits } from './buildSettings';
 import { ContrastSwitch } from './ContrastSwitch';
 
 interface Props {
   navigation: DrawerContentComponentProps['navigation'];
-}
-
-async function readSettings(): Promise<SettingsRecord> {
-  try {
-    const stored = await getAData('settings');
-    if (stored === undefined) return {};
-    const parsed: unknown = JSON.parse(stored);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SettingsRecord) : {};
-  } catch {
-    return {};
-  }
 }
 
 function text(value: unknown): string {
@@ -103,7 +91,7 @@ function useFocusWithDrawer(panel: RefObject<View | null>, open: boolean) {
 }
 
 export default function DrawerMenuScreen({ navigation }: Props) {
-  const { user, removeUserData } = useUser();
+  const { user, signOut } = useUser();
   const [settings, setSettings] = useState<SettingsRecord>({});
   const status = useDrawerStatus();
 
@@ -116,7 +104,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
 
   useFocusWithDrawer(panel, status === 'open');
 
-  const getSettings = useCallback(async () => setSettings(await readSettings()), []);
+  const getSettings = useCallback(async () => setSettings(await storedSettings()), []);
 
   // At creation and at every opening and closing: settings stored later show from the next one.
   useEffect(() => {
@@ -139,8 +127,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
 
   const logout = async () => {
     // The server hears of it, but the donor never waits for it.
-    await sendLogout();
-    await removeUserData();
+    await signOut();
     navi(navigation, 'reset', 'authApp');
   };
 

@@ -6,5 +6,5 @@ import { RecordHistory } from '../../../ui/RecordHistory';
 type Props = NativeStackScreenProps<MainParamList, 'History'>;
 
 export default function HistoryScreen({ navigation }: Props) {
-  return <RecordHistory navigation={navigation} title="History" endpoint="donation-request-history" field="d_r" />;
+  return <RecordHistory navigation={navigation} title="History" history="own" />;
 }

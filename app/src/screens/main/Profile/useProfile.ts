@@ -3,13 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import { deleteAccount as sendDeleteAccount, fetchProfile, updateProfile, updateProfilePhoto } from '../../../core/account';
-import { FAILURE_MESSAGE } from '../../../core/api';
+import { type AccountReply, deleteAccount as sendDeleteAccount, fetchProfile, updateProfile, updateProfilePhoto } from '../../../core/account';
+import { type Envelope, FAILURE_MESSAGE } from '../../../core/api';
 import { avatarSource } from '../../../core/records';
 import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
 import { appendPhoto, type PickedPhoto, pickPhoto } from '../../../platform/photoPicker';
-import type { UserRecord } from '../../../types/records';
 import type { MainParamList } from '../../../types/routes';
 import { checkRules, toastEnvelope, useErrorList } from '../../../ui/forms';
 import { images } from '../../../ui/images';
@@ -18,15 +17,6 @@ import { _toast } from '../../../utils/toast';
 import { formFromUser, PROFILE_RULES, profileBody, type ProfileForm } from './profileForm';
 
 export const PHOTO_UPDATED = 'Profile Pic has been Updated Successfully';
-
-function isRecord(value: unknown): value is UserRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function userOf(data: unknown): UserRecord | undefined {
-  const user = isRecord(data) ? (data as { user?: unknown }).user : undefined;
-  return isRecord(user) ? user : undefined;
-}
 
 export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 'Profile'>) {
   const { user, setUserData, removeUserData } = useUser();
@@ -44,7 +34,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
     () =>
       run(async () => {
         const result = await fetchProfile();
-        const fresh = result.status ? userOf(result.data) : undefined;
+        const fresh = result.status ? result.data.user : undefined;
         if (!fresh) {
           toastEnvelope(result.status ? { ...result, status: false, message: undefined } : result);
           return;
@@ -74,23 +64,23 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
   const submitRequest = () =>
     run(async () => {
       const result = await updateProfile(profileBody(form));
-      const saved = result.status ? userOf(result.data) : undefined;
+      const saved = result.status ? result.data.user : undefined;
       if (saved) await setUserData(saved).catch(() => undefined);
       toastEnvelope(result);
     });
 
   const uploadImage = (picked: PickedPhoto) =>
     run(async () => {
-      let result;
+      let result: Envelope<AccountReply>;
       try {
         const body = new FormData();
         appendPhoto(body, 'image', picked);
         result = await updateProfilePhoto(body);
       } catch {
-        result = { status: false, data: [], message: FAILURE_MESSAGE };
+        result = { status: false, data: { user: undefined }, message: FAILURE_MESSAGE };
       }
       // The answer's user counts whatever the envelope's status says.
-      const updated = userOf(result.data);
+      const updated = result.data.user;
       if (!updated) {
         // The old photo stays: the server did not take the new one.
         _toast(result.status || !result.message ? FAILURE_MESSAGE : result.message);

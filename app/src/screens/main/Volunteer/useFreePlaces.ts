@@ -1,16 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { centreFreePlaces } from '../../../core/centres';
+import { centreFreePlaces, type DayPlaces } from '../../../core/centres';
 import type { Id } from '../../../types/records';
 import { useRetryWhenOnline } from '../../../ui/lazyPiece';
 import { formatDate } from '../../../utils/dates';
-import { flag, isRecord, listOf, shown } from '../../../utils/values';
-
-interface DayPlaces {
-  date?: unknown;
-  free?: unknown;
-  closed?: unknown;
-}
+import { shown } from '../../../utils/values';
 
 /** What a tap on a day that takes no one tells the donor; the same words the server refuses with. */
 export function noPlaceText(centreName: string, day: string, closed: boolean): string {
@@ -26,14 +20,11 @@ interface MonthPlaces {
 }
 
 /** The days of a month answer that take no one, each with its reason. */
-function unavailableDays(centreName: string, data: unknown): MonthPlaces {
+function unavailableDays(centreName: string, days: DayPlaces[]): MonthPlaces {
   const out: MonthPlaces = { texts: {}, closed: [] };
-  for (const day of listOf<DayPlaces>(isRecord(data) ? data.days : undefined)) {
-    const date = shown(day.date);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) continue;
-    const closed = flag(day.closed);
-    // A number of free places; null (no limit) or anything unreadable leaves the day open.
-    const full = typeof day.free === 'number' && day.free <= 0;
+  for (const { date, closed, free } of days) {
+    // No limit leaves the day open.
+    const full = free !== null && free <= 0;
     if (closed || full) out.texts[date] = noPlaceText(centreName, date, closed);
     if (closed) out.closed.push(date);
   }
