@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
 
 import { ensureChromium, ensureFirefox, ensureHaproxy, ensureInstalled, ensurePatroni, ensurePostgres, ensurePromtool, ensureWebBuild, ensureWebKit, root } from './lib.mjs';
 
@@ -57,16 +58,47 @@ ensureWebBuild({ force: true });
 
 const failed = [];
 const timings = [];
+// A step that hangs (a test whose servers never stop) fails the run instead of holding it.
+const STEP_LIMIT_MINUTES = 30;
+const running = new Set();
+/** Each step runs in a process group of its own: what it leaves running goes with it. */
+function stopGroup(child) {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // The group has already gone.
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    for (const child of running) stopGroup(child);
+    process.exit(130);
+  });
+}
+
 function step(name, command, args, options = {}) {
   const started = Date.now();
   const cwd = options.cwd ? path.join(root, options.cwd) : root;
   console.log(`--- ${name}: started`);
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    running.add(child);
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
-    child.on('close', (code) => {
+    let overdue = false;
+    const limit = setTimeout(() => {
+      overdue = true;
+      output.push(Buffer.from(`\n${name} ran over ${STEP_LIMIT_MINUTES} minutes and was stopped.\n`));
+      stopGroup(child);
+    }, STEP_LIMIT_MINUTES * 60_000);
+    child.on('exit', () => {
+      clearTimeout(limit);
+      stopGroup(child);
+    });
+    child.on('close', (exitCode) => {
+      running.delete(child);
+      const code = overdue ? 1 : exitCode;
       const seconds = Math.round((Date.now() - started) / 1000);
       console.log(`\n=== ${name} (${code === 0 ? 'ok' : 'FAILED'}, ${seconds} s) ===`);
       process.stdout.write(Buffer.concat(output));
