@@ -87,16 +87,27 @@ const noSecretInLogs = {
 // The server's layers: routes parse and answer, flows run each action (its transaction,
 // rules and queued pushes), repos hold the SQL, domain the pure rules. A migration is
 // frozen as it shipped, so it imports nothing of the code that goes on changing.
-const MOUNTED_ONLY = ['(^|/)routes/', 'Only the app mounts routes: what a route shares with another caller lives in a flow, the domain or the schemas.'];
+const MOUNTED_ONLY = [
+  '(^|/)routes/',
+  'Only the app mounts routes: what a route shares with another caller lives in a flow, the domain or the schemas.',
+];
 // A donor's token is opened, read and ended by the sessions module only, under one set of rules.
-const TOKENS_IN_SESSIONS = ['(^|/)repos/tokens(\\.js)?$', 'Donor sessions go through sessions/: it alone reads and writes the tokens.'];
-const REPO_TEXT = 'A repository decides nothing and tells no one: a text for people goes in the domain, the flow or a presenter.';
+const TOKENS_IN_SESSIONS = [
+  '(^|/)repos/tokens(\\.js)?$',
+  'Donor sessions go through sessions/: it alone reads and writes the tokens.',
+];
+const REPO_TEXT =
+  'A repository decides nothing and tells no one: a text for people goes in the domain, the flow or a presenter.';
 // The audit row goes in the action's transaction, which the flow opens.
-const AUDIT_IN_FLOWS = { selector: "CallExpression[callee.name='writeAudit']", message: 'Audit rows are written by flows only, in the transaction of the action.' };
+const AUDIT_IN_FLOWS = {
+  selector: "CallExpression[callee.name='writeAudit']",
+  message: 'Audit rows are written by flows only, in the transaction of the action.',
+};
 const serverImports = (refused) => ({
   'no-restricted-imports': ['error', { patterns: refused.map(([regex, message]) => ({ regex, message })) }],
 });
-const QUERY_CALL = '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
+const QUERY_CALL =
+  '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
 const LOG_RULES = noSecretInLogs['no-restricted-syntax'].slice(1);
 // Modules that own their tables keep their SQL beside the code that runs them: the job queue
@@ -127,7 +138,10 @@ const serverConfigs = [
           selector: `CallExpression[callee.property.name=${QUERY_CALL}]`,
           message: 'Only repositories and the modules that own their tables hold queries: put it in a repository.',
         },
-        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'Only repositories and the modules that own their tables hold SQL: put it in a repository.' },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"]',
+          message: 'Only repositories and the modules that own their tables hold SQL: put it in a repository.',
+        },
         AUDIT_IN_FLOWS,
       ],
     },
@@ -143,8 +157,14 @@ const serverConfigs = [
       'no-restricted-syntax': [
         'error',
         ...LOG_RULES,
-        { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A route holds no query: put it in a repository and call it from a flow.' },
-        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A route holds no SQL: put it in a repository.' },
+        {
+          selector: `CallExpression[callee.property.name=${QUERY_CALL}]`,
+          message: 'A route holds no query: put it in a repository and call it from a flow.',
+        },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"]',
+          message: 'A route holds no SQL: put it in a repository.',
+        },
         AUDIT_IN_FLOWS,
       ],
     },
@@ -172,13 +192,26 @@ const serverConfigs = [
     // Console handlers parse the form and draw the page; the flow runs the action.
     files: ['server/src/console/**/*.ts'],
     rules: {
-      ...serverImports([['^(\\.\\./)+db/database(\\.js)?$', 'A console handler opens no transaction: call a flow.'], MOUNTED_ONLY, TOKENS_IN_SESSIONS]),
+      ...serverImports([
+        ['^(\\.\\./)+db/database(\\.js)?$', 'A console handler opens no transaction: call a flow.'],
+        MOUNTED_ONLY,
+        TOKENS_IN_SESSIONS,
+      ]),
       'no-restricted-syntax': [
         'error',
         ...LOG_RULES,
-        { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A console handler holds no query: put it in a repository and call it from a flow.' },
-        { selector: "CallExpression[callee.name='transaction']", message: 'A console handler opens no transaction: call a flow.' },
-        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: 'A console handler holds no SQL: put it in a repository.' },
+        {
+          selector: `CallExpression[callee.property.name=${QUERY_CALL}]`,
+          message: 'A console handler holds no query: put it in a repository and call it from a flow.',
+        },
+        {
+          selector: "CallExpression[callee.name='transaction']",
+          message: 'A console handler opens no transaction: call a flow.',
+        },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"]',
+          message: 'A console handler holds no SQL: put it in a repository.',
+        },
         AUDIT_IN_FLOWS,
       ],
     },
@@ -187,8 +220,14 @@ const serverConfigs = [
     files: ['server/src/repos/**/*.ts'],
     rules: {
       ...serverImports([
-        ['^\\.\\./(flows|console)/', 'A repository holds only SQL: it is called by flows and routes, never the other way.'],
-        ['^\\.\\./(push|mail|jobs)/', 'A repository queues nothing: pushes and mail are queued by the flow that causes them.'],
+        [
+          '^\\.\\./(flows|console)/',
+          'A repository holds only SQL: it is called by flows and routes, never the other way.',
+        ],
+        [
+          '^\\.\\./(push|mail|jobs)/',
+          'A repository queues nothing: pushes and mail are queued by the flow that causes them.',
+        ],
         ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
         ['^\\.\\./envelope(\\.js)?$', 'A repository decides nothing: it returns what it found, and the flow refuses.'],
         ['^\\./tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
@@ -199,7 +238,11 @@ const serverConfigs = [
         ...LOG_RULES,
         // A sentence for people: a capital, a space, and a full stop (or ! or ?) at the end.
         { selector: 'Literal[value=/^[A-Z][^]*\\s[^]*[.!?]$/]', message: REPO_TEXT },
-        { selector: ':not(TaggedTemplateExpression) > TemplateLiteral > TemplateElement[tail=true][value.raw=/\\S[.!?]$/]', message: REPO_TEXT },
+        {
+          selector:
+            ':not(TaggedTemplateExpression) > TemplateLiteral > TemplateElement[tail=true][value.raw=/\\S[.!?]$/]',
+          message: REPO_TEXT,
+        },
         AUDIT_IN_FLOWS,
       ],
     },
@@ -208,7 +251,10 @@ const serverConfigs = [
     files: ['server/src/domain/**/*.ts'],
     rules: serverImports([
       ['^(kysely|fastify|pg|better-sqlite3)$', 'The domain holds pure rules: no SQL nor HTTP.'],
-      ['^\\.\\./(db|repos|flows|console|push|mail|jobs)/', 'The domain holds pure rules: it imports none of the layers above it.'],
+      [
+        '^\\.\\./(db|repos|flows|console|push|mail|jobs)/',
+        'The domain holds pure rules: it imports none of the layers above it.',
+      ],
       ['^\\.\\./services(\\.js)?$', 'The domain holds pure rules: it takes no services.'],
       MOUNTED_ONLY,
     ]),
@@ -234,18 +280,35 @@ const serverConfigs = [
     // The staff tasks call repositories as the routes do.
     files: ['server/src/ops.ts', 'server/src/admin.ts'],
     rules: {
-      'no-restricted-syntax': ['error', { selector: `CallExpression[callee.property.name=${QUERY_CALL}]`, message: 'A staff task holds no query: put it in a repository.' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.property.name=${QUERY_CALL}]`,
+          message: 'A staff task holds no query: put it in a repository.',
+        },
+      ],
     },
   },
   {
     files: ['server/src/db/migrations.ts'],
-    rules: serverImports([['^\\.', 'A migration is frozen as it shipped: it imports nothing of this code, which goes on changing.']]),
+    rules: serverImports([
+      ['^\\.', 'A migration is frozen as it shipped: it imports nothing of this code, which goes on changing.'],
+    ]),
   },
 ];
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'bench/results/**', 'bench/floor-app/dist/**', 'e2e/screenshots/**', 'coverage/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'data/**',
+      'bench/results/**',
+      'bench/floor-app/dist/**',
+      'e2e/screenshots/**',
+      'coverage/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -277,7 +340,15 @@ export default tseslint.config(
       // node:test awaits the promise a test or suite returns.
       '@typescript-eslint/no-floating-promises': [
         'error',
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'],
+            },
+          ],
+        },
       ],
       '@typescript-eslint/no-misused-promises': 'error',
     },
@@ -334,7 +405,8 @@ export default tseslint.config(
             {
               regex: '(^|/)core/api$',
               importNames: ['get', 'post', 'postForm', 'getIfChanged', 'getIfOffered', 'sendLogout', 'http'],
-              message: 'Screens and ui call the resource modules of core (requests, volunteers, account…), not the API client.',
+              message:
+                'Screens and ui call the resource modules of core (requests, volunteers, account…), not the API client.',
             },
           ],
         },

@@ -5,7 +5,9 @@ module.exports = ({ config }) => {
   return {
     ...config,
     plugins: config.plugins.map((plugin) =>
-      Array.isArray(plugin) && plugin[0] === 'expo-notifications' ? [plugin[0], { ...plugin[1], mode: production ? 'production' : 'development' }] : plugin,
+      Array.isArray(plugin) && plugin[0] === 'expo-notifications'
+        ? [plugin[0], { ...plugin[1], mode: production ? 'production' : 'development' }]
+        : plugin,
     ),
   };
 };

@@ -13,5 +13,7 @@ module.exports = {
   // The suite runs beside the server and browser suites on a busy machine: room for slow moments.
   testTimeout: 20_000,
   // The chart library's core ships ES modules only.
-  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|gifted-charts-core|')),
+  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
+    pattern.replace('(?!(.pnpm|', '(?!(.pnpm|gifted-charts-core|'),
+  ),
 };

@@ -54,7 +54,9 @@ const { startCluster } = await import('../server/tools/cluster.ts');
 // Apart from the single database's folder: the two kinds of cluster keep different files.
 const dir = path.resolve(values.dir ?? path.join(root, 'data', values.ha ? 'cluster-ha' : 'cluster'));
 const what = values.ha ? 'etcd, PostgreSQL under Patroni (two nodes)' : 'PostgreSQL';
-console.log(`Starting ${what} (data in ${path.relative(process.cwd(), dir) || dir}), ${instances} instances and HAProxy...`);
+console.log(
+  `Starting ${what} (data in ${path.relative(process.cwd(), dir) || dir}), ${instances} instances and HAProxy...`,
+);
 const cluster = await startCluster({
   instances,
   ha: values.ha,

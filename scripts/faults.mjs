@@ -11,4 +11,8 @@ ensureInstalled();
 ensurePostgres();
 ensureHaproxy();
 ensurePatroni();
-process.exit(run('npx', ['tsx', 'tools/faults/index.ts', ...process.argv.slice(2)], { cwd: new URL('../server/', import.meta.url).pathname }));
+process.exit(
+  run('npx', ['tsx', 'tools/faults/index.ts', ...process.argv.slice(2)], {
+    cwd: new URL('../server/', import.meta.url).pathname,
+  }),
+);

@@ -7,7 +7,12 @@ import { fileURLToPath } from 'node:url';
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 export function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   return result.status ?? 1;
 }
 
@@ -40,7 +45,9 @@ export function ensureWebBuild({ force = false } = {}) {
   const app = path.join(root, 'app');
   const built = path.join(app, 'dist', 'index.html');
   const sources = Math.max(
-    ...['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => newest(path.join(app, p))),
+    ...['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) =>
+      newest(path.join(app, p)),
+    ),
     newest(path.join(root, 'package-lock.json')),
   );
   if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
@@ -115,7 +122,11 @@ export function ensureHaproxy() {
 /** Debian's Firefox ESR, the second browser engine of the end-to-end roads. */
 export function ensureFirefox() {
   if (process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH)) return process.env.FIREFOX_PATH;
-  return ensureDebian('firefox-esr', () => which('firefox-esr') ?? which('firefox'), 'Firefox is missing (or set FIREFOX_PATH)');
+  return ensureDebian(
+    'firefox-esr',
+    () => which('firefox-esr') ?? which('firefox'),
+    'Firefox is missing (or set FIREFOX_PATH)',
+  );
 }
 
 /** WebKitGTK's WebDriver (which brings the MiniBrowser) and the X server it runs under: the third engine. */

@@ -45,7 +45,12 @@ test("the server's layers refuse a planted violation and let the ordinary file p
   const cases = [
     ['a query in a route', 'server/src/routes/probe.ts', QUERY, 'A route holds no query'],
     ['a query in a console handler', 'server/src/console/handlers/probe.ts', QUERY, 'A console handler holds no query'],
-    ['raw SQL in a console handler', 'server/src/console/probe.ts', "import { sql } from 'kysely';\nexport const q = sql`select 1`;\n", 'A console handler holds no SQL'],
+    [
+      'raw SQL in a console handler',
+      'server/src/console/probe.ts',
+      "import { sql } from 'kysely';\nexport const q = sql`select 1`;\n",
+      'A console handler holds no SQL',
+    ],
     [
       'a console handler opening a transaction',
       'server/src/console/handlers/probe.ts',
@@ -59,7 +64,12 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       null,
     ],
     ['a query in a flow', 'server/src/flows/probe.ts', QUERY, 'A flow holds no query'],
-    ['a flow reaching the console', 'server/src/flows/probe.ts', "import { signedIn } from '../console/common.js';\nexport const x = signedIn;\n", 'never the other way'],
+    [
+      'a flow reaching the console',
+      'server/src/flows/probe.ts',
+      "import { signedIn } from '../console/common.js';\nexport const x = signedIn;\n",
+      'never the other way',
+    ],
     [
       'a refusal in a repository',
       'server/src/repos/probe.ts',
@@ -97,9 +107,24 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       "import { writeAudit } from '../repos/audit.js';\ndeclare const db: any, actor: any;\nexport const note = () => writeAudit(db, { actor, action: 'sign-in' });\n",
       null,
     ],
-    ['a query in a presenter', 'server/src/presenters/probe.ts', QUERY, 'Only repositories and the modules that own their tables'],
-    ['a query in the sessions module', 'server/src/sessions/probe.ts', QUERY, 'Only repositories and the modules that own their tables'],
-    ['a query in a security module that owns no table', 'server/src/security/probe.ts', QUERY, 'Only repositories and the modules that own their tables'],
+    [
+      'a query in a presenter',
+      'server/src/presenters/probe.ts',
+      QUERY,
+      'Only repositories and the modules that own their tables',
+    ],
+    [
+      'a query in the sessions module',
+      'server/src/sessions/probe.ts',
+      QUERY,
+      'Only repositories and the modules that own their tables',
+    ],
+    [
+      'a query in a security module that owns no table',
+      'server/src/security/probe.ts',
+      QUERY,
+      'Only repositories and the modules that own their tables',
+    ],
     ['the job queue reading its own table', 'server/src/jobs/probe.ts', QUERY, null],
     ['the rate limits reading their own table', 'server/src/security/rateLimit.ts', QUERY, null],
     [
@@ -144,7 +169,12 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       "import { revokeToken } from '../repos/tokens.js';\nexport const x = revokeToken;\n",
       'Donor sessions go through sessions/',
     ],
-    ['the sessions module keeping the tokens', 'server/src/sessions/probe.ts', "import { revokeToken } from '../repos/tokens.js';\nexport const x = revokeToken;\n", null],
+    [
+      'the sessions module keeping the tokens',
+      'server/src/sessions/probe.ts',
+      "import { revokeToken } from '../repos/tokens.js';\nexport const x = revokeToken;\n",
+      null,
+    ],
     [
       'a route ending a session through sessions/',
       'server/src/routes/probe.ts',

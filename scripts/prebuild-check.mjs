@@ -45,7 +45,9 @@ function prebuild(pushEnv) {
   });
   if (result.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
-    throw new Error(`expo prebuild failed (offline, the project template must be in node_modules):\n${result.stdout}\n${result.stderr}`);
+    throw new Error(
+      `expo prebuild failed (offline, the project template must be in node_modules):\n${result.stdout}\n${result.stderr}`,
+    );
   }
   return dir;
 }
@@ -53,7 +55,9 @@ function prebuild(pushEnv) {
 /** Keys of a property list's top-level dict with their string values. */
 function plistEntries(text) {
   const entries = new Map();
-  for (const match of text.matchAll(/<key>([^<]+)<\/key>\s*<(string|array|true|false)\b[^>]*?(?:\/>|>([\s\S]*?)<\/\2>)/g)) {
+  for (const match of text.matchAll(
+    /<key>([^<]+)<\/key>\s*<(string|array|true|false)\b[^>]*?(?:\/>|>([\s\S]*?)<\/\2>)/g,
+  )) {
     entries.set(match[1], match[3] ?? match[2]);
   }
   return entries;
@@ -64,9 +68,14 @@ for (const pushEnv of ['development', 'production']) {
   const dir = prebuild(pushEnv);
   try {
     const manifest = readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    const asked = [...manifest.matchAll(/<uses-permission(?![^>]*tools:node="remove")[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
-    for (const permission of asked) if (!ANDROID_PERMISSIONS.has(permission)) problems.push(`Android asks for ${permission}, which the app does not use`);
-    for (const permission of ANDROID_PERMISSIONS) if (!asked.includes(permission)) problems.push(`Android lacks ${permission}`);
+    const asked = [
+      ...manifest.matchAll(/<uses-permission(?![^>]*tools:node="remove")[^>]*android:name="([^"]+)"/g),
+    ].map((m) => m[1]);
+    for (const permission of asked)
+      if (!ANDROID_PERMISSIONS.has(permission))
+        problems.push(`Android asks for ${permission}, which the app does not use`);
+    for (const permission of ANDROID_PERMISSIONS)
+      if (!asked.includes(permission)) problems.push(`Android lacks ${permission}`);
 
     const iosDir = path.join(dir, 'ios');
     const project = readdirSync(iosDir).find((name) => existsSync(path.join(iosDir, name, 'Info.plist')));
@@ -74,7 +83,8 @@ for (const pushEnv of ['development', 'production']) {
     for (const [key, text] of plist) {
       if (!/UsageDescription$/.test(key)) continue;
       if (!IOS_PURPOSES.has(key)) problems.push(`iOS asks ${key} ("${text}"), which the app does not use`);
-      else if (/\$\(PRODUCT_NAME\)/.test(text)) problems.push(`iOS ${key} has the library's text, not the app's: "${text}"`);
+      else if (/\$\(PRODUCT_NAME\)/.test(text))
+        problems.push(`iOS ${key} has the library's text, not the app's: "${text}"`);
     }
     for (const key of IOS_PURPOSES) if (!plist.has(key)) problems.push(`iOS lacks ${key}`);
     const modes = plist.get('UIBackgroundModes') ?? '';
@@ -92,4 +102,6 @@ if (problems.length > 0) {
   console.error(problems.map((p) => `- ${p}`).join('\n'));
   process.exit(1);
 }
-console.log('native projects: only the permissions the app uses, with its own texts; production builds push in production');
+console.log(
+  'native projects: only the permissions the app uses, with its own texts; production builds push in production',
+);

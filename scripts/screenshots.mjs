@@ -27,4 +27,6 @@ rmSync(to, { recursive: true, force: true });
 cpSync(from, to, { recursive: true });
 const { files, before, after } = await optimisePngs(to);
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
-console.log(`Copied ${readdirSync(to).length} screenshots to docs/screenshots/; ${files} PNGs ${kb(before)} -> ${kb(after)}.`);
+console.log(
+  `Copied ${readdirSync(to).length} screenshots to docs/screenshots/; ${files} PNGs ${kb(before)} -> ${kb(after)}.`,
+);

@@ -5,7 +5,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 
-import { ensureChromium, ensureFirefox, ensureHaproxy, ensureInstalled, ensurePatroni, ensurePostgres, ensurePromtool, ensureWebBuild, ensureWebKit, root } from './lib.mjs';
+import {
+  ensureChromium,
+  ensureFirefox,
+  ensureHaproxy,
+  ensureInstalled,
+  ensurePatroni,
+  ensurePostgres,
+  ensurePromtool,
+  ensureWebBuild,
+  ensureWebKit,
+  root,
+} from './lib.mjs';
 
 ensureInstalled();
 // The server suite also runs on PostgreSQL, in a throwaway cluster of its own.
@@ -81,7 +92,12 @@ function step(name, command, args, options = {}) {
   const cwd = options.cwd ? path.join(root, options.cwd) : root;
   console.log(`--- ${name}: started`);
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
     running.add(child);
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));

@@ -28,7 +28,13 @@ const fontDir = path.join(appDir, 'assets', 'fonts');
 const imagesModule = path.join(appDir, 'src', 'ui', 'images.ts');
 
 const FONT_FACES = ['Regular', 'Medium', 'SemiBold', 'Bold', 'ExtraBold'];
-const FONT_PACKAGE_NAMES = { Regular: '400Regular', Medium: '500Medium', SemiBold: '600SemiBold', Bold: '700Bold', ExtraBold: '800ExtraBold' };
+const FONT_PACKAGE_NAMES = {
+  Regular: '400Regular',
+  Medium: '500Medium',
+  SemiBold: '600SemiBold',
+  Bold: '700Bold',
+  ExtraBold: '800ExtraBold',
+};
 
 const GIF_FRAMES = 30;
 const GIF_DELAY_MS = 40;
@@ -56,7 +62,15 @@ function fontFiles() {
     const file = path.join(fontDir, `Manrope-${face}.ttf`);
     if (!fs.existsSync(file)) {
       const pkgName = FONT_PACKAGE_NAMES[face];
-      const from = path.resolve(appDir, '..', 'node_modules', '@expo-google-fonts', 'manrope', pkgName, `Manrope_${pkgName}.ttf`);
+      const from = path.resolve(
+        appDir,
+        '..',
+        'node_modules',
+        '@expo-google-fonts',
+        'manrope',
+        pkgName,
+        `Manrope_${pkgName}.ttf`,
+      );
       if (!fs.existsSync(from)) fail(`font Manrope-${face}.ttf is missing from assets/fonts and from the font package`);
       fs.mkdirSync(fontDir, { recursive: true });
       fs.copyFileSync(from, file);
@@ -68,7 +82,8 @@ function fontFiles() {
 /** Names the app asks for, read from the require() calls of the images module. */
 export function requiredNames(source) {
   const names = new Map();
-  for (const m of source.matchAll(/require\(\s*['"][./]*assets\/images\/([\w-]+)\.(png|gif)['"]\s*\)/g)) names.set(m[1], m[2]);
+  for (const m of source.matchAll(/require\(\s*['"][./]*assets\/images\/([\w-]+)\.(png|gif)['"]\s*\)/g))
+    names.set(m[1], m[2]);
   return names;
 }
 
@@ -102,7 +117,8 @@ function render(svgText, scale, fonts) {
 export function encodeGif(frames, width, height, delay = GIF_DELAY_MS) {
   const sample = new Uint8Array(frames.length > 6 ? 6 * frames[0].length : frames.length * frames[0].length);
   const step = Math.max(1, Math.floor(frames.length / 6));
-  for (let i = 0, k = 0; i < frames.length && k < sample.length; i += step, k += frames[0].length) sample.set(frames[i], k);
+  for (let i = 0, k = 0; i < frames.length && k < sample.length; i += step, k += frames[0].length)
+    sample.set(frames[i], k);
   const palette = quantize(sample, 255);
   const transparentIndex = palette.length;
   palette.push([0, 0, 0]);
@@ -129,7 +145,11 @@ function main() {
   const sizes = JSON.parse(fs.readFileSync(path.join(here, 'sizes.json'), 'utf8'));
   const drawers = { ...pictures, ...scenes };
   const required = requiredNames(fs.readFileSync(imagesModule, 'utf8'));
-  const problems = coverageProblems(required, new Set([...Object.keys(drawers), 'splash_gif']), new Set(Object.keys(sizes)));
+  const problems = coverageProblems(
+    required,
+    new Set([...Object.keys(drawers), 'splash_gif']),
+    new Set(Object.keys(sizes)),
+  );
   if (problems.length) fail(`pictures and the images module disagree:\n  ${problems.join('\n  ')}`);
 
   const fonts = fontFiles();
@@ -140,7 +160,8 @@ function main() {
     let bytes;
     if (ext === 'gif') {
       const frames = [];
-      for (let f = 0; f < GIF_FRAMES; f++) frames.push(new Uint8Array(render(splash(width, height, f / GIF_FRAMES), scale, fonts).pixels));
+      for (let f = 0; f < GIF_FRAMES; f++)
+        frames.push(new Uint8Array(render(splash(width, height, f / GIF_FRAMES), scale, fonts).pixels));
       bytes = encodeGif(frames, Math.round(width * scale), Math.round(height * scale));
       if (args.svgDir) writeSvg(args.svgDir, name, splash(width, height, 0));
     } else {
@@ -167,7 +188,9 @@ function main() {
   const total = outputs.reduce((sum, o) => sum + o.bytes.length, 0);
   const digest = createHash('sha256');
   for (const o of outputs) digest.update(o.file).update(o.bytes);
-  console.log(`${outputs.length} pictures, ${(total / 1024).toFixed(0)} KiB, sha256 ${digest.digest('hex').slice(0, 16)}`);
+  console.log(
+    `${outputs.length} pictures, ${(total / 1024).toFixed(0)} KiB, sha256 ${digest.digest('hex').slice(0, 16)}`,
+  );
   if (stale) fail(`${stale} picture(s) differ from their sources; run npm run -w app assets`);
 }
 

@@ -46,8 +46,14 @@ function decodeGif(buf) {
     if (kind === 0x21) {
       const label = u8();
       const data = subBlocks();
-      if (label === 0xf9) gce = { transparent: data[0] & 1 ? data[3] : null, delay: (data[1] | (data[2] << 8)) * 10, disposal: (data[0] >> 2) & 7 };
-      if (label === 0xff && data.subarray(0, 11).toString('latin1') === 'NETSCAPE2.0') loops = data[12] | (data[13] << 8);
+      if (label === 0xf9)
+        gce = {
+          transparent: data[0] & 1 ? data[3] : null,
+          delay: (data[1] | (data[2] << 8)) * 10,
+          disposal: (data[0] >> 2) & 7,
+        };
+      if (label === 0xff && data.subarray(0, 11).toString('latin1') === 'NETSCAPE2.0')
+        loops = data[12] | (data[13] << 8);
       continue;
     }
     assert.equal(kind, 0x2c, 'unexpected block');
@@ -132,7 +138,11 @@ test('sizes, drawings and the images module are checked against each other', () 
     { drawn: ['logo', 'splash_gif'], sized: ['logo', 'splash_gif'], want: [] },
     { drawn: ['splash_gif'], sized: ['logo', 'splash_gif'], want: ['logo: used by the app but not drawn'] },
     { drawn: ['logo', 'splash_gif'], sized: ['splash_gif'], want: ['logo: no entry in sizes.json'] },
-    { drawn: ['logo', 'splash_gif', 'old'], sized: ['logo', 'splash_gif', 'old'], want: ['old: drawn but not used by the app', 'old: in sizes.json but not used by the app'] },
+    {
+      drawn: ['logo', 'splash_gif', 'old'],
+      sized: ['logo', 'splash_gif', 'old'],
+      want: ['old: drawn but not used by the app', 'old: in sizes.json but not used by the app'],
+    },
   ];
   for (const c of cases) assert.deepEqual(coverageProblems(app, new Set(c.drawn), new Set(c.sized)), c.want);
 });
@@ -174,7 +184,8 @@ test('the start-up animation on disk is a looping, moving picture', () => {
   const first = gif.frames[0].pixels;
   const last = gif.frames.at(-1).pixels;
   let changed = 0;
-  for (let i = 0; i < first.length; i += 4) if (first[i] !== last[i] || first[i + 1] !== last[i + 1] || first[i + 2] !== last[i + 2]) changed++;
+  for (let i = 0; i < first.length; i += 4)
+    if (first[i] !== last[i] || first[i + 1] !== last[i + 1] || first[i + 2] !== last[i + 2]) changed++;
   assert.ok(changed / (first.length / 4) < 0.05, `${changed} pixels jump at the loop`);
 });
 
@@ -186,7 +197,8 @@ test('the committed pictures are exactly what the sources render', () => {
 function pictureWords(source) {
   const block = /export const pictureWords = \{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
   const table = {};
-  for (const m of block.matchAll(/^\s*(\w+): \[([^\]]*)\]/gm)) table[m[1]] = [...m[2].matchAll(/'([^']*)'/g)].map((w) => w[1]);
+  for (const m of block.matchAll(/^\s*(\w+): \[([^\]]*)\]/gm))
+    table[m[1]] = [...m[2].matchAll(/'([^']*)'/g)].map((w) => w[1]);
   return table;
 }
 
@@ -210,6 +222,7 @@ test('the words drawn in each control picture are the ones the app names its con
   // And no picture draws words the table leaves out; the question mark is a sign, not words.
   for (const [name, draw] of Object.entries(pictures)) {
     const { width, height } = sizes[name];
-    if (name !== 'question' && /<text/.test(draw(width, height))) assert.ok(table[name], `${name} draws words the images module does not list`);
+    if (name !== 'question' && /<text/.test(draw(width, height)))
+      assert.ok(table[name], `${name} draws words the images module does not list`);
   }
 });

@@ -22,14 +22,22 @@ const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 export const n = (v) => String(Math.round(v * 100) / 100);
 
 export function svg(w, h, body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    (defs ? `<defs>${defs}</defs>` : '') +
+    body +
+    '</svg>'
+  );
 }
 
 /**
  * One line of text, or several when `lines` is an array; `y` is the baseline
  * of the first line.
  */
-export function text(lines, { x, y, size, weight = 'bold', fill = C.heading, anchor = 'start', spacing = 0, lineHeight = 1.25, opacity = 1 }) {
+export function text(
+  lines,
+  { x, y, size, weight = 'bold', fill = C.heading, anchor = 'start', spacing = 0, lineHeight = 1.25, opacity = 1 },
+) {
   const list = Array.isArray(lines) ? lines : [lines];
   return list
     .map(
@@ -49,28 +57,66 @@ export function text(lines, { x, y, size, weight = 'bold', fill = C.heading, anc
 export const GLYPHS = {
   envelope: { s: ['<rect x="3" y="5" width="18" height="14" rx="3"/>', '<path d="M4.5 7.5 12 13l7.5-5.5"/>'] },
   lock: {
-    s: ['<rect x="4.5" y="10.5" width="15" height="10" rx="2.8"/>', '<path d="M8 10.5V7.8a4 4 0 0 1 8 0v2.7"/>', '<path d="M12 15v2"/>'],
+    s: [
+      '<rect x="4.5" y="10.5" width="15" height="10" rx="2.8"/>',
+      '<path d="M8 10.5V7.8a4 4 0 0 1 8 0v2.7"/>',
+      '<path d="M12 15v2"/>',
+    ],
   },
   user: { s: ['<circle cx="12" cy="8" r="4"/>', '<path d="M4.5 20.5c.6-3.9 3.6-6.3 7.5-6.3s6.9 2.4 7.5 6.3"/>'] },
   phone: {
-    s: ['<path d="M7.4 3.8 9.6 3.6l1.7 4.3-2.1 1.4a11.2 11.2 0 0 0 5.5 5.5l1.4-2.1 4.3 1.7-.2 2.2a2.6 2.6 0 0 1-2.7 2.4C10.6 18.6 5.4 13.4 5 6.5a2.6 2.6 0 0 1 2.4-2.7z"/>'],
+    s: [
+      '<path d="M7.4 3.8 9.6 3.6l1.7 4.3-2.1 1.4a11.2 11.2 0 0 0 5.5 5.5l1.4-2.1 4.3 1.7-.2 2.2a2.6 2.6 0 0 1-2.7 2.4C10.6 18.6 5.4 13.4 5 6.5a2.6 2.6 0 0 1 2.4-2.7z"/>',
+    ],
   },
-  drop: { s: ['<path d="M12 3.2s-6.5 7-6.5 11.4a6.5 6.5 0 0 0 13 0C18.5 10.2 12 3.2 12 3.2z"/>', '<path d="M9 15.2a3 3 0 0 0 2.6 2.7"/>'] },
+  drop: {
+    s: [
+      '<path d="M12 3.2s-6.5 7-6.5 11.4a6.5 6.5 0 0 0 13 0C18.5 10.2 12 3.2 12 3.2z"/>',
+      '<path d="M9 15.2a3 3 0 0 0 2.6 2.7"/>',
+    ],
+  },
   gender: {
-    s: ['<circle cx="10" cy="13.5" r="5"/>', '<path d="M13.6 9.9 19.5 4"/>', '<path d="M15.5 4h4v4"/>', '<path d="M10 18.5V22M8 20.3h4"/>'],
+    s: [
+      '<circle cx="10" cy="13.5" r="5"/>',
+      '<path d="M13.6 9.9 19.5 4"/>',
+      '<path d="M15.5 4h4v4"/>',
+      '<path d="M10 18.5V22M8 20.3h4"/>',
+    ],
   },
-  eye: { s: ['<path d="M2.5 12C4.8 7.6 8.2 5.5 12 5.5s7.2 2.1 9.5 6.5c-2.3 4.4-5.7 6.5-9.5 6.5S4.8 16.4 2.5 12z"/>', '<circle cx="12" cy="12" r="3"/>'] },
+  eye: {
+    s: [
+      '<path d="M2.5 12C4.8 7.6 8.2 5.5 12 5.5s7.2 2.1 9.5 6.5c-2.3 4.4-5.7 6.5-9.5 6.5S4.8 16.4 2.5 12z"/>',
+      '<circle cx="12" cy="12" r="3"/>',
+    ],
+  },
   eyeCross: {
-    s: ['<path d="M2.5 12C4.8 7.6 8.2 5.5 12 5.5s7.2 2.1 9.5 6.5c-2.3 4.4-5.7 6.5-9.5 6.5S4.8 16.4 2.5 12z"/>', '<circle cx="12" cy="12" r="3"/>', '<path d="M4 4l16 16"/>'],
+    s: [
+      '<path d="M2.5 12C4.8 7.6 8.2 5.5 12 5.5s7.2 2.1 9.5 6.5c-2.3 4.4-5.7 6.5-9.5 6.5S4.8 16.4 2.5 12z"/>',
+      '<circle cx="12" cy="12" r="3"/>',
+      '<path d="M4 4l16 16"/>',
+    ],
   },
-  marker: { s: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>', '<circle cx="12" cy="9.6" r="2.6"/>'] },
-  markerFill: { f: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>'], s: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>'] },
+  marker: {
+    s: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>', '<circle cx="12" cy="9.6" r="2.6"/>'],
+  },
+  markerFill: {
+    f: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>'],
+    s: ['<path d="M12 21.2s-7-6.1-7-11.6a7 7 0 0 1 14 0c0 5.5-7 11.6-7 11.6z"/>'],
+  },
   bell: {
-    s: ['<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>', '<path d="M10 20.6a2.1 2.1 0 0 0 4 0"/>', '<path d="M12 3.4v1.9"/>'],
+    s: [
+      '<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>',
+      '<path d="M10 20.6a2.1 2.1 0 0 0 4 0"/>',
+      '<path d="M12 3.4v1.9"/>',
+    ],
   },
   bellFill: {
     f: ['<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>'],
-    s: ['<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>', '<path d="M10 20.6a2.1 2.1 0 0 0 4 0"/>', '<path d="M12 3.4v1.9"/>'],
+    s: [
+      '<path d="M6.2 16.5v-5.3a5.8 5.8 0 0 1 11.6 0v5.3l1.6 2H4.6z"/>',
+      '<path d="M10 20.6a2.1 2.1 0 0 0 4 0"/>',
+      '<path d="M12 3.4v1.9"/>',
+    ],
   },
   menu: { s: ['<path d="M4 6.5h16M4 12h16M4 17.5h10"/>'] },
   chevronRight: { s: ['<path d="M9.5 5.5 16 12l-6.5 6.5"/>'] },
@@ -80,11 +126,21 @@ export const GLYPHS = {
   check: { s: ['<path d="M5.5 12.5 10 17l8.5-9.5"/>'] },
   clock: { s: ['<circle cx="12" cy="12" r="8.5"/>', '<path d="M12 7.5V12l3.2 2.2"/>'] },
   share: {
-    s: ['<circle cx="17.5" cy="5.5" r="2.6"/>', '<circle cx="6.5" cy="12" r="2.6"/>', '<circle cx="17.5" cy="18.5" r="2.6"/>', '<path d="M8.8 10.7l6.4-3.9M8.8 13.3l6.4 3.9"/>'],
+    s: [
+      '<circle cx="17.5" cy="5.5" r="2.6"/>',
+      '<circle cx="6.5" cy="12" r="2.6"/>',
+      '<circle cx="17.5" cy="18.5" r="2.6"/>',
+      '<path d="M8.8 10.7l6.4-3.9M8.8 13.3l6.4 3.9"/>',
+    ],
   },
   flag: { s: ['<path d="M5.5 21V4"/>', '<path d="M5.5 4.5h12l-2.6 4.3 2.6 4.3h-12"/>'] },
-  heart: { s: ['<path d="M12 19.8s-7.6-4.5-7.6-10.1a4.3 4.3 0 0 1 7.6-2.7 4.3 4.3 0 0 1 7.6 2.7c0 5.6-7.6 10.1-7.6 10.1z"/>'] },
-  medical: { f: ['<path d="M9.5 4h5v5.5H20v5h-5.5V20h-5v-5.5H4v-5h5.5z"/>'], s: ['<path d="M9.5 4h5v5.5H20v5h-5.5V20h-5v-5.5H4v-5h5.5z"/>'] },
+  heart: {
+    s: ['<path d="M12 19.8s-7.6-4.5-7.6-10.1a4.3 4.3 0 0 1 7.6-2.7 4.3 4.3 0 0 1 7.6 2.7c0 5.6-7.6 10.1-7.6 10.1z"/>'],
+  },
+  medical: {
+    f: ['<path d="M9.5 4h5v5.5H20v5h-5.5V20h-5v-5.5H4v-5h5.5z"/>'],
+    s: ['<path d="M9.5 4h5v5.5H20v5h-5.5V20h-5v-5.5H4v-5h5.5z"/>'],
+  },
 };
 
 /**
@@ -98,7 +154,9 @@ export function glyph(name, { cx, cy, size = 24, color = C.accent, fill, width =
   const k = size / 24;
   const t = `translate(${n(cx - size / 2)} ${n(cy - size / 2)}) scale(${n(k)})`;
   const filled = g.f ? `<g fill="${fill ?? color}" stroke="none">${g.f.join('')}</g>` : '';
-  const stroked = g.s ? `<g fill="none" stroke="${color}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round">${g.s.join('')}</g>` : '';
+  const stroked = g.s
+    ? `<g fill="none" stroke="${color}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round">${g.s.join('')}</g>`
+    : '';
   return `<g transform="${t}">${filled}${stroked}</g>`;
 }
 
@@ -142,7 +200,15 @@ export function tileFace(size, { fill = C.white, border = C.pale, id = 'sh' } = 
   const side = size - inset * 2;
   return {
     defs: shadowFilter(id, { dy: size * 0.03, blur: size * 0.04, opacity: 0.16 }),
-    body: rect(inset, inset - size * 0.015, side, side, side * 0.3, fill, ` filter="url(#${id})"` + (border ? ` stroke="${border}" stroke-width="1"` : '')),
+    body: rect(
+      inset,
+      inset - size * 0.015,
+      side,
+      side,
+      side * 0.3,
+      fill,
+      ` filter="url(#${id})"` + (border ? ` stroke="${border}" stroke-width="1"` : ''),
+    ),
   };
 }
 
@@ -151,7 +217,15 @@ export function cardFace(w, h, { radius = 16, border = C.pale, fill = C.white, i
   const m = 4;
   return {
     defs: shadowFilter(id, { dy: 2, blur: 2.6, opacity: 0.12 }),
-    body: rect(m, m - 1, w - m * 2, h - m * 2, radius, fill, ` filter="url(#${id})" stroke="${border}" stroke-width="1"`),
+    body: rect(
+      m,
+      m - 1,
+      w - m * 2,
+      h - m * 2,
+      radius,
+      fill,
+      ` filter="url(#${id})" stroke="${border}" stroke-width="1"`,
+    ),
   };
 }
 

@@ -2,20 +2,51 @@
 // and the picture buttons and tiles that carry their own words.
 // Each entry takes the logical size from sizes.json and returns one SVG.
 
-import { C, cardFace, circle, dropHeight, dropShape, glyph, heartShape, middle, n, rect, shadowFilter, svg, text, tileFace } from './lib.mjs';
+import {
+  C,
+  cardFace,
+  circle,
+  dropHeight,
+  dropShape,
+  glyph,
+  heartShape,
+  middle,
+  n,
+  rect,
+  shadowFilter,
+  svg,
+  text,
+  tileFace,
+} from './lib.mjs';
 
 // A bare line glyph filling most of its square.
 const icon =
   (name, color, opts = {}) =>
   (w, h) =>
-    svg(w, h, glyph(name, { cx: w / 2, cy: h / 2, size: Math.min(w, h) * (opts.scale ?? 1), color, width: opts.width ?? 1.9, fill: opts.fill }));
+    svg(
+      w,
+      h,
+      glyph(name, {
+        cx: w / 2,
+        cy: h / 2,
+        size: Math.min(w, h) * (opts.scale ?? 1),
+        color,
+        width: opts.width ?? 1.9,
+        fill: opts.fill,
+      }),
+    );
 
 // A glyph on a pale disc: the icons at the left of detail rows.
 const discIcon =
   (name, { stroke = C.accent, fill, scale = 0.56, width = 2 } = {}) =>
   (w, h) => {
     const r = Math.min(w, h) / 2;
-    return svg(w, h, circle(w / 2, h / 2, r, C.pale) + glyph(name, { cx: w / 2, cy: h / 2, size: r * 2 * scale, color: stroke, fill, width }));
+    return svg(
+      w,
+      h,
+      circle(w / 2, h / 2, r, C.pale) +
+        glyph(name, { cx: w / 2, cy: h / 2, size: r * 2 * scale, color: stroke, fill, width }),
+    );
   };
 
 // A 50-unit header button: a raised rounded square with a glyph in the middle.
@@ -23,7 +54,12 @@ const headerButton =
   (name, { fill = C.white, color = C.accent, border = C.pale } = {}) =>
   (w) => {
     const face = tileFace(w, { fill, border });
-    return svg(w, w, face.body + glyph(name, { cx: w / 2, cy: w / 2 - w * 0.015, size: w * 0.46, color, width: 2 }), face.defs);
+    return svg(
+      w,
+      w,
+      face.body + glyph(name, { cx: w / 2, cy: w / 2 - w * 0.015, size: w * 0.46, color, width: 2 }),
+      face.defs,
+    );
   };
 
 // The check boxes of the terms block and of the option lists.
@@ -32,7 +68,8 @@ const checkBox =
   (w, h) => {
     const s = Math.min(w, h);
     const box = checked
-      ? rect(1, 1, s - 2, s - 2, s * 0.28, C.light) + glyph('check', { cx: s / 2, cy: s / 2, size: s * 0.8, color: C.white, width: 3 })
+      ? rect(1, 1, s - 2, s - 2, s * 0.28, C.light) +
+        glyph('check', { cx: s / 2, cy: s / 2, size: s * 0.8, color: C.white, width: 3 })
       : rect(1.5, 1.5, s - 3, s - 3, s * 0.26, C.white, ` stroke="${color}" stroke-width="1.6"`);
     return svg(w, h, box);
   };
@@ -76,7 +113,9 @@ function bigTile({ title, caption, glyphName, fill, fg, badge, badgeGlyph }) {
     const r = 18;
     const tw = w - m * 2;
     const th = h - m * 2;
-    const deco = `<g opacity="0.14">${dropShape({ cx: w - 34, top: h * 0.36, w: 62, fill: fg })}</g>` + circle(w - 20, 22, 34, fg, ' fill-opacity="0.08"');
+    const deco =
+      `<g opacity="0.14">${dropShape({ cx: w - 34, top: h * 0.36, w: 62, fill: fg })}</g>` +
+      circle(w - 20, 22, 34, fg, ' fill-opacity="0.08"');
     const badgeR = 19;
     const bx = m + pad + badgeR;
     const by = m + pad + badgeR - 2;
@@ -88,7 +127,14 @@ function bigTile({ title, caption, glyphName, fill, fg, badge, badgeGlyph }) {
         `<g clip-path="url(#tc)">${deco}</g>` +
         circle(bx, by, badgeR, badge) +
         glyph(glyphName, { cx: bx, cy: by, size: 24, color: badgeGlyph, fill: badgeGlyph, width: 2.1 }) +
-        text(title, { x: m + pad, y: h - m - pad - 17 - 18.4, size: 16, weight: 'extrabold', fill: fg, lineHeight: 1.15 }) +
+        text(title, {
+          x: m + pad,
+          y: h - m - pad - 17 - 18.4,
+          size: 16,
+          weight: 'extrabold',
+          fill: fg,
+          lineHeight: 1.15,
+        }) +
         text(caption, { x: m + pad, y: h - m - pad, size: 10, weight: 'semibold', fill: fg, opacity: 0.85 }),
       shadowFilter('tile', { dy: 2.5, blur: 3, opacity: 0.2 }),
     );
@@ -106,7 +152,15 @@ function wideTile({ title, glyphName, fill, fg, badge, badgeGlyph, border }) {
     return svg(
       w,
       h,
-      rect(m, m - 1, w - m * 2, h - m * 2, r, fill, ' filter="url(#tile)"' + (border ? ` stroke="${border}" stroke-width="1"` : '')) +
+      rect(
+        m,
+        m - 1,
+        w - m * 2,
+        h - m * 2,
+        r,
+        fill,
+        ' filter="url(#tile)"' + (border ? ` stroke="${border}" stroke-width="1"` : ''),
+      ) +
         circle(bx, cy, badgeR, badge) +
         glyph(glyphName, { cx: bx, cy, size: 22, color: badgeGlyph, width: 2.2 }) +
         text(title, { x: bx + badgeR + 10, y: middle(cy, 15), size: 15, weight: 'extrabold', fill: fg }),
@@ -119,7 +173,13 @@ function wideTile({ title, glyphName, fill, fg, badge, badgeGlyph, border }) {
 function info(w, h) {
   const s = Math.min(w, h);
   const k = s / 14;
-  return svg(w, h, circle(s / 2, s / 2, s / 2, C.strong) + circle(s / 2, 4 * k, 1.15 * k, C.white) + rect(s / 2 - 1.05 * k, 6 * k, 2.1 * k, 5 * k, 1 * k, C.white));
+  return svg(
+    w,
+    h,
+    circle(s / 2, s / 2, s / 2, C.strong) +
+      circle(s / 2, 4 * k, 1.15 * k, C.white) +
+      rect(s / 2 - 1.05 * k, 6 * k, 2.1 * k, 5 * k, 1 * k, C.white),
+  );
 }
 
 function tickRed(w, h) {
@@ -140,13 +200,25 @@ function question(w, h) {
     h,
     circle(s / 2, s / 2, s / 2, C.pale) +
       circle(s / 2, s / 2, s * 0.34, C.accent) +
-      text('?', { x: s / 2, y: middle(s / 2, s * 0.42) + s * 0.01, size: s * 0.42, weight: 'extrabold', fill: C.white, anchor: 'middle' }),
+      text('?', {
+        x: s / 2,
+        y: middle(s / 2, s * 0.42) + s * 0.01,
+        size: s * 0.42,
+        weight: 'extrabold',
+        fill: C.white,
+        anchor: 'middle',
+      }),
   );
 }
 
 function closeLight(w, h) {
   const s = Math.min(w, h);
-  return svg(w, h, circle(s / 2, s / 2, s / 2, C.pale) + glyph('cross', { cx: s / 2, cy: s / 2, size: s * 0.62, color: C.accent, width: 2.4 }));
+  return svg(
+    w,
+    h,
+    circle(s / 2, s / 2, s / 2, C.pale) +
+      glyph('cross', { cx: s / 2, cy: s / 2, size: s * 0.62, color: C.accent, width: 2.4 }),
+  );
 }
 
 // Placeholder photo: kept a full circle so it looks the same cropped or not.
@@ -175,7 +247,15 @@ const pageMark = (current) => (w, h) => {
   let body = '';
   for (let i = 1; i <= 3; i++) {
     const len = i === current ? long : dot;
-    body += rect(x, (h - dot) / 2, len, dot, dot / 2, i === current ? C.accent : C.light, i === current ? '' : ' fill-opacity="0.35"');
+    body += rect(
+      x,
+      (h - dot) / 2,
+      len,
+      dot,
+      dot / 2,
+      i === current ? C.accent : C.light,
+      i === current ? '' : ' fill-opacity="0.35"',
+    );
     x += len + gap;
   }
   return svg(w, h, body);
@@ -296,8 +376,23 @@ export const pictures = {
     badge: C.white,
     badgeGlyph: C.light,
   }),
-  group_728: wideTile({ title: 'New Request', glyphName: 'plus', fill: C.accent, fg: C.white, badge: C.white, badgeGlyph: C.accent }),
-  group_740: wideTile({ title: 'History', glyphName: 'clock', fill: C.white, fg: C.accent, badge: C.pale, badgeGlyph: C.accent, border: C.pale }),
+  group_728: wideTile({
+    title: 'New Request',
+    glyphName: 'plus',
+    fill: C.accent,
+    fg: C.white,
+    badge: C.white,
+    badgeGlyph: C.accent,
+  }),
+  group_740: wideTile({
+    title: 'History',
+    glyphName: 'clock',
+    fill: C.white,
+    fg: C.accent,
+    badge: C.pale,
+    badgeGlyph: C.accent,
+    border: C.pale,
+  }),
   accept: pictureButton({ label: 'Accept Request', glyphName: 'heart', filled: true }),
   share: pictureButton({ label: 'Share Request', glyphName: 'share', filled: false }),
   report_user: reportUser,

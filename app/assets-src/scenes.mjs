@@ -3,7 +3,21 @@
 // their titles and captions are drawn here; the lower part of each page is
 // left empty for the screen's buttons and page mark.
 
-import { C, circle, dropHeight, dropShape, glyph, heartShape, middle, n, rect, seeded, shadowFilter, svg, text } from './lib.mjs';
+import {
+  C,
+  circle,
+  dropHeight,
+  dropShape,
+  glyph,
+  heartShape,
+  middle,
+  n,
+  rect,
+  seeded,
+  shadowFilter,
+  svg,
+  text,
+} from './lib.mjs';
 
 // The brand mark: a drop with a heart in it, `w` wide, centred on (cx, cy).
 function brandMark({ cx, cy, w, drop = C.accent, heart = C.white }) {
@@ -20,7 +34,14 @@ export function logo(w, h) {
     circle(cx, 46, 44, C.pale) +
       brandMark({ cx, cy: 48, w: 52 }) +
       text('VELORIA', { x: cx, y: 124, size: 30, weight: 'extrabold', fill: C.accent, anchor: 'middle', spacing: 3 }) +
-      text('Give blood, give life', { x: cx, y: 144, size: 12, weight: 'semibold', fill: C.greyDark, anchor: 'middle' }),
+      text('Give blood, give life', {
+        x: cx,
+        y: 144,
+        size: 12,
+        weight: 'semibold',
+        fill: C.greyDark,
+        anchor: 'middle',
+      }),
   );
 }
 
@@ -57,7 +78,15 @@ export function splash(w, h, t = null) {
       rings +
       mark +
       text('VELORIA', { x: cx, y: cy + 170, size: 40, weight: 'extrabold', fill: C.bg, anchor: 'middle', spacing: 5 }) +
-      text('Every drop counts', { x: cx, y: cy + 204, size: 16, weight: 'semibold', fill: C.bg, anchor: 'middle', opacity: 0.9 }),
+      text('Every drop counts', {
+        x: cx,
+        y: cy + 204,
+        size: 16,
+        weight: 'semibold',
+        fill: C.bg,
+        anchor: 'middle',
+        opacity: 0.9,
+      }),
   );
 }
 
@@ -74,7 +103,10 @@ function page(w, h, { art, title, lines }) {
     const d = 150 + r() * 22;
     const x = cx + Math.cos(a) * d;
     const y = cy + Math.sin(a) * d * 0.9;
-    sprinkles += i % 2 ? circle(x, y, 3 + r() * 3, C.light, ' fill-opacity="0.45"') : glyph('plus', { cx: x, cy: y, size: 14 + r() * 6, color: C.light, width: 2.8 });
+    sprinkles +=
+      i % 2
+        ? circle(x, y, 3 + r() * 3, C.light, ' fill-opacity="0.45"')
+        : glyph('plus', { cx: x, cy: y, size: 14 + r() * 6, color: C.light, width: 2.8 });
   }
   return svg(
     w,
@@ -127,7 +159,14 @@ function phoneFrame(cx, cy, screen) {
 function alertArt(cx, cy) {
   const card = (x, y, w, urgent) =>
     rect(x, y, w, 46, 12, urgent ? C.accent : C.bg, urgent ? '' : ` stroke="${C.pale}" stroke-width="1.5"`) +
-    glyph(urgent ? 'bellFill' : 'bell', { cx: x + 20, cy: y + 23, size: 22, color: urgent ? C.white : C.light, fill: C.white, width: 2 }) +
+    glyph(urgent ? 'bellFill' : 'bell', {
+      cx: x + 20,
+      cy: y + 23,
+      size: 22,
+      color: urgent ? C.white : C.light,
+      fill: C.white,
+      width: 2,
+    }) +
     rect(x + 38, y + 14, w - 54, 6, 3, urgent ? C.white : C.light) +
     rect(x + 38, y + 26, (w - 54) * 0.6, 6, 3, urgent ? C.pale : C.pale);
   return (
@@ -139,13 +178,27 @@ function alertArt(cx, cy) {
         card(x, y + 66, w, false) +
         card(x, y + 122, w, false) +
         rect(x, y + 184, w, 26, 13, C.accent) +
-        text('Accept', { x: x + w / 2, y: middle(y + 197, 12), size: 12, weight: 'extrabold', fill: C.white, anchor: 'middle' }),
+        text('Accept', {
+          x: x + w / 2,
+          y: middle(y + 197, 12),
+          size: 12,
+          weight: 'extrabold',
+          fill: C.white,
+          anchor: 'middle',
+        }),
     ) +
     // A big bell with its count, ringing beside the phone.
     circle(cx + 78, cy - 96, 38, C.accent, ' filter="url(#art)"') +
     glyph('bellFill', { cx: cx + 78, cy: cy - 97, size: 40, color: C.white, fill: C.white, width: 1.6 }) +
     circle(cx + 104, cy - 124, 13, C.heading) +
-    text('1', { x: cx + 104, y: middle(cy - 124, 14), size: 14, weight: 'extrabold', fill: C.white, anchor: 'middle' }) +
+    text('1', {
+      x: cx + 104,
+      y: middle(cy - 124, 14),
+      size: 14,
+      weight: 'extrabold',
+      fill: C.white,
+      anchor: 'middle',
+    }) +
     `<path d="M${n(cx + 128)} ${n(cy - 112)}q8 14 0 28M${n(cx + 138)} ${n(cy - 120)}q13 22 0 44" fill="none" stroke="${C.accent}" stroke-width="3" stroke-linecap="round"/>` +
     // and the place where blood is needed
     `<g filter="url(#art)">${glyph('markerFill', { cx: cx - 104, cy: cy + 70, size: 64, color: C.accent, width: 2.4 })}</g>` +
@@ -175,7 +228,11 @@ function qrArt(cx, cy) {
     phoneFrame(cx + 10, cy, (x, y, w, h) => {
       const size = w - 20;
       const qy = y + (h - size) / 2 - 8;
-      return qr(x + 10, qy, size) + rect(x - 2, qy + size * 0.55, w + 4, 4, 2, C.accent) + rect(x - 2, qy + size * 0.55 - 18, w + 4, 18, 0, C.accent, ' fill-opacity="0.12"');
+      return (
+        qr(x + 10, qy, size) +
+        rect(x - 2, qy + size * 0.55, w + 4, 4, 2, C.accent) +
+        rect(x - 2, qy + size * 0.55 - 18, w + 4, 18, 0, C.accent, ' fill-opacity="0.12"')
+      );
     }) +
     // A calendar page for the next donation day.
     `<g filter="url(#art)">${rect(cx - 150, cy + 30, 84, 90, 14, C.white)}</g>` +
@@ -194,13 +251,21 @@ export const scenes = {
     page(w, h, {
       art: bagArt,
       title: 'Give blood, save lives',
-      lines: ['One donation can help several patients.', 'Offer a voluntary donation at a centre', 'on the day that suits you.'],
+      lines: [
+        'One donation can help several patients.',
+        'Offer a voluntary donation at a centre',
+        'on the day that suits you.',
+      ],
     }),
   s_2: (w, h) =>
     page(w, h, {
       art: alertArt,
       title: 'Answer a call for blood',
-      lines: ['Get alerted when a patient near you', 'needs blood, accept the request and', 'call the requester in one tap.'],
+      lines: [
+        'Get alerted when a patient near you',
+        'needs blood, accept the request and',
+        'call the requester in one tap.',
+      ],
     }),
   s_3: (w, h) =>
     page(w, h, {

@@ -111,5 +111,8 @@ if (!html.includes('</head>')) {
   console.error('web build: no head to link the manifest from');
   process.exit(1);
 }
-html = html.replace('</head>', `  <link rel="manifest" href="${root}manifest.webmanifest">\n  <link rel="apple-touch-icon" href="${root}logo.png">\n  </head>`);
+html = html.replace(
+  '</head>',
+  `  <link rel="manifest" href="${root}manifest.webmanifest">\n  <link rel="apple-touch-icon" href="${root}logo.png">\n  </head>`,
+);
 writeFileSync(indexFile, html);

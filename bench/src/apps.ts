@@ -36,14 +36,19 @@ export interface AppsStep {
 }
 
 /** A window holds with p99 within the goal, no error, and the polls sent at the apps' rate. */
-const windowHeld = (w: { p99: number; errors: number; rps: number }, rate: number, goal: number) => w.p99 <= goal && w.errors === 0 && w.rps >= rate * 0.97;
+const windowHeld = (w: { p99: number; errors: number; rps: number }, rate: number, goal: number) =>
+  w.p99 <= goal && w.errors === 0 && w.rps >= rate * 0.97;
 
 /**
  * Open apps through HAProxy on PostgreSQL: for each instance count, more and more apps, each
  * with its own token and the tag of its page, polling once a period (wrk on a fixed schedule),
  * until the step's median window misses the goal.
  */
-export async function openApps(data: SeededData, plan: AppsPlan, layout: Layout): Promise<{ cores: number; layout: string; steps: AppsStep[] }> {
+export async function openApps(
+  data: SeededData,
+  plan: AppsPlan,
+  layout: Layout,
+): Promise<{ cores: number; layout: string; steps: AppsStep[] }> {
   if (!data.databaseUrl) throw new Error('open apps run on PostgreSQL');
   const ends = Date.now() + plan.budgetMs;
   const most = Math.max(...plan.instances);

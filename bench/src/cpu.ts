@@ -102,7 +102,8 @@ export interface CpuShares {
 export function cpuMeter(parts: Part[]): () => CpuShares {
   // A part that has ended keeps its last reading.
   let seen: number[] = [];
-  const read = () => (seen = parts.map((part, i) => (part.tree ? treeTicks(part.pid) : ticks(part.pid)) ?? seen[i] ?? 0));
+  const read = () =>
+    (seen = parts.map((part, i) => (part.tree ? treeTicks(part.pid) : ticks(part.pid)) ?? seen[i] ?? 0));
   const began = performance.now();
   const first = read();
   const firstMachine = machineTicks();
@@ -111,7 +112,12 @@ export function cpuMeter(parts: Part[]): () => CpuShares {
     const seconds = (performance.now() - began) / 1000;
     const used: Record<string, number> = {};
     parts.forEach((part, i) => (used[part.name] = (last[i] - first[i]) / TICKS_PER_SECOND / seconds));
-    return { seconds, cores: os.availableParallelism(), cores_used: used, machine: (machineTicks() - firstMachine) / TICKS_PER_SECOND / seconds };
+    return {
+      seconds,
+      cores: os.availableParallelism(),
+      cores_used: used,
+      machine: (machineTicks() - firstMachine) / TICKS_PER_SECOND / seconds,
+    };
   };
 }
 
@@ -124,7 +130,9 @@ export function describeShares(shares: CpuShares): string {
   }
   const instances = Object.entries(shares.cores_used).filter(([name]) => name.startsWith('instance '));
   const each = instances.length > 1 ? ` (${instances.map(([, used]) => used.toFixed(2)).join('/')})` : '';
-  const parts = [...kinds].map(([kind, used]) => `${kind}${kind === 'instance' ? each : ''} ${((used / shares.cores) * 100).toFixed(1)}%`);
+  const parts = [...kinds].map(
+    ([kind, used]) => `${kind}${kind === 'instance' ? each : ''} ${((used / shares.cores) * 100).toFixed(1)}%`,
+  );
   return `${parts.join(', ')}; machine ${((shares.machine / shares.cores) * 100).toFixed(0)}% of ${shares.cores} cores`;
 }
 
@@ -137,8 +145,14 @@ export function medianShares(windows: CpuShares[]): CpuShares {
   const [first] = windows;
   const used: Record<string, number> = {};
   for (const name of Object.keys(first.cores_used)) used[name] = mid(windows.map((w) => w.cores_used[name]));
-  return { seconds: windows.reduce((s, w) => s + w.seconds, 0), cores: first.cores, cores_used: used, machine: mid(windows.map((w) => w.machine)) };
+  return {
+    seconds: windows.reduce((s, w) => s + w.seconds, 0),
+    cores: first.cores,
+    cores_used: used,
+    machine: mid(windows.map((w) => w.machine)),
+  };
 }
 
 /** Cores used by the instances together. */
-export const instanceCores = (shares: CpuShares) => Object.entries(shares.cores_used).reduce((sum, [name, used]) => sum + (name.startsWith('instance ') ? used : 0), 0);
+export const instanceCores = (shares: CpuShares) =>
+  Object.entries(shares.cores_used).reduce((sum, [name, used]) => sum + (name.startsWith('instance ') ? used : 0), 0);

@@ -20,7 +20,10 @@ export interface LighthouseRun {
 export async function lighthouseRuns(url: string): Promise<LighthouseRun[]> {
   const runs: LighthouseRun[] = [];
   for (const formFactor of ['mobile', 'desktop'] as const) {
-    const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+    const chrome = await launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    });
     try {
       const result = await lighthouse(
         url,
@@ -30,7 +33,8 @@ export async function lighthouseRuns(url: string): Promise<LighthouseRun[]> {
       if (!result) throw new Error('Lighthouse gave no result');
       const { lhr } = result;
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? null;
-      const element = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+      const element = lhr.audits['largest-contentful-paint-element']?.details as
+        { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
       runs.push({
         formFactor,
         performance: lhr.categories.performance?.score ?? null,

@@ -36,7 +36,11 @@ function records(count: number) {
 }
 
 function answer(which: 'alerts' | 'history', count: number): string {
-  return JSON.stringify({ status: true, message: '', data: which === 'alerts' ? { records: records(count) } : { d_r: records(count) } });
+  return JSON.stringify({
+    status: true,
+    message: '',
+    data: which === 'alerts' ? { records: records(count) } : { d_r: records(count) },
+  });
 }
 
 /**
@@ -56,7 +60,9 @@ async function answerServer(which: 'alerts' | 'history', sizes: number[]): Promi
   const bodies = new Map(
     sizes.map((count) => {
       const text = Buffer.from(answer(which, count));
-      const br = brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } });
+      const br = brotliCompressSync(text, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+      });
       return [String(count), { br, gzip: gzipSync(text) }];
     }),
   );
@@ -68,7 +74,12 @@ async function answerServer(which: 'alerts' | 'history', sizes: number[]): Promi
     }
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const [encoding, bytes] = /\bbr\b/.test(accepted) ? ['br', body.br] : ['gzip', body.gzip];
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': encoding, 'content-length': bytes.length, vary: 'accept-encoding' });
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-encoding': encoding,
+      'content-length': bytes.length,
+      vary: 'accept-encoding',
+    });
     response.end(bytes);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -105,7 +116,13 @@ export async function listTimes(
   const reply = (route: Route) =>
     answers
       ? route.continue({ url: answers.url(count) })
-      : route.fulfill({ json: { status: true, message: '', data: which === 'alerts' ? { records: records(count) } : { d_r: records(count) } } });
+      : route.fulfill({
+          json: {
+            status: true,
+            message: '',
+            data: which === 'alerts' ? { records: records(count) } : { d_r: records(count) },
+          },
+        });
   const { context, page } = await signedInPhone(browser, url, async (p) => {
     await p.route(which === 'alerts' ? '**/api/donation-requests/*' : '**/api/donation-request-history', reply);
   });

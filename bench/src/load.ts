@@ -128,7 +128,10 @@ export async function seededData(engine: Engine, size: DataSize, postgres?: Post
   };
 }
 
-const envFor = (data: SeededData) => ({ ...serverEnv, ...(data.databaseUrl ? { VELORIA_DATABASE_URL: data.databaseUrl } : {}) });
+const envFor = (data: SeededData) => ({
+  ...serverEnv,
+  ...(data.databaseUrl ? { VELORIA_DATABASE_URL: data.databaseUrl } : {}),
+});
 
 /** The trivial route, then each route given, on a running instance. */
 export async function hitRoutes(url: string, seconds: number, routes: string[]): Promise<[RouteLoad, ...RouteLoad[]]> {
@@ -151,7 +154,11 @@ export async function serverLoad(
     const trivial = await trivialOf(hit);
     const measured: RouteLoad[] = [];
     for (const route of routes) {
-      measured.push(route === 'login' ? await hit('login', { method: 'POST', body: { email: mira.email, password: mira.password }, auth: false }) : await hit(route));
+      measured.push(
+        route === 'login'
+          ? await hit('login', { method: 'POST', body: { email: mira.email, password: mira.password }, auth: false })
+          : await hit(route),
+      );
     }
     const { running: _running, ...seeded } = data.seeded;
     return { engine: data.engine, seeded, trivial, routes: measured };
@@ -187,7 +194,11 @@ export interface ScalePlan {
  * load. Each instance gets one core of its own (when the machine has cores to spare), so a step
  * measures instances, not how many idle cores one instance could borrow.
  */
-export async function scaleLoad(data: SeededData, plan: ScalePlan, layout: Layout): Promise<{ cores: number; pinned: boolean; layout: string; steps: ScaleStep[] }> {
+export async function scaleLoad(
+  data: SeededData,
+  plan: ScalePlan,
+  layout: Layout,
+): Promise<{ cores: number; pinned: boolean; layout: string; steps: ScaleStep[] }> {
   if (!data.databaseUrl) throw new Error('scaling runs on PostgreSQL');
   const most = Math.max(...plan.instances);
   const apps = await mintApps(data, plan.connections * most);
@@ -228,7 +239,9 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan, layout: Layou
             perInstanceCore: m.perInstanceCore,
             windows: m.windows,
           });
-          process.stderr.write(`bench: scale ${instances} ${route}: ${m.rps.toFixed(0)} req/s, p99 ${m.p99.toFixed(1)} ms; ${m.shares}\n`);
+          process.stderr.write(
+            `bench: scale ${instances} ${route}: ${m.rps.toFixed(0)} req/s, p99 ${m.p99.toFixed(1)} ms; ${m.shares}\n`,
+          );
         }
         steps.push({ instances, routes });
       } finally {
@@ -247,7 +260,10 @@ export async function scaleLoad(data: SeededData, plan: ScalePlan, layout: Layou
  * The sweep runs where it runs in service, in the instance (on SQLite on its own thread), started
  * at once; the quiet figure comes from a start of the same instance with no sweep due.
  */
-export async function retentionLoad(data: SeededData, seconds: number): Promise<{ quiet: RouteLoad; sweeping: RouteLoad; aged: number; removed: number; perSecond: number }> {
+export async function retentionLoad(
+  data: SeededData,
+  seconds: number,
+): Promise<{ quiet: RouteLoad; sweeping: RouteLoad; aged: number; removed: number; perSecond: number }> {
   const store = await openStore({ dataDir: data.dataDir, databaseUrl: data.databaseUrl });
   const left = async () =>
     Number(

@@ -49,7 +49,10 @@ export interface PlacesLoad {
 export async function placesLoad(data: SeededData, applications: number, seconds: number): Promise<PlacesLoad> {
   await addApplications(data, applications);
   const month = addDays(today(), 31).slice(0, 7);
-  const server = await startServer({ dataDir: data.dataDir, env: data.databaseUrl ? { VELORIA_DATABASE_URL: data.databaseUrl } : {} });
+  const server = await startServer({
+    dataDir: data.dataDir,
+    env: data.databaseUrl ? { VELORIA_DATABASE_URL: data.databaseUrl } : {},
+  });
   try {
     const [trivial, places] = await hitRoutes(server.url, seconds, [`centre-free-places/1/${month}`]);
     return { applications, trivial, places };

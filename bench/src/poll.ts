@@ -13,7 +13,12 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
  * JS heap after `few` and after `many` notification polls. The page's clock
  * is faked, so each poll comes from one jump of 10 s instead of a real wait.
  */
-export async function pollHeap(browser: Browser, url: string, few: number, many: number): Promise<{ few: number; many: number }> {
+export async function pollHeap(
+  browser: Browser,
+  url: string,
+  few: number,
+  many: number,
+): Promise<{ few: number; many: number }> {
   let answered = 0;
   const { context, page } = await signedInPhone(browser, url, async (p: Page) => {
     await p.clock.install();

@@ -46,7 +46,8 @@ const PLATFORMS = ['ios', 'android', 'web'] as const;
 v8.setFlagsFromString('--expose-gc');
 const collect = vm.runInNewContext('gc') as () => void;
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 export async function pushFanOut(donors: number, ceilingSample: number, standInWorkers = 6): Promise<PushFanOut> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-bench-push-'));
@@ -68,16 +69,29 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
     const store = await openStore(dataDir);
     const devices: PushDevice[] = [];
     try {
-      const ids = (await store.db.selectFrom('users').select('id').where('email_norm', 'like', 'bulk-%').orderBy('id').execute()).map((u) => u.id);
+      const ids = (
+        await store.db.selectFrom('users').select('id').where('email_norm', 'like', 'bulk-%').orderBy('id').execute()
+      ).map((u) => u.id);
       const now = new Date().toISOString();
       for (let i = 0; i < ids.length; i += 1000) {
         const rows = ids.slice(i, i + 1000).map((user_id, k) => {
           const platform = PLATFORMS[(i + k) % 3];
           const subscription = platform === 'web' ? host.subscribe() : undefined;
           const token =
-            platform === 'ios' ? crypto.createHash('sha256').update(String(user_id)).digest('hex') : platform === 'android' ? `fcm-${user_id}:APA91b` : subscription!.endpoint;
+            platform === 'ios'
+              ? crypto.createHash('sha256').update(String(user_id)).digest('hex')
+              : platform === 'android'
+                ? `fcm-${user_id}:APA91b`
+                : subscription!.endpoint;
           devices.push({ id: user_id, token, platform, webKeys: subscription?.keys });
-          return { user_id, token, platform, web_keys: subscription ? JSON.stringify(subscription.keys) : null, created_at: now, updated_at: now };
+          return {
+            user_id,
+            token,
+            platform,
+            web_keys: subscription ? JSON.stringify(subscription.keys) : null,
+            created_at: now,
+            updated_at: now,
+          };
         });
         await store.db.insertInto('devices').values(rows).execute();
       }
@@ -89,8 +103,17 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
     const direct = routingSender({
       services: {
         ios: apnsSender(apnsSettings),
-        android: fcmSender({ credentialsFile: host.files.fcmCredentials, apiUrl: host.env.VELORIA_FCM_URL, caFile: host.files.ca }),
-        web: webPushSender({ vapid: vapidKeys(dir), subject: 'mailto:bench@veloria.test', caFile: host.files.ca, extraHosts: webHosts }),
+        android: fcmSender({
+          credentialsFile: host.files.fcmCredentials,
+          apiUrl: host.env.VELORIA_FCM_URL,
+          caFile: host.files.ca,
+        }),
+        web: webPushSender({
+          vapid: vapidKeys(dir),
+          subject: 'mailto:bench@veloria.test',
+          caFile: host.files.ca,
+          extraHosts: webHosts,
+        }),
       },
       recording: { send: async () => undefined },
       log: silentLog,
@@ -101,9 +124,22 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
         const subscription = host.subscribe();
         return { ...d, token: subscription.endpoint, webKeys: subscription.keys };
       }
-      return { ...d, token: d.platform === 'ios' ? crypto.createHash('sha256').update(`ceiling-${d.id}`).digest('hex') : `${d.token}-ceiling` };
+      return {
+        ...d,
+        token:
+          d.platform === 'ios'
+            ? crypto.createHash('sha256').update(`ceiling-${d.id}`).digest('hex')
+            : `${d.token}-ceiling`,
+      };
     });
-    const message = { userId: 0, tokens: [], title: 'Blood needed: AB+', body: 'Ceiling', donationRequestId: 1, collapseKey: 'ceiling' };
+    const message = {
+      userId: 0,
+      tokens: [],
+      title: 'Blood needed: AB+',
+      body: 'Ceiling',
+      donationRequestId: 1,
+      collapseKey: 'ceiling',
+    };
     // Warm: connections and the access token, on devices of their own.
     await direct.send(sample.slice(0, 30).map((d) => ({ ...message, devices: [d] })));
     const measured = sample.slice(30);
@@ -170,7 +206,9 @@ export async function pushFanOut(donors: number, ceilingSample: number, standInW
       heap.push(process.memoryUsage().heapUsed);
       const delivered = await host.deliveries();
       if (delivered.faults.length > 0) throw new Error(`protocol faults: ${delivered.faults.slice(0, 3).join('; ')}`);
-      const latencies = devices.map((d) => (delivered.first.get(d.token) ?? Infinity) - startedAt).sort((a, b) => a - b);
+      const latencies = devices
+        .map((d) => (delivered.first.get(d.token) ?? Infinity) - startedAt)
+        .sort((a, b) => a - b);
       const perSecond = devices.length / (fanOutMs / 1000);
       const standInCores = standInCpuMs / fanOutMs;
       return {

@@ -17,7 +17,15 @@ import { openApps } from './apps.js';
 import { bundleSizes } from './bundle.js';
 import { lighthouseRuns } from './lighthouse.js';
 import { listTimes } from './lists.js';
-import { type Engine, type LoadResult, retentionLoad, scaleLoad, seededData, serverLoad, UNCHANGED_POLL } from './load.js';
+import {
+  type Engine,
+  type LoadResult,
+  retentionLoad,
+  scaleLoad,
+  seededData,
+  serverLoad,
+  UNCHANGED_POLL,
+} from './load.js';
 import { appealTime, type PlacesLoad, placesLoad } from './places.js';
 import { pollHeap } from './poll.js';
 import { pushFanOut } from './push.js';
@@ -29,7 +37,9 @@ import { benchDir, buildTargets, type Target } from './targets.js';
 // Flags also arrive as npm_config_* when an outer `npm run` swallowed them.
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke') || process.env.npm_config_smoke === 'true';
-const only = (args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length) ?? process.env.npm_config_only)?.split(',');
+const only = (
+  args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length) ?? process.env.npm_config_only
+)?.split(',');
 const wanted = (section: string) => !only || only.includes(section);
 
 const plan = smoke
@@ -43,7 +53,15 @@ const plan = smoke
       seconds: 1,
       scale: { instances: [1, 2], seconds: 1, connections: 8, windows: 3 },
       push: { donors: 3_000, ceiling: 1_500 },
-      apps: { instances: [1, 2], appsPerInstance: [500, 1000], periodMs: 2000, windows: 3, changeShare: 0.05, p99GoalMs: 100, budgetMs: 60_000 },
+      apps: {
+        instances: [1, 2],
+        appsPerInstance: [500, 1000],
+        periodMs: 2000,
+        windows: 3,
+        changeShare: 0.05,
+        p99GoalMs: 100,
+        budgetMs: 60_000,
+      },
     }
   : {
       startRuns: 9,
@@ -124,9 +142,22 @@ async function bundleAndStart(browser: Browser, targets: Target[]): Promise<void
     await section('bundle', async () => {
       const appSize = bundleSizes(app.dist, appFirst.scripts);
       const floorSize = bundleSizes(floor.dist, floorFirst.scripts);
-      raw.bundle = { app: { ...appSize, scripts: appFirst.scripts }, floor: { ...floorSize, scripts: floorFirst.scripts } };
-      rows.push({ figure: 'initial JS, gzip', app: kb(appSize.initial), against: `floor ${kb(floorSize.initial)}`, ratio: ratio(appSize.initial, floorSize.initial) });
-      rows.push({ figure: 'all JS, gzip', app: kb(appSize.all), against: `floor ${kb(floorSize.all)}`, ratio: ratio(appSize.all, floorSize.all) });
+      raw.bundle = {
+        app: { ...appSize, scripts: appFirst.scripts },
+        floor: { ...floorSize, scripts: floorFirst.scripts },
+      };
+      rows.push({
+        figure: 'initial JS, gzip',
+        app: kb(appSize.initial),
+        against: `floor ${kb(floorSize.initial)}`,
+        ratio: ratio(appSize.initial, floorSize.initial),
+      });
+      rows.push({
+        figure: 'all JS, gzip',
+        app: kb(appSize.all),
+        against: `floor ${kb(floorSize.all)}`,
+        ratio: ratio(appSize.all, floorSize.all),
+      });
       // The split: what the first screen waits for, and what loads only when a screen needs it.
       const list = (chunks: { name: string; gzip: number }[], most = 6) =>
         chunks
@@ -141,7 +172,13 @@ async function bundleAndStart(browser: Browser, targets: Target[]): Promise<void
         note: list(appSize.first),
       });
       const laterBytes = appSize.later.reduce((sum, chunk) => sum + chunk.gzip, 0);
-      rows.push({ figure: '  loaded when a screen needs it', app: `${appSize.later.length} scripts, ${kb(laterBytes)}`, against: '', ratio: null, note: list(appSize.later) });
+      rows.push({
+        figure: '  loaded when a screen needs it',
+        app: `${appSize.later.length} scripts, ${kb(laterBytes)}`,
+        against: '',
+        ratio: null,
+        note: list(appSize.later),
+      });
     });
 
     await section('start', async () => {
@@ -166,7 +203,12 @@ async function bundleAndStart(browser: Browser, targets: Target[]): Promise<void
       ] as const) {
         const a = median(times(appRuns, key));
         const f = median(times(floorRuns, key));
-        rows.push({ figure: `${figure}, 4x CPU (median of ${plan.startRuns})`, app: ms(a), against: `floor ${ms(f)}`, ratio: ratio(a, f) });
+        rows.push({
+          figure: `${figure}, 4x CPU (median of ${plan.startRuns})`,
+          app: ms(a),
+          against: `floor ${ms(f)}`,
+          ratio: ratio(a, f),
+        });
       }
     });
   } finally {
@@ -187,7 +229,11 @@ async function appSections(browser: Browser): Promise<void> {
         // Served is the headline; injected is the earlier method, kept for comparison.
         for (const how of ['served', 'injected'] as const) {
           const times = await listTimes(browser, server.url, which, plan.listSizes, plan.listRuns, how);
-          raw[how === 'served' ? `list-${which}` : `list-${which}-injected`] = { sizes: plan.listSizes, answer: how, ...times };
+          raw[how === 'served' ? `list-${which}` : `list-${which}-injected`] = {
+            sizes: plan.listSizes,
+            answer: how,
+            ...times,
+          };
           rows.push({
             figure: `${title} list drawn, ${large} rows${how === 'injected' ? ', injected answer' : ''}`,
             app: ms(times.large),
@@ -221,7 +267,12 @@ async function appSections(browser: Browser): Promise<void> {
     await section('poll', async () => {
       const heap = await pollHeap(browser, server.url, plan.polls.few, plan.polls.many);
       raw.poll = { polls: plan.polls, ...heap };
-      rows.push({ figure: `JS heap after ${plan.polls.many} polls`, app: kb(heap.many), against: `${plan.polls.few} polls ${kb(heap.few)}`, ratio: ratio(heap.many, heap.few) });
+      rows.push({
+        figure: `JS heap after ${plan.polls.many} polls`,
+        app: kb(heap.many),
+        against: `${plan.polls.few} polls ${kb(heap.few)}`,
+        ratio: ratio(heap.many, heap.few),
+      });
     });
   } finally {
     await server.stop();
@@ -241,7 +292,12 @@ function routeRows(load: LoadResult, prefix: string): void {
       ratio: ratio(route.rps, load.trivial.rps),
       note,
     });
-    rows.push({ figure: `${prefix}${route.route} p99`, app: ms(route.p99), against: `trivial ${ms(load.trivial.p99)}`, ratio: ratio(route.p99, load.trivial.p99) });
+    rows.push({
+      figure: `${prefix}${route.route} p99`,
+      app: ms(route.p99),
+      against: `trivial ${ms(load.trivial.p99)}`,
+      ratio: ratio(route.p99, load.trivial.p99),
+    });
   }
 }
 
@@ -313,7 +369,12 @@ async function serverSections(): Promise<void> {
           }
           const appeal = await appealTime(data);
           raw[`appeal-${engine}`] = appeal;
-          rows.push({ figure: `${prefix}appeal queued to ${count(appeal.reached)} donors`, app: ms(appeal.ms), against: 'goal 10000 ms', ratio: ratio(appeal.ms, 10_000) });
+          rows.push({
+            figure: `${prefix}appeal queued to ${count(appeal.reached)} donors`,
+            app: ms(appeal.ms),
+            against: 'goal 10000 ms',
+            ratio: ratio(appeal.ms, 10_000),
+          });
         });
         if (engine === 'postgres') {
           await section('apps', async () => {
@@ -348,7 +409,13 @@ async function serverSections(): Promise<void> {
                 }`,
               });
             }
-            rows.push({ figure: 'open-apps machine', app: `${result.cores} cores`, against: '', ratio: null, note: result.layout });
+            rows.push({
+              figure: 'open-apps machine',
+              app: `${result.cores} cores`,
+              against: '',
+              ratio: null,
+              note: result.layout,
+            });
           });
           await section('scale', async () => {
             const layout = layoutFor(Math.max(...plan.scale.instances));
@@ -367,7 +434,12 @@ async function serverSections(): Promise<void> {
                   ratio: ratio(route.rps, base.rps),
                   note: `${errors}CPU: ${route.shares}`,
                 });
-                rows.push({ figure: `${name} p99`, app: ms(route.p99), against: 'goal 50 ms', ratio: ratio(route.p99, 50) });
+                rows.push({
+                  figure: `${name} p99`,
+                  app: ms(route.p99),
+                  against: 'goal 50 ms',
+                  ratio: ratio(route.p99, 50),
+                });
                 if (step.instances > 1) {
                   // The same step with each instance given a whole core: the rate for each core the instances used, times the instances.
                   rows.push({
@@ -380,7 +452,13 @@ async function serverSections(): Promise<void> {
                 }
               }
             }
-            rows.push({ figure: 'scale-out machine', app: `${scale.cores} cores`, against: '', ratio: null, note: scale.layout });
+            rows.push({
+              figure: 'scale-out machine',
+              app: `${scale.cores} cores`,
+              against: '',
+              ratio: null,
+              note: scale.layout,
+            });
           });
         }
         await section('retention', async () => {
@@ -415,7 +493,13 @@ async function serverSections(): Promise<void> {
 
 function printTable(): void {
   const head = ['figure', 'VELORIA', 'against', 'ratio', 'note'];
-  const body = rows.map((row) => [row.figure, row.app, row.against, row.ratio === null ? '—' : row.ratio.toFixed(2), row.note ?? '']);
+  const body = rows.map((row) => [
+    row.figure,
+    row.app,
+    row.against,
+    row.ratio === null ? '—' : row.ratio.toFixed(2),
+    row.note ?? '',
+  ]);
   const widths = head.map((_, i) => Math.max(head[i].length, ...body.map((line) => line[i].length)));
   const line = (cells: string[]) =>
     cells
@@ -428,10 +512,22 @@ function printTable(): void {
 }
 
 await browserSections().catch((error) => {
-  rows.push({ figure: 'browser sections', app: 'n/a', against: 'n/a', ratio: null, note: `failed: ${String(error).split('\n')[0]}` });
+  rows.push({
+    figure: 'browser sections',
+    app: 'n/a',
+    against: 'n/a',
+    ratio: null,
+    note: `failed: ${String(error).split('\n')[0]}`,
+  });
 });
 await serverSections().catch((error) => {
-  rows.push({ figure: 'server sections', app: 'n/a', against: 'n/a', ratio: null, note: `failed: ${String(error).split('\n')[0]}` });
+  rows.push({
+    figure: 'server sections',
+    app: 'n/a',
+    against: 'n/a',
+    ratio: null,
+    note: `failed: ${String(error).split('\n')[0]}`,
+  });
 });
 await section('push', async () => {
   const result = await pushFanOut(plan.push.donors, plan.push.ceiling);
@@ -464,5 +560,8 @@ printTable();
 const resultsDir = path.join(benchDir, 'results');
 mkdirSync(resultsDir, { recursive: true });
 const file = path.join(resultsDir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-writeFileSync(file, JSON.stringify({ when: new Date().toISOString(), smoke, cores: os.availableParallelism(), plan, rows, raw }, null, 2));
+writeFileSync(
+  file,
+  JSON.stringify({ when: new Date().toISOString(), smoke, cores: os.availableParallelism(), plan, rows, raw }, null, 2),
+);
 console.log(`\nwritten ${path.relative(process.cwd(), file)}`);

@@ -5,7 +5,11 @@ import { reachSignIn, signIn } from '../../e2e/src/app.js';
 import { viewport } from '../../e2e/src/phone.js';
 
 /** A phone signed in as the first demo donor, on the dashboard. */
-export async function signedInPhone(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
+export async function signedInPhone(
+  browser: Browser,
+  url: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
   // The server's content policy forbids evaluating strings; the measuring scripts are ours.
   const context = await browser.newContext({ viewport, baseURL: url, bypassCSP: true });
   const page = await context.newPage();

@@ -31,7 +31,11 @@ export async function firstDraw(browser: Browser, url: string, target: Target, c
     });
     drawn = true;
     const ms = Number(await handle.jsonValue());
-    const paint = await page.waitForFunction(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0`, undefined, { polling: 100, timeout: 30_000 });
+    const paint = await page.waitForFunction(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0`,
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    );
     return { ms, fcp: Number(await paint.jsonValue()), scripts };
   } finally {
     await context.close();

@@ -40,7 +40,13 @@ export function layoutFor(most: number): Layout {
   const loadThreads = Math.max(1, Math.ceil(most / 2));
   const pinned = cores >= most + balancerThreads + loadThreads + 2;
   if (!pinned) {
-    return { cores, pinned, balancerThreads, loadThreads, text: `${cores} cores, nothing pinned; HAProxy ${balancerThreads} threads, wrk ${loadThreads} threads` };
+    return {
+      cores,
+      pinned,
+      balancerThreads,
+      loadThreads,
+      text: `${cores} cores, nothing pinned; HAProxy ${balancerThreads} threads, wrk ${loadThreads} threads`,
+    };
   }
   const range = (from: number, n: number) => (n === 1 ? `${from}` : `${from}-${from + n - 1}`);
   const instanceCpus = Array.from({ length: most }, (_, i) => String(i));
@@ -102,7 +108,12 @@ export async function mintApps(data: SeededData, apps: number): Promise<Apps> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veloria-apps-'));
   try {
     const users = (await store.db.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id);
-    const versions = new Map((await store.db.selectFrom('poll_versions').select(['user_id', 'version']).execute()).map((v) => [v.user_id, String(v.version)]));
+    const versions = new Map(
+      (await store.db.selectFrom('poll_versions').select(['user_id', 'version']).execute()).map((v) => [
+        v.user_id,
+        String(v.version),
+      ]),
+    );
     const on = today();
     const lines: { token: string; tag: string }[] = [];
     const userIds: number[] = [];
@@ -135,8 +146,13 @@ export async function mintApps(data: SeededData, apps: number): Promise<Apps> {
 export async function checkTag(url: string, apps: Apps): Promise<void> {
   const { readFileSync } = await import('node:fs');
   const [token, tag] = readFileSync(apps.file, 'utf8').split('\n', 1)[0].split(' ');
-  const answer = await fetch(new URL('api/get-notifications', url), { headers: { authorization: `Bearer ${token}`, 'if-none-match': tag } });
-  if (answer.status !== 304) throw new Error(`the apps' tags are not the server's: ${answer.status}, tag ${answer.headers.get('etag')} against ${tag}`);
+  const answer = await fetch(new URL('api/get-notifications', url), {
+    headers: { authorization: `Bearer ${token}`, 'if-none-match': tag },
+  });
+  if (answer.status !== 304)
+    throw new Error(
+      `the apps' tags are not the server's: ${answer.status}, tag ${answer.headers.get('etag')} against ${tag}`,
+    );
 }
 
 export interface Measured {

@@ -19,7 +19,8 @@ export function ensureWrk(): string {
   if (found) return found;
   if (process.getuid?.() === 0) {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'wrk'], { stdio: 'inherit', env }).status === 0;
+    const install = () =>
+      spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'wrk'], { stdio: 'inherit', env }).status === 0;
     if (!install()) {
       spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
       install();

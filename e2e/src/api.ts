@@ -16,8 +16,18 @@ export interface Donor {
 
 const demoPassword = process.env.VELORIA_DEMO_PASSWORD ?? 'Veloria2026';
 
-export const mira: Donor = { email: 'mira@veloria.test', password: demoPassword, firstName: 'Mira', lastName: 'Solberg' };
-export const tomas: Donor = { email: 'tomas@veloria.test', password: demoPassword, firstName: 'Tomas', lastName: 'Ekland' };
+export const mira: Donor = {
+  email: 'mira@veloria.test',
+  password: demoPassword,
+  firstName: 'Mira',
+  lastName: 'Solberg',
+};
+export const tomas: Donor = {
+  email: 'tomas@veloria.test',
+  password: demoPassword,
+  firstName: 'Tomas',
+  lastName: 'Ekland',
+};
 
 export class ApiClient {
   constructor(

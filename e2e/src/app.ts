@@ -25,7 +25,12 @@ type Name = string | RegExp;
 /** A control by its name: a button or link of that name, or else the element showing that text. */
 export function control(page: Page | Locator, name: Name): Locator {
   const exact = typeof name === 'string';
-  return page.getByRole('button', { name, exact }).or(page.getByRole('link', { name, exact })).or(page.getByText(name, { exact })).filter({ visible: true }).first();
+  return page
+    .getByRole('button', { name, exact })
+    .or(page.getByRole('link', { name, exact }))
+    .or(page.getByText(name, { exact }))
+    .filter({ visible: true })
+    .first();
 }
 
 /**
@@ -35,7 +40,11 @@ export function control(page: Page | Locator, name: Name): Locator {
 export async function tap(page: Page | Locator, name: Name): Promise<void> {
   await control(page, name).waitFor();
   const exact = typeof name === 'string';
-  const pressable = page.getByRole('button', { name, exact }).or(page.getByRole('link', { name, exact })).filter({ visible: true }).first();
+  const pressable = page
+    .getByRole('button', { name, exact })
+    .or(page.getByRole('link', { name, exact }))
+    .filter({ visible: true })
+    .first();
   await ((await pressable.count()) > 0 ? pressable : control(page, name)).click();
 }
 
@@ -69,9 +78,15 @@ export async function expectToast(page: Page, text: Name, timeout = 10_000): Pro
  * marked, so an older toast of the same words does not count.
  */
 export async function toastFrom(page: Page, action: () => Promise<void>, text: Name, timeout = 10_000): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('[role="alert"]').forEach((el) => el.setAttribute('data-e2e-seen', '')));
+  await page.evaluate(() =>
+    document.querySelectorAll('[role="alert"]').forEach((el) => el.setAttribute('data-e2e-seen', '')),
+  );
   await action();
-  await page.locator('[role="alert"]:not([data-e2e-seen])').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout });
+  await page
+    .locator('[role="alert"]:not([data-e2e-seen])')
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ state: 'visible', timeout });
 }
 
 export function input(page: Page | Locator, placeholder: string): Locator {
@@ -139,7 +154,10 @@ export async function onDashboard(page: Page, firstName: string): Promise<void> 
 }
 
 /** A fresh phone: launches the app and signs the donor in. */
-export async function launchSignedIn(phone: { launch(): Promise<void>; page: Page }, donor: Pick<Donor, 'email' | 'password' | 'firstName'>): Promise<void> {
+export async function launchSignedIn(
+  phone: { launch(): Promise<void>; page: Page },
+  donor: Pick<Donor, 'email' | 'password' | 'firstName'>,
+): Promise<void> {
   await phone.launch();
   await reachSignIn(phone.page);
   await signIn(phone.page, donor);
@@ -202,7 +220,8 @@ export function assertSameList(actual: string[], expected: string[], what: strin
   assert.deepEqual(actual, expected, what);
 }
 
-export const listDate = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}(st|nd|rd|th), \d{4}$/;
+export const listDate =
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}(st|nd|rd|th), \d{4}$/;
 
 /** The modal sheet in front (the web build draws modals as dialogs). */
 export function sheet(page: Page): Locator {
@@ -212,7 +231,14 @@ export function sheet(page: Page): Locator {
 /** A day as the history rows show it: "Tue, Dec 23rd, 2026". */
 export function listDay(date = new Date()): string {
   const day = date.getDate();
-  const suffix = day % 10 === 1 && day !== 11 ? 'st' : day % 10 === 2 && day !== 12 ? 'nd' : day % 10 === 3 && day !== 13 ? 'rd' : 'th';
+  const suffix =
+    day % 10 === 1 && day !== 11
+      ? 'st'
+      : day % 10 === 2 && day !== 12
+        ? 'nd'
+        : day % 10 === 3 && day !== 13
+          ? 'rd'
+          : 'th';
   const weekday = date.toLocaleDateString('en-US', { weekday: 'short' });
   const month = date.toLocaleDateString('en-US', { month: 'short' });
   return `${weekday}, ${month} ${day}${suffix}, ${date.getFullYear()}`;
@@ -299,7 +325,11 @@ export interface BloodRequestChoice {
 }
 
 /** The six-sheet blood request wizard from the "Blood request" screen, ending with "I Agree". */
-export async function requestBlood(page: Page, choice: BloodRequestChoice, shot: (step: string) => Promise<void> = async () => undefined): Promise<void> {
+export async function requestBlood(
+  page: Page,
+  choice: BloodRequestChoice,
+  shot: (step: string) => Promise<void> = async () => undefined,
+): Promise<void> {
   await page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
   await see(sheet(page), 'Please pick the Blood type you need');
   await option(sheet(page), choice.group).click();
@@ -356,7 +386,11 @@ export async function assertToastClearOf(page: Page, ...controls: Locator[]): Pr
   for (const control of controls) {
     const box = await control.boundingBox();
     if (!box) continue;
-    const apart = toast.x + toast.width <= box.x || box.x + box.width <= toast.x || toast.y + toast.height <= box.y || box.y + box.height <= toast.y;
+    const apart =
+      toast.x + toast.width <= box.x ||
+      box.x + box.width <= toast.x ||
+      toast.y + toast.height <= box.y ||
+      box.y + box.height <= toast.y;
     assert.ok(apart, `the toast (${JSON.stringify(toast)}) covers a control (${JSON.stringify(box)})`);
   }
 }

@@ -48,15 +48,26 @@ export function chromiumPath(): string {
     console.log('Chromium not found: installing the "chromium" package with apt-get…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+    const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+      stdio: 'inherit',
+      env,
+    });
     if (install.status !== 0) throw new Error('apt-get install chromium failed.');
     found = lookUp();
   }
   if (!found) {
-    throw new Error('No Chromium found. Install Debian\'s "chromium" package (apt-get install chromium) ' + 'or set CHROMIUM_PATH to a Chromium or Chrome executable.');
+    throw new Error(
+      'No Chromium found. Install Debian\'s "chromium" package (apt-get install chromium) ' +
+        'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+    );
   }
   return (cached = found);
 }
 
 /** Flags this machine's Chromium needs to start quietly and offline. */
-export const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

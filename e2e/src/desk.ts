@@ -28,7 +28,8 @@ export class Desk {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.stack ?? error.message}`));
     page.on('console', (message) => {
       // A refused form answers with its status (422, 401, 409): the browser says so, on purpose.
-      if (message.type() === 'error' && !refusedAnswer.test(message.text())) this.problems.push(`console error: ${message.text()}`);
+      if (message.type() === 'error' && !refusedAnswer.test(message.text()))
+        this.problems.push(`console error: ${message.text()}`);
     });
   }
 
@@ -52,7 +53,9 @@ export class Desk {
     this.step += 1;
     const name = `${this.flow}-${String(this.step).padStart(2, '0')}-${step}.png`;
     await this.page.screenshot({ path: path.join(screenshotDir, name), fullPage: true });
-    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`, { designPairsAllowed: false })));
+    this.findings.push(
+      ...(await accessibilityFindings(this.page, `${this.flow}/${step}`, { designPairsAllowed: false })),
+    );
   }
 
   async close(): Promise<void> {

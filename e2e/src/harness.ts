@@ -35,11 +35,14 @@ export interface System {
  * A backend and a browser for one test file, both started by the first flow that needs them
  * (so a file whose flows are all skipped starts nothing) and stopped when the file ends.
  */
-export function perFile<B extends { stop(): Promise<void> }>(start: () => Promise<B>): () => Promise<{ backend: B; browser: Browser }> {
+export function perFile<B extends { stop(): Promise<void> }>(
+  start: () => Promise<B>,
+): () => Promise<{ backend: B; browser: Browser }> {
   let starting: Promise<{ backend: B; browser: Browser }> | undefined;
   after(async () => {
     const shortPairs = designPairReport();
-    if (shortPairs.length) console.log(`design colour pairs under 4.5:1 (known, not failing): ${shortPairs.join(', ')}`);
+    if (shortPairs.length)
+      console.log(`design colour pairs under 4.5:1 (known, not failing): ${shortPairs.join(', ')}`);
     if (!starting) return;
     const started = await starting.catch(() => undefined);
     await started?.browser.close().catch(() => undefined);

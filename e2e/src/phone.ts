@@ -134,10 +134,15 @@ export class Phone {
   /** Screenshot, then an accessibility scan; serious or critical violations fail the flow at its end. */
   async screen(step: string): Promise<void> {
     await this.shot(step);
-    this.findings.push(...(await accessibilityFindings(this.page, `${this.flow}/${step}`, { designPairsAllowed: this.look === 'default' && (this.knownContrast ?? true) })));
+    this.findings.push(
+      ...(await accessibilityFindings(this.page, `${this.flow}/${step}`, {
+        designPairsAllowed: this.look === 'default' && (this.knownContrast ?? true),
+      })),
+    );
     this.findings.push(...(await landmarkProblems(this.page)).map((problem) => `${this.flow}/${step}: ${problem}`));
     // The zoomed look also checks what larger text does to the screen.
-    if (this.look === 'strong') this.findings.push(...(await layoutProblems(this.page)).map((problem) => `${this.flow}/${step}: ${problem}`));
+    if (this.look === 'strong')
+      this.findings.push(...(await layoutProblems(this.page)).map((problem) => `${this.flow}/${step}: ${problem}`));
   }
 
   async close(): Promise<void> {
@@ -160,7 +165,15 @@ export class Phone {
 // The brand's own colour pairs, as the design's colour table fixes them. They fall short
 // of 4.5:1 for small text (about 3.1 to 4.0), which is the organisation's call, not a
 // fault of a screen: they are reported once a run and do not fail it. Any other pair does.
-const designPairs = new Set(['#e82e4c/#fef6f6', '#fef6f6/#e82e4c', '#ffffff/#e82e4c', '#f15965/#ffffff', '#f15965/#fef6f6', '#fef6f6/#f15965', '#ffffff/#f15965']);
+const designPairs = new Set([
+  '#e82e4c/#fef6f6',
+  '#fef6f6/#e82e4c',
+  '#ffffff/#e82e4c',
+  '#f15965/#ffffff',
+  '#f15965/#fef6f6',
+  '#fef6f6/#f15965',
+  '#ffffff/#f15965',
+]);
 const designPairsSeen = new Map<string, number>();
 
 interface ContrastData {
@@ -172,7 +185,9 @@ interface ContrastData {
 function designPair(node: { any: { data?: unknown }[]; html: string }): string | undefined {
   const data = node.any.find((check) => check.data && typeof check.data === 'object')?.data as ContrastData | undefined;
   const pair = `${data?.fgColor?.toLowerCase()}/${data?.bgColor?.toLowerCase()}`;
-  return designPairs.has(pair) ? `${pair.replaceAll('#', '').replace('/', ' on ')} ${data?.contrastRatio ?? '?'}:1` : undefined;
+  return designPairs.has(pair)
+    ? `${pair.replaceAll('#', '').replace('/', ' on ')} ${data?.contrastRatio ?? '?'}:1`
+    : undefined;
 }
 
 /** How often each design colour pair fell short in this run. */
@@ -187,7 +202,11 @@ export type KnownContrast = readonly [pair: string, words: RegExp];
  * Serious and critical axe violations of the page as it is now, one text each. Design pairs
  * are allowed everywhere, nowhere (`false`), or only on the listed nodes.
  */
-export async function accessibilityFindings(page: Page, where: string, { designPairsAllowed = true as boolean | readonly KnownContrast[] } = {}): Promise<string[]> {
+export async function accessibilityFindings(
+  page: Page,
+  where: string,
+  { designPairsAllowed = true as boolean | readonly KnownContrast[] } = {},
+): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(axeTags).analyze();
   const findings: string[] = [];
   for (const violation of result.violations) {
@@ -199,7 +218,11 @@ export async function accessibilityFindings(page: Page, where: string, { designP
         const pair = designPair(node);
         if (!pair) return true;
         const words = node.html.replace(/<[^>]*>/g, '').trim();
-        if (Array.isArray(designPairsAllowed) && !designPairsAllowed.some(([known, pattern]) => pair.startsWith(`${known} `) && pattern.test(words))) return true;
+        if (
+          Array.isArray(designPairsAllowed) &&
+          !designPairsAllowed.some(([known, pattern]) => pair.startsWith(`${known} `) && pattern.test(words))
+        )
+          return true;
         // Counted by rule, pair and the node's words, so the report lists each known node.
         const seen = `${violation.id} ${pair} "${words.slice(0, 40)}"`;
         designPairsSeen.set(seen, (designPairsSeen.get(seen) ?? 0) + 1);

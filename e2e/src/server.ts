@@ -46,7 +46,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
 
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => fail(new Error(`the server did not start within ${startTimeoutMs} ms`)), startTimeoutMs);
+    const timer = setTimeout(
+      () => fail(new Error(`the server did not start within ${startTimeoutMs} ms`)),
+      startTimeoutMs,
+    );
     let out = '';
     function fail(error: Error) {
       clearTimeout(timer);
@@ -121,7 +124,12 @@ export async function resetCodes(server: RunningServer, email: string): Promise<
 }
 
 /** Waits for a mail beyond the first `known` ones and returns its code. */
-export async function nextResetCode(server: RunningServer, email: string, known: number, timeoutMs = 15_000): Promise<string> {
+export async function nextResetCode(
+  server: RunningServer,
+  email: string,
+  known: number,
+  timeoutMs = 15_000,
+): Promise<string> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const codes = await resetCodes(server, email);

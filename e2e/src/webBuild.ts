@@ -4,7 +4,16 @@ import path from 'node:path';
 
 import { appDir, repoRoot, webDir } from './paths.js';
 
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'scripts'];
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts',
+];
 
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -5,7 +5,21 @@ import { test } from 'node:test';
 import QRCode from 'qrcode';
 
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import { applyToVolunteer, expectToast, goBack, labels, launchSignedIn, listDay, nextSheet, onDashboard, openDrawer, passHealthCheck, see, sheet, tap } from '../src/app.js';
+import {
+  applyToVolunteer,
+  expectToast,
+  goBack,
+  labels,
+  launchSignedIn,
+  listDay,
+  nextSheet,
+  onDashboard,
+  openDrawer,
+  passHealthCheck,
+  see,
+  sheet,
+  tap,
+} from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
@@ -101,56 +115,66 @@ test('the centres list puts the nearest first from the phone’s position', { ti
   });
 });
 
-test('a stopping health answer sends no application; a clear check books it, and its day downloads as .ics', { timeout: 300_000 }, async () => {
-  const server = await system.server();
-  const [centre] = await server.admin<(Centre & { address: string })[]>('centres');
-  const donor = await registerDonor(server.url, 'Sanna', '6');
-  const api = await ApiClient.signIn(server.url, donor);
+test(
+  'a stopping health answer sends no application; a clear check books it, and its day downloads as .ics',
+  { timeout: 300_000 },
+  async () => {
+    const server = await system.server();
+    const [centre] = await server.admin<(Centre & { address: string })[]>('centres');
+    const donor = await registerDonor(server.url, 'Sanna', '6');
+    const api = await ApiClient.signIn(server.url, donor);
 
-  await system.withPhone('health-check', async (phone) => {
-    const { page } = phone;
-    await launchSignedIn(phone, donor);
-    await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
-    await see(page, 'Volunteer');
+    await system.withPhone('health-check', async (phone) => {
+      const { page } = phone;
+      await launchSignedIn(phone, donor);
+      await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
+      await see(page, 'Volunteer');
 
-    await applyToVolunteer(page, { group: 'O+', centre: centre.name }, async () => undefined, { 'Are you feeling well today?': 'No' });
-    const stopped = page.getByTestId('health-check-stopped').filter({ visible: true });
-    await see(stopped, 'Not today, but thank you');
-    await see(stopped, /feel well/);
-    await see(stopped, 'Nothing has been sent.');
-    await phone.screen('stopped');
-    await tap(stopped, 'Close');
-    await stopped.waitFor({ state: 'hidden' });
-    assert.deepEqual((await api.ok<{ v_a: unknown[] }>('GET', 'donation-volunteer-history')).v_a, [], 'nothing was sent');
+      await applyToVolunteer(page, { group: 'O+', centre: centre.name }, async () => undefined, {
+        'Are you feeling well today?': 'No',
+      });
+      const stopped = page.getByTestId('health-check-stopped').filter({ visible: true });
+      await see(stopped, 'Not today, but thank you');
+      await see(stopped, /feel well/);
+      await see(stopped, 'Nothing has been sent.');
+      await phone.screen('stopped');
+      await tap(stopped, 'Close');
+      await stopped.waitFor({ state: 'hidden' });
+      assert.deepEqual(
+        (await api.ok<{ v_a: unknown[] }>('GET', 'donation-volunteer-history')).v_a,
+        [],
+        'nothing was sent',
+      );
 
-    // The wizard keeps its choices: straight through to the check again.
-    await page.getByRole('button', { name: labels.add }).filter({ visible: true }).first().click();
-    await see(sheet(page), 'Which Blood group Type will you donate?');
-    await nextSheet(page, 'Next 1/3', 'Where will you Donate Blood?');
-    await nextSheet(page, 'Next 2/3', 'When will you donate it?');
-    await nextSheet(page, 'Next 3/3', 'I Agree');
-    await tap(sheet(page), 'I Agree');
-    await passHealthCheck(page);
-    await onDashboard(page, donor.firstName);
-    const [application] = (await api.ok<{ v_a: { id: number }[] }>('GET', 'donation-volunteer-history')).v_a;
-    assert.ok(application, 'the application was sent once the check passed');
+      // The wizard keeps its choices: straight through to the check again.
+      await page.getByRole('button', { name: labels.add }).filter({ visible: true }).first().click();
+      await see(sheet(page), 'Which Blood group Type will you donate?');
+      await nextSheet(page, 'Next 1/3', 'Where will you Donate Blood?');
+      await nextSheet(page, 'Next 2/3', 'When will you donate it?');
+      await nextSheet(page, 'Next 3/3', 'I Agree');
+      await tap(sheet(page), 'I Agree');
+      await passHealthCheck(page);
+      await onDashboard(page, donor.firstName);
+      const [application] = (await api.ok<{ v_a: { id: number }[] }>('GET', 'donation-volunteer-history')).v_a;
+      assert.ok(application, 'the application was sent once the check passed');
 
-    await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
-    await tap(page, listDay());
-    await see(page, 'Donation Detail');
-    const [download] = await Promise.all([page.waitForEvent('download'), tap(page, 'Add to calendar')]);
-    await expectToast(page, /calendar file has been downloaded/);
-    assert.match(download.suggestedFilename(), /\.ics$/);
-    const ics = await readFile(await download.path(), 'utf8');
-    const lines = ics.split('\r\n');
-    assert.ok(ics.endsWith('\r\n') && !/[^\r]\n/.test(ics), 'CRLF line ends');
-    assert.equal(lines[0], 'BEGIN:VCALENDAR');
-    assert.ok(lines.includes(`UID:volunteer-${application.id}@veloria`));
-    assert.ok(lines.includes(`DTSTART;VALUE=DATE:${today().replace(/-/g, '')}`));
-    assert.ok(lines.some((line) => /^DTSTAMP:\d{8}T\d{6}Z$/.test(line)));
-    const unfolded = ics.replace(/\r\n /g, '');
-    assert.ok(unfolded.includes(`\r\nLOCATION:${centre.name}\\, ${centre.address}\r\n`), unfolded);
-    assert.ok(lines.every((line) => Buffer.byteLength(line) <= 75));
-    await phone.shot('calendar-downloaded');
-  });
-});
+      await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
+      await tap(page, listDay());
+      await see(page, 'Donation Detail');
+      const [download] = await Promise.all([page.waitForEvent('download'), tap(page, 'Add to calendar')]);
+      await expectToast(page, /calendar file has been downloaded/);
+      assert.match(download.suggestedFilename(), /\.ics$/);
+      const ics = await readFile(await download.path(), 'utf8');
+      const lines = ics.split('\r\n');
+      assert.ok(ics.endsWith('\r\n') && !/[^\r]\n/.test(ics), 'CRLF line ends');
+      assert.equal(lines[0], 'BEGIN:VCALENDAR');
+      assert.ok(lines.includes(`UID:volunteer-${application.id}@veloria`));
+      assert.ok(lines.includes(`DTSTART;VALUE=DATE:${today().replace(/-/g, '')}`));
+      assert.ok(lines.some((line) => /^DTSTAMP:\d{8}T\d{6}Z$/.test(line)));
+      const unfolded = ics.replace(/\r\n /g, '');
+      assert.ok(unfolded.includes(`\r\nLOCATION:${centre.name}\\, ${centre.address}\r\n`), unfolded);
+      assert.ok(lines.every((line) => Buffer.byteLength(line) <= 75));
+      await phone.shot('calendar-downloaded');
+    });
+  },
+);

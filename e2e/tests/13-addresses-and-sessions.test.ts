@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, type Donor, mira, registerDonor, today } from '../src/api.js';
-import { fillSignIn, input, launchSignedIn, onDashboard, onSignIn, openDrawer, see, tap, toastFrom, type } from '../src/app.js';
+import {
+  fillSignIn,
+  input,
+  launchSignedIn,
+  onDashboard,
+  onSignIn,
+  openDrawer,
+  see,
+  tap,
+  toastFrom,
+  type,
+} from '../src/app.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 
@@ -70,94 +81,114 @@ test('addresses: back, forward and reload on a deep screen', { timeout: 240_000 
   });
 });
 
-test("addresses: a request's address opened in a fresh page goes through sign-in to that request", { timeout: 240_000 }, async () => {
-  const server = await system.server();
-  const { id, centre, giver } = await openRequest(server.url);
-  await system.withPhone('address-sign-in', async (phone) => {
-    const { page } = phone;
-    await page.goto(new URL(`requests/${id}`, server.url).href, { waitUntil: 'load' });
-    await onSignIn(page);
-    await phone.shot('sign-in-first');
-    await fillSignIn(page, giver.email, giver.password);
-    await tap(page, 'Sign in');
-    await see(page, 'Donations Alerts', 20_000);
-    await see(page, centre.name);
-    await page.waitForURL(new RegExp(`/requests/${id}$`));
-    await phone.screen('request');
-  });
-});
+test(
+  "addresses: a request's address opened in a fresh page goes through sign-in to that request",
+  { timeout: 240_000 },
+  async () => {
+    const server = await system.server();
+    const { id, centre, giver } = await openRequest(server.url);
+    await system.withPhone('address-sign-in', async (phone) => {
+      const { page } = phone;
+      await page.goto(new URL(`requests/${id}`, server.url).href, { waitUntil: 'load' });
+      await onSignIn(page);
+      await phone.shot('sign-in-first');
+      await fillSignIn(page, giver.email, giver.password);
+      await tap(page, 'Sign in');
+      await see(page, 'Donations Alerts', 20_000);
+      await see(page, centre.name);
+      await page.waitForURL(new RegExp(`/requests/${id}$`));
+      await phone.screen('request');
+    });
+  },
+);
 
-test('offline: a screen not yet loaded offers a retry and recovers when the network is back; a failed save keeps what was typed', { timeout: 240_000 }, async () => {
-  const server = await system.server();
-  const donor = await registerDonor(server.url, 'Oskar', '3');
-  await system.withPhone('offline', async (phone) => {
-    const { page, context } = phone;
-    phone.allowConsoleError(noNetwork);
-    await launchSignedIn(phone, donor);
+test(
+  'offline: a screen not yet loaded offers a retry and recovers when the network is back; a failed save keeps what was typed',
+  { timeout: 240_000 },
+  async () => {
+    const server = await system.server();
+    const donor = await registerDonor(server.url, 'Oskar', '3');
+    await system.withPhone('offline', async (phone) => {
+      const { page, context } = phone;
+      phone.allowConsoleError(noNetwork);
+      await launchSignedIn(phone, donor);
 
-    await context.setOffline(true);
-    await see(page, OFFLINE);
-    await tap(page, 'See your stats');
-    await see(page, LOAD_FAILED, 20_000);
-    await see(page, 'Try again');
-    await phone.shot('screen-not-loaded');
+      await context.setOffline(true);
+      await see(page, OFFLINE);
+      await tap(page, 'See your stats');
+      await see(page, LOAD_FAILED, 20_000);
+      await see(page, 'Try again');
+      await phone.shot('screen-not-loaded');
 
-    await context.setOffline(false);
-    // Back online, the screen's code is fetched again by itself.
-    await see(page, 'Calendar', 20_000);
-    await page.getByText(OFFLINE).waitFor({ state: 'hidden' });
-    await phone.shot('recovered');
-    await page.goBack();
-    await onDashboard(page, donor.firstName);
+      await context.setOffline(false);
+      // Back online, the screen's code is fetched again by itself.
+      await see(page, 'Calendar', 20_000);
+      await page.getByText(OFFLINE).waitFor({ state: 'hidden' });
+      await phone.shot('recovered');
+      await page.goBack();
+      await onDashboard(page, donor.firstName);
 
-    // A save that fails offline keeps what was typed, and goes through once back online.
-    await openDrawer(page);
-    await tap(page, 'View Profile');
-    await see(page, 'Profile Details');
-    await type(page, 'Address', '3 Quay Lane');
-    await context.setOffline(true);
-    await tap(page, 'Update Profile');
-    await toastFrom(page, () => tap(page, 'Save Changes'), 'Your phone is offline. Try again when it is back online.');
-    assert.equal(await input(page, 'Address').inputValue(), '3 Quay Lane');
-    await context.setOffline(false);
-    await page.getByText(OFFLINE).waitFor({ state: 'hidden' });
-    await tap(page, 'Update Profile');
-    await toastFrom(page, () => tap(page, 'Save Changes'), 'Your profile has been updated.');
-    const api = await ApiClient.signIn(server.url, donor);
-    assert.equal((await api.ok<{ user: { address?: string } }>('GET', 'user')).user.address, '3 Quay Lane');
-  });
-});
+      // A save that fails offline keeps what was typed, and goes through once back online.
+      await openDrawer(page);
+      await tap(page, 'View Profile');
+      await see(page, 'Profile Details');
+      await type(page, 'Address', '3 Quay Lane');
+      await context.setOffline(true);
+      await tap(page, 'Update Profile');
+      await toastFrom(
+        page,
+        () => tap(page, 'Save Changes'),
+        'Your phone is offline. Try again when it is back online.',
+      );
+      assert.equal(await input(page, 'Address').inputValue(), '3 Quay Lane');
+      await context.setOffline(false);
+      await page.getByText(OFFLINE).waitFor({ state: 'hidden' });
+      await tap(page, 'Update Profile');
+      await toastFrom(page, () => tap(page, 'Save Changes'), 'Your profile has been updated.');
+      const api = await ApiClient.signIn(server.url, donor);
+      assert.equal((await api.ok<{ user: { address?: string } }>('GET', 'user')).user.address, '3 Quay Lane');
+    });
+  },
+);
 
-test('sessions: a session ended from another browser signs the donor out with the reason, and sign-in leads back', { timeout: 240_000 }, async () => {
-  const server = await system.server();
-  const donor = await registerDonor(server.url, 'Runa', '2');
-  await system.withTwoPhones('session', async (a, b) => {
-    a.allowConsoleError(/Failed to load resource: the server responded with a status of 401/);
-    await launchSignedIn(a, donor);
-    await tap(a.page, 'See your stats');
-    await see(a.page, 'Calendar');
+test(
+  'sessions: a session ended from another browser signs the donor out with the reason, and sign-in leads back',
+  { timeout: 240_000 },
+  async () => {
+    const server = await system.server();
+    const donor = await registerDonor(server.url, 'Runa', '2');
+    await system.withTwoPhones('session', async (a, b) => {
+      a.allowConsoleError(/Failed to load resource: the server responded with a status of 401/);
+      await launchSignedIn(a, donor);
+      await tap(a.page, 'See your stats');
+      await see(a.page, 'Calendar');
 
-    // The other browser ends this phone's session with the server.
-    const stored = await a.page.evaluate(() => window.localStorage.getItem('token'));
-    assert.ok(stored, 'the phone keeps no token');
-    const token = JSON.parse(stored) as string;
-    await b.page.goto(b.url, { waitUntil: 'load' });
-    const ended = await b.page.evaluate(async (bearer) => {
-      const response = await fetch('/api/logout', { method: 'POST', headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' }, body: '{}' });
-      return response.status;
-    }, token);
-    assert.equal(ended, 200);
+      // The other browser ends this phone's session with the server.
+      const stored = await a.page.evaluate(() => window.localStorage.getItem('token'));
+      assert.ok(stored, 'the phone keeps no token');
+      const token = JSON.parse(stored) as string;
+      await b.page.goto(b.url, { waitUntil: 'load' });
+      const ended = await b.page.evaluate(async (bearer) => {
+        const response = await fetch('/api/logout', {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+        return response.status;
+      }, token);
+      assert.equal(ended, 200);
 
-    // The next call of the phone finds the session gone.
-    await a.page.reload({ waitUntil: 'load' });
-    await see(a.page, SESSION_ENDED, 20_000);
-    await onSignIn(a.page);
-    await a.screen('session-ended');
-    assert.equal(await a.page.evaluate(() => window.localStorage.getItem('token')), null);
+      // The next call of the phone finds the session gone.
+      await a.page.reload({ waitUntil: 'load' });
+      await see(a.page, SESSION_ENDED, 20_000);
+      await onSignIn(a.page);
+      await a.screen('session-ended');
+      assert.equal(await a.page.evaluate(() => window.localStorage.getItem('token')), null);
 
-    await fillSignIn(a.page, donor.email, donor.password);
-    await tap(a.page, 'Sign in');
-    await see(a.page, 'Calendar', 20_000);
-    await a.page.waitForURL(/\/calendar$/);
-  });
-});
+      await fillSignIn(a.page, donor.email, donor.password);
+      await tap(a.page, 'Sign in');
+      await see(a.page, 'Calendar', 20_000);
+      await a.page.waitForURL(/\/calendar$/);
+    });
+  },
+);

@@ -2,7 +2,21 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { mira, tomas } from '../src/api.js';
-import { control, goBack, labels, launchSignedIn, onSignIn, openDrawer, option, see, sheet, signIn, tap, tapToday, type } from '../src/app.js';
+import {
+  control,
+  goBack,
+  labels,
+  launchSignedIn,
+  onSignIn,
+  openDrawer,
+  option,
+  see,
+  sheet,
+  signIn,
+  tap,
+  tapToday,
+  type,
+} from '../src/app.js';
 import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import { type KnownContrast, type Look, type Phone, viewport, zoomed } from '../src/phone.js';
@@ -106,7 +120,11 @@ async function everyScreen(phone: Phone): Promise<void> {
   await page.getByRole('button', { name: labels.volunteerTile }).filter({ visible: true }).first().click();
   await see(page, 'Volunteer');
   await phone.screen('volunteer');
-  const application = page.getByRole('list', { name: 'Volunteer' }).getByRole('button').filter({ visible: true }).first();
+  const application = page
+    .getByRole('list', { name: 'Volunteer' })
+    .getByRole('button')
+    .filter({ visible: true })
+    .first();
   if (await application.count()) {
     await application.click();
     await see(page, 'Donation Detail');
@@ -171,43 +189,51 @@ const looks: { look: Look; size: { width: number; height: number } }[] = [
 ];
 
 for (const { look, size } of looks) {
-  test(`every app screen in the ${look} look passes axe${look === 'strong' ? ', with nothing cut off or covered at 200%' : ''}`, { timeout: 240_000 }, async () => {
-    await system.withPhone(
-      `screens-${look}`,
-      async (phone) => {
-        phone.knownContrast = knownContrast;
-        await everyScreen(phone);
-      },
-      { size, look },
-    );
-  });
+  test(
+    `every app screen in the ${look} look passes axe${look === 'strong' ? ', with nothing cut off or covered at 200%' : ''}`,
+    { timeout: 240_000 },
+    async () => {
+      await system.withPhone(
+        `screens-${look}`,
+        async (phone) => {
+          phone.knownContrast = knownContrast;
+          await everyScreen(phone);
+        },
+        { size, look },
+      );
+    },
+  );
 }
 
 const PERMISSION_ALERT = 'Please allow notification from settings';
 
-test('a refused notification permission shows its alert on the web: a named dialog that takes the focus and gives it back', { timeout: 120_000 }, async () => {
-  await system.withPhone(
-    'permission-refused',
-    async (phone) => {
-      const { page } = phone;
-      await launchSignedIn(phone, mira);
-      const alert = page.getByRole('alertdialog', { name: PERMISSION_ALERT });
-      await alert.waitFor();
-      const ok = alert.getByRole('button', { name: 'OK', exact: true });
-      await ok.and(page.locator(':focus')).waitFor();
-      await phone.screen('alert');
-      // Tab stays on the dialog's one button; Enter answers it.
-      await page.keyboard.press('Tab');
-      await ok.and(page.locator(':focus')).waitFor();
-      await page.keyboard.press('Enter');
-      await alert.waitFor({ state: 'detached' });
-      const menu = page.getByRole('button', { name: labels.menu }).filter({ visible: true }).first();
-      await menu.click();
-      await see(page, 'View Profile');
-    },
-    { refuseNotifications: true },
-  );
-});
+test(
+  'a refused notification permission shows its alert on the web: a named dialog that takes the focus and gives it back',
+  { timeout: 120_000 },
+  async () => {
+    await system.withPhone(
+      'permission-refused',
+      async (phone) => {
+        const { page } = phone;
+        await launchSignedIn(phone, mira);
+        const alert = page.getByRole('alertdialog', { name: PERMISSION_ALERT });
+        await alert.waitFor();
+        const ok = alert.getByRole('button', { name: 'OK', exact: true });
+        await ok.and(page.locator(':focus')).waitFor();
+        await phone.screen('alert');
+        // Tab stays on the dialog's one button; Enter answers it.
+        await page.keyboard.press('Tab');
+        await ok.and(page.locator(':focus')).waitFor();
+        await page.keyboard.press('Enter');
+        await alert.waitFor({ state: 'detached' });
+        const menu = page.getByRole('button', { name: labels.menu }).filter({ visible: true }).first();
+        await menu.click();
+        await see(page, 'View Profile');
+      },
+      { refuseNotifications: true },
+    );
+  },
+);
 
 /** The console's pages, each as its address and a heading it shows. */
 const consolePages: [path: string, heading: RegExp][] = [

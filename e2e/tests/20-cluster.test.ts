@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, type Donor, mira, registerDonor, tomas } from '../src/api.js';
-import { expectToast, goBack, labels, launchSignedIn, onDashboard, openDrawer, passHealthCheck, requestBlood, see, tap, toastFrom } from '../src/app.js';
+import {
+  expectToast,
+  goBack,
+  labels,
+  launchSignedIn,
+  onDashboard,
+  openDrawer,
+  passHealthCheck,
+  requestBlood,
+  see,
+  tap,
+  toastFrom,
+} from '../src/app.js';
 import { routesAnswered, setUpCluster } from '../src/cluster.js';
 import { photoPng } from '../src/picture.js';
 
@@ -58,86 +70,93 @@ function steadyWrites(url: string, donor: Donor) {
   };
 }
 
-test("the blood request road with A and B on different instances; B's instance is killed mid-flow and nothing answered is lost", { timeout: 240_000 }, async () => {
-  const cluster = await system.cluster();
-  const [one, two] = cluster.instances;
-  const requester = `${mira.firstName} ${mira.lastName}`;
-  const giver = await registerDonor(cluster.url, 'Ada', '8');
-  const writer = await registerDonor(cluster.url, 'Wren', '8');
-  const miraApi = await ApiClient.signIn(cluster.url, mira);
-  const { centers } = await miraApi.ok<{ centers: { name: string }[] }>('GET', 'get-donation-centers');
+test(
+  "the blood request road with A and B on different instances; B's instance is killed mid-flow and nothing answered is lost",
+  { timeout: 240_000 },
+  async () => {
+    const cluster = await system.cluster();
+    const [one, two] = cluster.instances;
+    const requester = `${mira.firstName} ${mira.lastName}`;
+    const giver = await registerDonor(cluster.url, 'Ada', '8');
+    const writer = await registerDonor(cluster.url, 'Wren', '8');
+    const miraApi = await ApiClient.signIn(cluster.url, mira);
+    const { centers } = await miraApi.ok<{ centers: { name: string }[] }>('GET', 'get-donation-centers');
 
-  await system.withPhones('cluster-road', [one.id, two.id], async (a, b) => {
-    for (const phone of [a, b]) phone.allowConsoleError(killedAnswer);
-    await Promise.all([launchSignedIn(a, mira), launchSignedIn(b, giver)]);
+    await system.withPhones('cluster-road', [one.id, two.id], async (a, b) => {
+      for (const phone of [a, b]) phone.allowConsoleError(killedAnswer);
+      await Promise.all([launchSignedIn(a, mira), launchSignedIn(b, giver)]);
 
-    // A, on the first instance, asks for blood that B can give.
-    await a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
-    await see(a.page, 'Blood request');
-    await requestBlood(a.page, { group: 'A+', pints: '2', centre: centers[0].name, message: 'Through the balancer' });
-    await see(a.page, 'Your Request');
+      // A, on the first instance, asks for blood that B can give.
+      await a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
+      await see(a.page, 'Blood request');
+      await requestBlood(a.page, { group: 'A+', pints: '2', centre: centers[0].name, message: 'Through the balancer' });
+      await see(a.page, 'Your Request');
 
-    // B, on the second, is told by the poll and opens the alert, then the request.
-    await b.page.getByRole('button', { name: labels.bell }).filter({ visible: true }).first().click();
-    await see(b.page, requester, pollWaitMs);
-    await tap(b.page, requester);
-    await see(b.page, 'Donations Alerts');
-    await goBack(b.page);
-    await b.page.getByRole('button', { name: labels.close }).filter({ visible: true }).first().click();
-    await tap(b.page, 'See who needs blood');
-    await tap(b.page, requester);
-    await see(b.page, 'Donations Detail');
-    await b.shot('detail-before-kill');
+      // B, on the second, is told by the poll and opens the alert, then the request.
+      await b.page.getByRole('button', { name: labels.bell }).filter({ visible: true }).first().click();
+      await see(b.page, requester, pollWaitMs);
+      await tap(b.page, requester);
+      await see(b.page, 'Donations Alerts');
+      await goBack(b.page);
+      await b.page.getByRole('button', { name: labels.close }).filter({ visible: true }).first().click();
+      await tap(b.page, 'See who needs blood');
+      await tap(b.page, requester);
+      await see(b.page, 'Donations Detail');
+      await b.shot('detail-before-kill');
 
-    // B's instance dies without warning while writes stream through the balancer.
-    const writes = steadyWrites(cluster.url, writer);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await two.kill('SIGKILL');
-    await toastFrom(
-      b.page,
-      async () => {
-        await b.page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first().click();
-        await passHealthCheck(b.page);
-      },
-      'Thank you!',
-    );
-    await cluster.waitForBalancer([one.id]);
-    const written = await writes.stop();
-    await b.shot('accepted-after-kill');
+      // B's instance dies without warning while writes stream through the balancer.
+      const writes = steadyWrites(cluster.url, writer);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await two.kill('SIGKILL');
+      await toastFrom(
+        b.page,
+        async () => {
+          await b.page.getByRole('button', { name: labels.accept }).filter({ visible: true }).first().click();
+          await passHealthCheck(b.page);
+        },
+        'Thank you!',
+      );
+      await cluster.waitForBalancer([one.id]);
+      const written = await writes.stop();
+      await b.shot('accepted-after-kill');
 
-    // A sees B under the stats.
-    await goBack(a.page);
-    await onDashboard(a.page, mira.firstName);
-    await a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
-    await see(a.page, 'Running Request Stats');
-    await see(a.page, `${giver.firstName} ${giver.lastName}`);
+      // A sees B under the stats.
+      await goBack(a.page);
+      await onDashboard(a.page, mira.firstName);
+      await a.page.getByRole('button', { name: labels.requestTile }).filter({ visible: true }).first().click();
+      await see(a.page, 'Running Request Stats');
+      await see(a.page, `${giver.firstName} ${giver.lastName}`);
 
-    // The pins were real: each phone's calls reached its own instance until that one died.
-    const first = routesAnswered(cluster, one.id);
-    const second = routesAnswered(cluster, two.id);
-    const answered = (routes: string[], route: string) => routes.some((r) => r.startsWith(`${route} `));
-    assert.ok(answered(first, '/api/request-donation'), 'A asked through the first instance');
-    assert.ok(!answered(second, '/api/request-donation'));
-    assert.ok(answered(second, '/api/get-notification-detail/:id'), 'B read the alert through the second instance');
-    assert.ok(!answered(first, '/api/get-notification-detail/:id'));
-    assert.ok(first.includes('/api/accept-donation-request/:id 200'), 'the acceptance moved to the living instance');
-    assert.ok(!answered(second, '/api/accept-donation-request/:id'));
+      // The pins were real: each phone's calls reached its own instance until that one died.
+      const first = routesAnswered(cluster, one.id);
+      const second = routesAnswered(cluster, two.id);
+      const answered = (routes: string[], route: string) => routes.some((r) => r.startsWith(`${route} `));
+      assert.ok(answered(first, '/api/request-donation'), 'A asked through the first instance');
+      assert.ok(!answered(second, '/api/request-donation'));
+      assert.ok(answered(second, '/api/get-notification-detail/:id'), 'B read the alert through the second instance');
+      assert.ok(!answered(first, '/api/get-notification-detail/:id'));
+      assert.ok(first.includes('/api/accept-donation-request/:id 200'), 'the acceptance moved to the living instance');
+      assert.ok(!answered(second, '/api/accept-donation-request/:id'));
 
-    // Nothing that was answered with success is lost.
-    const running = await miraApi.ok<{ request: { id: number } | null; accepted_by: { name: string }[] }>('GET', 'get-donation-centers');
-    assert.ok(running.request, 'the request is still there');
-    assert.deepEqual(
-      running.accepted_by.map((d) => d.name),
-      [`${giver.firstName} ${giver.lastName}`],
-    );
-    assert.ok(written.lastSaved, `no write succeeded (${written.sent} sent)`);
-    const saved = await (await ApiClient.signIn(cluster.url, writer)).ok<{ user: User }>('GET', 'user');
-    assert.equal(saved.user.last_name, written.lastSaved, `${written.sent} writes, ${written.failed} failed`);
-  });
+      // Nothing that was answered with success is lost.
+      const running = await miraApi.ok<{ request: { id: number } | null; accepted_by: { name: string }[] }>(
+        'GET',
+        'get-donation-centers',
+      );
+      assert.ok(running.request, 'the request is still there');
+      assert.deepEqual(
+        running.accepted_by.map((d) => d.name),
+        [`${giver.firstName} ${giver.lastName}`],
+      );
+      assert.ok(written.lastSaved, `no write succeeded (${written.sent} sent)`);
+      const saved = await (await ApiClient.signIn(cluster.url, writer)).ok<{ user: User }>('GET', 'user');
+      assert.equal(saved.user.last_name, written.lastSaved, `${written.sent} writes, ${written.failed} failed`);
+    });
 
-  await two.start();
-  await cluster.waitForBalancer();
-});
+    await two.start();
+    await cluster.waitForBalancer();
+  },
+);
 
 test('a photo uploaded through one instance is shown through the other', { timeout: 120_000 }, async () => {
   const cluster = await system.cluster();
@@ -154,7 +173,10 @@ test('a photo uploaded through one instance is shown through the other', { timeo
     await (await chooser).setFiles({ name: 'donor.png', mimeType: 'image/png', buffer: photoPng() });
     await expectToast(page, 'Profile Pic has been Updated Successfully');
   });
-  assert.ok(routesAnswered(cluster, one.id).includes('/api/update-profile-photo 200'), 'uploaded through the first instance');
+  assert.ok(
+    routesAnswered(cluster, one.id).includes('/api/update-profile-photo 200'),
+    'uploaded through the first instance',
+  );
 
   const { user } = await (await ApiClient.signIn(two.url, tomas)).ok<{ user: User }>('GET', 'user');
   assert.ok(user.avatar, 'the server kept no photo');
@@ -166,7 +188,10 @@ test('a photo uploaded through one instance is shown through the other', { timeo
     await openDrawer(page);
     const picture = page.locator(`img[src*="${user.avatar}"]`).first();
     await picture.waitFor({ state: 'attached' });
-    await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await picture.elementHandle());
+    await page.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      await picture.elementHandle(),
+    );
     await phone.shot('drawer-photo');
   });
   assert.ok(

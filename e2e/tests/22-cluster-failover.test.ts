@@ -29,7 +29,11 @@ test(
         ['GET', 'api/get-notifications'],
         ['GET', 'api'],
       ]) {
-        const answer = await fetch(new URL(path, cluster.url), { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+        const answer = await fetch(new URL(path, cluster.url), {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: method === 'POST' ? '{}' : undefined,
+        });
         assert.equal(answer.status, 503, path);
         assert.match(answer.headers.get('content-type') ?? '', /^application\/json/, path);
         assert.equal(answer.headers.get('retry-after'), '5', path);
@@ -50,11 +54,15 @@ test(
 
 // The short form of `npm run faults`: each database fault and the balancer's reload once, on a
 // cluster of its own whose database fails over. Every figure is printed; a missed bound fails.
-test('faults under a writer and the poll: the primary lost, PostgreSQL killed alone, a switchover, the balancer reloaded', { timeout: 420_000 }, async (t) => {
-  const results = await runFaults({ short: true, webDir });
-  for (const result of results) t.diagnostic(`${result.name}: ${JSON.stringify(result.figures)}`);
-  assert.deepEqual(
-    results.flatMap((r) => r.missed.map((miss) => `${r.name}: ${miss}`)),
-    [],
-  );
-});
+test(
+  'faults under a writer and the poll: the primary lost, PostgreSQL killed alone, a switchover, the balancer reloaded',
+  { timeout: 420_000 },
+  async (t) => {
+    const results = await runFaults({ short: true, webDir });
+    for (const result of results) t.diagnostic(`${result.name}: ${JSON.stringify(result.figures)}`);
+    assert.deepEqual(
+      results.flatMap((r) => r.missed.map((miss) => `${r.name}: ${miss}`)),
+      [],
+    );
+  },
+);

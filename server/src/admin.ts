@@ -83,15 +83,22 @@ async function main(argv: string[]): Promise<number> {
   const revoke = argv.includes('--revoke');
   const passwordStdin = argv.includes('--password-stdin');
   const replace = argv.includes('--replace');
-  const [command = 'help', ...args] = argv.filter((a) => a !== '--json' && a !== '--revoke' && a !== '--password-stdin' && a !== '--replace');
+  const [command = 'help', ...args] = argv.filter(
+    (a) => a !== '--json' && a !== '--revoke' && a !== '--password-stdin' && a !== '--replace',
+  );
   const settings = readSettings();
   const location = { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize };
-  const print = (value: unknown, text: string) => process.stdout.write(json ? `${JSON.stringify(value, null, 2)}\n` : `${text}\n`);
+  const print = (value: unknown, text: string) =>
+    process.stdout.write(json ? `${JSON.stringify(value, null, 2)}\n` : `${text}\n`);
 
   switch (command) {
     case 'centres': {
       const centres = await listCentres(location);
-      print(centres, centres.map((c) => `${c.id}\t${c.name}\t${c.display ? 'display key issued' : 'no display key'}`).join('\n') || 'No centres.');
+      print(
+        centres,
+        centres.map((c) => `${c.id}\t${c.name}\t${c.display ? 'display key issued' : 'no display key'}`).join('\n') ||
+          'No centres.',
+      );
       return 0;
     }
     case 'centre-qr': {
@@ -100,7 +107,16 @@ async function main(argv: string[]): Promise<number> {
       const qr = await centreQr(location, id, address.url, args[1]);
       const about = `${qr.name}: code ${qr.spoken} (QR "${qr.code}"), for ${qr.seconds_left} more seconds.\nDisplay page: ${qr.display_url}${publicAddressNote(address)}`;
       print(
-        { id: qr.id, name: qr.name, code: qr.code, spoken: qr.spoken, seconds_left: qr.seconds_left, display_url: qr.display_url, svg: qr.svg, file: args[1] ?? null },
+        {
+          id: qr.id,
+          name: qr.name,
+          code: qr.code,
+          spoken: qr.spoken,
+          seconds_left: qr.seconds_left,
+          display_url: qr.display_url,
+          svg: qr.svg,
+          file: args[1] ?? null,
+        },
         args[1] ? `Wrote the QR code to ${args[1]}.\n${about}` : `${qr.text}\n${about}`,
       );
       return 0;
@@ -108,14 +124,17 @@ async function main(argv: string[]): Promise<number> {
     case 'capacity': {
       const id = centreId(args[0], command);
       if (args.length === 3) await capacitySet(location, id, args[1], args[2]);
-      else if (args.length !== 1) throw new Error('capacity needs a centre id, then optionally a weekday or a date and the places');
+      else if (args.length !== 1)
+        throw new Error('capacity needs a centre id, then optionally a weekday or a date and the places');
       const shown = await capacityShow(location, id);
       const places = (n: number | null) => (n === null ? 'no limit' : `${n} places`);
       print(
         shown,
-        [`${shown.name}:`, ...shown.weekly.map((w) => `  ${w.name}\t${places(w.places)}`), ...shown.days.map((d) => `  ${d.date}\t${d.closed ? 'closed' : places(d.places)}`)].join(
-          '\n',
-        ),
+        [
+          `${shown.name}:`,
+          ...shown.weekly.map((w) => `  ${w.name}\t${places(w.places)}`),
+          ...shown.days.map((d) => `  ${d.date}\t${d.closed ? 'closed' : places(d.places)}`),
+        ].join('\n'),
       );
       return 0;
     }
@@ -124,7 +143,10 @@ async function main(argv: string[]): Promise<number> {
       print(
         questions,
         questions
-          .map((q) => `${q.id}\t${q.question}\t(stops on "${q.stop_answer}"${q.gender ? `; ${q.gender === 'm' ? 'male' : 'female'} donors only` : ''})\t${q.stop_message}`)
+          .map(
+            (q) =>
+              `${q.id}\t${q.question}\t(stops on "${q.stop_answer}"${q.gender ? `; ${q.gender === 'm' ? 'male' : 'female'} donors only` : ''})\t${q.stop_message}`,
+          )
           .join('\n') || 'No questions.',
       );
       return 0;
@@ -135,7 +157,12 @@ async function main(argv: string[]): Promise<number> {
       if (at >= 0 && gender === undefined) throw new Error('--gender needs "m" or "f"');
       const rest = at >= 0 ? args.filter((_a, i) => i !== at && i !== at + 1) : args;
       const [stop_answer = '', question = '', stop_message = ''] = rest;
-      const id = await addQuestion(location, { stop_answer: stop_answer as 'yes' | 'no', question, stop_message, gender: gender as 'm' | 'f' | undefined });
+      const id = await addQuestion(location, {
+        stop_answer: stop_answer as 'yes' | 'no',
+        question,
+        stop_message,
+        gender: gender as 'm' | 'f' | undefined,
+      });
       print({ id }, `Added question ${id}.`);
       return 0;
     }
@@ -155,28 +182,43 @@ async function main(argv: string[]): Promise<number> {
       }
       const address = await publicAddress(location, settings);
       const issued = await issueCentreDisplayKey(location, id, address.url);
-      print(issued, `Display page of centre ${id} (keep this address private; an earlier one no longer works):\n${issued.display_url}${publicAddressNote(address)}`);
+      print(
+        issued,
+        `Display page of centre ${id} (keep this address private; an earlier one no longer works):\n${issued.display_url}${publicAddressNote(address)}`,
+      );
       return 0;
     }
     case 'outbox': {
       const mails = await readOutbox(location);
-      print(mails, mails.map((m) => `${m.created_at}  to ${m.to}  "${m.subject}"${m.code ? `  code ${m.code}` : ''}\n${m.body}`).join('\n---\n') || 'The outbox is empty.');
+      print(
+        mails,
+        mails
+          .map((m) => `${m.created_at}  to ${m.to}  "${m.subject}"${m.code ? `  code ${m.code}` : ''}\n${m.body}`)
+          .join('\n---\n') || 'The outbox is empty.',
+      );
       return 0;
     }
     case 'seed': {
       await seed(location, settings.demoPassword);
       const accounts = DEMO_ACCOUNTS.map((a) => a.email);
-      print({ seeded: true, accounts }, `Demo data is in place. Demo accounts: ${accounts.join(', ')} (password from VELORIA_DEMO_PASSWORD).`);
+      print(
+        { seeded: true, accounts },
+        `Demo data is in place. Demo accounts: ${accounts.join(', ')} (password from VELORIA_DEMO_PASSWORD).`,
+      );
       return 0;
     }
     case 'bulk-seed': {
       const requests = Number(args[0] ?? 100000);
       const [donors, notifications] = [args[1], args[2]].map((a) => (a === undefined ? undefined : Number(a)));
       for (const n of [requests, donors ?? 0, notifications ?? 0]) {
-        if (!Number.isInteger(n) || n < 0) throw new Error('bulk-seed needs whole numbers: requests, then donors and notifications');
+        if (!Number.isInteger(n) || n < 0)
+          throw new Error('bulk-seed needs whole numbers: requests, then donors and notifications');
       }
       const result = await bulkSeed(location, { requests, donors, notifications, password: settings.demoPassword });
-      print(result, `Added ${result.donors} donors, ${result.requests} requests (${result.running} running), ${result.notifications} notifications.`);
+      print(
+        result,
+        `Added ${result.donors} donors, ${result.requests} requests (${result.running} running), ${result.notifications} notifications.`,
+      );
       return 0;
     }
     case 'staff': {
@@ -190,9 +232,11 @@ async function main(argv: string[]): Promise<number> {
       }
       if (action === 'create') {
         const [email, name, centre] = rest;
-        if (!email || !name || !centre) throw new Error('staff create needs an e-mail address, a name and a centre id or "all"');
+        if (!email || !name || !centre)
+          throw new Error('staff create needs an e-mail address, a name and a centre id or "all"');
         const centreId = centre === 'all' ? null : Number(centre);
-        if (centreId !== null && (!Number.isInteger(centreId) || centreId < 1)) throw new Error('the centre must be a centre id (see "centres") or "all"');
+        if (centreId !== null && (!Number.isInteger(centreId) || centreId < 1))
+          throw new Error('the centre must be a centre id (see "centres") or "all"');
         const password = passwordStdin ? await firstLine(process.stdin) : undefined;
         const made = await staffCreate(location, { email, name, centreId, password });
         print(made, `${line(made)}${made.password ? `\nPassword (shown once): ${made.password}` : ''}`);
@@ -216,20 +260,34 @@ async function main(argv: string[]): Promise<number> {
       const at = args.indexOf('--centre');
       const centre = at >= 0 ? centreId(args[at + 1], 'audit --centre') : undefined;
       const rest = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args;
-      if (rest.length > 1 || (rest[0] !== undefined && !isYmd(rest[0]))) throw new Error('audit takes a day (YYYY-MM-DD) and --centre <id>');
+      if (rest.length > 1 || (rest[0] !== undefined && !isYmd(rest[0])))
+        throw new Error('audit takes a day (YYYY-MM-DD) and --centre <id>');
       const day = rest[0] ?? today();
       const rows = await auditTrail(location, { day, centreId: centre });
       print(
         rows,
-        rows.map((r) => [r.at, r.actor, r.what + (r.detail ? ` (${r.detail})` : ''), r.record ?? '-', r.centre ?? '-', r.address ?? '-'].join('\t')).join('\n') ||
-          `Nothing was recorded on ${day}.`,
+        rows
+          .map((r) =>
+            [
+              r.at,
+              r.actor,
+              r.what + (r.detail ? ` (${r.detail})` : ''),
+              r.record ?? '-',
+              r.centre ?? '-',
+              r.address ?? '-',
+            ].join('\t'),
+          )
+          .join('\n') || `Nothing was recorded on ${day}.`,
       );
       return 0;
     }
     case 'backup': {
       if (!args[0] || args.length > 1) throw new Error('backup needs the file to write');
       const made = await backupDatabase(location, args[0]);
-      print({ file: args[0], ...made }, `Wrote a ${made.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} backup of ${made.bytes} bytes to ${args[0]}.`);
+      print(
+        { file: args[0], ...made },
+        `Wrote a ${made.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} backup of ${made.bytes} bytes to ${args[0]}.`,
+      );
       return 0;
     }
     case 'restore': {
@@ -248,8 +306,13 @@ async function main(argv: string[]): Promise<number> {
       }
       if (args.length) throw new Error('jobs takes nothing, or retry <id>');
       const report = await jobsReport(location);
-      const queued = report.queued.map((q) => `${q.kind}\t${q.queued} queued\toldest ${q.oldest}`).join('\n') || 'Nothing is queued.';
-      const dead = report.dead.map((d) => `${d.id}\t${d.kind}\t${d.attempts} tries\tfailed ${d.failed_at}\t${d.last_error ?? ''}`).join('\n') || 'No dead jobs.';
+      const queued =
+        report.queued.map((q) => `${q.kind}\t${q.queued} queued\toldest ${q.oldest}`).join('\n') ||
+        'Nothing is queued.';
+      const dead =
+        report.dead
+          .map((d) => `${d.id}\t${d.kind}\t${d.attempts} tries\tfailed ${d.failed_at}\t${d.last_error ?? ''}`)
+          .join('\n') || 'No dead jobs.';
       print(report, `Queued:\n${queued}\nDead jobs:\n${dead}`);
       return 0;
     }

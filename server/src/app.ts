@@ -1,6 +1,12 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 
 import type { TrustProxy } from './config.js';
 import { consoleNotFound, consoleRoutes } from './console/routes.js';
@@ -49,7 +55,16 @@ function isApi(url: string): boolean {
 
 // The server's own areas: an unknown address under one of them is a 404, never the app's page.
 // Every other page address (a reload on /requests/17) is the app's, which reads it itself.
-const SERVER_AREAS = new Set(['api', 'public', 'post', '_expo', 'assets', 'console', DISPLAY_PAGE, ...[...HEALTH_PATHS].map((p) => p.slice(1))]);
+const SERVER_AREAS = new Set([
+  'api',
+  'public',
+  'post',
+  '_expo',
+  'assets',
+  'console',
+  DISPLAY_PAGE,
+  ...[...HEALTH_PATHS].map((p) => p.slice(1)),
+]);
 
 function isServerArea(path: string): boolean {
   const first = path.split('/')[1] ?? '';
@@ -75,14 +90,24 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     // Addresses the router cannot read (bad percent-encoding, an over-long segment) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
-      void reply.code(status).send(refused(status === 414 ? 'The address is too long.' : 'The address could not be understood.'));
+      void reply
+        .code(status)
+        .send(refused(status === 414 ? 'The address is too long.' : 'The address could not be understood.'));
     },
   });
 
   app.addHook('onResponse', async (request, reply) => {
     // The balancer asks several times a second; only a failing check is worth a line.
     if (reply.statusCode < 400 && HEALTH_PATHS.has(request.routeOptions.url ?? '')) return;
-    request.log.info({ method: request.method, route: request.routeOptions.url ?? '(unmatched)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '(unmatched)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
   await registerOpenApi(app);
   await metricsRoutes(app, services, options.metricsToken);
@@ -102,7 +127,8 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
     // A field that breaks its schema is refused like any other refusal a user reads.
-    if (error.validation) return reply.code(200).send(refused(refusalFor(error.validation as unknown as SchemaError[])));
+    if (error.validation)
+      return reply.code(200).send(refused(refusalFor(error.validation as unknown as SchemaError[])));
     // The database went away for a moment (a restart, a failover): nothing of ours is broken,
     // and what could safely run again already has; the client may simply try again.
     if (isConnectionLoss(error)) {
@@ -118,7 +144,8 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     if (status === 413) message = 'The request is too large.';
     else if (status === 415) message = 'This kind of request body is not accepted.';
     else if (error.code === TOO_DEEP) message = TOO_DEEP_MESSAGE;
-    else if (error instanceof SyntaxError || /JSON/i.test(error.code ?? '')) message = 'The request body is not valid JSON.';
+    else if (error instanceof SyntaxError || /JSON/i.test(error.code ?? ''))
+      message = 'The request body is not valid JSON.';
     else if (status === 429) message = 'Too many requests. Please wait a minute and try again.';
     return reply.code(status).send(refused(message));
   });
@@ -168,7 +195,8 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     if (path === '/console' || path.startsWith('/console/')) {
       return reply.code(404).type('text/html; charset=utf-8').send(consoleNotFound);
     }
-    const pageAddress = (request.method === 'GET' || request.method === 'HEAD') && !isServerArea(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
+    const pageAddress =
+      (request.method === 'GET' || request.method === 'HEAD') && !isServerArea(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (pageAddress) return appShell(reply);
     return reply.code(404).send(refused('There is nothing at this address.'));
   });

@@ -109,7 +109,9 @@ export function readTrustProxy(value: string | undefined): TrustProxy {
   const text = value?.trim() ?? '';
   if (text === '' || text === 'false') return false;
   if (text === 'true') {
-    throw new Error("VELORIA_TRUST_PROXY=true would let any client name its own address; give the balancer's address instead (for example 127.0.0.1)");
+    throw new Error(
+      "VELORIA_TRUST_PROXY=true would let any client name its own address; give the balancer's address instead (for example 127.0.0.1)",
+    );
   }
   const list = text
     .split(',')
@@ -142,7 +144,8 @@ function apnsSettings(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
   const keyId = env.VELORIA_APNS_KEY_ID?.trim();
   const teamId = env.VELORIA_APNS_TEAM_ID?.trim();
   if (!keyFile && !keyId && !teamId) return undefined;
-  if (!keyFile || !keyId || !teamId) throw new Error('VELORIA_APNS_KEY_FILE, VELORIA_APNS_KEY_ID and VELORIA_APNS_TEAM_ID go together');
+  if (!keyFile || !keyId || !teamId)
+    throw new Error('VELORIA_APNS_KEY_FILE, VELORIA_APNS_KEY_ID and VELORIA_APNS_TEAM_ID go together');
   return {
     keyFile,
     keyId,
@@ -179,7 +182,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alertLimits: {
       perDonorDay: Math.max(1, number(env.VELORIA_ALERTS_PER_DAY, 5, 'VELORIA_ALERTS_PER_DAY')),
       perAddressDay: Math.max(1, number(env.VELORIA_REQUESTS_PER_ADDRESS_DAY, 10, 'VELORIA_REQUESTS_PER_ADDRESS_DAY')),
-      newAccountsDay: Math.max(1, number(env.VELORIA_NEW_ACCOUNT_REQUESTS_PER_DAY, 20, 'VELORIA_NEW_ACCOUNT_REQUESTS_PER_DAY')),
+      newAccountsDay: Math.max(
+        1,
+        number(env.VELORIA_NEW_ACCOUNT_REQUESTS_PER_DAY, 20, 'VELORIA_NEW_ACCOUNT_REQUESTS_PER_DAY'),
+      ),
     },
     publicUrl: env.VELORIA_PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
     smtp: smtpHost
@@ -213,11 +219,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffIdleMinutes: number(env.VELORIA_STAFF_IDLE_MINUTES, 120, 'VELORIA_STAFF_IDLE_MINUTES'),
     staffSessionHours: number(env.VELORIA_STAFF_SESSION_HOURS, 12, 'VELORIA_STAFF_SESSION_HOURS'),
     metricsToken: env.VELORIA_METRICS_TOKEN?.trim() || undefined,
-    readNotificationMonths: Math.max(1, number(env.VELORIA_READ_NOTIFICATION_MONTHS, 6, 'VELORIA_READ_NOTIFICATION_MONTHS')),
+    readNotificationMonths: Math.max(
+      1,
+      number(env.VELORIA_READ_NOTIFICATION_MONTHS, 6, 'VELORIA_READ_NOTIFICATION_MONTHS'),
+    ),
     pushOutboxDays: Math.max(1, number(env.VELORIA_PUSH_OUTBOX_DAYS, 30, 'VELORIA_PUSH_OUTBOX_DAYS')),
     auditRetentionDays: Math.max(1, number(env.VELORIA_AUDIT_RETENTION_DAYS, 730, 'VELORIA_AUDIT_RETENTION_DAYS')),
     retentionBatch: Math.max(1, number(env.VELORIA_RETENTION_BATCH, 100, 'VELORIA_RETENTION_BATCH')),
-    retentionStartSeconds: Math.max(0, number(env.VELORIA_RETENTION_START_SECONDS, 30, 'VELORIA_RETENTION_START_SECONDS')),
+    retentionStartSeconds: Math.max(
+      0,
+      number(env.VELORIA_RETENTION_START_SECONDS, 30, 'VELORIA_RETENTION_START_SECONDS'),
+    ),
     appealIntervalDays: Math.max(1, number(env.VELORIA_APPEAL_INTERVAL_DAYS, 14, 'VELORIA_APPEAL_INTERVAL_DAYS')),
   };
 }

@@ -19,7 +19,9 @@ const server = await startServer({
 process.stdout.write(`VELORIA listening on ${server.url}\n`);
 // A password chosen through the setting is not echoed; the documented default is.
 const password = process.env.VELORIA_DEMO_PASSWORD ? 'the password in VELORIA_DEMO_PASSWORD' : 'password Veloria2026';
-say(`Demo donors (${password}):\n${DEMO_ACCOUNTS.map((a) => `  ${a.first_name} ${a.last_name}  ${a.email}`).join('\n')}`);
+say(
+  `Demo donors (${password}):\n${DEMO_ACCOUNTS.map((a) => `  ${a.first_name} ${a.last_name}  ${a.email}`).join('\n')}`,
+);
 
 // Stopping: no new connections, open requests and queued work finish, then exit 0.
 // Past the time-out the instance gives up on them and exits 1, so a stuck client cannot hold it.

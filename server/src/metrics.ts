@@ -50,7 +50,8 @@ const AUTH_ROUTES: Record<string, string> = {
 /** Why a sign-in or recovery was refused, from what the caller was told. */
 function refusalReason(status: number, message: string | undefined): string {
   if (status === 429 || /too many/i.test(message ?? '')) return 'rate-limited';
-  if (status === 401 || /invalid email or password|password is not right/i.test(message ?? '')) return 'wrong-credentials';
+  if (status === 401 || /invalid email or password|password is not right/i.test(message ?? ''))
+    return 'wrong-credentials';
   if (/code is wrong/i.test(message ?? '')) return 'wrong-code';
   if (status === 422 || status === 400) return 'invalid-input';
   if (status === 403) return 'expired-form';
@@ -64,12 +65,17 @@ declare module 'fastify' {
   }
 }
 
-export async function metricsRoutes(app: FastifyInstance, services: Services, token: string | undefined): Promise<void> {
+export async function metricsRoutes(
+  app: FastifyInstance,
+  services: Services,
+  token: string | undefined,
+): Promise<void> {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'veloria_' });
   // prom-client names three gauges with the `_total` of a counter; the same figures are the
   // sums of the gauges by type beside them (`sum(veloria_nodejs_active_handles)`).
-  for (const name of ['handles', 'requests', 'resources']) registry.removeSingleMetric(`veloria_nodejs_active_${name}_total`);
+  for (const name of ['handles', 'requests', 'resources'])
+    registry.removeSingleMetric(`veloria_nodejs_active_${name}_total`);
 
   const requests = new Counter({
     name: 'veloria_http_requests_total',
@@ -127,9 +133,24 @@ export async function metricsRoutes(app: FastifyInstance, services: Services, to
   });
 
   // The queue's figures are the database's, the same whichever instance is asked.
-  const queued = new Gauge({ name: 'veloria_jobs_queued', help: 'Jobs waiting, by kind', labelNames: ['kind'] as const, registers: [registry] });
-  const oldest = new Gauge({ name: 'veloria_jobs_oldest_age_seconds', help: 'Age of the oldest waiting job, by kind', labelNames: ['kind'] as const, registers: [registry] });
-  const dead = new Gauge({ name: 'veloria_jobs_dead', help: 'Jobs in the dead letters, by kind', labelNames: ['kind'] as const, registers: [registry] });
+  const queued = new Gauge({
+    name: 'veloria_jobs_queued',
+    help: 'Jobs waiting, by kind',
+    labelNames: ['kind'] as const,
+    registers: [registry],
+  });
+  const oldest = new Gauge({
+    name: 'veloria_jobs_oldest_age_seconds',
+    help: 'Age of the oldest waiting job, by kind',
+    labelNames: ['kind'] as const,
+    registers: [registry],
+  });
+  const dead = new Gauge({
+    name: 'veloria_jobs_dead',
+    help: 'Jobs in the dead letters, by kind',
+    labelNames: ['kind'] as const,
+    registers: [registry],
+  });
   async function readQueue() {
     const { db } = services;
     const waiting = await db
@@ -165,7 +186,8 @@ export async function metricsRoutes(app: FastifyInstance, services: Services, to
     // The API refuses with HTTP 200 and a message; the console with the page's status.
     const apiRefused = route.startsWith('/api/') && request.refusalMessage !== undefined;
     const pageRefused = route.startsWith('/console/') && reply.statusCode >= 400;
-    if (kind && (apiRefused || pageRefused)) refusals.inc({ kind, reason: refusalReason(reply.statusCode, request.refusalMessage) });
+    if (kind && (apiRefused || pageRefused))
+      refusals.inc({ kind, reason: refusalReason(reply.statusCode, request.refusalMessage) });
   });
 
   app.get('/metrics', async (request, reply) => {

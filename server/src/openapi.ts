@@ -34,7 +34,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       info: {
         title: 'VELORIA API',
         version: '1.0.0',
-        description: 'Every answer is the envelope `{status, data, message}`; a refusal is `status: false` with HTTP 200 and the text to show.',
+        description:
+          'Every answer is the envelope `{status, data, message}`; a refusal is `status: false` with HTTP 200 and the text to show.',
       },
       servers: [{ url: '/' }],
       components: { securitySchemes: { [DONOR_SECURITY]: { type: 'http', scheme: 'bearer' } } },
@@ -51,7 +52,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
 /** The description, served to this machine only, like the metrics. */
 export function openApiRoute(app: FastifyInstance, metricsToken: string | undefined): void {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async (request, reply) => {
-    if (!mayScrape(request, metricsToken)) return reply.code(403).send(refused('The API description is served to this machine only.'));
+    if (!mayScrape(request, metricsToken))
+      return reply.code(403).send(refused('The API description is served to this machine only.'));
     reply.header('cache-control', 'no-store');
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(app.swagger(), null, 2));
   });

@@ -64,7 +64,14 @@ export function readOutbox(location: StoreLocation | string): Promise<OutboxMail
   return withStore(location, async ({ db }) => {
     await dropExpiredCodes(db);
     const rows = await outboxMails(db);
-    return rows.map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, code: r.code, created_at: r.created_at }));
+    return rows.map((r) => ({
+      id: r.id,
+      to: r.to_address,
+      subject: r.subject,
+      body: r.body,
+      code: r.code,
+      created_at: r.created_at,
+    }));
   });
 }
 
@@ -93,7 +100,11 @@ export interface PublicAddress {
  * The address the centre's screen opens: VELORIA_PUBLIC_URL when set; else the one the server
  * last started on (it may run on another port than this command assumes); else HOST and PORT.
  */
-export async function publicAddress(location: StoreLocation | string, settings: { publicUrl: string }, env: NodeJS.ProcessEnv = process.env): Promise<PublicAddress> {
+export async function publicAddress(
+  location: StoreLocation | string,
+  settings: { publicUrl: string },
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<PublicAddress> {
   if (env.VELORIA_PUBLIC_URL?.trim()) return { url: settings.publicUrl, source: 'setting' };
   const noted = await withStore(location, ({ db }) => notedPublicUrl(db));
   if (noted) return { url: noted, source: 'server' };
@@ -103,7 +114,8 @@ export async function publicAddress(location: StoreLocation | string, settings: 
 /** A line under the display address when it is not from the setting itself. */
 export function publicAddressNote(address: PublicAddress): string {
   if (address.source === 'setting') return '';
-  const from = address.source === 'server' ? 'the address the server last started on' : 'HOST and PORT as this command sees them';
+  const from =
+    address.source === 'server' ? 'the address the server last started on' : 'HOST and PORT as this command sees them';
   return `\n(From ${from}; set VELORIA_PUBLIC_URL to the address the centre's screen uses.)`;
 }
 
@@ -112,7 +124,12 @@ function displayAddress(publicUrl: string, key?: string): string {
 }
 
 /** The centre's current code and QR code; it changes every step. */
-export async function centreQr(location: StoreLocation | string, id: number, publicUrl: string, file?: string): Promise<CentreQr> {
+export async function centreQr(
+  location: StoreLocation | string,
+  id: number,
+  publicUrl: string,
+  file?: string,
+): Promise<CentreQr> {
   const centre = await withStore(location, ({ db }) => centreWithSecret(db, id));
   if (!centre) throw new Error(`there is no centre ${id}`);
   const state = await displayState(centre);
@@ -131,7 +148,11 @@ export async function centreQr(location: StoreLocation | string, id: number, pub
 }
 
 /** A new key for the centre's display page (an earlier key stops working); gives the page's full address. */
-export async function issueCentreDisplayKey(location: StoreLocation | string, id: number, publicUrl: string): Promise<{ id: number; key: string; display_url: string }> {
+export async function issueCentreDisplayKey(
+  location: StoreLocation | string,
+  id: number,
+  publicUrl: string,
+): Promise<{ id: number; key: string; display_url: string }> {
   const key = await withStore(location, ({ db }) => issueDisplayKey(db, id, adminActor()));
   if (!key) throw new Error(`there is no centre ${id}`);
   return { id, key, display_url: displayAddress(publicUrl, key) };
@@ -139,7 +160,8 @@ export async function issueCentreDisplayKey(location: StoreLocation | string, id
 
 /** Closes the centre's display page until a new key is issued. */
 export async function revokeCentreDisplayKey(location: StoreLocation | string, id: number): Promise<void> {
-  if (!(await withStore(location, ({ db }) => revokeDisplayKey(db, id, adminActor())))) throw new Error(`there is no centre ${id}`);
+  if (!(await withStore(location, ({ db }) => revokeDisplayKey(db, id, adminActor()))))
+    throw new Error(`there is no centre ${id}`);
 }
 
 export function seed(location: StoreLocation | string, demoPassword: string): Promise<void> {
@@ -153,9 +175,17 @@ export function listHealthQuestions(location: StoreLocation | string) {
 /** Adds a question at the end of the health check. */
 export async function addQuestion(location: StoreLocation | string, question: HealthQuestion): Promise<number> {
   if (!isAnswer(question.stop_answer)) throw new Error('the stopping answer must be "yes" or "no"');
-  if (!question.question.trim() || !question.stop_message.trim()) throw new Error('a question needs its text and the message for the stopping answer');
-  if (question.gender != null && !isQuestionGender(question.gender)) throw new Error('a question\'s gender must be "m" or "f"');
-  return withStore(location, ({ db }) => addHealthQuestion(db, { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() }, adminActor()));
+  if (!question.question.trim() || !question.stop_message.trim())
+    throw new Error('a question needs its text and the message for the stopping answer');
+  if (question.gender != null && !isQuestionGender(question.gender))
+    throw new Error('a question\'s gender must be "m" or "f"');
+  return withStore(location, ({ db }) =>
+    addHealthQuestion(
+      db,
+      { ...question, question: question.question.trim(), stop_message: question.stop_message.trim() },
+      adminActor(),
+    ),
+  );
 }
 
 export function removeQuestion(location: StoreLocation | string, id: number): Promise<boolean> {
@@ -163,11 +193,16 @@ export function removeQuestion(location: StoreLocation | string, id: number): Pr
 }
 
 /** The audit trail of one day (today unless named), newest first; one centre's or all. */
-export function auditTrail(location: StoreLocation | string, filter: { day?: string; centreId?: number }): Promise<AuditRow[]> {
+export function auditTrail(
+  location: StoreLocation | string,
+  filter: { day?: string; centreId?: number },
+): Promise<AuditRow[]> {
   return withStore(location, ({ db }) => readAudit(db, { ...filter, limit: 10_000 }));
 }
 
-export function jobsReport(location: StoreLocation | string): Promise<{ queued: Awaited<ReturnType<typeof queueSummary>>; dead: DeadJob[] }> {
+export function jobsReport(
+  location: StoreLocation | string,
+): Promise<{ queued: Awaited<ReturnType<typeof queueSummary>>; dead: DeadJob[] }> {
   return withStore(location, async ({ db }) => ({ queued: await queueSummary(db), dead: await listDeadJobs(db) }));
 }
 
@@ -192,7 +227,10 @@ export interface NewStaff {
 const StaffInput = body({ email: emailRule(), name: requiredText('The name'), password: Type.Optional(newPassword()) });
 const StaffPassword = body({ password: newPassword() });
 
-export async function staffCreate(location: StoreLocation | string, input: NewStaff): Promise<StaffRecord & { password?: string }> {
+export async function staffCreate(
+  location: StoreLocation | string,
+  input: NewStaff,
+): Promise<StaffRecord & { password?: string }> {
   const email = input.email.trim();
   const name = input.name.trim();
   check(StaffInput, input.password === undefined ? { email, name } : { email, name, password: input.password });
@@ -205,7 +243,11 @@ export async function staffCreate(location: StoreLocation | string, input: NewSt
   });
 }
 
-export async function staffPassword(location: StoreLocation | string, emailOrId: string, password: string): Promise<StaffRecord> {
+export async function staffPassword(
+  location: StoreLocation | string,
+  emailOrId: string,
+  password: string,
+): Promise<StaffRecord> {
   check(StaffPassword, { password });
   return withStore(location, async ({ db }) => {
     const record = await setStaffPassword(db, emailOrId, password, adminActor());
@@ -223,7 +265,10 @@ export function staffDisable(location: StoreLocation | string, emailOrId: string
 }
 
 /** A centre's daily places: the weekly numbers and the dates set apart from today on. */
-export function capacityShow(location: StoreLocation | string, centreId: number): Promise<CapacityListing & { name: string }> {
+export function capacityShow(
+  location: StoreLocation | string,
+  centreId: number,
+): Promise<CapacityListing & { name: string }> {
   return withStore(location, async ({ db }) => {
     const centre = await centreName(db, centreId);
     if (!centre) throw new Error(`there is no centre ${centreId} (see "centres")`);
@@ -235,19 +280,31 @@ export function capacityShow(location: StoreLocation | string, centreId: number)
  * Sets a weekday's places ("mon" … "sun"; a number, or "none" for no limit) or a date's
  * ("YYYY-MM-DD"; a number, "closed", or "none" to follow its weekday again).
  */
-export function capacitySet(location: StoreLocation | string, centreId: number, when: string, value: string): Promise<void> {
+export function capacitySet(
+  location: StoreLocation | string,
+  centreId: number,
+  when: string,
+  value: string,
+): Promise<void> {
   return withStore(location, async ({ db }) => {
     const centre = await centreName(db, centreId);
     if (!centre) throw new Error(`there is no centre ${centreId} (see "centres")`);
     const places = readPlaces(value);
     if (places === undefined) throw new Error('places must be a whole number from 0 to 10000, "closed" or "none"');
     if (isYmd(when)) {
-      await setDatePlaces(db, centreId, when, places === 'none' ? 'none' : places === 'closed' ? { closed: true } : { places }, adminActor());
+      await setDatePlaces(
+        db,
+        centreId,
+        when,
+        places === 'none' ? 'none' : places === 'closed' ? { closed: true } : { places },
+        adminActor(),
+      );
       return;
     }
     const weekday = readWeekday(when);
     if (weekday === undefined) throw new Error('give a weekday (mon … sun) or a date (YYYY-MM-DD)');
-    if (places === 'closed') throw new Error('a weekday takes a number of places, or "none" for no limit; close a date instead');
+    if (places === 'closed')
+      throw new Error('a weekday takes a number of places, or "none" for no limit; close a date instead');
     await setWeekdayPlaces(db, centreId, [[weekday, places === 'none' ? null : places]], adminActor());
   });
 }

@@ -50,8 +50,12 @@ const ID_TEXT = '^[1-9]\\d{0,8}$';
  */
 export const wholeNumber = (min: number, max: number, message: string) => {
   const refusal = say({ required: message, invalid: message });
-  const texts = max - min < 100 ? { enum: Array.from({ length: max - min + 1 }, (_, i) => String(min + i)) } : { pattern: ID_TEXT };
-  return Type.Union([Type.Integer({ minimum: min, maximum: max, ...refusal }), Type.String({ ...texts, ...refusal })], refusal);
+  const texts =
+    max - min < 100 ? { enum: Array.from({ length: max - min + 1 }, (_, i) => String(min + i)) } : { pattern: ID_TEXT };
+  return Type.Union(
+    [Type.Integer({ minimum: min, maximum: max, ...refusal }), Type.String({ ...texts, ...refusal })],
+    refusal,
+  );
 };
 
 /** The number a `wholeNumber` field holds, in either form. */
@@ -61,12 +65,15 @@ export const numberOf = (value: number | string): number => Number(value);
 export const id = (message: string) => wholeNumber(1, 2_147_483_647, message);
 
 /** Path parameters arrive as text: digits only, within the databases' integer column. */
-export const idParam = (message: string) => Type.String({ pattern: '^\\d{1,9}$', ...say({ required: message, invalid: message }) });
+export const idParam = (message: string) =>
+  Type.String({ pattern: '^\\d{1,9}$', ...say({ required: message, invalid: message }) });
 
 /** A path parameter of this form. */
-export const paramMatching = (pattern: string, message: string) => Type.String({ pattern, ...say({ required: message, invalid: message }) });
+export const paramMatching = (pattern: string, message: string) =>
+  Type.String({ pattern, ...say({ required: message, invalid: message }) });
 
-export const oneOf = <T extends string>(values: readonly T[], message: string) => Type.String({ enum: [...values], ...say({ required: message, invalid: message }) });
+export const oneOf = <T extends string>(values: readonly T[], message: string) =>
+  Type.String({ enum: [...values], ...say({ required: message, invalid: message }) });
 
 /** A real calendar date written "YYYY-MM-DD". */
 export const date = (label: string) =>
@@ -79,7 +86,8 @@ export const date = (label: string) =>
 const EMAIL = '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
 
 /** An e-mail address; a page may tell its own readers what is wrong in its own words. */
-export const email = (refusal: Refusals = { required: 'Email is required.', invalid: 'Email is invalid.' }) => Type.String({ maxLength: 254, pattern: EMAIL, ...say(refusal) });
+export const email = (refusal: Refusals = { required: 'Email is required.', invalid: 'Email is invalid.' }) =>
+  Type.String({ maxLength: 254, pattern: EMAIL, ...say(refusal) });
 
 /** The rules the app shows under the password field, checked in the app's order. */
 export const newPassword = () =>
@@ -103,18 +111,22 @@ export const phone = (optional: boolean) => {
     pattern: optional ? '^\\s*\\d{0,15}\\s*$' : '^\\s*\\d{1,15}\\s*$',
     ...say({ required: 'Phone is required.', invalid: 'Phone must contain digits only.' }),
   });
-  return optional ? Type.Optional(Type.Union([digits, Type.Null(say({ invalid: 'Phone must contain digits only.' }))])) : digits;
+  return optional
+    ? Type.Optional(Type.Union([digits, Type.Null(say({ invalid: 'Phone must contain digits only.' }))]))
+    : digits;
 };
 
 /** Anything printable: the handler decides what it means (a scanned code, a password to compare). */
-export const anyText = (max: number, message: string) => Type.String({ maxLength: max, ...say({ required: message, invalid: message }) });
+export const anyText = (max: number, message: string) =>
+  Type.String({ maxLength: max, ...say({ required: message, invalid: message }) });
 
 /**
  * The answer of an API route: the envelope around `data`. Refusals come in the same envelope
  * (`status: false`, `data: []`). Fields not declared here still go out: a response schema
  * that dropped them would change the answer.
  */
-const envelope = <T extends TSchema>(data: T) => Type.Object({ status: Type.Boolean(), data, message: Type.String() }, { additionalProperties: true });
+const envelope = <T extends TSchema>(data: T) =>
+  Type.Object({ status: Type.Boolean(), data, message: Type.String() }, { additionalProperties: true });
 
 const REFUSED = envelope(Type.Array(Type.Unknown(), { maxItems: 0 }));
 
@@ -183,7 +195,13 @@ export function fieldRefusals(schema: TObject, values: Record<string, unknown>):
   for (const error of Value.Errors(schema, values)) {
     if (error.keyword === 'required') {
       for (const field of (error.params as { requiredProperties?: string[] }).requiredProperties ?? []) {
-        if (!found.has(field)) found.set(field, refusalFor([{ keyword: 'required', instancePath: '', params: { missingProperty: field }, parentSchema: schema }]));
+        if (!found.has(field))
+          found.set(
+            field,
+            refusalFor([
+              { keyword: 'required', instancePath: '', params: { missingProperty: field }, parentSchema: schema },
+            ]),
+          );
       }
       continue;
     }
@@ -191,7 +209,15 @@ export function fieldRefusals(schema: TObject, values: Record<string, unknown>):
     if (!field || found.has(field)) continue;
     found.set(
       field,
-      refusalFor([{ keyword: error.keyword, instancePath: error.instancePath, params: error.params, parentSchema: schemaAt(schema, error.schemaPath), data: values[field] }]),
+      refusalFor([
+        {
+          keyword: error.keyword,
+          instancePath: error.instancePath,
+          params: error.params,
+          parentSchema: schemaAt(schema, error.schemaPath),
+          data: values[field],
+        },
+      ]),
     );
   }
   const ordered: Record<string, string> = {};

@@ -50,7 +50,11 @@ function withInstance(logger: FastifyServerOptions['logger'], instance: string):
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings: Settings = { ...readSettings(), ...options.settings, dataDir: path.resolve(options.dataDir) };
-  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.dbPoolSize });
+  const store = await openStore({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.dbPoolSize,
+  });
   // While it runs, a restore may not replace the data under it.
   const inUse = settings.databaseUrl ? undefined : holdInUse(settings.dataDir);
   let services: Services | undefined;
@@ -74,9 +78,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const vapid = vapidKeys(settings.dataDir, settings.vapid);
     const push = options.push ?? pushSender(settings, vapid, db, log);
     jobs = settings.jobWorker
-      ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log, { leaseMs: settings.jobLeaseMs })
+      ? startWorker(db, { push: pushJobs(db, push), ...(mailer.jobs ? { mail: mailer.jobs } : {}) }, log, {
+          leaseMs: settings.jobLeaseMs,
+        })
       : { wake() {}, close: async () => {} };
-    if (settings.jobWorker) retention = startRetention(db, retentionRules(settings), log, undefined, settings.retentionStartSeconds * 1000);
+    if (settings.jobWorker)
+      retention = startRetention(db, retentionRules(settings), log, undefined, settings.retentionStartSeconds * 1000);
     services = {
       store,
       db,
@@ -108,7 +115,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const host = options.host ?? settings.host;
     const shownHost = host.includes(':') ? `[${host}]` : host;
     // The admin command runs apart from the server: it reads here where the display page is served.
-    await notePublicUrl(db, process.env.VELORIA_PUBLIC_URL?.trim() ? settings.publicUrl : `http://${shownHost}:${port}/`);
+    await notePublicUrl(
+      db,
+      process.env.VELORIA_PUBLIC_URL?.trim() ? settings.publicUrl : `http://${shownHost}:${port}/`,
+    );
     let closed = false;
     return {
       url: `http://${shownHost}:${port}/`,

@@ -11,7 +11,9 @@ test('a donor keeps a bounded number of devices: a new one pushes out the one no
   for (const phone of ['phone-1', 'phone-2', 'phone-3', 'phone-1', 'phone-4', 'phone-5']) {
     assert.equal((await server.get(`api/get-dashboard-stuff/${phone}`, donor.token)).status, true);
   }
-  const kept = await withDb(server, (db) => db.selectFrom('devices').select(['user_id', 'token']).orderBy('token').execute());
+  const kept = await withDb(server, (db) =>
+    db.selectFrom('devices').select(['user_id', 'token']).orderBy('token').execute(),
+  );
   assert.deepEqual(
     kept.filter((d) => d.user_id === donor.user.id).map((d) => d.token),
     ['phone-1', 'phone-4', 'phone-5'],
@@ -26,9 +28,17 @@ test('a donor keeps a bounded number of devices: a new one pushes out the one no
 test('one QR report per record and donor is kept; repeats are thanked without new rows', async (t) => {
   const server = await withServer(t);
   const donor = await server.donor();
-  await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-  const replies = await Promise.all(Array.from({ length: 6 }, () => server.post('api/report-qr-error', { type: 'volunteer', id: volunteer_record.id }, donor.token)));
+  const replies = await Promise.all(
+    Array.from({ length: 6 }, () =>
+      server.post('api/report-qr-error', { type: 'volunteer', id: volunteer_record.id }, donor.token),
+    ),
+  );
   assert.ok(replies.every((r) => r.status === true && r.message === replies[0].message));
   const rows = await withDb(server, (db) => db.selectFrom('qr_reports').selectAll().execute());
   assert.equal(rows.length, 1);
@@ -54,7 +64,9 @@ test('registration is limited per client address like sign-in', async (t) => {
     assert.equal(r.message, 'Too many attempts. Please wait a minute and try again.');
     assert.equal(r.headers.get('retry-after'), '60');
   }
-  const accounts = await withDb(server, (db) => db.selectFrom('users').select('id').where('last_name', '=', 'Accounts').execute());
+  const accounts = await withDb(server, (db) =>
+    db.selectFrom('users').select('id').where('last_name', '=', 'Accounts').execute(),
+  );
   assert.equal(accounts.length, 3);
 });
 
@@ -115,7 +127,11 @@ test('sign-in does not wait behind a flood of registrations: new hashes have a l
   );
   try {
     // Sign-ins sent after every registration: in one queue they would be answered last.
-    const signIns = await Promise.all(Array.from({ length: 3 }, () => server.post('api/login', { email, password }).then((reply) => ({ reply, registered }))));
+    const signIns = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        server.post('api/login', { email, password }).then((reply) => ({ reply, registered })),
+      ),
+    );
     for (const { reply, registered: doneBefore } of signIns) {
       assert.equal(reply.status, true, reply.message);
       assert.ok(doneBefore < 40, `answered after ${doneBefore} of 60 registrations`);
@@ -128,7 +144,11 @@ test('sign-in does not wait behind a flood of registrations: new hashes have a l
 test('the demo donors have salts of their own', async (t) => {
   const server = await withServer(t);
   const hashes = await withDb(server, (db) =>
-    db.selectFrom('users').select(['email_norm', 'password_hash']).where('email_norm', 'in', ['mira@veloria.test', 'tomas@veloria.test']).execute(),
+    db
+      .selectFrom('users')
+      .select(['email_norm', 'password_hash'])
+      .where('email_norm', 'in', ['mira@veloria.test', 'tomas@veloria.test'])
+      .execute(),
   );
   assert.equal(hashes.length, 2);
   const [salt1, salt2] = hashes.map((h) => h.password_hash.split('$')[4]);

@@ -89,7 +89,8 @@ test('wrong credentials get exactly one answer, and tokens are stored only as ha
 test('sign-in attempts are limited per client when a limit is set', async (t) => {
   const server = await withServer(t, { settings: { authRateLimit: 3 } });
   const answers = [];
-  for (let i = 0; i < 4; i += 1) answers.push((await server.post('api/login', { email: 'x@example.test', password: 'Nope12345' })).message);
+  for (let i = 0; i < 4; i += 1)
+    answers.push((await server.post('api/login', { email: 'x@example.test', password: 'Nope12345' })).message);
   assert.deepEqual(answers.slice(0, 3), Array(3).fill('Invalid email or password.'));
   assert.match(answers[3], /Too many attempts/);
 });
@@ -113,7 +114,9 @@ test('password recovery: the answer never tells whether the address exists', asy
 test('password recovery answers at once even when the mail server is slow', async (t) => {
   const mail = await mailServer(1500);
   t.after(() => mail.close());
-  const server = await withServer(t, { settings: { smtp: { host: '127.0.0.1', port: mail.port, secure: false, from: 'desk@veloria.test' } } });
+  const server = await withServer(t, {
+    settings: { smtp: { host: '127.0.0.1', port: mail.port, secure: false, from: 'desk@veloria.test' } },
+  });
   const { email } = await server.donor();
   const started = Date.now();
   const known = await server.post('api/forget-password', { email });
@@ -156,7 +159,10 @@ test('only the newest code works, five wrong tries lock it, and it expires after
   await server.post('api/forget-password', { email });
   const second = await codeFor(server, email);
   if (first !== second) {
-    assert.equal((await server.post('api/reset-passsword', { code: first, email, password: 'NewPass123' })).status, false);
+    assert.equal(
+      (await server.post('api/reset-passsword', { code: first, email, password: 'NewPass123' })).status,
+      false,
+    );
   }
 
   const wrong = second === '000000' ? '111111' : '000000';
@@ -184,7 +190,11 @@ test('only the newest code works, five wrong tries lock it, and it expires after
       .where('used_at', 'is', null)
       .execute(),
   );
-  assert.equal((await server.post('api/reset-passsword', { code: third, email, password: 'NewPass123' })).status, false, 'expired');
+  assert.equal(
+    (await server.post('api/reset-passsword', { code: third, email, password: 'NewPass123' })).status,
+    false,
+    'expired',
+  );
 });
 
 test('parallel guesses cannot take more than five tries', async (t) => {
@@ -193,8 +203,12 @@ test('parallel guesses cannot take more than five tries', async (t) => {
   await server.post('api/forget-password', { email });
   const code = await codeFor(server, email);
   const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
-  await Promise.all(guesses.map((guess) => server.post('api/reset-passsword', { code: guess, email, password: 'NewPass123' })));
-  const row = await withDb(server, (db) => db.selectFrom('password_resets').select('attempts').orderBy('id', 'desc').executeTakeFirstOrThrow());
+  await Promise.all(
+    guesses.map((guess) => server.post('api/reset-passsword', { code: guess, email, password: 'NewPass123' })),
+  );
+  const row = await withDb(server, (db) =>
+    db.selectFrom('password_resets').select('attempts').orderBy('id', 'desc').executeTakeFirstOrThrow(),
+  );
   assert.equal(row.attempts, 5);
   assert.equal((await server.post('api/reset-passsword', { code, email, password: 'NewPass123' })).status, false);
 });
@@ -222,7 +236,10 @@ test('a reset for an unknown address takes as long as one for a known address wi
     unknown.push(await time(`nobody${i}@example.test`));
   }
   const ratio = median(unknown) / median(known);
-  assert.ok(ratio > 0.5 && ratio < 2, `unknown ${median(unknown).toFixed(1)} ms against known ${median(known).toFixed(1)} ms`);
+  assert.ok(
+    ratio > 0.5 && ratio < 2,
+    `unknown ${median(unknown).toFixed(1)} ms against known ${median(known).toFixed(1)} ms`,
+  );
 });
 
 test("someone asking for another person's codes sends a bounded number of mails and cannot shut the owner out for long", async (t) => {
@@ -242,8 +259,12 @@ test("someone asking for another person's codes sends a bounded number of mails 
   const newest = mails[1].code!;
   const wrong = newest === '000000' ? '111111' : '000000';
   // The stranger burns its tries as well …
-  for (let i = 0; i < 5; i += 1) await server.post('api/reset-passsword', { code: wrong, email, password: 'NewPass123' });
-  assert.equal((await server.post('api/reset-passsword', { code: newest, email, password: 'NewPass123' })).status, false);
+  for (let i = 0; i < 5; i += 1)
+    await server.post('api/reset-passsword', { code: wrong, email, password: 'NewPass123' });
+  assert.equal(
+    (await server.post('api/reset-passsword', { code: newest, email, password: 'NewPass123' })).status,
+    false,
+  );
   // … which holds only until the window has passed.
   await withDb(server, (db) =>
     db
@@ -266,10 +287,15 @@ test('a stranger at another address cannot lock the owner out of recovery', asyn
   const owner = from('203.0.113.5');
   const mails = async () => (await readOutbox(server.location)).filter((m) => m.to === email);
   const ask = (headers: Record<string, string>) => server.call('api/forget-password', { body: { email }, headers });
-  const reset = (headers: Record<string, string>, code: string) => server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers });
+  const reset = (headers: Record<string, string>, code: string) =>
+    server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers });
   const wrong = async () => ((await mails()).at(-1)?.code === '000000' ? '111111' : '000000');
   const steps: Array<[string, () => Promise<unknown>, number]> = [
-    ['the stranger asks three times: two mails, the window of that address is full', async () => Promise.all([ask(stranger), ask(stranger), ask(stranger)]), 2],
+    [
+      'the stranger asks three times: two mails, the window of that address is full',
+      async () => Promise.all([ask(stranger), ask(stranger), ask(stranger)]),
+      2,
+    ],
     [
       'the stranger sends six wrong codes',
       async () => {
@@ -302,12 +328,20 @@ test("one address asking for many accounts' codes is capped, and so is one accou
   // Twenty addresses the account never signed in from, two asks each: the account's hourly
   // bound for strangers holds, the answer never changes.
   for (let a = 0; a < 20; a += 1) {
-    for (const reply of await Promise.all([0, 1].map(() => server.call('api/forget-password', { body: { email }, headers: { 'x-forwarded-for': `198.51.100.${a}` } })))) {
+    for (const reply of await Promise.all(
+      [0, 1].map(() =>
+        server.call('api/forget-password', { body: { email }, headers: { 'x-forwarded-for': `198.51.100.${a}` } }),
+      ),
+    )) {
       assert.equal(reply.status, true);
     }
   }
   assert.equal(await mailed(), RESET_CODES_PER_HOUR);
-  assert.equal((await server.call('api/forget-password', { body: { email }, headers: { 'x-forwarded-for': '198.51.100.99' } })).status, true);
+  assert.equal(
+    (await server.call('api/forget-password', { body: { email }, headers: { 'x-forwarded-for': '198.51.100.99' } }))
+      .status,
+    true,
+  );
   assert.equal(await mailed(), RESET_CODES_PER_HOUR, 'a further stranger is held by the bound');
   // The address the owner signed in from (this test's own, without a forwarded one) is not.
   await server.post('api/forget-password', { email });
@@ -320,7 +354,10 @@ test("one address asking for many accounts' codes is capped, and so is one accou
       .values({ key: 'reset-ask|192.0.2.9', count: RESET_ASKS_PER_ADDRESS_HOUR, reset_at: Date.now() + 3_600_000 })
       .execute(),
   );
-  const capped = await server.call('api/forget-password', { body: { email: other.email }, headers: { 'x-forwarded-for': '192.0.2.9' } });
+  const capped = await server.call('api/forget-password', {
+    body: { email: other.email },
+    headers: { 'x-forwarded-for': '192.0.2.9' },
+  });
   assert.equal(capped.status, true);
   assert.deepEqual(
     (await readOutbox(server.location)).filter((m) => m.to === other.email),
@@ -334,7 +371,8 @@ test('strangers asking for codes from several addresses, or one address all hour
   const from = (address?: string): Record<string, string> => (address ? { 'x-forwarded-for': address } : {});
   const mails = async () => (await readOutbox(server.location)).filter((m) => m.to === email);
   const ask = (address?: string) => server.call('api/forget-password', { body: { email }, headers: from(address) });
-  const reset = (code: string, address?: string) => server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers: from(address) });
+  const reset = (code: string, address?: string) =>
+    server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers: from(address) });
 
   // Two asks from each of five addresses.
   for (let a = 1; a <= 5; a += 1) await Promise.all([ask(`198.51.100.${a}`), ask(`198.51.100.${a}`)]);
@@ -365,8 +403,14 @@ test('wrong codes from addresses that never asked touch no code: the owner reset
   const server = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
   const { email } = await server.donor();
   const reset = (code: string, address?: string) =>
-    server.call('api/reset-passsword', { body: { email, code, password: 'NewPass123' }, headers: address ? { 'x-forwarded-for': address } : {} });
-  const attempts = () => withDb(server, (db) => db.selectFrom('password_resets').select('attempts').orderBy('id', 'desc').executeTakeFirstOrThrow());
+    server.call('api/reset-passsword', {
+      body: { email, code, password: 'NewPass123' },
+      headers: address ? { 'x-forwarded-for': address } : {},
+    });
+  const attempts = () =>
+    withDb(server, (db) =>
+      db.selectFrom('password_resets').select('attempts').orderBy('id', 'desc').executeTakeFirstOrThrow(),
+    );
   for (const round of [1, 2]) {
     await server.post('api/forget-password', { email });
     const code = await codeFor(server, email);
@@ -409,14 +453,19 @@ test('recovery codes do not linger: an outbox mail goes when its code expires or
   );
 
   const code = await codeFor(server, current.email);
-  assert.equal((await server.post('api/reset-passsword', { code, email: current.email, password: 'NewPass123' })).status, true);
+  assert.equal(
+    (await server.post('api/reset-passsword', { code, email: current.email, password: 'NewPass123' })).status,
+    true,
+  );
   assert.deepEqual(await readOutbox(server.location), [], 'a used code is gone');
 });
 
 test('with a mail server, nothing keeps a delivered code', async (t) => {
   const mail = await mailServer();
   t.after(() => mail.close());
-  const server = await withServer(t, { settings: { smtp: { host: '127.0.0.1', port: mail.port, secure: false, from: 'desk@veloria.test' } } });
+  const server = await withServer(t, {
+    settings: { smtp: { host: '127.0.0.1', port: mail.port, secure: false, from: 'desk@veloria.test' } },
+  });
   const { email } = await server.donor();
   await server.post('api/forget-password', { email });
   const end = Date.now() + 5000;
@@ -426,7 +475,12 @@ test('with a mail server, nothing keeps a delivered code', async (t) => {
   // The delivered job is gone a moment later.
   let kept = '';
   for (let i = 0; i < 50; i += 1) {
-    kept = await withDb(server, async (db) => JSON.stringify([await db.selectFrom('mail_outbox').selectAll().execute(), await db.selectFrom('jobs').selectAll().execute()]));
+    kept = await withDb(server, async (db) =>
+      JSON.stringify([
+        await db.selectFrom('mail_outbox').selectAll().execute(),
+        await db.selectFrom('jobs').selectAll().execute(),
+      ]),
+    );
     if (!kept.includes(code)) break;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -448,7 +502,11 @@ test(
         await trx.selectFrom('users').select('id').where('id', '=', donor.user.id).forNoKeyUpdate().execute();
         const answer = server.post('api/reset-passsword', { email: donor.email, code, password: 'NewPass123' });
         await until('the reset to wait for the donor', async () => {
-          const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'update "users"%'`.execute(db);
+          const { rows } = await sql<{
+            n: number;
+          }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'update "users"%'`.execute(
+            db,
+          );
           return Number(rows[0].n) > 0;
         });
         await trx

@@ -48,8 +48,12 @@ test('a backup taken while a writer runs holds every answered write; restored, d
   const fresh = await locationFor(fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-restored-')));
   await admin(fresh, 'restore', file);
   const restored = await withServer(t, { dataDir: fresh.dataDir, seed: false });
-  const emails = await withDb(restored, async (db) => new Set((await db.selectFrom('users').select('email').execute()).map((u) => u.email)));
-  for (const email of [donor.email, ...beforeBackup]) assert.ok(emails.has(email), `${email} is in the restored database`);
+  const emails = await withDb(
+    restored,
+    async (db) => new Set((await db.selectFrom('users').select('email').execute()).map((u) => u.email)),
+  );
+  for (const email of [donor.email, ...beforeBackup])
+    assert.ok(emails.has(email), `${email} is in the restored database`);
 
   const signedIn = await restored.post('api/login', { email: donor.email, password: PASSWORD });
   assert.equal(signedIn.status, true, signedIn.message);
@@ -68,24 +72,42 @@ test('a backup taken while a writer runs holds every answered write; restored, d
     [['backup', file], /exists already/],
   ];
   for (const [args, message] of refusals) {
-    await assert.rejects(admin(restored.location, ...args), (error: { stderr: string }) => message.test(error.stderr), args.join(' '));
+    await assert.rejects(
+      admin(restored.location, ...args),
+      (error: { stderr: string }) => message.test(error.stderr),
+      args.join(' '),
+    );
   }
-  assert.equal((await restored.post('api/login', { email: donor.email, password: PASSWORD })).status, true, 'a refused restore changed nothing');
+  assert.equal(
+    (await restored.post('api/login', { email: donor.email, password: PASSWORD })).status,
+    true,
+    'a refused restore changed nothing',
+  );
 
   // Told to replace it while its server runs, the restore is refused and says what to do:
   // the writes the server goes on taking would be lost.
   const lateDonor = await restored.donor();
   await assert.rejects(
     admin(restored.location, 'restore', file, '--replace'),
-    (error: { stderr: string }) => /(a server is running on the data folder|in use by \d+ other session)/.test(error.stderr) && /stop them first/.test(error.stderr),
+    (error: { stderr: string }) =>
+      /(a server is running on the data folder|in use by \d+ other session)/.test(error.stderr) &&
+      /stop them first/.test(error.stderr),
   );
-  assert.equal((await restored.post('api/login', { email: lateDonor.email, password: PASSWORD })).status, true, 'the refused restore changed nothing');
+  assert.equal(
+    (await restored.post('api/login', { email: lateDonor.email, password: PASSWORD })).status,
+    true,
+    'the refused restore changed nothing',
+  );
 
   // Told to replace it, with its server stopped, the target holds the backup again.
   await restored.stop();
   await admin(restored.location, 'restore', file, '--replace');
   const again = await withServer(t, { dataDir: fresh.dataDir, seed: false });
-  assert.equal((await again.post('api/login', { email: lateDonor.email, password: PASSWORD })).status, false, 'what came after the backup is gone');
+  assert.equal(
+    (await again.post('api/login', { email: lateDonor.email, password: PASSWORD })).status,
+    false,
+    'what came after the backup is gone',
+  );
   assert.equal((await again.post('api/login', { email: donor.email, password: PASSWORD })).status, true);
 });
 
@@ -94,10 +116,13 @@ test('a server killed outright holds the database no more: a restore may replace
   const child = await startChild(t, {}, location);
   const file = path.join(scratch(t), 'veloria.backup');
   await admin(location, 'backup', file);
-  await assert.rejects(admin(location, 'restore', file, '--replace'), (error: { stderr: string }) => /(a server is running|in use by)/.test(error.stderr));
+  await assert.rejects(admin(location, 'restore', file, '--replace'), (error: { stderr: string }) =>
+    /(a server is running|in use by)/.test(error.stderr),
+  );
   child.process.kill('SIGKILL');
   await child.exited;
   // PostgreSQL ends the dead server's sessions as soon as it sees their connections drop.
-  if (location.databaseUrl) await until('the sessions to end', async () => (await postgresSessions(location.databaseUrl!)).length === 0);
+  if (location.databaseUrl)
+    await until('the sessions to end', async () => (await postgresSessions(location.databaseUrl!)).length === 0);
   await admin(location, 'restore', file, '--replace');
 });

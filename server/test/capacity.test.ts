@@ -13,7 +13,11 @@ const apply = (server: TestServer, token: string, day: string, centre = 1) =>
   server.post('api/donation-volunteer', { donation_center_id: centre, blood_group_id: '6', donation_date: day }, token);
 
 const centreName = (server: TestServer, id: number) =>
-  withDb(server, async (db) => (await db.selectFrom('donation_centers').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name);
+  withDb(
+    server,
+    async (db) =>
+      (await db.selectFrom('donation_centers').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name,
+  );
 
 const monthOf = (day: string) => day.slice(0, 7);
 
@@ -31,16 +35,28 @@ test('a full or a closed day is refused with the day named, and the month shows 
   assert.equal((await apply(server, first.token, full)).status, true, 'the one place is taken');
 
   const cases: Array<[string, string, string]> = [
-    ['the day whose one place is taken', full, `${name} is fully booked on ${sentenceDate(full)}. Please choose another day.`],
+    [
+      'the day whose one place is taken',
+      full,
+      `${name} is fully booked on ${sentenceDate(full)}. Please choose another day.`,
+    ],
     ['a closed date', closed, `${name} is closed on ${sentenceDate(closed)}. Please choose another day.`],
-    ['a weekday with no places', weekdayFull, `${name} is fully booked on ${sentenceDate(weekdayFull)}. Please choose another day.`],
+    [
+      'a weekday with no places',
+      weekdayFull,
+      `${name} is fully booked on ${sentenceDate(weekdayFull)}. Please choose another day.`,
+    ],
   ];
   for (const [what, day, message] of cases) {
     const donor = await server.donor();
     const reply = await apply(server, donor.token, day);
     assert.deepEqual([reply.status, reply.message], [false, message], what);
     // The refused donor can still book another day.
-    assert.equal((await apply(server, donor.token, dayFromToday(40), 2)).status, true, `${what}: nothing is held by the refusal`);
+    assert.equal(
+      (await apply(server, donor.token, dayFromToday(40), 2)).status,
+      true,
+      `${what}: nothing is held by the refusal`,
+    );
   }
 
   // A place freed by a cancellation can be taken again.
@@ -58,7 +74,11 @@ test('a full or a closed day is refused with the day named, and the month shows 
   assert.deepEqual(days.get(full), { date: full, places: 1, booked: 1, free: 0, closed: false });
   assert.deepEqual(days.get(closed), { date: closed, places: 0, booked: 0, free: 0, closed: true });
   assert.deepEqual(days.get(weekdayFull), { date: weekdayFull, places: 0, booked: 0, free: 0, closed: false });
-  assert.deepEqual(days.get(dayFromToday(6)), { date: dayFromToday(6), places: null, booked: 0, free: null, closed: false }, 'no limit set');
+  assert.deepEqual(
+    days.get(dayFromToday(6)),
+    { date: dayFromToday(6), places: null, booked: 0, free: null, closed: false },
+    'no limit set',
+  );
 
   // Another centre keeps its own days.
   const elsewhere = await server.donor();
@@ -70,7 +90,13 @@ test('the free-places endpoint checks its centre and month, and needs a signed-i
   const donor = await server.donor();
   const cases: Array<[string, string | undefined, number, boolean, RegExp]> = [
     ['no token', undefined, 401, false, /./],
-    ['an unknown centre', 'api/centre-free-places/999/2030-01', 200, false, /Please choose a donation centre from the list\./],
+    [
+      'an unknown centre',
+      'api/centre-free-places/999/2030-01',
+      200,
+      false,
+      /Please choose a donation centre from the list\./,
+    ],
     ['a thirteenth month', 'api/centre-free-places/1/2030-13', 200, false, /YYYY-MM/],
     ['a day, not a month', 'api/centre-free-places/1/2030-01-05', 200, false, /YYYY-MM/],
   ];
@@ -118,25 +144,40 @@ test('the admin command sets and shows weekdays and dates, and refuses what it c
 
   // The command itself, as staff run it.
   const run = promisify(execFile);
-  const env = { ...process.env, ...(server.location.databaseUrl ? { VELORIA_DATABASE_URL: server.location.databaseUrl } : { VELORIA_DATA_DIR: server.dataDir }) };
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'capacity', '2', 'sat', '4'], { env });
+  const env = {
+    ...process.env,
+    ...(server.location.databaseUrl
+      ? { VELORIA_DATABASE_URL: server.location.databaseUrl }
+      : { VELORIA_DATA_DIR: server.dataDir }),
+  };
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'capacity', '2', 'sat', '4'], {
+    env,
+  });
   assert.match(stdout, /Saturday\s+4 places/);
   assert.match(stdout, /Sunday\s+no limit/);
 });
 
 test(`20 applications at once for the last 3 places: exactly 3 are booked${ENGINE === 'postgres' ? ', across two instances' : ''}`, async (t) => {
   const first = await withServer(t);
-  const servers = ENGINE === 'postgres' ? [first, await withServer(t, { dataDir: first.dataDir, seed: false })] : [first];
+  const servers =
+    ENGINE === 'postgres' ? [first, await withServer(t, { dataDir: first.dataDir, seed: false })] : [first];
   const day = dayFromToday(7);
   await capacitySet(first.location, 3, day, '5');
-  for (const early of [await first.donor(), await first.donor()]) assert.equal((await apply(first, early.token, day, 3)).status, true);
+  for (const early of [await first.donor(), await first.donor()])
+    assert.equal((await apply(first, early.token, day, 3)).status, true);
 
   const donors = await Promise.all(Array.from({ length: 20 }, () => first.donor()));
   const replies = await Promise.all(donors.map((d, i) => apply(servers[i % servers.length], d.token, day, 3)));
   assert.equal(replies.filter((r) => r.status).length, 3);
   assert.ok(replies.filter((r) => !r.status).every((r) => /is fully booked on/.test(r.message)));
   const booked = await withDb(first, (db) =>
-    db.selectFrom('volunteers').select('id').where('donation_center_id', '=', 3).where('donation_date', '=', day).where('status', '=', 'Awaiting').execute(),
+    db
+      .selectFrom('volunteers')
+      .select('id')
+      .where('donation_center_id', '=', 3)
+      .where('donation_date', '=', day)
+      .where('status', '=', 'Awaiting')
+      .execute(),
   );
   assert.equal(booked.length, 5, 'the centre holds exactly its five places');
 });
@@ -163,7 +204,11 @@ test('the count of places held per day follows every change to the applications,
       (db) =>
         db
           .insertInto('volunteers')
-          .values([row(a.user.id, 1, d1, 'Awaiting'), row(b.user.id, 1, d1, 'Awaiting'), row(c.user.id, 2, d1, 'Awaiting')])
+          .values([
+            row(a.user.id, 1, d1, 'Awaiting'),
+            row(b.user.id, 1, d1, 'Awaiting'),
+            row(c.user.id, 2, d1, 'Awaiting'),
+          ])
           .execute(),
     ],
     [
@@ -176,18 +221,54 @@ test('the count of places held per day follows every change to the applications,
     ],
     [
       'one completed: it still holds its place',
-      (db) => db.updateTable('volunteers').set({ status: 'Completed' }).where('user_id', '=', a.user.id).where('donation_date', '=', d1).execute(),
+      (db) =>
+        db
+          .updateTable('volunteers')
+          .set({ status: 'Completed' })
+          .where('user_id', '=', a.user.id)
+          .where('donation_date', '=', d1)
+          .execute(),
     ],
-    ['one cancelled', (db) => db.updateTable('volunteers').set({ status: 'Cancelled' }).where('user_id', '=', b.user.id).execute()],
+    [
+      'one cancelled',
+      (db) => db.updateTable('volunteers').set({ status: 'Cancelled' }).where('user_id', '=', b.user.id).execute(),
+    ],
     [
       'a completed one cancelled frees the place',
-      (db) => db.updateTable('volunteers').set({ status: 'Cancelled' }).where('user_id', '=', a.user.id).where('donation_date', '=', d1).execute(),
+      (db) =>
+        db
+          .updateTable('volunteers')
+          .set({ status: 'Cancelled' })
+          .where('user_id', '=', a.user.id)
+          .where('donation_date', '=', d1)
+          .execute(),
     ],
-    ['moved to another day', (db) => db.updateTable('volunteers').set({ donation_date: d3 }).where('user_id', '=', c.user.id).execute()],
-    ['moved to another centre', (db) => db.updateTable('volunteers').set({ donation_center_id: 1 }).where('user_id', '=', c.user.id).execute()],
-    ['a cancelled one taken up again', (db) => db.updateTable('volunteers').set({ status: 'Awaiting' }).where('user_id', '=', a.user.id).where('donation_date', '=', d2).execute()],
-    ['several rows changed by one statement', (db) => db.updateTable('volunteers').set({ status: 'Completed' }).where('status', '=', 'Awaiting').execute()],
-    ['a change that touches no counted column', (db) => db.updateTable('volunteers').set({ updated_at: now }).execute()],
+    [
+      'moved to another day',
+      (db) => db.updateTable('volunteers').set({ donation_date: d3 }).where('user_id', '=', c.user.id).execute(),
+    ],
+    [
+      'moved to another centre',
+      (db) => db.updateTable('volunteers').set({ donation_center_id: 1 }).where('user_id', '=', c.user.id).execute(),
+    ],
+    [
+      'a cancelled one taken up again',
+      (db) =>
+        db
+          .updateTable('volunteers')
+          .set({ status: 'Awaiting' })
+          .where('user_id', '=', a.user.id)
+          .where('donation_date', '=', d2)
+          .execute(),
+    ],
+    [
+      'several rows changed by one statement',
+      (db) => db.updateTable('volunteers').set({ status: 'Completed' }).where('status', '=', 'Awaiting').execute(),
+    ],
+    [
+      'a change that touches no counted column',
+      (db) => db.updateTable('volunteers').set({ updated_at: now }).execute(),
+    ],
     [
       'a rolled-back change leaves the count as it was',
       (db) =>
@@ -222,7 +303,8 @@ test('the count of places held per day follows every change to the applications,
         .orderBy('donation_center_id')
         .orderBy('day')
         .execute();
-      const plain = (rows: Array<{ donation_center_id: number; day: string; held: number | string }>) => rows.map((r) => `${r.donation_center_id} ${r.day} ${Number(r.held)}`);
+      const plain = (rows: Array<{ donation_center_id: number; day: string; held: number | string }>) =>
+        rows.map((r) => `${r.donation_center_id} ${r.day} ${Number(r.held)}`);
       assert.deepEqual(plain(kept), plain(truth), what);
     });
   }

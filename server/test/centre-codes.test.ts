@@ -58,10 +58,15 @@ test('a centre code is good for its step and the one before, in the forms people
 
 async function pendingApplication(server: TestServer, centreId = 4) {
   const donor = await server.donor();
-  const booked = await server.post('api/donation-volunteer', { donation_center_id: centreId, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  const booked = await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: centreId, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   assert.equal(booked.status, true, booked.message);
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-  const verify = (qrcode: string) => server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode }, donor.token);
+  const verify = (qrcode: string) =>
+    server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode }, donor.token);
   return { donor, verify };
 }
 
@@ -69,7 +74,11 @@ test('a code seen once stops working: old codes and the fixed code of old are re
   const server = await withServer(t);
   const { verify } = await pendingApplication(server);
   const { secret, fixed } = await withDb(server, async (db) => {
-    const row = await db.selectFrom('donation_centers').select(['code_secret', 'verification_code']).where('id', '=', 4).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('donation_centers')
+      .select(['code_secret', 'verification_code'])
+      .where('id', '=', 4)
+      .executeTakeFirstOrThrow();
     return { secret: row.code_secret!, fixed: row.verification_code };
   });
   const step = stepAt(Date.now());
@@ -139,7 +148,9 @@ test('the display page shows the current code to whoever holds the display key, 
   assert.match(shown.data.svg, /^<svg/);
   assert.ok(shown.data.seconds_left >= 1 && shown.data.seconds_left <= CODE_STEP_SECONDS);
 
-  const stored = await withDb(server, (db) => db.selectFrom('donation_centers').select('display_key_hash').where('id', '=', 2).executeTakeFirstOrThrow());
+  const stored = await withDb(server, (db) =>
+    db.selectFrom('donation_centers').select('display_key_hash').where('id', '=', 2).executeTakeFirstOrThrow(),
+  );
   assert.notEqual(stored.display_key_hash, first.key, 'only the hash is kept');
 
   const second = await issueCentreDisplayKey(server.location, 2, server.url);
@@ -151,8 +162,14 @@ test('the display page shows the current code to whoever holds the display key, 
 
 test('the admin command issues and revokes display keys and prints the current code', async (t) => {
   const server = await withServer(t);
-  const env = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '', VELORIA_PUBLIC_URL: server.url };
-  const admin = async (...args: string[]) => JSON.parse((await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args, '--json'], { env })).stdout);
+  const env = {
+    ...process.env,
+    VELORIA_DATA_DIR: server.dataDir,
+    VELORIA_DATABASE_URL: server.location.databaseUrl ?? '',
+    VELORIA_PUBLIC_URL: server.url,
+  };
+  const admin = async (...args: string[]) =>
+    JSON.parse((await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args, '--json'], { env })).stdout);
   const issued = await admin('display-key', '3');
   assert.match(issued.display_url, /\/centre-display#[\w-]{20,}$/);
   assert.equal((await server.post('api/centre-display', { key: issued.key })).data.name, 'Riverside Clinic');
@@ -173,11 +190,16 @@ test('cancelling and applying again gives no new tries: the misses of the day co
   const server = await withServer(t);
   const donor = await server.donor();
   const apply = async () => {
-    const booked = await server.post('api/donation-volunteer', { donation_center_id: 4, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+    const booked = await server.post(
+      'api/donation-volunteer',
+      { donation_center_id: 4, blood_group_id: '6', donation_date: dayFromToday(0) },
+      donor.token,
+    );
     assert.equal(booked.status, true, booked.message);
     return (await server.get('api/get-dashboard-stuff/', donor.token)).data.volunteer_record.id as number;
   };
-  const verify = (id: number, qrcode: string) => server.post('api/verify-donation', { type: 'volunteer', id, qrcode }, donor.token);
+  const verify = (id: number, qrcode: string) =>
+    server.post('api/verify-donation', { type: 'volunteer', id, qrcode }, donor.token);
   // Two misses per application, then cancel and apply again: the loop that searched the code before.
   let misses = 0;
   while (misses < WRONG_CODES_ALLOWED) {
@@ -196,13 +218,25 @@ test('cancelling and applying again gives no new tries: the misses of the day co
   // Another donor at the same centre is not held up.
   const other = await pendingApplication(server);
   assert.equal((await other.verify(await centreCode(server, 4))).status, true);
-  assert.deepEqual(await withDb(server, (db) => missesToday(db)), { centres: { 4: WRONG_CODES_ALLOWED }, typed: WRONG_CODES_ALLOWED });
+  assert.deepEqual(await withDb(server, (db) => missesToday(db)), {
+    centres: { 4: WRONG_CODES_ALLOWED },
+    typed: WRONG_CODES_ALLOWED,
+  });
 });
 
 test("a code without the form of one is told what a code looks like and spends none of the day's tries", async (t) => {
   const server = await withServer(t);
   const { verify } = await pendingApplication(server);
-  const slips = ['12', '12345', '1234567', 'ABCDEF', 'VLR-12', 'VLR-123456-ABC', 'https://example.org/not-a-centre', ''];
+  const slips = [
+    '12',
+    '12345',
+    '1234567',
+    'ABCDEF',
+    'VLR-12',
+    'VLR-123456-ABC',
+    'https://example.org/not-a-centre',
+    '',
+  ];
   // More slips than wrong codes allowed, so a counted slip would close the day.
   for (let round = 0; round < 2; round += 1) {
     for (const slip of slips) {
@@ -220,7 +254,11 @@ test("a code without the form of one is told what a code looks like and spends n
 
 test('typed guesses from many accounts close typed codes at the centre, while the scanned code still verifies', async (t) => {
   const server = await withServer(t);
-  const guessers = await Promise.all(Array.from({ length: Math.ceil(CENTRE_TYPED_MISSES_PER_DAY / WRONG_CODES_ALLOWED) }, () => pendingApplication(server)));
+  const guessers = await Promise.all(
+    Array.from({ length: Math.ceil(CENTRE_TYPED_MISSES_PER_DAY / WRONG_CODES_ALLOWED) }, () =>
+      pendingApplication(server),
+    ),
+  );
   for (const guesser of guessers) {
     for (let i = 0; i < WRONG_CODES_ALLOWED; i += 1) await guesser.verify(await wrongTyped(server, 4));
   }
@@ -253,21 +291,41 @@ test("typed codes close everywhere once all centres together took the day's budg
 test('display-key guesses are limited per address', async (t) => {
   const server = await withServer(t, { settings: { authRateLimit: 3 } });
   const messages = [];
-  for (let i = 0; i < 4; i += 1) messages.push((await server.post('api/centre-display', { key: `guess-${i}-of-a-display-key` })).message);
-  assert.deepEqual(messages.slice(0, 3), Array(3).fill('This display key is not valid any more. Please ask for a new display address.'));
+  for (let i = 0; i < 4; i += 1)
+    messages.push((await server.post('api/centre-display', { key: `guess-${i}-of-a-display-key` })).message);
+  assert.deepEqual(
+    messages.slice(0, 3),
+    Array(3).fill('This display key is not valid any more. Please ask for a new display address.'),
+  );
   assert.equal(messages[3], 'Too many attempts. Please wait a minute and try again.');
 });
 
 test('the admin command names the display page where the server runs, not where it guesses', async (t) => {
   const server = await withServer(t);
-  const base: NodeJS.ProcessEnv = { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' };
+  const base: NodeJS.ProcessEnv = {
+    ...process.env,
+    VELORIA_DATA_DIR: server.dataDir,
+    VELORIA_DATABASE_URL: server.location.databaseUrl ?? '',
+  };
   delete base.VELORIA_PUBLIC_URL;
   delete base.PORT;
   const qr = async (env: NodeJS.ProcessEnv, json = true) =>
-    (await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'centre-qr', '3', ...(json ? ['--json'] : [])], { env })).stdout;
+    (
+      await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'centre-qr', '3', ...(json ? ['--json'] : [])], {
+        env,
+      })
+    ).stdout;
   const cases: Array<[string, NodeJS.ProcessEnv, string]> = [
-    ['the server on an ephemeral port, the command without settings', base, `${server.url}centre-display#<display key>`],
-    ['the address set for it', { ...base, VELORIA_PUBLIC_URL: 'https://desk.example.org/' }, 'https://desk.example.org/centre-display#<display key>'],
+    [
+      'the server on an ephemeral port, the command without settings',
+      base,
+      `${server.url}centre-display#<display key>`,
+    ],
+    [
+      'the address set for it',
+      { ...base, VELORIA_PUBLIC_URL: 'https://desk.example.org/' },
+      'https://desk.example.org/centre-display#<display key>',
+    ],
   ];
   for (const [name, env, url] of cases) assert.equal(JSON.parse(await qr(env)).display_url, url, name);
   assert.match(await qr(base, false), /set VELORIA_PUBLIC_URL/, 'the text says which setting decides');

@@ -7,7 +7,8 @@ import { staffOf } from './desk.js';
 import { centreCode, dayFromToday, withServer } from './helpers.js';
 
 const text = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
-const weekdays = (values: Record<number, string>) => Object.fromEntries(Array.from({ length: 7 }, (_, d) => [`w${d}`, values[d] ?? '']));
+const weekdays = (values: Record<number, string>) =>
+  Object.fromEntries(Array.from({ length: 7 }, (_, d) => [`w${d}`, values[d] ?? '']));
 
 test("centre staff set their own centre's places; errors are told beside the fields and nothing is saved", async (t) => {
   const server = await withServer(t);
@@ -81,10 +82,23 @@ test('"Today" shows booked against the places, and "Days ahead" the next 14 days
     await desk.open(set.location!);
   }
   const donor = await server.donor();
-  const booked = await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(2) }, donor.token);
+  const booked = await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(2) },
+    donor.token,
+  );
   assert.equal(booked.status, true, booked.message);
   const todayDonor = await server.donor();
-  assert.equal((await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) }, todayDonor.token)).status, true);
+  assert.equal(
+    (
+      await server.post(
+        'api/donation-volunteer',
+        { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) },
+        todayDonor.token,
+      )
+    ).status,
+    true,
+  );
 
   assert.match(text((await desk.open('console?centre=2')).text), /Voluntary donations today: 1 of 2 places booked/);
   assert.match(text((await desk.open('console?centre=1')).text), /Voluntary donations today: 0 booked, no limit/);
@@ -106,11 +120,23 @@ test('"Today" shows booked against the places, and "Days ahead" the next 14 days
   // The donor booked for the day after tomorrow gives today: that day's place is free again,
   // and "Today" lists the donation under today.
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-  const verified = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 2) }, donor.token);
+  const verified = await server.post(
+    'api/verify-donation',
+    { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 2) },
+    donor.token,
+  );
   assert.equal(verified.status, true, verified.message);
-  const after = [...(await desk.open('console/days-ahead?centre=2')).text.matchAll(/<td data-label="Booked">(\d+)<\/td>\s*<td data-label="Free">([^<]+)<\/td>/g)];
+  const after = [
+    ...(await desk.open('console/days-ahead?centre=2')).text.matchAll(
+      /<td data-label="Booked">(\d+)<\/td>\s*<td data-label="Free">([^<]+)<\/td>/g,
+    ),
+  ];
   assert.deepEqual(after[2].slice(1), ['0', '1'], 'the booked day is free again');
   assert.deepEqual(after[0].slice(1), ['2', 'Full'], 'the donation holds a place on the day it was given');
   const todayPage = text((await desk.open('console?centre=2')).text);
-  assert.match(todayPage, new RegExp(`${donor.user.first_name} ${donor.user.last_name}`), 'the donor who gave today is listed today');
+  assert.match(
+    todayPage,
+    new RegExp(`${donor.user.first_name} ${donor.user.last_name}`),
+    'the donor who gave today is listed today',
+  );
 });

@@ -17,9 +17,21 @@ const TRANSACTION = /\btransaction\(/;
 
 test('console pages and sessions hold no query nor transaction; views draw what they are given and read nothing', () => {
   const cases: Array<[string, (text: string) => string | undefined]> = [
-    ['console', (text) => (QUERY.test(text) ? 'holds a query: move it to a repo' : TRANSACTION.test(text) ? 'opens a transaction: move it to a flow' : undefined)],
+    [
+      'console',
+      (text) =>
+        QUERY.test(text)
+          ? 'holds a query: move it to a repo'
+          : TRANSACTION.test(text)
+            ? 'opens a transaction: move it to a flow'
+            : undefined,
+    ],
     ['sessions', (text) => (QUERY.test(text) ? 'holds a query: move it to a repo' : undefined)],
-    ['console/views', (text) => (/\bawait\b|Kysely|services\./.test(text) ? 'reads data: a handler loads it and passes it in' : undefined)],
+    [
+      'console/views',
+      (text) =>
+        /\bawait\b|Kysely|services\./.test(text) ? 'reads data: a handler loads it and passes it in' : undefined,
+    ],
   ];
   const found: string[] = [];
   for (const [dir, fault] of cases) {

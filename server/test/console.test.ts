@@ -4,7 +4,15 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { openStore } from '../src/db/database.js';
-import { addQuestion, issueCentreDisplayKey, removeQuestion, revokeCentreDisplayKey, staffCreate, staffDisable, staffPassword } from '../src/ops.js';
+import {
+  addQuestion,
+  issueCentreDisplayKey,
+  removeQuestion,
+  revokeCentreDisplayKey,
+  staffCreate,
+  staffDisable,
+  staffPassword,
+} from '../src/ops.js';
 import { Desk, STAFF_PASSWORD, staffOf } from './desk.js';
 import { dayFromToday, type Json, withDb, withServer } from './helpers.js';
 
@@ -15,7 +23,12 @@ const text = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' '
 
 test('sign-in: errors beside the fields, the address kept, a strict cookie, and donor and staff credentials kept apart', async (t) => {
   const server = await withServer(t);
-  await staffCreate(server.location, { email: 'Anna@Centre.test', name: 'Anna Berg', centreId: 1, password: STAFF_PASSWORD });
+  await staffCreate(server.location, {
+    email: 'Anna@Centre.test',
+    name: 'Anna Berg',
+    centreId: 1,
+    password: STAFF_PASSWORD,
+  });
   const desk = new Desk(server);
 
   assert.equal((await desk.open('console')).location, '/console/sign-in', 'no session: to the sign-in page');
@@ -26,18 +39,28 @@ test('sign-in: errors beside the fields, the address kept, a strict cookie, and 
     [{ email: '', password: '' }, 422, /Enter your e-mail address\.[\s\S]*Enter your password\./],
     [{ email: 'anna@', password: 'x' }, 422, /Enter an e-mail address like/],
     [{ email: 'anna@centre.test', password: 'Wrong1234' }, 401, /The e-mail address or the password is not right\./],
-    [{ email: 'nobody@centre.test', password: STAFF_PASSWORD }, 401, /The e-mail address or the password is not right\./],
+    [
+      { email: 'nobody@centre.test', password: STAFF_PASSWORD },
+      401,
+      /The e-mail address or the password is not right\./,
+    ],
   ];
   for (const [form, status, message] of cases) {
     const refused = await desk.post('console/sign-in', form);
     assert.equal(refused.status, status, JSON.stringify(form));
     assert.match(refused.text, message);
-    assert.match(refused.text, new RegExp(`name="email"[^>]*value="${form.email.replace('.', '\\.')}"`), 'the typed address stays');
+    assert.match(
+      refused.text,
+      new RegExp(`name="email"[^>]*value="${form.email.replace('.', '\\.')}"`),
+      'the typed address stays',
+    );
     assert.doesNotMatch(refused.text, /value="(Wrong1234|Centre123)"/, 'a password is never sent back');
   }
 
   // A form sent without the page's token (another site posting it) is refused.
-  const forged = await new Desk(server).open('console/sign-in', { form: { email: 'anna@centre.test', password: STAFF_PASSWORD, _csrf: 'x' } });
+  const forged = await new Desk(server).open('console/sign-in', {
+    form: { email: 'anna@centre.test', password: STAFF_PASSWORD, _csrf: 'x' },
+  });
   assert.equal(forged.status, 403);
 
   const donor = await server.donor();
@@ -99,14 +122,29 @@ test('an ended session says so at sign-in and comes back to the page it was on, 
   assert.equal(sent.location, '/console/sign-in?expired=1&next=%2Fconsole%3Fcentre%3D3');
   await desk.signIn(email);
   await idle();
-  assert.equal((await desk.open('console/display/state')).location, '/console/sign-in?expired=1&next=%2Fconsole%2Fdisplay');
+  assert.equal(
+    (await desk.open('console/display/state')).location,
+    '/console/sign-in?expired=1&next=%2Fconsole%2Fdisplay',
+  );
 
-  for (const next of ['https://elsewhere.test/console', '//elsewhere.test/console', '/console//elsewhere.test', '/consolex', '/console/sign-out', '/console\\x', '/api/user']) {
+  for (const next of [
+    'https://elsewhere.test/console',
+    '//elsewhere.test/console',
+    '/console//elsewhere.test',
+    '/consolex',
+    '/console/sign-out',
+    '/console\\x',
+    '/api/user',
+  ]) {
     const page = await new Desk(server).open(`console/sign-in?expired=1&next=${encodeURIComponent(next)}`);
     assert.doesNotMatch(page.text, /name="next"/, next);
     const other = new Desk(server);
     await other.open('console/sign-in');
-    assert.equal((await other.post('console/sign-in', { email, password: STAFF_PASSWORD, next })).location, '/console', next);
+    assert.equal(
+      (await other.post('console/sign-in', { email, password: STAFF_PASSWORD, next })).location,
+      '/console',
+      next,
+    );
   }
 });
 
@@ -114,9 +152,17 @@ test('the admin command sets a new password from stdin: the old one and the open
   const server = await withServer(t);
   const { desk, email } = await staffOf(t, server, 1);
   const admin = (input: string, ...args: string[]) => {
-    const child = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'staff', 'password', ...args, '--json'], {
-      env: { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' },
-    });
+    const child = promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin.ts', 'staff', 'password', ...args, '--json'],
+      {
+        env: {
+          ...process.env,
+          VELORIA_DATA_DIR: server.dataDir,
+          VELORIA_DATABASE_URL: server.location.databaseUrl ?? '',
+        },
+      },
+    );
     child.child.stdin!.end(input);
     return child;
   };
@@ -142,10 +188,18 @@ test('a member changes their own password: errors beside the fields, nothing sen
   assert.match(form.text, /<a href="\/console\/password" aria-current="page">Change password<\/a>/);
 
   const cases: Array<[Record<string, string>, number, Record<string, RegExp>]> = [
-    [{ current: '', password: '', repeat: '' }, 422, { current: /Enter your current password\./, password: /at least 8 characters/ }],
+    [
+      { current: '', password: '', repeat: '' },
+      422,
+      { current: /Enter your current password\./, password: /at least 8 characters/ },
+    ],
     [{ current: STAFF_PASSWORD, password: 'newpass12', repeat: 'newpass12' }, 422, { password: /upper-case letter/ }],
     [{ current: STAFF_PASSWORD, password: 'Newpass123', repeat: 'Newpass124' }, 422, { repeat: /not the same/ }],
-    [{ current: 'Wrong1234', password: 'Newpass123', repeat: 'Newpass123' }, 401, { current: /not your current password/ }],
+    [
+      { current: 'Wrong1234', password: 'Newpass123', repeat: 'Newpass123' },
+      401,
+      { current: /not your current password/ },
+    ],
   ];
   for (const [fields, status, errors] of cases) {
     const refused = await desk.post('console/password', fields);
@@ -154,13 +208,24 @@ test('a member changes their own password: errors beside the fields, nothing sen
       assert.match(refused.text, new RegExp(`id="f-${name}"[^>]*aria-invalid="true"`), name);
       assert.match(refused.text, new RegExp(`<p class="error" id="f-${name}-error">[^<]*${message.source}`), name);
     }
-    assert.doesNotMatch(refused.text, /value="(Wrong1234|Newpass12\d|newpass12|Centre123)"/, 'no password is sent back');
+    assert.doesNotMatch(
+      refused.text,
+      /value="(Wrong1234|Newpass12\d|newpass12|Centre123)"/,
+      'no password is sent back',
+    );
   }
   assert.equal((await new Desk(server).signIn(email)).status, 303, 'refused changes change nothing');
 
-  const changed = await desk.post('console/password', { current: STAFF_PASSWORD, password: 'Newpass123', repeat: 'Newpass123' });
+  const changed = await desk.post('console/password', {
+    current: STAFF_PASSWORD,
+    password: 'Newpass123',
+    repeat: 'Newpass123',
+  });
   assert.equal(changed.location, '/console?done=password');
-  assert.match(text((await desk.open('console?done=password')).text), /Your password is changed\. Every other session of your account has ended\./);
+  assert.match(
+    text((await desk.open('console?done=password')).text),
+    /Your password is changed\. Every other session of your account has ended\./,
+  );
   assert.equal((await desk.open('console')).status, 200, 'this browser goes on');
   assert.equal((await elsewhere.open('console')).location, ENDED_TO_TODAY, 'another browser is signed out');
   assert.equal((await new Desk(server).signIn(email)).status, 401, 'the old password is refused');
@@ -215,8 +280,14 @@ test('sessions end when idle, at their absolute limit, and when the account is d
 
   // Signing in sweeps sessions that ended unused, and a second sign-in in one browser ends the first session.
   const sessions = async (email: string) =>
-    (await store.db.selectFrom('staff_sessions').innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').select('staff_sessions.id').where('staff.email', '=', email).execute())
-      .length;
+    (
+      await store.db
+        .selectFrom('staff_sessions')
+        .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+        .select('staff_sessions.id')
+        .where('staff.email', '=', email)
+        .execute()
+    ).length;
   assert.equal(await sessions(idle.email), 0, 'the idle session was removed when it was refused');
   await age('created_at', 9 * 3_600_000, busy.email);
   await staffOf(t, server, 1);
@@ -254,11 +325,25 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   const mira = await server.donor({ first_name: 'Mira', last_name: 'Holm', blood_group: '6' });
   const tomas = await server.donor({ first_name: 'Tomas', last_name: 'Lind', blood_group: '1' });
   const requester = await server.donor({ first_name: 'Rita', last_name: 'Strand', blood_group: '1' });
-  assert.equal((await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, mira.token)).status, true);
-  const created = await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '1', bag_qty: '2', message: '', deadline: dayFromToday(3) }, requester.token);
+  assert.equal(
+    (
+      await server.post(
+        'api/donation-volunteer',
+        { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) },
+        mira.token,
+      )
+    ).status,
+    true,
+  );
+  const created = await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '1', bag_qty: '2', message: '', deadline: dayFromToday(3) },
+    requester.token,
+  );
   assert.equal(created.status, true, created.message);
   const requestId =
-    (await server.get('api/get-donation-centers', requester.token)).data.running_request?.id ?? (await server.get('api/donation-request-history', requester.token)).data.d_r[0].id;
+    (await server.get('api/get-donation-centers', requester.token)).data.running_request?.id ??
+    (await server.get('api/donation-request-history', requester.token)).data.d_r[0].id;
   assert.equal((await server.get(`api/accept-donation-request/${requestId}`, tomas.token)).status, true);
 
   const north = await staffOf(t, server, 1);
@@ -276,17 +361,27 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   assert.ok(miraRow && tomasRow);
 
   // Another centre's staff can neither confirm nor mark them.
-  for (const action of [`volunteer/${miraRow[1]}/confirm`, `donation/${tomasRow[1]}/no-show`, `volunteer/${miraRow[1]}/issue`]) {
+  for (const action of [
+    `volunteer/${miraRow[1]}/confirm`,
+    `donation/${tomasRow[1]}/no-show`,
+    `volunteer/${miraRow[1]}/issue`,
+  ]) {
     const refused = await harbour.desk.post(`console/donations/${action}`);
     assert.equal(refused.status, 409, action);
     assert.match(refused.text, /This donation was not found at this centre\./);
   }
   // Without the page's token nothing happens, whoever's cookie rides along.
-  const forged = await north.desk.open(`console/donations/volunteer/${miraRow[1]}/confirm`, { form: { _csrf: 'made-up' } });
+  const forged = await north.desk.open(`console/donations/volunteer/${miraRow[1]}/confirm`, {
+    form: { _csrf: 'made-up' },
+  });
   assert.equal(forged.status, 403);
   const bare = await north.desk.open(`console/donations/volunteer/${miraRow[1]}/confirm`, { form: {} });
   assert.equal(bare.status, 403);
-  assert.notEqual((await server.get('api/get-dashboard-stuff/', mira.token)).data.volunteer_record, null, 'still waiting');
+  assert.notEqual(
+    (await server.get('api/get-dashboard-stuff/', mira.token)).data.volunteer_record,
+    null,
+    'still waiting',
+  );
 
   await north.desk.open('console');
   const confirmed = await north.desk.post(`console/donations/volunteer/${miraRow[1]}/confirm`);
@@ -302,7 +397,11 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   const twice = await north.desk.post(`console/donations/volunteer/${miraRow[1]}/confirm`);
   assert.equal(twice.status, 409);
   assert.match(twice.text, /This donation is not waiting for verification\./);
-  const scanAfter = await server.post('api/verify-donation', { type: 'volunteer', id: miraRow[1], qrcode: 'anything' }, mira.token);
+  const scanAfter = await server.post(
+    'api/verify-donation',
+    { type: 'volunteer', id: miraRow[1], qrcode: 'anything' },
+    mira.token,
+  );
   assert.equal(scanAfter.message, 'This donation is not waiting for verification.');
 
   // A no-show is asked once more before it cancels anything.
@@ -310,20 +409,38 @@ test('today at the centre: only that centre’s donors, confirm like a scan, no-
   const question = await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`);
   assert.equal(question.status, 200);
   assert.match(question.text, /Mark that Tomas Lind did not come\?/);
-  assert.match(text((await north.desk.open('console')).text), /Tomas Lind VD\d{6} 05-05-1990 A\+ Request of Rita Strand .* Waiting/);
+  assert.match(
+    text((await north.desk.open('console')).text),
+    /Tomas Lind VD\d{6} 05-05-1990 A\+ Request of Rita Strand .* Waiting/,
+  );
   const marked = await north.desk.post(`console/donations/donation/${tomasRow[1]}/no-show`, { sure: 'yes' });
   assert.equal(marked.status, 303);
   assert.match((await north.desk.open(marked.location!.replace(/^\//, ''))).text, /Marked: Tomas Lind did not come\./);
-  assert.match(text((await north.desk.open('console')).text), /Tomas Lind VD\d{6} 05-05-1990 A\+ Request of Rita Strand .* No-show/);
-  assert.equal((await server.get('api/donation-volunteer-history', tomas.token)).data.can_donate, true, 'the donor is free again');
-  const lateScan = await server.post('api/verify-donation', { type: 'donation', id: tomasRow[1], qrcode: 'x' }, tomas.token);
+  assert.match(
+    text((await north.desk.open('console')).text),
+    /Tomas Lind VD\d{6} 05-05-1990 A\+ Request of Rita Strand .* No-show/,
+  );
+  assert.equal(
+    (await server.get('api/donation-volunteer-history', tomas.token)).data.can_donate,
+    true,
+    'the donor is free again',
+  );
+  const lateScan = await server.post(
+    'api/verify-donation',
+    { type: 'donation', id: tomasRow[1], qrcode: 'x' },
+    tomas.token,
+  );
   assert.equal(lateScan.message, 'This donation is not waiting for verification.');
 });
 
 test('all-centres staff choose the centre', async (t) => {
   const server = await withServer(t);
   const donor = await server.donor({ first_name: 'Ada', last_name: 'Moe' });
-  await server.post('api/donation-volunteer', { donation_center_id: 3, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 3, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   const org = await staffOf(t, server, null);
   const first = await org.desk.open('console');
   assert.match(first.text, /Today at Northgate Blood Centre/);
@@ -343,7 +460,11 @@ test('all-centres staff choose the centre', async (t) => {
 test('a confirmed unit issued to a hospital: the donor is told by push and in the list, and the history shows it', async (t) => {
   const server = await withServer(t);
   const donor = await server.donor({ first_name: 'Liv', last_name: 'Aas' });
-  await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   await server.get('api/get-dashboard-stuff/device-token-liv', donor.token);
   const north = await staffOf(t, server, 1);
   const page = await north.desk.open('console');
@@ -391,7 +512,12 @@ test('a confirmed unit issued to a hospital: the donor is told by push and in th
   // The push goes out after the answer; wait for it rather than for a fixed time.
   let pushed: Json;
   for (let i = 0; i < 100 && !pushed; i++) {
-    pushed = await store.db.selectFrom('push_outbox').select(['title', 'body']).where('user_id', '=', donor.user.id).where('body', '=', message).executeTakeFirst();
+    pushed = await store.db
+      .selectFrom('push_outbox')
+      .select(['title', 'body'])
+      .where('user_id', '=', donor.user.id)
+      .where('body', '=', message)
+      .executeTakeFirst();
     if (!pushed) await new Promise((resolve) => setTimeout(resolve, 20));
   }
   assert.deepEqual(pushed, { title: 'Your blood reached a patient', body: message });
@@ -400,7 +526,11 @@ test('a confirmed unit issued to a hospital: the donor is told by push and in th
   assert.equal(history[0].reached_patient, `Reached a patient on ${shownDate}`);
 
   const harbour = await staffOf(t, server, 2);
-  assert.doesNotMatch((await harbour.desk.open('console/given')).text, /Liv Aas/, "another centre's given blood stays hidden");
+  assert.doesNotMatch(
+    (await harbour.desk.open('console/given')).text,
+    /Liv Aas/,
+    "another centre's given blood stays hidden",
+  );
 
   const again = await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: '' });
   assert.equal(again.status, 409);
@@ -411,7 +541,11 @@ test('a unit given to a request shows in the request history once issued', async
   const server = await withServer(t);
   const requester = await server.donor({ blood_group: '6' });
   const giver = await server.donor({ blood_group: '8' });
-  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '3', message: '', deadline: dayFromToday(2) }, requester.token);
+  await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '6', bag_qty: '3', message: '', deadline: dayFromToday(2) },
+    requester.token,
+  );
   const requestId = (await server.get('api/donation-request-history', requester.token)).data.d_r[0].id;
   await server.get(`api/accept-donation-request/${requestId}`, giver.token);
   const north = await staffOf(t, server, 1);
@@ -435,12 +569,18 @@ test('a unit given to a request shows in the request history once issued', async
   assert.equal((await server.get('api/request-history', giver.token)).data.d_r_d[0].reached_patient, null);
   await north.desk.open('console/given');
   await north.desk.post(`console/donations/donation/${id}/issue`, { hospital: '' });
-  assert.match((await server.get('api/request-history', giver.token)).data.d_r_d[0].reached_patient, /^Reached a patient on /);
+  assert.match(
+    (await server.get('api/request-history', giver.token)).data.d_r_d[0].reached_patient,
+    /^Reached a patient on /,
+  );
   const row = (await server.get('api/get-notifications', giver.token)).data.notifications.find((n: Json) => n.title);
   assert.equal(row.donation_request_id, requestId, 'the message opens the request the donor gave to');
 });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
 
 function postForm(csrf: string, fields: Record<string, string>, picture?: { bytes: Buffer; name: string }) {
   const form = new FormData();
@@ -453,24 +593,35 @@ function postForm(csrf: string, fields: Record<string, string>, picture?: { byte
 test('posts: only all-centres staff; create with a checked picture, edit, reorder, hide and show, as donors then see them', async (t) => {
   const server = await withServer(t);
   const donor = await server.donor();
-  const banners = async () => (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners.map((b: Json) => b.title);
+  const banners = async () =>
+    (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners.map((b: Json) => b.title);
   const before = await banners();
 
   const north = await staffOf(t, server, 1);
   assert.equal((await north.desk.open('console/posts')).status, 403);
   assert.equal((await north.desk.open('console/posts/new')).status, 403);
-  const sneaked = await north.desk.open('console/posts', { body: postForm(north.desk.csrf(), { title: 'Mine', body: 'x' }, { bytes: PNG, name: 'a.png' }) });
+  const sneaked = await north.desk.open('console/posts', {
+    body: postForm(north.desk.csrf(), { title: 'Mine', body: 'x' }, { bytes: PNG, name: 'a.png' }),
+  });
   assert.equal(sneaked.status, 403, 'nor by sending the form');
 
   const org = await staffOf(t, server, null);
   await org.desk.open('console/posts/new');
   const csrf = org.desk.csrf();
   const refusals: Array<[Record<string, string>, { bytes: Buffer; name: string } | undefined, RegExp]> = [
-    [{ title: 'Drive', summary: '', body: 'Text' }, { bytes: Buffer.from('<svg></svg>'), name: 'x.png' }, /Please choose a JPEG, PNG or WebP picture\./],
+    [
+      { title: 'Drive', summary: '', body: 'Text' },
+      { bytes: Buffer.from('<svg></svg>'), name: 'x.png' },
+      /Please choose a JPEG, PNG or WebP picture\./,
+    ],
     [{ title: 'Drive', summary: '', body: 'Text' }, undefined, /Choose a picture for the post\./],
     [{ title: '', summary: 'Kept summary', body: 'Kept body' }, { bytes: PNG, name: 'a.png' }, /Enter a title\./],
     [{ title: 'T'.repeat(81), summary: '', body: 'x' }, { bytes: PNG, name: 'a.png' }, /The title is too long/],
-    [{ title: 'Drive', summary: '', body: 'x' }, { bytes: Buffer.alloc(5 * 1024 * 1024 + 10, 0xff), name: 'big.jpg' }, /larger than 5 MB/],
+    [
+      { title: 'Drive', summary: '', body: 'x' },
+      { bytes: Buffer.alloc(5 * 1024 * 1024 + 10, 0xff), name: 'big.jpg' },
+      /larger than 5 MB/,
+    ],
   ];
   for (const [fields, picture, message] of refusals) {
     const refused = await org.desk.open('console/posts', { body: postForm(csrf, fields, picture) });
@@ -481,11 +632,22 @@ test('posts: only all-centres staff; create with a checked picture, edit, reorde
       assert.match(refused.text, />Kept body<\/textarea>/);
     }
   }
-  assert.equal((await org.desk.open('console/posts', { body: postForm('forged', { title: 'X', body: 'Y' }, { bytes: PNG, name: 'a.png' }) })).status, 403);
+  assert.equal(
+    (
+      await org.desk.open('console/posts', {
+        body: postForm('forged', { title: 'X', body: 'Y' }, { bytes: PNG, name: 'a.png' }),
+      })
+    ).status,
+    403,
+  );
   assert.deepEqual(await banners(), before, 'nothing refused was saved');
 
   const made = await org.desk.open('console/posts', {
-    body: postForm(csrf, { title: 'Winter drive!', summary: 'Cold days', body: 'Come in.\n\nWarm drinks.' }, { bytes: PNG, name: 'p.png' }),
+    body: postForm(
+      csrf,
+      { title: 'Winter drive!', summary: 'Cold days', body: 'Come in.\n\nWarm drinks.' },
+      { bytes: PNG, name: 'p.png' },
+    ),
   });
   assert.equal(made.status, 303, made.text);
   const listed = await server.get('api/get-dashboard-stuff/', donor.token);
@@ -502,17 +664,31 @@ test('posts: only all-centres staff; create with a checked picture, edit, reorde
   const list = await org.desk.open('console/posts');
   const postId = /action="\/console\/posts\/(\d+)\/move"/.exec(list.text)![1];
   await org.desk.open(`console/posts/${postId}`);
-  const edited = await org.desk.open(`console/posts/${postId}`, { body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: '', body: 'Come in.' }) });
+  const edited = await org.desk.open(`console/posts/${postId}`, {
+    body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: '', body: 'Come in.' }),
+  });
   assert.equal(edited.status, 303);
-  assert.match((await org.desk.open('console/posts')).text, /Winter blood drive<br><small>\d{2} \w{3}, \d{4}<\/small>/, 'no summary: the date alone');
+  assert.match(
+    (await org.desk.open('console/posts')).text,
+    /Winter blood drive<br><small>\d{2} \w{3}, \d{4}<\/small>/,
+    'no summary: the date alone',
+  );
   assert.equal((await banners())[0], 'Winter blood drive');
-  assert.equal((await server.get('api/get-dashboard-stuff/', donor.token)).data.banners[0].image, winter.image, 'the picture stays when none is chosen');
+  assert.equal(
+    (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners[0].image,
+    winter.image,
+    'the picture stays when none is chosen',
+  );
 
   // A new picture replaces the old one: the old address stops answering, nothing is left behind.
   await org.desk.open(`console/posts/${postId}`);
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
   await org.desk.open(`console/posts/${postId}`, {
-    body: postForm(org.desk.csrf(), { title: 'Winter blood drive', summary: 'Cold days', body: 'Come in.' }, { bytes: JPEG, name: 'n.jpg' }),
+    body: postForm(
+      org.desk.csrf(),
+      { title: 'Winter blood drive', summary: 'Cold days', body: 'Come in.' },
+      { bytes: JPEG, name: 'n.jpg' },
+    ),
   });
   const replaced = (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners[0].image;
   assert.match(replaced, /\.jpg$/);
@@ -541,14 +717,20 @@ test('posts of one title sent at once each get an address of their own', async (
   await org.desk.open('console/posts/new');
   const csrf = org.desk.csrf();
   const sent = await Promise.all(
-    Array.from({ length: 4 }, () => org.desk.open('console/posts', { body: postForm(csrf, { title: 'Open day', summary: '', body: 'Come.' }, { bytes: PNG, name: 'p.png' }) })),
+    Array.from({ length: 4 }, () =>
+      org.desk.open('console/posts', {
+        body: postForm(csrf, { title: 'Open day', summary: '', body: 'Come.' }, { bytes: PNG, name: 'p.png' }),
+      }),
+    ),
   );
   assert.deepEqual(
     sent.map((page) => page.status),
     [303, 303, 303, 303],
   );
   const donor = await server.donor();
-  const slugs = (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners.map((b: Json) => b.slug).filter((s: string) => s.startsWith('open-day'));
+  const slugs = (await server.get('api/get-dashboard-stuff/', donor.token)).data.banners
+    .map((b: Json) => b.slug)
+    .filter((s: string) => s.startsWith('open-day'));
   assert.deepEqual([...slugs].sort(), ['open-day', 'open-day-2', 'open-day-3', 'open-day-4']);
 });
 
@@ -570,7 +752,11 @@ test('the console serves its own assets and the app’s fonts, and unknown conso
 test('the centre display in the console shows the code a scan accepts, for the member’s own centre only', async (t) => {
   const server = await withServer(t);
   const donor = await server.donor();
-  await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   const id = (await server.get('api/get-dashboard-stuff/', donor.token)).data.volunteer_record.id;
   const harbour = await staffOf(t, server, 2);
   const page = await harbour.desk.open('console/display?centre=1');
@@ -584,37 +770,68 @@ test('the centre display in the console shows the code a scan accepts, for the m
   assert.equal(JSON.parse(state.text).data.spoken.length, 7);
   assert.equal((await new Desk(server).open('console/display/state')).location, '/console/sign-in');
   const wrong = spoken === '000 000' ? 'VLR-000001' : 'VLR-000000';
-  assert.equal((await server.post('api/verify-donation', { type: 'volunteer', id, qrcode: wrong }, donor.token)).status, false);
-  const scanned = await server.post('api/verify-donation', { type: 'volunteer', id, qrcode: `VLR-${spoken.replace(' ', '')}` }, donor.token);
+  assert.equal(
+    (await server.post('api/verify-donation', { type: 'volunteer', id, qrcode: wrong }, donor.token)).status,
+    false,
+  );
+  const scanned = await server.post(
+    'api/verify-donation',
+    { type: 'volunteer', id, qrcode: `VLR-${spoken.replace(' ', '')}` },
+    donor.token,
+  );
   assert.equal(scanned.status, true, scanned.message);
   // The miss is counted where staff look.
-  assert.match((await harbour.desk.open('console/display?centre=1')).text, /Wrong typed codes today: 1 of 10 here, 1 of 40 at all centres\./);
+  assert.match(
+    (await harbour.desk.open('console/display?centre=1')).text,
+    /Wrong typed codes today: 1 of 10 here, 1 of 40 at all centres\./,
+  );
 });
 
 test('the admin command refuses a second staff account for one address in plain words, also when both are made at once', async (t) => {
   const server = await withServer(t);
-  const make = () => staffCreate(server.location, { email: 'Twice@Centre.test', name: 'Twice', centreId: 1, password: STAFF_PASSWORD });
+  const make = () =>
+    staffCreate(server.location, { email: 'Twice@Centre.test', name: 'Twice', centreId: 1, password: STAFF_PASSWORD });
   const together = await Promise.allSettled([make(), make()]);
   assert.equal(together.filter((r) => r.status === 'fulfilled').length, 1);
   const refused = together.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  assert.match(String(refused?.reason?.message), /^a staff account with the address Twice@Centre\.test already exists$/);
+  assert.match(
+    String(refused?.reason?.message),
+    /^a staff account with the address Twice@Centre\.test already exists$/,
+  );
   await assert.rejects(make(), /already exists/);
 });
 
 /** The rows of the audit page, as text: time, who, action, record, centre, address. */
-const auditRows = (html: string) => [...html.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((m) => text(m[1]).trim()).filter((row) => !row.startsWith('Time '));
+const auditRows = (html: string) =>
+  [...html.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((m) => text(m[1]).trim()).filter((row) => !row.startsWith('Time '));
 const LOOPBACK = '(127\\.0\\.0\\.1|::1|::ffff:127\\.0\\.0\\.1)';
 
 test('staff and admin actions are in the audit trail with who, what, which record and from where; a refused action adds nothing', async (t) => {
   const server = await withServer(t);
   const donor = await server.donor({ first_name: 'Siri', last_name: 'Dahl' });
-  await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   const absent = await server.donor({ first_name: 'Ola', last_name: 'Berg' });
-  await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, absent.token);
-  await staffCreate(server.location, { email: 'lead@centre.test', name: 'Lena Lead', centreId: null, password: STAFF_PASSWORD });
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) },
+    absent.token,
+  );
+  await staffCreate(server.location, {
+    email: 'lead@centre.test',
+    name: 'Lena Lead',
+    centreId: null,
+    password: STAFF_PASSWORD,
+  });
   const lead = new Desk(server);
   assert.equal((await lead.signIn('lead@centre.test')).status, 303);
-  const postId = await withDb(server, async (db) => (await db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
+  const postId = await withDb(
+    server,
+    async (db) => (await db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()).id,
+  );
   await lead.open('console/posts');
   assert.equal((await lead.post(`console/posts/${postId}/visibility`, { to: 'hidden' })).status, 303);
   // One of the two moves changes the order, whichever place the post holds; a move that changes nothing is no action.
@@ -628,17 +845,33 @@ test('staff and admin actions are in the audit trail with who, what, which recor
   const page = await north.desk.open('console');
   const siriRow = new RegExp(`row-volunteer-(\\d+)"[^]*?Siri Dahl`).exec(page.text);
   const id = siriRow![1];
-  const absentId = [...page.text.matchAll(/donations\/volunteer\/(\d+)\/no-show/g)].map((m) => m[1]).find((other) => other !== id)!;
+  const absentId = [...page.text.matchAll(/donations\/volunteer\/(\d+)\/no-show/g)]
+    .map((m) => m[1])
+    .find((other) => other !== id)!;
   assert.equal((await north.desk.post(`console/donations/volunteer/${id}/confirm`)).status, 303);
   await north.desk.open('console');
   assert.equal((await north.desk.post(`console/donations/volunteer/${absentId}/no-show`, { sure: 'yes' })).status, 303);
   await north.desk.open('console');
-  assert.equal((await north.desk.post(`console/donations/volunteer/${id}/confirm`)).status, 409, 'refused: not waiting any more');
+  assert.equal(
+    (await north.desk.post(`console/donations/volunteer/${id}/confirm`)).status,
+    409,
+    'refused: not waiting any more',
+  );
   await north.desk.open('console/given');
-  assert.equal((await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: 'City Hospital' })).status, 303);
+  assert.equal(
+    (await north.desk.post(`console/donations/volunteer/${id}/issue`, { hospital: 'City Hospital' })).status,
+    303,
+  );
   await issueCentreDisplayKey(server.location, 2, server.url);
   await revokeCentreDisplayKey(server.location, 2);
-  await removeQuestion(server.location, await addQuestion(server.location, { stop_answer: 'yes', question: 'Fever today?', stop_message: 'Come back when well.' }));
+  await removeQuestion(
+    server.location,
+    await addQuestion(server.location, {
+      stop_answer: 'yes',
+      question: 'Fever today?',
+      stop_message: 'Come back when well.',
+    }),
+  );
   await staffPassword(server.location, north.email, 'Another123');
   const stale = await north.desk.open('console/sign-out', { form: { _csrf: 'from-before' } });
   assert.match(String(stale.location), /^\/console\/sign-in/, 'the session ended with the new password');
@@ -654,8 +887,14 @@ test('staff and admin actions are in the audit trail with who, what, which recor
   const admin = 'admin command \\([^)]+\\)';
   const expected: Array<[string, RegExp]> = [
     ['a sign-in', new RegExp(`^\\d\\d:\\d\\d:\\d\\d Lena Lead Signed in\\s+${LOOPBACK}$`)],
-    ['the confirmation', new RegExp(`${deskName} Confirmed a donation volunteer ${id} Northgate Blood Centre ${LOOPBACK}$`)],
-    ['the unit issued, with its hospital', new RegExp(`${deskName} Issued a unit \\(City Hospital\\) volunteer ${id} Northgate Blood Centre ${LOOPBACK}$`)],
+    [
+      'the confirmation',
+      new RegExp(`${deskName} Confirmed a donation volunteer ${id} Northgate Blood Centre ${LOOPBACK}$`),
+    ],
+    [
+      'the unit issued, with its hospital',
+      new RegExp(`${deskName} Issued a unit \\(City Hospital\\) volunteer ${id} Northgate Blood Centre ${LOOPBACK}$`),
+    ],
     ['the staff account made', new RegExp(`${admin} Created a staff account staff \\d+ Northgate Blood Centre local$`)],
     ['the display key', new RegExp(`${admin} Issued a display key centre 2 Harbour`)],
     ['the display key revoked', new RegExp(`${admin} Revoked a display key centre 2 Harbour`)],
@@ -664,7 +903,10 @@ test('staff and admin actions are in the audit trail with who, what, which recor
     ['the new password', new RegExp(`${admin} Set a staff password staff \\d+`)],
     ['the account disabled', new RegExp(`${admin} Disabled a staff account staff \\d+`)],
     ['the sign-out', new RegExp(`${deskName} Signed out Northgate Blood Centre ${LOOPBACK}$`)],
-    ['the no-show', new RegExp(`${deskName} Marked a no-show volunteer ${absentId} Northgate Blood Centre ${LOOPBACK}$`)],
+    [
+      'the no-show',
+      new RegExp(`${deskName} Marked a no-show volunteer ${absentId} Northgate Blood Centre ${LOOPBACK}$`),
+    ],
     ['the post hidden', new RegExp(`Lena Lead Hid a post post ${postId}\\s+${LOOPBACK}$`)],
     ['the post moved', new RegExp(`Lena Lead Moved a post \\((up|down)\\) post ${postId}\\s+${LOOPBACK}$`)],
   ];
@@ -673,8 +915,16 @@ test('staff and admin actions are in the audit trail with who, what, which recor
       rows.some((row) => pattern.test(row)),
       `${what}:\n${rows.join('\n')}`,
     );
-  assert.equal(rows.filter((row) => row.includes('Confirmed a donation')).length, 1, 'the refused confirmation left no row');
-  assert.equal(rows.filter((row) => row.includes('Signed out')).length, 1, 'a sign-out of an ended session is no action');
+  assert.equal(
+    rows.filter((row) => row.includes('Confirmed a donation')).length,
+    1,
+    'the refused confirmation left no row',
+  );
+  assert.equal(
+    rows.filter((row) => row.includes('Signed out')).length,
+    1,
+    'a sign-out of an ended session is no action',
+  );
   assert.doesNotMatch(audit.text, /Siri|Dahl|Ola Berg/, 'the trail names staff, not donors');
 
   const harbour = auditRows((await lead.open('console/audit?centre=2')).text);
@@ -685,12 +935,21 @@ test('staff and admin actions are in the audit trail with who, what, which recor
   const refused = await member.desk.open('console/audit');
   assert.equal(refused.status, 403);
   assert.doesNotMatch(refused.text, /Lena Lead/);
-  assert.doesNotMatch((await member.desk.open('console')).text, /href="\/console\/audit"/, 'no link for a centre member');
+  assert.doesNotMatch(
+    (await member.desk.open('console')).text,
+    /href="\/console\/audit"/,
+    'no link for a centre member',
+  );
 });
 
 test('no route changes or removes an audit row', async (t) => {
   const server = await withServer(t);
-  await staffCreate(server.location, { email: 'lead@centre.test', name: 'Lena Lead', centreId: null, password: STAFF_PASSWORD });
+  await staffCreate(server.location, {
+    email: 'lead@centre.test',
+    name: 'Lena Lead',
+    centreId: null,
+    password: STAFF_PASSWORD,
+  });
   const lead = new Desk(server);
   await lead.signIn('lead@centre.test');
   const donor = await server.donor();
@@ -699,7 +958,13 @@ test('no route changes or removes an audit row', async (t) => {
   const [{ id }] = before;
   const csrf = (await lead.open('console/audit'), lead.csrf());
   for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
-    for (const where of ['console/audit', `console/audit/${id}`, `console/audit?id=${id}`, 'api/audit', `api/audit/${id}`]) {
+    for (const where of [
+      'console/audit',
+      `console/audit/${id}`,
+      `console/audit?id=${id}`,
+      'api/audit',
+      `api/audit/${id}`,
+    ]) {
       const answer = where.startsWith('api/')
         ? await server.call(where, { method, body: { id, actor: 'x' }, token: donor.token })
         : await lead.open(where, { method, form: { _csrf: csrf, id: String(id), actor: 'x' } });
@@ -717,7 +982,11 @@ test('the admin command prints the audit trail of a day and a centre', async (t)
   const audit = async (...args: string[]) =>
     (
       await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'audit', ...args], {
-        env: { ...process.env, VELORIA_DATA_DIR: server.dataDir, VELORIA_DATABASE_URL: server.location.databaseUrl ?? '' },
+        env: {
+          ...process.env,
+          VELORIA_DATA_DIR: server.dataDir,
+          VELORIA_DATABASE_URL: server.location.databaseUrl ?? '',
+        },
       })
     ).stdout;
   const all = JSON.parse(await audit('--json'));

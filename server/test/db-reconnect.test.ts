@@ -19,7 +19,9 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Every answer that is not a success is our 503 with Retry-After; none is a 500. */
 function assertOnlyBusy(what: string, answers: Answer[]) {
-  const other = answers.filter((a) => !a.ok && !(a.status === 503 && a.envelope && a.message === BUSY_MESSAGE && a.retryAfter !== null));
+  const other = answers.filter(
+    (a) => !a.ok && !(a.status === 503 && a.envelope && a.message === BUSY_MESSAGE && a.retryAfter !== null),
+  );
   const shown = other.slice(0, 5).map((a) => `${a.status} ${a.message}`);
   assert.deepEqual(shown, [], `${what}: ${other.length} of ${answers.length} answers were neither served nor "busy"`);
 }
@@ -37,7 +39,11 @@ async function underLoad(server: TestServer, databaseUrl: string, fault: () => P
   assertOnlyBusy('writes', writer.answers);
   assertOnlyBusy('polls', poller.answers);
   assert.ok(written.served > 0 && polled.served > 0, 'served nothing');
-  assert.equal(await countKept(databaseUrl, written.acknowledged), written.acknowledged.length, 'an acknowledged registration is missing');
+  assert.equal(
+    await countKept(databaseUrl, written.acknowledged),
+    written.acknowledged.length,
+    'an acknowledged registration is missing',
+  );
   // Served again without a restart of the instance.
   const after = await server.post('api/register', {
     first_name: 'After',
@@ -60,7 +66,9 @@ describe('a database that goes away for a moment', { skip: ENGINE !== 'postgres'
     await admin.connect();
     const { written, polled } = await underLoad(server, databaseUrl, async () => {
       for (let i = 0; i < 8; i += 1) {
-        await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
         await wait(150);
       }
     }).finally(() => admin.end());
@@ -81,7 +89,8 @@ describe('a database that goes away for a moment', { skip: ENGINE !== 'postgres'
     });
     await sql`create table lost_work (n int)`.execute(store.db);
     const kill = (pid: number) => admin.query('SELECT pg_terminate_backend($1)', [pid]);
-    const backend = async (trx: Parameters<Parameters<typeof transaction>[1]>[0]) => Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid);
+    const backend = async (trx: Parameters<Parameters<typeof transaction>[1]>[0]) =>
+      Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid);
 
     let runs = 0;
     await transaction(store.db, async (trx) => {
@@ -91,7 +100,10 @@ describe('a database that goes away for a moment', { skip: ENGINE !== 'postgres'
       await sql`insert into lost_work values (2)`.execute(trx);
     });
     assert.equal(runs, 2);
-    assert.deepEqual((await sql<{ n: number }>`select n from lost_work order by n`.execute(store.db)).rows, [{ n: 1 }, { n: 2 }]);
+    assert.deepEqual((await sql<{ n: number }>`select n from lost_work order by n`.execute(store.db)).rows, [
+      { n: 1 },
+      { n: 2 },
+    ]);
 
     // Lost twice: the caller hears that the database is unavailable.
     await assert.rejects(

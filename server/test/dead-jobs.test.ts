@@ -57,7 +57,10 @@ test('a job that always fails ends in the dead-letter table after its tries, and
   });
   assert.deepEqual(await db.selectFrom('jobs').selectAll().execute(), [], 'gone from the queue');
   const dead = await db.selectFrom('dead_jobs').selectAll().executeTakeFirstOrThrow();
-  assert.deepEqual([dead.kind, dead.attempts, dead.last_error, JSON.parse(dead.payload)], ['push', 3, 'service down', { title: 'hello' }]);
+  assert.deepEqual(
+    [dead.kind, dead.attempts, dead.last_error, JSON.parse(dead.payload)],
+    ['push', 3, 'service down', { title: 'hello' }],
+  );
 
   const listed = JSON.parse((await admin(server, '--json')).stdout);
   assert.deepEqual(
@@ -66,7 +69,10 @@ test('a job that always fails ends in the dead-letter table after its tries, and
   );
 
   failing = false;
-  assert.match((await admin(server, 'retry', String(dead.id))).stdout, new RegExp(`Dead job ${dead.id} is queued again\\.`));
+  assert.match(
+    (await admin(server, 'retry', String(dead.id))).stdout,
+    new RegExp(`Dead job ${dead.id} is queued again\\.`),
+  );
   running.wake();
   await until('the retried job', () => sent.length > 0);
   await until('the queue to empty', async () => (await db.selectFrom('jobs').select('id').execute()).length === 0);
@@ -86,13 +92,19 @@ test('a try that hangs fails at its timeout and the worker goes on with the next
   worker(
     db,
     {
-      run: (payload) => ((payload as { hang: boolean }).hang ? new Promise<void>(() => undefined) : (done.push('next'), Promise.resolve())),
+      run: (payload) =>
+        (payload as { hang: boolean }).hang
+          ? new Promise<void>(() => undefined)
+          : (done.push('next'), Promise.resolve()),
     },
     { maxAttempts: 1, timeoutMs: 100, batch: 1 },
   );
   await enqueue(db, 'push', { hang: true }, null);
   await enqueue(db, 'push', { hang: false }, null);
-  await until('both jobs', async () => done.length === 1 && (await db.selectFrom('dead_jobs').select('id').execute()).length === 1);
+  await until(
+    'both jobs',
+    async () => done.length === 1 && (await db.selectFrom('dead_jobs').select('id').execute()).length === 1,
+  );
   const dead = await db.selectFrom('dead_jobs').select(['payload', 'last_error']).executeTakeFirstOrThrow();
   assert.deepEqual(JSON.parse(dead.payload), { hang: true });
   assert.match(String(dead.last_error), /took longer than 100 ms/);

@@ -21,12 +21,15 @@ test('deeply nested JSON is refused with 400 in the envelope, signed in or not, 
     for (const path of ['api/login', 'api/update-profile-info']) {
       const reply = await server.call(path, { raw, token: as });
       // A signed-out call to a signed-in route is refused for the session first.
-      const want = path === 'api/update-profile-info' && !as ? [401, false, 'Please sign in again.'] : [http, false, message];
+      const want =
+        path === 'api/update-profile-info' && !as ? [401, false, 'Please sign in again.'] : [http, false, message];
       assert.deepEqual([reply.http, reply.status, reply.message], want, `${name} to ${path}`);
     }
   }
   // Nesting within the limit is read as before.
-  const fine = await server.call('api/login', { raw: `{"email":"a@b.c","password":"x","extra":${nested(MAX_DEPTH - 2)}}` });
+  const fine = await server.call('api/login', {
+    raw: `{"email":"a@b.c","password":"x","extra":${nested(MAX_DEPTH - 2)}}`,
+  });
   assert.deepEqual([fine.http, fine.status, fine.message], [200, false, 'Invalid email or password.']);
   assert.equal((await server.get('api/get-info')).status, true);
 });

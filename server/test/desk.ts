@@ -22,7 +22,10 @@ export class Desk {
     private readonly extraHeaders: Record<string, string> = {},
   ) {}
 
-  async open(pathName: string, init: { method?: string; form?: Record<string, string>; body?: FormData; headers?: Record<string, string> } = {}): Promise<Page> {
+  async open(
+    pathName: string,
+    init: { method?: string; form?: Record<string, string>; body?: FormData; headers?: Record<string, string> } = {},
+  ): Promise<Page> {
     const headers: Record<string, string> = { ...this.extraHeaders, ...init.headers };
     if (this.jar.size) headers.cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
     let body: string | FormData | undefined;
@@ -43,7 +46,12 @@ export class Desk {
       if (/Max-Age=0/.test(cookie)) this.jar.delete(name);
       else this.jar.set(name, value);
     }
-    this.last = { status: response.status, text: await response.text(), location: response.headers.get('location'), cookies };
+    this.last = {
+      status: response.status,
+      text: await response.text(),
+      location: response.headers.get('location'),
+      cookies,
+    };
     return this.last;
   }
 

@@ -6,7 +6,15 @@ import { limitOn, noPlaceReason, readPlaces, readWeekday } from '../src/domain/c
 import { displayDate, dueLabel, isYmd } from '../src/domain/dates.js';
 import { daysUntilEligible } from '../src/domain/eligibility.js';
 import { tooManyRequests } from '../src/domain/requestLimits.js';
-import { alertedGroups, isRunning, isUrgent, mayAccept, mayViewOpenly, requestStatusText, shownGroupsFor } from '../src/domain/requests.js';
+import {
+  alertedGroups,
+  isRunning,
+  isUrgent,
+  mayAccept,
+  mayViewOpenly,
+  requestStatusText,
+  shownGroupsFor,
+} from '../src/domain/requests.js';
 import { stillAwaiting } from '../src/domain/volunteers.js';
 
 test('red-cell compatibility follows ABO and Rh', () => {
@@ -40,11 +48,17 @@ test('days until the next donation', () => {
 });
 
 test('dates: real days only, display forms', () => {
-  for (const bad of ['2026-02-29', '2026-13-01', '2026-1-5', '05-03-2026', '', 20260305]) assert.equal(isYmd(bad), false, String(bad));
+  for (const bad of ['2026-02-29', '2026-13-01', '2026-1-5', '05-03-2026', '', 20260305])
+    assert.equal(isYmd(bad), false, String(bad));
   assert.equal(isYmd('2028-02-29'), true);
   assert.equal(displayDate('2026-03-05'), '05 Mar, 2026');
   assert.deepEqual(
-    [dueLabel('2026-03-05', '2026-03-05'), dueLabel('2026-03-06', '2026-03-05'), dueLabel('2026-03-09', '2026-03-05'), dueLabel('2026-03-04', '2026-03-05')],
+    [
+      dueLabel('2026-03-05', '2026-03-05'),
+      dueLabel('2026-03-06', '2026-03-05'),
+      dueLabel('2026-03-09', '2026-03-05'),
+      dueLabel('2026-03-04', '2026-03-05'),
+    ],
     ['Today', '1 Day Left', '4 Days Left', 'Passed'],
   );
 });
@@ -63,7 +77,11 @@ test("a request's state on a day: running, urgent and its status in words", () =
   ];
   for (const [status, deadline, running, urgent, text] of cases) {
     const request = { status, deadline };
-    assert.deepEqual([isRunning(request, on), isUrgent(request, on), requestStatusText(request, on)], [running, urgent, text], `${status} due ${deadline}`);
+    assert.deepEqual(
+      [isRunning(request, on), isUrgent(request, on), requestStatusText(request, on)],
+      [running, urgent, text],
+      `${status} due ${deadline}`,
+    );
   }
 });
 
@@ -101,8 +119,14 @@ test('a request alerts the groups that can give to it; a donor is shown the requ
 });
 
 test("the daily request limit's refusal counts in words", () => {
-  assert.equal(tooManyRequests(1), 'You can make at most 1 blood request in 24 hours. Please try again later, or call the help desk if it is urgent.');
-  assert.equal(tooManyRequests(3), 'You can make at most 3 blood requests in 24 hours. Please try again later, or call the help desk if it is urgent.');
+  assert.equal(
+    tooManyRequests(1),
+    'You can make at most 1 blood request in 24 hours. Please try again later, or call the help desk if it is urgent.',
+  );
+  assert.equal(
+    tooManyRequests(3),
+    'You can make at most 3 blood requests in 24 hours. Please try again later, or call the help desk if it is urgent.',
+  );
 });
 
 test("a centre's places: what staff type, the limit of a day, and why a day takes no one", () => {
@@ -122,7 +146,11 @@ test("a centre's places: what staff type, the limit of a day, and why a day take
   // 2027-01-11 is a Monday.
   const capacity = { weekly: new Map([[1, 2]]), days: new Map<string, number | null>([['2027-01-12', null]]) };
   assert.deepEqual(limitOn(capacity, '2027-01-11'), { places: 2, closed: false });
-  assert.deepEqual(limitOn(capacity, '2027-01-12'), { places: 0, closed: true }, 'a date set apart wins over its weekday');
+  assert.deepEqual(
+    limitOn(capacity, '2027-01-12'),
+    { places: 0, closed: true },
+    'a date set apart wins over its weekday',
+  );
   assert.deepEqual(limitOn(capacity, '2027-01-13'), { places: null, closed: false });
 
   const reasons: Array<[{ places: number | null; closed: boolean }, number, string | undefined]> = [
@@ -132,7 +160,12 @@ test("a centre's places: what staff type, the limit of a day, and why a day take
     [{ places: 0, closed: true }, 0, 'Harbour is closed on 11 Jan, 2027. Please choose another day.'],
     [{ places: null, closed: false }, 500, undefined],
   ];
-  for (const [limit, held, reason] of reasons) assert.equal(noPlaceReason('Harbour', '2027-01-11', { limit, held }), reason, `${JSON.stringify(limit)} with ${held} held`);
+  for (const [limit, held, reason] of reasons)
+    assert.equal(
+      noPlaceReason('Harbour', '2027-01-11', { limit, held }),
+      reason,
+      `${JSON.stringify(limit)} with ${held} held`,
+    );
 });
 
 test('an application waits for its scan until its day has gone by', () => {
@@ -143,5 +176,6 @@ test('an application waits for its scan until its day has gone by', () => {
     ['Completed', '2026-03-09', false],
     ['Cancelled', '2026-03-09', false],
   ];
-  for (const [status, day, waiting] of cases) assert.equal(stillAwaiting({ status, donation_date: day }, '2026-03-05'), waiting, `${status} on ${day}`);
+  for (const [status, day, waiting] of cases)
+    assert.equal(stillAwaiting({ status, donation_date: day }, '2026-03-05'), waiting, `${status} on ${day}`);
 });

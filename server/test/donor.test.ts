@@ -40,9 +40,17 @@ test('the donor card counts verified donations only, of both kinds, at 450 ml ea
   );
 
   // A voluntary donation verified at its centre counts once.
-  await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-  const verified = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 2) }, donor.token);
+  const verified = await server.post(
+    'api/verify-donation',
+    { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 2) },
+    donor.token,
+  );
   assert.equal(verified.status, true, verified.message);
 
   // What the clock and other flows leave behind: a request the donor gave to, one only promised,
@@ -70,23 +78,79 @@ test('the donor card counts verified donations only, of both kinds, at 450 ml ea
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
-    const [given, promised, dropped] = [await request(addDays(today(), -90)), await request(dayFromToday(4)), await request(dayFromToday(5))];
+    const [given, promised, dropped] = [
+      await request(addDays(today(), -90)),
+      await request(dayFromToday(4)),
+      await request(dayFromToday(5)),
+    ];
     const otherDonor = await server.donor({ blood_group: '6' });
     await db
       .insertInto('acceptances')
       .values([
-        { donation_request_id: given, user_id: donor.user.id, status: 'completed', donation_date: addDays(today(), -90), created_at: now, updated_at: now },
-        { donation_request_id: promised, user_id: donor.user.id, status: 'pending', donation_date: null, created_at: now, updated_at: now },
-        { donation_request_id: dropped, user_id: donor.user.id, status: 'cancelled', donation_date: null, created_at: now, updated_at: now },
-        { donation_request_id: given, user_id: otherDonor.user.id, status: 'completed', donation_date: addDays(today(), -90), created_at: now, updated_at: now },
+        {
+          donation_request_id: given,
+          user_id: donor.user.id,
+          status: 'completed',
+          donation_date: addDays(today(), -90),
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          donation_request_id: promised,
+          user_id: donor.user.id,
+          status: 'pending',
+          donation_date: null,
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          donation_request_id: dropped,
+          user_id: donor.user.id,
+          status: 'cancelled',
+          donation_date: null,
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          donation_request_id: given,
+          user_id: otherDonor.user.id,
+          status: 'completed',
+          donation_date: addDays(today(), -90),
+          created_at: now,
+          updated_at: now,
+        },
       ])
       .execute();
     await db
       .insertInto('volunteers')
       .values([
-        { user_id: donor.user.id, donation_center_id: 1, blood_group_id: 6, donation_date: addDays(today(), -300), status: 'Cancelled', created_at: now, updated_at: now },
-        { user_id: donor.user.id, donation_center_id: 1, blood_group_id: 6, donation_date: addDays(today(), -200), status: 'Awaiting', created_at: now, updated_at: now },
-        { user_id: otherDonor.user.id, donation_center_id: 1, blood_group_id: 6, donation_date: addDays(today(), -200), status: 'Completed', created_at: now, updated_at: now },
+        {
+          user_id: donor.user.id,
+          donation_center_id: 1,
+          blood_group_id: 6,
+          donation_date: addDays(today(), -300),
+          status: 'Cancelled',
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          user_id: donor.user.id,
+          donation_center_id: 1,
+          blood_group_id: 6,
+          donation_date: addDays(today(), -200),
+          status: 'Awaiting',
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          user_id: otherDonor.user.id,
+          donation_center_id: 1,
+          blood_group_id: 6,
+          donation_date: addDays(today(), -200),
+          status: 'Completed',
+          created_at: now,
+          updated_at: now,
+        },
       ])
       .execute();
   } finally {
@@ -101,7 +165,10 @@ test('the donor card counts verified donations only, of both kinds, at 450 ml ea
   );
   assert.equal(card.next_donation_date, addDays(today(), 56));
   assert.equal(card.days, 56);
-  assert.equal((await server.get('api/get-dashboard-stuff/', donor.token)).data.next_donation_date, addDays(today(), 56));
+  assert.equal(
+    (await server.get('api/get-dashboard-stuff/', donor.token)).data.next_donation_date,
+    addDays(today(), 56),
+  );
   assert.equal((await server.get('api/donor-card')).http, 401);
 });
 
@@ -121,10 +188,17 @@ test('the health check is the organisation’s to edit, and the centres carry wh
   );
   assert.ok(plain.every((q: { stop_message: string }) => q.stop_message.length > 0));
 
-  const added = await addQuestion(server.location, { question: 'Have you had a cold this week?', stop_answer: 'yes', stop_message: 'Please wait a week.' });
+  const added = await addQuestion(server.location, {
+    question: 'Have you had a cold this week?',
+    stop_answer: 'yes',
+    stop_message: 'Please wait a week.',
+  });
   assert.equal(await removeQuestion(server.location, plain[4].id), true);
   assert.equal(await removeQuestion(server.location, plain[4].id), false);
-  await assert.rejects(addQuestion(server.location, { question: 'Tired?', stop_answer: 'maybe' as 'yes', stop_message: 'x' }), /yes.*no/);
+  await assert.rejects(
+    addQuestion(server.location, { question: 'Tired?', stop_answer: 'maybe' as 'yes', stop_message: 'x' }),
+    /yes.*no/,
+  );
   const edited = (await server.get('api/health-questions', donor.token)).data.questions;
   assert.deepEqual(
     edited.map((q: { id: number }) => q.id),
@@ -148,7 +222,11 @@ test('a request tells the caller their own answer, and records carry the centre 
   const server = await withServer(t);
   const requester = await server.donor({ blood_group: '6' });
   const donor = await server.donor({ blood_group: '6' });
-  const made = await server.post('api/request-donation', { blood_group_id: '6', bag_qty: 2, donation_center_id: 1, deadline: dayFromToday(3), message: '' }, requester.token);
+  const made = await server.post(
+    'api/request-donation',
+    { blood_group_id: '6', bag_qty: 2, donation_center_id: 1, deadline: dayFromToday(3), message: '' },
+    requester.token,
+  );
   assert.equal(made.status, true, made.message);
   const id = made.data.id;
 
@@ -159,9 +237,16 @@ test('a request tells the caller their own answer, and records carry the centre 
   const [after] = (await server.get('api/request-history', donor.token)).data.d_r_d;
   assert.equal(after.my_acceptance, 'pending');
   assert.equal(after.deadline_date, dayFromToday(3));
-  assert.equal((await server.get(`api/get-notification-detail/${id}`, requester.token)).data.record.my_acceptance, null);
+  assert.equal(
+    (await server.get(`api/get-notification-detail/${id}`, requester.token)).data.record.my_acceptance,
+    null,
+  );
 
-  await server.post('api/donation-volunteer', { donation_center_id: 3, blood_group_id: '6', donation_date: dayFromToday(2) }, requester.token);
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 3, blood_group_id: '6', donation_date: dayFromToday(2) },
+    requester.token,
+  );
   const [application] = (await server.get('api/donation-volunteer-history', requester.token)).data.v_a;
   assert.equal(application.donation_center_address, '72 Riverside Avenue');
 });
@@ -170,10 +255,19 @@ test('a health question for one gender is put only to donors of that gender', as
   const server = await withServer(t);
   const woman = await server.donor({ gender: 'f' });
   const man = await server.donor({ gender: 'm' });
-  const forMen = await addQuestion(server.location, { question: 'Have you had prostate surgery this year?', stop_answer: 'yes', stop_message: 'Please wait a year.', gender: 'm' });
-  await assert.rejects(addQuestion(server.location, { question: 'Tired?', stop_answer: 'yes', stop_message: 'x', gender: 'x' as 'm' }), /gender/);
+  const forMen = await addQuestion(server.location, {
+    question: 'Have you had prostate surgery this year?',
+    stop_answer: 'yes',
+    stop_message: 'Please wait a year.',
+    gender: 'm',
+  });
+  await assert.rejects(
+    addQuestion(server.location, { question: 'Tired?', stop_answer: 'yes', stop_message: 'x', gender: 'x' as 'm' }),
+    /gender/,
+  );
 
-  const asked = async (token: string) => (await server.get('api/health-questions', token)).data.questions.map((q: { question: string }) => q.question);
+  const asked = async (token: string) =>
+    (await server.get('api/health-questions', token)).data.questions.map((q: { question: string }) => q.question);
   const cases: Array<[string, string, string[], string[]]> = [
     ['a woman', woman.token, ['Are you pregnant?'], ['Have you had prostate surgery this year?']],
     ['a man', man.token, ['Have you had prostate surgery this year?'], ['Are you pregnant?']],

@@ -38,7 +38,12 @@ test('within 56 days of a donation, no acceptance before the day, no application
   await lastDonated(server, donor.user.id, 40);
   const soon = await openRequest(server, 3);
   const late = await openRequest(server, 16);
-  const apply = (days: number) => server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(days) }, donor.token);
+  const apply = (days: number) =>
+    server.post(
+      'api/donation-volunteer',
+      { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(days) },
+      donor.token,
+    );
 
   const message = `You can donate again on ${spoken(16)}.`;
   const refusals: Array<[string, () => Promise<{ status: boolean; message: string }>]> = [
@@ -63,7 +68,11 @@ test('an application on the day the donor may give again is booked', async (t) =
   const server = await withServer(t);
   const donor = await server.donor();
   await lastDonated(server, donor.user.id, 40);
-  const booked = await server.post('api/donation-volunteer', { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(16) }, donor.token);
+  const booked = await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 2, blood_group_id: '6', donation_date: dayFromToday(16) },
+    donor.token,
+  );
   assert.equal(booked.status, true, booked.message);
 });
 
@@ -71,18 +80,34 @@ test('a donation verified today stops a second one the same day, and no verifica
   const server = await withServer(t);
   const donor = await server.donor({ blood_group: '6' });
   const request = await openRequest(server, 5);
-  await server.post('api/donation-volunteer', { donation_center_id: 4, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 4, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   const { volunteer_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
 
   // A donation counted elsewhere meanwhile (another record, the centre's own books).
   await lastDonated(server, donor.user.id, 10);
-  const early = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 4) }, donor.token);
+  const early = await server.post(
+    'api/verify-donation',
+    { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 4) },
+    donor.token,
+  );
   assert.equal(early.status, false);
   assert.equal(early.message, `You can donate again on ${spoken(46)}.`);
-  assert.equal((await server.get('api/get-dashboard-stuff/', donor.token)).data.volunteer_record.status, 'Awaiting', 'nothing changed');
+  assert.equal(
+    (await server.get('api/get-dashboard-stuff/', donor.token)).data.volunteer_record.status,
+    'Awaiting',
+    'nothing changed',
+  );
 
   await lastDonated(server, donor.user.id, 56);
-  const verified = await server.post('api/verify-donation', { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 4) }, donor.token);
+  const verified = await server.post(
+    'api/verify-donation',
+    { type: 'volunteer', id: volunteer_record.id, qrcode: await centreCode(server, 4) },
+    donor.token,
+  );
   assert.equal(verified.status, true, verified.message);
   const again = await server.get(`api/accept-donation-request/${request}`, donor.token);
   assert.equal(again.status, false);

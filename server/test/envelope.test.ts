@@ -14,14 +14,31 @@ test('every failure carries the envelope with status false', async (t) => {
     { name: 'empty JSON body', run: () => server.call('api/login', { raw: '' }), http: 400 },
     { name: 'unknown API path', run: () => server.get('api/no-such-thing', token), http: 404 },
     { name: 'path with a missing parameter', run: () => server.get('api/change-status/1', token), http: 404 },
-    { name: 'oversized body', run: () => server.call('api/register', { raw: JSON.stringify({ first_name: 'x'.repeat(200_000) }) }), http: 413 },
+    {
+      name: 'oversized body',
+      run: () => server.call('api/register', { raw: JSON.stringify({ first_name: 'x'.repeat(200_000) }) }),
+      http: 413,
+    },
     { name: 'no token', run: () => server.get('api/user'), http: 401 },
     { name: 'unknown token', run: () => server.get('api/user', 'not-a-real-token'), http: 401 },
-    { name: 'malformed authorization', run: () => server.call('api/user', { headers: { authorization: 'Basic abc' } }), http: 401 },
+    {
+      name: 'malformed authorization',
+      run: () => server.call('api/user', { headers: { authorization: 'Basic abc' } }),
+      http: 401,
+    },
     { name: 'JSON that is no object', run: () => server.call('api/login', { raw: '[1,2]' }), http: 200 },
     { name: 'bad percent-encoding', run: () => server.get('api/get-dashboard-stuff/%E0%A4%A', token), http: 400 },
-    { name: 'a path parameter over 512 characters', run: () => server.get(`api/get-dashboard-stuff/${'a'.repeat(600)}`, token), http: 414 },
-    { name: 'unsupported body type', run: () => server.call('api/login', { method: 'POST', headers: { 'content-type': 'application/xml' }, raw: '<a/>' }), http: 415 },
+    {
+      name: 'a path parameter over 512 characters',
+      run: () => server.get(`api/get-dashboard-stuff/${'a'.repeat(600)}`, token),
+      http: 414,
+    },
+    {
+      name: 'unsupported body type',
+      run: () =>
+        server.call('api/login', { method: 'POST', headers: { 'content-type': 'application/xml' }, raw: '<a/>' }),
+      http: 415,
+    },
   ];
   for (const c of cases) {
     const reply = await c.run();
@@ -81,7 +98,14 @@ test('the web root serves the export with the right caching, and falls back to t
     assert.match(await deepLink.text(), /<title>VELORIA<\/title>/);
   }
   // The server's own areas keep their 404s.
-  for (const address of ['api/nothing', 'public/uploads/nothing', 'post/', '_expo/static/nothing', 'console/nothing', 'centre-display/x']) {
+  for (const address of [
+    'api/nothing',
+    'public/uploads/nothing',
+    'post/',
+    '_expo/static/nothing',
+    'console/nothing',
+    'centre-display/x',
+  ]) {
     const missing = await fetch(new URL(address, server.url));
     assert.equal(missing.status, 404, address);
     assert.doesNotMatch(await missing.text(), /<title>VELORIA<\/title>/, address);
@@ -130,10 +154,15 @@ test('the banner pictures keep their drawn words inside the picture', async () =
     const width = Number(/<svg[^>]*\bwidth="(\d+)"/.exec(svg)?.[1]);
     // Each line of words on a wide canvas of its own: where its drawing ends, unclipped.
     for (const text of svg.match(/<text[\s\S]*?<\/text>/g) ?? []) {
-      const box = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="${width * 3}" height="400">${text}</svg>`).innerBBox();
+      const box = new Resvg(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width * 3}" height="400">${text}</svg>`,
+      ).innerBBox();
       assert.ok(box, `${file}: "${text}" draws nothing`);
       // The corners are rounded by 24: words keep clear of them.
-      assert.ok(box.x + box.width <= width - 24, `${file}: "${text.replace(/<[^>]+>/g, '')}" runs to ${Math.round(box.x + box.width)} of ${width}`);
+      assert.ok(
+        box.x + box.width <= width - 24,
+        `${file}: "${text.replace(/<[^>]+>/g, '')}" runs to ${Math.round(box.x + box.width)} of ${width}`,
+      );
     }
   }
 });

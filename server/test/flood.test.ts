@@ -6,7 +6,11 @@ import type { PushMessage } from '../src/push/sender.js';
 import { dayFromToday, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const ask = (server: TestServer, token: string, headers: Record<string, string> = {}) =>
-  server.call('api/request-donation', { body: { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: '', deadline: dayFromToday(2) }, token, headers });
+  server.call('api/request-donation', {
+    body: { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: '', deadline: dayFromToday(2) },
+    token,
+    headers,
+  });
 
 const pushJobsLeft = (server: TestServer) =>
   withDb(server, async (db) =>
@@ -35,10 +39,13 @@ test('sixty new accounts from one address push no donor past the daily cap; ever
     assert.equal(made.status, true, made.message);
   }
   await until('the pushes', async () => (await pushJobsLeft(server)) === 0, 30_000);
-  const alerts = (userId: number) => sent.filter((m) => m.userId === userId && m.title.startsWith('Blood needed')).length;
+  const alerts = (userId: number) =>
+    sent.filter((m) => m.userId === userId && m.title.startsWith('Blood needed')).length;
   for (const donor of donors) {
     assert.equal(alerts(donor.user.id), 5, 'pushed up to the cap');
-    const listed = await withDb(server, (db) => db.selectFrom('notifications').select('id').where('user_id', '=', donor.user.id).execute());
+    const listed = await withDb(server, (db) =>
+      db.selectFrom('notifications').select('id').where('user_id', '=', donor.user.id).execute(),
+    );
     assert.equal(listed.length, 60, 'every request is in the list');
   }
   const most = Math.max(...[...new Set(sent.map((m) => m.userId))].map(alerts));
@@ -53,7 +60,8 @@ test('requests from one address, and from accounts made today, share an allowanc
   const started = new Date().toISOString();
   // One address, many accounts: three requests, then refusals that count for nothing.
   const answers = [];
-  for (let i = 0; i < 5; i += 1) answers.push((await ask(server, (await server.donor()).token, from('198.51.100.7'))).message);
+  for (let i = 0; i < 5; i += 1)
+    answers.push((await ask(server, (await server.donor()).token, from('198.51.100.7'))).message);
   assert.deepEqual(answers.slice(3), [TOO_MANY_SHARED, TOO_MANY_SHARED]);
   assert.ok(answers.slice(0, 3).every((m) => m !== TOO_MANY_SHARED));
   // New accounts at other addresses: one more fits the allowance of new accounts, then no more.
@@ -70,5 +78,12 @@ test('requests from one address, and from accounts made today, share an allowanc
   );
   const made = await ask(server, old.token, from('203.0.113.3'));
   assert.equal(made.status, true, made.message);
-  assert.equal((await withDb(server, (db) => db.selectFrom('donation_requests').select('id').where('created_at', '>=', started).execute())).length, 5);
+  assert.equal(
+    (
+      await withDb(server, (db) =>
+        db.selectFrom('donation_requests').select('id').where('created_at', '>=', started).execute(),
+      )
+    ).length,
+    5,
+  );
 });

@@ -11,8 +11,16 @@ const text = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g,
 test('figures typed at the desk: each optional, each within a plausible range', () => {
   const cases: Array<[Record<string, string>, object, string[]]> = [
     [{}, { haemoglobin: null, systolic: null, diastolic: null, pulse: null }, []],
-    [{ haemoglobin: '13.5', pressure: '120/80', pulse: '72' }, { haemoglobin: 13.5, systolic: 120, diastolic: 80, pulse: 72 }, []],
-    [{ haemoglobin: '12,8', pressure: ' 135 / 85 ' }, { haemoglobin: 12.8, systolic: 135, diastolic: 85, pulse: null }, []],
+    [
+      { haemoglobin: '13.5', pressure: '120/80', pulse: '72' },
+      { haemoglobin: 13.5, systolic: 120, diastolic: 80, pulse: 72 },
+      [],
+    ],
+    [
+      { haemoglobin: '12,8', pressure: ' 135 / 85 ' },
+      { haemoglobin: 12.8, systolic: 135, diastolic: 85, pulse: null },
+      [],
+    ],
     [{ haemoglobin: '135' }, {}, ['haemoglobin']],
     [{ haemoglobin: '4.9' }, {}, ['haemoglobin']],
     [{ haemoglobin: '13.55' }, {}, ['haemoglobin']],
@@ -31,7 +39,11 @@ test('figures typed at the desk: each optional, each within a plausible range', 
 
 async function applyToday(server: TestServer, fields: Record<string, string> = {}) {
   const donor = await server.donor({ blood_group: '6', ...fields });
-  const reply = await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) }, donor.token);
+  const reply = await server.post(
+    'api/donation-volunteer',
+    { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(0) },
+    donor.token,
+  );
   assert.equal(reply.status, true, reply.message);
   const id = (await server.get('api/donation-volunteer-history', donor.token)).data.v_a[0].id as number;
   return { ...donor, id };
@@ -49,7 +61,11 @@ test('staff of the centre record the figures with the confirmation; the donor al
   assert.equal(elsewhere.status, 409, "another centre's staff cannot confirm, nor write figures");
 
   await north.open('console');
-  const refused = await north.post(`console/donations/volunteer/${donor.id}/confirm`, { haemoglobin: '31', pressure: '120/80', pulse: '72' });
+  const refused = await north.post(`console/donations/volunteer/${donor.id}/confirm`, {
+    haemoglobin: '31',
+    pressure: '120/80',
+    pulse: '72',
+  });
   assert.equal(refused.status, 422);
   assert.match(text(refused.text), /Enter haemoglobin in g\/dL from 5 to 25/);
   assert.match(refused.text, /name="pressure"[^>]*value="120\/80"/, 'what was typed stays');
@@ -57,24 +73,60 @@ test('staff of the centre record the figures with the confirmation; the donor al
   const key = `volunteer-${donor.id}`;
   assert.match(
     refused.text,
-    new RegExp(`name="haemoglobin"[^>]*aria-invalid="true" aria-describedby="hb-${key}-error">\\s*<p class="error" id="hb-${key}-error" role="alert">Enter haemoglobin`),
+    new RegExp(
+      `name="haemoglobin"[^>]*aria-invalid="true" aria-describedby="hb-${key}-error">\\s*<p class="error" id="hb-${key}-error" role="alert">Enter haemoglobin`,
+    ),
   );
   assert.doesNotMatch(refused.text, /name="pressure"[^>]*aria-invalid/, 'a figure that was fine is not marked');
   const row = refused.text.slice(refused.text.indexOf(`id="row-${key}"`));
   assert.ok(row.indexOf('Enter haemoglobin') < row.indexOf('Confirm donation'), 'told before the buttons');
   assert.equal(row.slice(0, row.indexOf('</tr>')).match(/Enter haemoglobin/g)?.length, 1, 'told once');
-  assert.equal((await server.get('api/donation-volunteer-history', donor.token)).data.v_a[0].status, 'Awaiting', 'refused figures confirm nothing');
+  assert.equal(
+    (await server.get('api/donation-volunteer-history', donor.token)).data.v_a[0].status,
+    'Awaiting',
+    'refused figures confirm nothing',
+  );
   assert.deepEqual(await withDb(server, (db) => db.selectFrom('health_figures').selectAll().execute()), []);
 
-  assert.equal((await north.post(`console/donations/volunteer/${donor.id}/confirm`, { haemoglobin: '13.5', pressure: '120/80', pulse: '72' })).status, 303);
+  assert.equal(
+    (
+      await north.post(`console/donations/volunteer/${donor.id}/confirm`, {
+        haemoglobin: '13.5',
+        pressure: '120/80',
+        pulse: '72',
+      })
+    ).status,
+    303,
+  );
   await north.open('console');
-  assert.equal((await north.post(`console/donations/volunteer/${low.id}/confirm`, { haemoglobin: '11.9', pressure: '', pulse: '' })).status, 303);
+  assert.equal(
+    (
+      await north.post(`console/donations/volunteer/${low.id}/confirm`, {
+        haemoglobin: '11.9',
+        pressure: '',
+        pulse: '',
+      })
+    ).status,
+    303,
+  );
 
   const mine = (await server.get('api/donation-volunteer-history', donor.token)).data.v_a[0];
   assert.equal(mine.status, 'Completed');
-  assert.deepEqual(mine.health, { haemoglobin: 13.5, blood_pressure: '120/80', pulse: 72, low_haemoglobin: false, next_donation_date: null });
+  assert.deepEqual(mine.health, {
+    haemoglobin: 13.5,
+    blood_pressure: '120/80',
+    pulse: 72,
+    low_haemoglobin: false,
+    next_donation_date: null,
+  });
   const theirs = (await server.get('api/donation-volunteer-history', low.token)).data.v_a[0];
-  assert.deepEqual(theirs.health, { haemoglobin: 11.9, blood_pressure: null, pulse: null, low_haemoglobin: true, next_donation_date: addDays(today(), 56) });
+  assert.deepEqual(theirs.health, {
+    haemoglobin: 11.9,
+    blood_pressure: null,
+    pulse: null,
+    low_haemoglobin: true,
+    next_donation_date: addDays(today(), 56),
+  });
 
   // Nobody else's answers carry them: not another donor's history, nor the console's pages.
   const stranger = await server.donor();
@@ -84,7 +136,8 @@ test('staff of the centre record the figures with the confirmation; the donor al
     await server.get('api/donor-card', stranger.token),
   ]);
   assert.doesNotMatch(seen, /13\.5|11\.9/);
-  for (const page of ['console', 'console/given', 'console/days-ahead']) assert.doesNotMatch(text((await north.open(page)).text), /13\.5|11\.9|120\/80/, page);
+  for (const page of ['console', 'console/given', 'console/days-ahead'])
+    assert.doesNotMatch(text((await north.open(page)).text), /13\.5|11\.9|120\/80/, page);
 
   const card = await server.get('api/donor-card', donor.token);
   assert.deepEqual(card.data.haemoglobin, [{ date: today(), value: 13.5 }]);
@@ -94,7 +147,13 @@ test('a donation to a request: its figures show on that request in the donor’s
   const server = await withServer(t);
   const requester = await server.donor();
   assert.equal(
-    (await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '2', message: '', deadline: dayFromToday(2) }, requester.token)).status,
+    (
+      await server.post(
+        'api/request-donation',
+        { donation_center_id: 1, blood_group_id: '6', bag_qty: '2', message: '', deadline: dayFromToday(2) },
+        requester.token,
+      )
+    ).status,
     true,
   );
   const requestId = (await server.get('api/get-donation-centers', requester.token)).data.request.id as number;

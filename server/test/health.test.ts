@@ -45,7 +45,10 @@ test('the balancer checks answer outside the API, with the envelope and the inst
   assert.equal((await server.get('healthz')).http, 200);
   const notReady = await server.get('readyz');
   assert.equal(notReady.http, 503);
-  assert.deepEqual({ status: notReady.status, message: notReady.message }, { status: false, message: 'The database schema is not up to date.' });
+  assert.deepEqual(
+    { status: notReady.status, message: notReady.message },
+    { status: false, message: 'The database schema is not up to date.' },
+  );
   assert.ok(
     lines.some((line) => JSON.parse(line).msg === 'not ready'),
     'a failing check is logged',
@@ -65,7 +68,10 @@ function refusesConnections(url: URL): Promise<boolean> {
 
 test('on SIGTERM an instance stops listening, finishes the request it holds, and exits 0', async (t) => {
   const child = await startChild(t, { VELORIA_INSTANCE_ID: 'stop-me', VELORIA_AUTH_RATE_LIMIT: '0' });
-  const body = JSON.stringify({ email: 'mira@veloria.test', password: process.env.VELORIA_DEMO_PASSWORD || 'Veloria2026' });
+  const body = JSON.stringify({
+    email: 'mira@veloria.test',
+    password: process.env.VELORIA_DEMO_PASSWORD || 'Veloria2026',
+  });
 
   // A sign-in whose body is still on its way: the server has taken the request
   // (it said "100 Continue") but cannot answer before the body arrives.
@@ -77,7 +83,9 @@ test('on SIGTERM an instance stops listening, finishes the request it holds, and
     request.once('response', (response) => {
       let text = '';
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text), connection: response.headers.connection }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, json: JSON.parse(text), connection: response.headers.connection }),
+      );
     });
     request.once('error', reject);
   });
@@ -107,7 +115,9 @@ test('an instance that cannot finish within its time-out stops anyway, with a fa
   t.after(() => socket.destroy());
   socket.on('error', () => undefined);
   await new Promise<void>((resolve) => socket.once('connect', resolve));
-  socket.write('POST /api/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\nexpect: 100-continue\r\n\r\n');
+  socket.write(
+    'POST /api/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\nexpect: 100-continue\r\n\r\n',
+  );
   await new Promise<void>((resolve) => socket.once('data', () => resolve()));
 
   child.process.kill('SIGINT');

@@ -42,7 +42,10 @@ async function postgresDatabase(dataDir: string): Promise<{ url: string; drop():
   });
   const url = new URL(POSTGRES!);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)) };
+  return {
+    url: url.toString(),
+    drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)),
+  };
 }
 
 /** Where a test server on this data folder keeps its data (its database is made when missing): for filling it before the start. */
@@ -68,7 +71,10 @@ export interface TestServer {
   dataDir: string;
   /** Where the server keeps its data, for ops calls and a second instance. */
   location: StoreLocation;
-  call(pathName: string, options?: { method?: string; body?: unknown; token?: string; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
+  call(
+    pathName: string,
+    options?: { method?: string; body?: unknown; token?: string; raw?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   get(pathName: string, token?: string): Promise<Reply>;
   post(pathName: string, body: unknown, token?: string): Promise<Reply>;
   /** Registers a donor (fields may be overridden) and signs in; gives the token and the user. */
@@ -83,7 +89,11 @@ export const PASSWORD = 'Secret123';
 
 export async function withServer(
   t: TestContext,
-  options: Partial<StartOptions> & { dataDir?: string; keep?: boolean; /** SQLite even in the PostgreSQL pass. */ sqlite?: boolean } = {},
+  options: Partial<StartOptions> & {
+    dataDir?: string;
+    keep?: boolean;
+    /** SQLite even in the PostgreSQL pass. */ sqlite?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-server-test-'));
   const postgres = POSTGRES && !options.sqlite ? await postgresDatabase(dataDir) : undefined;
@@ -94,7 +104,13 @@ export async function withServer(
     webDir: path.join(dataDir, 'no-web-build'),
     ...options,
     dataDir,
-    settings: { authRateLimit: 0, demoPassword: 'Demo1234', databaseUrl: location.databaseUrl, dbPoolSize: 4, ...options.settings },
+    settings: {
+      authRateLimit: 0,
+      demoPassword: 'Demo1234',
+      databaseUrl: location.databaseUrl,
+      dbPoolSize: 4,
+      ...options.settings,
+    },
   });
   let stopped = false;
   const stop = async () => {
@@ -131,7 +147,13 @@ export async function withServer(
     } catch {
       json = { status: undefined, data: undefined, message: text };
     }
-    return { http: response.status, status: json.status, data: json.data, message: json.message, headers: response.headers };
+    return {
+      http: response.status,
+      status: json.status,
+      data: json.data,
+      message: json.message,
+      headers: response.headers,
+    };
   };
 
   const server: TestServer = {
@@ -205,13 +227,19 @@ export async function upload(
 ): Promise<{ http: number; status: boolean; message: string; data: Json }> {
   const form = new FormData();
   form.append(field, new Blob([bytes]), name);
-  const response = await fetch(new URL('api/update-profile-photo', url), { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  const response = await fetch(new URL('api/update-profile-photo', url), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
   return { http: response.status, ...((await response.json()) as { status: boolean; message: string; data: Json }) };
 }
 
 /** Names of every photo the database holds. */
 export function storedPhotos(server: TestServer): Promise<string[]> {
-  return withDb(server, async (db) => (await db.selectFrom('photos').select('name').orderBy('name').execute()).map((p) => p.name));
+  return withDb(server, async (db) =>
+    (await db.selectFrom('photos').select('name').orderBy('name').execute()).map((p) => p.name),
+  );
 }
 
 export interface Child {
@@ -230,7 +258,15 @@ export async function startChild(t: TestContext, env: Record<string, string>, sh
   const database = shared?.databaseUrl ? { VELORIA_DATABASE_URL: shared.databaseUrl } : {};
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VELORIA_DATA_DIR: dataDir, VELORIA_WEB_DIR: path.join(dataDir, 'none'), ...database, ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      VELORIA_DATA_DIR: dataDir,
+      VELORIA_WEB_DIR: path.join(dataDir, 'none'),
+      ...database,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));

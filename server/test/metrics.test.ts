@@ -26,11 +26,31 @@ test('metrics answer this machine or the token only, never a client through the 
     ['a client through the balancer', { 'x-forwarded-for': '203.0.113.9' }, 403],
     ['this machine named through the balancer', { 'x-forwarded-for': '127.0.0.1' }, 403],
     ['a standard forwarded header', { forwarded: 'for=203.0.113.9' }, 403],
-    ['the wrong token through the balancer', { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer scrape-secret-124' }, 403],
-    ['the token through the balancer', { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer scrape-secret-123' }, 200],
-    ['the token under a lower-case scheme', { 'x-forwarded-for': '203.0.113.9', authorization: 'bearer scrape-secret-123' }, 200],
-    ['the token under an upper-case scheme', { 'x-forwarded-for': '203.0.113.9', authorization: 'BEARER scrape-secret-123' }, 200],
-    ['the token under another scheme', { 'x-forwarded-for': '203.0.113.9', authorization: 'Basic scrape-secret-123' }, 403],
+    [
+      'the wrong token through the balancer',
+      { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer scrape-secret-124' },
+      403,
+    ],
+    [
+      'the token through the balancer',
+      { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer scrape-secret-123' },
+      200,
+    ],
+    [
+      'the token under a lower-case scheme',
+      { 'x-forwarded-for': '203.0.113.9', authorization: 'bearer scrape-secret-123' },
+      200,
+    ],
+    [
+      'the token under an upper-case scheme',
+      { 'x-forwarded-for': '203.0.113.9', authorization: 'BEARER scrape-secret-123' },
+      200,
+    ],
+    [
+      'the token under another scheme',
+      { 'x-forwarded-for': '203.0.113.9', authorization: 'Basic scrape-secret-123' },
+      403,
+    ],
   ];
   for (const [who, headers, status] of cases) {
     const answer = await scrape(server, headers);
@@ -39,7 +59,11 @@ test('metrics answer this machine or the token only, never a client through the 
     else assert.doesNotMatch(answer.text, /veloria_http_requests_total/, who);
   }
   const noToken = await withServer(t, { settings: { trustProxy: ['127.0.0.1'] } });
-  assert.equal((await scrape(noToken, { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer ' })).status, 403, 'no token set: an empty one opens nothing');
+  assert.equal(
+    (await scrape(noToken, { 'x-forwarded-for': '203.0.113.9', authorization: 'Bearer ' })).status,
+    403,
+    'no token set: an empty one opens nothing',
+  );
 });
 
 test('the counters move with a poll, a refused sign-in and a push; the process and the queue are there, in a format promtool accepts', async (t) => {
@@ -51,10 +75,16 @@ test('the counters move with a poll, a refused sign-in and a push; the process a
 
   await server.get('api/get-notifications', donor.token);
   assert.equal((await server.post('api/login', { email: donor.email, password: 'Wrong-password-1' })).status, false);
-  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: '', deadline: dayFromToday(2) }, requester.token);
+  await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: '', deadline: dayFromToday(2) },
+    requester.token,
+  );
   await until(
     'the push',
-    async () => value((await scrape(server)).text, 'veloria_pushes_total', { outcome: 'recorded' }) > value(before, 'veloria_pushes_total', { outcome: 'recorded' }),
+    async () =>
+      value((await scrape(server)).text, 'veloria_pushes_total', { outcome: 'recorded' }) >
+      value(before, 'veloria_pushes_total', { outcome: 'recorded' }),
   );
   const after = (await scrape(server)).text;
 
@@ -63,7 +93,8 @@ test('the counters move with a poll, a refused sign-in and a push; the process a
     ['veloria_http_request_duration_seconds_count', { route: '/api/get-notifications', method: 'GET' }],
     ['veloria_auth_refusals_total', { kind: 'sign-in', reason: 'wrong-credentials' }],
   ];
-  for (const [name, labels] of moved) assert.equal(value(after, name, labels) - value(before, name, labels), 1, `${name} ${JSON.stringify(labels)}`);
+  for (const [name, labels] of moved)
+    assert.equal(value(after, name, labels) - value(before, name, labels), 1, `${name} ${JSON.stringify(labels)}`);
   assert.match(after, /^veloria_process_resident_memory_bytes \d+/m);
   assert.match(after, /^veloria_jobs_queued\{kind="push"\} \d+/m);
   assert.match(after, /^veloria_jobs_dead\{kind="push"\} 0/m);
@@ -80,7 +111,10 @@ test('the counters move with a poll, a refused sign-in and a push; the process a
 
 /** `promtool check metrics` finds nothing to say, where promtool is installed (`npm test` installs it). */
 async function promtoolAgrees(t: TestContext, page: string): Promise<void> {
-  const promtool = process.env.VELORIA_PROMTOOL || spawnSync('sh', ['-c', 'command -v promtool'], { encoding: 'utf8' }).stdout.trim() || undefined;
+  const promtool =
+    process.env.VELORIA_PROMTOOL ||
+    spawnSync('sh', ['-c', 'command -v promtool'], { encoding: 'utf8' }).stdout.trim() ||
+    undefined;
   if (!promtool) {
     t.diagnostic('promtool is not installed: the format check is left out');
     return;

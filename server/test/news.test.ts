@@ -36,7 +36,12 @@ async function requestWithDonors(server: TestServer, pints: number, donors: numb
     const { donation_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
     accepted.push({
       ...donor,
-      verify: async () => server.post('api/verify-donation', { type: 'donation', id: donation_record.id, qrcode: await centreCode(server, 2) }, donor.token),
+      verify: async () =>
+        server.post(
+          'api/verify-donation',
+          { type: 'donation', id: donation_record.id, qrcode: await centreCode(server, 2) },
+          donor.token,
+        ),
     });
   }
   return { requester, id: made.data.id as number, donors: accepted };
@@ -69,7 +74,10 @@ test('the requester hears of each verified donation and of the last pint; the do
   await until(() => sent.filter((m) => m.title === 'Blood request complete').length === 2, 'the donors told');
   for (const donor of [first, onTheWay]) {
     const [message] = to(donor.user.id, 'Blood request complete');
-    assert.equal(message.body, `Rita ${requester.user.last_name}'s blood request has all the pints it needs. Thank you for answering!`);
+    assert.equal(
+      message.body,
+      `Rita ${requester.user.last_name}'s blood request has all the pints it needs. Thank you for answering!`,
+    );
     assert.equal(message.donationRequestId, id);
   }
   assert.equal(to(second.user.id, 'Blood request complete').length, 0, 'not the donor who just gave');
@@ -84,7 +92,11 @@ test('the requester hears of each verified donation and of the last pint; the do
   assert.equal(rows.length, 2);
   const [told] = rows;
   assert.equal(told.title, 'A blood request you accepted has all the pints it needs. Thank you for answering!');
-  assert.equal(told.donation_request.user.first_name, told.title, "an app that reads no title shows the text as the row's name");
+  assert.equal(
+    told.donation_request.user.first_name,
+    told.title,
+    "an app that reads no title shows the text as the row's name",
+  );
   assert.equal(told.is_urgent, 0);
   assert.equal(rows[1].donation_request.user.first_name, 'Rita');
   assert.ok((await server.get('api/get-notifications', onTheWay.token)).data.not_count >= 2);
@@ -101,13 +113,23 @@ test('donors on their way hear that the request was cancelled; raising the pints
     to(waiting.user.id, 'Blood request cancelled')[0].body,
     `Rita ${cancelled.requester.user.last_name} has cancelled the blood request you accepted. You no longer need to donate for it.`,
   );
-  assert.equal((await listed(server, waiting.token, cancelled.id))[0].title, 'A blood request you accepted was cancelled. You no longer need to donate for it.');
-  assert.equal((await server.get(`api/get-notification-detail/${cancelled.id}`, waiting.token)).data.record.status, 'Cancelled');
+  assert.equal(
+    (await listed(server, waiting.token, cancelled.id))[0].title,
+    'A blood request you accepted was cancelled. You no longer need to donate for it.',
+  );
+  assert.equal(
+    (await server.get(`api/get-notification-detail/${cancelled.id}`, waiting.token)).data.record.status,
+    'Cancelled',
+  );
 
   const lowered = await requestWithDonors(server, 3, 2);
   assert.equal((await lowered.donors[0].verify()).status, true);
   assert.equal((await server.get(`api/change-pints/${lowered.id}/1`, lowered.requester.token)).status, true);
   await until(() => to(lowered.donors[1].user.id, 'Blood request complete').length === 1, 'the donor still on the way');
   assert.equal(to(lowered.donors[0].user.id, 'Blood request complete').length, 1);
-  assert.equal(sent.filter((m) => m.userId === lowered.requester.user.id && m.title === 'Your request is complete').length, 0, 'the requester did it');
+  assert.equal(
+    sent.filter((m) => m.userId === lowered.requester.user.id && m.title === 'Your request is complete').length,
+    0,
+    'the requester did it',
+  );
 });

@@ -30,7 +30,14 @@ test('the poll carries the newest page with what the list draws, and counts unre
   const times = notifications.map((n: { created_at: string }) => n.created_at);
   assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
   for (const n of notifications) {
-    assert.deepEqual(Object.keys(n).sort(), ['created_at', 'donation_request', 'donation_request_id', 'id', 'is_read', 'is_urgent']);
+    assert.deepEqual(Object.keys(n).sort(), [
+      'created_at',
+      'donation_request',
+      'donation_request_id',
+      'id',
+      'is_read',
+      'is_urgent',
+    ]);
     assert.ok(n.is_urgent === 0 || n.is_urgent === 1);
     assert.equal(n.donation_request.user.first_name, 'Donor');
     assert.match(n.donation_request.user.last_name, /^\d+$/);
@@ -96,10 +103,21 @@ test('the poll answer keeps every field and type, and writes any text as valid J
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
-    return { urgent, later, done, n1: await told(urgent, 1, 0), n2: await told(later, 2, 1), n3: await told(done, 4, 0), m1: await said(null, 3), m2: await said(done, 5) };
+    return {
+      urgent,
+      later,
+      done,
+      n1: await told(urgent, 1, 0),
+      n2: await told(later, 2, 1),
+      n3: await told(done, 4, 0),
+      m1: await said(null, 3),
+      m2: await said(done, 5),
+    };
   });
 
-  const reply = await fetch(new URL('api/get-notifications', server.url), { headers: { authorization: `Bearer ${reader.token}` } });
+  const reply = await fetch(new URL('api/get-notifications', server.url), {
+    headers: { authorization: `Bearer ${reader.token}` },
+  });
   assert.match(reply.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
   const user = (u: typeof name) => ({ donation_request: { user: u } });
   const message = (id: number, donation_request_id: number | '') => ({
@@ -130,12 +148,22 @@ test('the poll answer keeps every field and type, and writes any text as valid J
   assert.deepEqual((await server.get('api/get-notifications', fresh.token)).data, { notifications: [], not_count: 0 });
 });
 
-test('statements kept prepared survive a column that another instance adds', { skip: ENGINE !== 'postgres' && 'prepared plans are kept on PostgreSQL only' }, async (t) => {
-  const server = await withServer(t);
-  const donor = await server.donor();
-  // Every route below runs once, so its statements are prepared on the pool's connections.
-  const calls = () => Promise.all(Array.from({ length: 6 }, () => [server.get('api/get-notifications', donor.token), server.get('api/user', donor.token)]).flat());
-  for (const reply of await calls()) assert.equal(reply.status, true, reply.message);
-  await withDb(server, (db) => sql`alter table users add column added_later text`.execute(db));
-  for (const reply of await calls()) assert.equal(reply.status, true, `after the new column: ${reply.message}`);
-});
+test(
+  'statements kept prepared survive a column that another instance adds',
+  { skip: ENGINE !== 'postgres' && 'prepared plans are kept on PostgreSQL only' },
+  async (t) => {
+    const server = await withServer(t);
+    const donor = await server.donor();
+    // Every route below runs once, so its statements are prepared on the pool's connections.
+    const calls = () =>
+      Promise.all(
+        Array.from({ length: 6 }, () => [
+          server.get('api/get-notifications', donor.token),
+          server.get('api/user', donor.token),
+        ]).flat(),
+      );
+    for (const reply of await calls()) assert.equal(reply.status, true, reply.message);
+    await withDb(server, (db) => sql`alter table users add column added_later text`.execute(db));
+    for (const reply of await calls()) assert.equal(reply.status, true, `after the new column: ${reply.message}`);
+  },
+);

@@ -51,11 +51,15 @@ test('the API description: served to this machine only, every route with its ans
   assert.deepEqual(committed, described, 'server/openapi.json is stale: run `npm run -w server openapi`');
 
   // An independent check that the file is valid OpenAPI (rules in server/redocly.yaml).
-  const lint = spawnSync(path.join(repoRoot, 'node_modules', '.bin', 'redocly'), ['lint', OPENAPI_FILE, '--format=summary'], {
-    cwd: path.dirname(OPENAPI_FILE),
-    encoding: 'utf8',
-    env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
-  });
+  const lint = spawnSync(
+    path.join(repoRoot, 'node_modules', '.bin', 'redocly'),
+    ['lint', OPENAPI_FILE, '--format=summary'],
+    {
+      cwd: path.dirname(OPENAPI_FILE),
+      encoding: 'utf8',
+      env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
+    },
+  );
   assert.equal(lint.status, 0, `${lint.stdout}\n${lint.stderr}`);
 });
 

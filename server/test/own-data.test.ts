@@ -13,7 +13,8 @@ function secretsIn(text: string, known: string[]): string[] {
   const found = known.filter((secret) => text.includes(secret));
   if (/\b[0-9a-f]{64}\b/i.test(text)) found.push('a SHA-256 hash');
   if (/scrypt\$/.test(text)) found.push('a password hash');
-  for (const name of ['token', 'password', 'hash', 'secret', 'code_tries']) if (text.toLowerCase().includes(`"${name}`)) found.push(`a field named ${name}…`);
+  for (const name of ['token', 'password', 'hash', 'secret', 'code_tries'])
+    if (text.toLowerCase().includes(`"${name}`)) found.push(`a field named ${name}…`);
   return found;
 }
 
@@ -25,20 +26,53 @@ test('a donor’s own data: their records, nothing of another donor’s, no toke
   await server.get('api/get-dashboard-stuff/device-token-of-ana-1', ana.token);
   await server.get('api/get-dashboard-stuff/device-token-of-bo-2', bo.token);
   assert.equal((await upload(server.url, ana.token, PNG)).status, true);
-  assert.equal((await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(1) }, ana.token)).status, true);
+  assert.equal(
+    (
+      await server.post(
+        'api/donation-volunteer',
+        { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(1) },
+        ana.token,
+      )
+    ).status,
+    true,
+  );
   // Bodil's request reaches Ana; Ana's acceptance is hers, the request is Bodil's.
   const asked = await server.post(
     'api/request-donation',
-    { donation_center_id: 2, blood_group_id: '1', bag_qty: '2', message: 'For my father Per Hauge', deadline: dayFromToday(3) },
+    {
+      donation_center_id: 2,
+      blood_group_id: '1',
+      bag_qty: '2',
+      message: 'For my father Per Hauge',
+      deadline: dayFromToday(3),
+    },
     bo.token,
   );
   assert.equal(asked.status, true, asked.message);
   const requestId = (await server.get('api/donation-request-history', bo.token)).data.d_r[0].id;
   await withDb(server, async (db) => {
     const staff = { staffId: 1, name: 'Desk Nina', address: '10.1.2.3' };
-    await writeAudit(db, { actor: staff, action: 'donation-confirmed', record: { kind: 'volunteer', id: 77 }, centreId: 1, userId: ana.user.id });
-    await writeAudit(db, { actor: staff, action: 'unit-issued', record: { kind: 'donation', id: 88 }, centreId: 1, userId: bo.user.id });
-    const figures = { donated_on: dayFromToday(-70), systolic: 120, diastolic: 80, pulse: 70, recorded_at: new Date().toISOString() };
+    await writeAudit(db, {
+      actor: staff,
+      action: 'donation-confirmed',
+      record: { kind: 'volunteer', id: 77 },
+      centreId: 1,
+      userId: ana.user.id,
+    });
+    await writeAudit(db, {
+      actor: staff,
+      action: 'unit-issued',
+      record: { kind: 'donation', id: 88 },
+      centreId: 1,
+      userId: bo.user.id,
+    });
+    const figures = {
+      donated_on: dayFromToday(-70),
+      systolic: 120,
+      diastolic: 80,
+      pulse: 70,
+      recorded_at: new Date().toISOString(),
+    };
     await db
       .insertInto('health_figures')
       .values({ kind: 'volunteer', record_id: 77, user_id: ana.user.id, haemoglobin: 13.5, ...figures })
@@ -92,9 +126,14 @@ test('a donor’s own data: their records, nothing of another donor’s, no toke
   assert.equal((await server.get('api/download-my-data', 'not-a-token')).http, 401);
 
   const answers = [];
-  for (let i = 1; i < OWN_DATA_PER_HOUR; i += 1) answers.push((await server.get('api/download-my-data', second)).status);
+  for (let i = 1; i < OWN_DATA_PER_HOUR; i += 1)
+    answers.push((await server.get('api/download-my-data', second)).status);
   assert.deepEqual(answers, Array(OWN_DATA_PER_HOUR - 1).fill(true), 'the same donor, another session: one count');
   const refused = await server.get('api/download-my-data', ana.token);
   assert.deepEqual([refused.status, refused.message], [false, OWN_DATA_LIMITED]);
-  assert.equal((await server.get('api/download-my-data', bo.token)).status, true, 'another donor has a count of their own');
+  assert.equal(
+    (await server.get('api/download-my-data', bo.token)).status,
+    true,
+    'another donor has a count of their own',
+  );
 });

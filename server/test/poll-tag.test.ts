@@ -6,7 +6,13 @@ import { nowIso } from '../src/domain/dates.js';
 import { dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 const profile = { phone: '55540000', address: '', blood_group: '6', dob: '1985-12-31', gender: 'f' };
-const requestBody = { donation_center_id: 1, blood_group_id: '6', bag_qty: '3', message: '', deadline: dayFromToday(1) };
+const requestBody = {
+  donation_center_id: 1,
+  blood_group_id: '6',
+  bag_qty: '3',
+  message: '',
+  deadline: dayFromToday(1),
+};
 
 async function poll(server: TestServer, token: string, tag?: string) {
   const response = await fetch(new URL('api/get-notifications', server.url), {
@@ -34,36 +40,75 @@ test('the poll tag changes with every write that changes the donor page, and wit
       act: async () => (secondRequest = (await server.post('api/request-donation', requestBody, second.token)).data.id),
       changes: ['reader', 'other'],
     },
-    { change: 'the donor opens an alert, which reads it', act: () => server.get(`api/get-notification-detail/${made.data.id}`, reader.token), changes: ['reader'] },
-    { change: 'the donor marks the list read', act: () => server.get('api/mark-read-notifications', reader.token), changes: ['reader'] },
-    { change: 'another donor marks theirs read', act: () => server.get('api/mark-read-notifications', other.token), changes: ['other'] },
-    { change: 'pints changed, which the list does not show', act: () => server.get(`api/change-pints/${made.data.id}/4`, requester.token), changes: [] },
+    {
+      change: 'the donor opens an alert, which reads it',
+      act: () => server.get(`api/get-notification-detail/${made.data.id}`, reader.token),
+      changes: ['reader'],
+    },
+    {
+      change: 'the donor marks the list read',
+      act: () => server.get('api/mark-read-notifications', reader.token),
+      changes: ['reader'],
+    },
+    {
+      change: 'another donor marks theirs read',
+      act: () => server.get('api/mark-read-notifications', other.token),
+      changes: ['other'],
+    },
+    {
+      change: 'pints changed, which the list does not show',
+      act: () => server.get(`api/change-pints/${made.data.id}/4`, requester.token),
+      changes: [],
+    },
     {
       change: 'the requester renames themselves',
-      act: () => server.post('api/update-profile-info', { ...profile, first_name: 'Anna', last_name: 'Berg' }, requester.token),
+      act: () =>
+        server.post('api/update-profile-info', { ...profile, first_name: 'Anna', last_name: 'Berg' }, requester.token),
       changes: ['reader', 'other'],
     },
     {
       change: 'the requester saves the same name again',
-      act: () => server.post('api/update-profile-info', { ...profile, first_name: 'Anna', last_name: 'Berg' }, requester.token),
+      act: () =>
+        server.post('api/update-profile-info', { ...profile, first_name: 'Anna', last_name: 'Berg' }, requester.token),
       changes: [],
     },
     {
       change: 'a donor with nothing listed renames themselves',
-      act: () => server.post('api/update-profile-info', { ...profile, first_name: 'Olle', last_name: 'Dahl' }, other.token),
+      act: () =>
+        server.post('api/update-profile-info', { ...profile, first_name: 'Olle', last_name: 'Dahl' }, other.token),
       changes: [],
     },
-    { change: 'a request cancelled', act: () => server.get(`api/change-status/${made.data.id}/3`, requester.token), changes: ['reader', 'other'] },
+    {
+      change: 'a request cancelled',
+      act: () => server.get(`api/change-status/${made.data.id}/3`, requester.token),
+      changes: ['reader', 'other'],
+    },
     {
       change: 'a request completed',
-      act: () => withDb(server, (db) => db.updateTable('donation_requests').set({ status: REQUEST_FULFILLED }).where('id', '=', secondRequest).execute()),
+      act: () =>
+        withDb(server, (db) =>
+          db
+            .updateTable('donation_requests')
+            .set({ status: REQUEST_FULFILLED })
+            .where('id', '=', secondRequest)
+            .execute(),
+        ),
       changes: ['reader', 'other'],
     },
     {
       change: 'a message to the donor',
       act: () =>
         withDb(server, (db) =>
-          db.insertInto('donor_messages').values({ user_id: reader.user.id, donation_request_id: null, title: 'Thank you', is_read: 0, created_at: nowIso() }).execute(),
+          db
+            .insertInto('donor_messages')
+            .values({
+              user_id: reader.user.id,
+              donation_request_id: null,
+              title: 'Thank you',
+              is_read: 0,
+              created_at: nowIso(),
+            })
+            .execute(),
         ),
       changes: ['reader'],
     },
@@ -131,7 +176,9 @@ test('a conditional poll answers 304 for the current tag only, for its own donor
   assert.equal((await poll(secondInstance, reader.token, after.tag)).http, 304);
 
   // Without a token there is no tag, only the refusal.
-  const anonymous = await fetch(new URL('api/get-notifications', first.url), { headers: { 'if-none-match': page.tag } });
+  const anonymous = await fetch(new URL('api/get-notifications', first.url), {
+    headers: { 'if-none-match': page.tag },
+  });
   assert.equal(anonymous.status, 401);
   assert.equal(anonymous.headers.get('etag'), null);
 });

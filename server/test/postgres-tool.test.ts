@@ -11,7 +11,13 @@ test('a throwaway cluster starts on loopback, makes databases, and leaves nothin
   try {
     assert.match(cluster.url, /^postgres:\/\/veloria:[0-9a-f]{48}@127\.0\.0\.1:\d+\/veloria$/);
     // Other users of the machine reach loopback too: without the cluster's password they get nothing.
-    const stranger = new pg.Client({ host: '127.0.0.1', port: cluster.port, user: 'veloria', database: 'veloria', password: 'guess' });
+    const stranger = new pg.Client({
+      host: '127.0.0.1',
+      port: cluster.port,
+      user: 'veloria',
+      database: 'veloria',
+      password: 'guess',
+    });
     await assert.rejects(stranger.connect(), /password authentication failed/);
     await stranger.end().catch(() => undefined);
     const other = await cluster.createDatabase('second');

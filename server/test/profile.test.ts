@@ -5,7 +5,15 @@ import { test } from 'node:test';
 
 import { dayFromToday, ENGINE, JPEG, PNG, storedPhotos, upload, withServer } from './helpers.js';
 
-const profile = { first_name: 'Eva', last_name: 'Holm', phone: '55540000', address: '9 Pier Road', blood_group: '4', dob: '1985-12-31', gender: 'f' };
+const profile = {
+  first_name: 'Eva',
+  last_name: 'Holm',
+  phone: '55540000',
+  address: '9 Pier Road',
+  blood_group: '4',
+  dob: '1985-12-31',
+  gender: 'f',
+};
 
 test('update-profile-info checks its fields and answers the updated record', async (t) => {
   const server = await withServer(t);
@@ -42,7 +50,12 @@ test('profile photos are checked by content and stored under a name of our own',
   const { token } = await server.donor();
   const refused: Array<[string, Buffer, string, string]> = [
     ['a text file named .png', Buffer.from('hello, not a picture'), 'image', 'evil.png'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image', 'x.svg'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'image',
+      'x.svg',
+    ],
     ['the wrong part name', PNG, 'photo', 'a.png'],
     ['a picture over 5 MB', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'image', 'big.jpg'],
     ['a PNG that says it is 60,000 pixels wide', pngOfSize(60_000, 1), 'image', 'wide.png'],
@@ -66,7 +79,11 @@ test('profile photos are checked by content and stored under a name of our own',
 
   const second = await upload(server.url, token, JPEG, 'image', 'me.jpg');
   assert.match(second.data.user.avatar, /\.jpg$/);
-  assert.equal((await fetch(new URL(`public/uploads/avatars/${avatar}`, server.url))).status, 404, 'the replaced photo is removed');
+  assert.equal(
+    (await fetch(new URL(`public/uploads/avatars/${avatar}`, server.url))).status,
+    404,
+    'the replaced photo is removed',
+  );
   assert.deepEqual(await storedPhotos(server), [second.data.user.avatar]);
   assert.equal((await fetch(new URL('public/uploads/avatars/..%2F..%2Fveloria.sqlite', server.url))).status, 404);
 });
@@ -77,11 +94,25 @@ test('delete-account removes the person, their sessions and their data from the 
   const { token, email } = await server.donor({ last_name: marker, email: 'zqx.unique@example.test' });
   const requester = await server.donor();
   // The requester's recorded push names the donor who accepted.
-  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: 'ward 4', deadline: dayFromToday(2) }, requester.token);
+  await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: 'ward 4', deadline: dayFromToday(2) },
+    requester.token,
+  );
   const asked = (await server.get('api/get-donation-centers', requester.token)).data.request;
   assert.equal((await server.get(`api/accept-donation-request/${asked.id}`, token)).status, true);
   await server.get(`api/change-status/${asked.id}/3`, requester.token);
-  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: `${marker} needs help`, deadline: dayFromToday(2) }, token);
+  await server.post(
+    'api/request-donation',
+    {
+      donation_center_id: 1,
+      blood_group_id: '6',
+      bag_qty: '1',
+      message: `${marker} needs help`,
+      deadline: dayFromToday(2),
+    },
+    token,
+  );
   await server.post('api/forget-password', { email });
   await upload(server.url, token, PNG);
   const avatar = (await server.get('api/user', token)).data.user.avatar;
@@ -89,7 +120,10 @@ test('delete-account removes the person, their sessions and their data from the 
   const reply = await server.get('api/delete-account', token);
   assert.equal(reply.status, true);
   assert.equal((await server.get('api/user', token)).http, 401);
-  assert.equal((await server.post('api/login', { email, password: 'Secret123' })).message, 'Invalid email or password.');
+  assert.equal(
+    (await server.post('api/login', { email, password: 'Secret123' })).message,
+    'Invalid email or password.',
+  );
   assert.match(avatar, /\.png$/);
   assert.deepEqual(await storedPhotos(server), [], 'the photo goes with the account');
   assert.ok(

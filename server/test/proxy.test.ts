@@ -13,7 +13,8 @@ test('the proxy setting names the balancers it trusts, never every hop', () => {
     [' 10.0.0.5, 10.0.1.0/24 ,::1', ['10.0.0.5', '10.0.1.0/24', '::1']],
   ];
   for (const [value, expected] of cases) assert.deepEqual(readTrustProxy(value), expected, String(value));
-  for (const bad of ['true', 'loopback; rm', 'yes', '10.0.0.1,*']) assert.throws(() => readTrustProxy(bad), /VELORIA_TRUST_PROXY/, bad);
+  for (const bad of ['true', 'loopback; rm', 'yes', '10.0.0.1,*'])
+    assert.throws(() => readTrustProxy(bad), /VELORIA_TRUST_PROXY/, bad);
 });
 
 test('a trusted range holds only this machine or private networks, in whatever form it is written', () => {
@@ -51,7 +52,8 @@ test('a trusted range holds only this machine or private networks, in whatever f
   for (const value of everyone) {
     assert.throws(
       () => readTrustProxy(value),
-      (error: Error) => error.message.startsWith(`VELORIA_TRUST_PROXY="${value}"`) && /reaches beyond this machine/.test(error.message),
+      (error: Error) =>
+        error.message.startsWith(`VELORIA_TRUST_PROXY="${value}"`) && /reaches beyond this machine/.test(error.message),
       value,
     );
   }
@@ -61,7 +63,11 @@ test('behind one trusted hop, limits count the address that hop saw, whatever th
   // The test's client connects from loopback, as a balancer on the same machine would.
   for (const trustProxy of [['127.0.0.1'], ['10.9.0.0/16', '127.0.0.0/8']]) {
     const server = await withServer(t, { settings: { trustProxy, authRateLimit: 3 } });
-    const signIn = (forwarded: string) => server.call('api/login', { body: { email: 'nobody@example.test', password: 'Wrong1234' }, headers: { 'x-forwarded-for': forwarded } });
+    const signIn = (forwarded: string) =>
+      server.call('api/login', {
+        body: { email: 'nobody@example.test', password: 'Wrong1234' },
+        headers: { 'x-forwarded-for': forwarded },
+      });
     // The client's made-up entries come first; the balancer's own entry (the right-most) is the same each time.
     const replies = [];
     for (let i = 0; i < 4; i += 1) replies.push(await signIn(`198.51.100.${i}, 203.0.113.7`));
@@ -77,8 +83,13 @@ test('behind one trusted hop, limits count the address that hop saw, whatever th
 
 test('a peer that is not a named balancer names no one: its X-Forwarded-For is ignored', async (t) => {
   const server = await withServer(t, { settings: { trustProxy: ['192.0.2.1'], authRateLimit: 2 } });
-  const signIn = (forwarded: string) => server.call('api/login', { body: { email: 'nobody@example.test', password: 'Wrong1234' }, headers: { 'x-forwarded-for': forwarded } });
+  const signIn = (forwarded: string) =>
+    server.call('api/login', {
+      body: { email: 'nobody@example.test', password: 'Wrong1234' },
+      headers: { 'x-forwarded-for': forwarded },
+    });
   const messages = [];
-  for (const forwarded of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) messages.push((await signIn(forwarded)).message);
+  for (const forwarded of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+    messages.push((await signIn(forwarded)).message);
   assert.equal(messages[2], 'Too many attempts. Please wait a minute and try again.');
 });

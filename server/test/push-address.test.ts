@@ -41,7 +41,8 @@ test('a subscription address is refused when the push library and the standard p
     ['https://printer/x', false],
     ['not a url', false],
   ];
-  for (const [endpoint, allowed] of cases) assert.equal(pushEndpointProblem(endpoint, [STAND_IN]) === undefined, allowed, endpoint);
+  for (const [endpoint, allowed] of cases)
+    assert.equal(pushEndpointProblem(endpoint, [STAND_IN]) === undefined, allowed, endpoint);
 });
 
 /** A resolver double: every name resolves to the addresses given for it. */
@@ -78,8 +79,14 @@ test('where the connection is made, a push host that resolves to anything but pu
     ['unspecified', ['0.0.0.0']],
     ['one bad address among good ones', ['8.8.8.8', '127.0.0.1']],
   ];
-  const names = Object.fromEntries(refused.map(([name, addresses]) => [`${name.replace(/\W+/g, '-')}.example.net`, addresses]));
-  const resolver = resolverOf({ ...names, 'push.example.net': ['8.8.8.8', '2606:4700::1111'], 'stand-in.test': ['127.0.0.1'] });
+  const names = Object.fromEntries(
+    refused.map(([name, addresses]) => [`${name.replace(/\W+/g, '-')}.example.net`, addresses]),
+  );
+  const resolver = resolverOf({
+    ...names,
+    'push.example.net': ['8.8.8.8', '2606:4700::1111'],
+    'stand-in.test': ['127.0.0.1'],
+  });
   const lookup = guardedLookup(['stand-in.test:9443'], resolver);
   for (const [name] of refused) {
     const host = `${name.replace(/\W+/g, '-')}.example.net`;
@@ -100,7 +107,13 @@ test('where the connection is made, a push host that resolves to anything but pu
 
 test('a push to a name that resolves to this machine is never posted: the subscription is dropped', async () => {
   const resolver = resolverOf({ 'push.example.net': ['127.0.0.1'] });
-  const sender = webPushSender({ vapid: webpush.generateVAPIDKeys(), subject: 'mailto:desk@veloria.test', extraHosts: [], resolver, timeoutMs: 2000 });
+  const sender = webPushSender({
+    vapid: webpush.generateVAPIDKeys(),
+    subject: 'mailto:desk@veloria.test',
+    extraHosts: [],
+    resolver,
+    timeoutMs: 2000,
+  });
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   const webKeys = { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
@@ -121,9 +134,21 @@ test('the subscription route refuses the addresses the push library would read a
   const server = await withServer(t);
   const { token } = await server.donor();
   const keys = { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) };
-  for (const endpoint of ['https://localhost%2e/x', 'https://push.test\\@fcm.googleapis.com/x', 'https:push.test/x', 'https:\\\\push.test\\x']) {
+  for (const endpoint of [
+    'https://localhost%2e/x',
+    'https://push.test\\@fcm.googleapis.com/x',
+    'https:push.test/x',
+    'https:\\\\push.test\\x',
+  ]) {
     const answer = await server.post('api/web-push-subscription', { endpoint, keys }, token);
-    assert.deepEqual([answer.status, answer.message], [false, "This browser's push address is not accepted."], endpoint);
+    assert.deepEqual(
+      [answer.status, answer.message],
+      [false, "This browser's push address is not accepted."],
+      endpoint,
+    );
   }
-  assert.equal((await server.post('api/web-push-subscription', { endpoint: 'https://push.example.test/ok', keys }, token)).status, true);
+  assert.equal(
+    (await server.post('api/web-push-subscription', { endpoint: 'https://push.example.test/ok', keys }, token)).status,
+    true,
+  );
 });

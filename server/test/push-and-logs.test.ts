@@ -24,7 +24,11 @@ test('a request pushes to the registered devices of compatible donors, an accept
   await server.get('api/get-dashboard-stuff/requester-phone', requester.token);
   await server.get('api/get-dashboard-stuff/', other.token);
 
-  const created = await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '2', message: 'x', deadline: dayFromToday(2) }, requester.token);
+  const created = await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '6', bag_qty: '2', message: 'x', deadline: dayFromToday(2) },
+    requester.token,
+  );
   await until(() => sent.some((m) => m.userId === donor.user.id));
   const toDonor = sent.find((m) => m.userId === donor.user.id)!;
   assert.deepEqual(toDonor.tokens, [phoneToken]);
@@ -39,7 +43,11 @@ test('a request pushes to the registered devices of compatible donors, an accept
   // A phone belongs to whoever signed in on it last.
   await server.get(`api/get-dashboard-stuff/${phoneToken}`, other.token);
   sent.length = 0;
-  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '1', bag_qty: '1', deadline: dayFromToday(2) }, (await server.donor()).token);
+  await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '1', bag_qty: '1', deadline: dayFromToday(2) },
+    (await server.donor()).token,
+  );
   await until(() => sent.some((m) => m.userId === other.user.id));
   assert.deepEqual(sent.find((m) => m.userId === other.user.id)!.tokens, [phoneToken]);
   assert.deepEqual(sent.find((m) => m.userId === donor.user.id)?.tokens ?? [], []);
@@ -70,7 +78,11 @@ test('an upload without a valid token is refused before it is read', async (t) =
   const server = await withServer(t);
   const form = new FormData();
   form.append('image', new Blob([Buffer.alloc(1024 * 1024)]), 'a.png');
-  const response = await fetch(new URL('api/update-profile-photo', server.url), { method: 'POST', headers: { authorization: 'Bearer nope' }, body: form });
+  const response = await fetch(new URL('api/update-profile-photo', server.url), {
+    method: 'POST',
+    headers: { authorization: 'Bearer nope' },
+    body: form,
+  });
   assert.equal(response.status, 401);
   assert.deepEqual(await response.json(), { status: false, data: [], message: 'Please sign in again.' });
 });

@@ -48,7 +48,13 @@ interface Rig {
 let ids = 0;
 /** The three senders, straight on their stand-ins. */
 async function rig(t: { after(fn: () => unknown): void }): Promise<Rig> {
-  const apns = await startApnsStandIn({ tls: cert, teamId: 'TEAM123456', keyId: 'KEY1234567', publicKey: key.publicKey, bundleId: BUNDLE });
+  const apns = await startApnsStandIn({
+    tls: cert,
+    teamId: 'TEAM123456',
+    keyId: 'KEY1234567',
+    publicKey: key.publicKey,
+    bundleId: BUNDLE,
+  });
   const fcm = await startFcmStandIn({ tls: cert });
   const web = await startWebPushStandIn(cert);
   const credentials = path.join(fs.mkdtempSync(path.join(dir, 'fcm-')), 'account.json');
@@ -64,7 +70,12 @@ async function rig(t: { after(fn: () => unknown): void }): Promise<Rig> {
       caFile: cert.certFile,
       timeoutMs: TIMEOUT_MS,
     }),
-    android: fcmSender({ credentialsFile: credentials, apiUrl: `${fcm.url}/`, caFile: cert.certFile, timeoutMs: TIMEOUT_MS }),
+    android: fcmSender({
+      credentialsFile: credentials,
+      apiUrl: `${fcm.url}/`,
+      caFile: cert.certFile,
+      timeoutMs: TIMEOUT_MS,
+    }),
     web: webPushSender({
       vapid: vapidKeys(fs.mkdtempSync(path.join(dir, 'vapid-'))),
       subject: 'mailto:ops@veloria.test',
@@ -88,12 +99,23 @@ async function rig(t: { after(fn: () => unknown): void }): Promise<Rig> {
         const subscription = web.subscribe();
         return { id: ids, platform, token: subscription.endpoint, webKeys: subscription.keys };
       }
-      return { id: ids, platform, token: platform === 'ios' ? crypto.randomBytes(32).toString('hex') : `fcm-${ids}:APA91b` };
+      return {
+        id: ids,
+        platform,
+        token: platform === 'ios' ? crypto.randomBytes(32).toString('hex') : `fcm-${ids}:APA91b`,
+      };
     },
   };
 }
 
-const message = (collapseKey?: string): PushMessage => ({ userId: 1, tokens: [], title: 'Blood needed: O+', body: 'Theatre at noon', donationRequestId: 7, collapseKey });
+const message = (collapseKey?: string): PushMessage => ({
+  userId: 1,
+  tokens: [],
+  title: 'Blood needed: O+',
+  body: 'Theatre at noon',
+  donationRequestId: 7,
+  collapseKey,
+});
 
 type Expected = { outcome: Delivery['outcome']; reason?: RegExp; retryAfterMs?: number };
 
@@ -151,12 +173,22 @@ for (const platform of ['ios', 'android', 'web'] as const) {
         assert.match(delivery.reason, expected.reason!, trouble);
         assert.ok(!delivery.reason.includes(troubled.token.slice(-20)), `${trouble}: the reason never names the token`);
       }
-      if (delivery.outcome === 'retry') assert.equal(delivery.retryAfterMs, expected.retryAfterMs, `${trouble}: Retry-After`);
+      if (delivery.outcome === 'retry')
+        assert.equal(delivery.retryAfterMs, expected.retryAfterMs, `${trouble}: Retry-After`);
       if (trouble === 'hang') assert.ok(Date.now() - started < TIMEOUT_MS * 5, 'given up on after the time-out');
       // No restart: the next alert, to another device and to this one again, goes out.
       const next = device(platform);
-      assert.deepEqual(await senders[platform].deliver(next, message()), { outcome: 'sent' }, `${trouble}: the next alert`);
-      if (expected.outcome !== 'gone') assert.deepEqual(await senders[platform].deliver(troubled, message()), { outcome: 'sent' }, `${trouble}: the same device again`);
+      assert.deepEqual(
+        await senders[platform].deliver(next, message()),
+        { outcome: 'sent' },
+        `${trouble}: the next alert`,
+      );
+      if (expected.outcome !== 'gone')
+        assert.deepEqual(
+          await senders[platform].deliver(troubled, message()),
+          { outcome: 'sent' },
+          `${trouble}: the same device again`,
+        );
     }
     assert.deepEqual(stand.faults, [], 'protocol');
   });
@@ -165,7 +197,11 @@ for (const platform of ['ios', 'android', 'web'] as const) {
 test('each service carries the collapse key the phone replaces an earlier alert by', async (t) => {
   const { stands, senders, device } = await rig(t);
   for (const platform of ['ios', 'android', 'web'] as const) {
-    assert.deepEqual(await senders[platform].deliver(device(platform), message('request-7')), { outcome: 'sent' }, platform);
+    assert.deepEqual(
+      await senders[platform].deliver(device(platform), message('request-7')),
+      { outcome: 'sent' },
+      platform,
+    );
     assert.equal(stands[platform].received.at(-1)?.collapseKey, 'request-7', platform);
     assert.deepEqual(stands[platform].faults, [], platform);
   }
@@ -175,7 +211,12 @@ test('FCM: a service that forgets every access token it issued gets a new one, a
   const { fcm, senders, device } = await rig(t);
   assert.deepEqual(await senders.android.deliver(device('android'), message()), { outcome: 'sent' });
   fcm.forgetTokens();
-  for (let i = 0; i < 3; i += 1) assert.deepEqual(await senders.android.deliver(device('android'), message()), { outcome: 'sent' }, `alert ${i} after the tokens were forgotten`);
+  for (let i = 0; i < 3; i += 1)
+    assert.deepEqual(
+      await senders.android.deliver(device('android'), message()),
+      { outcome: 'sent' },
+      `alert ${i} after the tokens were forgotten`,
+    );
   assert.equal(fcm.tokensIssued, 2, 'one new token, not one per send');
 });
 
@@ -184,10 +225,15 @@ test('a server whose FCM tokens were forgotten keeps alerting Android phones, wi
   t.after(() => fcm.close());
   const credentials = path.join(fs.mkdtempSync(path.join(dir, 'fcm-')), 'account.json');
   fcm.writeCredentials(credentials);
-  const server = await withServer(t, { settings: { fcmCredentialsFile: credentials, fcmApiUrl: `${fcm.url}/`, pushCaFile: cert.certFile } });
+  const server = await withServer(t, {
+    settings: { fcmCredentialsFile: credentials, fcmApiUrl: `${fcm.url}/`, pushCaFile: cert.certFile },
+  });
   const donor = await server.donor({ blood_group: '8' });
   const phone = `fcm-${crypto.randomBytes(8).toString('hex')}:APA91b`;
-  await server.call(`api/get-dashboard-stuff/${phone}`, { token: donor.token, headers: { 'x-push-platform': 'android' } });
+  await server.call(`api/get-dashboard-stuff/${phone}`, {
+    token: donor.token,
+    headers: { 'x-push-platform': 'android' },
+  });
   const ask = async () => {
     const requester = await server.donor({ blood_group: '6' });
     const made = await server.post(
@@ -202,7 +248,10 @@ test('a server whose FCM tokens were forgotten keeps alerting Android phones, wi
   fcm.forgetTokens();
   await ask();
   await until('the alert after the tokens were forgotten', () => fcm.received.length === 2);
-  await until('an empty queue', async () => (await withDb(server, (db) => db.selectFrom('jobs').select('id').execute())).length === 0);
+  await until(
+    'an empty queue',
+    async () => (await withDb(server, (db) => db.selectFrom('jobs').select('id').execute())).length === 0,
+  );
   assert.deepEqual(fcm.faults, []);
 });
 
@@ -211,13 +260,22 @@ test('a failed try leaves the service, its status and its code in the job, never
   t.after(() => fcm.close());
   const credentials = path.join(fs.mkdtempSync(path.join(dir, 'fcm-')), 'account.json');
   fcm.writeCredentials(credentials);
-  const server = await withServer(t, { settings: { fcmCredentialsFile: credentials, fcmApiUrl: `${fcm.url}/`, pushCaFile: cert.certFile } });
+  const server = await withServer(t, {
+    settings: { fcmCredentialsFile: credentials, fcmApiUrl: `${fcm.url}/`, pushCaFile: cert.certFile },
+  });
   const donor = await server.donor({ blood_group: '8' });
   const phone = `fcm-${crypto.randomBytes(8).toString('hex')}:APA91b`;
-  await server.call(`api/get-dashboard-stuff/${phone}`, { token: donor.token, headers: { 'x-push-platform': 'android' } });
+  await server.call(`api/get-dashboard-stuff/${phone}`, {
+    token: donor.token,
+    headers: { 'x-push-platform': 'android' },
+  });
   fcm.outage('busyNoWait');
   const requester = await server.donor({ blood_group: '6' });
-  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: 'Theatre', deadline: dayFromToday(2) }, requester.token);
+  await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: 'Theatre', deadline: dayFromToday(2) },
+    requester.token,
+  );
   const jobs = () => withDb(server, (db) => db.selectFrom('jobs').select(['last_error', 'run_at']).execute());
   await until('the failed try', async () => (await jobs()).some((j) => j.last_error !== null));
   const [job] = await jobs();
@@ -244,7 +302,11 @@ test('the CA setting adds to the trusted authorities: the system store, NODE_EXT
     t.after(() => new Promise((resolve) => server.close(resolve)));
     const port = (server.address() as { port: number }).port;
     const answer = await new Promise<string>((resolve, reject) => {
-      https.get({ host: '127.0.0.1', port, ca, agent: false }, (res) => res.on('data', (d: Buffer) => resolve(d.toString()))).on('error', reject);
+      https
+        .get({ host: '127.0.0.1', port, ca, agent: false }, (res) =>
+          res.on('data', (d: Buffer) => resolve(d.toString())),
+        )
+        .on('error', reject);
     });
     assert.equal(answer, 'ok', name);
   }
@@ -256,7 +318,12 @@ test('FCM trusts the CA setting for its token endpoint and its messages, and not
   const credentials = path.join(dir, 'ca-account.json');
   fcm.writeCredentials(credentials);
   const device: PushDevice = { id: 1, platform: 'android', token: 'fcm-ca:APA91b' };
-  const trusting = fcmSender({ credentialsFile: credentials, apiUrl: `${fcm.url}/`, caFile: cert.certFile, timeoutMs: TIMEOUT_MS });
+  const trusting = fcmSender({
+    credentialsFile: credentials,
+    apiUrl: `${fcm.url}/`,
+    caFile: cert.certFile,
+    timeoutMs: TIMEOUT_MS,
+  });
   const untrusting = fcmSender({ credentialsFile: credentials, apiUrl: `${fcm.url}/`, timeoutMs: TIMEOUT_MS });
   t.after(() => Promise.all([trusting.close?.(), untrusting.close?.()]));
   assert.deepEqual(await trusting.deliver(device, message()), { outcome: 'sent' });
@@ -276,13 +343,16 @@ function fakeService(ms: number, failing: Set<number> = new Set()) {
       state.peak = Math.max(state.peak, state.inFlight);
       await new Promise((resolve) => setTimeout(resolve, ms));
       state.inFlight -= 1;
-      return failing.has(device.id) ? { outcome: 'retry', reason: 'HTTP 503 UNAVAILABLE', retryAfterMs: 2000 } : { outcome: 'sent' };
+      return failing.has(device.id)
+        ? { outcome: 'retry', reason: 'HTTP 503 UNAVAILABLE', retryAfterMs: 2000 }
+        : { outcome: 'sent' };
     },
   };
   return { service, state };
 }
 
-const messagesFor = (devices: PushDevice[]): PushMessage[] => devices.map((d) => ({ ...message('request-1'), userId: d.id, devices: [d] }));
+const messagesFor = (devices: PushDevice[]): PushMessage[] =>
+  devices.map((d) => ({ ...message('request-1'), userId: d.id, devices: [d] }));
 
 test('the parallel sender: never more in flight than each service allows, in the order given, every service at once', async () => {
   const cases: [limit: number, devices: number][] = [
@@ -299,7 +369,11 @@ test('the parallel sender: never more in flight than each service allows, in the
       log: silentLog,
       limits: { ios: limit, android: limit },
     });
-    const devices = Array.from({ length: count }, (_, i): PushDevice => ({ id: i + 1, platform: i % 2 ? 'android' : 'ios', token: `t${i}` }));
+    const devices = Array.from({ length: count }, (_, i): PushDevice => ({
+      id: i + 1,
+      platform: i % 2 ? 'android' : 'ios',
+      token: `t${i}`,
+    }));
     const accepted: number[] = [];
     // Two jobs at once share the limit.
     const [a, b] = await Promise.all([
@@ -337,18 +411,32 @@ test('the parallel sender: never more in flight than each service allows, in the
 
 test('the parallel sender: failed devices come back to be tried again with the reason and the longest wait; the rest are done', async () => {
   const fake = fakeService(2, new Set([3, 5]));
-  const sender = routingSender({ services: { web: fake.service }, recording: { send: async () => undefined }, log: silentLog, limits: { web: 3 } });
+  const sender = routingSender({
+    services: { web: fake.service },
+    recording: { send: async () => undefined },
+    log: silentLog,
+    limits: { web: 3 },
+  });
   const devices = Array.from({ length: 8 }, (_, i): PushDevice => ({ id: i + 1, platform: 'web', token: `w${i}` }));
   const accepted: number[] = [];
   const report = await sender.send(messagesFor(devices), { accepted: (id) => accepted.push(id) });
-  assert.deepEqual(report, { gone: [], retry: [3, 5], retryAfterMs: 2000, reasons: { 'webpush HTTP 503 UNAVAILABLE': 2 } });
+  assert.deepEqual(report, {
+    gone: [],
+    retry: [3, 5],
+    retryAfterMs: 2000,
+    reasons: { 'webpush HTTP 503 UNAVAILABLE': 2 },
+  });
   assert.deepEqual(
     accepted.sort((x, y) => x - y),
     [1, 2, 4, 6, 7, 8],
   );
   // The retry sends only what failed.
   const again = fakeService(2);
-  const retried = routingSender({ services: { web: again.service }, recording: { send: async () => undefined }, log: silentLog });
+  const retried = routingSender({
+    services: { web: again.service },
+    recording: { send: async () => undefined },
+    log: silentLog,
+  });
   await retried.send(messagesFor(devices.filter((d) => report?.retry.includes(d.id))));
   assert.deepEqual([...again.state.calls.keys()], [3, 5]);
 });
@@ -367,14 +455,20 @@ test('the HTTP/2 pool fills each connection up to the streams the service advert
     }, 10);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const pool = new Http2Pool(`https://127.0.0.1:${(server.address() as { port: number }).port}`, { ca: trustedAuthorities(cert.certFile), sessions: 2, timeoutMs: 2000 });
+  const pool = new Http2Pool(`https://127.0.0.1:${(server.address() as { port: number }).port}`, {
+    ca: trustedAuthorities(cert.certFile),
+    sessions: 2,
+    timeoutMs: 2000,
+  });
   t.after(async () => {
     pool.close();
     await new Promise((resolve) => server.close(resolve));
   });
   // One first, so the service's settings are known.
   await pool.request({ ':method': 'POST', ':path': '/' }, 'x');
-  const answers = await Promise.all(Array.from({ length: 60 }, () => pool.request({ ':method': 'POST', ':path': '/' }, 'x')));
+  const answers = await Promise.all(
+    Array.from({ length: 60 }, () => pool.request({ ':method': 'POST', ':path': '/' }, 'x')),
+  );
   assert.ok(
     answers.every((a) => a.status === 200 && a.body.toString() === 'ok'),
     'every request answered',

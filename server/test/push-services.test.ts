@@ -11,7 +11,16 @@ import { silentLog } from '../src/log.js';
 import { retryAfterMs, routingSender } from '../src/push/delivery.js';
 import { fcmSender } from '../src/push/fcm.js';
 import { endpointAllowed } from '../src/push/webpush.js';
-import { apnsKey, type FcmStandIn, type StandIn, startApnsStandIn, startFcmStandIn, startWebPushStandIn, testCertificate, type WebPushStandIn } from '../tools/standins/index.js';
+import {
+  apnsKey,
+  type FcmStandIn,
+  type StandIn,
+  startApnsStandIn,
+  startFcmStandIn,
+  startWebPushStandIn,
+  testCertificate,
+  type WebPushStandIn,
+} from '../tools/standins/index.js';
 import { dayFromToday, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-push-services-'));
@@ -30,7 +39,13 @@ interface Services {
 /** A server whose three senders talk to stand-ins of their services on loopback. */
 async function withServices(t: Parameters<typeof withServer>[0]): Promise<Services> {
   const vapid: { key?: string } = {};
-  const apns = await startApnsStandIn({ tls, teamId: 'TEAM123456', keyId: 'KEY1234567', publicKey: key.publicKey, bundleId: BUNDLE });
+  const apns = await startApnsStandIn({
+    tls,
+    teamId: 'TEAM123456',
+    keyId: 'KEY1234567',
+    publicKey: key.publicKey,
+    bundleId: BUNDLE,
+  });
   const fcm = await startFcmStandIn({ tls });
   const web = await startWebPushStandIn(tls, () => vapid.key);
   t.after(() => Promise.all([apns.close(), fcm.close(), web.close()]));
@@ -38,7 +53,15 @@ async function withServices(t: Parameters<typeof withServer>[0]): Promise<Servic
   fcm.writeCredentials(credentials);
   const server = await withServer(t, {
     settings: {
-      apns: { keyFile: key.file, keyId: 'KEY1234567', teamId: 'TEAM123456', bundleId: BUNDLE, production: true, host: new URL(apns.url).host, caFile: tls.certFile },
+      apns: {
+        keyFile: key.file,
+        keyId: 'KEY1234567',
+        teamId: 'TEAM123456',
+        bundleId: BUNDLE,
+        production: true,
+        host: new URL(apns.url).host,
+        caFile: tls.certFile,
+      },
       fcmCredentialsFile: credentials,
       fcmApiUrl: `${fcm.url}/`,
       pushCaFile: tls.certFile,
@@ -59,8 +82,14 @@ async function donorOn(services: Services, platform: PushPlatform): Promise<{ us
     assert.equal(answer.status, true, answer.message);
     return { userId: donor.user.id, device: subscription.endpoint };
   }
-  const device = platform === 'ios' ? crypto.randomBytes(32).toString('hex') : `fcm-${crypto.randomBytes(12).toString('base64url')}:APA91b`;
-  await server.call(`api/get-dashboard-stuff/${encodeURIComponent(device)}`, { token: donor.token, headers: { 'x-push-platform': platform } });
+  const device =
+    platform === 'ios'
+      ? crypto.randomBytes(32).toString('hex')
+      : `fcm-${crypto.randomBytes(12).toString('base64url')}:APA91b`;
+  await server.call(`api/get-dashboard-stuff/${encodeURIComponent(device)}`, {
+    token: donor.token,
+    headers: { 'x-push-platform': platform },
+  });
   return { userId: donor.user.id, device };
 }
 
@@ -75,12 +104,18 @@ async function askForBlood(server: TestServer): Promise<number> {
   return made.data.id;
 }
 
-const jobs = (server: TestServer) => withDb(server, (db) => db.selectFrom('jobs').selectAll().where('kind', '=', 'push').execute());
-const devices = (server: TestServer) => withDb(server, (db) => db.selectFrom('devices').select(['token', 'platform']).execute());
+const jobs = (server: TestServer) =>
+  withDb(server, (db) => db.selectFrom('jobs').selectAll().where('kind', '=', 'push').execute());
+const devices = (server: TestServer) =>
+  withDb(server, (db) => db.selectFrom('devices').select(['token', 'platform']).execute());
 
 /** Waits until every push job was done, or put off after a failure (not merely taken). */
 async function settled(server: TestServer): Promise<void> {
-  await until('the push jobs', async () => (await jobs(server)).every((j) => j.last_error !== null && j.run_at < Date.now() + 4 * 60_000), 15_000);
+  await until(
+    'the push jobs',
+    async () => (await jobs(server)).every((j) => j.last_error !== null && j.run_at < Date.now() + 4 * 60_000),
+    15_000,
+  );
 }
 
 test('one request reaches an iPhone, an Android phone and a browser once each; a token the service forgot gets nothing after', async (t) => {
@@ -92,7 +127,11 @@ test('one request reaches an iPhone, an Android phone and a browser once each; a
     android: await donorOn(services, 'android'),
     web: await donorOn(services, 'web'),
   };
-  assert.deepEqual((await devices(server)).map((d) => d.platform).sort(), ['android', 'ios', 'web'], 'each token is kept with its service');
+  assert.deepEqual(
+    (await devices(server)).map((d) => d.platform).sort(),
+    ['android', 'ios', 'web'],
+    'each token is kept with its service',
+  );
 
   const first = await askForBlood(server);
   await until('three alerts', () => Object.values(stands).every((s) => s.received.length > 0), 15_000);
@@ -129,7 +168,12 @@ for (const platform of ['ios', 'android', 'web'] as const) {
     const { server } = services;
     const stand = { ios: services.apns, android: services.fcm, web: services.web }[platform];
     stand.retryAfterSeconds = 120;
-    const [fine, busy, down, gone] = [await donorOn(services, platform), await donorOn(services, platform), await donorOn(services, platform), await donorOn(services, platform)];
+    const [fine, busy, down, gone] = [
+      await donorOn(services, platform),
+      await donorOn(services, platform),
+      await donorOn(services, platform),
+      await donorOn(services, platform),
+    ];
     stand.fail(busy.device, 'busy', 1);
     stand.fail(down.device, 'down', 1);
     stand.fail(gone.device, 'gone');
@@ -154,7 +198,11 @@ for (const platform of ['ios', 'android', 'web'] as const) {
     await withDb(server, (db) => db.updateTable('jobs').set({ run_at: Date.now() }).execute());
     await until('the retry', () => stand.received.length === 3, 15_000);
     await until('an empty queue', async () => (await jobs(server)).length === 0);
-    assert.deepEqual(stand.received.map((r) => r.token).sort(), [fine.device, busy.device, down.device].sort(), 'each exactly once');
+    assert.deepEqual(
+      stand.received.map((r) => r.token).sort(),
+      [fine.device, busy.device, down.device].sort(),
+      'each exactly once',
+    );
     assert.deepEqual(stand.faults, []);
     // One access token serves every send of the batch and of the retry.
     if (platform === 'android') assert.equal(services.fcm.tokensIssued, 1);
@@ -173,8 +221,13 @@ test('a device token is kept with the service the app names, or the one its form
   ];
   for (const [token, header, platform] of cases) {
     const { token: session } = await server.donor();
-    await server.call(`api/get-dashboard-stuff/${token}`, { token: session, headers: header ? { 'x-push-platform': header } : {} });
-    const row = await withDb(server, (db) => db.selectFrom('devices').select('platform').where('token', '=', token).executeTakeFirst());
+    await server.call(`api/get-dashboard-stuff/${token}`, {
+      token: session,
+      headers: header ? { 'x-push-platform': header } : {},
+    });
+    const row = await withDb(server, (db) =>
+      db.selectFrom('devices').select('platform').where('token', '=', token).executeTakeFirst(),
+    );
     assert.equal(row?.platform, platform, `${token} with ${header}`);
   }
 });
@@ -195,9 +248,16 @@ test('a browser subscription is refused unless it names a push service, and the 
     const answer = await server.post('api/web-push-subscription', { endpoint, keys }, token);
     assert.equal(answer.status, false, endpoint);
   }
-  const bad = await server.post('api/web-push-subscription', { endpoint: 'https://push.example.test/x', keys: { p256dh: 'short', auth: keys.auth } }, token);
+  const bad = await server.post(
+    'api/web-push-subscription',
+    { endpoint: 'https://push.example.test/x', keys: { p256dh: 'short', auth: keys.auth } },
+    token,
+  );
   assert.equal(bad.status, false);
-  assert.equal((await server.post('api/web-push-subscription', { endpoint: 'https://push.example.test/ok', keys }, token)).status, true);
+  assert.equal(
+    (await server.post('api/web-push-subscription', { endpoint: 'https://push.example.test/ok', keys }, token)).status,
+    true,
+  );
 
   const file = path.join(server.dataDir, 'vapid.json');
   assert.equal(fs.statSync(file).mode & 0o777, 0o600);
@@ -205,7 +265,11 @@ test('a browser subscription is refused unless it names a push service, and the 
   assert.match(publicKey, /^[A-Za-z0-9_-]{87}$/);
   await server.stop();
   const again = await withServer(t, { dataDir: server.dataDir, seed: false });
-  assert.equal((await again.get('api/web-push-key', (await again.donor()).token)).data.public_key, publicKey, 'kept across restarts');
+  assert.equal(
+    (await again.get('api/web-push-key', (await again.donor()).token)).data.public_key,
+    publicKey,
+    'kept across restarts',
+  );
   assert.equal((await again.get('api/web-push-key')).http, 401);
 });
 
@@ -222,11 +286,27 @@ test('a push service that never answers is given up on after the time-out, to be
   const file = path.join(dir, 'silent-account.json');
   fcm.writeCredentials(file);
   const port = (silent.address() as net.AddressInfo).port;
-  const sender = fcmSender({ credentialsFile: file, apiUrl: `http://127.0.0.1:${port}/`, caFile: tls.certFile, timeoutMs: 300 });
-  const routed = routingSender({ services: { android: sender }, recording: { send: async () => undefined }, log: silentLog });
+  const sender = fcmSender({
+    credentialsFile: file,
+    apiUrl: `http://127.0.0.1:${port}/`,
+    caFile: tls.certFile,
+    timeoutMs: 300,
+  });
+  const routed = routingSender({
+    services: { android: sender },
+    recording: { send: async () => undefined },
+    log: silentLog,
+  });
   const started = Date.now();
   const report = await routed.send([
-    { userId: 1, tokens: ['fcm-token'], devices: [{ id: 1, token: 'fcm-token', platform: 'android' }], title: 't', body: 'b', donationRequestId: 5 },
+    {
+      userId: 1,
+      tokens: ['fcm-token'],
+      devices: [{ id: 1, token: 'fcm-token', platform: 'android' }],
+      title: 't',
+      body: 'b',
+      donationRequestId: 5,
+    },
   ]);
   assert.deepEqual(report, { gone: [], retry: [1], reasons: { 'fcm timed out': 1 } });
   assert.ok(Date.now() - started < 3000);
@@ -254,5 +334,6 @@ test('subscription addresses: only https to a named host, or a host the settings
     ['https://printer/x', false],
     ['not a url', false],
   ];
-  for (const [endpoint, allowed] of cases) assert.equal(endpointAllowed(endpoint, ['127.0.0.1:9443']), allowed, endpoint);
+  for (const [endpoint, allowed] of cases)
+    assert.equal(endpointAllowed(endpoint, ['127.0.0.1:9443']), allowed, endpoint);
 });

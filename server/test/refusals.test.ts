@@ -18,7 +18,11 @@ test('a signed-out upload gets its 401 in the envelope, not a broken connection'
         body: form,
       });
       const reply = (await response.json()) as { status: boolean; message: string };
-      assert.deepEqual([response.status, reply.status, reply.message], [401, false, 'Please sign in again.'], `${size} bytes, token ${token}`);
+      assert.deepEqual(
+        [response.status, reply.status, reply.message],
+        [401, false, 'Please sign in again.'],
+        `${size} bytes, token ${token}`,
+      );
       // The body was read: the connection can carry the next request.
       assert.notEqual(response.headers.get('connection'), 'close', `${size} bytes`);
     }
@@ -38,7 +42,9 @@ test('a refused body past the upload limit is not read: the answer comes at once
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   socket.on('error', () => undefined);
   // Only the head is sent: a server waiting for the 50 MB would never answer.
-  socket.write(`POST /api/update-profile-photo HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: ${50 * 1024 * 1024}\r\n\r\n`);
+  socket.write(
+    `POST /api/update-profile-photo HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: ${50 * 1024 * 1024}\r\n\r\n`,
+  );
   await closed;
   assert.match(text, /^HTTP\/1\.1 401 /);
   assert.match(text, /\r\nconnection: close\r\n/i);

@@ -6,7 +6,14 @@ import { readOutbox } from '../src/ops.js';
 import { centreCode, dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 function requestBody(overrides: Record<string, unknown> = {}) {
-  return { donation_center_id: 1, blood_group_id: '8', bag_qty: '2', message: '', deadline: dayFromToday(3), ...overrides };
+  return {
+    donation_center_id: 1,
+    blood_group_id: '8',
+    bag_qty: '2',
+    message: '',
+    deadline: dayFromToday(3),
+    ...overrides,
+  };
 }
 
 async function running(server: TestServer, token: string) {
@@ -73,7 +80,9 @@ test('only donors who can give to the requested group are notified', async (t) =
   const id = created.data.id;
 
   const told = async (token: string) =>
-    (await server.get('api/get-notifications', token)).data.notifications.some((n: { donation_request_id: number }) => n.donation_request_id === id);
+    (await server.get('api/get-notifications', token)).data.notifications.some(
+      (n: { donation_request_id: number }) => n.donation_request_id === id,
+    );
   assert.equal(await told(oNeg.token), true, 'O- gives to A-');
   assert.equal(await told(aPos.token), false, 'A+ cannot give to A-');
   assert.equal(await told(bPos.token), false);
@@ -121,7 +130,11 @@ test("change-status and change-pints act only on the caller's own running reques
   assert.equal(cancelled.status, true);
   assert.deepEqual(cancelled.data, { request: null, accepted_by: [] });
   assert.equal((await server.get(`api/change-status/${request.id}/3`, owner.token)).status, false, 'no longer running');
-  assert.equal((await server.post('api/request-donation', requestBody(), owner.token)).status, true, 'a new request is possible');
+  assert.equal(
+    (await server.post('api/request-donation', requestBody(), owner.token)).status,
+    true,
+    'a new request is possible',
+  );
 });
 
 test('accepting: who may, the requester sees the donor, and the donation is verified with the centre code', async (t) => {
@@ -129,24 +142,42 @@ test('accepting: who may, the requester sees the donor, and the donation is veri
   const requester = await server.donor({ blood_group: '6', first_name: 'Rita' });
   const donor = await server.donor({ blood_group: '8', phone: '55599999', first_name: 'Dan' });
   const wrongGroup = await server.donor({ blood_group: '2' });
-  await server.post('api/request-donation', requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }), requester.token);
+  await server.post(
+    'api/request-donation',
+    requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }),
+    requester.token,
+  );
   const { request } = await running(server, requester.token);
 
   const list = (await server.get('api/donation-requests/1', donor.token)).data.records;
   const listed = list.find((r: { id: number }) => r.id === request.id);
   assert.equal(listed.accepting, true);
   assert.equal(listed.name, `Rita ${requester.user.last_name}`);
-  assert.ok(!(await server.get('api/donation-requests/1', wrongGroup.token)).data.records.some((r: { id: number }) => r.id === request.id));
+  assert.ok(
+    !(await server.get('api/donation-requests/1', wrongGroup.token)).data.records.some(
+      (r: { id: number }) => r.id === request.id,
+    ),
+  );
 
-  assert.equal((await server.get(`api/get-notification-detail/${request.id}`, requester.token)).data.record.accepting, false, 'not the requester');
+  assert.equal(
+    (await server.get(`api/get-notification-detail/${request.id}`, requester.token)).data.record.accepting,
+    false,
+    'not the requester',
+  );
   assert.match((await server.get(`api/accept-donation-request/${request.id}`, requester.token)).message, /own/);
   const hidden = await server.get(`api/get-notification-detail/${request.id}`, wrongGroup.token);
   assert.equal(hidden.status, false, 'an AB+ donor was never offered an O+ request');
 
   const accepted = await server.get(`api/accept-donation-request/${request.id}`, donor.token);
   assert.equal(accepted.status, true, accepted.message);
-  assert.match((await server.get(`api/accept-donation-request/${request.id}`, donor.token)).message, /already accepted/);
-  assert.equal((await server.get(`api/get-notification-detail/${request.id}`, donor.token)).data.record.accepting, false);
+  assert.match(
+    (await server.get(`api/accept-donation-request/${request.id}`, donor.token)).message,
+    /already accepted/,
+  );
+  assert.equal(
+    (await server.get(`api/get-notification-detail/${request.id}`, donor.token)).data.record.accepting,
+    false,
+  );
 
   const state = await running(server, requester.token);
   assert.deepEqual(
@@ -161,11 +192,22 @@ test('accepting: who may, the requester sees the donor, and the donation is veri
   assert.equal(dashboard.days, 0);
   assert.equal((await server.get('api/donation-volunteer-history', donor.token)).data.can_donate, false);
 
-  const verify = (qrcode: string, id = dashboard.donation_record.id, token = donor.token) => server.post('api/verify-donation', { type: 'donation', id, qrcode }, token);
+  const verify = (qrcode: string, id = dashboard.donation_record.id, token = donor.token) =>
+    server.post('api/verify-donation', { type: 'donation', id, qrcode }, token);
   assert.equal((await verify(await centreCode(server, 1))).status, false, "another centre's code");
-  assert.equal((await verify(await centreCode(server, 2), dashboard.donation_record.id, wrongGroup.token)).status, false, "another user's record");
   assert.equal(
-    (await server.post('api/verify-donation', { type: 'volunteer', id: dashboard.donation_record.id, qrcode: await centreCode(server, 2) }, donor.token)).status,
+    (await verify(await centreCode(server, 2), dashboard.donation_record.id, wrongGroup.token)).status,
+    false,
+    "another user's record",
+  );
+  assert.equal(
+    (
+      await server.post(
+        'api/verify-donation',
+        { type: 'volunteer', id: dashboard.donation_record.id, qrcode: await centreCode(server, 2) },
+        donor.token,
+      )
+    ).status,
     false,
     'wrong kind',
   );
@@ -189,13 +231,26 @@ test('received pints limit how far a request can be lowered', async (t) => {
   const server = await withServer(t);
   const requester = await server.donor();
   const donors = [await server.donor({ blood_group: '8' }), await server.donor({ blood_group: '8' })];
-  await server.post('api/request-donation', requestBody({ blood_group_id: '6', bag_qty: 4, donation_center_id: 3 }), requester.token);
+  await server.post(
+    'api/request-donation',
+    requestBody({ blood_group_id: '6', bag_qty: 4, donation_center_id: 3 }),
+    requester.token,
+  );
   const { request } = await running(server, requester.token);
   const code = await centreCode(server, 3);
   for (const donor of donors) {
     await server.get(`api/accept-donation-request/${request.id}`, donor.token);
     const { donation_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-    assert.equal((await server.post('api/verify-donation', { type: 'donation', id: donation_record.id, qrcode: ` ${code} ` }, donor.token)).status, true);
+    assert.equal(
+      (
+        await server.post(
+          'api/verify-donation',
+          { type: 'donation', id: donation_record.id, qrcode: ` ${code} ` },
+          donor.token,
+        )
+      ).status,
+      true,
+    );
   }
   assert.equal((await running(server, requester.token)).request.received_bags, 2);
   assert.match((await server.get(`api/change-pints/${request.id}/1`, requester.token)).message, /Cannot decrease/);
@@ -223,19 +278,32 @@ test('a request that gets all its pints frees the other donors who accepted it',
   const requester = await server.donor();
   const first = await server.donor({ blood_group: '8' });
   const second = await server.donor({ blood_group: '8' });
-  await server.post('api/request-donation', requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }), requester.token);
+  await server.post(
+    'api/request-donation',
+    requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }),
+    requester.token,
+  );
   const { request } = await running(server, requester.token);
-  for (const donor of [first, second]) assert.equal((await server.get(`api/accept-donation-request/${request.id}`, donor.token)).status, true);
+  for (const donor of [first, second])
+    assert.equal((await server.get(`api/accept-donation-request/${request.id}`, donor.token)).status, true);
   const code = await centreCode(server, 2);
   const pendingOf = async (token: string) => (await server.get('api/get-dashboard-stuff/', token)).data.donation_record;
   const secondRecord = await pendingOf(second.token);
 
-  const done = await server.post('api/verify-donation', { type: 'donation', id: (await pendingOf(first.token)).id, qrcode: code }, first.token);
+  const done = await server.post(
+    'api/verify-donation',
+    { type: 'donation', id: (await pendingOf(first.token)).id, qrcode: code },
+    first.token,
+  );
   assert.equal(done.status, true, done.message);
 
   assert.equal(await pendingOf(second.token), null);
   assert.equal((await server.get('api/donation-volunteer-history', second.token)).data.can_donate, true);
-  const late = await server.post('api/verify-donation', { type: 'donation', id: secondRecord.id, qrcode: code }, second.token);
+  const late = await server.post(
+    'api/verify-donation',
+    { type: 'donation', id: secondRecord.id, qrcode: code },
+    second.token,
+  );
   assert.equal(late.status, false, 'a freed acceptance is not verified');
   const history = (await server.get('api/donation-request-history', requester.token)).data.d_r;
   assert.equal(history[0].received_bags, 1);
@@ -246,8 +314,16 @@ test('the alerts list sorts by date or by urgency and refuses other sorts', asyn
   const viewer = await server.donor({ blood_group: '8' });
   const later = await server.donor();
   const sooner = await server.donor();
-  await server.post('api/request-donation', requestBody({ blood_group_id: '8', deadline: dayFromToday(9) }), later.token);
-  await server.post('api/request-donation', requestBody({ blood_group_id: '8', deadline: dayFromToday(1) }), sooner.token);
+  await server.post(
+    'api/request-donation',
+    requestBody({ blood_group_id: '8', deadline: dayFromToday(9) }),
+    later.token,
+  );
+  await server.post(
+    'api/request-donation',
+    requestBody({ blood_group_id: '8', deadline: dayFromToday(1) }),
+    sooner.token,
+  );
   const ids = async (sort: number) =>
     (await server.get(`api/donation-requests/${sort}`, viewer.token)).data.records
       .filter((r: { user_id: number }) => [later.user.id, sooner.user.id].includes(r.user_id))
@@ -268,7 +344,11 @@ test('the alerts list sorts by date or by urgency and refuses other sorts', asyn
     ],
     'nearest deadline first',
   );
-  await server.post('api/request-donation', requestBody({ blood_group_id: '8', deadline: dayFromToday(20) }), (await server.donor()).token);
+  await server.post(
+    'api/request-donation',
+    requestBody({ blood_group_id: '8', deadline: dayFromToday(20) }),
+    (await server.donor()).token,
+  );
   const newest = (await server.get('api/donation-requests/1', viewer.token)).data.records[0];
   assert.equal(newest.deadline_date, dayFromToday(20));
   assert.equal((await server.get('api/donation-requests/3', viewer.token)).status, false);
@@ -283,7 +363,10 @@ test("QR problems are reported only for the caller's own records", async (t) => 
   const { request } = await running(server, requester.token);
   await server.get(`api/accept-donation-request/${request.id}`, donor.token);
   const { donation_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-  assert.equal((await server.post('api/report-qr-error', { type: 'donation', id: donation_record.id }, stranger.token)).status, false);
+  assert.equal(
+    (await server.post('api/report-qr-error', { type: 'donation', id: donation_record.id }, stranger.token)).status,
+    false,
+  );
   const reported = await server.post('api/report-qr-error', { type: 'donation', id: donation_record.id }, donor.token);
   assert.equal(reported.status, true);
   assert.ok(reported.message.length > 0);
@@ -300,7 +383,8 @@ test("one donor cannot flood the donors: requests per day are limited, a cancell
     (await withDb(server, (db) => db.selectFrom('jobs').select('payload').where('kind', '=', 'push').execute()))
       .map((row) => JSON.parse(row.payload) as { title: string; userIds: number[]; donationRequestId: number })
       .filter((job) => job.title.startsWith('Blood needed'));
-  const ask = (token: string) => server.post('api/request-donation', requestBody({ blood_group_id: '1', bag_qty: 1 }), token);
+  const ask = (token: string) =>
+    server.post('api/request-donation', requestBody({ blood_group_id: '1', bag_qty: 1 }), token);
   const cancel = (id: number, token: string) => server.get(`api/change-status/${id}/3`, token);
 
   const first = await ask(asker.token);
@@ -322,7 +406,9 @@ test("one donor cannot flood the donors: requests per day are limited, a cancell
     }
   }
   assert.deepEqual(outcomes, ['made', 'made', tooManyRequests(3), tooManyRequests(3)]);
-  const made = await withDb(server, (db) => db.selectFrom('donation_requests').select('id').where('user_id', '=', asker.user.id).execute());
+  const made = await withDb(server, (db) =>
+    db.selectFrom('donation_requests').select('id').where('user_id', '=', asker.user.id).execute(),
+  );
   assert.equal(made.length, 3, 'three requests, no more');
 
   // Another requester still reaches the same donors.
@@ -336,14 +422,26 @@ test("a request a donor cannot open says why, and a withdrawn acceptance is mark
   const requester = await server.donor({ blood_group: '6' });
   const giver = await server.donor({ blood_group: '8' });
   const wrongGroup = await server.donor({ blood_group: '2' });
-  await server.post('api/request-donation', requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }), requester.token);
+  await server.post(
+    'api/request-donation',
+    requestBody({ blood_group_id: '6', bag_qty: 1, donation_center_id: 2 }),
+    requester.token,
+  );
   const { request } = await running(server, requester.token);
   assert.equal((await server.get(`api/accept-donation-request/${request.id}`, giver.token)).status, true);
 
   const reasons: Array<[string, string, string]> = [
     ['no such request', 'api/get-notification-detail/99999', 'This blood request was not found.'],
-    ['a group that cannot give', `api/get-notification-detail/${request.id}`, 'This blood request needs a blood group that yours cannot give to.'],
-    ['the same, when accepting', `api/accept-donation-request/${request.id}`, 'This blood request needs a blood group that yours cannot give to.'],
+    [
+      'a group that cannot give',
+      `api/get-notification-detail/${request.id}`,
+      'This blood request needs a blood group that yours cannot give to.',
+    ],
+    [
+      'the same, when accepting',
+      `api/accept-donation-request/${request.id}`,
+      'This blood request needs a blood group that yours cannot give to.',
+    ],
   ];
   for (const [what, path, message] of reasons) {
     const reply = await server.get(path, wrongGroup.token);
@@ -354,7 +452,11 @@ test("a request a donor cannot open says why, and a withdrawn acceptance is mark
   // Registered after the request was sent: never told of it.
   const latecomer = await server.donor({ blood_group: '8' });
   const ended = await server.get(`api/get-notification-detail/${request.id}`, latecomer.token);
-  assert.deepEqual([ended.status, ended.message], [false, 'This blood request is no longer open.'], 'never offered, and now ended');
+  assert.deepEqual(
+    [ended.status, ended.message],
+    [false, 'This blood request is no longer open.'],
+    'never offered, and now ended',
+  );
 
   const [row] = (await server.get('api/request-history', giver.token)).data.d_r_d;
   assert.equal(row.id, request.id);

@@ -16,7 +16,11 @@ test('retention removes exactly what its settings say, a batch at a time, while 
   const server = await withServer(t, { settings: { jobWorker: false } });
   const donor = await server.donor({ blood_group: '8' });
   const requester = await server.donor({ blood_group: '6' });
-  await server.post('api/request-donation', { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: '', deadline: dayFromToday(2) }, requester.token);
+  await server.post(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '6', bag_qty: '1', message: '', deadline: dayFromToday(2) },
+    requester.token,
+  );
   await staffCreate(server.location, { email: 'desk@centre.test', name: 'Desk', centreId: 1, password: 'Centre123' });
   const rules = { ...retentionRules(readSettings()), batch: 2 };
   assert.deepEqual(
@@ -38,20 +42,76 @@ test('retention removes exactly what its settings say, a batch at a time, while 
         [{ user_id, token_hash: hash(), created_at: ago(364 * DAY), last_used_at: ago(59 * DAY) }, true],
       ],
       staff_sessions: [
-        [{ staff_id: staffId, token_hash: hash(), created_at: ago(3 * 3_600_000), last_used_at: ago(121 * 60_000) }, false],
+        [
+          { staff_id: staffId, token_hash: hash(), created_at: ago(3 * 3_600_000), last_used_at: ago(121 * 60_000) },
+          false,
+        ],
         [{ staff_id: staffId, token_hash: hash(), created_at: ago(13 * 3_600_000), last_used_at: ago(0) }, false],
         [{ staff_id: staffId, token_hash: hash(), created_at: ago(11 * 3_600_000), last_used_at: ago(60_000) }, true],
       ],
       password_resets: [
-        [{ user_id, code_hash: 'x', expires_at: now - 50 * 60_000, attempts: 0, used_at: null, created_at: ago(65 * 60_000) }, false],
-        [{ user_id, code_hash: 'x', expires_at: now - 40 * 60_000, attempts: 1, used_at: ago(58 * 60_000), created_at: ago(61 * 60_000) }, false],
+        [
+          {
+            user_id,
+            code_hash: 'x',
+            expires_at: now - 50 * 60_000,
+            attempts: 0,
+            used_at: null,
+            created_at: ago(65 * 60_000),
+          },
+          false,
+        ],
+        [
+          {
+            user_id,
+            code_hash: 'x',
+            expires_at: now - 40 * 60_000,
+            attempts: 1,
+            used_at: ago(58 * 60_000),
+            created_at: ago(61 * 60_000),
+          },
+          false,
+        ],
         // Still counted by the limits on codes sent (per address, per hour): kept until the hour has passed.
-        [{ user_id, code_hash: 'x', expires_at: now + 13 * 60_000, attempts: 1, used_at: ago(30_000), created_at: ago(2 * 60_000) }, true],
-        [{ user_id, code_hash: 'x', expires_at: now - 15 * 60_000, attempts: 1, used_at: ago(29 * 60_000), created_at: ago(30 * 60_000) }, true],
-        [{ user_id, code_hash: 'x', expires_at: now + 10 * 60_000, attempts: 0, used_at: null, created_at: ago(6 * 60_000) }, true],
+        [
+          {
+            user_id,
+            code_hash: 'x',
+            expires_at: now + 13 * 60_000,
+            attempts: 1,
+            used_at: ago(30_000),
+            created_at: ago(2 * 60_000),
+          },
+          true,
+        ],
+        [
+          {
+            user_id,
+            code_hash: 'x',
+            expires_at: now - 15 * 60_000,
+            attempts: 1,
+            used_at: ago(29 * 60_000),
+            created_at: ago(30 * 60_000),
+          },
+          true,
+        ],
+        [
+          {
+            user_id,
+            code_hash: 'x',
+            expires_at: now + 10 * 60_000,
+            attempts: 0,
+            used_at: null,
+            created_at: ago(6 * 60_000),
+          },
+          true,
+        ],
       ],
       notifications: [
-        ...Array.from({ length: 5 }, () => [{ user_id, donation_request_id: requestId, is_read: 1, created_at: ago(200 * DAY) }, false] as const),
+        ...Array.from(
+          { length: 5 },
+          () => [{ user_id, donation_request_id: requestId, is_read: 1, created_at: ago(200 * DAY) }, false] as const,
+        ),
         [{ user_id, donation_request_id: requestId, is_read: 0, created_at: ago(200 * DAY) }, true],
         [{ user_id, donation_request_id: requestId, is_read: 1, created_at: ago(150 * DAY) }, true],
       ],
@@ -60,16 +120,58 @@ test('retention removes exactly what its settings say, a batch at a time, while 
         [{ user_id, donation_request_id: null, title: 'old, unread', is_read: 0, created_at: ago(200 * DAY) }, true],
       ],
       push_outbox: [
-        [{ user_id, donation_request_id: null, about_user_id: null, title: 'old', body: '', created_at: ago(31 * DAY) }, false],
-        [{ user_id, donation_request_id: null, about_user_id: null, title: 'recent', body: '', created_at: ago(29 * DAY) }, true],
-      ],
-      audit_log: [
         [
-          { at: ago(731 * DAY), staff_id: null, actor: 'a', action: 'sign-in', record_kind: null, record_id: null, centre_id: null, user_id: null, address: null, detail: null },
+          {
+            user_id,
+            donation_request_id: null,
+            about_user_id: null,
+            title: 'old',
+            body: '',
+            created_at: ago(31 * DAY),
+          },
           false,
         ],
         [
-          { at: ago(729 * DAY), staff_id: null, actor: 'a', action: 'sign-in', record_kind: null, record_id: null, centre_id: null, user_id: null, address: null, detail: null },
+          {
+            user_id,
+            donation_request_id: null,
+            about_user_id: null,
+            title: 'recent',
+            body: '',
+            created_at: ago(29 * DAY),
+          },
+          true,
+        ],
+      ],
+      audit_log: [
+        [
+          {
+            at: ago(731 * DAY),
+            staff_id: null,
+            actor: 'a',
+            action: 'sign-in',
+            record_kind: null,
+            record_id: null,
+            centre_id: null,
+            user_id: null,
+            address: null,
+            detail: null,
+          },
+          false,
+        ],
+        [
+          {
+            at: ago(729 * DAY),
+            staff_id: null,
+            actor: 'a',
+            action: 'sign-in',
+            record_kind: null,
+            record_id: null,
+            centre_id: null,
+            user_id: null,
+            address: null,
+            detail: null,
+          },
           true,
         ],
       ],
@@ -129,5 +231,9 @@ test('retention removes exactly what its settings say, a batch at a time, while 
   });
   const wrong = tagged.filter((row) => left.get(row.table)!.includes(row.key) !== row.keep);
   assert.deepEqual(wrong, [], 'rows kept that should go, or gone that should stay');
-  assert.equal((await server.get('api/get-notifications', donor.token)).status, true, 'the donor’s own session is live');
+  assert.equal(
+    (await server.get('api/get-notifications', donor.token)).status,
+    true,
+    'the donor’s own session is live',
+  );
 });

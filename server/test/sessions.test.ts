@@ -8,11 +8,15 @@ const DAY = 86_400_000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
 async function setToken(server: TestServer, token: string, times: { created_at?: string; last_used_at?: string }) {
-  await withDb(server, (db) => db.updateTable('auth_tokens').set(times).where('token_hash', '=', tokenHash(token)).execute());
+  await withDb(server, (db) =>
+    db.updateTable('auth_tokens').set(times).where('token_hash', '=', tokenHash(token)).execute(),
+  );
 }
 
 async function tokenRow(server: TestServer, token: string) {
-  return withDb(server, (db) => db.selectFrom('auth_tokens').selectAll().where('token_hash', '=', tokenHash(token)).executeTakeFirst());
+  return withDb(server, (db) =>
+    db.selectFrom('auth_tokens').selectAll().where('token_hash', '=', tokenHash(token)).executeTakeFirst(),
+  );
 }
 
 function assertSignedOut(reply: { http: number; status: boolean; message: string }, name: string) {
@@ -84,7 +88,8 @@ test('deleting the account ends every session of it', async (t) => {
 test('signed-in calls made at the same moment each get their own session: donors, a shared token, unknown ones', async (t) => {
   const server = await withServer(t);
   const donors = await Promise.all(Array.from({ length: 6 }, () => server.donor()));
-  const second = (await server.post('api/login', { email: donors[0].email, password: donors[0].password })).data.token as string;
+  const second = (await server.post('api/login', { email: donors[0].email, password: donors[0].password })).data
+    .token as string;
   await server.post('api/logout', {}, donors[5].token);
   const calls: Array<[string, string | undefined]> = [
     ...donors.slice(0, 5).flatMap((d): Array<[string, string]> => [

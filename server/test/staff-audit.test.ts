@@ -7,10 +7,17 @@ import { staffOf } from './desk.js';
 import { dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 const ALL_NORMAL = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((id) => [`g${id}`, 'normal']));
-const weekdays = (values: Record<number, string>) => Object.fromEntries(Array.from({ length: 7 }, (_, d) => [`w${d}`, values[d] ?? '']));
+const weekdays = (values: Record<number, string>) =>
+  Object.fromEntries(Array.from({ length: 7 }, (_, d) => [`w${d}`, values[d] ?? '']));
 
 const auditRows = (server: TestServer) =>
-  withDb(server, (db) => db.selectFrom('audit_log').select(['action', 'staff_id', 'record_kind', 'centre_id', 'detail']).orderBy('id').execute());
+  withDb(server, (db) =>
+    db
+      .selectFrom('audit_log')
+      .select(['action', 'staff_id', 'record_kind', 'centre_id', 'detail'])
+      .orderBy('id')
+      .execute(),
+  );
 
 const count = (server: TestServer, table: 'centre_capacity' | 'centre_capacity_days' | 'blood_stocks' | 'appeals') =>
   withDb(server, async (db) =>
@@ -26,7 +33,11 @@ const count = (server: TestServer, table: 'centre_capacity' | 'centre_capacity_d
 
 /** Takes the audit table away, so writing a row fails inside the action's transaction. */
 const auditTable = (server: TestServer, to: 'away' | 'back') =>
-  withDb(server, (db) => (to === 'away' ? sql`alter table audit_log rename to audit_log_away`.execute(db) : sql`alter table audit_log_away rename to audit_log`.execute(db)));
+  withDb(server, (db) =>
+    to === 'away'
+      ? sql`alter table audit_log rename to audit_log_away`.execute(db)
+      : sql`alter table audit_log_away rename to audit_log`.execute(db),
+  );
 
 const CASES = [
   {
@@ -37,7 +48,12 @@ const CASES = [
     form: weekdays({ 1: '12', 6: '0' }),
     refused: weekdays({ 2: 'many' }),
     saved: 'centre_capacity',
-    row: { action: 'capacity-weekly', record_kind: 'centre', centre_id: 1, detail: 'Sun no limit, Mon 12, Tue no limit, Wed no limit, Thu no limit, Fri no limit, Sat 0' },
+    row: {
+      action: 'capacity-weekly',
+      record_kind: 'centre',
+      centre_id: 1,
+      detail: 'Sun no limit, Mon 12, Tue no limit, Wed no limit, Thu no limit, Fri no limit, Sat 0',
+    },
   },
   {
     what: 'a date apart',

@@ -7,7 +7,18 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 
 import { DATABASE_FILE } from '../src/db/database.js';
-import { centreCode, dayFromToday, ENGINE, JPEG, PNG, storedPhotos, type TestServer, upload, withDb, withServer } from './helpers.js';
+import {
+  centreCode,
+  dayFromToday,
+  ENGINE,
+  JPEG,
+  PNG,
+  storedPhotos,
+  type TestServer,
+  upload,
+  withDb,
+  withServer,
+} from './helpers.js';
 
 const onPostgres = { skip: ENGINE !== 'postgres' && 'several instances share PostgreSQL only' };
 
@@ -29,7 +40,9 @@ test('photos are served from the database with their type and caching, and paral
   assert.equal(served.headers.get('cache-control'), 'public, max-age=86400');
   const body = Buffer.from(await served.arrayBuffer());
   assert.ok(bytes.some((b) => b.equals(body)));
-  const again = await fetch(new URL(`public/uploads/avatars/${avatar}`, server.url), { headers: { 'if-none-match': served.headers.get('etag')! } });
+  const again = await fetch(new URL(`public/uploads/avatars/${avatar}`, server.url), {
+    headers: { 'if-none-match': served.headers.get('etag')! },
+  });
   assert.equal(again.status, 304);
   for (const name of ['0123456789abcdef0123456789abcdef.png', 'not-ours.png', '..%2Fveloria.sqlite']) {
     assert.equal((await fetch(new URL(`public/uploads/avatars/${name}`, server.url))).status, 404, name);
@@ -40,7 +53,9 @@ test('photos uploaded through one instance are shown by the other', onPostgres, 
   const first = await withServer(t);
   const second = await withServer(t, { dataDir: first.dataDir, seed: false });
   const { token } = await first.donor();
-  const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => upload((i % 2 ? first : second).url, token, PNG)));
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => upload((i % 2 ? first : second).url, token, PNG)),
+  );
   assert.ok(replies.every((r) => r.status));
   const avatar = (await second.get('api/user', token)).data.user.avatar;
   assert.deepEqual(await storedPhotos(first), [avatar], 'parallel uploads over two instances leave one photo');
@@ -70,28 +85,45 @@ test('photo files of an older version move into the database at start; files nob
   assert.equal(fs.existsSync(path.join(first.dataDir, 'uploads')), false, 'nothing is left in the data folder');
 });
 
-test('the data folder and the database files are readable by the server only', { skip: ENGINE !== 'sqlite' && "the embedded engine's files" }, async (t) => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-modes-'));
-  fs.chmodSync(dataDir, 0o755);
-  const server = await withServer(t, { dataDir });
-  await server.donor();
-  assert.equal(fs.statSync(dataDir).mode & 0o777, 0o711, 'listed and read by the server user only');
-  const files = fs.readdirSync(dataDir).filter((f) => f.startsWith(DATABASE_FILE));
-  assert.ok(files.length >= 2, 'the database and its write-ahead log');
-  for (const file of files) assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);
-});
+test(
+  'the data folder and the database files are readable by the server only',
+  { skip: ENGINE !== 'sqlite' && "the embedded engine's files" },
+  async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-modes-'));
+    fs.chmodSync(dataDir, 0o755);
+    const server = await withServer(t, { dataDir });
+    await server.donor();
+    assert.equal(fs.statSync(dataDir).mode & 0o777, 0o711, 'listed and read by the server user only');
+    const files = fs.readdirSync(dataDir).filter((f) => f.startsWith(DATABASE_FILE));
+    assert.ok(files.length >= 2, 'the database and its write-ahead log');
+    for (const file of files) assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);
+  },
+);
 
 test('sign-in limits are counted in the database, across instances', async (t) => {
   const first = await withServer(t, { settings: { authRateLimit: 4 } });
-  const servers = ENGINE === 'postgres' ? [first, await withServer(t, { dataDir: first.dataDir, seed: false, settings: { authRateLimit: 4 } })] : [first];
-  const tries = await Promise.all(Array.from({ length: 7 }, (_, i) => servers[i % servers.length].post('api/login', { email: 'x@example.test', password: 'Nope12345' })));
+  const servers =
+    ENGINE === 'postgres'
+      ? [first, await withServer(t, { dataDir: first.dataDir, seed: false, settings: { authRateLimit: 4 } })]
+      : [first];
+  const tries = await Promise.all(
+    Array.from({ length: 7 }, (_, i) =>
+      servers[i % servers.length].post('api/login', { email: 'x@example.test', password: 'Nope12345' }),
+    ),
+  );
   const messages = tries.map((r) => r.message).sort();
-  assert.deepEqual(messages, [...Array(4).fill('Invalid email or password.'), ...Array(3).fill('Too many attempts. Please wait a minute and try again.')]);
+  assert.deepEqual(messages, [
+    ...Array(4).fill('Invalid email or password.'),
+    ...Array(3).fill('Too many attempts. Please wait a minute and try again.'),
+  ]);
   assert.ok(tries.every((r) => r.http === 200 && r.status === false));
   const refused = tries.find((r) => /Too many/.test(r.message))!;
   assert.ok(Number(refused.headers.get('retry-after')) > 0, 'says when to try again');
   // Each endpoint counts on its own.
-  assert.equal((await servers[servers.length - 1].post('api/forget-password', { email: 'x@example.test' })).status, true);
+  assert.equal(
+    (await servers[servers.length - 1].post('api/forget-password', { email: 'x@example.test' })).status,
+    true,
+  );
 });
 
 test('instances starting together on an empty database migrate and seed it once', onPostgres, async (t) => {
@@ -99,7 +131,9 @@ test('instances starting together on an empty database migrate and seed it once'
   await first.stop();
   await withDb(first, async (db) => {
     // Back to an empty database: every table goes.
-    const tables = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = 'public'`.execute(db);
+    const tables = await sql<{
+      tablename: string;
+    }>`select tablename from pg_tables where schemaname = 'public'`.execute(db);
     for (const { tablename } of tables.rows) await sql`drop table ${sql.table(tablename)} cascade`.execute(db);
   });
   const instances = await Promise.all(Array.from({ length: 4 }, () => withServer(t, { dataDir: first.dataDir })));
@@ -111,7 +145,8 @@ test('instances starting together on an empty database migrate and seed it once'
   }));
   assert.equal(counts.steps, counts.distinct, 'each step ran once');
   assert.deepEqual({ centres: counts.centres, demo: counts.demo }, { centres: 5, demo: 1 });
-  for (const instance of instances) assert.equal((await instance.post('api/login', { email: 'mira@veloria.test', password: 'Demo1234' })).status, true);
+  for (const instance of instances)
+    assert.equal((await instance.post('api/login', { email: 'mira@veloria.test', password: 'Demo1234' })).status, true);
 });
 
 /** The JSON types of a value: what a client's parser sees, whatever the values. */
@@ -133,12 +168,24 @@ test('both engines answer with the same JSON types', onPostgres, async (t) => {
     const requester = await server.donor({ blood_group: '6' });
     const donor = await server.donor({ blood_group: '8' });
     const volunteer = await server.donor({ blood_group: '6' });
-    await server.post('api/request-donation', { donation_center_id: 2, blood_group_id: '6', bag_qty: '2', message: 'ward 4', deadline: dayFromToday(3) }, requester.token);
+    await server.post(
+      'api/request-donation',
+      { donation_center_id: 2, blood_group_id: '6', bag_qty: '2', message: 'ward 4', deadline: dayFromToday(3) },
+      requester.token,
+    );
     const { request } = (await server.get('api/get-donation-centers', requester.token)).data;
     await server.get(`api/accept-donation-request/${request.id}`, donor.token);
-    await server.post('api/donation-volunteer', { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(1) }, volunteer.token);
+    await server.post(
+      'api/donation-volunteer',
+      { donation_center_id: 1, blood_group_id: '6', donation_date: dayFromToday(1) },
+      volunteer.token,
+    );
     const { donation_record } = (await server.get('api/get-dashboard-stuff/', donor.token)).data;
-    await server.post('api/verify-donation', { type: 'donation', id: donation_record.id, qrcode: await centreCode(server, 2) }, donor.token);
+    await server.post(
+      'api/verify-donation',
+      { type: 'donation', id: donation_record.id, qrcode: await centreCode(server, 2) },
+      donor.token,
+    );
     await upload(server.url, requester.token, PNG);
     const calls: Array<[string, string]> = [
       ['api/get-info', ''],

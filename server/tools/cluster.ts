@@ -216,7 +216,12 @@ ${servers.map((s) => `    server ${s.id} 127.0.0.1:${s.port} cookie ${s.id}`).jo
 ${answers ? '    errorfiles veloria\n' : ''}`;
 }
 
-function lines(source: string, stream: NodeJS.ReadableStream, onLine?: (source: string, line: string) => void, keep?: (line: string) => void) {
+function lines(
+  source: string,
+  stream: NodeJS.ReadableStream,
+  onLine?: (source: string, line: string) => void,
+  keep?: (line: string) => void,
+) {
   let rest = '';
   stream.on('data', (chunk: Buffer) => {
     rest += chunk.toString();
@@ -275,7 +280,12 @@ function makeInstance(setup: InstanceSetup): Instance {
     const [file, ...args] = setup.cpus && hasTaskset() ? ['taskset', '-c', setup.cpus, ...node] : node;
     // A group of its own: a Ctrl-C in the terminal reaches the cluster command, which stops
     // the balancer before the instances, not everything at once.
-    const proc = spawn(file, args, { cwd: repoRoot, env: setup.env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    const proc = spawn(file, args, {
+      cwd: repoRoot,
+      env: setup.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
     child = proc;
     leftovers.add(proc);
     proc.once('exit', () => leftovers.delete(proc));
@@ -311,7 +321,8 @@ function makeInstance(setup: InstanceSetup): Instance {
 /** Starts the database (unless given), the instances (the first alone, so it migrates and seeds), then the balancer. */
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const haproxy = findHaproxy();
-  if (!haproxy) throw new Error('HAProxy is not installed: install the Debian package "haproxy" (apt-get install haproxy).');
+  if (!haproxy)
+    throw new Error('HAProxy is not installed: install the Debian package "haproxy" (apt-get install haproxy).');
   const count = Math.max(1, Math.floor(options.instances));
   const dir = path.resolve(options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-cluster-')));
   fs.mkdirSync(dir, { recursive: true });
@@ -338,10 +349,19 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   try {
     let databaseUrl = options.databaseUrl;
     if (!databaseUrl && options.ha) {
-      ha = await startHaDatabase({ dir: path.join(dir, 'ha'), keep: options.keep, fast: options.fastPostgres, onLine: options.onLine });
+      ha = await startHaDatabase({
+        dir: path.join(dir, 'ha'),
+        keep: options.keep,
+        fast: options.fastPostgres,
+        onLine: options.onLine,
+      });
       databaseUrl = ha.url;
     } else if (!databaseUrl) {
-      postgres = await startPostgres({ dir: path.join(dir, 'postgres'), keep: options.keep, fast: options.fastPostgres });
+      postgres = await startPostgres({
+        dir: path.join(dir, 'postgres'),
+        keep: options.keep,
+        fast: options.fastPostgres,
+      });
       databaseUrl = postgres.url;
     }
     const env: Record<string, string> = { VELORIA_DATABASE_URL: databaseUrl };
@@ -385,18 +405,29 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const passwordFile = path.join(dir, 'stats-password');
     fs.writeFileSync(passwordFile, `${stats.password}\n`, { mode: 0o600 });
     const answers = writeBalancerAnswers(path.join(dir, 'balancer-answers'));
-    const config = balancerConfig({ port, servers: instances.map((i) => ({ id: i.id, port: i.port })), socket, threads: options.balancerThreads, stats, answers });
+    const config = balancerConfig({
+      port,
+      servers: instances.map((i) => ({ id: i.id, port: i.port })),
+      socket,
+      threads: options.balancerThreads,
+      stats,
+      answers,
+    });
     const configFile = path.join(dir, 'haproxy.cfg');
     // It holds the stats page's password.
     fs.writeFileSync(configFile, config, { mode: 0o600 });
     fs.chmodSync(configFile, 0o600);
     fs.chmodSync(passwordFile, 0o600);
     const checked = spawnSync(haproxy, ['-c', '-q', '-f', configFile], { encoding: 'utf8' });
-    if (checked.status !== 0) throw new Error(`the balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
+    if (checked.status !== 0)
+      throw new Error(`the balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
     let balancerLog = '';
     const spawnBalancer = (extra: string[] = []) => {
       const haproxyArgs = ['-db', '-f', configFile, ...extra];
-      const [file, ...args] = options.balancerCpus && hasTaskset() ? ['taskset', '-c', options.balancerCpus, haproxy, ...haproxyArgs] : [haproxy, ...haproxyArgs];
+      const [file, ...args] =
+        options.balancerCpus && hasTaskset()
+          ? ['taskset', '-c', options.balancerCpus, haproxy, ...haproxyArgs]
+          : [haproxy, ...haproxyArgs];
       const proc = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
       balancer = proc;
       leftovers.add(proc);

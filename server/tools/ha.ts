@@ -25,7 +25,15 @@ import pg from 'pg';
 
 import { findPostgresBin, freePort } from './postgres.js';
 
-export const HA_TIMINGS = { ttl: 10, loopWait: 2, retryTimeout: 4, checkInterMs: 1000, checkDownInterMs: 500, fall: 2, rise: 1 } as const;
+export const HA_TIMINGS = {
+  ttl: 10,
+  loopWait: 2,
+  retryTimeout: 4,
+  checkInterMs: 1000,
+  checkDownInterMs: 500,
+  fall: 2,
+  rise: 1,
+} as const;
 
 const SCOPE = 'veloria';
 const USER = 'veloria';
@@ -102,7 +110,8 @@ export function findPatroni(): { patroni?: string; patronictl?: string; etcd?: s
 function postgresIds(): { uid: number; gid: number } {
   const uid = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
   const gid = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-  if (uid.status !== 0 || gid.status !== 0) throw new Error('PostgreSQL refuses to run as root, and there is no "postgres" user to run it as.');
+  if (uid.status !== 0 || gid.status !== 0)
+    throw new Error('PostgreSQL refuses to run as root, and there is no "postgres" user to run it as.');
   return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
 }
 
@@ -128,7 +137,9 @@ function ownFile(file: string, text: string): void {
 /** As the postgres user when we are root. setpriv replaces itself with the program (runuser would
  * stay as its parent), so signals sent to the process reach Patroni itself. */
 function asPostgres(file: string, args: string[]): [string, string[]] {
-  return asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--init-groups', '--', file, ...args]] : [file, args];
+  return asRoot
+    ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--init-groups', '--', file, ...args]]
+    : [file, args];
 }
 
 const leftovers = new Set<ChildProcess>();
@@ -136,7 +147,12 @@ process.once('exit', () => {
   for (const proc of leftovers) proc.kill('SIGKILL');
 });
 
-function pipeLines(source: string, proc: ChildProcess, logFile: string, onLine?: (source: string, line: string) => void): void {
+function pipeLines(
+  source: string,
+  proc: ChildProcess,
+  logFile: string,
+  onLine?: (source: string, line: string) => void,
+): void {
   const log = fs.createWriteStream(logFile, { flags: 'a', mode: 0o600 });
   let rest = '';
   const take = (chunk: Buffer) => {
@@ -151,7 +167,13 @@ function pipeLines(source: string, proc: ChildProcess, logFile: string, onLine?:
   proc.once('exit', () => log.end());
 }
 
-function daemon(source: string, file: string, args: string[], logFile: string, onLine?: (source: string, line: string) => void): ChildProcess {
+function daemon(
+  source: string,
+  file: string,
+  args: string[],
+  logFile: string,
+  onLine?: (source: string, line: string) => void,
+): ChildProcess {
   const proc = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, cwd: os.tmpdir() });
   leftovers.add(proc);
   proc.once('exit', () => leftovers.delete(proc));
@@ -161,7 +183,11 @@ function daemon(source: string, file: string, args: string[], logFile: string, o
 
 const alive = (proc: ChildProcess | undefined) => Boolean(proc && proc.exitCode === null && proc.signalCode === null);
 
-async function stopProcess(proc: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGTERM', graceMs = 30_000): Promise<void> {
+async function stopProcess(
+  proc: ChildProcess | undefined,
+  signal: NodeJS.Signals = 'SIGTERM',
+  graceMs = 30_000,
+): Promise<void> {
   if (!proc || !alive(proc)) return;
   const gone = new Promise((resolve) => proc.once('exit', resolve));
   proc.kill(signal);
@@ -239,7 +265,11 @@ async function portsFor(file: string): Promise<Ports> {
  * TCP to the node whose Patroni answers 200 on /primary, as Patroni's documentation gives
  * it. Connections to a node marked down are cut, so none stays on a demoted primary.
  */
-export function databaseBalancerConfig(options: { port: number; socket: string; nodes: { name: string; pgPort: number; restPort: number }[] }): string {
+export function databaseBalancerConfig(options: {
+  port: number;
+  socket: string;
+  nodes: { name: string; pgPort: number; restPort: number }[];
+}): string {
   const t = HA_TIMINGS;
   return `# Written by the cluster command; rewritten at each start.
 global
@@ -337,11 +367,13 @@ postgresql:
 /** Starts etcd, the two nodes and the database balancer; resolves once a primary and its synchronous standby are up. */
 export async function startHaDatabase(options: HaOptions = {}): Promise<HaDatabase> {
   const { patroni, patronictl, etcd } = findPatroni();
-  if (!patroni || !patronictl) throw new Error('Patroni is not installed: install the Debian package "patroni" (apt-get install patroni).');
+  if (!patroni || !patronictl)
+    throw new Error('Patroni is not installed: install the Debian package "patroni" (apt-get install patroni).');
   if (!etcd) throw new Error('etcd is not installed: install the Debian packages "etcd-server" and "etcd-client".');
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed: install the Debian package "postgresql".');
-  const haproxy = which('haproxy') ?? ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'].find((file) => fs.existsSync(file));
+  const haproxy =
+    which('haproxy') ?? ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'].find((file) => fs.existsSync(file));
   if (!haproxy) throw new Error('HAProxy is not installed: install the Debian package "haproxy".');
 
   const database = options.database ?? 'veloria';
@@ -440,7 +472,19 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
         if (alive(proc)) return;
         ownFolder(nodeDir);
         ownFolder(path.join(nodeDir, 'socket'));
-        ownFile(configFile, patroniConfig({ name, dir: nodeDir, pgPort: p.pg, restPort: p.rest, etcdHosts, bin, passwords, fast: Boolean(options.fast) }));
+        ownFile(
+          configFile,
+          patroniConfig({
+            name,
+            dir: nodeDir,
+            pgPort: p.pg,
+            restPort: p.rest,
+            etcdHosts,
+            bin,
+            passwords,
+            fast: Boolean(options.fast),
+          }),
+        );
         const [file, args] = asPostgres(patroni, [configFile]);
         proc = daemon(name, file, args, path.join(dir, `${name}.log`), onLine);
       },
@@ -471,7 +515,9 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
   const stop = async () => {
     await stopProcess(balancer);
     // Standbys first, so the primary does not fail over on the way down.
-    const primary = await Promise.any(nodes.map(async (n) => ((await n.role()) === 'primary' ? n : Promise.reject(new Error('no')))))
+    const primary = await Promise.any(
+      nodes.map(async (n) => ((await n.role()) === 'primary' ? n : Promise.reject(new Error('no')))),
+    )
       .then((n) => n)
       .catch(() => undefined);
     await Promise.all(nodes.filter((n) => n !== primary).map((n) => n.stopGracefully()));
@@ -522,33 +568,40 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
     const configFile = path.join(dir, 'haproxy-db.cfg');
     fs.writeFileSync(configFile, config, { mode: 0o600 });
     const checked = spawnSync(haproxy, ['-c', '-q', '-f', configFile], { encoding: 'utf8' });
-    if (checked.status !== 0) throw new Error(`the database balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
+    if (checked.status !== 0)
+      throw new Error(`the database balancer's configuration is refused:\n${checked.stderr}${checked.stdout}`);
     balancer = daemon('haproxy-db', haproxy, ['-db', '-f', configFile], path.join(dir, 'haproxy-db.log'), onLine);
 
     await Promise.all(members.map((m) => m.start()));
-    await until('etcd to be healthy', async () => (await Promise.all(members.map((m) => httpStatus(`${m.clientUrl}/health`)))).every((s) => s === 200), 60_000).catch(
-      (error: Error) => {
-        const tails = members.map((m) => {
-          const file = path.join(dir, `${m.name}.log`);
-          return `--- ${m.name} (${m.running() ? 'running' : 'exited'})\n${fs.existsSync(file) ? fs.readFileSync(file, 'utf8').slice(-800) : ''}`;
-        });
-        throw new Error(`${error.message}\n${tails.join('\n')}`);
-      },
-    );
+    await until(
+      'etcd to be healthy',
+      async () => (await Promise.all(members.map((m) => httpStatus(`${m.clientUrl}/health`)))).every((s) => s === 200),
+      60_000,
+    ).catch((error: Error) => {
+      const tails = members.map((m) => {
+        const file = path.join(dir, `${m.name}.log`);
+        return `--- ${m.name} (${m.running() ? 'running' : 'exited'})\n${fs.existsSync(file) ? fs.readFileSync(file, 'utf8').slice(-800) : ''}`;
+      });
+      throw new Error(`${error.message}\n${tails.join('\n')}`);
+    });
     const logTail = () =>
       nodes
         .map((n) => {
           const file = path.join(dir, `${n.name}.log`);
-          return fs.existsSync(file) ? `--- ${n.name}\n${fs.readFileSync(file, 'utf8').split('\n').slice(-15).join('\n')}` : '';
+          return fs.existsSync(file)
+            ? `--- ${n.name}\n${fs.readFileSync(file, 'utf8').split('\n').slice(-15).join('\n')}`
+            : '';
         })
         .join('\n');
     const fresh = !fs.existsSync(path.join(dir, nodes[0].name, 'data', 'PG_VERSION'));
     if (fresh) {
       // The first node alone bootstraps the cluster; the second then copies it.
       await nodes[0].start();
-      await until('the first node to lead', async () => (await nodes[0].role()) === 'primary', 120_000).catch((error: Error) => {
-        throw new Error(`${error.message}\n${logTail()}`);
-      });
+      await until('the first node to lead', async () => (await nodes[0].role()) === 'primary', 120_000).catch(
+        (error: Error) => {
+          throw new Error(`${error.message}\n${logTail()}`);
+        },
+      );
       await nodes[1].start();
     } else {
       // A kept cluster: either node may have led last.
@@ -557,8 +610,12 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
 
     await waitForCluster({ timeoutMs: 120_000 }).catch(async (error: Error) => {
       const roles = await Promise.all(nodes.map(async (n) => `${n.name} ${await n.role()}`));
-      const balancerLog = fs.existsSync(path.join(dir, 'haproxy-db.log')) ? fs.readFileSync(path.join(dir, 'haproxy-db.log'), 'utf8').slice(-1500) : '';
-      throw new Error(`${error.message} (${roles.join(', ')}; database balancer ${alive(balancer) ? 'running' : 'exited'})\n${balancerLog}\n${logTail()}`);
+      const balancerLog = fs.existsSync(path.join(dir, 'haproxy-db.log'))
+        ? fs.readFileSync(path.join(dir, 'haproxy-db.log'), 'utf8').slice(-1500)
+        : '';
+      throw new Error(
+        `${error.message} (${roles.join(', ')}; database balancer ${alive(balancer) ? 'running' : 'exited'})\n${balancerLog}\n${logTail()}`,
+      );
     });
     const admin = new pg.Client({ connectionString: urlFor('postgres') });
     await admin.connect();
@@ -583,9 +640,21 @@ export async function startHaDatabase(options: HaOptions = {}): Promise<HaDataba
         const before = await primary();
         if (!before) throw new Error('no primary to switch over from');
         const candidate = nodes.find((n) => n !== before)!;
-        const done = patronictlRun(['switchover', '--leader', before.name, '--candidate', candidate.name, '--force', SCOPE]);
+        const done = patronictlRun([
+          'switchover',
+          '--leader',
+          before.name,
+          '--candidate',
+          candidate.name,
+          '--force',
+          SCOPE,
+        ]);
         if (done.status !== 0) throw new Error(`the switchover failed:\n${done.output}`);
-        return until(`${candidate.name} to lead`, async () => ((await candidate.role()) === 'primary' ? candidate : undefined), 60_000);
+        return until(
+          `${candidate.name} to lead`,
+          async () => ((await candidate.role()) === 'primary' ? candidate : undefined),
+          60_000,
+        );
       },
       patronictl: patronictlRun,
       stop,

@@ -21,11 +21,21 @@ export async function servedDescription(url: string): Promise<unknown> {
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-openapi-'));
   try {
-    const running = await startServer({ dataDir, host: '127.0.0.1', port: 0, seed: false, webDir: path.join(dataDir, 'no-web-build'), settings: { databaseUrl: undefined } });
+    const running = await startServer({
+      dataDir,
+      host: '127.0.0.1',
+      port: 0,
+      seed: false,
+      webDir: path.join(dataDir, 'no-web-build'),
+      settings: { databaseUrl: undefined },
+    });
     try {
       const description = await servedDescription(running.url);
       const prettier = await import('prettier');
-      const text = await prettier.format(JSON.stringify(description), { ...(await prettier.resolveConfig(OPENAPI_FILE)), filepath: OPENAPI_FILE });
+      const text = await prettier.format(JSON.stringify(description), {
+        ...(await prettier.resolveConfig(OPENAPI_FILE)),
+        filepath: OPENAPI_FILE,
+      });
       fs.writeFileSync(OPENAPI_FILE, text);
       console.log(`wrote ${path.relative(process.cwd(), OPENAPI_FILE)}`);
     } finally {

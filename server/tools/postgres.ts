@@ -78,7 +78,8 @@ const asRoot = process.getuid?.() === 0;
 function postgresIds(): { uid: number; gid: number } {
   const uid = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
   const gid = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-  if (uid.status !== 0 || gid.status !== 0) throw new Error('PostgreSQL refuses to run as root, and there is no "postgres" user to run it as.');
+  if (uid.status !== 0 || gid.status !== 0)
+    throw new Error('PostgreSQL refuses to run as root, and there is no "postgres" user to run it as.');
   return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
 }
 
@@ -98,7 +99,9 @@ export function freePort(): Promise<number> {
     probe.on('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
+      );
     });
   });
 }
@@ -120,7 +123,10 @@ async function withAdmin<T>(port: number, socketDir: string, work: (client: pg.C
 /** Starts a cluster and creates its database; gives its address and a stop(). */
 export async function startPostgres(options: PostgresOptions = {}): Promise<PostgresCluster> {
   const bin = findPostgresBin();
-  if (!bin) throw new Error('PostgreSQL is not installed: install the Debian package "postgresql" (apt-get install postgresql).');
+  if (!bin)
+    throw new Error(
+      'PostgreSQL is not installed: install the Debian package "postgresql" (apt-get install postgresql).',
+    );
   const database = options.database ?? 'veloria';
   const dir = path.resolve(options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-pg-')));
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -180,7 +186,8 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   const serverArgs = Object.entries(settings)
     .map(([name, value]) => {
       // pg_ctl hands these to a shell: keep them plain.
-      if (!/^[\w./:-]*$/.test(String(value)) || !/^\w+$/.test(name)) throw new Error(`unsupported setting ${name}=${value}`);
+      if (!/^[\w./:-]*$/.test(String(value)) || !/^\w+$/.test(name))
+        throw new Error(`unsupported setting ${name}=${value}`);
       return `-c ${name}=${value}`;
     })
     .join(' ');
@@ -190,7 +197,18 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   // A free port can be taken by someone else before the cluster binds it: try a few.
   for (let attempt = 0; attempt < 5 && port === 0; attempt += 1) {
     const candidate = options.port ?? (await freePort());
-    const started = tool(bin, 'pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', `-p ${candidate} ${serverArgs}`, 'start']);
+    const started = tool(bin, 'pg_ctl', [
+      '-D',
+      dataDir,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${candidate} ${serverArgs}`,
+      'start',
+    ]);
     if (started.status === 0) port = candidate;
     else {
       lastError = `${started.output}\n${fs.existsSync(path.join(dir, 'server.log')) ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8').slice(-2000) : ''}`;
@@ -222,14 +240,29 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     dir,
     urlFor,
     async createDatabase(name, template) {
-      await withAdmin(port, socketDir, (client) => client.query(`CREATE DATABASE ${quoteIdent(name)}${template ? ` TEMPLATE ${quoteIdent(template)}` : ''}`));
+      await withAdmin(port, socketDir, (client) =>
+        client.query(`CREATE DATABASE ${quoteIdent(name)}${template ? ` TEMPLATE ${quoteIdent(template)}` : ''}`),
+      );
       return urlFor(name);
     },
     async dropDatabase(name) {
-      await withAdmin(port, socketDir, (client) => client.query(`DROP DATABASE IF EXISTS ${quoteIdent(name)} WITH (FORCE)`));
+      await withAdmin(port, socketDir, (client) =>
+        client.query(`DROP DATABASE IF EXISTS ${quoteIdent(name)} WITH (FORCE)`),
+      );
     },
     async restart(mode = 'fast') {
-      const restarted = tool(bin, 'pg_ctl', ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-m', mode, '-w', '-t', '60', 'restart']);
+      const restarted = tool(bin, 'pg_ctl', [
+        '-D',
+        dataDir,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-m',
+        mode,
+        '-w',
+        '-t',
+        '60',
+        'restart',
+      ]);
       if (restarted.status !== 0) throw new Error(`PostgreSQL did not restart:\n${restarted.output}`);
     },
     async stop() {
@@ -238,7 +271,9 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   };
 
   try {
-    const exists = await withAdmin(port, socketDir, (client) => client.query('SELECT 1 FROM pg_database WHERE datname = $1', [database]));
+    const exists = await withAdmin(port, socketDir, (client) =>
+      client.query('SELECT 1 FROM pg_database WHERE datname = $1', [database]),
+    );
     if (exists.rowCount === 0) await cluster.createDatabase(database);
   } catch (error) {
     stopNow();

@@ -22,11 +22,15 @@ const engines = (process.env.VELORIA_TEST_ENGINES ?? 'sqlite,postgres').split(',
 function pass(name: string, env: NodeJS.ProcessEnv, concurrency: number): Promise<number> {
   console.log(`\n--- server tests on ${name} ---`);
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
-      cwd: serverDir,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
+      {
+        cwd: serverDir,
+        stdio: 'inherit',
+        env: { ...process.env, ...env },
+      },
+    );
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }

@@ -10,9 +10,13 @@ import { toastEnvelope } from '../ui/forms/messages';
 import { colours } from '../utils/colours';
 import { pathOf } from './linking';
 
-const signedIn = (user: { first_name?: unknown } | undefined) => typeof user?.first_name === 'string' && user.first_name !== '';
+const signedIn = (user: { first_name?: unknown } | undefined) =>
+  typeof user?.first_name === 'string' && user.first_name !== '';
 
-export const SIGN_IN_STATE = { index: 0, routes: [{ name: 'authApp' as const, state: { routes: [{ name: 'login' }] } }] };
+export const SIGN_IN_STATE = {
+  index: 0,
+  routes: [{ name: 'authApp' as const, state: { routes: [{ name: 'login' }] } }],
+};
 
 /**
  * The signed-in part opened from an address (a reload, a link) has not passed the start-up

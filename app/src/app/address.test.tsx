@@ -43,7 +43,13 @@ describe('addresses', () => {
             routes: [
               {
                 name: 'MainHome',
-                state: { index: 1, routes: [{ name: 'Dashboard' }, { name: 'DonationRequestDetail', params: { item: request, getRequests: jest.fn() } }] },
+                state: {
+                  index: 1,
+                  routes: [
+                    { name: 'Dashboard' },
+                    { name: 'DonationRequestDetail', params: { item: request, getRequests: jest.fn() } },
+                  ],
+                },
               },
             ],
           },
@@ -116,7 +122,10 @@ describe('the note on sign-in for an address opened while signed out', () => {
 
 describe('a session the server ended', () => {
   it('signs the donor out on a 401, shows sign-in with the reason, and leads back after signing in', async () => {
-    api.on('GET', 'donation-request-history', { http: 401, raw: JSON.stringify({ status: false, message: 'Please sign in again.' }) });
+    api.on('GET', 'donation-request-history', {
+      http: 401,
+      raw: JSON.stringify({ status: false, message: 'Please sign in again.' }),
+    });
     const utils = await renderMain('History', undefined, { below: ['Dashboard'] });
     await waitFor(() => expect(currentRoute(utils)).toBe('login'));
     expect(await screen.findByText(SESSION_ENDED)).toBeTruthy();

@@ -7,7 +7,9 @@ import { FONT_FACES } from './fontFaces';
 // shows in the fallback face and swaps over. Loading starts with the bundle.
 let loading: Promise<void> | undefined;
 function loadFaces(): Promise<void> {
-  loading ??= loadAsync(Object.fromEntries(Object.entries(FONT_FACES).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]))).catch(() => undefined);
+  loading ??= loadAsync(
+    Object.fromEntries(Object.entries(FONT_FACES).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }])),
+  ).catch(() => undefined);
   return loading;
 }
 if (typeof document !== 'undefined') void loadFaces();

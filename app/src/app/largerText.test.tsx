@@ -70,7 +70,9 @@ const CONTROL_ROLES = new Set(['button', 'tab', 'switch', 'checkbox', 'radio', '
  */
 function faultsAtLargerText(): string[] {
   const faults: string[] = [];
-  const texts = hostsOf(screen.root).filter((node) => kind(node) === 'Text' && textOf(node).trim() !== '' && kind(node.parent) !== 'Text');
+  const texts = hostsOf(screen.root).filter(
+    (node) => kind(node) === 'Text' && textOf(node).trim() !== '' && kind(node.parent) !== 'Text',
+  );
   for (const text of texts) {
     const words = textOf(text).slice(0, 40);
     if (text.props.numberOfLines) faults.push(`cut to ${text.props.numberOfLines} lines: ${words}`);

@@ -13,7 +13,8 @@ interface StateLike {
 
 /** Every route name in every history, nested ones included. */
 function historyOf(utils: Awaited<ReturnType<typeof renderMain>>): string[] {
-  const walk = (state: StateLike | undefined): string[] => (state?.routes ?? []).flatMap((route) => [route.name, ...walk(route.state)]);
+  const walk = (state: StateLike | undefined): string[] =>
+    (state?.routes ?? []).flatMap((route) => [route.name, ...walk(route.state)]);
   return walk(utils.nav.getRootState() as StateLike);
 }
 

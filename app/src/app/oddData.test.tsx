@@ -31,13 +31,33 @@ const request = {
   is_urgent: 1,
   created_at: '2026-12-01 10:00:00',
 };
-const volunteer = { id: 31, donation_date: '2026-03-05 09:00:00', updated_at: '2026-03-01 09:00:00', status: 'Awaiting', name: 'North Hall', blood_group: 'O+', bag_qty: 1 };
+const volunteer = {
+  id: 31,
+  donation_date: '2026-03-05 09:00:00',
+  updated_at: '2026-03-01 09:00:00',
+  status: 'Awaiting',
+  name: 'North Hall',
+  blood_group: 'O+',
+  bag_qty: 1,
+};
 const centre = { id: 1, name: 'North Hall', address: '1 Main Street', phone: '555', latitude: 59.9, longitude: 10.7 };
-const user = { id: 7, first_name: 'Mira', last_name: 'Solberg', email: 'mira@veloria.test', phone: '55510001', dob: '1992-03-05', gender: 'f', blood_group: '6' };
+const user = {
+  id: 7,
+  first_name: 'Mira',
+  last_name: 'Solberg',
+  email: 'mira@veloria.test',
+  phone: '55510001',
+  dob: '1992-03-05',
+  gender: 'f',
+  blood_group: '6',
+};
 
 // Good answers by path prefix; the fuzzer bends them.
 const GOOD: [string, { status?: boolean; data?: unknown; message?: string }][] = [
-  ['get-info', { data: { settings: { phone: '555', email: 'help@veloria.test', address: 'Oslo' }, centers: [centre] } }],
+  [
+    'get-info',
+    { data: { settings: { phone: '555', email: 'help@veloria.test', address: 'Oslo' }, centers: [centre] } },
+  ],
   [
     'get-dashboard-stuff/',
     {
@@ -55,7 +75,15 @@ const GOOD: [string, { status?: boolean; data?: unknown; message?: string }][] =
     'get-notifications',
     {
       data: {
-        notifications: [{ id: 1, donation_request_id: 4, is_urgent: 1, created_at: '2026-12-01 10:00:00', donation_request: { user: { first_name: 'Ana', last_name: 'Berg' } } }],
+        notifications: [
+          {
+            id: 1,
+            donation_request_id: 4,
+            is_urgent: 1,
+            created_at: '2026-12-01 10:00:00',
+            donation_request: { user: { first_name: 'Ana', last_name: 'Berg' } },
+          },
+        ],
         not_count: 1,
       },
     },
@@ -120,9 +148,13 @@ describe('odd server answers', () => {
         const answer = ({ path }: { path: string }) => oddReply(goodFor(path), random);
         api.on('GET', '*', answer);
         api.on('POST', '*', answer);
-        const utils = await renderMain(route, params(random) as never, { below: route === 'Dashboard' ? [] : ['Dashboard'] });
+        const utils = await renderMain(route, params(random) as never, {
+          below: route === 'Dashboard' ? [] : ['Dashboard'],
+        });
         // Let every answer arrive and the screen settle, the first poll included.
-        await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 3000 }).catch(() => undefined);
+        await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull(), { timeout: 3000 }).catch(
+          () => undefined,
+        );
         await act(async () => {});
         if (screen.queryByText(SCREEN_FAILED)) throw new Error(`${route} failed to draw with seed ${seed}`);
         expect(utils.toJSON()).not.toBeNull();
@@ -136,7 +168,12 @@ describe('odd server answers', () => {
 
 describe('outsized server answers', () => {
   const LONG = 'm'.repeat(10_000);
-  const QUESTIONS = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, question: `Question ${i + 1}?`, stop_answer: 'yes', stop_message: 'Not today.' }));
+  const QUESTIONS = Array.from({ length: 2000 }, (_, i) => ({
+    id: i + 1,
+    question: `Question ${i + 1}?`,
+    stop_answer: 'yes',
+    stop_message: 'Not today.',
+  }));
   // Far above what a memoised row takes, far below the seconds each answer took when every row drew again.
   const ANSWER_MS = Number(process.env.ANSWER_MS ?? 400);
   const card = goodFor('donor-card').data as Record<string, unknown>;
@@ -161,7 +198,10 @@ describe('outsized server answers', () => {
       'Notifications',
       undefined,
       [['get-notifications', { http: 503 }]],
-      () => expect(screen.getByText('Your notifications could not be loaded. The app will try again in a moment.')).toBeOnTheScreen(),
+      () =>
+        expect(
+          screen.getByText('Your notifications could not be loaded. The app will try again in a moment.'),
+        ).toBeOnTheScreen(),
     ],
     [
       '2,000 health questions',

@@ -16,7 +16,10 @@ function screenCode() {
   const offline = { now: true, asked: 0 };
   const load = async () => {
     offline.asked += 1;
-    if (offline.now) throw Object.assign(new Error('Loading module /_expo/static/js/web/Calendar.js failed.'), { name: 'AsyncRequireError' });
+    if (offline.now)
+      throw Object.assign(new Error('Loading module /_expo/static/js/web/Calendar.js failed.'), {
+        name: 'AsyncRequireError',
+      });
     return { default: () => <Text>Calendar</Text> };
   };
   return { offline, Screen: lazyScreen(load) };
@@ -57,7 +60,8 @@ describe('a piece of a screen whose code cannot load', () => {
     const offline = { now: true };
     const Piece = lazyPiece(
       async () => {
-        if (offline.now) throw Object.assign(new Error('Loading module MonthCalendar.js failed.'), { name: 'AsyncRequireError' });
+        if (offline.now)
+          throw Object.assign(new Error('Loading module MonthCalendar.js failed.'), { name: 'AsyncRequireError' });
         return { default: ({ day }: { day: string }) => <Text>Calendar from {day}</Text> };
       },
       Failed,
@@ -78,19 +82,22 @@ describe('a piece of a screen whose code cannot load', () => {
   it.each([
     ['a tap on its retry', () => fireEvent.press(screen.getByText('Calendar missing'))],
     ['nothing: it loads again by itself when the network is back', () => act(() => network.set(true))],
-  ])('draws its failure in its place, keeps what the screen holds, and loads for real after %s', async (_case, retry) => {
-    const { offline, Wizard } = wizardWithPiece();
-    act(() => network.set(false));
-    render(<Wizard />);
-    fireEvent.press(screen.getByText('Group none'));
-    expect(await screen.findByText('Calendar missing')).toBeOnTheScreen();
-    expect(screen.getByText('Group O+')).toBeOnTheScreen();
+  ])(
+    'draws its failure in its place, keeps what the screen holds, and loads for real after %s',
+    async (_case, retry) => {
+      const { offline, Wizard } = wizardWithPiece();
+      act(() => network.set(false));
+      render(<Wizard />);
+      fireEvent.press(screen.getByText('Group none'));
+      expect(await screen.findByText('Calendar missing')).toBeOnTheScreen();
+      expect(screen.getByText('Group O+')).toBeOnTheScreen();
 
-    offline.now = false;
-    retry();
-    expect(await screen.findByText('Calendar from today')).toBeOnTheScreen();
-    expect(screen.getByText('Group O+')).toBeOnTheScreen();
-  });
+      offline.now = false;
+      retry();
+      expect(await screen.findByText('Calendar from today')).toBeOnTheScreen();
+      expect(screen.getByText('Group O+')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('a screen that fails while drawing', () => {
@@ -136,7 +143,10 @@ describe('the network state on a phone', () => {
     const before = apiBase.get();
     try {
       apiBase.set(`http://127.0.0.1:${port}/api/`);
-      expect(await get('get-info')).toMatchObject({ status: false, message: 'Your phone is offline. Try again when it is back online.' });
+      expect(await get('get-info')).toMatchObject({
+        status: false,
+        message: 'Your phone is offline. Try again when it is back online.',
+      });
       expect(network.isOnline()).toBe(false);
 
       await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));

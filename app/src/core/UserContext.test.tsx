@@ -97,7 +97,11 @@ describe('user context', () => {
       api.on('GET', 'get-notifications', (request) =>
         request.headers['if-none-match'] === page.tag
           ? { http: 304, raw: '' }
-          : { status: true, data: { notifications: page.notifications, not_count: page.not_count }, headers: { etag: page.tag } },
+          : {
+              status: true,
+              data: { notifications: page.notifications, not_count: page.not_count },
+              headers: { etag: page.tag },
+            },
       );
       return page;
     }
@@ -141,7 +145,11 @@ describe('user context', () => {
       await waitFor(() => expect(sentTags()).toEqual([undefined, '"a1"', '"a1"']));
 
       // A poll still on its way at sign-out brings the first donor's newer page and tag after it.
-      const release = api.hold('GET', 'get-notifications', { status: true, data: { notifications: [older, older], not_count: 2 }, headers: { etag: '"a2"' } });
+      const release = api.hold('GET', 'get-notifications', {
+        status: true,
+        data: { notifications: [older, older], not_count: 2 },
+        headers: { etag: '"a2"' },
+      });
       await tick();
       await waitFor(() => expect(sentTags()).toHaveLength(4));
       await act(() => context().removeUserData());
@@ -151,7 +159,9 @@ describe('user context', () => {
 
       // Another donor on the phone. Were the first donor's tag sent, a 304 would keep their list.
       api.on('GET', 'get-notifications', (request) =>
-        request.headers['if-none-match'] ? { http: 304, raw: '' } : { status: true, data: { notifications: [notification], not_count: 0 }, headers: { etag: '"b1"' } },
+        request.headers['if-none-match']
+          ? { http: 304, raw: '' }
+          : { status: true, data: { notifications: [notification], not_count: 0 }, headers: { etag: '"b1"' } },
       );
       await act(() => context().setUserData({ id: 2, first_name: 'Tomas' } as never));
       await waitFor(() => expect(context().notifications).toEqual([notification]));

@@ -106,8 +106,32 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   const pollNotifications = useCallback(() => void getNotifications(), [getNotifications]);
 
   const value = useMemo<UserContextValue>(
-    () => ({ user, centers, notCount, notifications, notificationsState, pollNotifications, setUserData, setCenters, setNotCount, removeUserData, signOut }),
-    [user, centers, notCount, notifications, notificationsState, pollNotifications, setUserData, setCenters, setNotCount, removeUserData, signOut],
+    () => ({
+      user,
+      centers,
+      notCount,
+      notifications,
+      notificationsState,
+      pollNotifications,
+      setUserData,
+      setCenters,
+      setNotCount,
+      removeUserData,
+      signOut,
+    }),
+    [
+      user,
+      centers,
+      notCount,
+      notifications,
+      notificationsState,
+      pollNotifications,
+      setUserData,
+      setCenters,
+      setNotCount,
+      removeUserData,
+      signOut,
+    ],
   );
 
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;

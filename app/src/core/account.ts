@@ -81,7 +81,10 @@ export function downloadMyData(): Promise<Envelope<unknown>> {
 /** Whether the donor takes appeals; `appeals` is absent when the answer did not say. */
 export async function appealsSetting(): Promise<Envelope<{ appeals: boolean | undefined }>> {
   const answer = await get('appeals-setting');
-  const appeals = answer.status && isRecord(answer.data) && typeof answer.data.appeals === 'boolean' ? answer.data.appeals : undefined;
+  const appeals =
+    answer.status && isRecord(answer.data) && typeof answer.data.appeals === 'boolean'
+      ? answer.data.appeals
+      : undefined;
   return { ...answer, data: { appeals } };
 }
 

@@ -42,11 +42,29 @@ describe('API client', () => {
     it.each([
       ['a 401 to a call with a token', { http: 401 }, 'abc', SESSION_ENDED, 'session-ended'],
       ['a 401 to a call without one', { http: 401 }, undefined, FAILURE_MESSAGE, 'refused'],
-      ['a 4xx with our envelope', { http: 422, raw: JSON.stringify({ status: false, data: [], message: 'Bad date' }) }, 'abc', FAILURE_MESSAGE, 'refused'],
-      ['status false in our envelope', { status: false, message: 'Request not found' }, 'abc', 'Request not found', 'refused'],
+      [
+        'a 4xx with our envelope',
+        { http: 422, raw: JSON.stringify({ status: false, data: [], message: 'Bad date' }) },
+        'abc',
+        FAILURE_MESSAGE,
+        'refused',
+      ],
+      [
+        'status false in our envelope',
+        { status: false, message: 'Request not found' },
+        'abc',
+        'Request not found',
+        'refused',
+      ],
       ['status false without words', { http: 200, raw: '{"status":false}' }, 'abc', undefined, 'refused'],
       ['a 500', { http: 500 }, 'abc', FAILURE_MESSAGE, 'server'],
-      ['a 503 with our envelope', { http: 503, raw: JSON.stringify({ status: false, data: [], message: 'Busy' }) }, 'abc', 'Busy', 'server'],
+      [
+        'a 503 with our envelope',
+        { http: 503, raw: JSON.stringify({ status: false, data: [], message: 'Busy' }) },
+        'abc',
+        'Busy',
+        'server',
+      ],
       ['an HTML page', { http: 200, raw: '<html>' }, 'abc', undefined, 'server'],
     ] as const)('%s', async (_name, reply, token, message, problem) => {
       if (token) await setAData('token', JSON.stringify(token));
@@ -76,17 +94,29 @@ describe('API client', () => {
     });
   });
 
-  it.each([502, 503, 504])('shows the words of a %s in our envelope (the database or the balancer away for a moment)', async (http) => {
-    const message = 'The service is busy for a moment. Please try again.';
-    api.on('POST', 'login', { http, raw: JSON.stringify({ status: false, data: [], message }), headers: { 'retry-after': '5' } });
-    expect(await post({}, 'login')).toEqual({ status: false, data: [], message, problem: 'server' });
-    api.on('GET', 'user', { http, raw: '<html><body>busy</body></html>' });
-    expect((await get('user')).message).toBe(FAILURE_MESSAGE);
-  });
+  it.each([502, 503, 504])(
+    'shows the words of a %s in our envelope (the database or the balancer away for a moment)',
+    async (http) => {
+      const message = 'The service is busy for a moment. Please try again.';
+      api.on('POST', 'login', {
+        http,
+        raw: JSON.stringify({ status: false, data: [], message }),
+        headers: { 'retry-after': '5' },
+      });
+      expect(await post({}, 'login')).toEqual({ status: false, data: [], message, problem: 'server' });
+      api.on('GET', 'user', { http, raw: '<html><body>busy</body></html>' });
+      expect((await get('user')).message).toBe(FAILURE_MESSAGE);
+    },
+  );
 
   it('hands status false replies back with their message and empty data', async () => {
     api.on('POST', 'login', { status: false, data: { ignored: true }, message: 'Invalid email or password.' });
-    expect(await post({}, 'login')).toEqual({ status: false, data: [], message: 'Invalid email or password.', problem: 'refused' });
+    expect(await post({}, 'login')).toEqual({
+      status: false,
+      data: [],
+      message: 'Invalid email or password.',
+      problem: 'refused',
+    });
   });
 
   it('sends multipart forms with their own boundary', async () => {
@@ -94,7 +124,9 @@ describe('API client', () => {
     const form = new FormData();
     form.append('note', 'hello');
     await postForm(form, 'update-profile-photo');
-    expect(api.sent('POST', 'update-profile-photo')[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(api.sent('POST', 'update-profile-photo')[0].headers['content-type']).toMatch(
+      /^multipart\/form-data; boundary=/,
+    );
   });
 
   it('gives up after 5000 ms with the failure envelope', async () => {
@@ -119,7 +151,11 @@ describe('API client', () => {
   it('lets a photo upload run past 5000 ms, and keeps its user whatever the status', async () => {
     useHttpSafeFakeTimers();
     try {
-      const release = api.hold('POST', 'update-profile-photo', { status: false, data: { user: { avatar: 'late.png' } }, message: 'Stored late' });
+      const release = api.hold('POST', 'update-profile-photo', {
+        status: false,
+        data: { user: { avatar: 'late.png' } },
+        message: 'Stored late',
+      });
       const pending = postForm(new FormData(), 'update-profile-photo');
       await new Promise((resolve) => setImmediate(resolve));
       jest.advanceTimersByTime(30_000);
@@ -128,7 +164,12 @@ describe('API client', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       release();
-      expect(await pending).toEqual({ status: false, data: { user: { avatar: 'late.png' } }, message: 'Stored late', problem: 'refused' });
+      expect(await pending).toEqual({
+        status: false,
+        data: { user: { avatar: 'late.png' } },
+        message: 'Stored late',
+        problem: 'refused',
+      });
     } finally {
       jest.useRealTimers();
     }
@@ -141,7 +182,9 @@ describe('API client', () => {
     beforeEach(() => {
       process.env.EXPO_PUBLIC_API_DEBUG = '1';
       lines = [];
-      spy = jest.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+      spy = jest
+        .spyOn(console, 'debug')
+        .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
     });
     afterEach(() => {
       delete process.env.EXPO_PUBLIC_API_DEBUG;
@@ -149,17 +192,32 @@ describe('API client', () => {
     });
 
     it.each([
-      ['the dashboard load', () => get(`get-dashboard-stuff/${encodeURIComponent(deviceToken)}`), 'GET get-dashboard-stuff/… -> true'],
+      [
+        'the dashboard load',
+        () => get(`get-dashboard-stuff/${encodeURIComponent(deviceToken)}`),
+        'GET get-dashboard-stuff/… -> true',
+      ],
       ['a path of ids and words', () => get('change-status/12/accepted'), 'GET change-status/12/… -> true'],
       ['a query', () => post({}, 'forget-password?email=mira%40example.org'), 'POST forget-password -> true'],
-      ['a conditional poll', () => getIfChanged(`get-dashboard-stuff/${deviceToken}`, undefined), 'GET get-dashboard-stuff/… -> true'],
+      [
+        'a conditional poll',
+        () => getIfChanged(`get-dashboard-stuff/${deviceToken}`, undefined),
+        'GET get-dashboard-stuff/… -> true',
+      ],
     ])('logs %s by its endpoint and ids, never the token, its secrets or the bearer', async (_name, call, shown) => {
       await setAData('token', JSON.stringify('session-abc123'));
       api.on('GET', '*', { status: true, data: {} });
       api.on('POST', '*', { status: true, data: {} });
       await call();
       expect(lines).toEqual([expect.stringContaining(`[api] ${shown}`)]);
-      for (const secret of [deviceToken, encodeURIComponent(deviceToken), 'APA91b', 'session-abc123', 'accepted', 'mira']) {
+      for (const secret of [
+        deviceToken,
+        encodeURIComponent(deviceToken),
+        'APA91b',
+        'session-abc123',
+        'accepted',
+        'mira',
+      ]) {
         expect(lines.join('\n')).not.toContain(secret);
       }
     });

@@ -68,7 +68,9 @@ async function bearer(): Promise<string | undefined> {
 
 export async function getPostHeader(): Promise<Record<string, string>> {
   const token = await bearer();
-  return token ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } : { 'Content-Type': 'application/json' };
+  return token
+    ? { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }
+    : { 'Content-Type': 'application/json' };
 }
 
 function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {
@@ -79,7 +81,12 @@ function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {
   const { status, data, message } = body as { status?: unknown; data?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message : undefined;
   if (status === true) return { status: true, data: data as T, message: text };
-  return { status: false, data: (keepData ? data : []) as T, message: text, problem: reply.status >= 500 ? 'server' : 'refused' };
+  return {
+    status: false,
+    data: (keepData ? data : []) as T,
+    message: text,
+    problem: reply.status >= 500 ? 'server' : 'refused',
+  };
 }
 
 function refusedToken(error: unknown): boolean {
@@ -120,7 +127,8 @@ function loggablePath(path: string): string {
 
 // Method, path and outcome only: never the token, headers, bodies or reply data.
 function debugLog(method: string, path: string, result: Envelope<unknown>) {
-  if (process.env.EXPO_PUBLIC_API_DEBUG === '1') console.debug(`[api] ${method} ${loggablePath(path)} -> ${result.status} ${result.message ?? ''}`);
+  if (process.env.EXPO_PUBLIC_API_DEBUG === '1')
+    console.debug(`[api] ${method} ${loggablePath(path)} -> ${result.status} ${result.message ?? ''}`);
 }
 
 // A phone photo on a slow link takes far longer than an API call; still, never wait forever.
@@ -213,7 +221,8 @@ export interface KeptTag {
   tag: string;
 }
 
-export type Conditional<T> = { unchanged: true } | { unchanged: false; envelope: Envelope<T>; kept: KeptTag | undefined };
+export type Conditional<T> =
+  { unchanged: true } | { unchanged: false; envelope: Envelope<T>; kept: KeptTag | undefined };
 
 /**
  * A GET that sends `If-None-Match` with the tag kept from the last answer, when that answer
@@ -245,7 +254,11 @@ export async function getIfChanged<T = unknown>(path: string, kept: KeptTag | un
     }
     const envelope = toEnvelope<T>(reply);
     const tag: unknown = reply.headers.etag;
-    result = { unchanged: false, envelope, kept: envelope.status && token && typeof tag === 'string' && tag !== '' ? { token, tag } : undefined };
+    result = {
+      unchanged: false,
+      envelope,
+      kept: envelope.status && token && typeof tag === 'string' && tag !== '' ? { token, tag } : undefined,
+    };
   } catch (error) {
     result = { unchanged: false, envelope: failure(failed(error)) as Envelope<T>, kept };
   }

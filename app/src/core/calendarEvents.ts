@@ -29,7 +29,9 @@ export function acceptanceEvent(record: DonationRequestRecord): CalendarEvent | 
   const date = text(record.deadline_date);
   if (!DAY.test(date) || record.id === undefined) return undefined;
   const who = text(record.name);
-  const what = [record.bag_qty !== undefined ? `${record.bag_qty} Pints` : '', text(record.blood_group)].filter(Boolean).join(' of ');
+  const what = [record.bag_qty !== undefined ? `${record.bag_qty} Pints` : '', text(record.blood_group)]
+    .filter(Boolean)
+    .join(' of ');
   return {
     uid: `request-${record.id}@veloria`,
     title: who ? `Give blood for ${who}` : 'Give blood for a blood request',

@@ -32,7 +32,9 @@ export async function centreFreePlaces(centreId: unknown, month: unknown): Promi
   const answer = await get(`centre-free-places/${segment(centreId)}/${segment(month)}`);
   const days: DayPlaces[] = [];
   if (answer.status) {
-    for (const day of listOf<{ date?: unknown; free?: unknown; closed?: unknown }>(isRecord(answer.data) ? answer.data.days : undefined)) {
+    for (const day of listOf<{ date?: unknown; free?: unknown; closed?: unknown }>(
+      isRecord(answer.data) ? answer.data.days : undefined,
+    )) {
       const date = shown(day.date);
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) continue;
       days.push({ date, free: typeof day.free === 'number' ? day.free : null, closed: flag(day.closed) });

@@ -4,7 +4,8 @@ import { post } from './api';
 // A donation at the centre: the scanned code that confirms it, or the report that it would not scan.
 
 /** What a centre code looks like, told before a malformed one is sent; the server answers with the same words. */
-export const CODE_FORM = 'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
+export const CODE_FORM =
+  'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
 
 /**
  * Whether `text` has the form of a centre code: six digits (blanks and dashes between them

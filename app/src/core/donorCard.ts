@@ -37,7 +37,11 @@ export const MILESTONES = [1, 5, 10, 25, 50];
 export function donorCardOf(data: unknown): DonorCard {
   const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
   const t = (d.totals && typeof d.totals === 'object' ? d.totals : {}) as Record<string, unknown>;
-  const totals = { donations: count(t.donations), volume_ml: count(t.volume_ml), requests_answered: count(t.requests_answered) };
+  const totals = {
+    donations: count(t.donations),
+    volume_ml: count(t.volume_ml),
+    requests_answered: count(t.requests_answered),
+  };
   return {
     name: text(d.name),
     blood_group: text(d.blood_group),

@@ -42,11 +42,14 @@ export function stopsOf(questions: HealthQuestion[], answers: Record<string, Ans
 /** Only what applies to the donor: a question for one gender is not put to another. */
 export function forDonor(questions: HealthQuestion[], gender: unknown): HealthQuestion[] {
   const mine = typeof gender === 'string' ? gender.trim().toLowerCase() : '';
-  return questions.filter((q) => typeof q.gender !== 'string' || q.gender === '' || mine === '' || q.gender.toLowerCase() === mine);
+  return questions.filter(
+    (q) => typeof q.gender !== 'string' || q.gender === '' || mine === '' || q.gender.toLowerCase() === mine,
+  );
 }
 
 /** What the check asks of the donor: nothing (go on), nothing yet (a failure to show), or these questions. */
-export type HealthCheckStart = { kind: 'pass' } | { kind: 'failed'; text: string } | { kind: 'ask'; questions: HealthQuestion[] };
+export type HealthCheckStart =
+  { kind: 'pass' } | { kind: 'failed'; text: string } | { kind: 'ask'; questions: HealthQuestion[] };
 
 /** Loads the questions that apply to the donor. A server without the health check has none to ask. */
 export async function startHealthCheck(gender: unknown): Promise<HealthCheckStart> {

@@ -31,7 +31,11 @@ export function healthFiguresOf(record: unknown): HealthFigures | undefined {
 
 /** One line for a history row: "Hb 13.5 g/dL · BP 120/80 mmHg · Pulse 72 a minute". */
 export function healthLine(figures: HealthFigures): string {
-  return [figures.haemoglobin && `Hb ${figures.haemoglobin}`, figures.bloodPressure && `BP ${figures.bloodPressure}`, figures.pulse && `Pulse ${figures.pulse}`]
+  return [
+    figures.haemoglobin && `Hb ${figures.haemoglobin}`,
+    figures.bloodPressure && `BP ${figures.bloodPressure}`,
+    figures.pulse && `Pulse ${figures.pulse}`,
+  ]
     .filter(Boolean)
     .join(' · ');
 }

@@ -10,7 +10,11 @@ const payload = { title: 'Blood needed', body: 'O+ at the city centre', donation
 
 describe('foreground handler', () => {
   it.each([
-    ['a payload in the data entry', { data: JSON.stringify(payload) }, [{ title: 'Blood needed', body: 'O+ at the city centre', data: payload }]],
+    [
+      'a payload in the data entry',
+      { data: JSON.stringify(payload) },
+      [{ title: 'Blood needed', body: 'O+ at the city centre', data: payload }],
+    ],
     ['no data entry', { other: 'x' }, []],
     ['a data entry that is no JSON', { data: '{not json' }, []],
     ['a data entry that is JSON but no object', { data: '"text"' }, []],
@@ -43,7 +47,11 @@ describe('opened notifications', () => {
 
   it.each([
     ['our local notification (body present)', { ...payload }, 12],
-    ['a system notification (only the data entry)', { data: JSON.stringify({ ...payload, donation_request_id: '44' }) }, '44'],
+    [
+      'a system notification (only the data entry)',
+      { data: JSON.stringify({ ...payload, donation_request_id: '44' }) },
+      '44',
+    ],
     ['an empty request id', { title: 't', body: 'b', donation_request_id: '' }, undefined],
     ['no request id', { title: 't', body: 'b' }, undefined],
     ['an undecodable data entry', { data: 'oops{' }, undefined],
@@ -95,12 +103,15 @@ describe('opened notifications', () => {
     expect(screen.queryByText('Next Donation in: 0 Days')).toBeNull();
   });
 
-  it.each(['permission', 'register', 'token'] as const)('a failing %s step still loads the dashboard, with an empty token', async (step) => {
-    pushDouble.failing = step;
-    api.on('GET', 'get-dashboard-stuff/', { status: true, data: { days: 21 } });
-    await renderMain('Dashboard');
-    expect(await screen.findByText('Next Donation in: 21 Days')).toBeOnTheScreen();
-  });
+  it.each(['permission', 'register', 'token'] as const)(
+    'a failing %s step still loads the dashboard, with an empty token',
+    async (step) => {
+      pushDouble.failing = step;
+      api.on('GET', 'get-dashboard-stuff/', { status: true, data: { days: 21 } });
+      await renderMain('Dashboard');
+      expect(await screen.findByText('Next Donation in: 21 Days')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('which push service the device belongs to', () => {

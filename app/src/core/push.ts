@@ -50,7 +50,9 @@ export function installForegroundHandler(): void {
   push.onForegroundMessage((data) => {
     const payload = decodePayload(data);
     if (!payload) return;
-    push.showLocalNotification({ title: asText(payload.title), body: asText(payload.body), data: payload }).catch(() => undefined);
+    push
+      .showLocalNotification({ title: asText(payload.title), body: asText(payload.body), data: payload })
+      .catch(() => undefined);
   });
 }
 

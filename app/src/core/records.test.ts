@@ -44,8 +44,16 @@ describe('records', () => {
 
     // Written out in full, so that a wrong root, a missing slash or a doubled one shows.
     it.each([
-      ['under the site, by default', { web: 'https://donors.example', avatars: undefined }, 'https://donors.example/public/uploads/avatars/a1.jpg'],
-      ['under a root of their own', { web: 'https://donors.example/', avatars: 'https://cdn.example/photos' }, 'https://cdn.example/photos/a1.jpg'],
+      [
+        'under the site, by default',
+        { web: 'https://donors.example', avatars: undefined },
+        'https://donors.example/public/uploads/avatars/a1.jpg',
+      ],
+      [
+        'under a root of their own',
+        { web: 'https://donors.example/', avatars: 'https://cdn.example/photos' },
+        'https://cdn.example/photos/a1.jpg',
+      ],
     ])('%s', (_case, env, address) => {
       process.env.EXPO_PUBLIC_WEB_URL = env.web;
       if (env.avatars === undefined) delete process.env.EXPO_PUBLIC_AVATAR_URL;

@@ -60,7 +60,8 @@ export function bloodGroupLabel(id: unknown): string {
 
 /** "Reached a patient on 23 Dec, 2026" once the donation's blood was issued to a hospital; null before. */
 export function reachedPatient(record: unknown): string | null {
-  const text = record && typeof record === 'object' ? (record as { reached_patient?: unknown }).reached_patient : undefined;
+  const text =
+    record && typeof record === 'object' ? (record as { reached_patient?: unknown }).reached_patient : undefined;
   return typeof text === 'string' && text.trim() !== '' ? text : null;
 }
 

@@ -53,12 +53,24 @@ export function plannedReminders(plan: ReminderPlan, now: Date = new Date()): Re
     const a = plan.acceptance;
     const when = at(a.date, -1, EVENING_HOUR);
     wanted.push(
-      when && { id: `acceptance-${a.id}`, at: when, title: 'A patient is counting on you', body: `Please donate${where(a)} by tomorrow, ${formatDate(a.date, 'DD MMM, YYYY')}.` },
+      when && {
+        id: `acceptance-${a.id}`,
+        at: when,
+        title: 'A patient is counting on you',
+        body: `Please donate${where(a)} by tomorrow, ${formatDate(a.date, 'DD MMM, YYYY')}.`,
+      },
     );
   }
   if (plan.eligibleOn) {
     const when = at(plan.eligibleOn, 0, MORNING_HOUR);
-    wanted.push(when && { id: 'eligible', at: when, title: 'You can donate again', body: 'From today you may give blood again. Book a donation in the app when it suits you.' });
+    wanted.push(
+      when && {
+        id: 'eligible',
+        at: when,
+        title: 'You can donate again',
+        body: 'From today you may give blood again. Book a donation in the app when it suits you.',
+      },
+    );
   }
   return wanted.filter((r): r is Reminder => r !== undefined && r.at.getTime() > now.getTime());
 }
@@ -102,7 +114,8 @@ export function updateReminders(change: Partial<ReminderPlan>): Promise<void> {
 /** The application was cancelled: its reminder goes, the others stay. */
 export function forgetVolunteer(id: string | number): Promise<void> {
   return run(async () => {
-    if (current.volunteer && String(current.volunteer.id) === String(id)) current = { ...current, volunteer: undefined };
+    if (current.volunteer && String(current.volunteer.id) === String(id))
+      current = { ...current, volunteer: undefined };
     await reminders.cancel(`volunteer-${id}`);
   });
 }
@@ -113,10 +126,17 @@ export function forgetCommitment(kind: 'volunteer' | 'acceptance'): Promise<void
 }
 
 /** A request just accepted: remind the evening before its deadline. */
-export function remindAcceptance(record: { id?: unknown; deadline_date?: unknown; donation_center?: unknown }): Promise<void> {
+export function remindAcceptance(record: {
+  id?: unknown;
+  deadline_date?: unknown;
+  donation_center?: unknown;
+}): Promise<void> {
   const { id, deadline_date: date, donation_center: centre } = record;
-  if ((typeof id !== 'string' && typeof id !== 'number') || typeof date !== 'string' || !DAY.test(date)) return Promise.resolve();
-  return updateReminders({ acceptance: { id, date: date.slice(0, 10), centre: typeof centre === 'string' ? centre : undefined } });
+  if ((typeof id !== 'string' && typeof id !== 'number') || typeof date !== 'string' || !DAY.test(date))
+    return Promise.resolve();
+  return updateReminders({
+    acceptance: { id, date: date.slice(0, 10), centre: typeof centre === 'string' ? centre : undefined },
+  });
 }
 
 export function setRemindersEnabled(on: boolean): Promise<void> {
@@ -139,12 +159,21 @@ export function planFromDashboard(data: Record<string, unknown>, today: string):
   const plan: ReminderPlan = {};
   const v = data.volunteer_record as Record<string, unknown> | null | undefined;
   if (v && typeof v === 'object' && typeof v.donation_date === 'string' && v.id !== undefined) {
-    plan.volunteer = { id: v.id as string | number, date: v.donation_date, centre: typeof v.donation_center === 'string' ? v.donation_center : undefined };
+    plan.volunteer = {
+      id: v.id as string | number,
+      date: v.donation_date,
+      centre: typeof v.donation_center === 'string' ? v.donation_center : undefined,
+    };
   }
   const d = data.donation_record as Record<string, unknown> | null | undefined;
   if (d && typeof d === 'object' && typeof d.date === 'string') {
     const id = (d.donation_request_id ?? d.id) as string | number | undefined;
-    if (id !== undefined) plan.acceptance = { id, date: d.date, centre: typeof d.donation_center === 'string' ? d.donation_center : undefined };
+    if (id !== undefined)
+      plan.acceptance = {
+        id,
+        date: d.date,
+        centre: typeof d.donation_center === 'string' ? d.donation_center : undefined,
+      };
   }
   const next = data.next_donation_date;
   if (typeof next === 'string' && DAY.test(next) && next.slice(0, 10) > today) plan.eligibleOn = next.slice(0, 10);

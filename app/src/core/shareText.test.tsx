@@ -54,24 +54,76 @@ const tail = (end: string) => `. Please Register and Donate Now ${web_url()}${en
 
 describe('the share text', () => {
   it.each<[Where, number, number, string]>([
-    ['RequestDonation', 0, 9, `Urgently needed: 3 pints of blood type AB-. Timeframe: 0 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail(' ')}`],
-    ['RequestDonation', 1, 9, `Urgently needed: 3 pints of blood type AB-. Timeframe: 1 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail(' ')}`],
-    ['RequestDonation', 2, 0, `Urgently needed: 3 pints of blood type AB-. Timeframe: 2 days (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail(' ')}`],
-    ['DonationRequestNotDetail', 9, 0, `Urgently needed: [3] pints of blood type [AB-]. Timeframe: 0 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`],
-    ['DonationRequestNotDetail', 9, 1, `Urgently needed: [3] pints of blood type [AB-]. Timeframe: 1 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`],
-    ['DonationRequestNotDetail', 0, 2, `Urgently needed: [3] pints of blood type [AB-]. Timeframe: 2 days (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`],
+    [
+      'RequestDonation',
+      0,
+      9,
+      `Urgently needed: 3 pints of blood type AB-. Timeframe: 0 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail(' ')}`,
+    ],
+    [
+      'RequestDonation',
+      1,
+      9,
+      `Urgently needed: 3 pints of blood type AB-. Timeframe: 1 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail(' ')}`,
+    ],
+    [
+      'RequestDonation',
+      2,
+      0,
+      `Urgently needed: 3 pints of blood type AB-. Timeframe: 2 days (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail(' ')}`,
+    ],
+    [
+      'DonationRequestNotDetail',
+      9,
+      0,
+      `Urgently needed: [3] pints of blood type [AB-]. Timeframe: 0 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`,
+    ],
+    [
+      'DonationRequestNotDetail',
+      9,
+      1,
+      `Urgently needed: [3] pints of blood type [AB-]. Timeframe: 1 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`,
+    ],
+    [
+      'DonationRequestNotDetail',
+      0,
+      2,
+      `Urgently needed: [3] pints of blood type [AB-]. Timeframe: 2 days (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`,
+    ],
     // From the list the number is `days` and the unit follows `dead`.
-    ['DonationRequestDetail', 0, 0, `Urgently needed: 3 pints of blood type AB-. Timeframe: 0 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`],
-    ['DonationRequestDetail', 1, 1, `Urgently needed: 3 pints of blood type AB-. Timeframe: 1 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`],
-    ['DonationRequestDetail', 1, 2, `Urgently needed: 3 pints of blood type AB-. Timeframe: 1 days (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`],
-    ['DonationRequestDetail', 2, 1, `Urgently needed: 3 pints of blood type AB-. Timeframe: 2 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`],
+    [
+      'DonationRequestDetail',
+      0,
+      0,
+      `Urgently needed: 3 pints of blood type AB-. Timeframe: 0 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`,
+    ],
+    [
+      'DonationRequestDetail',
+      1,
+      1,
+      `Urgently needed: 3 pints of blood type AB-. Timeframe: 1 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`,
+    ],
+    [
+      'DonationRequestDetail',
+      1,
+      2,
+      `Urgently needed: 3 pints of blood type AB-. Timeframe: 1 days (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`,
+    ],
+    [
+      'DonationRequestDetail',
+      2,
+      1,
+      `Urgently needed: 3 pints of blood type AB-. Timeframe: 2 day (or Deadline: 20 Jun, 2030). Donation centre: Harbour Clinic${tail('')}`,
+    ],
   ])('from %s with days %d and dead %d', async (where, days, dead, text) => {
     expect(await shareFrom(where, request(days, dead))).toBe(text);
   });
 
   it('reads counts written as text and leaves no "undefined" for missing fields', async () => {
     const text = await shareFrom('DonationRequestDetail', { id: 17, days: '3', dead: '3' });
-    expect(text).toBe(`Urgently needed:  pints of blood type . Timeframe: 3 days (or Deadline: ). Donation centre: ${tail('')}`);
+    expect(text).toBe(
+      `Urgently needed:  pints of blood type . Timeframe: 3 days (or Deadline: ). Donation centre: ${tail('')}`,
+    );
   });
 
   it('says so when the text went to the clipboard instead of a share sheet', async () => {

@@ -31,7 +31,10 @@ export interface RequestDetail {
 }
 
 /** What both request-detail screens do: load the request when only its id came, and accept it. */
-export function useRequestDetail(id: unknown, { given, refresh, onAccepted, skipWithoutId = false }: Options = {}): RequestDetail {
+export function useRequestDetail(
+  id: unknown,
+  { given, refresh, onAccepted, skipWithoutId = false }: Options = {},
+): RequestDetail {
   const { run, load, busy } = useAction();
   // Opened from its address or a notification there is only the id: the request is fetched by it.
   const loaded = useRequestById(id, load, given !== undefined || (skipWithoutId && id === undefined));

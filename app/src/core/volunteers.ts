@@ -18,11 +18,20 @@ export async function volunteerHistory(): Promise<Envelope<VolunteerHistory>> {
   const data = isRecord(answer.data) ? answer.data : {};
   return {
     ...answer,
-    data: { applications: listOf<VolunteerRecord>(data.v_a), can_donate: data.can_donate, blood_group_id: data.blood_group_id, wait_message: data.wait_message },
+    data: {
+      applications: listOf<VolunteerRecord>(data.v_a),
+      can_donate: data.can_donate,
+      blood_group_id: data.blood_group_id,
+      wait_message: data.wait_message,
+    },
   };
 }
 
-export function applyVolunteer(body: { donation_center_id: unknown; blood_group_id: unknown; donation_date: unknown }): Promise<Envelope<unknown>> {
+export function applyVolunteer(body: {
+  donation_center_id: unknown;
+  blood_group_id: unknown;
+  donation_date: unknown;
+}): Promise<Envelope<unknown>> {
   return post(body, 'donation-volunteer');
 }
 

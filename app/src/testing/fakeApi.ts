@@ -15,7 +15,9 @@ export interface SeenRequest {
 }
 
 /** `headers` are added to the answer's own (an ETag, say); they are not part of the body. */
-export type Reply = ({ status?: boolean; data?: unknown; message?: string } | { http: number; raw?: string }) & { headers?: Record<string, string> };
+export type Reply = ({ status?: boolean; data?: unknown; message?: string } | { http: number; raw?: string }) & {
+  headers?: Record<string, string>;
+};
 type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
 
 /**
@@ -40,7 +42,8 @@ export function createFakeApi() {
     let body: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+        body = parsed as Record<string, unknown>;
     } catch {
       // not JSON: the text alone tells it
     }

@@ -65,9 +65,14 @@ export function mutate(value: unknown, random: Random, rate = 0.2): unknown {
 export function oddReply(good: { status?: boolean; data?: unknown; message?: string }, random: Random): Reply {
   const roll = random();
   if (roll < 0.06) return { http: pick(random, [500, 502, 404, 403]) };
-  if (roll < 0.1) return { http: 200, raw: pick(random, ['<!doctype html><p>Gateway</p>', 'null', '[]', '"ok"', '{"status":true', '']) };
+  if (roll < 0.1)
+    return {
+      http: 200,
+      raw: pick(random, ['<!doctype html><p>Gateway</p>', 'null', '[]', '"ok"', '{"status":true', '']),
+    };
   if (roll < 0.14) return { status: true, data: pick(random, [null, [], 'text', 5]) as never, message: 'Done' };
-  const message = random() < 0.1 ? (pick(random, [null, 42, 'x'.repeat(5000), 'm'.repeat(10_000)]) as never) : good.message;
+  const message =
+    random() < 0.1 ? (pick(random, [null, 42, 'x'.repeat(5000), 'm'.repeat(10_000)]) as never) : good.message;
   const status = random() < 0.1 ? (pick(random, [false, 'true', 1, null]) as never) : (good.status ?? true);
   return { status, data: mutate(good.data, random), message };
 }

@@ -73,14 +73,20 @@ export async function renderMain<R extends keyof MainParamList>(
   await act(async () => {
     utils.nav.reset({
       index: 0,
-      routes: [{ name: 'mainApp', state: { routes: [{ name: 'MainHome', state: { index: routes.length - 1, routes } }] } }],
+      routes: [
+        { name: 'mainApp', state: { routes: [{ name: 'MainHome', state: { index: routes.length - 1, routes } }] } },
+      ],
     } as never);
   });
   return utils;
 }
 
 /** The real navigators opened at one account-stack route (signed out). */
-export async function renderAuth<R extends keyof AllParamList>(route: R, params?: AllParamList[R], below: (keyof AllParamList)[] = []) {
+export async function renderAuth<R extends keyof AllParamList>(
+  route: R,
+  params?: AllParamList[R],
+  below: (keyof AllParamList)[] = [],
+) {
   const utils = renderTree();
   await act(async () => {});
   const routes = [...below, route].map((name, index, all) => ({

@@ -2,7 +2,12 @@
 // misspelt record field is caught before it can draw blank.
 import type { DonationRequestRecord, NotificationRecord, UserRecord, VolunteerRecord } from './records';
 
-export function misspeltFields(request: DonationRequestRecord, volunteer: VolunteerRecord, user: UserRecord, note: NotificationRecord): unknown[] {
+export function misspeltFields(
+  request: DonationRequestRecord,
+  volunteer: VolunteerRecord,
+  user: UserRecord,
+  note: NotificationRecord,
+): unknown[] {
   return [
     // @ts-expect-error `donation_centre` is not a field of a request
     request.donation_centre,

@@ -25,7 +25,16 @@ export function AddToCalendar({ event }: { event: CalendarEvent | undefined }) {
       setWorking(false);
     }
   };
-  return <Button label="Add to calendar" variant="outline" size="compact" disabled={working} onPress={() => void add()} style={styles.button} />;
+  return (
+    <Button
+      label="Add to calendar"
+      variant="outline"
+      size="compact"
+      disabled={working}
+      onPress={() => void add()}
+      style={styles.button}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -68,10 +68,18 @@ export function Button({
     frame = styles.link;
     text = linkText;
     // A bare link in the strong red would read 4.0:1 on the page: links take the table's darker red.
-    textStyle = { color: tone[linkTone === 'brand' ? 'brandText' : linkTone], ...(underline ? styles.underline : null) };
+    textStyle = {
+      color: tone[linkTone === 'brand' ? 'brandText' : linkTone],
+      ...(underline ? styles.underline : null),
+    };
   } else {
     const face = FACES[variant];
-    frame = [styles.solid, styles[size], { backgroundColor: face.back }, face.border ? { borderWidth: 1, borderColor: face.border } : null];
+    frame = [
+      styles.solid,
+      styles[size],
+      { backgroundColor: face.back },
+      face.border ? { borderWidth: 1, borderColor: face.border } : null,
+    ];
     text = SIZE_TEXT[size];
     textStyle = { color: face.text };
   }

@@ -14,7 +14,13 @@ export function CallButton({ phone, whom }: { phone: unknown; whom?: string }) {
     urlOpener.open(`tel:${shown(phone)}`).catch(() => undefined);
   };
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={whom ? `Call Now, ${whom}` : 'Call Now'} onPress={call} style={styles.button} hitSlop={6}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={whom ? `Call Now, ${whom}` : 'Call Now'}
+      onPress={call}
+      style={styles.button}
+      hitSlop={6}
+    >
       <RNText font="m_b" style={styles.text}>
         Call Now
       </RNText>

@@ -41,7 +41,14 @@ function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
     <ListRow
       look={{ ...styles, press: [styles.press, rowHeight(ROW_HEIGHT, scale)] }}
       onPress={() => onOpen(record)}
-      leading={<Image source={cancelled ? images.cross : images.tick_red} style={styles.tick} accessible={false} testID={cancelled ? 'row-cancelled' : 'row-tick'} />}
+      leading={
+        <Image
+          source={cancelled ? images.cross : images.tick_red}
+          style={styles.tick}
+          accessible={false}
+          testID={cancelled ? 'row-cancelled' : 'row-tick'}
+        />
+      }
     >
       <RNText font="m_b" numberOfLines={1} style={styles.date}>
         {formatDate(date, ROW_DATE_PATTERN)}
@@ -85,9 +92,19 @@ export function listName(label: string, empty: boolean | undefined): string {
 }
 
 /** A virtualised list of dated rows: a history of thousands opens as fast as one of ten. */
-export function DateList<T extends { id?: Id | null }>({ data, dateOf, onOpen, label, empty, header }: DateListProps<T>) {
+export function DateList<T extends { id?: Id | null }>({
+  data,
+  dateOf,
+  onOpen,
+  label,
+  empty,
+  header,
+}: DateListProps<T>) {
   const scale = useTextScale();
-  const renderItem = useCallback(({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />, [dateOf, onOpen]);
+  const renderItem = useCallback(
+    ({ item }: { item: T }) => <DateRow record={item} date={dateOf(item)} onOpen={onOpen} />,
+    [dateOf, onOpen],
+  );
   const scrolls = scale > 1;
   const list = (
     <FlatList

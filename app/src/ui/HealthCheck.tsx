@@ -28,7 +28,13 @@ const QuestionRow = memo(function QuestionRow({ id, question, answer, onAnswer }
       </RNText>
       <View style={styles.answers}>
         {(['yes', 'no'] as const).map((given) => (
-          <CheckOption key={given} label={given === 'yes' ? 'Yes' : 'No'} checked={answer === given} onPress={() => onAnswer(id, given)} width="40%" />
+          <CheckOption
+            key={given}
+            label={given === 'yes' ? 'Yes' : 'No'}
+            checked={answer === given}
+            onPress={() => onAnswer(id, given)}
+            width="40%"
+          />
         ))}
       </View>
     </View>

@@ -14,7 +14,15 @@ export interface ImageButtonProps<Name extends ImageName = ImageName> {
 }
 
 /** A picture that acts as a control: screen readers and tests find it by its label. */
-export function ImageButton<Name extends ImageName>({ image, label, onPress, style, imageStyle, disabled, testID }: ImageButtonProps<Name>) {
+export function ImageButton<Name extends ImageName>({
+  image,
+  label,
+  onPress,
+  style,
+  imageStyle,
+  disabled,
+  testID,
+}: ImageButtonProps<Name>) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -35,7 +35,12 @@ export function LabelValue({ label, value, icon, action, rule = false, look }: L
       <RNText font={look?.labelFont ?? 'm_b'} style={look?.label ?? styles.label}>
         {label}
       </RNText>
-      <RNText font={look?.valueFont ?? 'm_m'} style={look?.value ?? styles.value} numberOfLines={look?.valueLines} ellipsizeMode={look?.valueLines ? 'tail' : undefined}>
+      <RNText
+        font={look?.valueFont ?? 'm_m'}
+        style={look?.value ?? styles.value}
+        numberOfLines={look?.valueLines}
+        ellipsizeMode={look?.valueLines ? 'tail' : undefined}
+      >
         {value}
       </RNText>
     </>

@@ -28,7 +28,12 @@ export function Loader({ is_visible }: { is_visible: boolean }) {
       testID="loader"
     >
       <View style={styles.backdrop} />
-      <Animated.View entering={still ? undefined : ZoomInDown.duration(MS)} exiting={still ? undefined : boxExit} style={styles.box} aria-hidden>
+      <Animated.View
+        entering={still ? undefined : ZoomInDown.duration(MS)}
+        exiting={still ? undefined : boxExit}
+        style={styles.box}
+        aria-hidden
+      >
         <ActivityIndicator size="large" color={colours._E82E4C} />
       </Animated.View>
     </Animated.View>

@@ -53,7 +53,11 @@ export function RNText({ font, style, children, numberOfLines, ...rest }: RNText
   // would hide what the donor came to read, so the text wraps and its box grows instead.
   const lines = useTextScale() > 1 ? undefined : numberOfLines;
   return (
-    <Text {...rest} numberOfLines={lines} style={[flat, faceStyle(textFace(font)), { fontSize: RF(designSize), color: colour }]}>
+    <Text
+      {...rest}
+      numberOfLines={lines}
+      style={[flat, faceStyle(textFace(font)), { fontSize: RF(designSize), color: colour }]}
+    >
       {children}
     </Text>
   );

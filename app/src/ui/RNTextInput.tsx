@@ -19,5 +19,12 @@ export interface RNTextInputProps extends TextInputProps {
 }
 
 export const RNTextInput = forwardRef<TextInput, RNTextInputProps>(function RNTextInput({ font, style, ...rest }, ref) {
-  return <TextInput ref={ref} {...rest} placeholderTextColor={colours._B6B6B6} style={[style, faceStyle(inputFace(font)), { color: colours.text_input }]} />;
+  return (
+    <TextInput
+      ref={ref}
+      {...rest}
+      placeholderTextColor={colours._B6B6B6}
+      style={[style, faceStyle(inputFace(font)), { color: colours.text_input }]}
+    />
+  );
 });

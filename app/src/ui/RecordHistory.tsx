@@ -47,7 +47,10 @@ export function RecordHistory({ navigation, title, history, emptyText, right, he
     void getRecords();
   }, [load, history]);
 
-  const open = useCallback((item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item }), [navigation]);
+  const open = useCallback(
+    (item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item }),
+    [navigation],
+  );
 
   return (
     <View style={styles.screen}>
@@ -67,5 +70,13 @@ export function RecordHistory({ navigation, title, history, emptyText, right, he
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours._FEF6F6 },
-  empty: { position: 'absolute', top: '45%', left: 0, right: 0, textAlign: 'center', fontSize: 16, color: colours._2F0408 },
+  empty: {
+    position: 'absolute',
+    top: '45%',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontSize: 16,
+    color: colours._2F0408,
+  },
 });

@@ -58,7 +58,19 @@ function Card({ lines }: { lines: Line[] }) {
 }
 
 /** The layout both request screens share: head card, request, contact, message and the two actions. */
-export function RequestDetailView({ title, record, variant, contactIcons, busy, onBack, onAccept, accepted = false, footer, overlay, failure }: RequestDetailViewProps) {
+export function RequestDetailView({
+  title,
+  record,
+  variant,
+  contactIcons,
+  busy,
+  onBack,
+  onAccept,
+  accepted = false,
+  footer,
+  overlay,
+  failure,
+}: RequestDetailViewProps) {
   // One share sheet per press, however fast the taps.
   const sharing = useAction();
   const message = typeof record.message === 'string' ? record.message : '';
@@ -86,7 +98,12 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
       <ScrollView contentContainerStyle={styles.column}>
         <ScreenHead title={title} onBack={onBack} />
         <Landmark role="main">
-          <DetailHeadCard name={shown(record.name)} date={shown(record.date)} pill={ended ? shown(record.status) : shown(record.deadline)} style={styles.headCard} />
+          <DetailHeadCard
+            name={shown(record.name)}
+            date={shown(record.date)}
+            pill={ended ? shown(record.status) : shown(record.deadline)}
+            style={styles.headCard}
+          />
           {ended ? (
             <RNText font="m_s_b" accessibilityRole="alert" style={styles.ended} testID="request-ended">
               {ended}
@@ -125,7 +142,13 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
           ) : null}
 
           {!ended && accepted ? (
-            <View style={styles.accepted} testID="request-accepted" accessible accessibilityLiveRegion="polite" aria-live="polite">
+            <View
+              style={styles.accepted}
+              testID="request-accepted"
+              accessible
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+            >
               <Image source={images.tick_red} style={styles.tick} accessible={false} />
               <RNText font="m_b" style={styles.acceptedText}>
                 {ACCEPTED}
@@ -133,7 +156,13 @@ export function RequestDetailView({ title, record, variant, contactIcons, busy, 
             </View>
           ) : null}
           {!ended && !accepted && flag(record.accepting) ? (
-            <ImageButton image="accept" label="Accept Request" onPress={onAccept} style={styles.action} imageStyle={styles.actionImage} />
+            <ImageButton
+              image="accept"
+              label="Accept Request"
+              onPress={onAccept}
+              style={styles.action}
+              imageStyle={styles.actionImage}
+            />
           ) : null}
           {ended ? null : (
             <ImageButton

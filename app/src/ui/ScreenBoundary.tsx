@@ -13,7 +13,10 @@ export const SCREEN_FAILED = 'Something went wrong on this screen.';
 /** A screen's code that could not be fetched (offline), as opposed to a fault while drawing it. */
 export function isLoadFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  return /AsyncRequireError|ChunkLoadError/.test(error.name) || /loading (module|chunk)|failed to (load|fetch)/i.test(error.message);
+  return (
+    /AsyncRequireError|ChunkLoadError/.test(error.name) ||
+    /loading (module|chunk)|failed to (load|fetch)/i.test(error.message)
+  );
 }
 
 interface Props {
@@ -37,7 +40,9 @@ export function Fallback({ loadFailed, retry }: { loadFailed: boolean; retry: ()
         {loadFailed ? LOAD_FAILED : SCREEN_FAILED}
       </RNText>
       <Button label="Try again" onPress={retry} style={styles.button} />
-      {navigation?.canGoBack() ? <Button label="Go back" variant="link" onPress={() => navigation.goBack()} style={styles.back} /> : null}
+      {navigation?.canGoBack() ? (
+        <Button label="Go back" variant="link" onPress={() => navigation.goBack()} style={styles.back} />
+      ) : null}
     </View>
   );
 }

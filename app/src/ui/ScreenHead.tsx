@@ -30,7 +30,13 @@ export function ScreenHead({ title, onBack, right }: ScreenHeadProps) {
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 12 },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   side: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   back: { width: 50, height: 50 },
   title: { flex: 1, textAlign: 'center', fontSize: 20, color: colours._2F0408 },

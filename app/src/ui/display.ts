@@ -27,7 +27,11 @@ let snapshot: DisplayMode = { highContrast: false, highContrastSwitch: false, re
 function read(): DisplayMode {
   const needs = display.current();
   const highContrast = needs.moreContrast || switchOn;
-  if (snapshot.highContrast !== highContrast || snapshot.highContrastSwitch !== switchOn || snapshot.reduceMotion !== needs.reduceMotion) {
+  if (
+    snapshot.highContrast !== highContrast ||
+    snapshot.highContrastSwitch !== switchOn ||
+    snapshot.reduceMotion !== needs.reduceMotion
+  ) {
     snapshot = { highContrast, highContrastSwitch: switchOn, reduceMotion: needs.reduceMotion };
   }
   return snapshot;
@@ -59,7 +63,16 @@ export function useDisplay(): DisplayMode {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-const COLOUR_KEYS = ['color', 'backgroundColor', 'borderColor', 'borderTopColor', 'borderBottomColor', 'borderLeftColor', 'borderRightColor', 'tintColor'] as const;
+const COLOUR_KEYS = [
+  'color',
+  'backgroundColor',
+  'borderColor',
+  'borderTopColor',
+  'borderBottomColor',
+  'borderLeftColor',
+  'borderRightColor',
+  'tintColor',
+] as const;
 
 /** The style with its colours from the high-contrast palette. */
 export function strongStyle<S extends object>(style: StyleProp<S>): StyleProp<S> {
@@ -79,7 +92,10 @@ export function useStrong() {
   return {
     highContrast,
     colour: useCallback(<T>(colour: T): T => (highContrast ? strongColour(colour) : colour), [highContrast]),
-    style: useCallback(<S extends object>(style: StyleProp<S>): StyleProp<S> => (highContrast ? strongStyle(style) : style), [highContrast]),
+    style: useCallback(
+      <S extends object>(style: StyleProp<S>): StyleProp<S> => (highContrast ? strongStyle(style) : style),
+      [highContrast],
+    ),
   };
 }
 

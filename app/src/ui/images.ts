@@ -71,9 +71,14 @@ export const pictureWords = {
   report_user: ['Report a problem with this code'],
 } as const satisfies Partial<Record<ImageName, readonly string[]>>;
 
-type Holding<Words extends readonly string[]> = Words extends readonly [infer First extends string, ...infer Rest extends readonly string[]]
+type Holding<Words extends readonly string[]> = Words extends readonly [
+  infer First extends string,
+  ...infer Rest extends readonly string[],
+]
   ? `${string}${First}${Holding<Rest>}`
   : string;
 
 /** A label for a control showing the picture: any text, or one holding the picture's own words. */
-export type PictureLabel<Name extends ImageName> = Name extends keyof typeof pictureWords ? Holding<(typeof pictureWords)[Name]> : string;
+export type PictureLabel<Name extends ImageName> = Name extends keyof typeof pictureWords
+  ? Holding<(typeof pictureWords)[Name]>
+  : string;

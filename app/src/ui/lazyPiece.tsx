@@ -31,7 +31,11 @@ function PieceLoadFailed({ retry, Failed }: LoadFailedProps & { Failed: Componen
  * for good, so every try is a new lazy component). It also tries again by itself when the network
  * is back.
  */
-export function lazyPiece<P extends object>(load: () => Promise<PieceModule<P>>, Failed: ComponentType<LoadFailedProps>, pending: ReactNode): ComponentType<P> {
+export function lazyPiece<P extends object>(
+  load: () => Promise<PieceModule<P>>,
+  Failed: ComponentType<LoadFailedProps>,
+  pending: ReactNode,
+): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   function LazyPiece(props: P) {
     const attempt = (): ComponentType<P> =>

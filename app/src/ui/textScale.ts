@@ -9,7 +9,10 @@ export function useTextScale(): number {
 }
 
 interface FixedRowList {
-  getItemLayout?: (data: ArrayLike<unknown> | null | undefined, index: number) => { length: number; offset: number; index: number };
+  getItemLayout?: (
+    data: ArrayLike<unknown> | null | undefined,
+    index: number,
+  ) => { length: number; offset: number; index: number };
   CellRendererComponent?: typeof FixedCell;
 }
 
@@ -41,5 +44,10 @@ export function rowHeight(height: number, scale: number) {
 export function textBox(scale: number, width: number, height: number) {
   if (scale <= 1) return { width, height, borderRadius: Math.min(width, height) / 2 };
   const grown = Math.min(scale, 2);
-  return { minWidth: width * grown, minHeight: height * grown, borderRadius: (Math.min(width, height) * grown) / 2, paddingHorizontal: 4 };
+  return {
+    minWidth: width * grown,
+    minHeight: height * grown,
+    borderRadius: (Math.min(width, height) * grown) / 2,
+    paddingHorizontal: 4,
+  };
 }

@@ -38,9 +38,20 @@ describe('RNText', () => {
 
 describe('RNTextInput', () => {
   it('uses the regular face for m_e_b, the input colour and the fixed placeholder colour', () => {
-    render(<RNTextInput font="m_e_b" placeholder="Email" placeholderTextColor="red" style={{ color: 'blue', fontSize: 13 }} />);
+    render(
+      <RNTextInput
+        font="m_e_b"
+        placeholder="Email"
+        placeholderTextColor="red"
+        style={{ color: 'blue', fontSize: 13 }}
+      />,
+    );
     const input = screen.getByPlaceholderText('Email');
-    expect(StyleSheet.flatten(input.props.style)).toMatchObject({ fontFamily: 'Manrope-Regular', color: '#222222', fontSize: 13 });
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+      fontFamily: 'Manrope-Regular',
+      color: '#222222',
+      fontSize: 13,
+    });
     expect(input.props.placeholderTextColor).toBe('#B6B6B6');
   });
 });
@@ -115,7 +126,8 @@ describe('the high-contrast palette', () => {
       <Button label="Go" onPress={() => undefined} />
     </>
   );
-  const backgroundOf = (label: string) => StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+  const backgroundOf = (label: string) =>
+    StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
 
   it.each([
     ['the default look', {}, false, ['#E82E4C', '#2F0408', '#8c8c8c', '#E82E4C']],

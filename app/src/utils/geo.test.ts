@@ -21,7 +21,15 @@ describe('distances', () => {
       { id: 'out-of-range', latitude: 123, longitude: 10 },
     ];
     const sorted = nearestFirst(centres, here);
-    expect(sorted.map((s) => s.item.id)).toEqual(['near', 'mid', 'mid-twin', 'far', 'unplaced', 'text', 'out-of-range']);
+    expect(sorted.map((s) => s.item.id)).toEqual([
+      'near',
+      'mid',
+      'mid-twin',
+      'far',
+      'unplaced',
+      'text',
+      'out-of-range',
+    ]);
     expect(sorted[0].km).toBeLessThan(0.1);
     expect(sorted.at(-1)?.km).toBeUndefined();
     expect(placeOf({ latitude: '', longitude: '' })).toBeUndefined();

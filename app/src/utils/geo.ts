@@ -27,7 +27,10 @@ export function placeOf(record: { latitude?: unknown; longitude?: unknown }): Pl
 }
 
 /** Nearest first; those without a position keep their order after the others. */
-export function nearestFirst<T extends { latitude?: unknown; longitude?: unknown }>(items: T[], from: Place): { item: T; km: number | undefined }[] {
+export function nearestFirst<T extends { latitude?: unknown; longitude?: unknown }>(
+  items: T[],
+  from: Place,
+): { item: T; km: number | undefined }[] {
   return items
     .map((item, index) => {
       const at = placeOf(item);

@@ -65,7 +65,12 @@ function knownPath(navigation: Nav, route: string): { owner: Nav; path: string[]
   return undefined;
 }
 
-export function navi<R extends RouteName>(navigation: Nav, action: string, route: R, params: AllParamList[R] | Record<string, never> = {}): void {
+export function navi<R extends RouteName>(
+  navigation: Nav,
+  action: string,
+  route: R,
+  params: AllParamList[R] | Record<string, never> = {},
+): void {
   if (action === 'reset') {
     const target = ancestors(navigation).find((nav) => knows(nav, route));
     target?.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));

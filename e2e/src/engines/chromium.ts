@@ -4,7 +4,13 @@ import type { Driver } from './driver.js';
 
 /** One phone in Chromium, through playwright-core: the engine the rest of the suite drives. */
 export async function chromiumDriver(browser: Browser, size: { width: number; height: number }): Promise<Driver> {
-  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-GB' });
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   return {

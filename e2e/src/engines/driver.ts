@@ -65,7 +65,10 @@ export class Screen {
     for (;;) {
       const mark = await this.driver.evaluate<string | null>(finderCall('find', query, scope)).catch(() => null);
       if (mark) return markSelector(mark);
-      if (Date.now() > until) throw new Error(`${this.engine}: nothing visible matches ${JSON.stringify(query)}${scope ? ' in the sheet' : ''} after ${timeout} ms`);
+      if (Date.now() > until)
+        throw new Error(
+          `${this.engine}: nothing visible matches ${JSON.stringify(query)}${scope ? ' in the sheet' : ''} after ${timeout} ms`,
+        );
       await pause(stepMs);
     }
   }
@@ -79,11 +82,16 @@ export class Screen {
     const until = Date.now() + (timeout ?? 15_000);
     const wanted = pattern(name);
     for (;;) {
-      for (const query of [{ role: 'button', name: wanted }, { role: 'link', name: wanted }, { text: wanted }] as Query[]) {
+      for (const query of [
+        { role: 'button', name: wanted },
+        { role: 'link', name: wanted },
+        { text: wanted },
+      ] as Query[]) {
         const mark = await this.driver.evaluate<string | null>(finderCall('find', query, scope)).catch(() => null);
         if (mark) return this.press(markSelector(mark), Math.max(until - Date.now(), 5_000));
       }
-      if (Date.now() > until) throw new Error(`${this.engine}: no control "${String(name)}" to press${scope ? ' in the sheet' : ''}`);
+      if (Date.now() > until)
+        throw new Error(`${this.engine}: no control "${String(name)}" to press${scope ? ' in the sheet' : ''}`);
       await pause(stepMs);
     }
   }
@@ -191,7 +199,9 @@ export class Screen {
   /** What the page reported through the probe (page errors, console errors), then cleared. */
   async problems(): Promise<string[]> {
     const list = await this.driver
-      .evaluate<string | null>(`(function () { var v = sessionStorage.getItem('e2e-problems'); sessionStorage.removeItem('e2e-problems'); return v; })()`)
+      .evaluate<string | null>(
+        `(function () { var v = sessionStorage.getItem('e2e-problems'); sessionStorage.removeItem('e2e-problems'); return v; })()`,
+      )
       .catch(() => null);
     return list ? (JSON.parse(list) as string[]) : [];
   }

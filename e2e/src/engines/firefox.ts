@@ -13,7 +13,10 @@ export function firefoxPath(): string {
     return setting;
   }
   const found = onPath('firefox-esr') ?? onPath('firefox');
-  if (!found) throw new Error('No Firefox found. Install Debian\'s "firefox-esr" package (apt-get install firefox-esr) or set FIREFOX_PATH.');
+  if (!found)
+    throw new Error(
+      'No Firefox found. Install Debian\'s "firefox-esr" package (apt-get install firefox-esr) or set FIREFOX_PATH.',
+    );
   return found;
 }
 

@@ -76,7 +76,11 @@ export const roads: Road[] = [
     name: 'registration, then signing in as the new donor',
     async run(system) {
       await system.withScreen('registration', async (screen) => {
-        const donor = { firstName: 'Ines', email: `ines.${system.engine}.${Date.now()}@veloria.test`, password: 'Donate2026x' };
+        const donor = {
+          firstName: 'Ines',
+          email: `ines.${system.engine}.${Date.now()}@veloria.test`,
+          password: 'Donate2026x',
+        };
         await reachSignIn(screen);
         await screen.tap('Register Now');
         await screen.see('Create Profile');
@@ -98,7 +102,10 @@ export const roads: Road[] = [
         await screen.seeNot(/^Choose a date on or before/);
         await screen.shot('date-typed');
         await screen.tap('Confirm', { scope: 'sheet' });
-        await screen.waitFor(`document.querySelector('input[placeholder="Date of birth"]').value === '05-03-1994'`, 'the chosen date of birth in the form');
+        await screen.waitFor(
+          `document.querySelector('input[placeholder="Date of birth"]').value === '05-03-1994'`,
+          'the chosen date of birth in the form',
+        );
         await screen.tapRole('checkbox', /./);
         await screen.shot('form');
         await screen.tap('Create Profile');
@@ -215,13 +222,24 @@ export const roads: Road[] = [
         await screen.see('Mark as Read');
         // Two polls on an unchanged list: the second asks with the first's tag and gets 304.
         const until = Date.now() + 30_000;
-        while (polls().length < since + 2 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 200));
+        while (polls().length < since + 2 && Date.now() < until)
+          await new Promise((resolve) => setTimeout(resolve, 200));
         const [first, second] = polls().slice(since);
         assert.ok(first && second, 'fewer than two polls in 30 s');
         assert.ok(first.tag, 'the list comes with no tag');
-        assert.deepEqual([second.sentTag, second.status], [first.tag, 304], `${system.engine} did not ask for the unchanged list with its tag`);
+        assert.deepEqual(
+          [second.sentTag, second.status],
+          [first.tag, 304],
+          `${system.engine} did not ask for the unchanged list with its tag`,
+        );
 
-        await requester.ok('POST', 'request-donation', { donation_center_id: centre.id, blood_group_id: '1', bag_qty: '2', message: ' ', deadline: today(3) });
+        await requester.ok('POST', 'request-donation', {
+          donation_center_id: centre.id,
+          blood_group_id: '1',
+          bag_qty: '2',
+          message: ' ',
+          deadline: today(3),
+        });
         const name = `${mira.firstName} ${mira.lastName}`;
         await screen.see(name, { timeout: 30_000 });
         assert.ok(
@@ -243,7 +261,13 @@ export const roads: Road[] = [
       const [centre] = await server.admin<Centre[]>('centres');
       const requester = await registerDonor(server.url, 'Lene', '1');
       const api = await ApiClient.signIn(server.url, requester);
-      await api.ok('POST', 'request-donation', { donation_center_id: centre.id, blood_group_id: '1', bag_qty: '2', message: 'Ward 2', deadline: today(4) });
+      await api.ok('POST', 'request-donation', {
+        donation_center_id: centre.id,
+        blood_group_id: '1',
+        bag_qty: '2',
+        message: 'Ward 2',
+        deadline: today(4),
+      });
       const { request } = await api.ok<{ request: { id: number } }>('GET', 'get-donation-centers');
       const giver = await registerDonor(server.url, 'Ilse', '1');
       await system.withScreen('address-reload', async (screen) => {
@@ -326,7 +350,10 @@ export const roads: Road[] = [
         const api = await ApiClient.signIn(server.url, donor);
         const { avatar } = (await api.ok<{ user: { avatar?: string | null } }>('GET', 'user')).user;
         assert.ok(avatar, 'the server kept no photo');
-        await screen.waitFor(`document.querySelector('img[src*=${JSON.stringify(avatar)}]')`, 'the new photo on the screen');
+        await screen.waitFor(
+          `document.querySelector('img[src*=${JSON.stringify(avatar)}]')`,
+          'the new photo on the screen',
+        );
         await screen.shot('photo');
       });
     },
@@ -348,7 +375,9 @@ export const roads: Road[] = [
         const state = await screen.driver.evaluate<{ permission: string; push: boolean }>(
           `({ permission: window.Notification ? Notification.permission : 'none', push: 'PushManager' in window })`,
         );
-        console.log(`${system.engine}: after the dashboard's ask, notifications are "${state.permission}"; PushManager ${state.push ? 'present' : 'absent'}`);
+        console.log(
+          `${system.engine}: after the dashboard's ask, notifications are "${state.permission}"; PushManager ${state.push ? 'present' : 'absent'}`,
+        );
         assert.notEqual(state.permission, 'granted');
       });
       await system.withScreen('push', async (screen) => {
@@ -391,7 +420,9 @@ async function typeDate(screen: Screen, field: string, iso: string): Promise<voi
     await screen.driver.type(field, order.join('/'));
     if ((await screen.value(field)) === iso) return;
   }
-  assert.fail(`${screen.engine}: the date field took none of the orders of ${iso} (it holds "${await screen.value(field)}")`);
+  assert.fail(
+    `${screen.engine}: the date field took none of the orders of ${iso} (it holds "${await screen.value(field)}")`,
+  );
 }
 
 /** Registers every road as a test of this file's engine. */

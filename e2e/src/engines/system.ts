@@ -80,13 +80,21 @@ export function setUpEngine(engine: Engine): EngineSystem {
     const screens: Screen[] = [];
     try {
       for (let i = 0; i < count; i++) {
-        screens.push(new Screen(await started.open(), started.tap, count > 1 ? `${engine}-${flow}-${'ab'[i]}` : `${engine}-${flow}`));
+        screens.push(
+          new Screen(
+            await started.open(),
+            started.tap,
+            count > 1 ? `${engine}-${flow}-${'ab'[i]}` : `${engine}-${flow}`,
+          ),
+        );
       }
       await body(...screens);
-      for (const screen of screens) assert.deepEqual(await screen.problems(), [], `${engine}: the page reported problems in "${flow}"`);
+      for (const screen of screens)
+        assert.deepEqual(await screen.problems(), [], `${engine}: the page reported problems in "${flow}"`);
     } catch (error) {
       const problems = (await Promise.all(screens.map((screen) => screen.problems()))).flat();
-      if (problems.length && error instanceof Error) error.message += `\n--- the page reported ---\n${problems.join('\n')}`;
+      if (problems.length && error instanceof Error)
+        error.message += `\n--- the page reported ---\n${problems.join('\n')}`;
       throw error;
     } finally {
       started.tap.cut(false);
@@ -108,7 +116,10 @@ export function setUpEngine(engine: Engine): EngineSystem {
  * Signs the donor in through the API and leaves the session where the app keeps it, then
  * opens the app: for roads that are not about signing in.
  */
-export async function openSignedIn(screen: Screen, donor: Pick<Donor, 'email' | 'password' | 'firstName'>): Promise<void> {
+export async function openSignedIn(
+  screen: Screen,
+  donor: Pick<Donor, 'email' | 'password' | 'firstName'>,
+): Promise<void> {
   const api = await ApiClient.signIn(screen.wire.url, donor);
   const { user } = await api.ok<{ user: unknown }>('GET', 'user');
   await screen.driver.goto(screen.address('icon.svg'));

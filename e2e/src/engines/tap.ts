@@ -74,31 +74,41 @@ export async function startTap(target: string): Promise<Tap> {
     // Plain bodies, so a page can have the probe put in.
     const headers = { ...req.headers };
     delete headers['accept-encoding'];
-    const forward = httpRequest({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers }, (answer: IncomingMessage) => {
-      const path = (req.url ?? '').split('?')[0];
-      if (path.startsWith('/api/')) {
-        const sent = req.headers['if-none-match'];
-        const tag = answer.headers.etag;
-        calls.push({ method: req.method ?? 'GET', path, sentTag: typeof sent === 'string' ? sent : undefined, status: answer.statusCode ?? 0, tag, at: Date.now() });
-      }
-      const type = String(answer.headers['content-type'] ?? '');
-      if (!type.startsWith('text/html')) {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-        return;
-      }
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => {
-        const html = Buffer.concat(chunks)
-          .toString('utf8')
-          .replace(/<head[^>]*>/i, (head) => `${head}<script src="${probePath}"></script>`);
-        const out = { ...answer.headers };
-        delete out['content-length'];
-        res.writeHead(answer.statusCode ?? 200, out);
-        res.end(html);
-      });
-    });
+    const forward = httpRequest(
+      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers },
+      (answer: IncomingMessage) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path.startsWith('/api/')) {
+          const sent = req.headers['if-none-match'];
+          const tag = answer.headers.etag;
+          calls.push({
+            method: req.method ?? 'GET',
+            path,
+            sentTag: typeof sent === 'string' ? sent : undefined,
+            status: answer.statusCode ?? 0,
+            tag,
+            at: Date.now(),
+          });
+        }
+        const type = String(answer.headers['content-type'] ?? '');
+        if (!type.startsWith('text/html')) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const html = Buffer.concat(chunks)
+            .toString('utf8')
+            .replace(/<head[^>]*>/i, (head) => `${head}<script src="${probePath}"></script>`);
+          const out = { ...answer.headers };
+          delete out['content-length'];
+          res.writeHead(answer.statusCode ?? 200, out);
+          res.end(html);
+        });
+      },
+    );
     forward.on('error', () => res.destroy());
     req.pipe(forward);
   });

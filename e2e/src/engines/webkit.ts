@@ -25,7 +25,9 @@ export function miniBrowserPath(): string {
     const found = files.find((file) => file.endsWith('/MiniBrowser') && existsSync(file));
     if (found) return found;
   }
-  throw new Error('No MiniBrowser found: install Debian\'s "webkit2gtk-driver" package, which brings WebKitGTK with it (or set MINIBROWSER_PATH).');
+  throw new Error(
+    'No MiniBrowser found: install Debian\'s "webkit2gtk-driver" package, which brings WebKitGTK with it (or set MINIBROWSER_PATH).',
+  );
 }
 
 async function freePort(): Promise<number> {
@@ -54,15 +56,23 @@ export class WebKitService {
 
   static async start(): Promise<WebKitService> {
     const driver = onPath('WebKitWebDriver');
-    if (!driver) throw new Error('No WebKitWebDriver found: install Debian\'s "webkit2gtk-driver" package (apt-get install webkit2gtk-driver).');
-    if (!onPath('xvfb-run')) throw new Error('No xvfb-run found: install Debian\'s "xvfb" package (apt-get install xvfb).');
+    if (!driver)
+      throw new Error(
+        'No WebKitWebDriver found: install Debian\'s "webkit2gtk-driver" package (apt-get install webkit2gtk-driver).',
+      );
+    if (!onPath('xvfb-run'))
+      throw new Error('No xvfb-run found: install Debian\'s "xvfb" package (apt-get install xvfb).');
     const binary = miniBrowserPath();
     const port = await freePort();
     // Its own process group, so stopping it also stops the X server and the browsers under it.
-    const child = spawn('xvfb-run', ['--auto-servernum', '--server-args=-screen 0 1280x1024x24', driver, `--port=${port}`, '--host=127.0.0.1'], {
-      stdio: 'ignore',
-      detached: true,
-    });
+    const child = spawn(
+      'xvfb-run',
+      ['--auto-servernum', '--server-args=-screen 0 1280x1024x24', driver, `--port=${port}`, '--host=127.0.0.1'],
+      {
+        stdio: 'ignore',
+        detached: true,
+      },
+    );
     const service = new WebKitService(child, `http://127.0.0.1:${port}`, binary);
     const until = Date.now() + 30_000;
     for (;;) {
@@ -146,7 +156,10 @@ export async function webkitDriver(size: { width: number; height: number }): Pro
     const until = Date.now() + 15_000;
     for (;;) {
       try {
-        const found = await service.call<Record<string, string>>('POST', `${at}/element`, { using: 'css selector', value: selector });
+        const found = await service.call<Record<string, string>>('POST', `${at}/element`, {
+          using: 'css selector',
+          value: selector,
+        });
         // WebKitGTK answers with an older draft's key than the standard's: whichever key it is.
         const id = Object.values(found)[0];
         if (id) return id;
@@ -167,7 +180,8 @@ export async function webkitDriver(size: { width: number; height: number }): Pro
       await service.call('POST', `${at}/refresh`, {});
     },
     url: () => service.call<string>('GET', `${at}/url`),
-    evaluate: <T>(expression: string) => service.call<T>('POST', `${at}/execute/sync`, { script: `return (${expression});`, args: [] }),
+    evaluate: <T>(expression: string) =>
+      service.call<T>('POST', `${at}/execute/sync`, { script: `return (${expression});`, args: [] }),
     async click(selector) {
       try {
         await service.call('POST', `${at}/element/${await element(selector)}/click`, {});

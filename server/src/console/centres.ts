@@ -6,7 +6,11 @@ import type { Html } from './html.js';
 import { centrePickerView } from './views/centres.js';
 
 /** The member's own centre; an all-centres member's chosen one (the first, until they choose). */
-export async function centreFor(db: Kysely<Database>, staff: Staff, chosen: string | undefined): Promise<Centre | undefined> {
+export async function centreFor(
+  db: Kysely<Database>,
+  staff: Staff,
+  chosen: string | undefined,
+): Promise<Centre | undefined> {
   if (staff.donation_center_id !== null) return centreById(db, staff.donation_center_id);
   const id = chosen && /^\d{1,9}$/.test(chosen) ? Number(chosen) : undefined;
   if (id) {

@@ -37,7 +37,12 @@ export function navFor(request: FastifyRequest, current: Nav['current'], centre?
 
 /** What the donation pages of a centre share, for the member signed in. */
 export function deskView(request: FastifyRequest, current: Nav['current'], centre: Centre): DeskView {
-  return { nav: navFor(request, current, centre), csrf: csrfFor(request.staffToken!), centre, allCentres: signedIn(request).donation_center_id === null };
+  return {
+    nav: navFor(request, current, centre),
+    csrf: csrfFor(request.staffToken!),
+    centre,
+    allCentres: signedIn(request).donation_center_id === null,
+  };
 }
 
 /** Organisation-wide pages are for all-centres accounts; a centre's account gets the refusal drawn instead. */
@@ -47,10 +52,15 @@ export function allCentresOnly(request: FastifyRequest, reply: FastifyReply, ref
   return false;
 }
 
-export const sendPage = (reply: FastifyReply, markup: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(markup);
+export const sendPage = (reply: FastifyReply, markup: string, status = 200) =>
+  reply.code(status).type('text/html; charset=utf-8').send(markup);
 
 export function refusedPage(request: FastifyRequest, message: string): string {
-  return page('Not possible', navFor(request, 'none'), html`<h1>Not possible</h1>${notice(message, 'error')}<p><a href="/console">Back to today</a></p>`);
+  return page(
+    'Not possible',
+    navFor(request, 'none'),
+    html`<h1>Not possible</h1>${notice(message, 'error')}<p><a href="/console">Back to today</a></p>`,
+  );
 }
 
 declare module 'fastify' {

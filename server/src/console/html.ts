@@ -1,6 +1,10 @@
 // Server-rendered pages of the centre console: every value goes through `esc`.
 
-export const esc = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+export const esc = (text: unknown) =>
+  String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 /** Markup already escaped; only `html` and the helpers here make one. */
 export class Html {
@@ -42,7 +46,8 @@ export interface Nav {
 
 export function page(title: string, nav: Nav, content: Html, options: { bodyClass?: string } = {}): string {
   const q = nav.centreQuery ?? '';
-  const link = (key: Nav['current'], href: string, label: string) => html`<li><a href="${href}"${key === nav.current ? new Html(' aria-current="page"') : ''}>${label}</a></li>`;
+  const link = (key: Nav['current'], href: string, label: string) =>
+    html`<li><a href="${href}"${key === nav.current ? new Html(' aria-current="page"') : ''}>${label}</a></li>`;
   const header = nav.csrf
     ? html`<header class="bar">
   <p class="brand">VELORIA <span>Centre console</span></p>
@@ -89,7 +94,9 @@ ${content}
 /** The message after an action, read out by screen readers when the page loads. */
 export function notice(text: string | undefined, tone: 'ok' | 'error' = 'ok'): Html {
   if (!text) return html``;
-  return tone === 'ok' ? html`<p class="notice ok" role="status">${text}</p>` : html`<p class="notice error" role="alert">${text}</p>`;
+  return tone === 'ok'
+    ? html`<p class="notice ok" role="status">${text}</p>`
+    : html`<p class="notice error" role="alert">${text}</p>`;
 }
 
 /** A labelled input with its error beside it; the typed value is kept. */

@@ -24,7 +24,11 @@ import { cookies, csrfFor, csrfMatches, readSession, SESSION_COOKIE, setCookie }
 const assetsDir = fileURLToPath(new URL('../../public/console', import.meta.url));
 const fontsDir = fileURLToPath(new URL('../../../app/assets/fonts', import.meta.url));
 
-export const consoleNotFound = page('Not found', { current: 'none' }, html`<h1>There is nothing at this address</h1><p><a href="/console">Go to the console</a></p>`);
+export const consoleNotFound = page(
+  'Not found',
+  { current: 'none' },
+  html`<h1>There is nothing at this address</h1><p><a href="/console">Go to the console</a></p>`,
+);
 
 /** The page of ours a form was sent from. */
 function refererPath(request: FastifyRequest): string | undefined {
@@ -51,9 +55,13 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
 
   await app.register(fastifyCookie);
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   // Pages name donors: never kept by a browser or a proxy, never framed.
   app.addHook('onSend', async (_request, reply) => {
@@ -63,8 +71,20 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
     reply.header('referrer-policy', 'same-origin');
   });
 
-  await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false, maxAge: '1h' });
-  await app.register(fastifyStatic, { root: fontsDir, prefix: '/fonts/', decorateReply: false, index: false, maxAge: '7d' });
+  await app.register(fastifyStatic, {
+    root: assetsDir,
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+  });
+  await app.register(fastifyStatic, {
+    root: fontsDir,
+    prefix: '/fonts/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+  });
 
   signInRoutes(app, services, allow);
 
@@ -80,7 +100,11 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
         return reply;
       }
       const multipart = request.routeOptions.config.multipart;
-      if (request.method === 'POST' && !multipart && !csrfMatches(formOf(request)._csrf, csrfFor(request.staffToken!))) {
+      if (
+        request.method === 'POST' &&
+        !multipart &&
+        !csrfMatches(formOf(request)._csrf, csrfFor(request.staffToken!))
+      ) {
         await sendPage(reply, refusedPage(request, EXPIRED_FORM), 403);
         return reply;
       }

@@ -24,7 +24,13 @@ export function cookies(request: FastifyRequest): Partial<Record<string, string>
 }
 
 /** The console's cookies: its own path only, never read by scripts, never sent from another site. */
-export function setCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAgeSeconds?: number): void {
+export function setCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  value: string,
+  maxAgeSeconds?: number,
+): void {
   reply.setCookie(name, value, {
     path: '/console',
     httpOnly: true,

@@ -36,7 +36,11 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(command)} failed: ${errors.trim() || `exit ${code}`}`))));
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${path.basename(command)} failed: ${errors.trim() || `exit ${code}`}`)),
+    );
   });
 }
 
@@ -54,7 +58,10 @@ function kindOf(file: string): 'sqlite' | 'postgres' | undefined {
 }
 
 /** A consistent copy of the database while the server keeps running; the file is the server user's only. */
-export async function backupDatabase(location: StoreLocation, file: string): Promise<{ engine: 'sqlite' | 'postgres'; bytes: number }> {
+export async function backupDatabase(
+  location: StoreLocation,
+  file: string,
+): Promise<{ engine: 'sqlite' | 'postgres'; bytes: number }> {
   const target = path.resolve(file);
   if (fs.existsSync(target)) throw new Error(`${file} exists already: choose a new file`);
   // Created empty and private first, so the copy is never readable by others, not even while it is written.
@@ -62,7 +69,11 @@ export async function backupDatabase(location: StoreLocation, file: string): Pro
   try {
     if (location.databaseUrl) {
       const { url, env } = toolTarget(location.databaseUrl);
-      await run(path.join(postgresTools(), 'pg_dump'), ['--format=custom', '--no-owner', '--file', target, '--dbname', url], env);
+      await run(
+        path.join(postgresTools(), 'pg_dump'),
+        ['--format=custom', '--no-owner', '--file', target, '--dbname', url],
+        env,
+      );
     } else {
       const source = path.join(location.dataDir, DATABASE_FILE);
       if (!fs.existsSync(source)) throw new Error(`there is no database in ${location.dataDir}`);
@@ -96,7 +107,11 @@ async function postgresHasTables(databaseUrl: string): Promise<boolean> {
  * Loads a backup into the location: a new data folder or an empty database. One that holds
  * data is refused unless `replace` is given; no server may run on it then.
  */
-export async function restoreDatabase(location: StoreLocation, file: string, options: { replace?: boolean } = {}): Promise<void> {
+export async function restoreDatabase(
+  location: StoreLocation,
+  file: string,
+  options: { replace?: boolean } = {},
+): Promise<void> {
   if (!fs.existsSync(file)) throw new Error(`there is no file ${file}`);
   const kind = kindOf(file);
   const engine = location.databaseUrl ? 'postgres' : 'sqlite';
@@ -105,23 +120,37 @@ export async function restoreDatabase(location: StoreLocation, file: string, opt
     throw new Error(
       `${file} is a ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} backup; the settings name a ${engine === 'sqlite' ? 'SQLite data folder' : 'PostgreSQL database'}`,
     );
-  const refusal = 'holds data already: restore into a new data folder or an empty database, or add --replace to overwrite it (stop its servers first)';
+  const refusal =
+    'holds data already: restore into a new data folder or an empty database, or add --replace to overwrite it (stop its servers first)';
 
   if (location.databaseUrl) {
     const used = await postgresHasTables(location.databaseUrl);
     if (used && !options.replace) throw new Error(`the database ${refusal}`);
     // Writes a running server makes during or after the restore would be lost, or mixed in.
     const sessions = used ? await postgresSessions(location.databaseUrl) : [];
-    if (sessions.length > 0) throw new Error(`the database is in use by ${sessions.length} other session(s) (${[...new Set(sessions)].join(', ')}): ${HOW_TO_STOP}`);
+    if (sessions.length > 0)
+      throw new Error(
+        `the database is in use by ${sessions.length} other session(s) (${[...new Set(sessions)].join(', ')}): ${HOW_TO_STOP}`,
+      );
     const { url, env } = toolTarget(location.databaseUrl);
-    const args = ['--no-owner', '--single-transaction', '--exit-on-error', ...(used ? ['--clean', '--if-exists'] : []), '--dbname', url, file];
+    const args = [
+      '--no-owner',
+      '--single-transaction',
+      '--exit-on-error',
+      ...(used ? ['--clean', '--if-exists'] : []),
+      '--dbname',
+      url,
+      file,
+    ];
     await run(path.join(postgresTools(), 'pg_restore'), args, env);
     return;
   }
 
   const target = path.join(location.dataDir, DATABASE_FILE);
-  if (fs.existsSync(target) && fs.statSync(target).size > 0 && !options.replace) throw new Error(`the data folder ${location.dataDir} ${refusal}`);
-  if (sqliteInUse(location.dataDir)) throw new Error(`a server is running on the data folder ${location.dataDir}: ${HOW_TO_STOP}`);
+  if (fs.existsSync(target) && fs.statSync(target).size > 0 && !options.replace)
+    throw new Error(`the data folder ${location.dataDir} ${refusal}`);
+  if (sqliteInUse(location.dataDir))
+    throw new Error(`a server is running on the data folder ${location.dataDir}: ${HOW_TO_STOP}`);
   fs.mkdirSync(location.dataDir, { recursive: true, mode: 0o711 });
   // Written beside the target and renamed over it, so a failed copy leaves the old file whole.
   const partial = `${target}.restoring`;

@@ -41,7 +41,11 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
     const on = today();
     const now = nowIso();
     const centres = (await db.selectFrom('donation_centers').select('id').execute()).map((c) => c.id);
-    const demo = await db.selectFrom('users').select(['id', 'blood_group']).where('email_norm', 'not like', 'bulk-%').execute();
+    const demo = await db
+      .selectFrom('users')
+      .select(['id', 'blood_group'])
+      .where('email_norm', 'not like', 'bulk-%')
+      .execute();
 
     const start = (
       await db
@@ -87,7 +91,10 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
       let walk = 0;
       /** Bulk donors other than the requester who can give to the request, walking the donors round. */
       const bulkTold = (j: number, requester: number, group: number): number[] => {
-        const want = Math.min(donorIds.length - 1, Math.floor(((j + 1) * extra) / Math.max(1, total)) - Math.floor((j * extra) / Math.max(1, total)));
+        const want = Math.min(
+          donorIds.length - 1,
+          Math.floor(((j + 1) * extra) / Math.max(1, total)) - Math.floor((j * extra) / Math.max(1, total)),
+        );
         const picked: number[] = [];
         for (let tries = 0; picked.length < want && tries < donorIds.length; tries += 1) {
           const k = walk;
@@ -118,7 +125,11 @@ export async function bulkSeed(location: StoreLocation | string, options: BulkOp
             updated_at: created,
           });
         }
-        const inserted = await trx.insertInto('donation_requests').values(rows).returning(['id', 'user_id', 'blood_group_id', 'created_at']).execute();
+        const inserted = await trx
+          .insertInto('donation_requests')
+          .values(rows)
+          .returning(['id', 'user_id', 'blood_group_id', 'created_at'])
+          .execute();
         const told = [];
         for (const [n, request] of inserted.entries()) {
           const is_read = request.id % 3 === 0 ? 0 : 1;

@@ -3,7 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { type Dialect, Kysely, PostgresAdapter, PostgresDialect, sql, type SqliteDatabase, SqliteDialect, type Transaction } from 'kysely';
+import {
+  type Dialect,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  type SqliteDatabase,
+  SqliteDialect,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 
 import { type EngineSchema, migrate } from './migrations.js';
@@ -103,7 +112,10 @@ function isRetryable(error: unknown): boolean {
  * A transaction that is run again when the database rolled it back for a conflict with another
  * one, and once when its connection was lost before COMMIT was sent (the server rolled it back).
  */
-export async function transaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export async function transaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
   let lost = 0;
   for (let attempt = 1; ; attempt += 1) {
     try {
@@ -209,8 +221,19 @@ function nameOf(text: string): string {
 function namingStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   const named = new Set<string>();
-  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
-    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && PLANNABLE.test(text) && !STAR.test(text)) {
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (
+    text: unknown,
+    values?: unknown,
+    callback?: unknown,
+  ) => {
+    if (
+      typeof text === 'string' &&
+      Array.isArray(values) &&
+      values.length > 0 &&
+      callback === undefined &&
+      PLANNABLE.test(text) &&
+      !STAR.test(text)
+    ) {
       const name = nameOf(text);
       if (named.has(name) || named.size < NAMED_PER_CONNECTION) {
         named.add(name);

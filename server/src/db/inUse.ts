@@ -11,7 +11,8 @@ import pg from 'pg';
 
 const IN_USE_FILE = 'in-use.lock';
 
-export const HOW_TO_STOP = 'stop them first (Ctrl+C or SIGTERM to each `npm start`, `systemctl stop` for a service, Ctrl+C to `npm run cluster`), then run the command again';
+export const HOW_TO_STOP =
+  'stop them first (Ctrl+C or SIGTERM to each `npm start`, `systemctl stop` for a service, Ctrl+C to `npm run cluster`), then run the command again';
 
 /** Held by a running server on a SQLite data folder until `release`. */
 export function holdInUse(dataDir: string): { release(): void } {

@@ -1,6 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 
 // Each step is frozen as it shipped: it imports nothing of the code that goes on changing,
 // so a database migrated today ends up as one migrated the day the step was written.
@@ -20,7 +27,8 @@ const FIRST_HEALTH_QUESTIONS = [
   {
     question: 'Have you had a tattoo or a piercing in the last four months?',
     stop_answer: 'yes',
-    stop_message: 'Please wait until four months have passed since your tattoo or piercing. We look forward to seeing you then!',
+    stop_message:
+      'Please wait until four months have passed since your tattoo or piercing. We look forward to seeing you then!',
   },
   {
     question: 'Have you travelled to a malaria area in the last year?',
@@ -36,7 +44,13 @@ const FIRST_HEALTH_QUESTIONS = [
 
 /** The table as this step made it, for its one insert. */
 interface SeededQuestions {
-  health_questions: { position: number; question: string; stop_answer: string; stop_message: string; created_at: string };
+  health_questions: {
+    position: number;
+    question: string;
+    stop_answer: string;
+    stop_message: string;
+    created_at: string;
+  };
 }
 /** A centre's code secret as this step made them. */
 const newCentreSecret = () => randomBytes(32).toString('base64url');
@@ -49,7 +63,13 @@ interface CentreCodesStep {
 
 /** The console's sessions before and after their times became text, for the rows carried over. */
 interface SessionTimesStep {
-  staff_sessions: { id: number; staff_id: number; token_hash: string; created_at: number | string; last_used_at: number | string };
+  staff_sessions: {
+    id: number;
+    staff_id: number;
+    token_hash: string;
+    created_at: number | string;
+    last_used_at: number | string;
+  };
   staff_sessions_next: { staff_id: number; token_hash: string; created_at: string; last_used_at: string };
 }
 
@@ -173,14 +193,28 @@ const migrations: Record<string, Migration> = {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
       // The alerts list walks these two in order and stops at its page size.
-      await db.schema.createIndex('donation_requests_status_id').on('donation_requests').columns(['status', 'id']).execute();
-      await db.schema.createIndex('donation_requests_status_deadline').on('donation_requests').columns(['status', 'deadline']).execute();
-      await db.schema.createIndex('donation_requests_user').on('donation_requests').columns(['user_id', 'status', 'id']).execute();
+      await db.schema
+        .createIndex('donation_requests_status_id')
+        .on('donation_requests')
+        .columns(['status', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('donation_requests_status_deadline')
+        .on('donation_requests')
+        .columns(['status', 'deadline'])
+        .execute();
+      await db.schema
+        .createIndex('donation_requests_user')
+        .on('donation_requests')
+        .columns(['user_id', 'status', 'id'])
+        .execute();
 
       await db.schema
         .createTable('acceptances')
         .addColumn('id', 'integer', (c) => generatedKey(c))
-        .addColumn('donation_request_id', 'integer', (c) => c.notNull().references('donation_requests.id').onDelete('cascade'))
+        .addColumn('donation_request_id', 'integer', (c) =>
+          c.notNull().references('donation_requests.id').onDelete('cascade'),
+        )
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('status', 'text', (c) => c.notNull())
         .addColumn('donation_date', 'text')
@@ -207,13 +241,23 @@ const migrations: Record<string, Migration> = {
         .createTable('notifications')
         .addColumn('id', 'integer', (c) => generatedKey(c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('donation_request_id', 'integer', (c) => c.notNull().references('donation_requests.id').onDelete('cascade'))
+        .addColumn('donation_request_id', 'integer', (c) =>
+          c.notNull().references('donation_requests.id').onDelete('cascade'),
+        )
         .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('notifications_user_id').on('notifications').columns(['user_id', 'id']).execute();
-      await db.schema.createIndex('notifications_user_unread').on('notifications').columns(['user_id', 'is_read']).execute();
-      await db.schema.createIndex('notifications_request').on('notifications').columns(['donation_request_id', 'user_id']).execute();
+      await db.schema
+        .createIndex('notifications_user_unread')
+        .on('notifications')
+        .columns(['user_id', 'is_read'])
+        .execute();
+      await db.schema
+        .createIndex('notifications_request')
+        .on('notifications')
+        .columns(['donation_request_id', 'user_id'])
+        .execute();
 
       await db.schema
         .createTable('push_outbox')
@@ -295,9 +339,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('donation_centers').addColumn('display_key_hash', 'text').execute();
       const centres = await step.selectFrom('donation_centers').select('id').execute();
       for (const centre of centres) {
-        await step.updateTable('donation_centers').set({ code_secret: newCentreSecret() }).where('id', '=', centre.id).execute();
+        await step
+          .updateTable('donation_centers')
+          .set({ code_secret: newCentreSecret() })
+          .where('id', '=', centre.id)
+          .execute();
       }
-      await db.schema.createIndex('donation_centers_display_key').on('donation_centers').column('display_key_hash').unique().execute();
+      await db.schema
+        .createIndex('donation_centers_display_key')
+        .on('donation_centers')
+        .column('display_key_hash')
+        .unique()
+        .execute();
 
       // Scans a record may still try before its wrong codes lock it.
       await db.schema
@@ -315,7 +368,12 @@ const migrations: Record<string, Migration> = {
         .select((eb) => eb.fn.min('id').as('id'))
         .groupBy(['user_id', 'type', 'record_id']);
       await step.deleteFrom('qr_reports').where('id', 'not in', keep).execute();
-      await db.schema.createIndex('qr_reports_once').on('qr_reports').columns(['user_id', 'type', 'record_id']).unique().execute();
+      await db.schema
+        .createIndex('qr_reports_once')
+        .on('qr_reports')
+        .columns(['user_id', 'type', 'record_id'])
+        .unique()
+        .execute();
 
       await db.schema.createIndex('devices_user_updated').on('devices').columns(['user_id', 'updated_at']).execute();
     },
@@ -534,7 +592,9 @@ const migrations: Record<string, Migration> = {
       // Places a centre takes on each weekday (0 Sunday … 6 Saturday); a weekday without a row has no limit.
       await db.schema
         .createTable('centre_capacity')
-        .addColumn('donation_center_id', 'integer', (c) => c.notNull().references('donation_centers.id').onDelete('cascade'))
+        .addColumn('donation_center_id', 'integer', (c) =>
+          c.notNull().references('donation_centers.id').onDelete('cascade'),
+        )
         .addColumn('weekday', 'integer', (c) => c.notNull())
         .addColumn('places', 'integer', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
@@ -543,14 +603,20 @@ const migrations: Record<string, Migration> = {
       // A date that differs from its weekday: another number of places, or closed (no places).
       await db.schema
         .createTable('centre_capacity_days')
-        .addColumn('donation_center_id', 'integer', (c) => c.notNull().references('donation_centers.id').onDelete('cascade'))
+        .addColumn('donation_center_id', 'integer', (c) =>
+          c.notNull().references('donation_centers.id').onDelete('cascade'),
+        )
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('places', 'integer')
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('centre_capacity_days_pk', ['donation_center_id', 'day'])
         .execute();
       // Booked places of a centre's days are counted by centre and day.
-      await db.schema.createIndex('volunteers_centre_day').on('volunteers').columns(['donation_center_id', 'donation_date', 'status']).execute();
+      await db.schema
+        .createIndex('volunteers_centre_day')
+        .on('volunteers')
+        .columns(['donation_center_id', 'donation_date', 'status'])
+        .execute();
     },
   },
   '0014b_blood_stocks_and_appeals': {
@@ -579,7 +645,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('sent_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('appeal_recipients_pk', ['appeal_id', 'user_id'])
         .execute();
-      await db.schema.createIndex('appeal_recipients_user').on('appeal_recipients').columns(['user_id', 'sent_at']).execute();
+      await db.schema
+        .createIndex('appeal_recipients_user')
+        .on('appeal_recipients')
+        .columns(['user_id', 'sent_at'])
+        .execute();
       // A donor may turn appeals off, as reminders are turned off on the phone.
       await db.schema
         .alterTable('users')
@@ -603,7 +673,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('recorded_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('health_figures_pk', ['kind', 'record_id'])
         .execute();
-      await db.schema.createIndex('health_figures_user').on('health_figures').columns(['user_id', 'donated_on']).execute();
+      await db.schema
+        .createIndex('health_figures_user')
+        .on('health_figures')
+        .columns(['user_id', 'donated_on'])
+        .execute();
     },
   },
   '0011_poll_versions': {
@@ -625,7 +699,11 @@ const migrations: Record<string, Migration> = {
     // donors' sessions and every other time in the database. Open sessions are carried over.
     async up(db: Kysely<unknown>) {
       const step = db as unknown as Kysely<SessionTimesStep>;
-      const open = await step.selectFrom('staff_sessions').select(['staff_id', 'token_hash', 'created_at', 'last_used_at']).orderBy('id').execute();
+      const open = await step
+        .selectFrom('staff_sessions')
+        .select(['staff_id', 'token_hash', 'created_at', 'last_used_at'])
+        .orderBy('id')
+        .execute();
       await db.schema
         .createTable('staff_sessions_next')
         .addColumn('id', 'integer', (c) => generatedKey(c))
@@ -638,7 +716,12 @@ const migrations: Record<string, Migration> = {
       for (const row of open) {
         await step
           .insertInto('staff_sessions_next')
-          .values({ staff_id: row.staff_id, token_hash: row.token_hash, created_at: iso(row.created_at), last_used_at: iso(row.last_used_at) })
+          .values({
+            staff_id: row.staff_id,
+            token_hash: row.token_hash,
+            created_at: iso(row.created_at),
+            last_used_at: iso(row.last_used_at),
+          })
           .execute();
       }
       await db.schema.dropTable('staff_sessions').execute();
@@ -666,7 +749,11 @@ const migrations: Record<string, Migration> = {
         .alterTable('notifications')
         .addColumn('pushed', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('notifications_pushed').on('notifications').columns(['user_id', 'pushed', 'created_at']).execute();
+      await db.schema
+        .createIndex('notifications_pushed')
+        .on('notifications')
+        .columns(['user_id', 'pushed', 'created_at'])
+        .execute();
     },
   },
   '0016q_open_requests_index': {
@@ -674,8 +761,12 @@ const migrations: Record<string, Migration> = {
     // filters' columns in the index, only the page's rows are read from the table, and the
     // urgency order (nearest deadline, then newest) is the index's own, with nothing to sort.
     async up(db: Kysely<unknown>) {
-      await sql`create index donation_requests_open_by_id on donation_requests (status, id, deadline, blood_group_id, user_id)`.execute(db);
-      await sql`create index donation_requests_open_by_deadline on donation_requests (status, deadline, id desc, blood_group_id, user_id)`.execute(db);
+      await sql`create index donation_requests_open_by_id on donation_requests (status, id, deadline, blood_group_id, user_id)`.execute(
+        db,
+      );
+      await sql`create index donation_requests_open_by_deadline on donation_requests (status, deadline, id desc, blood_group_id, user_id)`.execute(
+        db,
+      );
       await db.schema.dropIndex('donation_requests_status_id').execute();
       await db.schema.dropIndex('donation_requests_status_deadline').execute();
     },
@@ -693,7 +784,9 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('centre_day_counts_pk', ['donation_center_id', 'day'])
         .execute();
       await sql`insert into centre_day_counts (donation_center_id, day, held)
-        select donation_center_id, donation_date, count(*) from volunteers where status in (${sql.raw(HOLDS)}) group by donation_center_id, donation_date`.execute(db);
+        select donation_center_id, donation_date, count(*) from volunteers where status in (${sql.raw(HOLDS)}) group by donation_center_id, donation_date`.execute(
+        db,
+      );
       const steps = engine.bytes === 'bytea' ? POSTGRES_COUNT_TRIGGERS : SQLITE_COUNT_TRIGGERS;
       for (const step of steps) await sql.raw(step).execute(db);
     },
@@ -721,8 +814,10 @@ const migrations: Record<string, Migration> = {
 
 // SQLite has row triggers only. A fresh value per row is cheap next to the row written.
 const SQLITE_NEW_VERSION = 'lower(hex(randomblob(12)))';
-const sqliteBump = (who: string) => `insert or replace into poll_versions (user_id, version) values (${who}, ${SQLITE_NEW_VERSION});`;
-const sqliteBumpAll = (users: string) => `insert or replace into poll_versions (user_id, version) select user_id, ${SQLITE_NEW_VERSION} from (${users});`;
+const sqliteBump = (who: string) =>
+  `insert or replace into poll_versions (user_id, version) values (${who}, ${SQLITE_NEW_VERSION});`;
+const sqliteBumpAll = (users: string) =>
+  `insert or replace into poll_versions (user_id, version) select user_id, ${SQLITE_NEW_VERSION} from (${users});`;
 const SQLITE_POLL_TRIGGERS = ['notifications', 'donor_messages']
   .flatMap((table) => [
     `create trigger ${table}_poll_insert after insert on ${table} begin ${sqliteBump('new.user_id')} end`,
@@ -745,13 +840,22 @@ const pgBump = (users: string) => `
   insert into poll_versions (user_id, version)
   select user_id, replace(gen_random_uuid()::text, '-', '') from (${users}) touched order by user_id
   on conflict (user_id) do update set version = excluded.version;`;
-const pgFunction = (name: string, body: string) => `create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
+const pgFunction = (name: string, body: string) =>
+  `create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
 const POSTGRES_POLL_TRIGGERS = [
   pgFunction('poll_bump_inserted', pgBump('select distinct user_id from poll_new')),
   pgFunction('poll_bump_deleted', pgBump('select distinct user_id from poll_old')),
   pgFunction('poll_bump_updated', pgBump('select user_id from poll_new union select user_id from poll_old')),
-  pgFunction('poll_bump_request', pgBump('select distinct user_id from notifications where donation_request_id = new.id')),
-  pgFunction('poll_bump_requester', pgBump('select distinct n.user_id from donation_requests r join notifications n on n.donation_request_id = r.id where r.user_id = new.id')),
+  pgFunction(
+    'poll_bump_request',
+    pgBump('select distinct user_id from notifications where donation_request_id = new.id'),
+  ),
+  pgFunction(
+    'poll_bump_requester',
+    pgBump(
+      'select distinct n.user_id from donation_requests r join notifications n on n.donation_request_id = r.id where r.user_id = new.id',
+    ),
+  ),
   ...['notifications', 'donor_messages'].flatMap((table) => [
     `create trigger ${table}_poll_insert after insert on ${table} referencing new table as poll_new for each statement execute function poll_bump_inserted()`,
     `create trigger ${table}_poll_update after update on ${table} referencing new table as poll_new old table as poll_old for each statement execute function poll_bump_updated()`,
@@ -782,7 +886,8 @@ const pgHeld = (changes: string) => `
   select donation_center_id, donation_date, sum(n) from (${changes}) changes
   group by donation_center_id, donation_date having sum(n) <> 0 order by donation_center_id, donation_date
   on conflict (donation_center_id, day) do update set held = centre_day_counts.held + excluded.held;`;
-const countedIn = (table: string, n: number) => `select donation_center_id, donation_date, ${n} as n from ${table} where status in (${HOLDS})`;
+const countedIn = (table: string, n: number) =>
+  `select donation_center_id, donation_date, ${n} as n from ${table} where status in (${HOLDS})`;
 const POSTGRES_COUNT_TRIGGERS = [
   pgFunction('count_held_inserted', pgHeld(countedIn('count_new', 1))),
   pgFunction('count_held_deleted', pgHeld(countedIn('count_old', -1))),

@@ -29,7 +29,16 @@ const LOST_CODES = new Set([
   '53300', // too_many_connections
   '25006', // read_only_sql_transaction: reached a standby, which refused the write unrun
 ]);
-const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 const LOST_MESSAGES =
   /connection terminated|not queryable|connection timeout|timeout exceeded when trying to connect|server closed the connection|the database system is (starting up|shutting down|in recovery)/i;
 
@@ -158,13 +167,18 @@ class ResilientClient {
       if (this.#inTransaction) {
         if (statement === 'commit' && !neverRan(error)) {
           this.#inTransaction = false;
-          throw new DatabaseUnavailable('the connection was lost during COMMIT: its outcome is unknown', { cause: error });
+          throw new DatabaseUnavailable('the connection was lost during COMMIT: its outcome is unknown', {
+            cause: error,
+          });
         }
         this.#lost = statement !== 'rollback';
         if (!this.#lost) this.#inTransaction = false;
         throw new TransactionLost(error);
       }
-      if (!isRead(text) && !neverRan(error)) throw new DatabaseUnavailable('the connection was lost during a write: its outcome is unknown', { cause: error });
+      if (!isRead(text) && !neverRan(error))
+        throw new DatabaseUnavailable('the connection was lost during a write: its outcome is unknown', {
+          cause: error,
+        });
       await pause();
       try {
         const result = await run(await this.#connection());
@@ -173,7 +187,9 @@ class ResilientClient {
       } catch (again) {
         if (!isConnectionLoss(again)) throw again;
         this.#drop(again);
-        throw again instanceof DatabaseUnavailable ? again : new DatabaseUnavailable('the database could not be reached', { cause: again });
+        throw again instanceof DatabaseUnavailable
+          ? again
+          : new DatabaseUnavailable('the database could not be reached', { cause: again });
       }
     }
   }

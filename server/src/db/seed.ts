@@ -15,11 +15,46 @@ export const DEMO_ACCOUNTS = [
 const WEEKDAYS = 'Mon–Fri 08:00–19:00, Sat 09:00–14:00';
 
 const CENTRES = [
-  { name: 'Northgate Blood Centre', address: '4 Northgate Road', phone: '55500210', opening_hours: WEEKDAYS, latitude: 59.9496, longitude: 10.7688 },
-  { name: 'Harbour Hospital Donor Unit', address: '18 Harbour Street', phone: '55500220', opening_hours: 'Mon–Fri 07:30–15:30', latitude: 59.9075, longitude: 10.7392 },
-  { name: 'Riverside Clinic', address: '72 Riverside Avenue', phone: '55500230', opening_hours: 'Mon–Thu 10:00–18:00', latitude: 59.9219, longitude: 10.7603 },
-  { name: 'Old Town Donation Point', address: '3 Market Square', phone: '55500240', opening_hours: 'Tue, Thu 12:00–19:00; Sat 10:00–14:00', latitude: 59.9088, longitude: 10.7718 },
-  { name: 'University Hospital Blood Bank', address: '1 College Lane', phone: '55500250', opening_hours: 'Mon–Fri 08:00–15:00', latitude: 59.9431, longitude: 10.7182 },
+  {
+    name: 'Northgate Blood Centre',
+    address: '4 Northgate Road',
+    phone: '55500210',
+    opening_hours: WEEKDAYS,
+    latitude: 59.9496,
+    longitude: 10.7688,
+  },
+  {
+    name: 'Harbour Hospital Donor Unit',
+    address: '18 Harbour Street',
+    phone: '55500220',
+    opening_hours: 'Mon–Fri 07:30–15:30',
+    latitude: 59.9075,
+    longitude: 10.7392,
+  },
+  {
+    name: 'Riverside Clinic',
+    address: '72 Riverside Avenue',
+    phone: '55500230',
+    opening_hours: 'Mon–Thu 10:00–18:00',
+    latitude: 59.9219,
+    longitude: 10.7603,
+  },
+  {
+    name: 'Old Town Donation Point',
+    address: '3 Market Square',
+    phone: '55500240',
+    opening_hours: 'Tue, Thu 12:00–19:00; Sat 10:00–14:00',
+    latitude: 59.9088,
+    longitude: 10.7718,
+  },
+  {
+    name: 'University Hospital Blood Bank',
+    address: '1 College Lane',
+    phone: '55500250',
+    opening_hours: 'Mon–Fri 08:00–15:00',
+    latitude: 59.9431,
+    longitude: 10.7182,
+  },
 ] as const;
 
 const SETTINGS: Record<string, string> = {
@@ -66,7 +101,16 @@ type Db = Kysely<Database>;
 
 async function ensureUser(
   db: Db,
-  values: { email: string; first_name: string; last_name: string; blood_group: string; phone: string; dob: string; gender: string; address: string },
+  values: {
+    email: string;
+    first_name: string;
+    last_name: string;
+    blood_group: string;
+    phone: string;
+    dob: string;
+    gender: string;
+    address: string;
+  },
   password_hash: string,
 ): Promise<number> {
   const existing = await db.selectFrom('users').select('id').where('email_norm', '=', values.email).executeTakeFirst();
@@ -74,7 +118,15 @@ async function ensureUser(
   const now = nowIso();
   const row = await db
     .insertInto('users')
-    .values({ ...values, email_norm: values.email, avatar: null, password_hash, last_donation_date: null, created_at: now, updated_at: now })
+    .values({
+      ...values,
+      email_norm: values.email,
+      avatar: null,
+      password_hash,
+      last_donation_date: null,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -92,7 +144,14 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
   if (!(await db.selectFrom('donation_centers').select('id').executeTakeFirst())) {
     await db
       .insertInto('donation_centers')
-      .values(CENTRES.map((centre) => ({ ...centre, verification_code: newVerificationCode(), code_secret: newCentreSecret(), created_at: now })))
+      .values(
+        CENTRES.map((centre) => ({
+          ...centre,
+          verification_code: newVerificationCode(),
+          code_secret: newCentreSecret(),
+          created_at: now,
+        })),
+      )
       .execute();
   }
   // Centres made before they had these details get them where they are still blank.
@@ -113,20 +172,38 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
       .onConflict((oc) => oc.column('slug').doNothing())
       .execute();
   }
-  if (await db.selectFrom('users').select('id').where('email_norm', '=', DEMO_ACCOUNTS[0].email).executeTakeFirst()) return;
+  if (await db.selectFrom('users').select('id').where('email_norm', '=', DEMO_ACCOUNTS[0].email).executeTakeFirst())
+    return;
 
   const centres = await db.selectFrom('donation_centers').select('id').orderBy('id').limit(3).execute();
   const [c1, c2, c3] = [centres[0].id, centres[1]?.id ?? centres[0].id, centres[2]?.id ?? centres[0].id];
   // Each donor its own salt: equal hashes would show that they share a password.
 
   const [mira, tomas] = [
-    await ensureUser(db, { ...DEMO_ACCOUNTS[0], dob: '1992-04-17', gender: 'f', address: '8 Linden Street' }, await hashPassword(demoPassword)),
-    await ensureUser(db, { ...DEMO_ACCOUNTS[1], dob: '1988-09-03', gender: 'm', address: '21 Fjord Road' }, await hashPassword(demoPassword)),
+    await ensureUser(
+      db,
+      { ...DEMO_ACCOUNTS[0], dob: '1992-04-17', gender: 'f', address: '8 Linden Street' },
+      await hashPassword(demoPassword),
+    ),
+    await ensureUser(
+      db,
+      { ...DEMO_ACCOUNTS[1], dob: '1988-09-03', gender: 'm', address: '21 Fjord Road' },
+      await hashPassword(demoPassword),
+    ),
   ];
   // A third donor nobody signs in as: someone who already answered Tomas, and who needs blood herself.
   const ane = await ensureUser(
     db,
-    { email: 'ane@veloria.test', first_name: 'Ane', last_name: 'Lind', blood_group: '8', phone: '55510003', dob: '1995-01-22', gender: 'f', address: '5 Birch Lane' },
+    {
+      email: 'ane@veloria.test',
+      first_name: 'Ane',
+      last_name: 'Lind',
+      blood_group: '8',
+      phone: '55510003',
+      dob: '1995-01-22',
+      gender: 'f',
+      address: '5 Birch Lane',
+    },
     await hashPassword(randomBytes(24).toString('base64url')),
   );
 
@@ -153,8 +230,24 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
           created_at: daysAgoIso(155),
           updated_at: daysAgoIso(152),
         },
-        { user_id: mira, donation_center_id: c1, blood_group_id: 6, donation_date: addDays(on, -60), status: 'Completed', created_at: daysAgoIso(65), updated_at: daysAgoIso(60) },
-        { user_id: tomas, donation_center_id: c3, blood_group_id: 1, donation_date: addDays(on, 3), status: 'Awaiting', created_at: daysAgoIso(1), updated_at: daysAgoIso(1) },
+        {
+          user_id: mira,
+          donation_center_id: c1,
+          blood_group_id: 6,
+          donation_date: addDays(on, -60),
+          status: 'Completed',
+          created_at: daysAgoIso(65),
+          updated_at: daysAgoIso(60),
+        },
+        {
+          user_id: tomas,
+          donation_center_id: c3,
+          blood_group_id: 1,
+          donation_date: addDays(on, 3),
+          status: 'Awaiting',
+          created_at: daysAgoIso(1),
+          updated_at: daysAgoIso(1),
+        },
       ])
       .execute();
     await trx
@@ -208,8 +301,22 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
     await trx
       .insertInto('acceptances')
       .values([
-        { donation_request_id: old.id, user_id: mira, status: 'completed', donation_date: addDays(on, -100), created_at: daysAgoIso(104), updated_at: daysAgoIso(100) },
-        { donation_request_id: running.id, user_id: ane, status: 'pending', donation_date: null, created_at: daysAgoIso(0.15), updated_at: daysAgoIso(0.15) },
+        {
+          donation_request_id: old.id,
+          user_id: mira,
+          status: 'completed',
+          donation_date: addDays(on, -100),
+          created_at: daysAgoIso(104),
+          updated_at: daysAgoIso(100),
+        },
+        {
+          donation_request_id: running.id,
+          user_id: ane,
+          status: 'pending',
+          donation_date: null,
+          created_at: daysAgoIso(0.15),
+          updated_at: daysAgoIso(0.15),
+        },
       ])
       .execute();
     await trx

@@ -5,7 +5,8 @@ import { addDays, today } from './dates.js';
 export const BOOKING_HORIZON_DAYS = 365;
 
 /** A donor takes on one donation at a time: an acceptance or an application. */
-export const COMMITTED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
+export const COMMITTED =
+  'You have already submitted a voluntary donation application or accepted someone blood request.';
 
 /** A date checked by its schema, which must also lie between today and the booking horizon. */
 export function futureDate(text: string, label: string): string {

@@ -33,11 +33,17 @@ export function limitOn(capacity: CentreCapacity, day: string): DayLimit {
   return { places: capacity.weekly.get(weekdayOf(day)) ?? null, closed: false };
 }
 
-export const closedText = (centreName: string, day: string) => `${centreName} is closed on ${sentenceDate(day)}. Please choose another day.`;
-export const fullText = (centreName: string, day: string) => `${centreName} is fully booked on ${sentenceDate(day)}. Please choose another day.`;
+export const closedText = (centreName: string, day: string) =>
+  `${centreName} is closed on ${sentenceDate(day)}. Please choose another day.`;
+export const fullText = (centreName: string, day: string) =>
+  `${centreName} is fully booked on ${sentenceDate(day)}. Please choose another day.`;
 
 /** Why the centre takes no more applications that day, or undefined while it has a place. */
-export function noPlaceReason(centreName: string, day: string, { limit, held }: { limit: DayLimit; held: number }): string | undefined {
+export function noPlaceReason(
+  centreName: string,
+  day: string,
+  { limit, held }: { limit: DayLimit; held: number },
+): string | undefined {
   if (limit.closed) return closedText(centreName, day);
   if (limit.places === null) return undefined;
   return held >= limit.places ? fullText(centreName, day) : undefined;

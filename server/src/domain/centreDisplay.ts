@@ -17,7 +17,10 @@ export interface DisplayState {
 }
 
 /** What a centre's screen shows at `now`. */
-export async function displayState(centre: { name: string; secret: string }, now: number = Date.now()): Promise<DisplayState> {
+export async function displayState(
+  centre: { name: string; secret: string },
+  now: number = Date.now(),
+): Promise<DisplayState> {
   const code = currentCode(centre.secret, now);
   const qrcode = scanText(centre.secret, now);
   return {

@@ -18,7 +18,10 @@ export function isQuestionGender(value: unknown): value is QuestionGender {
 }
 
 /** The questions that apply to a donor: those for everyone and those for the donor's gender. */
-export function questionsFor<Q extends { gender?: string | null }>(questions: Q[], gender: string | null | undefined): Q[] {
+export function questionsFor<Q extends { gender?: string | null }>(
+  questions: Q[],
+  gender: string | null | undefined,
+): Q[] {
   return questions.filter((q) => !q.gender || !gender || q.gender === gender);
 }
 

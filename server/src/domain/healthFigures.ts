@@ -29,7 +29,10 @@ export type FigureErrors = Partial<Record<'haemoglobin' | 'pressure' | 'pulse', 
  * Reads the typed figures: empty fields are left out; blood pressure is "120/80".
  * Gives the figures, or what is wrong with each field.
  */
-export function readFigures(input: { haemoglobin?: string; pressure?: string; pulse?: string }): { figures: HealthFigures; errors: FigureErrors } {
+export function readFigures(input: { haemoglobin?: string; pressure?: string; pulse?: string }): {
+  figures: HealthFigures;
+  errors: FigureErrors;
+} {
   const errors: FigureErrors = {};
   const figures: HealthFigures = { haemoglobin: null, systolic: null, diastolic: null, pulse: null };
   const hb = (input.haemoglobin ?? '').trim().replace(',', '.');
@@ -44,14 +47,19 @@ export function readFigures(input: { haemoglobin?: string; pressure?: string; pu
     const match = /^(\d{2,3})\s*\/\s*(\d{2,3})$/.exec(bp);
     const [systolic, diastolic] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
     const plausible =
-      systolic >= RANGES.systolic.min && systolic <= RANGES.systolic.max && diastolic >= RANGES.diastolic.min && diastolic <= RANGES.diastolic.max && systolic > diastolic;
+      systolic >= RANGES.systolic.min &&
+      systolic <= RANGES.systolic.max &&
+      diastolic >= RANGES.diastolic.min &&
+      diastolic <= RANGES.diastolic.max &&
+      systolic > diastolic;
     if (!plausible) errors.pressure = 'Enter the blood pressure as systolic/diastolic in mmHg, like 120/80.';
     else Object.assign(figures, { systolic, diastolic });
   }
   const pulse = (input.pulse ?? '').trim();
   if (pulse) {
     const value = /^\d{2,3}$/.test(pulse) ? Number(pulse) : NaN;
-    if (!(value >= RANGES.pulse.min && value <= RANGES.pulse.max)) errors.pulse = `Enter the pulse in beats a minute from ${RANGES.pulse.min} to ${RANGES.pulse.max}.`;
+    if (!(value >= RANGES.pulse.min && value <= RANGES.pulse.max))
+      errors.pulse = `Enter the pulse in beats a minute from ${RANGES.pulse.min} to ${RANGES.pulse.max}.`;
     else figures.pulse = value;
   }
   return { figures, errors };

@@ -25,7 +25,10 @@ export function isUrgent(request: RequestState, on: string): boolean {
   return isRunning(request, on) && daysBetween(on, request.deadline) <= URGENT_WITHIN_DAYS;
 }
 
-export function requestStatusText(request: RequestState, on: string): 'Cancelled' | 'Fulfilled' | 'Expired' | 'Running' {
+export function requestStatusText(
+  request: RequestState,
+  on: string,
+): 'Cancelled' | 'Fulfilled' | 'Expired' | 'Running' {
   if (request.status === REQUEST_CANCELLED) return 'Cancelled';
   if (request.status === REQUEST_FULFILLED) return 'Fulfilled';
   return request.deadline < on ? 'Expired' : 'Running';
@@ -60,7 +63,12 @@ export function mayViewOpenly(caller: Caller, request: Request, on: string): boo
 }
 
 /** Whether the caller may accept: another's running request they have not taken, while they hold no other donation. */
-export function mayAccept(caller: Pick<Caller, 'id'>, request: Omit<Request, 'blood_group_id'>, on: string, standing: { committed: boolean; taken: boolean }): boolean {
+export function mayAccept(
+  caller: Pick<Caller, 'id'>,
+  request: Omit<Request, 'blood_group_id'>,
+  on: string,
+  standing: { committed: boolean; taken: boolean },
+): boolean {
   return !standing.committed && request.user_id !== caller.id && isRunning(request, on) && !standing.taken;
 }
 

@@ -17,7 +17,15 @@ import { isKnownAddress, rememberAddress } from '../repos/knownAddresses.js';
 import { codeToTry, dropCodeMails, recentCodes, replaceCode, takeTry, useCode } from '../repos/passwordResets.js';
 import { createUser, findUserByEmail, lockUser, updateUser } from '../repos/users.js';
 import { countInWindow } from '../security/rateLimit.js';
-import { decoyCodeHash, decoyPasswordHash, hashCode, hashPassword, newResetCode, verifyCode, verifyPassword } from '../security/secrets.js';
+import {
+  decoyCodeHash,
+  decoyPasswordHash,
+  hashCode,
+  hashPassword,
+  newResetCode,
+  verifyCode,
+  verifyPassword,
+} from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { closeDonorSessions, openDonorSession } from '../sessions/index.js';
 
@@ -27,7 +35,12 @@ export const WRONG_SIGN_IN = 'Invalid email or password.';
 const TAKEN = 'An account with this email already exists.';
 
 /** Checks the address and password and opens a session on the device. */
-export async function signIn(services: Services, email: string, password: string, ip: string): Promise<{ token: string; user: User }> {
+export async function signIn(
+  services: Services,
+  email: string,
+  password: string,
+  ip: string,
+): Promise<{ token: string; user: User }> {
   const user = email ? await findUserByEmail(services.db, normaliseEmail(email)) : undefined;
   // Check a decoy when there is no account, so the answer takes as long either way.
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
@@ -97,7 +110,10 @@ export async function issueResetCode(services: Services, email: string, ip: stri
 }
 
 /** Sets a new password with a code the account was sent; every device signed in before is signed out. */
-export async function resetPassword(services: Services, input: { email: string; code: string; password: string; ip: string }): Promise<void> {
+export async function resetPassword(
+  services: Services,
+  input: { email: string; code: string; password: string; ip: string },
+): Promise<void> {
   const { db } = services;
   const { code, password, ip } = input;
   const user = await findUserByEmail(db, normaliseEmail(input.email));

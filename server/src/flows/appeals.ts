@@ -19,9 +19,19 @@ export function appealNotice(groups: number[], centreName: string | null) {
  * Staff ask the donors of short blood groups to book: the appeal, its recipients, their pushes
  * and the audit row go in one transaction.
  */
-export async function sendAppeal(services: Services, input: Omit<AppealInput, 'staffId'>, actor: Actor, now = new Date()): Promise<{ id: number; reached: number }> {
+export async function sendAppeal(
+  services: Services,
+  input: Omit<AppealInput, 'staffId'>,
+  actor: Actor,
+  now = new Date(),
+): Promise<{ id: number; reached: number }> {
   const result = await transaction(services.db, async (trx) => {
-    const { id, recipients, centreName } = await recordAppeal(trx, { ...input, staffId: actor.staffId }, services.appealIntervalDays, now);
+    const { id, recipients, centreName } = await recordAppeal(
+      trx,
+      { ...input, staffId: actor.staffId },
+      services.appealIntervalDays,
+      now,
+    );
     await queuePush(trx, recipients, { ...appealNotice(input.groups, centreName), appealId: id });
     await writeAudit(trx, {
       actor,

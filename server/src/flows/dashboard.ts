@@ -37,7 +37,9 @@ export async function dashboard(services: Services, user: User, device?: { token
       };
     }
   }
-  const volunteer = commitments.awaitingVolunteer ? await findVolunteer(db, commitments.awaitingVolunteer.id) : undefined;
+  const volunteer = commitments.awaitingVolunteer
+    ? await findVolunteer(db, commitments.awaitingVolunteer.id)
+    : undefined;
 
   return {
     user: userRecord(user),
@@ -46,7 +48,11 @@ export async function dashboard(services: Services, user: User, device?: { token
     next_donation_date: nextDonationDate(user.last_donation_date, on),
     donation_record,
     volunteer_record: volunteer ? volunteerRecord(volunteer, on) : null,
-    stock_need: await stockNeedFor(db, user, daysUntilEligible(user.last_donation_date, on) === 0 && !isCommitted(commitments)),
+    stock_need: await stockNeedFor(
+      db,
+      user,
+      daysUntilEligible(user.last_donation_date, on) === 0 && !isCommitted(commitments),
+    ),
   };
 }
 

@@ -10,14 +10,27 @@ import { Refusal } from '../envelope.js';
 import { queuePush } from '../push/notify.js';
 import { type AuditNote, writeAudit } from '../repos/audit.js';
 import { addUnitIssue, confirmedDonationDate } from '../repos/centreDay.js';
-import { countDonation, countPint, type DonationTarget, donationTarget, type PintCounted, recordNoShow, settleIfWaiting } from '../repos/donations.js';
+import {
+  countDonation,
+  countPint,
+  type DonationTarget,
+  donationTarget,
+  type PintCounted,
+  recordNoShow,
+  settleIfWaiting,
+} from '../repos/donations.js';
 import { recordNews } from '../repos/notifications.js';
 import { answeringDonors, lockRequest, releasePendingDonors } from '../repos/requests.js';
 import { fullName, lastDonationOf, nameOf } from '../repos/users.js';
 import type { Services } from '../services.js';
 
 /** A record of the centre, or a refusal: another centre's donors are not this staff member's to see. */
-export async function centreTarget(db: Kysely<Database>, kind: DonationKind, id: number, centreId: number): Promise<DonationTarget> {
+export async function centreTarget(
+  db: Kysely<Database>,
+  kind: DonationKind,
+  id: number,
+  centreId: number,
+): Promise<DonationTarget> {
   const target = await donationTarget(db, kind, id);
   if (!target || target.centreId !== centreId) throw new Refusal('This donation was not found at this centre.');
   return target;
@@ -69,11 +82,23 @@ export async function confirmDonation(
       const donor = await nameOf(trx, target.userId);
       const { requestId, after, complete, answering } = told;
       // One push to the requester: the last pint says the request is complete.
-      const toRequester = complete ? news.fulfilled(fullName(donor), after.bag_qty) : news.verified(fullName(donor), after.received_bags, after.bag_qty);
-      await queuePush(trx, [after.user_id], { title: toRequester.title, body: toRequester.body, donationRequestId: requestId, aboutUserId: donor.id });
+      const toRequester = complete
+        ? news.fulfilled(fullName(donor), after.bag_qty)
+        : news.verified(fullName(donor), after.received_bags, after.bag_qty);
+      await queuePush(trx, [after.user_id], {
+        title: toRequester.title,
+        body: toRequester.body,
+        donationRequestId: requestId,
+        aboutUserId: donor.id,
+      });
       if (complete) {
         const toDonors = news.complete(fullName(after));
-        await queuePush(trx, answering, { title: toDonors.title, body: toDonors.body, donationRequestId: requestId, aboutUserId: after.user_id });
+        await queuePush(trx, answering, {
+          title: toDonors.title,
+          body: toDonors.body,
+          donationRequestId: requestId,
+          aboutUserId: after.user_id,
+        });
       }
     }
     if (audit) await writeAudit(trx, audit);
@@ -84,7 +109,12 @@ export async function confirmDonation(
 const NOT_EXPECTED = 'Only a donor who is still expected can be marked as one who did not come.';
 
 /** A donor the centre expected did not come: the record is cancelled and the no-show kept. */
-export async function markNoShow(db: Kysely<Database>, target: DonationTarget, staffId: number, audit?: AuditNote): Promise<void> {
+export async function markNoShow(
+  db: Kysely<Database>,
+  target: DonationTarget,
+  staffId: number,
+  audit?: AuditNote,
+): Promise<void> {
   if (!target.open) throw new Refusal(NOT_EXPECTED);
   const changed = await transaction(db, async (trx) => {
     if (!(await settleIfWaiting(trx, target.kind, target.id, 'cancelled'))) return false;
@@ -108,11 +138,16 @@ export async function recordUnitIssued(
   await transaction(services.db, async (trx) => {
     const donationDate = await confirmedDonationDate(trx, target);
     if (!donationDate) throw new Refusal('Only a confirmed donation can be issued.');
-    if (!(await addUnitIssue(trx, target, { ...input, donationDate }))) throw new Refusal('This donation has already been recorded as issued.');
+    if (!(await addUnitIssue(trx, target, { ...input, donationDate })))
+      throw new Refusal('This donation has already been recorded as issued.');
     const text = reachedPatientText(donationDate);
     const requestId = target.requestId ?? null;
     await recordNews(trx, [target.userId], requestId, text);
-    await queuePush(trx, [target.userId], { title: 'Your blood reached a patient', body: text, donationRequestId: requestId });
+    await queuePush(trx, [target.userId], {
+      title: 'Your blood reached a patient',
+      body: text,
+      donationRequestId: requestId,
+    });
     if (audit) await writeAudit(trx, audit);
   });
   services.jobs.wake();

@@ -9,7 +9,12 @@ import { deleteHealthQuestion, insertHealthQuestion } from '../repos/healthQuest
 export async function addHealthQuestion(db: Kysely<Database>, question: HealthQuestion, actor: Actor): Promise<number> {
   return transaction(db, async (trx) => {
     const id = await insertHealthQuestion(trx, question);
-    await writeAudit(trx, { actor, action: 'question-added', record: { kind: 'question', id }, detail: question.question });
+    await writeAudit(trx, {
+      actor,
+      action: 'question-added',
+      record: { kind: 'question', id },
+      detail: question.question,
+    });
     return id;
   });
 }

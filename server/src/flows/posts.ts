@@ -6,7 +6,12 @@ import { type Actor, writeAudit } from '../repos/audit.js';
 import { changePost, insertPost, type Picture, type PostInput, reorderPost } from '../repos/content.js';
 
 /** A new post goes first; its address comes from its title and stays when the title changes. */
-export async function createPost(db: Kysely<Database>, input: PostInput, picture: Picture, actor: Actor): Promise<number> {
+export async function createPost(
+  db: Kysely<Database>,
+  input: PostInput,
+  picture: Picture,
+  actor: Actor,
+): Promise<number> {
   // Two posts of one title sent at once can pick the same free address: the unique index
   // refuses the second, which then looks again and takes the next one.
   for (let attempt = 1; ; attempt += 1) {
@@ -23,7 +28,13 @@ export async function createPost(db: Kysely<Database>, input: PostInput, picture
 }
 
 /** Changes a post, or hides or shows it; a new picture replaces the old one in the same transaction. */
-export async function updatePost(db: Kysely<Database>, id: number, changes: Partial<PostInput> & { hidden?: number }, picture: Picture | undefined, actor: Actor): Promise<void> {
+export async function updatePost(
+  db: Kysely<Database>,
+  id: number,
+  changes: Partial<PostInput> & { hidden?: number },
+  picture: Picture | undefined,
+  actor: Actor,
+): Promise<void> {
   await transaction(db, async (trx) => {
     if (!(await changePost(trx, id, changes, picture))) return;
     const action = changes.hidden === undefined ? 'post-changed' : changes.hidden ? 'post-hidden' : 'post-shown';
@@ -32,8 +43,14 @@ export async function updatePost(db: Kysely<Database>, id: number, changes: Part
 }
 
 /** Moves a post one place up or down the dashboard's order. */
-export async function movePost(db: Kysely<Database>, id: number, direction: 'up' | 'down', actor: Actor): Promise<void> {
+export async function movePost(
+  db: Kysely<Database>,
+  id: number,
+  direction: 'up' | 'down',
+  actor: Actor,
+): Promise<void> {
   await transaction(db, async (trx) => {
-    if (await reorderPost(trx, id, direction)) await writeAudit(trx, { actor, action: 'post-moved', record: { kind: 'post', id }, detail: direction });
+    if (await reorderPost(trx, id, direction))
+      await writeAudit(trx, { actor, action: 'post-moved', record: { kind: 'post', id }, detail: direction });
   });
 }

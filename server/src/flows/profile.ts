@@ -25,7 +25,12 @@ export function updateProfile(services: Services, caller: User, changes: UserUpd
  * Keeps the photo and names it in the account, in one transaction under the donor's lock:
  * the donor's earlier photos go, so parallel uploads leave exactly the one the account names.
  */
-export function changePhoto(services: Services, caller: User, kind: keyof typeof PHOTO_TYPES, bytes: Buffer): Promise<User> {
+export function changePhoto(
+  services: Services,
+  caller: User,
+  kind: keyof typeof PHOTO_TYPES,
+  bytes: Buffer,
+): Promise<User> {
   return transaction(services.db, async (trx) => {
     await lockUser(trx, caller.id);
     await replacePhoto(trx, caller.id, randomFileName(kind), PHOTO_TYPES[kind], bytes);

@@ -11,25 +11,40 @@ import type { Services } from '../services.js';
 import { confirmDonation } from './donations.js';
 
 const NOT_FOUND = 'This donation was not found.';
-export const WRONG_CENTRE = "This code is not the one of your donation's centre. Please scan or type the code the centre shows now.";
+export const WRONG_CENTRE =
+  "This code is not the one of your donation's centre. Please scan or type the code the centre shows now.";
 
 /** The caller's own record of that kind; another user's id reads as unknown. */
-async function targetOf(services: Services, caller: User, kind: DonationKind, recordId: number): Promise<DonationTarget> {
+async function targetOf(
+  services: Services,
+  caller: User,
+  kind: DonationKind,
+  recordId: number,
+): Promise<DonationTarget> {
   const target = await donationTarget(services.db, kind, recordId, caller.id);
   if (!target) throw new Refusal(NOT_FOUND);
   return target;
 }
 
 /** The donor verifies their donation with the code their centre shows. */
-export async function verifyDonation(services: Services, caller: User, kind: DonationKind, recordId: number, scanned: string): Promise<void> {
+export async function verifyDonation(
+  services: Services,
+  caller: User,
+  kind: DonationKind,
+  recordId: number,
+  scanned: string,
+): Promise<void> {
   const target = await targetOf(services, caller, kind, recordId);
   if (!target.open) throw new Refusal(NOT_WAITING);
   // Before a code try is taken: a donor who may not give yet is told so, whatever they scanned.
   const tooSoon = tooSoonFor(caller.last_donation_date, today());
   if (tooSoon) throw new Refusal(tooSoon);
   const centre = await centreWithSecret(services.db, target.centreId);
-  const tried = await budgetedTry(services.db, services.log, { donorId: caller.id, centreId: target.centreId, form: readCode(scanned)?.form }, () =>
-    Boolean(centre && scanned && verifyCode(centre.secret, scanned)),
+  const tried = await budgetedTry(
+    services.db,
+    services.log,
+    { donorId: caller.id, centreId: target.centreId, form: readCode(scanned)?.form },
+    () => Boolean(centre && scanned && verifyCode(centre.secret, scanned)),
   );
   if (tried.refusal) throw new Refusal(tried.refusal);
   if (!tried.right) throw new Refusal(WRONG_CENTRE);
@@ -37,6 +52,11 @@ export async function verifyDonation(services: Services, caller: User, kind: Don
 }
 
 /** The donor tells the staff that their centre's code would not scan. */
-export async function reportQrError(services: Services, caller: User, kind: DonationKind, recordId: number): Promise<void> {
+export async function reportQrError(
+  services: Services,
+  caller: User,
+  kind: DonationKind,
+  recordId: number,
+): Promise<void> {
   await addQrReport(services.db, caller.id, await targetOf(services, caller, kind, recordId));
 }

@@ -79,7 +79,14 @@ async function recordsFor(db: Services['db'], caller: User, rows: RequestRow[], 
     caller.id,
     rows.map((r) => r.id),
   );
-  return rows.map((row) => requestRecord(row, mayAccept(caller, row, on, { committed, taken: taken.has(row.id) }), on, taken.get(row.id) ?? null));
+  return rows.map((row) =>
+    requestRecord(
+      row,
+      mayAccept(caller, row, on, { committed, taken: taken.has(row.id) }),
+      on,
+      taken.get(row.id) ?? null,
+    ),
+  );
 }
 
 /** A request the caller may see: their own, one they were told of or took, or one they could give to. */
@@ -87,7 +94,8 @@ async function visibleRequest(services: Services, caller: User, id: number): Pro
   const row = await findRequest(services.db, id);
   if (!row) throw new Refusal(NOT_FOUND);
   const on = today();
-  if (!(await mayView(services.db, caller, row, on))) throw new Refusal(isRunning(row, on) ? NOT_YOUR_GROUP : NO_LONGER_OPEN);
+  if (!(await mayView(services.db, caller, row, on)))
+    throw new Refusal(isRunning(row, on) ? NOT_YOUR_GROUP : NO_LONGER_OPEN);
   return row;
 }
 
@@ -102,7 +110,11 @@ export interface NewRequest {
 }
 
 /** Records a blood request and alerts the compatible donors; undefined when the caller already has one running. */
-export async function makeRequest(services: Services, caller: User, input: NewRequest): Promise<{ id: number; notified: number[] } | undefined> {
+export async function makeRequest(
+  services: Services,
+  caller: User,
+  input: NewRequest,
+): Promise<{ id: number; notified: number[] } | undefined> {
   const { bloodGroupId, bagQty, deadline, message } = input;
   if (!caller.phone) throw new Refusal('Please add your phone number to your profile first.');
   const centre = await findCentre(services.db, input.centreId);
@@ -112,15 +124,27 @@ export async function makeRequest(services: Services, caller: User, input: NewRe
     if (await runningRequestOf(trx, caller.id, today())) return undefined;
     // Counted under the donor's lock, so parallel requests cannot pass the limit.
     const windowStart = new Date(Date.now() - ALERT_WINDOW_MS).toISOString();
-    if ((await requestsMadeSince(trx, caller.id, windowStart)) >= services.requestsPerDay) throw new Refusal(tooManyRequests(services.requestsPerDay));
+    if ((await requestsMadeSince(trx, caller.id, windowStart)) >= services.requestsPerDay)
+      throw new Refusal(tooManyRequests(services.requestsPerDay));
     // Many accounts from one address, or many new accounts, share one allowance. Counted in
     // the transaction: a refused request counts for nothing.
     const limits = services.alertLimits;
-    if ((await countInWindow(trx, `request-address|${input.from}`, ALERT_WINDOW_MS)).current > limits.perAddressDay) throw new Refusal(TOO_MANY_SHARED);
-    if (caller.created_at >= windowStart && (await countInWindow(trx, 'request-new-accounts', ALERT_WINDOW_MS)).current > limits.newAccountsDay) {
+    if ((await countInWindow(trx, `request-address|${input.from}`, ALERT_WINDOW_MS)).current > limits.perAddressDay)
+      throw new Refusal(TOO_MANY_SHARED);
+    if (
+      caller.created_at >= windowStart &&
+      (await countInWindow(trx, 'request-new-accounts', ALERT_WINDOW_MS)).current > limits.newAccountsDay
+    ) {
       throw new Refusal(TOO_MANY_SHARED);
     }
-    const made = await createRequest(trx, { userId: caller.id, bloodGroupId, bagQty, centreId: centre.id, message, deadline });
+    const made = await createRequest(trx, {
+      userId: caller.id,
+      bloodGroupId,
+      bagQty,
+      centreId: centre.id,
+      message,
+      deadline,
+    });
     const group = bloodGroupLabel(bloodGroupId);
     // Every compatible donor sees the request in their alerts; a push goes only to those not told of this requester lately.
     // Nor is a donor pushed more than a few alerts a day, however many accounts ask.
@@ -160,7 +184,12 @@ export async function changeRequestStatus(services: Services, caller: User, id: 
     const freed = await releasePendingDonors(trx, row.id);
     const cancelled = news.cancelled(fullName(caller));
     await recordNews(trx, freed, row.id, cancelled.row);
-    await queuePush(trx, freed, { title: cancelled.title, body: cancelled.body, donationRequestId: row.id, aboutUserId: caller.id });
+    await queuePush(trx, freed, {
+      title: cancelled.title,
+      body: cancelled.body,
+      donationRequestId: row.id,
+      aboutUserId: caller.id,
+    });
   });
   services.jobs.wake();
 }
@@ -180,7 +209,12 @@ export async function changePints(services: Services, caller: User, id: number, 
     await releasePendingDonors(trx, row.id);
     const complete = news.complete(fullName(caller));
     await recordNews(trx, answering, row.id, complete.row);
-    await queuePush(trx, answering, { title: complete.title, body: complete.body, donationRequestId: row.id, aboutUserId: caller.id });
+    await queuePush(trx, answering, {
+      title: complete.title,
+      body: complete.body,
+      donationRequestId: row.id,
+      aboutUserId: caller.id,
+    });
     return true;
   });
   if (fulfilled) services.jobs.wake();

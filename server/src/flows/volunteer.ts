@@ -18,7 +18,11 @@ import type { Services } from '../services.js';
 import { refuseSecondCommitment } from './requests.js';
 
 /** A donor books a voluntary donation at a centre on a day with a free place; gives the centre's name. */
-export async function applyVolunteer(services: Services, caller: User, input: { centreId: number; bloodGroupId: number; donationDate: string }): Promise<string> {
+export async function applyVolunteer(
+  services: Services,
+  caller: User,
+  input: { centreId: number; bloodGroupId: number; donationDate: string },
+): Promise<string> {
   const { bloodGroupId, donationDate } = input;
   const centre = await findCentre(services.db, input.centreId);
   if (!centre) throw new Refusal('Please choose a donation centre from the list.');
@@ -40,13 +44,20 @@ export const ONLY_CANCEL = 'A donation application can only be cancelled here.';
 const CANCEL = 3;
 
 /** The donor cancels their application (the one status they may set) while it still awaits them. */
-export async function changeVolunteerStatus(services: Services, caller: User, id: number, status: number): Promise<void> {
+export async function changeVolunteerStatus(
+  services: Services,
+  caller: User,
+  id: number,
+  status: number,
+): Promise<void> {
   const row = await findVolunteer(services.db, id);
   if (!row || row.user_id !== caller.id) throw new Refusal(NOT_FOUND);
   if (status !== CANCEL) throw new Refusal(ONLY_CANCEL);
-  if (row.status !== 'Awaiting') throw new Refusal(`This donation application is ${row.status.toLowerCase()} and cannot be cancelled.`);
+  if (row.status !== 'Awaiting')
+    throw new Refusal(`This donation application is ${row.status.toLowerCase()} and cannot be cancelled.`);
   // Only while still awaiting: a verification that got in first stands.
-  if (!(await settleIfWaiting(services.db, 'volunteer', row.id, 'cancelled'))) throw new Refusal('This donation application can no longer be cancelled.');
+  if (!(await settleIfWaiting(services.db, 'volunteer', row.id, 'cancelled')))
+    throw new Refusal('This donation application can no longer be cancelled.');
 }
 
 /** The donor's applications with what became of each, and whether they may apply now (else why not). */
@@ -59,7 +70,11 @@ export async function volunteerHistory(services: Services, caller: User) {
   const tooSoon = tooSoonFor(caller.last_donation_date ?? null, on);
   const figures = await figuresOf(db, caller, 'volunteer');
   return {
-    v_a: rows.map((row) => ({ ...volunteerRecord(row, on), reached_patient: reachedPatientLabel(used.get(row.id)), health: figures.get(row.id) ?? null })),
+    v_a: rows.map((row) => ({
+      ...volunteerRecord(row, on),
+      reached_patient: reachedPatientLabel(used.get(row.id)),
+      health: figures.get(row.id) ?? null,
+    })),
     can_donate: !tooSoon && !(await holdsCommitment(db, caller.id, on)),
     blood_group_id: caller.blood_group,
     ...(tooSoon ? { wait_message: tooSoon } : {}),

@@ -38,7 +38,11 @@ export interface DeadJob {
 }
 
 export function listDeadJobs(db: Kysely<Database>): Promise<DeadJob[]> {
-  return db.selectFrom('dead_jobs').select(['id', 'kind', 'attempts', 'last_error', 'created_at', 'failed_at']).orderBy('id').execute();
+  return db
+    .selectFrom('dead_jobs')
+    .select(['id', 'kind', 'attempts', 'last_error', 'created_at', 'failed_at'])
+    .orderBy('id')
+    .execute();
 }
 
 /** Queues a dead job again with fresh tries; false when there is no such dead job. */
@@ -46,7 +50,17 @@ export async function retryDeadJob(db: Kysely<Database>, id: number): Promise<bo
   return transaction(db, async (trx) => {
     const dead = await trx.selectFrom('dead_jobs').selectAll().where('id', '=', id).executeTakeFirst();
     if (!dead) return false;
-    await trx.insertInto('jobs').values({ kind: dead.kind, payload: dead.payload, user_id: dead.user_id, run_at: Date.now(), last_error: null, created_at: nowIso() }).execute();
+    await trx
+      .insertInto('jobs')
+      .values({
+        kind: dead.kind,
+        payload: dead.payload,
+        user_id: dead.user_id,
+        run_at: Date.now(),
+        last_error: null,
+        created_at: nowIso(),
+      })
+      .execute();
     await trx.deleteFrom('dead_jobs').where('id', '=', id).execute();
     return true;
   });
@@ -77,7 +91,12 @@ export async function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promi
 }
 
 /** Pushes the job's lease ahead while it runs, so no other instance takes it meanwhile; stop it after. */
-export function keepLease(db: Kysely<Database>, jobId: number, leaseMs: number, onError: (error: Error) => void): () => void {
+export function keepLease(
+  db: Kysely<Database>,
+  jobId: number,
+  leaseMs: number,
+  onError: (error: Error) => void,
+): () => void {
   const timer = setInterval(
     () => {
       db.updateTable('jobs')

@@ -49,7 +49,14 @@ export interface Worker {
 export async function enqueue(db: Db, kind: JobKind, payload: unknown, userId: number | null): Promise<void> {
   await db
     .insertInto('jobs')
-    .values({ kind, payload: JSON.stringify(payload), user_id: userId, run_at: Date.now(), last_error: null, created_at: nowIso() })
+    .values({
+      kind,
+      payload: JSON.stringify(payload),
+      user_id: userId,
+      run_at: Date.now(),
+      last_error: null,
+      created_at: nowIso(),
+    })
     .execute();
 }
 
@@ -85,7 +92,12 @@ export function retryPlan(error: Error, attempts: number, now = Date.now()): { r
 /** A service's request to wait is honoured up to an hour. */
 const MAX_RETRY_AFTER_MS = 60 * 60_000;
 
-export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKind, JobHandler>>, log: Log, options: WorkerOptions = {}): Worker {
+export function startWorker(
+  db: Kysely<Database>,
+  handlers: Partial<Record<JobKind, JobHandler>>,
+  log: Log,
+  options: WorkerOptions = {},
+): Worker {
   const pollMs = options.pollMs ?? 1000;
   const leaseMs = options.leaseMs ?? 5 * 60_000;
   const batch = options.batch ?? 20;
@@ -98,7 +110,14 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
     return transaction(db, async (trx) => {
       const due = await forUpdateSkipLocked(
         trx,
-        trx.selectFrom('jobs').select('id').where('run_at', '<=', now).where('kind', 'in', kinds).orderBy('run_at').orderBy('id').limit(batch),
+        trx
+          .selectFrom('jobs')
+          .select('id')
+          .where('run_at', '<=', now)
+          .where('kind', 'in', kinds)
+          .orderBy('run_at')
+          .orderBy('id')
+          .limit(batch),
       ).execute();
       if (due.length === 0) return [];
       return (
@@ -121,7 +140,9 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
   async function runOne(job: { id: number; kind: string; payload: string; attempts: number }) {
     const handler = handlers[job.kind as JobKind]!;
     const payload: unknown = JSON.parse(job.payload);
-    const stopLease = keepLease(db, job.id, leaseMs, (error) => log.warn({ job: job.id, err: error.message }, 'job lease not renewed'));
+    const stopLease = keepLease(db, job.id, leaseMs, (error) =>
+      log.warn({ job: job.id, err: error.message }, 'job lease not renewed'),
+    );
     try {
       await withTimeout(handler.run(payload, { id: job.id }), timeoutMs).finally(stopLease);
       await db.deleteFrom('jobs').where('id', '=', job.id).execute();
@@ -133,12 +154,19 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
         await buryJob(db, job.id, error.message);
         countJob(job.kind, 'dead');
       } else {
-        log.warn({ job: job.id, kind: job.kind, attempts: job.attempts, err: error.message }, 'job failed; it will be tried again');
+        log.warn(
+          { job: job.id, kind: job.kind, attempts: job.attempts, err: error.message },
+          'job failed; it will be tried again',
+        );
         countJob(job.kind, 'failed');
         const plan = retryPlan(error, job.attempts);
         await db
           .updateTable('jobs')
-          .set({ run_at: plan.runAt, last_error: error.message.slice(0, 500), ...(plan.payload ? { payload: plan.payload } : {}) })
+          .set({
+            run_at: plan.runAt,
+            last_error: error.message.slice(0, 500),
+            ...(plan.payload ? { payload: plan.payload } : {}),
+          })
           .where('id', '=', job.id)
           .execute();
       }
@@ -158,7 +186,13 @@ export function startWorker(db: Kysely<Database>, handlers: Partial<Record<JobKi
         log.error({ err: (error as Error).message }, 'jobs could not be taken');
       }
       if (jobs.length > 0) {
-        await Promise.all(jobs.map((job) => runOne(job).catch((error: Error) => log.error({ job: job.id, err: error.message }, 'job bookkeeping failed'))));
+        await Promise.all(
+          jobs.map((job) =>
+            runOne(job).catch((error: Error) =>
+              log.error({ job: job.id, err: error.message }, 'job bookkeeping failed'),
+            ),
+          ),
+        );
         continue;
       }
       if (closing || woken) continue;

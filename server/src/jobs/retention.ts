@@ -59,7 +59,11 @@ type KeyedTable = 'password_resets' | 'mail_outbox' | 'notifications' | 'donor_m
  * starts after the last id the previous one removed, so the sweep reads the table once, not
  * again from its start at every batch past the rows already kept.
  */
-function byId<T extends KeyedTable>(db: Kysely<Database>, table: T, due: (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>) {
+function byId<T extends KeyedTable>(
+  db: Kysely<Database>,
+  table: T,
+  due: (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>,
+) {
   let after = 0;
   return async (limit: number) => {
     const done = await db
@@ -81,7 +85,11 @@ function byId<T extends KeyedTable>(db: Kysely<Database>, table: T, due: (eb: Ex
 }
 
 /** Each sweep removes at most `limit` rows and says how many it removed. */
-function sweeps(db: Kysely<Database>, rules: RetentionRules, now: number): Record<string, (limit: number) => Promise<number>> {
+function sweeps(
+  db: Kysely<Database>,
+  rules: RetentionRules,
+  now: number,
+): Record<string, (limit: number) => Promise<number>> {
   const iso = (ms: number) => new Date(ms).toISOString();
   const readBefore = monthsAgo(rules.readNotificationMonths, now);
   return {
@@ -89,9 +97,18 @@ function sweeps(db: Kysely<Database>, rules: RetentionRules, now: number): Recor
     staffSessions: (limit) => sweepSessions(db, 'staff_sessions', staffSessionRules(rules), now, limit),
     // Used and expired codes, once out of the longest window that limits how many are sent:
     // the limits count the codes sent in it, used ones too.
-    codes: byId(db, 'password_resets', (w) => w.and([w('created_at', '<', iso(now - RESET_COUNT_WINDOW_MS)), w.or([w('used_at', 'is not', null), w('expires_at', '<', now)])])),
-    codeMail: byId(db, 'mail_outbox', (w) => w.and([w('code', 'is not', null), w('created_at', '<', iso(now - RESET_CODE_MS))])),
-    readNotifications: byId(db, 'notifications', (w) => w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)])),
+    codes: byId(db, 'password_resets', (w) =>
+      w.and([
+        w('created_at', '<', iso(now - RESET_COUNT_WINDOW_MS)),
+        w.or([w('used_at', 'is not', null), w('expires_at', '<', now)]),
+      ]),
+    ),
+    codeMail: byId(db, 'mail_outbox', (w) =>
+      w.and([w('code', 'is not', null), w('created_at', '<', iso(now - RESET_CODE_MS))]),
+    ),
+    readNotifications: byId(db, 'notifications', (w) =>
+      w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)]),
+    ),
     readMessages: byId(db, 'donor_messages', (w) => w.and([w('is_read', '=', 1), w('created_at', '<', readBefore)])),
     sentPushes: byId(db, 'push_outbox', (w) => w('created_at', '<', iso(now - rules.pushOutboxDays * DAY_MS))),
     audit: byId(db, 'audit_log', (w) => w('at', '<', iso(now - rules.auditDays * DAY_MS))),
@@ -147,7 +164,13 @@ export async function sweepRetention(
 }
 
 /** Sweeps soon after start and then every `everyMs`; stop() waits for a pass in progress. */
-export function startRetention(db: Kysely<Database>, rules: RetentionRules, log: Log, everyMs = 3_600_000, firstMs = 30_000): { stop(): Promise<void> } {
+export function startRetention(
+  db: Kysely<Database>,
+  rules: RetentionRules,
+  log: Log,
+  everyMs = 3_600_000,
+  firstMs = 30_000,
+): { stop(): Promise<void> } {
   let stopped = false;
   let running: Promise<unknown> = Promise.resolve();
   const pass = () => {

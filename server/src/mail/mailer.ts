@@ -33,7 +33,10 @@ export function newMessageId(from: string): string {
 const expired = (mail: Mail, now = Date.now()) => mail.expiresAt !== undefined && mail.expiresAt < now;
 
 /** Kept mail goes when its code stops working: an outbox holds no code that could still open an account for long. */
-export async function dropExpiredCodes(db: Kysely<Database> | Transaction<Database>, now: number = Date.now()): Promise<void> {
+export async function dropExpiredCodes(
+  db: Kysely<Database> | Transaction<Database>,
+  now: number = Date.now(),
+): Promise<void> {
   await db
     .deleteFrom('mail_outbox')
     .where('code', 'is not', null)
@@ -85,7 +88,8 @@ export function smtpMailer(settings: SmtpSettings, db: Kysely<Database>, log: Lo
     auth: settings.user ? { user: settings.user, pass: settings.pass ?? '' } : undefined,
   });
   return {
-    queue: (trx, mail) => enqueue(trx, 'mail', { ...mail, messageId: mail.messageId ?? newMessageId(settings.from) }, mail.userId),
+    queue: (trx, mail) =>
+      enqueue(trx, 'mail', { ...mail, messageId: mail.messageId ?? newMessageId(settings.from) }, mail.userId),
     jobs: {
       async run(payload, job) {
         const mail = payload as Mail;
@@ -94,7 +98,13 @@ export function smtpMailer(settings: SmtpSettings, db: Kysely<Database>, log: Lo
         const sends = jobSends(db, job.id);
         if ((await sends.done()).has(0)) return;
         const messageId = mail.messageId ?? `<job-${job.id}@${newMessageId(settings.from).split('@')[1]}`;
-        await transport.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.body, messageId });
+        await transport.sendMail({
+          from: settings.from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.body,
+          messageId,
+        });
         sends.add(0);
         await sends.flush();
       },

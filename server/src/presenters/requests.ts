@@ -33,7 +33,12 @@ export interface RequestRecord {
   updated_at: string;
 }
 
-export function requestRecord(row: RequestRow, accepting: boolean, on: string = today(), myAcceptance: AcceptanceStatus | null = null): RequestRecord {
+export function requestRecord(
+  row: RequestRow,
+  accepting: boolean,
+  on: string = today(),
+  myAcceptance: AcceptanceStatus | null = null,
+): RequestRecord {
   const left = Math.max(0, daysBetween(on, row.deadline));
   return {
     id: row.id,

@@ -1,7 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import { type Delivery, httpFailure, noAnswer, PUSH_TIMEOUT_MS, type ServiceSender, trustedAuthorities } from './delivery.js';
+import {
+  type Delivery,
+  httpFailure,
+  noAnswer,
+  PUSH_TIMEOUT_MS,
+  type ServiceSender,
+  trustedAuthorities,
+} from './delivery.js';
 import { Http2Pool } from './http2pool.js';
 import { payloadOf, type PushMessage } from './sender.js';
 
@@ -38,7 +45,10 @@ export function apnsDelivery(status: number, said: string | undefined): Delivery
 
 /** The alert as APNs takes it: the system's alert, and the same `data` entry the app reads on Android. */
 export function apnsPayload(message: PushMessage): string {
-  return JSON.stringify({ aps: { alert: { title: message.title, body: message.body }, sound: 'default' }, data: payloadOf(message) });
+  return JSON.stringify({
+    aps: { alert: { title: message.title, body: message.body }, sound: 'default' },
+    data: payloadOf(message),
+  });
 }
 
 /** Provider tokens are made anew every 50 minutes: APNs refuses one older than an hour, and one made more often than every 20. */
@@ -52,13 +62,21 @@ export function apnsSender(settings: ApnsSettings): ServiceSender {
   const key = crypto.createPrivateKey(fs.readFileSync(settings.keyFile));
   const origin = `https://${settings.host ?? (settings.production ? 'api.push.apple.com' : 'api.sandbox.push.apple.com')}`;
   const timeout = settings.timeoutMs ?? PUSH_TIMEOUT_MS;
-  const pool = new Http2Pool(origin, { ca: trustedAuthorities(settings.caFile), sessions: settings.connections ?? 4, timeoutMs: timeout });
+  const pool = new Http2Pool(origin, {
+    ca: trustedAuthorities(settings.caFile),
+    sessions: settings.connections ?? 4,
+    timeoutMs: timeout,
+  });
   let provider: { token: string; madeAt: number } | undefined;
   const providerToken = () => {
     if (provider && Date.now() - provider.madeAt < PROVIDER_TOKEN_MS) return provider.token;
     const head = Buffer.from(JSON.stringify({ alg: 'ES256', kid: settings.keyId })).toString('base64url');
-    const claims = Buffer.from(JSON.stringify({ iss: settings.teamId, iat: Math.floor(Date.now() / 1000) })).toString('base64url');
-    const signature = crypto.sign('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }).toString('base64url');
+    const claims = Buffer.from(JSON.stringify({ iss: settings.teamId, iat: Math.floor(Date.now() / 1000) })).toString(
+      'base64url',
+    );
+    const signature = crypto
+      .sign('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' })
+      .toString('base64url');
     provider = { token: `${head}.${claims}.${signature}`, madeAt: Date.now() };
     return provider.token;
   };

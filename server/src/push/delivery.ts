@@ -33,7 +33,10 @@ export const PUSH_TIMEOUT_MS = 10_000;
  * the bundled roots, those of NODE_EXTRA_CA_CERTS and the file's. Node's `ca` option replaces its
  * store rather than adding to it, so the union is spelled out here.
  */
-export function trustedAuthorities(caFile: string | undefined, env: NodeJS.ProcessEnv = process.env): string[] | undefined {
+export function trustedAuthorities(
+  caFile: string | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): string[] | undefined {
   if (!caFile) return undefined;
   const extra = env.NODE_EXTRA_CA_CERTS?.trim();
   return [...tls.rootCertificates, ...(extra ? [fs.readFileSync(extra, 'utf8')] : []), fs.readFileSync(caFile, 'utf8')];
@@ -58,7 +61,12 @@ export function httpFailure(status: number, reason: string, retryAfter?: string 
 export function noAnswer(error: unknown): Delivery {
   const e = error as { name?: string; code?: string; message?: string; cause?: { code?: string } };
   const code = e?.code ?? e?.cause?.code;
-  const reason = e?.name === 'TimeoutError' || e?.name === 'AbortError' || /timed? ?out/i.test(e?.message ?? '') ? 'timed out' : code ? `no answer (${code})` : 'no answer';
+  const reason =
+    e?.name === 'TimeoutError' || e?.name === 'AbortError' || /timed? ?out/i.test(e?.message ?? '')
+      ? 'timed out'
+      : code
+        ? `no answer (${code})`
+        : 'no answer';
   return { outcome: 'retry', reason };
 }
 
@@ -123,7 +131,8 @@ export interface RoutingSender extends PushSender {
 export function routingSender({ services, recording, log, limits = {} }: RoutingOptions): RoutingSender {
   const anyPhoneService = Boolean(services.ios || services.android);
   const limiters: Partial<Record<PushPlatform, Limiter>> = {};
-  for (const platform of Object.keys(services) as PushPlatform[]) limiters[platform] = new Limiter(limits[platform] ?? SERVICE_LIMITS[platform]);
+  for (const platform of Object.keys(services) as PushPlatform[])
+    limiters[platform] = new Limiter(limits[platform] ?? SERVICE_LIMITS[platform]);
   return {
     limiters,
     async send(messages, hooks) {
@@ -150,7 +159,8 @@ export function routingSender({ services, recording, log, limits = {} }: Routing
         if (delivery.outcome === 'gone') report.gone.push(device.id);
         else if (delivery.outcome === 'retry') {
           report.retry.push(device.id);
-          if (delivery.retryAfterMs !== undefined) report.retryAfterMs = Math.max(report.retryAfterMs ?? 0, delivery.retryAfterMs);
+          if (delivery.retryAfterMs !== undefined)
+            report.retryAfterMs = Math.max(report.retryAfterMs ?? 0, delivery.retryAfterMs);
         }
       };
       for (const message of messages) {

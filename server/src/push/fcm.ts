@@ -4,7 +4,14 @@ import https from 'node:https';
 
 import { JWT } from 'google-auth-library';
 
-import { type Delivery, httpFailure, noAnswer, PUSH_TIMEOUT_MS, type ServiceSender, trustedAuthorities } from './delivery.js';
+import {
+  type Delivery,
+  httpFailure,
+  noAnswer,
+  PUSH_TIMEOUT_MS,
+  type ServiceSender,
+  trustedAuthorities,
+} from './delivery.js';
 import { Http2Pool } from './http2pool.js';
 import { payloadOf, type PushMessage } from './sender.js';
 
@@ -58,7 +65,9 @@ interface FcmError {
 /** What one answer of `messages:send` means for the device; the reason names the status and the service's codes. */
 export function fcmDelivery(status: number, body: FcmError | undefined, retryAfter: string | null): Delivery {
   if (status >= 200 && status < 300) return { outcome: 'sent' };
-  const codes = [...new Set([body?.error?.status, ...(body?.error?.details ?? []).map((d) => d.errorCode)].filter(Boolean))];
+  const codes = [
+    ...new Set([body?.error?.status, ...(body?.error?.details ?? []).map((d) => d.errorCode)].filter(Boolean)),
+  ];
   const reason = [`HTTP ${status}`, ...codes].join(' ');
   if (status === 404 || codes.includes('UNREGISTERED')) return { outcome: 'gone', reason };
   // An access token refused mid-way is renewed before the next try.
@@ -92,8 +101,14 @@ function fetchThrough(agent: https.Agent, timeoutMs: number): typeof fetch {
           incoming.on('error', reject);
           incoming.on('end', () => {
             const headers = new Headers();
-            for (const [name, value] of Object.entries(incoming.headers)) if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
-            resolve(new Response(chunks.length ? Buffer.concat(chunks) : null, { status: incoming.statusCode ?? 502, headers }));
+            for (const [name, value] of Object.entries(incoming.headers))
+              if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+            resolve(
+              new Response(chunks.length ? Buffer.concat(chunks) : null, {
+                status: incoming.statusCode ?? 502,
+                headers,
+              }),
+            );
           });
         },
       );
@@ -129,7 +144,10 @@ export function fcmSender(settings: FcmSettings): ServiceSender {
       },
     });
   }
-  const endpoint = new URL(`v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, settings.apiUrl ?? FCM_API);
+  const endpoint = new URL(
+    `v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+    settings.apiUrl ?? FCM_API,
+  );
   const pool = new Http2Pool(endpoint.origin, { ca, sessions: settings.connections ?? 4, timeoutMs: timeout });
 
   /**
@@ -147,12 +165,20 @@ export function fcmSender(settings: FcmSettings): ServiceSender {
     try {
       token = (await client.getAccessToken()).token;
     } catch (error) {
-      return { delivery: { outcome: 'retry', reason: `no access token: ${(error as Error).message.slice(0, 120)}` }, token: '' };
+      return {
+        delivery: { outcome: 'retry', reason: `no access token: ${(error as Error).message.slice(0, 120)}` },
+        token: '',
+      };
     }
     if (!token) return { delivery: { outcome: 'retry', reason: 'no access token' }, token: '' };
     try {
       const answer = await pool.request(
-        { ':method': 'POST', ':path': `${endpoint.pathname}${endpoint.search}`, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        {
+          ':method': 'POST',
+          ':path': `${endpoint.pathname}${endpoint.search}`,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
         JSON.stringify(fcmMessage(device.token, message)),
       );
       let body: FcmError | undefined;
@@ -164,7 +190,10 @@ export function fcmSender(settings: FcmSettings): ServiceSender {
         }
       }
       const retryAfter = answer.headers['retry-after'];
-      return { delivery: fcmDelivery(answer.status, body, Array.isArray(retryAfter) ? retryAfter[0] : (retryAfter ?? null)), token };
+      return {
+        delivery: fcmDelivery(answer.status, body, Array.isArray(retryAfter) ? retryAfter[0] : (retryAfter ?? null)),
+        token,
+      };
     } catch (error) {
       return { delivery: noAnswer(error), token };
     }

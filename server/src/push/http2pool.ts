@@ -88,7 +88,9 @@ export class Http2Pool {
     for (;;) {
       if (this.closed) throw new Error('the sender is closed');
       const live = this.lanes.filter((l) => !l.session.closed && !l.session.destroyed);
-      const lane = live.filter((l) => l.active < this.capacity(l)).sort((a, b) => a.active - b.active)[0] ?? (live.length < this.maxSessions ? this.open() : undefined);
+      const lane =
+        live.filter((l) => l.active < this.capacity(l)).sort((a, b) => a.active - b.active)[0] ??
+        (live.length < this.maxSessions ? this.open() : undefined);
       if (lane) {
         lane.active += 1;
         return lane;
@@ -116,7 +118,11 @@ export class Http2Pool {
           resolve({ status: Number(answer[':status']), headers: answer, body: Buffer.concat(chunks) });
         });
         stream.on('error', (error: NodeJS.ErrnoException) =>
-          reject(Object.assign(new Error(`connection failed (${error.code ?? 'closed'})`), { code: error.code ?? 'ECONNRESET' })),
+          reject(
+            Object.assign(new Error(`connection failed (${error.code ?? 'closed'})`), {
+              code: error.code ?? 'ECONNRESET',
+            }),
+          ),
         );
         stream.on('close', () => {
           if (!answer) reject(Object.assign(new Error('connection closed before an answer'), { code: 'ECONNRESET' }));

@@ -37,7 +37,11 @@ export function collapseKeyOf(notice: Notice): string {
 const PUSH_JOB_SIZE = 500;
 
 /** Queues the notice for every device of these users, inside the change's transaction; call `services.jobs.wake()` after the commit. */
-export async function queuePush(db: Kysely<Database> | Transaction<Database>, userIds: number[], notice: Notice): Promise<void> {
+export async function queuePush(
+  db: Kysely<Database> | Transaction<Database>,
+  userIds: number[],
+  notice: Notice,
+): Promise<void> {
   for (let i = 0; i < userIds.length; i += PUSH_JOB_SIZE) {
     await enqueue(db, 'push', { userIds: userIds.slice(i, i + PUSH_JOB_SIZE), ...notice }, notice.aboutUserId ?? null);
   }
@@ -50,7 +54,9 @@ function webKeysOf(text: string | null): PushDevice['webKeys'] {
   if (!text) return undefined;
   try {
     const keys = JSON.parse(text) as { p256dh?: unknown; auth?: unknown };
-    return typeof keys.p256dh === 'string' && typeof keys.auth === 'string' ? { p256dh: keys.p256dh, auth: keys.auth } : undefined;
+    return typeof keys.p256dh === 'string' && typeof keys.auth === 'string'
+      ? { p256dh: keys.p256dh, auth: keys.auth }
+      : undefined;
   } catch {
     return undefined;
   }
@@ -75,7 +81,10 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
       const rows = (await devicesOf(db, ids, deviceIds)).filter((d) => !sent.has(d.id));
       const devices = new Map<number, PushDevice[]>();
       for (const d of rows) {
-        devices.set(d.user_id, [...(devices.get(d.user_id) ?? []), { id: d.id, token: d.token, platform: d.platform, webKeys: webKeysOf(d.web_keys) }]);
+        devices.set(d.user_id, [
+          ...(devices.get(d.user_id) ?? []),
+          { id: d.id, token: d.token, platform: d.platform, webKeys: webKeysOf(d.web_keys) },
+        ]);
       }
       // A retry, or a job resumed, goes only to the users whose devices are still owed the message.
       const recipients = deviceIds || sent.size > 0 ? ids.filter((id) => devices.has(id)) : ids;
@@ -97,9 +106,17 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
       await dropDevices(db, report.gone);
       if (report.retry.length > 0) {
         const owed = new Set(report.retry);
-        const left: PushJob = { ...notice, userIds: [...new Set(rows.filter((d) => owed.has(d.id)).map((d) => d.user_id))], deviceIds: report.retry };
+        const left: PushJob = {
+          ...notice,
+          userIds: [...new Set(rows.filter((d) => owed.has(d.id)).map((d) => d.user_id))],
+          deviceIds: report.retry,
+        };
         const why = describeReasons(report.reasons);
-        throw new RetryLater(`${report.retry.length} device(s) to try again${why ? `: ${why}` : ''}`, left, report.retryAfterMs);
+        throw new RetryLater(
+          `${report.retry.length} device(s) to try again${why ? `: ${why}` : ''}`,
+          left,
+          report.retryAfterMs,
+        );
       }
     },
   };
@@ -109,7 +126,11 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
  * Drops the queued, unsent pushes about a request whose title begins with `titleStart`
  * (a cancelled request's alerts, say). Jobs are matched on the payload `queuePush` writes.
  */
-export async function withdrawPush(db: Kysely<Database> | Transaction<Database>, donationRequestId: number, titleStart: string): Promise<number> {
+export async function withdrawPush(
+  db: Kysely<Database> | Transaction<Database>,
+  donationRequestId: number,
+  titleStart: string,
+): Promise<number> {
   const id = `"donationRequestId":${Math.trunc(donationRequestId)}`;
   // Our own fixed texts: no wildcard of LIKE among them.
   const title = `"title":${JSON.stringify(titleStart).slice(0, -1)}`;

@@ -16,10 +16,21 @@ import { type VapidKeys, webPushSender } from './webpush.js';
  */
 export function pushSender(settings: Settings, vapid: VapidKeys, db: Kysely<Database>, log: Log): PushSender {
   const services: Partial<Record<PushPlatform, ServiceSender>> = {
-    web: webPushSender({ vapid, subject: settings.vapidSubject, caFile: settings.pushCaFile, extraHosts: settings.webPushHosts, timeoutMs: settings.pushTimeoutMs }),
+    web: webPushSender({
+      vapid,
+      subject: settings.vapidSubject,
+      caFile: settings.pushCaFile,
+      extraHosts: settings.webPushHosts,
+      timeoutMs: settings.pushTimeoutMs,
+    }),
   };
   if (settings.apns) services.ios = apnsSender({ timeoutMs: settings.pushTimeoutMs, ...settings.apns });
   if (settings.fcmCredentialsFile)
-    services.android = fcmSender({ credentialsFile: settings.fcmCredentialsFile, apiUrl: settings.fcmApiUrl, caFile: settings.pushCaFile, timeoutMs: settings.pushTimeoutMs });
+    services.android = fcmSender({
+      credentialsFile: settings.fcmCredentialsFile,
+      apiUrl: settings.fcmApiUrl,
+      caFile: settings.pushCaFile,
+      timeoutMs: settings.pushTimeoutMs,
+    });
   return routingSender({ services, recording: recordingSender(db, log), log });
 }

@@ -6,7 +6,15 @@ import tls from 'node:tls';
 import webpush from 'web-push';
 
 import { guardedLookup, isRefusedAddress, pushEndpointProblem, type Resolver } from '../security/pushAddress.js';
-import { type Delivery, httpFailure, noAnswer, PUSH_TIMEOUT_MS, SERVICE_LIMITS, type ServiceSender, trustedAuthorities } from './delivery.js';
+import {
+  type Delivery,
+  httpFailure,
+  noAnswer,
+  PUSH_TIMEOUT_MS,
+  SERVICE_LIMITS,
+  type ServiceSender,
+  trustedAuthorities,
+} from './delivery.js';
 import { payloadOf } from './sender.js';
 import { threadedWebPushSender, webPushThreadCount } from './webpushThreads.js';
 
@@ -39,7 +47,8 @@ const VAPID_FILE = 'vapid.json';
  * by this user only) on the first start without one.
  */
 export function vapidKeys(dataDir: string, fromSettings?: Partial<VapidKeys>): VapidKeys {
-  if (fromSettings?.publicKey && fromSettings.privateKey) return { publicKey: fromSettings.publicKey, privateKey: fromSettings.privateKey };
+  if (fromSettings?.publicKey && fromSettings.privateKey)
+    return { publicKey: fromSettings.publicKey, privateKey: fromSettings.privateKey };
   const file = path.join(dataDir, VAPID_FILE);
   try {
     const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
@@ -79,7 +88,9 @@ function serviceReason(body: unknown): string | undefined {
   if (typeof body !== 'string' || !body.startsWith('{')) return undefined;
   try {
     const parsed = JSON.parse(body) as Record<string, unknown>;
-    const code = [parsed.reason, parsed.error, parsed.errno].find((v) => typeof v === 'string' || typeof v === 'number');
+    const code = [parsed.reason, parsed.error, parsed.errno].find(
+      (v) => typeof v === 'string' || typeof v === 'number',
+    );
     return code === undefined
       ? undefined
       : String(code)
@@ -122,7 +133,14 @@ export function webPushSender(settings: WebPushSettings): ServiceSender {
     const kept = signed.get(audience);
     if (kept && kept.until > now + 3600) return kept.authorization;
     const expiration = now + VAPID_LIFE_S;
-    const headers = webpush.getVapidHeaders(audience, settings.subject, settings.vapid.publicKey, settings.vapid.privateKey, 'aes128gcm', expiration);
+    const headers = webpush.getVapidHeaders(
+      audience,
+      settings.subject,
+      settings.vapid.publicKey,
+      settings.vapid.privateKey,
+      'aes128gcm',
+      expiration,
+    );
     if (signed.size > 1000) signed.clear();
     signed.set(audience, { authorization: headers.Authorization, until: expiration });
     return headers.Authorization;

@@ -39,7 +39,13 @@ function eligibleDonors(trx: Transaction<Database>, input: AppealInput, interval
     .where('u.blood_group', 'in', input.groups.map(String))
     .where('u.appeals_off', '=', 0)
     .where((eb) => eb.or([eb('u.last_donation_date', 'is', null), eb('u.last_donation_date', '<=', lastAllowed)]))
-    .where('u.id', 'not in', (eb) => eb.selectFrom('volunteers as v').select('v.user_id').where('v.status', '=', 'Awaiting').where('v.donation_date', '>=', on))
+    .where('u.id', 'not in', (eb) =>
+      eb
+        .selectFrom('volunteers as v')
+        .select('v.user_id')
+        .where('v.status', '=', 'Awaiting')
+        .where('v.donation_date', '>=', on),
+    )
     .where('u.id', 'not in', (eb) =>
       eb
         .selectFrom('acceptances as a')
@@ -49,7 +55,9 @@ function eligibleDonors(trx: Transaction<Database>, input: AppealInput, interval
         .where('r.status', '!=', REQUEST_CANCELLED)
         .where('r.deadline', '>=', on),
     )
-    .where('u.id', 'not in', (eb) => eb.selectFrom('appeal_recipients as ar').select('ar.user_id').where('ar.sent_at', '>', since));
+    .where('u.id', 'not in', (eb) =>
+      eb.selectFrom('appeal_recipients as ar').select('ar.user_id').where('ar.sent_at', '>', since),
+    );
   if (input.centreId !== null) {
     const centreId = input.centreId;
     // The donor's centre: where their latest voluntary application was.
@@ -81,10 +89,18 @@ export async function recordAppeal(
 ): Promise<{ id: number; recipients: number[]; centreName: string | null }> {
   const sentAt = nowIso(now);
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${APPEAL_LOCK})`.execute(trx);
-  const centre = input.centreId === null ? undefined : await trx.selectFrom('donation_centers').select('name').where('id', '=', input.centreId).executeTakeFirst();
+  const centre =
+    input.centreId === null
+      ? undefined
+      : await trx.selectFrom('donation_centers').select('name').where('id', '=', input.centreId).executeTakeFirst();
   const { id } = await trx
     .insertInto('appeals')
-    .values({ blood_groups: input.groups.join(','), donation_center_id: centre ? input.centreId : null, created_by: input.staffId, created_at: sentAt })
+    .values({
+      blood_groups: input.groups.join(','),
+      donation_center_id: centre ? input.centreId : null,
+      created_by: input.staffId,
+      created_at: sentAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx

@@ -123,16 +123,31 @@ export interface AuditRow {
 }
 
 /** Rows of one day (and centre), newest first. */
-export async function readAudit(db: Kysely<Database>, filter: { day?: string; centreId?: number; limit?: number } = {}): Promise<AuditRow[]> {
+export async function readAudit(
+  db: Kysely<Database>,
+  filter: { day?: string; centreId?: number; limit?: number } = {},
+): Promise<AuditRow[]> {
   let query = db
     .selectFrom('audit_log as a')
     .leftJoin('donation_centers as c', 'c.id', 'a.centre_id')
-    .select(['a.id', 'a.at', 'a.actor', 'a.action', 'a.record_kind', 'a.record_id', 'a.address', 'a.detail', 'c.name as centre'])
+    .select([
+      'a.id',
+      'a.at',
+      'a.actor',
+      'a.action',
+      'a.record_kind',
+      'a.record_id',
+      'a.address',
+      'a.detail',
+      'c.name as centre',
+    ])
     .orderBy('a.at', 'desc')
     .orderBy('a.id', 'desc')
     .limit(filter.limit ?? 500);
   if (filter.day) {
-    query = query.where('a.at', '>=', startOfDayIso(filter.day)).where('a.at', '<', startOfDayIso(addDays(filter.day, 1)));
+    query = query
+      .where('a.at', '>=', startOfDayIso(filter.day))
+      .where('a.at', '<', startOfDayIso(addDays(filter.day, 1)));
   }
   if (filter.centreId !== undefined) query = query.where('a.centre_id', '=', filter.centreId);
   const rows = await query.execute();
@@ -151,5 +166,10 @@ export async function readAudit(db: Kysely<Database>, filter: { day?: string; ce
 
 /** The rows about one donor, for their own copy of their data; the staff address is not theirs to have. */
 export function auditAbout(db: Kysely<Database>, userId: number) {
-  return db.selectFrom('audit_log').select(['at', 'actor', 'action', 'record_kind', 'record_id']).where('user_id', '=', userId).orderBy('id').execute();
+  return db
+    .selectFrom('audit_log')
+    .select(['at', 'actor', 'action', 'record_kind', 'record_id'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
 }

@@ -20,7 +20,10 @@ export async function capacityOf(db: Db, centreId: number, from: string, to: str
       .orderBy('day')
       .execute(),
   ]);
-  return { weekly: new Map(weekly.map((w) => [w.weekday, w.places])), days: new Map(days.map((d) => [d.day, d.places])) };
+  return {
+    weekly: new Map(weekly.map((w) => [w.weekday, w.places])),
+    days: new Map(days.map((d) => [d.day, d.places])),
+  };
 }
 
 /** Places held at the centre on each day from `from` to `to`, by day (the count the database keeps per day). */
@@ -47,7 +50,10 @@ export interface DayPlaces {
 
 /** Every day from `from` for `count` days with its places, bookings and free places. */
 export async function placesFrom(db: Db, centreId: number, from: string, count: number): Promise<DayPlaces[]> {
-  return (await centrePlaces(db, centreId, from, count))?.days ?? daysOf({ weekly: new Map(), days: new Map() }, new Map(), from, count);
+  return (
+    (await centrePlaces(db, centreId, from, count))?.days ??
+    daysOf({ weekly: new Map(), days: new Map() }, new Map(), from, count)
+  );
 }
 
 function daysOf(capacity: CentreCapacity, booked: Map<string, number>, from: string, count: number): DayPlaces[] {
@@ -63,7 +69,12 @@ function daysOf(capacity: CentreCapacity, booked: Map<string, number>, from: str
  * The centre's name and its days from `from`, in one statement: the calendar asks for a month
  * at every page turn, so each round trip to the database counts. Undefined for no such centre.
  */
-export async function centrePlaces(db: Db, centreId: number, from: string, count: number): Promise<{ name: string; days: DayPlaces[] } | undefined> {
+export async function centrePlaces(
+  db: Db,
+  centreId: number,
+  from: string,
+  count: number,
+): Promise<{ name: string; days: DayPlaces[] } | undefined> {
   const to = addDays(from, count - 1);
   const rows = await db
     .selectFrom('donation_centers')
@@ -72,7 +83,11 @@ export async function centrePlaces(db: Db, centreId: number, from: string, count
     .unionAll(
       db
         .selectFrom('centre_capacity')
-        .select([sql<string>`'w'`.as('kind'), sql<string>`cast(weekday as text)`.as('key'), sql<number | string | null>`places`.as('n')])
+        .select([
+          sql<string>`'w'`.as('kind'),
+          sql<string>`cast(weekday as text)`.as('key'),
+          sql<number | string | null>`places`.as('n'),
+        ])
         .where('donation_center_id', '=', centreId),
     )
     .unionAll(
@@ -110,7 +125,11 @@ export async function centrePlaces(db: Db, centreId: number, from: string, count
  * the application: the centre's row is locked first, so applications to one centre are
  * counted one after another on every instance.
  */
-export async function placesHeld(trx: Transaction<Database>, centreId: number, day: string): Promise<{ limit: DayLimit; held: number }> {
+export async function placesHeld(
+  trx: Transaction<Database>,
+  centreId: number,
+  day: string,
+): Promise<{ limit: DayLimit; held: number }> {
   await rowLock(trx, trx.selectFrom('donation_centers').select('id').where('id', '=', centreId)).executeTakeFirst();
   const limit = limitOn(await capacityOf(trx, centreId, day, day), day);
   const held = limit.closed || limit.places === null ? 0 : ((await bookedByDay(trx, centreId, day, day)).get(day) ?? 0);
@@ -120,7 +139,11 @@ export async function placesHeld(trx: Transaction<Database>, centreId: number, d
 /** Sets a weekday's places; `null` takes the limit away. */
 export async function setWeekday(db: Db, centreId: number, weekday: number, places: number | null): Promise<void> {
   if (places === null) {
-    await db.deleteFrom('centre_capacity').where('donation_center_id', '=', centreId).where('weekday', '=', weekday).execute();
+    await db
+      .deleteFrom('centre_capacity')
+      .where('donation_center_id', '=', centreId)
+      .where('weekday', '=', weekday)
+      .execute();
     return;
   }
   const updated_at = nowIso();
@@ -136,7 +159,11 @@ export type DayException = { closed: true } | { places: number } | 'none';
 /** Sets one date apart from its weekday: closed, another number, or back to the weekday ('none'). */
 export async function setDay(db: Db, centreId: number, day: string, exception: DayException): Promise<void> {
   if (exception === 'none') {
-    await db.deleteFrom('centre_capacity_days').where('donation_center_id', '=', centreId).where('day', '=', day).execute();
+    await db
+      .deleteFrom('centre_capacity_days')
+      .where('donation_center_id', '=', centreId)
+      .where('day', '=', day)
+      .execute();
     return;
   }
   const places = 'closed' in exception ? null : exception.places;

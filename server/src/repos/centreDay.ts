@@ -49,13 +49,23 @@ export function birthDateText(dob: string | null): string {
 
 async function noShowIds(db: Kysely<Database>, kind: DonationKind, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('no_shows').select('record_id').where('kind', '=', kind).where('record_id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('no_shows')
+    .select('record_id')
+    .where('kind', '=', kind)
+    .where('record_id', 'in', ids)
+    .execute();
   return new Set(rows.map((r) => r.record_id));
 }
 
 async function issuesFor(db: Kysely<Database>, kind: DonationKind, ids: number[]) {
   if (ids.length === 0) return new Map<number, { issued_on: string; hospital: string | null }>();
-  const rows = await db.selectFrom('unit_issues').select(['record_id', 'issued_on', 'hospital']).where('kind', '=', kind).where('record_id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('unit_issues')
+    .select(['record_id', 'issued_on', 'hospital'])
+    .where('kind', '=', kind)
+    .where('record_id', 'in', ids)
+    .execute();
   return new Map(rows.map((r) => [r.record_id, { issued_on: r.issued_on, hospital: r.hospital }]));
 }
 
@@ -70,7 +80,17 @@ function volunteersAt(db: Kysely<Database>, centreId: number) {
   return db
     .selectFrom('volunteers as v')
     .innerJoin('users as u', 'u.id', 'v.user_id')
-    .select(['v.id', 'v.user_id', 'v.status', 'v.donation_date', 'v.updated_at', 'u.first_name', 'u.last_name', 'u.blood_group', 'u.dob'])
+    .select([
+      'v.id',
+      'v.user_id',
+      'v.status',
+      'v.donation_date',
+      'v.updated_at',
+      'u.first_name',
+      'u.last_name',
+      'u.blood_group',
+      'u.dob',
+    ])
     .where('v.donation_center_id', '=', centreId);
 }
 
@@ -102,7 +122,12 @@ type VolunteerAt = Awaited<ReturnType<ReturnType<typeof volunteersAt>['execute']
 type AcceptanceAt = Awaited<ReturnType<ReturnType<typeof acceptancesAt>['execute']>>[number];
 
 /** One list entry per record, with its state on the day and what became of its unit. */
-async function entries(db: Kysely<Database>, volunteers: VolunteerAt[], acceptances: AcceptanceAt[], on: string): Promise<ExpectedDonor[]> {
+async function entries(
+  db: Kysely<Database>,
+  volunteers: VolunteerAt[],
+  acceptances: AcceptanceAt[],
+  on: string,
+): Promise<ExpectedDonor[]> {
   const vNoShow = await noShowIds(
     db,
     'volunteer',
@@ -123,7 +148,14 @@ async function entries(db: Kysely<Database>, volunteers: VolunteerAt[], acceptan
     'donation',
     acceptances.map((a) => a.id),
   );
-  const common = (row: { id: number; user_id: number; first_name: string; last_name: string; blood_group: string; dob: string | null }) => ({
+  const common = (row: {
+    id: number;
+    user_id: number;
+    first_name: string;
+    last_name: string;
+    blood_group: string;
+    dob: string | null;
+  }) => ({
     id: row.id,
     userId: row.user_id,
     name: fullName(row),
@@ -145,7 +177,11 @@ async function entries(db: Kysely<Database>, volunteers: VolunteerAt[], acceptan
       kind: 'donation' as const,
       ...common(a),
       reason: `Request of ${fullName({ first_name: a.requester_first, last_name: a.requester_last })} for ${groupLabel(a.blood_group_id)}, by ${displayDate(a.deadline)}`,
-      state: stateOf(a.status, a.status === 'pending' && a.request_status !== REQUEST_CANCELLED && a.deadline >= on, aNoShow.has(a.id)),
+      state: stateOf(
+        a.status,
+        a.status === 'pending' && a.request_status !== REQUEST_CANCELLED && a.deadline >= on,
+        aNoShow.has(a.id),
+      ),
       donatedOn: a.status === 'completed' ? a.donation_date : null,
       issuedOn: aIssues.get(a.id)?.issued_on ?? null,
       hospital: aIssues.get(a.id)?.hospital ?? null,
@@ -159,7 +195,11 @@ const byName = (x: ExpectedDonor, y: ExpectedDonor) => x.name.localeCompare(y.na
  * The donors a centre expects on a day: voluntary applications for that day, and
  * acceptances of the centre's requests still open or settled that day.
  */
-export async function expectedAt(db: Kysely<Database>, centreId: number, on: string = today()): Promise<ExpectedDonor[]> {
+export async function expectedAt(
+  db: Kysely<Database>,
+  centreId: number,
+  on: string = today(),
+): Promise<ExpectedDonor[]> {
   const volunteers = await volunteersAt(db, centreId).where('v.donation_date', '=', on).execute();
   const dayStart = startOfDayIso(on);
   const acceptances = await acceptancesAt(db, centreId)
@@ -179,19 +219,36 @@ export const ISSUE_WINDOW_DAYS = 42;
 
 /** Donations given at a centre since a day, newest first, with what became of their unit. */
 export async function givenAt(db: Kysely<Database>, centreId: number, since: string): Promise<ExpectedDonor[]> {
-  const volunteers = await volunteersAt(db, centreId).where('v.status', '=', 'Completed').where('v.updated_at', '>=', startOfDayIso(since)).execute();
-  const acceptances = await acceptancesAt(db, centreId).where('a.status', '=', 'completed').where('a.donation_date', '>=', since).execute();
+  const volunteers = await volunteersAt(db, centreId)
+    .where('v.status', '=', 'Completed')
+    .where('v.updated_at', '>=', startOfDayIso(since))
+    .execute();
+  const acceptances = await acceptancesAt(db, centreId)
+    .where('a.status', '=', 'completed')
+    .where('a.donation_date', '>=', since)
+    .execute();
   const list = await entries(db, volunteers, acceptances, today());
   return list.sort((x, y) => (y.donatedOn ?? '').localeCompare(x.donatedOn ?? '') || byName(x, y));
 }
 
 /** The day a confirmed donation was given; null for one not confirmed. */
-export async function confirmedDonationDate(trx: Transaction<Database>, target: DonationTarget): Promise<string | null> {
+export async function confirmedDonationDate(
+  trx: Transaction<Database>,
+  target: DonationTarget,
+): Promise<string | null> {
   if (target.kind === 'volunteer') {
-    const row = await trx.selectFrom('volunteers').select(['status', 'updated_at']).where('id', '=', target.id).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom('volunteers')
+      .select(['status', 'updated_at'])
+      .where('id', '=', target.id)
+      .executeTakeFirstOrThrow();
     return row.status === 'Completed' ? dayOfIso(row.updated_at) : null;
   }
-  const row = await trx.selectFrom('acceptances').select(['status', 'donation_date']).where('id', '=', target.id).executeTakeFirstOrThrow();
+  const row = await trx
+    .selectFrom('acceptances')
+    .select(['status', 'donation_date'])
+    .where('id', '=', target.id)
+    .executeTakeFirstOrThrow();
   return row.status === 'completed' ? (row.donation_date ?? today()) : null;
 }
 
@@ -221,7 +278,12 @@ export async function addUnitIssue(
 
 /** The donor's issued voluntary donations, by application. */
 export async function reachedByApplication(db: Kysely<Database>, userId: number): Promise<Map<number, string>> {
-  const rows = await db.selectFrom('unit_issues').select(['record_id', 'issued_on']).where('user_id', '=', userId).where('kind', '=', 'volunteer').execute();
+  const rows = await db
+    .selectFrom('unit_issues')
+    .select(['record_id', 'issued_on'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'volunteer')
+    .execute();
   return new Map(rows.map((r) => [r.record_id, r.issued_on]));
 }
 

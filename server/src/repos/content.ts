@@ -19,7 +19,11 @@ export async function publicCentres(db: Kysely<Database>) {
 
 /** The centres screen: where each centre is, when it is open and how to call it. */
 export async function centreDirectory(db: Kysely<Database>) {
-  return db.selectFrom('donation_centers').select(['id', 'name', 'address', 'phone', 'opening_hours', 'latitude', 'longitude']).orderBy('id').execute();
+  return db
+    .selectFrom('donation_centers')
+    .select(['id', 'name', 'address', 'phone', 'opening_hours', 'latitude', 'longitude'])
+    .orderBy('id')
+    .execute();
 }
 
 export function findCentre(db: Kysely<Database>, id: number) {
@@ -82,18 +86,32 @@ export interface Picture {
 }
 
 export function postPicture(db: Kysely<Database>, name: string) {
-  return db.selectFrom('post_pictures').select(['content_type', 'bytes', 'created_at']).where('name', '=', name).executeTakeFirst();
+  return db
+    .selectFrom('post_pictures')
+    .select(['content_type', 'bytes', 'created_at'])
+    .where('name', '=', name)
+    .executeTakeFirst();
 }
 
 async function keepPicture(trx: Transaction<Database>, picture: Picture): Promise<void> {
-  await trx.insertInto('post_pictures').values({ name: picture.name, content_type: picture.contentType, bytes: picture.bytes, created_at: new Date().toISOString() }).execute();
+  await trx
+    .insertInto('post_pictures')
+    .values({
+      name: picture.name,
+      content_type: picture.contentType,
+      bytes: picture.bytes,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
 }
 
 /** A new post goes first; its address comes from its title and stays when the title changes. */
 export async function insertPost(trx: Transaction<Database>, input: PostInput, picture: Picture): Promise<number> {
   await keepPicture(trx, picture);
   const base = slugOf(input.title);
-  const taken = new Set((await trx.selectFrom('posts').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug));
+  const taken = new Set(
+    (await trx.selectFrom('posts').select('slug').where('slug', 'like', `${base}%`).execute()).map((r) => r.slug),
+  );
   let slug = base;
   for (let n = 2; taken.has(slug); n++) slug = `${base}-${n}`;
   const first = await trx
@@ -103,14 +121,27 @@ export async function insertPost(trx: Transaction<Database>, input: PostInput, p
   const now = new Date().toISOString();
   const row = await trx
     .insertInto('posts')
-    .values({ ...input, image: picture.name, slug, position: Number(first?.p ?? 0) - 1, hidden: 0, created_at: now, updated_at: now })
+    .values({
+      ...input,
+      image: picture.name,
+      slug,
+      position: Number(first?.p ?? 0) - 1,
+      hidden: 0,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** Changes a post; a new picture replaces the old one, so none is left that no post names. False for an unknown post. */
-export async function changePost(trx: Transaction<Database>, id: number, changes: Partial<PostInput> & { hidden?: number }, picture?: Picture): Promise<boolean> {
+export async function changePost(
+  trx: Transaction<Database>,
+  id: number,
+  changes: Partial<PostInput> & { hidden?: number },
+  picture?: Picture,
+): Promise<boolean> {
   const before = await trx.selectFrom('posts').select('image').where('id', '=', id).executeTakeFirst();
   if (!before) return false;
   if (picture) await keepPicture(trx, picture);
@@ -119,13 +150,16 @@ export async function changePost(trx: Transaction<Database>, id: number, changes
     .set({ ...changes, ...(picture ? { image: picture.name } : {}), updated_at: new Date().toISOString() })
     .where('id', '=', id)
     .execute();
-  if (picture && before.image !== picture.name) await trx.deleteFrom('post_pictures').where('name', '=', before.image).execute();
+  if (picture && before.image !== picture.name)
+    await trx.deleteFrom('post_pictures').where('name', '=', before.image).execute();
   return true;
 }
 
 /** Moves a post one place up or down the dashboard's order; false when it cannot move. */
 export async function reorderPost(trx: Transaction<Database>, id: number, direction: 'up' | 'down'): Promise<boolean> {
-  const ids = (await trx.selectFrom('posts').select('id').orderBy('position', 'asc').orderBy('id', 'desc').execute()).map((r) => r.id);
+  const ids = (
+    await trx.selectFrom('posts').select('id').orderBy('position', 'asc').orderBy('id', 'desc').execute()
+  ).map((r) => r.id);
   const at = ids.indexOf(id);
   const to = direction === 'up' ? at - 1 : at + 1;
   if (at < 0 || to < 0 || to >= ids.length) return false;

@@ -25,14 +25,23 @@ export async function keepDevice(
     .values({ user_id: userId, token, platform, web_keys, created_at: now, updated_at: now })
     .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, platform, web_keys, updated_at: now }))
     .execute();
-  const newest = db.selectFrom('devices').select('id').where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(maxDevices);
+  const newest = db
+    .selectFrom('devices')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(maxDevices);
   await db.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', newest).execute();
 }
 
 /** The devices of these users, or only the named ones among them. */
 export async function devicesOf(db: Kysely<Database>, userIds: number[], onlyIds?: number[]): Promise<DeviceRow[]> {
   if (userIds.length === 0 || onlyIds?.length === 0) return [];
-  let query = db.selectFrom('devices').select(['id', 'user_id', 'token', 'platform', 'web_keys']).where('user_id', 'in', userIds);
+  let query = db
+    .selectFrom('devices')
+    .select(['id', 'user_id', 'token', 'platform', 'web_keys'])
+    .where('user_id', 'in', userIds);
   if (onlyIds) query = query.where('id', 'in', onlyIds);
   return query.orderBy('id').execute();
 }

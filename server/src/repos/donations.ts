@@ -1,6 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import { type Database, type DonationKind, REQUEST_CANCELLED, REQUEST_FULFILLED, REQUEST_RUNNING } from '../db/schema.js';
+import {
+  type Database,
+  type DonationKind,
+  REQUEST_CANCELLED,
+  REQUEST_FULFILLED,
+  REQUEST_RUNNING,
+} from '../db/schema.js';
 import { addDays, nowIso, today } from '../domain/dates.js';
 import { DONATION_INTERVAL_DAYS } from '../domain/eligibility.js';
 import { stillAwaiting } from '../domain/volunteers.js';
@@ -21,7 +27,12 @@ export interface DonationTarget {
 }
 
 /** The record of that kind; with `userId`, only that donor's (another donor's id reads as unknown). */
-export async function donationTarget(db: Kysely<Database>, kind: DonationKind, id: number, userId?: number): Promise<DonationTarget | undefined> {
+export async function donationTarget(
+  db: Kysely<Database>,
+  kind: DonationKind,
+  id: number,
+  userId?: number,
+): Promise<DonationTarget | undefined> {
   const on = today();
   if (kind === 'volunteer') {
     let query = db.selectFrom('volunteers').selectAll().where('id', '=', id);
@@ -33,7 +44,15 @@ export async function donationTarget(db: Kysely<Database>, kind: DonationKind, i
   let query = db
     .selectFrom('acceptances as a')
     .innerJoin('donation_requests as r', 'r.id', 'a.donation_request_id')
-    .select(['a.id', 'a.user_id', 'a.status', 'r.id as request_id', 'r.status as request_status', 'r.deadline', 'r.donation_center_id'])
+    .select([
+      'a.id',
+      'a.user_id',
+      'a.status',
+      'r.id as request_id',
+      'r.status as request_status',
+      'r.deadline',
+      'r.donation_center_id',
+    ])
     .where('a.id', '=', id);
   if (userId !== undefined) query = query.where('a.user_id', '=', userId);
   const row = await query.executeTakeFirst();
@@ -55,20 +74,34 @@ export type Settlement = 'given' | 'cancelled';
  * Settles a donation only while it still waits for verification; false when it no longer
  * does, so a second scan racing the first, or a cancellation, cannot settle it twice.
  */
-export async function settleIfWaiting(db: Db, kind: DonationKind, id: number, outcome: Settlement, on: string = today()): Promise<boolean> {
+export async function settleIfWaiting(
+  db: Db,
+  kind: DonationKind,
+  id: number,
+  outcome: Settlement,
+  on: string = today(),
+): Promise<boolean> {
   const now = nowIso();
   const done =
     kind === 'volunteer'
       ? await db
           .updateTable('volunteers')
           // Given on another day than booked, the place moves to that day: the booked one is free again.
-          .set(outcome === 'given' ? { status: 'Completed', donation_date: on, updated_at: now } : { status: 'Cancelled', updated_at: now })
+          .set(
+            outcome === 'given'
+              ? { status: 'Completed', donation_date: on, updated_at: now }
+              : { status: 'Cancelled', updated_at: now },
+          )
           .where('id', '=', id)
           .where('status', '=', 'Awaiting')
           .executeTakeFirst()
       : await db
           .updateTable('acceptances')
-          .set(outcome === 'given' ? { status: 'completed', donation_date: on, updated_at: now } : { status: 'cancelled', updated_at: now })
+          .set(
+            outcome === 'given'
+              ? { status: 'completed', donation_date: on, updated_at: now }
+              : { status: 'cancelled', updated_at: now },
+          )
           .where('id', '=', id)
           .where('status', '=', 'pending')
           .executeTakeFirst();
@@ -115,20 +148,40 @@ export async function countDonation(trx: Transaction<Database>, userId: number, 
     .updateTable('users')
     .set({ last_donation_date: on, updated_at: nowIso() })
     .where('id', '=', userId)
-    .where((eb) => eb.or([eb('last_donation_date', 'is', null), eb('last_donation_date', '<=', addDays(on, -DONATION_INTERVAL_DAYS))]))
+    .where((eb) =>
+      eb.or([
+        eb('last_donation_date', 'is', null),
+        eb('last_donation_date', '<=', addDays(on, -DONATION_INTERVAL_DAYS)),
+      ]),
+    )
     .executeTakeFirst();
   return Number(counted.numUpdatedRows) === 1;
 }
 
 export async function recordNoShow(trx: Transaction<Database>, target: DonationTarget, staffId: number): Promise<void> {
-  await trx.insertInto('no_shows').values({ kind: target.kind, record_id: target.id, user_id: target.userId, staff_id: staffId, created_at: nowIso() }).execute();
+  await trx
+    .insertInto('no_shows')
+    .values({
+      kind: target.kind,
+      record_id: target.id,
+      user_id: target.userId,
+      staff_id: staffId,
+      created_at: nowIso(),
+    })
+    .execute();
 }
 
 /** A donor's report that the centre's code would not scan; one per record and donor is enough for the staff. */
 export async function addQrReport(db: Db, userId: number, target: DonationTarget): Promise<void> {
   await db
     .insertInto('qr_reports')
-    .values({ user_id: userId, type: target.kind, record_id: target.id, donation_center_id: target.centreId, created_at: nowIso() })
+    .values({
+      user_id: userId,
+      type: target.kind,
+      record_id: target.id,
+      donation_center_id: target.centreId,
+      created_at: nowIso(),
+    })
     .onConflict((oc) => oc.columns(['user_id', 'type', 'record_id']).doNothing())
     .execute();
 }

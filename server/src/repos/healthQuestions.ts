@@ -4,7 +4,12 @@ import type { Database } from '../db/schema.js';
 import type { HealthQuestion } from '../domain/healthCheck.js';
 
 export function healthQuestions(db: Kysely<Database>) {
-  return db.selectFrom('health_questions').select(['id', 'question', 'stop_answer', 'stop_message', 'gender']).orderBy('position').orderBy('id').execute();
+  return db
+    .selectFrom('health_questions')
+    .select(['id', 'question', 'stop_answer', 'stop_message', 'gender'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 export async function insertHealthQuestion(trx: Transaction<Database>, question: HealthQuestion): Promise<number> {
@@ -14,7 +19,12 @@ export async function insertHealthQuestion(trx: Transaction<Database>, question:
     .executeTakeFirst();
   const row = await trx
     .insertInto('health_questions')
-    .values({ ...question, gender: question.gender ?? null, position: Number(last?.position ?? 0) + 1, created_at: new Date().toISOString() })
+    .values({
+      ...question,
+      gender: question.gender ?? null,
+      position: Number(last?.position ?? 0) + 1,
+      created_at: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

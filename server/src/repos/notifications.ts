@@ -76,7 +76,9 @@ export async function pollJson(store: Pick<Store, 'arrays'>, userId: number, on:
       // A message is a row of the same shape: its text stands where a requester's name would,
       // so every version of the app shows it; `title` says so plainly for those that read it.
       const title = text(row[TITLE]);
-      items.push(`{"id":"m${Number(row[ID])}",${common}"is_urgent":0,${read},"title":${title},"donation_request":{"user":{"first_name":${title},"last_name":""}}}`);
+      items.push(
+        `{"id":"m${Number(row[ID])}",${common}"is_urgent":0,${read},"title":${title},"donation_request":{"user":{"first_name":${title},"last_name":""}}}`,
+      );
       continue;
     }
     // Urgency is worked out once per request state, not per row.
@@ -117,33 +119,73 @@ export function tagMatches(header: string | undefined, tag: string): boolean {
 /** Unread notifications, counted up to `UNREAD_COUNT_CAP`. */
 export async function unreadCount(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db
-    .selectFrom((eb) => eb.selectFrom('notifications').select('id').where('user_id', '=', userId).where('is_read', '=', 0).limit(UNREAD_COUNT_CAP).as('unread'))
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('notifications')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('is_read', '=', 0)
+        .limit(UNREAD_COUNT_CAP)
+        .as('unread'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   const messages = await db
-    .selectFrom((eb) => eb.selectFrom('donor_messages').select('id').where('user_id', '=', userId).where('is_read', '=', 0).limit(UNREAD_COUNT_CAP).as('unread'))
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('donor_messages')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('is_read', '=', 0)
+        .limit(UNREAD_COUNT_CAP)
+        .as('unread'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Math.min(UNREAD_COUNT_CAP, Number(row.n) + Number(messages.n));
 }
 
 export async function markAllRead(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
-  await db.updateTable('donor_messages').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
+  await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .execute();
+  await db
+    .updateTable('donor_messages')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .execute();
 }
 
 /** The donor's notifications about one request are read: they opened it. */
 export async function markRequestRead(db: Kysely<Database>, userId: number, requestId: number): Promise<void> {
-  await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('donation_request_id', '=', requestId).execute();
+  await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('donation_request_id', '=', requestId)
+    .execute();
 }
 
 /** Rows in the notifications list that tell the donors what happened (and open the request, when there is one). */
-export async function recordNews(db: Kysely<Database> | Transaction<Database>, userIds: number[], requestId: number | null, text: string): Promise<void> {
+export async function recordNews(
+  db: Kysely<Database> | Transaction<Database>,
+  userIds: number[],
+  requestId: number | null,
+  text: string,
+): Promise<void> {
   const created_at = nowIso();
   for (let i = 0; i < userIds.length; i += 500) {
     await db
       .insertInto('donor_messages')
-      .values(userIds.slice(i, i + 500).map((user_id) => ({ user_id, donation_request_id: requestId, title: text, is_read: 0, created_at })))
+      .values(
+        userIds
+          .slice(i, i + 500)
+          .map((user_id) => ({ user_id, donation_request_id: requestId, title: text, is_read: 0, created_at })),
+      )
       .execute();
   }
 }

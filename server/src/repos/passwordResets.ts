@@ -26,11 +26,18 @@ export async function recentCodes(
     .where('user_id', '=', userId)
     .where('created_at', '>', hourStart)
     .executeTakeFirstOrThrow();
-  return { mineHour: Number(recent.mineHour ?? 0), mineWindow: Number(recent.mineWindow ?? 0), strangers: Number(recent.strangers ?? 0) };
+  return {
+    mineHour: Number(recent.mineHour ?? 0),
+    mineWindow: Number(recent.mineWindow ?? 0),
+    strangers: Number(recent.strangers ?? 0),
+  };
 }
 
 /** Only the newest code of each asking address works: a stranger's ask does not end the owner's code. */
-export async function replaceCode(trx: Db, input: { userId: number; ip: string; known: boolean; codeHash: string; expiresAt: number }): Promise<void> {
+export async function replaceCode(
+  trx: Db,
+  input: { userId: number; ip: string; known: boolean; codeHash: string; expiresAt: number },
+): Promise<void> {
   await trx
     .updateTable('password_resets')
     .set({ used_at: nowIso() })
@@ -80,7 +87,12 @@ export async function takeTry(db: Db, id: number, totalTries: number): Promise<b
 
 /** Uses the code up; false when another call used it first. */
 export async function useCode(trx: Db, id: number): Promise<boolean> {
-  const used = await trx.updateTable('password_resets').set({ used_at: nowIso() }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  const used = await trx
+    .updateTable('password_resets')
+    .set({ used_at: nowIso() })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1;
 }
 

@@ -11,14 +11,27 @@ import { pictureKind, STORED_PHOTO } from '../uploads.js';
 export const PHOTO_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 /** The donor's one photo is this one now, and their account names it. */
-export async function replacePhoto(trx: Transaction<Database>, userId: number, name: string, contentType: string, bytes: Buffer): Promise<void> {
+export async function replacePhoto(
+  trx: Transaction<Database>,
+  userId: number,
+  name: string,
+  contentType: string,
+  bytes: Buffer,
+): Promise<void> {
   await trx.deleteFrom('photos').where('user_id', '=', userId).execute();
-  await trx.insertInto('photos').values({ name, user_id: userId, content_type: contentType, bytes, created_at: nowIso() }).execute();
+  await trx
+    .insertInto('photos')
+    .values({ name, user_id: userId, content_type: contentType, bytes, created_at: nowIso() })
+    .execute();
   await trx.updateTable('users').set({ avatar: name, updated_at: nowIso() }).where('id', '=', userId).execute();
 }
 
 export function photoByName(db: Kysely<Database>, name: string) {
-  return db.selectFrom('photos').select(['content_type', 'bytes', 'created_at']).where('name', '=', name).executeTakeFirst();
+  return db
+    .selectFrom('photos')
+    .select(['content_type', 'bytes', 'created_at'])
+    .where('name', '=', name)
+    .executeTakeFirst();
 }
 
 /**
@@ -42,7 +55,10 @@ export async function settlePhotos(db: Kysely<Database>, legacyDir: string, log:
         const bytes = await fs.readFile(full);
         const kind = pictureKind(bytes);
         if (kind) {
-          await db.insertInto('photos').values({ name: file, user_id: owner.id, content_type: PHOTO_TYPES[kind], bytes, created_at: nowIso() }).execute();
+          await db
+            .insertInto('photos')
+            .values({ name: file, user_id: owner.id, content_type: PHOTO_TYPES[kind], bytes, created_at: nowIso() })
+            .execute();
           moved += 1;
         }
       }
@@ -56,11 +72,21 @@ export async function settlePhotos(db: Kysely<Database>, legacyDir: string, log:
   const orphans = await db
     .deleteFrom('photos')
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('users').select('users.id').whereRef('users.id', '=', 'photos.user_id').whereRef('users.avatar', '=', 'photos.name'))),
+      not(
+        exists(
+          selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'photos.user_id')
+            .whereRef('users.avatar', '=', 'photos.name'),
+        ),
+      ),
     )
     .executeTakeFirst();
   const swept = Number(orphans.numDeletedRows);
   if (moved > 0 || files.length > moved || swept > 0) {
-    log.info({ moved, removedFiles: files.length - moved, sweptPhotos: swept }, 'profile photos settled in the database');
+    log.info(
+      { moved, removedFiles: files.length - moved, sweptPhotos: swept },
+      'profile photos settled in the database',
+    );
   }
 }

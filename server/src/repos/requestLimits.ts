@@ -21,7 +21,12 @@ const ALERT_CAP_LOCK = 7_301_016;
  * Of these donors, those pushed fewer than `perDay` new-request alerts since `sinceIso`. Call
  * `markPushed` for them in the same transaction; SQLite has one writer at a time anyway.
  */
-export async function underAlertCap(trx: Transaction<Database>, donorIds: number[], sinceIso: string, perDay: number): Promise<number[]> {
+export async function underAlertCap(
+  trx: Transaction<Database>,
+  donorIds: number[],
+  sinceIso: string,
+  perDay: number,
+): Promise<number[]> {
   if (donorIds.length === 0) return [];
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${ALERT_CAP_LOCK})`.execute(trx);
   const full = new Set<number>();
@@ -53,7 +58,12 @@ export async function markPushed(trx: Transaction<Database>, requestId: number, 
 }
 
 /** Donors already told of another request of this requester since `sinceIso`. */
-export async function alertedAbout(trx: Transaction<Database>, requesterId: number, exceptRequestId: number, sinceIso: string): Promise<Set<number>> {
+export async function alertedAbout(
+  trx: Transaction<Database>,
+  requesterId: number,
+  exceptRequestId: number,
+  sinceIso: string,
+): Promise<Set<number>> {
   const rows = await trx
     .selectFrom('notifications as n')
     .innerJoin('donation_requests as r', 'r.id', 'n.donation_request_id')

@@ -38,7 +38,12 @@ export function requestRows(db: Db) {
 export type RequestRow = Awaited<ReturnType<ReturnType<typeof requestRows>['executeTakeFirstOrThrow']>>;
 
 export async function runningRequestOf(db: Db, userId: number, on: string): Promise<RequestRow | undefined> {
-  return requestRows(db).where('r.user_id', '=', userId).where('r.status', '=', REQUEST_RUNNING).where('r.deadline', '>=', on).orderBy('r.id', 'desc').executeTakeFirst();
+  return requestRows(db)
+    .where('r.user_id', '=', userId)
+    .where('r.status', '=', REQUEST_RUNNING)
+    .where('r.deadline', '>=', on)
+    .orderBy('r.id', 'desc')
+    .executeTakeFirst();
 }
 
 export function findRequest(db: Db, id: number): Promise<RequestRow | undefined> {
@@ -74,25 +79,50 @@ export async function holdsCommitment(db: Db, userId: number, on: string): Promi
 
 /** Whether the donor was told of the request. */
 export async function wasToldOf(db: Db, requestId: number, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('notifications').select('id').where('donation_request_id', '=', requestId).where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('donation_request_id', '=', requestId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 /** The donor's acceptance of a request, whatever became of it. */
-export function acceptanceOf(db: Db, requestId: number, userId: number): Promise<{ id: number; status: AcceptanceStatus } | undefined> {
-  return db.selectFrom('acceptances').select(['id', 'status']).where('donation_request_id', '=', requestId).where('user_id', '=', userId).executeTakeFirst();
+export function acceptanceOf(
+  db: Db,
+  requestId: number,
+  userId: number,
+): Promise<{ id: number; status: AcceptanceStatus } | undefined> {
+  return db
+    .selectFrom('acceptances')
+    .select(['id', 'status'])
+    .where('donation_request_id', '=', requestId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 export async function addAcceptance(db: Db, requestId: number, userId: number): Promise<void> {
   const now = nowIso();
   await db
     .insertInto('acceptances')
-    .values({ donation_request_id: requestId, user_id: userId, status: 'pending', donation_date: null, created_at: now, updated_at: now })
+    .values({
+      donation_request_id: requestId,
+      user_id: userId,
+      status: 'pending',
+      donation_date: null,
+      created_at: now,
+      updated_at: now,
+    })
     .execute();
 }
 
 /** The caller's standing acceptances among these requests, by request id. */
-export async function acceptanceStatuses(db: Db, userId: number, requestIds: number[]): Promise<Map<number, AcceptanceStatus>> {
+export async function acceptanceStatuses(
+  db: Db,
+  userId: number,
+  requestIds: number[],
+): Promise<Map<number, AcceptanceStatus>> {
   if (requestIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('acceptances')
@@ -124,7 +154,10 @@ export async function openRequestsFor(db: Db, caller: User, sort: 1 | 2, on: str
   // index; read as a bare range, it would lead the planner to the deadline index and a sort of
   // every running request. The expression keeps it a check (deadlines are never null).
   const deadline = sort === 1 ? sql<string>`coalesce(r.deadline, '')` : sql.ref<string>('r.deadline');
-  let query = requestRows(db).where('r.status', '=', REQUEST_RUNNING).where(deadline, '>=', on).where('r.user_id', '!=', caller.id);
+  let query = requestRows(db)
+    .where('r.status', '=', REQUEST_RUNNING)
+    .where(deadline, '>=', on)
+    .where('r.user_id', '!=', caller.id);
   if (shown !== 'all') query = query.where('r.blood_group_id', 'in', shown.length > 0 ? shown : [0]);
   query = sort === 1 ? query.orderBy('r.id', 'desc') : query.orderBy('r.deadline', 'asc').orderBy('r.id', 'desc');
   return query.limit(ALERTS_PAGE).execute();
@@ -168,7 +201,10 @@ export interface NewRequest {
 }
 
 /** Records the request and a notification for every other donor who can give to it; gives the ids told. */
-export async function createRequest(trx: Transaction<Database>, input: NewRequest): Promise<{ id: number; notified: number[] }> {
+export async function createRequest(
+  trx: Transaction<Database>,
+  input: NewRequest,
+): Promise<{ id: number; notified: number[] }> {
   const now = nowIso();
   const { id } = await trx
     .insertInto('donation_requests')
@@ -186,12 +222,21 @@ export async function createRequest(trx: Transaction<Database>, input: NewReques
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const donors = await trx.selectFrom('users').select('id').where('id', '!=', input.userId).where('blood_group', 'in', alertedGroups(input.bloodGroupId).map(String)).execute();
+  const donors = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '!=', input.userId)
+    .where('blood_group', 'in', alertedGroups(input.bloodGroupId).map(String))
+    .execute();
   const notified = donors.map((d) => d.id);
   for (let i = 0; i < notified.length; i += 500) {
     await trx
       .insertInto('notifications')
-      .values(notified.slice(i, i + 500).map((user_id) => ({ user_id, donation_request_id: id, is_read: 0, created_at: now })))
+      .values(
+        notified
+          .slice(i, i + 500)
+          .map((user_id) => ({ user_id, donation_request_id: id, is_read: 0, created_at: now })),
+      )
       .execute();
   }
   return { id, notified };
@@ -199,10 +244,20 @@ export async function createRequest(trx: Transaction<Database>, input: NewReques
 
 /** The request's counts and state, held until the transaction ends: pints, received bags and status change one call after another. */
 export function lockRequest(trx: Transaction<Database>, id: number) {
-  return rowLock(trx, trx.selectFrom('donation_requests').select(['id', 'status', 'bag_qty', 'received_bags', 'deadline']).where('id', '=', id)).executeTakeFirst();
+  return rowLock(
+    trx,
+    trx
+      .selectFrom('donation_requests')
+      .select(['id', 'status', 'bag_qty', 'received_bags', 'deadline'])
+      .where('id', '=', id),
+  ).executeTakeFirst();
 }
 
-export async function setRequest(db: Db, id: number, changes: { status?: number; bag_qty?: number; received_bags?: number }): Promise<void> {
+export async function setRequest(
+  db: Db,
+  id: number,
+  changes: { status?: number; bag_qty?: number; received_bags?: number },
+): Promise<void> {
   await db
     .updateTable('donation_requests')
     .set({ ...changes, updated_at: nowIso() })
@@ -224,7 +279,12 @@ export async function releasePendingDonors(db: Db, requestId: number): Promise<n
 
 /** Donors who accepted the request and did not step back: those who gave and those on their way. */
 export async function answeringDonors(db: Db, requestId: number): Promise<number[]> {
-  const rows = await db.selectFrom('acceptances').select('user_id').where('donation_request_id', '=', requestId).where('status', '!=', 'cancelled').execute();
+  const rows = await db
+    .selectFrom('acceptances')
+    .select('user_id')
+    .where('donation_request_id', '=', requestId)
+    .where('status', '!=', 'cancelled')
+    .execute();
   return rows.map((r) => r.user_id);
 }
 
@@ -235,5 +295,10 @@ export function requestsBy(db: Db, userId: number): Promise<RequestRow[]> {
 
 /** Requests the caller accepted, newest acceptance first. */
 export function requestsAcceptedBy(db: Db, userId: number): Promise<RequestRow[]> {
-  return requestRows(db).innerJoin('acceptances as a', 'a.donation_request_id', 'r.id').where('a.user_id', '=', userId).orderBy('a.id', 'desc').limit(ALERTS_PAGE).execute();
+  return requestRows(db)
+    .innerJoin('acceptances as a', 'a.donation_request_id', 'r.id')
+    .where('a.user_id', '=', userId)
+    .orderBy('a.id', 'desc')
+    .limit(ALERTS_PAGE)
+    .execute();
 }

@@ -12,7 +12,8 @@ export async function dropEndedSessions(
   ended: { usedBefore: string; createdBefore: string },
   limit?: number,
 ): Promise<number> {
-  const due = (eb: ExpressionBuilder<Database, SessionTable>) => eb.or([eb('last_used_at', '<', ended.usedBefore), eb('created_at', '<', ended.createdBefore)]);
+  const due = (eb: ExpressionBuilder<Database, SessionTable>) =>
+    eb.or([eb('last_used_at', '<', ended.usedBefore), eb('created_at', '<', ended.createdBefore)]);
   const done = await db
     .deleteFrom(table as SessionTable)
     .where((eb) =>

@@ -23,7 +23,15 @@ export async function listStaff(db: Kysely<Database>): Promise<StaffRecord[]> {
   const rows = await db
     .selectFrom('staff as s')
     .leftJoin('donation_centers as c', 'c.id', 's.donation_center_id')
-    .select(['s.id', 's.name', 's.email', 's.donation_center_id', 's.disabled_at', 's.created_at', 'c.name as centre_name'])
+    .select([
+      's.id',
+      's.name',
+      's.email',
+      's.donation_center_id',
+      's.disabled_at',
+      's.created_at',
+      'c.name as centre_name',
+    ])
     .orderBy('s.id')
     .execute();
   return rows.map((r) => ({
@@ -39,10 +47,16 @@ export async function listStaff(db: Kysely<Database>): Promise<StaffRecord[]> {
 
 /** Whether the address is taken by a staff account already. */
 export async function staffEmailTaken(db: Kysely<Database>, email: string): Promise<boolean> {
-  return (await db.selectFrom('staff').select('id').where('email_norm', '=', normaliseEmail(email)).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('staff').select('id').where('email_norm', '=', normaliseEmail(email)).executeTakeFirst()) !==
+    undefined
+  );
 }
 
-export async function insertStaff(trx: Transaction<Database>, input: { name: string; email: string; password_hash: string; centreId: number | null }): Promise<number> {
+export async function insertStaff(
+  trx: Transaction<Database>,
+  input: { name: string; email: string; password_hash: string; centreId: number | null },
+): Promise<number> {
   const now = nowIso();
   const added = await trx
     .insertInto('staff')
@@ -71,7 +85,11 @@ export function staffIdOf(db: Kysely<Database>, emailOrId: string): Promise<{ id
 }
 
 /** A new password hash; every session of the account ends with it. */
-export async function storeStaffPassword(trx: Transaction<Database>, staffId: number, password_hash: string): Promise<void> {
+export async function storeStaffPassword(
+  trx: Transaction<Database>,
+  staffId: number,
+  password_hash: string,
+): Promise<void> {
   await trx.updateTable('staff').set({ password_hash, updated_at: nowIso() }).where('id', '=', staffId).execute();
   await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
@@ -79,7 +97,12 @@ export async function storeStaffPassword(trx: Transaction<Database>, staffId: nu
 /** Disables the account and ends its sessions. */
 export async function storeStaffDisabled(trx: Transaction<Database>, staffId: number): Promise<void> {
   const now = nowIso();
-  await trx.updateTable('staff').set({ disabled_at: now, updated_at: now }).where('id', '=', staffId).where('disabled_at', 'is', null).execute();
+  await trx
+    .updateTable('staff')
+    .set({ disabled_at: now, updated_at: now })
+    .where('id', '=', staffId)
+    .where('disabled_at', 'is', null)
+    .execute();
   await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
 
@@ -88,7 +111,10 @@ export function findStaffByEmail(db: Kysely<Database>, email: string): Promise<S
 }
 
 export async function insertStaffSession(db: Db, staffId: number, hash: string, at: string): Promise<void> {
-  await db.insertInto('staff_sessions').values({ staff_id: staffId, token_hash: hash, created_at: at, last_used_at: at }).execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({ staff_id: staffId, token_hash: hash, created_at: at, last_used_at: at })
+    .execute();
 }
 
 /** The session a token's hash finds, with its staff member, enabled or not. */

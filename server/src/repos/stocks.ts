@@ -52,7 +52,11 @@ export async function setStock(db: Db, groupId: number, level: StockLevel, staff
 /** The level of one group, when it is low or critical. */
 export async function shortage(db: Db, groupId: number): Promise<StockLevel | undefined> {
   if (!KNOWN_GROUPS.includes(groupId as (typeof KNOWN_GROUPS)[number])) return undefined;
-  const row = await db.selectFrom('blood_stocks').select('level').where('blood_group_id', '=', groupId).executeTakeFirst();
+  const row = await db
+    .selectFrom('blood_stocks')
+    .select('level')
+    .where('blood_group_id', '=', groupId)
+    .executeTakeFirst();
   return row && row.level !== 'normal' ? row.level : undefined;
 }
 
@@ -64,5 +68,7 @@ export async function stockNeedFor(db: Db, user: { blood_group: string }, mayGiv
   if (!mayGiveNow) return null;
   const groupId = Number(user.blood_group);
   const level = await shortage(db, groupId);
-  return level ? { blood_group_id: String(groupId), blood_group: groupName(groupId), level, title: neededText(groupId) } : null;
+  return level
+    ? { blood_group_id: String(groupId), blood_group: groupName(groupId), level, title: neededText(groupId) }
+    : null;
 }

@@ -44,7 +44,11 @@ function sessionQuery(db: Kysely<Database>) {
       // Named columns rather than "users.*": on PostgreSQL the statement stays prepared (see
       // database.ts), and a column added to the table fails the type check here, not a request.
       .select(USER_COLUMNS)
-      .select(['auth_tokens.id as token_id', 'auth_tokens.created_at as token_created_at', 'auth_tokens.last_used_at as token_used_at'])
+      .select([
+        'auth_tokens.id as token_id',
+        'auth_tokens.created_at as token_created_at',
+        'auth_tokens.last_used_at as token_used_at',
+      ])
       .leftJoin('poll_versions', 'poll_versions.user_id', 'users.id')
       .select('poll_versions.version as poll_version')
   );
@@ -53,7 +57,13 @@ function sessionQuery(db: Kysely<Database>) {
 export type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
 
 // The row's keys in the order the statements select them; the batch adds the hash it was found by.
-const SESSION_KEYS = [...USER_COLUMNS.map((column) => column.slice('users.'.length)), 'token_id', 'token_created_at', 'token_used_at', 'poll_version'];
+const SESSION_KEYS = [
+  ...USER_COLUMNS.map((column) => column.slice('users.'.length)),
+  'token_id',
+  'token_created_at',
+  'token_used_at',
+  'poll_version',
+];
 const FOUND_BY = SESSION_KEYS.length;
 
 function sessionOf(row: unknown[]): SessionRow {

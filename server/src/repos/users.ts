@@ -63,8 +63,14 @@ export function findUser(db: Db, id: number): Promise<User> {
  * (a running request, an acceptance, an application, the newest reset code) is decided one call after another.
  * Gives the last donation as it stands under the lock, newer than the session's copy.
  */
-export function lockUser(trx: Transaction<Database>, id: number): Promise<{ id: number; last_donation_date: string | null } | undefined> {
-  return rowLock(trx, trx.selectFrom('users').select(['id', 'last_donation_date']).where('id', '=', id)).executeTakeFirst();
+export function lockUser(
+  trx: Transaction<Database>,
+  id: number,
+): Promise<{ id: number; last_donation_date: string | null } | undefined> {
+  return rowLock(
+    trx,
+    trx.selectFrom('users').select(['id', 'last_donation_date']).where('id', '=', id),
+  ).executeTakeFirst();
 }
 
 /** Removes the account; the schema's cascades take its tokens, devices, records and mail with it. */
@@ -74,7 +80,11 @@ export async function deleteUser(db: Db, id: number): Promise<void> {
 
 /** The donor's name, for what others are told about them. */
 export function nameOf(db: Db, id: number): Promise<{ id: number; first_name: string; last_name: string }> {
-  return db.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', id).executeTakeFirstOrThrow();
+  return db
+    .selectFrom('users')
+    .select(['id', 'first_name', 'last_name'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 }
 
 /** The last donation as the database holds it now. */

@@ -61,7 +61,9 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const limited = authLimit(services.authRateLimit);
 
-  api.get('/get-info', { schema: { response: answers() } }, async () => ok({ settings: await readSettingsRecord(db), centers: await publicCentres(db) }));
+  api.get('/get-info', { schema: { response: answers() } }, async () =>
+    ok({ settings: await readSettingsRecord(db), centers: await publicCentres(db) }),
+  );
 
   api.post('/login', { ...limited, schema: { body: LoginBody, response: answers() } }, async (request) => {
     const { token, user } = await signIn(services, request.body.email ?? '', request.body.password ?? '', request.ip);
@@ -77,7 +79,22 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     const dob = birthDate(body.dob);
     const { blood_group, gender } = body;
     const phone = (body.phone ?? '').trim();
-    await register(services, { first_name, last_name, email, phone, address: null, dob, gender, blood_group, avatar: null, last_donation_date: null }, password);
+    await register(
+      services,
+      {
+        first_name,
+        last_name,
+        email,
+        phone,
+        address: null,
+        dob,
+        gender,
+        blood_group,
+        avatar: null,
+        last_donation_date: null,
+      },
+      password,
+    );
     return ok([], 'Your account has been created. Please sign in.');
   });
 

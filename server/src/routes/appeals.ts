@@ -7,18 +7,27 @@ import { answers, body, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
-const SettingBody = body({ appeals: Type.Boolean({ refusal: { required: 'Please say whether you want appeals.', invalid: 'Please say whether you want appeals.' } }) });
+const SettingBody = body({
+  appeals: Type.Boolean({
+    refusal: { required: 'Please say whether you want appeals.', invalid: 'Please say whether you want appeals.' },
+  }),
+});
 
 export function appealRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   // Whether the donor takes appeals when their blood group runs short.
-  api.get('/appeals-setting', { schema: { response: answers() } }, async (request) => ok({ appeals: me(request).appeals_off === 0 }));
+  api.get('/appeals-setting', { schema: { response: answers() } }, async (request) =>
+    ok({ appeals: me(request).appeals_off === 0 }),
+  );
 
   api.post('/appeals-setting', { schema: { body: SettingBody, response: answers() } }, async (request) => {
     const caller = me(request);
     const appeals = request.body.appeals;
     await setAppeals(services, caller, appeals);
-    return ok({ appeals }, appeals ? 'You will be told when your blood group is needed.' : 'You will get no more appeals.');
+    return ok(
+      { appeals },
+      appeals ? 'You will be told when your blood group is needed.' : 'You will get no more appeals.',
+    );
   });
 }

@@ -40,7 +40,8 @@ const FACES = [
   [800, 'ExtraBold'],
 ] as const;
 const FONT_FACES = FACES.map(
-  ([weight, name]) => `@font-face{font-family:Manrope;font-weight:${weight};font-display:swap;src:url(console/fonts/Manrope-${name}.ttf) format('truetype')}`,
+  ([weight, name]) =>
+    `@font-face{font-family:Manrope;font-weight:${weight};font-display:swap;src:url(console/fonts/Manrope-${name}.ttf) format('truetype')}`,
 ).join('\n');
 
 const STYLE = `${FONT_FACES}
@@ -101,15 +102,25 @@ const DisplayBody = body({ key: Type.Optional(anyText(128, NOT_VALID)) });
 
 export function centreDisplayRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(`/${DISPLAY_PAGE}`, async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
-  app.get(`/${DISPLAY_PAGE}.js`, async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT));
-  app.get(`/${DISPLAY_PAGE}.css`, async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE));
+  app.get(`/${DISPLAY_PAGE}`, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE),
+  );
+  app.get(`/${DISPLAY_PAGE}.js`, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT),
+  );
+  app.get(`/${DISPLAY_PAGE}.css`, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE),
+  );
 
   // Keys are too long to guess, and guesses are limited per address all the same.
-  api.post(`/api/${DISPLAY_PAGE}`, { ...authLimit(services.authRateLimit), schema: { body: DisplayBody, response: answers(Type.Unknown(), [401]) } }, async (request, reply) => {
-    const key = request.body.key ?? '';
-    const centre = key ? await centreByDisplayKey(services.db, key) : undefined;
-    if (!centre) return reply.code(401).send(refused(NOT_VALID));
-    return ok(await displayState(centre));
-  });
+  api.post(
+    `/api/${DISPLAY_PAGE}`,
+    { ...authLimit(services.authRateLimit), schema: { body: DisplayBody, response: answers(Type.Unknown(), [401]) } },
+    async (request, reply) => {
+      const key = request.body.key ?? '';
+      const centre = key ? await centreByDisplayKey(services.db, key) : undefined;
+      if (!centre) return reply.code(401).send(refused(NOT_VALID));
+      return ok(await displayState(centre));
+    },
+  );
 }

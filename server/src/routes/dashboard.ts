@@ -30,7 +30,9 @@ export const POLL_PAGE = answers(
             is_read: Type.Union([Type.Literal(0), Type.Literal(1)]),
             created_at: Type.String(),
             title: Type.Optional(Type.String()),
-            donation_request: Type.Object({ user: Type.Object({ first_name: Type.String(), last_name: Type.String() }) }),
+            donation_request: Type.Object({
+              user: Type.Object({ first_name: Type.String(), last_name: Type.String() }),
+            }),
           },
           { additionalProperties: false },
         ),
@@ -52,11 +54,15 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
 
   async function dashboardFor(user: User, deviceToken: string, platformSaid?: unknown) {
     // A token that is no push token is simply not registered.
-    const device = DEVICE_TOKEN.test(deviceToken) ? { token: deviceToken, platform: phonePlatform(deviceToken, platformSaid) } : undefined;
+    const device = DEVICE_TOKEN.test(deviceToken)
+      ? { token: deviceToken, platform: phonePlatform(deviceToken, platformSaid) }
+      : undefined;
     return ok(await dashboard(services, user, device));
   }
 
-  api.get('/get-dashboard-stuff/', { schema: { response: answers() } }, async (request) => dashboardFor(me(request), ''));
+  api.get('/get-dashboard-stuff/', { schema: { response: answers() } }, async (request) =>
+    dashboardFor(me(request), ''),
+  );
   api.get('/get-dashboard-stuff/:token', { schema: { params: DeviceParams, response: answers() } }, async (request) =>
     dashboardFor(me(request), request.params.token, request.headers[PLATFORM_HEADER]),
   );

@@ -12,10 +12,16 @@ import { me } from './http.js';
 export function donorRoutes(api: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  api.get('/donor-card', { schema: { response: answers() } }, async (request) => ok(await donorCard(services, me(request))));
+  api.get('/donor-card', { schema: { response: answers() } }, async (request) =>
+    ok(await donorCard(services, me(request))),
+  );
 
   // Only what applies to the donor: a question for one gender is not put to the other.
-  api.get('/health-questions', { schema: { response: answers() } }, async (request) => ok({ questions: questionsFor(await healthQuestions(db), me(request).gender) }));
+  api.get('/health-questions', { schema: { response: answers() } }, async (request) =>
+    ok({ questions: questionsFor(await healthQuestions(db), me(request).gender) }),
+  );
 
-  api.get('/donation-centre-directory', { schema: { response: answers() } }, async () => ok({ centres: await centreDirectory(db) }));
+  api.get('/donation-centre-directory', { schema: { response: answers() } }, async () =>
+    ok({ centres: await centreDirectory(db) }),
+  );
 }

@@ -24,7 +24,8 @@ export function healthRoutes(app: FastifyInstance, services: Services, instance:
     try {
       const answer = await Promise.race([schemaIsCurrent(services.db as never), timeout]);
       if (answer === true) return ok({ instance });
-      const message = answer === 'timeout' ? 'The database did not answer in time.' : 'The database schema is not up to date.';
+      const message =
+        answer === 'timeout' ? 'The database did not answer in time.' : 'The database schema is not up to date.';
       request.log.warn({ reason: message }, 'not ready');
       return reply.code(503).send(refused(message));
     } catch (error) {

@@ -34,7 +34,10 @@ export function requireUser(services: Services) {
       // instead of the answer: a body up to the upload limit is read and dropped first. A
       // larger or slower one would hold the connection (and a closing server): that one is
       // answered at once and the connection ends with the answer.
-      if ((request.headers['content-length'] || request.headers['transfer-encoding']) && !(await drained(request.raw, DRAIN_LIMIT, DRAIN_MS))) {
+      if (
+        (request.headers['content-length'] || request.headers['transfer-encoding']) &&
+        !(await drained(request.raw, DRAIN_LIMIT, DRAIN_MS))
+      ) {
         reply.header('connection', 'close');
       }
       await reply.code(401).send(refused('Please sign in again.'));

@@ -12,7 +12,11 @@ export const OWN_DATA_LIMITED = 'You have downloaded your data several times in 
 
 export function ownDataRoutes(app: FastifyInstance, services: Services): void {
   // Counted per donor, whichever address or instance they come from.
-  const check = app.createRateLimit({ max: OWN_DATA_PER_HOUR, timeWindow: 3_600_000, keyGenerator: (request) => `own-data|${me(request).id}` });
+  const check = app.createRateLimit({
+    max: OWN_DATA_PER_HOUR,
+    timeWindow: 3_600_000,
+    keyGenerator: (request) => `own-data|${me(request).id}`,
+  });
 
   app.get('/download-my-data', { schema: { response: answers() } }, async (request) => {
     const limit = await check(request);

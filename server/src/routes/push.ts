@@ -24,12 +24,15 @@ const Subscription = body({
 export function pushRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/web-push-key', { schema: { response: answers() } }, async () => ok({ public_key: services.webPush.publicKey }));
+  api.get('/web-push-key', { schema: { response: answers() } }, async () =>
+    ok({ public_key: services.webPush.publicKey }),
+  );
 
   api.post('/web-push-subscription', { schema: { body: Subscription, response: answers() } }, async (request) => {
     const { endpoint, keys } = request.body;
     // The browser names the address the server will post to: only a push service's.
-    if (!endpointAllowed(endpoint.trim(), services.webPush.extraHosts)) return refused("This browser's push address is not accepted.");
+    if (!endpointAllowed(endpoint.trim(), services.webPush.extraHosts))
+      return refused("This browser's push address is not accepted.");
     await registerDevice(services, {
       userId: me(request).id,
       token: endpoint.trim(),

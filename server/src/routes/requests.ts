@@ -17,7 +17,18 @@ import {
   runningState,
 } from '../flows/requests.js';
 import { publicCentres } from '../repos/content.js';
-import { answers, body, date, id, idParam, numberOf, optionalText, paramMatching, params, wholeNumber } from '../schemas.js';
+import {
+  answers,
+  body,
+  date,
+  id,
+  idParam,
+  numberOf,
+  optionalText,
+  paramMatching,
+  params,
+  wholeNumber,
+} from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
@@ -52,12 +63,21 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const deadline = futureDate(body.deadline, 'The deadline');
     // An empty message is kept as one blank, as the app has always sent it.
     const message = body.message ? body.message : ' ';
-    const created = await makeRequest(services, caller, { centreId, bloodGroupId, bagQty, deadline, message, from: request.ip });
+    const created = await makeRequest(services, caller, {
+      centreId,
+      bloodGroupId,
+      bagQty,
+      deadline,
+      message,
+      from: request.ip,
+    });
     if (!created) throw new Refusal('Cannot make two requests at a time. You already have a running blood request.');
     const told = created.notified.length;
     return ok(
       { id: created.id },
-      told === 0 ? 'Your blood request has been recorded.' : `Your blood request has been recorded and ${told} ${told === 1 ? 'donor has' : 'donors have'} been notified.`,
+      told === 0
+        ? 'Your blood request has been recorded.'
+        : `Your blood request has been recorded and ${told} ${told === 1 ? 'donor has' : 'donors have'} been notified.`,
     );
   });
 
@@ -73,7 +93,12 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const caller = me(request);
     const pints = Number(request.params.pints);
     const fulfilled = await changePints(services, caller, Number(request.params.id), pints);
-    return ok([], fulfilled ? 'Your request has all the pints it needs and is now complete.' : `Your request now asks for ${pints} ${pints === 1 ? 'pint' : 'pints'}.`);
+    return ok(
+      [],
+      fulfilled
+        ? 'Your request has all the pints it needs and is now complete.'
+        : `Your request now asks for ${pints} ${pints === 1 ? 'pint' : 'pints'}.`,
+    );
   });
 
   const SortParams = params({ sort: paramMatching('^[12]$', 'Please sort by date (1) or by urgency (2).') });
@@ -91,10 +116,17 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   api.get('/accept-donation-request/:id', { schema: { params: RequestId, response: answers() } }, async (request) => {
     const caller = me(request);
     const row = await acceptRequest(services, caller, Number(request.params.id));
-    return ok([], `Thank you! Please donate at ${row.centre_name} by ${displayDate(row.deadline)}, then scan the centre's QR code from your dashboard.`);
+    return ok(
+      [],
+      `Thank you! Please donate at ${row.centre_name} by ${displayDate(row.deadline)}, then scan the centre's QR code from your dashboard.`,
+    );
   });
 
-  api.get('/request-history', { schema: { response: answers() } }, async (request) => ok({ d_r_d: await acceptedHistory(services, me(request)) }));
+  api.get('/request-history', { schema: { response: answers() } }, async (request) =>
+    ok({ d_r_d: await acceptedHistory(services, me(request)) }),
+  );
 
-  api.get('/donation-request-history', { schema: { response: answers() } }, async (request) => ok({ d_r: await ownRequests(services, me(request)) }));
+  api.get('/donation-request-history', { schema: { response: answers() } }, async (request) =>
+    ok({ d_r: await ownRequests(services, me(request)) }),
+  );
 }

@@ -29,7 +29,9 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = services;
 
-  api.get('/donation-volunteer-history', { schema: { response: answers() } }, async (request) => ok(await volunteerHistory(services, me(request))));
+  api.get('/donation-volunteer-history', { schema: { response: answers() } }, async (request) =>
+    ok(await volunteerHistory(services, me(request))),
+  );
 
   api.post('/donation-volunteer', { schema: { body: ApplicationBody, response: answers() } }, async (request) => {
     const caller = me(request);
@@ -41,18 +43,26 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   });
 
   // A centre's free places for one month: the wizard's calendar greys the days that take no one.
-  api.get('/centre-free-places/:id/:month', { schema: { params: PlacesParams, response: answers() } }, async (request) => {
-    const id = Number(request.params.id);
-    const [y, m] = request.params.month.split('-').map(Number);
-    const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
-    const month = await centrePlaces(db, id, `${request.params.month}-01`, length);
-    if (!month) throw new Refusal('Please choose a donation centre from the list.');
-    return ok({ donation_center_id: id, name: month.name, month: request.params.month, days: month.days });
-  });
+  api.get(
+    '/centre-free-places/:id/:month',
+    { schema: { params: PlacesParams, response: answers() } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const [y, m] = request.params.month.split('-').map(Number);
+      const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
+      const month = await centrePlaces(db, id, `${request.params.month}-01`, length);
+      if (!month) throw new Refusal('Please choose a donation centre from the list.');
+      return ok({ donation_center_id: id, name: month.name, month: request.params.month, days: month.days });
+    },
+  );
 
-  api.get('/change-status-volunteer/:id/:status', { schema: { params: StatusParams, response: answers() } }, async (request) => {
-    const caller = me(request);
-    await changeVolunteerStatus(services, caller, Number(request.params.id), Number(request.params.status));
-    return ok([], 'Your donation application has been cancelled.');
-  });
+  api.get(
+    '/change-status-volunteer/:id/:status',
+    { schema: { params: StatusParams, response: answers() } },
+    async (request) => {
+      const caller = me(request);
+      await changeVolunteerStatus(services, caller, Number(request.params.id), Number(request.params.status));
+      return ok([], 'Your donation application has been cancelled.');
+    },
+  );
 }

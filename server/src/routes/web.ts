@@ -67,7 +67,10 @@ export async function webRoutes(app: FastifyInstance, services: Services, webDir
       const picture = STORED_PHOTO.test(name) ? await find(name) : undefined;
       if (!picture) return reply.callNotFound();
       const etag = `"${name}"`;
-      reply.header('cache-control', 'public, max-age=86400').header('etag', etag).header('last-modified', new Date(picture.created_at).toUTCString());
+      reply
+        .header('cache-control', 'public, max-age=86400')
+        .header('etag', etag)
+        .header('last-modified', new Date(picture.created_at).toUTCString());
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       return reply.type(picture.content_type).send(picture.bytes);
     };
@@ -91,7 +94,9 @@ export async function webRoutes(app: FastifyInstance, services: Services, webDir
     const post = await postBySlug(services.db, request.params.slug);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
     if (!post) {
-      return reply.code(404).send(page('Post not found', '<h1>Post not found</h1><p>This post does not exist or has been taken down.</p>'));
+      return reply
+        .code(404)
+        .send(page('Post not found', '<h1>Post not found</h1><p>This post does not exist or has been taken down.</p>'));
     }
     const paragraphs = post.body
       .split(/\n\s*\n/)

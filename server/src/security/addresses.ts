@@ -49,7 +49,8 @@ export function parseRange(text: string): Range | undefined {
   const value = family === 4 ? ipv4Number(address) : ipv6Number(address);
   const base = prefix === 0 ? 0n : (value >> BigInt(bits - prefix)) << BigInt(bits - prefix);
   // Within ::ffff:0:0/96 an IPv6 range is an IPv4 range written another way.
-  if (family === 6 && prefix >= 96 && base >> 32n === 0xffffn) return { family: 4, base: base - MAPPED_BASE, prefix: prefix - 96, mapped: true };
+  if (family === 6 && prefix >= 96 && base >> 32n === 0xffffn)
+    return { family: 4, base: base - MAPPED_BASE, prefix: prefix - 96, mapped: true };
   return { family, base, prefix };
 }
 

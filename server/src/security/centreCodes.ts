@@ -83,7 +83,10 @@ export function readCode(scanned: string): ReadCode | undefined {
 }
 
 function sameText(given: string, expected: string, width: number): boolean {
-  return timingSafeEqual(Buffer.from(given.padEnd(width, ' ').slice(0, width)), Buffer.from(expected.padEnd(width, ' ')));
+  return timingSafeEqual(
+    Buffer.from(given.padEnd(width, ' ').slice(0, width)),
+    Buffer.from(expected.padEnd(width, ' ')),
+  );
 }
 
 /**

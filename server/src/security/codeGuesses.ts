@@ -3,7 +3,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import type { Log } from '../log.js';
-import { CENTRE_TYPED_MISSES_PER_DAY, type ReadCode, TYPED_MISSES_PER_DAY, WRONG_CODES_ALLOWED } from './centreCodes.js';
+import {
+  CENTRE_TYPED_MISSES_PER_DAY,
+  type ReadCode,
+  TYPED_MISSES_PER_DAY,
+  WRONG_CODES_ALLOWED,
+} from './centreCodes.js';
 
 // Centre codes are short enough to type, so guesses are budgeted per day: per donor (however
 // many applications they make and cancel), and for typed codes per centre and over all
@@ -15,7 +20,8 @@ export const TYPED_CLOSED =
   'Typed codes cannot be checked at this centre any more today. Please scan the QR code shown at the centre, or ask the centre staff to confirm your donation.';
 
 /** The answer to a code without the form of one (a slip, or another QR code): told, never counted. */
-export const CODE_FORM = 'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
+export const CODE_FORM =
+  'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
 
 type Budget = { key: string; cap: number; refusal: string };
 
@@ -81,7 +87,10 @@ export async function budgetedTry(
   for (const budget of budgetsFor(who.donorId, who.centreId, who.form)) {
     if (!(await take(db, budget.key, day, budget.cap))) {
       await giveBack(db, taken, day);
-      log.warn({ donor: who.donorId, centre: who.centreId, budget: budget.key.split(':')[0] }, 'centre code refused: budget spent');
+      log.warn(
+        { donor: who.donorId, centre: who.centreId, budget: budget.key.split(':')[0] },
+        'centre code refused: budget spent',
+      );
       return { refusal: budget.refusal, right: false };
     }
     taken.push(budget.key);
@@ -94,7 +103,12 @@ export async function budgetedTry(
 
 /** Wrong codes counted today, for staff: per centre (typed ones) and in all. */
 export async function missesToday(db: Kysely<Database>): Promise<{ centres: Record<number, number>; typed: number }> {
-  const rows = await db.selectFrom('code_misses').select(['key', 'count']).where('day', '=', today()).where('key', 'not like', 'donor:%').execute();
+  const rows = await db
+    .selectFrom('code_misses')
+    .select(['key', 'count'])
+    .where('day', '=', today())
+    .where('key', 'not like', 'donor:%')
+    .execute();
   const centres: Record<number, number> = {};
   let typed = 0;
   for (const row of rows) {

@@ -15,7 +15,8 @@ export const REFUSED_ADDRESS = 'VELORIA_PUSH_ADDRESS';
 /** Resolves a host name as `dns.lookup` does with `all: true`; a test passes a double. */
 export type Resolver = (hostname: string, family: number) => Promise<LookupAddress[]>;
 
-const systemResolver: Resolver = (hostname, family) => dns.promises.lookup(hostname, { all: true, family, verbatim: true });
+const systemResolver: Resolver = (hostname, family) =>
+  dns.promises.lookup(hostname, { all: true, family, verbatim: true });
 
 /** Host names (without port) of the `VELORIA_WEB_PUSH_HOSTS` entries ("host" or "host:port"). */
 function listedNames(extraHosts: readonly string[]): Set<string> {
@@ -37,7 +38,8 @@ export function pushEndpointProblem(endpoint: string, extraHosts: readonly strin
   // The push library reads the address with the legacy parser, the checks below with the
   // standard one: whatever the two could read differently is refused before either reads it.
   if (!/^https:\/\/[^/\\?#]/i.test(endpoint)) return 'not an https address';
-  if (/[\\@\s]/.test(endpoint) || [...endpoint].some((c) => c < ' ' || c === '\u007f')) return 'a character the address may not hold';
+  if (/[\\@\s]/.test(endpoint) || [...endpoint].some((c) => c < ' ' || c === '\u007f'))
+    return 'a character the address may not hold';
   const authority = endpoint.slice('https://'.length).split(/[/?#]/, 1)[0];
   if (authority.includes('%')) return 'an encoded host';
   let url: URL;
@@ -62,7 +64,8 @@ export function pushEndpointProblem(endpoint: string, extraHosts: readonly strin
   if (extraHosts.includes(url.host)) return undefined;
   if (url.port && url.port !== '443') return 'a port other than 443';
   if (net.isIP(unbracketed(host)) !== 0 || /^[\d.]+$/.test(host)) return 'an address literal';
-  if (!host.includes('.') || /(^|\.)(localhost|local|internal|localdomain|home\.arpa)$/.test(host)) return 'a local name';
+  if (!host.includes('.') || /(^|\.)(localhost|local|internal|localdomain|home\.arpa)$/.test(host))
+    return 'a local name';
   return undefined;
 }
 
@@ -91,10 +94,22 @@ export function isRefusedAddress(error: unknown): boolean {
 export function guardedLookup(extraHosts: readonly string[], resolver: Resolver = systemResolver): LookupFunction {
   const listed = listedNames(extraHosts);
   return (hostname, options, callback) => {
-    const family = typeof options.family === 'number' ? options.family : options.family === 'IPv6' ? 6 : options.family === 'IPv4' ? 4 : 0;
+    const family =
+      typeof options.family === 'number'
+        ? options.family
+        : options.family === 'IPv6'
+          ? 6
+          : options.family === 'IPv4'
+            ? 4
+            : 0;
     resolver(hostname, family).then(
       (found) => {
-        if (found.length === 0) return callback(Object.assign(new Error(`push host ${hostname} has no address`), { code: 'ENOTFOUND' }), '', 0);
+        if (found.length === 0)
+          return callback(
+            Object.assign(new Error(`push host ${hostname} has no address`), { code: 'ENOTFOUND' }),
+            '',
+            0,
+          );
         if (!listed.has(hostname.toLowerCase())) {
           // One address of the wrong kind among good ones refuses them all: the name is not trusted.
           for (const { address } of found) {

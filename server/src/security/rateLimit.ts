@@ -15,7 +15,11 @@ const WINDOW_MS = 60_000;
  * Counts one call of `key` in its fixed window of `windowMs` (started by the first call) and
  * gives the count so far: one statement, also when instances count the same key at once.
  */
-export async function countInWindow(db: Kysely<Database>, key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+export async function countInWindow(
+  db: Kysely<Database>,
+  key: string,
+  windowMs: number,
+): Promise<{ current: number; ttl: number }> {
   const now = Date.now();
   const row = await db
     .insertInto('rate_limits')
@@ -65,7 +69,11 @@ export function databaseStore(db: Kysely<Database>): FastifyRateLimitStoreCtor {
       private readonly prefix = '',
     ) {}
 
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
       count(`${this.prefix}${key}`, timeWindow).then(
         (result) => callback(null, result),
         (error: Error) => callback(error),
@@ -103,9 +111,17 @@ export function authLimit(perMinute: number): RouteShorthandOptions {
  * The same limit as a check to call inside a handler (for pages that answer a limit in
  * their own way): resolves false once `name` has had `perMinute` calls from the address.
  */
-export function createLimiter(app: FastifyInstance, perMinute: number, name: string): (request: FastifyRequest) => Promise<boolean> {
+export function createLimiter(
+  app: FastifyInstance,
+  perMinute: number,
+  name: string,
+): (request: FastifyRequest) => Promise<boolean> {
   if (perMinute <= 0) return async () => true;
-  const check = app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `${name}|${request.ip}` });
+  const check = app.createRateLimit({
+    max: perMinute,
+    timeWindow: WINDOW_MS,
+    keyGenerator: (request) => `${name}|${request.ip}`,
+  });
   return async (request) => {
     const result = await check(request);
     return result.isAllowed || !result.isExceeded;

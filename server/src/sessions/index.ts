@@ -5,7 +5,13 @@ import type { Kysely, Transaction } from 'kysely';
 import { type Store, transaction } from '../db/database.js';
 import type { Database, Staff, User } from '../db/schema.js';
 import { dropEndedSessions, type SessionTable } from '../repos/sessions.js';
-import { findStaffSession, insertStaffSession, removeStaffSession, removeStaffSessionByHash, touchStaffSession } from '../repos/staff.js';
+import {
+  findStaffSession,
+  insertStaffSession,
+  removeStaffSession,
+  removeStaffSessionByHash,
+  touchStaffSession,
+} from '../repos/staff.js';
 import { findToken, issueToken, revokeToken, revokeTokens, touchToken } from '../repos/tokens.js';
 import { newToken, tokenHash } from '../security/secrets.js';
 import { endedBefore, sessionEnded, type SessionRules, sessionTime, shouldRecordUse } from './rules.js';
@@ -30,7 +36,13 @@ export function closeDonorSessions(db: Db, userId: number): Promise<void> {
 }
 
 /** Removes the sessions of one kind that have ended; at most `limit` when given. */
-export function sweepSessions(db: Kysely<Database>, table: SessionTable, rules: SessionRules, now: number = Date.now(), limit?: number): Promise<number> {
+export function sweepSessions(
+  db: Kysely<Database>,
+  table: SessionTable,
+  rules: SessionRules,
+  now: number = Date.now(),
+  limit?: number,
+): Promise<number> {
   return dropEndedSessions(db, table, endedBefore(rules, now), limit);
 }
 
@@ -65,7 +77,12 @@ export async function donorSession(
 type Alongside = (trx: Transaction<Database>) => Promise<void>;
 
 /** A new console session; sessions that ended unused are swept on the way, since each sign-in passes here. */
-export async function openStaffSession(db: Kysely<Database>, staffId: number, rules: SessionRules, alongside?: Alongside): Promise<string> {
+export async function openStaffSession(
+  db: Kysely<Database>,
+  staffId: number,
+  rules: SessionRules,
+  alongside?: Alongside,
+): Promise<string> {
   const token = newToken();
   const now = Date.now();
   await sweepSessions(db, 'staff_sessions', rules, now);
@@ -77,7 +94,12 @@ export async function openStaffSession(db: Kysely<Database>, staffId: number, ru
 }
 
 /** The enabled staff member of a live session; an ended session, or one of a disabled account, is removed. */
-export async function staffSession(db: Kysely<Database>, token: string, rules: SessionRules, now: number = Date.now()): Promise<Staff | undefined> {
+export async function staffSession(
+  db: Kysely<Database>,
+  token: string,
+  rules: SessionRules,
+  now: number = Date.now(),
+): Promise<Staff | undefined> {
   const session = await findStaffSession(db, tokenHash(token));
   if (!session) return undefined;
   if (sessionEnded(session, rules, now) || session.staff.disabled_at !== null) {

@@ -26,7 +26,11 @@ export function donorSessionRules(settings: { sessionIdleDays: number; sessionMa
 
 /** The console's sessions: counted in minutes and hours, their use written down at most once a minute. */
 export function staffSessionRules(settings: { staffIdleMinutes: number; staffSessionHours: number }): SessionRules {
-  return { idleMs: settings.staffIdleMinutes * MINUTE_MS, maxMs: settings.staffSessionHours * HOUR_MS, touchEveryMs: MINUTE_MS };
+  return {
+    idleMs: settings.staffIdleMinutes * MINUTE_MS,
+    maxMs: settings.staffSessionHours * HOUR_MS,
+    touchEveryMs: MINUTE_MS,
+  };
 }
 
 export const sessionTime = (ms: number): string => new Date(ms).toISOString();

@@ -31,11 +31,20 @@ async function measure(seconds: number, workers: number, call: () => Promise<boo
     }),
   );
   times.sort((a, b) => a - b);
-  return { perSecond: Math.round(times.length / seconds), p50Ms: Number(quantile(times, 0.5).toFixed(2)), p99Ms: Number(quantile(times, 0.99).toFixed(2)), failed };
+  return {
+    perSecond: Math.round(times.length / seconds),
+    p50Ms: Number(quantile(times, 0.5).toFixed(2)),
+    p99Ms: Number(quantile(times, 0.99).toFixed(2)),
+    failed,
+  };
 }
 
 async function figuresFor(ha: boolean, seconds: number): Promise<{ poll: Figures; signIn: Figures; write: Figures }> {
-  const cluster = await startCluster({ instances: 2, ha, env: { VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_LOG_LEVEL: 'warn' } });
+  const cluster = await startCluster({
+    instances: 2,
+    ha,
+    env: { VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_LOG_LEVEL: 'warn' },
+  });
   try {
     const token = await signedInDonor(cluster.url);
     const pollUrl = new URL('api/get-notifications', cluster.url);
@@ -65,7 +74,15 @@ async function figuresFor(ha: boolean, seconds: number): Promise<{ poll: Figures
       const answer = await fetch(profileUrl, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ first_name: 'Fault', last_name: `Cost${n}`, phone: '55598000', address: '', blood_group: '8', dob: '1990-06-15', gender: 'f' }),
+        body: JSON.stringify({
+          first_name: 'Fault',
+          last_name: `Cost${n}`,
+          phone: '55598000',
+          address: '',
+          blood_group: '8',
+          dob: '1990-06-15',
+          gender: 'f',
+        }),
       });
       const body = (await answer.json()) as { status: boolean };
       return body.status === true;
@@ -77,7 +94,8 @@ async function figuresFor(ha: boolean, seconds: number): Promise<{ poll: Figures
 }
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback);
+const option = (name: string, fallback: number) =>
+  args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback;
 const seconds = option('--seconds', 8);
 const rounds = option('--rounds', 2);
 for (let round = 1; round <= rounds; round += 1) {

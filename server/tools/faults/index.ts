@@ -33,7 +33,8 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs: num
 function loadBounds(what: string, figures: LoadFigures, missed: string[]): void {
   if (figures.errors > 0) missed.push(`${what}: ${figures.errors} answers with status 500`);
   if (figures.notEnvelope > 0) missed.push(`${what}: ${figures.notEnvelope} answers that were not our envelope`);
-  if (figures.withoutRetryAfter > 0) missed.push(`${what}: ${figures.withoutRetryAfter} answers 503 without Retry-After`);
+  if (figures.withoutRetryAfter > 0)
+    missed.push(`${what}: ${figures.withoutRetryAfter} answers 503 without Retry-After`);
   if (figures.served === 0) missed.push(`${what}: nothing served`);
 }
 
@@ -56,7 +57,11 @@ async function underLoad(cluster: Cluster, token: string, fault: () => Promise<v
     await wait(1500);
     const faultAt = writer.now();
     await fault();
-    await until('writes to be served again', async () => writer.answers.some((a) => a.ok && a.at > faultAt + 200), 120_000);
+    await until(
+      'writes to be served again',
+      async () => writer.answers.some((a) => a.ok && a.at > faultAt + 200),
+      120_000,
+    );
     const backAt = writer.answers.find((a) => a.ok && a.at > faultAt + 200)!.at;
     await wait(1500);
     const writes = await writer.stop();
@@ -91,8 +96,10 @@ function failoverBounds(load: Load, missed: string[]): void {
   loadBounds('writes', load.writes, missed);
   loadBounds('polls', load.polls, missed);
   if (load.lost > 0) missed.push(`${load.lost} acknowledged writes lost`);
-  if (load.writes.longestGapMs > MAX_REFUSED_MS) missed.push(`writes refused for ${load.writes.longestGapMs} ms (bound ${MAX_REFUSED_MS})`);
-  if (load.polls.longestGapMs > MAX_REFUSED_MS) missed.push(`the poll unanswered for ${load.polls.longestGapMs} ms (bound ${MAX_REFUSED_MS})`);
+  if (load.writes.longestGapMs > MAX_REFUSED_MS)
+    missed.push(`writes refused for ${load.writes.longestGapMs} ms (bound ${MAX_REFUSED_MS})`);
+  if (load.polls.longestGapMs > MAX_REFUSED_MS)
+    missed.push(`the poll unanswered for ${load.polls.longestGapMs} ms (bound ${MAX_REFUSED_MS})`);
   if ((load.polls.byStatus['0'] ?? 0) > 0) missed.push(`${load.polls.byStatus['0']} polls got no answer at all`);
 }
 
@@ -109,7 +116,11 @@ export async function primaryLost(cluster: Cluster, token: string): Promise<Faul
   const load = await underLoad(cluster, token, async () => {
     const killedAt = Date.now();
     await before.killMachine();
-    await until('the standby to lead', async () => (await ha.primary()) !== undefined && (await ha.primary()) !== before, 120_000);
+    await until(
+      'the standby to lead',
+      async () => (await ha.primary()) !== undefined && (await ha.primary()) !== before,
+      120_000,
+    );
     failoverMs = Date.now() - killedAt;
   });
   const missed: string[] = [];
@@ -117,8 +128,14 @@ export async function primaryLost(cluster: Cluster, token: string): Promise<Faul
   // The lost machine comes back as the standby, for the next fault.
   const restarted = Date.now();
   await before.start();
-  await ha.waitForCluster().catch((error: Error) => missed.push(`the lost node did not come back as the standby: ${error.message}`));
-  return { name: "primary's machine lost", figures: { failoverMs, ...summary(load), standbyBackMs: Date.now() - restarted }, missed };
+  await ha
+    .waitForCluster()
+    .catch((error: Error) => missed.push(`the lost node did not come back as the standby: ${error.message}`));
+  return {
+    name: "primary's machine lost",
+    figures: { failoverMs, ...summary(load), standbyBackMs: Date.now() - restarted },
+    missed,
+  };
 }
 
 /** 1b. The primary's PostgreSQL killed alone (SIGKILL); its Patroni starts it again. */
@@ -135,17 +152,26 @@ export async function postgresKilled(cluster: Cluster, token: string): Promise<F
       'a primary again',
       async () => {
         const now = await ha.primary();
-        return now !== undefined && (now !== before || (before.postgresPid() !== undefined && before.postgresPid() !== killed));
+        return (
+          now !== undefined &&
+          (now !== before || (before.postgresPid() !== undefined && before.postgresPid() !== killed))
+        );
       },
       120_000,
     );
     backMs = Date.now() - killedAt;
   });
   const missed: string[] = [];
-  await ha.waitForCluster().catch((error: Error) => missed.push(`the cluster did not come back whole: ${error.message}`));
+  await ha
+    .waitForCluster()
+    .catch((error: Error) => missed.push(`the cluster did not come back whole: ${error.message}`));
   const after = await ha.primary();
   failoverBounds(load, missed);
-  return { name: "primary's PostgreSQL killed alone", figures: { primaryBackMs: backMs, primaryAfter: after === before ? 'same node' : 'the standby', ...summary(load) }, missed };
+  return {
+    name: "primary's PostgreSQL killed alone",
+    figures: { primaryBackMs: backMs, primaryAfter: after === before ? 'same node' : 'the standby', ...summary(load) },
+    missed,
+  };
 }
 
 /** 2. A planned switchover (patronictl switchover): no answer with status 500. */
@@ -159,7 +185,9 @@ export async function switchover(cluster: Cluster, token: string): Promise<Fault
     switchMs = Date.now() - started;
   });
   const missed: string[] = [];
-  await ha.waitForCluster().catch((error: Error) => missed.push(`the cluster did not come back whole: ${error.message}`));
+  await ha
+    .waitForCluster()
+    .catch((error: Error) => missed.push(`the cluster did not come back whole: ${error.message}`));
   failoverBounds(load, missed);
   return { name: 'planned switchover', figures: { switchoverMs: switchMs, ...summary(load) }, missed };
 }
@@ -202,7 +230,14 @@ export async function balancerReload(cluster: Cluster, token: string): Promise<F
   if (writes.sent - writes.served > 0) missed.push(`${writes.sent - writes.served} failed writes`);
   return {
     name: 'balancer restarted (haproxy -sf)',
-    figures: { reloadMs, pollsSent: polls.sent, pollsFailed: failed, pollsByStatus: polls.byStatus, writesSent: writes.sent, writesByStatus: writes.byStatus },
+    figures: {
+      reloadMs,
+      pollsSent: polls.sent,
+      pollsFailed: failed,
+      pollsByStatus: polls.byStatus,
+      writesSent: writes.sent,
+      writesByStatus: writes.byStatus,
+    },
     missed,
   };
 }
@@ -268,7 +303,8 @@ export async function runFaults(options: SuiteOptions = {}): Promise<FaultResult
 function print(result: FaultResult, run: number): void {
   const verdict = result.missed.length === 0 ? 'ok' : 'MISSED';
   console.log(`\n[run ${run}] ${result.name}: ${verdict}`);
-  for (const [name, value] of Object.entries(result.figures)) console.log(`  ${name.padEnd(24)} ${typeof value === 'object' ? JSON.stringify(value) : String(value)}`);
+  for (const [name, value] of Object.entries(result.figures))
+    console.log(`  ${name.padEnd(24)} ${typeof value === 'object' ? JSON.stringify(value) : String(value)}`);
   for (const miss of result.missed) console.log(`  missed: ${miss}`);
 }
 
@@ -280,6 +316,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === fs.realpathSync(proces
   const missed = results.filter((r) => r.missed.length > 0);
   const out = args.indexOf('--json');
   if (out >= 0 && args[out + 1]) fs.writeFileSync(args[out + 1], `${JSON.stringify(results, null, 2)}\n`);
-  console.log(missed.length === 0 ? `\nEvery bound held (${results.length} faults).` : `\n${missed.length} of ${results.length} faults missed a bound.`);
+  console.log(
+    missed.length === 0
+      ? `\nEvery bound held (${results.length} faults).`
+      : `\n${missed.length} of ${results.length} faults missed a bound.`,
+  );
   process.exit(missed.length === 0 ? 0 : 1);
 }

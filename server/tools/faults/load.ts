@@ -34,7 +34,11 @@ export interface LoadFigures {
 
 const REQUEST_TIMEOUT_MS = 15_000;
 
-async function ask(url: string, init: RequestInit, started: number): Promise<Answer & { body: unknown; etag: string | null }> {
+async function ask(
+  url: string,
+  init: RequestInit,
+  started: number,
+): Promise<Answer & { body: unknown; etag: string | null }> {
   try {
     const response = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
     const text = await response.text();
@@ -45,7 +49,8 @@ async function ask(url: string, init: RequestInit, started: number): Promise<Ans
       body = undefined;
     }
     const envelope = typeof body === 'object' && body !== null && 'status' in body && 'message' in body;
-    const served = response.status === 304 || (response.status === 200 && envelope && (body as { status: unknown }).status === true);
+    const served =
+      response.status === 304 || (response.status === 200 && envelope && (body as { status: unknown }).status === true);
     return {
       at: Date.now() - started,
       status: response.status,
@@ -59,7 +64,16 @@ async function ask(url: string, init: RequestInit, started: number): Promise<Ans
   } catch (error) {
     const cause = (error as { cause?: { code?: string; message?: string } }).cause;
     const message = `${(error as Error).name}: ${cause?.code ?? cause?.message ?? (error as Error).message}`;
-    return { at: Date.now() - started, status: 0, ok: false, envelope: false, message, retryAfter: null, body: undefined, etag: null };
+    return {
+      at: Date.now() - started,
+      status: 0,
+      ok: false,
+      envelope: false,
+      message,
+      retryAfter: null,
+      body: undefined,
+      etag: null,
+    };
   }
 }
 
@@ -185,10 +199,21 @@ export async function signedInDonor(baseUrl: string): Promise<string> {
   const email = `poller-${process.pid}-${Date.now().toString(36)}@example.test`;
   const password = 'Fault2026x';
   const post = (path: string, body: unknown) =>
-    fetch(new URL(path, baseUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<{ status: boolean; data: { token?: string }; message: string }>,
-    );
-  const registered = await post('api/register', { first_name: 'Fault', last_name: 'Poller', email, password, dob: '1990-05-05', blood_group: '6', gender: 'f', phone: '55520001' });
+    fetch(new URL(path, baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ status: boolean; data: { token?: string }; message: string }>);
+  const registered = await post('api/register', {
+    first_name: 'Fault',
+    last_name: 'Poller',
+    email,
+    password,
+    dob: '1990-05-05',
+    blood_group: '6',
+    gender: 'f',
+    phone: '55520001',
+  });
   if (!registered.status) throw new Error(`registering the poller failed: ${registered.message}`);
   const login = await post('api/login', { email, password });
   if (!login.status || !login.data.token) throw new Error(`the poller's sign-in failed: ${login.message}`);
@@ -200,7 +225,9 @@ export async function countKept(databaseUrl: string, emails: string[]): Promise<
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
-    const found = await client.query<{ n: string }>('SELECT count(*) AS n FROM users WHERE email_norm = ANY($1)', [emails.map((e) => e.toLowerCase())]);
+    const found = await client.query<{ n: string }>('SELECT count(*) AS n FROM users WHERE email_norm = ANY($1)', [
+      emails.map((e) => e.toLowerCase()),
+    ]);
     return Number(found.rows[0].n);
   } finally {
     await client.end();

@@ -47,14 +47,21 @@ async function setUp(name: string, devices: number, instances: number): Promise<
       instances,
       fastPostgres: true,
       webDir: path.join(dir, 'no-web-build'),
-      env: { ...rig.env, VELORIA_AUTH_RATE_LIMIT: '0', VELORIA_JOB_LEASE_MS: String(LEASE_MS), VELORIA_LOG_LEVEL: 'warn' },
+      env: {
+        ...rig.env,
+        VELORIA_AUTH_RATE_LIMIT: '0',
+        VELORIA_JOB_LEASE_MS: String(LEASE_MS),
+        VELORIA_LOG_LEVEL: 'warn',
+      },
     });
     const location: StoreLocation = { dataDir: path.join(dir, 'tools'), databaseUrl: cluster.databaseUrl, poolSize: 4 };
     await bulkSeed(location, { requests: 0, donors: devices });
     const store = await openStore(location);
     let tokens: string[];
     try {
-      const users = (await store.db.selectFrom('users').select('id').where('email_norm', 'like', 'bulk-%').orderBy('id').execute()).map((u) => u.id);
+      const users = (
+        await store.db.selectFrom('users').select('id').where('email_norm', 'like', 'bulk-%').orderBy('id').execute()
+      ).map((u) => u.id);
       tokens = await rig.registerDevices(store.db, users);
     } finally {
       await store.close();
@@ -94,17 +101,35 @@ async function askEveryone(base: string): Promise<void> {
     if (!json.status) throw new Error(`${route} was refused: ${json.message}`);
     return json.data;
   };
-  await call('api/register', { first_name: 'Fault', last_name: 'Requester', email, password, dob: '1990-05-05', blood_group: '6', gender: 'f', phone: '55520000' });
+  await call('api/register', {
+    first_name: 'Fault',
+    last_name: 'Requester',
+    email,
+    password,
+    dob: '1990-05-05',
+    blood_group: '6',
+    gender: 'f',
+    phone: '55520000',
+  });
   const { token } = await call('api/login', { email, password });
   const deadline = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
-  await call('api/request-donation', { donation_center_id: 1, blood_group_id: '2', bag_qty: '1', message: 'Fault scenario', deadline }, token);
+  await call(
+    'api/request-donation',
+    { donation_center_id: 1, blood_group_id: '2', bag_qty: '1', message: 'Fault scenario', deadline },
+    token,
+  );
 }
 
 /** The errors the queued push jobs carry now: what an operator would read. */
 async function jobErrors(location: StoreLocation): Promise<string> {
   const store = await openStore(location);
   try {
-    const rows = await store.db.selectFrom('jobs').select('last_error').where('kind', '=', 'push').where('last_error', 'is not', null).execute();
+    const rows = await store.db
+      .selectFrom('jobs')
+      .select('last_error')
+      .where('kind', '=', 'push')
+      .where('last_error', 'is not', null)
+      .execute();
     return [...new Set(rows.map((r) => r.last_error))].join(' | ');
   } finally {
     await store.close();
@@ -161,9 +186,17 @@ export async function fanOutKill(options: FanOutKillOptions = {}): Promise<Fault
       leaseSeconds: LEASE_MS / 1000,
       protocolFaults: faults.length,
     };
-    if (missing > 0) throw Object.assign(new Error(`fan-out kill: ${missing} of ${devices} devices never got the alert (bound 0)`), { figures });
-    if (duplicates.shownTwice > 0) throw Object.assign(new Error(`fan-out kill: ${duplicates.shownTwice} devices would show the alert twice (bound 0)`), { figures });
-    if (faults.length > 0) throw Object.assign(new Error(`fan-out kill: protocol faults: ${faults.slice(0, 3).join('; ')}`), { figures });
+    if (missing > 0)
+      throw Object.assign(new Error(`fan-out kill: ${missing} of ${devices} devices never got the alert (bound 0)`), {
+        figures,
+      });
+    if (duplicates.shownTwice > 0)
+      throw Object.assign(
+        new Error(`fan-out kill: ${duplicates.shownTwice} devices would show the alert twice (bound 0)`),
+        { figures },
+      );
+    if (faults.length > 0)
+      throw Object.assign(new Error(`fan-out kill: protocol faults: ${faults.slice(0, 3).join('; ')}`), { figures });
     return { figures };
   } finally {
     await setup.stop();
@@ -201,7 +234,9 @@ export async function serviceOutage(options: ServiceOutageOptions = {}): Promise
     const lastErrors = await jobErrors(setup.location);
     for (const stand of Object.values(rig.stands)) stand.outage();
     const recovered = Date.now();
-    await until('every alert after the recovery', () => rig.missing(tokens) === 0, boundMs + 30_000).catch(() => undefined);
+    await until('every alert after the recovery', () => rig.missing(tokens) === 0, boundMs + 30_000).catch(
+      () => undefined,
+    );
     const missing = rig.missing(tokens);
     const lastAt = Date.now();
     const duplicates = rig.duplicates();
@@ -217,9 +252,19 @@ export async function serviceOutage(options: ServiceOutageOptions = {}): Promise
       jobErrorsDuringOutage: lastErrors,
     };
     if (missing > 0)
-      throw Object.assign(new Error(`service outage: ${missing} of ${devices} alerts had not arrived ${figures.secondsRecoveryToLast} s after the recovery`), { figures });
+      throw Object.assign(
+        new Error(
+          `service outage: ${missing} of ${devices} alerts had not arrived ${figures.secondsRecoveryToLast} s after the recovery`,
+        ),
+        { figures },
+      );
     if (lastAt - recovered > boundMs)
-      throw Object.assign(new Error(`service outage: the last alert came ${figures.secondsRecoveryToLast} s after the recovery (bound ${boundMs / 1000} s)`), { figures });
+      throw Object.assign(
+        new Error(
+          `service outage: the last alert came ${figures.secondsRecoveryToLast} s after the recovery (bound ${boundMs / 1000} s)`,
+        ),
+        { figures },
+      );
     return { figures };
   } finally {
     await setup.stop();

@@ -4,7 +4,17 @@ import fs from 'node:fs';
 import http2 from 'node:http2';
 import path from 'node:path';
 
-import { decodeAppPayload, readBody, type StandIn, standIn, Tally, type TestCertificate, type Trouble, troubles, urlOf } from './common.js';
+import {
+  decodeAppPayload,
+  readBody,
+  type StandIn,
+  standIn,
+  Tally,
+  type TestCertificate,
+  type Trouble,
+  troubles,
+  urlOf,
+} from './common.js';
 
 export interface ApnsStandInOptions {
   tls: TestCertificate;
@@ -39,9 +49,14 @@ const APNS_TROUBLES: Record<Exclude<Trouble, 'hang' | 'drop'>, [status: number, 
 export async function startApnsStandIn(options: ApnsStandInOptions): Promise<StandIn> {
   const plan = troubles();
   const tally = new Tally();
-  const publicKey = typeof options.publicKey === 'string' ? crypto.createPublicKey(options.publicKey) : options.publicKey;
+  const publicKey =
+    typeof options.publicKey === 'string' ? crypto.createPublicKey(options.publicKey) : options.publicKey;
   const checked = new Map<string, string | undefined>();
-  const server = http2.createSecureServer({ key: options.tls.key, cert: options.tls.cert, settings: { maxConcurrentStreams: 1000 } });
+  const server = http2.createSecureServer({
+    key: options.tls.key,
+    cert: options.tls.cert,
+    settings: { maxConcurrentStreams: 1000 },
+  });
   const open = new Set<http2.ServerHttp2Session>();
   server.on('session', (session) => {
     open.add(session);
@@ -69,7 +84,15 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
       const header = JSON.parse(Buffer.from(parts[0], 'base64url').toString()) as Record<string, unknown>;
       const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString()) as Record<string, unknown>;
       const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
-      if (header.alg !== 'ES256' || !crypto.verify('sha256', signed, { key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(parts[2], 'base64url'))) {
+      if (
+        header.alg !== 'ES256' ||
+        !crypto.verify(
+          'sha256',
+          signed,
+          { key: publicKey, dsaEncoding: 'ieee-p1363' },
+          Buffer.from(parts[2], 'base64url'),
+        )
+      ) {
         return 'InvalidProviderToken';
       }
       if (header.kid !== options.keyId || claims.iss !== options.teamId) return 'InvalidProviderToken';
@@ -89,8 +112,15 @@ export async function startApnsStandIn(options: ApnsStandInOptions): Promise<Sta
       if (stream.destroyed) return;
       const answer = (status: number, reason?: string, extra: http2.OutgoingHttpHeaders = {}) => {
         if (stream.destroyed) return;
-        stream.respond({ ':status': status, 'apns-id': crypto.randomUUID(), ...(reason ? { 'content-type': 'application/json' } : {}), ...extra });
-        stream.end(reason ? JSON.stringify({ reason, ...(status === 410 ? { timestamp: Date.now() } : {}) }) : undefined);
+        stream.respond({
+          ':status': status,
+          'apns-id': crypto.randomUUID(),
+          ...(reason ? { 'content-type': 'application/json' } : {}),
+          ...extra,
+        });
+        stream.end(
+          reason ? JSON.stringify({ reason, ...(status === 410 ? { timestamp: Date.now() } : {}) }) : undefined,
+        );
       };
       const fault = (reason: string, status = 400) => {
         tally.faults.push(reason);

@@ -14,7 +14,8 @@ import type { Readable } from 'node:stream';
  * Retry-After (`busy`, `busyNoWait`), the service fails (`down`), refuses the sender's
  * authorisation (`unauthorised`, `forbidden`), never answers (`hang`) or drops the connection (`drop`).
  */
-export type Trouble = 'gone' | 'badToken' | 'busy' | 'busyNoWait' | 'down' | 'unauthorised' | 'forbidden' | 'hang' | 'drop';
+export type Trouble =
+  'gone' | 'badToken' | 'busy' | 'busyNoWait' | 'down' | 'unauthorised' | 'forbidden' | 'hang' | 'drop';
 
 /** One message a stand-in took: the device it was for, the app's payload and the collapse key it carried. */
 export interface Received {
@@ -100,7 +101,9 @@ export class Tally {
   private readonly perDevice = new Map<string, { n: number; keys: Set<string | undefined>; firstAt: number }>();
 
   pause(): Promise<void> | undefined {
-    return this.latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.latencyMs * (0.5 + Math.random()))) : undefined;
+    return this.latencyMs > 0
+      ? new Promise((resolve) => setTimeout(resolve, this.latencyMs * (0.5 + Math.random())))
+      : undefined;
   }
 
   take(message: Received): void {
@@ -119,7 +122,12 @@ export class Tally {
 
   /** Per device: how many it took, whether every copy had one collapse key, and when the first came. */
   entries(): [token: string, n: number, oneKey: boolean, firstAt: number][] {
-    return [...this.perDevice].map(([token, { n, keys, firstAt }]) => [token, n, keys.size === 1 && !keys.has(undefined), firstAt]);
+    return [...this.perDevice].map(([token, { n, keys, firstAt }]) => [
+      token,
+      n,
+      keys.size === 1 && !keys.has(undefined),
+      firstAt,
+    ]);
   }
 
   duplicates(): Duplicates {
@@ -127,7 +135,9 @@ export class Tally {
   }
 }
 
-export function countDuplicates(entries: Iterable<[token: string, n: number, oneKey: boolean, ...rest: unknown[]]>): Duplicates {
+export function countDuplicates(
+  entries: Iterable<[token: string, n: number, oneKey: boolean, ...rest: unknown[]]>,
+): Duplicates {
   let devices = 0;
   let shownTwice = 0;
   for (const [, n, oneKey] of entries) {
@@ -191,7 +201,8 @@ export function readJwt(
   try {
     const header = JSON.parse(Buffer.from(parts[0], 'base64url').toString()) as Record<string, unknown>;
     const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString()) as Record<string, unknown>;
-    if (!verify(Buffer.from(`${parts[0]}.${parts[1]}`), Buffer.from(parts[2], 'base64url'), header)) return 'bad JWT signature';
+    if (!verify(Buffer.from(`${parts[0]}.${parts[1]}`), Buffer.from(parts[2], 'base64url'), header))
+      return 'bad JWT signature';
     if (checked) {
       if (checked.size > 1000) checked.clear();
       checked.set(jwt, { header, claims });
@@ -234,7 +245,9 @@ export interface TestCertificate {
 }
 
 /** A self-signed certificate for 127.0.0.1, trusted only by whoever is given its file. */
-export function testCertificate(dir: string = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-push-tls-'))): TestCertificate {
+export function testCertificate(
+  dir: string = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-push-tls-')),
+): TestCertificate {
   const keyFile = path.join(dir, 'standin.key');
   const certFile = path.join(dir, 'standin.crt');
   execFileSync(

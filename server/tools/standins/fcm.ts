@@ -6,7 +6,20 @@ import http from 'node:http';
 import http2 from 'node:http2';
 
 import { closeHttp2 } from './apns.js';
-import { b64url, decodeAppPayload, newSeed, readBody, readJwt, type StandIn, standIn, Tally, type TestCertificate, type Trouble, troubles, urlOf } from './common.js';
+import {
+  b64url,
+  decodeAppPayload,
+  newSeed,
+  readBody,
+  readJwt,
+  type StandIn,
+  standIn,
+  Tally,
+  type TestCertificate,
+  type Trouble,
+  troubles,
+  urlOf,
+} from './common.js';
 
 /** The audience every service-account assertion names. */
 const OAUTH_AUDIENCE = 'https://oauth2.googleapis.com/token';
@@ -55,7 +68,12 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
   const plan = troubles();
   const tally = new Tally();
   const seed = options.seed ?? newSeed();
-  const privateKey = options.accountKey ?? crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const privateKey =
+    options.accountKey ??
+    crypto
+      .generateKeyPairSync('rsa', { modulusLength: 2048 })
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
   const publicKey = crypto.createPublicKey(privateKey);
   const clientEmail = `alerts@${projectId}.iam.gserviceaccount.test`;
   const assertions = new Map<string, { header: Record<string, unknown>; claims: Record<string, unknown> }>();
@@ -71,7 +89,10 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
     return Number(gen) === generation && sig === mac(`${gen}.${nonce}`);
   };
 
-  const handle = (request: http.IncomingMessage | http2.Http2ServerRequest, response: http.ServerResponse | http2.Http2ServerResponse) => {
+  const handle = (
+    request: http.IncomingMessage | http2.Http2ServerRequest,
+    response: http.ServerResponse | http2.Http2ServerResponse,
+  ) => {
     void readBody(request).then(async (raw) => {
       await tally.pause();
       // The latency is the way there: a request whose sender went meanwhile never arrived.
@@ -83,20 +104,25 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
       };
       const fault = (status: number, message: string) => {
         tally.faults.push(message);
-        json(status, { error: { code: status, message, status: status === 401 ? 'UNAUTHENTICATED' : 'INVALID_ARGUMENT' } });
+        json(status, {
+          error: { code: status, message, status: status === 401 ? 'UNAUTHENTICATED' : 'INVALID_ARGUMENT' },
+        });
       };
       if (request.method === 'POST' && request.url === '/token') {
         const form = new URLSearchParams(raw.toString('utf8'));
-        if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return fault(400, 'unsupported_grant_type');
+        if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
+          return fault(400, 'unsupported_grant_type');
         const jwt = readJwt(
           form.get('assertion') ?? '',
-          (signed, signature, header) => header.alg === 'RS256' && crypto.verify('sha256', signed, publicKey, signature),
+          (signed, signature, header) =>
+            header.alg === 'RS256' && crypto.verify('sha256', signed, publicKey, signature),
           assertions,
         );
         if (typeof jwt === 'string') return fault(400, `invalid_grant: ${jwt}`);
         const { claims } = jwt;
         const now = Date.now() / 1000;
-        if (claims.iss !== clientEmail || claims.aud !== OAUTH_AUDIENCE) return fault(400, 'invalid_grant: wrong issuer or audience');
+        if (claims.iss !== clientEmail || claims.aud !== OAUTH_AUDIENCE)
+          return fault(400, 'invalid_grant: wrong issuer or audience');
         if (
           !String(claims.scope ?? '')
             .split(' ')
@@ -108,9 +134,13 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
         return json(200, { access_token: issue(), expires_in: 3600, token_type: 'Bearer' });
       }
       const path = `/v1/projects/${projectId}/messages:send`;
-      if (request.method !== 'POST' || request.url !== path) return fault(404, `no such address ${request.method} ${request.url}`);
+      if (request.method !== 'POST' || request.url !== path)
+        return fault(404, `no such address ${request.method} ${request.url}`);
       const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
-      if (!bearer || !valid(bearer)) return json(401, { error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' } });
+      if (!bearer || !valid(bearer))
+        return json(401, {
+          error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' },
+        });
       let body: FcmBody;
       try {
         body = JSON.parse(raw.toString('utf8')) as FcmBody;
@@ -128,7 +158,8 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
         return fault(400, 'message lacks token, notification or data');
       }
       const collapseKey = message.android?.collapse_key;
-      if (collapseKey !== undefined && typeof collapseKey !== 'string') return fault(400, 'android.collapse_key must be a string');
+      if (collapseKey !== undefined && typeof collapseKey !== 'string')
+        return fault(400, 'android.collapse_key must be a string');
       const trouble = plan.take(message.token);
       if (trouble === 'hang') return;
       if (trouble === 'drop') {
@@ -141,7 +172,14 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
         const [status, name, errorCode] = FCM_TROUBLES[trouble];
         return json(
           status,
-          { error: { code: status, message: `${name} for the test`, status: name, details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] } },
+          {
+            error: {
+              code: status,
+              message: `${name} for the test`,
+              status: name,
+              details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
+            },
+          },
           trouble === 'busy' ? { 'retry-after': String(tally.retryAfterSeconds) } : {},
         );
       }
@@ -149,7 +187,10 @@ export async function startFcmStandIn(options: FcmStandInOptions): Promise<FcmSt
       json(200, { name: `projects/${projectId}/messages/${crypto.randomUUID()}` });
     });
   };
-  const server = http2.createSecureServer({ key: options.tls.key, cert: options.tls.cert, allowHTTP1: true, settings: { maxConcurrentStreams: 1000 } }, handle);
+  const server = http2.createSecureServer(
+    { key: options.tls.key, cert: options.tls.cert, allowHTTP1: true, settings: { maxConcurrentStreams: 1000 } },
+    handle,
+  );
   const open = new Set<http2.ServerHttp2Session>();
   server.on('session', (session) => {
     open.add(session);

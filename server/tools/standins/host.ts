@@ -10,7 +10,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { apnsKey, startApnsStandIn } from './apns.js';
-import { countDuplicates, type Duplicates, newSeed, type StandIn, type TestCertificate, testCertificate } from './common.js';
+import {
+  countDuplicates,
+  type Duplicates,
+  newSeed,
+  type StandIn,
+  type TestCertificate,
+  testCertificate,
+} from './common.js';
 import { fcmCredentials, startFcmStandIn } from './fcm.js';
 import { type BrowserSubscription, startWebPushStandIn, webSubscription } from './webpush.js';
 
@@ -58,7 +65,10 @@ export async function startStandInHost(dir: string, workers: number, latencyMs =
   fs.mkdirSync(dir, { recursive: true });
   const tls = testCertificate(dir);
   const key = apnsKey(dir);
-  const account = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const account = crypto
+    .generateKeyPairSync('rsa', { modulusLength: 2048 })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
   const config: HostConfig = {
     tls,
     apnsPublicKey: key.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
@@ -120,7 +130,12 @@ export async function startStandInHost(dir: string, workers: number, latencyMs =
       for (const report of reports) {
         for (const [token, n, oneKey, firstAt] of report.entries ?? []) {
           const seen = merged.get(token);
-          if (seen) merged.set(token, { n: seen.n + n, oneKey: seen.oneKey && oneKey, firstAt: Math.min(seen.firstAt, firstAt) });
+          if (seen)
+            merged.set(token, {
+              n: seen.n + n,
+              oneKey: seen.oneKey && oneKey,
+              firstAt: Math.min(seen.firstAt, firstAt),
+            });
           else merged.set(token, { n, oneKey, firstAt });
         }
       }
@@ -141,8 +156,20 @@ export async function startStandInHost(dir: string, workers: number, latencyMs =
 // The host process: a primary relaying the parent's questions to its workers.
 
 async function runWorker(config: HostConfig): Promise<void> {
-  const apns = await startApnsStandIn({ tls: config.tls, teamId: TEAM, keyId: KEY_ID, publicKey: config.apnsPublicKey, bundleId: BUNDLE, port: Number(process.env.APNS_PORT) });
-  const fcm = await startFcmStandIn({ tls: config.tls, accountKey: config.accountKey, seed: config.fcmSeed, port: Number(process.env.FCM_PORT) });
+  const apns = await startApnsStandIn({
+    tls: config.tls,
+    teamId: TEAM,
+    keyId: KEY_ID,
+    publicKey: config.apnsPublicKey,
+    bundleId: BUNDLE,
+    port: Number(process.env.APNS_PORT),
+  });
+  const fcm = await startFcmStandIn({
+    tls: config.tls,
+    accountKey: config.accountKey,
+    seed: config.fcmSeed,
+    port: Number(process.env.FCM_PORT),
+  });
   const web = await startWebPushStandIn(config.tls, { seed: config.webSeed, port: Number(process.env.WEB_PORT) });
   const stands: StandIn[] = [apns, fcm, web];
   for (const stand of stands) {
@@ -166,7 +193,11 @@ async function runWorker(config: HostConfig): Promise<void> {
 async function runPrimary(workers: number): Promise<void> {
   // Free ports, then every worker listens on the same ones (the primary hands out connections).
   const { freePort } = await import('../postgres.js');
-  const ports = { APNS_PORT: String(await freePort()), FCM_PORT: String(await freePort()), WEB_PORT: String(await freePort()) };
+  const ports = {
+    APNS_PORT: String(await freePort()),
+    FCM_PORT: String(await freePort()),
+    WEB_PORT: String(await freePort()),
+  };
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url), execArgv: process.execArgv });
   const forked = Array.from({ length: workers }, () => cluster.fork(ports));
   await Promise.all(forked.map((w) => new Promise<void>((resolve) => w.once('message', () => resolve()))));
@@ -193,7 +224,11 @@ async function runPrimary(workers: number): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('disconnect', stop);
-  process.send!({ apns: `https://127.0.0.1:${ports.APNS_PORT}`, fcm: `https://127.0.0.1:${ports.FCM_PORT}`, web: `https://127.0.0.1:${ports.WEB_PORT}` });
+  process.send!({
+    apns: `https://127.0.0.1:${ports.APNS_PORT}`,
+    fcm: `https://127.0.0.1:${ports.FCM_PORT}`,
+    web: `https://127.0.0.1:${ports.WEB_PORT}`,
+  });
 }
 
 const hostConfig = process.env.VELORIA_STANDIN_HOST;

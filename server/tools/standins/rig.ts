@@ -63,7 +63,10 @@ export async function startPushRig(dir: string): Promise<PushRig> {
     taken: () => all.reduce((n, s) => n + s.taken, 0),
     duplicates() {
       const found = all.map((s) => s.duplicates());
-      return { devices: found.reduce((n, d) => n + d.devices, 0), shownTwice: found.reduce((n, d) => n + d.shownTwice, 0) };
+      return {
+        devices: found.reduce((n, d) => n + d.devices, 0),
+        shownTwice: found.reduce((n, d) => n + d.shownTwice, 0),
+      };
     },
     missing(tokens) {
       const counts = all.map((s) => s.counts());
@@ -79,9 +82,20 @@ export async function startPushRig(dir: string): Promise<PushRig> {
           const platform = PLATFORMS[(i + k) % 3];
           const subscription = platform === 'web' ? web.subscribe() : undefined;
           const token =
-            platform === 'ios' ? crypto.createHash('sha256').update(`${user_id}`).digest('hex') : platform === 'android' ? `fcm-${user_id}:APA91b` : subscription!.endpoint;
+            platform === 'ios'
+              ? crypto.createHash('sha256').update(`${user_id}`).digest('hex')
+              : platform === 'android'
+                ? `fcm-${user_id}:APA91b`
+                : subscription!.endpoint;
           tokens.push(token);
-          return { user_id, token, platform, web_keys: subscription ? JSON.stringify(subscription.keys) : null, created_at: now, updated_at: now };
+          return {
+            user_id,
+            token,
+            platform,
+            web_keys: subscription ? JSON.stringify(subscription.keys) : null,
+            created_at: now,
+            updated_at: now,
+          };
         });
         await db.insertInto('devices').values(rows).execute();
       }

@@ -62,7 +62,10 @@ export function decryptAes128gcm(body: Buffer, subscriber: crypto.ECDH, authSecr
 
 function vapidPublicKey(raw: Buffer): crypto.KeyObject {
   if (raw.length !== 65 || raw[0] !== 4) throw new Error('not an uncompressed P-256 point');
-  return crypto.createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: b64url(raw.subarray(1, 33)), y: b64url(raw.subarray(33)) }, format: 'jwk' });
+  return crypto.createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: b64url(raw.subarray(1, 33)), y: b64url(raw.subarray(33)) },
+    format: 'jwk',
+  });
 }
 
 const WEB_TROUBLES: Record<Exclude<Trouble, 'hang' | 'drop'>, number> = {
@@ -79,14 +82,19 @@ const WEB_TROUBLES: Record<Exclude<Trouble, 'hang' | 'drop'>, number> = {
 function subscriberOf(seed: string, id: string): { ecdh: crypto.ECDH; auth: Buffer } | undefined {
   const at = id.indexOf('_');
   const [nonce, sig] = [id.slice(0, at), id.slice(at + 1)];
-  if (!nonce || sig !== crypto.createHmac('sha256', seed).update(`id:${nonce}`).digest('base64url').slice(0, 10)) return undefined;
+  if (!nonce || sig !== crypto.createHmac('sha256', seed).update(`id:${nonce}`).digest('base64url').slice(0, 10))
+    return undefined;
   const ecdh = crypto.createECDH('prime256v1');
   ecdh.setPrivateKey(crypto.createHmac('sha256', seed).update(`key:${nonce}`).digest());
   return { ecdh, auth: crypto.createHmac('sha256', seed).update(`auth:${nonce}`).digest().subarray(0, 16) };
 }
 
-export async function startWebPushStandIn(tls: TestCertificate, expectedOrOptions?: (() => string | undefined) | WebPushStandInOptions): Promise<WebPushStandIn> {
-  const options: WebPushStandInOptions = typeof expectedOrOptions === 'function' ? { expectedVapidKey: expectedOrOptions } : (expectedOrOptions ?? {});
+export async function startWebPushStandIn(
+  tls: TestCertificate,
+  expectedOrOptions?: (() => string | undefined) | WebPushStandInOptions,
+): Promise<WebPushStandIn> {
+  const options: WebPushStandInOptions =
+    typeof expectedOrOptions === 'function' ? { expectedVapidKey: expectedOrOptions } : (expectedOrOptions ?? {});
   const plan = troubles();
   const tally = new Tally();
   const seed = options.seed ?? newSeed();
@@ -107,7 +115,8 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedOrOption
     }
     const jwt = readJwt(
       match[1],
-      (signed, signature, header) => header.alg === 'ES256' && crypto.verify('sha256', signed, { key, dsaEncoding: 'ieee-p1363' }, signature),
+      (signed, signature, header) =>
+        header.alg === 'ES256' && crypto.verify('sha256', signed, { key, dsaEncoding: 'ieee-p1363' }, signature),
       vapidChecked,
     );
     if (typeof jwt === 'string') return `VAPID ${jwt}`;
@@ -144,21 +153,27 @@ export async function startWebPushStandIn(tls: TestCertificate, expectedOrOption
       if (!request.headers.ttl || !/^\d+$/.test(String(request.headers.ttl))) return fault(400, 'no TTL');
       if (request.headers['content-encoding'] !== 'aes128gcm') return fault(415, 'not aes128gcm');
       const topic = request.headers.topic as string | undefined;
-      if (topic !== undefined && !/^[A-Za-z0-9_-]{1,32}$/.test(topic)) return fault(400, 'Topic is not up to 32 base64url characters');
+      if (topic !== undefined && !/^[A-Za-z0-9_-]{1,32}$/.test(topic))
+        return fault(400, 'Topic is not up to 32 base64url characters');
       if (!subscribers.has(id)) subscribers.set(id, subscriberOf(seed, id));
       const subscriber = subscribers.get(id);
       if (trouble === 'gone' || !subscriber) {
         tally.answeredGone.push(endpoint);
         return answer(410);
       }
-      if (trouble) return answer(WEB_TROUBLES[trouble], trouble === 'busy' ? { 'retry-after': String(tally.retryAfterSeconds) } : {});
+      if (trouble)
+        return answer(
+          WEB_TROUBLES[trouble],
+          trouble === 'busy' ? { 'retry-after': String(tally.retryAfterSeconds) } : {},
+        );
       let payload: Received['payload'] | undefined;
       try {
         payload = decodeAppPayload(decryptAes128gcm(raw, subscriber.ecdh, subscriber.auth).toString('utf8'));
       } catch (error) {
         return fault(400, `payload does not decrypt: ${(error as Error).message}`);
       }
-      if (!payload || typeof payload.title !== 'string' || typeof payload.body !== 'string') return fault(400, 'payload is not the alert');
+      if (!payload || typeof payload.title !== 'string' || typeof payload.body !== 'string')
+        return fault(400, 'payload is not the alert');
       tally.take({ token: endpoint, title: payload.title, body: payload.body, payload, collapseKey: topic });
       answer(201, { location: `${origin}/message/${crypto.randomUUID()}` });
     });

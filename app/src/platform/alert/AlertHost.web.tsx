@@ -111,6 +111,13 @@ const styles = StyleSheet.create({
   title: { color: '#2F0408', fontSize: 17, fontFamily: 'Manrope-Bold', fontWeight: '700', textAlign: 'center' },
   text: { color: '#000000', fontSize: 15, fontFamily: 'Manrope-Medium', marginTop: 8, textAlign: 'center' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   buttonText: { color: '#B00D28', fontSize: 16, fontFamily: 'Manrope-Bold', fontWeight: '700' },
 });

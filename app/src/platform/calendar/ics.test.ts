@@ -3,7 +3,14 @@ import { escapeText, foldLine, icsText } from './ics';
 const NOW = new Date('2026-12-24T08:15:30.123Z');
 
 function event(over: Partial<Parameters<typeof icsText>[0]> = {}) {
-  return { uid: 'volunteer-31@veloria', title: 'Blood donation', date: '2027-01-18', location: 'Riverside Clinic, 72 Riverside Avenue', notes: '', ...over };
+  return {
+    uid: 'volunteer-31@veloria',
+    title: 'Blood donation',
+    date: '2027-01-18',
+    location: 'Riverside Clinic, 72 Riverside Avenue',
+    notes: '',
+    ...over,
+  };
 }
 
 /** Undoes folding, as a calendar reads the file. */

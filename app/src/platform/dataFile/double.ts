@@ -3,7 +3,10 @@ import type { SaveOutcome } from './types';
 export type { SaveOutcome } from './types';
 
 /** Files the app handed to the platform, newest last; `next` is what the platform answers. */
-export const dataFileDouble: { saved: Array<{ name: string; json: string }>; next: SaveOutcome | Error } = { saved: [], next: 'shared' };
+export const dataFileDouble: { saved: Array<{ name: string; json: string }>; next: SaveOutcome | Error } = {
+  saved: [],
+  next: 'shared',
+};
 
 export async function saveJsonFile(name: string, json: string): Promise<SaveOutcome> {
   const answer = dataFileDouble.next;

@@ -22,7 +22,8 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
   const valid = complete && (!max || value <= max);
   // Safari's date wheel does not hold to the field's max, and any browser's field takes a typed
   // later day: the donor is told why Confirm does nothing rather than left to guess.
-  const hint = complete && !valid && max ? `Choose a date on or before ${max.split('-').reverse().join('-')}.` : undefined;
+  const hint =
+    complete && !valid && max ? `Choose a date on or before ${max.split('-').reverse().join('-')}.` : undefined;
 
   const confirm = () => {
     if (!valid) return;
@@ -59,7 +60,12 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
             <Pressable role="button" onPress={onCancel} style={styles.button}>
               <Text style={styles.cancel}>Cancel</Text>
             </Pressable>
-            <Pressable role="button" onPress={confirm} aria-disabled={!valid} style={[styles.button, styles.confirmButton, !valid && styles.disabled]}>
+            <Pressable
+              role="button"
+              onPress={confirm}
+              aria-disabled={!valid}
+              style={[styles.button, styles.confirmButton, !valid && styles.disabled]}
+            >
               <Text style={styles.confirm}>Confirm</Text>
             </Pressable>
           </View>

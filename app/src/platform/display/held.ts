@@ -1,7 +1,9 @@
 import type { Display, DisplayListener, DisplayNeeds } from './types';
 
 /** Needs held here and changed by `set`: the shared core of the phone, browser and test versions. */
-export function heldDisplay(announce: (message: string) => void): Display & { set(change: Partial<DisplayNeeds>): void } {
+export function heldDisplay(
+  announce: (message: string) => void,
+): Display & { set(change: Partial<DisplayNeeds>): void } {
   let needs: DisplayNeeds = { moreContrast: false, reduceMotion: false };
   const listeners = new Set<DisplayListener>();
   return {

@@ -8,7 +8,10 @@ export const display = heldDisplay((message) => AccessibilityInfo.announceForAcc
 
 // iOS calls it "Increase Contrast" (darker system colours); Android, high-contrast text.
 const contrastEvent = Platform.OS === 'ios' ? 'darkerSystemColorsChanged' : 'highTextContrastChanged';
-const readContrast = () => (Platform.OS === 'ios' ? AccessibilityInfo.isDarkerSystemColorsEnabled() : AccessibilityInfo.isHighTextContrastEnabled());
+const readContrast = () =>
+  Platform.OS === 'ios'
+    ? AccessibilityInfo.isDarkerSystemColorsEnabled()
+    : AccessibilityInfo.isHighTextContrastEnabled();
 
 const quietly = (read: () => Promise<boolean>, apply: (on: boolean) => void) => {
   read().then(apply, () => undefined);

@@ -12,7 +12,14 @@ function announce(message: string): void {
     region.setAttribute('aria-live', 'polite');
     region.setAttribute('role', 'status');
     region.dataset.testid = 'announcer';
-    Object.assign(region.style, { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' });
+    Object.assign(region.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    });
     document.body.appendChild(region);
   }
   const live = region;
@@ -28,7 +35,8 @@ export const display = heldDisplay(announce);
 if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
   const contrast = [window.matchMedia('(prefers-contrast: more)'), window.matchMedia('(forced-colors: active)')];
   const motion = window.matchMedia('(prefers-reduced-motion: reduce)');
-  const read = () => display.set({ moreContrast: contrast.some((query) => query.matches), reduceMotion: motion.matches });
+  const read = () =>
+    display.set({ moreContrast: contrast.some((query) => query.matches), reduceMotion: motion.matches });
   read();
   for (const query of [...contrast, motion]) query.addEventListener('change', read);
 }

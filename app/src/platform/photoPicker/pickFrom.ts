@@ -24,7 +24,10 @@ export function photoOf(asset: ImagePickerAsset): PickedPhoto {
 /** One picture from the library; undefined when the donor cancels or the picker fails. */
 export async function pickPhoto(): Promise<PickedPhoto | undefined> {
   try {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+    });
     const asset = result.canceled ? undefined : result.assets?.[0];
     return asset ? photoOf(asset) : undefined;
   } catch {

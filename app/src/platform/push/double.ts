@@ -1,4 +1,12 @@
-import type { AlertPermission, LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
+import type {
+  AlertPermission,
+  LocalNotification,
+  OpenedNotification,
+  PushData,
+  PushPlatform,
+  PushService,
+  WebSubscription,
+} from './types';
 
 /**
  * The push service as tests drive it: deliver a foreground message, open a
@@ -77,7 +85,8 @@ export const push: PushService = {
   async requestPermission() {
     pushDouble.permissionAsked += 1;
     if (pushDouble.failing === 'permission') throw new Error('permission request failed');
-    if (pushDouble.platform === 'web' && pushDouble.webPermission !== 'unsupported') pushDouble.webPermission = pushDouble.permission ? 'granted' : 'denied';
+    if (pushDouble.platform === 'web' && pushDouble.webPermission !== 'unsupported')
+      pushDouble.webPermission = pushDouble.permission ? 'granted' : 'denied';
     return pushDouble.permission;
   },
   async registerForRemoteMessages() {

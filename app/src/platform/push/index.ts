@@ -4,7 +4,15 @@ import { Platform } from 'react-native';
 
 import type { OpenedNotification, PushData, PushService } from './types';
 
-export type { AlertPermission, LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
+export type {
+  AlertPermission,
+  LocalNotification,
+  OpenedNotification,
+  PushData,
+  PushPlatform,
+  PushService,
+  WebSubscription,
+} from './types';
 
 const CHANNEL_ID = 'default';
 
@@ -91,7 +99,9 @@ export const push: PushService = {
 
   configure(onNotification) {
     responseSubscription?.remove();
-    responseSubscription = Notifications.addNotificationResponseReceivedListener((response) => report(response, onNotification));
+    responseSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      report(response, onNotification),
+    );
     Notifications.getLastNotificationResponseAsync()
       .then((response) => {
         if (response) report(response, onNotification);

@@ -1,6 +1,14 @@
 import type { PushService, WebSubscription } from './types';
 
-export type { AlertPermission, LocalNotification, OpenedNotification, PushData, PushPlatform, PushService, WebSubscription } from './types';
+export type {
+  AlertPermission,
+  LocalNotification,
+  OpenedNotification,
+  PushData,
+  PushPlatform,
+  PushService,
+  WebSubscription,
+} from './types';
 
 // In the browser the service worker shows alerts (also while the page is open) and a click
 // opens the request's address, which the app reads like any other: no token in the path,
@@ -9,7 +17,9 @@ export type { AlertPermission, LocalNotification, OpenedNotification, PushData, 
 const WORKER = 'sw.js';
 
 function supported(): boolean {
-  return typeof window !== 'undefined' && 'Notification' in window && 'serviceWorker' in navigator && 'PushManager' in window;
+  return (
+    typeof window !== 'undefined' && 'Notification' in window && 'serviceWorker' in navigator && 'PushManager' in window
+  );
 }
 
 /** The web root the app was loaded from, where the worker is served. */
@@ -68,7 +78,10 @@ export const push: PushService = {
     if (current && sameKey(current.options.applicationServerKey, key)) return asSubscription(current);
     // Made with another server key (a new pair): the old one would never be delivered.
     await current?.unsubscribe();
-    const made = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key as BufferSource });
+    const made = await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: key as BufferSource,
+    });
     return asSubscription(made);
   },
 

@@ -37,6 +37,10 @@ export const reminders: ReminderScheduler = {
 
   async cancelAll() {
     const scheduled = await Notifications.getAllScheduledNotificationsAsync();
-    await Promise.all(scheduled.filter((n) => n.identifier.startsWith(PREFIX)).map((n) => Notifications.cancelScheduledNotificationAsync(n.identifier)));
+    await Promise.all(
+      scheduled
+        .filter((n) => n.identifier.startsWith(PREFIX))
+        .map((n) => Notifications.cancelScheduledNotificationAsync(n.identifier)),
+    );
   },
 };

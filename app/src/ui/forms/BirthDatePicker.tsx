@@ -10,5 +10,13 @@ export interface BirthDatePickerProps {
 /** A date-only picker whose latest day is today 17 years back, worked out at each draw. */
 export function BirthDatePicker({ isVisible, onClose }: BirthDatePickerProps) {
   const latest = latestBirthDate();
-  return <DatePicker isVisible={isVisible} maximumDate={latest} date={latest} onConfirm={(date) => onClose(dobFromDate(date))} onCancel={() => onClose('')} />;
+  return (
+    <DatePicker
+      isVisible={isVisible}
+      maximumDate={latest}
+      date={latest}
+      onConfirm={(date) => onClose(dobFromDate(date))}
+      onCancel={() => onClose('')}
+    />
+  );
 }

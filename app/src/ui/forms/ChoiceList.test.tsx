@@ -8,7 +8,9 @@ function giveLayout(y: number) {
   const methods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
     measureInWindow: jest.Mock;
   };
-  methods.measureInWindow.mockImplementation((callback: (x: number, y: number, w: number, h: number) => void) => callback(20, y, 300, 44));
+  methods.measureInWindow.mockImplementation((callback: (x: number, y: number, w: number, h: number) => void) =>
+    callback(20, y, 300, 44),
+  );
 }
 
 const key = (name: string) => ({ key: name, preventDefault: jest.fn() });
@@ -21,7 +23,10 @@ function show(value = '9') {
 
 const field = () => screen.getByRole('combobox', { name: 'Blood group' });
 const list = () => screen.queryByTestId('choice-list');
-const activeOption = () => screen.getAllByRole('option').findIndex((option) => (option.props.style as object[]).flat(3).some((s) => s && 'outlineWidth' in s));
+const activeOption = () =>
+  screen
+    .getAllByRole('option')
+    .findIndex((option) => (option.props.style as object[]).flat(3).some((s) => s && 'outlineWidth' in s));
 
 describe('ChoiceList in the browser', () => {
   beforeEach(() => giveLayout(200));
@@ -77,7 +82,13 @@ describe('placeList', () => {
   const field = (y: number) => ({ x: 20, y, width: 300, height: 44 });
   it.each([
     ['room below: under the field', field(200), 9, 844, { top: 244, height: 320 }],
-    ['near the bottom (the profile): over the field, not into the strip below', field(746), 9, 844, { top: 426, height: 320 }],
+    [
+      'near the bottom (the profile): over the field, not into the strip below',
+      field(746),
+      9,
+      844,
+      { top: 426, height: 320 },
+    ],
     ['a short list: as tall as its rows', field(200), 2, 844, { top: 244, height: 88 }],
     ['no room either side: the middle of the window', field(300), 9, 644, { top: 162, height: 320 }],
   ])('%s', (_case, box, rows, height, want) => {

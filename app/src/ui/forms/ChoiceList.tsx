@@ -18,7 +18,15 @@ export interface ChoiceListProps {
 }
 
 /** A drop-down select list without search, showing the label of the chosen key. */
-export function ChoiceList({ items, value, onChange, accessibilityLabel, placeholder = '', hideArrow, style }: ChoiceListProps) {
+export function ChoiceList({
+  items,
+  value,
+  onChange,
+  accessibilityLabel,
+  placeholder = '',
+  hideArrow,
+  style,
+}: ChoiceListProps) {
   const chosen = items.some((item) => item.key === value) ? value : null;
   return (
     <View style={style}>

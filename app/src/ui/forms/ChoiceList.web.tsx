@@ -48,7 +48,15 @@ type Key = { key: string; preventDefault(): void };
  * entries, Enter or Space chooses, Escape or Tab closes, and focus comes back
  * to the field.
  */
-export function ChoiceList({ items, value, onChange, accessibilityLabel, placeholder = '', hideArrow, style }: ChoiceListProps) {
+export function ChoiceList({
+  items,
+  value,
+  onChange,
+  accessibilityLabel,
+  placeholder = '',
+  hideArrow,
+  style,
+}: ChoiceListProps) {
   const window = useWindowDimensions();
   const field = useRef<View>(null);
   const options = useRef<(View | null)[]>([]);
@@ -136,7 +144,14 @@ export function ChoiceList({ items, value, onChange, accessibilityLabel, placeho
       <Modal transparent visible={open} onRequestClose={() => close()} aria-label={accessibilityLabel}>
         <Pressable style={styles.backdrop} onPress={() => close()} accessible={false} tabIndex={-1} />
         {placement ? (
-          <View role={'listbox' as 'list'} aria-label={accessibilityLabel} testID="choice-list" nativeID={listId} {...{ onKeyDown: onListKey }} style={[styles.list, placement]}>
+          <View
+            role={'listbox' as 'list'}
+            aria-label={accessibilityLabel}
+            testID="choice-list"
+            nativeID={listId}
+            {...{ onKeyDown: onListKey }}
+            style={[styles.list, placement]}
+          >
             {items.map((item, index) => (
               <Pressable
                 key={item.key}

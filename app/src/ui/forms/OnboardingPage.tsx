@@ -26,7 +26,8 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
   const light = button?.title === 'Proceed';
   const [page, setPage] = useState<{ width: number; height: number } | null>(null);
   const [footTop, setFootTop] = useState<number | null>(null);
-  const fitted: PictureFrame | null = FITTED.has(picture) && page && footTop !== null ? fitPicture(page, footTop) : null;
+  const fitted: PictureFrame | null =
+    FITTED.has(picture) && page && footTop !== null ? fitPicture(page, footTop) : null;
   return (
     <View style={styles.page} onLayout={(event: LayoutChangeEvent) => setPage(event.nativeEvent.layout)}>
       <Landmark role="main">
@@ -40,10 +41,24 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
             accessibilityLabel={description}
           />
         </View>
-        {onSkip ? <Button label="Skip" onPress={onSkip} variant="link" linkTone="accent" linkText={SKIP_TEXT} style={styles.skip} hitSlop={10} /> : null}
+        {onSkip ? (
+          <Button
+            label="Skip"
+            onPress={onSkip}
+            variant="link"
+            linkTone="accent"
+            linkText={SKIP_TEXT}
+            style={styles.skip}
+            hitSlop={10}
+          />
+        ) : null}
         <View style={styles.bottom} onLayout={(event: LayoutChangeEvent) => setFootTop(event.nativeEvent.layout.y)}>
-          {button ? <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} /> : null}
-          {mark ? <Image source={images[mark]} style={styles.mark} resizeMode="contain" accessible={false} aria-hidden /> : null}
+          {button ? (
+            <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} />
+          ) : null}
+          {mark ? (
+            <Image source={images[mark]} style={styles.mark} resizeMode="contain" accessible={false} aria-hidden />
+          ) : null}
         </View>
       </Landmark>
     </View>

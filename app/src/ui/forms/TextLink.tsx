@@ -15,7 +15,14 @@ export interface TextLinkProps {
 
 /** A tappable text inside or below a form; in a browser Enter and Space press it too. */
 // Links default to the table's darker red: the strong red reaches only 4.0:1 on the page at link sizes.
-export function TextLink({ title, onPress, underline = true, colour = colours._D12720, font = 'm_b', size = 14 }: TextLinkProps) {
+export function TextLink({
+  title,
+  onPress,
+  underline = true,
+  colour = colours._D12720,
+  font = 'm_b',
+  size = 14,
+}: TextLinkProps) {
   return (
     <RNText
       accessibilityRole="link"

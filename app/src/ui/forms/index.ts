@@ -2,8 +2,25 @@
 // import them from './ChoiceList' and './BirthDatePicker', so only the screens
 // that show them load them.
 export { BLOOD_GROUPS, type Choice, GENDERS } from './choices';
-export { API_DATE_PATTERN, DOB_PATTERN, dobForForm, dobFromDate, dobToApi, latestBirthDate, MIN_DONOR_AGE } from './dob';
-export { checkRules, emailRules, type ErrorList, type FieldError, renderErrors, required, type Rule, useErrorList } from './errors';
+export {
+  API_DATE_PATTERN,
+  DOB_PATTERN,
+  dobForForm,
+  dobFromDate,
+  dobToApi,
+  latestBirthDate,
+  MIN_DONOR_AGE,
+} from './dob';
+export {
+  checkRules,
+  emailRules,
+  type ErrorList,
+  type FieldError,
+  renderErrors,
+  required,
+  type Rule,
+  useErrorList,
+} from './errors';
 export { FieldRow, type FieldRowProps } from './FieldRow';
 export { FormPage, type FormPageProps } from './FormPage';
 export { EmailInput, FormInput, inputStyle, PasswordInput, PhoneInput, ReadOnlyInput } from './inputs';

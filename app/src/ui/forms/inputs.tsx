@@ -16,12 +16,29 @@ export const inputStyle = {
 
 /** A text input that names itself by its placeholder for screen readers (and tests). */
 export function FormInput({ style, placeholder, accessibilityLabel, ...rest }: RNTextInputProps) {
-  return <RNTextInput font="m_m" placeholder={placeholder} accessibilityLabel={accessibilityLabel ?? placeholder} style={[inputStyle, style]} {...rest} />;
+  return (
+    <RNTextInput
+      font="m_m"
+      placeholder={placeholder}
+      accessibilityLabel={accessibilityLabel ?? placeholder}
+      style={[inputStyle, style]}
+      {...rest}
+    />
+  );
 }
 
 /** The e-mail input of the account forms: placeholder "Email", no capitals or corrections. */
 export function EmailInput(props: RNTextInputProps) {
-  return <FormInput placeholder="Email" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} autoComplete="email" {...props} />;
+  return (
+    <FormInput
+      placeholder="Email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      {...props}
+    />
+  );
 }
 
 /**

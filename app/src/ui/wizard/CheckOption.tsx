@@ -14,7 +14,9 @@ export interface CheckOptionProps {
 
 /** A choice in a wizard list: check picture and label, the current one in the lighter red. */
 export function CheckOption({ label, checked, onPress, width }: CheckOptionProps) {
-  const picture = <Image source={checked ? images.checked_pink : images.uncheck_black} style={styles.check} accessible={false} />;
+  const picture = (
+    <Image source={checked ? images.checked_pink : images.uncheck_black} style={styles.check} accessible={false} />
+  );
   const text = (
     <RNText font="m_s_b" style={[styles.label, { color: checked ? colours._F37B86 : colours._000000 }]}>
       {label}

@@ -59,13 +59,33 @@ describe("each day's accessible name", () => {
     ['a closed day says so', false, '2030-05-21', 'Tuesday 21 May 2030 closed'],
     ['a day with places is named by its date alone', false, '2030-05-22', 'Wednesday 22 May 2030'],
   ])('%s', (_case, chosen, iso, expected) => {
-    render(<MonthCalendar marked="2030-05-15" chosen={chosen} minDate="2030-05-15" onDayPress={jest.fn()} unavailable={['2030-05-20', '2030-05-21']} closed={['2030-05-21']} />);
+    render(
+      <MonthCalendar
+        marked="2030-05-15"
+        chosen={chosen}
+        minDate="2030-05-15"
+        onDayPress={jest.fn()}
+        unavailable={['2030-05-20', '2030-05-21']}
+        closed={['2030-05-21']}
+      />,
+    );
     expect(name(iso)).toBe(expected);
   });
 
   it("never carries the library's own words", () => {
-    render(<MonthCalendar marked="2030-05-20" chosen={false} minDate="2030-05-15" onDayPress={jest.fn()} unavailable={['2030-05-20', '2030-05-21']} closed={['2030-05-21']} />);
-    const names = screen.getAllByTestId(/^month-calendar\.day_\d{4}-\d{2}-\d{2}$/).map((node) => String(node.props.accessibilityLabel));
+    render(
+      <MonthCalendar
+        marked="2030-05-20"
+        chosen={false}
+        minDate="2030-05-15"
+        onDayPress={jest.fn()}
+        unavailable={['2030-05-20', '2030-05-21']}
+        closed={['2030-05-21']}
+      />,
+    );
+    const names = screen
+      .getAllByTestId(/^month-calendar\.day_\d{4}-\d{2}-\d{2}$/)
+      .map((node) => String(node.props.accessibilityLabel));
     expect(names.length).toBeGreaterThanOrEqual(31);
     expect(names.filter((label) => /entries|disabled|selected/.test(label))).toEqual([]);
     expect(name('2030-05-20')).toBe('Monday 20 May 2030 fully booked');

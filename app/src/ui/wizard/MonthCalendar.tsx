@@ -65,14 +65,25 @@ function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { ea
         <RNText font="m_b" accessibilityRole="header" style={styles.title}>
           {shown ? shown.format('MMMM YYYY') : ''}
         </RNText>
-        <Pressable accessibilityRole="button" accessibilityLabel="Next month" onPress={() => addMonth?.(1)} hitSlop={10}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Next month"
+          onPress={() => addMonth?.(1)}
+          hitSlop={10}
+        >
           <RNText font="m_b" style={styles.arrow}>
             {'›'}
           </RNText>
         </Pressable>
       </View>
       {/* Each day's own label names its weekday: the row is for the eye. */}
-      <View style={styles.weekdays} testID="month-calendar.weekdays" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+      <View
+        style={styles.weekdays}
+        testID="month-calendar.weekdays"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
         {weekdays(firstDay).map((name) => (
           <RNText key={name} font="m_s_b" style={styles.weekday}>
             {name}
@@ -84,7 +95,16 @@ function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { ea
 }
 
 /** A month grid without the neighbouring months' days, from `minDate` on, with one marked day. */
-export default function MonthCalendar({ marked, chosen = true, minDate, onDayPress, unavailable = [], closed = [], onMonthChange, onShown }: MonthCalendarProps) {
+export default function MonthCalendar({
+  marked,
+  chosen = true,
+  minDate,
+  onDayPress,
+  unavailable = [],
+  closed = [],
+  onMonthChange,
+  onShown,
+}: MonthCalendarProps) {
   const shownOnce = useRef(onShown);
   useEffect(() => shownOnce.current?.(), []);
   const header = useCallback((props: HeaderProps) => <MonthHeader {...props} earliest={minDate} />, [minDate]);
@@ -92,11 +112,21 @@ export default function MonthCalendar({ marked, chosen = true, minDate, onDayPre
   // and "You have no entries for this day"); a day that is not marked is named by its date alone.
   const marks: MarkedDates = {};
   const closedDays = new Set(closed);
-  for (const day of unavailable) marks[day] = { disabled: true, disableTouchEvent: false, accessibilityLabel: closedDays.has(day) ? 'closed' : 'fully booked' };
+  for (const day of unavailable)
+    marks[day] = {
+      disabled: true,
+      disableTouchEvent: false,
+      accessibilityLabel: closedDays.has(day) ? 'closed' : 'fully booked',
+    };
   const why = marks[marked]?.accessibilityLabel;
   const markedName = [chosen ? 'selected' : '', why ?? ''].filter(Boolean).join(', ');
   // A blank keeps the library from adding its own words to a day that is only marked.
-  marks[marked] = { ...marks[marked], selected: true, selectedColor: colours._F37B86, accessibilityLabel: markedName || ' ' };
+  marks[marked] = {
+    ...marks[marked],
+    selected: true,
+    selectedColor: colours._F37B86,
+    accessibilityLabel: markedName || ' ',
+  };
   return (
     <View {...arrowsBetweenDays('month-calendar.day_')}>
       <Calendar
@@ -129,7 +159,13 @@ export default function MonthCalendar({ marked, chosen = true, minDate, onDayPre
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   title: { fontSize: 16, color: colours._F37B86 },
   arrow: { fontSize: 24, color: colours._F37B86 },
   arrowOff: { opacity: 0.3 },

@@ -26,7 +26,19 @@ export interface WizardSheetProps {
 }
 
 /** One step of a wizard: a rounded panel with Back, close, prompt, content and one button. */
-export function WizardSheet({ visible, prompt, promptImage, heading, label, buttonLabel, onButton, onBack, onClose, children, testID }: WizardSheetProps) {
+export function WizardSheet({
+  visible,
+  prompt,
+  promptImage,
+  heading,
+  label,
+  buttonLabel,
+  onButton,
+  onBack,
+  onClose,
+  children,
+  testID,
+}: WizardSheetProps) {
   const { reduceMotion } = useDisplay();
   return (
     <Modal
@@ -40,7 +52,13 @@ export function WizardSheet({ visible, prompt, promptImage, heading, label, butt
         <View style={styles.panel} testID={testID} accessibilityViewIsModal>
           <View style={[styles.head, onBack ? null : styles.headEnd]}>
             {onBack ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} hitSlop={8}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                onPress={onBack}
+                style={styles.back}
+                hitSlop={8}
+              >
                 <Image source={images.back_pink} style={styles.backIcon} accessible={false} />
                 <RNText font="m_s_b" style={styles.backText}>
                   {' Back'}
@@ -52,7 +70,9 @@ export function WizardSheet({ visible, prompt, promptImage, heading, label, butt
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {promptImage ? <Image source={images[promptImage]} style={styles.promptImage} accessible={false} resizeMode="contain" /> : null}
+            {promptImage ? (
+              <Image source={images[promptImage]} style={styles.promptImage} accessible={false} resizeMode="contain" />
+            ) : null}
             {typeof prompt === 'string' ? (
               <RNText font="m_b" accessibilityRole="header" style={styles.prompt}>
                 {prompt}

@@ -38,7 +38,13 @@ export function OptionGrid({ rows, chosen, onChoose }: OptionGridProps) {
           <View key={r} style={styles.row}>
             {row.map((option, c) =>
               option ? (
-                <CheckOption key={option.id} label={option.label} checked={chosen === option.id} onPress={() => onChoose(option.id)} width={width} />
+                <CheckOption
+                  key={option.id}
+                  label={option.label}
+                  checked={chosen === option.id}
+                  onPress={() => onChoose(option.id)}
+                  width={width}
+                />
               ) : (
                 <View key={`empty-${c}`} style={{ width }} />
               ),
@@ -66,7 +72,12 @@ export function CentreOptions({ centres, chosen, onChoose }: CentreOptionsProps)
   return (
     <>
       {centres.map((centre, index) => (
-        <CheckOption key={centreKey(centre, index)} label={shown(centre?.name)} checked={chosen !== '' && sameId(chosen, centre?.id)} onPress={() => onChoose(centre.id)} />
+        <CheckOption
+          key={centreKey(centre, index)}
+          label={shown(centre?.name)}
+          checked={chosen !== '' && sameId(chosen, centre?.id)}
+          onPress={() => onChoose(centre.id)}
+        />
       ))}
     </>
   );

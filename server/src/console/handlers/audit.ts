@@ -20,7 +20,10 @@ export async function auditRoutes(app: FastifyInstance, services: Services): Pro
         .type('text/html; charset=utf-8')
         .send(page('Audit', navFor(request, 'audit'), content));
     if (staff.donation_center_id !== null) {
-      return send(403, html`<h1>Audit</h1>${notice("The audit trail is read by the organisation's staff, whose accounts serve all centres.", 'error')}`);
+      return send(
+        403,
+        html`<h1>Audit</h1>${notice("The audit trail is read by the organisation's staff, whose accounts serve all centres.", 'error')}`,
+      );
     }
     const query = request.query as Form;
     const day = isYmd(query.day) ? query.day : today();

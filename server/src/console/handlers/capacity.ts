@@ -18,7 +18,12 @@ import { type CapacityState, capacityView, DAYS_AHEAD, daysAheadView, todayPlace
 const PLACES_ERROR = `Enter a whole number of places from 0 to ${MAX_PLACES}, or leave it empty for no limit.`;
 
 /** The line on "Today": what the centre has booked against what it takes. */
-export async function todayPlaces(db: Kysely<Database>, centreId: number, centreQuery: string, on = today()): Promise<Html> {
+export async function todayPlaces(
+  db: Kysely<Database>,
+  centreId: number,
+  centreQuery: string,
+  on = today(),
+): Promise<Html> {
   const [day] = await placesFrom(db, centreId, on, 1);
   return todayPlacesView(day, centreQuery);
 }
@@ -29,25 +34,53 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
   async function chosenCentre(request: FastifyRequest, reply: FastifyReply, chosen: string | undefined) {
     const centre = await centreFor(db, signedIn(request), chosen);
     if (!centre) {
-      await sendPage(reply, page('Not possible', navFor(request, 'none'), html`<h1>Not possible</h1>${notice('There is no donation centre yet.', 'error')}`), 404);
+      await sendPage(
+        reply,
+        page(
+          'Not possible',
+          navFor(request, 'none'),
+          html`<h1>Not possible</h1>${notice('There is no donation centre yet.', 'error')}`,
+        ),
+        404,
+      );
     }
     return centre;
   }
 
-  async function capacityPage(request: FastifyRequest, reply: FastifyReply, centre: Centre, state: CapacityState = {}, status = 200) {
+  async function capacityPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    centre: Centre,
+    state: CapacityState = {},
+    status = 200,
+  ) {
     const staff = signedIn(request);
     const on = today();
     const listing = await capacityListing(db, centre.id, on);
     const booked = await bookedByDay(db, centre.id, on, listing.days.at(-1)?.date ?? on);
-    const data = { listing, booked, picker: await centrePicker(db, staff, centre, '/console/capacity'), allCentres: staff.donation_center_id === null };
-    return sendPage(reply, capacityView(navFor(request, 'capacity', centre), csrfFor(request.staffToken!), centre, data, state), status);
+    const data = {
+      listing,
+      booked,
+      picker: await centrePicker(db, staff, centre, '/console/capacity'),
+      allCentres: staff.donation_center_id === null,
+    };
+    return sendPage(
+      reply,
+      capacityView(navFor(request, 'capacity', centre), csrfFor(request.staffToken!), centre, data, state),
+      status,
+    );
   }
 
   app.get('/capacity', async (request, reply) => {
     const centre = await chosenCentre(request, reply, (request.query as Form).centre);
     if (!centre) return reply;
     const query = request.query as Form;
-    const message = query.done === 'weekly' ? 'The places by weekday are saved.' : query.done === 'day' ? 'The date is saved.' : undefined;
+    const message =
+      query.done === 'weekly'
+        ? 'The places by weekday are saved.'
+        : query.done === 'day'
+          ? 'The date is saved.'
+          : undefined;
     return capacityPage(request, reply, centre, { message });
   });
 
@@ -88,7 +121,8 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
       const read = readPlaces(form.places ?? '');
       if (typeof read === 'number') places = read;
       else errors.places = `Enter a whole number of places from 0 to ${MAX_PLACES}.`;
-    } else if (form.kind !== 'closed' && form.kind !== 'weekday') errors.kind = 'Choose closed or another number of places.';
+    } else if (form.kind !== 'closed' && form.kind !== 'weekday')
+      errors.kind = 'Choose closed or another number of places.';
     if (Object.keys(errors).length) return capacityPage(request, reply, centre, { errors, typed: form }, 422);
     const exception = form.kind === 'weekday' ? 'none' : places === undefined ? { closed: true as const } : { places };
     await setDatePlaces(db, centre.id, day, exception, staffActor(signedIn(request), request.ip));
@@ -100,6 +134,14 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
     const centre = await chosenCentre(request, reply, (request.query as Form).centre);
     if (!centre) return reply;
     const days = await placesFrom(db, centre.id, today(), DAYS_AHEAD);
-    return sendPage(reply, daysAheadView(navFor(request, 'days', centre), centre, days, await centrePicker(db, staff, centre, '/console/days-ahead')));
+    return sendPage(
+      reply,
+      daysAheadView(
+        navFor(request, 'days', centre),
+        centre,
+        days,
+        await centrePicker(db, staff, centre, '/console/days-ahead'),
+      ),
+    );
   });
 }

@@ -27,7 +27,12 @@ export function displayRoutes(staffOnly: FastifyInstance, services: Services): v
     if (!shown) return sendPage(reply, refusedPage(request, NO_CENTRE), 404);
     const { centre, state } = shown;
     const misses = await missesToday(db);
-    const limits = { here: misses.centres[centre.id] ?? 0, perCentre: CENTRE_TYPED_MISSES_PER_DAY, everywhere: misses.typed, overall: TYPED_MISSES_PER_DAY };
+    const limits = {
+      here: misses.centres[centre.id] ?? 0,
+      perCentre: CENTRE_TYPED_MISSES_PER_DAY,
+      everywhere: misses.typed,
+      overall: TYPED_MISSES_PER_DAY,
+    };
     return sendPage(reply, displayView(navFor(request, 'display', centre), centre, state, limits));
   });
 

@@ -23,7 +23,13 @@ const NO_CENTRE = 'There is no donation centre yet.';
 export function donationRoutes(staffOnly: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  async function todayPage(request: FastifyRequest, reply: FastifyReply, chosen?: Centre, state: RowState = {}, status = 200) {
+  async function todayPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    chosen?: Centre,
+    state: RowState = {},
+    status = 200,
+  ) {
     const staff = signedIn(request);
     const query = request.query as Form;
     const centre = chosen ?? (await centreFor(db, staff, query.centre));
@@ -36,11 +42,21 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
     return sendPage(reply, todayView(view, { on, rows, query, state, picker, places }), status);
   }
 
-  async function givenPage(request: FastifyRequest, reply: FastifyReply, centre: Centre, state: RowState, status = 200) {
+  async function givenPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    centre: Centre,
+    state: RowState,
+    status = 200,
+  ) {
     const since = addDays(today(), -ISSUE_WINDOW_DAYS);
     const rows = await givenAt(db, centre.id, since);
     const picker = await centrePicker(db, signedIn(request), centre, '/console/given');
-    return sendPage(reply, givenView(deskView(request, 'given', centre), { since, rows, query: request.query as Form, state, picker }), status);
+    return sendPage(
+      reply,
+      givenView(deskView(request, 'given', centre), { since, rows, query: request.query as Form, state, picker }),
+      status,
+    );
   }
 
   async function noShowQuestion(request: FastifyRequest, reply: FastifyReply, centre: Centre, target: DonationTarget) {
@@ -57,54 +73,77 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
   });
 
   for (const action of ['confirm', 'no-show', 'issue'] as const) {
-    staffOnly.post<{ Params: { kind: string; id: string } }>(`/donations/:kind/:id/${action}`, async (request, reply) => {
-      const staff = signedIn(request);
-      const form = formOf(request);
-      const centre = await centreFor(db, staff, form.centre);
-      const kind = DONATION_KINDS.find((k) => k === request.params.kind);
-      const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
-      const back = action === 'issue' ? 'given' : 'today';
-      const rowKey = `${request.params.kind}-${request.params.id}`;
-      let hospital: string | null = null;
-      try {
-        if (!centre) throw new Refusal('Please choose a centre.');
-        if (!kind || !id) throw new Refusal('This donation was not found at this centre.');
-        if (action === 'issue') {
-          hospital = (form.hospital ?? '').trim() || null;
-          const refusal = fieldRefusals(IssueForm, hospital ? { hospital } : {}).hospital;
-          if (refusal) return givenPage(request, reply, centre, { rowErrors: { [rowKey]: refusal }, typed: { [rowKey]: form.hospital ?? '' } }, 422);
-        }
-        const target = await centreTarget(db, kind, id, centre.id);
-        const note = (what: AuditNote['action']): AuditNote => ({
-          actor: staffActor(staff, request.ip),
-          action: what,
-          record: { kind: target.kind, id: target.id },
-          centreId: centre.id,
-          userId: target.userId,
-          detail: what === 'unit-issued' ? hospital : null,
-        });
-        if (action === 'confirm') {
-          const { figures, errors } = readFigures(form);
-          if (Object.keys(errors).length) {
-            return todayPage(request, reply, centre, { figureErrors: { [rowKey]: errors }, typed: {}, figures: { [rowKey]: form } }, 422);
+    staffOnly.post<{ Params: { kind: string; id: string } }>(
+      `/donations/:kind/:id/${action}`,
+      async (request, reply) => {
+        const staff = signedIn(request);
+        const form = formOf(request);
+        const centre = await centreFor(db, staff, form.centre);
+        const kind = DONATION_KINDS.find((k) => k === request.params.kind);
+        const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
+        const back = action === 'issue' ? 'given' : 'today';
+        const rowKey = `${request.params.kind}-${request.params.id}`;
+        let hospital: string | null = null;
+        try {
+          if (!centre) throw new Refusal('Please choose a centre.');
+          if (!kind || !id) throw new Refusal('This donation was not found at this centre.');
+          if (action === 'issue') {
+            hospital = (form.hospital ?? '').trim() || null;
+            const refusal = fieldRefusals(IssueForm, hospital ? { hospital } : {}).hospital;
+            if (refusal)
+              return givenPage(
+                request,
+                reply,
+                centre,
+                { rowErrors: { [rowKey]: refusal }, typed: { [rowKey]: form.hospital ?? '' } },
+                422,
+              );
           }
-          await confirmDonation(services, target, note('donation-confirmed'), hasFigures(figures) ? (trx, on) => recordFigures(trx, target, on, figures) : undefined);
-        } else if (action === 'no-show') {
-          // It cancels the donor's application or acceptance: asked once more, never on one click.
-          if (form.sure !== 'yes') return noShowQuestion(request, reply, centre, target);
-          await markNoShow(db, target, staff.id, note('no-show'));
-        } else {
-          await recordUnitIssued(services, target, { hospital, staffId: staff.id }, note('unit-issued'));
+          const target = await centreTarget(db, kind, id, centre.id);
+          const note = (what: AuditNote['action']): AuditNote => ({
+            actor: staffActor(staff, request.ip),
+            action: what,
+            record: { kind: target.kind, id: target.id },
+            centreId: centre.id,
+            userId: target.userId,
+            detail: what === 'unit-issued' ? hospital : null,
+          });
+          if (action === 'confirm') {
+            const { figures, errors } = readFigures(form);
+            if (Object.keys(errors).length) {
+              return todayPage(
+                request,
+                reply,
+                centre,
+                { figureErrors: { [rowKey]: errors }, typed: {}, figures: { [rowKey]: form } },
+                422,
+              );
+            }
+            await confirmDonation(
+              services,
+              target,
+              note('donation-confirmed'),
+              hasFigures(figures) ? (trx, on) => recordFigures(trx, target, on, figures) : undefined,
+            );
+          } else if (action === 'no-show') {
+            // It cancels the donor's application or acceptance: asked once more, never on one click.
+            if (form.sure !== 'yes') return noShowQuestion(request, reply, centre, target);
+            await markNoShow(db, target, staff.id, note('no-show'));
+          } else {
+            await recordUnitIssued(services, target, { hospital, staffId: staff.id }, note('unit-issued'));
+          }
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          const state = { rowErrors: { [rowKey]: error.message }, typed: { [rowKey]: form.hospital ?? '' } };
+          if (!centre) return sendPage(reply, refusedPage(request, error.message), 404);
+          return back === 'given'
+            ? givenPage(request, reply, centre, state, 409)
+            : todayPage(request, reply, centre, state, 409);
         }
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        const state = { rowErrors: { [rowKey]: error.message }, typed: { [rowKey]: form.hospital ?? '' } };
-        if (!centre) return sendPage(reply, refusedPage(request, error.message), 404);
-        return back === 'given' ? givenPage(request, reply, centre, state, 409) : todayPage(request, reply, centre, state, 409);
-      }
-      const query = new URLSearchParams({ done: action, row: rowKey });
-      if (staff.donation_center_id === null && centre) query.set('centre', String(centre.id));
-      return reply.redirect(`/console${back === 'given' ? '/given' : ''}?${query}`, 303);
-    });
+        const query = new URLSearchParams({ done: action, row: rowKey });
+        if (staff.donation_center_id === null && centre) query.set('centre', String(centre.id));
+        return reply.redirect(`/console${back === 'given' ? '/given' : ''}?${query}`, 303);
+      },
+    );
   }
 }

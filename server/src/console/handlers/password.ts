@@ -18,11 +18,19 @@ const PasswordForm = body({
 });
 
 /** A member changes their own password: the current one first, then the new one twice. */
-export async function passwordRoutes(app: FastifyInstance, services: Services, allow: (request: FastifyRequest) => Promise<boolean>): Promise<void> {
+export async function passwordRoutes(
+  app: FastifyInstance,
+  services: Services,
+  allow: (request: FastifyRequest) => Promise<boolean>,
+): Promise<void> {
   const { db } = services;
 
   function passwordPage(request: FastifyRequest, reply: FastifyReply, errors: Errors, status = 200) {
-    return sendPage(reply, passwordView(navFor(request, 'password'), csrfFor(request.staffToken!), signedIn(request).email, errors), status);
+    return sendPage(
+      reply,
+      passwordView(navFor(request, 'password'), csrfFor(request.staffToken!), signedIn(request).email, errors),
+      status,
+    );
   }
 
   app.get('/password', async (request, reply) => passwordPage(request, reply, {}));

@@ -27,7 +27,9 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   let picture: Upload['picture'];
   let pictureError: string | undefined;
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, fieldSize: 16 * 1024 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, fieldSize: 16 * 1024 },
+    })) {
       if (part.type === 'field') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
@@ -44,7 +46,12 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') pictureError = TOO_LARGE;
-    else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION') {
+    else if (
+      code === 'FST_FILES_LIMIT' ||
+      code === 'FST_PARTS_LIMIT' ||
+      code === 'FST_FIELDS_LIMIT' ||
+      code === 'FST_PROTO_VIOLATION'
+    ) {
       throw new Refusal('Please send the form as the page gives it.');
     } else throw error;
   }
@@ -72,7 +79,8 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
   const { db } = services;
 
   // Posts reach every donor: they are the organisation's, run by all-centres accounts.
-  const mayRunPosts = (request: FastifyRequest, reply: FastifyReply) => allCentresOnly(request, reply, () => postsRefusedView(navFor(request, 'posts')));
+  const mayRunPosts = (request: FastifyRequest, reply: FastifyReply) =>
+    allCentresOnly(request, reply, () => postsRefusedView(navFor(request, 'posts')));
 
   const pictureOf = (upload: NonNullable<Upload['picture']>): Picture => ({
     name: randomFileName(upload.kind),
@@ -95,7 +103,15 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
       hidden: 'The post is hidden from donors.',
       shown: 'The post is shown to donors again.',
     };
-    return sendPage(reply, postListView(navFor(request, 'posts'), csrfFor(request.staffToken!), posts, query.done ? done[query.done] : undefined));
+    return sendPage(
+      reply,
+      postListView(
+        navFor(request, 'posts'),
+        csrfFor(request.staffToken!),
+        posts,
+        query.done ? done[query.done] : undefined,
+      ),
+    );
   });
 
   app.get('/posts/new', async (request, reply) => {
@@ -106,14 +122,28 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
   app.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
     if (!mayRunPosts(request, reply)) return reply;
     const post = /^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined;
-    if (!post) return sendPage(reply, page('Post not found', navFor(request, 'posts'), html`<h1>Post not found</h1><p><a href="/console/posts">All posts</a></p>`), 404);
+    if (!post)
+      return sendPage(
+        reply,
+        page(
+          'Post not found',
+          navFor(request, 'posts'),
+          html`<h1>Post not found</h1><p><a href="/console/posts">All posts</a></p>`,
+        ),
+        404,
+      );
     return formPage(request, reply, { id: post.id, values: post as unknown as Form, errors: {}, image: post.image });
   });
 
   // One handler for new and changed posts: the form is the same, and so are its checks.
   app.post<{ Params: { id?: string } }>('/posts/:id?', { config: { multipart: true } }, async (request, reply) => {
     if (!mayRunPosts(request, reply)) return reply;
-    const existing = request.params.id !== undefined ? (/^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined) : null;
+    const existing =
+      request.params.id !== undefined
+        ? /^\d{1,9}$/.test(request.params.id)
+          ? await findPost(db, Number(request.params.id))
+          : undefined
+        : null;
     if (existing === undefined)
       return reply
         .code(404)
@@ -124,10 +154,25 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
       upload = await readUpload(request);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      return formPage(request, reply, { id: existing?.id, values: {}, errors: { picture: error.message }, image: existing?.image }, 400);
+      return formPage(
+        request,
+        reply,
+        { id: existing?.id, values: {}, errors: { picture: error.message }, image: existing?.image },
+        400,
+      );
     }
     if (!csrfMatches(upload.fields._csrf, csrfFor(request.staffToken!))) {
-      return formPage(request, reply, { id: existing?.id, values: upload.fields, errors: { title: 'This form had expired. Please send it again.' }, image: existing?.image }, 403);
+      return formPage(
+        request,
+        reply,
+        {
+          id: existing?.id,
+          values: upload.fields,
+          errors: { title: 'This form had expired. Please send it again.' },
+          image: existing?.image,
+        },
+        403,
+      );
     }
     const errors: Errors = {};
     const text = checkText(upload.fields, errors);
@@ -146,7 +191,8 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
   app.post<{ Params: { id: string } }>('/posts/:id/move', async (request, reply) => {
     if (!mayRunPosts(request, reply)) return reply;
     const to = formOf(request).to;
-    if (/^\d{1,9}$/.test(request.params.id) && (to === 'up' || to === 'down')) await movePost(db, Number(request.params.id), to, staffActor(signedIn(request), request.ip));
+    if (/^\d{1,9}$/.test(request.params.id) && (to === 'up' || to === 'down'))
+      await movePost(db, Number(request.params.id), to, staffActor(signedIn(request), request.ip));
     return reply.redirect('/console/posts?done=moved', 303);
   });
 
@@ -155,7 +201,13 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
     const to = formOf(request).to;
     const post = /^\d{1,9}$/.test(request.params.id) ? await findPost(db, Number(request.params.id)) : undefined;
     if (!post || (to !== 'hidden' && to !== 'shown')) return reply.redirect('/console/posts', 303);
-    await updatePost(db, post.id, { hidden: to === 'hidden' ? 1 : 0 }, undefined, staffActor(signedIn(request), request.ip));
+    await updatePost(
+      db,
+      post.id,
+      { hidden: to === 'hidden' ? 1 : 0 },
+      undefined,
+      staffActor(signedIn(request), request.ip),
+    );
     return reply.redirect(`/console/posts?done=${to}`, 303);
   });
 }

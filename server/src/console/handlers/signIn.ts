@@ -9,7 +9,16 @@ import type { Services } from '../../services.js';
 import { closeStaffSession } from '../../sessions/index.js';
 import { type Form, formOf, sendPage, signedIn } from '../common.js';
 import type { Errors } from '../html.js';
-import { cookies, csrfMatches, FORM_COOKIE, heldToken, newFormToken, readSession, SESSION_COOKIE, setCookie } from '../session.js';
+import {
+  cookies,
+  csrfMatches,
+  FORM_COOKIE,
+  heldToken,
+  newFormToken,
+  readSession,
+  SESSION_COOKIE,
+  setCookie,
+} from '../session.js';
 import { signInView } from '../views/signIn.js';
 
 export const WRONG_SIGN_IN = 'The e-mail address or the password is not right.';
@@ -29,13 +38,24 @@ export function consolePath(value: unknown): string | undefined {
   return value.startsWith('/console/sign-') ? undefined : value;
 }
 
-function signInPage(request: FastifyRequest, reply: FastifyReply, values: { email?: string; next?: string }, errors: Errors, status = 200, message?: string) {
+function signInPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  values: { email?: string; next?: string },
+  errors: Errors,
+  status = 200,
+  message?: string,
+) {
   const formToken = newFormToken();
   setCookie(request, reply, FORM_COOKIE, formToken, 3600);
   return sendPage(reply, signInView({ formToken, ...values, errors, message }), status);
 }
 
-export function signInRoutes(app: FastifyInstance, services: Services, allow: (request: FastifyRequest) => Promise<boolean>): void {
+export function signInRoutes(
+  app: FastifyInstance,
+  services: Services,
+  allow: (request: FastifyRequest) => Promise<boolean>,
+): void {
   const { db } = services;
 
   app.get('/sign-in', async (request, reply) => {
@@ -57,7 +77,13 @@ export function signInRoutes(app: FastifyInstance, services: Services, allow: (r
     }
     if (!(await allow(request))) {
       reply.header('retry-after', '60');
-      return signInPage(request, reply, { email, next }, { form: 'Too many attempts. Please wait a minute and try again.' }, 429);
+      return signInPage(
+        request,
+        reply,
+        { email, next },
+        { form: 'Too many attempts. Please wait a minute and try again.' },
+        429,
+      );
     }
     const errors = fieldRefusals(SignInForm, { email, password });
     if (Object.keys(errors).length) return signInPage(request, reply, { email, next }, errors, 422);

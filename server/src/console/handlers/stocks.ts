@@ -16,17 +16,24 @@ import { stocksRefusedView, type StocksState, stocksView } from '../views/stocks
 export async function stockRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
 
-  const mayRunStocks = (request: FastifyRequest, reply: FastifyReply) => allCentresOnly(request, reply, () => stocksRefusedView(navFor(request, 'stocks')));
+  const mayRunStocks = (request: FastifyRequest, reply: FastifyReply) =>
+    allCentresOnly(request, reply, () => stocksRefusedView(navFor(request, 'stocks')));
 
   async function stocksPage(request: FastifyRequest, reply: FastifyReply, state: StocksState = {}, status = 200) {
-    const data = { stocks: await stockLevels(db), appeals: await recentAppeals(db), centres: await centreNames(db), appealIntervalDays: services.appealIntervalDays };
+    const data = {
+      stocks: await stockLevels(db),
+      appeals: await recentAppeals(db),
+      centres: await centreNames(db),
+      appealIntervalDays: services.appealIntervalDays,
+    };
     return sendPage(reply, stocksView(navFor(request, 'stocks'), csrfFor(request.staffToken!), data, state), status);
   }
 
   app.get('/stocks', async (request, reply) => {
     if (!mayRunStocks(request, reply)) return reply;
     const done = (request.query as Form).done;
-    const message = done === 'levels' ? 'The stock levels are saved.' : done === 'appeal' ? 'The appeal is on its way.' : undefined;
+    const message =
+      done === 'levels' ? 'The stock levels are saved.' : done === 'appeal' ? 'The appeal is on its way.' : undefined;
     return stocksPage(request, reply, { message });
   });
 
@@ -34,7 +41,8 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     if (!mayRunStocks(request, reply)) return reply;
     const form = formOf(request);
     const levels = KNOWN_GROUPS.map((id) => [id, STOCK_LEVELS.find((level) => level === form[`g${id}`])] as const);
-    if (levels.some(([, level]) => !level)) return stocksPage(request, reply, { error: 'Please choose a level for every blood group.' }, 422);
+    if (levels.some(([, level]) => !level))
+      return stocksPage(request, reply, { error: 'Please choose a level for every blood group.' }, 422);
     await saveStockLevels(
       db,
       levels.map(([id, level]) => [id, level!]),
@@ -47,11 +55,18 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     if (!mayRunStocks(request, reply)) return reply;
     const form = formOf(request);
     const groups = KNOWN_GROUPS.filter((id) => form[`g${id}`]);
-    if (groups.length === 0) return stocksPage(request, reply, { error: 'Choose at least one blood group to appeal to.', typed: form }, 422);
+    if (groups.length === 0)
+      return stocksPage(request, reply, { error: 'Choose at least one blood group to appeal to.', typed: form }, 422);
     let centreId: number | null = null;
     if (form.centre) {
       const centre = /^\d{1,9}$/.test(form.centre) ? await centreById(db, Number(form.centre)) : undefined;
-      if (!centre) return stocksPage(request, reply, { error: 'Choose a centre from the list, or every centre.', typed: form }, 422);
+      if (!centre)
+        return stocksPage(
+          request,
+          reply,
+          { error: 'Choose a centre from the list, or every centre.', typed: form },
+          422,
+        );
       centreId = centre.id;
     }
     const sent = await sendAppeal(services, { groups, centreId }, staffActor(signedIn(request), request.ip));

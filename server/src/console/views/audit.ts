@@ -5,7 +5,12 @@ import { Html, html } from '../html.js';
 /** A day of a busy organisation fits; the admin command prints more. */
 export const PAGE_ROWS = 500;
 
-export function auditView(day: string, centreId: number | undefined, centres: Array<{ id: number; name: string }>, rows: AuditRow[]): Html {
+export function auditView(
+  day: string,
+  centreId: number | undefined,
+  centres: Array<{ id: number; name: string }>,
+  rows: AuditRow[],
+): Html {
   const time = (iso: string) => new Date(iso).toTimeString().slice(0, 8);
   const table = rows.length
     ? html`<table class="donors audit">

@@ -39,7 +39,13 @@ export interface CapacityData {
   allCentres: boolean;
 }
 
-export function capacityView(nav: Nav, csrfToken: string, centre: Centre, data: CapacityData, state: CapacityState): string {
+export function capacityView(
+  nav: Nav,
+  csrfToken: string,
+  centre: Centre,
+  data: CapacityData,
+  state: CapacityState,
+): string {
   const { listing, booked } = data;
   const errors = state.errors ?? {};
   const csrf = csrfField(csrfToken);
@@ -60,7 +66,14 @@ ${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fi
   ${csrf}${hiddenCentre}
   <div class="weekdays">
   ${WEEKDAYS.map((name, weekday) =>
-    field({ name: `w${weekday}`, id: `f-w${weekday}`, label: name, value: weekValue(weekday), errors, hint: weekday === 1 ? 'Empty: no limit.' : undefined }),
+    field({
+      name: `w${weekday}`,
+      id: `f-w${weekday}`,
+      label: name,
+      value: weekValue(weekday),
+      errors,
+      hint: weekday === 1 ? 'Empty: no limit.' : undefined,
+    }),
   )}
   </div>
   <button type="submit" class="button">Save weekdays</button>
@@ -104,7 +117,12 @@ ${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fi
   );
 }
 
-export function daysAheadView(nav: Nav, centre: Centre, days: Awaited<ReturnType<typeof placesFrom>>, picker: Html): string {
+export function daysAheadView(
+  nav: Nav,
+  centre: Centre,
+  days: Awaited<ReturnType<typeof placesFrom>>,
+  picker: Html,
+): string {
   const q = nav.centreQuery;
   return page(
     'Days ahead',

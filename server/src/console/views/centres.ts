@@ -2,7 +2,11 @@ import type { Centre } from '../../db/schema.js';
 import { Html, html } from '../html.js';
 
 /** The centre chooser; `centres` is undefined for an account of one centre, which has nothing to choose. */
-export function centrePickerView(centres: Array<{ id: number; name: string }> | undefined, centre: Centre, action: string): Html {
+export function centrePickerView(
+  centres: Array<{ id: number; name: string }> | undefined,
+  centre: Centre,
+  action: string,
+): Html {
   if (!centres) return html``;
   return html`<form method="get" action="${action}" class="picker">
   <label for="f-centre">Centre</label>

@@ -36,7 +36,8 @@ const STATE_TEXT: Record<ExpectedDonor['state'], string> = {
 
 const rowKey = (row: Pick<ExpectedDonor, 'kind' | 'id'>) => `${row.kind}-${row.id}`;
 
-const centreField = (v: DeskView) => (v.allCentres ? html`<input type="hidden" name="centre" value="${v.centre.id}">` : '');
+const centreField = (v: DeskView) =>
+  v.allCentres ? html`<input type="hidden" name="centre" value="${v.centre.id}">` : '';
 
 /** An error about a row that is not on the page is told at the top. */
 function strayError(state: RowState, rows: ExpectedDonor[]): Html {
@@ -63,10 +64,16 @@ function actionForm(v: DeskView, row: ExpectedDonor, action: string, label: stri
 </form>`;
 }
 
-export function todayView(v: DeskView, data: { on: string; rows: ExpectedDonor[]; query: Form; state: RowState; picker: Html; places: Html }): string {
+export function todayView(
+  v: DeskView,
+  data: { on: string; rows: ExpectedDonor[]; query: Form; state: RowState; picker: Html; places: Html },
+): string {
   const { on, rows, query, state } = data;
   const { centre } = v;
-  const counts = { waiting: rows.filter((r) => r.state === 'waiting').length, verified: rows.filter((r) => r.state === 'verified').length };
+  const counts = {
+    waiting: rows.filter((r) => r.state === 'waiting').length,
+    verified: rows.filter((r) => r.state === 'verified').length,
+  };
   const body = rows.length
     ? html`<table class="donors">
   <caption>Donors expected on ${displayDate(on)}: ${counts.waiting} waiting, ${counts.verified} verified</caption>
@@ -107,7 +114,10 @@ ${body}`,
   );
 }
 
-export function givenView(v: DeskView, data: { since: string; rows: ExpectedDonor[]; query: Form; state: RowState; picker: Html }): string {
+export function givenView(
+  v: DeskView,
+  data: { since: string; rows: ExpectedDonor[]; query: Form; state: RowState; picker: Html },
+): string {
   const { since, rows, query, state } = data;
   const { centre } = v;
   const body = rows.length

@@ -8,8 +8,10 @@ import { type Html, html } from '../html.js';
  */
 export function figureFields(rowKey: string, typed: Form = {}, errors: FigureErrors = {}): Html {
   const id = (name: string) => `${name}-${rowKey}`;
-  const marked = (name: string, error: string | undefined) => (error ? html` aria-invalid="true" aria-describedby="${id(name)}-error"` : '');
-  const told = (name: string, error: string | undefined) => (error ? html`<p class="error" id="${id(name)}-error" role="alert">${error}</p>` : '');
+  const marked = (name: string, error: string | undefined) =>
+    error ? html` aria-invalid="true" aria-describedby="${id(name)}-error"` : '';
+  const told = (name: string, error: string | undefined) =>
+    error ? html`<p class="error" id="${id(name)}-error" role="alert">${error}</p>` : '';
   return html`<details class="figures"${typed.haemoglobin || typed.pressure || typed.pulse ? html` open` : ''}>
   <summary>Health figures (optional)</summary>
   <label for="${id('hb')}">Haemoglobin, g/dL</label>

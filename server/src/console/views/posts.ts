@@ -43,7 +43,12 @@ ${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fi
   );
 }
 
-export function postListView(nav: Nav, token: string, posts: Awaited<ReturnType<typeof allPosts>>, message: string | undefined): string {
+export function postListView(
+  nav: Nav,
+  token: string,
+  posts: Awaited<ReturnType<typeof allPosts>>,
+  message: string | undefined,
+): string {
   const shownCount = posts.filter((p) => p.hidden === 0).length;
   return page(
     'Posts',
@@ -58,7 +63,12 @@ ${
   <thead><tr><th scope="col">Place</th><th scope="col">Post</th><th scope="col">Shown</th><th scope="col">Actions</th></tr></thead>
   <tbody>
   ${posts.map((post, index) => {
-    const button = (action: string, value: string, label: string, disabled = false) => html`<form method="post" action="/console/posts/${post.id}/${action}" class="inline">
+    const button = (
+      action: string,
+      value: string,
+      label: string,
+      disabled = false,
+    ) => html`<form method="post" action="/console/posts/${post.id}/${action}" class="inline">
       ${csrfField(token)}<input type="hidden" name="to" value="${value}">
       <button type="submit" class="button quiet"${disabled ? new Html(' disabled') : ''}>${label}<span class="vh">: ${post.title}</span></button>
     </form>`;
@@ -82,5 +92,9 @@ ${
 }
 
 export function postsRefusedView(nav: Nav): string {
-  return page('Posts', nav, html`<h1>Posts</h1>${notice("Posts are run by the organisation's staff, whose accounts serve all centres.", 'error')}`);
+  return page(
+    'Posts',
+    nav,
+    html`<h1>Posts</h1>${notice("Posts are run by the organisation's staff, whose accounts serve all centres.", 'error')}`,
+  );
 }

@@ -69,7 +69,8 @@ ${state.error ? notice(state.error, 'error') : ''}
     <fieldset class="field">
       <legend>Blood groups</legend>
       ${KNOWN_GROUPS.map(
-        (id) => html`<label><input type="checkbox" name="g${id}" value="1"${(typed ? typed[`g${id}`] : short.has(id)) ? new Html(' checked') : ''}> ${groupName(id)}</label>`,
+        (id) =>
+          html`<label><input type="checkbox" name="g${id}" value="1"${(typed ? typed[`g${id}`] : short.has(id)) ? new Html(' checked') : ''}> ${groupName(id)}</label>`,
       )}
     </fieldset>
     <div class="field">

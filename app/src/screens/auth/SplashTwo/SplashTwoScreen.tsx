@@ -8,5 +8,11 @@ type Props = NativeStackScreenProps<AuthParamList, 'SplashTwo'>;
 
 // Kept as a still start page; nothing leads here at present.
 export default function SplashTwoScreen({ navigation }: Props) {
-  return <OnboardingPage picture="splash_bg" description="VELORIA. Every drop counts" button={{ title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') }} />;
+  return (
+    <OnboardingPage
+      picture="splash_bg"
+      description="VELORIA. Every drop counts"
+      button={{ title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') }}
+    />
+  );
 }

@@ -35,7 +35,11 @@ export default function CodeInputScreen({ navigation, route }: Props) {
     });
 
   return (
-    <FormPage title="Enter Verification Code" busy={busy} footer={<TextLink title="Resend Verification link" onPress={() => void resend()} />}>
+    <FormPage
+      title="Enter Verification Code"
+      busy={busy}
+      footer={<TextLink title="Resend Verification link" onPress={() => void resend()} />}
+    >
       <RNText font="m_m" style={styles.text}>
         {`Please enter 6-digit code which have sent you over “${email}”`}
       </RNText>

@@ -38,7 +38,9 @@ describe('forgotten password: asking for a code', () => {
     await waitFor(() => expect(currentRoute(utils)).toBe('codeInput'));
     expect(api.sent('POST', 'forget-password')[0].body).toEqual({ email: 'Mira@Veloria.test' });
     expect(shownToasts).toEqual(['We have e-mailed your code']);
-    expect(await screen.findByText('Please enter 6-digit code which have sent you over “Mira@Veloria.test”')).toBeTruthy();
+    expect(
+      await screen.findByText('Please enter 6-digit code which have sent you over “Mira@Veloria.test”'),
+    ).toBeTruthy();
   });
 
   it('stays with a toast when refused', async () => {

@@ -6,7 +6,16 @@ import { forgetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import { checkRules, EmailInput, emailRules, FieldRow, FormPage, TextLink, toastEnvelope, useErrorList } from '../../../ui/forms';
+import {
+  checkRules,
+  EmailInput,
+  emailRules,
+  FieldRow,
+  FormPage,
+  TextLink,
+  toastEnvelope,
+  useErrorList,
+} from '../../../ui/forms';
 import { navi } from '../../../utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'forgetPassword'>;
@@ -32,7 +41,12 @@ export default function ForgetPasswordScreen({ navigation }: Props) {
   };
 
   return (
-    <FormPage title="Forgot Password?" subtitle="Enter your email address" busy={busy} footer={<TextLink title="Sign in" onPress={() => navigation.goBack()} />}>
+    <FormPage
+      title="Forgot Password?"
+      subtitle="Enter your email address"
+      busy={busy}
+      footer={<TextLink title="Sign in" onPress={() => navigation.goBack()} />}
+    >
       <FieldRow icon="email" errors={errors} field="email">
         <EmailInput value={email} onChangeText={setEmail} />
       </FieldRow>

@@ -34,7 +34,12 @@ beforeEach(() => api.on('GET', 'get-info', { status: true, data: {} }));
 
 describe('sign-in screen', () => {
   it.each([
-    ['both empty', '', '', { email: ['Email is required', 'Email is invalid'], password: ['Use at least 8 characters'] }],
+    [
+      'both empty',
+      '',
+      '',
+      { email: ['Email is required', 'Email is invalid'], password: ['Use at least 8 characters'] },
+    ],
     ['a leading blank', ' mira@veloria.test', 'abcdefgh', { email: ['Email is invalid'] }],
     ['a trailing blank', 'mira@veloria.test ', 'abcdefgh', { email: ['Email is invalid'] }],
     ['seven characters', 'mira@veloria.test', '1234567', { password: ['Use at least 8 characters'] }],
@@ -95,7 +100,9 @@ describe('sign-in screen', () => {
     await openLogin();
     fill('mira@veloria.test', 'Wrong-password-1');
     signIn();
-    await waitFor(() => expect(allErrors(FIELDS)).toEqual({ email: ['Email is invalid'], password: ['Password is invalid'] }));
+    await waitFor(() =>
+      expect(allErrors(FIELDS)).toEqual({ email: ['Email is invalid'], password: ['Password is invalid'] }),
+    );
     expect(shownToasts).toEqual([]);
     expect(screen.queryByTestId('loader')).toBeNull();
   });

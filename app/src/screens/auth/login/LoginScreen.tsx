@@ -9,7 +9,19 @@ import { useAction } from '../../../core/useAction';
 import { useUser } from '../../../core/UserContext';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import { checkRules, EmailInput, emailRules, FieldRow, FormPage, PasswordInput, passwordTooShort, type Rule, TextLink, toastEnvelope, useErrorList } from '../../../ui/forms';
+import {
+  checkRules,
+  EmailInput,
+  emailRules,
+  FieldRow,
+  FormPage,
+  PasswordInput,
+  passwordTooShort,
+  type Rule,
+  TextLink,
+  toastEnvelope,
+  useErrorList,
+} from '../../../ui/forms';
 import { RNText } from '../../../ui/RNText';
 import { colours } from '../../../utils/colours';
 import { navi } from '../../../utils/navi';
@@ -22,7 +34,10 @@ interface LoginForm {
   password: string;
 }
 
-const RULES: Rule<LoginForm>[] = [...emailRules<LoginForm>(), ['password', (form) => passwordTooShort(form.password), 'Use at least 8 characters']];
+const RULES: Rule<LoginForm>[] = [
+  ...emailRules<LoginForm>(),
+  ['password', (form) => passwordTooShort(form.password), 'Use at least 8 characters'],
+];
 
 export function wouldPass(form: LoginForm): boolean {
   return checkRules(form, RULES).length === 0;
@@ -83,7 +98,11 @@ export default function LoginScreen({ navigation }: Props) {
         </RNText>
       ) : null}
       <FieldRow icon="email" errors={errors} field="email">
-        <EmailInput value={form.email} onChangeText={(email) => setForm((old) => ({ ...old, email }))} returnKeyType="next" />
+        <EmailInput
+          value={form.email}
+          onChangeText={(email) => setForm((old) => ({ ...old, email }))}
+          returnKeyType="next"
+        />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="password">
         <PasswordInput
@@ -95,9 +114,19 @@ export default function LoginScreen({ navigation }: Props) {
           onSubmitEditing={makeErrors}
         />
       </FieldRow>
-      <Button label="Sign in" onPress={makeErrors} variant={wouldPass(form) ? 'primary' : 'secondary'} style={styles.submit} />
+      <Button
+        label="Sign in"
+        onPress={makeErrors}
+        variant={wouldPass(form) ? 'primary' : 'secondary'}
+        style={styles.submit}
+      />
       <View style={styles.forgot}>
-        <TextLink title="Forgot your password?" onPress={() => navi(navigation, 'goto', 'forgetPassword')} colour={colours._2F0408} font="m_s_b" />
+        <TextLink
+          title="Forgot your password?"
+          onPress={() => navi(navigation, 'goto', 'forgetPassword')}
+          colour={colours._2F0408}
+          font="m_s_b"
+        />
       </View>
     </FormPage>
   );

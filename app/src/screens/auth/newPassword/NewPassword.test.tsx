@@ -9,10 +9,14 @@ const api = withFakeApi();
 
 beforeEach(() => api.on('GET', 'get-info', { status: true, data: {} }));
 
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 
 const SCREENS = {
-  newPassword: { open: () => renderAuth('newPassword', { code: 'A1B2C3', email: 'mira@veloria.test' }, ['login']), submit: 'Confirm Password' },
+  newPassword: {
+    open: () => renderAuth('newPassword', { code: 'A1B2C3', email: 'mira@veloria.test' }, ['login']),
+    submit: 'Confirm Password',
+  },
   register: { open: () => renderAuth('register', undefined, ['login']), submit: 'Create Profile' },
 } as const;
 
@@ -21,9 +25,21 @@ const SAME = 'Confirm Password must be same as password';
 // Registration and the new password share these rules; both screens must give the same messages.
 describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('password rules on %s', (name) => {
   it.each([
-    ['eight lower-case letters', 'abcdefgh', 'abcdefgh', ['Must Contain 1 numeric', 'Must Contain 1 upper case letter'], []],
+    [
+      'eight lower-case letters',
+      'abcdefgh',
+      'abcdefgh',
+      ['Must Contain 1 numeric', 'Must Contain 1 upper case letter'],
+      [],
+    ],
     ['eight digits', '12345678', '12345678', ['Must Contain 1 Alpha', 'Must Contain 1 upper case letter'], []],
-    ['non-ASCII letters and a digit', 'ÄÖÜéèàçñ1', 'ÄÖÜéèàçñ1', ['Must Contain 1 Alpha', 'Must Contain 1 upper case letter'], []],
+    [
+      'non-ASCII letters and a digit',
+      'ÄÖÜéèàçñ1',
+      'ÄÖÜéèàçñ1',
+      ['Must Contain 1 Alpha', 'Must Contain 1 upper case letter'],
+      [],
+    ],
     ['short but rich', 'Ab1', 'Ab1', ['Use at least 8 characters'], []],
     ['a good one, confirmed differently', 'Donate2026x', 'Donate2026y', [], [SAME]],
     ['a good one', 'Donate2026x', 'Donate2026x', [], []],
@@ -42,7 +58,11 @@ describe.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])('password rules 
 
 describe('new password screen', () => {
   async function openNewPassword() {
-    const utils = await renderAuth('newPassword', { code: 'A1B2C3', email: 'mira@veloria.test' }, ['login', 'forgetPassword', 'codeInput']);
+    const utils = await renderAuth('newPassword', { code: 'A1B2C3', email: 'mira@veloria.test' }, [
+      'login',
+      'forgetPassword',
+      'codeInput',
+    ]);
     await screen.findByPlaceholderText('Enter your password');
     type('Enter your password', 'Fresh2026Blood');
     type('Re-enter your password', 'Fresh2026Blood');

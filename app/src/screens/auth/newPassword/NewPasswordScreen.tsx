@@ -7,7 +7,16 @@ import { resetPassword } from '../../../core/account';
 import { useAction } from '../../../core/useAction';
 import type { AuthParamList } from '../../../types/routes';
 import { Button } from '../../../ui/Button';
-import { checkRules, FieldRow, FormPage, newPasswordRules, PasswordInput, type PasswordPair, toastEnvelope, useErrorList } from '../../../ui/forms';
+import {
+  checkRules,
+  FieldRow,
+  FormPage,
+  newPasswordRules,
+  PasswordInput,
+  type PasswordPair,
+  toastEnvelope,
+  useErrorList,
+} from '../../../ui/forms';
 import { navi } from '../../../utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'newPassword'>;
@@ -45,7 +54,12 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
   return (
     <FormPage title="Set up New Password" subtitle="Set up your new password" busy={busy}>
       <FieldRow icon="lock" errors={errors} field="password">
-        <PasswordInput placeholder="Enter your password" value={form.password} onChangeText={(password) => setForm((old) => ({ ...old, password }))} autoComplete="new-password" />
+        <PasswordInput
+          placeholder="Enter your password"
+          value={form.password}
+          onChangeText={(password) => setForm((old) => ({ ...old, password }))}
+          autoComplete="new-password"
+        />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
         <PasswordInput

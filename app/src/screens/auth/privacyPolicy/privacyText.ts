@@ -14,7 +14,9 @@ export function privacyText(org: Organisation): LegalBlock[] {
     p(
       'If you choose to use VELORIA, you agree to the collection and use of information as this policy describes. The personal information we collect is used to provide and improve the service; we do not use or share it with anyone except as described here.',
     ),
-    p('The words used in this policy have the same meanings as in our Terms & Conditions, which you can read in the app before you register.'),
+    p(
+      'The words used in this policy have the same meanings as in our Terms & Conditions, which you can read in the app before you register.',
+    ),
     h('Information Collection and Use'),
     p(
       'To register and use VELORIA we ask for your first and last name, e-mail address, telephone number, date of birth, gender and blood group. You may add your address and a profile photo. We also keep the requests for blood you make, the requests you accept, the voluntary donations you offer and the donations confirmed at a centre.',
@@ -37,7 +39,12 @@ export function privacyText(org: Organisation): LegalBlock[] {
     p('We work with a few companies and people who help us run the service, for reasons such as:'),
     {
       kind: 'bullets',
-      items: ['to host our servers and databases;', 'to deliver push messages to your phone;', 'to send the e-mails of password recovery;', 'to help us find and fix faults.'],
+      items: [
+        'to host our servers and databases;',
+        'to deliver push messages to your phone;',
+        'to send the e-mails of password recovery;',
+        'to help us find and fix faults.',
+      ],
     },
     p(
       'These providers may see your personal information only as far as their task requires. They are bound by contract to use it for that task alone and to keep it confidential.',
@@ -63,6 +70,8 @@ export function privacyText(org: Organisation): LegalBlock[] {
       'We may update this policy from time to time. The current version is always the one shown in the app, and we will tell you in the app when something important changes. Changes take effect as soon as they are shown here.',
     ),
     h('Contact Us'),
-    p(`If you have any questions or suggestions about this policy, or want to see, correct or delete the information we hold about you, write to us at ${org.email}.`),
+    p(
+      `If you have any questions or suggestions about this policy, or want to see, correct or delete the information we hold about you, write to us at ${org.email}.`,
+    ),
   ];
 }

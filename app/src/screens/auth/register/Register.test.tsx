@@ -10,7 +10,17 @@ const api = withFakeApi();
 
 beforeEach(() => api.on('GET', 'get-info', { status: true, data: {} }));
 
-const FIELDS = ['first_name', 'last_name', 'email', 'phone', 'blood_group', 'gender', 'password', 'confirm_password', 'dob'];
+const FIELDS = [
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'blood_group',
+  'gender',
+  'password',
+  'confirm_password',
+  'dob',
+];
 const TERMS_TOAST = 'You have to accept our terms and conditions';
 
 async function openRegister() {
@@ -19,7 +29,8 @@ async function openRegister() {
   return utils;
 }
 
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const create = () => fireEvent.press(screen.getByRole('button', { name: 'Create Profile' }));
 const openPicker = () => fireEvent.press(screen.getByLabelText('Choose your date of birth'));
 const tickTerms = () => fireEvent.press(screen.getByRole('checkbox'));
@@ -48,7 +59,12 @@ describe('registration screen', () => {
       last_name: ['Last name is required'],
       email: ['Email is required', 'Email is invalid'],
       phone: ['Phone is required'],
-      password: ['Use at least 8 characters', 'Must Contain 1 numeric', 'Must Contain 1 Alpha', 'Must Contain 1 upper case letter'],
+      password: [
+        'Use at least 8 characters',
+        'Must Contain 1 numeric',
+        'Must Contain 1 Alpha',
+        'Must Contain 1 upper case letter',
+      ],
       dob: ['Date of birth is required'],
     });
     await settle();
@@ -76,7 +92,11 @@ describe('registration screen', () => {
     openPicker();
     const latest = datePickerDouble.props?.maximumDate as Date;
     const today = new Date();
-    expect([latest.getFullYear(), latest.getMonth(), latest.getDate()]).toEqual([today.getFullYear() - 17, today.getMonth(), today.getDate()]);
+    expect([latest.getFullYear(), latest.getMonth(), latest.getDate()]).toEqual([
+      today.getFullYear() - 17,
+      today.getMonth(),
+      today.getDate(),
+    ]);
     confirmDate(1994, 3, 5);
     expect(datePickerDouble.props?.isVisible).toBe(false);
     expect(screen.getByPlaceholderText('Date of birth').props.value).toBe('05-03-1994');

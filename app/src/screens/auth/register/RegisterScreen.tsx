@@ -125,10 +125,20 @@ export default function RegisterScreen({ navigation }: Props) {
       }
     >
       <FieldRow icon="user" errors={errors} field="first_name">
-        <FormInput placeholder="First Name" value={form.firstName} onChangeText={set('firstName')} autoComplete="given-name" />
+        <FormInput
+          placeholder="First Name"
+          value={form.firstName}
+          onChangeText={set('firstName')}
+          autoComplete="given-name"
+        />
       </FieldRow>
       <FieldRow icon="user" errors={errors} field="last_name">
-        <FormInput placeholder="Last Name" value={form.lastName} onChangeText={set('lastName')} autoComplete="family-name" />
+        <FormInput
+          placeholder="Last Name"
+          value={form.lastName}
+          onChangeText={set('lastName')}
+          autoComplete="family-name"
+        />
       </FieldRow>
       <FieldRow icon="email" errors={errors} field="email">
         <EmailInput value={form.email} onChangeText={set('email')} />
@@ -137,18 +147,39 @@ export default function RegisterScreen({ navigation }: Props) {
         <PhoneInput value={form.phone} onChangeText={set('phone')} />
       </FieldRow>
       <FieldRow icon="blood" errors={errors} field="blood_group">
-        <ChoiceList items={BLOOD_GROUPS} value={form.blood_group} onChange={set('blood_group')} accessibilityLabel="Blood group" />
+        <ChoiceList
+          items={BLOOD_GROUPS}
+          value={form.blood_group}
+          onChange={set('blood_group')}
+          accessibilityLabel="Blood group"
+        />
       </FieldRow>
       <FieldRow icon="gender" errors={errors} field="gender">
         <ChoiceList items={GENDERS} value={form.gender} onChange={set('gender')} accessibilityLabel="Gender" />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="password">
-        <PasswordInput placeholder="Enter your password" value={form.password} onChangeText={set('password')} autoComplete="new-password" />
+        <PasswordInput
+          placeholder="Enter your password"
+          value={form.password}
+          onChangeText={set('password')}
+          autoComplete="new-password"
+        />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
-        <PasswordInput placeholder="Re-enter your password" value={form.confirmPassword} onChangeText={set('confirmPassword')} autoComplete="new-password" />
+        <PasswordInput
+          placeholder="Re-enter your password"
+          value={form.confirmPassword}
+          onChangeText={set('confirmPassword')}
+          autoComplete="new-password"
+        />
       </FieldRow>
-      <FieldRow icon="user" errors={errors} field="dob" onPress={() => setPickerOpen(true)} accessibilityLabel="Choose your date of birth">
+      <FieldRow
+        icon="user"
+        errors={errors}
+        field="dob"
+        onPress={() => setPickerOpen(true)}
+        accessibilityLabel="Choose your date of birth"
+      >
         <ReadOnlyInput placeholder="Date of birth" value={form.dob} onOpen={() => setPickerOpen(true)} />
       </FieldRow>
       <BirthDatePicker

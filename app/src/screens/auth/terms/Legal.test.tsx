@@ -16,7 +16,13 @@ describe('legal texts', () => {
     expect(screen.getByText('PLEASE READ THESE TERMS AND CONDITIONS CAREFULLY')).toBeTruthy();
     const numbers = screen.getAllByText(/^\d+\.$/).map((node) => node.props.children);
     expect(numbers).toEqual(Array.from({ length: 24 }, (_, i) => `${i + 1}.`));
-    for (const line of [organisation.name, organisation.street, organisation.town, organisation.country, organisation.email]) {
+    for (const line of [
+      organisation.name,
+      organisation.street,
+      organisation.town,
+      organisation.country,
+      organisation.email,
+    ]) {
       expect(screen.getAllByText(line).length).toBeGreaterThan(0);
     }
     expect(screen.getByText(`Phone: ${organisation.phone}  Email:`)).toBeTruthy();

@@ -52,7 +52,9 @@ export function termsText(org: Organisation): LegalBlock[] {
     p(
       'Unless stated otherwise, the App, its design, texts, pictures and software, and the VELORIA name and logo are our property or are used with permission, and are protected by copyright and trade mark law.',
     ),
-    p('You may use the App for its purpose as a donor or requester. You may not copy, publish, sell or otherwise exploit any part of it without our written permission.'),
+    p(
+      'You may use the App for its purpose as a donor or requester. You may not copy, publish, sell or otherwise exploit any part of it without our written permission.',
+    ),
     h('USER REPRESENTATIONS'),
     p(
       'By using the App you declare that everything you tell us at registration and later is true, accurate and up to date, that you will correct it when it changes, and that you are at least 17 years old.',
@@ -65,7 +67,9 @@ export function termsText(org: Organisation): LegalBlock[] {
       'You must register to use the App. Keep your password to yourself: you are responsible for everything done with your account. We may refuse, or later remove, a registration at our discretion, for example where the name or photo is misleading or offensive.',
     ),
     h('PROHIBITED ACTIVITIES'),
-    p('You may use the App only for what it is meant for: bringing blood donors and patients together. It may not be used for any commercial purpose.'),
+    p(
+      'You may use the App only for what it is meant for: bringing blood donors and patients together. It may not be used for any commercial purpose.',
+    ),
     p('As a user of the App, you agree not to:'),
     { kind: 'numbered', items: PROHIBITED },
     h('MOBILE APPLICATION LICENSE'),
@@ -90,17 +94,23 @@ export function termsText(org: Organisation): LegalBlock[] {
       'We care about data privacy and security. Please read our Privacy Policy [the Privacy Policy shown in the App before registration]. By using the App you agree to be bound by it; it forms part of these Terms and Conditions.',
     ),
     h('TERM AND TERMINATION'),
-    p('These terms apply for as long as you use the App. You may end them at any time by deleting your account in your profile.'),
+    p(
+      'These terms apply for as long as you use the App. You may end them at any time by deleting your account in your profile.',
+    ),
     p(
       'We may suspend or close your account, without notice, if you break these terms or the law, or if your use of the App puts donors, patients or the service at risk. You may then not register again under another name.',
     ),
     h('MODIFICATIONS AND INTERRUPTIONS'),
-    p('We may change, update or remove parts of the App at any time and without notice. We are not obliged to keep any particular feature.'),
+    p(
+      'We may change, update or remove parts of the App at any time and without notice. We are not obliged to keep any particular feature.',
+    ),
     p(
       'We cannot promise that the App is always available. Faults, maintenance or events outside our control may interrupt it, and we are not liable for any loss caused by an interruption. Where blood is needed urgently, always contact the hospital or donation centre directly as well.',
     ),
     h('CORRECTIONS'),
-    p('The App may contain errors or out-of-date information, for example about donation centres or opening times. We may correct them at any time without notice.'),
+    p(
+      'The App may contain errors or out-of-date information, for example about donation centres or opening times. We may correct them at any time without notice.',
+    ),
     h('DISCLAIMER'),
     p(
       'The App is provided as it is and as available. It does not give medical advice and does not decide whether you may donate: only the staff of a donation centre can do that. To the extent the law allows, we disclaim all warranties and all liability for any harm arising from your use of the App.',

@@ -34,7 +34,10 @@ describe('Calendar list', () => {
 
   it('shows the donor card totals above the list', async () => {
     api.on('GET', 'request-history', { status: true, data: { d_r_d: [{ id: 1, created_at: '2024-03-01 09:30:00' }] } });
-    api.on('GET', 'donor-card', { status: true, data: { totals: { donations: 3, volume_ml: 1350, requests_answered: 1 } } });
+    api.on('GET', 'donor-card', {
+      status: true,
+      data: { totals: { donations: 3, volume_ml: 1350, requests_answered: 1 } },
+    });
     await renderMain('Calendar');
     const totals = within(await screen.findByTestId('donor-totals'));
     expect(totals.getByLabelText('Donations: 3')).toBeOnTheScreen();
@@ -61,7 +64,10 @@ describe('Calendar rows of donations that will not happen', () => {
     ['a standing acceptance', { my_acceptance: 'pending', status: 'Running' }, false],
     ['a completed donation', { my_acceptance: 'completed', status: 'Fulfilled' }, false],
   ])('%s: marked by a tick unless it will not happen', async (_case, fields, cancelled) => {
-    api.on('GET', 'request-history', { status: true, data: { d_r_d: [{ id: 1, created_at: '2024-03-01 09:30:00', ...fields }] } });
+    api.on('GET', 'request-history', {
+      status: true,
+      data: { d_r_d: [{ id: 1, created_at: '2024-03-01 09:30:00', ...fields }] },
+    });
     await renderMain('Calendar');
     expect(await screen.findByText('Fri, Mar 1st, 2024')).toBeTruthy();
     expect(screen.queryByTestId('row-cancelled') !== null).toBe(cancelled);

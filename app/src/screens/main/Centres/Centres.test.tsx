@@ -10,9 +10,33 @@ import { mapsSite } from '../../../utils/maps';
 const api = withFakeApi();
 
 const centres = [
-  { id: 1, name: 'Northgate Blood Centre', address: '4 Northgate Road', phone: '55500210', opening_hours: 'Mon–Fri 08:00–19:00', latitude: 59.9496, longitude: 10.7688 },
-  { id: 2, name: 'Harbour Hospital Donor Unit', address: '18 Harbour Street', phone: '55500220', opening_hours: 'Mon–Fri 07:30–15:30', latitude: 59.9075, longitude: 10.7392 },
-  { id: 3, name: 'Riverside Clinic', address: '72 Riverside Avenue', phone: '', opening_hours: '', latitude: null, longitude: null },
+  {
+    id: 1,
+    name: 'Northgate Blood Centre',
+    address: '4 Northgate Road',
+    phone: '55500210',
+    opening_hours: 'Mon–Fri 08:00–19:00',
+    latitude: 59.9496,
+    longitude: 10.7688,
+  },
+  {
+    id: 2,
+    name: 'Harbour Hospital Donor Unit',
+    address: '18 Harbour Street',
+    phone: '55500220',
+    opening_hours: 'Mon–Fri 07:30–15:30',
+    latitude: 59.9075,
+    longitude: 10.7392,
+  },
+  {
+    id: 3,
+    name: 'Riverside Clinic',
+    address: '72 Riverside Avenue',
+    phone: '',
+    opening_hours: '',
+    latitude: null,
+    longitude: null,
+  },
 ];
 
 beforeEach(() => {
@@ -27,7 +51,9 @@ describe('centres', () => {
     locationDouble.position = { latitude: 59.9139, longitude: 10.7522 };
     await renderMain('Centres');
     await screen.findByText('Nearest first.');
-    await waitFor(() => expect(names()).toEqual(['Harbour Hospital Donor Unit', 'Northgate Blood Centre', 'Riverside Clinic']));
+    await waitFor(() =>
+      expect(names()).toEqual(['Harbour Hospital Donor Unit', 'Northgate Blood Centre', 'Riverside Clinic']),
+    );
     expect(within(screen.getAllByTestId('centre')[0]).getByTestId('centre-distance').props.children).toBe('1.0 km');
     expect(within(screen.getAllByTestId('centre')[1]).getByTestId('centre-distance').props.children).toBe('4.1 km');
     expect(within(screen.getAllByTestId('centre')[2]).queryByTestId('centre-distance')).toBeNull();
@@ -60,7 +86,10 @@ describe('centres', () => {
     fireEvent.press(northgate.getByText('Call 55500210'));
     // Among many cards, each "Directions" says where it leads.
     expect(northgate.getByRole('button', { name: /^Directions to \S/ })).toBeTruthy();
-    expect(urlOpenerCalls.opened).toEqual([`${mapsSite()}maps/dir/?api=1&origin=&destination=59.9496,10.7688`, 'tel:55500210']);
+    expect(urlOpenerCalls.opened).toEqual([
+      `${mapsSite()}maps/dir/?api=1&origin=&destination=59.9496,10.7688`,
+      'tel:55500210',
+    ]);
     // A centre without a position or phone offers neither.
     const riverside = within(screen.getAllByTestId('centre')[2]);
     expect(riverside.queryByText('Directions')).toBeNull();

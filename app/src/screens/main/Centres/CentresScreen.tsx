@@ -53,7 +53,15 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
         </RNText>
       ) : null}
       <View style={styles.actions}>
-        {phone ? <Button label={`Call ${phone}`} variant="outline" size="compact" style={styles.action} onPress={() => openDirect(`tel:${phone}`)} /> : null}
+        {phone ? (
+          <Button
+            label={`Call ${phone}`}
+            variant="outline"
+            size="compact"
+            style={styles.action}
+            onPress={() => openDirect(`tel:${phone}`)}
+          />
+        ) : null}
         {hasPlace ? (
           <Button
             label="Directions"
@@ -71,7 +79,8 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
 
 type Row = { item: CentreEntry; km: number | undefined };
 
-const rowKey = (row: Row, index: number) => (row.item.id === undefined || row.item.id === null ? `#${index}` : String(row.item.id));
+const rowKey = (row: Row, index: number) =>
+  row.item.id === undefined || row.item.id === null ? `#${index}` : String(row.item.id);
 const renderRow = ({ item: row }: { item: Row }) => <CentreCard centre={row.item} km={row.km} />;
 
 export default function CentresScreen({ navigation }: Props) {
@@ -95,9 +104,19 @@ export default function CentresScreen({ navigation }: Props) {
                 <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
                   {LOCATING_TEXT[locating]}
                 </RNText>
-                {locating === 'unknown' ? <Button label="Use my location" variant="outline" size="compact" style={styles.action} onPress={locate} /> : null}
+                {locating === 'unknown' ? (
+                  <Button
+                    label="Use my location"
+                    variant="outline"
+                    size="compact"
+                    style={styles.action}
+                    onPress={locate}
+                  />
+                ) : null}
               </View>
-              {failed && rows.length === 0 ? <LoadFailed text="The centres could not be loaded." onRetry={reload} /> : null}
+              {failed && rows.length === 0 ? (
+                <LoadFailed text="The centres could not be loaded." onRetry={reload} />
+              ) : null}
             </>
           }
         />
@@ -112,7 +131,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
   locatingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   locating: { flexShrink: 1, fontSize: 13, color: tone.ink },
-  card: { backgroundColor: tone.surface, borderRadius: 16, borderWidth: 1, borderColor: colours._FCDBD5, padding: 16, gap: 4 },
+  card: {
+    backgroundColor: tone.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colours._FCDBD5,
+    padding: 16,
+    gap: 4,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 22, height: 22, resizeMode: 'contain' },
   name: { flex: 1, fontSize: 16, color: tone.ink },

@@ -54,6 +54,12 @@ export function useCentres() {
     };
   }, [reload, locate]);
 
-  const rows = useMemo(() => (position ? nearestFirst(centres, position) : centres.map((item) => ({ item, km: undefined as number | undefined }))), [centres, position]);
+  const rows = useMemo(
+    () =>
+      position
+        ? nearestFirst(centres, position)
+        : centres.map((item) => ({ item, km: undefined as number | undefined })),
+    [centres, position],
+  );
   return { rows, busy, locating, locate, failed, reload };
 }

@@ -1,5 +1,14 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Image, type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { BannerRecord } from '../../../types/records';
 import { images } from '../../../ui/images';
@@ -71,7 +80,10 @@ export function BannerCarousel({ banners, onOpen }: Props) {
       />
       <View style={styles.dots} accessible={false} aria-hidden>
         {banners.map((banner, index) => (
-          <View key={`${index}-${String(banner.slug)}`} style={[styles.dot, index === active ? styles.dotOn : styles.dotOff]} />
+          <View
+            key={`${index}-${String(banner.slug)}`}
+            style={[styles.dot, index === active ? styles.dotOn : styles.dotOff]}
+          />
         ))}
       </View>
     </View>

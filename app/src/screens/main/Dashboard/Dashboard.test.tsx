@@ -78,7 +78,9 @@ describe('dashboard', () => {
       data: dashboardData({ volunteer_record: volunteerRecord, donation_record: donationRecord }),
     });
     const utils = await openDashboard();
-    const titles = (await screen.findAllByText(/^(Voluntary Donation|Blood for Ola)$/)).map((node) => node.props.children);
+    const titles = (await screen.findAllByText(/^(Voluntary Donation|Blood for Ola)$/)).map(
+      (node) => node.props.children,
+    );
     expect(titles).toEqual(['Voluntary Donation', 'Blood for Ola']);
     expect(screen.getByText('05 Mar, 2026')).toBeOnTheScreen();
     expect(screen.getByText('20 Apr, 2026')).toBeOnTheScreen();
@@ -135,7 +137,10 @@ describe('dashboard', () => {
     act(() => utils.nav.navigate('DonationRequestNotDetail', { id: 41 }));
     fireEvent.press(await screen.findByRole('button', { name: 'Accept Request' }));
     await waitFor(() => expect(shownToasts).toContain('Scan the centre code from your dashboard'));
-    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ donation_record: donationRecord }) });
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({ donation_record: donationRecord }),
+    });
     act(() => utils.nav.goBack());
     expect(await screen.findByText('Scan QR Code')).toBeOnTheScreen();
     expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
@@ -290,7 +295,11 @@ describe('dashboard: when the donor may give again, and the reminders its record
   const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD');
 
   it.each([
-    ['the server names the day', { days: 56, next_donation_date: '2027-02-18' }, 'You can donate again on 18 Feb, 2027'],
+    [
+      'the server names the day',
+      { days: 56, next_donation_date: '2027-02-18' },
+      'You can donate again on 18 Feb, 2027',
+    ],
     ['only the days are known', { days: 3 }, `You can donate again on ${dayjs().add(3, 'day').format('DD MMM, YYYY')}`],
     ['the donor may give now', { days: 0, next_donation_date: day(0) }, null],
   ])('%s', async (_name, over, text) => {
@@ -308,7 +317,13 @@ describe('dashboard: when the donor may give again, and the reminders its record
         days: 20,
         next_donation_date: day(20),
         volunteer_record: { id: 31, donation_date: day(4), donation_center: 'Riverside Clinic' },
-        donation_record: { id: 77, donation_request_id: 12, name: 'Blood for Ola', date: day(6), donation_center: 'Northgate Blood Centre' },
+        donation_record: {
+          id: 77,
+          donation_request_id: 12,
+          name: 'Blood for Ola',
+          date: day(6),
+          donation_center: 'Northgate Blood Centre',
+        },
       }),
     });
     await openDashboard();
@@ -363,8 +378,14 @@ describe("dashboard: the call for the donor's own blood group", () => {
   });
 
   it('opens the voluntary wizard on the group sheet with the group chosen, and the card goes once the answer drops it', async () => {
-    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 0, stock_need: need }) });
-    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [], can_donate: true, blood_group_id: 8 } });
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({ days: 0, stock_need: need }),
+    });
+    api.on('GET', 'donation-volunteer-history', {
+      status: true,
+      data: { v_a: [], can_donate: true, blood_group_id: 8 },
+    });
     const utils = await openDashboard();
     fireEvent.press(await screen.findByText('O− donors are needed this week'));
     await waitFor(() => expect(currentRoute(utils)).toBe('Volunteer'));
@@ -372,7 +393,10 @@ describe("dashboard: the call for the donor's own blood group", () => {
     expect(screen.getByRole('radio', { name: 'O-' }).props.accessibilityState?.checked).toBe(true);
 
     const { refreshPrev } = utils.nav.getCurrentRoute()?.params as { refreshPrev: () => void };
-    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 56, stock_need: null }) });
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({ days: 56, stock_need: null }),
+    });
     await act(async () => refreshPrev());
     act(() => utils.nav.goBack());
     await screen.findByText('Next Donation in: 56 Days');
@@ -380,11 +404,25 @@ describe("dashboard: the call for the donor's own blood group", () => {
   });
 
   it.each([
-    ['an application or acceptance already held', {}, 'You have already submitted a voluntary donation application or accepted someone blood request.'],
-    ['the wait after a donation', { wait_message: 'You can donate again on 18 Feb, 2031.' }, 'You can donate again on 18 Feb, 2031.'],
+    [
+      'an application or acceptance already held',
+      {},
+      'You have already submitted a voluntary donation application or accepted someone blood request.',
+    ],
+    [
+      'the wait after a donation',
+      { wait_message: 'You can donate again on 18 Feb, 2031.' },
+      'You can donate again on 18 Feb, 2031.',
+    ],
   ])('a donor the history does not allow (%s) gets the refusal and no sheet', async (_case, over, refusal) => {
-    api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData({ days: 0, stock_need: need }) });
-    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [], can_donate: false, blood_group_id: 8, ...over } });
+    api.on('GET', 'get-dashboard-stuff/device-token-1', {
+      status: true,
+      data: dashboardData({ days: 0, stock_need: need }),
+    });
+    api.on('GET', 'donation-volunteer-history', {
+      status: true,
+      data: { v_a: [], can_donate: false, blood_group_id: 8, ...over },
+    });
     const utils = await openDashboard();
     shownToasts.length = 0;
     fireEvent.press(await screen.findByText('O− donors are needed this week'));

@@ -45,10 +45,23 @@ function ScanPill() {
 export default function DashboardScreen({ navigation }: Props) {
   const styles = useStrongStyles(sheet);
   const { user } = useUser();
-  const { busy, days, nextDate, banners, donationRecord, volunteerRecord, modalShown, hideModal, refreshPrev, closeModal, stockNeed } = useDashboard(navigation);
+  const {
+    busy,
+    days,
+    nextDate,
+    banners,
+    donationRecord,
+    volunteerRecord,
+    modalShown,
+    hideModal,
+    refreshPrev,
+    closeModal,
+    stockNeed,
+  } = useDashboard(navigation);
 
   const scan = useCallback(
-    (type: 'volunteer' | 'donation', id: string | number) => navi(navigation, 'goto', 'QRCode', { type, id, setModal: closeModal }),
+    (type: 'volunteer' | 'donation', id: string | number) =>
+      navi(navigation, 'goto', 'QRCode', { type, id, setModal: closeModal }),
     [navigation, closeModal],
   );
 
@@ -58,7 +71,12 @@ export default function DashboardScreen({ navigation }: Props) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
       <Landmark role="banner">
         <View style={styles.header}>
-          <ImageButton image="menu" label="Open menu" onPress={() => navigation.dispatch(DrawerActions.openDrawer())} imageStyle={styles.menu} />
+          <ImageButton
+            image="menu"
+            label="Open menu"
+            onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+            imageStyle={styles.menu}
+          />
           <NotificationBell navigation={navigation} />
         </View>
       </Landmark>
@@ -87,7 +105,12 @@ export default function DashboardScreen({ navigation }: Props) {
         <AlertsOffer />
 
         <View style={styles.tiles}>
-          <ImageButton image="group782" label="Request Blood, Find donors near you" onPress={() => navi(navigation, 'goto', 'RequestDonation')} imageStyle={styles.tile} />
+          <ImageButton
+            image="group782"
+            label="Request Blood, Find donors near you"
+            onPress={() => navi(navigation, 'goto', 'RequestDonation')}
+            imageStyle={styles.tile}
+          />
           <ImageButton
             image="group786"
             label="Donate Blood, Volunteer at a centre"
@@ -101,7 +124,9 @@ export default function DashboardScreen({ navigation }: Props) {
             title={stockNeed.title}
             subtitle="Book a voluntary donation"
             bell
-            onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev, openWizard: true, group: stockNeed.groupId })}
+            onPress={() =>
+              navi(navigation, 'goto', 'Volunteer', { refreshPrev, openWizard: true, group: stockNeed.groupId })
+            }
           />
         ) : null}
 

@@ -19,7 +19,12 @@ interface EntryRowProps {
 /** One tappable row of the dashboard over the shadowed card picture. */
 export function EntryRow({ title, subtitle, bell, extra, onPress }: EntryRowProps) {
   return (
-    <ListRow look={styles} onPress={onPress} leading={bell ? <Image source={images.bell_pink} style={styles.bell} accessible={false} aria-hidden /> : null} trailing={extra}>
+    <ListRow
+      look={styles}
+      onPress={onPress}
+      leading={bell ? <Image source={images.bell_pink} style={styles.bell} accessible={false} aria-hidden /> : null}
+      trailing={extra}
+    >
       <RNText font="m_b" style={styles.title} numberOfLines={2}>
         {title}
       </RNText>

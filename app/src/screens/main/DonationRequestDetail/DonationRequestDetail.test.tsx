@@ -27,7 +27,8 @@ const record: DonationRequestRecord = {
   dead: 2,
 };
 
-const openDetail = (item: DonationRequestRecord, getRequests?: () => Promise<void>) => renderMain('DonationRequestDetail', { item, getRequests }, { below: ['Calendar'] });
+const openDetail = (item: DonationRequestRecord, getRequests?: () => Promise<void>) =>
+  renderMain('DonationRequestDetail', { item, getRequests }, { below: ['Calendar'] });
 const idle = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
 const accept = () => screen.queryByRole('button', { name: 'Accept Request' });
 
@@ -35,7 +36,14 @@ describe('request detail layout', () => {
   it('shows the record in its cards and calls the requester', async () => {
     await openDetail(record);
 
-    for (const text of ['Donations Detail', 'Blood Donation', '#334-PW555', 'Ana Berg', '09 Jan, 2031', '2 days left']) {
+    for (const text of [
+      'Donations Detail',
+      'Blood Donation',
+      '#334-PW555',
+      'Ana Berg',
+      '09 Jan, 2031',
+      '2 days left',
+    ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
     for (const text of ['AB-', '3 Pints', 'Harbour Clinic', "Requester's name", '55520001', 'Ward 4, ask for Ana']) {
@@ -100,7 +108,10 @@ describe('accepting from the detail', () => {
   });
 
   it('sends one acceptance for a double press, and shows one message', async () => {
-    const release = api.hold('GET', 'accept-donation-request/41', { status: true, message: 'You accepted the request' });
+    const release = api.hold('GET', 'accept-donation-request/41', {
+      status: true,
+      message: 'You accepted the request',
+    });
     const utils = await openDetail(record);
     fireEvent.press(accept()!);
     fireEvent.press(accept()!);
@@ -168,7 +179,16 @@ describe('request detail: before and after accepting', () => {
   it('a health answer that stops the donation sends no acceptance', async () => {
     api.on('GET', 'health-questions', {
       status: true,
-      data: { questions: [{ id: 'p', question: 'Are you pregnant?', stop_answer: 'yes', stop_message: 'Please do not give blood while you are pregnant.' }] },
+      data: {
+        questions: [
+          {
+            id: 'p',
+            question: 'Are you pregnant?',
+            stop_answer: 'yes',
+            stop_message: 'Please do not give blood while you are pregnant.',
+          },
+        ],
+      },
     });
     await openDetail(dated);
     fireEvent.press(accept()!);
@@ -182,12 +202,22 @@ describe('request detail: before and after accepting', () => {
   it.each([
     ['a male donor', 'm', ['Are you feeling well today?', 'Have you had prostate surgery this year?']],
     ['a female donor', 'F', ['Are you feeling well today?', 'Are you pregnant?']],
-    ['a donor without a gender on record', undefined, ['Are you feeling well today?', 'Are you pregnant?', 'Have you had prostate surgery this year?']],
+    [
+      'a donor without a gender on record',
+      undefined,
+      ['Are you feeling well today?', 'Are you pregnant?', 'Have you had prostate surgery this year?'],
+    ],
   ])('%s is asked only what applies', async (_case, gender, asked) => {
     const all = [
       { id: 1, question: 'Are you feeling well today?', stop_answer: 'no', stop_message: 'Get well.' },
       { id: 2, question: 'Are you pregnant?', stop_answer: 'yes', stop_message: 'Not while pregnant.', gender: 'f' },
-      { id: 3, question: 'Have you had prostate surgery this year?', stop_answer: 'yes', stop_message: 'Wait a year.', gender: 'm' },
+      {
+        id: 3,
+        question: 'Have you had prostate surgery this year?',
+        stop_answer: 'yes',
+        stop_message: 'Wait a year.',
+        gender: 'm',
+      },
     ];
     api.on('GET', 'health-questions', { status: true, data: { questions: all } });
     await renderMain('DonationRequestDetail', { item: dated }, { below: ['Calendar'], user: { ...demoUser, gender } });
@@ -240,7 +270,8 @@ describe('a request that no longer takes donors', () => {
     expect(accept()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Share Request' })).toBeNull();
     expect(screen.queryByRole('button', { name: /calendar/i })).toBeNull();
-    for (const text of ['#334-PW555', 'Harbour Clinic', '3 Pints', 'Ward 4, ask for Ana']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['#334-PW555', 'Harbour Clinic', '3 Pints', 'Ward 4, ask for Ana'])
+      expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Call Now'));
     expect(urlOpenerCalls.opened).toEqual(['tel:55520001']);
   });
@@ -272,11 +303,16 @@ describe('a request opened by its address that cannot be shown', () => {
 
   it.each([
     ['a 500', { http: 500 }],
-    ['a busy server with its own words', { http: 503, raw: JSON.stringify({ status: false, data: [], message: 'The service is busy for a moment.' }) }],
+    [
+      'a busy server with its own words',
+      { http: 503, raw: JSON.stringify({ status: false, data: [], message: 'The service is busy for a moment.' }) },
+    ],
   ])('after %s offers to try again, and shows the request once it comes', async (_case, reply) => {
     api.on('GET', 'get-notification-detail/999', reply);
     await openById();
-    expect(await screen.findByText('This request could not be loaded. Check your connection and try again.')).toBeTruthy();
+    expect(
+      await screen.findByText('This request could not be loaded. Check your connection and try again.'),
+    ).toBeTruthy();
     api.on('GET', 'get-notification-detail/999', { status: true, data: { record } });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Ward 4, ask for Ana')).toBeTruthy();

@@ -51,22 +51,31 @@ describe('request opened from a notification', () => {
   it.each([
     ['a refusal', { status: false, message: 'Request not found' }, 'Request not found'],
     ['a server error', { http: 500 }, 'Something Went Wrong'],
-  ])('after %s shows only why, once on the page and in no toast, without the empty cards and their controls, and Back leaves', async (_case, reply, toast) => {
-    api.on('GET', 'get-notification-detail/41', reply);
-    const utils = await open();
-    expect(await screen.findByText(toast === 'Something Went Wrong' ? 'This request could not be loaded. Check your connection and try again.' : toast)).toBeTruthy();
-    await idle();
-    expect(shownToasts).toEqual([]);
+  ])(
+    'after %s shows only why, once on the page and in no toast, without the empty cards and their controls, and Back leaves',
+    async (_case, reply, toast) => {
+      api.on('GET', 'get-notification-detail/41', reply);
+      const utils = await open();
+      expect(
+        await screen.findByText(
+          toast === 'Something Went Wrong'
+            ? 'This request could not be loaded. Check your connection and try again.'
+            : toast,
+        ),
+      ).toBeTruthy();
+      await idle();
+      expect(shownToasts).toEqual([]);
 
-    expect(screen.getByText('Donations Alerts')).toBeTruthy();
-    expect(screen.queryByText('Blood Group')).toBeNull();
-    expect(screen.queryByText('Call Now')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Share Request' })).toBeNull();
-    expect(accept()).toBeNull();
+      expect(screen.getByText('Donations Alerts')).toBeTruthy();
+      expect(screen.queryByText('Blood Group')).toBeNull();
+      expect(screen.queryByText('Call Now')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Share Request' })).toBeNull();
+      expect(accept()).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(currentRoute(utils)).toBe('Calendar'));
-  });
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(currentRoute(utils)).toBe('Calendar'));
+    },
+  );
 
   it('stays after an acceptance, where the accept control gives way to saying so, and sends nothing twice', async () => {
     api.on('GET', 'get-notification-detail/41', { status: true, data: { record } });
@@ -104,8 +113,14 @@ describe('request opened from a notification', () => {
 
 describe('request opened from a notification: after accepting here', () => {
   it('offers the deadline for the calendar and reminds the evening before; a refusal does neither', async () => {
-    api.on('GET', 'get-notification-detail/41', { status: true, data: { record: { ...record, deadline_date: '2099-01-09' } } });
-    api.on('GET', 'accept-donation-request/41', { status: false, message: 'You have already accepted this blood request.' });
+    api.on('GET', 'get-notification-detail/41', {
+      status: true,
+      data: { record: { ...record, deadline_date: '2099-01-09' } },
+    });
+    api.on('GET', 'accept-donation-request/41', {
+      status: false,
+      message: 'You have already accepted this blood request.',
+    });
     await open();
     await screen.findByText('Ward 4, ask for Ana');
     fireEvent.press(accept()!);

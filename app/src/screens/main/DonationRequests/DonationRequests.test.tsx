@@ -35,7 +35,10 @@ describe('blood request alerts', () => {
     fireEvent.press(screen.getByText('Sort by urgency'));
     await waitFor(() => expect(names()).toEqual(['Ben Dahl', 'Ana Berg']));
     expect(screen.getByRole('tab', { name: 'Sort by urgency', selected: true })).toBeTruthy();
-    expect(api.requests.filter((r) => r.path.startsWith('donation-requests/')).map((r) => r.path)).toEqual(['donation-requests/1', 'donation-requests/2']);
+    expect(api.requests.filter((r) => r.path.startsWith('donation-requests/')).map((r) => r.path)).toEqual([
+      'donation-requests/1',
+      'donation-requests/2',
+    ]);
 
     // The selected segment loads again.
     fireEvent.press(screen.getByText('Sort by urgency'));
@@ -114,7 +117,12 @@ describe('blood request alerts', () => {
   });
 
   it('draws a long list as a window of rows, not all of them', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `Donor ${i + 1}`, date: '09 Jan, 2031', is_urgent: i % 2 }));
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      name: `Donor ${i + 1}`,
+      date: '09 Jan, 2031',
+      is_urgent: i % 2,
+    }));
     api.on('GET', 'donation-requests/1', { status: true, data: { records: many } });
     await open();
     await screen.findByText('Donor 1');

@@ -66,9 +66,15 @@ export default function DonationRequestsScreen({ navigation }: Props) {
     void load(by);
   };
 
-  const open = useCallback((item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item, getRequests }), [navigation, getRequests]);
+  const open = useCallback(
+    (item: DonationRequestRecord) => navi(navigation, 'goto', 'DonationRequestDetail', { item, getRequests }),
+    [navigation, getRequests],
+  );
 
-  const renderItem = useCallback(({ item }: { item: DonationRequestRecord }) => <RequestRow record={item} onOpen={open} />, [open]);
+  const renderItem = useCallback(
+    ({ item }: { item: DonationRequestRecord }) => <RequestRow record={item} onOpen={open} />,
+    [open],
+  );
 
   return (
     <View style={styles.screen}>
@@ -88,7 +94,10 @@ export default function DonationRequestsScreen({ navigation }: Props) {
                 {...pressOnKeys(() => setOrderBy(segment.sort), [' '])}
                 style={[styles.segment, selected && styles.segmentOn]}
               >
-                <RNText font="m_b" style={[styles.segmentText, { color: selected ? colours._FEF6F6 : colours._F37B86 }]}>
+                <RNText
+                  font="m_b"
+                  style={[styles.segmentText, { color: selected ? colours._FEF6F6 : colours._F37B86 }]}
+                >
                   {segment.label}
                 </RNText>
               </Pressable>
@@ -128,7 +137,14 @@ const sheet = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 4, backgroundColor: colours._FEF6F6 },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    backgroundColor: colours._FEF6F6,
+  },
   segmentOn: { backgroundColor: colours._E82E4C },
   segmentText: { fontSize: LARGE, textAlign: 'center' },
 });

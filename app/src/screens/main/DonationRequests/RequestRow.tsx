@@ -29,10 +29,20 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
     <ListRow
       look={{ ...styles, press: [styles.press, rowHeight(ROW_HEIGHT, scale)] }}
       onPress={() => onOpen(record)}
-      leading={<Image source={urgent ? images.bell_red_fill : images.bell_pink} style={styles.bell} accessibilityLabel={urgent ? 'Urgent' : 'Not urgent'} />}
+      leading={
+        <Image
+          source={urgent ? images.bell_red_fill : images.bell_pink}
+          style={styles.bell}
+          accessibilityLabel={urgent ? 'Urgent' : 'Not urgent'}
+        />
+      }
       trailing={
         <View style={[styles.pill, urgent ? styles.pillUrgent : styles.pillNormal]} testID="deadline-pill">
-          <RNText font="m_b" numberOfLines={1} style={[styles.pillText, { color: urgent ? colours._FEF6F6 : colours._F37B86 }]}>
+          <RNText
+            font="m_b"
+            numberOfLines={1}
+            style={[styles.pillText, { color: urgent ? colours._FEF6F6 : colours._F37B86 }]}
+          >
             {shown(record.deadline)}
           </RNText>
         </View>

@@ -44,9 +44,16 @@ describe('donor card', () => {
     const { size, data } = create('VD000007', { errorCorrectionLevel: 'M' }).modules;
     const drawn = new Uint8Array(size * size);
     const bars = within(screen.getByTestId('donor-qr-modules')).getAllByTestId('qr-dark');
-    const cell = (bars[0].props.style as { height: number }[]).reduce((s, p) => ({ ...s, ...p }), {} as { height: number }).height;
+    const cell = (bars[0].props.style as { height: number }[]).reduce(
+      (s, p) => ({ ...s, ...p }),
+      {} as { height: number },
+    ).height;
     for (const bar of bars) {
-      const { top, left, width } = Object.assign({}, ...(bar.props.style as object[])) as { top: number; left: number; width: number };
+      const { top, left, width } = Object.assign({}, ...(bar.props.style as object[])) as {
+        top: number;
+        left: number;
+        width: number;
+      };
       for (let c = left / cell; c < (left + width) / cell; c += 1) drawn[(top / cell) * size + c] = 1;
     }
     expect(Array.from(drawn)).toEqual(Array.from(data));
@@ -61,13 +68,20 @@ describe('donor card', () => {
     await renderMain('DonorCard');
     expect(await screen.findByText('Mira Solberg')).toBeOnTheScreen();
     expect(screen.queryByTestId('donor-qr')).toBeNull();
-    expect(screen.getByText("This donor number is too long to show as a QR code. Show the number itself at the centre's desk.")).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "This donor number is too long to show as a QR code. Show the number itself at the centre's desk.",
+      ),
+    ).toBeOnTheScreen();
     expect(screen.getByText(number)).toBeOnTheScreen();
     expect(screen.getByText('What you have given')).toBeOnTheScreen();
   });
 
   it('a donor may give now when no day lies ahead; a failed load says so', async () => {
-    api.on('GET', 'donor-card', { status: true, data: { ...card, days: 0, totals: { donations: 0, volume_ml: 0, requests_answered: 0 } } });
+    api.on('GET', 'donor-card', {
+      status: true,
+      data: { ...card, days: 0, totals: { donations: 0, volume_ml: 0, requests_answered: 0 } },
+    });
     await renderMain('DonorCard');
     expect(await screen.findByText('You can donate now')).toBeOnTheScreen();
     expect(screen.getByText('Next milestone: 1 donation, 1 to go')).toBeOnTheScreen();
@@ -101,9 +115,15 @@ describe('donor card: haemoglobin', () => {
     await renderMain('DonorCard');
     expect(await screen.findByText('Your haemoglobin')).toBeOnTheScreen();
     const chart = await screen.findByTestId('haemoglobin-chart');
-    expect(chart.props.accessibilityLabel).toBe('Haemoglobin at your donations: 2 Mar, 2026: 13.1 g/dL; 10 Jun, 2026: 14.2 g/dL; 20 Oct, 2026: 12.4 g/dL');
+    expect(chart.props.accessibilityLabel).toBe(
+      'Haemoglobin at your donations: 2 Mar, 2026: 13.1 g/dL; 10 Jun, 2026: 14.2 g/dL; 20 Oct, 2026: 12.4 g/dL',
+    );
     // The points' own labels, drawn in the chart's SVG.
-    const labels = new Set(chart.findAll((node) => typeof node.props.children === 'string' && /^\d+\.\d$/.test(node.props.children)).map((node) => node.props.children));
+    const labels = new Set(
+      chart
+        .findAll((node) => typeof node.props.children === 'string' && /^\d+\.\d$/.test(node.props.children))
+        .map((node) => node.props.children),
+    );
     expect([...labels]).toEqual(['13.1', '14.2', '12.4']);
   });
 

@@ -104,7 +104,9 @@ export default function DonorCardScreen({ navigation }: Props) {
                 Next possible donation
               </RNText>
               <RNText font="m_s_b" style={styles.next}>
-                {card.days > 0 && card.next_donation_date ? formatDate(card.next_donation_date, 'DD MMM, YYYY') : 'You can donate now'}
+                {card.days > 0 && card.next_donation_date
+                  ? formatDate(card.next_donation_date, 'DD MMM, YYYY')
+                  : 'You can donate now'}
               </RNText>
 
               <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
@@ -161,4 +163,11 @@ const sheet = StyleSheet.create({
   badgeText: { fontSize: 16 },
 });
 
-const fieldLook: LabelValueLook = { row: sheet.field, label: sheet.fieldLabel, value: sheet.fieldValue, labelFont: 'm_m', valueFont: 'm_b', valueLines: 4 };
+const fieldLook: LabelValueLook = {
+  row: sheet.field,
+  label: sheet.fieldLabel,
+  value: sheet.fieldValue,
+  labelFont: 'm_m',
+  valueFont: 'm_b',
+  valueLines: 4,
+};

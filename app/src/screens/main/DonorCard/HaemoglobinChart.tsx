@@ -13,12 +13,22 @@ interface Props {
 
 /** Haemoglobin over the donor's donations: a small line chart, with the figures in words for screen readers. */
 export default function HaemoglobinChart({ readings, width }: Props) {
-  const data = readings.map((r) => ({ value: r.value, label: formatDate(r.date, "MMM [']YY"), dataPointText: r.value.toFixed(1) }));
+  const data = readings.map((r) => ({
+    value: r.value,
+    label: formatDate(r.date, "MMM [']YY"),
+    dataPointText: r.value.toFixed(1),
+  }));
   const low = Math.floor(Math.min(...readings.map((r) => r.value)) - 1);
   const high = Math.ceil(Math.max(...readings.map((r) => r.value)) + 1);
   const spoken = readings.map((r) => `${formatDate(r.date, 'D MMM, YYYY')}: ${r.value.toFixed(1)} g/dL`).join('; ');
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={`Haemoglobin at your donations: ${spoken}`} testID="haemoglobin-chart" style={styles.box}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Haemoglobin at your donations: ${spoken}`}
+      testID="haemoglobin-chart"
+      style={styles.box}
+    >
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
         <LineChart
           data={data}

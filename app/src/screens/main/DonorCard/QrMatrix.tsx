@@ -40,15 +40,33 @@ export function drawableQr(text: string): ReturnType<typeof qrRuns> | null {
 }
 
 /** A QR code drawn with plain views: one bar per run of dark modules, on white with its quiet zone. */
-export const QrMatrix = memo(function QrMatrix({ value, width, modules }: { value: string; width: number; modules: ReturnType<typeof qrRuns> }) {
+export const QrMatrix = memo(function QrMatrix({
+  value,
+  width,
+  modules,
+}: {
+  value: string;
+  width: number;
+  modules: ReturnType<typeof qrRuns>;
+}) {
   const { size, rows } = modules;
   const cell = Math.max(2, Math.floor(width / (size + QUIET * 2)));
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={`QR code of donor number ${value}`} testID="donor-qr" style={[styles.frame, { padding: cell * QUIET }]}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`QR code of donor number ${value}`}
+      testID="donor-qr"
+      style={[styles.frame, { padding: cell * QUIET }]}
+    >
       <View style={{ width: cell * size, height: cell * size }} testID="donor-qr-modules">
         {rows.map((runs, r) =>
           runs.map(([start, length]) => (
-            <View key={`${r}-${start}`} testID="qr-dark" style={[styles.dark, { top: r * cell, left: start * cell, width: length * cell, height: cell }]} />
+            <View
+              key={`${r}-${start}`}
+              testID="qr-dark"
+              style={[styles.dark, { top: r * cell, left: start * cell, width: length * cell, height: cell }]}
+            />
           )),
         )}
       </View>

@@ -207,7 +207,9 @@ describe('drawer menu: appeals', () => {
     expect(toggle().props.value).toBe(true);
     api.on('POST', 'appeals-setting', { status: true, data: { appeals: true } });
     await act(async () => release());
-    await waitFor(() => expect(api.sent('POST', 'appeals-setting').map((r) => r.body)).toEqual([{ appeals: false }, { appeals: true }]));
+    await waitFor(() =>
+      expect(api.sent('POST', 'appeals-setting').map((r) => r.body)).toEqual([{ appeals: false }, { appeals: true }]),
+    );
     await waitFor(() => expect(toggle().props.accessibilityState).toMatchObject({ busy: false }));
     expect(toggle().props.value).toBe(true);
   });

@@ -33,7 +33,12 @@ function text(value: unknown): string {
 
 function ContactLine({ value, image, onPress }: { value: string; image?: ImageName; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={value ? onPress : undefined} {...pressOnKeys(value ? onPress : undefined, ['Enter'])} style={styles.contact}>
+    <Pressable
+      accessibilityRole="link"
+      onPress={value ? onPress : undefined}
+      {...pressOnKeys(value ? onPress : undefined, ['Enter'])}
+      style={styles.contact}
+    >
       <RNText font="m_m" style={styles.contactText}>
         {value}
       </RNText>
@@ -44,7 +49,14 @@ function ContactLine({ value, image, onPress }: { value: string; image?: ImageNa
 
 function Link({ title, onPress, style }: { title: string; onPress: () => void; style?: object }) {
   return (
-    <RNText accessibilityRole="link" font="m_s_b" onPress={onPress} {...pressOnKeys(onPress, ['Enter'])} suppressHighlighting style={[styles.link, style]}>
+    <RNText
+      accessibilityRole="link"
+      font="m_s_b"
+      onPress={onPress}
+      {...pressOnKeys(onPress, ['Enter'])}
+      suppressHighlighting
+      style={[styles.link, style]}
+    >
       {title}
     </RNText>
   );
@@ -149,8 +161,18 @@ export default function DrawerMenuScreen({ navigation }: Props) {
       aria-hidden={Platform.OS === 'web' && status !== 'open' ? true : undefined}
     >
       <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
-        <ImageButton image="cross" label="Close" onPress={() => navigation.closeDrawer()} style={styles.cross} imageStyle={styles.crossImage} />
-        <Image source={avatarSource(user?.avatar, images.profile)} style={styles.photo} accessibilityLabel="Your photo" />
+        <ImageButton
+          image="cross"
+          label="Close"
+          onPress={() => navigation.closeDrawer()}
+          style={styles.cross}
+          imageStyle={styles.crossImage}
+        />
+        <Image
+          source={avatarSource(user?.avatar, images.profile)}
+          style={styles.photo}
+          accessibilityLabel="Your photo"
+        />
         <RNText
           accessibilityRole="link"
           font="m_s_b"
@@ -188,7 +210,11 @@ export default function DrawerMenuScreen({ navigation }: Props) {
         </RNText>
         <ContactLine value={phone} image="phone" onPress={() => openDirect(`tel:${phone}`)} />
         <ContactLine value={email} image="envelope" onPress={() => openDirect(`mailto:${email}`)} />
-        <ContactLine value={address} image="marker" onPress={() => openDirect(directionsUrl(settings.latitude, settings.longitude))} />
+        <ContactLine
+          value={address}
+          image="marker"
+          onPress={() => openDirect(directionsUrl(settings.latitude, settings.longitude))}
+        />
 
         <View style={styles.separator} />
         <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
@@ -226,7 +252,13 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   crossImage: { width: 25, height: 25 },
   photo: { width: 100, height: 100, borderRadius: 50, alignSelf: 'center', marginTop: 8 },
-  viewProfile: { fontSize: 16, color: colours._2F0408, textDecorationLine: 'underline', alignSelf: 'center', marginTop: 12 },
+  viewProfile: {
+    fontSize: 16,
+    color: colours._2F0408,
+    textDecorationLine: 'underline',
+    alignSelf: 'center',
+    marginTop: 12,
+  },
   separator: { height: 1, backgroundColor: colours._FCDBD5, marginVertical: 16 },
   heading: { fontSize: 14, color: colours._2F0408, marginBottom: 6 },
   contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },

@@ -78,12 +78,15 @@ describe('History when the donor has made no request', () => {
   it.each([
     ['an empty list', { status: true, data: { d_r: [] } }, 'History, none'],
     ['a refusal: nothing is known of the list', { status: false, message: 'Session expired' }, 'History'],
-  ])('after %s, draws no text of its own; the list is named empty only when it is known to be', async (_case, reply, name) => {
-    api.on('GET', 'donation-request-history', reply);
-    await renderMain('History');
-    await waitFor(() => expect(api.sent('GET', 'donation-request-history')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-    expect(screen.getByLabelText(name)).toBeOnTheScreen();
-    expect(screen.queryByText(/No blood requests/)).toBeNull();
-  });
+  ])(
+    'after %s, draws no text of its own; the list is named empty only when it is known to be',
+    async (_case, reply, name) => {
+      api.on('GET', 'donation-request-history', reply);
+      await renderMain('History');
+      await waitFor(() => expect(api.sent('GET', 'donation-request-history')).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+      expect(screen.queryByText(/No blood requests/)).toBeNull();
+    },
+  );
 });

@@ -16,7 +16,9 @@ export function requesterName(record: NotificationRecord): string {
   // A message of the organisation ("Your donation of … has reached a patient.") names itself.
   if (typeof record.title === 'string' && record.title.trim() !== '') return record.title;
   const requester = record.donation_request?.user;
-  const parts = [requester?.first_name, requester?.last_name].filter((part): part is string => typeof part === 'string' && part !== '');
+  const parts = [requester?.first_name, requester?.last_name].filter(
+    (part): part is string => typeof part === 'string' && part !== '',
+  );
   return parts.length > 0 ? parts.join(' ') : 'Blood request';
 }
 
@@ -36,7 +38,14 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
       onPress={() => onOpen(record)}
       opens={opens}
       arrow={false}
-      leading={<Image source={urgent ? images.bell_red_fill : images.bell_pink} style={styles.bell} accessibilityLabel={urgent ? 'Urgent' : undefined} accessible={urgent} />}
+      leading={
+        <Image
+          source={urgent ? images.bell_red_fill : images.bell_pink}
+          style={styles.bell}
+          accessibilityLabel={urgent ? 'Urgent' : undefined}
+          accessible={urgent}
+        />
+      }
       trailing={
         <View style={styles.side}>
           <View style={[styles.pill, urgent ? styles.pillUrgent : styles.pillNormal]}>

@@ -91,7 +91,14 @@ describe('notifications list', () => {
 
   it('a message of the organisation shows its own text; without a request to open, a tap stays on the list', async () => {
     const text = 'Your donation of 23 Dec, 2026 has reached a patient. Thank you.';
-    const utils = await openList([notification({ id: 'm3', title: text, donation_request_id: '', donation_request: { user: { first_name: text, last_name: '' } } })]);
+    const utils = await openList([
+      notification({
+        id: 'm3',
+        title: text,
+        donation_request_id: '',
+        donation_request: { user: { first_name: text, last_name: '' } },
+      }),
+    ]);
     fireEvent.press(screen.getByText(text));
     expect(currentRoute(utils)).toBe('Notifications');
     expect(screen.getByText(text).props.children).toBe(text);
@@ -133,7 +140,10 @@ describe('notifications list', () => {
     await openList([notification()], 1);
     api.on('GET', 'get-notifications', {
       status: true,
-      data: { notifications: [notification({ donation_request: { user: { first_name: 'Nils', last_name: 'Dahl' } } })], not_count: 4 },
+      data: {
+        notifications: [notification({ donation_request: { user: { first_name: 'Nils', last_name: 'Dahl' } } })],
+        not_count: 4,
+      },
     });
     await poll();
     await waitFor(() => expect(screen.getByText('Nils Dahl')).toBeOnTheScreen());
@@ -149,20 +159,23 @@ describe('notifications list', () => {
       ['HTTP 503', { http: 503 }],
       ['an HTML page', { http: 502, raw: '<html><body>Bad gateway</body></html>' }],
       ['a refusal', { status: false, message: 'Server busy' }],
-    ])('before any poll succeeded (%s) says it could not load, not that there are none, and polls on', async (_case, reply) => {
-      api.on('GET', 'get-notifications', reply);
-      api.on('GET', '*', { status: true, data: { days: 0 } });
-      await renderMain('Notifications', undefined, { below: ['Dashboard'] });
-      await poll();
-      expect(await screen.findByText(FAILED)).toBeOnTheScreen();
-      expect(screen.queryByLabelText(EMPTY)).toBeNull();
-      expect(shownToasts).toEqual([]);
+    ])(
+      'before any poll succeeded (%s) says it could not load, not that there are none, and polls on',
+      async (_case, reply) => {
+        api.on('GET', 'get-notifications', reply);
+        api.on('GET', '*', { status: true, data: { days: 0 } });
+        await renderMain('Notifications', undefined, { below: ['Dashboard'] });
+        await poll();
+        expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+        expect(screen.queryByLabelText(EMPTY)).toBeNull();
+        expect(shownToasts).toEqual([]);
 
-      api.on('GET', 'get-notifications', { status: true, data: { notifications: [notification()], not_count: 5 } });
-      await poll();
-      expect(await screen.findByText('Ola Berg')).toBeOnTheScreen();
-      expect(screen.queryByText(FAILED)).toBeNull();
-    });
+        api.on('GET', 'get-notifications', { status: true, data: { notifications: [notification()], not_count: 5 } });
+        await poll();
+        expect(await screen.findByText('Ola Berg')).toBeOnTheScreen();
+        expect(screen.queryByText(FAILED)).toBeNull();
+      },
+    );
 
     it('"Try again" polls at once; a list that really is empty then says so', async () => {
       api.on('GET', 'get-notifications', { http: 500 });
@@ -190,9 +203,11 @@ describe('notifications list', () => {
     const utils = await openList([]);
     fireEvent.press(screen.getAllByLabelText(/^Notifications, \d+ unread$/).at(-1)!);
     const stack = () =>
-      (utils.nav.getRootState() as unknown as { routes: { state?: { routes: { state?: { routes: { name: string }[] } }[] } }[] }).routes[0]?.state?.routes[0]?.state?.routes.map(
-        (r) => r.name,
-      );
+      (
+        utils.nav.getRootState() as unknown as {
+          routes: { state?: { routes: { state?: { routes: { name: string }[] } }[] } }[];
+        }
+      ).routes[0]?.state?.routes[0]?.state?.routes.map((r) => r.name);
     expect(stack()).toEqual(['Dashboard', 'Notifications']);
     fireEvent.press(screen.getByLabelText('Close'));
     expect(currentRoute(utils)).toBe('Dashboard');

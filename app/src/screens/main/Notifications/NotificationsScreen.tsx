@@ -75,7 +75,9 @@ export default function NotificationsScreen({ navigation }: Props) {
         style={styles.markRead}
       />
       {/* A slow server: the press is seen to be working. */}
-      {action.busy ? <ActivityIndicator accessibilityLabel="Marking as read" color={colours._E82E4C} style={styles.marking} /> : null}
+      {action.busy ? (
+        <ActivityIndicator accessibilityLabel="Marking as read" color={colours._E82E4C} style={styles.marking} />
+      ) : null}
     </View>
   );
 
@@ -95,7 +97,9 @@ export default function NotificationsScreen({ navigation }: Props) {
           renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
           CellRendererComponent={ListCell}
           accessibilityRole="list"
-          accessibilityLabel={rows.length === 0 && notificationsState === 'polled' ? 'Notifications, none' : 'Notifications'}
+          accessibilityLabel={
+            rows.length === 0 && notificationsState === 'polled' ? 'Notifications, none' : 'Notifications'
+          }
           ListEmptyComponent={
             // Only an answer that gave no rows is an empty list; a failed poll says so, and polls on.
             notificationsState === 'failed' ? (
@@ -103,7 +107,11 @@ export default function NotificationsScreen({ navigation }: Props) {
                 <LoadFailed text={NOTIFICATIONS_FAILED} onRetry={pollNotifications} />
               </View>
             ) : notificationsState === 'waiting' ? (
-              <ActivityIndicator accessibilityLabel="Loading notifications" color={colours._E82E4C} style={styles.waiting} />
+              <ActivityIndicator
+                accessibilityLabel="Loading notifications"
+                color={colours._E82E4C}
+                style={styles.waiting}
+              />
             ) : null
           }
           showsVerticalScrollIndicator={false}

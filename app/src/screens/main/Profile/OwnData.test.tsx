@@ -24,7 +24,11 @@ const mira: UserRecord = {
   avatar: '',
 };
 
-const copy = { profile: { email: 'mira@veloria.test' }, voluntary_donations: [{ id: 3, status: 'Completed' }], devices: { count: 1 } };
+const copy = {
+  profile: { email: 'mira@veloria.test' },
+  voluntary_donations: [{ id: 3, status: 'Completed' }],
+  devices: { count: 1 },
+};
 
 async function downloadFromProfile() {
   api.on('GET', '*', { status: true, data: { days: 0 } });
@@ -54,11 +58,25 @@ describe('download my data', () => {
     expect(shownToasts).toEqual([]);
   });
 
-  const outcomes: Array<[string, { status: boolean; data?: unknown; message?: string }, SaveOutcome | Error, string[], number]> = [
+  const outcomes: Array<
+    [string, { status: boolean; data?: unknown; message?: string }, SaveOutcome | Error, string[], number]
+  > = [
     ['a browser download is confirmed', { status: true, data: copy }, 'downloaded', [DATA_DOWNLOADED], 1],
     ['a closed share sheet says nothing', { status: true, data: copy }, 'dismissed', [], 1],
-    ['a platform that cannot save says so', { status: true, data: copy }, new Error('no sharing'), [FAILURE_MESSAGE], 0],
-    ['the server’s refusal is shown and nothing saved', { status: false, message: 'Please try again later.' }, 'shared', ['Please try again later.'], 0],
+    [
+      'a platform that cannot save says so',
+      { status: true, data: copy },
+      new Error('no sharing'),
+      [FAILURE_MESSAGE],
+      0,
+    ],
+    [
+      'the server’s refusal is shown and nothing saved',
+      { status: false, message: 'Please try again later.' },
+      'shared',
+      ['Please try again later.'],
+      0,
+    ],
     ['an answer without data saves nothing', { status: true, data: null }, 'shared', [FAILURE_MESSAGE], 0],
   ];
   it.each(outcomes)('%s', async (_what, answer, platform, toasts, files) => {

@@ -103,7 +103,16 @@ describe('profile', () => {
   });
 
   it('an empty record gives exactly one message under each of the seven fields, in order, and no sheet', async () => {
-    const empty = { ...mira, first_name: '', last_name: '', phone: '', address: '', dob: '', gender: '', blood_group: '' };
+    const empty = {
+      ...mira,
+      first_name: '',
+      last_name: '',
+      phone: '',
+      address: '',
+      dob: '',
+      gender: '',
+      blood_group: '',
+    };
     await openProfile(empty, empty);
     await press('Update Profile');
     expect(allErrors(FIELDS)).toEqual({
@@ -183,16 +192,22 @@ describe('profile', () => {
     ['f', '3', 'Female', 'A-', 'f', '3'],
     ['m', 9, 'Male', 'i dont know', 'm', '9'],
     ['x', '06', 'Female', 'O+', 'f', '6'],
-  ])('gender %p and blood group %p show %s and %s and save %p and %p untouched', async (gender, group, shownGender, shownGroup, sentGender, sentGroup) => {
-    api.on('POST', 'update-profile-info', { status: true, data: { user: mira } });
-    await openProfile({ ...mira, gender, blood_group: group });
-    expect(screen.getByText(shownGender)).toBeOnTheScreen();
-    expect(screen.getByText(shownGroup)).toBeOnTheScreen();
-    await press('Update Profile');
-    await press('Save Changes');
-    await waitFor(() => expect(api.sent('POST', 'update-profile-info')).toHaveLength(1));
-    expect(api.sent('POST', 'update-profile-info')[0].body).toMatchObject({ gender: sentGender, blood_group: sentGroup });
-  });
+  ])(
+    'gender %p and blood group %p show %s and %s and save %p and %p untouched',
+    async (gender, group, shownGender, shownGroup, sentGender, sentGroup) => {
+      api.on('POST', 'update-profile-info', { status: true, data: { user: mira } });
+      await openProfile({ ...mira, gender, blood_group: group });
+      expect(screen.getByText(shownGender)).toBeOnTheScreen();
+      expect(screen.getByText(shownGroup)).toBeOnTheScreen();
+      await press('Update Profile');
+      await press('Save Changes');
+      await waitFor(() => expect(api.sent('POST', 'update-profile-info')).toHaveLength(1));
+      expect(api.sent('POST', 'update-profile-info')[0].body).toMatchObject({
+        gender: sentGender,
+        blood_group: sentGroup,
+      });
+    },
+  );
 
   it('a blood group outside the list shows no entry and is sent unchanged; a choice replaces it', async () => {
     api.on('POST', 'update-profile-info', { status: true, data: { user: mira } });
@@ -261,14 +276,20 @@ describe('profile', () => {
       expect(sent.text).toContain('Content-Type: image/png');
       expect(screen.getByLabelText('Profile photo').props.source).toEqual({ uri: picked.uri });
       expect(utils.context().user?.avatar).toBe('mira-2.png');
-      expect(screen.getByLabelText('Your photo', { includeHiddenElements: true }).props.source).toEqual({ uri: `${image_base_url()}mira-2.png` });
+      expect(screen.getByLabelText('Your photo', { includeHiddenElements: true }).props.source).toEqual({
+        uri: `${image_base_url()}mira-2.png`,
+      });
     });
 
     it.each([
       ['a refusal', { status: false, message: 'The picture is too large' }, 'The picture is too large'],
       ['an answer without a user', { status: true, data: [] }, 'Something Went Wrong'],
       ['a server error, whose answer is read too', { http: 500 }, 'refused'],
-      ['a server error without a readable answer', { http: 502, raw: '<html>Bad gateway</html>' }, 'Something Went Wrong'],
+      [
+        'a server error without a readable answer',
+        { http: 502, raw: '<html>Bad gateway</html>' },
+        'Something Went Wrong',
+      ],
     ])('%s keeps the old photo and says why', async (_case, reply, message) => {
       api.on('POST', 'update-profile-photo', reply as never);
       const utils = await openProfile({ ...mira, avatar: 'old.png' });
@@ -286,10 +307,15 @@ describe('profile', () => {
       await openProfile();
       const colours = (label: string) => {
         const button = screen.getByRole('button', { name: label });
-        return [StyleSheet.flatten(button.props.style).backgroundColor, StyleSheet.flatten(within(button).getByText(label).props.style).color];
+        return [
+          StyleSheet.flatten(button.props.style).backgroundColor,
+          StyleSheet.flatten(within(button).getByText(label).props.style).color,
+        ];
       };
       expect(colours('Delete Account')).toEqual(['white', '#f15965']);
-      expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Delete Account' }).props.style).borderWidth).toBeUndefined();
+      expect(
+        StyleSheet.flatten(screen.getByRole('button', { name: 'Delete Account' }).props.style).borderWidth,
+      ).toBeUndefined();
     });
 
     it('asks first; cancelling sends nothing', async () => {

@@ -49,22 +49,45 @@ export default function ProfileScreen({ navigation }: Props) {
             Profile Details
           </RNText>
           <FieldRow label="First Name" errors={errors} field="first_name">
-            <FormInput placeholder="John" accessibilityLabel="First Name" value={text(form.first_name)} onChangeText={setField('first_name')} autoComplete="given-name" />
+            <FormInput
+              placeholder="John"
+              accessibilityLabel="First Name"
+              value={text(form.first_name)}
+              onChangeText={setField('first_name')}
+              autoComplete="given-name"
+            />
           </FieldRow>
           <FieldRow label="Last Name" errors={errors} field="last_name">
-            <FormInput placeholder="Doe" accessibilityLabel="Last Name" value={text(form.last_name)} onChangeText={setField('last_name')} autoComplete="family-name" />
+            <FormInput
+              placeholder="Doe"
+              accessibilityLabel="Last Name"
+              value={text(form.last_name)}
+              onChangeText={setField('last_name')}
+              autoComplete="family-name"
+            />
           </FieldRow>
           <FieldRow label="Phone" errors={errors} field="phone">
             <PhoneInput value={text(form.phone)} onChangeText={setField('phone')} />
           </FieldRow>
           <FieldRow label="Address" errors={errors} field="address">
-            <FormInput placeholder="Address" value={text(form.address)} onChangeText={setField('address')} autoComplete="street-address" />
+            <FormInput
+              placeholder="Address"
+              value={text(form.address)}
+              onChangeText={setField('address')}
+              autoComplete="street-address"
+            />
           </FieldRow>
 
           <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
             Personal Details
           </RNText>
-          <FieldRow label="Date of Birth" errors={errors} field="dob" onPress={profile.openPicker} accessibilityLabel="Choose your date of birth">
+          <FieldRow
+            label="Date of Birth"
+            errors={errors}
+            field="dob"
+            onPress={profile.openPicker}
+            accessibilityLabel="Choose your date of birth"
+          >
             <ReadOnlyInput value={form.dob} accessibilityLabel="Date of Birth" onOpen={profile.openPicker} />
           </FieldRow>
           <FieldRow label="Blood Group" errors={errors} field="blood_group">
@@ -77,7 +100,13 @@ export default function ProfileScreen({ navigation }: Props) {
             />
           </FieldRow>
           <FieldRow label="Gender" errors={errors} field="gender">
-            <ChoiceList items={GENDERS} value={form.gender} onChange={setField('gender')} accessibilityLabel="Gender" hideArrow />
+            <ChoiceList
+              items={GENDERS}
+              value={form.gender}
+              onChange={setField('gender')}
+              accessibilityLabel="Gender"
+              hideArrow
+            />
           </FieldRow>
 
           <Button label="Update Profile" onPress={profile.makeErrors} style={styles.update} />

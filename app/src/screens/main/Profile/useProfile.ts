@@ -3,7 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import { type AccountReply, deleteAccount as sendDeleteAccount, fetchProfile, updateProfile, updateProfilePhoto } from '../../../core/account';
+import {
+  type AccountReply,
+  deleteAccount as sendDeleteAccount,
+  fetchProfile,
+  updateProfile,
+  updateProfilePhoto,
+} from '../../../core/account';
 import { type Envelope, FAILURE_MESSAGE } from '../../../core/api';
 import { avatarSource } from '../../../core/records';
 import { useAction } from '../../../core/useAction';
@@ -28,7 +34,10 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
   const [deleteOpen, setDeleteOpen] = useState(false);
   const { busy, run } = useAction();
 
-  const setField = useCallback((key: keyof ProfileForm) => (value: string) => setForm((old) => ({ ...old, [key]: value })), []);
+  const setField = useCallback(
+    (key: keyof ProfileForm) => (value: string) => setForm((old) => ({ ...old, [key]: value })),
+    [],
+  );
 
   const getProfile = useCallback(
     () =>

@@ -39,7 +39,11 @@ describe('QR verification', () => {
   });
 
   it.each([
-    ['the message', { status: false, message: 'This code belongs to another centre.' }, 'This code belongs to another centre.'],
+    [
+      'the message',
+      { status: false, message: 'This code belongs to another centre.' },
+      'This code belongs to another centre.',
+    ],
     ['"Something Went Wrong" without one', { status: false }, 'Something Went Wrong'],
   ])('a refused code shows %s, keeps the screen, and reads no further code', async (_case, refusal, shown) => {
     api.on('POST', 'verify-donation', refusal);
@@ -109,7 +113,10 @@ describe('QR verification', () => {
     api.on('POST', 'verify-donation', { status: true, message: 'Verified' });
     const { utils } = await openScanner(type, 31);
     // The dashboard reloads on the way back: the server still has the other record waiting.
-    const still = kept === 'volunteer-31' ? { volunteer_record: { id: 31, donation_date: '2099-05-14' } } : { donation_record: { id: 12, date: '2099-05-20' } };
+    const still =
+      kept === 'volunteer-31'
+        ? { volunteer_record: { id: 31, donation_date: '2099-05-14' } }
+        : { donation_record: { id: 12, date: '2099-05-20' } };
     api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: still });
     await read('Centre Code 9');
     await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
@@ -124,9 +131,24 @@ describe('QR verification', () => {
     });
 
     it.each([
-      ['the camera works', undefined, false, ['Place the QR code inside the area', 'Scanning will start automatically']],
-      ['no camera was found', 'none', false, ['Verify with the code shown at the centre', 'Tap "Enter the code" below and type it in.']],
-      ['the camera was refused', 'refused', false, ['Verify with the code shown at the centre', 'Tap "Enter the code" below and type it in.']],
+      [
+        'the camera works',
+        undefined,
+        false,
+        ['Place the QR code inside the area', 'Scanning will start automatically'],
+      ],
+      [
+        'no camera was found',
+        'none',
+        false,
+        ['Verify with the code shown at the centre', 'Tap "Enter the code" below and type it in.'],
+      ],
+      [
+        'the camera was refused',
+        'refused',
+        false,
+        ['Verify with the code shown at the centre', 'Tap "Enter the code" below and type it in.'],
+      ],
       ['the donor is typing', 'none', true, ['Verify with the code shown at the centre']],
     ] as const)('when %s, the top says only what can be done', async (_case, reason, typing, texts) => {
       await openScanner();
@@ -149,7 +171,9 @@ describe('QR verification', () => {
       fireEvent.changeText(screen.getByLabelText('Code shown at the centre'), ' vlr-123 456 ');
       fireEvent.press(screen.getByRole('button', { name: 'Send' }));
       await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
-      expect(api.sent('POST', 'verify-donation').map((r) => r.body)).toEqual([{ type: 'donation', id: '77', qrcode: ' vlr-123 456 ' }]);
+      expect(api.sent('POST', 'verify-donation').map((r) => r.body)).toEqual([
+        { type: 'donation', id: '77', qrcode: ' vlr-123 456 ' },
+      ]);
       expect(setModal).toHaveBeenCalledTimes(1);
     });
 
@@ -176,7 +200,8 @@ describe('QR verification', () => {
     });
 
     it('a typed code without the form of one is refused before sending, saying what a code looks like', async () => {
-      const CODE_FORM = 'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
+      const CODE_FORM =
+        'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
       api.on('POST', 'verify-donation', { status: true });
       const { utils } = await openScanner();
       await act(async () => qrScannerDouble.noCamera('none'));
@@ -193,7 +218,9 @@ describe('QR verification', () => {
       expect(screen.queryByText(CODE_FORM)).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Send' }));
       await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
-      expect(api.sent('POST', 'verify-donation').map((r) => r.body.qrcode)).toEqual(['VLR-123456-0123456789ABCDEF0123']);
+      expect(api.sent('POST', 'verify-donation').map((r) => r.body.qrcode)).toEqual([
+        'VLR-123456-0123456789ABCDEF0123',
+      ]);
     });
   });
 

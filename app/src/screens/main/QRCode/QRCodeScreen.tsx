@@ -110,7 +110,13 @@ export default function QRCodeScreen({ navigation, route }: Props) {
       {/* The app paints the status bar's strip above every screen: no second inset here. */}
       <Landmark role="banner">
         <View style={styles.top}>
-          <ImageButton image="close_light" label="Close" onPress={() => navigation.goBack()} style={styles.close} imageStyle={styles.closeImage} />
+          <ImageButton
+            image="close_light"
+            label="Close"
+            onPress={() => navigation.goBack()}
+            style={styles.close}
+            imageStyle={styles.closeImage}
+          />
           <RNText font="m_s_b" accessibilityRole="header" style={styles.title}>
             {noCamera ? NO_CAMERA_TITLE : 'Place the QR code inside the area'}
           </RNText>
@@ -155,8 +161,16 @@ export default function QRCodeScreen({ navigation, route }: Props) {
         )}
 
         <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-          {noCamera && !typing ? <Button label="Enter the code" variant="light" onPress={() => setTyping(true)} style={styles.enter} /> : null}
-          <ImageButton image="report_user" label="Report a problem with this code" onPress={() => void reportQRError()} disabled={report.busy} imageStyle={styles.report} />
+          {noCamera && !typing ? (
+            <Button label="Enter the code" variant="light" onPress={() => setTyping(true)} style={styles.enter} />
+          ) : null}
+          <ImageButton
+            image="report_user"
+            label="Report a problem with this code"
+            onPress={() => void reportQRError()}
+            disabled={report.busy}
+            imageStyle={styles.report}
+          />
         </View>
       </Landmark>
     </View>

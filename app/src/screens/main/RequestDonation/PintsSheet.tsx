@@ -12,7 +12,15 @@ interface PintsSheetProps {
 /** Changes the pints a running request asks for; a sheet with a close control but no way back. */
 export function PintsSheet({ chosen, onChoose, onUpdate, onClose }: PintsSheetProps) {
   return (
-    <WizardSheet visible testID="sheet-pints_change" prompt="Update Number of pints required" heading="Update Quantity" buttonLabel="Update" onButton={onUpdate} onClose={onClose}>
+    <WizardSheet
+      visible
+      testID="sheet-pints_change"
+      prompt="Update Number of pints required"
+      heading="Update Quantity"
+      buttonLabel="Update"
+      onButton={onUpdate}
+      onClose={onClose}
+    >
       <OptionGrid rows={PINT_ROWS} chosen={String(chosen)} onChoose={(id) => onChoose(Number(id))} />
     </WizardSheet>
   );

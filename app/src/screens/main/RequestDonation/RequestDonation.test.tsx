@@ -193,7 +193,9 @@ describe('the wizard', () => {
     await walkTo('4');
     fireEvent.changeText(screen.getByLabelText('Write your message'), 'Ward 4');
     await forward('Request', '5');
-    expect(screen.getByText('By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions')).toBeTruthy();
+    expect(
+      screen.getByText('By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions'),
+    ).toBeTruthy();
 
     await forward('Back', 'calendar');
     await forward('Next 4/5', '4');
@@ -279,7 +281,13 @@ describe('the wizard', () => {
     await until(() => api.sent('POST', 'request-donation').length === 1, 'the request');
     const { body } = api.sent('POST', 'request-donation')[0];
     expect(Object.keys(body)).toEqual(['donation_center_id', 'blood_group_id', 'bag_qty', 'message', 'deadline']);
-    expect(body).toEqual({ donation_center_id: '9', blood_group_id: '6', bag_qty: '10', message: sent, deadline: TODAY });
+    expect(body).toEqual({
+      donation_center_id: '9',
+      blood_group_id: '6',
+      bag_qty: '10',
+      message: sent,
+      deadline: TODAY,
+    });
   });
 
   it('offline, "I Agree" keeps the consent sheet and every choice, sends nothing, says so, and sends once back', async () => {
@@ -296,7 +304,12 @@ describe('the wizard', () => {
     act(() => network.set(true));
     press('I Agree');
     await until(() => api.sent('POST', 'request-donation').length === 1, 'the request');
-    expect(api.sent('POST', 'request-donation')[0].body).toMatchObject({ donation_center_id: '9', blood_group_id: '6', bag_qty: '10', deadline: TODAY });
+    expect(api.sent('POST', 'request-donation')[0].body).toMatchObject({
+      donation_center_id: '9',
+      blood_group_id: '6',
+      bag_qty: '10',
+      deadline: TODAY,
+    });
   });
 
   it('after a successful request shows it, refuses a second, and keeps the choices for the next one', async () => {
@@ -368,14 +381,25 @@ describe('the running request', () => {
     loads({ centers: centres, request: running, accepted_by: donors });
     await open();
 
-    for (const text of ['In Process', '2 / 3 Bags', 'A+', '3 (Bags)', '20 Jun, 2030', 'Running Request Stats', 'Ola Vik']) {
+    for (const text of [
+      'In Process',
+      '2 / 3 Bags',
+      'A+',
+      '3 (Bags)',
+      '20 Jun, 2030',
+      'Running Request Stats',
+      'Ola Vik',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getAllByText('has accepted your blood donation request')).toHaveLength(2);
     fireEvent.press(screen.getAllByText('Call Now')[1]);
     expect(urlOpenerCalls.opened).toEqual(['tel:55530002']);
     // Each call control says whom it calls.
-    expect(screen.getAllByRole('button', { name: /^Call Now/ }).map((b) => b.props.accessibilityLabel)).toEqual(['Call Now, Ada Lind', 'Call Now, Ola Vik']);
+    expect(screen.getAllByRole('button', { name: /^Call Now/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Call Now, Ada Lind',
+      'Call Now, Ola Vik',
+    ]);
   });
 
   it('tells a donor who has given from one who only accepted', async () => {
@@ -391,7 +415,9 @@ describe('the running request', () => {
     expect(screen.getAllByText('Has given blood for it')).toHaveLength(1);
     const gave = screen.getByText('Has given blood for it');
     // Under the first donor's name, not the second's.
-    const entries = screen.getAllByText(/^(Ada Lind|Ola Vik|Has given blood for it)$/).map((node) => node.props.children);
+    const entries = screen
+      .getAllByText(/^(Ada Lind|Ola Vik|Has given blood for it)$/)
+      .map((node) => node.props.children);
     expect(entries).toEqual(['Ada Lind', 'Has given blood for it', 'Ola Vik']);
     expect(gave).toBeTruthy();
   });
@@ -463,7 +489,10 @@ describe('updating the pints', () => {
     choose('4');
 
     api.on('GET', 'change-pints/17/4', { status: true, message: 'Pints updated' });
-    const release = api.hold('GET', 'get-donation-centers', { status: true, data: { centers: centres, request: { ...running, bag_qty: 4 } } });
+    const release = api.hold('GET', 'get-donation-centers', {
+      status: true,
+      data: { centers: centres, request: { ...running, bag_qty: 4 } },
+    });
     press('Update');
     expect(screen.queryByText('Update Number of pints required')).toBeNull();
     await until(() => api.sent('GET', 'get-donation-centers').length === 2, 'the reload');

@@ -140,8 +140,20 @@ export default function RequestDonationScreen({ navigation }: Props) {
   const header = (
     <>
       <View style={styles.tiles}>
-        <ImageButton image="group_728" label="New Request" onPress={sendRequest} style={tileStyle} imageStyle={tileStyle} />
-        <ImageButton image="group_740" label="Request History" onPress={() => navi(navigation, 'goto', 'History')} style={tileStyle} imageStyle={tileStyle} />
+        <ImageButton
+          image="group_728"
+          label="New Request"
+          onPress={sendRequest}
+          style={tileStyle}
+          imageStyle={tileStyle}
+        />
+        <ImageButton
+          image="group_740"
+          label="Request History"
+          onPress={() => navi(navigation, 'goto', 'History')}
+          style={tileStyle}
+          imageStyle={tileStyle}
+        />
       </View>
       {running ? (
         <RequestCard
@@ -158,7 +170,11 @@ export default function RequestDonationScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       {/* Above the list rather than in its header: the banner stays out of the main region. */}
-      <ScreenHead title="Blood request" onBack={() => leave(navigation)} right={<NotificationBell navigation={navigation} />} />
+      <ScreenHead
+        title="Blood request"
+        onBack={() => leave(navigation)}
+        right={<NotificationBell navigation={navigation} />}
+      />
       <Landmark role="main">
         <FlatList
           data={donors}
@@ -181,7 +197,9 @@ export default function RequestDonationScreen({ navigation }: Props) {
           else void submitRequest();
         }}
       />
-      {sheets.visible === 'pints_change' ? <PintsSheet chosen={newPint} onChoose={choosePints} onUpdate={() => void change_pint()} onClose={sheets.hide} /> : null}
+      {sheets.visible === 'pints_change' ? (
+        <PintsSheet chosen={newPint} onChoose={choosePints} onUpdate={() => void change_pint()} onClose={sheets.hide} />
+      ) : null}
     </View>
   );
 }

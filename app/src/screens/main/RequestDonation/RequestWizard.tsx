@@ -4,7 +4,15 @@ import type { DonationCenterRecord, Id } from '../../../types/records';
 import { useStrongStyles } from '../../../ui/display';
 import { RNText } from '../../../ui/RNText';
 import { RNTextInput } from '../../../ui/RNTextInput';
-import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '../../../ui/wizard';
+import {
+  CentreOptions,
+  ConsentNote,
+  DayPicker,
+  OptionGrid,
+  PICK_ANY,
+  type useSheets,
+  WizardSheet,
+} from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
 import { todayIso } from '../../../utils/dates';
 import { _toast } from '../../../utils/toast';
@@ -28,7 +36,14 @@ export const MESSAGE_MAX_LENGTH = 1000;
 /** The counter shows once this few characters are left. */
 const COUNTER_FROM = 100;
 
-export const noChoices = (): Choices => ({ group: '', pints: '', centre: '', message: '', deadline: '', marked: todayIso() });
+export const noChoices = (): Choices => ({
+  group: '',
+  pints: '',
+  centre: '',
+  message: '',
+  deadline: '',
+  marked: todayIso(),
+});
 
 interface RequestWizardProps {
   sheets: Sheets;
@@ -93,7 +108,11 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         onBack={() => next('3')}
         onClose={hide}
       >
-        <DayPicker marked={choices.marked} chosen={choices.deadline} onDay={(day) => setChoices({ deadline: day, marked: day })} />
+        <DayPicker
+          marked={choices.marked}
+          chosen={choices.deadline}
+          onDay={(day) => setChoices({ deadline: day, marked: day })}
+        />
       </WizardSheet>
 
       <WizardSheet

@@ -48,7 +48,13 @@ export function RequestCard({ request, onCancel, onUpdatePints, onShare }: Reque
           <LabelValue key={label} label={label} value={value} look={lineLook} />
         ))}
         <Button label="Update Pints" onPress={onUpdatePints} variant="secondary" size="compact" style={styles.button} />
-        <Button label="Share Donation Request" onPress={onShare} variant="outline" size="compact" style={styles.button} />
+        <Button
+          label="Share Donation Request"
+          onPress={onShare}
+          variant="outline"
+          size="compact"
+          style={styles.button}
+        />
       </ShadowCard>
     </>
   );
@@ -122,4 +128,10 @@ const styles = StyleSheet.create({
   contactLabel: { marginTop: 8 },
 });
 
-const lineLook: LabelValueLook = { row: styles.line, label: styles.label, value: styles.value, labelFont: 'm_s_b', valueFont: 'm_b' };
+const lineLook: LabelValueLook = {
+  row: styles.line,
+  label: styles.label,
+  value: styles.value,
+  labelFont: 'm_s_b',
+  valueFont: 'm_b',
+};

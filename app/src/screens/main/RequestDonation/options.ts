@@ -10,6 +10,10 @@ function pairs<T>(items: T[]): T[][] {
 const label = (id: string) => BLOOD_GROUPS.find((group) => group.key === id)?.value ?? id;
 
 // The table's first eight groups, two a row; "i dont know" is no group to ask donors for.
-export const GROUP_ROWS: Option[][] = pairs(['1', '2', '3', '4', '5', '6', '7', '8'].map((id) => ({ id, label: label(id) })));
+export const GROUP_ROWS: Option[][] = pairs(
+  ['1', '2', '3', '4', '5', '6', '7', '8'].map((id) => ({ id, label: label(id) })),
+);
 
-export const PINT_ROWS: Option[][] = pairs(Array.from({ length: 10 }, (_, i) => ({ id: String(i + 1), label: String(i + 1) })));
+export const PINT_ROWS: Option[][] = pairs(
+  Array.from({ length: 10 }, (_, i) => ({ id: String(i + 1), label: String(i + 1) })),
+);

@@ -24,7 +24,10 @@ const sheets = {
   group: { prompt: 'Which Blood group Type will you donate?', button: 'Next 1/3' },
   location: { prompt: 'Where will you Donate Blood?', button: 'Next 2/3' },
   deadline: { prompt: 'When will you donate it?', button: 'Next 3/3' },
-  agree: { prompt: 'You are about to Donate blood and a blood requestee may be notified about the donation.', button: 'I Agree' },
+  agree: {
+    prompt: 'You are about to Donate blood and a blood requestee may be notified about the donation.',
+    button: 'I Agree',
+  },
 } as const;
 type Sheet = keyof typeof sheets;
 const order: Sheet[] = ['group', 'location', 'deadline', 'agree'];
@@ -99,7 +102,8 @@ async function expectAfterPause(then: Sheet | null) {
   expect(showing()).toBe(then);
 }
 
-const chosen = (key: Sheet, name: string) => inSheet(key).getByRole('radio', { name }).props.accessibilityState?.checked;
+const chosen = (key: Sheet, name: string) =>
+  inSheet(key).getByRole('radio', { name }).props.accessibilityState?.checked;
 
 async function tapDay(day: string) {
   fireEvent.press(await inSheet('deadline').findByTestId(`month-calendar.day_${day}`));
@@ -140,7 +144,11 @@ describe('Volunteer: agreeing while offline', () => {
     act(() => network.set(true));
     press('agree', 'button');
     await waitFor(() => expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1));
-    expect(api.sent('POST', 'donation-volunteer')[0].body).toEqual({ donation_center_id: '12', blood_group_id: '8', donation_date: '2030-05-20' });
+    expect(api.sent('POST', 'donation-volunteer')[0].body).toEqual({
+      donation_center_id: '12',
+      blood_group_id: '8',
+      donation_date: '2030-05-20',
+    });
   });
 });
 
@@ -181,7 +189,10 @@ describe('Volunteer: the add control', () => {
 
   it('opens the wizard when an application was cancelled since the list loaded', async () => {
     await openVolunteer({ status: true, data: { v_a: [{ id: 4, status: 'Awaiting' }], can_donate: false } });
-    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [{ id: 4, status: 'Cancelled' }], can_donate: true } });
+    api.on('GET', 'donation-volunteer-history', {
+      status: true,
+      data: { v_a: [{ id: 4, status: 'Cancelled' }], can_donate: true },
+    });
     shownToasts.length = 0;
     fireEvent.press(screen.getByLabelText('New application'));
     await waitFor(() => expect(showing()).toBe('group'));
@@ -254,7 +265,11 @@ describe('Volunteer: moving between sheets', () => {
     await tapDay(TODAY);
     press('deadline', 'button');
     await expectAfterPause('agree');
-    expect(inSheet('agree').getByText('By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions')).toBeTruthy();
+    expect(
+      inSheet('agree').getByText(
+        'By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions',
+      ),
+    ).toBeTruthy();
   });
 
   it('with no centres the wizard cannot get past the centre sheet', async () => {
@@ -351,7 +366,10 @@ describe("Volunteer: the centre's free places", () => {
         ],
       },
     });
-    api.on('GET', 'centre-free-places/12/2030-06', { status: true, data: { days: [{ date: '2030-06-03', free: 0, closed: false }] } });
+    api.on('GET', 'centre-free-places/12/2030-06', {
+      status: true,
+      data: { days: [{ date: '2030-06-03', free: 0, closed: false }] },
+    });
   });
 
   it('greys full and closed days, says why on a tap and chooses only a day with places', async () => {
@@ -414,7 +432,8 @@ describe("Volunteer: the centre's free places after a failure", () => {
   const FULL = 'Harbour Clinic is fully booked on 20 May, 2030. Please choose another day.';
   const MAY = 'centre-free-places/12/2030-05';
   const full: Reply = { status: true, data: { days: [{ date: '2030-05-20', free: 0, closed: false }] } };
-  const choosable = async (iso: string) => (await inSheet('deadline').findByTestId(`month-calendar.day_${iso}`)).props.accessibilityRole === 'button';
+  const choosable = async (iso: string) =>
+    (await inSheet('deadline').findByTestId(`month-calendar.day_${iso}`)).props.accessibilityRole === 'button';
   afterEach(() => act(() => network.set(true)));
 
   it('asks for the month again when the network is back, and greys its full days', async () => {
@@ -485,7 +504,16 @@ describe('Volunteer: sending', () => {
     const DASHBOARD = 'get-dashboard-stuff/device-token-1';
     api.on('POST', 'donation-volunteer', { status: true, message: 'Application submitted' });
     api.on('GET', 'donation-volunteer-history', canApply);
-    api.on('GET', DASHBOARD, { status: true, data: { user: { id: 7, first_name: 'Mirela' }, banners: [], days: 0, donation_record: null, volunteer_record: null } });
+    api.on('GET', DASHBOARD, {
+      status: true,
+      data: {
+        user: { id: 7, first_name: 'Mirela' },
+        banners: [],
+        days: 0,
+        donation_record: null,
+        volunteer_record: null,
+      },
+    });
     // The real navigators from the dashboard's own tile: both of its reload paths are live.
     const utils = await renderMain('Dashboard');
     act(() => utils.context().setCenters(centres));
@@ -553,10 +581,21 @@ describe('Volunteer: sending', () => {
 
 describe('Volunteer: the health check before sending', () => {
   const questions = [
-    { id: 1, question: 'Are you feeling well today?', stop_answer: 'no', stop_message: 'Please give blood on a day when you feel well.' },
-    { id: 2, question: 'Have you had a tattoo or a piercing in the last four months?', stop_answer: 'yes', stop_message: 'Please wait four months.' },
+    {
+      id: 1,
+      question: 'Are you feeling well today?',
+      stop_answer: 'no',
+      stop_message: 'Please give blood on a day when you feel well.',
+    },
+    {
+      id: 2,
+      question: 'Have you had a tattoo or a piercing in the last four months?',
+      stop_answer: 'yes',
+      stop_message: 'Please wait four months.',
+    },
   ];
-  const answer = (question: string, choice: 'Yes' | 'No') => fireEvent.press(within(screen.getByLabelText(question)).getByRole('radio', { name: choice }));
+  const answer = (question: string, choice: 'Yes' | 'No') =>
+    fireEvent.press(within(screen.getByLabelText(question)).getByRole('radio', { name: choice }));
 
   async function agree() {
     api.on('GET', 'health-questions', { status: true, data: { questions } });
@@ -624,14 +663,22 @@ describe('Volunteer: the health check before sending', () => {
     act(() => network.set(true));
     press('agree', 'button');
     await screen.findByText('Before you give blood');
-    const checked = (question: string, choice: 'Yes' | 'No') => within(screen.getByLabelText(question)).getByRole('radio', { name: choice }).props.accessibilityState.checked;
-    expect([checked(questions[0].question, 'Yes'), checked(questions[1].question, 'No'), checked(questions[1].question, 'Yes')]).toEqual([true, true, false]);
+    const checked = (question: string, choice: 'Yes' | 'No') =>
+      within(screen.getByLabelText(question)).getByRole('radio', { name: choice }).props.accessibilityState.checked;
+    expect([
+      checked(questions[0].question, 'Yes'),
+      checked(questions[1].question, 'No'),
+      checked(questions[1].question, 'Yes'),
+    ]).toEqual([true, true, false]);
     fireEvent.press(within(screen.getByTestId('health-check')).getByText('Continue'));
     await waitFor(() => expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1));
   });
 
   it.each<[string, { http: number; raw?: string }]>([
-    ['the envelope of an unknown address', { http: 404, raw: JSON.stringify({ status: false, data: [], message: 'There is nothing at this address.' }) }],
+    [
+      'the envelope of an unknown address',
+      { http: 404, raw: JSON.stringify({ status: false, data: [], message: 'There is nothing at this address.' }) },
+    ],
     ['a bare 404 page', { http: 404, raw: '<h1>Not Found</h1>' }],
   ])('a server without the health check (%s) has no questions: the application goes out', async (_case, reply) => {
     takeStale('dashboard');
@@ -671,7 +718,10 @@ describe('Volunteer: the list', () => {
       { id: 3, updated_at: '2030-05-12 08:00:00', donation_date: '2030-06-01', status: 'Awaiting' },
       { id: '2', updated_at: '2024-03-01T09:30:00', donation_date: '2024-03-10', status: 'Completed' },
     ];
-    const { utils, refreshPrev } = await openVolunteer({ status: true, data: { v_a: applications, can_donate: false } });
+    const { utils, refreshPrev } = await openVolunteer({
+      status: true,
+      data: { v_a: applications, can_donate: false },
+    });
     const dates = screen.getAllByText(/^\w{3}, \w{3} \d{1,2}(st|nd|rd|th), \d{4}$/).map((node) => node.props.children);
     expect(dates).toEqual(['Sun, May 12th, 2030', 'Fri, Mar 1st, 2024']);
 
@@ -683,20 +733,34 @@ describe('Volunteer: the list', () => {
   });
 
   it('a row with the figures measured at the donation shows them under its date', async () => {
-    const measured = { id: 4, updated_at: '2030-05-02 10:00:00', health: { haemoglobin: 13.5, blood_pressure: '120/80', pulse: 72 } };
-    await openVolunteer({ status: true, data: { v_a: [measured, { id: 5, updated_at: '2030-04-02 10:00:00', health: null }], can_donate: true } });
+    const measured = {
+      id: 4,
+      updated_at: '2030-05-02 10:00:00',
+      health: { haemoglobin: 13.5, blood_pressure: '120/80', pulse: 72 },
+    };
+    await openVolunteer({
+      status: true,
+      data: { v_a: [measured, { id: 5, updated_at: '2030-04-02 10:00:00', health: null }], can_donate: true },
+    });
     expect(await screen.findByText('Hb 13.5 g/dL · BP 120/80 mmHg · Pulse 72 a minute')).toBeTruthy();
     expect(screen.getAllByText(/^Hb /)).toHaveLength(1);
   });
 
   it('a row whose blood reached a patient says so under its date; the others show only the date', async () => {
     const applications = [
-      { id: 4, updated_at: '2030-05-12 08:00:00', status: 'Completed', reached_patient: 'Reached a patient on 14 May, 2030' },
+      {
+        id: 4,
+        updated_at: '2030-05-12 08:00:00',
+        status: 'Completed',
+        reached_patient: 'Reached a patient on 14 May, 2030',
+      },
       { id: 5, updated_at: '2030-04-12 08:00:00', status: 'Completed', reached_patient: null },
       { id: 6, updated_at: '2030-03-12 08:00:00', status: 'Completed', reached_patient: 7 },
     ];
     await openVolunteer({ status: true, data: { v_a: applications, can_donate: true } });
     expect(await screen.findByText('Sun, May 12th, 2030')).toBeTruthy();
-    expect(screen.getAllByText(/Reached a patient/).map((node) => node.props.children)).toEqual(['Reached a patient on 14 May, 2030']);
+    expect(screen.getAllByText(/Reached a patient/).map((node) => node.props.children)).toEqual([
+      'Reached a patient on 14 May, 2030',
+    ]);
   });
 });

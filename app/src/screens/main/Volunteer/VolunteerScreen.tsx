@@ -43,7 +43,12 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const [historyGroupId, setHistoryGroupId] = useState<unknown>(0);
   const [loaded, setLoaded] = useState(false);
   const waitMessage = useRef<string | undefined>(undefined);
-  const [choices, setChoiceState] = useState<Choices>(() => ({ group: route.params?.group ?? '', centre: '', day: '', marked: todayIso() }));
+  const [choices, setChoiceState] = useState<Choices>(() => ({
+    group: route.params?.group ?? '',
+    centre: '',
+    day: '',
+    marked: todayIso(),
+  }));
   const openWizardAtStart = route.params?.openWizard === true;
   const { run, load, busy } = useAction();
   const sheets = useSheets<SheetKey>();
@@ -107,14 +112,25 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     else _toast(waitMessage.current ?? REFUSED);
   };
 
-  const open = useCallback((item: VolunteerRecord) => navi(navigation, 'goto', 'VolunteerDetail', { item, refreshPrev: refreshPrev as () => void }), [navigation, refreshPrev]);
+  const open = useCallback(
+    (item: VolunteerRecord) =>
+      navi(navigation, 'goto', 'VolunteerDetail', { item, refreshPrev: refreshPrev as () => void }),
+    [navigation, refreshPrev],
+  );
 
   return (
     <View style={styles.screen}>
       <ScreenHead
         title="Volunteer"
         onBack={() => leave(navigation)}
-        right={<ImageButton image="plus_red" label="New application" onPress={() => void openWizard()} imageStyle={styles.add} />}
+        right={
+          <ImageButton
+            image="plus_red"
+            label="New application"
+            onPress={() => void openWizard()}
+            imageStyle={styles.add}
+          />
+        }
       />
       <Landmark role="main">
         <DateList data={applications} dateOf={updatedAt} onOpen={open} label="Volunteer" empty={loaded} />

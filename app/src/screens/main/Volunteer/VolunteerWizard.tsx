@@ -3,7 +3,15 @@ import { ActivityIndicator } from 'react-native';
 
 import { sameId } from '../../../core/records';
 import type { DonationCenterRecord, Id } from '../../../types/records';
-import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '../../../ui/wizard';
+import {
+  CentreOptions,
+  ConsentNote,
+  DayPicker,
+  OptionGrid,
+  PICK_ANY,
+  type useSheets,
+  WizardSheet,
+} from '../../../ui/wizard';
 import { colours } from '../../../utils/colours';
 import { _toast } from '../../../utils/toast';
 import { shown } from '../../../utils/values';
@@ -31,7 +39,14 @@ interface VolunteerWizardProps {
 }
 
 /** The four sheets over the list: group, centre, day, consent. */
-export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setChoices, onAgree }: VolunteerWizardProps) {
+export function VolunteerWizard({
+  sheets,
+  centres,
+  historyGroupId,
+  choices,
+  setChoices,
+  onAgree,
+}: VolunteerWizardProps) {
   const { visible, hide, next } = sheets;
   const centreName = shown(centres.find((c) => sameId(c.id, choices.centre))?.name);
   const places = useFreePlaces(choices.centre, centreName);
@@ -105,7 +120,9 @@ export function VolunteerWizard({ sheets, centres, historyGroupId, choices, setC
           closed={places.closed}
           onMonth={places.onMonth}
         />
-        {isRechecking ? <ActivityIndicator accessibilityLabel="Checking the day's free places" color={colours._E82E4C} /> : null}
+        {isRechecking ? (
+          <ActivityIndicator accessibilityLabel="Checking the day's free places" color={colours._E82E4C} />
+        ) : null}
       </WizardSheet>
 
       <WizardSheet

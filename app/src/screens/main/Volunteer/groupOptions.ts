@@ -11,4 +11,6 @@ const GRID: readonly (readonly (string | null)[])[] = [['1', '3', '2'], ['5', '7
 // This sheet writes the last label with its apostrophe.
 const label = (id: string) => (id === '9' ? "i don't know" : bloodGroupLabel(id));
 
-export const GROUP_ROWS: readonly (readonly (GroupOption | null)[])[] = GRID.map((row) => row.map((id) => (id === null ? null : { id, label: label(id) })));
+export const GROUP_ROWS: readonly (readonly (GroupOption | null)[])[] = GRID.map((row) =>
+  row.map((id) => (id === null ? null : { id, label: label(id) })),
+);

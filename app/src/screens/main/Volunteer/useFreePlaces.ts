@@ -9,7 +9,9 @@ import { shown } from '../../../utils/values';
 /** What a tap on a day that takes no one tells the donor; the same words the server refuses with. */
 export function noPlaceText(centreName: string, day: string, closed: boolean): string {
   const when = formatDate(day, 'D MMM, YYYY');
-  return closed ? `${centreName} is closed on ${when}. Please choose another day.` : `${centreName} is fully booked on ${when}. Please choose another day.`;
+  return closed
+    ? `${centreName} is closed on ${when}. Please choose another day.`
+    : `${centreName} is fully booked on ${when}. Please choose another day.`;
 }
 
 interface MonthPlaces {

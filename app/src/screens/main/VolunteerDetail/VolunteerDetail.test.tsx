@@ -33,7 +33,15 @@ describe('voluntary donation detail', () => {
   it('shows the record as it came, with the fixed reference and " Pints" after one pint', async () => {
     await openDetail();
     expect(await screen.findByText('Donation Detail')).toBeTruthy();
-    for (const text of ['Blood Donation', '#334-PW555', 'Voluntary donation', '14 May, 2030', '3 days left', 'Status', 'Awaiting']) {
+    for (const text of [
+      'Blood Donation',
+      '#334-PW555',
+      'Voluntary donation',
+      '14 May, 2030',
+      '3 days left',
+      'Status',
+      'Awaiting',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('O+')).toBeTruthy();
@@ -55,8 +63,22 @@ describe('voluntary donation detail', () => {
   it.each<[string, unknown, string[], string[]]>([
     [
       'all three, haemoglobin low',
-      { haemoglobin: 11.9, blood_pressure: '118/76', pulse: 64, low_haemoglobin: true, next_donation_date: '2030-07-10' },
-      ['Haemoglobin', '11.9 g/dL', 'Blood Pressure', '118/76 mmHg', 'Pulse', '64 a minute', 'Your haemoglobin was low. You may give again from 10 Jul, 2030.'],
+      {
+        haemoglobin: 11.9,
+        blood_pressure: '118/76',
+        pulse: 64,
+        low_haemoglobin: true,
+        next_donation_date: '2030-07-10',
+      },
+      [
+        'Haemoglobin',
+        '11.9 g/dL',
+        'Blood Pressure',
+        '118/76 mmHg',
+        'Pulse',
+        '64 a minute',
+        'Your haemoglobin was low. You may give again from 10 Jul, 2030.',
+      ],
       [],
     ],
     [
@@ -114,7 +136,11 @@ describe('voluntary donation detail', () => {
   });
 
   it.each([
-    ['a refusal', { status: false, message: 'This application can no longer be cancelled' }, 'This application can no longer be cancelled'],
+    [
+      'a refusal',
+      { status: false, message: 'This application can no longer be cancelled' },
+      'This application can no longer be cancelled',
+    ],
     ['a server error', { http: 500 }, 'Something Went Wrong'],
   ])('on %s shows the reason and does not refresh', async (_case, reply, toast) => {
     api.on('GET', 'change-status-volunteer/25/3', reply);
@@ -152,7 +178,12 @@ describe('voluntary donation detail', () => {
 });
 
 describe('voluntary donation detail: calendar and reminder', () => {
-  const booked = { ...application, donation_date: '2099-05-14', donation_center: 'North Hall', donation_center_address: '4 North Road, Veloria' };
+  const booked = {
+    ...application,
+    donation_date: '2099-05-14',
+    donation_center: 'North Hall',
+    donation_center_address: '4 North Road, Veloria',
+  };
 
   it('adds the booked day with the centre and its address, or says why not', async () => {
     await openDetail(booked);
@@ -172,11 +203,14 @@ describe('voluntary donation detail: calendar and reminder', () => {
     expect(calendarDouble.added).toHaveLength(1);
   });
 
-  it.each(['Completed', 'Expired', 'Cancelled'])('offers no calendar entry for an application that is %s', async (status) => {
-    await openDetail({ ...booked, status });
-    await screen.findByText('Donation Detail');
-    expect(screen.queryByText('Add to calendar')).toBeNull();
-  });
+  it.each(['Completed', 'Expired', 'Cancelled'])(
+    'offers no calendar entry for an application that is %s',
+    async (status) => {
+      await openDetail({ ...booked, status });
+      await screen.findByText('Donation Detail');
+      expect(screen.queryByText('Add to calendar')).toBeNull();
+    },
+  );
 
   it('a cancel takes away its reminder and the calendar offer, and keeps the others', async () => {
     await syncReminders({ volunteer: { id: 25, date: '2099-05-14' }, eligibleOn: '2099-06-01' });

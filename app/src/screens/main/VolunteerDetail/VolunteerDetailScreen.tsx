@@ -85,7 +85,12 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
       <ScreenHead title="Donation Detail" onBack={() => leave(navigation)} />
       <Landmark role="main">
         <ScrollView contentContainerStyle={styles.content}>
-          <DetailHeadCard name={shown(item.name)} date={shown(item.date)} pill={shown(item.deadline)} style={styles.card}>
+          <DetailHeadCard
+            name={shown(item.name)}
+            date={shown(item.date)}
+            pill={shown(item.deadline)}
+            style={styles.card}
+          >
             <View style={styles.line}>
               <View style={styles.grow}>
                 <RNText font="m_b" style={styles.strong}>
@@ -116,8 +121,12 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
             <LabelValue icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} rule />
             <LabelValue icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} rule />
             <LabelValue icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} rule />
-            {figures?.haemoglobin ? <LabelValue icon="blood_pink" label="Haemoglobin" value={figures.haemoglobin} /> : null}
-            {figures?.bloodPressure ? <LabelValue icon="blood_pink" label="Blood Pressure" value={figures.bloodPressure} /> : null}
+            {figures?.haemoglobin ? (
+              <LabelValue icon="blood_pink" label="Haemoglobin" value={figures.haemoglobin} />
+            ) : null}
+            {figures?.bloodPressure ? (
+              <LabelValue icon="blood_pink" label="Blood Pressure" value={figures.bloodPressure} />
+            ) : null}
             {figures?.pulse ? <LabelValue icon="blood_pink" label="Pulse" value={figures.pulse} /> : null}
             {figures?.lowNote ? (
               <RNText font="m_b" style={styles.lowNote}>
