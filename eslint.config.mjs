@@ -29,6 +29,11 @@ const layerRule = {
     const layer = from[0];
     const test = /\.test\.tsx?$/.test(context.filename);
     const allowed = [layer, ...LAYERS.slice(LAYERS.indexOf(layer) + 1), 'types', ...(test ? ['testing'] : [])];
+    // One way to name a source file, so a file reads the same wherever it moves and a search finds every user.
+    const alias = (node) => {
+      const to = appPlace(path.resolve(path.dirname(context.filename), String(node.value)));
+      if (to) context.report({ node, message: `Import app sources through the @/ alias: '@/${to.join('/')}'.` });
+    };
     const check = (node) => {
       const source = node?.value;
       if (typeof source !== 'string') return;
@@ -39,6 +44,7 @@ const layerRule = {
       const to = appPlace(target);
       // Pictures and fonts are bundled from the app's own assets folder.
       if (!to && !path.relative(APP_ASSETS, target).startsWith('..')) return;
+      if (to && source.startsWith('.')) alias(node);
       if (!to) {
         context.report({ node, message: 'The app imports nothing from outside its own sources.' });
       } else if (!allowed.includes(to[0])) {
@@ -55,6 +61,14 @@ const layerRule = {
       ImportExpression: (node) => check(node.source),
       CallExpression: (node) => {
         if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(node.arguments[0]);
+        const mocked =
+          node.callee.type === 'MemberExpression' &&
+          node.callee.object.type === 'Identifier' &&
+          node.callee.object.name === 'jest' &&
+          /^(mock|doMock|unmock|requireActual|requireMock)$/.test(node.callee.property.name ?? '');
+        if (mocked && node.arguments[0]?.type === 'Literal' && String(node.arguments[0].value).startsWith('.')) {
+          alias(node.arguments[0]);
+        }
       },
       TSImportType: (node) => check(node.argument?.literal ?? node.argument),
     };

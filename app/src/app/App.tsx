@@ -4,17 +4,17 @@ import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { installForegroundHandler } from '../core/push';
-import { UserProvider } from '../core/UserContext';
-import { AlertHost } from '../platform/alert';
-import { ToastHost } from '../platform/toast';
-import { loadHighContrastSwitch } from '../ui/display';
-import { images } from '../ui/images';
-import { OfflineBanner } from '../ui/OfflineBanner';
-import { colours } from '../utils/colours';
-import { AppNavigation } from './AppNavigation';
-import { useFontsReady } from './fonts';
-import { installGlobalStyles } from './globalStyles';
+import { AppNavigation } from '@/app/AppNavigation';
+import { useFontsReady } from '@/app/fonts';
+import { installGlobalStyles } from '@/app/globalStyles';
+import { installForegroundHandler } from '@/core/push';
+import { UserProvider } from '@/core/UserContext';
+import { AlertHost } from '@/platform/alert';
+import { ToastHost } from '@/platform/toast';
+import { loadHighContrastSwitch } from '@/ui/display';
+import { images } from '@/ui/images';
+import { OfflineBanner } from '@/ui/OfflineBanner';
+import { colours } from '@/utils/colours';
 
 installGlobalStyles();
 

@@ -2,11 +2,11 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 
-import type { AllParamList, RootParamList } from '../types/routes';
-import { AuthApp } from './AuthApp';
-import { DrawerNav } from './DrawerNav';
-import { linking } from './linking';
-import { useSessionEnd } from './SessionEnd';
+import { AuthApp } from '@/app/AuthApp';
+import { DrawerNav } from '@/app/DrawerNav';
+import { linking } from '@/app/linking';
+import { useSessionEnd } from '@/app/SessionEnd';
+import type { AllParamList, RootParamList } from '@/types/routes';
 
 export const ROOT_NAVIGATOR_ID = 'root';
 

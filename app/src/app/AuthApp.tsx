@@ -1,25 +1,25 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import SplashOneScreen from '../screens/auth/SplashOne';
-import type { AuthParamList } from '../types/routes';
-import { guardScreen, lazyScreen } from './lazyScreen';
+import { guardScreen, lazyScreen } from '@/app/lazyScreen';
+import SplashOneScreen from '@/screens/auth/SplashOne';
+import type { AuthParamList } from '@/types/routes';
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 
 // The start-up screen is eager: every start passes through it.
 const SplashOne = guardScreen(SplashOneScreen);
-const SplashTwo = lazyScreen(() => import('../screens/auth/SplashTwo'));
-const SplashThree = lazyScreen(() => import('../screens/auth/SplashThree'));
-const SplashFour = lazyScreen(() => import('../screens/auth/SplashFour'));
-const SplashFive = lazyScreen(() => import('../screens/auth/SplashFive'));
-const Login = lazyScreen(() => import('../screens/auth/login'));
-const Register = lazyScreen(() => import('../screens/auth/register'));
-const ForgetPassword = lazyScreen(() => import('../screens/auth/forgetPassword'));
-const CodeInput = lazyScreen(() => import('../screens/auth/codeInput'));
-const NewPassword = lazyScreen(() => import('../screens/auth/newPassword'));
-const PasswordSuccess = lazyScreen(() => import('../screens/auth/passwordSuccess'));
-const PrivacyPolicy = lazyScreen(() => import('../screens/auth/privacyPolicy'));
-const Terms = lazyScreen(() => import('../screens/auth/terms'));
+const SplashTwo = lazyScreen(() => import('@/screens/auth/SplashTwo'));
+const SplashThree = lazyScreen(() => import('@/screens/auth/SplashThree'));
+const SplashFour = lazyScreen(() => import('@/screens/auth/SplashFour'));
+const SplashFive = lazyScreen(() => import('@/screens/auth/SplashFive'));
+const Login = lazyScreen(() => import('@/screens/auth/login'));
+const Register = lazyScreen(() => import('@/screens/auth/register'));
+const ForgetPassword = lazyScreen(() => import('@/screens/auth/forgetPassword'));
+const CodeInput = lazyScreen(() => import('@/screens/auth/codeInput'));
+const NewPassword = lazyScreen(() => import('@/screens/auth/newPassword'));
+const PasswordSuccess = lazyScreen(() => import('@/screens/auth/passwordSuccess'));
+const PrivacyPolicy = lazyScreen(() => import('@/screens/auth/privacyPolicy'));
+const Terms = lazyScreen(() => import('@/screens/auth/terms'));
 
 export function AuthApp() {
   return (

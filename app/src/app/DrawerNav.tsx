@@ -2,14 +2,14 @@ import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import type { DrawerParamList } from '../types/routes';
-import { lazyScreen } from './lazyScreen';
-import { MainHome } from './MainHome';
-import { SignedInGate } from './SignedInGate';
+import { lazyScreen } from '@/app/lazyScreen';
+import { MainHome } from '@/app/MainHome';
+import { SignedInGate } from '@/app/SignedInGate';
+import type { DrawerParamList } from '@/types/routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-const DrawerMenu = lazyScreen(() => import('../screens/main/DrawerMenu'));
+const DrawerMenu = lazyScreen(() => import('@/screens/main/DrawerMenu'));
 
 /** The screens beside the drawer: out of the Tab order and of screen readers' reach while it is open. */
 function BesideDrawer() {

@@ -1,24 +1,24 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { MainParamList } from '../types/routes';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '@/app/lazyScreen';
+import type { MainParamList } from '@/types/routes';
 
 const Stack = createNativeStackNavigator<MainParamList>();
 
-const Dashboard = lazyScreen(() => import('../screens/main/Dashboard'));
-const Volunteer = lazyScreen(() => import('../screens/main/Volunteer'));
-const VolunteerDetail = lazyScreen(() => import('../screens/main/VolunteerDetail'));
-const Profile = lazyScreen(() => import('../screens/main/Profile'));
-const RequestDonation = lazyScreen(() => import('../screens/main/RequestDonation'));
-const DonationRequests = lazyScreen(() => import('../screens/main/DonationRequests'));
-const DonationRequestDetail = lazyScreen(() => import('../screens/main/DonationRequestDetail'));
-const Calendar = lazyScreen(() => import('../screens/main/Calendar'));
-const History = lazyScreen(() => import('../screens/main/History'));
-const Notifications = lazyScreen(() => import('../screens/main/Notifications'));
-const DonationRequestNotDetail = lazyScreen(() => import('../screens/main/DonationRequestNotDetail'));
-const QRCode = lazyScreen(() => import('../screens/main/QRCode'));
-const DonorCard = lazyScreen(() => import('../screens/main/DonorCard'));
-const Centres = lazyScreen(() => import('../screens/main/Centres'));
+const Dashboard = lazyScreen(() => import('@/screens/main/Dashboard'));
+const Volunteer = lazyScreen(() => import('@/screens/main/Volunteer'));
+const VolunteerDetail = lazyScreen(() => import('@/screens/main/VolunteerDetail'));
+const Profile = lazyScreen(() => import('@/screens/main/Profile'));
+const RequestDonation = lazyScreen(() => import('@/screens/main/RequestDonation'));
+const DonationRequests = lazyScreen(() => import('@/screens/main/DonationRequests'));
+const DonationRequestDetail = lazyScreen(() => import('@/screens/main/DonationRequestDetail'));
+const Calendar = lazyScreen(() => import('@/screens/main/Calendar'));
+const History = lazyScreen(() => import('@/screens/main/History'));
+const Notifications = lazyScreen(() => import('@/screens/main/Notifications'));
+const DonationRequestNotDetail = lazyScreen(() => import('@/screens/main/DonationRequestNotDetail'));
+const QRCode = lazyScreen(() => import('@/screens/main/QRCode'));
+const DonorCard = lazyScreen(() => import('@/screens/main/DonorCard'));
+const Centres = lazyScreen(() => import('@/screens/main/Centres'));
 
 export function MainHome() {
   return (

@@ -1,11 +1,11 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef } from 'react';
 
-import { onSessionRefused, rememberWantedPath, SESSION_ENDED, setSignInNotice } from '../core/session';
-import { useUser } from '../core/UserContext';
-import type { RootParamList } from '../types/routes';
-import { pathOf } from './linking';
-import { SIGN_IN_STATE } from './SignedInGate';
+import { pathOf } from '@/app/linking';
+import { SIGN_IN_STATE } from '@/app/SignedInGate';
+import { onSessionRefused, rememberWantedPath, SESSION_ENDED, setSignInNotice } from '@/core/session';
+import { useUser } from '@/core/UserContext';
+import type { RootParamList } from '@/types/routes';
 
 /**
  * A call refused with 401 means the server no longer knows the token (a password reset,

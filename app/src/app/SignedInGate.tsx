@@ -2,13 +2,13 @@ import { type NavigationProp, useLinkTo, useNavigation } from '@react-navigation
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { afterSignInText, rememberWantedPath, setSignInNotice, signInNotice, takeWantedPath } from '../core/session';
-import { hasStoredToken, loadInfo, storedUser } from '../core/startup';
-import { useUser } from '../core/UserContext';
-import type { RootParamList } from '../types/routes';
-import { toastEnvelope } from '../ui/forms/messages';
-import { colours } from '../utils/colours';
-import { pathOf } from './linking';
+import { pathOf } from '@/app/linking';
+import { afterSignInText, rememberWantedPath, setSignInNotice, signInNotice, takeWantedPath } from '@/core/session';
+import { hasStoredToken, loadInfo, storedUser } from '@/core/startup';
+import { useUser } from '@/core/UserContext';
+import type { RootParamList } from '@/types/routes';
+import { toastEnvelope } from '@/ui/forms/messages';
+import { colours } from '@/utils/colours';
 
 const signedIn = (user: { first_name?: unknown } | undefined) =>
   typeof user?.first_name === 'string' && user.first_name !== '';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { afterSignInText, SESSION_ENDED } from '../core/session';
-import { shownToasts } from '../platform/toast/double';
-import { withFakeApi } from '../testing/fakeApi';
-import { currentRoute, demoUser, renderAuth, renderMain, renderTree } from '../testing/renderApp';
-import { getAData, setAData } from '../utils/storage';
-import { pathOf, stateOf } from './linking';
+import { pathOf, stateOf } from '@/app/linking';
+import { afterSignInText, SESSION_ENDED } from '@/core/session';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, demoUser, renderAuth, renderMain, renderTree } from '@/testing/renderApp';
+import { getAData, setAData } from '@/utils/storage';
 
 const api = withFakeApi();
 

@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 
-import { FONT_FACES } from './fontFaces';
+import { FONT_FACES } from '@/app/fontFaces';
 
 /**
  * Phones: true once the faces are loaded (they come with the app, so within a

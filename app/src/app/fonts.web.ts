@@ -1,6 +1,6 @@
 import { FontDisplay, loadAsync } from 'expo-font';
 
-import { FONT_FACES } from './fontFaces';
+import { FONT_FACES } from '@/app/fontFaces';
 
 // The browser draws the first screen without waiting for the faces: it uses none
 // (the start-up picture carries its words), and text drawn before a face arrives

@@ -2,10 +2,10 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { withFakeApi } from '../testing/fakeApi';
-import { renderAuth, renderMain } from '../testing/renderApp';
-import { setFontScale } from '../testing/textScale';
-import type { AuthParamList, MainParamList } from '../types/routes';
+import { withFakeApi } from '@/testing/fakeApi';
+import { renderAuth, renderMain } from '@/testing/renderApp';
+import { setFontScale } from '@/testing/textScale';
+import type { AuthParamList, MainParamList } from '@/types/routes';
 
 const api = withFakeApi();
 

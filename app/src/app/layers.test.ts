@@ -40,6 +40,7 @@ const SCREEN = 'A screen never imports another screen';
 const CLIENT = 'not the API client';
 const OUTSIDE = 'The app imports nothing from outside its own sources';
 const WORDS = 'not on a message';
+const ALIAS = 'through the @/ alias';
 
 const table: [string, string, string, string | null][] = [
   [
@@ -58,7 +59,7 @@ const table: [string, string, string, string | null][] = [
   [
     'core using utils and types',
     'app/src/core/a/b/thing.ts',
-    "import { shown } from '@/utils/values';\nimport type { Id } from '../../../types/records';",
+    "import { shown } from '@/utils/values';\nimport type { Id } from '@/types/records';",
     null,
   ],
   [
@@ -70,7 +71,7 @@ const table: [string, string, string, string | null][] = [
   [
     'a screen using its own deeper piece',
     'app/src/screens/main/Profile/ProfileScreen.tsx',
-    "import x from './parts/deep/Row';",
+    "import x from '@/screens/main/Profile/parts/deep/Row';",
     null,
   ],
   [
@@ -108,7 +109,7 @@ const table: [string, string, string, string | null][] = [
   [
     "ui reading the API client's failure text",
     'app/src/ui/RecordHistory.tsx',
-    "import { failureText } from '../core/api';",
+    "import { failureText } from '@/core/api';",
     null,
   ],
   [
@@ -170,6 +171,19 @@ const table: [string, string, string, string | null][] = [
     'app/src/screens/main/Profile/Profile.test.tsx',
     'expect(result.message === FAILURE_MESSAGE).toBe(true);',
     null,
+  ],
+  [
+    'a sibling imported relatively',
+    'app/src/screens/main/Profile/ProfileScreen.tsx',
+    "import x from './useProfile';",
+    ALIAS,
+  ],
+  ['a module mocked relatively in a test', 'app/src/core/api.test.ts', "jest.mock('../platform/push');", ALIAS],
+  [
+    'a type imported from a parent folder',
+    'app/src/ui/forms/FieldRow.tsx',
+    "import type { X } from '../../types/records';",
+    ALIAS,
   ],
   [
     'a picture of its own assets',

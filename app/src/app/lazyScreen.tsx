@@ -1,9 +1,9 @@
 import { type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { lazyPiece, type LoadFailedProps } from '../ui/lazyPiece';
-import { Fallback, ScreenBoundary } from '../ui/ScreenBoundary';
-import { colours } from '../utils/colours';
+import { lazyPiece, type LoadFailedProps } from '@/ui/lazyPiece';
+import { Fallback, ScreenBoundary } from '@/ui/ScreenBoundary';
+import { colours } from '@/utils/colours';
 
 type ScreenModule<P> = { default: ComponentType<P> };
 

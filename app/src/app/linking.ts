@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { RootParamList } from '../types/routes';
+import type { RootParamList } from '@/types/routes';
 
 // Every screen's address, on the web and as a deep link (veloria://…). Only ids and the QR
 // type go into an address: records and callbacks stay in memory (see `addressable`).

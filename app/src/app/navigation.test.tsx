@@ -1,9 +1,9 @@
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withFakeApi } from '../testing/fakeApi';
-import { currentRoute, demoUser, renderAuth, renderMain, renderWholeApp } from '../testing/renderApp';
-import { navi } from '../utils/navi';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, demoUser, renderAuth, renderMain, renderWholeApp } from '@/testing/renderApp';
+import { navi } from '@/utils/navi';
 
 withFakeApi();
 

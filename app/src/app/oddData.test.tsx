@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { shownToasts } from '../platform/toast/double';
-import { withFakeApi } from '../testing/fakeApi';
-import { many, mutate, oddReply, type Random, seeded } from '../testing/fuzz';
-import { renderMain } from '../testing/renderApp';
-import type { MainParamList } from '../types/routes';
-import { SCREEN_FAILED } from '../ui/ScreenBoundary';
-import { TOAST_MAX_CHARS } from '../utils/toast';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { many, mutate, oddReply, type Random, seeded } from '@/testing/fuzz';
+import { renderMain } from '@/testing/renderApp';
+import type { MainParamList } from '@/types/routes';
+import { SCREEN_FAILED } from '@/ui/ScreenBoundary';
+import { TOAST_MAX_CHARS } from '@/utils/toast';
 
 const api = withFakeApi();
 

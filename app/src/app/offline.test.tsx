@@ -4,12 +4,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { apiBase, get } from '../core/api';
-import { network } from '../platform/network/double';
-import { lazyPiece, type LoadFailedProps } from '../ui/lazyPiece';
-import { OFFLINE_TEXT, OfflineBanner } from '../ui/OfflineBanner';
-import { LOAD_FAILED, SCREEN_FAILED } from '../ui/ScreenBoundary';
-import { guardScreen, lazyScreen } from './lazyScreen';
+import { guardScreen, lazyScreen } from '@/app/lazyScreen';
+import { apiBase, get } from '@/core/api';
+import { network } from '@/platform/network/double';
+import { lazyPiece, type LoadFailedProps } from '@/ui/lazyPiece';
+import { OFFLINE_TEXT, OfflineBanner } from '@/ui/OfflineBanner';
+import { LOAD_FAILED, SCREEN_FAILED } from '@/ui/ScreenBoundary';
 
 /** A screen's code that the network cannot bring while `offline.now` holds. */
 function screenCode() {

@@ -1,8 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { useHttpSafeFakeTimers, withFakeApi } from '../testing/fakeApi';
-import { getAData, setAData } from '../utils/storage';
-import { POLL_MS, UserContext, type UserContextValue, UserProvider } from './UserContext';
+import { POLL_MS, UserContext, type UserContextValue, UserProvider } from '@/core/UserContext';
+import { useHttpSafeFakeTimers, withFakeApi } from '@/testing/fakeApi';
+import { getAData, setAData } from '@/utils/storage';
 
 const api = withFakeApi();
 

@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { DonationCenterRecord, NotificationRecord, UserRecord } from '../types/records';
-import { delAData, setAData } from '../utils/storage';
-import { listOf } from '../utils/values';
-import { getIfChanged, type KeptTag, sendLogout } from './api';
-import { clearReminders } from './reminders';
+import { getIfChanged, type KeptTag, sendLogout } from '@/core/api';
+import { clearReminders } from '@/core/reminders';
+import type { DonationCenterRecord, NotificationRecord, UserRecord } from '@/types/records';
+import { delAData, setAData } from '@/utils/storage';
+import { listOf } from '@/utils/values';
 
 export const POLL_MS = 10000;
 

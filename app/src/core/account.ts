@@ -1,7 +1,7 @@
-import type { Envelope, UserRecord } from '../types/records';
-import { setAData } from '../utils/storage';
-import { isRecord, recordOrNone } from '../utils/values';
-import { get, post, postForm } from './api';
+import { get, post, postForm } from '@/core/api';
+import type { Envelope, UserRecord } from '@/types/records';
+import { setAData } from '@/utils/storage';
+import { isRecord, recordOrNone } from '@/utils/values';
 
 // The donor's account: signing in and up, the reset code, the profile and the own-data copy.
 

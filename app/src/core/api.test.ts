@@ -1,9 +1,18 @@
 import { createServer } from 'node:http';
 
-import { useHttpSafeFakeTimers, withFakeApi } from '../testing/fakeApi';
-import { setAData } from '../utils/storage';
-import { apiBase, FAILURE_MESSAGE, get, getIfChanged, isOfflineFailure, OFFLINE_MESSAGE, post, postForm } from './api';
-import { SESSION_ENDED } from './session';
+import {
+  apiBase,
+  FAILURE_MESSAGE,
+  get,
+  getIfChanged,
+  isOfflineFailure,
+  OFFLINE_MESSAGE,
+  post,
+  postForm,
+} from '@/core/api';
+import { SESSION_ENDED } from '@/core/session';
+import { useHttpSafeFakeTimers, withFakeApi } from '@/testing/fakeApi';
+import { setAData } from '@/utils/storage';
 
 const api = withFakeApi();
 

@@ -1,13 +1,13 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 
-import { network } from '../platform/network';
-import type { Envelope, Problem } from '../types/records';
-import { getAData } from '../utils/storage';
-import { _toast } from '../utils/toast';
-import { base_url } from '../utils/urls';
-import { SESSION_ENDED, sessionRefused } from './session';
+import { SESSION_ENDED, sessionRefused } from '@/core/session';
+import { network } from '@/platform/network';
+import type { Envelope, Problem } from '@/types/records';
+import { getAData } from '@/utils/storage';
+import { _toast } from '@/utils/toast';
+import { base_url } from '@/utils/urls';
 
-export type { Envelope, Problem } from '../types/records';
+export type { Envelope, Problem } from '@/types/records';
 
 export const FAILURE_MESSAGE = 'Something Went Wrong';
 /** A call that found no network at all: what the donor can do about it. */

@@ -1,5 +1,5 @@
-import type { CalendarEvent } from '../platform/calendar';
-import type { DonationRequestRecord, VolunteerRecord } from '../types/records';
+import type { CalendarEvent } from '@/platform/calendar';
+import type { DonationRequestRecord, VolunteerRecord } from '@/types/records';
 
 // Calendar entries for what the donor has promised, built from the server's records.
 

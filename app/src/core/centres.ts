@@ -1,6 +1,6 @@
-import type { Envelope } from '../types/records';
-import { flag, isRecord, listOf, segment, shown } from '../utils/values';
-import { get } from './api';
+import { get } from '@/core/api';
+import type { Envelope } from '@/types/records';
+import { flag, isRecord, listOf, segment, shown } from '@/utils/values';
 
 // The centres: their directory and the free places of a month.
 

@@ -1,9 +1,9 @@
-import type { BannerRecord, DonationRecord, Envelope, UserRecord, VolunteerRecord } from '../types/records';
-import { dayjs, todayIso } from '../utils/dates';
-import { isRecord, listOf, recordOrNone, shown } from '../utils/values';
-import { get } from './api';
-import { deviceHeaders } from './push';
-import { planFromDashboard, type ReminderPlan } from './reminders';
+import { get } from '@/core/api';
+import { deviceHeaders } from '@/core/push';
+import { planFromDashboard, type ReminderPlan } from '@/core/reminders';
+import type { BannerRecord, DonationRecord, Envelope, UserRecord, VolunteerRecord } from '@/types/records';
+import { dayjs, todayIso } from '@/utils/dates';
+import { isRecord, listOf, recordOrNone, shown } from '@/utils/values';
 
 /** The card shown when the donor's own group runs short. */
 export interface StockNeed {

@@ -1,5 +1,5 @@
-import type { Envelope } from '../types/records';
-import { post } from './api';
+import { post } from '@/core/api';
+import type { Envelope } from '@/types/records';
 
 // A donation at the centre: the scanned code that confirms it, or the report that it would not scan.
 

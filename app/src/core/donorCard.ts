@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { _toast } from '../utils/toast';
-import { failureText, get } from './api';
-import { useAction } from './useAction';
+import { failureText, get } from '@/core/api';
+import { useAction } from '@/core/useAction';
+import { _toast } from '@/utils/toast';
 
 // The donor card and stats as the server counts them: verified donations only.
 

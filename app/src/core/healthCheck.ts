@@ -1,4 +1,4 @@
-import { failureText, getIfOffered } from './api';
+import { failureText, getIfOffered } from '@/core/api';
 
 // The organisation's health check before a donation is offered or promised: which questions to
 // put, and what the answers mean. The answers themselves are never sent.

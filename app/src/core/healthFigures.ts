@@ -1,5 +1,5 @@
-import { formatDate } from '../utils/dates';
-import { isRecord, shown } from '../utils/values';
+import { formatDate } from '@/utils/dates';
+import { isRecord, shown } from '@/utils/values';
 
 /** What the centre measured at a donation, as the donor reads it; nothing when none was taken. */
 export interface HealthFigures {

@@ -1,5 +1,5 @@
-import type { Envelope } from '../types/records';
-import { get } from './api';
+import { get } from '@/core/api';
+import type { Envelope } from '@/types/records';
 
 /** Marks every notification read; the answer holds the count left unread. */
 export function markNotificationsRead(): Promise<Envelope<{ not_count?: unknown }>> {

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { pushDouble } from '../platform/push/double';
-import { withFakeApi } from '../testing/fakeApi';
-import { currentRoute, renderMain, renderWholeApp } from '../testing/renderApp';
+import { pushDouble } from '@/platform/push/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, renderMain, renderWholeApp } from '@/testing/renderApp';
 
 const api = withFakeApi();
 

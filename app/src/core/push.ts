@@ -1,12 +1,12 @@
 // Push handling: the foreground handler installed once by App, and the dashboard's registration.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { showAlert } from '../platform/alert';
-import { push, type PushData, type WebSubscription } from '../platform/push';
-import type { Id } from '../types/records';
-import { navi } from '../utils/navi';
-import { isRecord } from '../utils/values';
-import { get, post } from './api';
+import { get, post } from '@/core/api';
+import { showAlert } from '@/platform/alert';
+import { push, type PushData, type WebSubscription } from '@/platform/push';
+import type { Id } from '@/types/records';
+import { navi } from '@/utils/navi';
+import { isRecord } from '@/utils/values';
 
 export const PERMISSION_ALERT = 'Please allow notification from settings';
 

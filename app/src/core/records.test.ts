@@ -1,4 +1,4 @@
-import { avatarSource, avatarUrl, bloodGroupLabel, isUrgent, sameId } from './records';
+import { avatarSource, avatarUrl, bloodGroupLabel, isUrgent, sameId } from '@/core/records';
 
 describe('records', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { image_base_url } from '../utils/urls';
+import { image_base_url } from '@/utils/urls';
 
 export type {
   AcceptedDonorRecord,
@@ -13,7 +13,7 @@ export type {
   SettingsRecord,
   UserRecord,
   VolunteerRecord,
-} from '../types/records';
+} from '@/types/records';
 
 export interface BloodGroup {
   key: string;

@@ -1,6 +1,6 @@
-import { type Reminder, reminders } from '../platform/reminders';
-import { formatDate } from '../utils/dates';
-import { getAData, setAData } from '../utils/storage';
+import { type Reminder, reminders } from '@/platform/reminders';
+import { formatDate } from '@/utils/dates';
+import { getAData, setAData } from '@/utils/storage';
 
 // The phone reminds the donor of what the server's records say is coming: the evening
 // before a booked donation or a promised request's deadline, and the morning of the day

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import type { DonationRequestRecord } from '../types/records';
-import { failureText } from './api';
-import { fetchRequest } from './requests';
-import type { Action } from './useAction';
+import { failureText } from '@/core/api';
+import { fetchRequest } from '@/core/requests';
+import type { Action } from '@/core/useAction';
+import type { DonationRequestRecord } from '@/types/records';
 
 export const REQUEST_NOT_LOADED = 'This request could not be loaded. Check your connection and try again.';
 

@@ -1,6 +1,6 @@
-import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord, Envelope } from '../types/records';
-import { isRecord, listOf, recordOf, segment } from '../utils/values';
-import { get, post } from './api';
+import { get, post } from '@/core/api';
+import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord, Envelope } from '@/types/records';
+import { isRecord, listOf, recordOf, segment } from '@/utils/values';
 
 // Blood requests as the donor sees them: each answer is read here once, into the request record.
 

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { shownAlerts } from '../platform/alert/double';
-import * as share from '../platform/share';
-import { sharedTexts } from '../platform/share/double';
-import { shownToasts } from '../platform/toast/double';
-import { withFakeApi } from '../testing/fakeApi';
-import { renderMain } from '../testing/renderApp';
-import type { DonationRequestRecord } from '../types/records';
-import { web_url } from '../utils/urls';
+import { shownAlerts } from '@/platform/alert/double';
+import * as share from '@/platform/share';
+import { sharedTexts } from '@/platform/share/double';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { renderMain } from '@/testing/renderApp';
+import type { DonationRequestRecord } from '@/types/records';
+import { web_url } from '@/utils/urls';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', '*', { status: true, data: {} }));

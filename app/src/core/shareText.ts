@@ -1,9 +1,9 @@
-import { showAlert } from '../platform/alert';
-import { shareText } from '../platform/share';
-import type { DonationRequestRecord } from '../types/records';
-import { _toast } from '../utils/toast';
-import { web_url } from '../utils/urls';
-import { shown, whole } from '../utils/values';
+import { showAlert } from '@/platform/alert';
+import { shareText } from '@/platform/share';
+import type { DonationRequestRecord } from '@/types/records';
+import { _toast } from '@/utils/toast';
+import { web_url } from '@/utils/urls';
+import { shown, whole } from '@/utils/values';
 
 /** Where a request is shared from: each place words it slightly differently. */
 export type ShareVariant = 'running' | 'alert' | 'detail';

@@ -1,7 +1,7 @@
-import type { DonationCenterRecord, SettingsRecord, UserRecord } from '../types/records';
-import { delAData, getAData, setAData } from '../utils/storage';
-import { isRecord, listOf, recordOrNone } from '../utils/values';
-import { type Envelope, get } from './api';
+import { type Envelope, get } from '@/core/api';
+import type { DonationCenterRecord, SettingsRecord, UserRecord } from '@/types/records';
+import { delAData, getAData, setAData } from '@/utils/storage';
+import { isRecord, listOf, recordOrNone } from '@/utils/values';
 
 interface InfoReply {
   settings?: SettingsRecord;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { _toast } from '../utils/toast';
-import { FAILURE_MESSAGE, failureText } from './api';
+import { FAILURE_MESSAGE, failureText } from '@/core/api';
+import { _toast } from '@/utils/toast';
 
 export interface Action {
   /**

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 
-import type { DonationRequestRecord } from '../types/records';
-import { _toast } from '../utils/toast';
-import { recordOf } from '../utils/values';
-import { failureText } from './api';
-import { remindAcceptance } from './reminders';
-import { type RequestById, useRequestById } from './requestById';
-import { acceptRequest } from './requests';
-import { markStale } from './stale';
-import { useAction } from './useAction';
+import { failureText } from '@/core/api';
+import { remindAcceptance } from '@/core/reminders';
+import { type RequestById, useRequestById } from '@/core/requestById';
+import { acceptRequest } from '@/core/requests';
+import { markStale } from '@/core/stale';
+import { useAction } from '@/core/useAction';
+import type { DonationRequestRecord } from '@/types/records';
+import { _toast } from '@/utils/toast';
+import { recordOf } from '@/utils/values';
 
 interface Options {
   /** The record the opening screen already holds; without it the request is fetched by `id`. */

@@ -1,6 +1,6 @@
-import type { Envelope, VolunteerRecord } from '../types/records';
-import { isRecord, listOf, segment } from '../utils/values';
-import { get, post } from './api';
+import { get, post } from '@/core/api';
+import type { Envelope, VolunteerRecord } from '@/types/records';
+import { isRecord, listOf, segment } from '@/utils/values';
 
 // The donor's voluntary applications: each answer is read here once.
 

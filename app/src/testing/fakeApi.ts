@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { apiBase } from '../core/api';
+import { apiBase } from '@/core/api';
 
 export interface SeenRequest {
   method: string;

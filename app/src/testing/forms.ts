@@ -3,7 +3,7 @@
 // would give is supplied here.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { datePickerDouble } from '../platform/datePicker/double';
+import { datePickerDouble } from '@/platform/datePicker/double';
 
 type Measure = (callback: (x: number, y: number, width: number, height: number) => void) => void;
 

@@ -1,6 +1,6 @@
 // Odd server answers from a seeded generator: the same seed gives the same answers,
 // so a failing run can be replayed exactly.
-import type { Reply } from './fakeApi';
+import type { Reply } from '@/testing/fakeApi';
 
 export type Random = () => number;
 

@@ -2,12 +2,12 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import App from '../app/App';
-import { AppNavigation } from '../app/AppNavigation';
-import { UserContext, type UserContextValue, UserProvider } from '../core/UserContext';
-import type { UserRecord } from '../types/records';
-import type { AllParamList, MainParamList } from '../types/routes';
-import { setAData } from '../utils/storage';
+import App from '@/app/App';
+import { AppNavigation } from '@/app/AppNavigation';
+import { UserContext, type UserContextValue, UserProvider } from '@/core/UserContext';
+import type { UserRecord } from '@/types/records';
+import type { AllParamList, MainParamList } from '@/types/routes';
+import { setAData } from '@/utils/storage';
 
 export const demoUser: UserRecord = {
   id: 7,

@@ -1,6 +1,6 @@
 // Compiled by the type-check, never run: each marked line must fail to compile, so a
 // misspelt record field is caught before it can draw blank.
-import type { DonationRequestRecord, NotificationRecord, UserRecord, VolunteerRecord } from './records';
+import type { DonationRequestRecord, NotificationRecord, UserRecord, VolunteerRecord } from '@/types/records';
 
 export function misspeltFields(
   request: DonationRequestRecord,

@@ -1,7 +1,7 @@
 // Route parameters live in memory: several carry the opener's callbacks or whole records.
 // Only ids and the QR type go into a screen's address; a screen opened from its address
 // gets those alone, so callbacks and records are optional.
-import type { DonationRequestRecord, Id, VolunteerRecord } from './records';
+import type { DonationRequestRecord, Id, VolunteerRecord } from '@/types/records';
 
 export type RootParamList = {
   authApp: undefined;

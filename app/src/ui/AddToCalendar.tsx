@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { calendar, type CalendarEvent } from '../platform/calendar';
-import { _toast } from '../utils/toast';
-import { Button } from './Button';
+import { calendar, type CalendarEvent } from '@/platform/calendar';
+import { Button } from '@/ui/Button';
+import { _toast } from '@/utils/toast';
 
 const TOLD = {
   added: 'Added to your calendar.',

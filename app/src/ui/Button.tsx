@@ -1,8 +1,8 @@
 import { type Insets, Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { useStrong } from './display';
-import { RNText } from './RNText';
-import { type TextToken, tone, typeScale } from './tokens';
+import { useStrong } from '@/ui/display';
+import { RNText } from '@/ui/RNText';
+import { type TextToken, tone, typeScale } from '@/ui/tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'light' | 'soft' | 'link';
 /** Solid buttons: `large` in forms, `sheet` at the foot of a wizard sheet, `compact` inside cards. */

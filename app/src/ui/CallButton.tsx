@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { urlOpener } from '../platform/urlOpener';
-import { colours } from '../utils/colours';
-import { shown } from '../utils/values';
-import { useStrongStyles } from './display';
-import { RNText } from './RNText';
-import { LARGE } from './sizes';
+import { urlOpener } from '@/platform/urlOpener';
+import { useStrongStyles } from '@/ui/display';
+import { RNText } from '@/ui/RNText';
+import { LARGE } from '@/ui/sizes';
+import { colours } from '@/utils/colours';
+import { shown } from '@/utils/values';
 
 /** "Call Now": the dialler with the number; a phone without one simply does nothing. `whom` names who is called, for a list of several. */
 export function CallButton({ phone, whom }: { phone: unknown; whom?: string }) {

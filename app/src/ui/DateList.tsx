@@ -1,15 +1,15 @@
 import { memo, type ReactNode, useCallback } from 'react';
 import { FlatList, Image, StyleSheet } from 'react-native';
 
-import { healthFiguresOf, healthLine } from '../core/healthFigures';
-import { cancelledForDonor, reachedPatient } from '../core/records';
-import type { Id } from '../types/records';
-import { colours } from '../utils/colours';
-import { formatDate } from '../utils/dates';
-import { images } from './images';
-import { ListRow } from './ListRow';
-import { RNText } from './RNText';
-import { fixedRows, rowHeight, useTextScale } from './textScale';
+import { healthFiguresOf, healthLine } from '@/core/healthFigures';
+import { cancelledForDonor, reachedPatient } from '@/core/records';
+import type { Id } from '@/types/records';
+import { images } from '@/ui/images';
+import { ListRow } from '@/ui/ListRow';
+import { RNText } from '@/ui/RNText';
+import { fixedRows, rowHeight, useTextScale } from '@/ui/textScale';
+import { colours } from '@/utils/colours';
+import { formatDate } from '@/utils/dates';
 
 export const CANCELLED_ROW = 'Cancelled';
 

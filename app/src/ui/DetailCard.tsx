@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Image, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { colours } from '../utils/colours';
-import { useStrongStyles } from './display';
-import { images } from './images';
-import { RNText } from './RNText';
-import { ShadowCard } from './ShadowCard';
-import { LARGE } from './sizes';
+import { useStrongStyles } from '@/ui/display';
+import { images } from '@/ui/images';
+import { RNText } from '@/ui/RNText';
+import { ShadowCard } from '@/ui/ShadowCard';
+import { LARGE } from '@/ui/sizes';
+import { colours } from '@/utils/colours';
 
 // The pieces the detail screens of a request and of a voluntary application share.
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { type DonorTotals as Totals, volumeText } from '../core/donorCard';
-import { colours } from '../utils/colours';
-import { RNText } from './RNText';
-import { tone } from './tokens';
+import { type DonorTotals as Totals, volumeText } from '@/core/donorCard';
+import { RNText } from '@/ui/RNText';
+import { tone } from '@/ui/tokens';
+import { colours } from '@/utils/colours';
 
 function Tile({ value, label }: { value: string; label: string }) {
   return (

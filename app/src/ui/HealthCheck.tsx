@@ -1,14 +1,14 @@
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type Answer, ANSWER_ALL, type HealthQuestion, startHealthCheck, stopsOf } from '../core/healthCheck';
-import { useAction } from '../core/useAction';
-import { useUser } from '../core/UserContext';
-import { _toast } from '../utils/toast';
-import { useStrongStyles } from './display';
-import { RNText } from './RNText';
-import { tone } from './tokens';
-import { CheckOption, WizardSheet } from './wizard';
+import { type Answer, ANSWER_ALL, type HealthQuestion, startHealthCheck, stopsOf } from '@/core/healthCheck';
+import { useAction } from '@/core/useAction';
+import { useUser } from '@/core/UserContext';
+import { useStrongStyles } from '@/ui/display';
+import { RNText } from '@/ui/RNText';
+import { tone } from '@/ui/tokens';
+import { CheckOption, WizardSheet } from '@/ui/wizard';
+import { _toast } from '@/utils/toast';
 
 const STOPPED_TITLE = 'Not today, but thank you';
 

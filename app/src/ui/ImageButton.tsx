@@ -1,6 +1,6 @@
 import { Image, type ImageStyle, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { type ImageName, images, type PictureLabel } from './images';
+import { type ImageName, images, type PictureLabel } from '@/ui/images';
 
 export interface ImageButtonProps<Name extends ImageName = ImageName> {
   image: Name;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Image, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { colours } from '../utils/colours';
-import { type ImageName, images } from './images';
-import { type FontCode, RNText } from './RNText';
+import { type ImageName, images } from '@/ui/images';
+import { type FontCode, RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 /** Where a pair is drawn other than as a detail row: side by side, or in other faces. */
 export interface LabelValueLook {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { LandmarkProps } from './Landmark';
+import type { LandmarkProps } from '@/ui/Landmark';
 
 /**
  * A screen's banner, main or navigation. The box takes no part in the layout (`display:

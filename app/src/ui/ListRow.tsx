@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, type ImageStyle, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { images } from './images';
-import { ShadowCard } from './ShadowCard';
+import { images } from '@/ui/images';
+import { ShadowCard } from '@/ui/ShadowCard';
 
 /** The measures of one kind of row: each list keeps its own. */
 export interface ListRowLook {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from './Button';
-import { RNText } from './RNText';
-import { tone } from './tokens';
+import { Button } from '@/ui/Button';
+import { RNText } from '@/ui/RNText';
+import { tone } from '@/ui/tokens';
 
 /** Where a screen's content would be when its load failed: what did not come, and a way to ask again. */
 export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {

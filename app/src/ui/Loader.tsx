@@ -1,8 +1,8 @@
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInDown, ZoomOutUp } from 'react-native-reanimated';
 
-import { colours } from '../utils/colours';
-import { useDisplay } from './display';
+import { useDisplay } from '@/ui/display';
+import { colours } from '@/utils/colours';
 
 const MS = 1000;
 // On the web an exiting animation plays on a copy of the node that is removed when it

@@ -1,12 +1,12 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useUser } from '../core/UserContext';
-import { colours } from '../utils/colours';
-import { useStrong } from './display';
-import { images } from './images';
-import { RNText } from './RNText';
-import { textBox, useTextScale } from './textScale';
+import { useUser } from '@/core/UserContext';
+import { useStrong } from '@/ui/display';
+import { images } from '@/ui/images';
+import { RNText } from '@/ui/RNText';
+import { textBox, useTextScale } from '@/ui/textScale';
+import { colours } from '@/utils/colours';
 
 export function NotificationBell({ navigation }: { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> }) {
   const { notCount } = useUser();

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { network } from '../platform/network';
-import { RNText } from './RNText';
-import { tone } from './tokens';
+import { network } from '@/platform/network';
+import { RNText } from '@/ui/RNText';
+import { tone } from '@/ui/tokens';
 
 export const OFFLINE_TEXT = 'You are offline. Check your connection.';
 

@@ -1,9 +1,9 @@
 import { Platform, type StyleProp, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { strongColour } from '../utils/colours';
-import { RF } from '../utils/responsiveFont';
-import { useDisplay } from './display';
-import { useTextScale } from './textScale';
+import { useDisplay } from '@/ui/display';
+import { useTextScale } from '@/ui/textScale';
+import { strongColour } from '@/utils/colours';
+import { RF } from '@/utils/responsiveFont';
 
 export type FontCode = 'm_m' | 's_b' | 'm_s_b' | 'm_b' | 'm_e_b' | string;
 

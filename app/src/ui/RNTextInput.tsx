@@ -1,8 +1,8 @@
 import { forwardRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
-import { colours } from '../utils/colours';
-import { faceStyle } from './RNText';
+import { faceStyle } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 const INPUT_FACES: Record<string, string> = {
   m_m: 'Manrope-Medium',

@@ -2,19 +2,19 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { failureText } from '../core/api';
-import { fetchHistory, type RequestHistory } from '../core/requests';
-import { useAction } from '../core/useAction';
-import type { DonationRequestRecord } from '../types/records';
-import type { MainParamList } from '../types/routes';
-import { colours } from '../utils/colours';
-import { leave, navi } from '../utils/navi';
-import { _toast } from '../utils/toast';
-import { DateList } from './DateList';
-import { Landmark } from './Landmark';
-import { Loader } from './Loader';
-import { RNText } from './RNText';
-import { ScreenHead } from './ScreenHead';
+import { failureText } from '@/core/api';
+import { fetchHistory, type RequestHistory } from '@/core/requests';
+import { useAction } from '@/core/useAction';
+import type { DonationRequestRecord } from '@/types/records';
+import type { MainParamList } from '@/types/routes';
+import { DateList } from '@/ui/DateList';
+import { Landmark } from '@/ui/Landmark';
+import { Loader } from '@/ui/Loader';
+import { RNText } from '@/ui/RNText';
+import { ScreenHead } from '@/ui/ScreenHead';
+import { colours } from '@/utils/colours';
+import { leave, navi } from '@/utils/navi';
+import { _toast } from '@/utils/toast';
 
 export interface RecordHistoryProps {
   navigation: NativeStackNavigationProp<MainParamList, 'Calendar' | 'History'>;

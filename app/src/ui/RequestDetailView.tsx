@@ -1,24 +1,24 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { endedLine } from '../core/records';
-import { onShare, type ShareVariant } from '../core/shareText';
-import { useAction } from '../core/useAction';
-import type { DonationRequestRecord } from '../types/records';
-import { colours } from '../utils/colours';
-import { WIDTH } from '../utils/dimensions';
-import { flag, shown } from '../utils/values';
-import { CallButton } from './CallButton';
-import { DetailHeadCard, detailText } from './DetailCard';
-import { ImageButton } from './ImageButton';
-import { type ImageName, images } from './images';
-import { LabelValue } from './LabelValue';
-import { Landmark } from './Landmark';
-import { Loader } from './Loader';
-import { LoadFailed } from './LoadFailed';
-import { RNText } from './RNText';
-import { ScreenHead } from './ScreenHead';
-import { ShadowCard } from './ShadowCard';
+import { endedLine } from '@/core/records';
+import { onShare, type ShareVariant } from '@/core/shareText';
+import { useAction } from '@/core/useAction';
+import type { DonationRequestRecord } from '@/types/records';
+import { CallButton } from '@/ui/CallButton';
+import { DetailHeadCard, detailText } from '@/ui/DetailCard';
+import { ImageButton } from '@/ui/ImageButton';
+import { type ImageName, images } from '@/ui/images';
+import { LabelValue } from '@/ui/LabelValue';
+import { Landmark } from '@/ui/Landmark';
+import { Loader } from '@/ui/Loader';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { RNText } from '@/ui/RNText';
+import { ScreenHead } from '@/ui/ScreenHead';
+import { ShadowCard } from '@/ui/ShadowCard';
+import { colours } from '@/utils/colours';
+import { WIDTH } from '@/utils/dimensions';
+import { flag, shown } from '@/utils/values';
 
 export interface RequestDetailViewProps {
   title: string;

@@ -2,10 +2,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { Component, type ErrorInfo, type ReactNode, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from './Button';
-import { useRetryWhenOnline } from './lazyPiece';
-import { RNText } from './RNText';
-import { tone } from './tokens';
+import { Button } from '@/ui/Button';
+import { useRetryWhenOnline } from '@/ui/lazyPiece';
+import { RNText } from '@/ui/RNText';
+import { tone } from '@/ui/tokens';
 
 export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 export const SCREEN_FAILED = 'Something went wrong on this screen.';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colours } from '../utils/colours';
-import { ImageButton } from './ImageButton';
-import { Landmark } from './Landmark';
-import { RNText } from './RNText';
+import { ImageButton } from '@/ui/ImageButton';
+import { Landmark } from '@/ui/Landmark';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 interface ScreenHeadProps {
   title: string;

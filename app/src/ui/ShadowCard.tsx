@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { images } from './images';
+import { images } from '@/ui/images';
 
 interface ShadowCardProps {
   image: 'box_shaw' | 'rect_shaw' | 'item_shaw';

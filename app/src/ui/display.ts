@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet } from 'react-native';
 
-import { display } from '../platform/display';
-import { strongColour } from '../utils/colours';
-import { getAData, setAData } from '../utils/storage';
+import { display } from '@/platform/display';
+import { strongColour } from '@/utils/colours';
+import { getAData, setAData } from '@/utils/storage';
 
 /** The drawer's "High contrast" switch, kept on the device. */
 export const HIGH_CONTRAST_KEY = 'high_contrast';

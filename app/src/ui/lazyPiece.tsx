@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 
-import { network } from '../platform/network';
+import { network } from '@/platform/network';
 
 type PieceModule<P> = { default: ComponentType<P> };
 

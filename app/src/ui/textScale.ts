@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import { FixedCell } from './FixedCell';
+import { FixedCell } from '@/ui/FixedCell';
 
 /** The phone's text size against the design's: 1 at the design size, 2 at 200%. Never below 1. */
 export function useTextScale(): number {

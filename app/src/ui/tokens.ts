@@ -1,6 +1,6 @@
-import { colours } from '../utils/colours';
-import type { FontCode } from './RNText';
-import { LARGE } from './sizes';
+import type { FontCode } from '@/ui/RNText';
+import { LARGE } from '@/ui/sizes';
+import { colours } from '@/utils/colours';
 
 /** What each colour of the table is for. New code picks colours by role. */
 export const tone = {

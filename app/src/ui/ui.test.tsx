@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { UserProvider } from '../core/UserContext';
-import { display } from '../platform/display/double';
-import { RF } from '../utils/responsiveFont';
-import { Button } from './Button';
-import { setHighContrastSwitch } from './display';
-import { type ActivationKey, pressOnKeys } from './keys';
-import { Loader } from './Loader';
-import { NotificationBell } from './NotificationBell';
-import { RNText } from './RNText';
-import { RNTextInput } from './RNTextInput';
+import { UserProvider } from '@/core/UserContext';
+import { display } from '@/platform/display/double';
+import { Button } from '@/ui/Button';
+import { setHighContrastSwitch } from '@/ui/display';
+import { type ActivationKey, pressOnKeys } from '@/ui/keys';
+import { Loader } from '@/ui/Loader';
+import { NotificationBell } from '@/ui/NotificationBell';
+import { RNText } from '@/ui/RNText';
+import { RNTextInput } from '@/ui/RNTextInput';
+import { RF } from '@/utils/responsiveFont';
 
 function styleOf(text: string) {
   return StyleSheet.flatten(screen.getByText(text).props.style);

@@ -1,4 +1,4 @@
-import { distanceKm, distanceText, nearestFirst, placeOf } from './geo';
+import { distanceKm, distanceText, nearestFirst, placeOf } from '@/utils/geo';
 
 const here = { latitude: 59.9139, longitude: 10.7522 };
 

@@ -1,5 +1,5 @@
 // The web maps service is a build setting; the drawer's address and the centres list both use it.
-import { setting, withSlash } from './buildSetting';
+import { setting, withSlash } from '@/utils/buildSetting';
 
 /** The web maps service whose "maps/dir/" page gives directions. */
 export function mapsSite(): string {

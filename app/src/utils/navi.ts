@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import type { AllParamList, RouteName } from '../types/routes';
+import type { AllParamList, RouteName } from '@/types/routes';
 
 type Nav = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate' | 'getState' | 'getParent'>;
 

@@ -1,5 +1,5 @@
-import { urlOpener } from '../platform/urlOpener';
-import { _toast } from './toast';
+import { urlOpener } from '@/platform/urlOpener';
+import { _toast } from '@/utils/toast';
 
 /** Opens a web address when the platform says it can, else tells the user. */
 export async function openChecked(url: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { PixelRatio } from 'react-native';
 
-import { WIDTH } from './dimensions';
+import { WIDTH } from '@/utils/dimensions';
 
 // Design sizes are for a 375-wide phone; the clamp keeps tablets and desktop browsers readable.
 const REFERENCE_WIDTH = 375;

@@ -1,5 +1,5 @@
-import { secureStore } from '../platform/secureStore';
-import { keyValueStore } from '../platform/storage';
+import { secureStore } from '@/platform/secureStore';
+import { keyValueStore } from '@/platform/storage';
 
 // The bearer token goes to the platform's secure store; everything else to the key-value store.
 const SECURE_KEYS = new Set(['token']);

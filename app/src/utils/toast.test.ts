@@ -1,5 +1,5 @@
-import { shownToasts } from '../platform/toast/double';
-import { _toast, TOAST_MAX_CHARS } from './toast';
+import { shownToasts } from '@/platform/toast/double';
+import { _toast, TOAST_MAX_CHARS } from '@/utils/toast';
 
 describe('a toast of any length', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { showToast } from '../platform/toast';
+import { showToast } from '@/platform/toast';
 
 /** A server may send any length; a toast shows a few lines at most. */
 export const TOAST_MAX_CHARS = 300;

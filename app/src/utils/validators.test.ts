@@ -1,4 +1,4 @@
-import { containAlpha, containNumer, containUpper, validateEmail } from './validators';
+import { containAlpha, containNumer, containUpper, validateEmail } from '@/utils/validators';
 
 describe('validateEmail', () => {
   it.each([

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alertBus } from './bus';
-import type { AlertButton, AlertRequest } from './types';
+import { alertBus } from '@/platform/alert/bus';
+import type { AlertButton, AlertRequest } from '@/platform/alert/types';
 
 const OK: AlertButton[] = [{ text: 'OK' }];
 

@@ -1,4 +1,4 @@
-import type { AlertRequest } from './types';
+import type { AlertRequest } from '@/platform/alert/types';
 
 type Listener = (request: AlertRequest) => void;
 const listeners = new Set<Listener>();

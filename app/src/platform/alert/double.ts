@@ -1,4 +1,4 @@
-import type { AlertButton, AlertRequest } from './types';
+import type { AlertButton, AlertRequest } from '@/platform/alert/types';
 
 /** The alerts the app asked for, oldest first; tests answer one with `pressAlertButton`. */
 export const shownAlerts: AlertRequest[] = [];

@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import type { AlertRequest } from './types';
+import type { AlertRequest } from '@/platform/alert/types';
 
-export type { AlertButton, AlertRequest } from './types';
+export type { AlertButton, AlertRequest } from '@/platform/alert/types';
 
 /** The phone's own alert dialog. */
 export function showAlert({ title, message, buttons }: AlertRequest): void {

@@ -1,4 +1,4 @@
-import type { CalendarEvent, CalendarOutcome, CalendarService } from './types';
+import type { CalendarEvent, CalendarOutcome, CalendarService } from '@/platform/calendar/types';
 
 export const calendarDouble = {
   added: [] as CalendarEvent[],

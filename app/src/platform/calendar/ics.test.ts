@@ -1,4 +1,4 @@
-import { escapeText, foldLine, icsText } from './ics';
+import { escapeText, foldLine, icsText } from '@/platform/calendar/ics';
 
 const NOW = new Date('2026-12-24T08:15:30.123Z');
 

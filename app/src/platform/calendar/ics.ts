@@ -1,4 +1,4 @@
-import type { CalendarEvent } from './types';
+import type { CalendarEvent } from '@/platform/calendar/types';
 
 // iCalendar text: CRLF line ends, escaped text values, lines folded at 75 octets.
 

@@ -1,9 +1,9 @@
 import * as Calendar from 'expo-calendar';
 import { Platform } from 'react-native';
 
-import type { CalendarService } from './types';
+import type { CalendarService } from '@/platform/calendar/types';
 
-export type { CalendarEvent, CalendarOutcome, CalendarService } from './types';
+export type { CalendarEvent, CalendarOutcome, CalendarService } from '@/platform/calendar/types';
 
 async function writableCalendar(): Promise<Calendar.ExpoCalendar> {
   if (Platform.OS === 'ios') return Calendar.getDefaultCalendarSync();

@@ -1,7 +1,7 @@
-import { icsText } from './ics';
-import type { CalendarService } from './types';
+import { icsText } from '@/platform/calendar/ics';
+import type { CalendarService } from '@/platform/calendar/types';
 
-export type { CalendarEvent, CalendarOutcome, CalendarService } from './types';
+export type { CalendarEvent, CalendarOutcome, CalendarService } from '@/platform/calendar/types';
 
 // A browser has no calendar to write to: the entry is handed over as an .ics file.
 export const calendar: CalendarService = {

@@ -1,6 +1,6 @@
-import type { SaveOutcome } from './types';
+import type { SaveOutcome } from '@/platform/dataFile/types';
 
-export type { SaveOutcome } from './types';
+export type { SaveOutcome } from '@/platform/dataFile/types';
 
 /** Files the app handed to the platform, newest last; `next` is what the platform answers. */
 export const dataFileDouble: { saved: Array<{ name: string; json: string }>; next: SaveOutcome | Error } = {

@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { SaveOutcome } from './types';
+import type { SaveOutcome } from '@/platform/dataFile/types';
 
-export type { SaveOutcome } from './types';
+export type { SaveOutcome } from '@/platform/dataFile/types';
 
 /** Writes the JSON to a file of the app's cache and offers it in the share sheet (save to files, mail, …). */
 export async function saveJsonFile(name: string, json: string): Promise<SaveOutcome> {

@@ -1,6 +1,6 @@
-import type { SaveOutcome } from './types';
+import type { SaveOutcome } from '@/platform/dataFile/types';
 
-export type { SaveOutcome } from './types';
+export type { SaveOutcome } from '@/platform/dataFile/types';
 
 /** The browser downloads the JSON as a file of that name. */
 export async function saveJsonFile(name: string, json: string): Promise<SaveOutcome> {

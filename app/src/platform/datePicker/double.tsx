@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { DatePickerProps } from './types';
+import type { DatePickerProps } from '@/platform/datePicker/types';
 
 /** The last props the picker was drawn with; tests confirm or cancel through it. */
 export const datePickerDouble: { props: DatePickerProps | null } = { props: null };

@@ -1,8 +1,8 @@
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import type { DatePickerProps } from './types';
+import type { DatePickerProps } from '@/platform/datePicker/types';
 
-export type { DatePickerProps } from './types';
+export type { DatePickerProps } from '@/platform/datePicker/types';
 
 export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }: DatePickerProps) {
   return (

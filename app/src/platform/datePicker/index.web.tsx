@@ -1,9 +1,9 @@
 import { createElement, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DatePickerProps } from './types';
+import type { DatePickerProps } from '@/platform/datePicker/types';
 
-export type { DatePickerProps } from './types';
+export type { DatePickerProps } from '@/platform/datePicker/types';
 
 function isoDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,4 +1,4 @@
-import { heldDisplay } from './held';
+import { heldDisplay } from '@/platform/display/held';
 
 /** What the screen reader was told, oldest first. */
 export const announced: string[] = [];

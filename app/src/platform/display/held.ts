@@ -1,4 +1,4 @@
-import type { Display, DisplayListener, DisplayNeeds } from './types';
+import type { Display, DisplayListener, DisplayNeeds } from '@/platform/display/types';
 
 /** Needs held here and changed by `set`: the shared core of the phone, browser and test versions. */
 export function heldDisplay(

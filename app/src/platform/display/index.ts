@@ -1,8 +1,8 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { heldDisplay } from './held';
+import { heldDisplay } from '@/platform/display/held';
 
-export type { Display, DisplayNeeds } from './types';
+export type { Display, DisplayNeeds } from '@/platform/display/types';
 
 export const display = heldDisplay((message) => AccessibilityInfo.announceForAccessibility(message));
 

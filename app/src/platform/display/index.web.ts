@@ -1,6 +1,6 @@
-import { heldDisplay } from './held';
+import { heldDisplay } from '@/platform/display/held';
 
-export type { Display, DisplayNeeds } from './types';
+export type { Display, DisplayNeeds } from '@/platform/display/types';
 
 let region: HTMLElement | undefined;
 

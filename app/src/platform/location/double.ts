@@ -1,4 +1,4 @@
-import type { LocationService, Position } from './types';
+import type { LocationService, Position } from '@/platform/location/types';
 
 export const locationDouble = {
   position: null as Position | null,

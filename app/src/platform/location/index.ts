@@ -1,8 +1,8 @@
 import * as Location from 'expo-location';
 
-import type { LocationService } from './types';
+import type { LocationService } from '@/platform/location/types';
 
-export type { LocationService, Position } from './types';
+export type { LocationService, Position } from '@/platform/location/types';
 
 export const location: LocationService = {
   async currentPosition() {

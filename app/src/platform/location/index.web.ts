@@ -1,6 +1,6 @@
-import type { LocationService, Position } from './types';
+import type { LocationService, Position } from '@/platform/location/types';
 
-export type { LocationService, Position } from './types';
+export type { LocationService, Position } from '@/platform/location/types';
 
 // The browser asks the donor itself when the page first wants the position.
 export const location: LocationService = {

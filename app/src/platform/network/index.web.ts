@@ -1,6 +1,6 @@
-import type { Network, NetworkListener } from './types';
+import type { Network, NetworkListener } from '@/platform/network/types';
 
-export type { Network } from './types';
+export type { Network } from '@/platform/network/types';
 
 // The browser knows: navigator.onLine and its online/offline events.
 const listeners = new Set<NetworkListener>();

@@ -1,4 +1,4 @@
-import type { Network, NetworkListener } from './types';
+import type { Network, NetworkListener } from '@/platform/network/types';
 
 /** A network state held here and changed by `set`, shared by the phone and test versions. */
 export function heldNetwork(): Network & { set(online: boolean): void } {

@@ -1,4 +1,4 @@
-import type { PickedPhoto } from './types';
+import type { PickedPhoto } from '@/platform/photoPicker/types';
 
 /** The picker as tests drive it: what the next pick returns, and how often it opened. */
 export const photoPickerDouble = {

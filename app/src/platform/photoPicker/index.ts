@@ -1,7 +1,7 @@
-import type { PickedPhoto } from './types';
+import type { PickedPhoto } from '@/platform/photoPicker/types';
 
-export { pickPhoto } from './pickFrom';
-export type { PickedPhoto } from './types';
+export { pickPhoto } from '@/platform/photoPicker/pickFrom';
+export type { PickedPhoto } from '@/platform/photoPicker/types';
 
 /** React Native's FormData reads the file from its local address. */
 export function appendPhoto(form: FormData, field: string, photo: PickedPhoto): void {

@@ -1,8 +1,8 @@
-import type { PickedPhoto } from './types';
+import type { PickedPhoto } from '@/platform/photoPicker/types';
 
-export type { PickedPhoto } from './types';
+export type { PickedPhoto } from '@/platform/photoPicker/types';
 // expo-image-picker opens the browser's file chooser here and hands over the File.
-export { pickPhoto } from './pickFrom';
+export { pickPhoto } from '@/platform/photoPicker/pickFrom';
 
 /** In a browser the chosen File itself goes into the form. */
 export function appendPhoto(form: FormData, field: string, photo: PickedPhoto): void {

@@ -6,7 +6,7 @@ import type {
   PushPlatform,
   PushService,
   WebSubscription,
-} from './types';
+} from '@/platform/push/types';
 
 /**
  * The push service as tests drive it: deliver a foreground message, open a

@@ -2,7 +2,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { OpenedNotification, PushData, PushService } from './types';
+import type { OpenedNotification, PushData, PushService } from '@/platform/push/types';
 
 export type {
   AlertPermission,
@@ -12,7 +12,7 @@ export type {
   PushPlatform,
   PushService,
   WebSubscription,
-} from './types';
+} from '@/platform/push/types';
 
 const CHANNEL_ID = 'default';
 

@@ -1,4 +1,4 @@
-import type { PushService, WebSubscription } from './types';
+import type { PushService, WebSubscription } from '@/platform/push/types';
 
 export type {
   AlertPermission,
@@ -8,7 +8,7 @@ export type {
   PushPlatform,
   PushService,
   WebSubscription,
-} from './types';
+} from '@/platform/push/types';
 
 // In the browser the service worker shows alerts (also while the page is open) and a click
 // opens the request's address, which the app reads like any other: no token in the path,

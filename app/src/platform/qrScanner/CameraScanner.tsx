@@ -2,7 +2,7 @@ import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'ex
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 
-import type { NoCamera, QRScannerProps } from './types';
+import type { NoCamera, QRScannerProps } from '@/platform/qrScanner/types';
 
 function buzz() {
   try {

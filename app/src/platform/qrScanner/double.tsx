@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { NoCamera, QRScannerProps } from './types';
+import type { NoCamera, QRScannerProps } from '@/platform/qrScanner/types';
 
 /** The scanner as tests drive it: `read(text)` is a code held to the camera. */
 export const qrScannerDouble = {

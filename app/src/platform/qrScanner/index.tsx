@@ -1,2 +1,2 @@
-export { CameraScanner as QRScanner } from './CameraScanner';
-export type { NoCamera, QRScannerProps } from './types';
+export { CameraScanner as QRScanner } from '@/platform/qrScanner/CameraScanner';
+export type { NoCamera, QRScannerProps } from '@/platform/qrScanner/types';

@@ -1,4 +1,4 @@
-import type { Reminder, ReminderScheduler } from './types';
+import type { Reminder, ReminderScheduler } from '@/platform/reminders/types';
 
 /** What tests read: the reminders waiting now, by id. */
 export const remindersDouble = {

@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { ReminderScheduler } from './types';
+import type { ReminderScheduler } from '@/platform/reminders/types';
 
-export type { Reminder, ReminderScheduler } from './types';
+export type { Reminder, ReminderScheduler } from '@/platform/reminders/types';
 
 const PREFIX = 'reminder:';
 const CHANNEL_ID = 'reminders';

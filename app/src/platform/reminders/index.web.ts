@@ -1,6 +1,6 @@
-import type { ReminderScheduler } from './types';
+import type { ReminderScheduler } from '@/platform/reminders/types';
 
-export type { Reminder, ReminderScheduler } from './types';
+export type { Reminder, ReminderScheduler } from '@/platform/reminders/types';
 
 // A web page cannot wake the donor up later: no reminders there.
 export const reminders: ReminderScheduler = {

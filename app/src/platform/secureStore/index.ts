@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from '../storage/types';
+import type { KeyValueStore } from '@/platform/storage/types';
 
 // The bearer token lives in the keychain / keystore on phones.
 export const secureStore: KeyValueStore = {

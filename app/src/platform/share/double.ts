@@ -1,4 +1,4 @@
-import type { ShareOutcome } from './types';
+import type { ShareOutcome } from '@/platform/share/types';
 
 export const sharedTexts: string[] = [];
 

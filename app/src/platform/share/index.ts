@@ -1,8 +1,8 @@
 import { Share } from 'react-native';
 
-import type { ShareOutcome } from './types';
+import type { ShareOutcome } from '@/platform/share/types';
 
-export type { ShareOutcome } from './types';
+export type { ShareOutcome } from '@/platform/share/types';
 
 export async function shareText(message: string): Promise<ShareOutcome> {
   const result = await Share.share({ message });

@@ -1,6 +1,6 @@
-import type { ShareOutcome } from './types';
+import type { ShareOutcome } from '@/platform/share/types';
 
-export type { ShareOutcome } from './types';
+export type { ShareOutcome } from '@/platform/share/types';
 
 // Desktop browsers mostly lack navigator.share: fall back to the clipboard.
 export async function shareText(message: string): Promise<ShareOutcome> {

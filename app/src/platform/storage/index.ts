@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '@/platform/storage/types';
 
-export type { KeyValueStore } from './types';
+export type { KeyValueStore } from '@/platform/storage/types';
 
 // async-storage also serves the web build (it writes to localStorage there).
 export const keyValueStore: KeyValueStore = {

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { toastBus } from './bus';
-import { type Band, EDGE, FOOT, toastSide } from './placement';
+import { toastBus } from '@/platform/toast/bus';
+import { type Band, EDGE, FOOT, toastSide } from '@/platform/toast/placement';
 
 const SHOWN_MS = 3500;
 /** A press this recent still counts as the control just used. */

@@ -8,4 +8,4 @@ export function showToast(message: string): void {
   }
 }
 
-export { ToastHost } from './ToastHost';
+export { ToastHost } from '@/platform/toast/ToastHost';

@@ -1,7 +1,7 @@
-import { toastBus } from './bus';
+import { toastBus } from '@/platform/toast/bus';
 
 export function showToast(message: string): void {
   toastBus.emit(message);
 }
 
-export { ToastHost } from './ToastHost';
+export { ToastHost } from '@/platform/toast/ToastHost';

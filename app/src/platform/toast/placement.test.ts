@@ -1,4 +1,4 @@
-import { toastSide } from './placement';
+import { toastSide } from '@/platform/toast/placement';
 
 describe('toastSide', () => {
   it.each([

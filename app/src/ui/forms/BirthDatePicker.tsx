@@ -1,5 +1,5 @@
-import { DatePicker } from '../../platform/datePicker';
-import { dobFromDate, latestBirthDate } from './dob';
+import { DatePicker } from '@/platform/datePicker';
+import { dobFromDate, latestBirthDate } from '@/ui/forms/dob';
 
 export interface BirthDatePickerProps {
   isVisible: boolean;

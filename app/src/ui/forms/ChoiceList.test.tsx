@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 // The browser's own list, tried here without a browser: keys arrive as the web build gets them.
-import { ChoiceList, placeList } from './ChoiceList.web';
-import { BLOOD_GROUPS } from './choices';
+import { ChoiceList, placeList } from '@/ui/forms/ChoiceList.web';
+import { BLOOD_GROUPS } from '@/ui/forms/choices';
 
 function giveLayout(y: number) {
   const methods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {

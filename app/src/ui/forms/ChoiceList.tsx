@@ -1,8 +1,8 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { colours } from '../../utils/colours';
-import type { Choice } from './choices';
+import type { Choice } from '@/ui/forms/choices';
+import { colours } from '@/utils/colours';
 
 export interface ChoiceListProps {
   items: readonly Choice[];

@@ -1,11 +1,11 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { RNText } from '../RNText';
-import type { ChoiceListProps } from './ChoiceList';
+import type { ChoiceListProps } from '@/ui/forms/ChoiceList';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
-export type { ChoiceListProps } from './ChoiceList';
+export type { ChoiceListProps } from '@/ui/forms/ChoiceList';
 
 const ROW = 44;
 const MAX_HEIGHT = 320;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Image, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { useStrongStyles } from '../display';
-import { type ImageName, images } from '../images';
-import { RNText } from '../RNText';
-import { type ErrorList, renderErrors } from './errors';
+import { useStrongStyles } from '@/ui/display';
+import { type ErrorList, renderErrors } from '@/ui/forms/errors';
+import { type ImageName, images } from '@/ui/images';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 export interface FieldRowProps {
   /** A small picture at the left of the input (account forms). */

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { HEIGHT } from '../../utils/dimensions';
-import { type ImageName, images } from '../images';
-import { Landmark } from '../Landmark';
-import { Loader } from '../Loader';
-import { RNText } from '../RNText';
+import { type ImageName, images } from '@/ui/images';
+import { Landmark } from '@/ui/Landmark';
+import { Loader } from '@/ui/Loader';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { HEIGHT } from '@/utils/dimensions';
 
 export interface FormPageProps {
   /** The picture at the top; the logo unless told. */

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { WIDTH } from '../../utils/dimensions';
-import { Button } from '../Button';
-import { ImageButton } from '../ImageButton';
-import { Landmark } from '../Landmark';
-import { RNText } from '../RNText';
+import { Button } from '@/ui/Button';
+import { ImageButton } from '@/ui/ImageButton';
+import { Landmark } from '@/ui/Landmark';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { WIDTH } from '@/utils/dimensions';
 
 /** One piece of a legal text, top to bottom. */
 export type LegalBlock =

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { HEIGHT } from '../../utils/dimensions';
-import { Button } from '../Button';
-import { type ImageName, images } from '../images';
-import { Landmark } from '../Landmark';
-import { fitPicture, type PictureFrame } from './pictureFit';
+import { Button } from '@/ui/Button';
+import { fitPicture, type PictureFrame } from '@/ui/forms/pictureFit';
+import { type ImageName, images } from '@/ui/images';
+import { Landmark } from '@/ui/Landmark';
+import { colours } from '@/utils/colours';
+import { HEIGHT } from '@/utils/dimensions';
 
 // Drawn on the page colour with their words above the button: fitted, not cropped.
 const FITTED: ReadonlySet<ImageName> = new Set(['s_1', 's_2', 's_3']);

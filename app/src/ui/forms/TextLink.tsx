@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { pressOnKeys } from '../keys';
-import { RNText } from '../RNText';
+import { pressOnKeys } from '@/ui/keys';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 export interface TextLinkProps {
   title: string;

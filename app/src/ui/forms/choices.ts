@@ -1,4 +1,4 @@
-export { BLOOD_GROUPS } from '../../core/records';
+export { BLOOD_GROUPS } from '@/core/records';
 
 export interface Choice {
   key: string;

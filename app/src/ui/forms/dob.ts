@@ -1,4 +1,4 @@
-import { dayjs } from '../../utils/dates';
+import { dayjs } from '@/utils/dates';
 
 /** How a date of birth is shown and held in a form. */
 export const DOB_PATTERN = 'DD-MM-YYYY';

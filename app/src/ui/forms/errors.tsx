@@ -1,11 +1,11 @@
 import { type ReactNode, useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { display } from '../../platform/display';
-import { colours } from '../../utils/colours';
-import { validateEmail } from '../../utils/validators';
-import { images } from '../images';
-import { RNText } from '../RNText';
+import { display } from '@/platform/display';
+import { images } from '@/ui/images';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { validateEmail } from '@/utils/validators';
 
 /** One message of a form; a field may carry several, shown in list order. */
 export interface FieldError {

@@ -1,7 +1,7 @@
 // The light form pieces. The drop-down list and the date picker are heavier:
-// import them from './ChoiceList' and './BirthDatePicker', so only the screens
+// import them from '@/ui/forms/ChoiceList' and '@/ui/forms/BirthDatePicker', so only the screens
 // that show them load them.
-export { BLOOD_GROUPS, type Choice, GENDERS } from './choices';
+export { BLOOD_GROUPS, type Choice, GENDERS } from '@/ui/forms/choices';
 export {
   API_DATE_PATTERN,
   DOB_PATTERN,
@@ -10,7 +10,7 @@ export {
   dobToApi,
   latestBirthDate,
   MIN_DONOR_AGE,
-} from './dob';
+} from '@/ui/forms/dob';
 export {
   checkRules,
   emailRules,
@@ -20,13 +20,13 @@ export {
   required,
   type Rule,
   useErrorList,
-} from './errors';
-export { FieldRow, type FieldRowProps } from './FieldRow';
-export { FormPage, type FormPageProps } from './FormPage';
-export { EmailInput, FormInput, inputStyle, PasswordInput, PhoneInput, ReadOnlyInput } from './inputs';
-export { type LegalBlock, LegalFrame, type LegalFrameProps } from './LegalFrame';
-export { toastEnvelope } from './messages';
-export { OnboardingPage, type OnboardingPageProps } from './OnboardingPage';
-export { newPasswordRules, PASSWORD_MIN_LENGTH, type PasswordPair, passwordTooShort } from './passwordRules';
-export { digitsOnly, PHONE_MAX_LENGTH } from './phone';
-export { TextLink, type TextLinkProps } from './TextLink';
+} from '@/ui/forms/errors';
+export { FieldRow, type FieldRowProps } from '@/ui/forms/FieldRow';
+export { FormPage, type FormPageProps } from '@/ui/forms/FormPage';
+export { EmailInput, FormInput, inputStyle, PasswordInput, PhoneInput, ReadOnlyInput } from '@/ui/forms/inputs';
+export { type LegalBlock, LegalFrame, type LegalFrameProps } from '@/ui/forms/LegalFrame';
+export { toastEnvelope } from '@/ui/forms/messages';
+export { OnboardingPage, type OnboardingPageProps } from '@/ui/forms/OnboardingPage';
+export { newPasswordRules, PASSWORD_MIN_LENGTH, type PasswordPair, passwordTooShort } from '@/ui/forms/passwordRules';
+export { digitsOnly, PHONE_MAX_LENGTH } from '@/ui/forms/phone';
+export { TextLink, type TextLinkProps } from '@/ui/forms/TextLink';

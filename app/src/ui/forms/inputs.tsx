@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { ImageButton } from '../ImageButton';
-import { RNTextInput, type RNTextInputProps } from '../RNTextInput';
-import { digitsOnly, PHONE_MAX_LENGTH } from './phone';
+import { digitsOnly, PHONE_MAX_LENGTH } from '@/ui/forms/phone';
+import { ImageButton } from '@/ui/ImageButton';
+import { RNTextInput, type RNTextInputProps } from '@/ui/RNTextInput';
+import { colours } from '@/utils/colours';
 
 /** The look of every form input; callers may add to it. */
 export const inputStyle = {

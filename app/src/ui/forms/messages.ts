@@ -1,5 +1,5 @@
-import { type Envelope, FAILURE_MESSAGE } from '../../core/api';
-import { _toast } from '../../utils/toast';
+import { type Envelope, FAILURE_MESSAGE } from '@/core/api';
+import { _toast } from '@/utils/toast';
 
 /**
  * Shows an envelope's message as a toast. A failure without words still says

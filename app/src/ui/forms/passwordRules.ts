@@ -1,5 +1,5 @@
-import { containAlpha, containNumer, containUpper } from '../../utils/validators';
-import type { Rule } from './errors';
+import type { Rule } from '@/ui/forms/errors';
+import { containAlpha, containNumer, containUpper } from '@/utils/validators';
 
 export const PASSWORD_MIN_LENGTH = 8;
 

@@ -1,4 +1,4 @@
-import { DESIGN, fitPicture, ONBOARDING_CONTENT } from './pictureFit';
+import { DESIGN, fitPicture, ONBOARDING_CONTENT } from '@/ui/forms/pictureFit';
 
 // The button area of an onboarding page: button, page mark and the gap under them.
 const foot = (height: number) => height - Math.max(28, height * 0.05) - 80;

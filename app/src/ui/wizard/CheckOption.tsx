@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { images } from '../images';
-import { pressOnKeys } from '../keys';
-import { RNText } from '../RNText';
+import { images } from '@/ui/images';
+import { pressOnKeys } from '@/ui/keys';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 export interface CheckOptionProps {
   label: string;

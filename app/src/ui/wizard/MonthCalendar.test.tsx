@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dayAfter } from '../keys';
-import MonthCalendar from './MonthCalendar';
+import { dayAfter } from '@/ui/keys';
+import MonthCalendar from '@/ui/wizard/MonthCalendar';
 
 const day = (iso: string) => screen.queryByTestId(`month-calendar.day_${iso}`);
 const title = () => screen.getByRole('header').props.children;

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 
-import { colours } from '../../utils/colours';
-import { dayjs } from '../../utils/dates';
-import { arrowsBetweenDays } from '../keys';
-import { RNText } from '../RNText';
+import { arrowsBetweenDays } from '@/ui/keys';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { dayjs } from '@/utils/dates';
 
 export interface MonthCalendarProps {
   /** The one day shown as selected, "YYYY-MM-DD". */

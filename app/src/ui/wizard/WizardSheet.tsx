@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colours } from '../../utils/colours';
-import { HEIGHT } from '../../utils/dimensions';
-import { Button } from '../Button';
-import { useDisplay } from '../display';
-import { images } from '../images';
-import { RNText } from '../RNText';
+import { Button } from '@/ui/Button';
+import { useDisplay } from '@/ui/display';
+import { images } from '@/ui/images';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { HEIGHT } from '@/utils/dimensions';
 
 export interface WizardSheetProps {
   visible: boolean;

@@ -1,5 +1,5 @@
-export { CheckOption } from './CheckOption';
-export { CentreOptions, ConsentNote, DayPicker, type GridOption, OptionGrid, PICK_ANY } from './steps';
-export { SHEET_PAUSE_MS, useSheets } from './useSheets';
-export type { WizardSheetProps } from './WizardSheet';
-export { WizardSheet } from './WizardSheet';
+export { CheckOption } from '@/ui/wizard/CheckOption';
+export { CentreOptions, ConsentNote, DayPicker, type GridOption, OptionGrid, PICK_ANY } from '@/ui/wizard/steps';
+export { SHEET_PAUSE_MS, useSheets } from '@/ui/wizard/useSheets';
+export type { WizardSheetProps } from '@/ui/wizard/WizardSheet';
+export { WizardSheet } from '@/ui/wizard/WizardSheet';

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { sameId } from '../../core/records';
-import type { DonationCenterRecord, Id } from '../../types/records';
-import { colours } from '../../utils/colours';
-import { todayIso } from '../../utils/dates';
-import { _toast } from '../../utils/toast';
-import { shown } from '../../utils/values';
-import { Button } from '../Button';
-import { lazyPiece, type LoadFailedProps } from '../lazyPiece';
-import { RNText } from '../RNText';
-import { CheckOption } from './CheckOption';
+import { sameId } from '@/core/records';
+import type { DonationCenterRecord, Id } from '@/types/records';
+import { Button } from '@/ui/Button';
+import { lazyPiece, type LoadFailedProps } from '@/ui/lazyPiece';
+import { RNText } from '@/ui/RNText';
+import { CheckOption } from '@/ui/wizard/CheckOption';
+import { colours } from '@/utils/colours';
+import { todayIso } from '@/utils/dates';
+import { _toast } from '@/utils/toast';
+import { shown } from '@/utils/values';
 
 // Sheet contents that the blood request and the voluntary donation wizards share.
 
@@ -99,7 +99,7 @@ function CalendarLoadFailed({ retry }: LoadFailedProps) {
 
 // The calendar library loads only when a calendar sheet is first drawn.
 const MonthCalendar = lazyPiece(
-  () => import('./MonthCalendar'),
+  () => import('@/ui/wizard/MonthCalendar'),
   CalendarLoadFailed,
   <ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} style={{ paddingVertical: 40 }} />,
 );

@@ -1,1 +1,1 @@
-export { default } from './SplashFiveScreen';
+export { default } from '@/screens/auth/SplashFive/SplashFiveScreen';

@@ -1,1 +1,1 @@
-export { default } from './SplashFourScreen';
+export { default } from '@/screens/auth/SplashFour/SplashFourScreen';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { display } from '../../../platform/display/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
-import { demoUser, renderAuth, renderTree } from '../../../testing/renderApp';
-import { images } from '../../../ui/images';
-import { getAData, setAData } from '../../../utils/storage';
+import { display } from '@/platform/display/double';
+import { shownToasts } from '@/platform/toast/double';
+import { useHttpSafeFakeTimers, withFakeApi } from '@/testing/fakeApi';
+import { demoUser, renderAuth, renderTree } from '@/testing/renderApp';
+import { images } from '@/ui/images';
+import { getAData, setAData } from '@/utils/storage';
 
 const api = withFakeApi();
 

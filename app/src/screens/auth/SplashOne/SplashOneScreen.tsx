@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { loadInfo, storedUser } from '../../../core/startup';
-import { useUser } from '../../../core/UserContext';
-import type { AuthParamList } from '../../../types/routes';
-import { useDisplay } from '../../../ui/display';
-import { toastEnvelope } from '../../../ui/forms/messages';
-import { OnboardingPage } from '../../../ui/forms/OnboardingPage';
-import { navi } from '../../../utils/navi';
+import { loadInfo, storedUser } from '@/core/startup';
+import { useUser } from '@/core/UserContext';
+import type { AuthParamList } from '@/types/routes';
+import { useDisplay } from '@/ui/display';
+import { toastEnvelope } from '@/ui/forms/messages';
+import { OnboardingPage } from '@/ui/forms/OnboardingPage';
+import { navi } from '@/utils/navi';
 
 export const START_DELAY_MS = 3000;
 

@@ -1,1 +1,1 @@
-export { default } from './SplashOneScreen';
+export { default } from '@/screens/auth/SplashOne/SplashOneScreen';

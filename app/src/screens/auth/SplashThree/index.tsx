@@ -1,1 +1,1 @@
-export { default } from './SplashThreeScreen';
+export { default } from '@/screens/auth/SplashThree/SplashThreeScreen';

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AuthParamList } from '../../../types/routes';
-import { OnboardingPage } from '../../../ui/forms/OnboardingPage';
-import { navi } from '../../../utils/navi';
+import type { AuthParamList } from '@/types/routes';
+import { OnboardingPage } from '@/ui/forms/OnboardingPage';
+import { navi } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'SplashTwo'>;
 

@@ -1,1 +1,1 @@
-export { default } from './SplashTwoScreen';
+export { default } from '@/screens/auth/SplashTwo/SplashTwoScreen';

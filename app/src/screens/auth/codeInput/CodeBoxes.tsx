@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Platform, StyleSheet, type TextInputProps, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
-import { useStrongStyles } from '../../../ui/display';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
+import { useStrongStyles } from '@/ui/display';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 export const CODE_LENGTH = 6;
 

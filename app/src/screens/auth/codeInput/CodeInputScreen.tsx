@@ -3,15 +3,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { forgetPassword } from '../../../core/account';
-import { useAction } from '../../../core/useAction';
-import type { AuthParamList } from '../../../types/routes';
-import { Button } from '../../../ui/Button';
-import { FormPage, TextLink, toastEnvelope } from '../../../ui/forms';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { navi } from '../../../utils/navi';
-import { CodeBoxes } from './CodeBoxes';
+import { forgetPassword } from '@/core/account';
+import { useAction } from '@/core/useAction';
+import { CodeBoxes } from '@/screens/auth/codeInput/CodeBoxes';
+import type { AuthParamList } from '@/types/routes';
+import { Button } from '@/ui/Button';
+import { FormPage, TextLink, toastEnvelope } from '@/ui/forms';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { navi } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'codeInput'>;
 

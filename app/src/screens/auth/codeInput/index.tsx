@@ -1,1 +1,1 @@
-export { default } from './CodeInputScreen';
+export { default } from '@/screens/auth/codeInput/CodeInputScreen';

@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { forgetPassword } from '../../../core/account';
-import { useAction } from '../../../core/useAction';
-import type { AuthParamList } from '../../../types/routes';
-import { Button } from '../../../ui/Button';
+import { forgetPassword } from '@/core/account';
+import { useAction } from '@/core/useAction';
+import type { AuthParamList } from '@/types/routes';
+import { Button } from '@/ui/Button';
 import {
   checkRules,
   EmailInput,
@@ -15,8 +15,8 @@ import {
   TextLink,
   toastEnvelope,
   useErrorList,
-} from '../../../ui/forms';
-import { navi } from '../../../utils/navi';
+} from '@/ui/forms';
+import { navi } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'forgetPassword'>;
 

@@ -1,1 +1,1 @@
-export { default } from './ForgetPasswordScreen';
+export { default } from '@/screens/auth/forgetPassword/ForgetPasswordScreen';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { announced } from '../../../platform/display/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { allErrors } from '../../../testing/forms';
-import { currentRoute, demoUser, renderAuth } from '../../../testing/renderApp';
-import { getAData } from '../../../utils/storage';
+import { announced } from '@/platform/display/double';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { allErrors } from '@/testing/forms';
+import { currentRoute, demoUser, renderAuth } from '@/testing/renderApp';
+import { getAData } from '@/utils/storage';
 
 const api = withFakeApi();
 

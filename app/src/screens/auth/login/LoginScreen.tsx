@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { login } from '../../../core/account';
-import { FAILURE_MESSAGE } from '../../../core/api';
-import { setSignInNotice, signInNotice, takeRegisteredEmail } from '../../../core/session';
-import { useAction } from '../../../core/useAction';
-import { useUser } from '../../../core/UserContext';
-import type { AuthParamList } from '../../../types/routes';
-import { Button } from '../../../ui/Button';
+import { login } from '@/core/account';
+import { FAILURE_MESSAGE } from '@/core/api';
+import { setSignInNotice, signInNotice, takeRegisteredEmail } from '@/core/session';
+import { useAction } from '@/core/useAction';
+import { useUser } from '@/core/UserContext';
+import type { AuthParamList } from '@/types/routes';
+import { Button } from '@/ui/Button';
 import {
   checkRules,
   EmailInput,
@@ -21,11 +21,11 @@ import {
   TextLink,
   toastEnvelope,
   useErrorList,
-} from '../../../ui/forms';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { navi } from '../../../utils/navi';
-import { _toast } from '../../../utils/toast';
+} from '@/ui/forms';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { navi } from '@/utils/navi';
+import { _toast } from '@/utils/toast';
 
 type Props = NativeStackScreenProps<AuthParamList, 'login'>;
 

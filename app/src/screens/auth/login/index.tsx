@@ -1,1 +1,1 @@
-export { default } from './LoginScreen';
+export { default } from '@/screens/auth/login/LoginScreen';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { allErrors } from '../../../testing/forms';
-import { currentRoute, renderAuth } from '../../../testing/renderApp';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { allErrors } from '@/testing/forms';
+import { currentRoute, renderAuth } from '@/testing/renderApp';
 
 const api = withFakeApi();
 

@@ -3,10 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { resetPassword } from '../../../core/account';
-import { useAction } from '../../../core/useAction';
-import type { AuthParamList } from '../../../types/routes';
-import { Button } from '../../../ui/Button';
+import { resetPassword } from '@/core/account';
+import { useAction } from '@/core/useAction';
+import type { AuthParamList } from '@/types/routes';
+import { Button } from '@/ui/Button';
 import {
   checkRules,
   FieldRow,
@@ -16,8 +16,8 @@ import {
   type PasswordPair,
   toastEnvelope,
   useErrorList,
-} from '../../../ui/forms';
-import { navi } from '../../../utils/navi';
+} from '@/ui/forms';
+import { navi } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'newPassword'>;
 

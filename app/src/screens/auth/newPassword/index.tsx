@@ -1,1 +1,1 @@
-export { default } from './NewPasswordScreen';
+export { default } from '@/screens/auth/newPassword/NewPasswordScreen';

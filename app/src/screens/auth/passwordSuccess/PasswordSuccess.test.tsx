@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderAuth } from '../../../testing/renderApp';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, renderAuth } from '@/testing/renderApp';
 
 const api = withFakeApi();
 

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AuthParamList } from '../../../types/routes';
-import { Button } from '../../../ui/Button';
-import { FormPage } from '../../../ui/forms';
-import { navi } from '../../../utils/navi';
+import type { AuthParamList } from '@/types/routes';
+import { Button } from '@/ui/Button';
+import { FormPage } from '@/ui/forms';
+import { navi } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'passwordSuccess'>;
 

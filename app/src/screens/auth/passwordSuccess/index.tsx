@@ -1,1 +1,1 @@
-export { default } from './PasswordSuccessScreen';
+export { default } from '@/screens/auth/passwordSuccess/PasswordSuccessScreen';

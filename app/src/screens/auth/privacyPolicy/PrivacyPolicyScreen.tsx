@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AuthParamList } from '../../../types/routes';
-import { LegalFrame } from '../../../ui/forms';
-import { organisation } from '../../../utils/legal';
-import { privacyText } from './privacyText';
+import { privacyText } from '@/screens/auth/privacyPolicy/privacyText';
+import type { AuthParamList } from '@/types/routes';
+import { LegalFrame } from '@/ui/forms';
+import { organisation } from '@/utils/legal';
 
 type Props = NativeStackScreenProps<AuthParamList, 'privacyPolicy'>;
 

@@ -1,1 +1,1 @@
-export { default } from './PrivacyPolicyScreen';
+export { default } from '@/screens/auth/privacyPolicy/PrivacyPolicyScreen';

@@ -1,5 +1,5 @@
-import type { LegalBlock } from '../../../ui/forms';
-import type { Organisation } from '../../../utils/legal';
+import type { LegalBlock } from '@/ui/forms';
+import type { Organisation } from '@/utils/legal';
 
 export function privacyText(org: Organisation): LegalBlock[] {
   const p = (text: string): LegalBlock => ({ kind: 'paragraph', text });

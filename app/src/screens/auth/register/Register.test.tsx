@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { datePickerDouble } from '../../../platform/datePicker/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { allErrors, cancelDate, confirmDate, pickChoice } from '../../../testing/forms';
-import { currentRoute, renderAuth } from '../../../testing/renderApp';
+import { datePickerDouble } from '@/platform/datePicker/double';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { allErrors, cancelDate, confirmDate, pickChoice } from '@/testing/forms';
+import { currentRoute, renderAuth } from '@/testing/renderApp';
 
 const api = withFakeApi();
 

@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { register } from '../../../core/account';
-import { rememberRegisteredEmail } from '../../../core/session';
-import { useAction } from '../../../core/useAction';
-import type { AuthParamList } from '../../../types/routes';
-import { Button } from '../../../ui/Button';
+import { register } from '@/core/account';
+import { rememberRegisteredEmail } from '@/core/session';
+import { useAction } from '@/core/useAction';
+import { TermsBlock } from '@/screens/auth/register/TermsBlock';
+import type { AuthParamList } from '@/types/routes';
+import { Button } from '@/ui/Button';
 import {
   BLOOD_GROUPS,
   checkRules,
@@ -26,14 +27,13 @@ import {
   TextLink,
   toastEnvelope,
   useErrorList,
-} from '../../../ui/forms';
-import { BirthDatePicker } from '../../../ui/forms/BirthDatePicker';
-import { ChoiceList } from '../../../ui/forms/ChoiceList';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { navi } from '../../../utils/navi';
-import { _toast } from '../../../utils/toast';
-import { TermsBlock } from './TermsBlock';
+} from '@/ui/forms';
+import { BirthDatePicker } from '@/ui/forms/BirthDatePicker';
+import { ChoiceList } from '@/ui/forms/ChoiceList';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { navi } from '@/utils/navi';
+import { _toast } from '@/utils/toast';
 
 type Props = NativeStackScreenProps<AuthParamList, 'register'>;
 

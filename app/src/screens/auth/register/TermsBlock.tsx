@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { TextLink } from '../../../ui/forms';
-import { images } from '../../../ui/images';
-import { pressOnKeys } from '../../../ui/keys';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
+import { TextLink } from '@/ui/forms';
+import { images } from '@/ui/images';
+import { pressOnKeys } from '@/ui/keys';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 interface Props {
   accepted: boolean;

@@ -1,1 +1,1 @@
-export { default } from './RegisterScreen';
+export { default } from '@/screens/auth/register/RegisterScreen';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderAuth } from '../../../testing/renderApp';
-import { organisation } from '../../../utils/legal';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, renderAuth } from '@/testing/renderApp';
+import { organisation } from '@/utils/legal';
 
 const api = withFakeApi();
 

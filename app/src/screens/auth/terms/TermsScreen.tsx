@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AuthParamList } from '../../../types/routes';
-import { LegalFrame } from '../../../ui/forms';
-import { organisation } from '../../../utils/legal';
-import { termsText } from './termsText';
+import { termsText } from '@/screens/auth/terms/termsText';
+import type { AuthParamList } from '@/types/routes';
+import { LegalFrame } from '@/ui/forms';
+import { organisation } from '@/utils/legal';
 
 type Props = NativeStackScreenProps<AuthParamList, 'terms'>;
 

@@ -1,1 +1,1 @@
-export { default } from './TermsScreen';
+export { default } from '@/screens/auth/terms/TermsScreen';

@@ -1,5 +1,5 @@
-import type { LegalBlock } from '../../../ui/forms';
-import type { Organisation } from '../../../utils/legal';
+import type { LegalBlock } from '@/ui/forms';
+import type { Organisation } from '@/utils/legal';
 
 const PROHIBITED: readonly string[] = [
   'Make a request for blood that is false, exaggerated or not for a real patient.',

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { useDonorCard } from '../../../core/donorCard';
-import type { MainParamList } from '../../../types/routes';
-import { DonorTotals } from '../../../ui/DonorTotals';
-import { NotificationBell } from '../../../ui/NotificationBell';
-import { RecordHistory } from '../../../ui/RecordHistory';
+import { useDonorCard } from '@/core/donorCard';
+import type { MainParamList } from '@/types/routes';
+import { DonorTotals } from '@/ui/DonorTotals';
+import { NotificationBell } from '@/ui/NotificationBell';
+import { RecordHistory } from '@/ui/RecordHistory';
 
 type Props = NativeStackScreenProps<MainParamList, 'Calendar'>;
 

@@ -1,1 +1,1 @@
-export { default } from './CalendarScreen';
+export { default } from '@/screens/main/Calendar/CalendarScreen';

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { locationDouble } from '../../../platform/location/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { urlOpenerCalls } from '../../../platform/urlOpener/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { renderMain } from '../../../testing/renderApp';
-import { mapsSite } from '../../../utils/maps';
+import { locationDouble } from '@/platform/location/double';
+import { shownToasts } from '@/platform/toast/double';
+import { urlOpenerCalls } from '@/platform/urlOpener/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { renderMain } from '@/testing/renderApp';
+import { mapsSite } from '@/utils/maps';
 
 const api = withFakeApi();
 

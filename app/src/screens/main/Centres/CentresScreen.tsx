@@ -1,21 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 
-import type { MainParamList } from '../../../types/routes';
-import { Button } from '../../../ui/Button';
-import { images } from '../../../ui/images';
-import { Landmark } from '../../../ui/Landmark';
-import { Loader } from '../../../ui/Loader';
-import { LoadFailed } from '../../../ui/LoadFailed';
-import { RNText } from '../../../ui/RNText';
-import { ScreenHead } from '../../../ui/ScreenHead';
-import { tone } from '../../../ui/tokens';
-import { colours } from '../../../utils/colours';
-import { distanceText } from '../../../utils/geo';
-import { directionsUrl } from '../../../utils/maps';
-import { leave } from '../../../utils/navi';
-import { openDirect } from '../../../utils/openUrl';
-import { type CentreEntry, type Locating, useCentres } from './useCentres';
+import { type CentreEntry, type Locating, useCentres } from '@/screens/main/Centres/useCentres';
+import type { MainParamList } from '@/types/routes';
+import { Button } from '@/ui/Button';
+import { images } from '@/ui/images';
+import { Landmark } from '@/ui/Landmark';
+import { Loader } from '@/ui/Loader';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { RNText } from '@/ui/RNText';
+import { ScreenHead } from '@/ui/ScreenHead';
+import { tone } from '@/ui/tokens';
+import { colours } from '@/utils/colours';
+import { distanceText } from '@/utils/geo';
+import { directionsUrl } from '@/utils/maps';
+import { leave } from '@/utils/navi';
+import { openDirect } from '@/utils/openUrl';
 
 type Props = NativeStackScreenProps<MainParamList, 'Centres'>;
 

@@ -1,1 +1,1 @@
-export { default } from './CentresScreen';
+export { default } from '@/screens/main/Centres/CentresScreen';

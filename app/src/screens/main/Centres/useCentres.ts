@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { failureText } from '../../../core/api';
-import { centreDirectory, type CentreEntry } from '../../../core/centres';
-import { useAction } from '../../../core/useAction';
-import { location, type Position } from '../../../platform/location';
-import { nearestFirst } from '../../../utils/geo';
-import { _toast } from '../../../utils/toast';
+import { failureText } from '@/core/api';
+import { centreDirectory, type CentreEntry } from '@/core/centres';
+import { useAction } from '@/core/useAction';
+import { location, type Position } from '@/platform/location';
+import { nearestFirst } from '@/utils/geo';
+import { _toast } from '@/utils/toast';
 
-export type { CentreEntry } from '../../../core/centres';
+export type { CentreEntry } from '@/core/centres';
 
 export type Locating = 'asking' | 'found' | 'unknown';
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ALERTS_BLOCKED, alertsUndecided, turnOnAlerts } from '../../../core/push';
-import { useAction } from '../../../core/useAction';
-import { Button } from '../../../ui/Button';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
+import { ALERTS_BLOCKED, alertsUndecided, turnOnAlerts } from '@/core/push';
+import { useAction } from '@/core/useAction';
+import { Button } from '@/ui/Button';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 type Offer = 'offer' | 'blocked' | 'none';
 

@@ -10,12 +10,12 @@ import {
   View,
 } from 'react-native';
 
-import type { BannerRecord } from '../../../types/records';
-import { images } from '../../../ui/images';
-import { pressOnKeys } from '../../../ui/keys';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { WIDTH } from '../../../utils/dimensions';
+import type { BannerRecord } from '@/types/records';
+import { images } from '@/ui/images';
+import { pressOnKeys } from '@/ui/keys';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { WIDTH } from '@/utils/dimensions';
 
 const SLIDE_WIDTH = WIDTH - 40;
 const SLIDE_HEIGHT = 180;

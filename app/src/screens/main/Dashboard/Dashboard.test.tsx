@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PERMISSION_ALERT } from '../../../core/push';
-import { setRemindersEnabled } from '../../../core/reminders';
-import { shownAlerts } from '../../../platform/alert/double';
-import { pushDouble } from '../../../platform/push/double';
-import { qrScannerDouble } from '../../../platform/qrScanner/double';
-import { remindersDouble } from '../../../platform/reminders/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { urlOpenerCalls } from '../../../platform/urlOpener/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, type Rendered, renderMain } from '../../../testing/renderApp';
-import { dayjs } from '../../../utils/dates';
-import { web_url } from '../../../utils/urls';
+import { PERMISSION_ALERT } from '@/core/push';
+import { setRemindersEnabled } from '@/core/reminders';
+import { shownAlerts } from '@/platform/alert/double';
+import { pushDouble } from '@/platform/push/double';
+import { qrScannerDouble } from '@/platform/qrScanner/double';
+import { remindersDouble } from '@/platform/reminders/double';
+import { shownToasts } from '@/platform/toast/double';
+import { urlOpenerCalls } from '@/platform/urlOpener/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, type Rendered, renderMain } from '@/testing/renderApp';
+import { dayjs } from '@/utils/dates';
+import { web_url } from '@/utils/urls';
 
 const api = withFakeApi();
 

@@ -1,9 +1,9 @@
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
-import { Button } from '../../../ui/Button';
-import { images } from '../../../ui/images';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
+import { Button } from '@/ui/Button';
+import { images } from '@/ui/images';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 export function DonationSuccess({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { images } from '../../../ui/images';
-import { ListRow } from '../../../ui/ListRow';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
+import { images } from '@/ui/images';
+import { ListRow } from '@/ui/ListRow';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 interface EntryRowProps {
   title: string;

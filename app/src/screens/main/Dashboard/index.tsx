@@ -1,1 +1,1 @@
-export { default } from './DashboardScreen';
+export { default } from '@/screens/main/Dashboard/DashboardScreen';

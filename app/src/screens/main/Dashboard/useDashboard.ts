@@ -2,15 +2,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { dashboard, type StockNeed } from '../../../core/dashboard';
-import { forgetNotificationTarget, registerNotification } from '../../../core/push';
-import { syncReminders } from '../../../core/reminders';
-import { takeStale } from '../../../core/stale';
-import { useAction } from '../../../core/useAction';
-import { useUser } from '../../../core/UserContext';
-import type { BannerRecord, DonationRecord, VolunteerRecord } from '../../../types/records';
-import type { MainParamList } from '../../../types/routes';
-import { toastEnvelope } from '../../../ui/forms';
+import { dashboard, type StockNeed } from '@/core/dashboard';
+import { forgetNotificationTarget, registerNotification } from '@/core/push';
+import { syncReminders } from '@/core/reminders';
+import { takeStale } from '@/core/stale';
+import { useAction } from '@/core/useAction';
+import { useUser } from '@/core/UserContext';
+import type { BannerRecord, DonationRecord, VolunteerRecord } from '@/types/records';
+import type { MainParamList } from '@/types/routes';
+import { toastEnvelope } from '@/ui/forms';
 
 export function useDashboard(navigation: NativeStackNavigationProp<MainParamList, 'Dashboard'>) {
   const { setUserData } = useUser();

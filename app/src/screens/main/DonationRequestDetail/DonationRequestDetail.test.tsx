@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { calendarDouble } from '../../../platform/calendar/double';
-import { remindersDouble } from '../../../platform/reminders/double';
-import { sharedTexts } from '../../../platform/share/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { urlOpenerCalls } from '../../../platform/urlOpener/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, demoUser, renderMain } from '../../../testing/renderApp';
-import type { DonationRequestRecord } from '../../../types/records';
+import { calendarDouble } from '@/platform/calendar/double';
+import { remindersDouble } from '@/platform/reminders/double';
+import { sharedTexts } from '@/platform/share/double';
+import { shownToasts } from '@/platform/toast/double';
+import { urlOpenerCalls } from '@/platform/urlOpener/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, demoUser, renderMain } from '@/testing/renderApp';
+import type { DonationRequestRecord } from '@/types/records';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', '*', { status: true, data: {} }));

@@ -1,1 +1,1 @@
-export { default } from './DonationRequestDetailScreen';
+export { default } from '@/screens/main/DonationRequestDetail/DonationRequestDetailScreen';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { remindersDouble } from '../../../platform/reminders/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { urlOpenerCalls } from '../../../platform/urlOpener/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
+import { remindersDouble } from '@/platform/reminders/double';
+import { shownToasts } from '@/platform/toast/double';
+import { urlOpenerCalls } from '@/platform/urlOpener/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, renderMain } from '@/testing/renderApp';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', '*', { status: true, data: {} }));

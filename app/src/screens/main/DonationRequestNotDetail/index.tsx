@@ -1,1 +1,1 @@
-export { default } from './DonationRequestNotDetailScreen';
+export { default } from '@/screens/main/DonationRequestNotDetail/DonationRequestNotDetailScreen';

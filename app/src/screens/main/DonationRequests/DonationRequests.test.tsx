@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
-import { colours } from '../../../utils/colours';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, renderMain } from '@/testing/renderApp';
+import { colours } from '@/utils/colours';
 
 const api = withFakeApi();
 // Whatever the screens underneath ask for answers plainly; each test names its own endpoints.

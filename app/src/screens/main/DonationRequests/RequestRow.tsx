@@ -1,17 +1,17 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { isUrgent } from '../../../core/records';
-import type { DonationRequestRecord } from '../../../types/records';
-import { useStrongStyles } from '../../../ui/display';
-import { images } from '../../../ui/images';
-import { ListRow } from '../../../ui/ListRow';
-import { RNText } from '../../../ui/RNText';
-import { LARGE } from '../../../ui/sizes';
-import { rowHeight, useTextScale } from '../../../ui/textScale';
-import { colours } from '../../../utils/colours';
-import { WIDTH } from '../../../utils/dimensions';
-import { shown } from '../../../utils/values';
+import { isUrgent } from '@/core/records';
+import type { DonationRequestRecord } from '@/types/records';
+import { useStrongStyles } from '@/ui/display';
+import { images } from '@/ui/images';
+import { ListRow } from '@/ui/ListRow';
+import { RNText } from '@/ui/RNText';
+import { LARGE } from '@/ui/sizes';
+import { rowHeight, useTextScale } from '@/ui/textScale';
+import { colours } from '@/utils/colours';
+import { WIDTH } from '@/utils/dimensions';
+import { shown } from '@/utils/values';
 
 export const ROW_HEIGHT = 86;
 

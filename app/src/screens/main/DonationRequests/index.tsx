@@ -1,1 +1,1 @@
-export { default } from './DonationRequestsScreen';
+export { default } from '@/screens/main/DonationRequests/DonationRequestsScreen';

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'qrcode/lib/core/qrcode';
 
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { renderMain } from '../../../testing/renderApp';
-import { qrRuns } from './QrMatrix';
+import { shownToasts } from '@/platform/toast/double';
+import { qrRuns } from '@/screens/main/DonorCard/QrMatrix';
+import { withFakeApi } from '@/testing/fakeApi';
+import { renderMain } from '@/testing/renderApp';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', 'get-info', { status: true, data: { settings: {}, centers: [] } }));

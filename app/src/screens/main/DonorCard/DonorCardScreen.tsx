@@ -2,31 +2,31 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useMemo } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { type DonorCard, useDonorCard } from '../../../core/donorCard';
-import type { MainParamList } from '../../../types/routes';
-import { useStrongStyles } from '../../../ui/display';
-import { DonorTotals } from '../../../ui/DonorTotals';
-import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
-import { Landmark } from '../../../ui/Landmark';
-import { Loader } from '../../../ui/Loader';
-import { LoadFailed } from '../../../ui/LoadFailed';
-import { RNText } from '../../../ui/RNText';
-import { ScreenHead } from '../../../ui/ScreenHead';
-import { LARGE } from '../../../ui/sizes';
-import { textBox, useTextScale } from '../../../ui/textScale';
-import { tone } from '../../../ui/tokens';
-import { colours } from '../../../utils/colours';
-import { formatDate } from '../../../utils/dates';
-import { WIDTH } from '../../../utils/dimensions';
-import { leave } from '../../../utils/navi';
-import { drawableQr, QrMatrix } from './QrMatrix';
+import { type DonorCard, useDonorCard } from '@/core/donorCard';
+import { drawableQr, QrMatrix } from '@/screens/main/DonorCard/QrMatrix';
+import type { MainParamList } from '@/types/routes';
+import { useStrongStyles } from '@/ui/display';
+import { DonorTotals } from '@/ui/DonorTotals';
+import { LabelValue, type LabelValueLook } from '@/ui/LabelValue';
+import { Landmark } from '@/ui/Landmark';
+import { Loader } from '@/ui/Loader';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { RNText } from '@/ui/RNText';
+import { ScreenHead } from '@/ui/ScreenHead';
+import { LARGE } from '@/ui/sizes';
+import { textBox, useTextScale } from '@/ui/textScale';
+import { tone } from '@/ui/tokens';
+import { colours } from '@/utils/colours';
+import { formatDate } from '@/utils/dates';
+import { WIDTH } from '@/utils/dimensions';
+import { leave } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
 
 const NO_QR = "This donor number is too long to show as a QR code. Show the number itself at the centre's desk.";
 
 // The chart library loads only for a donor who has readings to draw.
-const HaemoglobinChart = lazy(() => import('./HaemoglobinChart'));
+const HaemoglobinChart = lazy(() => import('@/screens/main/DonorCard/HaemoglobinChart'));
 
 function Field({ label, value }: { label: string; value: string }) {
   return <LabelValue label={label} value={value} look={fieldLook} />;

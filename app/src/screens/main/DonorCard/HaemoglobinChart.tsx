@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 // The line chart alone: the library's bar charts bring a gradient package we do not ship.
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { formatDate } from '../../../utils/dates';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { formatDate } from '@/utils/dates';
 
 interface Props {
   readings: { date: string; value: number }[];

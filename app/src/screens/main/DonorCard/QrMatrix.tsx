@@ -2,7 +2,7 @@ import { create } from 'qrcode/lib/core/qrcode';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { tone } from '../../../ui/tokens';
+import { tone } from '@/ui/tokens';
 
 /** Rows of runs: [start, length] of the dark modules in each row. */
 export function qrRuns(text: string): { size: number; rows: [number, number][][] } {

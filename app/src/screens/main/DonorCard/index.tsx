@@ -1,1 +1,1 @@
-export { default } from './DonorCardScreen';
+export { default } from '@/screens/main/DonorCard/DonorCardScreen';

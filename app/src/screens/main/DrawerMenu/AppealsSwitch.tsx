@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { appealsSetting, setAppealsSetting } from '../../../core/account';
-import { failureText } from '../../../core/api';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { _toast } from '../../../utils/toast';
+import { appealsSetting, setAppealsSetting } from '@/core/account';
+import { failureText } from '@/core/api';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { _toast } from '@/utils/toast';
 
 /**
  * Whether the service may ask this donor when their blood group runs short. Kept by the

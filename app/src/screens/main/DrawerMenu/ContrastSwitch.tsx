@@ -1,8 +1,8 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { setHighContrastSwitch, useDisplay } from '../../../ui/display';
-import { RNText } from '../../../ui/RNText';
-import { colours, strongColour } from '../../../utils/colours';
+import { setHighContrastSwitch, useDisplay } from '@/ui/display';
+import { RNText } from '@/ui/RNText';
+import { colours, strongColour } from '@/utils/colours';
 
 /**
  * The high-contrast palette on this device, whatever the phone's own setting says; kept on

@@ -2,15 +2,15 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { display } from '../../../platform/display/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { urlOpenerCalls } from '../../../platform/urlOpener/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, demoUser, type Rendered, renderMain } from '../../../testing/renderApp';
-import { HIGH_CONTRAST_KEY, loadHighContrastSwitch } from '../../../ui/display';
-import { getAData, setAData } from '../../../utils/storage';
-import { image_base_url } from '../../../utils/urls';
-import { credits } from './buildSettings';
+import { display } from '@/platform/display/double';
+import { shownToasts } from '@/platform/toast/double';
+import { urlOpenerCalls } from '@/platform/urlOpener/double';
+import { credits } from '@/screens/main/DrawerMenu/buildSettings';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, demoUser, type Rendered, renderMain } from '@/testing/renderApp';
+import { HIGH_CONTRAST_KEY, loadHighContrastSwitch } from '@/ui/display';
+import { getAData, setAData } from '@/utils/storage';
+import { image_base_url } from '@/utils/urls';
 
 const api = withFakeApi();
 

@@ -2,26 +2,26 @@ import { type DrawerContentComponentProps, useDrawerStatus } from '@react-naviga
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { avatarSource } from '../../../core/records';
-import { remindersEnabled, setRemindersEnabled } from '../../../core/reminders';
-import { storedSettings } from '../../../core/startup';
-import { useUser } from '../../../core/UserContext';
-import { reminders } from '../../../platform/reminders';
-import type { SettingsRecord } from '../../../types/records';
-import { Button } from '../../../ui/Button';
-import { ImageButton } from '../../../ui/ImageButton';
-import type { ImageName } from '../../../ui/images';
-import { images } from '../../../ui/images';
-import { pressOnKeys } from '../../../ui/keys';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { HEIGHT } from '../../../utils/dimensions';
-import { directionsUrl } from '../../../utils/maps';
-import { navi } from '../../../utils/navi';
-import { openChecked, openDirect } from '../../../utils/openUrl';
-import { AppealsSwitch } from './AppealsSwitch';
-import { credits } from './buildSettings';
-import { ContrastSwitch } from './ContrastSwitch';
+import { avatarSource } from '@/core/records';
+import { remindersEnabled, setRemindersEnabled } from '@/core/reminders';
+import { storedSettings } from '@/core/startup';
+import { useUser } from '@/core/UserContext';
+import { reminders } from '@/platform/reminders';
+import { AppealsSwitch } from '@/screens/main/DrawerMenu/AppealsSwitch';
+import { credits } from '@/screens/main/DrawerMenu/buildSettings';
+import { ContrastSwitch } from '@/screens/main/DrawerMenu/ContrastSwitch';
+import type { SettingsRecord } from '@/types/records';
+import { Button } from '@/ui/Button';
+import { ImageButton } from '@/ui/ImageButton';
+import type { ImageName } from '@/ui/images';
+import { images } from '@/ui/images';
+import { pressOnKeys } from '@/ui/keys';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { HEIGHT } from '@/utils/dimensions';
+import { directionsUrl } from '@/utils/maps';
+import { navi } from '@/utils/navi';
+import { openChecked, openDirect } from '@/utils/openUrl';
 
 interface Props {
   navigation: DrawerContentComponentProps['navigation'];

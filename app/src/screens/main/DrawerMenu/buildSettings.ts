@@ -1,5 +1,5 @@
 // Build-time settings of the side menu; unset, they fall back to the defaults here.
-import { setting } from '../../../utils/buildSetting';
+import { setting } from '@/utils/buildSetting';
 
 export const credits = {
   mailLabel: setting(process.env.EXPO_PUBLIC_CREDIT_MAIL_LABEL, 'VELORIA app team'),

@@ -1,1 +1,1 @@
-export { default } from './DrawerMenuScreen';
+export { default } from '@/screens/main/DrawerMenu/DrawerMenuScreen';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, renderMain } from '@/testing/renderApp';
 
 const api = withFakeApi();
 // The start-up screen under the reset asks for the settings.

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { MainParamList } from '../../../types/routes';
-import { RecordHistory } from '../../../ui/RecordHistory';
+import type { MainParamList } from '@/types/routes';
+import { RecordHistory } from '@/ui/RecordHistory';
 
 type Props = NativeStackScreenProps<MainParamList, 'History'>;
 

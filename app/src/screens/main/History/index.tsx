@@ -1,1 +1,1 @@
-export { default } from './HistoryScreen';
+export { default } from '@/screens/main/History/HistoryScreen';

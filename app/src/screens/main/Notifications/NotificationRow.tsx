@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { isUrgent } from '../../../core/records';
-import type { NotificationRecord } from '../../../types/records';
-import { useStrongStyles } from '../../../ui/display';
-import { images } from '../../../ui/images';
-import { ListRow, RowArrow } from '../../../ui/ListRow';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { formatDate, fromNow } from '../../../utils/dates';
-import { shown } from '../../../utils/values';
+import { isUrgent } from '@/core/records';
+import type { NotificationRecord } from '@/types/records';
+import { useStrongStyles } from '@/ui/display';
+import { images } from '@/ui/images';
+import { ListRow, RowArrow } from '@/ui/ListRow';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
+import { formatDate, fromNow } from '@/utils/dates';
+import { shown } from '@/utils/values';
 
 /** The row's title: the requester's name; a notification without one still gets a title. */
 export function requesterName(record: NotificationRecord): string {

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { POLL_MS } from '../../../core/UserContext';
-import { shownToasts } from '../../../platform/toast/double';
-import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
-import { spaceAbove, withTopInset } from '../../../testing/insets';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
-import { colours } from '../../../utils/colours';
-import { dayjs } from '../../../utils/dates';
+import { POLL_MS } from '@/core/UserContext';
+import { shownToasts } from '@/platform/toast/double';
+import { useHttpSafeFakeTimers, withFakeApi } from '@/testing/fakeApi';
+import { spaceAbove, withTopInset } from '@/testing/insets';
+import { currentRoute, renderMain } from '@/testing/renderApp';
+import { colours } from '@/utils/colours';
+import { dayjs } from '@/utils/dates';
 
 const api = withFakeApi();
 

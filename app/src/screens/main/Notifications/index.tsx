@@ -1,1 +1,1 @@
-export { default } from './NotificationsScreen';
+export { default } from '@/screens/main/Notifications/NotificationsScreen';

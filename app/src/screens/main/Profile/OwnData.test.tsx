@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FAILURE_MESSAGE } from '../../../core/api';
-import { dataFileDouble, type SaveOutcome } from '../../../platform/dataFile/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { renderMain } from '../../../testing/renderApp';
-import type { UserRecord } from '../../../types/records';
-import { todayIso } from '../../../utils/dates';
-import { DATA_DOWNLOADED } from './useOwnData';
+import { FAILURE_MESSAGE } from '@/core/api';
+import { dataFileDouble, type SaveOutcome } from '@/platform/dataFile/double';
+import { shownToasts } from '@/platform/toast/double';
+import { DATA_DOWNLOADED } from '@/screens/main/Profile/useOwnData';
+import { withFakeApi } from '@/testing/fakeApi';
+import { renderMain } from '@/testing/renderApp';
+import type { UserRecord } from '@/types/records';
+import { todayIso } from '@/utils/dates';
 
 const api = withFakeApi();
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { datePickerDouble } from '../../../platform/datePicker/double';
-import { photoPickerDouble } from '../../../platform/photoPicker/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { allErrors, cancelDate, confirmDate, pickChoice } from '../../../testing/forms';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
-import type { UserRecord } from '../../../types/records';
-import { dayjs } from '../../../utils/dates';
-import { getAData } from '../../../utils/storage';
-import { image_base_url } from '../../../utils/urls';
-import { PHOTO_UPDATED } from './useProfile';
+import { datePickerDouble } from '@/platform/datePicker/double';
+import { photoPickerDouble } from '@/platform/photoPicker/double';
+import { shownToasts } from '@/platform/toast/double';
+import { PHOTO_UPDATED } from '@/screens/main/Profile/useProfile';
+import { withFakeApi } from '@/testing/fakeApi';
+import { allErrors, cancelDate, confirmDate, pickChoice } from '@/testing/forms';
+import { currentRoute, renderMain } from '@/testing/renderApp';
+import type { UserRecord } from '@/types/records';
+import { dayjs } from '@/utils/dates';
+import { getAData } from '@/utils/storage';
+import { image_base_url } from '@/utils/urls';
 
 const api = withFakeApi();
 

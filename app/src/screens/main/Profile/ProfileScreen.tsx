@@ -1,20 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { MainParamList } from '../../../types/routes';
-import { Button } from '../../../ui/Button';
-import { BLOOD_GROUPS, FieldRow, FormInput, GENDERS, PhoneInput, ReadOnlyInput, TextLink } from '../../../ui/forms';
-import { BirthDatePicker } from '../../../ui/forms/BirthDatePicker';
-import { ChoiceList } from '../../../ui/forms/ChoiceList';
-import { ImageButton } from '../../../ui/ImageButton';
-import { Landmark } from '../../../ui/Landmark';
-import { Loader } from '../../../ui/Loader';
-import { NotificationBell } from '../../../ui/NotificationBell';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
-import { DeleteSheet, SaveSheet } from './Sheets';
-import { useOwnData } from './useOwnData';
-import { useProfile } from './useProfile';
+import { DeleteSheet, SaveSheet } from '@/screens/main/Profile/Sheets';
+import { useOwnData } from '@/screens/main/Profile/useOwnData';
+import { useProfile } from '@/screens/main/Profile/useProfile';
+import type { MainParamList } from '@/types/routes';
+import { Button } from '@/ui/Button';
+import { BLOOD_GROUPS, FieldRow, FormInput, GENDERS, PhoneInput, ReadOnlyInput, TextLink } from '@/ui/forms';
+import { BirthDatePicker } from '@/ui/forms/BirthDatePicker';
+import { ChoiceList } from '@/ui/forms/ChoiceList';
+import { ImageButton } from '@/ui/ImageButton';
+import { Landmark } from '@/ui/Landmark';
+import { Loader } from '@/ui/Loader';
+import { NotificationBell } from '@/ui/NotificationBell';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 type Props = NativeStackScreenProps<MainParamList, 'Profile'>;
 

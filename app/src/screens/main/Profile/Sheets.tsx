@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
-import { Button } from '../../../ui/Button';
-import { images } from '../../../ui/images';
-import { RNText } from '../../../ui/RNText';
-import { colours } from '../../../utils/colours';
+import { Button } from '@/ui/Button';
+import { images } from '@/ui/images';
+import { RNText } from '@/ui/RNText';
+import { colours } from '@/utils/colours';
 
 interface ChoiceSheetProps {
   visible: boolean;

@@ -1,1 +1,1 @@
-export { default } from './ProfileScreen';
+export { default } from '@/screens/main/Profile/ProfileScreen';

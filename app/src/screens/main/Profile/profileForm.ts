@@ -1,6 +1,6 @@
-import { BLOOD_GROUPS } from '../../../core/records';
-import type { UserRecord } from '../../../types/records';
-import { dobForForm, dobToApi, required, type Rule } from '../../../ui/forms';
+import { BLOOD_GROUPS } from '@/core/records';
+import type { UserRecord } from '@/types/records';
+import { dobForForm, dobToApi, required, type Rule } from '@/ui/forms';
 
 /** The form: a copy of the whole user record, with the edited fields as the inputs hold them. */
 export interface ProfileForm extends Omit<UserRecord, 'dob' | 'gender' | 'blood_group'> {

@@ -1,10 +1,10 @@
-import { downloadMyData } from '../../../core/account';
-import { FAILURE_MESSAGE } from '../../../core/api';
-import { useAction } from '../../../core/useAction';
-import { saveJsonFile } from '../../../platform/dataFile';
-import { toastEnvelope } from '../../../ui/forms';
-import { todayIso } from '../../../utils/dates';
-import { _toast } from '../../../utils/toast';
+import { downloadMyData } from '@/core/account';
+import { FAILURE_MESSAGE } from '@/core/api';
+import { useAction } from '@/core/useAction';
+import { saveJsonFile } from '@/platform/dataFile';
+import { toastEnvelope } from '@/ui/forms';
+import { todayIso } from '@/utils/dates';
+import { _toast } from '@/utils/toast';
 
 export const DATA_DOWNLOADED = 'Your data has been downloaded.';
 

@@ -9,18 +9,18 @@ import {
   fetchProfile,
   updateProfile,
   updateProfilePhoto,
-} from '../../../core/account';
-import { type Envelope, FAILURE_MESSAGE } from '../../../core/api';
-import { avatarSource } from '../../../core/records';
-import { useAction } from '../../../core/useAction';
-import { useUser } from '../../../core/UserContext';
-import { appendPhoto, type PickedPhoto, pickPhoto } from '../../../platform/photoPicker';
-import type { MainParamList } from '../../../types/routes';
-import { checkRules, toastEnvelope, useErrorList } from '../../../ui/forms';
-import { images } from '../../../ui/images';
-import { navi } from '../../../utils/navi';
-import { _toast } from '../../../utils/toast';
-import { formFromUser, PROFILE_RULES, profileBody, type ProfileForm } from './profileForm';
+} from '@/core/account';
+import { type Envelope, FAILURE_MESSAGE } from '@/core/api';
+import { avatarSource } from '@/core/records';
+import { useAction } from '@/core/useAction';
+import { useUser } from '@/core/UserContext';
+import { appendPhoto, type PickedPhoto, pickPhoto } from '@/platform/photoPicker';
+import { formFromUser, PROFILE_RULES, profileBody, type ProfileForm } from '@/screens/main/Profile/profileForm';
+import type { MainParamList } from '@/types/routes';
+import { checkRules, toastEnvelope, useErrorList } from '@/ui/forms';
+import { images } from '@/ui/images';
+import { navi } from '@/utils/navi';
+import { _toast } from '@/utils/toast';
 
 export const PHOTO_UPDATED = 'Profile Pic has been Updated Successfully';
 

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { syncReminders } from '../../../core/reminders';
-import { qrScannerDouble } from '../../../platform/qrScanner/double';
-import { remindersDouble } from '../../../platform/reminders/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { spaceAbove, withTopInset } from '../../../testing/insets';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
+import { syncReminders } from '@/core/reminders';
+import { qrScannerDouble } from '@/platform/qrScanner/double';
+import { remindersDouble } from '@/platform/reminders/double';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { spaceAbove, withTopInset } from '@/testing/insets';
+import { currentRoute, renderMain } from '@/testing/renderApp';
 
 const api = withFakeApi();
 

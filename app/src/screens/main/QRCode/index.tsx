@@ -1,1 +1,1 @@
-export { default } from './QRCodeScreen';
+export { default } from '@/screens/main/QRCode/QRCodeScreen';

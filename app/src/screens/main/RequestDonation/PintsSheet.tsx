@@ -1,5 +1,5 @@
-import { OptionGrid, WizardSheet } from '../../../ui/wizard';
-import { PINT_ROWS } from './options';
+import { PINT_ROWS } from '@/screens/main/RequestDonation/options';
+import { OptionGrid, WizardSheet } from '@/ui/wizard';
 
 interface PintsSheetProps {
   /** The pending count, shown as the chosen option. */

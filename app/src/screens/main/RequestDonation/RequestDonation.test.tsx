@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { network } from '../../../platform/network/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { urlOpenerCalls } from '../../../platform/urlOpener/double';
-import { useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, demoUser, type Rendered, renderMain } from '../../../testing/renderApp';
-import type { UserRecord } from '../../../types/records';
+import { network } from '@/platform/network/double';
+import { shownToasts } from '@/platform/toast/double';
+import { urlOpenerCalls } from '@/platform/urlOpener/double';
+import { useHttpSafeFakeTimers, withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, demoUser, type Rendered, renderMain } from '@/testing/renderApp';
+import type { UserRecord } from '@/types/records';
 
 const api = withFakeApi();
 

@@ -1,22 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import type { DonationCenterRecord, Id } from '../../../types/records';
-import { useStrongStyles } from '../../../ui/display';
-import { RNText } from '../../../ui/RNText';
-import { RNTextInput } from '../../../ui/RNTextInput';
-import {
-  CentreOptions,
-  ConsentNote,
-  DayPicker,
-  OptionGrid,
-  PICK_ANY,
-  type useSheets,
-  WizardSheet,
-} from '../../../ui/wizard';
-import { colours } from '../../../utils/colours';
-import { todayIso } from '../../../utils/dates';
-import { _toast } from '../../../utils/toast';
-import { GROUP_ROWS, PINT_ROWS } from './options';
+import { GROUP_ROWS, PINT_ROWS } from '@/screens/main/RequestDonation/options';
+import type { DonationCenterRecord, Id } from '@/types/records';
+import { useStrongStyles } from '@/ui/display';
+import { RNText } from '@/ui/RNText';
+import { RNTextInput } from '@/ui/RNTextInput';
+import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '@/ui/wizard';
+import { colours } from '@/utils/colours';
+import { todayIso } from '@/utils/dates';
+import { _toast } from '@/utils/toast';
 
 export type SheetKey = '1' | '2' | '3' | 'calendar' | '4' | '5' | 'pints_change';
 export type Sheets = ReturnType<typeof useSheets<SheetKey>>;

@@ -1,16 +1,16 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { AcceptedDonorRecord, DonationRequestRecord } from '../../../types/records';
-import { Button } from '../../../ui/Button';
-import { CallButton } from '../../../ui/CallButton';
-import { images } from '../../../ui/images';
-import { LabelValue, type LabelValueLook } from '../../../ui/LabelValue';
-import { RNText } from '../../../ui/RNText';
-import { ShadowCard } from '../../../ui/ShadowCard';
-import { LARGE } from '../../../ui/sizes';
-import { colours } from '../../../utils/colours';
-import { shown } from '../../../utils/values';
+import type { AcceptedDonorRecord, DonationRequestRecord } from '@/types/records';
+import { Button } from '@/ui/Button';
+import { CallButton } from '@/ui/CallButton';
+import { images } from '@/ui/images';
+import { LabelValue, type LabelValueLook } from '@/ui/LabelValue';
+import { RNText } from '@/ui/RNText';
+import { ShadowCard } from '@/ui/ShadowCard';
+import { LARGE } from '@/ui/sizes';
+import { colours } from '@/utils/colours';
+import { shown } from '@/utils/values';
 
 interface RequestCardProps {
   request: DonationRequestRecord;

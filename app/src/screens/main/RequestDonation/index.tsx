@@ -1,1 +1,1 @@
-export { default } from './RequestDonationScreen';
+export { default } from '@/screens/main/RequestDonation/RequestDonationScreen';

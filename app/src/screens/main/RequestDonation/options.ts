@@ -1,5 +1,5 @@
-import { BLOOD_GROUPS } from '../../../core/records';
-import type { GridOption as Option } from '../../../ui/wizard';
+import { BLOOD_GROUPS } from '@/core/records';
+import type { GridOption as Option } from '@/ui/wizard';
 
 function pairs<T>(items: T[]): T[][] {
   const rows: T[][] = [];

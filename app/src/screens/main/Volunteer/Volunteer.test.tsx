@@ -2,13 +2,13 @@ import { createServer } from 'node:http';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { apiBase } from '../../../core/api';
-import { takeStale } from '../../../core/stale';
-import { network } from '../../../platform/network/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { type Reply, useHttpSafeFakeTimers, withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, type Rendered, renderMain } from '../../../testing/renderApp';
-import type { DonationCenterRecord } from '../../../types/records';
+import { apiBase } from '@/core/api';
+import { takeStale } from '@/core/stale';
+import { network } from '@/platform/network/double';
+import { shownToasts } from '@/platform/toast/double';
+import { type Reply, useHttpSafeFakeTimers, withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, type Rendered, renderMain } from '@/testing/renderApp';
+import type { DonationCenterRecord } from '@/types/records';
 
 const api = withFakeApi();
 

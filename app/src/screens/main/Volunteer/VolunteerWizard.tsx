@@ -1,22 +1,14 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-import { sameId } from '../../../core/records';
-import type { DonationCenterRecord, Id } from '../../../types/records';
-import {
-  CentreOptions,
-  ConsentNote,
-  DayPicker,
-  OptionGrid,
-  PICK_ANY,
-  type useSheets,
-  WizardSheet,
-} from '../../../ui/wizard';
-import { colours } from '../../../utils/colours';
-import { _toast } from '../../../utils/toast';
-import { shown } from '../../../utils/values';
-import { GROUP_ROWS } from './groupOptions';
-import { useFreePlaces } from './useFreePlaces';
+import { sameId } from '@/core/records';
+import { GROUP_ROWS } from '@/screens/main/Volunteer/groupOptions';
+import { useFreePlaces } from '@/screens/main/Volunteer/useFreePlaces';
+import type { DonationCenterRecord, Id } from '@/types/records';
+import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '@/ui/wizard';
+import { colours } from '@/utils/colours';
+import { _toast } from '@/utils/toast';
+import { shown } from '@/utils/values';
 
 export type SheetKey = 'group' | 'location' | 'deadline' | 'agree';
 export type Sheets = ReturnType<typeof useSheets<SheetKey>>;

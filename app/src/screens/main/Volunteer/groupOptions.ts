@@ -1,4 +1,4 @@
-import { bloodGroupLabel } from '../../../core/records';
+import { bloodGroupLabel } from '@/core/records';
 
 export interface GroupOption {
   id: string;

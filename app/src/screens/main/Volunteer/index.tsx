@@ -1,1 +1,1 @@
-export { default } from './VolunteerScreen';
+export { default } from '@/screens/main/Volunteer/VolunteerScreen';

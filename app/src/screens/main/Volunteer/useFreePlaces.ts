@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { centreFreePlaces, type DayPlaces } from '../../../core/centres';
-import type { Id } from '../../../types/records';
-import { useRetryWhenOnline } from '../../../ui/lazyPiece';
-import { formatDate } from '../../../utils/dates';
-import { shown } from '../../../utils/values';
+import { centreFreePlaces, type DayPlaces } from '@/core/centres';
+import type { Id } from '@/types/records';
+import { useRetryWhenOnline } from '@/ui/lazyPiece';
+import { formatDate } from '@/utils/dates';
+import { shown } from '@/utils/values';
 
 /** What a tap on a day that takes no one tells the donor; the same words the server refuses with. */
 export function noPlaceText(centreName: string, day: string, closed: boolean): string {

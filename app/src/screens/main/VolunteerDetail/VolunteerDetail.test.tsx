@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { syncReminders } from '../../../core/reminders';
-import { calendarDouble } from '../../../platform/calendar/double';
-import { remindersDouble } from '../../../platform/reminders/double';
-import { shownToasts } from '../../../platform/toast/double';
-import { withFakeApi } from '../../../testing/fakeApi';
-import { currentRoute, renderMain } from '../../../testing/renderApp';
-import type { VolunteerRecord } from '../../../types/records';
+import { syncReminders } from '@/core/reminders';
+import { calendarDouble } from '@/platform/calendar/double';
+import { remindersDouble } from '@/platform/reminders/double';
+import { shownToasts } from '@/platform/toast/double';
+import { withFakeApi } from '@/testing/fakeApi';
+import { currentRoute, renderMain } from '@/testing/renderApp';
+import type { VolunteerRecord } from '@/types/records';
 
 const api = withFakeApi();
 // The start-up screen under the reset asks for the settings.

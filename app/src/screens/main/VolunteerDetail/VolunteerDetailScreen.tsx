@@ -16,6 +16,7 @@ import { AddToCalendar } from '@/ui/AddToCalendar';
 import { DetailHeadCard, detailText } from '@/ui/DetailCard';
 import { images } from '@/ui/images';
 import { LabelValue } from '@/ui/LabelValue';
+import { Landmark } from '@/ui/Landmark';
 import { Loader } from '@/ui/Loader';
 import { RNText } from '@/ui/RNText';
 import { ScreenHead } from '@/ui/ScreenHead';
@@ -24,8 +25,6 @@ import { colours } from '@/utils/colours';
 import { leave } from '@/utils/navi';
 import { _toast } from '@/utils/toast';
 import { shown } from '@/utils/values';
-
-import { Landmark } from '../../../ui/Landmark';
 
 type Props = NativeStackScreenProps<MainParamList, 'VolunteerDetail'>;
 

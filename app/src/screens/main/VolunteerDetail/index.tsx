@@ -1,1 +1,1 @@
-export { default } from './VolunteerDetailScreen';
+export { default } from '@/screens/main/VolunteerDetail/VolunteerDetailScreen';
