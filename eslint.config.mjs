@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import js from '@eslint/js';
+import i18next from 'eslint-plugin-i18next';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
@@ -120,6 +121,49 @@ const AUDIT_IN_FLOWS = {
 const serverImports = (refused) => ({
   'no-restricted-imports': ['error', { patterns: refused.map(([regex, message]) => ({ regex, message })) }],
 });
+// The props whose value a person reads or hears.
+const TEXT_PROPS = [
+  'accessibilityLabel',
+  'accessibilityHint',
+  'aria-label',
+  'placeholder',
+  'title',
+  'label',
+  'hint',
+  'heading',
+  'subtitle',
+  'message',
+  'text',
+];
+// Folders whose texts still stand in the code; each leaves this list as its texts move.
+const TEXTS_NOT_YET_IN_CATALOGUES = [
+  'app/src/app/**',
+  'app/src/platform/**',
+  'app/src/ui/**',
+  'app/src/screens/auth/codeInput/**',
+  'app/src/screens/auth/forgetPassword/**',
+  'app/src/screens/auth/login/**',
+  'app/src/screens/auth/newPassword/**',
+  'app/src/screens/auth/passwordSuccess/**',
+  'app/src/screens/auth/privacyPolicy/**',
+  'app/src/screens/auth/register/**',
+  'app/src/screens/auth/terms/**',
+  'app/src/screens/main/Calendar/**',
+  'app/src/screens/main/Centres/**',
+  'app/src/screens/main/Dashboard/**',
+  'app/src/screens/main/DonationRequestDetail/**',
+  'app/src/screens/main/DonationRequestNotDetail/**',
+  'app/src/screens/main/DonationRequests/**',
+  'app/src/screens/main/DonorCard/**',
+  'app/src/screens/main/DrawerMenu/**',
+  'app/src/screens/main/History/**',
+  'app/src/screens/main/Notifications/**',
+  'app/src/screens/main/Profile/**',
+  'app/src/screens/main/QRCode/**',
+  'app/src/screens/main/RequestDonation/**',
+  'app/src/screens/main/Volunteer/**',
+  'app/src/screens/main/VolunteerDetail/**',
+];
 const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
@@ -404,6 +448,27 @@ export default tseslint.config(
           `CallExpression[callee.property.name=/^(includes|indexOf)$/] > :matches(MemberExpression[property.name='message'], Identifier[name=${MESSAGE_CONSTANT}])`,
           "SwitchStatement[discriminant.property.name='message']",
         ].map((selector) => ({ selector, message: "Decide on the envelope's `problem`, not on a message's words." })),
+      ],
+    },
+  },
+  {
+    // Words people read come from the catalogues, so each language shows all of them.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'app/src/testing/**', ...TEXTS_NOT_YET_IN_CATALOGUES],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': { include: TEXT_PROPS },
+          // Date patterns, element names and arrows are no words.
+          callees: {
+            exclude: ['i18n(ext)?', 't', 'require', 'format', 'createElement', 'includes', 'startsWith', 'endsWith'],
+          },
+          words: { exclude: ['[0-9!-/:-@[-`{-~]+', '[A-Z_-]+', '[▴▾◂▸←→↑↓•·…✓✕×]+', /^\p{Emoji}+$/u] },
+          message: 'A text people read comes from the catalogue: t(…).',
+        },
       ],
     },
   },

@@ -36,3 +36,4 @@ jest.mock('./src/platform/location', () => require('./src/platform/location/doub
 jest.mock('./src/platform/network', () => require('./src/platform/network/double'));
 jest.mock('./src/platform/alert', () => require('./src/platform/alert/double'));
 jest.mock('./src/platform/display', () => require('./src/platform/display/double'));
+jest.mock('./src/platform/locale', () => require('./src/platform/locale/double'));

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { loadHighContrastSwitch } from '@/ui/display';
 import { images } from '@/ui/images';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { colours } from '@/utils/colours';
+import { startLanguage } from '@/utils/i18n/choice';
 
 installGlobalStyles();
 
@@ -30,11 +31,14 @@ function StatusBarPaint() {
 }
 
 export default function App() {
-  const ready = useFontsReady();
+  const fontsReady = useFontsReady();
+  const [languageReady, setLanguageReady] = useState(false);
+  const ready = fontsReady && languageReady;
 
   useEffect(() => {
     installForegroundHandler();
     void loadHighContrastSwitch();
+    void startLanguage().finally(() => setLanguageReady(true));
   }, []);
 
   return (

@@ -11,6 +11,7 @@ import {
   postForm,
 } from '@/core/api';
 import { SESSION_ENDED } from '@/core/session';
+import { speak } from '@/utils/i18n';
 import { useHttpSafeFakeTimers, withFakeApi } from '@/testing/fakeApi';
 import { setAData } from '@/utils/storage';
 
@@ -32,6 +33,21 @@ describe('API client', () => {
     expect(seen.body).toEqual({ email: 'a@b.c', password: 'x' });
     expect(seen.headers['content-type']).toMatch(/application\/json/);
     expect(seen.headers.authorization).toBeUndefined();
+  });
+
+  it('tells the server the language the app speaks on every call, and the new one after a change', async () => {
+    api.on('GET', 'get-info', { status: true, data: {} });
+    api.on('POST', 'login', { status: true, data: { token: 't' } });
+    await get('get-info');
+    await speak('es');
+    try {
+      await post({ email: 'a@b.c', password: 'x' }, 'login');
+      await get('get-info');
+    } finally {
+      await speak('en');
+    }
+    expect(api.sent('GET', 'get-info').map((call) => call.headers['accept-language'])).toEqual(['en', 'es']);
+    expect(api.sent('POST', 'login')[0].headers['accept-language']).toBe('es');
   });
 
   it.each([

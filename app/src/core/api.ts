@@ -3,6 +3,7 @@ import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axio
 import { SESSION_ENDED, sessionRefused } from '@/core/session';
 import { network } from '@/platform/network';
 import type { Envelope, Problem } from '@/types/records';
+import { currentLanguage } from '@/utils/i18n';
 import { getAData } from '@/utils/storage';
 import { _toast } from '@/utils/toast';
 import { base_url } from '@/utils/urls';
@@ -43,7 +44,13 @@ function client(): Promise<AxiosInstance> {
     ({ default: axios }) => {
       axiosModule = axios;
       // Only Accept is set globally: a global JSON Content-Type would turn FormData uploads into JSON.
-      return axios.create({ timeout: 5000, headers: { Accept: 'application/json' } });
+      const instance = axios.create({ timeout: 5000, headers: { Accept: 'application/json' } });
+      // The server answers, and later alerts and mails, in the language the app speaks at the time of the call.
+      instance.interceptors.request.use((config) => {
+        config.headers.set('Accept-Language', currentLanguage());
+        return config;
+      });
+      return instance;
     },
     (error: unknown) => {
       loading = undefined;
