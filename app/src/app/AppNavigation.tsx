@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 
 import { AuthApp } from '@/app/AuthApp';
-import { DrawerNav } from '@/app/DrawerNav';
+import { lazyScreen } from '@/app/lazyScreen';
 import { linking } from '@/app/linking';
 import { useSessionEnd } from '@/app/SessionEnd';
 import type { AllParamList, RootParamList } from '@/types/routes';
@@ -11,6 +11,10 @@ import type { AllParamList, RootParamList } from '@/types/routes';
 export const ROOT_NAVIGATOR_ID = 'root';
 
 const Root = createNativeStackNavigator<RootParamList>();
+
+// The signed-in part brings the drawer, its gestures and the animations: none of it is
+// needed before the first screen draws, so it is a chunk of its own.
+const MainApp = lazyScreen(() => import('@/app/DrawerNav'));
 
 interface Props {
   navigationRef?: React.Ref<NavigationContainerRef<AllParamList>>;
@@ -36,7 +40,7 @@ export function AppNavigation({ navigationRef }: Props) {
     <NavigationContainer ref={setRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
       <Root.Navigator id={ROOT_NAVIGATOR_ID} screenOptions={{ headerShown: false }}>
         <Root.Screen name="authApp" component={AuthApp} />
-        <Root.Screen name="mainApp" component={DrawerNav} />
+        <Root.Screen name="mainApp" component={MainApp} />
       </Root.Navigator>
     </NavigationContainer>
   );

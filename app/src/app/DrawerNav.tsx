@@ -1,6 +1,7 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { lazyScreen } from '@/app/lazyScreen';
 import { MainHome } from '@/app/MainHome';
@@ -26,19 +27,24 @@ function BesideDrawer() {
   );
 }
 
+// The drawer is the only user of gestures, so their root view is its own.
 export function DrawerNav() {
   return (
-    <SignedInGate>
-      <Drawer.Navigator
-        initialRouteName="MainHome"
-        screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
-        drawerContent={(props) => <DrawerMenu navigation={props.navigation} />}
-      >
-        <Drawer.Screen name="MainHome" component={BesideDrawer} />
-      </Drawer.Navigator>
-    </SignedInGate>
+    <GestureHandlerRootView style={styles.fill}>
+      <SignedInGate>
+        <Drawer.Navigator
+          initialRouteName="MainHome"
+          screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
+          drawerContent={(props) => <DrawerMenu navigation={props.navigation} />}
+        >
+          <Drawer.Screen name="MainHome" component={BesideDrawer} />
+        </Drawer.Navigator>
+      </SignedInGate>
+    </GestureHandlerRootView>
   );
 }
+
+export default DrawerNav;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
