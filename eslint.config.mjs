@@ -282,7 +282,7 @@ const serverConfigs = [
       'server/src/domain/**',
       'server/src/console/**',
       'server/src/app.ts',
-      'server/src/db/migrations.ts',
+      'server/src/db/migrations/**',
     ],
     rules: serverImports([MOUNTED_ONLY, TOKENS_IN_SESSIONS]),
   },
@@ -304,9 +304,13 @@ const serverConfigs = [
     },
   },
   {
-    files: ['server/src/db/migrations.ts'],
+    // The steps, their list and what they share live in one folder, frozen together.
+    files: ['server/src/db/migrations/**/*.ts'],
     rules: serverImports([
-      ['^\\.', 'A migration is frozen as it shipped: it imports nothing of this code, which goes on changing.'],
+      [
+        '(^|/)\\.\\.(/|$)',
+        'A migration is frozen as it shipped: it imports nothing of this code, which goes on changing.',
+      ],
     ]),
   },
 ];

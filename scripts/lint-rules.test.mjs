@@ -182,6 +182,24 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       null,
     ],
     [
+      'a migration importing code that goes on changing',
+      'server/src/db/migrations/0099_probe.ts',
+      "import { AUDIT_TEXT } from '../../repos/audit.js';\nexport default { async up() { void AUDIT_TEXT; } };\n",
+      'A migration is frozen as it shipped',
+    ],
+    [
+      'the list of migrations reaching the database module',
+      'server/src/db/migrations/index.ts',
+      "import { transaction } from '../database.js';\nexport const x = transaction;\n",
+      'A migration is frozen as it shipped',
+    ],
+    [
+      'a migration using the engine spelling beside it',
+      'server/src/db/migrations/0099_probe.ts',
+      "import { generatedKey } from './engine.js';\nexport default { async up() { void generatedKey; } };\n",
+      null,
+    ],
+    [
       'the domain reaching a repository',
       'server/src/domain/probe.ts',
       "import { stockLevels } from '../repos/stocks.js';\nexport const x = stockLevels;\n",
