@@ -235,16 +235,19 @@ const serverConfigs = [
     rules: {
       ...serverImports([
         [
-          '^\\.\\./(flows|console)/',
+          '^(\\.\\./)+(flows|console)/',
           'A repository holds only SQL: it is called by flows and routes, never the other way.',
         ],
         [
-          '^\\.\\./(push|mail|jobs)/',
+          '^(\\.\\./)+(push|mail|jobs)/',
           'A repository queues nothing: pushes and mail are queued by the flow that causes them.',
         ],
-        ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
-        ['^\\.\\./envelope(\\.js)?$', 'A repository decides nothing: it returns what it found, and the flow refuses.'],
-        ['^\\./tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
+        ['^(\\.\\./)+services(\\.js)?$', 'A repository takes the database, not the services.'],
+        [
+          '^(\\.\\./)+envelope(\\.js)?$',
+          'A repository decides nothing: it returns what it found, and the flow refuses.',
+        ],
+        ['^(\\./|(\\.\\./)+)tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
         MOUNTED_ONLY,
       ]),
       'no-restricted-syntax': [

@@ -82,6 +82,24 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       "import { sendAppeal } from '../flows/appeals.js';\nexport const x = sendAppeal;\n",
       'A repository holds only SQL',
     ],
+    [
+      'a repository in a folder of its resource calling a flow',
+      'server/src/repos/requests/probe.ts',
+      "import { sendAppeal } from '../../flows/appeals.js';\nexport const x = sendAppeal;\n",
+      'A repository holds only SQL',
+    ],
+    [
+      'a repository in a folder of its resource refusing',
+      'server/src/repos/requests/probe.ts',
+      "import { Refusal } from '../../envelope.js';\nexport const no = () => new Refusal('No.');\n",
+      'A repository decides nothing',
+    ],
+    [
+      'a repository in a folder of its resource reading tokens',
+      'server/src/repos/requests/probe.ts',
+      "import { findToken } from '../tokens.js';\nexport const x = findToken;\n",
+      'Donor sessions go through sessions/',
+    ],
     ['a query in a repository', 'server/src/repos/probe.ts', QUERY, null],
     [
       'a repository writing an audit row',

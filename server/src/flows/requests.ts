@@ -18,27 +18,24 @@ import { findCentre } from '../repos/content.js';
 import { figuresByRequest } from '../repos/healthFigures.js';
 import { markRequestRead, recordNews } from '../repos/notifications.js';
 import { alertedAbout, markPushed, requestsMadeSince, underAlertCap } from '../repos/requestLimits.js';
+import { commitmentsOf, holdsCommitment } from '../repos/requests/commitments.js';
 import {
-  acceptanceOf,
   acceptanceStatuses,
-  acceptedDonors,
-  addAcceptance,
-  answeringDonors,
   cancelledAcceptances,
-  commitmentsOf,
-  createRequest,
-  findRequest,
-  holdsCommitment,
-  lockRequest,
   openRequestsFor,
-  releasePendingDonors,
-  type RequestRow,
   requestsAcceptedBy,
   requestsBy,
+} from '../repos/requests/lists.js';
+import { answeringDonors, wasToldOf } from '../repos/requests/recipients.js';
+import {
+  acceptanceOf,
+  acceptedDonors,
+  findRequest,
+  lockRequest,
+  type RequestRow,
   runningRequestOf,
-  setRequest,
-  wasToldOf,
-} from '../repos/requests.js';
+} from '../repos/requests/single.js';
+import { addAcceptance, createRequest, releasePendingDonors, setRequest } from '../repos/requests/writes.js';
 import { fullName, lockUser } from '../repos/users.js';
 import { countInWindow } from '../security/rateLimit.js';
 import type { Services } from '../services.js';

@@ -2,7 +2,7 @@ import type { AcceptanceStatus } from '../db/schema.js';
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { daysBetween, displayDate, dueLabel, today } from '../domain/dates.js';
 import { isUrgent, requestStatusText } from '../domain/requests.js';
-import type { RequestRow } from '../repos/requests.js';
+import type { RequestRow } from '../repos/requests/single.js';
 
 // A request as the app reads it: names joined, dates written out, state in words.
 
