@@ -124,15 +124,17 @@ const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
 const LOG_RULES = noSecretInLogs['no-restricted-syntax'].slice(1);
-// Modules that own their tables keep their SQL beside the code that runs them: the job queue
-// and the retention sweep (jobs/), the push outbox and its pushes (push/), the mail outbox
-// (mail/), the metrics read from the queue, the rate limits and the code-guess budget.
+// Modules that own their tables keep their SQL beside the code that runs them, each named here
+// (CONTRIBUTING lists their tables): the database module, its migrations and seeds (db/), the job
+// queue, its sends, dead letters and the retention sweep (jobs/), the push outbox and the pushes it
+// queues, the mail outbox, the metrics read from the queue, the rate limits and the code-guess budget.
 const OWN_TABLES = [
   'server/src/repos/**',
   'server/src/db/**',
   'server/src/jobs/**',
-  'server/src/push/**',
-  'server/src/mail/**',
+  'server/src/push/notify.ts',
+  'server/src/push/sender.ts',
+  'server/src/mail/mailer.ts',
   'server/src/metrics.ts',
   'server/src/security/rateLimit.ts',
   'server/src/security/codeGuesses.ts',

@@ -143,7 +143,21 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       QUERY,
       'Only repositories and the modules that own their tables',
     ],
+    [
+      'a query in a push service client, which owns no table',
+      'server/src/push/probe.ts',
+      QUERY,
+      'Only repositories and the modules that own their tables',
+    ],
+    [
+      'a query in a mail module beside the outbox',
+      'server/src/mail/probe.ts',
+      QUERY,
+      'Only repositories and the modules that own their tables',
+    ],
     ['the job queue reading its own table', 'server/src/jobs/probe.ts', QUERY, null],
+    ['the push outbox written where pushes are recorded', 'server/src/push/sender.ts', QUERY, null],
+    ['the mail outbox read by the mailer', 'server/src/mail/mailer.ts', QUERY, null],
     ['the rate limits reading their own table', 'server/src/security/rateLimit.ts', QUERY, null],
     [
       'a refusal text in a repository',

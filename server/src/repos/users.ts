@@ -31,6 +31,12 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
   return findUser(db, id);
 }
 
+/** Which of these accounts still exist: a queued message leaves out those deleted meanwhile. */
+export async function existingUsers(db: Db, ids: number[]): Promise<number[]> {
+  const alive = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
+  return alive.map((u) => u.id);
+}
+
 export function findUser(db: Db, id: number): Promise<User> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
