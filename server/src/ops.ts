@@ -15,7 +15,8 @@ import { addHealthQuestion, removeHealthQuestion } from './flows/healthQuestions
 import { createStaff, disableStaff, setStaffPassword } from './flows/staff.js';
 import { type DeadJob, listDeadJobs, queueSummary, retryDeadJob } from './jobs/deadLetter.js';
 import { dropExpiredCodes } from './mail/mailer.js';
-import { adminActor, type AuditRow, readAudit } from './repos/audit.js';
+import { auditEntry, type AuditRow } from './presenters/audit.js';
+import { adminActor, readAudit } from './repos/audit.js';
 import { type CapacityListing, capacityListing } from './repos/capacity.js';
 import { centreList, centreName, centreWithSecret } from './repos/centres.js';
 import { healthQuestions } from './repos/healthQuestions.js';
@@ -197,7 +198,7 @@ export function auditTrail(
   location: StoreLocation | string,
   filter: { day?: string; centreId?: number },
 ): Promise<AuditRow[]> {
-  return withStore(location, ({ db }) => readAudit(db, { ...filter, limit: 10_000 }));
+  return withStore(location, async ({ db }) => (await readAudit(db, { ...filter, limit: 10_000 })).map(auditEntry));
 }
 
 export function jobsReport(

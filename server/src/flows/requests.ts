@@ -11,7 +11,7 @@ import { news } from '../domain/news.js';
 import { ALERT_WINDOW_MS, NEW_REQUEST_TITLE, TOO_MANY_SHARED, tooManyRequests } from '../domain/requestLimits.js';
 import { isCommitted, isRunning, mayAccept, mayViewOpenly } from '../domain/requests.js';
 import { Refusal } from '../envelope.js';
-import { type RequestRecord, requestRecord } from '../presenters/requests.js';
+import { acceptedDonorRecord, type RequestRecord, requestRecord } from '../presenters/requests.js';
 import { queuePush, withdrawPush } from '../push/notify.js';
 import { reachedByRequest } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
@@ -260,7 +260,7 @@ export async function runningState(services: Services, caller: User) {
   const running = await runningRequestOf(services.db, caller.id, today());
   return {
     request: running ? requestRecord(running, false) : null,
-    accepted_by: running ? await acceptedDonors(services.db, running.id) : [],
+    accepted_by: running ? (await acceptedDonors(services.db, running.id)).map(acceptedDonorRecord) : [],
   };
 }
 

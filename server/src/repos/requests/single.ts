@@ -72,17 +72,8 @@ export function acceptanceOf(
     .executeTakeFirst();
 }
 
-export interface AcceptedDonor {
-  id: number;
-  user_id: number;
-  name: string;
-  phone: string;
-  status: string;
-  created_at: string;
-}
-
-export async function acceptedDonors(db: Db, requestId: number): Promise<AcceptedDonor[]> {
-  const rows = await db
+export function acceptedDonors(db: Db, requestId: number) {
+  return db
     .selectFrom('acceptances as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .select(['a.id', 'a.user_id', 'a.status', 'a.created_at', 'u.first_name', 'u.last_name', 'u.phone'])
@@ -90,12 +81,6 @@ export async function acceptedDonors(db: Db, requestId: number): Promise<Accepte
     .where('a.status', '!=', 'cancelled')
     .orderBy('a.id', 'asc')
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    user_id: r.user_id,
-    name: `${r.first_name} ${r.last_name}`.trim(),
-    phone: r.phone,
-    status: r.status,
-    created_at: r.created_at,
-  }));
 }
+
+export type AcceptedDonorRow = Awaited<ReturnType<typeof acceptedDonors>>[number];
