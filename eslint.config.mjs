@@ -168,15 +168,17 @@ const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
 const LOG_RULES = noSecretInLogs['no-restricted-syntax'].slice(1);
-// Modules that own their tables keep their SQL beside the code that runs them: the job queue
-// and the retention sweep (jobs/), the push outbox and its pushes (push/), the mail outbox
-// (mail/), the metrics read from the queue, the rate limits and the code-guess budget.
+// Modules that own their tables keep their SQL beside the code that runs them, each named here
+// (CONTRIBUTING lists their tables): the database module, its migrations and seeds (db/), the job
+// queue, its sends, dead letters and the retention sweep (jobs/), the push outbox and the pushes it
+// queues, the mail outbox, the metrics read from the queue, the rate limits and the code-guess budget.
 const OWN_TABLES = [
   'server/src/repos/**',
   'server/src/db/**',
   'server/src/jobs/**',
-  'server/src/push/**',
-  'server/src/mail/**',
+  'server/src/push/notify.ts',
+  'server/src/push/sender.ts',
+  'server/src/mail/mailer.ts',
   'server/src/metrics.ts',
   'server/src/security/rateLimit.ts',
   'server/src/security/codeGuesses.ts',
@@ -279,16 +281,19 @@ const serverConfigs = [
     rules: {
       ...serverImports([
         [
-          '^\\.\\./(flows|console)/',
+          '^(\\.\\./)+(flows|console)/',
           'A repository holds only SQL: it is called by flows and routes, never the other way.',
         ],
         [
-          '^\\.\\./(push|mail|jobs)/',
+          '^(\\.\\./)+(push|mail|jobs)/',
           'A repository queues nothing: pushes and mail are queued by the flow that causes them.',
         ],
-        ['^\\.\\./services(\\.js)?$', 'A repository takes the database, not the services.'],
-        ['^\\.\\./envelope(\\.js)?$', 'A repository decides nothing: it returns what it found, and the flow refuses.'],
-        ['^\\./tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
+        ['^(\\.\\./)+services(\\.js)?$', 'A repository takes the database, not the services.'],
+        [
+          '^(\\.\\./)+envelope(\\.js)?$',
+          'A repository decides nothing: it returns what it found, and the flow refuses.',
+        ],
+        ['^(\\./|(\\.\\./)+)tokens(\\.js)?$', TOKENS_IN_SESSIONS[1]],
         MOUNTED_ONLY,
       ]),
       'no-restricted-syntax': [
@@ -326,7 +331,7 @@ const serverConfigs = [
       'server/src/domain/**',
       'server/src/console/**',
       'server/src/app.ts',
-      'server/src/db/migrations.ts',
+      'server/src/db/migrations/**',
     ],
     rules: serverImports([MOUNTED_ONLY, TOKENS_IN_SESSIONS]),
   },
@@ -348,9 +353,13 @@ const serverConfigs = [
     },
   },
   {
-    files: ['server/src/db/migrations.ts'],
+    // The steps, their list and what they share live in one folder, frozen together.
+    files: ['server/src/db/migrations/**/*.ts'],
     rules: serverImports([
-      ['^\\.', 'A migration is frozen as it shipped: it imports nothing of this code, which goes on changing.'],
+      [
+        '(^|/)\\.\\.(/|$)',
+        'A migration is frozen as it shipped: it imports nothing of this code, which goes on changing.',
+      ],
     ]),
   },
 ];

@@ -82,6 +82,24 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       "import { sendAppeal } from '../flows/appeals.js';\nexport const x = sendAppeal;\n",
       'A repository holds only SQL',
     ],
+    [
+      'a repository in a folder of its resource calling a flow',
+      'server/src/repos/requests/probe.ts',
+      "import { sendAppeal } from '../../flows/appeals.js';\nexport const x = sendAppeal;\n",
+      'A repository holds only SQL',
+    ],
+    [
+      'a repository in a folder of its resource refusing',
+      'server/src/repos/requests/probe.ts',
+      "import { Refusal } from '../../envelope.js';\nexport const no = () => new Refusal('No.');\n",
+      'A repository decides nothing',
+    ],
+    [
+      'a repository in a folder of its resource reading tokens',
+      'server/src/repos/requests/probe.ts',
+      "import { findToken } from '../tokens.js';\nexport const x = findToken;\n",
+      'Donor sessions go through sessions/',
+    ],
     ['a query in a repository', 'server/src/repos/probe.ts', QUERY, null],
     [
       'a repository writing an audit row',
@@ -125,7 +143,21 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       QUERY,
       'Only repositories and the modules that own their tables',
     ],
+    [
+      'a query in a push service client, which owns no table',
+      'server/src/push/probe.ts',
+      QUERY,
+      'Only repositories and the modules that own their tables',
+    ],
+    [
+      'a query in a mail module beside the outbox',
+      'server/src/mail/probe.ts',
+      QUERY,
+      'Only repositories and the modules that own their tables',
+    ],
     ['the job queue reading its own table', 'server/src/jobs/probe.ts', QUERY, null],
+    ['the push outbox written where pushes are recorded', 'server/src/push/sender.ts', QUERY, null],
+    ['the mail outbox read by the mailer', 'server/src/mail/mailer.ts', QUERY, null],
     ['the rate limits reading their own table', 'server/src/security/rateLimit.ts', QUERY, null],
     [
       'a refusal text in a repository',
@@ -179,6 +211,24 @@ test("the server's layers refuse a planted violation and let the ordinary file p
       'a route ending a session through sessions/',
       'server/src/routes/probe.ts',
       "import { closeDonorSession } from '../sessions/index.js';\nexport const x = closeDonorSession;\n",
+      null,
+    ],
+    [
+      'a migration importing code that goes on changing',
+      'server/src/db/migrations/0099_probe.ts',
+      "import { AUDIT_TEXT } from '../../repos/audit.js';\nexport default { async up() { void AUDIT_TEXT; } };\n",
+      'A migration is frozen as it shipped',
+    ],
+    [
+      'the list of migrations reaching the database module',
+      'server/src/db/migrations/index.ts',
+      "import { transaction } from '../database.js';\nexport const x = transaction;\n",
+      'A migration is frozen as it shipped',
+    ],
+    [
+      'a migration using the engine spelling beside it',
+      'server/src/db/migrations/0099_probe.ts',
+      "import { generatedKey } from './engine.js';\nexport default { async up() { void generatedKey; } };\n",
       null,
     ],
     [

@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { goBack, labels, see, tap } from '../../e2e/src/app.js';
+import { goBack, labels, see, tap } from '../../e2e/src/app/controls.js';
 import { mark, signedInPhone, sinceMark } from './session.js';
 import { median } from './start.js';
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { mira } from '../../e2e/src/api.js';
-import { reachSignIn, signIn } from '../../e2e/src/app.js';
+import { reachSignIn, signIn } from '../../e2e/src/app/signIn.js';
 import { viewport } from '../../e2e/src/phone.js';
 
 /** A phone signed in as the first demo donor, on the dashboard. */

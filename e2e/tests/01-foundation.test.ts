@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { control, onSignIn, tap, walkOnboarding } from '../src/app.js';
+import { control, tap } from '../src/app/controls.js';
+import { onSignIn, walkOnboarding } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import { launchBrowser, viewport } from '../src/phone.js';
 

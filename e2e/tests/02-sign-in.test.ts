@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { mira } from '../src/api.js';
-import { fillSignIn, onDashboard, reachSignIn, tap, toasts, visibleTexts } from '../src/app.js';
+import { tap, toasts, visibleTexts } from '../src/app/controls.js';
+import { fillSignIn, onDashboard, reachSignIn } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import { refusedAnswer } from '../src/phone.js';
 

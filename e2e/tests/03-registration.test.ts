@@ -1,22 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  assertToastClearOf,
-  byRole,
-  control,
-  expectToast,
-  input,
-  onSignIn,
-  pickDate,
-  reachSignIn,
-  see,
-  signIn,
-  signOut,
-  tap,
-  type,
-  visibleTexts,
-} from '../src/app.js';
+import { byRole, control, expectToast, input, see, tap, type, visibleTexts } from '../src/app/controls.js';
+import { signOut } from '../src/app/drawer.js';
+import { assertToastClearOf } from '../src/app/keyboard.js';
+import { onSignIn, pickDate, reachSignIn, signIn } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 
 const system = setUpSystem();

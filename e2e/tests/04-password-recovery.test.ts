@@ -2,19 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { tomas } from '../src/api.js';
-import {
-  control,
-  fillSignIn,
-  onDashboard,
-  onSignIn,
-  reachSignIn,
-  see,
-  tap,
-  toastFrom,
-  type,
-  typeCode,
-  visibleTexts,
-} from '../src/app.js';
+import { control, see, tap, toastFrom, type, visibleTexts } from '../src/app/controls.js';
+import { fillSignIn, onDashboard, onSignIn, reachSignIn, typeCode } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import { refusedAnswer } from '../src/phone.js';
 import { nextResetCode, resetCodes } from '../src/server.js';

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, mira } from '../src/api.js';
-import { control, goBack, labels, launchSignedIn, onDashboard, openDrawer, see, signOut, tap } from '../src/app.js';
+import { control, goBack, labels, see, tap } from '../src/app/controls.js';
+import { openDrawer, signOut } from '../src/app/drawer.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 
 const system = setUpSystem();

@@ -2,18 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, mira } from '../src/api.js';
-import {
-  expectToast,
-  goBack,
-  input,
-  launchSignedIn,
-  onDashboard,
-  openDrawer,
-  see,
-  tap,
-  toastFrom,
-  type,
-} from '../src/app.js';
+import { expectToast, goBack, input, see, tap, toastFrom, type } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import { photoPng } from '../src/picture.js';
 

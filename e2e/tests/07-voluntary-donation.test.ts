@@ -2,20 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, mira } from '../src/api.js';
-import {
-  applyToVolunteer,
-  control,
-  expectToast,
-  goBack,
-  labels,
-  launchSignedIn,
-  listDate,
-  listDay,
-  onDashboard,
-  see,
-  seeNot,
-  tap,
-} from '../src/app.js';
+import { control, expectToast, goBack, labels, see, seeNot, tap } from '../src/app/controls.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
+import { applyToVolunteer, listDate, listDay } from '../src/app/volunteering.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 

@@ -2,19 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, type Donor, registerDonor, today, tomas } from '../src/api.js';
-import {
-  assertToastClearOf,
-  byRole,
-  expectToast,
-  labels,
-  launchSignedIn,
-  onDashboard,
-  see,
-  seeNot,
-  tap,
-  toastFrom,
-  toastsGone,
-} from '../src/app.js';
+import { byRole, expectToast, labels, see, seeNot, tap, toastFrom, toastsGone } from '../src/app/controls.js';
+import { assertToastClearOf } from '../src/app/keyboard.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { qrVideo } from '../src/camera.js';
 import { setUpSystem } from '../src/harness.js';
 import { refusedAnswer } from '../src/phone.js';

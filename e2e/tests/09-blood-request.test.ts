@@ -4,20 +4,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { mira, registerDonor } from '../src/api.js';
-import {
-  goBack,
-  labels,
-  launchSignedIn,
-  onDashboard,
-  option,
-  passHealthCheck,
-  requestBlood,
-  see,
-  seeNot,
-  sheet,
-  tap,
-  toastFrom,
-} from '../src/app.js';
+import { goBack, labels, option, see, seeNot, sheet, tap, toastFrom } from '../src/app/controls.js';
+import { passHealthCheck } from '../src/app/healthCheck.js';
+import { requestBlood } from '../src/app/requests.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import { goBack, labels, launchSignedIn, passHealthCheck, see, tap, toastFrom } from '../src/app.js';
+import { goBack, labels, see, tap, toastFrom } from '../src/app/controls.js';
+import { passHealthCheck } from '../src/app/healthCheck.js';
+import { launchSignedIn } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 

@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ApiClient, registerDonor, today } from '../src/api.js';
-import { labels, launchSignedIn, see, seeNot, tap } from '../src/app.js';
+import { labels, see, seeNot, tap } from '../src/app/controls.js';
+import { launchSignedIn } from '../src/app/signIn.js';
 import { Desk, deskViewport, tabletViewport } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import { photoPng } from '../src/picture.js';

@@ -5,21 +5,11 @@ import { test } from 'node:test';
 import QRCode from 'qrcode';
 
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import {
-  applyToVolunteer,
-  expectToast,
-  goBack,
-  labels,
-  launchSignedIn,
-  listDay,
-  nextSheet,
-  onDashboard,
-  openDrawer,
-  passHealthCheck,
-  see,
-  sheet,
-  tap,
-} from '../src/app.js';
+import { expectToast, goBack, labels, nextSheet, see, sheet, tap } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { passHealthCheck } from '../src/app/healthCheck.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
+import { applyToVolunteer, listDay } from '../src/app/volunteering.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 

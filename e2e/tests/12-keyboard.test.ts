@@ -4,7 +4,9 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { ApiClient, mira } from '../src/api.js';
-import { byRole, control, input, labels, launchSignedIn, onDashboard, onSignIn, see, tabTo } from '../src/app.js';
+import { byRole, control, input, labels, see } from '../src/app/controls.js';
+import { tabTo } from '../src/app/keyboard.js';
+import { launchSignedIn, onDashboard, onSignIn } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 
 const system = setUpSystem();

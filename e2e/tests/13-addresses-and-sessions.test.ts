@@ -2,18 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, type Donor, mira, registerDonor, today } from '../src/api.js';
-import {
-  fillSignIn,
-  input,
-  launchSignedIn,
-  onDashboard,
-  onSignIn,
-  openDrawer,
-  see,
-  tap,
-  toastFrom,
-  type,
-} from '../src/app.js';
+import { input, see, tap, toastFrom, type } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { fillSignIn, launchSignedIn, onDashboard, onSignIn } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 

@@ -4,7 +4,9 @@ import { test } from 'node:test';
 import type { Locator } from 'playwright-core';
 
 import { mira, registerDonor } from '../src/api.js';
-import { byRole, launchSignedIn, onDashboard, openDrawer, see, tap } from '../src/app.js';
+import { byRole, see, tap } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 
 const system = setUpSystem();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ApiClient, registerDonor, today } from '../src/api.js';
-import { see } from '../src/app.js';
+import { see } from '../src/app/controls.js';
 import { Desk } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';

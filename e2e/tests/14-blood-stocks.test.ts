@@ -2,17 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, registerDonor, today } from '../src/api.js';
-import {
-  launchSignedIn,
-  nextSheet,
-  onDashboard,
-  option,
-  passHealthCheck,
-  see,
-  sheet,
-  tap,
-  tapToday,
-} from '../src/app.js';
+import { nextSheet, option, see, sheet, tap, tapToday } from '../src/app/controls.js';
+import { passHealthCheck } from '../src/app/healthCheck.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';

@@ -2,18 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, registerDonor, today } from '../src/api.js';
-import {
-  applyToVolunteer,
-  labels,
-  launchSignedIn,
-  nextSheet,
-  onDashboard,
-  option,
-  see,
-  sheet,
-  tap,
-  toastFrom,
-} from '../src/app.js';
+import { labels, nextSheet, option, see, sheet, tap, toastFrom } from '../src/app/controls.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
+import { applyToVolunteer } from '../src/app/volunteering.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 

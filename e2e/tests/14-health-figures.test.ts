@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, registerDonor, today } from '../src/api.js';
-import { labels, launchSignedIn, listDay, openDrawer, see, tap } from '../src/app.js';
+import { labels, see, tap } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { launchSignedIn } from '../src/app/signIn.js';
+import { listDay } from '../src/app/volunteering.js';
 import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';

@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import type { Response } from 'playwright-core';
 
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import { labels, launchSignedIn } from '../src/app.js';
+import { labels } from '../src/app/controls.js';
+import { launchSignedIn } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 

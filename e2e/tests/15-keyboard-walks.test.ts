@@ -4,7 +4,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { mira, registerDonor } from '../src/api.js';
-import { byRole, labels, launchSignedIn, nextSheet, onDashboard, option, see, sheet, tabTo } from '../src/app.js';
+import { byRole, labels, nextSheet, option, see, sheet } from '../src/app/controls.js';
+import { tabTo } from '../src/app/keyboard.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import type { Centre } from '../src/server.js';
 

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { ApiClient, registerDonor, today } from '../src/api.js';
-import { launchSignedIn, openDrawer, see, tap, toastFrom } from '../src/app.js';
+import { see, tap, toastFrom } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { launchSignedIn } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 
 const system = setUpSystem();

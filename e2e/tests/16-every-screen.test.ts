@@ -2,21 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { mira, tomas } from '../src/api.js';
-import {
-  control,
-  goBack,
-  labels,
-  launchSignedIn,
-  onSignIn,
-  openDrawer,
-  option,
-  see,
-  sheet,
-  signIn,
-  tap,
-  tapToday,
-  type,
-} from '../src/app.js';
+import { control, goBack, labels, option, see, sheet, tap, tapToday, type } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { launchSignedIn, onSignIn, signIn } from '../src/app/signIn.js';
 import { Desk, signInAtDesk, type StaffAccount } from '../src/desk.js';
 import { setUpSystem } from '../src/harness.js';
 import { type KnownContrast, type Look, type Phone, viewport, zoomed } from '../src/phone.js';

@@ -4,7 +4,10 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import { byRole, labels, launchSignedIn, onDashboard, openDrawer, see, tabTo } from '../src/app.js';
+import { byRole, labels, see } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { tabTo } from '../src/app/keyboard.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { setUpSystem } from '../src/harness.js';
 import { landmarks } from '../src/layout.js';
 import type { Centre } from '../src/server.js';

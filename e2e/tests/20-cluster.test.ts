@@ -2,19 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ApiClient, type Donor, mira, registerDonor, tomas } from '../src/api.js';
-import {
-  expectToast,
-  goBack,
-  labels,
-  launchSignedIn,
-  onDashboard,
-  openDrawer,
-  passHealthCheck,
-  requestBlood,
-  see,
-  tap,
-  toastFrom,
-} from '../src/app.js';
+import { expectToast, goBack, labels, see, tap, toastFrom } from '../src/app/controls.js';
+import { openDrawer } from '../src/app/drawer.js';
+import { passHealthCheck } from '../src/app/healthCheck.js';
+import { requestBlood } from '../src/app/requests.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { routesAnswered, setUpCluster } from '../src/cluster.js';
 import { photoPng } from '../src/picture.js';
 

@@ -15,7 +15,8 @@ import {
   type WebPushStandIn,
 } from '../../server/tools/standins/index.js';
 import { ApiClient, mira, registerDonor, today } from '../src/api.js';
-import { launchSignedIn, onDashboard, see } from '../src/app.js';
+import { see } from '../src/app/controls.js';
+import { launchSignedIn, onDashboard } from '../src/app/signIn.js';
 import { perFile, runPhones } from '../src/harness.js';
 import { Phone } from '../src/phone.js';
 import { type Centre, type RunningServer, startServer } from '../src/server.js';

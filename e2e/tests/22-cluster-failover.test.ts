@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import { BUSY_MESSAGE } from '../../server/src/envelope.js';
 import { runFaults } from '../../server/tools/faults/index.js';
 import { mira } from '../src/api.js';
-import { fillSignIn, reachSignIn, tap, toastFrom } from '../src/app.js';
+import { tap, toastFrom } from '../src/app/controls.js';
+import { fillSignIn, reachSignIn } from '../src/app/signIn.js';
 import { setUpCluster } from '../src/cluster.js';
 import { webDir } from '../src/paths.js';
 

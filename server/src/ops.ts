@@ -15,13 +15,15 @@ import { addHealthQuestion, removeHealthQuestion } from './flows/healthQuestions
 import { createStaff, disableStaff, setStaffPassword } from './flows/staff.js';
 import { type DeadJob, listDeadJobs, queueSummary, retryDeadJob } from './jobs/deadLetter.js';
 import { dropExpiredCodes } from './mail/mailer.js';
-import { adminActor, type AuditRow, readAudit } from './repos/audit.js';
+import { auditEntry, type AuditRow } from './presenters/audit.js';
+import { type StaffRecord, staffRecord } from './presenters/staff.js';
+import { adminActor, readAudit } from './repos/audit.js';
 import { type CapacityListing, capacityListing } from './repos/capacity.js';
 import { centreList, centreName, centreWithSecret } from './repos/centres.js';
 import { healthQuestions } from './repos/healthQuestions.js';
 import { notedPublicUrl } from './repos/meta.js';
 import { outboxMails } from './repos/outbox.js';
-import { listStaff, type StaffRecord } from './repos/staff.js';
+import { listStaff } from './repos/staff.js';
 import { body, email as emailRule, newPassword, requiredText, Type } from './schemas.js';
 import { newStaffPassword } from './security/secrets.js';
 
@@ -197,7 +199,7 @@ export function auditTrail(
   location: StoreLocation | string,
   filter: { day?: string; centreId?: number },
 ): Promise<AuditRow[]> {
-  return withStore(location, ({ db }) => readAudit(db, { ...filter, limit: 10_000 }));
+  return withStore(location, async ({ db }) => (await readAudit(db, { ...filter, limit: 10_000 })).map(auditEntry));
 }
 
 export function jobsReport(
@@ -211,7 +213,7 @@ export function retryJob(location: StoreLocation | string, id: number): Promise<
 }
 
 export function staffList(location: StoreLocation | string): Promise<StaffRecord[]> {
-  return withStore(location, ({ db }) => listStaff(db));
+  return withStore(location, async ({ db }) => (await listStaff(db)).map(staffRecord));
 }
 
 export interface NewStaff {
@@ -238,7 +240,7 @@ export async function staffCreate(
   const password = input.password ?? generated!;
   return withStore(location, async ({ db }) => {
     const id = await createStaff(db, { name, email, password, centreId: input.centreId }, adminActor());
-    const record = (await listStaff(db)).find((s) => s.id === id)!;
+    const record = staffRecord((await listStaff(db)).find((s) => s.id === id)!);
     return generated ? { ...record, password: generated } : record;
   });
 }

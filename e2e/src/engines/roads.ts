@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { ApiClient, mira, registerDonor, today } from '../api.js';
-import { labels } from '../app.js';
+import { labels } from '../app/controls.js';
 import { photoPng } from '../picture.js';
 import { type Centre, centreQrText } from '../server.js';
 import type { Screen } from './driver.js';

@@ -15,7 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { type EngineSchema, migrate } from './migrations.js';
+import { type EngineSchema, migrate } from './migrations/index.js';
 import { isRead, readAgainOnLoss, resilientPool, TransactionLost } from './reconnect.js';
 import type { Database } from './schema.js';
 

@@ -20,7 +20,9 @@ import {
   settleIfWaiting,
 } from '../repos/donations.js';
 import { recordNews } from '../repos/notifications.js';
-import { answeringDonors, lockRequest, releasePendingDonors } from '../repos/requests.js';
+import { answeringDonors } from '../repos/requests/recipients.js';
+import { lockRequest } from '../repos/requests/single.js';
+import { releasePendingDonors } from '../repos/requests/writes.js';
 import { fullName, lastDonationOf, nameOf } from '../repos/users.js';
 import type { Services } from '../services.js';
 

@@ -11,34 +11,31 @@ import { news } from '../domain/news.js';
 import { ALERT_WINDOW_MS, NEW_REQUEST_TITLE, TOO_MANY_SHARED, tooManyRequests } from '../domain/requestLimits.js';
 import { isCommitted, isRunning, mayAccept, mayViewOpenly } from '../domain/requests.js';
 import { Refusal } from '../envelope.js';
-import { type RequestRecord, requestRecord } from '../presenters/requests.js';
+import { acceptedDonorRecord, type RequestRecord, requestRecord } from '../presenters/requests.js';
 import { queuePush, withdrawPush } from '../push/notify.js';
 import { reachedByRequest } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { figuresByRequest } from '../repos/healthFigures.js';
 import { markRequestRead, recordNews } from '../repos/notifications.js';
 import { alertedAbout, markPushed, requestsMadeSince, underAlertCap } from '../repos/requestLimits.js';
+import { commitmentsOf, holdsCommitment } from '../repos/requests/commitments.js';
 import {
-  acceptanceOf,
   acceptanceStatuses,
-  acceptedDonors,
-  addAcceptance,
-  answeringDonors,
   cancelledAcceptances,
-  commitmentsOf,
-  createRequest,
-  findRequest,
-  holdsCommitment,
-  lockRequest,
   openRequestsFor,
-  releasePendingDonors,
-  type RequestRow,
   requestsAcceptedBy,
   requestsBy,
+} from '../repos/requests/lists.js';
+import { answeringDonors, wasToldOf } from '../repos/requests/recipients.js';
+import {
+  acceptanceOf,
+  acceptedDonors,
+  findRequest,
+  lockRequest,
+  type RequestRow,
   runningRequestOf,
-  setRequest,
-  wasToldOf,
-} from '../repos/requests.js';
+} from '../repos/requests/single.js';
+import { addAcceptance, createRequest, releasePendingDonors, setRequest } from '../repos/requests/writes.js';
 import { fullName, lockUser } from '../repos/users.js';
 import { countInWindow } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
@@ -263,7 +260,7 @@ export async function runningState(services: Services, caller: User) {
   const running = await runningRequestOf(services.db, caller.id, today());
   return {
     request: running ? requestRecord(running, false) : null,
-    accepted_by: running ? await acceptedDonors(services.db, running.id) : [],
+    accepted_by: running ? (await acceptedDonors(services.db, running.id)).map(acceptedDonorRecord) : [],
   };
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { isUniqueViolation, transaction } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { type StaffRecord, staffRecord } from '../presenters/staff.js';
 import { type Actor, writeAudit } from '../repos/audit.js';
 import { centreName } from '../repos/centres.js';
 import {
@@ -9,7 +10,6 @@ import {
   listStaff,
   staffEmailTaken,
   staffIdOf,
-  type StaffRecord,
   storeStaffDisabled,
   storeStaffPassword,
 } from '../repos/staff.js';
@@ -56,7 +56,8 @@ export async function setStaffPassword(
     await storeStaffPassword(trx, staff.id, password_hash);
     await writeAudit(trx, { actor, action: 'staff-password', record: { kind: 'staff', id: staff.id } });
   });
-  return (await listStaff(db)).find((s) => s.id === staff.id);
+  const row = (await listStaff(db)).find((s) => s.id === staff.id);
+  return row && staffRecord(row);
 }
 
 /** Disables the account and ends its sessions at once. */
@@ -71,5 +72,6 @@ export async function disableStaff(
     await storeStaffDisabled(trx, staff.id);
     await writeAudit(trx, { actor, action: 'staff-disabled', record: { kind: 'staff', id: staff.id } });
   });
-  return (await listStaff(db)).find((s) => s.id === staff.id);
+  const row = (await listStaff(db)).find((s) => s.id === staff.id);
+  return row && staffRecord(row);
 }

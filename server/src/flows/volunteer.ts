@@ -11,7 +11,7 @@ import { reachedByApplication } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { settleIfWaiting } from '../repos/donations.js';
 import { figuresOf } from '../repos/healthFigures.js';
-import { holdsCommitment } from '../repos/requests.js';
+import { holdsCommitment } from '../repos/requests/commitments.js';
 import { lockUser } from '../repos/users.js';
 import { addVolunteer, findVolunteer, volunteersOf } from '../repos/volunteers.js';
 import type { Services } from '../services.js';

@@ -2,7 +2,7 @@ import type { AcceptanceStatus } from '../db/schema.js';
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { daysBetween, displayDate, dueLabel, today } from '../domain/dates.js';
 import { isUrgent, requestStatusText } from '../domain/requests.js';
-import type { RequestRow } from '../repos/requests.js';
+import type { AcceptedDonorRow, RequestRow } from '../repos/requests/single.js';
 
 // A request as the app reads it: names joined, dates written out, state in words.
 
@@ -64,5 +64,26 @@ export function requestRecord(
     my_acceptance: myAcceptance,
     created_at: row.created_at,
     updated_at: row.updated_at,
+  };
+}
+
+/** A donor who answered the request, as its requester sees them. */
+export interface AcceptedDonor {
+  id: number;
+  user_id: number;
+  name: string;
+  phone: string;
+  status: string;
+  created_at: string;
+}
+
+export function acceptedDonorRecord(r: AcceptedDonorRow): AcceptedDonor {
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    name: `${r.first_name} ${r.last_name}`.trim(),
+    phone: r.phone,
+    status: r.status,
+    created_at: r.created_at,
   };
 }

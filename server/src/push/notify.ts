@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import { enqueue, type JobHandler, RetryLater } from '../jobs/queue.js';
 import { type JobSends, jobSends } from '../jobs/sends.js';
 import { devicesOf, dropDevices } from '../repos/devices.js';
+import { existingUsers } from '../repos/users.js';
 import { describeReasons } from './delivery.js';
 import type { PushDevice, PushSender } from './sender.js';
 
@@ -73,9 +74,8 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
     async run(payload, job) {
       const { userIds, deviceIds, ...notice } = payload as PushJob;
       if (userIds.length === 0) return;
-      const alive = await db.selectFrom('users').select('id').where('id', 'in', userIds).execute();
-      if (alive.length === 0) return;
-      const ids = alive.map((u) => u.id);
+      const ids = await existingUsers(db, userIds);
+      if (ids.length === 0) return;
       const sends: JobSends = jobSends(db, job.id);
       const sent = await sends.done();
       const rows = (await devicesOf(db, ids, deviceIds)).filter((d) => !sent.has(d.id));

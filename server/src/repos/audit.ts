@@ -110,23 +110,11 @@ export async function writeAudit(db: Db, note: AuditNote): Promise<void> {
     .execute();
 }
 
-export interface AuditRow {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  what: string;
-  record: string | null;
-  centre: string | null;
-  address: string | null;
-  detail: string | null;
-}
-
 /** Rows of one day (and centre), newest first. */
 export async function readAudit(
   db: Kysely<Database>,
   filter: { day?: string; centreId?: number; limit?: number } = {},
-): Promise<AuditRow[]> {
+) {
   let query = db
     .selectFrom('audit_log as a')
     .leftJoin('donation_centers as c', 'c.id', 'a.centre_id')
@@ -150,19 +138,10 @@ export async function readAudit(
       .where('a.at', '<', startOfDayIso(addDays(filter.day, 1)));
   }
   if (filter.centreId !== undefined) query = query.where('a.centre_id', '=', filter.centreId);
-  const rows = await query.execute();
-  return rows.map((r) => ({
-    id: r.id,
-    at: r.at,
-    actor: r.actor,
-    action: r.action,
-    what: AUDIT_TEXT[r.action as AuditAction] ?? r.action,
-    record: r.record_kind ? `${r.record_kind} ${r.record_id ?? ''}`.trim() : null,
-    centre: r.centre ?? null,
-    address: r.address,
-    detail: r.detail,
-  }));
+  return query.execute();
 }
+
+export type AuditLogRow = Awaited<ReturnType<typeof readAudit>>[number];
 
 /** The rows about one donor, for their own copy of their data; the staff address is not theirs to have. */
 export function auditAbout(db: Kysely<Database>, userId: number) {

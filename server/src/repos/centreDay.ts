@@ -1,37 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { type Database, type DonationKind, REQUEST_CANCELLED } from '../db/schema.js';
-import { BLOOD_GROUP_LABELS, UNKNOWN_GROUP } from '../domain/bloodGroups.js';
-import { displayDate, nowIso, today, ymd } from '../domain/dates.js';
-import { donorNumber } from '../domain/donorCard.js';
+import { nowIso, today, ymd } from '../domain/dates.js';
 import type { DonationTarget } from './donations.js';
-import { fullName } from './users.js';
-
-export type DonorState = 'waiting' | 'verified' | 'cancelled' | 'no-show' | 'expired';
-
-export interface ExpectedDonor {
-  kind: DonationKind;
-  id: number;
-  userId: number;
-  name: string;
-  bloodGroup: string;
-  /** What the desk checks against the donor's card and papers. */
-  donorNumber: string;
-  /** "DD-MM-YYYY", or "" when the donor gave none. */
-  birthDate: string;
-  /** "Voluntary donation" or the request the donor accepted. */
-  reason: string;
-  state: DonorState;
-  /** The day the donation was given, once verified. */
-  donatedOn: string | null;
-  issuedOn: string | null;
-  hospital: string | null;
-}
-
-export function groupLabel(id: string | number): string {
-  const n = Number(id);
-  return n === UNKNOWN_GROUP ? 'Not known' : (BLOOD_GROUP_LABELS[n] ?? 'Not known');
-}
 
 /** Local midnight of a calendar day, as the ISO time stamps of the records are written. */
 export function startOfDayIso(day: string): string {
@@ -40,12 +11,6 @@ export function startOfDayIso(day: string): string {
 }
 
 const dayOfIso = (iso: string) => ymd(new Date(iso));
-
-/** A stored "YYYY-MM-DD" birth date as people read it, day first. */
-export function birthDateText(dob: string | null): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dob ?? '');
-  return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
-}
 
 async function noShowIds(db: Kysely<Database>, kind: DonationKind, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
@@ -67,13 +32,6 @@ async function issuesFor(db: Kysely<Database>, kind: DonationKind, ids: number[]
     .where('record_id', 'in', ids)
     .execute();
   return new Map(rows.map((r) => [r.record_id, { issued_on: r.issued_on, hospital: r.hospital }]));
-}
-
-function stateOf(status: string, open: boolean, noShow: boolean): DonorState {
-  if (status === 'Completed' || status === 'completed') return 'verified';
-  if (noShow) return 'no-show';
-  if (status === 'Cancelled' || status === 'cancelled') return 'cancelled';
-  return open ? 'waiting' : 'expired';
 }
 
 function volunteersAt(db: Kysely<Database>, centreId: number) {
@@ -118,16 +76,24 @@ function acceptancesAt(db: Kysely<Database>, centreId: number) {
     .where('r.donation_center_id', '=', centreId);
 }
 
-type VolunteerAt = Awaited<ReturnType<ReturnType<typeof volunteersAt>['execute']>>[number];
-type AcceptanceAt = Awaited<ReturnType<ReturnType<typeof acceptancesAt>['execute']>>[number];
+export type VolunteerAt = Awaited<ReturnType<ReturnType<typeof volunteersAt>['execute']>>[number];
+export type AcceptanceAt = Awaited<ReturnType<ReturnType<typeof acceptancesAt>['execute']>>[number];
 
-/** One list entry per record, with its state on the day and what became of its unit. */
-async function entries(
+/** The records of a list, with their no-shows and what became of their units. */
+export interface DayRows {
+  volunteers: VolunteerAt[];
+  acceptances: AcceptanceAt[];
+  vNoShow: Set<number>;
+  aNoShow: Set<number>;
+  vIssues: Map<number, { issued_on: string; hospital: string | null }>;
+  aIssues: Map<number, { issued_on: string; hospital: string | null }>;
+}
+
+async function withOutcomes(
   db: Kysely<Database>,
   volunteers: VolunteerAt[],
   acceptances: AcceptanceAt[],
-  on: string,
-): Promise<ExpectedDonor[]> {
+): Promise<DayRows> {
   const vNoShow = await noShowIds(
     db,
     'volunteer',
@@ -148,58 +114,14 @@ async function entries(
     'donation',
     acceptances.map((a) => a.id),
   );
-  const common = (row: {
-    id: number;
-    user_id: number;
-    first_name: string;
-    last_name: string;
-    blood_group: string;
-    dob: string | null;
-  }) => ({
-    id: row.id,
-    userId: row.user_id,
-    name: fullName(row),
-    bloodGroup: groupLabel(row.blood_group),
-    donorNumber: donorNumber(row.user_id),
-    birthDate: birthDateText(row.dob),
-  });
-  return [
-    ...volunteers.map((v) => ({
-      kind: 'volunteer' as const,
-      ...common(v),
-      reason: 'Voluntary donation',
-      state: stateOf(v.status, v.status === 'Awaiting' && v.donation_date >= on, vNoShow.has(v.id)),
-      donatedOn: v.status === 'Completed' ? dayOfIso(v.updated_at) : null,
-      issuedOn: vIssues.get(v.id)?.issued_on ?? null,
-      hospital: vIssues.get(v.id)?.hospital ?? null,
-    })),
-    ...acceptances.map((a) => ({
-      kind: 'donation' as const,
-      ...common(a),
-      reason: `Request of ${fullName({ first_name: a.requester_first, last_name: a.requester_last })} for ${groupLabel(a.blood_group_id)}, by ${displayDate(a.deadline)}`,
-      state: stateOf(
-        a.status,
-        a.status === 'pending' && a.request_status !== REQUEST_CANCELLED && a.deadline >= on,
-        aNoShow.has(a.id),
-      ),
-      donatedOn: a.status === 'completed' ? a.donation_date : null,
-      issuedOn: aIssues.get(a.id)?.issued_on ?? null,
-      hospital: aIssues.get(a.id)?.hospital ?? null,
-    })),
-  ];
+  return { volunteers, acceptances, vNoShow, aNoShow, vIssues, aIssues };
 }
-
-const byName = (x: ExpectedDonor, y: ExpectedDonor) => x.name.localeCompare(y.name);
 
 /**
  * The donors a centre expects on a day: voluntary applications for that day, and
  * acceptances of the centre's requests still open or settled that day.
  */
-export async function expectedAt(
-  db: Kysely<Database>,
-  centreId: number,
-  on: string = today(),
-): Promise<ExpectedDonor[]> {
+export async function expectedAt(db: Kysely<Database>, centreId: number, on: string = today()): Promise<DayRows> {
   const volunteers = await volunteersAt(db, centreId).where('v.donation_date', '=', on).execute();
   const dayStart = startOfDayIso(on);
   const acceptances = await acceptancesAt(db, centreId)
@@ -211,14 +133,14 @@ export async function expectedAt(
       ]),
     )
     .execute();
-  return (await entries(db, volunteers, acceptances, on)).sort(byName);
+  return withOutcomes(db, volunteers, acceptances);
 }
 
 /** Red cells keep about six weeks: older donations are no longer issued. */
 export const ISSUE_WINDOW_DAYS = 42;
 
-/** Donations given at a centre since a day, newest first, with what became of their unit. */
-export async function givenAt(db: Kysely<Database>, centreId: number, since: string): Promise<ExpectedDonor[]> {
+/** Donations given at a centre since a day, with what became of their unit. */
+export async function givenAt(db: Kysely<Database>, centreId: number, since: string): Promise<DayRows> {
   const volunteers = await volunteersAt(db, centreId)
     .where('v.status', '=', 'Completed')
     .where('v.updated_at', '>=', startOfDayIso(since))
@@ -227,8 +149,7 @@ export async function givenAt(db: Kysely<Database>, centreId: number, since: str
     .where('a.status', '=', 'completed')
     .where('a.donation_date', '>=', since)
     .execute();
-  const list = await entries(db, volunteers, acceptances, today());
-  return list.sort((x, y) => (y.donatedOn ?? '').localeCompare(x.donatedOn ?? '') || byName(x, y));
+  return withOutcomes(db, volunteers, acceptances);
 }
 
 /** The day a confirmed donation was given; null for one not confirmed. */

@@ -1,9 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.js';
-import { nowIso } from '../domain/dates.js';
 import { auditAbout } from './audit.js';
-import { userRecord } from './users.js';
 
 /**
  * Everything the service keeps about one donor, for their own copy: their records by id, never
@@ -97,19 +95,19 @@ export async function ownData(db: Kysely<Database>, userId: number) {
     auditAbout(db, userId),
   ]);
   return {
-    exported_at: nowIso(),
-    profile: userRecord(user),
-    donation_requests: requests,
+    user,
+    requests,
     acceptances,
-    voluntary_donations: volunteers,
-    no_shows: noShows,
-    units_issued: issued,
-    // Numbers as numbers on both engines (PostgreSQL's numeric comes back as text).
-    health_figures: figures.map((f) => ({ ...f, haemoglobin: f.haemoglobin === null ? null : Number(f.haemoglobin) })),
+    volunteers,
     notifications,
     messages,
-    devices: { count: Number(devices?.n ?? 0) },
+    devices,
     sessions,
+    noShows,
+    issued,
+    figures,
     audit,
   };
 }
+
+export type OwnDataRows = Awaited<ReturnType<typeof ownData>>;

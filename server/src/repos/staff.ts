@@ -6,21 +6,8 @@ import { normaliseEmail } from '../domain/validate.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export interface StaffRecord {
-  id: number;
-  name: string;
-  email: string;
-  /** Null: every centre. */
-  centre_id: number | null;
-  centre: string;
-  disabled: boolean;
-  created_at: string;
-}
-
-export const ALL_CENTRES = 'All centres';
-
-export async function listStaff(db: Kysely<Database>): Promise<StaffRecord[]> {
-  const rows = await db
+export function listStaff(db: Kysely<Database>) {
+  return db
     .selectFrom('staff as s')
     .leftJoin('donation_centers as c', 'c.id', 's.donation_center_id')
     .select([
@@ -34,16 +21,9 @@ export async function listStaff(db: Kysely<Database>): Promise<StaffRecord[]> {
     ])
     .orderBy('s.id')
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    email: r.email,
-    centre_id: r.donation_center_id,
-    centre: r.donation_center_id === null ? ALL_CENTRES : (r.centre_name ?? `#${r.donation_center_id}`),
-    disabled: r.disabled_at !== null,
-    created_at: r.created_at,
-  }));
 }
+
+export type StaffRow = Awaited<ReturnType<typeof listStaff>>[number];
 
 /** Whether the address is taken by a staff account already. */
 export async function staffEmailTaken(db: Kysely<Database>, email: string): Promise<boolean> {

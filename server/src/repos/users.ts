@@ -6,29 +6,6 @@ import { nowIso } from '../domain/dates.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** What of the user's row the app reads and stores, in the order it is sent; nothing secret leaves through it. */
-const USER_RECORD_FIELDS = [
-  'id',
-  'first_name',
-  'last_name',
-  'email',
-  'phone',
-  'address',
-  'dob',
-  'gender',
-  'blood_group',
-  'avatar',
-  'last_donation_date',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly (keyof User)[];
-
-export type UserRecord = Pick<User, (typeof USER_RECORD_FIELDS)[number]>;
-
-export function userRecord(user: User): UserRecord {
-  return Object.fromEntries(USER_RECORD_FIELDS.map((field) => [field, user[field]])) as UserRecord;
-}
-
 export const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`.trim();
 
 export function findUserByEmail(db: Db, emailNorm: string): Promise<User | undefined> {
@@ -52,6 +29,12 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
     .where('id', '=', id)
     .execute();
   return findUser(db, id);
+}
+
+/** Which of these accounts still exist: a queued message leaves out those deleted meanwhile. */
+export async function existingUsers(db: Db, ids: number[]): Promise<number[]> {
+  const alive = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
+  return alive.map((u) => u.id);
 }
 
 export function findUser(db: Db, id: number): Promise<User> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { schemaIsCurrent } from '../db/migrations.js';
+import { schemaIsCurrent } from '../db/migrations/index.js';
 import { ok, refused } from '../envelope.js';
 import type { Services } from '../services.js';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok, Refusal } from '../envelope.js';
+import { ownDataRecord } from '../presenters/ownData.js';
 import { ownData } from '../repos/ownData.js';
 import { answers } from '../schemas.js';
 import type { Services } from '../services.js';
@@ -21,6 +22,6 @@ export function ownDataRoutes(app: FastifyInstance, services: Services): void {
   app.get('/download-my-data', { schema: { response: answers() } }, async (request) => {
     const limit = await check(request);
     if (!limit.isAllowed && limit.isExceeded) throw new Refusal(OWN_DATA_LIMITED);
-    return ok(await ownData(services.db, me(request).id));
+    return ok(ownDataRecord(await ownData(services.db, me(request).id)));
   });
 }

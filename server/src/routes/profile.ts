@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok, Refusal } from '../envelope.js';
 import { changePhoto, deleteAccount, updateProfile } from '../flows/profile.js';
-import { userRecord } from '../repos/users.js';
+import { userRecord } from '../presenters/users.js';
 import { answers, body, optionalText, phone } from '../schemas.js';
 import type { Services } from '../services.js';
 import { closeDonorSession } from '../sessions/index.js';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { isYmd, today } from '../../domain/dates.js';
+import { auditEntry } from '../../presenters/audit.js';
 import { readAudit } from '../../repos/audit.js';
 import { centreNames } from '../../repos/staffCentres.js';
 import type { Services } from '../../services.js';
@@ -29,7 +30,7 @@ export async function auditRoutes(app: FastifyInstance, services: Services): Pro
     const day = isYmd(query.day) ? query.day : today();
     const centreId = query.centre && /^\d{1,9}$/.test(query.centre) ? Number(query.centre) : undefined;
     const centres = await centreNames(db);
-    const rows = await readAudit(db, { day, centreId, limit: PAGE_ROWS });
+    const rows = (await readAudit(db, { day, centreId, limit: PAGE_ROWS })).map(auditEntry);
     return send(200, auditView(day, centreId, centres, rows));
   });
 }

@@ -5,6 +5,7 @@ import { addDays, today } from '../../domain/dates.js';
 import { hasFigures, readFigures } from '../../domain/healthFigures.js';
 import { Refusal } from '../../envelope.js';
 import { centreTarget, confirmDonation, markNoShow, recordUnitIssued } from '../../flows/donations.js';
+import { expectedDonors, givenDonors } from '../../presenters/centreDay.js';
 import { type AuditNote, staffActor } from '../../repos/audit.js';
 import { expectedAt, givenAt, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
 import { DONATION_KINDS, type DonationTarget } from '../../repos/donations.js';
@@ -36,7 +37,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
     if (!centre) return sendPage(reply, refusedPage(request, NO_CENTRE), 404);
     const view = deskView(request, 'today', centre);
     const on = today();
-    const rows = await expectedAt(db, centre.id, on);
+    const rows = expectedDonors(await expectedAt(db, centre.id, on), on);
     const picker = await centrePicker(db, staff, centre, '/console');
     const places = await todayPlaces(db, centre.id, view.nav.centreQuery ?? '', on);
     return sendPage(reply, todayView(view, { on, rows, query, state, picker, places }), status);
@@ -50,7 +51,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
     status = 200,
   ) {
     const since = addDays(today(), -ISSUE_WINDOW_DAYS);
-    const rows = await givenAt(db, centre.id, since);
+    const rows = givenDonors(await givenAt(db, centre.id, since));
     const picker = await centrePicker(db, signedIn(request), centre, '/console/given');
     return sendPage(
       reply,
@@ -60,7 +61,10 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
   }
 
   async function noShowQuestion(request: FastifyRequest, reply: FastifyReply, centre: Centre, target: DonationTarget) {
-    const row = (await expectedAt(db, centre.id)).find((r) => r.kind === target.kind && r.id === target.id);
+    const on = today();
+    const row = expectedDonors(await expectedAt(db, centre.id, on), on).find(
+      (r) => r.kind === target.kind && r.id === target.id,
+    );
     return sendPage(reply, noShowView(deskView(request, 'today', centre), target, row));
   }
 

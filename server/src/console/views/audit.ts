@@ -1,5 +1,5 @@
 import { displayDate } from '../../domain/dates.js';
-import type { AuditRow } from '../../repos/audit.js';
+import type { AuditRow } from '../../presenters/audit.js';
 import { Html, html } from '../html.js';
 
 /** A day of a busy organisation fits; the admin command prints more. */

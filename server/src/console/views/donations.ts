@@ -1,7 +1,8 @@
 import type { Centre } from '../../db/schema.js';
 import { displayDate } from '../../domain/dates.js';
 import type { FigureErrors } from '../../domain/healthFigures.js';
-import { type ExpectedDonor, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
+import type { ExpectedDonor } from '../../presenters/centreDay.js';
+import { ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
 import type { DonationTarget } from '../../repos/donations.js';
 import type { Form } from '../common.js';
 import { csrfField, Html, html, type Nav, notice, page } from '../html.js';
