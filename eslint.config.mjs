@@ -149,7 +149,6 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/screens/auth/register/**',
   'app/src/screens/auth/terms/**',
   'app/src/screens/main/Calendar/**',
-  'app/src/screens/main/Centres/**',
   'app/src/screens/main/Dashboard/**',
   'app/src/screens/main/DonationRequestDetail/**',
   'app/src/screens/main/DonationRequestNotDetail/**',
