@@ -154,7 +154,6 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/screens/main/DonationRequestNotDetail/**',
   'app/src/screens/main/History/**',
   'app/src/screens/main/Profile/**',
-  'app/src/screens/main/QRCode/**',
   'app/src/screens/main/RequestDonation/**',
   'app/src/screens/main/Volunteer/**',
   'app/src/screens/main/VolunteerDetail/**',
