@@ -156,7 +156,6 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/screens/main/Profile/**',
   'app/src/screens/main/RequestDonation/**',
   'app/src/screens/main/Volunteer/**',
-  'app/src/screens/main/VolunteerDetail/**',
 ];
 const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
