@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -261,13 +262,13 @@ describe('the language entry', () => {
     await act(() => speak('en'));
   });
 
-  const entry = () => screen.getByRole('button', { name: 'Language' });
+  const entry = () => screen.getByRole('button', { name: /^Language/ });
 
   it('shows the phone’s language by default, speaks Español at once when chosen, keeps it and tells the server', async () => {
     api.on('GET', 'appeals-setting', { status: true, data: { appeals: true } });
     const utils = await renderMain('Dashboard');
     await openDrawer(utils);
-    expect(entry().props.accessibilityValue).toEqual({ text: "Phone's language" });
+    expect(entry()).toHaveAccessibleName("Language: Phone's language");
     expect(entry().props.accessibilityState).toMatchObject({ expanded: false });
     fireEvent.press(entry());
     const options = screen.getAllByRole('radio');
@@ -291,8 +292,7 @@ describe('the language entry', () => {
     }
     expect(screen.getByRole('switch', { name: 'Alto contraste' })).toBeOnTheScreen();
     expect(screen.getByText(`Desarrollado por ${credits.mailLabel} y ${credits.siteLabel}`)).toBeOnTheScreen();
-    const spanish = screen.getByRole('button', { name: 'Idioma' });
-    expect(spanish.props.accessibilityValue).toEqual({ text: 'Español' });
+    const spanish = screen.getByRole('button', { name: 'Idioma: Español' });
     expect(spanish.props.accessibilityState).toMatchObject({ expanded: false });
     expect(await getAData('language')).toBe('es');
 
@@ -302,7 +302,19 @@ describe('the language entry', () => {
     await act(async () => utils.nav.dispatch(DrawerActions.openDrawer()));
     await waitFor(() => expect(api.sent('GET', 'appeals-setting').length).toBeGreaterThan(before));
     expect(api.sent('GET', 'appeals-setting').at(-1)?.headers['accept-language']).toBe('es');
-    expect(screen.getByRole('button', { name: 'Idioma' }).props.accessibilityValue).toEqual({ text: 'Español' });
+    expect(screen.getByRole('button', { name: 'Idioma: Español' })).toBeOnTheScreen();
+  });
+
+  it('a choice the phone cannot keep is told, and the app goes on as before', async () => {
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    fireEvent.press(entry());
+    // Once only: the store's own mock goes on keeping values after.
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Storage full'));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Español' })));
+    expect(shownToasts).toEqual(['That language could not be loaded. Try again.']);
+    expect(currentLanguage()).toBe('en');
+    expect(entry()).toHaveAccessibleName("Language: Phone's language");
   });
 
   it('goes back to following the phone, and forgets the choice', async () => {
@@ -310,18 +322,16 @@ describe('the language entry', () => {
     await setAData('language', 'en');
     const utils = await renderMain('Dashboard');
     await openDrawer(utils);
-    await waitFor(() => expect(entry().props.accessibilityValue).toEqual({ text: 'English' }));
+    await waitFor(() => expect(entry()).toHaveAccessibleName('Language: English'));
     fireEvent.press(entry());
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: "Phone's language" })));
     expect(currentLanguage()).toBe('es');
     expect(screen.getByText('Ver perfil')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Idioma' }).props.accessibilityValue).toEqual({
-      text: 'Idioma del teléfono',
-    });
+    expect(screen.getByRole('button', { name: 'Idioma: Idioma del teléfono' })).toBeOnTheScreen();
     expect(await getAData('language')).toBeUndefined();
 
     // And from Spanish back to English, named in English.
-    fireEvent.press(screen.getByRole('button', { name: 'Idioma' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Idioma/ }));
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'English' })));
     expect(screen.getByText('View Profile')).toBeOnTheScreen();
     expect(await getAData('language')).toBe('en');

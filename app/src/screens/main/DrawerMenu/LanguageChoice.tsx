@@ -59,8 +59,8 @@ export function LanguageChoice({ open }: { open: boolean }) {
       <Pressable
         ref={toggle}
         accessibilityRole="button"
-        accessibilityLabel={t('language')}
-        accessibilityValue={{ text: name(choice) }}
+        // What it shows, "Language" and the current choice, in one name.
+        accessibilityLabel={t('languageNow', { choice: name(choice) })}
         accessibilityState={{ expanded }}
         aria-expanded={expanded}
         onPress={flip}
