@@ -148,21 +148,10 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/screens/auth/privacyPolicy/**',
   'app/src/screens/auth/register/**',
   'app/src/screens/auth/terms/**',
-  'app/src/screens/main/Calendar/**',
-  'app/src/screens/main/Centres/**',
   'app/src/screens/main/Dashboard/**',
-  'app/src/screens/main/DonationRequestDetail/**',
-  'app/src/screens/main/DonationRequestNotDetail/**',
-  'app/src/screens/main/DonationRequests/**',
-  'app/src/screens/main/DonorCard/**',
-  'app/src/screens/main/DrawerMenu/**',
-  'app/src/screens/main/History/**',
-  'app/src/screens/main/Notifications/**',
   'app/src/screens/main/Profile/**',
-  'app/src/screens/main/QRCode/**',
   'app/src/screens/main/RequestDonation/**',
   'app/src/screens/main/Volunteer/**',
-  'app/src/screens/main/VolunteerDetail/**',
 ];
 const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useDonorCard } from '@/core/donorCard';
@@ -10,14 +11,15 @@ import { RecordHistory } from '@/ui/RecordHistory';
 type Props = NativeStackScreenProps<MainParamList, 'Calendar'>;
 
 export default function CalendarScreen({ navigation }: Props) {
+  const { t } = useTranslation('calendar');
   // The list tells its own failures; the totals simply stay away when they cannot load.
   const { card } = useDonorCard({ quiet: true });
   return (
     <RecordHistory
       navigation={navigation}
-      title="Calendar"
+      title={t('title')}
       history="accepted"
-      emptyText="No Record Found"
+      emptyText={t('empty')}
       right={<NotificationBell navigation={navigation} />}
       header={
         card ? (

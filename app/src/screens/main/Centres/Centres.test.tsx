@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { locationDouble } from '@/platform/location/double';
 import { shownToasts } from '@/platform/toast/double';
 import { urlOpenerCalls } from '@/platform/urlOpener/double';
 import { withFakeApi } from '@/testing/fakeApi';
 import { renderMain } from '@/testing/renderApp';
+import { speak } from '@/utils/i18n';
 import { mapsSite } from '@/utils/maps';
 
 const api = withFakeApi();
@@ -126,5 +127,30 @@ describe('an organisation with thousands of centres', () => {
     await waitFor(() => expect(names()[0]).toBe('Centre 1'));
     expect(screen.queryByLabelText('Centre 2000')).toBeNull();
     expect(names().length).toBeLessThan(100);
+  });
+});
+
+describe('centres in Spanish', () => {
+  beforeEach(() => speak('es'));
+  afterEach(() => act(() => speak('en')));
+
+  it('reads the head, the location line and each card in Spanish', async () => {
+    await renderMain('Centres');
+    expect(await screen.findByText('Permite la ubicación para ver primero el centro más cercano.')).toBeOnTheScreen();
+    expect(screen.getByText('Centros')).toBeOnTheScreen();
+    const northgate = within((await screen.findAllByTestId('centre'))[0]);
+    expect(northgate.getByText('Horario: Mon–Fri 08:00–19:00')).toBeOnTheScreen();
+    expect(northgate.getByText('Llamar al 55500210')).toBeOnTheScreen();
+    expect(northgate.getByRole('button', { name: 'Cómo llegar a Northgate Blood Centre' })).toBeOnTheScreen();
+
+    locationDouble.position = { latitude: 59.9139, longitude: 10.7522 };
+    fireEvent.press(screen.getByText('Usar mi ubicación'));
+    expect(await screen.findByText('Los más cercanos primero.')).toBeOnTheScreen();
+  });
+
+  it('says in Spanish that the centres could not be loaded', async () => {
+    api.on('GET', 'donation-centre-directory', { status: false, message: 'Vuelve a iniciar sesión.' });
+    await renderMain('Centres');
+    expect(await screen.findByText('No se pudieron cargar los centros.')).toBeOnTheScreen();
   });
 });

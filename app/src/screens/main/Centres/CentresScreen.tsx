@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { type CentreEntry, type Locating, useCentres } from '@/screens/main/Centres/useCentres';
@@ -21,13 +22,8 @@ type Props = NativeStackScreenProps<MainParamList, 'Centres'>;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-const LOCATING_TEXT: Record<Locating, string> = {
-  asking: 'Finding where you are…',
-  found: 'Nearest first.',
-  unknown: 'Allow location to see the nearest centre first.',
-};
-
 function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefined }) {
+  const { t } = useTranslation('centres');
   const name = text(centre.name);
   const phone = text(centre.phone);
   const hasPlace = centre.latitude != null && centre.longitude != null;
@@ -49,13 +45,13 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
       </RNText>
       {text(centre.opening_hours) ? (
         <RNText font="m_m" style={styles.line}>
-          {`Open: ${text(centre.opening_hours)}`}
+          {t('open', { hours: text(centre.opening_hours) })}
         </RNText>
       ) : null}
       <View style={styles.actions}>
         {phone ? (
           <Button
-            label={`Call ${phone}`}
+            label={t('call', { phone })}
             variant="outline"
             size="compact"
             style={styles.action}
@@ -64,8 +60,8 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
         ) : null}
         {hasPlace ? (
           <Button
-            label="Directions"
-            accessibilityLabel={text(centre.name) ? `Directions to ${text(centre.name)}` : undefined}
+            label={t('directions')}
+            accessibilityLabel={name ? t('directionsTo', { name }) : undefined}
             variant="outline"
             size="compact"
             style={styles.action}
@@ -84,11 +80,17 @@ const rowKey = (row: Row, index: number) =>
 const renderRow = ({ item: row }: { item: Row }) => <CentreCard centre={row.item} km={row.km} />;
 
 export default function CentresScreen({ navigation }: Props) {
+  const { t } = useTranslation('centres');
   const { rows, busy, locating, locate, failed, reload } = useCentres();
+  const locatingText: Record<Locating, () => string> = {
+    asking: () => t('locatingAsking'),
+    found: () => t('locatingFound'),
+    unknown: () => t('locatingUnknown'),
+  };
   // Virtualised like the other lists: an organisation with thousands of centres opens at once.
   return (
     <View style={styles.screen}>
-      <ScreenHead title="Centres" onBack={() => leave(navigation)} />
+      <ScreenHead title={t('title')} onBack={() => leave(navigation)} />
       <Landmark role="main">
         <FlatList
           data={rows}
@@ -102,11 +104,11 @@ export default function CentresScreen({ navigation }: Props) {
             <>
               <View style={styles.locatingRow}>
                 <RNText font="m_m" style={styles.locating} accessibilityLiveRegion="polite">
-                  {LOCATING_TEXT[locating]}
+                  {locatingText[locating]()}
                 </RNText>
                 {locating === 'unknown' ? (
                   <Button
-                    label="Use my location"
+                    label={t('useMyLocation')}
                     variant="outline"
                     size="compact"
                     style={styles.action}
@@ -114,9 +116,7 @@ export default function CentresScreen({ navigation }: Props) {
                   />
                 ) : null}
               </View>
-              {failed && rows.length === 0 ? (
-                <LoadFailed text="The centres could not be loaded." onRetry={reload} />
-              ) : null}
+              {failed && rows.length === 0 ? <LoadFailed text={t('notLoaded')} onRetry={reload} /> : null}
             </>
           }
         />

@@ -8,6 +8,7 @@ import { urlOpenerCalls } from '@/platform/urlOpener/double';
 import { withFakeApi } from '@/testing/fakeApi';
 import { currentRoute, demoUser, renderMain } from '@/testing/renderApp';
 import type { DonationRequestRecord } from '@/types/records';
+import { speak } from '@/utils/i18n';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', '*', { status: true, data: {} }));
@@ -325,5 +326,16 @@ describe('a request opened by its address that cannot be shown', () => {
     expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
     await idle();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
+
+describe('request detail in Spanish', () => {
+  beforeEach(() => speak('es'));
+  afterEach(() => act(() => speak('en')));
+
+  it('names the screen in Spanish', async () => {
+    await openDetail(record);
+    expect(await screen.findByText('Detalle de la solicitud')).toBeOnTheScreen();
+    expect(screen.getAllByText('Ana Berg').length).toBeGreaterThan(0);
   });
 });

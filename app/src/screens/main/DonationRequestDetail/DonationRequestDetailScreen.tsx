@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import { acceptanceEvent } from '@/core/calendarEvents';
 import { useRequestDetail } from '@/core/useRequestDetail';
@@ -11,6 +12,7 @@ import { leave } from '@/utils/navi';
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequestDetail'>;
 
 export default function DonationRequestDetailScreen({ navigation, route }: Props) {
+  const { t } = useTranslation('donationRequestDetail');
   const getRequests = route.params?.getRequests;
   const detail = useRequestDetail(route.params?.id, {
     given: route.params?.item,
@@ -23,7 +25,7 @@ export default function DonationRequestDetailScreen({ navigation, route }: Props
 
   return (
     <RequestDetailView
-      title="Donations Detail"
+      title={t('title')}
       record={detail.record}
       variant="detail"
       contactIcons={['user_pink', 'call']}

@@ -5,6 +5,7 @@ import { shownToasts } from '@/platform/toast/double';
 import { urlOpenerCalls } from '@/platform/urlOpener/double';
 import { withFakeApi } from '@/testing/fakeApi';
 import { currentRoute, renderMain } from '@/testing/renderApp';
+import { speak } from '@/utils/i18n';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', '*', { status: true, data: {} }));
@@ -134,5 +135,17 @@ describe('request opened from a notification: after accepting here', () => {
     expect(await screen.findByText('Add to calendar')).toBeOnTheScreen();
     await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['acceptance-41']));
     expect(accept()).toBeNull();
+  });
+});
+
+describe('request opened from a notification, in Spanish', () => {
+  beforeEach(() => speak('es'));
+  afterEach(() => act(() => speak('en')));
+
+  it('names the screen in Spanish', async () => {
+    api.on('GET', 'get-notification-detail/41', { status: true, data: { record } });
+    await open();
+    await screen.findByText('Ward 4, ask for Ana');
+    expect(screen.getByText('Aviso de donación')).toBeOnTheScreen();
   });
 });

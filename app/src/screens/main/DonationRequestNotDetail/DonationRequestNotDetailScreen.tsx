@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import { acceptanceEvent } from '@/core/calendarEvents';
 import { useRequestDetail } from '@/core/useRequestDetail';
@@ -11,12 +12,13 @@ import { leave } from '@/utils/navi';
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequestNotDetail'>;
 
 export default function DonationRequestNotDetailScreen({ navigation, route }: Props) {
+  const { t } = useTranslation('donationRequestNotDetail');
   const detail = useRequestDetail(route.params?.id);
   const health = useHealthCheck();
 
   return (
     <RequestDetailView
-      title="Donations Alerts"
+      title={t('title')}
       record={detail.record}
       variant="alert"
       contactIcons={['blood_pink', 'blood_pink']}

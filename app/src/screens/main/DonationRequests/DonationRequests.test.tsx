@@ -5,6 +5,7 @@ import { shownToasts } from '@/platform/toast/double';
 import { withFakeApi } from '@/testing/fakeApi';
 import { currentRoute, renderMain } from '@/testing/renderApp';
 import { colours } from '@/utils/colours';
+import { speak } from '@/utils/i18n';
 
 const api = withFakeApi();
 // Whatever the screens underneath ask for answers plainly; each test names its own endpoints.
@@ -127,5 +128,24 @@ describe('blood request alerts', () => {
     await open();
     await screen.findByText('Donor 1');
     expect(screen.getAllByText(/^Donor \d+$/).length).toBeLessThan(100);
+  });
+});
+
+describe('blood request alerts in Spanish', () => {
+  beforeEach(() => speak('es'));
+  afterEach(() => act(() => speak('en')));
+
+  it('names the list, its segments and the urgency in Spanish', async () => {
+    api.on('GET', 'donation-requests/1', { status: true, data: { records: byDate } });
+    api.on('GET', 'donation-requests/2', { status: true, data: { records: byUrgency } });
+    await open();
+    await screen.findByText('Ana Berg');
+    expect(screen.getByText('Solicitudes de sangre')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Solicitudes de sangre')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Por fecha', selected: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Urgente')).toBeOnTheScreen();
+    expect(screen.getByLabelText('No urgente')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Por urgencia'));
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Por urgencia', selected: true })).toBeOnTheScreen());
   });
 });

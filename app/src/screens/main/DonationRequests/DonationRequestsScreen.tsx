@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/core/api';
@@ -24,10 +25,7 @@ import { shown } from '@/utils/values';
 type Props = NativeStackScreenProps<MainParamList, 'DonationRequests'>;
 type Sort = 1 | 2;
 
-const SEGMENTS: { sort: Sort; label: string }[] = [
-  { sort: 1, label: 'Sort by date' },
-  { sort: 2, label: 'Sort by urgency' },
-];
+const SORTS: Sort[] = [1, 2];
 
 function rowKey(record: DonationRequestRecord, index: number): string {
   const id = shown(record?.id);
@@ -35,6 +33,7 @@ function rowKey(record: DonationRequestRecord, index: number): string {
 }
 
 export default function DonationRequestsScreen({ navigation }: Props) {
+  const { t } = useTranslation('donationRequests');
   const styles = useStrongStyles(sheet);
   const scale = useTextScale();
   const [sort, setSort] = useState<Sort>(1);
@@ -78,27 +77,27 @@ export default function DonationRequestsScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ScreenHead title="Blood request Alerts" onBack={() => leave(navigation)} />
+      <ScreenHead title={t('title')} onBack={() => leave(navigation)} />
       <Landmark role="main">
         <View style={styles.segments} accessibilityRole="tablist">
-          {SEGMENTS.map((segment) => {
-            const selected = segment.sort === sort;
+          {SORTS.map((by) => {
+            const selected = by === sort;
             return (
               <Pressable
-                key={segment.sort}
+                key={by}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
                 aria-selected={selected}
-                onPress={() => setOrderBy(segment.sort)}
+                onPress={() => setOrderBy(by)}
                 // Enter comes from react-native-web; a tab also takes Space.
-                {...pressOnKeys(() => setOrderBy(segment.sort), [' '])}
+                {...pressOnKeys(() => setOrderBy(by), [' '])}
                 style={[styles.segment, selected && styles.segmentOn]}
               >
                 <RNText
                   font="m_b"
                   style={[styles.segmentText, { color: selected ? colours._FEF6F6 : colours._F37B86 }]}
                 >
-                  {segment.label}
+                  {by === 1 ? t('sortByDate') : t('sortByUrgency')}
                 </RNText>
               </Pressable>
             );
@@ -114,7 +113,7 @@ export default function DonationRequestsScreen({ navigation }: Props) {
           windowSize={7}
           removeClippedSubviews
           accessibilityRole="list"
-          accessibilityLabel="Blood request Alerts"
+          accessibilityLabel={t('title')}
           contentContainerStyle={styles.list}
           style={styles.fill}
         />

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '@/core/records';
@@ -22,6 +23,7 @@ interface RequestRowProps {
 
 /** One alert: bell, requester and date, and the deadline pill, red when urgent. */
 export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRowProps) {
+  const { t } = useTranslation('donationRequests');
   const styles = useStrongStyles(sheet);
   const urgent = isUrgent(record.is_urgent);
   const scale = useTextScale();
@@ -33,7 +35,7 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}
           style={styles.bell}
-          accessibilityLabel={urgent ? 'Urgent' : 'Not urgent'}
+          accessibilityLabel={urgent ? t('urgent') : t('notUrgent')}
         />
       }
       trailing={

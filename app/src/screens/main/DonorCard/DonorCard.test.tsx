@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'qrcode/lib/core/qrcode';
 
 import { shownToasts } from '@/platform/toast/double';
 import { qrRuns } from '@/screens/main/DonorCard/QrMatrix';
 import { withFakeApi } from '@/testing/fakeApi';
 import { renderMain } from '@/testing/renderApp';
+import { speak } from '@/utils/i18n';
 
 const api = withFakeApi();
 beforeEach(() => api.on('GET', 'get-info', { status: true, data: { settings: {}, centers: [] } }));
@@ -133,5 +134,33 @@ describe('donor card: haemoglobin', () => {
     await screen.findByText('Mira Solberg');
     expect(screen.queryByText('Your haemoglobin')).toBeNull();
     expect(screen.queryByTestId('haemoglobin-chart')).toBeNull();
+  });
+});
+
+describe('donor card in Spanish', () => {
+  beforeEach(() => speak('es'));
+  afterEach(() => act(() => speak('en')));
+
+  it.each([
+    [6, 'Próximo hito: 10 donaciones; faltan 4', '5 donaciones: alcanzado', '10 donaciones: todavía no'],
+    [0, 'Próximo hito: 1 donación; falta 1', '1 donación: todavía no', '5 donaciones: todavía no'],
+  ])('with %i donations reads the card, the milestones and the chart in Spanish', async (donations, line, a, b) => {
+    const haemoglobin = [{ date: '2026-03-02', value: 13.1 }];
+    api.on('GET', 'donor-card', {
+      status: true,
+      data: { ...card, haemoglobin, totals: { ...card.totals, donations } },
+    });
+    await renderMain('DonorCard');
+    expect(await screen.findByText('Mira Solberg')).toBeOnTheScreen();
+    for (const text of ['Carné de donante', 'Grupo sanguíneo', 'Lo que has donado', 'Hitos', line, 'Tu hemoglobina']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('Enseña este código en el mostrador del centro.')).toBeOnTheScreen();
+    expect(screen.getByLabelText(a)).toBeOnTheScreen();
+    expect(screen.getByLabelText(b)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Código QR del número de donante VD000007')).toBeOnTheScreen();
+    // Figures with the decimal comma.
+    const chart = await screen.findByTestId('haemoglobin-chart');
+    expect(chart.props.accessibilityLabel).toMatch(/^Hemoglobina en tus donaciones: .+: 13,1 g\/dl$/);
   });
 });

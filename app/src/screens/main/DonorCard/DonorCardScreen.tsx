@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type TFunction } from 'i18next';
 import { lazy, Suspense, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { type DonorCard, useDonorCard } from '@/core/donorCard';
@@ -23,24 +25,25 @@ import { leave } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<MainParamList, 'DonorCard'>;
 
-const NO_QR = "This donor number is too long to show as a QR code. Show the number itself at the centre's desk.";
-
 // The chart library loads only for a donor who has readings to draw.
 const HaemoglobinChart = lazy(() => import('@/screens/main/DonorCard/HaemoglobinChart'));
+
+const nextDay = (date: string) => formatDate(date, 'DD MMM, YYYY');
 
 function Field({ label, value }: { label: string; value: string }) {
   return <LabelValue label={label} value={value} look={fieldLook} />;
 }
 
 /** "Next milestone: 5 donations, 3 to go", or the last one reached. */
-export function milestoneLine(card: DonorCard): string {
+export function milestoneLine(card: DonorCard, t: TFunction<'donorCard'>): string {
   const next = card.milestones.find((m) => !m.reached);
-  if (!next) return `You have reached every milestone. Thank you!`;
+  if (!next) return t('everyMilestone');
   const left = next.count - card.totals.donations;
-  return `Next milestone: ${next.count} ${next.count === 1 ? 'donation' : 'donations'}, ${left} to go`;
+  return t('nextMilestone', { count: next.count, toGo: t('toGo', { count: left }) });
 }
 
 function Milestones({ card }: { card: DonorCard }) {
+  const { t } = useTranslation('donorCard');
   const styles = useStrongStyles(sheet);
   const scale = useTextScale();
   return (
@@ -51,7 +54,9 @@ function Milestones({ card }: { card: DonorCard }) {
           <View
             key={m.count}
             accessible
-            accessibilityLabel={`${m.count} ${m.count === 1 ? 'donation' : 'donations'}: ${m.reached ? 'reached' : 'not yet'}`}
+            accessibilityLabel={
+              m.reached ? t('milestoneReached', { count: m.count }) : t('milestoneNotYet', { count: m.count })
+            }
             style={[styles.badge, textBox(scale, 52, 52), m.reached ? styles.badgeReached : styles.badgeOpen]}
           >
             <RNText font="m_e_b" style={[styles.badgeText, { color: m.reached ? tone.onBrand : colours._D12720 }]}>
@@ -61,13 +66,14 @@ function Milestones({ card }: { card: DonorCard }) {
         ))}
       </View>
       <RNText font="m_m" style={styles.note}>
-        {milestoneLine(card)}
+        {milestoneLine(card, t)}
       </RNText>
     </View>
   );
 }
 
 export default function DonorCardScreen({ navigation }: Props) {
+  const { t } = useTranslation('donorCard');
   const styles = useStrongStyles(sheet);
   const { card, busy, failed, reload } = useDonorCard();
   const number = card?.donor_number;
@@ -75,7 +81,7 @@ export default function DonorCardScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ScreenHead title="Donor card" onBack={() => leave(navigation)} />
+      <ScreenHead title={t('title')} onBack={() => leave(navigation)} />
       <Landmark role="main">
         {/* Reachable by keyboard in a browser, where it scrolls. */}
         <ScrollView contentContainerStyle={styles.content} {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}>
@@ -86,47 +92,45 @@ export default function DonorCardScreen({ navigation }: Props) {
                   {card.name}
                 </RNText>
                 <View style={styles.fields}>
-                  <Field label="Blood group" value={card.blood_group} />
-                  <Field label="Donor number" value={card.donor_number} />
+                  <Field label={t('bloodGroup')} value={card.blood_group} />
+                  <Field label={t('donorNumber')} value={card.donor_number} />
                 </View>
                 {qr ? <QrMatrix value={card.donor_number} width={Math.min(WIDTH - 120, 240)} modules={qr} /> : null}
                 <RNText font="m_m" style={styles.note}>
-                  {qr || !card.donor_number ? "Show this code at the centre's desk." : NO_QR}
+                  {qr || !card.donor_number ? t('showCode') : t('noQr')}
                 </RNText>
               </View>
 
               <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-                What you have given
+                {t('given')}
               </RNText>
               <DonorTotals totals={card.totals} />
 
               <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-                Next possible donation
+                {t('nextDonation')}
               </RNText>
               <RNText font="m_s_b" style={styles.next}>
-                {card.days > 0 && card.next_donation_date
-                  ? formatDate(card.next_donation_date, 'DD MMM, YYYY')
-                  : 'You can donate now'}
+                {card.days > 0 && card.next_donation_date ? nextDay(card.next_donation_date) : t('donateNow')}
               </RNText>
 
               <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-                Milestones
+                {t('milestones')}
               </RNText>
               <Milestones card={card} />
 
               {card.haemoglobin.length ? (
                 <>
                   <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-                    Your haemoglobin
+                    {t('haemoglobin')}
                   </RNText>
-                  <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} />}>
+                  <Suspense fallback={<ActivityIndicator accessibilityLabel={t('loading')} color={colours._E82E4C} />}>
                     <HaemoglobinChart readings={card.haemoglobin} width={Math.min(WIDTH - 40, 520)} />
                   </Suspense>
                 </>
               ) : null}
             </>
           ) : failed ? (
-            <LoadFailed text="Your donor card could not be loaded." onRetry={reload} />
+            <LoadFailed text={t('notLoaded')} onRetry={reload} />
           ) : null}
         </ScrollView>
         <Loader is_visible={busy} />

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 // The line chart alone: the library's bar charts bring a gradient package we do not ship.
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
@@ -13,19 +14,22 @@ interface Props {
 
 /** Haemoglobin over the donor's donations: a small line chart, with the figures in words for screen readers. */
 export default function HaemoglobinChart({ readings, width }: Props) {
+  const { t } = useTranslation('donorCard');
   const data = readings.map((r) => ({
     value: r.value,
     label: formatDate(r.date, "MMM [']YY"),
-    dataPointText: r.value.toFixed(1),
+    dataPointText: t('pointValue', { value: r.value }),
   }));
   const low = Math.floor(Math.min(...readings.map((r) => r.value)) - 1);
   const high = Math.ceil(Math.max(...readings.map((r) => r.value)) + 1);
-  const spoken = readings.map((r) => `${formatDate(r.date, 'D MMM, YYYY')}: ${r.value.toFixed(1)} g/dL`).join('; ');
+  const spoken = readings
+    .map((r) => t('reading', { date: formatDate(r.date, 'D MMM, YYYY'), value: r.value }))
+    .join('; ');
   return (
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Haemoglobin at your donations: ${spoken}`}
+      accessibilityLabel={t('chartLabel', { readings: spoken })}
       testID="haemoglobin-chart"
       style={styles.box}
     >
@@ -58,7 +62,7 @@ export default function HaemoglobinChart({ readings, width }: Props) {
         />
       </View>
       <RNText font="m_m" style={styles.unit}>
-        g/dL
+        {t('unit')}
       </RNText>
     </View>
   );

@@ -1,5 +1,6 @@
 import { create } from 'qrcode/lib/core/qrcode';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { tone } from '@/ui/tokens';
@@ -49,13 +50,14 @@ export const QrMatrix = memo(function QrMatrix({
   width: number;
   modules: ReturnType<typeof qrRuns>;
 }) {
+  const { t } = useTranslation('donorCard');
   const { size, rows } = modules;
   const cell = Math.max(2, Math.floor(width / (size + QUIET * 2)));
   return (
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`QR code of donor number ${value}`}
+      accessibilityLabel={t('qrLabel', { number: value })}
       testID="donor-qr"
       style={[styles.frame, { padding: cell * QUIET }]}
     >

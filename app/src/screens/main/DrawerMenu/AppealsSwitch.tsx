@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { appealsSetting, setAppealsSetting } from '@/core/account';
@@ -12,6 +13,7 @@ import { _toast } from '@/utils/toast';
  * server, which sends the appeals; read at every opening of the menu, hidden until known.
  */
 export function AppealsSwitch({ open }: { open: boolean }) {
+  const { t } = useTranslation('drawerMenu');
   const [on, setOn] = useState<boolean | undefined>(undefined);
   const [sending, setSending] = useState(false);
   // What the server keeps, and a change made while another was on its way.
@@ -64,10 +66,10 @@ export function AppealsSwitch({ open }: { open: boolean }) {
   return (
     <View style={styles.row}>
       <RNText font="m_s_b" style={styles.text}>
-        Appeals
+        {t('appeals')}
       </RNText>
       <Switch
-        accessibilityLabel="Appeals"
+        accessibilityLabel={t('appeals')}
         accessibilityState={{ busy: sending, checked: on }}
         value={on}
         onValueChange={(wanted) => void change(wanted)}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { setHighContrastSwitch, useDisplay } from '@/ui/display';
@@ -10,16 +11,17 @@ import { colours, strongColour } from '@/utils/colours';
  * and the switch says so, but it cannot turn the phone's setting off.
  */
 export function ContrastSwitch() {
+  const { t } = useTranslation('drawerMenu');
   const { highContrast, highContrastSwitch } = useDisplay();
   const bySystem = highContrast && !highContrastSwitch;
   const track = (colour: string) => (highContrast ? strongColour(colour) : colour);
   return (
     <View style={styles.row}>
       <RNText font="m_s_b" style={styles.text}>
-        High contrast
+        {t('highContrast')}
       </RNText>
       <Switch
-        accessibilityLabel="High contrast"
+        accessibilityLabel={t('highContrast')}
         value={highContrast}
         disabled={bySystem}
         accessibilityState={{ disabled: bySystem }}

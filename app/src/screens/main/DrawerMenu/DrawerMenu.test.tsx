@@ -1,14 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { display } from '@/platform/display/double';
+import { setPhoneLanguages } from '@/platform/locale/double';
 import { shownToasts } from '@/platform/toast/double';
 import { urlOpenerCalls } from '@/platform/urlOpener/double';
 import { credits } from '@/screens/main/DrawerMenu/buildSettings';
 import { withFakeApi } from '@/testing/fakeApi';
 import { currentRoute, demoUser, type Rendered, renderMain } from '@/testing/renderApp';
 import { HIGH_CONTRAST_KEY, loadHighContrastSwitch } from '@/ui/display';
+import { currentLanguage, speak } from '@/utils/i18n';
 import { getAData, setAData } from '@/utils/storage';
 import { image_base_url } from '@/utils/urls';
 
@@ -249,5 +252,88 @@ describe('the high-contrast switch', () => {
     const utils = await renderMain('Dashboard');
     await openDrawer(utils);
     expect(screen.getByRole('switch', { name: 'High contrast' }).props.value).toBe(true);
+  });
+});
+
+describe('the language entry', () => {
+  afterEach(async () => {
+    setPhoneLanguages(['en-GB']);
+    // The tree may still be drawn: its texts turn back to English too.
+    await act(() => speak('en'));
+  });
+
+  const entry = () => screen.getByRole('button', { name: /^Language/ });
+
+  it('shows the phone’s language by default, speaks Español at once when chosen, keeps it and tells the server', async () => {
+    api.on('GET', 'appeals-setting', { status: true, data: { appeals: true } });
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    expect(entry()).toHaveAccessibleName("Language: Phone's language");
+    expect(entry().props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(entry());
+    const options = screen.getAllByRole('radio');
+    expect(options.map((option) => option.props.accessibilityState)).toEqual([
+      { checked: true },
+      { checked: false },
+      { checked: false },
+    ]);
+    // Each language in its own words.
+    expect(screen.getByRole('radio', { name: 'English' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Español' })));
+
+    for (const text of [
+      'Ver perfil',
+      'Carné de donante',
+      'Centros',
+      'Cerrar sesión',
+      'Contacta con la ayuda de Veloria',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('switch', { name: 'Alto contraste' })).toBeOnTheScreen();
+    expect(screen.getByText(`Desarrollado por ${credits.mailLabel} y ${credits.siteLabel}`)).toBeOnTheScreen();
+    const spanish = screen.getByRole('button', { name: 'Idioma: Español' });
+    expect(spanish.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(await getAData('language')).toBe('es');
+
+    // The next call, here the appeals read at the next opening, asks for Spanish.
+    const before = api.sent('GET', 'appeals-setting').length;
+    await closeDrawer(utils);
+    await act(async () => utils.nav.dispatch(DrawerActions.openDrawer()));
+    await waitFor(() => expect(api.sent('GET', 'appeals-setting').length).toBeGreaterThan(before));
+    expect(api.sent('GET', 'appeals-setting').at(-1)?.headers['accept-language']).toBe('es');
+    expect(screen.getByRole('button', { name: 'Idioma: Español' })).toBeOnTheScreen();
+  });
+
+  it('a choice the phone cannot keep is told, and the app goes on as before', async () => {
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    fireEvent.press(entry());
+    // Once only: the store's own mock goes on keeping values after.
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Storage full'));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Español' })));
+    expect(shownToasts).toEqual(['That language could not be loaded. Try again.']);
+    expect(currentLanguage()).toBe('en');
+    expect(entry()).toHaveAccessibleName("Language: Phone's language");
+  });
+
+  it('goes back to following the phone, and forgets the choice', async () => {
+    setPhoneLanguages(['es-MX', 'en-US']);
+    await setAData('language', 'en');
+    const utils = await renderMain('Dashboard');
+    await openDrawer(utils);
+    await waitFor(() => expect(entry()).toHaveAccessibleName('Language: English'));
+    fireEvent.press(entry());
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: "Phone's language" })));
+    expect(currentLanguage()).toBe('es');
+    expect(screen.getByText('Ver perfil')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Idioma: Idioma del teléfono' })).toBeOnTheScreen();
+    expect(await getAData('language')).toBeUndefined();
+
+    // And from Spanish back to English, named in English.
+    fireEvent.press(screen.getByRole('button', { name: /^Idioma/ }));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'English' })));
+    expect(screen.getByText('View Profile')).toBeOnTheScreen();
+    expect(await getAData('language')).toBe('en');
   });
 });

@@ -1,5 +1,6 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { avatarSource } from '@/core/records';
@@ -10,6 +11,7 @@ import { reminders } from '@/platform/reminders';
 import { AppealsSwitch } from '@/screens/main/DrawerMenu/AppealsSwitch';
 import { credits } from '@/screens/main/DrawerMenu/buildSettings';
 import { ContrastSwitch } from '@/screens/main/DrawerMenu/ContrastSwitch';
+import { LanguageChoice } from '@/screens/main/DrawerMenu/LanguageChoice';
 import type { SettingsRecord } from '@/types/records';
 import { Button } from '@/ui/Button';
 import { ImageButton } from '@/ui/ImageButton';
@@ -103,6 +105,7 @@ function useFocusWithDrawer(panel: RefObject<View | null>, open: boolean) {
 }
 
 export default function DrawerMenuScreen({ navigation }: Props) {
+  const { t } = useTranslation('drawerMenu');
   const { user, signOut } = useUser();
   const [settings, setSettings] = useState<SettingsRecord>({});
   const status = useDrawerStatus();
@@ -157,13 +160,13 @@ export default function DrawerMenuScreen({ navigation }: Props) {
       style={styles.panel}
       testID="drawer-panel"
       role={Platform.OS === 'web' ? 'navigation' : undefined}
-      aria-label="Menu"
+      aria-label={t('menu')}
       aria-hidden={Platform.OS === 'web' && status !== 'open' ? true : undefined}
     >
       <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
         <ImageButton
           image="cross"
-          label="Close"
+          label={t('close')}
           onPress={() => navigation.closeDrawer()}
           style={styles.cross}
           imageStyle={styles.crossImage}
@@ -171,7 +174,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
         <Image
           source={avatarSource(user?.avatar, images.profile)}
           style={styles.photo}
-          accessibilityLabel="Your photo"
+          accessibilityLabel={t('yourPhoto')}
         />
         <RNText
           accessibilityRole="link"
@@ -181,19 +184,19 @@ export default function DrawerMenuScreen({ navigation }: Props) {
           suppressHighlighting
           style={styles.viewProfile}
         >
-          View Profile
+          {t('viewProfile')}
         </RNText>
 
         <View style={styles.separator} />
-        <MenuLink title="Donor card" onPress={() => goto('DonorCard')} />
-        <MenuLink title="Centres" onPress={() => goto('Centres')} />
+        <MenuLink title={t('donorCard')} onPress={() => goto('DonorCard')} />
+        <MenuLink title={t('centres')} onPress={() => goto('Centres')} />
         {reminders.available ? (
           <View style={styles.switchRow}>
             <RNText font="m_s_b" style={styles.menuText}>
-              Reminders
+              {t('reminders')}
             </RNText>
             <Switch
-              accessibilityLabel="Reminders"
+              accessibilityLabel={t('reminders')}
               value={remind}
               onValueChange={switchReminders}
               trackColor={{ true: colours._F37B86, false: colours._B6B6B6 }}
@@ -203,10 +206,11 @@ export default function DrawerMenuScreen({ navigation }: Props) {
         ) : null}
         <AppealsSwitch open={status === 'open'} />
         <ContrastSwitch />
+        <LanguageChoice open={status === 'open'} />
 
         <View style={styles.separator} />
         <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-          Contact Veloria Help desk
+          {t('contactHelpDesk')}
         </RNText>
         <ContactLine value={phone} image="phone" onPress={() => openDirect(`tel:${phone}`)} />
         <ContactLine value={email} image="envelope" onPress={() => openDirect(`mailto:${email}`)} />
@@ -218,25 +222,29 @@ export default function DrawerMenuScreen({ navigation }: Props) {
 
         <View style={styles.separator} />
         <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-          Visit our website
+          {t('visitWebsite')}
         </RNText>
         <ContactLine value={website} onPress={() => void openChecked(website)} />
 
         <View style={styles.separator} />
         <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
-          Give us your feedback
+          {t('giveFeedback')}
         </RNText>
         <ContactLine value={feedback} onPress={() => openDirect(`mailto:${feedback}`)} />
 
         <RNText font="m_m" style={styles.credits}>
-          {'Developed by '}
-          <Link title={credits.mailLabel} onPress={() => openDirect(`mailto:${credits.mail}`)} />
-          {' & '}
-          <Link title={credits.siteLabel} onPress={() => void openChecked(credits.site)} />
+          <Trans
+            t={t}
+            i18nKey="developedBy"
+            components={{
+              mail: <Link title={credits.mailLabel} onPress={() => openDirect(`mailto:${credits.mail}`)} />,
+              site: <Link title={credits.siteLabel} onPress={() => void openChecked(credits.site)} />,
+            }}
+          />
         </RNText>
 
         <View style={styles.spacer} />
-        <Button label="Log Out" onPress={() => void logout()} variant="link" style={styles.logout} />
+        <Button label={t('logOut')} onPress={() => void logout()} variant="link" style={styles.logout} />
       </ScrollView>
     </View>
   );

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { shownToasts } from '@/platform/toast/double';
 import { withFakeApi } from '@/testing/fakeApi';
 import { currentRoute, renderMain } from '@/testing/renderApp';
+import { speak } from '@/utils/i18n';
 
 const api = withFakeApi();
 // The start-up screen under the reset asks for the settings.
@@ -89,4 +90,22 @@ describe('History when the donor has made no request', () => {
       expect(screen.queryByText(/No blood requests/)).toBeNull();
     },
   );
+});
+
+describe('the record lists in Spanish', () => {
+  beforeEach(() => speak('es'));
+  afterEach(() => act(() => speak('en')));
+
+  it.each([
+    ['Calendar' as const, 'request-history', 'Calendario', 'No hay registros'],
+    ['History' as const, 'donation-request-history', 'Historial', null],
+  ])('%s is named in Spanish, and says so when it is empty', async (route, endpoint, title, empty) => {
+    api.on('GET', endpoint, { status: true, data: {} });
+    await renderMain(route);
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    await waitFor(() => expect(api.sent('GET', endpoint)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    if (empty) expect(screen.getByText(empty)).toBeOnTheScreen();
+    expect(screen.queryByText('No Record Found')).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import type { MainParamList } from '@/types/routes';
 import { RecordHistory } from '@/ui/RecordHistory';
@@ -6,5 +7,6 @@ import { RecordHistory } from '@/ui/RecordHistory';
 type Props = NativeStackScreenProps<MainParamList, 'History'>;
 
 export default function HistoryScreen({ navigation }: Props) {
-  return <RecordHistory navigation={navigation} title="History" history="own" />;
+  const { t } = useTranslation('history');
+  return <RecordHistory navigation={navigation} title={t('title')} history="own" />;
 }

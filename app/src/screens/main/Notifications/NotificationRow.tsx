@@ -1,4 +1,6 @@
+import type { TFunction } from 'i18next';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { isUrgent } from '@/core/records';
@@ -12,15 +14,17 @@ import { formatDate, fromNow } from '@/utils/dates';
 import { shown } from '@/utils/values';
 
 /** The row's title: the requester's name; a notification without one still gets a title. */
-export function requesterName(record: NotificationRecord): string {
+export function requesterName(record: NotificationRecord, t: TFunction<'notifications'>): string {
   // A message of the organisation ("Your donation of … has reached a patient.") names itself.
   if (typeof record.title === 'string' && record.title.trim() !== '') return record.title;
   const requester = record.donation_request?.user;
   const parts = [requester?.first_name, requester?.last_name].filter(
     (part): part is string => typeof part === 'string' && part !== '',
   );
-  return parts.length > 0 ? parts.join(' ') : 'Blood request';
+  return parts.length > 0 ? parts.join(' ') : t('bloodRequest');
 }
+
+const day = (value: unknown) => formatDate(value, 'DD MMM, YYYY');
 
 interface Props {
   record: NotificationRecord;
@@ -28,6 +32,7 @@ interface Props {
 }
 
 export const NotificationRow = memo(function NotificationRow({ record, onOpen }: Props) {
+  const { t } = useTranslation('notifications');
   const styles = useStrongStyles(sheet);
   const urgent = isUrgent(record.is_urgent);
   // Without a request to open, the row only informs.
@@ -42,7 +47,7 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}
           style={styles.bell}
-          accessibilityLabel={urgent ? 'Urgent' : undefined}
+          accessibilityLabel={urgent ? t('urgent') : undefined}
           accessible={urgent}
         />
       }
@@ -59,10 +64,10 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
     >
       {/* A message is read whole; a name is cut after two lines. */}
       <RNText font="m_b" style={styles.name} numberOfLines={typeof record.title === 'string' ? 5 : 2}>
-        {requesterName(record)}
+        {requesterName(record, t)}
       </RNText>
       <RNText font="m_m" style={styles.date}>
-        {formatDate(record.created_at, 'DD MMM, YYYY')}
+        {day(record.created_at)}
       </RNText>
     </ListRow>
   );

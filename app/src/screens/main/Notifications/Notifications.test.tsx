@@ -7,6 +7,7 @@ import { spaceAbove, withTopInset } from '@/testing/insets';
 import { currentRoute, renderMain } from '@/testing/renderApp';
 import { colours } from '@/utils/colours';
 import { dayjs } from '@/utils/dates';
+import { speak } from '@/utils/i18n';
 
 const api = withFakeApi();
 
@@ -222,5 +223,39 @@ describe('notifications: the status bar', () => {
     withTopInset(44);
     await openList([notification()], 1);
     expect(spaceAbove('Mark as Read')).toBe(withoutInset);
+  });
+});
+
+describe('notifications in Spanish', () => {
+  beforeEach(async () => {
+    useHttpSafeFakeTimers();
+    await speak('es');
+  });
+  afterEach(async () => {
+    await act(() => speak('en'));
+    jest.useRealTimers();
+  });
+
+  it('reads the head, a request without a name and the empty list in Spanish', async () => {
+    await openList([notification({ is_urgent: 1, donation_request: {} })], 1);
+    for (const text of ['Notificaciones', 'Marcar como leídas', 'Solicitud de sangre']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByLabelText('Urgente')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cerrar')).toBeOnTheScreen();
+
+    api.on('GET', 'get-notifications', { status: true, data: { notifications: [], not_count: 0 } });
+    await poll();
+    expect(await screen.findByLabelText('Notificaciones, ninguna')).toBeOnTheScreen();
+  });
+
+  it('says in Spanish that the list could not be loaded', async () => {
+    api.on('GET', 'get-notifications', { http: 500 });
+    api.on('GET', '*', { status: true, data: { days: 0 } });
+    await renderMain('Notifications', undefined, { below: ['Dashboard'] });
+    await poll();
+    expect(
+      await screen.findByText('No se pudieron cargar tus notificaciones. La app volverá a intentarlo en un momento.'),
+    ).toBeOnTheScreen();
   });
 });

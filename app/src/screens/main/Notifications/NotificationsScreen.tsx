@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { markNotificationsRead } from '@/core/notifications';
@@ -22,14 +23,13 @@ import { listOf } from '@/utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'Notifications'>;
 
-export const NOTIFICATIONS_FAILED = 'Your notifications could not be loaded. The app will try again in a moment.';
-
 /** A row's cell as the list draws it (its layout and focus handlers kept), named a list item. */
 function ListCell(props: ViewProps) {
   return <View {...props} role="listitem" />;
 }
 
 export default function NotificationsScreen({ navigation }: Props) {
+  const { t } = useTranslation('notifications');
   const { notifications, notificationsState, pollNotifications, setNotCount } = useUser();
 
   const action = useAction();
@@ -58,14 +58,14 @@ export default function NotificationsScreen({ navigation }: Props) {
   const header = (
     <View>
       <View style={styles.header}>
-        <ImageButton image="cross" label="Close" onPress={() => navigation.goBack()} imageStyle={styles.cross} />
+        <ImageButton image="cross" label={t('close')} onPress={() => navigation.goBack()} imageStyle={styles.cross} />
         <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
-          Notifications
+          {t('title')}
         </RNText>
         <NotificationBell navigation={navigation} />
       </View>
       <Button
-        label="Mark as Read"
+        label={t('markAsRead')}
         onPress={() => void markRead()}
         variant="link"
         linkTone="text"
@@ -76,7 +76,7 @@ export default function NotificationsScreen({ navigation }: Props) {
       />
       {/* A slow server: the press is seen to be working. */}
       {action.busy ? (
-        <ActivityIndicator accessibilityLabel="Marking as read" color={colours._E82E4C} style={styles.marking} />
+        <ActivityIndicator accessibilityLabel={t('markingAsRead')} color={colours._E82E4C} style={styles.marking} />
       ) : null}
     </View>
   );
@@ -97,21 +97,15 @@ export default function NotificationsScreen({ navigation }: Props) {
           renderItem={({ item }) => <NotificationRow record={item} onOpen={open} />}
           CellRendererComponent={ListCell}
           accessibilityRole="list"
-          accessibilityLabel={
-            rows.length === 0 && notificationsState === 'polled' ? 'Notifications, none' : 'Notifications'
-          }
+          accessibilityLabel={rows.length === 0 && notificationsState === 'polled' ? t('listEmpty') : t('title')}
           ListEmptyComponent={
             // Only an answer that gave no rows is an empty list; a failed poll says so, and polls on.
             notificationsState === 'failed' ? (
               <View accessibilityRole="alert" accessibilityLiveRegion="polite">
-                <LoadFailed text={NOTIFICATIONS_FAILED} onRetry={pollNotifications} />
+                <LoadFailed text={t('notLoaded')} onRetry={pollNotifications} />
               </View>
             ) : notificationsState === 'waiting' ? (
-              <ActivityIndicator
-                accessibilityLabel="Loading notifications"
-                color={colours._E82E4C}
-                style={styles.waiting}
-              />
+              <ActivityIndicator accessibilityLabel={t('loading')} color={colours._E82E4C} style={styles.waiting} />
             ) : null
           }
           showsVerticalScrollIndicator={false}

@@ -7,6 +7,7 @@ import { shownToasts } from '@/platform/toast/double';
 import { withFakeApi } from '@/testing/fakeApi';
 import { spaceAbove, withTopInset } from '@/testing/insets';
 import { currentRoute, renderMain } from '@/testing/renderApp';
+import { speak } from '@/utils/i18n';
 
 const api = withFakeApi();
 
@@ -231,5 +232,29 @@ describe('QR verification', () => {
     withTopInset(44);
     await openScanner();
     expect(spaceAbove('Place the QR code inside the area')).toBe(withoutInset);
+  });
+});
+
+describe('QR verification in Spanish', () => {
+  beforeEach(() => speak('es'));
+  afterEach(() => act(() => speak('en')));
+
+  it('tells what to do with and without a camera, and asks for an empty code, in Spanish', async () => {
+    await renderMain('QRCode', { type: 'volunteer', id: 31, setModal: jest.fn() }, { below: ['Dashboard'] });
+    api.on('GET', '*', { status: true, data: { days: 0 } });
+    expect(await screen.findByText('Coloca el código QR dentro del recuadro')).toBeOnTheScreen();
+    expect(screen.getByText('El escaneo empezará solo')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen();
+
+    await act(async () => qrScannerDouble.noCamera('none'));
+    expect(screen.getByText('Verifica con el código que te dan en el centro')).toBeOnTheScreen();
+    expect(screen.getByText('Toca «Escribir el código» abajo y tecléalo.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Escribir el código' }));
+    expect(screen.getByText('Escribe el código que te dan en el centro')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Código del centro')).toBeOnTheScreen();
+    shownToasts.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    expect(shownToasts).toEqual(['Escribe el código']);
+    expect(api.sent('POST', 'verify-donation')).toHaveLength(0);
   });
 });

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +14,7 @@ import type { MainParamList } from '@/types/routes';
 import { Button } from '@/ui/Button';
 import { toastEnvelope } from '@/ui/forms';
 import { ImageButton } from '@/ui/ImageButton';
+import { pictureWords } from '@/ui/images';
 import { Landmark } from '@/ui/Landmark';
 import { Loader } from '@/ui/Loader';
 import { RNText } from '@/ui/RNText';
@@ -24,11 +26,8 @@ import { shown } from '@/utils/values';
 
 type Props = NativeStackScreenProps<MainParamList, 'QRCode'>;
 
-// Without a camera nothing scans: the top says what the donor can do instead.
-const NO_CAMERA_TITLE = 'Verify with the code shown at the centre';
-const NO_CAMERA_HINT = 'Tap "Enter the code" below and type it in.';
-
 export default function QRCodeScreen({ navigation, route }: Props) {
+  const { t } = useTranslation('qrCode');
   const { type, id, setModal } = route.params ?? {};
   const known = (type === 'volunteer' || type === 'donation') && shown(id) !== '';
 
@@ -88,7 +87,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
 
   const sendTyped = () => {
     if (typed === '') {
-      _toast('Please enter the code');
+      _toast(t('enterCodeFirst'));
       return;
     }
     if (!looksLikeCentreCode(typed)) {
@@ -112,17 +111,18 @@ export default function QRCodeScreen({ navigation, route }: Props) {
         <View style={styles.top}>
           <ImageButton
             image="close_light"
-            label="Close"
+            label={t('close')}
             onPress={() => navigation.goBack()}
             style={styles.close}
             imageStyle={styles.closeImage}
           />
           <RNText font="m_s_b" accessibilityRole="header" style={styles.title}>
-            {noCamera ? NO_CAMERA_TITLE : 'Place the QR code inside the area'}
+            {/* Without a camera nothing scans: the top says what the donor can do instead. */}
+            {noCamera ? t('noCameraTitle') : t('placeCode')}
           </RNText>
           {typing ? null : (
             <RNText font="m_m" style={styles.hint}>
-              {noCamera ? NO_CAMERA_HINT : 'Scanning will start automatically'}
+              {noCamera ? t('noCameraHint') : t('scanningStarts')}
             </RNText>
           )}
           <Loader is_visible={pending > 0 || report.busy} />
@@ -132,11 +132,11 @@ export default function QRCodeScreen({ navigation, route }: Props) {
         {typing ? (
           <View style={styles.entry}>
             <RNText font="m_s_b" style={styles.entryTitle}>
-              Type the code shown at the centre
+              {t('typeCode')}
             </RNText>
             <RNTextInput
               font="m_m"
-              accessibilityLabel="Code shown at the centre"
+              accessibilityLabel={t('codeField')}
               autoCapitalize="characters"
               autoCorrect={false}
               autoFocus
@@ -154,7 +154,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
                 {CODE_FORM}
               </RNText>
             ) : null}
-            <Button label="Send" onPress={sendTyped} style={styles.entryButton} />
+            <Button label={t('send')} onPress={sendTyped} style={styles.entryButton} />
           </View>
         ) : (
           <QRScanner onScanned={read ? undefined : submitRequest} onUnavailable={setNoCamera} style={styles.camera} />
@@ -162,11 +162,12 @@ export default function QRCodeScreen({ navigation, route }: Props) {
 
         <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
           {noCamera && !typing ? (
-            <Button label="Enter the code" variant="light" onPress={() => setTyping(true)} style={styles.enter} />
+            <Button label={t('enterCode')} variant="light" onPress={() => setTyping(true)} style={styles.enter} />
           ) : null}
           <ImageButton
             image="report_user"
-            label="Report a problem with this code"
+            // The picture's own words: the name holds what it shows, in every language.
+            label={pictureWords.report_user[0]}
             onPress={() => void reportQRError()}
             disabled={report.busy}
             imageStyle={styles.report}

@@ -7,6 +7,7 @@ import { shownToasts } from '@/platform/toast/double';
 import { withFakeApi } from '@/testing/fakeApi';
 import { currentRoute, renderMain } from '@/testing/renderApp';
 import type { VolunteerRecord } from '@/types/records';
+import { speak } from '@/utils/i18n';
 
 const api = withFakeApi();
 // The start-up screen under the reset asks for the settings.
@@ -230,5 +231,30 @@ describe('voluntary donation detail: calendar and reminder', () => {
     await waitFor(() => expect(shownToasts).toContain('Already verified'));
     expect([...remindersDouble.scheduled.keys()]).toEqual(['volunteer-25']);
     expect(screen.getByText('Add to calendar')).toBeOnTheScreen();
+  });
+});
+
+describe('voluntary donation detail in Spanish', () => {
+  beforeEach(() => speak('es'));
+  afterEach(() => act(() => speak('en')));
+
+  it.each([
+    [1, 'Awaiting', '1 unidad', 'Pendiente'],
+    [3, 'Completed', '3 unidades', 'Completada'],
+    [2, 'On hold', '2 unidades', 'On hold'],
+  ])('with %i bags and status %s reads the record in Spanish', async (bags, status, pints, shownStatus) => {
+    await openDetail({ ...application, bag_qty: bags, status, health: { pulse: 64 } } as VolunteerRecord);
+    expect(await screen.findByText('Detalle de la donación')).toBeOnTheScreen();
+    for (const text of ['Estado', shownStatus, 'Grupo sanguíneo', 'Necesarias', pints, 'Centro de donación', 'Pulso']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Cancelar donación') !== null).toBe(status === 'Awaiting');
+  });
+
+  it('tells the cancel in Spanish', async () => {
+    api.on('GET', 'change-status-volunteer/25/3', { status: true, message: 'Estado cambiado' });
+    await openDetail();
+    fireEvent.press(await screen.findByText('Cancelar donación'));
+    await waitFor(() => expect(shownToasts).toEqual(['La donación se ha cancelado']));
   });
 });

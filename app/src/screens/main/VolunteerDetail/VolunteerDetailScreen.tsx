@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/core/api';
@@ -33,6 +34,7 @@ const AWAITING = 'Awaiting';
 const CANCELLED = 3;
 
 export default function VolunteerDetailScreen({ navigation, route }: Props) {
+  const { t } = useTranslation('volunteerDetail');
   const given = route.params?.item;
   const id = route.params?.id;
   const refreshPrev = route.params?.refreshPrev;
@@ -64,7 +66,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
     const result = await run(() => changeVolunteerStatus(item.id, status));
     if (!result) return;
     if (result.status) {
-      _toast('Donation request has been cancelled successfully');
+      _toast(t('cancelled'));
       setCancelled(true);
       void forgetVolunteer(item.id);
       // Opened from its address, no dashboard gave a refreshPrev: it reloads when shown again.
@@ -76,12 +78,29 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
   };
 
   const status = shown(item.status);
+  // The server names the status in English words, which the app also reads: known ones are shown in the
+  // donor's language, any other as it came.
+  const statusText = () => {
+    switch (status) {
+      case 'Awaiting':
+        return t('statusAwaiting');
+      case 'Completed':
+        return t('statusCompleted');
+      case 'Cancelled':
+        return t('statusCancelled');
+      case 'Expired':
+        return t('statusExpired');
+      default:
+        return status;
+    }
+  };
+  const bags = shown(item.bag_qty);
   const reached = reachedPatient(item);
   const figures = healthFiguresOf(item);
 
   return (
     <View style={styles.screen}>
-      <ScreenHead title="Donation Detail" onBack={() => leave(navigation)} />
+      <ScreenHead title={t('title')} onBack={() => leave(navigation)} />
       <Landmark role="main">
         <ScrollView contentContainerStyle={styles.content}>
           <DetailHeadCard
@@ -93,16 +112,16 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
             <View style={styles.line}>
               <View style={styles.grow}>
                 <RNText font="m_b" style={styles.strong}>
-                  Status
+                  {t('status')}
                 </RNText>
                 <RNText font="m_s_b" style={styles.status}>
-                  {status}
+                  {statusText()}
                 </RNText>
               </View>
               {status === AWAITING ? (
                 <Pressable accessibilityRole="button" onPress={() => void change_status(CANCELLED)} hitSlop={8}>
                   <RNText font="m_b" style={styles.cancel}>
-                    Cancel Donation
+                    {t('cancelDonation')}
                   </RNText>
                 </Pressable>
               ) : null}
@@ -117,16 +136,21 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
             ) : null}
           </DetailHeadCard>
           <ShadowCard image="box_shaw" style={styles.box}>
-            <LabelValue icon="blood_pink" label="Blood Group" value={shown(item.blood_group)} rule />
-            <LabelValue icon="blood_pink" label="Required" value={`${shown(item.bag_qty)} Pints`} rule />
-            <LabelValue icon="plus_pink" label="Donation Centre" value={shown(item.donation_center)} rule />
+            <LabelValue icon="blood_pink" label={t('bloodGroup')} value={shown(item.blood_group)} rule />
+            <LabelValue
+              icon="blood_pink"
+              label={t('required')}
+              value={t('pints', { count: Number(bags), amount: bags })}
+              rule
+            />
+            <LabelValue icon="plus_pink" label={t('donationCentre')} value={shown(item.donation_center)} rule />
             {figures?.haemoglobin ? (
-              <LabelValue icon="blood_pink" label="Haemoglobin" value={figures.haemoglobin} />
+              <LabelValue icon="blood_pink" label={t('haemoglobin')} value={figures.haemoglobin} />
             ) : null}
             {figures?.bloodPressure ? (
-              <LabelValue icon="blood_pink" label="Blood Pressure" value={figures.bloodPressure} />
+              <LabelValue icon="blood_pink" label={t('bloodPressure')} value={figures.bloodPressure} />
             ) : null}
-            {figures?.pulse ? <LabelValue icon="blood_pink" label="Pulse" value={figures.pulse} /> : null}
+            {figures?.pulse ? <LabelValue icon="blood_pink" label={t('pulse')} value={figures.pulse} /> : null}
             {figures?.lowNote ? (
               <RNText font="m_b" style={styles.lowNote}>
                 {figures.lowNote}
