@@ -142,7 +142,6 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/ui/**',
   'app/src/screens/main/Calendar/**',
   'app/src/screens/main/Centres/**',
-  'app/src/screens/main/Dashboard/**',
   'app/src/screens/main/DonationRequestDetail/**',
   'app/src/screens/main/DonationRequestNotDetail/**',
   'app/src/screens/main/DonationRequests/**',
