@@ -151,7 +151,6 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/screens/main/Notifications/**',
   'app/src/screens/main/Profile/**',
   'app/src/screens/main/QRCode/**',
-  'app/src/screens/main/RequestDonation/**',
   'app/src/screens/main/Volunteer/**',
   'app/src/screens/main/VolunteerDetail/**',
 ];
