@@ -149,7 +149,6 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/screens/main/DrawerMenu/**',
   'app/src/screens/main/History/**',
   'app/src/screens/main/Notifications/**',
-  'app/src/screens/main/Profile/**',
   'app/src/screens/main/QRCode/**',
   'app/src/screens/main/Volunteer/**',
   'app/src/screens/main/VolunteerDetail/**',
