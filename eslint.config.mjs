@@ -150,7 +150,6 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/screens/main/History/**',
   'app/src/screens/main/Notifications/**',
   'app/src/screens/main/QRCode/**',
-  'app/src/screens/main/Volunteer/**',
   'app/src/screens/main/VolunteerDetail/**',
 ];
 const QUERY_CALL =
