@@ -32,15 +32,15 @@ const SCREENS: [keyof AllParamList, object | undefined, { texts?: string[]; labe
     [
       'forgetPassword',
       undefined,
-      { texts: ['¿Olvidaste tu contraseña?', 'Introduce tu correo electrónico', 'Continuar'] },
+      { texts: ['¿Olvidaste tu contraseña?', 'Escribe tu correo electrónico', 'Continuar'] },
     ],
     [
       'codeInput',
       { email: RECOVERY.email },
       {
         texts: [
-          'Introduce el código de verificación',
-          'Introduce el código de 6 dígitos que te enviamos a “ana@veloria.test”',
+          'Escribe el código de verificación',
+          'Escribe el código de 6 dígitos que te enviamos a “ana@veloria.test”',
         ],
         labels: ['Código de verificación'],
       },

@@ -58,7 +58,7 @@ describe('profile in Spanish', () => {
     await press('Actualizar perfil');
     expect(screen.getByText('¿Lo confirmas?')).toBeOnTheScreen();
     expect(screen.getByText('Se guardarán los cambios')).toBeOnTheScreen();
-    await press('Descartar cambios');
+    await press('No guardar');
 
     await press('Eliminar cuenta');
     expect(screen.getByText('¿Eliminar tu cuenta?')).toBeOnTheScreen();
