@@ -140,18 +140,6 @@ const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/app/**',
   'app/src/platform/**',
   'app/src/ui/**',
-  'app/src/screens/auth/codeInput/**',
-  'app/src/screens/auth/forgetPassword/**',
-  'app/src/screens/auth/login/**',
-  'app/src/screens/auth/newPassword/**',
-  'app/src/screens/auth/passwordSuccess/**',
-  'app/src/screens/auth/privacyPolicy/**',
-  'app/src/screens/auth/register/**',
-  'app/src/screens/auth/terms/**',
-  'app/src/screens/main/Dashboard/**',
-  'app/src/screens/main/Profile/**',
-  'app/src/screens/main/RequestDonation/**',
-  'app/src/screens/main/Volunteer/**',
 ];
 const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import type { AuthParamList } from '@/types/routes';
 import { OnboardingPage } from '@/ui/forms/OnboardingPage';
@@ -7,11 +8,12 @@ import { navi } from '@/utils/navi';
 type Props = NativeStackScreenProps<AuthParamList, 'SplashFive'>;
 
 export default function SplashFiveScreen({ navigation }: Props) {
+  const { t } = useTranslation('splash');
   const toLogin = () => navi(navigation, 'reset', 'login');
   return (
     <OnboardingPage
       picture="s_3"
-      description="Confirm every donation. Scan the QR code at the centre to confirm your donation and see when you can donate again."
+      description={t('confirmDonation')}
       mark="mark_3"
       onSkip={toLogin}
       button={{ title: 'Next', onPress: toLogin }}

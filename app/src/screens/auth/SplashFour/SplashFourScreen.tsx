@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import type { AuthParamList } from '@/types/routes';
 import { OnboardingPage } from '@/ui/forms/OnboardingPage';
@@ -7,10 +8,11 @@ import { navi } from '@/utils/navi';
 type Props = NativeStackScreenProps<AuthParamList, 'SplashFour'>;
 
 export default function SplashFourScreen({ navigation }: Props) {
+  const { t } = useTranslation('splash');
   return (
     <OnboardingPage
       picture="s_2"
-      description="Answer a call for blood. Get alerted when a patient near you needs blood, accept the request and call the requester in one tap."
+      description={t('answerCall')}
       mark="mark_2"
       onSkip={() => navi(navigation, 'reset', 'login')}
       button={{ title: 'Next', onPress: () => navi(navigation, 'reset', 'SplashFive') }}

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { loadInfo, storedUser } from '@/core/startup';
 import { useUser } from '@/core/UserContext';
@@ -14,6 +15,7 @@ export const START_DELAY_MS = 3000;
 type Props = NativeStackScreenProps<AuthParamList, 'SplashOne'>;
 
 export default function SplashOneScreen({ navigation }: Props) {
+  const { t } = useTranslation('splash');
   const { setUserData, setCenters } = useUser();
   const [proceed, setProceed] = useState(false);
   // With "Reduce Motion" the start-up picture is the still one.
@@ -49,7 +51,7 @@ export default function SplashOneScreen({ navigation }: Props) {
   return (
     <OnboardingPage
       picture={reduceMotion ? 'splash_bg' : 'splash_gif'}
-      description="VELORIA. Every drop counts"
+      description={t('motto')}
       button={proceed ? { title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') } : undefined}
     />
   );

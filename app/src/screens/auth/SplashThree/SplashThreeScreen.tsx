@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import type { AuthParamList } from '@/types/routes';
 import { OnboardingPage } from '@/ui/forms/OnboardingPage';
@@ -7,10 +8,11 @@ import { navi } from '@/utils/navi';
 type Props = NativeStackScreenProps<AuthParamList, 'SplashThree'>;
 
 export default function SplashThreeScreen({ navigation }: Props) {
+  const { t } = useTranslation('splash');
   return (
     <OnboardingPage
       picture="s_1"
-      description="Give blood, save lives. One donation can help several patients. Offer a voluntary donation at a centre on the day that suits you."
+      description={t('giveBlood')}
       mark="mark_1"
       button={{ title: 'Next', onPress: () => navi(navigation, 'reset', 'SplashFour') }}
     />

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import type { AuthParamList } from '@/types/routes';
 import { OnboardingPage } from '@/ui/forms/OnboardingPage';
@@ -8,10 +9,11 @@ type Props = NativeStackScreenProps<AuthParamList, 'SplashTwo'>;
 
 // Kept as a still start page; nothing leads here at present.
 export default function SplashTwoScreen({ navigation }: Props) {
+  const { t } = useTranslation('splash');
   return (
     <OnboardingPage
       picture="splash_bg"
-      description="VELORIA. Every drop counts"
+      description={t('motto')}
       button={{ title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') }}
     />
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, type TextInputProps, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
@@ -15,6 +16,7 @@ interface Props {
 
 /** Six single-character boxes over one hidden input; not focused at first. */
 export function CodeBoxes({ onFilled }: Props) {
+  const { t } = useTranslation('codeInput');
   const styles = useStrongStyles(sheet);
   const [value, setValue] = useState('');
 
@@ -38,7 +40,7 @@ export function CodeBoxes({ onFilled }: Props) {
       keyboardType="default"
       textContentType="oneTimeCode"
       autoComplete={Platform.select<TextInputProps['autoComplete']>({ android: 'sms-otp', default: 'one-time-code' })}
-      accessibilityLabel="Verification code"
+      accessibilityLabel={t('codeLabel')}
       renderCell={({ index, symbol, isFocused }) => (
         <View key={index} style={[styles.cell, isFocused && styles.focused]} aria-hidden>
           <RNText font="m_b" style={styles.symbol}>

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { forgetPassword } from '@/core/account';
@@ -16,6 +17,7 @@ import { navi } from '@/utils/navi';
 type Props = NativeStackScreenProps<AuthParamList, 'codeInput'>;
 
 export default function CodeInputScreen({ navigation, route }: Props) {
+  const { t } = useTranslation('codeInput');
   const email = route.params?.email ?? '';
   const { busy, run } = useAction();
 
@@ -35,17 +37,13 @@ export default function CodeInputScreen({ navigation, route }: Props) {
     });
 
   return (
-    <FormPage
-      title="Enter Verification Code"
-      busy={busy}
-      footer={<TextLink title="Resend Verification link" onPress={() => void resend()} />}
-    >
+    <FormPage title={t('title')} busy={busy} footer={<TextLink title={t('resend')} onPress={() => void resend()} />}>
       <RNText font="m_m" style={styles.text}>
-        {`Please enter 6-digit code which have sent you over “${email}”`}
+        {t('enterCode', { email })}
       </RNText>
       <CodeBoxes onFilled={moveOn} />
       {/* Only filling the sixth box leads on: this bar takes no touches. */}
-      <Button label="Verify" variant="secondary" inert />
+      <Button label={t('verify')} variant="secondary" inert />
     </FormPage>
   );
 }

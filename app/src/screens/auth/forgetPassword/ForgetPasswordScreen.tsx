@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { forgetPassword } from '@/core/account';
@@ -20,9 +21,8 @@ import { navi } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'forgetPassword'>;
 
-const RULES = emailRules<{ email: string }>();
-
 export default function ForgetPasswordScreen({ navigation }: Props) {
+  const { t } = useTranslation('forgetPassword');
   const [email, setEmail] = useState('');
   const [errors, setErrors] = useErrorList();
   const { busy, run } = useAction();
@@ -35,22 +35,23 @@ export default function ForgetPasswordScreen({ navigation }: Props) {
     });
 
   const makeErrors = () => {
-    const list = checkRules({ email }, RULES);
+    // The rules are made at each check, so their messages are in the language spoken now.
+    const list = checkRules({ email }, emailRules<{ email: string }>());
     setErrors(list);
     if (list.length === 0) void submitRequest();
   };
 
   return (
     <FormPage
-      title="Forgot Password?"
-      subtitle="Enter your email address"
+      title={t('title')}
+      subtitle={t('subtitle')}
       busy={busy}
-      footer={<TextLink title="Sign in" onPress={() => navigation.goBack()} />}
+      footer={<TextLink title={t('signIn')} onPress={() => navigation.goBack()} />}
     >
       <FieldRow icon="email" errors={errors} field="email">
         <EmailInput value={email} onChangeText={setEmail} />
       </FieldRow>
-      <Button label="Continue" onPress={makeErrors} variant="secondary" style={styles.submit} />
+      <Button label={t('continue')} onPress={makeErrors} variant="secondary" style={styles.submit} />
     </FormPage>
   );
 }

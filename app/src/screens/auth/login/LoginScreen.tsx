@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { login } from '@/core/account';
@@ -24,6 +25,7 @@ import {
 } from '@/ui/forms';
 import { RNText } from '@/ui/RNText';
 import { colours } from '@/utils/colours';
+import { t } from '@/utils/i18n';
 import { navi } from '@/utils/navi';
 import { _toast } from '@/utils/toast';
 
@@ -34,16 +36,18 @@ interface LoginForm {
   password: string;
 }
 
-const RULES: Rule<LoginForm>[] = [
+// Made at each check, so the messages are in the language spoken now.
+const rules = (): Rule<LoginForm>[] => [
   ...emailRules<LoginForm>(),
-  ['password', (form) => passwordTooShort(form.password), 'Use at least 8 characters'],
+  ['password', (form) => passwordTooShort(form.password), t('login:passwordTooShort')],
 ];
 
 export function wouldPass(form: LoginForm): boolean {
-  return checkRules(form, RULES).length === 0;
+  return checkRules(form, rules()).length === 0;
 }
 
 export default function LoginScreen({ navigation }: Props) {
+  const { t } = useTranslation('login');
   const { setUserData } = useUser();
   // Straight after registering, the address just given is filled in.
   const [form, setForm] = useState<LoginForm>(() => ({ email: takeRegisteredEmail(), password: '' }));
@@ -67,8 +71,8 @@ export default function LoginScreen({ navigation }: Props) {
           return;
         case 'wrong-credentials':
           setErrors([
-            { field: 'email', error: 'Email is invalid' },
-            { field: 'password', error: 'Password is invalid' },
+            { field: 'email', error: t('emailInvalid') },
+            { field: 'password', error: t('passwordInvalid') },
           ]);
           return;
         case 'failed':
@@ -77,7 +81,7 @@ export default function LoginScreen({ navigation }: Props) {
     });
 
   const makeErrors = () => {
-    const list = checkRules(form, RULES);
+    const list = checkRules(form, rules());
     setErrors(list);
     if (list.length === 0) void submitRequest();
   };
@@ -87,8 +91,8 @@ export default function LoginScreen({ navigation }: Props) {
       busy={busy}
       footer={
         <RNText font="m_m" style={styles.footer}>
-          {'Don’t have an account? '}
-          <TextLink title="Register Now" onPress={() => navi(navigation, 'goto', 'register')} underline={false} />
+          {t('noAccount')}
+          <TextLink title={t('registerNow')} onPress={() => navi(navigation, 'goto', 'register')} underline={false} />
         </RNText>
       }
     >
@@ -106,7 +110,7 @@ export default function LoginScreen({ navigation }: Props) {
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="password">
         <PasswordInput
-          placeholder="password"
+          placeholder={t('password')}
           value={form.password}
           onChangeText={(password) => setForm((old) => ({ ...old, password }))}
           autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
@@ -115,14 +119,14 @@ export default function LoginScreen({ navigation }: Props) {
         />
       </FieldRow>
       <Button
-        label="Sign in"
+        label={t('signIn')}
         onPress={makeErrors}
         variant={wouldPass(form) ? 'primary' : 'secondary'}
         style={styles.submit}
       />
       <View style={styles.forgot}>
         <TextLink
-          title="Forgot your password?"
+          title={t('forgotPassword')}
           onPress={() => navi(navigation, 'goto', 'forgetPassword')}
           colour={colours._2F0408}
           font="m_s_b"

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { resetPassword } from '@/core/account';
@@ -21,9 +22,8 @@ import { navi } from '@/utils/navi';
 
 type Props = NativeStackScreenProps<AuthParamList, 'newPassword'>;
 
-const RULES = newPasswordRules<PasswordPair>();
-
 export default function NewPasswordScreen({ navigation, route }: Props) {
+  const { t } = useTranslation('newPassword');
   const code = route.params?.code ?? '';
   const email = route.params?.email ?? '';
   const [form, setForm] = useState<PasswordPair>({ password: '', confirmPassword: '' });
@@ -46,16 +46,17 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
     });
 
   const makeErrors = () => {
-    const list = checkRules(form, RULES);
+    // The rules are made at each check, so their messages are in the language spoken now.
+    const list = checkRules(form, newPasswordRules<PasswordPair>());
     setErrors(list);
     if (list.length === 0) void submitRequest();
   };
 
   return (
-    <FormPage title="Set up New Password" subtitle="Set up your new password" busy={busy}>
+    <FormPage title={t('title')} subtitle={t('subtitle')} busy={busy}>
       <FieldRow icon="lock" errors={errors} field="password">
         <PasswordInput
-          placeholder="Enter your password"
+          placeholder={t('password')}
           value={form.password}
           onChangeText={(password) => setForm((old) => ({ ...old, password }))}
           autoComplete="new-password"
@@ -63,13 +64,13 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
         <PasswordInput
-          placeholder="Re-enter your password"
+          placeholder={t('confirmPassword')}
           value={form.confirmPassword}
           onChangeText={(confirmPassword) => setForm((old) => ({ ...old, confirmPassword }))}
           autoComplete="new-password"
         />
       </FieldRow>
-      <Button label="Confirm Password" onPress={makeErrors} variant="secondary" style={styles.submit} />
+      <Button label={t('confirm')} onPress={makeErrors} variant="secondary" style={styles.submit} />
     </FormPage>
   );
 }

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import type { AuthParamList } from '@/types/routes';
 import { Button } from '@/ui/Button';
@@ -8,9 +9,10 @@ import { navi } from '@/utils/navi';
 type Props = NativeStackScreenProps<AuthParamList, 'passwordSuccess'>;
 
 export default function PasswordSuccessScreen({ navigation }: Props) {
+  const { t } = useTranslation('passwordSuccess');
   return (
-    <FormPage picture="tick_red" title="You’re all set" subtitle="We have set your new password successfully">
-      <Button label="Sign in" onPress={() => navi(navigation, 'reset', 'login')} />
+    <FormPage picture="tick_red" title={t('title')} subtitle={t('subtitle')}>
+      <Button label={t('signIn')} onPress={() => navi(navigation, 'reset', 'login')} />
     </FormPage>
   );
 }

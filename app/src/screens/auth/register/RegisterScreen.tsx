@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { register } from '@/core/account';
@@ -32,6 +33,7 @@ import { BirthDatePicker } from '@/ui/forms/BirthDatePicker';
 import { ChoiceList } from '@/ui/forms/ChoiceList';
 import { RNText } from '@/ui/RNText';
 import { colours } from '@/utils/colours';
+import { t } from '@/utils/i18n';
 import { navi } from '@/utils/navi';
 import { _toast } from '@/utils/toast';
 
@@ -61,20 +63,20 @@ const EMPTY_FORM: RegisterForm = {
   gender: 'm',
 };
 
-export const TERMS_TOAST = 'You have to accept our terms and conditions';
-
-const RULES: Rule<RegisterForm>[] = [
-  required('first_name', 'firstName', 'First name is required'),
-  required('last_name', 'lastName', 'Last name is required'),
+// Made at each check, so the messages are in the language spoken now.
+const rules = (): Rule<RegisterForm>[] => [
+  required('first_name', 'firstName', t('register:firstNameRequired')),
+  required('last_name', 'lastName', t('register:lastNameRequired')),
   ...emailRules<RegisterForm>(),
-  required('phone', 'phone', 'Phone is required'),
-  required('blood_group', 'blood_group', 'Blood group is required'),
-  required('gender', 'gender', 'Gender is required'),
+  required('phone', 'phone', t('register:phoneRequired')),
+  required('blood_group', 'blood_group', t('register:bloodGroupRequired')),
+  required('gender', 'gender', t('register:genderRequired')),
   ...newPasswordRules<RegisterForm>(),
-  required('dob', 'dob', 'Date of birth is required'),
+  required('dob', 'dob', t('register:dobRequired')),
 ];
 
 export default function RegisterScreen({ navigation }: Props) {
+  const { t } = useTranslation('register');
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [errors, setErrors] = useErrorList();
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -103,11 +105,11 @@ export default function RegisterScreen({ navigation }: Props) {
     });
 
   const makeErrors = () => {
-    const list = checkRules(form, RULES);
+    const list = checkRules(form, rules());
     setErrors(list);
     if (list.length > 0) return;
     if (!termsAccepted) {
-      _toast(TERMS_TOAST);
+      _toast(t('acceptTerms'));
       return;
     }
     void submitRequest();
@@ -115,18 +117,18 @@ export default function RegisterScreen({ navigation }: Props) {
 
   return (
     <FormPage
-      title="Create Profile"
+      title={t('title')}
       busy={busy}
       footer={
         <RNText font="m_m" style={styles.footer}>
-          {'Already have an account? '}
-          <TextLink title="Sign in" onPress={() => navigation.goBack()} underline={false} />
+          {t('haveAccount')}
+          <TextLink title={t('signIn')} onPress={() => navigation.goBack()} underline={false} />
         </RNText>
       }
     >
       <FieldRow icon="user" errors={errors} field="first_name">
         <FormInput
-          placeholder="First Name"
+          placeholder={t('firstName')}
           value={form.firstName}
           onChangeText={set('firstName')}
           autoComplete="given-name"
@@ -134,7 +136,7 @@ export default function RegisterScreen({ navigation }: Props) {
       </FieldRow>
       <FieldRow icon="user" errors={errors} field="last_name">
         <FormInput
-          placeholder="Last Name"
+          placeholder={t('lastName')}
           value={form.lastName}
           onChangeText={set('lastName')}
           autoComplete="family-name"
@@ -151,15 +153,15 @@ export default function RegisterScreen({ navigation }: Props) {
           items={BLOOD_GROUPS}
           value={form.blood_group}
           onChange={set('blood_group')}
-          accessibilityLabel="Blood group"
+          accessibilityLabel={t('bloodGroup')}
         />
       </FieldRow>
       <FieldRow icon="gender" errors={errors} field="gender">
-        <ChoiceList items={GENDERS} value={form.gender} onChange={set('gender')} accessibilityLabel="Gender" />
+        <ChoiceList items={GENDERS} value={form.gender} onChange={set('gender')} accessibilityLabel={t('gender')} />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="password">
         <PasswordInput
-          placeholder="Enter your password"
+          placeholder={t('password')}
           value={form.password}
           onChangeText={set('password')}
           autoComplete="new-password"
@@ -167,7 +169,7 @@ export default function RegisterScreen({ navigation }: Props) {
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
         <PasswordInput
-          placeholder="Re-enter your password"
+          placeholder={t('confirmPassword')}
           value={form.confirmPassword}
           onChangeText={set('confirmPassword')}
           autoComplete="new-password"
@@ -178,9 +180,9 @@ export default function RegisterScreen({ navigation }: Props) {
         errors={errors}
         field="dob"
         onPress={() => setPickerOpen(true)}
-        accessibilityLabel="Choose your date of birth"
+        accessibilityLabel={t('chooseDob')}
       >
-        <ReadOnlyInput placeholder="Date of birth" value={form.dob} onOpen={() => setPickerOpen(true)} />
+        <ReadOnlyInput placeholder={t('dob')} value={form.dob} onOpen={() => setPickerOpen(true)} />
       </FieldRow>
       <BirthDatePicker
         isVisible={pickerOpen}
@@ -195,7 +197,7 @@ export default function RegisterScreen({ navigation }: Props) {
         onTerms={() => navi(navigation, 'goto', 'terms')}
         onPrivacy={() => navi(navigation, 'goto', 'privacyPolicy')}
       />
-      <Button label="Create Profile" onPress={makeErrors} variant="secondary" />
+      <Button label={t('create')} onPress={makeErrors} variant="secondary" />
     </FormPage>
   );
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { TextLink } from '@/ui/forms';
@@ -15,13 +16,14 @@ interface Props {
 
 /** The check box that accepts the terms, beside the three lines with the two legal links. */
 export function TermsBlock({ accepted, onToggle, onTerms, onPrivacy }: Props) {
+  const { t } = useTranslation('register');
   return (
     <View style={styles.block}>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: accepted }}
         aria-checked={accepted}
-        accessibilityLabel="Accept the terms"
+        accessibilityLabel={t('acceptTermsBox')}
         onPress={onToggle}
         // Enter comes from react-native-web; a check box also takes Space.
         {...pressOnKeys(onToggle, [' '])}
@@ -32,15 +34,15 @@ export function TermsBlock({ accepted, onToggle, onTerms, onPrivacy }: Props) {
       </Pressable>
       <View style={styles.lines}>
         <RNText font="m_m" style={styles.text}>
-          By submitting this form you agree to the
+          {t('termsLine1')}
         </RNText>
         <RNText font="m_m" style={styles.text}>
-          <TextLink title="Terms & Conditions" onPress={onTerms} size={13} />
-          {' and acknowledge'}
+          <TextLink title={t('termsLink')} onPress={onTerms} size={13} />
+          {t('termsLine2')}
         </RNText>
         <RNText font="m_m" style={styles.text}>
-          {'you have read our '}
-          <TextLink title="Privacy Policy" onPress={onPrivacy} size={13} />
+          {t('termsLine3')}
+          <TextLink title={t('privacyLink')} onPress={onPrivacy} size={13} />
         </RNText>
       </View>
     </View>

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 
 import { termsText } from '@/screens/auth/terms/termsText';
 import type { AuthParamList } from '@/types/routes';
@@ -10,5 +11,8 @@ type Props = NativeStackScreenProps<AuthParamList, 'terms'>;
 const BLOCKS = termsText(organisation);
 
 export default function TermsScreen({ navigation }: Props) {
-  return <LegalFrame title="Mobile App Terms & Conditions" blocks={BLOCKS} onClose={() => navigation.goBack()} />;
+  const { t, i18n } = useTranslation('terms');
+  // The legal text is the organisation's, in English only: other languages say so above it.
+  const blocks = i18n.language === 'en' ? BLOCKS : [{ kind: 'notice' as const, text: t('englishOnly') }, ...BLOCKS];
+  return <LegalFrame title={t('title')} blocks={blocks} onClose={() => navigation.goBack()} />;
 }

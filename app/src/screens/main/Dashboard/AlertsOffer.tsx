@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { ALERTS_BLOCKED, alertsUndecided, turnOnAlerts } from '@/core/push';
@@ -14,6 +15,7 @@ type Offer = 'offer' | 'blocked' | 'none';
  * on a gesture only). A refusal says where alerts are allowed again. Phones ask on their own.
  */
 export function AlertsOffer() {
+  const { t } = useTranslation('dashboard');
   const [offer, setOffer] = useState<Offer>(() => (alertsUndecided() ? 'offer' : 'none'));
   // One ask per press, however fast the taps; the button keeps the focus meanwhile.
   const { run } = useAction();
@@ -36,9 +38,9 @@ export function AlertsOffer() {
   return (
     <View style={styles.card}>
       <RNText font="m_m" style={styles.text}>
-        Get an alert when someone near you needs blood.
+        {t('alertsOffer')}
       </RNText>
-      <Button label="Turn on alerts" onPress={() => void press()} style={styles.button} />
+      <Button label={t('turnOnAlerts')} onPress={() => void press()} style={styles.button} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   FlatList,
   Image,
@@ -32,6 +33,7 @@ interface Props {
 
 /** The organisation's posts, one in view at a time, with a dot per post. */
 export function BannerCarousel({ banners, onOpen }: Props) {
+  const { t } = useTranslation('dashboard');
   const [inView, setInView] = useState(0);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -56,14 +58,14 @@ export function BannerCarousel({ banners, onOpen }: Props) {
         keyExtractor={(item, index) => `${index}-${String(item.slug)}`}
         getItemLayout={(_, index) => ({ length: SLIDE_WIDTH, offset: SLIDE_WIDTH * index, index })}
         style={styles.list}
-        accessibilityLabel="Posts"
+        accessibilityLabel={t('posts')}
         {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}
         renderItem={({ item }) => {
           const open = () => onOpen(typeof item.slug === 'string' ? item.slug : String(item.slug ?? ''));
           return (
             <Pressable
               accessibilityRole="link"
-              accessibilityLabel={typeof item.title === 'string' && item.title !== '' ? item.title : 'Post'}
+              accessibilityLabel={typeof item.title === 'string' && item.title !== '' ? item.title : t('post')}
               onPress={open}
               {...pressOnKeys(open, ['Enter'])}
               style={styles.slide}

@@ -1,6 +1,7 @@
 import { DrawerActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useUser } from '@/core/UserContext';
@@ -32,17 +33,19 @@ function openPost(slug: string) {
 }
 
 function ScanPill() {
+  const { t } = useTranslation('dashboard');
   const styles = useStrongStyles(sheet);
   return (
     <View style={styles.pill}>
       <RNText font="m_s_b" style={styles.pillText}>
-        Scan QR Code
+        {t('scanQrCode')}
       </RNText>
     </View>
   );
 }
 
 export default function DashboardScreen({ navigation }: Props) {
+  const { t } = useTranslation('dashboard');
   const styles = useStrongStyles(sheet);
   const { user } = useUser();
   const {
@@ -73,7 +76,7 @@ export default function DashboardScreen({ navigation }: Props) {
         <View style={styles.header}>
           <ImageButton
             image="menu"
-            label="Open menu"
+            label={t('openMenu')}
             onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
             imageStyle={styles.menu}
           />
@@ -83,21 +86,21 @@ export default function DashboardScreen({ navigation }: Props) {
       <Landmark role="main">
         {/* A very long name takes two lines, then ends with an ellipsis. */}
         <RNText font="m_e_b" accessibilityRole="header" style={styles.greeting} numberOfLines={2} ellipsizeMode="tail">
-          {`Hi ${firstName},`}
+          {t('greeting', { name: firstName })}
         </RNText>
         <RNText font="m_e_b" style={styles.greeting}>
-          Welcome Back!
+          {t('welcomeBack')}
         </RNText>
 
         <View style={styles.daysRow}>
           <View style={styles.daysPill}>
             <RNText font="m_s_b" style={styles.daysText}>
-              {`Next Donation in: ${days} Days`}
+              {t('nextDonation', { count: days })}
             </RNText>
           </View>
           {nextDate ? (
             <RNText font="m_m" style={styles.againText}>
-              {`You can donate again on ${formatDate(nextDate, ROW_DATE)}`}
+              {t('donateAgain', { date: formatDate(nextDate, ROW_DATE) })}
             </RNText>
           ) : null}
         </View>
@@ -107,12 +110,16 @@ export default function DashboardScreen({ navigation }: Props) {
         <View style={styles.tiles}>
           <ImageButton
             image="group782"
+            // The picture's own words, drawn in English: its name holds them whatever the language,
+            // so a donor who says what they see reaches it.
+            // eslint-disable-next-line i18next/no-literal-string
             label="Request Blood, Find donors near you"
             onPress={() => navi(navigation, 'goto', 'RequestDonation')}
             imageStyle={styles.tile}
           />
           <ImageButton
             image="group786"
+            // eslint-disable-next-line i18next/no-literal-string
             label="Donate Blood, Volunteer at a centre"
             onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })}
             imageStyle={styles.tile}
@@ -122,7 +129,7 @@ export default function DashboardScreen({ navigation }: Props) {
         {stockNeed ? (
           <EntryRow
             title={stockNeed.title}
-            subtitle="Book a voluntary donation"
+            subtitle={t('bookVoluntary')}
             bell
             onPress={() =>
               navi(navigation, 'goto', 'Volunteer', { refreshPrev, openWizard: true, group: stockNeed.groupId })
@@ -130,12 +137,12 @@ export default function DashboardScreen({ navigation }: Props) {
           />
         ) : null}
 
-        <EntryRow title="See who needs blood" bell onPress={() => navi(navigation, 'goto', 'DonationRequests')} />
-        <EntryRow title="See your stats" onPress={() => navi(navigation, 'goto', 'Calendar')} />
+        <EntryRow title={t('whoNeedsBlood')} bell onPress={() => navi(navigation, 'goto', 'DonationRequests')} />
+        <EntryRow title={t('yourStats')} onPress={() => navi(navigation, 'goto', 'Calendar')} />
 
         {volunteerRecord ? (
           <EntryRow
-            title="Voluntary Donation"
+            title={t('voluntaryDonation')}
             subtitle={formatDate(volunteerRecord.donation_date, ROW_DATE)}
             bell
             extra={<ScanPill />}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
@@ -6,21 +7,28 @@ import { RNText } from '@/ui/RNText';
 import { colours } from '@/utils/colours';
 
 export function DonationSuccess({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { t } = useTranslation('dashboard');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Donation Successful">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={t('donationSuccessful')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Image source={images.tick_red} style={styles.tick} accessible={false} aria-hidden />
           <RNText font="m_b" style={styles.title}>
-            Donation Successful
+            {t('donationSuccessful')}
           </RNText>
           <RNText font="m_m" style={styles.line}>
-            Donation process completed.
+            {t('donationCompleted')}
           </RNText>
           <RNText font="m_m" style={styles.line}>
-            Thank you! for helping others
+            {t('thankYou')}
           </RNText>
-          <Button label="Close" onPress={onClose} variant="secondary" style={styles.button} />
+          <Button label={t('close')} onPress={onClose} variant="secondary" style={styles.button} />
         </View>
       </View>
     </Modal>

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DeleteSheet, SaveSheet } from '@/screens/main/Profile/Sheets';
@@ -23,6 +24,7 @@ function text(value: unknown): string {
 }
 
 export default function ProfileScreen({ navigation }: Props) {
+  const { t } = useTranslation('profile');
   const profile = useProfile(navigation);
   const { form, errors, setField } = profile;
   const ownData = useOwnData();
@@ -32,46 +34,51 @@ export default function ProfileScreen({ navigation }: Props) {
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Landmark role="banner">
           <View style={styles.head}>
-            <ImageButton image="back_btn" label="Back" onPress={() => navigation.goBack()} imageStyle={styles.back} />
+            <ImageButton
+              image="back_btn"
+              label={t('back')}
+              onPress={() => navigation.goBack()}
+              imageStyle={styles.back}
+            />
             <NotificationBell navigation={navigation} />
           </View>
         </Landmark>
         <Landmark role="main">
-          <Image source={profile.photo} style={styles.photo} accessibilityLabel="Profile photo" />
+          <Image source={profile.photo} style={styles.photo} accessibilityLabel={t('photo')} />
           <RNText font="m_b" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {`${text(form.first_name)} ${text(form.last_name)}`}
           </RNText>
           <View style={styles.edit}>
-            <TextLink title="Edit Picture" onPress={profile.chooseImage} />
+            <TextLink title={t('editPicture')} onPress={profile.chooseImage} />
           </View>
 
           <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
-            Profile Details
+            {t('profileDetails')}
           </RNText>
-          <FieldRow label="First Name" errors={errors} field="first_name">
+          <FieldRow label={t('firstName')} errors={errors} field="first_name">
             <FormInput
-              placeholder="John"
-              accessibilityLabel="First Name"
+              placeholder={t('firstNameExample')}
+              accessibilityLabel={t('firstName')}
               value={text(form.first_name)}
               onChangeText={setField('first_name')}
               autoComplete="given-name"
             />
           </FieldRow>
-          <FieldRow label="Last Name" errors={errors} field="last_name">
+          <FieldRow label={t('lastName')} errors={errors} field="last_name">
             <FormInput
-              placeholder="Doe"
-              accessibilityLabel="Last Name"
+              placeholder={t('lastNameExample')}
+              accessibilityLabel={t('lastName')}
               value={text(form.last_name)}
               onChangeText={setField('last_name')}
               autoComplete="family-name"
             />
           </FieldRow>
-          <FieldRow label="Phone" errors={errors} field="phone">
+          <FieldRow label={t('phone')} errors={errors} field="phone">
             <PhoneInput value={text(form.phone)} onChangeText={setField('phone')} />
           </FieldRow>
-          <FieldRow label="Address" errors={errors} field="address">
+          <FieldRow label={t('address')} errors={errors} field="address">
             <FormInput
-              placeholder="Address"
+              placeholder={t('address')}
               value={text(form.address)}
               onChangeText={setField('address')}
               autoComplete="street-address"
@@ -79,39 +86,39 @@ export default function ProfileScreen({ navigation }: Props) {
           </FieldRow>
 
           <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
-            Personal Details
+            {t('personalDetails')}
           </RNText>
           <FieldRow
-            label="Date of Birth"
+            label={t('dob')}
             errors={errors}
             field="dob"
             onPress={profile.openPicker}
-            accessibilityLabel="Choose your date of birth"
+            accessibilityLabel={t('chooseDob')}
           >
-            <ReadOnlyInput value={form.dob} accessibilityLabel="Date of Birth" onOpen={profile.openPicker} />
+            <ReadOnlyInput value={form.dob} accessibilityLabel={t('dob')} onOpen={profile.openPicker} />
           </FieldRow>
-          <FieldRow label="Blood Group" errors={errors} field="blood_group">
+          <FieldRow label={t('bloodGroup')} errors={errors} field="blood_group">
             <ChoiceList
               items={BLOOD_GROUPS}
               value={typeof form.blood_group === 'string' ? form.blood_group : undefined}
               onChange={setField('blood_group')}
-              accessibilityLabel="Blood Group"
+              accessibilityLabel={t('bloodGroup')}
               hideArrow
             />
           </FieldRow>
-          <FieldRow label="Gender" errors={errors} field="gender">
+          <FieldRow label={t('gender')} errors={errors} field="gender">
             <ChoiceList
               items={GENDERS}
               value={form.gender}
               onChange={setField('gender')}
-              accessibilityLabel="Gender"
+              accessibilityLabel={t('gender')}
               hideArrow
             />
           </FieldRow>
 
-          <Button label="Update Profile" onPress={profile.makeErrors} style={styles.update} />
-          <Button label="Delete Account" onPress={profile.askDelete} variant="soft" style={styles.delete} />
-          <Button label="Download my data" onPress={ownData.download} variant="outline" style={styles.delete} />
+          <Button label={t('updateProfile')} onPress={profile.makeErrors} style={styles.update} />
+          <Button label={t('deleteAccount')} onPress={profile.askDelete} variant="soft" style={styles.delete} />
+          <Button label={t('downloadData')} onPress={ownData.download} variant="outline" style={styles.delete} />
         </Landmark>
       </ScrollView>
 

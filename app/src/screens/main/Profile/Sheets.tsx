@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
@@ -46,13 +47,14 @@ export function ChoiceSheet({ visible, title, line, stay, go, onStay, onGo, pict
 }
 
 export function SaveSheet(props: { visible: boolean; onLeave: () => void; onSave: () => void }) {
+  const { t } = useTranslation('profile');
   return (
     <ChoiceSheet
       visible={props.visible}
-      title="Are you sure?"
-      line="The changes will be saved"
-      stay="Leave Changes"
-      go="Save Changes"
+      title={t('saveTitle')}
+      line={t('saveLine')}
+      stay={t('leaveChanges')}
+      go={t('saveChanges')}
       onStay={props.onLeave}
       onGo={props.onSave}
       picture={<Image source={images.question} style={styles.question} accessible={false} aria-hidden />}
@@ -61,13 +63,14 @@ export function SaveSheet(props: { visible: boolean; onLeave: () => void; onSave
 }
 
 export function DeleteSheet(props: { visible: boolean; onCancel: () => void; onDelete: () => void }) {
+  const { t } = useTranslation('profile');
   return (
     <ChoiceSheet
       visible={props.visible}
-      title="Delete your account?"
-      line="Your profile and your donation records will be removed. This cannot be undone."
-      stay="Cancel"
-      go="Delete"
+      title={t('deleteTitle')}
+      line={t('deleteLine')}
+      stay={t('cancel')}
+      go={t('delete')}
       onStay={props.onCancel}
       onGo={props.onDelete}
       alert

@@ -1,6 +1,7 @@
 import { BLOOD_GROUPS } from '@/core/records';
 import type { UserRecord } from '@/types/records';
 import { dobForForm, dobToApi, required, type Rule } from '@/ui/forms';
+import { t } from '@/utils/i18n';
 
 /** The form: a copy of the whole user record, with the edited fields as the inputs hold them. */
 export interface ProfileForm extends Omit<UserRecord, 'dob' | 'gender' | 'blood_group'> {
@@ -35,14 +36,15 @@ export function formFromUser(user: UserRecord | undefined): ProfileForm {
   };
 }
 
-export const PROFILE_RULES: Rule<ProfileForm>[] = [
-  required('first_name', 'first_name', 'First name is required'),
-  required('last_name', 'last_name', 'Last name is required'),
-  required('phone', 'phone', 'Phone is required'),
-  required('address', 'address', 'Address is required'),
-  required('dob', 'dob', 'Date of birth is required'),
-  required('gender', 'gender', 'Gender is required'),
-  required('blood_group', 'blood_group', 'Blood Group is required'),
+/** The form's rules, made at each check so the messages are in the language spoken now. */
+export const profileRules = (): Rule<ProfileForm>[] => [
+  required('first_name', 'first_name', t('profile:firstNameRequired')),
+  required('last_name', 'last_name', t('profile:lastNameRequired')),
+  required('phone', 'phone', t('profile:phoneRequired')),
+  required('address', 'address', t('profile:addressRequired')),
+  required('dob', 'dob', t('profile:dobRequired')),
+  required('gender', 'gender', t('profile:genderRequired')),
+  required('blood_group', 'blood_group', t('profile:bloodGroupRequired')),
 ];
 
 /** The body of `update-profile-info`, fields in the order the API lists them. */

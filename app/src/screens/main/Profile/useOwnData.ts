@@ -4,9 +4,12 @@ import { useAction } from '@/core/useAction';
 import { saveJsonFile } from '@/platform/dataFile';
 import { toastEnvelope } from '@/ui/forms';
 import { todayIso } from '@/utils/dates';
+import { t } from '@/utils/i18n';
+import english from '@/utils/i18n/locales/en/profile.json';
 import { _toast } from '@/utils/toast';
 
-export const DATA_DOWNLOADED = 'Your data has been downloaded.';
+/** The download toast as English has it. */
+export const DATA_DOWNLOADED = english.dataDownloaded;
 
 /** "Download my data": the server's copy of the donor's records, as a JSON file they keep. */
 export function useOwnData() {
@@ -21,7 +24,7 @@ export function useOwnData() {
       }
       try {
         const outcome = await saveJsonFile(`veloria-my-data-${todayIso()}.json`, JSON.stringify(result.data, null, 2));
-        if (outcome === 'downloaded') _toast(DATA_DOWNLOADED);
+        if (outcome === 'downloaded') _toast(t('profile:dataDownloaded'));
       } catch {
         _toast(FAILURE_MESSAGE);
       }

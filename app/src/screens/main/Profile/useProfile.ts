@@ -15,14 +15,17 @@ import { avatarSource } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { useUser } from '@/core/UserContext';
 import { appendPhoto, type PickedPhoto, pickPhoto } from '@/platform/photoPicker';
-import { formFromUser, PROFILE_RULES, profileBody, type ProfileForm } from '@/screens/main/Profile/profileForm';
+import { formFromUser, profileBody, type ProfileForm, profileRules } from '@/screens/main/Profile/profileForm';
 import type { MainParamList } from '@/types/routes';
 import { checkRules, toastEnvelope, useErrorList } from '@/ui/forms';
 import { images } from '@/ui/images';
+import { t } from '@/utils/i18n';
+import english from '@/utils/i18n/locales/en/profile.json';
 import { navi } from '@/utils/navi';
 import { _toast } from '@/utils/toast';
 
-export const PHOTO_UPDATED = 'Profile Pic has been Updated Successfully';
+/** The photo toast as English has it. */
+export const PHOTO_UPDATED = english.photoUpdated;
 
 export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 'Profile'>) {
   const { user, setUserData, removeUserData } = useUser();
@@ -65,7 +68,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
   }, []);
 
   const makeErrors = () => {
-    const list = checkRules(form, PROFILE_RULES);
+    const list = checkRules(form, profileRules());
     setErrors(list);
     if (list.length === 0) setConfirmOpen(true);
   };
@@ -97,7 +100,7 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
       }
       await setUserData(updated).catch(() => undefined);
       setPhoto({ uri: picked.uri });
-      _toast(PHOTO_UPDATED);
+      _toast(t('profile:photoUpdated'));
     });
 
   const chooseImage = async () => {

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { PINT_ROWS } from '@/screens/main/RequestDonation/options';
 import { OptionGrid, WizardSheet } from '@/ui/wizard';
 
@@ -11,13 +13,14 @@ interface PintsSheetProps {
 
 /** Changes the pints a running request asks for; a sheet with a close control but no way back. */
 export function PintsSheet({ chosen, onChoose, onUpdate, onClose }: PintsSheetProps) {
+  const { t } = useTranslation('requestDonation');
   return (
     <WizardSheet
       visible
       testID="sheet-pints_change"
-      prompt="Update Number of pints required"
-      heading="Update Quantity"
-      buttonLabel="Update"
+      prompt={t('updatePintsPrompt')}
+      heading={t('updatePintsHeading')}
+      buttonLabel={t('update')}
       onButton={onUpdate}
       onClose={onClose}
     >

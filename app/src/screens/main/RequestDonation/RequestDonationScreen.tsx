@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { failureText, isOfflineFailure, toldOffline } from '@/core/api';
@@ -32,6 +33,7 @@ function donorKey(donor: AcceptedDonorRecord, index: number): string {
 }
 
 export default function RequestDonationScreen({ navigation }: Props) {
+  const { t } = useTranslation('requestDonation');
   const { user } = useUser();
   const [centres, setCentres] = useState<DonationCenterRecord[]>([]);
   const [request, setRequest] = useState<DonationRequestRecord>({});
@@ -71,12 +73,12 @@ export default function RequestDonationScreen({ navigation }: Props) {
 
   const sendRequest = () => {
     if (shown(user?.phone) === '') {
-      _toast('In order to continue with your request, please update your phone number.');
+      _toast(t('phoneNeeded'));
       navi(navigation, 'goto', 'Profile');
     } else if (!running) {
       sheets.show('1');
     } else {
-      _toast('Cannot make two requests at a time');
+      _toast(t('oneAtATime'));
     }
   };
 
@@ -114,13 +116,13 @@ export default function RequestDonationScreen({ navigation }: Props) {
   const received = whole(request.received_bags);
 
   const choosePints = (pints: number) => {
-    if (pints < received) _toast('Cannot decrease from received pints');
+    if (pints < received) _toast(t('cannotDecrease'));
     else setNewPint(pints);
   };
 
   const change_pint = async () => {
     if (newPint < received) {
-      _toast('Cannot decrease from received pints');
+      _toast(t('cannotDecrease'));
       return;
     }
     sheets.hide();
@@ -142,6 +144,9 @@ export default function RequestDonationScreen({ navigation }: Props) {
       <View style={styles.tiles}>
         <ImageButton
           image="group_728"
+          // The pictures' own words, drawn in English: their names hold them whatever the language,
+          // so a donor who says what they see reaches them.
+          // eslint-disable-next-line i18next/no-literal-string
           label="New Request"
           onPress={sendRequest}
           style={tileStyle}
@@ -149,6 +154,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
         />
         <ImageButton
           image="group_740"
+          // eslint-disable-next-line i18next/no-literal-string
           label="Request History"
           onPress={() => navi(navigation, 'goto', 'History')}
           style={tileStyle}
@@ -171,7 +177,7 @@ export default function RequestDonationScreen({ navigation }: Props) {
     <View style={styles.screen}>
       {/* Above the list rather than in its header: the banner stays out of the main region. */}
       <ScreenHead
-        title="Blood request"
+        title={t('title')}
         onBack={() => leave(navigation)}
         right={<NotificationBell navigation={navigation} />}
       />

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { GROUP_ROWS, PINT_ROWS } from '@/screens/main/RequestDonation/options';
@@ -47,6 +48,7 @@ interface RequestWizardProps {
 
 /** The six sheets of a new request: group, pints, centre, deadline, message, consent. */
 export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }: RequestWizardProps) {
+  const { t } = useTranslation('requestDonation');
   const styles = useStrongStyles(sheet);
   const { visible, hide, next } = sheets;
 
@@ -55,9 +57,9 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
       <WizardSheet
         visible={visible === '1'}
         testID="sheet-1"
-        prompt="Please pick the Blood type you need"
-        heading="Select Blood Group Type"
-        buttonLabel="Next 1/5"
+        prompt={t('groupPrompt')}
+        heading={t('groupHeading')}
+        buttonLabel={t('nextStep', { step: 1 })}
         onButton={() => (choices.group === '' ? _toast(PICK_ANY) : next('2'))}
         onBack={hide}
         onClose={hide}
@@ -68,9 +70,9 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
       <WizardSheet
         visible={visible === '2'}
         testID="sheet-2"
-        prompt="Number of pints required"
-        heading="Select Quantity"
-        buttonLabel="Next 2/5"
+        prompt={t('pintsPrompt')}
+        heading={t('pintsHeading')}
+        buttonLabel={t('nextStep', { step: 2 })}
         onButton={() => (choices.pints === '' ? _toast(PICK_ANY) : next('3'))}
         onBack={() => next('1')}
         onClose={hide}
@@ -81,9 +83,9 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
       <WizardSheet
         visible={visible === '3'}
         testID="sheet-3"
-        prompt="Where to Donate Blood"
-        heading="Centre"
-        buttonLabel="Next 3/5"
+        prompt={t('centrePrompt')}
+        heading={t('centreHeading')}
+        buttonLabel={t('nextStep', { step: 3 })}
         onButton={() => (choices.centre === '' ? _toast(PICK_ANY) : next('calendar'))}
         onBack={() => next('2')}
         onClose={hide}
@@ -94,8 +96,8 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
       <WizardSheet
         visible={visible === 'calendar'}
         testID="sheet-calendar"
-        prompt="When do you need it for?"
-        buttonLabel="Next 4/5"
+        prompt={t('deadlinePrompt')}
+        buttonLabel={t('nextStep', { step: 4 })}
         onButton={() => next('4')}
         onBack={() => next('3')}
         onClose={hide}
@@ -110,16 +112,16 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
       <WizardSheet
         visible={visible === '4'}
         testID="sheet-4"
-        prompt="Any other useful info?"
-        heading="Write your message"
-        buttonLabel="Request"
-        onButton={() => (choices.deadline === '' ? _toast('Please select the deadline') : next('5'))}
+        prompt={t('messagePrompt')}
+        heading={t('messageHeading')}
+        buttonLabel={t('request')}
+        onButton={() => (choices.deadline === '' ? _toast(t('deadlineNeeded')) : next('5'))}
         onBack={() => next('calendar')}
         onClose={hide}
       >
         <RNTextInput
           font="m_m"
-          accessibilityLabel="Write your message"
+          accessibilityLabel={t('messageHeading')}
           multiline
           numberOfLines={5}
           textAlignVertical="top"
@@ -130,7 +132,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         />
         {MESSAGE_MAX_LENGTH - choices.message.length <= COUNTER_FROM ? (
           <RNText font="m_m" accessibilityLiveRegion="polite" aria-live="polite" style={styles.counter}>
-            {`${choices.message.length} / ${MESSAGE_MAX_LENGTH}`}
+            {t('messageCounter', { length: choices.message.length, max: MESSAGE_MAX_LENGTH })}
           </RNText>
         ) : null}
       </WizardSheet>
@@ -139,8 +141,8 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         visible={visible === '5'}
         testID="sheet-5"
         promptImage="question"
-        prompt="You are about to request blood and notify local donors about the request."
-        buttonLabel="I Agree"
+        prompt={t('consentPrompt')}
+        buttonLabel={t('agree')}
         onButton={() => {
           hide();
           onAgree();

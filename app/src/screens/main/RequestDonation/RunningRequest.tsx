@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AcceptedDonorRecord, DonationRequestRecord } from '@/types/records';
@@ -10,7 +11,7 @@ import { RNText } from '@/ui/RNText';
 import { ShadowCard } from '@/ui/ShadowCard';
 import { LARGE } from '@/ui/sizes';
 import { colours } from '@/utils/colours';
-import { shown } from '@/utils/values';
+import { shown, whole } from '@/utils/values';
 
 interface RequestCardProps {
   request: DonationRequestRecord;
@@ -21,55 +22,64 @@ interface RequestCardProps {
 
 /** The open request: progress, its data and what can be done with it. */
 export function RequestCard({ request, onCancel, onUpdatePints, onShare }: RequestCardProps) {
+  const { t } = useTranslation('requestDonation');
+  // The plural follows the pints asked for; the numbers show as the server gave them.
+  const pints = {
+    count: whole(request.bag_qty),
+    received: shown(request.received_bags),
+    required: shown(request.bag_qty),
+  };
   const lines: [string, string][] = [
-    ['Received:', `${shown(request.received_bags)} / ${shown(request.bag_qty)} Bags`],
-    ['Blood Group:', shown(request.blood_group)],
-    ['Required:', `${shown(request.bag_qty)} (Bags)`],
-    ['Deadline:', shown(request.date)],
-    ['Centre:', shown(request.donation_center)],
+    [t('receivedLabel'), t('receivedValue', pints)],
+    [t('bloodGroupLabel'), shown(request.blood_group)],
+    [t('requiredLabel'), t('requiredValue', pints)],
+    [t('deadlineLabel'), shown(request.date)],
+    [t('centreLabel'), shown(request.donation_center)],
   ];
   return (
     <>
       <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
-        Your Request
+        {t('yourRequest')}
       </RNText>
       <ShadowCard image="box_shaw" style={styles.card}>
         <View style={styles.between}>
           <RNText font="m_b" style={styles.state}>
-            In Process
+            {t('inProcess')}
           </RNText>
           <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
             <RNText font="m_b" style={styles.cancel}>
-              Cancel Request
+              {t('cancelRequest')}
             </RNText>
           </Pressable>
         </View>
         {lines.map(([label, value]) => (
           <LabelValue key={label} label={label} value={value} look={lineLook} />
         ))}
-        <Button label="Update Pints" onPress={onUpdatePints} variant="secondary" size="compact" style={styles.button} />
         <Button
-          label="Share Donation Request"
-          onPress={onShare}
-          variant="outline"
+          label={t('updatePints')}
+          onPress={onUpdatePints}
+          variant="secondary"
           size="compact"
           style={styles.button}
         />
+        <Button label={t('shareRequest')} onPress={onShare} variant="outline" size="compact" style={styles.button} />
       </ShadowCard>
     </>
   );
 }
 
 export function StatsHeading() {
+  const { t } = useTranslation('requestDonation');
   return (
     <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
-      Running Request Stats
+      {t('statsHeading')}
     </RNText>
   );
 }
 
 /** A donor who accepted, with a button to call them. */
 export const DonorEntry = memo(function DonorEntry({ donor }: { donor: AcceptedDonorRecord }) {
+  const { t } = useTranslation('requestDonation');
   return (
     <View style={styles.donor}>
       <View style={styles.donorText}>
@@ -80,16 +90,16 @@ export const DonorEntry = memo(function DonorEntry({ donor }: { donor: AcceptedD
           </RNText>
         </View>
         <RNText font="m_m" style={styles.body}>
-          has accepted your blood donation request
+          {t('hasAccepted')}
         </RNText>
         {/* One who gave is told apart from one still on the way. */}
         {donor?.status === 'completed' ? (
           <RNText font="m_b" style={styles.gave}>
-            Has given blood for it
+            {t('hasGiven')}
           </RNText>
         ) : null}
         <RNText font="m_m" style={[styles.body, styles.contactLabel]}>
-          Contact Details
+          {t('contactDetails')}
         </RNText>
         <RNText font="m_b" style={styles.name}>
           {shown(donor?.phone)}

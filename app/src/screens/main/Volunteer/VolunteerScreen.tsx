@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { failureText, isOfflineFailure, toldOffline } from '@/core/api';
@@ -19,12 +20,14 @@ import { ScreenHead } from '@/ui/ScreenHead';
 import { useSheets } from '@/ui/wizard';
 import { colours } from '@/utils/colours';
 import { todayIso } from '@/utils/dates';
+import { t } from '@/utils/i18n';
 import { leave, navi } from '@/utils/navi';
 import { _toast } from '@/utils/toast';
 
 type Props = NativeStackScreenProps<MainParamList, 'Volunteer'>;
 
-const REFUSED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
+// Read when said, outside React: the start-up effect runs once whatever the language.
+const refused = () => t('volunteer:refused');
 
 /** Any true value allows; a "0" or "false" text from a loosely typed server does not. */
 function allows(value: unknown): boolean {
@@ -34,6 +37,7 @@ function allows(value: unknown): boolean {
 const updatedAt = (record: VolunteerRecord) => record.updated_at;
 
 export default function VolunteerScreen({ navigation, route }: Props) {
+  const { t } = useTranslation('volunteer');
   const refreshPrev = route.params?.refreshPrev;
   const { centers } = useUser();
   // Taken once: the centre sheet offers what start-up loaded, never reloaded here.
@@ -84,7 +88,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
     void getHistory().then((may) => {
       if (!openWizardAtStart) return;
       if (may) showSheet('group');
-      else if (may === false) _toast(waitMessage.current ?? REFUSED);
+      else if (may === false) _toast(waitMessage.current ?? refused());
     });
   }, [getHistory, openWizardAtStart, showSheet]);
 
@@ -109,7 +113,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const openWizard = async () => {
     const may = mayApply || (!busy && (await getHistory(true)));
     if (may) sheets.show('group');
-    else _toast(waitMessage.current ?? REFUSED);
+    else _toast(waitMessage.current ?? refused());
   };
 
   const open = useCallback(
@@ -121,19 +125,19 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHead
-        title="Volunteer"
+        title={t('title')}
         onBack={() => leave(navigation)}
         right={
           <ImageButton
             image="plus_red"
-            label="New application"
+            label={t('newApplication')}
             onPress={() => void openWizard()}
             imageStyle={styles.add}
           />
         }
       />
       <Landmark role="main">
-        <DateList data={applications} dateOf={updatedAt} onOpen={open} label="Volunteer" empty={loaded} />
+        <DateList data={applications} dateOf={updatedAt} onOpen={open} label={t('listName')} empty={loaded} />
         <Loader is_visible={busy || health.checking} />
       </Landmark>
       {health.sheet}

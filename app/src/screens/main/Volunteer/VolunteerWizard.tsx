@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator } from 'react-native';
 
 import { sameId } from '@/core/records';
-import { GROUP_ROWS } from '@/screens/main/Volunteer/groupOptions';
+import { groupRows } from '@/screens/main/Volunteer/groupOptions';
 import { useFreePlaces } from '@/screens/main/Volunteer/useFreePlaces';
 import type { DonationCenterRecord, Id } from '@/types/records';
 import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '@/ui/wizard';
@@ -39,6 +40,7 @@ export function VolunteerWizard({
   setChoices,
   onAgree,
 }: VolunteerWizardProps) {
+  const { t } = useTranslation('volunteer');
   const { visible, hide, next } = sheets;
   const centreName = shown(centres.find((c) => sameId(c.id, choices.centre))?.name);
   const places = useFreePlaces(choices.centre, centreName);
@@ -47,7 +49,7 @@ export function VolunteerWizard({
 
   const chooseGroup = (id: string) => {
     // The donor's own group is confirmed, and chosen too, so it can still be sent.
-    if (sameId(id, historyGroupId)) _toast('You can donate this blood group');
+    if (sameId(id, historyGroupId)) _toast(t('yourGroup'));
     setChoices({ group: id });
   };
 
@@ -56,22 +58,22 @@ export function VolunteerWizard({
       <WizardSheet
         visible={visible === 'group'}
         testID="sheet-group"
-        prompt="Which Blood group Type will you donate?"
-        heading="Select Blood Group Type"
-        buttonLabel="Next 1/3"
+        prompt={t('groupPrompt')}
+        heading={t('groupHeading')}
+        buttonLabel={t('nextStep', { step: 1 })}
         onButton={() => (choices.group === '' ? _toast(PICK_ANY) : next('location'))}
         onBack={hide}
         onClose={hide}
       >
-        <OptionGrid rows={GROUP_ROWS} chosen={choices.group} onChoose={chooseGroup} />
+        <OptionGrid rows={groupRows()} chosen={choices.group} onChoose={chooseGroup} />
       </WizardSheet>
 
       <WizardSheet
         visible={visible === 'location'}
         testID="sheet-location"
-        prompt="Where will you Donate Blood?"
-        heading="Centre"
-        buttonLabel="Next 2/3"
+        prompt={t('centrePrompt')}
+        heading={t('centreHeading')}
+        buttonLabel={t('nextStep', { step: 2 })}
         onButton={() => (choices.centre === '' ? _toast(PICK_ANY) : next('deadline'))}
         onBack={() => next('group')}
         onClose={hide}
@@ -82,11 +84,11 @@ export function VolunteerWizard({
       <WizardSheet
         visible={visible === 'deadline'}
         testID="sheet-deadline"
-        prompt="When will you donate it?"
-        buttonLabel="Next 3/3"
+        prompt={t('dayPrompt')}
+        buttonLabel={t('nextStep', { step: 3 })}
         onButton={() => {
           if (choices.day === '') {
-            _toast('Please select date');
+            _toast(t('dayNeeded'));
             return;
           }
           if (rechecking.current) return;
@@ -112,17 +114,15 @@ export function VolunteerWizard({
           closed={places.closed}
           onMonth={places.onMonth}
         />
-        {isRechecking ? (
-          <ActivityIndicator accessibilityLabel="Checking the day's free places" color={colours._E82E4C} />
-        ) : null}
+        {isRechecking ? <ActivityIndicator accessibilityLabel={t('checkingDay')} color={colours._E82E4C} /> : null}
       </WizardSheet>
 
       <WizardSheet
         visible={visible === 'agree'}
         testID="sheet-agree"
         promptImage="question"
-        prompt="You are about to Donate blood and a blood requestee may be notified about the donation."
-        buttonLabel="I Agree"
+        prompt={t('consentPrompt')}
+        buttonLabel={t('agree')}
         onButton={() => {
           hide();
           onAgree();

@@ -1,4 +1,5 @@
 import { bloodGroupLabel } from '@/core/records';
+import { t } from '@/utils/i18n';
 
 export interface GroupOption {
   id: string;
@@ -9,8 +10,8 @@ export interface GroupOption {
 const GRID: readonly (readonly (string | null)[])[] = [['1', '3', '2'], ['5', '7', '4'], ['6', '8', null], ['9']];
 
 // This sheet writes the last label with its apostrophe.
-const label = (id: string) => (id === '9' ? "i don't know" : bloodGroupLabel(id));
+const label = (id: string) => (id === '9' ? t('volunteer:dontKnow') : bloodGroupLabel(id));
 
-export const GROUP_ROWS: readonly (readonly (GroupOption | null)[])[] = GRID.map((row) =>
-  row.map((id) => (id === null ? null : { id, label: label(id) })),
-);
+/** The sheet's rows, in the language spoken now. */
+export const groupRows = (): readonly (readonly (GroupOption | null)[])[] =>
+  GRID.map((row) => row.map((id) => (id === null ? null : { id, label: label(id) })));

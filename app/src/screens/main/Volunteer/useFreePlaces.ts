@@ -4,14 +4,15 @@ import { centreFreePlaces, type DayPlaces } from '@/core/centres';
 import type { Id } from '@/types/records';
 import { useRetryWhenOnline } from '@/ui/lazyPiece';
 import { formatDate } from '@/utils/dates';
+import { t } from '@/utils/i18n';
 import { shown } from '@/utils/values';
 
 /** What a tap on a day that takes no one tells the donor; the same words the server refuses with. */
 export function noPlaceText(centreName: string, day: string, closed: boolean): string {
   const when = formatDate(day, 'D MMM, YYYY');
   return closed
-    ? `${centreName} is closed on ${when}. Please choose another day.`
-    : `${centreName} is fully booked on ${when}. Please choose another day.`;
+    ? t('volunteer:closedDay', { centre: centreName, date: when })
+    : t('volunteer:fullDay', { centre: centreName, date: when });
 }
 
 interface MonthPlaces {
