@@ -11,8 +11,8 @@ import {
   postForm,
 } from '@/core/api';
 import { SESSION_ENDED } from '@/core/session';
-import { speak } from '@/utils/i18n';
 import { useHttpSafeFakeTimers, withFakeApi } from '@/testing/fakeApi';
+import { speak } from '@/utils/i18n';
 import { setAData } from '@/utils/storage';
 
 const api = withFakeApi();
