@@ -6,6 +6,8 @@ import { healthFiguresOf, healthLine } from '@/core/healthFigures';
 import { endedLine } from '@/core/records';
 import { plannedReminders } from '@/core/reminders';
 import { requestShareText } from '@/core/shareText';
+import { pressAlertButton, showAlert, shownAlerts } from '@/platform/alert/double';
+import { platformWords } from '@/platform/words';
 import { withFakeApi } from '@/testing/fakeApi';
 import type { DonationRequestRecord } from '@/types/records';
 import { speak } from '@/utils/i18n';
@@ -106,5 +108,18 @@ describe('core in Spanish', () => {
     ['open', null],
   ])('says a request with status %p has ended, or nothing', (status, line) => {
     expect(endedLine({ status })).toBe(line);
+  });
+
+  it("gives the platform pieces their own few words: an alert's default button, the channels' names", async () => {
+    showAlert({ title: 'x' });
+    expect(() => pressAlertButton('Aceptar')).not.toThrow();
+    expect(shownAlerts).toHaveLength(0);
+    expect(platformWords.remindersChannel).toBe('Recordatorios de donación');
+    await speak('en');
+    expect(platformWords).toEqual({
+      ok: 'OK',
+      remindersChannel: 'Donation reminders',
+      alertsChannel: 'Blood requests',
+    });
   });
 });
