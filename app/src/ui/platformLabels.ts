@@ -7,7 +7,7 @@ import type { QRScannerLabels } from '@/platform/qrScanner';
 // Platform pieces read no catalogue: these give them their words in the language spoken now.
 
 export function useDatePickerLabels(): DatePickerLabels {
-  const { t, i18n } = useTranslation(['ui', 'common']);
+  const { t } = useTranslation(['ui', 'common']);
   return useMemo(
     () => ({
       title: t('chooseDate'),
@@ -17,15 +17,14 @@ export function useDatePickerLabels(): DatePickerLabels {
       tooLate: (latest: string) => t('dateOnOrBefore', { date: latest }),
       picker: t('datePicker'),
     }),
-    // A new language gives new words.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [t, i18n.language],
+    // `t` is new with each language.
+    [t],
   );
 }
 
 /** For `<QRScanner labels={useQRScannerLabels()} />`. */
 export function useQRScannerLabels(): QRScannerLabels {
-  const { t, i18n } = useTranslation('ui');
+  const { t } = useTranslation('ui');
   return useMemo(
     () => ({
       noCamera: t('noCamera'),
@@ -34,7 +33,6 @@ export function useQRScannerLabels(): QRScannerLabels {
       allowInSettings: t('allowCameraInSettings'),
       camera: t('camera'),
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [t, i18n.language],
+    [t],
   );
 }

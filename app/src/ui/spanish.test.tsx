@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { datePickerDouble } from '@/platform/datePicker/double';
 import type { DonationRequestRecord } from '@/types/records';
 import { checkRules, emailRules, GENDERS, newPasswordRules, type PasswordPair } from '@/ui/forms';
+import { BirthDatePicker } from '@/ui/forms/BirthDatePicker';
 import { RequestDetailView } from '@/ui/RequestDetailView';
 import MonthCalendar from '@/ui/wizard/MonthCalendar';
 import { speak } from '@/utils/i18n';
@@ -78,5 +80,17 @@ describe('ui in Spanish', () => {
       ['m', 'Hombre'],
       ['f', 'Mujer'],
     ]);
+  });
+
+  it('gives the date picker its words in Spanish, and English again after a change back', async () => {
+    const view = render(<BirthDatePicker isVisible onClose={() => undefined} />);
+    expect(screen.getByLabelText('Selector de fecha')).toBeTruthy();
+    expect(datePickerDouble.props?.labels?.tooLate('01-01-2010')).toBe(
+      'Elige una fecha igual o anterior al 01-01-2010.',
+    );
+    await act(() => speak('en'));
+    view.rerender(<BirthDatePicker isVisible onClose={() => undefined} />);
+    expect(screen.getByLabelText('Date picker')).toBeTruthy();
+    expect(datePickerDouble.props?.labels?.confirm).toBe('Confirm');
   });
 });
