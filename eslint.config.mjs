@@ -138,8 +138,6 @@ const TEXT_PROPS = [
 // Folders whose texts still stand in the code; each leaves this list as its texts move.
 const TEXTS_NOT_YET_IN_CATALOGUES = [
   'app/src/app/**',
-  'app/src/platform/**',
-  'app/src/ui/**',
 ];
 const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';

@@ -1,23 +1,39 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 
-import { SESSION_ENDED, sessionRefused } from '@/core/session';
+import { sessionRefused } from '@/core/session';
 import { network } from '@/platform/network';
 import type { Envelope, Problem } from '@/types/records';
-import { currentLanguage } from '@/utils/i18n';
+import { currentLanguage, t } from '@/utils/i18n';
 import { getAData } from '@/utils/storage';
 import { _toast } from '@/utils/toast';
 import { base_url } from '@/utils/urls';
 
 export type { Envelope, Problem } from '@/types/records';
 
+/** The English words of `failureMessage()`, kept for callers that compare with them. */
 export const FAILURE_MESSAGE = 'Something Went Wrong';
-/** A call that found no network at all: what the donor can do about it. */
+/** The English words of `offlineMessage()`. */
 export const OFFLINE_MESSAGE = 'Your phone is offline. Try again when it is back online.';
+
+/** A failure with no words of its own, in the language spoken now (read at each call, never at load). */
+export function failureMessage(): string {
+  return t('core:failure');
+}
+
+/** A call that found no network at all: what the donor can do about it. */
+export function offlineMessage(): string {
+  return t('core:offline');
+}
+
+/** The session's token was refused. */
+export function sessionEndedMessage(): string {
+  return t('core:sessionEnded');
+}
 
 /** Before a send that cannot work now: true (and the donor told) while the phone is offline. */
 export function toldOffline(): boolean {
   if (network.isOnline()) return false;
-  _toast(OFFLINE_MESSAGE);
+  _toast(offlineMessage());
   return true;
 }
 
@@ -28,7 +44,7 @@ export function isOfflineFailure(result: { status: boolean; problem?: Problem })
 
 /** A failure always tells the user something, even when the reply carried no text. */
 export function failureText(message: string | undefined): string {
-  return message ? message : FAILURE_MESSAGE;
+  return message ? message : failureMessage();
 }
 
 let baseURL = base_url();
@@ -204,22 +220,22 @@ function failed(error: unknown): Failed {
   if (refusedToken(error)) {
     sessionRefused();
     network.report(true);
-    return { message: SESSION_ENDED, problem: 'session-ended' };
+    return { message: sessionEndedMessage(), problem: 'session-ended' };
   }
   const busy = busyMessage(error);
   if (busy) return { message: busy, problem: 'server' };
-  if (!isAxiosError(error)) return { message: FAILURE_MESSAGE, problem: 'server' };
+  if (!isAxiosError(error)) return { message: failureMessage(), problem: 'server' };
   const { response, code } = axiosError(error);
   // An answer of any kind shows the network is there; none at all suggests it is not.
   if (response) {
     network.report(true);
-    return { message: FAILURE_MESSAGE, problem: response.status >= 500 ? 'server' : 'refused' };
+    return { message: failureMessage(), problem: response.status >= 500 ? 'server' : 'refused' };
   }
   if (code === 'ERR_NETWORK') {
     network.report(false);
-    return { message: OFFLINE_MESSAGE, problem: 'offline' };
+    return { message: offlineMessage(), problem: 'offline' };
   }
-  return { message: FAILURE_MESSAGE, problem: code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'server' };
+  return { message: failureMessage(), problem: code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'server' };
 }
 
 /** The entity tag of the last answer of a conditional GET, and the token it was asked with. */

@@ -1,5 +1,7 @@
 import type { CalendarEvent } from '@/platform/calendar';
 import type { DonationRequestRecord, VolunteerRecord } from '@/types/records';
+import { t } from '@/utils/i18n';
+import { shown, whole } from '@/utils/values';
 
 // Calendar entries for what the donor has promised, built from the server's records.
 
@@ -17,10 +19,10 @@ export function volunteerEvent(record: VolunteerRecord): CalendarEvent | undefin
   const centre = text(record.donation_center);
   return {
     uid: `volunteer-${record.id}@veloria`,
-    title: centre ? `Blood donation at ${centre}` : 'Blood donation',
+    title: centre ? t('core:eventVolunteerTitleAt', { centre }) : t('core:eventVolunteerTitle'),
     date: date.slice(0, 10),
     location: place(record),
-    notes: "Your voluntary blood donation. At the centre, scan its QR code from the app's dashboard.",
+    notes: t('core:eventVolunteerNotes'),
   };
 }
 
@@ -29,14 +31,15 @@ export function acceptanceEvent(record: DonationRequestRecord): CalendarEvent | 
   const date = text(record.deadline_date);
   if (!DAY.test(date) || record.id === undefined) return undefined;
   const who = text(record.name);
-  const what = [record.bag_qty !== undefined ? `${record.bag_qty} Pints` : '', text(record.blood_group)]
-    .filter(Boolean)
-    .join(' of ');
+  const pints =
+    record.bag_qty !== undefined ? t('core:pints', { count: whole(record.bag_qty), qty: shown(record.bag_qty) }) : '';
+  const group = text(record.blood_group);
+  const what = pints && group ? t('core:pintsOfGroup', { pints, group }) : pints || group;
   return {
     uid: `request-${record.id}@veloria`,
-    title: who ? `Give blood for ${who}` : 'Give blood for a blood request',
+    title: who ? t('core:eventRequestTitleFor', { who }) : t('core:eventRequestTitle'),
     date: date.slice(0, 10),
     location: place(record),
-    notes: `${what ? `Needed: ${what}. ` : ''}Please donate by this day. At the centre, scan its QR code from the app's dashboard.`,
+    notes: what ? t('core:eventRequestNotesNeeded', { what }) : t('core:eventRequestNotes'),
   };
 }

@@ -1,11 +1,17 @@
 import { post } from '@/core/api';
 import type { Envelope } from '@/types/records';
+import { t } from '@/utils/i18n';
 
 // A donation at the centre: the scanned code that confirms it, or the report that it would not scan.
 
-/** What a centre code looks like, told before a malformed one is sent; the server answers with the same words. */
+/** The English words of `codeForm()`. */
 export const CODE_FORM =
   'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
+
+/** What a centre code looks like, told before a malformed one is sent; the server answers with the same words. */
+export function codeForm(): string {
+  return t('core:codeForm');
+}
 
 /**
  * Whether `text` has the form of a centre code: six digits (blanks and dashes between them

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { failureText, get } from '@/core/api';
 import { useAction } from '@/core/useAction';
+import { t } from '@/utils/i18n';
+import { decimal } from '@/utils/numbers';
 import { _toast } from '@/utils/toast';
 
 // The donor card and stats as the server counts them: verified donations only.
@@ -68,8 +70,8 @@ function readingsOf(value: unknown): { date: string; value: number }[] {
 
 /** "450 ml", "1.4 l". */
 export function volumeText(ml: number): string {
-  if (ml < 1000) return `${ml} ml`;
-  return `${(ml / 1000).toFixed(1).replace(/\.0$/, '')} l`;
+  if (ml < 1000) return t('core:volumeMl', { value: ml });
+  return t('core:volumeLitres', { value: decimal(ml / 1000, 1, { trimZero: true }) });
 }
 
 /** Loads the card once; `quiet` leaves failures untold (a screen that shows the card beside its own list). */

@@ -1,4 +1,5 @@
 import { failureText, getIfOffered } from '@/core/api';
+import { t } from '@/utils/i18n';
 
 // The organisation's health check before a donation is offered or promised: which questions to
 // put, and what the answers mean. The answers themselves are never sent.
@@ -15,7 +16,12 @@ export interface HealthQuestion {
   gender?: string | null;
 }
 
+/** The English words of `answerAll()`. */
 export const ANSWER_ALL = 'Please answer every question';
+
+export function answerAll(): string {
+  return t('core:answerAll');
+}
 
 /** The questions a server answer holds; entries that cannot be asked are left out. */
 export function questionsOf(data: unknown): HealthQuestion[] {
@@ -36,7 +42,7 @@ export function questionsOf(data: unknown): HealthQuestion[] {
 export function stopsOf(questions: HealthQuestion[], answers: Record<string, Answer>): string[] {
   return questions
     .filter((q) => answers[String(q.id)] === q.stop_answer)
-    .map((q) => (q.stop_message ? q.stop_message : 'Please do not give blood today. Thank you for wanting to help!'));
+    .map((q) => (q.stop_message ? q.stop_message : t('core:stopDefault')));
 }
 
 /** Only what applies to the donor: a question for one gender is not put to another. */

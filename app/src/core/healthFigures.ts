@@ -1,4 +1,6 @@
 import { formatDate } from '@/utils/dates';
+import { t } from '@/utils/i18n';
+import { decimal } from '@/utils/numbers';
 import { isRecord, shown } from '@/utils/values';
 
 /** What the centre measured at a donation, as the donor reads it; nothing when none was taken. */
@@ -22,19 +24,19 @@ export function healthFiguresOf(record: unknown): HealthFigures | undefined {
   const next = shown(health.next_donation_date);
   const low = health.low_haemoglobin === true && /^\d{4}-\d{2}-\d{2}$/.test(next);
   return {
-    haemoglobin: hb === undefined ? '' : `${hb.toFixed(1)} g/dL`,
-    bloodPressure: pressure ? `${pressure} mmHg` : '',
-    pulse: pulse === undefined ? '' : `${Math.round(pulse)} a minute`,
-    lowNote: low ? `Your haemoglobin was low. You may give again from ${formatDate(next, 'D MMM, YYYY')}.` : '',
+    haemoglobin: hb === undefined ? '' : t('core:haemoglobinValue', { value: decimal(hb, 1) }),
+    bloodPressure: pressure ? t('core:bloodPressureValue', { value: pressure }) : '',
+    pulse: pulse === undefined ? '' : t('core:pulseValue', { value: Math.round(pulse) }),
+    lowNote: low ? t('core:lowHaemoglobin', { date: formatDate(next, 'D MMM, YYYY') }) : '',
   };
 }
 
 /** One line for a history row: "Hb 13.5 g/dL · BP 120/80 mmHg · Pulse 72 a minute". */
 export function healthLine(figures: HealthFigures): string {
   return [
-    figures.haemoglobin && `Hb ${figures.haemoglobin}`,
-    figures.bloodPressure && `BP ${figures.bloodPressure}`,
-    figures.pulse && `Pulse ${figures.pulse}`,
+    figures.haemoglobin && t('core:lineHaemoglobin', { value: figures.haemoglobin }),
+    figures.bloodPressure && t('core:lineBloodPressure', { value: figures.bloodPressure }),
+    figures.pulse && t('core:linePulse', { value: figures.pulse }),
   ]
     .filter(Boolean)
     .join(' · ');

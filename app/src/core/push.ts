@@ -5,10 +5,16 @@ import { get, post } from '@/core/api';
 import { showAlert } from '@/platform/alert';
 import { push, type PushData, type WebSubscription } from '@/platform/push';
 import type { Id } from '@/types/records';
+import { t } from '@/utils/i18n';
 import { navi } from '@/utils/navi';
 import { isRecord } from '@/utils/values';
 
+/** The English words of `permissionAlert()`. */
 export const PERMISSION_ALERT = 'Please allow notification from settings';
+
+export function permissionAlert(): string {
+  return t('core:permissionAlert');
+}
 
 export interface PushPayload {
   title?: unknown;
@@ -93,9 +99,14 @@ export function alertsUndecided(): boolean {
   return push.permissionState?.() === 'undecided';
 }
 
-/** What a browser's refusal tells: the prompt does not come again, only the site settings change it. */
+/** The English words of `alertsBlocked()`. */
 export const ALERTS_BLOCKED =
   'Alerts are blocked for this site. To allow them, open the site settings from the icon beside the address bar, set Notifications to Allow, and reload the page.';
+
+/** What a browser's refusal tells: the prompt does not come again, only the site settings change it. */
+export function alertsBlocked(): string {
+  return t('core:alertsBlocked');
+}
 
 /**
  * A browser's "Turn on alerts": asks on the press itself (a user gesture, which browsers
@@ -140,7 +151,7 @@ export async function registerNotification({ navigation, getDasboardStuff }: Reg
   let granted = false;
   try {
     granted = await push.requestPermission();
-    if (!granted) showAlert({ title: PERMISSION_ALERT });
+    if (!granted) showAlert({ title: permissionAlert() });
   } catch {
     granted = false;
   }

@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { t } from '@/utils/i18n';
 import { image_base_url } from '@/utils/urls';
 
 export type {
@@ -66,16 +67,18 @@ export function reachedPatient(record: unknown): string | null {
 }
 
 // What the server's `status` of a request says once it no longer takes donors.
-const ENDED_LINES: Record<string, string> = {
-  cancelled: 'This request was cancelled by the requester and no longer needs donors.',
-  fulfilled: 'This request has been completed and no longer needs donors.',
-  expired: 'This request has ended: its deadline has passed.',
+const ENDED_LINES: Record<string, () => string> = {
+  cancelled: () => t('core:endedCancelled'),
+  fulfilled: () => t('core:endedFulfilled'),
+  expired: () => t('core:endedExpired'),
 };
 
 /** One line saying that a request has ended, from the server's own status; null while it runs. */
 export function endedLine(record: unknown): string | null {
   const status = record && typeof record === 'object' ? (record as { status?: unknown }).status : undefined;
-  return typeof status === 'string' ? (ENDED_LINES[status.trim().toLowerCase()] ?? null) : null;
+  const word = typeof status === 'string' ? status.trim().toLowerCase() : '';
+  // Own entries only: a status such as "constructor" names no line.
+  return Object.prototype.hasOwnProperty.call(ENDED_LINES, word) ? ENDED_LINES[word]() : null;
 }
 
 /** A history row whose donation will not happen: the request or the donor's own acceptance was cancelled. */

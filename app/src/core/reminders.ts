@@ -1,5 +1,6 @@
 import { type Reminder, reminders } from '@/platform/reminders';
 import { formatDate } from '@/utils/dates';
+import { t } from '@/utils/i18n';
 import { getAData, setAData } from '@/utils/storage';
 
 // The phone reminds the donor of what the server's records say is coming: the evening
@@ -32,8 +33,6 @@ function at(date: string, dayOffset: number, hour: number): Date | undefined {
   return new Date(y, m - 1, d + dayOffset, hour, 0, 0, 0);
 }
 
-const where = (c: Commitment) => (c.centre ? ` at ${c.centre}` : '');
-
 /** The reminders a plan asks for that still lie ahead. */
 export function plannedReminders(plan: ReminderPlan, now: Date = new Date()): Reminder[] {
   const wanted: Array<Reminder | undefined> = [];
@@ -44,8 +43,10 @@ export function plannedReminders(plan: ReminderPlan, now: Date = new Date()): Re
       when && {
         id: `volunteer-${v.id}`,
         at: when,
-        title: 'Your donation is tomorrow',
-        body: `You are giving blood${where(v)} tomorrow, ${formatDate(v.date, 'DD MMM, YYYY')}. Thank you!`,
+        title: t('core:reminderVolunteerTitle'),
+        body: v.centre
+          ? t('core:reminderVolunteerBodyAt', { centre: v.centre, date: formatDate(v.date, 'DD MMM, YYYY') })
+          : t('core:reminderVolunteerBody', { date: formatDate(v.date, 'DD MMM, YYYY') }),
       },
     );
   }
@@ -56,8 +57,10 @@ export function plannedReminders(plan: ReminderPlan, now: Date = new Date()): Re
       when && {
         id: `acceptance-${a.id}`,
         at: when,
-        title: 'A patient is counting on you',
-        body: `Please donate${where(a)} by tomorrow, ${formatDate(a.date, 'DD MMM, YYYY')}.`,
+        title: t('core:reminderAcceptanceTitle'),
+        body: a.centre
+          ? t('core:reminderAcceptanceBodyAt', { centre: a.centre, date: formatDate(a.date, 'DD MMM, YYYY') })
+          : t('core:reminderAcceptanceBody', { date: formatDate(a.date, 'DD MMM, YYYY') }),
       },
     );
   }
@@ -67,8 +70,8 @@ export function plannedReminders(plan: ReminderPlan, now: Date = new Date()): Re
       when && {
         id: 'eligible',
         at: when,
-        title: 'You can donate again',
-        body: 'From today you may give blood again. Book a donation in the app when it suits you.',
+        title: t('core:reminderEligibleTitle'),
+        body: t('core:reminderEligibleBody'),
       },
     );
   }

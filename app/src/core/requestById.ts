@@ -4,8 +4,14 @@ import { failureText } from '@/core/api';
 import { fetchRequest } from '@/core/requests';
 import type { Action } from '@/core/useAction';
 import type { DonationRequestRecord } from '@/types/records';
+import { t } from '@/utils/i18n';
 
+/** The English words of `requestNotLoaded()`. */
 export const REQUEST_NOT_LOADED = 'This request could not be loaded. Check your connection and try again.';
+
+export function requestNotLoaded(): string {
+  return t('core:requestNotLoaded');
+}
 
 export interface RequestById {
   record: DonationRequestRecord | undefined;
@@ -38,6 +44,6 @@ export function useRequestById(id: unknown, load: Action['load'], skip = false):
   }, [id, load, skip, attempt]);
 
   if (failure === undefined) return { record, failure: undefined };
-  if (failure.again) return { record, failure: { text: REQUEST_NOT_LOADED, retry: () => setAttempt((n) => n + 1) } };
+  if (failure.again) return { record, failure: { text: requestNotLoaded(), retry: () => setAttempt((n) => n + 1) } };
   return { record, failure: { text: failure.text } };
 }

@@ -1,6 +1,7 @@
 import { showAlert } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 import type { DonationRequestRecord } from '@/types/records';
+import { t } from '@/utils/i18n';
 import { _toast } from '@/utils/toast';
 import { web_url } from '@/utils/urls';
 import { shown, whole } from '@/utils/values';
@@ -24,13 +25,18 @@ const VARIANTS: Record<ShareVariant, VariantRule> = {
 export function requestShareText(record: DonationRequestRecord, variant: ShareVariant): string {
   const rule = VARIANTS[variant];
   const [open, close] = rule.brackets ? ['[', ']'] : ['', ''];
-  const unit = whole(record[rule.unit]) > 1 ? 'days' : 'day';
-  return [
-    `Urgently needed: ${open}${shown(record.bag_qty)}${close} pints of blood type ${open}${shown(record.blood_group)}${close}. Timeframe: `,
-    `${whole(record[rule.number])} ${unit}`,
-    ` (or Deadline: ${shown(record.date)}). Donation centre: ${shown(record.donation_center)}`,
-    `. Please Register and Donate Now ${web_url()}${rule.tail}`,
-  ].join('');
+  // The word for days follows its own field, which need not be the figure's: one day up to 1, days above.
+  const units = whole(record[rule.unit]);
+  const text = t('core:shareRequest', {
+    count: units > 1 ? units : 1,
+    qty: `${open}${shown(record.bag_qty)}${close}`,
+    group: `${open}${shown(record.blood_group)}${close}`,
+    number: whole(record[rule.number]),
+    date: shown(record.date),
+    centre: shown(record.donation_center),
+    url: web_url(),
+  });
+  return `${text}${rule.tail}`;
 }
 
 function alertMessage(message: string): void {
@@ -41,7 +47,7 @@ function alertMessage(message: string): void {
 export async function onShare(record: DonationRequestRecord, variant: ShareVariant): Promise<void> {
   try {
     const outcome = await shareText(requestShareText(record, variant));
-    if (outcome === 'copied') _toast('The request has been copied, ready to paste');
+    if (outcome === 'copied') _toast(t('core:shareCopied'));
   } catch (error) {
     alertMessage(error instanceof Error && error.message ? error.message : String(error));
   }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { FAILURE_MESSAGE, failureText } from '@/core/api';
+import { failureMessage, failureText } from '@/core/api';
 import { _toast } from '@/utils/toast';
 
 export interface Action {
@@ -55,8 +55,9 @@ export function useAction(): Action {
       return result;
     } catch {
       // A failure of the phone itself (a store that cannot write) is told, never thrown at the screen.
-      _toast(FAILURE_MESSAGE);
-      if (mounted.current) setError(FAILURE_MESSAGE);
+      const text = failureMessage();
+      _toast(text);
+      if (mounted.current) setError(text);
       return undefined;
     } finally {
       active.current -= 1;

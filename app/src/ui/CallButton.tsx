@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { urlOpener } from '@/platform/urlOpener';
@@ -9,6 +10,7 @@ import { shown } from '@/utils/values';
 
 /** "Call Now": the dialler with the number; a phone without one simply does nothing. `whom` names who is called, for a list of several. */
 export function CallButton({ phone, whom }: { phone: unknown; whom?: string }) {
+  const { t } = useTranslation('ui');
   const styles = useStrongStyles(sheet);
   const call = () => {
     urlOpener.open(`tel:${shown(phone)}`).catch(() => undefined);
@@ -16,13 +18,13 @@ export function CallButton({ phone, whom }: { phone: unknown; whom?: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={whom ? `Call Now, ${whom}` : 'Call Now'}
+      accessibilityLabel={whom ? t('callNowWhom', { whom }) : t('callNow')}
       onPress={call}
       style={styles.button}
       hitSlop={6}
     >
       <RNText font="m_b" style={styles.text}>
-        Call Now
+        {t('callNow')}
       </RNText>
     </Pressable>
   );

@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, StyleSheet } from 'react-native';
 
 import { healthFiguresOf, healthLine } from '@/core/healthFigures';
@@ -10,7 +11,9 @@ import { RNText } from '@/ui/RNText';
 import { fixedRows, rowHeight, useTextScale } from '@/ui/textScale';
 import { colours } from '@/utils/colours';
 import { formatDate } from '@/utils/dates';
+import { t } from '@/utils/i18n';
 
+/** The English words of a cancelled row's note (`ui:cancelledRow`). */
 export const CANCELLED_ROW = 'Cancelled';
 
 export const ROW_DATE_PATTERN = 'ddd, MMM Do, YYYY';
@@ -31,10 +34,11 @@ interface DateRowProps<T> {
 }
 
 function DateRowInner<T>({ record, date, onOpen }: DateRowProps<T>) {
+  const { t } = useTranslation('ui');
   const reached = reachedPatient(record);
   // No tick for a donation that will not happen.
   const cancelled = cancelledForDonor(record);
-  const note = cancelled ? CANCELLED_ROW : reached;
+  const note = cancelled ? t('cancelledRow') : reached;
   const figures = healthFiguresOf(record);
   const scale = useTextScale();
   return (
@@ -88,7 +92,7 @@ interface DateListProps<T> {
 
 /** "History", or "History, none" once the list is known to be empty. */
 export function listName(label: string, empty: boolean | undefined): string {
-  return empty ? `${label}, none` : label;
+  return empty ? t('ui:listEmpty', { label }) : label;
 }
 
 /** A virtualised list of dated rows: a history of thousands opens as fast as one of ten. */

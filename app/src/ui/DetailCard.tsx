@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { useStrongStyles } from '@/ui/display';
@@ -45,10 +46,11 @@ interface DetailHeadCardProps {
 /** "Blood Donation" with its fixed number and the bell, then the name, its date and the pill. */
 export function DetailHeadCard({ name, date, pill, style, children }: DetailHeadCardProps) {
   const styles = useStrongStyles(sheet);
+  const { t } = useTranslation('ui');
   return (
     <ShadowCard image="rect_shaw" style={[styles.headCard, style]}>
       <View style={styles.between}>
-        <Pair label="Blood Donation" value="#334-PW555" labelStyle={styles.strong} />
+        <Pair label={t('bloodDonation')} value="#334-PW555" labelStyle={styles.strong} />
         <Image source={images.bell_pink} style={styles.bell} accessible={false} />
       </View>
       <View style={[styles.between, styles.gap]}>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { type DonorTotals as Totals, volumeText } from '@/core/donorCard';
@@ -20,11 +21,12 @@ function Tile({ value, label }: { value: string; label: string }) {
 
 /** Donations, volume given and requests answered, side by side. */
 export function DonorTotals({ totals }: { totals: Totals }) {
+  const { t } = useTranslation('ui');
   return (
     <View style={styles.row} testID="donor-totals">
-      <Tile value={String(totals.donations)} label="Donations" />
-      <Tile value={volumeText(totals.volume_ml)} label="Volume given" />
-      <Tile value={String(totals.requests_answered)} label="Requests answered" />
+      <Tile value={String(totals.donations)} label={t('totalDonations')} />
+      <Tile value={volumeText(totals.volume_ml)} label={t('totalVolume')} />
+      <Tile value={String(totals.requests_answered)} label={t('totalRequests')} />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { type Answer, ANSWER_ALL, type HealthQuestion, startHealthCheck, stopsOf } from '@/core/healthCheck';
+import { type Answer, answerAll, type HealthQuestion, startHealthCheck, stopsOf } from '@/core/healthCheck';
 import { useAction } from '@/core/useAction';
 import { useUser } from '@/core/UserContext';
 import { useStrongStyles } from '@/ui/display';
@@ -10,7 +11,7 @@ import { tone } from '@/ui/tokens';
 import { CheckOption, WizardSheet } from '@/ui/wizard';
 import { _toast } from '@/utils/toast';
 
-const STOPPED_TITLE = 'Not today, but thank you';
+const ANSWERS: readonly Answer[] = ['yes', 'no'];
 
 interface QuestionRowProps {
   id: string;
@@ -21,16 +22,17 @@ interface QuestionRowProps {
 
 const QuestionRow = memo(function QuestionRow({ id, question, answer, onAnswer }: QuestionRowProps) {
   const styles = useStrongStyles(baseStyles);
+  const { t } = useTranslation('common');
   return (
     <View style={styles.question} accessibilityRole="radiogroup" accessibilityLabel={question}>
       <RNText font="m_s_b" style={styles.questionText}>
         {question}
       </RNText>
       <View style={styles.answers}>
-        {(['yes', 'no'] as const).map((given) => (
+        {ANSWERS.map((given) => (
           <CheckOption
             key={given}
-            label={given === 'yes' ? 'Yes' : 'No'}
+            label={given === 'yes' ? t('yes') : t('no')}
             checked={answer === given}
             onPress={() => onAnswer(id, given)}
             width="40%"
@@ -51,6 +53,7 @@ type Stage = { kind: 'closed' } | { kind: 'asking' } | { kind: 'stopped'; messag
  */
 export function useHealthCheck(): { check: (onPass: () => void) => void; checking: boolean; sheet: ReactNode } {
   const styles = useStrongStyles(baseStyles);
+  const { t } = useTranslation(['ui', 'common']);
   const [stage, setStage] = useState<Stage>({ kind: 'closed' });
   const [questions, setQuestions] = useState<HealthQuestion[]>([]);
   const [answers, setAnswers] = useState<Record<string, Answer>>({});
@@ -101,7 +104,7 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
 
   const submit = () => {
     if (questions.some((q) => answers[String(q.id)] === undefined)) {
-      _toast(ANSWER_ALL);
+      _toast(answerAll());
       return;
     }
     const stops = stopsOf(questions, answers);
@@ -120,9 +123,9 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
     <>
       <WizardSheet
         visible={stage.kind === 'asking'}
-        prompt="Before you give blood"
-        heading="Your answers stay on this phone."
-        buttonLabel="Continue"
+        prompt={t('healthCheckPrompt')}
+        heading={t('healthCheckHeading')}
+        buttonLabel={t('common:continue')}
         onButton={submit}
         onClose={cancel}
         testID="health-check"
@@ -134,9 +137,9 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
       </WizardSheet>
       <WizardSheet
         visible={stage.kind === 'stopped'}
-        prompt={STOPPED_TITLE}
+        prompt={t('healthCheckStopped')}
         promptImage="question"
-        buttonLabel="Close"
+        buttonLabel={t('common:close')}
         onButton={close}
         onClose={close}
         testID="health-check-stopped"
@@ -149,7 +152,7 @@ export function useHealthCheck(): { check: (onPass: () => void) => void; checkin
             ))
           : null}
         <RNText font="m_m" style={styles.stopText}>
-          Nothing has been sent.
+          {t('nothingSent')}
         </RNText>
       </WizardSheet>
     </>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
@@ -6,12 +7,13 @@ import { tone } from '@/ui/tokens';
 
 /** Where a screen's content would be when its load failed: what did not come, and a way to ask again. */
 export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const { t } = useTranslation('common');
   return (
     <View style={styles.box}>
       <RNText font="m_s_b" style={styles.text}>
         {text}
       </RNText>
-      <Button label="Try again" onPress={onRetry} />
+      <Button label={t('tryAgain')} onPress={onRetry} />
     </View>
   );
 }

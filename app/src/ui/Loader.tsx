@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, ZoomInDown, ZoomOutUp } from 'react-native-reanimated';
 
@@ -16,13 +17,14 @@ const boxExit = web ? undefined : ZoomOutUp.duration(MS);
 export function Loader({ is_visible }: { is_visible: boolean }) {
   // With "Reduce Motion" the overlay and its box simply appear and leave.
   const still = useDisplay().reduceMotion;
+  const { t } = useTranslation('common');
   if (!is_visible) return null;
   return (
     <Animated.View
       entering={still ? undefined : FadeIn.duration(MS)}
       exiting={still ? undefined : layerExit}
       style={styles.layer}
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('loading')}
       accessibilityState={{ busy: true }}
       role="progressbar"
       testID="loader"

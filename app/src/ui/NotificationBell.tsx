@@ -1,4 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useUser } from '@/core/UserContext';
@@ -9,6 +10,7 @@ import { textBox, useTextScale } from '@/ui/textScale';
 import { colours } from '@/utils/colours';
 
 export function NotificationBell({ navigation }: { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> }) {
+  const { t } = useTranslation('ui');
   const { notCount } = useUser();
   const strong = useStrong();
   const scale = useTextScale();
@@ -16,7 +18,7 @@ export function NotificationBell({ navigation }: { navigation: Pick<NavigationPr
     <Pressable
       accessibilityRole="button"
       // The badge's figure is part of the name, so speech users can say what they see.
-      accessibilityLabel={`Notifications, ${notCount} unread`}
+      accessibilityLabel={t('notificationsUnread', { unread: notCount })}
       onPress={() => navigation.navigate('Notifications')}
       style={styles.bell}
     >

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { endedLine } from '@/core/records';
@@ -8,7 +9,7 @@ import type { DonationRequestRecord } from '@/types/records';
 import { CallButton } from '@/ui/CallButton';
 import { DetailHeadCard, detailText } from '@/ui/DetailCard';
 import { ImageButton } from '@/ui/ImageButton';
-import { type ImageName, images } from '@/ui/images';
+import { type ImageName, images, pictureLabel } from '@/ui/images';
 import { LabelValue } from '@/ui/LabelValue';
 import { Landmark } from '@/ui/Landmark';
 import { Loader } from '@/ui/Loader';
@@ -18,7 +19,7 @@ import { ScreenHead } from '@/ui/ScreenHead';
 import { ShadowCard } from '@/ui/ShadowCard';
 import { colours } from '@/utils/colours';
 import { WIDTH } from '@/utils/dimensions';
-import { flag, shown } from '@/utils/values';
+import { flag, shown, whole } from '@/utils/values';
 
 export interface RequestDetailViewProps {
   title: string;
@@ -71,6 +72,7 @@ export function RequestDetailView({
   overlay,
   failure,
 }: RequestDetailViewProps) {
+  const { t } = useTranslation(['ui', 'core']);
   // One share sheet per press, however fast the taps.
   const sharing = useAction();
   const message = typeof record.message === 'string' ? record.message : '';
@@ -112,18 +114,22 @@ export function RequestDetailView({
 
           <Card
             lines={[
-              { icon: 'blood_pink', label: 'Blood Group', value: shown(record.blood_group) },
-              { icon: 'blood_pink', label: 'Required', value: `${shown(record.bag_qty)} Pints` },
-              { icon: 'plus_pink', label: 'Donation Centre', value: shown(record.donation_center) },
+              { icon: 'blood_pink', label: t('bloodGroup'), value: shown(record.blood_group) },
+              {
+                icon: 'blood_pink',
+                label: t('required'),
+                value: t('core:pints', { count: whole(record.bag_qty), qty: shown(record.bag_qty) }),
+              },
+              { icon: 'plus_pink', label: t('donationCentre'), value: shown(record.donation_center) },
             ]}
           />
 
           <Card
             lines={[
-              { icon: contactIcons[0], label: "Requester's name", value: shown(record.name) },
+              { icon: contactIcons[0], label: t('requesterName'), value: shown(record.name) },
               {
                 icon: contactIcons[1],
-                label: 'Contact Details',
+                label: t('contactDetails'),
                 value: shown(record.phone),
                 action: <CallButton phone={record.phone} />,
               },
@@ -133,7 +139,7 @@ export function RequestDetailView({
           {message !== '' ? (
             <ShadowCard image="box_shaw" style={styles.card}>
               <RNText font="m_b" style={styles.label}>
-                Message from requestee
+                {t('messageFromRequestee')}
               </RNText>
               <RNText font="m_m" style={styles.value} testID="request-message">
                 {message}
@@ -151,14 +157,14 @@ export function RequestDetailView({
             >
               <Image source={images.tick_red} style={styles.tick} accessible={false} />
               <RNText font="m_b" style={styles.acceptedText}>
-                {ACCEPTED}
+                {t('requestAccepted')}
               </RNText>
             </View>
           ) : null}
           {!ended && !accepted && flag(record.accepting) ? (
             <ImageButton
               image="accept"
-              label="Accept Request"
+              label={pictureLabel('accept', t('acceptRequest'))}
               onPress={onAccept}
               style={styles.action}
               imageStyle={styles.actionImage}
@@ -167,7 +173,7 @@ export function RequestDetailView({
           {ended ? null : (
             <ImageButton
               image="share"
-              label="Share Request"
+              label={pictureLabel('share', t('shareRequest'))}
               onPress={() => void sharing.run(() => onShare(record, variant))}
               disabled={sharing.busy}
               style={styles.action}
@@ -184,7 +190,7 @@ export function RequestDetailView({
 }
 
 const ACTION_WIDTH = WIDTH - 40;
-/** In the words the requester's running request uses for a donor who accepted. */
+/** In the words the requester's running request uses for a donor who accepted (`ui:requestAccepted`). */
 export const ACCEPTED = 'You have accepted this blood donation request';
 
 const styles = StyleSheet.create({

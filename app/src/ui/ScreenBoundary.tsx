@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Component, type ErrorInfo, type ReactNode, useContext } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
@@ -7,6 +8,7 @@ import { useRetryWhenOnline } from '@/ui/lazyPiece';
 import { RNText } from '@/ui/RNText';
 import { tone } from '@/ui/tokens';
 
+/** The English words of the fallback (`ui:screenNotLoaded`, `ui:screenFailed`). */
 export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 export const SCREEN_FAILED = 'Something went wrong on this screen.';
 
@@ -32,16 +34,17 @@ interface State {
 export function Fallback({ loadFailed, retry }: { loadFailed: boolean; retry: () => void }) {
   // Outside a navigator (a test) there is no way back to offer.
   const navigation = useContext(NavigationContext);
+  const { t } = useTranslation(['ui', 'common']);
   // Code that failed to load is tried again by itself when the network is back.
   useRetryWhenOnline(retry, loadFailed);
   return (
     <View style={styles.page}>
       <RNText font="m_b" accessibilityRole="alert" style={styles.text}>
-        {loadFailed ? LOAD_FAILED : SCREEN_FAILED}
+        {loadFailed ? t('screenNotLoaded') : t('screenFailed')}
       </RNText>
-      <Button label="Try again" onPress={retry} style={styles.button} />
+      <Button label={t('common:tryAgain')} onPress={retry} style={styles.button} />
       {navigation?.canGoBack() ? (
-        <Button label="Go back" variant="link" onPress={() => navigation.goBack()} style={styles.back} />
+        <Button label={t('common:goBack')} variant="link" onPress={() => navigation.goBack()} style={styles.back} />
       ) : null}
     </View>
   );

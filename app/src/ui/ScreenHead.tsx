@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { ImageButton } from '@/ui/ImageButton';
@@ -15,10 +16,11 @@ interface ScreenHeadProps {
 
 /** Back control, title and one place at the right. */
 export function ScreenHead({ title, onBack, right }: ScreenHeadProps) {
+  const { t } = useTranslation('common');
   return (
     <Landmark role="banner">
       <View style={styles.head}>
-        <ImageButton image="back_btn" label="Back" onPress={onBack} style={styles.side} imageStyle={styles.back} />
+        <ImageButton image="back_btn" label={t('back')} onPress={onBack} style={styles.side} imageStyle={styles.back} />
         {/* Wraps rather than cuts: with larger text a long title takes two lines. */}
         <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
           {title}

@@ -1,3 +1,5 @@
+import { t } from '@/utils/i18n';
+
 // Every picture of the app, by the name the screens use.
 export const images = {
   logo: require('../../assets/images/logo.png'),
@@ -82,3 +84,20 @@ type Holding<Words extends readonly string[]> = Words extends readonly [
 export type PictureLabel<Name extends ImageName> = Name extends keyof typeof pictureWords
   ? Holding<(typeof pictureWords)[Name]>
   : string;
+
+/**
+ * The label of a control showing a picture with words drawn in it, from a translated `text`: the
+ * text itself when it holds the picture's words (English), else the text with the words after it,
+ * so a voice-control user can still say what the picture shows.
+ */
+export function pictureLabel<Name extends ImageName>(image: Name, text: string): PictureLabel<Name> {
+  const words: readonly string[] = image in pictureWords ? pictureWords[image as keyof typeof pictureWords] : [];
+  let from = 0;
+  const holds = words.every((word) => {
+    const at = text.indexOf(word, from);
+    if (at < 0) return false;
+    from = at + word.length;
+    return true;
+  });
+  return (holds ? text : t('ui:pictureWords', { label: text, words: words.join(' ') })) as PictureLabel<Name>;
+}

@@ -1,3 +1,5 @@
+import { decimal } from '@/utils/numbers';
+
 export interface Place {
   latitude: number;
   longitude: number;
@@ -43,5 +45,5 @@ export function nearestFirst<T extends { latitude?: unknown; longitude?: unknown
 /** "850 m", "1.2 km", "24 km". */
 export function distanceText(km: number): string {
   if (km < 1) return `${Math.max(10, Math.round((km * 1000) / 10) * 10)} m`;
-  return km < 10 ? `${km.toFixed(1)} km` : `${Math.round(km)} km`;
+  return km < 10 ? `${decimal(km, 1)} km` : `${Math.round(km)} km`;
 }

@@ -1,4 +1,5 @@
 import { urlOpener } from '@/platform/urlOpener';
+import { t } from '@/utils/i18n';
 import { _toast } from '@/utils/toast';
 
 /** Opens a web address when the platform says it can, else tells the user. */
@@ -11,7 +12,7 @@ export async function openChecked(url: string): Promise<void> {
   } catch {
     // Same answer as a refusal.
   }
-  _toast('Cant handle url');
+  _toast(t('core:cantOpenUrl'));
 }
 
 /** Telephone, mail and map links open at once; a failure has nothing to tell. */

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertBus } from '@/platform/alert/bus';
 import type { AlertButton, AlertRequest } from '@/platform/alert/types';
-
-const OK: AlertButton[] = [{ text: 'OK' }];
+import { platformWords } from '@/platform/words';
 
 /**
  * The browser's alert dialog: the title, the text and the buttons the phones show, as a
@@ -20,7 +19,8 @@ export function AlertHost() {
   useEffect(() => alertBus.subscribe((request) => setQueue((list) => [...list, request])), []);
 
   const current = queue[0];
-  const buttons = current?.buttons?.length ? current.buttons : OK;
+  // The default button's word is read per alert, in the language spoken when it shows.
+  const buttons = useMemo(() => (current?.buttons?.length ? current.buttons : [{ text: platformWords.ok }]), [current]);
 
   const answer = useCallback((button: AlertButton) => {
     setQueue((list) => list.slice(1));

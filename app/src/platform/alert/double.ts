@@ -1,4 +1,5 @@
 import type { AlertButton, AlertRequest } from '@/platform/alert/types';
+import { platformWords } from '@/platform/words';
 
 /** The alerts the app asked for, oldest first; tests answer one with `pressAlertButton`. */
 export const shownAlerts: AlertRequest[] = [];
@@ -9,7 +10,7 @@ export function showAlert(request: AlertRequest): void {
 
 export function pressAlertButton(text: string): void {
   const request = shownAlerts.at(-1);
-  const buttons: AlertButton[] = request?.buttons ?? [{ text: 'OK' }];
+  const buttons: AlertButton[] = request?.buttons ?? [{ text: platformWords.ok }];
   const button = buttons.find((candidate) => candidate.text === text);
   if (!button) throw new Error(`the alert has no button "${text}"`);
   shownAlerts.pop();

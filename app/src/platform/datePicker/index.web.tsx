@@ -1,9 +1,9 @@
 import { createElement, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DatePickerProps } from '@/platform/datePicker/types';
+import { type DatePickerProps, ENGLISH_DATE_PICKER } from '@/platform/datePicker/types';
 
-export type { DatePickerProps } from '@/platform/datePicker/types';
+export type { DatePickerLabels, DatePickerProps } from '@/platform/datePicker/types';
 
 function isoDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -11,7 +11,14 @@ function isoDay(date: Date): string {
 }
 
 // The native modal picker draws nothing in a browser: a dialog around <input type="date">.
-export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }: DatePickerProps) {
+export function DatePicker({
+  isVisible,
+  maximumDate,
+  date,
+  onConfirm,
+  onCancel,
+  labels = ENGLISH_DATE_PICKER,
+}: DatePickerProps) {
   const [value, setValue] = useState('');
   useEffect(() => {
     if (isVisible) setValue(date ? isoDay(date) : '');
@@ -22,8 +29,7 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
   const valid = complete && (!max || value <= max);
   // Safari's date wheel does not hold to the field's max, and any browser's field takes a typed
   // later day: the donor is told why Confirm does nothing rather than left to guess.
-  const hint =
-    complete && !valid && max ? `Choose a date on or before ${max.split('-').reverse().join('-')}.` : undefined;
+  const hint = complete && !valid && max ? labels.tooLate(max.split('-').reverse().join('-')) : undefined;
 
   const confirm = () => {
     if (!valid) return;
@@ -32,15 +38,15 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
   };
 
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel} aria-label="Choose a date">
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel} aria-label={labels.title}>
       <View style={styles.backdrop}>
         <View style={styles.panel}>
-          <Text style={styles.title}>Choose a date</Text>
+          <Text style={styles.title}>{labels.title}</Text>
           {createElement('input', {
             type: 'date',
             value,
             max,
-            'aria-label': 'Date',
+            'aria-label': labels.field,
             onChange: (event: { target: { value: string } }) => setValue(event.target.value),
             style: {
               fontSize: 16,
@@ -58,7 +64,7 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
           ) : null}
           <View style={styles.row}>
             <Pressable role="button" onPress={onCancel} style={styles.button}>
-              <Text style={styles.cancel}>Cancel</Text>
+              <Text style={styles.cancel}>{labels.cancel}</Text>
             </Pressable>
             <Pressable
               role="button"
@@ -66,7 +72,7 @@ export function DatePicker({ isVisible, maximumDate, date, onConfirm, onCancel }
               aria-disabled={!valid}
               style={[styles.button, styles.confirmButton, !valid && styles.disabled]}
             >
-              <Text style={styles.confirm}>Confirm</Text>
+              <Text style={styles.confirm}>{labels.confirm}</Text>
             </Pressable>
           </View>
         </View>

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { OpenedNotification, PushData, PushService } from '@/platform/push/types';
+import { platformWords } from '@/platform/words';
 
 export type {
   AlertPermission,
@@ -83,7 +84,7 @@ export const push: PushService = {
   async registerForRemoteMessages() {
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-        name: 'Blood requests',
+        name: platformWords.alertsChannel,
         importance: Notifications.AndroidImportance.HIGH,
         sound: 'default',
       });

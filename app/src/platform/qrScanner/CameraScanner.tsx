@@ -2,7 +2,7 @@ import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'ex
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 
-import type { NoCamera, QRScannerProps } from '@/platform/qrScanner/types';
+import { ENGLISH_QR_SCANNER, type NoCamera, type QRScannerProps } from '@/platform/qrScanner/types';
 
 function buzz() {
   try {
@@ -13,7 +13,7 @@ function buzz() {
 }
 
 /** The rear camera reading QR codes, on phones and in browsers alike. */
-export function CameraScanner({ onScanned, onUnavailable, style }: QRScannerProps) {
+export function CameraScanner({ onScanned, onUnavailable, style, labels = ENGLISH_QR_SCANNER }: QRScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const [noCamera, setNoCamera] = useState<NoCamera | undefined>();
 
@@ -45,7 +45,7 @@ export function CameraScanner({ onScanned, onUnavailable, style }: QRScannerProp
   if (noCamera === 'none') {
     return (
       <View style={[styles.fill, styles.missing, style]}>
-        <Text style={styles.text}>No camera was found to read the QR code.</Text>
+        <Text style={styles.text}>{labels.noCamera}</Text>
       </View>
     );
   }
@@ -53,13 +53,13 @@ export function CameraScanner({ onScanned, onUnavailable, style }: QRScannerProp
   if (!permission.granted) {
     return (
       <View style={[styles.fill, styles.missing, style]}>
-        <Text style={styles.text}>The camera is needed to read the QR code.</Text>
+        <Text style={styles.text}>{labels.cameraNeeded}</Text>
         {permission.canAskAgain ? (
           <Pressable accessibilityRole="button" onPress={() => void requestPermission()} style={styles.button}>
-            <Text style={styles.buttonText}>Allow camera</Text>
+            <Text style={styles.buttonText}>{labels.allowCamera}</Text>
           </Pressable>
         ) : (
-          <Text style={styles.text}>Allow it in the phone settings, then open this screen again.</Text>
+          <Text style={styles.text}>{labels.allowInSettings}</Text>
         )}
       </View>
     );
@@ -81,7 +81,7 @@ export function CameraScanner({ onScanned, onUnavailable, style }: QRScannerProp
       }
       // The camera would not start: taken, broken, or gone.
       onMountError={() => setNoCamera('none')}
-      accessibilityLabel="Camera"
+      accessibilityLabel={labels.camera}
     />
   );
 }

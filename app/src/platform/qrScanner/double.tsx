@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { NoCamera, QRScannerProps } from '@/platform/qrScanner/types';
+import { ENGLISH_QR_SCANNER, type NoCamera, type QRScannerProps } from '@/platform/qrScanner/types';
 
 /** The scanner as tests drive it: `read(text)` is a code held to the camera. */
 export const qrScannerDouble = {
@@ -24,9 +24,9 @@ export const qrScannerDouble = {
   },
 };
 
-export function QRScanner({ onScanned, onUnavailable, style }: QRScannerProps) {
+export function QRScanner({ onScanned, onUnavailable, style, labels = ENGLISH_QR_SCANNER }: QRScannerProps) {
   qrScannerDouble.onScanned = onScanned;
   qrScannerDouble.onUnavailable = onUnavailable;
   qrScannerDouble.mounted = true;
-  return <View testID="qr-scanner" accessibilityLabel="Camera" style={style} />;
+  return <View testID="qr-scanner" accessibilityLabel={labels.camera} style={style} />;
 }

@@ -1,2 +1,2 @@
 export { CameraScanner as QRScanner } from '@/platform/qrScanner/CameraScanner';
-export type { NoCamera, QRScannerProps } from '@/platform/qrScanner/types';
+export type { NoCamera, QRScannerLabels, QRScannerProps } from '@/platform/qrScanner/types';

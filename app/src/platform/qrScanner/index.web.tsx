@@ -1,5 +1,5 @@
 export { CameraScanner as QRScanner } from '@/platform/qrScanner/CameraScanner';
-export type { NoCamera, QRScannerProps } from '@/platform/qrScanner/types';
+export type { NoCamera, QRScannerLabels, QRScannerProps } from '@/platform/qrScanner/types';
 
 /**
  * Browsers without a built-in barcode detector decode through a WebAssembly

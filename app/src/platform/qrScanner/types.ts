@@ -9,4 +9,24 @@ export interface QRScannerProps {
   /** Called once the scanner knows it cannot read, and why. */
   onUnavailable?: (reason: NoCamera) => void;
   style?: StyleProp<ViewStyle>;
+  /** The scanner's words in the language spoken; English when not given. */
+  labels?: QRScannerLabels;
 }
+
+/** Platform code reads no catalogue: the caller gives the words. */
+export interface QRScannerLabels {
+  noCamera: string;
+  cameraNeeded: string;
+  allowCamera: string;
+  allowInSettings: string;
+  /** The camera view's name. */
+  camera: string;
+}
+
+export const ENGLISH_QR_SCANNER: QRScannerLabels = {
+  noCamera: 'No camera was found to read the QR code.',
+  cameraNeeded: 'The camera is needed to read the QR code.',
+  allowCamera: 'Allow camera',
+  allowInSettings: 'Allow it in the phone settings, then open this screen again.',
+  camera: 'Camera',
+};

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { ReminderScheduler } from '@/platform/reminders/types';
+import { onPlatformWords, platformWords } from '@/platform/words';
 
 export type { Reminder, ReminderScheduler } from '@/platform/reminders/types';
 
@@ -9,10 +10,14 @@ const PREFIX = 'reminder:';
 const CHANNEL_ID = 'reminders';
 
 let channelReady: Promise<void> | undefined;
+// Named again in the new language with the next reminder (Android keeps the rest of the channel).
+onPlatformWords(() => {
+  channelReady = undefined;
+});
 function channel(): Promise<void> {
   if (Platform.OS !== 'android') return Promise.resolve();
   channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-    name: 'Donation reminders',
+    name: platformWords.remindersChannel,
     importance: Notifications.AndroidImportance.DEFAULT,
     sound: 'default',
   }).then(() => undefined);

@@ -1,5 +1,6 @@
 import { DatePicker } from '@/platform/datePicker';
 import { dobFromDate, latestBirthDate } from '@/ui/forms/dob';
+import { useDatePickerLabels } from '@/ui/platformLabels';
 
 export interface BirthDatePickerProps {
   isVisible: boolean;
@@ -10,6 +11,7 @@ export interface BirthDatePickerProps {
 /** A date-only picker whose latest day is today 17 years back, worked out at each draw. */
 export function BirthDatePicker({ isVisible, onClose }: BirthDatePickerProps) {
   const latest = latestBirthDate();
+  const labels = useDatePickerLabels();
   return (
     <DatePicker
       isVisible={isVisible}
@@ -17,6 +19,7 @@ export function BirthDatePicker({ isVisible, onClose }: BirthDatePickerProps) {
       date={latest}
       onConfirm={(date) => onClose(dobFromDate(date))}
       onCancel={() => onClose('')}
+      labels={labels}
     />
   );
 }

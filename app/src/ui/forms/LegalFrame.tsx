@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
@@ -6,6 +7,7 @@ import { Landmark } from '@/ui/Landmark';
 import { RNText } from '@/ui/RNText';
 import { colours } from '@/utils/colours';
 import { WIDTH } from '@/utils/dimensions';
+import { currentLanguage } from '@/utils/i18n';
 
 /** One piece of a legal text, top to bottom. */
 export type LegalBlock =
@@ -85,6 +87,7 @@ function Block({ block }: { block: LegalBlock }) {
 
 /** A read-only legal text: header, paragraphs and lists, "Agree & Continue" at the end; all of it scrolls. */
 export function LegalFrame({ title, blocks, onClose }: LegalFrameProps) {
+  const { t } = useTranslation(['ui', 'common']);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Landmark role="banner">
@@ -92,14 +95,16 @@ export function LegalFrame({ title, blocks, onClose }: LegalFrameProps) {
           <RNText font="m_b" accessibilityRole="header" style={styles.title}>
             {title}
           </RNText>
-          <ImageButton image="close_light" label="Close" onPress={onClose} imageStyle={styles.close} />
+          <ImageButton image="close_light" label={t('common:close')} onPress={onClose} imageStyle={styles.close} />
         </View>
       </Landmark>
       <Landmark role="main">
+        {/* The legal text binds in the organisation's language only: a reader of another is told so. */}
+        {currentLanguage() === 'en' ? null : <RNText style={styles.paragraph}>{t('legalEnglishOnly')}</RNText>}
         {blocks.map((block, index) => (
           <Block key={index} block={block} />
         ))}
-        <Button label="Agree & Continue" onPress={onClose} style={styles.agree} />
+        <Button label={t('agreeContinue')} onPress={onClose} style={styles.agree} />
       </Landmark>
     </ScrollView>
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
@@ -23,6 +24,7 @@ export interface OnboardingPageProps {
 
 /** A full-screen picture with an optional "Skip" link at the top right and a button near the bottom. */
 export function OnboardingPage({ picture, description, mark, onSkip, button }: OnboardingPageProps) {
+  const { t } = useTranslation('common');
   const light = button?.title === 'Proceed';
   const [page, setPage] = useState<{ width: number; height: number } | null>(null);
   const [footTop, setFootTop] = useState<number | null>(null);
@@ -43,7 +45,7 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
         </View>
         {onSkip ? (
           <Button
-            label="Skip"
+            label={t('skip')}
             onPress={onSkip}
             variant="link"
             linkTone="accent"
@@ -54,7 +56,11 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
         ) : null}
         <View style={styles.bottom} onLayout={(event: LayoutChangeEvent) => setFootTop(event.nativeEvent.layout.y)}>
           {button ? (
-            <Button label={button.title} onPress={button.onPress} variant={light ? 'light' : 'secondary'} />
+            <Button
+              label={button.title === 'Proceed' ? t('proceed') : t('next')}
+              onPress={button.onPress}
+              variant={light ? 'light' : 'secondary'}
+            />
           ) : null}
           {mark ? (
             <Image source={images[mark]} style={styles.mark} resizeMode="contain" accessible={false} aria-hidden />

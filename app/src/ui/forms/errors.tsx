@@ -5,6 +5,7 @@ import { display } from '@/platform/display';
 import { images } from '@/ui/images';
 import { RNText } from '@/ui/RNText';
 import { colours } from '@/utils/colours';
+import { t } from '@/utils/i18n';
 import { validateEmail } from '@/utils/validators';
 
 /** One message of a form; a field may carry several, shown in list order. */
@@ -15,8 +16,11 @@ export interface FieldError {
 
 export type ErrorList = FieldError[];
 
-/** A check of a form: the field it speaks for, when it fails, and what it says then. */
-export type Rule<F> = readonly [field: string, fails: (form: F) => boolean, message: string];
+/**
+ * A check of a form: the field it speaks for, when it fails, and what it says then. A message
+ * given as a function is read when the form is checked, so rules made at load speak the language of the moment.
+ */
+export type Rule<F> = readonly [field: string, fails: (form: F) => boolean, message: string | (() => string)];
 
 /**
  * A form's error list. Setting a non-empty one also has screen readers say its messages,
@@ -33,19 +37,21 @@ export function useErrorList(): [ErrorList, (list: ErrorList) => void] {
 
 /** Applies the rules in order; every failing rule adds its message. */
 export function checkRules<F>(form: F, rules: readonly Rule<F>[]): ErrorList {
-  return rules.filter(([, fails]) => fails(form)).map(([field, , error]) => ({ field, error }));
+  return rules
+    .filter(([, fails]) => fails(form))
+    .map(([field, , error]) => ({ field, error: typeof error === 'function' ? error() : error }));
 }
 
 /** Fails on the empty text only: blanks pass, and so does a value the server left out. */
-export function required<F>(field: string, key: keyof F, message: string): Rule<F> {
+export function required<F>(field: string, key: keyof F, message: string | (() => string)): Rule<F> {
   return [field, (form) => form[key] === '', message];
 }
 
 /** An e-mail is required and must look like one (both messages show for an empty one). */
 export function emailRules<F extends { email: string }>(): Rule<F>[] {
   return [
-    ['email', (form) => form.email === '', 'Email is required'],
-    ['email', (form) => !validateEmail(form.email), 'Email is invalid'],
+    ['email', (form) => form.email === '', () => t('ui:emailRequired')],
+    ['email', (form) => !validateEmail(form.email), () => t('ui:emailInvalid')],
   ];
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { digitsOnly, PHONE_MAX_LENGTH } from '@/ui/forms/phone';
@@ -29,9 +30,10 @@ export function FormInput({ style, placeholder, accessibilityLabel, ...rest }: R
 
 /** The e-mail input of the account forms: placeholder "Email", no capitals or corrections. */
 export function EmailInput(props: RNTextInputProps) {
+  const { t } = useTranslation('ui');
   return (
     <FormInput
-      placeholder="Email"
+      placeholder={t('email')}
       keyboardType="email-address"
       autoCapitalize="none"
       autoCorrect={false}
@@ -47,9 +49,10 @@ export function EmailInput(props: RNTextInputProps) {
  * that will be saved.
  */
 export function PhoneInput({ onChangeText, ...props }: RNTextInputProps) {
+  const { t } = useTranslation('ui');
   return (
     <FormInput
-      placeholder="Phone"
+      placeholder={t('phone')}
       maxLength={PHONE_MAX_LENGTH}
       keyboardType="phone-pad"
       inputMode="tel"
@@ -62,6 +65,7 @@ export function PhoneInput({ onChangeText, ...props }: RNTextInputProps) {
 
 /** A masked input with its own show/hide control (eye crossed while hidden). */
 export function PasswordInput(props: RNTextInputProps) {
+  const { t } = useTranslation('ui');
   const [hidden, setHidden] = useState(true);
   return (
     <View style={styles.password}>
@@ -70,7 +74,7 @@ export function PasswordInput(props: RNTextInputProps) {
       </View>
       <ImageButton
         image={hidden ? 'eye_cross' : 'eye'}
-        label={hidden ? 'Show password' : 'Hide password'}
+        label={hidden ? t('showPassword') : t('hidePassword')}
         onPress={() => setHidden((value) => !value)}
         style={styles.eye}
         imageStyle={styles.eyeImage}

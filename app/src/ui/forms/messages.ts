@@ -1,4 +1,4 @@
-import { type Envelope, FAILURE_MESSAGE } from '@/core/api';
+import { type Envelope, failureMessage } from '@/core/api';
 import { _toast } from '@/utils/toast';
 
 /**
@@ -8,5 +8,5 @@ import { _toast } from '@/utils/toast';
 export function toastEnvelope(result: Envelope<unknown>): void {
   const text = typeof result.message === 'string' ? result.message.trim() : '';
   if (text !== '') _toast(result.message);
-  else if (!result.status) _toast(FAILURE_MESSAGE);
+  else if (!result.status) _toast(failureMessage());
 }

@@ -1,4 +1,5 @@
 import type { Rule } from '@/ui/forms/errors';
+import { t } from '@/utils/i18n';
 import { containAlpha, containNumer, containUpper } from '@/utils/validators';
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -14,11 +15,11 @@ export interface PasswordPair {
  */
 export function newPasswordRules<F extends PasswordPair>(): Rule<F>[] {
   return [
-    ['password', (form) => passwordTooShort(form.password), 'Use at least 8 characters'],
-    ['password', (form) => !containNumer(form.password), 'Must Contain 1 numeric'],
-    ['password', (form) => !containAlpha(form.password), 'Must Contain 1 Alpha'],
-    ['password', (form) => !containUpper(form.password), 'Must Contain 1 upper case letter'],
-    ['confirm_password', (form) => form.password !== form.confirmPassword, 'Confirm Password must be same as password'],
+    ['password', (form) => passwordTooShort(form.password), () => t('ui:passwordTooShort')],
+    ['password', (form) => !containNumer(form.password), () => t('ui:passwordNeedsNumber')],
+    ['password', (form) => !containAlpha(form.password), () => t('ui:passwordNeedsLetter')],
+    ['password', (form) => !containUpper(form.password), () => t('ui:passwordNeedsUpper')],
+    ['confirm_password', (form) => form.password !== form.confirmPassword, () => t('ui:passwordsDiffer')],
   ];
 }
 

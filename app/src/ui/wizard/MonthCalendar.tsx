@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 
 import { arrowsBetweenDays } from '@/ui/keys';
 import { RNText } from '@/ui/RNText';
 import { colours } from '@/utils/colours';
-import { dayjs } from '@/utils/dates';
+import { dayjs, formatDay } from '@/utils/dates';
+import type { Language } from '@/utils/i18n';
 
 export interface MonthCalendarProps {
   /** The one day shown as selected, "YYYY-MM-DD". */
@@ -26,6 +28,11 @@ export interface MonthCalendarProps {
   onShown?: () => void;
 }
 
+// Arrows and the days' test ids: no words.
+const PREVIOUS = '‹';
+const NEXT = '›';
+const DAY_IDS = 'month-calendar.day_';
+
 interface HeaderProps {
   month?: { getTime?: () => number };
   addMonth?: (count: number) => void;
@@ -35,15 +42,43 @@ interface HeaderProps {
 // The weekday row under the title, Sunday first as the grid is: the library's own
 // row goes with the header this replaces.
 function weekdays(firstDay = 0): string[] {
-  return Array.from({ length: 7 }, (_, i) =>
-    dayjs()
-      .day((firstDay + i) % 7)
-      .format('ddd'),
-  );
+  return Array.from({ length: 7 }, (_, i) => formatDay(dayjs().day((firstDay + i) % 7), 'ddd'));
+}
+
+/** "May 2030"; in Spanish "Mayo de 2030", capitalised as the heading it is. */
+function monthTitle(month: dayjs.Dayjs): string {
+  const title = formatDay(month, 'MMMM YYYY');
+  return title.charAt(0).toLocaleUpperCase() + title.slice(1);
+}
+
+// The library names each day for screen readers in the locale it is told, English by default
+// (its own locale is ''). Other languages get CLDR's names through Intl, made once.
+function speakDays(language: Language) {
+  if (language === 'en') {
+    LocaleConfig.defaultLocale = '';
+    return;
+  }
+  if (!LocaleConfig.locales[language]) {
+    const names = (options: Intl.DateTimeFormatOptions, count: number, at: (i: number) => Date) =>
+      Array.from({ length: count }, (_, i) => new Intl.DateTimeFormat(language, options).format(at(i)));
+    const month = (i: number) => new Date(2030, i, 1);
+    // 2030-09-01 is a Sunday: the library counts days from Sunday.
+    const day = (i: number) => new Date(2030, 8, 1 + i);
+    LocaleConfig.locales[language] = {
+      monthNames: names({ month: 'long' }, 12, month),
+      monthNamesShort: names({ month: 'short' }, 12, month),
+      dayNames: names({ weekday: 'long' }, 7, day),
+      dayNamesShort: names({ weekday: 'short' }, 7, day),
+      today: new Intl.RelativeTimeFormat(language, { numeric: 'auto' }).format(0, 'day'),
+      formatAccessibilityLabel: language === 'es' ? "dddd d 'de' MMMM 'de' yyyy" : 'dddd d MMMM yyyy',
+    };
+  }
+  LocaleConfig.defaultLocale = language;
 }
 
 // Our own header: the library's one is a slider without a value to assistive tech.
 function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { earliest: string }) {
+  const { t } = useTranslation('ui');
   const shown = month?.getTime ? dayjs(month.getTime()) : undefined;
   // Nothing before the earliest day's month can be chosen, so paging stops there.
   const atStart = shown ? !shown.startOf('month').isAfter(dayjs(earliest).startOf('month')) : true;
@@ -52,27 +87,27 @@ function MonthHeader({ month, addMonth, firstDay, earliest }: HeaderProps & { ea
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Previous month"
+          accessibilityLabel={t('previousMonth')}
           accessibilityState={{ disabled: atStart }}
           disabled={atStart}
           onPress={() => addMonth?.(-1)}
           hitSlop={10}
         >
           <RNText font="m_b" style={[styles.arrow, atStart && styles.arrowOff]}>
-            {'‹'}
+            {PREVIOUS}
           </RNText>
         </Pressable>
         <RNText font="m_b" accessibilityRole="header" style={styles.title}>
-          {shown ? shown.format('MMMM YYYY') : ''}
+          {shown ? monthTitle(shown) : ''}
         </RNText>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Next month"
+          accessibilityLabel={t('nextMonth')}
           onPress={() => addMonth?.(1)}
           hitSlop={10}
         >
           <RNText font="m_b" style={styles.arrow}>
-            {'›'}
+            {NEXT}
           </RNText>
         </Pressable>
       </View>
@@ -105,6 +140,8 @@ export default function MonthCalendar({
   onMonthChange,
   onShown,
 }: MonthCalendarProps) {
+  const { t, i18n } = useTranslation('ui');
+  speakDays(i18n.language === 'es' ? 'es' : 'en');
   const shownOnce = useRef(onShown);
   useEffect(() => shownOnce.current?.(), []);
   const header = useCallback((props: HeaderProps) => <MonthHeader {...props} earliest={minDate} />, [minDate]);
@@ -116,10 +153,10 @@ export default function MonthCalendar({
     marks[day] = {
       disabled: true,
       disableTouchEvent: false,
-      accessibilityLabel: closedDays.has(day) ? 'closed' : 'fully booked',
+      accessibilityLabel: closedDays.has(day) ? t('dayClosed') : t('dayFull'),
     };
   const why = marks[marked]?.accessibilityLabel;
-  const markedName = [chosen ? 'selected' : '', why ?? ''].filter(Boolean).join(', ');
+  const markedName = [chosen ? t('daySelected') : '', why ?? ''].filter(Boolean).join(', ');
   // A blank keeps the library from adding its own words to a day that is only marked.
   marks[marked] = {
     ...marks[marked],
@@ -128,7 +165,7 @@ export default function MonthCalendar({
     accessibilityLabel: markedName || ' ',
   };
   return (
-    <View {...arrowsBetweenDays('month-calendar.day_')}>
+    <View {...arrowsBetweenDays(DAY_IDS)}>
       <Calendar
         testID="month-calendar"
         // Shown again, the calendar opens on the marked day's month, not the current one.

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
@@ -40,6 +41,7 @@ export function WizardSheet({
   testID,
 }: WizardSheetProps) {
   const { reduceMotion } = useDisplay();
+  const { t } = useTranslation('common');
   return (
     <Modal
       visible={visible}
@@ -54,18 +56,18 @@ export function WizardSheet({
             {onBack ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Back"
+                accessibilityLabel={t('back')}
                 onPress={onBack}
                 style={styles.back}
                 hitSlop={8}
               >
                 <Image source={images.back_pink} style={styles.backIcon} accessible={false} />
                 <RNText font="m_s_b" style={styles.backText}>
-                  {' Back'}
+                  {` ${t('back')}`}
                 </RNText>
               </Pressable>
             ) : null}
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('close')} onPress={onClose} hitSlop={8}>
               <Image source={images.cross} style={styles.cross} accessible={false} />
             </Pressable>
           </View>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { sameId } from '@/core/records';
@@ -9,12 +10,19 @@ import { RNText } from '@/ui/RNText';
 import { CheckOption } from '@/ui/wizard/CheckOption';
 import { colours } from '@/utils/colours';
 import { todayIso } from '@/utils/dates';
+import { t } from '@/utils/i18n';
 import { _toast } from '@/utils/toast';
 import { shown } from '@/utils/values';
 
 // Sheet contents that the blood request and the voluntary donation wizards share.
 
+/** The English words of `pickAny()`. */
 export const PICK_ANY = 'Please select any option';
+
+/** A wizard step left without a choice. */
+export function pickAny(): string {
+  return t('ui:pickAny');
+}
 
 export interface GridOption {
   id: string;
@@ -83,26 +91,31 @@ export function CentreOptions({ centres, chosen, onChoose }: CentreOptionsProps)
   );
 }
 
+/** The English words of `ui:calendarNotLoaded`. */
 export const CALENDAR_FAILED = 'The calendar could not be loaded. Check your connection and try again.';
 
 /** In the sheet, where the calendar would be: the wizard and its choices stay as they are. */
 function CalendarLoadFailed({ retry }: LoadFailedProps) {
+  const { t } = useTranslation(['ui', 'common']);
   return (
     <View style={styles.failed}>
       <RNText font="m_s_b" accessibilityRole="alert" style={styles.failedText}>
-        {CALENDAR_FAILED}
+        {t('calendarNotLoaded')}
       </RNText>
-      <Button label="Try again" onPress={retry} />
+      <Button label={t('common:tryAgain')} onPress={retry} />
     </View>
   );
 }
 
+function Loading() {
+  const { t } = useTranslation('common');
+  return (
+    <ActivityIndicator accessibilityLabel={t('loading')} color={colours._E82E4C} style={{ paddingVertical: 40 }} />
+  );
+}
+
 // The calendar library loads only when a calendar sheet is first drawn.
-const MonthCalendar = lazyPiece(
-  () => import('@/ui/wizard/MonthCalendar'),
-  CalendarLoadFailed,
-  <ActivityIndicator accessibilityLabel="Loading" color={colours._E82E4C} style={{ paddingVertical: 40 }} />,
-);
+const MonthCalendar = lazyPiece(() => import('@/ui/wizard/MonthCalendar'), CalendarLoadFailed, <Loading />);
 
 interface DayPickerProps {
   /** The day shown as selected; today until a day is tapped. */
@@ -146,11 +159,12 @@ export function DayPicker({ marked, chosen, onDay, unavailable, closed, onMonth 
   );
 }
 
-/** The consent line under the agreement sheet's question. */
+/** The consent line under the agreement sheet's question, naming its "I agree" (`common:iAgree`). */
 export function ConsentNote() {
+  const { t } = useTranslation(['ui', 'common']);
   return (
     <RNText font="m_m" style={styles.consent}>
-      {'By tapping "I agree", you give your consent to comply to VELORIA\'s Terms & Conditions'}
+      {t('consentNote', { agree: t('common:iAgree') })}
     </RNText>
   );
 }

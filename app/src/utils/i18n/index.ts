@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { setPlatformWords } from '@/platform/words';
 import type { Language } from '@/utils/i18n/languages';
 import { en } from '@/utils/i18n/locales/en';
 
@@ -32,6 +33,15 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   initAsync: false,
 });
+
+// Platform pieces read no catalogue: they are given their few words in each new language.
+i18n.on('languageChanged', () =>
+  setPlatformWords({
+    ok: i18n.t('common:ok'),
+    remindersChannel: i18n.t('core:remindersChannel'),
+    alertsChannel: i18n.t('core:alertsChannel'),
+  }),
+);
 
 /** The language the app speaks now. */
 export function currentLanguage(): Language {
