@@ -810,6 +810,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('acceptances').dropColumn('code_tries').execute();
     },
   },
+  '0018_donor_language': {
+    // The language of the donor's last signed-in call ("en", "es"): alerts and mail sent
+    // later are written in it. Donors from before read English, as they always did.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
+        .execute();
+    },
+  },
 };
 
 // SQLite has row triggers only. A fresh value per row is cheap next to the row written.

@@ -54,6 +54,11 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
   return findUser(db, id);
 }
 
+/** Keeps the language the donor's calls come in; not a change of the profile, so `updated_at` stays. */
+export async function setUserLanguage(db: Db, id: number, language: string): Promise<void> {
+  await db.updateTable('users').set({ language }).where('id', '=', id).execute();
+}
+
 export function findUser(db: Db, id: number): Promise<User> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }

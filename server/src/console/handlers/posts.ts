@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../envelope.js';
 import { createPost, movePost, updatePost } from '../../flows/posts.js';
+import { t } from '../../i18n.js';
 import { staffActor } from '../../repos/audit.js';
 import { allPosts, findPost, type Picture } from '../../repos/content.js';
 import { PHOTO_TYPES } from '../../repos/photos.js';
@@ -36,16 +37,16 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       }
       const bytes = await part.toBuffer();
       if (part.fieldname !== 'picture' || bytes.length === 0) continue;
-      if (part.file.truncated) pictureError = TOO_LARGE;
+      if (part.file.truncated) pictureError = t(TOO_LARGE.key);
       else {
         const kind = pictureKind(bytes);
         if (kind) picture = { bytes, kind };
-        else pictureError = NOT_A_PICTURE;
+        else pictureError = t(NOT_A_PICTURE.key);
       }
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') pictureError = TOO_LARGE;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') pictureError = t(TOO_LARGE.key);
     else if (
       code === 'FST_FILES_LIMIT' ||
       code === 'FST_PARTS_LIMIT' ||
