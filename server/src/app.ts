@@ -198,7 +198,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path === '/console' || path.startsWith('/console/')) {
-      return reply.code(404).type('text/html; charset=utf-8').send(consoleNotFound);
+      return reply.code(404).type('text/html; charset=utf-8').send(consoleNotFound(request));
     }
     const pageAddress =
       (request.method === 'GET' || request.method === 'HEAD') && !isServerArea(path) && !/\.[a-z0-9]{1,8}$/i.test(path);

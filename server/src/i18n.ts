@@ -55,7 +55,7 @@ export function isLanguage(value: unknown): value is Language {
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
-function writeDate(language: Language, { date, style = 'sentence' }: DateValue): string {
+export function writeDate(language: Language, { date, style = 'sentence' }: DateValue): string {
   // English keeps the server's own spelling, as it always read.
   if (language === 'en') return style === 'display' ? displayDate(date) : sentenceDate(date);
   const name = `${language}|${style}`;
@@ -87,6 +87,12 @@ export function write(language: Language, text: Said | string): string {
   for (const [name, value] of Object.entries(text.values ?? {})) values[name] = writeValue(language, value);
   return i18n.t(text.key, { ...values, lng: language });
 }
+
+/** A text as the catalogue holds it, placeholders and all: for a script on a page to fill in. */
+export const template = (language: Language, key: string): string =>
+  String(
+    i18n.getResource(language, 'translation', key) ?? i18n.getResource(DEFAULT_LANGUAGE, 'translation', key) ?? '',
+  );
 
 /** Shorthand for a text with its values written at once. */
 export const tr = (language: Language, key: string, values?: Record<string, Value>) =>
@@ -130,15 +136,23 @@ export function languageOf(header: string | string[] | undefined): Language {
 }
 
 // The console draws its pages deep in views that take only their data: the page's language
-// rides along with the request instead of through every view.
-const pageLanguage = new AsyncLocalStorage<Language>();
+// (and its address, for the switch to the other language) rides along with the request
+// instead of through every view.
+interface PageContext {
+  language: Language;
+  path: string;
+}
+const pageContext = new AsyncLocalStorage<PageContext>();
 
-export function withPageLanguage(language: Language, run: () => void): void {
-  pageLanguage.run(language, run);
+export function withPageLanguage(language: Language, path: string, run: () => void): void {
+  pageContext.run({ language, path }, run);
 }
 
 /** The language of the console page being drawn; English outside one. */
-export const currentLanguage = (): Language => pageLanguage.getStore() ?? DEFAULT_LANGUAGE;
+export const currentLanguage = (): Language => pageContext.getStore()?.language ?? DEFAULT_LANGUAGE;
+
+/** The address of the console page being drawn, if any. */
+export const currentPath = (): string | undefined => pageContext.getStore()?.path;
 
 /** A console text in the language of the page being drawn. */
 export const t = (key: string, values?: Record<string, Value>) => tr(currentLanguage(), key, values);
