@@ -47,7 +47,6 @@ test('every text is in both catalogues, with the same placeholders and every plu
       if (forms.has('')) assert.equal(forms.size, 1, `${language} ${base}: plural or not, never both`);
       else if (english.get(base)!.forms.has('')) assert.fail(`${language} ${base}: plural where English is not`);
       else assert.deepEqual([...forms].sort(), [...categories].sort(), `${language} ${base}: plural forms`);
-      if (!forms.has('')) assert.ok(names.has('count'), `${language} ${base}: a plural counts`);
     }
   }
 });

@@ -110,7 +110,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
             detail: what === 'unit-issued' ? hospital : null,
           });
           if (action === 'confirm') {
-            const { figures, errors } = readFigures(form);
+            const { figures, errors } = readFigures(form, currentLanguage());
             if (Object.keys(errors).length) {
               return todayPage(
                 request,
