@@ -110,13 +110,14 @@ const headerLanguages = new Map<string, Language>();
  * weight ("es-MX" is Spanish), the first of equals; English when none is known.
  */
 export function languageOf(header: string | string[] | undefined): Language {
-  const text = Array.isArray(header) ? header.join(',') : header;
+  // Only so much of a header is read, and kept: a client cannot fill the cache with long ones.
+  const text = (Array.isArray(header) ? header.join(',') : header)?.slice(0, 512);
   if (!text) return DEFAULT_LANGUAGE;
   const known = headerLanguages.get(text);
   if (known) return known;
   let best: Language = DEFAULT_LANGUAGE;
   let bestWeight = 0;
-  for (const part of text.slice(0, 512).split(',')) {
+  for (const part of text.split(',')) {
     const [tag = '', ...params] = part.split(';').map((p) => p.trim());
     const language = tag.split('-')[0].toLowerCase();
     if (!isLanguage(language)) continue;

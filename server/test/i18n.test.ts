@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { CATALOGUES, languageOf,LANGUAGES } from '../src/i18n.js';
+import { CATALOGUES, languageOf, LANGUAGES } from '../src/i18n.js';
 import { startPushRig } from '../tools/standins/rig.js';
+import { staffOf } from './desk.js';
 import { dayFromToday, mailServer, type TestServer, until, withDb, withServer } from './helpers.js';
 
 const SPANISH = { 'accept-language': 'es-ES,es;q=0.9' };
@@ -254,4 +255,51 @@ test('the recovery mail is written in the language of the call that asked for it
   assert.match(body, /^Hola, Ana:\nTu código para crear una nueva contraseña de VELORIA es \d{6}\.\n/);
   assert.match(body, /durante 15 minutos\./);
   assert.equal(mail.received.length, 1, 'no mail to an unknown address');
+});
+
+test('the console switches language on its own pages, keeps it in a cookie, and keeps its form and sign-in rules', async (t) => {
+  const server = await withServer(t);
+  const { desk, email } = await staffOf(t, server, 1);
+  const today = await desk.open('console');
+  assert.match(today.text, /<html lang="en">/);
+  assert.match(today.text, /<h1>Today at /);
+  const link = /<a href="(\/console\/language\/es[^"]*)"[^>]*>Español<\/a>/.exec(today.text);
+  assert.ok(link, 'the bar offers Spanish');
+  assert.equal(link[1], '/console/language/es?next=%2Fconsole');
+
+  // The switch goes back to the page it was pressed on, only ever one of ours.
+  const switched = await desk.open(link[1].replace(/&amp;/g, '&'));
+  assert.equal(switched.status, 303);
+  assert.equal(switched.location, '/console');
+  assert.match(switched.cookies.join(), /veloria_staff_lang=es;.*HttpOnly; SameSite=Strict/);
+  for (const next of ['https://elsewhere.test/', '//elsewhere.test/console', '/api/user'])
+    assert.equal((await desk.open(`console/language/es?next=${encodeURIComponent(next)}`)).location, '/console', next);
+
+  const spanish = await desk.open('console');
+  assert.match(spanish.text, /<html lang="es">/);
+  assert.match(spanish.text, /<h1>Hoy en /);
+  assert.match(spanish.text, /Cerrar sesión/);
+  assert.match(spanish.text, />English<\/a>/);
+  const refused = await desk.open('console/password', { form: { _csrf: 'forged', current: 'x', password: 'y' } });
+  assert.equal(refused.status, 403, 'a form without its token is still refused');
+  assert.match(refused.text, /Este formulario había caducado\. Vuelve a intentarlo\./);
+  const wrong = await desk.post('console/password', {
+    current: 'Wrong1234',
+    password: 'Newpass123',
+    repeat: 'Newpass123',
+  });
+  assert.equal(wrong.status, 401);
+  assert.match(wrong.text, /Esta no es tu contraseña actual\./);
+  assert.match((await desk.open('console/no-such-page')).text, /No hay nada en esta dirección/);
+
+  // Signed out, the sign-in page speaks the chosen language; its errors too.
+  await desk.open('console');
+  await desk.post('console/sign-out');
+  const signIn = await desk.open('console/sign-in');
+  assert.match(signIn.text, /<h1>Iniciar sesión<\/h1>/);
+  const bad = await desk.post('console/sign-in', { email, password: 'Wrong1234' });
+  assert.equal(bad.status, 401);
+  assert.match(bad.text, /La dirección de correo electrónico o la contraseña no son correctas\./);
+  assert.equal((await desk.open('console/language/en?next=%2Fconsole%2Fsign-in')).location, '/console');
+  assert.match((await desk.open('console/sign-in')).text, /<h1>Sign in<\/h1>/);
 });
