@@ -1,6 +1,10 @@
-import { currentLanguage, t, writeDate } from '../../i18n.js';
+import { currentLanguage, t, template, writeDate } from '../../i18n.js';
 import type { AuditRow } from '../../repos/audit.js';
 import { Html, html } from '../html.js';
+
+/** What was done, in the page's words; an action this code does not know goes as it was written down. */
+const actionText = (row: AuditRow) =>
+  template('en', `console.audit.action.${row.action}`) ? t(`console.audit.action.${row.action}`) : row.what;
 
 /** A day of a busy organisation fits; the admin command prints more. */
 export const PAGE_ROWS = 500;
@@ -29,7 +33,7 @@ export function auditView(
     (row) => html`<tr>
     <td data-label="${t('console.col.time')}"><time datetime="${row.at}">${time(row.at)}</time></td>
     <th scope="row">${row.actor}</th>
-    <td data-label="${t('console.col.action')}">${row.what}${row.detail ? html` <span class="hint">(${row.detail})</span>` : ''}</td>
+    <td data-label="${t('console.col.action')}">${actionText(row)}${row.detail ? html` <span class="hint">(${row.detail})</span>` : ''}</td>
     <td data-label="${t('console.col.record')}">${row.record ?? ''}</td>
     <td data-label="${t('console.col.centre')}">${row.centre ?? ''}</td>
     <td data-label="${t('console.col.address')}">${row.address ?? ''}</td>
