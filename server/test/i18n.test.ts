@@ -211,6 +211,7 @@ test('the donor keeps the language of their last signed-in call; alerts sent lat
   assert.equal(en.title, 'Blood needed: O+');
   assert.match(en.payload.body ?? '', /^Mira Solberg needs 2 pints of O\+ at .+ by \d{2} \w{3}, \d{4}\.$/);
   assert.equal(es.payload.title, es.title, 'the app reads the same title from its payload');
+  assert.deepEqual([es.collapseKey, en.collapseKey], [`request-${made.data.id}`, `request-${made.data.id}`]);
 });
 
 /** A mail as the loopback server took it (without its blank lines): headers unfolded, quoted-printable undone. */
