@@ -12,7 +12,8 @@ import type { TrustProxy } from './config.js';
 import { consoleNotFound, consoleRoutes } from './console/routes.js';
 import { isConnectionLoss } from './db/reconnect.js';
 import { DISPLAY_PAGE } from './domain/centreDisplay.js';
-import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, Refusal, refused } from './envelope.js';
+import { BUSY_RETRY_AFTER_SECONDS, Refusal, refused } from './envelope.js';
+import { languageOfRequest, tr } from './i18n.js';
 import { metricsRoutes } from './metrics.js';
 import { DONOR_SECURITY, openApiRoute, registerOpenApi } from './openapi.js';
 import { accountRoutes } from './routes/account.js';
@@ -31,7 +32,7 @@ import { volunteerRoutes } from './routes/volunteer.js';
 import { webRoutes } from './routes/web.js';
 import { REFUSAL_KEYWORD, refusalFor, type SchemaError } from './schemas.js';
 import { clientErrorHandler, securityHeaders } from './security/headers.js';
-import { refuseNulBytes, TOO_DEEP, TOO_DEEP_MESSAGE } from './security/nulBytes.js';
+import { refuseNulBytes, TOO_DEEP } from './security/nulBytes.js';
 import { registerRateLimits } from './security/rateLimit.js';
 import type { Services } from './services.js';
 import { MAX_PHOTO_BYTES } from './uploads.js';
@@ -88,11 +89,12 @@ export async function buildApp(services: Services, options: AppOptions): Promise
     // a field that may come as text names that form itself. Path parameters are text schemas.
     ajv: { customOptions: { keywords: [REFUSAL_KEYWORD], verbose: true, coerceTypes: false } },
     // Addresses the router cannot read (bad percent-encoding, an over-long segment) get the envelope too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
+      const language = languageOfRequest(request);
       void reply
         .code(status)
-        .send(refused(status === 414 ? 'The address is too long.' : 'The address could not be understood.'));
+        .send(refused(tr(language, status === 414 ? 'api.addressTooLong' : 'api.addressNotUnderstood')));
     },
   });
 
@@ -125,29 +127,32 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
+    const language = languageOfRequest(request);
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.in(language)));
     // A field that breaks its schema is refused like any other refusal a user reads.
     if (error.validation)
-      return reply.code(200).send(refused(refusalFor(error.validation as unknown as SchemaError[])));
+      return reply.code(200).send(refused(refusalFor(error.validation as unknown as SchemaError[], language)));
     // The database went away for a moment (a restart, a failover): nothing of ours is broken,
     // and what could safely run again already has; the client may simply try again.
     if (isConnectionLoss(error)) {
       request.log.warn({ err: error.message, route: request.routeOptions.url }, 'database unavailable');
-      return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_SECONDS)).send(refused(BUSY_MESSAGE));
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+        .send(refused(tr(language, 'api.busy')));
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
-      return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
+      return reply.code(500).send(refused(tr(language, 'api.failed')));
     }
-    let message = 'The request could not be understood.';
-    if (status === 413) message = 'The request is too large.';
-    else if (status === 415) message = 'This kind of request body is not accepted.';
-    else if (error.code === TOO_DEEP) message = TOO_DEEP_MESSAGE;
-    else if (error instanceof SyntaxError || /JSON/i.test(error.code ?? ''))
-      message = 'The request body is not valid JSON.';
-    else if (status === 429) message = 'Too many requests. Please wait a minute and try again.';
-    return reply.code(status).send(refused(message));
+    let message = 'api.notUnderstood';
+    if (status === 413) message = 'api.tooLarge';
+    else if (status === 415) message = 'api.bodyKindRefused';
+    else if (error.code === TOO_DEEP) message = 'api.tooDeep';
+    else if (error instanceof SyntaxError || /JSON/i.test(error.code ?? '')) message = 'api.notJson';
+    else if (status === 429) message = 'api.tooManyRequests';
+    return reply.code(status).send(refused(tr(language, message)));
   });
 
   // Answers up to 64 KB (the poll, lists) are compressed in one call: a compression stream
@@ -193,12 +198,12 @@ export async function buildApp(services: Services, options: AppOptions): Promise
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path === '/console' || path.startsWith('/console/')) {
-      return reply.code(404).type('text/html; charset=utf-8').send(consoleNotFound);
+      return reply.code(404).type('text/html; charset=utf-8').send(consoleNotFound(request));
     }
     const pageAddress =
       (request.method === 'GET' || request.method === 'HEAD') && !isServerArea(path) && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (pageAddress) return appShell(reply);
-    return reply.code(404).send(refused('There is nothing at this address.'));
+    return reply.code(404).send(refused(tr(languageOfRequest(request), 'api.nothingHere')));
   });
 
   return app;

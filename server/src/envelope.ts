@@ -1,3 +1,5 @@
+import { type Language, type Said, write } from './i18n.js';
+
 /** Every answer of the API, errors included. */
 export interface Envelope<T = unknown> {
   status: boolean;
@@ -23,10 +25,17 @@ export const BUSY_MESSAGE = 'The service is busy for a moment. Please try again.
 /** Seconds the client is asked to wait: about the time a failover of the database takes. */
 export const BUSY_RETRY_AFTER_SECONDS = 5;
 
-/** A refusal the user should read: answered with HTTP 200 and status false. */
+/** A refusal the user should read: answered with HTTP 200 and status false, in the caller's language. */
 export class Refusal extends Error {
-  constructor(message: string) {
-    super(message);
+  readonly said?: Said;
+  constructor(message: string | Said) {
+    super(write('en', message));
     this.name = 'Refusal';
+    if (typeof message !== 'string') this.said = message;
+  }
+
+  /** The refusal as the reader of `language` reads it. */
+  in(language: Language): string {
+    return this.said ? write(language, this.said) : this.message;
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import { refused } from './envelope.js';
+import { languageOfRequest, tr } from './i18n.js';
 import { sameText } from './security/secrets.js';
 import type { Services } from './services.js';
 
@@ -192,7 +193,7 @@ export async function metricsRoutes(
 
   app.get('/metrics', async (request, reply) => {
     if (!mayScrape(request, token)) {
-      return reply.code(403).send(refused('Metrics are served to this machine, or with the metrics token.'));
+      return reply.code(403).send(refused(tr(languageOfRequest(request), 'api.metricsRefused')));
     }
     await readQueue();
     reply.header('cache-control', 'no-store');

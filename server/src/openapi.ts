@@ -2,6 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 
 import { refused } from './envelope.js';
+import { languageOfRequest, tr } from './i18n.js';
 import { mayScrape } from './metrics.js';
 import { REFUSAL_KEYWORD } from './schemas.js';
 
@@ -53,7 +54,7 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
 export function openApiRoute(app: FastifyInstance, metricsToken: string | undefined): void {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async (request, reply) => {
     if (!mayScrape(request, metricsToken))
-      return reply.code(403).send(refused('The API description is served to this machine only.'));
+      return reply.code(403).send(refused(tr(languageOfRequest(request), 'api.descriptionRefused')));
     reply.header('cache-control', 'no-store');
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(app.swagger(), null, 2));
   });

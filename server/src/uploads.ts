@@ -1,5 +1,7 @@
 import { imageSize } from 'image-size';
 
+import { type Said, said } from './i18n.js';
+
 /** Picture kinds accepted for a profile photo, told by their first bytes, never by name or header. */
 export function pictureKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
@@ -15,19 +17,19 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Names this server gives stored photos; anything else in the avatar field is not ours to delete. */
 export const STORED_PHOTO = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
-export const NOT_A_PICTURE = 'Please choose a JPEG, PNG or WebP picture.';
-export const TOO_LARGE = 'The picture is larger than 5 MB. Please choose a smaller one.';
+export const NOT_A_PICTURE = said('picture.kind');
+export const TOO_LARGE = said('picture.tooLarge');
 
 /** Sides beyond this are no phone photo; a picture that says it is larger could take the memory of whoever draws it. */
 export const MAX_PHOTO_SIDE = 8000;
-export const TOO_MANY_PIXELS = `The picture is too large: at most ${MAX_PHOTO_SIDE} × ${MAX_PHOTO_SIDE} pixels. Please choose a smaller one.`;
+export const TOO_MANY_PIXELS = said('picture.tooManyPixels', { side: MAX_PHOTO_SIDE });
 
 /**
  * The refusal for a picture whose header declares more than `MAX_PHOTO_SIDE` on a side;
  * undefined when it does not. Reads only the header; one whose size cannot be read is left
  * to the kind check that has already passed.
  */
-export function pictureSizeRefusal(bytes: Buffer): string | undefined {
+export function pictureSizeRefusal(bytes: Buffer): Said | undefined {
   let size: { width?: number; height?: number };
   try {
     size = imageSize(bytes);

@@ -25,7 +25,11 @@ if (display) {
       return;
     }
     const at = new Date(due).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
-    next.textContent = `Next code in ${left} ${left === 1 ? 'second' : 'seconds'}, at ${at}.`;
+    // The page gives its own words, with the places to fill in.
+    const words = display.getAttribute(left === 1 ? 'data-say-next-one' : 'data-say-next-other');
+    next.textContent = words
+      ? words.replace('{{count}}', String(left)).replace('{{at}}', at)
+      : `Next code in ${left} ${left === 1 ? 'second' : 'seconds'}, at ${at}.`;
   };
   setInterval(tick, 1000);
   const later = (seconds) => {
@@ -51,7 +55,8 @@ if (display) {
         later(answer.data.seconds_left);
       })
       .catch(() => {
-        status.textContent = 'The code could not be refreshed. Trying again…';
+        status.textContent =
+          display.getAttribute('data-say-failed') || 'The code could not be refreshed. Trying again…';
         due = 0;
         tick();
         setTimeout(refresh, 5000);

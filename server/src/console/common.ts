@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Centre, Staff } from '../db/schema.js';
+import { t } from '../i18n.js';
 import { html, type Nav, notice, page } from './html.js';
 import { csrfFor } from './session.js';
 import type { DeskView } from './views/donations.js';
@@ -28,7 +29,11 @@ export function navFor(request: FastifyRequest, current: Nav['current'], centre?
   return {
     current,
     staffName: staff.name,
-    centreName: all ? (centre ? `${centre.name} (all centres)` : 'All centres') : centre?.name,
+    centreName: all
+      ? centre
+        ? t('console.allCentresAt', { centre: centre.name })
+        : t('console.allCentres')
+      : centre?.name,
     csrf: csrfFor(request.staffToken!),
     centreQuery: all && centre ? `?centre=${centre.id}` : '',
     showPosts: all,
@@ -57,9 +62,9 @@ export const sendPage = (reply: FastifyReply, markup: string, status = 200) =>
 
 export function refusedPage(request: FastifyRequest, message: string): string {
   return page(
-    'Not possible',
+    t('console.notPossible'),
     navFor(request, 'none'),
-    html`<h1>Not possible</h1>${notice(message, 'error')}<p><a href="/console">Back to today</a></p>`,
+    html`<h1>${t('console.notPossible')}</h1>${notice(message, 'error')}<p><a href="/console">${t('console.backToToday')}</a></p>`,
   );
 }
 

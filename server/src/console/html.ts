@@ -1,5 +1,7 @@
 // Server-rendered pages of the centre console: every value goes through `esc`.
 
+import { currentLanguage, currentPath, LANGUAGES, t, tr } from '../i18n.js';
+
 export const esc = (text: unknown) =>
   String(text ?? '').replace(
     /[&<>"']/g,
@@ -48,47 +50,61 @@ export function page(title: string, nav: Nav, content: Html, options: { bodyClas
   const q = nav.centreQuery ?? '';
   const link = (key: Nav['current'], href: string, label: string) =>
     html`<li><a href="${href}"${key === nav.current ? new Html(' aria-current="page"') : ''}>${label}</a></li>`;
+  const language = currentLanguage();
   const header = nav.csrf
     ? html`<header class="bar">
-  <p class="brand">VELORIA <span>Centre console</span></p>
-  <nav aria-label="Console">
+  <p class="brand">VELORIA <span>${t('console.bar.brand')}</span></p>
+  <nav aria-label="${t('console.bar.console')}">
     <ul>
-      ${link('today', `/console${q}`, 'Today')}
-      ${link('days', `/console/days-ahead${q}`, 'Days ahead')}
-      ${link('capacity', `/console/capacity${q}`, 'Daily places')}
-      ${link('given', `/console/given${q}`, 'Given blood')}
-      ${link('display', `/console/display${q}`, 'Centre display')}
-      ${nav.showPosts ? link('posts', '/console/posts', 'Posts') : ''}
-      ${nav.showPosts ? link('audit', '/console/audit', 'Audit') : ''}
-      ${nav.showPosts ? link('stocks', '/console/stocks', 'Blood stocks') : ''}
+      ${link('today', `/console${q}`, t('console.bar.today'))}
+      ${link('days', `/console/days-ahead${q}`, t('console.bar.daysAhead'))}
+      ${link('capacity', `/console/capacity${q}`, t('console.bar.capacity'))}
+      ${link('given', `/console/given${q}`, t('console.bar.given'))}
+      ${link('display', `/console/display${q}`, t('console.bar.display'))}
+      ${nav.showPosts ? link('posts', '/console/posts', t('console.bar.posts')) : ''}
+      ${nav.showPosts ? link('audit', '/console/audit', t('console.bar.audit')) : ''}
+      ${nav.showPosts ? link('stocks', '/console/stocks', t('console.bar.stocks')) : ''}
     </ul>
   </nav>
+  ${languageSwitch()}
   <form method="post" action="/console/sign-out" class="signout">
     <input type="hidden" name="_csrf" value="${nav.csrf}">
     <span class="who">${nav.staffName}${nav.centreName ? html`, ${nav.centreName}` : ''}</span>
-    <a href="/console/password"${nav.current === 'password' ? new Html(' aria-current="page"') : ''}>Change password</a>
-    <button type="submit" class="button quiet">Sign out</button>
+    <a href="/console/password"${nav.current === 'password' ? new Html(' aria-current="page"') : ''}>${t('console.bar.password')}</a>
+    <button type="submit" class="button quiet">${t('console.bar.signOut')}</button>
   </form>
 </header>`
-    : html`<header class="bar"><p class="brand">VELORIA <span>Centre console</span></p></header>`;
+    : html`<header class="bar"><p class="brand">VELORIA <span>${t('console.bar.brand')}</span></p>${languageSwitch()}</header>`;
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="same-origin">
-<title>${esc(title)} · VELORIA centre console</title>
+<title>${esc(title)} · ${esc(t('console.bar.title'))}</title>
 <link rel="stylesheet" href="/console/assets/console.css">
 <script src="/console/assets/console.js" defer></script>
 </head>
 <body${options.bodyClass ? ` class="${esc(options.bodyClass)}"` : ''}>
-<a class="skip" href="#main">Skip to the content</a>
+<a class="skip" href="#main">${esc(t('console.bar.skip'))}</a>
 ${header}
 <main id="main" tabindex="-1">
 ${content}
 </main>
 </body>
 </html>`;
+}
+
+/** Each other language by its own name, for the page to be drawn again in it. */
+function languageSwitch(): Html {
+  const language = currentLanguage();
+  const path = currentPath();
+  const next = path && !path.startsWith('/console/language/') ? `?${new URLSearchParams({ next: path })}` : '';
+  const others = LANGUAGES.filter((other) => other !== language);
+  return html`<p class="languages">${others.map(
+    (other) =>
+      html`<a href="/console/language/${other}${next}" hreflang="${other}" lang="${other}">${tr(other, 'console.language.name')}</a>`,
+  )}</p>`;
 }
 
 /** The message after an action, read out by screen readers when the page loads. */

@@ -4,9 +4,10 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isLanguage, t, withPageLanguage } from '../i18n.js';
 import { createLimiter } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
-import { formOf, refusedPage, sendPage } from './common.js';
+import { type Form, formOf, refusedPage, sendPage } from './common.js';
 import { auditRoutes } from './handlers/audit.js';
 import { capacityRoutes } from './handlers/capacity.js';
 import { displayRoutes } from './handlers/display.js';
@@ -16,7 +17,16 @@ import { postRoutes } from './handlers/posts.js';
 import { consolePath, EXPIRED_FORM, signInRoutes, signOutRoute } from './handlers/signIn.js';
 import { stockRoutes } from './handlers/stocks.js';
 import { html, page } from './html.js';
-import { cookies, csrfFor, csrfMatches, readSession, SESSION_COOKIE, setCookie } from './session.js';
+import {
+  consoleLanguage,
+  cookies,
+  csrfFor,
+  csrfMatches,
+  LANGUAGE_COOKIE,
+  readSession,
+  SESSION_COOKIE,
+  setCookie,
+} from './session.js';
 
 // The console's routes: which page answers which address, and the checks every page passes
 // first. Pages are drawn in views/, answered in handlers/, and read through the repos.
@@ -24,11 +34,21 @@ import { cookies, csrfFor, csrfMatches, readSession, SESSION_COOKIE, setCookie }
 const assetsDir = fileURLToPath(new URL('../../public/console', import.meta.url));
 const fontsDir = fileURLToPath(new URL('../../../app/assets/fonts', import.meta.url));
 
-export const consoleNotFound = page(
-  'Not found',
-  { current: 'none' },
-  html`<h1>There is nothing at this address</h1><p><a href="/console">Go to the console</a></p>`,
-);
+/** The console's own not-found page, in the language its cookie names. */
+export function consoleNotFound(request: FastifyRequest): string {
+  let drawn = '';
+  withPageLanguage(consoleLanguage(request), request.url, () => {
+    drawn = page(
+      t('console.notFound.title'),
+      { current: 'none' },
+      html`<h1>${t('console.notFound.heading')}</h1><p><a href="/console">${t('console.notFound.back')}</a></p>`,
+    );
+  });
+  return drawn;
+}
+
+/** A year: the language stays chosen on this browser. */
+const LANGUAGE_COOKIE_SECONDS = 365 * 24 * 3600;
 
 /** The page of ours a form was sent from. */
 function refererPath(request: FastifyRequest): string | undefined {
@@ -54,6 +74,12 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
   const allow = createLimiter(app, services.authRateLimit, 'console-sign-in');
 
   await app.register(fastifyCookie);
+
+  // Every page is drawn in the language the browser chose on the pages, English until then.
+  // Run around the rest of the request (a callback hook, so the handler runs inside it).
+  app.addHook('preHandler', (request, _reply, done) => {
+    withPageLanguage(consoleLanguage(request), request.url, done);
+  });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -88,6 +114,16 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
 
   signInRoutes(app, services, allow);
 
+  // The switch in every page's bar: a preference of this browser, like the page's own layout,
+  // so it needs neither a session nor a form token; it goes back to our own page only.
+  app.get('/language/:language', async (request, reply) => {
+    const { language } = request.params as { language?: string };
+    const next = consolePath((request.query as Form).next) ?? '/console';
+    if (!isLanguage(language)) return reply.redirect(next, 303);
+    setCookie(request, reply, LANGUAGE_COOKIE, language, LANGUAGE_COOKIE_SECONDS);
+    return reply.redirect(next, 303);
+  });
+
   // Everything else needs a session.
   await app.register(async (staffOnly) => {
     staffOnly.addHook('preHandler', async (request, reply) => {
@@ -105,7 +141,7 @@ export async function consoleRoutes(app: FastifyInstance, services: Services): P
         !multipart &&
         !csrfMatches(formOf(request)._csrf, csrfFor(request.staffToken!))
       ) {
-        await sendPage(reply, refusedPage(request, EXPIRED_FORM), 403);
+        await sendPage(reply, refusedPage(request, t(EXPIRED_FORM)), 403);
         return reply;
       }
     });

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Staff } from '../db/schema.js';
+import { DEFAULT_LANGUAGE, isLanguage, type Language } from '../i18n.js';
 import { sameText } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { staffSession } from '../sessions/index.js';
@@ -10,6 +11,19 @@ import { staffSession } from '../sessions/index.js';
 export const SESSION_COOKIE = 'veloria_staff';
 /** Carries the sign-in form's token before there is a session to tie it to. */
 export const FORM_COOKIE = 'veloria_staff_form';
+/** The language the console's pages are drawn in, chosen on the pages themselves. */
+export const LANGUAGE_COOKIE = 'veloria_staff_lang';
+
+/**
+ * The console's language from its cookie, English without one. Read from the header itself,
+ * so that pages drawn outside the console's own routes (its not-found page) read it too.
+ */
+export function consoleLanguage(request: FastifyRequest): Language {
+  const header = request.headers.cookie;
+  const chosen = typeof header === 'string' ? LANGUAGE_IN_COOKIES.exec(header)?.[1] : undefined;
+  return isLanguage(chosen) ? chosen : DEFAULT_LANGUAGE;
+}
+const LANGUAGE_IN_COOKIES = new RegExp(`(?:^|;\\s*)${LANGUAGE_COOKIE}=([a-z]{2})(?:;|\\s|$)`);
 
 declare module 'fastify' {
   interface FastifyRequest {

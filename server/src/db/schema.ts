@@ -23,6 +23,8 @@ export interface UsersTable {
   updated_at: string;
   /** 1: the donor asked for no appeals. */
   appeals_off: Generated<number>;
+  /** The language of the donor's last signed-in call ("en", "es"), for alerts and mail sent later. */
+  language: Generated<string>;
 }
 
 export interface AuthTokensTable {

@@ -1,4 +1,4 @@
-import { sentenceDate } from './dates.js';
+import { type Said, said, write } from '../i18n.js';
 
 // A centre's daily places: the weekly pattern, dates set apart, and the words for a day without a place.
 
@@ -34,16 +34,26 @@ export function limitOn(capacity: CentreCapacity, day: string): DayLimit {
 }
 
 export const closedText = (centreName: string, day: string) =>
-  `${centreName} is closed on ${sentenceDate(day)}. Please choose another day.`;
+  said('centre.closedOn', { centre: centreName, date: { date: day } });
 export const fullText = (centreName: string, day: string) =>
-  `${centreName} is fully booked on ${sentenceDate(day)}. Please choose another day.`;
+  said('centre.fullOn', { centre: centreName, date: { date: day } });
 
 /** Why the centre takes no more applications that day, or undefined while it has a place. */
 export function noPlaceReason(
   centreName: string,
   day: string,
-  { limit, held }: { limit: DayLimit; held: number },
+  places: { limit: DayLimit; held: number },
 ): string | undefined {
+  const reason = noPlaceSaid(centreName, day, places);
+  return reason && write('en', reason);
+}
+
+/** The same reason, to be written in the reader's language. */
+export function noPlaceSaid(
+  centreName: string,
+  day: string,
+  { limit, held }: { limit: DayLimit; held: number },
+): Said | undefined {
   if (limit.closed) return closedText(centreName, day);
   if (limit.places === null) return undefined;
   return held >= limit.places ? fullText(centreName, day) : undefined;

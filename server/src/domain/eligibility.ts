@@ -1,4 +1,5 @@
-import { addDays, daysBetween, sentenceDate, today } from './dates.js';
+import { type Said, said, write } from '../i18n.js';
+import { addDays, daysBetween, today } from './dates.js';
 
 /** Whole blood: the wait between two donations. */
 export const DONATION_INTERVAL_DAYS = 56;
@@ -22,6 +23,12 @@ export function mayGiveOn(lastDonation: string | null, day: string): boolean {
 
 /** The refusal for a donation planned on `day` ("You can donate again on 18 Feb, 2027."), or null when the donor may give then. */
 export function tooSoonFor(lastDonation: string | null, day: string): string | null {
+  const refusal = tooSoonSaid(lastDonation, day);
+  return refusal && write('en', refusal);
+}
+
+/** The same refusal, to be written in the reader's language. */
+export function tooSoonSaid(lastDonation: string | null, day: string): Said | null {
   if (!lastDonation || mayGiveOn(lastDonation, day)) return null;
-  return `You can donate again on ${sentenceDate(addDays(lastDonation, DONATION_INTERVAL_DAYS))}.`;
+  return said('donor.tooSoon', { date: { date: addDays(lastDonation, DONATION_INTERVAL_DAYS) } });
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_LANGUAGE, type Language, tr } from '../i18n.js';
 import { addDays } from './dates.js';
 import { DONATION_INTERVAL_DAYS } from './eligibility.js';
 
@@ -29,7 +30,10 @@ export type FigureErrors = Partial<Record<'haemoglobin' | 'pressure' | 'pulse', 
  * Reads the typed figures: empty fields are left out; blood pressure is "120/80".
  * Gives the figures, or what is wrong with each field.
  */
-export function readFigures(input: { haemoglobin?: string; pressure?: string; pulse?: string }): {
+export function readFigures(
+  input: { haemoglobin?: string; pressure?: string; pulse?: string },
+  language: Language = DEFAULT_LANGUAGE,
+): {
   figures: HealthFigures;
   errors: FigureErrors;
 } {
@@ -39,7 +43,10 @@ export function readFigures(input: { haemoglobin?: string; pressure?: string; pu
   if (hb) {
     const value = /^\d{1,2}(\.\d)?$/.test(hb) ? Number(hb) : NaN;
     if (!(value >= RANGES.haemoglobin.min && value <= RANGES.haemoglobin.max)) {
-      errors.haemoglobin = `Enter haemoglobin in g/dL from ${RANGES.haemoglobin.min} to ${RANGES.haemoglobin.max}, like 13.5.`;
+      errors.haemoglobin = tr(language, 'console.figures.haemoglobinError', {
+        min: RANGES.haemoglobin.min,
+        max: RANGES.haemoglobin.max,
+      });
     } else figures.haemoglobin = value;
   }
   const bp = (input.pressure ?? '').trim();
@@ -52,14 +59,14 @@ export function readFigures(input: { haemoglobin?: string; pressure?: string; pu
       diastolic >= RANGES.diastolic.min &&
       diastolic <= RANGES.diastolic.max &&
       systolic > diastolic;
-    if (!plausible) errors.pressure = 'Enter the blood pressure as systolic/diastolic in mmHg, like 120/80.';
+    if (!plausible) errors.pressure = tr(language, 'console.figures.pressureError');
     else Object.assign(figures, { systolic, diastolic });
   }
   const pulse = (input.pulse ?? '').trim();
   if (pulse) {
     const value = /^\d{2,3}$/.test(pulse) ? Number(pulse) : NaN;
     if (!(value >= RANGES.pulse.min && value <= RANGES.pulse.max))
-      errors.pulse = `Enter the pulse in beats a minute from ${RANGES.pulse.min} to ${RANGES.pulse.max}.`;
+      errors.pulse = tr(language, 'console.figures.pulseError', { min: RANGES.pulse.min, max: RANGES.pulse.max });
     else figures.pulse = value;
   }
   return { figures, errors };

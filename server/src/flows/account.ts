@@ -13,9 +13,10 @@ import {
 } from '../domain/recovery.js';
 import { normaliseEmail } from '../domain/validate.js';
 import { Refusal } from '../envelope.js';
+import { DEFAULT_LANGUAGE, type Language, said, tr } from '../i18n.js';
 import { isKnownAddress, rememberAddress } from '../repos/knownAddresses.js';
 import { codeToTry, dropCodeMails, recentCodes, replaceCode, takeTry, useCode } from '../repos/passwordResets.js';
-import { createUser, findUserByEmail, lockUser, updateUser } from '../repos/users.js';
+import { createUser, findUserByEmail, lockUser, setUserLanguage, updateUser } from '../repos/users.js';
 import { countInWindow } from '../security/rateLimit.js';
 import {
   decoyCodeHash,
@@ -30,9 +31,10 @@ import type { Services } from '../services.js';
 import { closeDonorSessions, openDonorSession } from '../sessions/index.js';
 
 const HOUR_MS = RESET_COUNT_WINDOW_MS;
-export const WRONG_CODE = 'The code is wrong or has expired. Please use the newest code we sent, or ask for a new one.';
-export const WRONG_SIGN_IN = 'Invalid email or password.';
-const TAKEN = 'An account with this email already exists.';
+export const WRONG_CODE = tr('en', 'account.wrongCode');
+const WRONG_CODE_SAID = said('account.wrongCode');
+export const WRONG_SIGN_IN = said('account.wrongSignIn');
+const TAKEN = said('account.taken');
 
 /** Checks the address and password and opens a session on the device. */
 export async function signIn(
@@ -70,7 +72,12 @@ export async function register(services: Services, person: Person, password: str
  * Sends a new reset code to the account of this address, if there is one and its limits
  * allow; the caller answers the same either way.
  */
-export async function issueResetCode(services: Services, email: string, ip: string): Promise<void> {
+export async function issueResetCode(
+  services: Services,
+  email: string,
+  ip: string,
+  language: Language = DEFAULT_LANGUAGE,
+): Promise<void> {
   const { db } = services;
   const user = await findUserByEmail(db, normaliseEmail(email));
   const code = newResetCode();
@@ -84,10 +91,9 @@ export async function issueResetCode(services: Services, email: string, ip: stri
   const mail = {
     userId: user.id,
     to: user.email,
-    subject: 'Your VELORIA password reset code',
-    body:
-      `Hello ${user.first_name},\n\nYour code to set a new VELORIA password is ${code}.\n` +
-      `It works once, for ${RESET_CODE_MINUTES} minutes.\n\nIf you did not ask for it, you can ignore this mail; your password stays as it is.\n`,
+    // In the language of the call that asked: the one its reader is using now.
+    subject: tr(language, 'mail.reset.subject'),
+    body: tr(language, 'mail.reset.body', { name: user.first_name, code, count: RESET_CODE_MINUTES }),
     code,
     expiresAt,
   };
@@ -109,6 +115,16 @@ export async function issueResetCode(services: Services, email: string, ip: stri
   if (issued) services.jobs.wake();
 }
 
+/**
+ * Keeps the language of the donor's signed-in call, for the alerts and mail sent to them later.
+ * Written only when it changed from the one their session row holds, so a call costs nothing more.
+ */
+export async function rememberLanguage(services: Services, user: User, language: Language): Promise<void> {
+  if (user.language === language) return;
+  await setUserLanguage(services.db, user.id, language);
+  user.language = language;
+}
+
 /** Sets a new password with a code the account was sent; every device signed in before is signed out. */
 export async function resetPassword(
   services: Services,
@@ -127,7 +143,7 @@ export async function resetPassword(
   // Every refusal costs one code check, so no answer is quicker for an address without
   // an account, or without a code that can still be tried.
   const matches = await verifyCode(code, took && reset ? reset.code_hash : await decoyCodeHash());
-  if (!took || !matches || !user || !reset) throw new Refusal(WRONG_CODE);
+  if (!took || !matches || !user || !reset) throw new Refusal(WRONG_CODE_SAID);
 
   const password_hash = await hashPassword(password);
   const changed = await transaction(db, async (trx) => {
@@ -140,5 +156,5 @@ export async function resetPassword(
     await rememberAddress(trx, user.id, ip);
     return true;
   });
-  if (!changed) throw new Refusal(WRONG_CODE);
+  if (!changed) throw new Refusal(WRONG_CODE_SAID);
 }

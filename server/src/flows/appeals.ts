@@ -1,18 +1,21 @@
 import { transaction } from '../db/database.js';
-import { queuePush } from '../push/notify.js';
+import { said } from '../i18n.js';
+import { notice, queuePush } from '../push/notify.js';
 import { type AppealInput, recordAppeal } from '../repos/appeals.js';
 import { type Actor, writeAudit } from '../repos/audit.js';
 import { groupName } from '../repos/stocks.js';
 import type { Services } from '../services.js';
 
 /** The push every reached donor gets. */
-export function appealNotice(groups: number[], centreName: string | null) {
+export function appealNotice(groups: number[], centreName: string | null, appealId: number) {
   const names = groups.map(groupName).join(', ');
-  return {
-    title: `${names} donors are needed this week`,
-    body: `Stocks of ${names} blood are low. Please book a voluntary donation${centreName ? ` at ${centreName}` : ''} in the app.`,
-    donationRequestId: null,
-  };
+  return notice(
+    said('push.appeal.title', { groups: names }),
+    centreName
+      ? said('push.appeal.bodyAt', { groups: names, centre: centreName })
+      : said('push.appeal.body', { groups: names }),
+    { donationRequestId: null, appealId },
+  );
 }
 
 /**
@@ -32,7 +35,7 @@ export async function sendAppeal(
       services.appealIntervalDays,
       now,
     );
-    await queuePush(trx, recipients, { ...appealNotice(input.groups, centreName), appealId: id });
+    await queuePush(trx, recipients, appealNotice(input.groups, centreName, id));
     await writeAudit(trx, {
       actor,
       action: 'appeal-sent',

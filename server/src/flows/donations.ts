@@ -4,10 +4,11 @@ import { transaction } from '../db/database.js';
 import type { Database, DonationKind } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import { NOT_WAITING, reachedPatientText } from '../domain/donations.js';
-import { tooSoonFor } from '../domain/eligibility.js';
+import { tooSoonSaid } from '../domain/eligibility.js';
 import { news } from '../domain/news.js';
 import { Refusal } from '../envelope.js';
-import { queuePush } from '../push/notify.js';
+import { said, write } from '../i18n.js';
+import { notice, queuePush } from '../push/notify.js';
 import { type AuditNote, writeAudit } from '../repos/audit.js';
 import { addUnitIssue, confirmedDonationDate } from '../repos/centreDay.js';
 import {
@@ -34,7 +35,7 @@ export async function centreTarget(
   centreId: number,
 ): Promise<DonationTarget> {
   const target = await donationTarget(db, kind, id);
-  if (!target || target.centreId !== centreId) throw new Refusal('This donation was not found at this centre.');
+  if (!target || target.centreId !== centreId) throw new Refusal(said('donation.notAtCentre'));
   return target;
 }
 
@@ -76,7 +77,7 @@ export async function confirmDonation(
       told = { ...counted, requestId, answering };
     }
     if (!(await countDonation(trx, target.userId, on))) {
-      throw new Refusal(tooSoonFor(await lastDonationOf(trx, target.userId), on) ?? NOT_WAITING);
+      throw new Refusal(tooSoonSaid(await lastDonationOf(trx, target.userId), on) ?? NOT_WAITING);
     }
     if (withIt) await withIt(trx, on);
     // Queued with the change, so a crash after the commit loses none of them.
@@ -87,20 +88,18 @@ export async function confirmDonation(
       const toRequester = complete
         ? news.fulfilled(fullName(donor), after.bag_qty)
         : news.verified(fullName(donor), after.received_bags, after.bag_qty);
-      await queuePush(trx, [after.user_id], {
-        title: toRequester.title,
-        body: toRequester.body,
-        donationRequestId: requestId,
-        aboutUserId: donor.id,
-      });
+      await queuePush(
+        trx,
+        [after.user_id],
+        notice(toRequester.title, toRequester.body, { donationRequestId: requestId, aboutUserId: donor.id }),
+      );
       if (complete) {
         const toDonors = news.complete(fullName(after));
-        await queuePush(trx, answering, {
-          title: toDonors.title,
-          body: toDonors.body,
-          donationRequestId: requestId,
-          aboutUserId: after.user_id,
-        });
+        await queuePush(
+          trx,
+          answering,
+          notice(toDonors.title, toDonors.body, { donationRequestId: requestId, aboutUserId: after.user_id }),
+        );
       }
     }
     if (audit) await writeAudit(trx, audit);
@@ -108,7 +107,7 @@ export async function confirmDonation(
   if (told) services.jobs.wake();
 }
 
-const NOT_EXPECTED = 'Only a donor who is still expected can be marked as one who did not come.';
+const NOT_EXPECTED = said('donation.notExpected');
 
 /** A donor the centre expected did not come: the record is cancelled and the no-show kept. */
 export async function markNoShow(
@@ -139,17 +138,17 @@ export async function recordUnitIssued(
 ): Promise<void> {
   await transaction(services.db, async (trx) => {
     const donationDate = await confirmedDonationDate(trx, target);
-    if (!donationDate) throw new Refusal('Only a confirmed donation can be issued.');
+    if (!donationDate) throw new Refusal(said('donation.notConfirmed'));
     if (!(await addUnitIssue(trx, target, { ...input, donationDate })))
-      throw new Refusal('This donation has already been recorded as issued.');
+      throw new Refusal(said('donation.alreadyIssued'));
     const text = reachedPatientText(donationDate);
     const requestId = target.requestId ?? null;
-    await recordNews(trx, [target.userId], requestId, text);
-    await queuePush(trx, [target.userId], {
-      title: 'Your blood reached a patient',
-      body: text,
-      donationRequestId: requestId,
-    });
+    await recordNews(trx, [target.userId], requestId, write('en', text));
+    await queuePush(
+      trx,
+      [target.userId],
+      notice(said('push.reachedPatient.title'), text, { donationRequestId: requestId }),
+    );
     if (audit) await writeAudit(trx, audit);
   });
   services.jobs.wake();

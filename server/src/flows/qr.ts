@@ -1,8 +1,9 @@
 import type { DonationKind, User } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import { NOT_WAITING } from '../domain/donations.js';
-import { tooSoonFor } from '../domain/eligibility.js';
+import { tooSoonSaid } from '../domain/eligibility.js';
 import { Refusal } from '../envelope.js';
+import { said, tr } from '../i18n.js';
 import { centreWithSecret } from '../repos/centres.js';
 import { addQrReport, type DonationTarget, donationTarget } from '../repos/donations.js';
 import { readCode, verifyCode } from '../security/centreCodes.js';
@@ -10,9 +11,8 @@ import { budgetedTry } from '../security/codeGuesses.js';
 import type { Services } from '../services.js';
 import { confirmDonation } from './donations.js';
 
-const NOT_FOUND = 'This donation was not found.';
-export const WRONG_CENTRE =
-  "This code is not the one of your donation's centre. Please scan or type the code the centre shows now.";
+const NOT_FOUND = said('qr.notFound');
+export const WRONG_CENTRE = tr('en', 'code.wrongCentre');
 
 /** The caller's own record of that kind; another user's id reads as unknown. */
 async function targetOf(
@@ -37,7 +37,7 @@ export async function verifyDonation(
   const target = await targetOf(services, caller, kind, recordId);
   if (!target.open) throw new Refusal(NOT_WAITING);
   // Before a code try is taken: a donor who may not give yet is told so, whatever they scanned.
-  const tooSoon = tooSoonFor(caller.last_donation_date, today());
+  const tooSoon = tooSoonSaid(caller.last_donation_date, today());
   if (tooSoon) throw new Refusal(tooSoon);
   const centre = await centreWithSecret(services.db, target.centreId);
   const tried = await budgetedTry(
@@ -47,7 +47,7 @@ export async function verifyDonation(
     () => Boolean(centre && scanned && verifyCode(centre.secret, scanned)),
   );
   if (tried.refusal) throw new Refusal(tried.refusal);
-  if (!tried.right) throw new Refusal(WRONG_CENTRE);
+  if (!tried.right) throw new Refusal(said('code.wrongCentre'));
   await confirmDonation(services, target);
 }
 

@@ -4,15 +4,16 @@ import { transaction } from '../db/database.js';
 import { type Database, REQUEST_CANCELLED, REQUEST_FULFILLED, type User } from '../db/schema.js';
 import { bloodGroupLabel } from '../domain/bloodGroups.js';
 import { COMMITTED } from '../domain/booking.js';
-import { displayDate, today } from '../domain/dates.js';
+import { today } from '../domain/dates.js';
 import { reachedPatientLabel } from '../domain/donations.js';
-import { tooSoonFor } from '../domain/eligibility.js';
+import { tooSoonSaid } from '../domain/eligibility.js';
 import { news } from '../domain/news.js';
-import { ALERT_WINDOW_MS, NEW_REQUEST_TITLE, TOO_MANY_SHARED, tooManyRequests } from '../domain/requestLimits.js';
+import { ALERT_WINDOW_MS, NEW_REQUEST_TITLE, tooManyRequestsSaid } from '../domain/requestLimits.js';
 import { isCommitted, isRunning, mayAccept, mayViewOpenly } from '../domain/requests.js';
 import { Refusal } from '../envelope.js';
+import { said } from '../i18n.js';
 import { acceptedDonorRecord, type RequestRecord, requestRecord } from '../presenters/requests.js';
-import { queuePush, withdrawPush } from '../push/notify.js';
+import { notice, queuePush, withdrawPush } from '../push/notify.js';
 import { reachedByRequest } from '../repos/centreDay.js';
 import { findCentre } from '../repos/content.js';
 import { figuresByRequest } from '../repos/healthFigures.js';
@@ -40,10 +41,10 @@ import { fullName, lockUser } from '../repos/users.js';
 import { countInWindow } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
 
-const NOT_FOUND = 'This blood request was not found.';
-const NOT_YOUR_GROUP = 'This blood request needs a blood group that yours cannot give to.';
-const NO_LONGER_OPEN = 'This blood request is no longer open.';
-const NO_LONGER_RUNNING = 'This blood request is no longer running.';
+const NOT_FOUND = said('request.notFound');
+const NOT_YOUR_GROUP = said('request.notYourGroup');
+const NO_LONGER_OPEN = said('request.noLongerOpen');
+const NO_LONGER_RUNNING = said('request.noLongerRunning');
 
 /**
  * A donor takes one donation at a time: refused while they hold an open acceptance or
@@ -113,26 +114,26 @@ export async function makeRequest(
   input: NewRequest,
 ): Promise<{ id: number; notified: number[] } | undefined> {
   const { bloodGroupId, bagQty, deadline, message } = input;
-  if (!caller.phone) throw new Refusal('Please add your phone number to your profile first.');
+  if (!caller.phone) throw new Refusal(said('request.addPhone'));
   const centre = await findCentre(services.db, input.centreId);
-  if (!centre) throw new Refusal('Please choose a donation centre from the list.');
+  if (!centre) throw new Refusal(said('centre.fromList'));
   const created = await transaction(services.db, async (trx) => {
     await lockUser(trx, caller.id);
     if (await runningRequestOf(trx, caller.id, today())) return undefined;
     // Counted under the donor's lock, so parallel requests cannot pass the limit.
     const windowStart = new Date(Date.now() - ALERT_WINDOW_MS).toISOString();
     if ((await requestsMadeSince(trx, caller.id, windowStart)) >= services.requestsPerDay)
-      throw new Refusal(tooManyRequests(services.requestsPerDay));
+      throw new Refusal(tooManyRequestsSaid(services.requestsPerDay));
     // Many accounts from one address, or many new accounts, share one allowance. Counted in
     // the transaction: a refused request counts for nothing.
     const limits = services.alertLimits;
     if ((await countInWindow(trx, `request-address|${input.from}`, ALERT_WINDOW_MS)).current > limits.perAddressDay)
-      throw new Refusal(TOO_MANY_SHARED);
+      throw new Refusal(said('request.tooManyShared'));
     if (
       caller.created_at >= windowStart &&
       (await countInWindow(trx, 'request-new-accounts', ALERT_WINDOW_MS)).current > limits.newAccountsDay
     ) {
-      throw new Refusal(TOO_MANY_SHARED);
+      throw new Refusal(said('request.tooManyShared'));
     }
     const made = await createRequest(trx, {
       userId: caller.id,
@@ -153,19 +154,28 @@ export async function makeRequest(
       limits.perDonorDay,
     );
     await markPushed(trx, made.id, pushTo);
-    await queuePush(trx, pushTo, {
-      title: `${NEW_REQUEST_TITLE}${group}`,
-      body: `${fullName(caller)} needs ${bagQty} ${bagQty === 1 ? 'pint' : 'pints'} of ${group} at ${centre.name} by ${displayDate(deadline)}.`,
-      donationRequestId: made.id,
-      aboutUserId: caller.id,
-    });
+    await queuePush(
+      trx,
+      pushTo,
+      notice(
+        said('push.newRequest.title', { group }),
+        said('push.newRequest.body', {
+          name: fullName(caller),
+          count: bagQty,
+          group,
+          centre: centre.name,
+          date: { date: deadline, style: 'display' },
+        }),
+        { donationRequestId: made.id, aboutUserId: caller.id },
+      ),
+    );
     return made;
   });
   if (created) services.jobs.wake();
   return created;
 }
 
-export const ONLY_CANCEL = 'A blood request can only be cancelled here.';
+export const ONLY_CANCEL = said('request.onlyCancel');
 
 /** The requester cancels their running request (the one status they may set): the donors on their way are freed and told. */
 export async function changeRequestStatus(services: Services, caller: User, id: number, status: number): Promise<void> {
@@ -181,12 +191,11 @@ export async function changeRequestStatus(services: Services, caller: User, id: 
     const freed = await releasePendingDonors(trx, row.id);
     const cancelled = news.cancelled(fullName(caller));
     await recordNews(trx, freed, row.id, cancelled.row);
-    await queuePush(trx, freed, {
-      title: cancelled.title,
-      body: cancelled.body,
-      donationRequestId: row.id,
-      aboutUserId: caller.id,
-    });
+    await queuePush(
+      trx,
+      freed,
+      notice(cancelled.title, cancelled.body, { donationRequestId: row.id, aboutUserId: caller.id }),
+    );
   });
   services.jobs.wake();
 }
@@ -198,7 +207,7 @@ export async function changePints(services: Services, caller: User, id: number, 
     // Read again under the lock: a verification may have added a pint meanwhile.
     const now = await lockRequest(trx, row.id);
     if (!now || now.status !== row.status) throw new Refusal(NO_LONGER_OPEN);
-    if (pints < now.received_bags) throw new Refusal('Cannot decrease from received pints.');
+    if (pints < now.received_bags) throw new Refusal(said('request.cannotDecrease'));
     const done = now.received_bags >= pints;
     await setRequest(trx, row.id, { bag_qty: pints, ...(done ? { status: REQUEST_FULFILLED } : {}) });
     if (!done) return false;
@@ -206,12 +215,11 @@ export async function changePints(services: Services, caller: User, id: number, 
     await releasePendingDonors(trx, row.id);
     const complete = news.complete(fullName(caller));
     await recordNews(trx, answering, row.id, complete.row);
-    await queuePush(trx, answering, {
-      title: complete.title,
-      body: complete.body,
-      donationRequestId: row.id,
-      aboutUserId: caller.id,
-    });
+    await queuePush(
+      trx,
+      answering,
+      notice(complete.title, complete.body, { donationRequestId: row.id, aboutUserId: caller.id }),
+    );
     return true;
   });
   if (fulfilled) services.jobs.wake();
@@ -230,7 +238,7 @@ export async function openRequest(services: Services, caller: User, id: number):
 export async function acceptRequest(services: Services, caller: User, id: number): Promise<RequestRow> {
   const row = await visibleRequest(services, caller, id);
   const on = today();
-  if (row.user_id === caller.id) throw new Refusal('You cannot accept your own blood request.');
+  if (row.user_id === caller.id) throw new Refusal(said('request.ownRequest'));
   if (!isRunning(row, on)) throw new Refusal(NO_LONGER_OPEN);
 
   await transaction(services.db, async (trx) => {
@@ -239,17 +247,19 @@ export async function acceptRequest(services: Services, caller: User, id: number
     const current = await lockRequest(trx, row.id);
     if (!current || !isRunning(current, on)) throw new Refusal(NO_LONGER_OPEN);
     // The donor must be able to give before the deadline.
-    const tooSoon = tooSoonFor((await lockUser(trx, caller.id))?.last_donation_date ?? null, current.deadline);
+    const tooSoon = tooSoonSaid((await lockUser(trx, caller.id))?.last_donation_date ?? null, current.deadline);
     if (tooSoon) throw new Refusal(tooSoon);
-    if (await acceptanceOf(trx, row.id, caller.id)) throw new Refusal('You have already accepted this blood request.');
+    if (await acceptanceOf(trx, row.id, caller.id)) throw new Refusal(said('request.alreadyAccepted'));
     await refuseSecondCommitment(trx, caller.id, on);
     await addAcceptance(trx, row.id, caller.id);
-    await queuePush(trx, [row.user_id], {
-      title: 'A donor answered your request',
-      body: `${fullName(caller)} has accepted your blood donation request.`,
-      donationRequestId: row.id,
-      aboutUserId: caller.id,
-    });
+    await queuePush(
+      trx,
+      [row.user_id],
+      notice(said('push.accepted.title'), said('push.accepted.body', { name: fullName(caller) }), {
+        donationRequestId: row.id,
+        aboutUserId: caller.id,
+      }),
+    );
   });
   services.jobs.wake();
   return row;

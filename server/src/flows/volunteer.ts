@@ -1,10 +1,11 @@
 import { transaction } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { noPlaceReason } from '../domain/capacity.js';
+import { noPlaceSaid } from '../domain/capacity.js';
 import { today } from '../domain/dates.js';
 import { reachedPatientLabel } from '../domain/donations.js';
-import { tooSoonFor } from '../domain/eligibility.js';
+import { tooSoonSaid } from '../domain/eligibility.js';
 import { Refusal } from '../envelope.js';
+import { DEFAULT_LANGUAGE, type Language, said, write } from '../i18n.js';
 import { volunteerRecord } from '../presenters/volunteers.js';
 import { placesHeld } from '../repos/capacity.js';
 import { reachedByApplication } from '../repos/centreDay.js';
@@ -25,22 +26,22 @@ export async function applyVolunteer(
 ): Promise<string> {
   const { bloodGroupId, donationDate } = input;
   const centre = await findCentre(services.db, input.centreId);
-  if (!centre) throw new Refusal('Please choose a donation centre from the list.');
+  if (!centre) throw new Refusal(said('centre.fromList'));
   await transaction(services.db, async (trx) => {
     // The last donation as it stands under the lock: one verified meanwhile counts.
-    const tooSoon = tooSoonFor((await lockUser(trx, caller.id))?.last_donation_date ?? null, donationDate);
+    const tooSoon = tooSoonSaid((await lockUser(trx, caller.id))?.last_donation_date ?? null, donationDate);
     if (tooSoon) throw new Refusal(tooSoon);
     await refuseSecondCommitment(trx, caller.id, today());
     // Under the donor's lock and then the centre's, so parallel applications cannot overbook a day.
-    const noPlace = noPlaceReason(centre.name, donationDate, await placesHeld(trx, centre.id, donationDate));
+    const noPlace = noPlaceSaid(centre.name, donationDate, await placesHeld(trx, centre.id, donationDate));
     if (noPlace) throw new Refusal(noPlace);
     await addVolunteer(trx, { userId: caller.id, centreId: centre.id, bloodGroupId, donationDate });
   });
   return centre.name;
 }
 
-const NOT_FOUND = 'This donation application was not found.';
-export const ONLY_CANCEL = 'A donation application can only be cancelled here.';
+const NOT_FOUND = said('volunteer.notFound');
+export const ONLY_CANCEL = said('volunteer.onlyCancel');
 const CANCEL = 3;
 
 /** The donor cancels their application (the one status they may set) while it still awaits them. */
@@ -54,20 +55,20 @@ export async function changeVolunteerStatus(
   if (!row || row.user_id !== caller.id) throw new Refusal(NOT_FOUND);
   if (status !== CANCEL) throw new Refusal(ONLY_CANCEL);
   if (row.status !== 'Awaiting')
-    throw new Refusal(`This donation application is ${row.status.toLowerCase()} and cannot be cancelled.`);
+    throw new Refusal(said('volunteer.cannotCancel', { status: said(`status.${row.status.toLowerCase()}`) }));
   // Only while still awaiting: a verification that got in first stands.
   if (!(await settleIfWaiting(services.db, 'volunteer', row.id, 'cancelled')))
-    throw new Refusal('This donation application can no longer be cancelled.');
+    throw new Refusal(said('volunteer.noLongerCancellable'));
 }
 
 /** The donor's applications with what became of each, and whether they may apply now (else why not). */
-export async function volunteerHistory(services: Services, caller: User) {
+export async function volunteerHistory(services: Services, caller: User, language: Language = DEFAULT_LANGUAGE) {
   const { db } = services;
   const on = today();
   const rows = await volunteersOf(db, caller.id);
   const used = await reachedByApplication(db, caller.id);
   // Inside the wait after a donation the donor hears so before the wizard, with the day it ends.
-  const tooSoon = tooSoonFor(caller.last_donation_date ?? null, on);
+  const tooSoon = tooSoonSaid(caller.last_donation_date ?? null, on);
   const figures = await figuresOf(db, caller, 'volunteer');
   return {
     v_a: rows.map((row) => ({
@@ -77,6 +78,6 @@ export async function volunteerHistory(services: Services, caller: User) {
     })),
     can_donate: !tooSoon && !(await holdsCommitment(db, caller.id, on)),
     blood_group_id: caller.blood_group,
-    ...(tooSoon ? { wait_message: tooSoon } : {}),
+    ...(tooSoon ? { wait_message: write(language, tooSoon) } : {}),
   };
 }

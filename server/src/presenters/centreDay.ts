@@ -21,6 +21,8 @@ export interface ExpectedDonor {
   birthDate: string;
   /** "Voluntary donation" or the request the donor accepted. */
   reason: string;
+  /** The request the donor accepted, for the pages to write the reason in their own words. */
+  request?: { requester: string; group: string; deadline: string };
   state: DonorState;
   /** The day the donation was given, once verified. */
   donatedOn: string | null;
@@ -82,6 +84,11 @@ function entries(
       kind: 'donation' as const,
       ...common(a),
       reason: `Request of ${fullName({ first_name: a.requester_first, last_name: a.requester_last })} for ${groupLabel(a.blood_group_id)}, by ${displayDate(a.deadline)}`,
+      request: {
+        requester: fullName({ first_name: a.requester_first, last_name: a.requester_last }),
+        group: groupLabel(a.blood_group_id),
+        deadline: a.deadline,
+      },
       state: stateOf(
         a.status,
         a.status === 'pending' && a.request_status !== REQUEST_CANCELLED && a.deadline >= on,

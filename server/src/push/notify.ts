@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema.js';
+import { DEFAULT_LANGUAGE, isLanguage, type Language, type Said, write } from '../i18n.js';
 import { enqueue, type JobHandler, RetryLater } from '../jobs/queue.js';
 import { type JobSends, jobSends } from '../jobs/sends.js';
 import { devicesOf, dropDevices } from '../repos/devices.js';
@@ -14,8 +15,11 @@ import type { PushDevice, PushSender } from './sender.js';
 // after the commit by whichever instance takes the job, tried again when the service fails.
 
 export interface Notice {
+  /** In English: what the collapse key is made of and what withdrawing a push matches. */
   title: string;
   body: string;
+  /** The same texts as keys of the catalogues, written in each recipient's language when sent. */
+  text?: { title: Said; body: Said };
   donationRequestId: number | null;
   /** The user the text names, if any: deleting that account drops the queued text too. */
   aboutUserId?: number;
@@ -32,6 +36,11 @@ export function collapseKeyOf(notice: Notice): string {
   if (notice.appealId) return `appeal-${notice.appealId}`;
   if (notice.donationRequestId) return `request-${notice.donationRequestId}`;
   return `note-${crypto.createHash('sha256').update(`${notice.title}\n${notice.body}`).digest('base64url').slice(0, 20)}`;
+}
+
+/** A notice of these texts, with their English kept beside the keys. */
+export function notice(title: Said, body: Said, about: Omit<Notice, 'title' | 'body' | 'text'>): Notice {
+  return { title: write('en', title), body: write('en', body), text: { title, body }, ...about };
 }
 
 /** Recipients per queued job: a request told to many donors becomes several jobs. */
@@ -74,8 +83,10 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
     async run(payload, job) {
       const { userIds, deviceIds, ...notice } = payload as PushJob;
       if (userIds.length === 0) return;
-      const ids = await existingUsers(db, userIds);
-      if (ids.length === 0) return;
+      const alive = await existingUsers(db, userIds);
+      if (alive.length === 0) return;
+      const ids = alive.map((u) => u.id);
+      const languageOf = new Map(alive.map((u) => [u.id, isLanguage(u.language) ? u.language : DEFAULT_LANGUAGE]));
       const sends: JobSends = jobSends(db, job.id);
       const sent = await sends.done();
       const rows = (await devicesOf(db, ids, deviceIds)).filter((d) => !sent.has(d.id));
@@ -90,12 +101,26 @@ export function pushJobs(db: Kysely<Database>, sender: PushSender): JobHandler {
       const recipients = deviceIds || sent.size > 0 ? ids.filter((id) => devices.has(id)) : ids;
       if (recipients.length === 0) return;
       const collapseKey = collapseKeyOf(notice);
+      const { text, ...about } = notice;
+      // Written once per language among the recipients, not once per device.
+      const written = new Map<Language, { title: string; body: string }>();
+      const inLanguage = (language: Language) => {
+        let texts = written.get(language);
+        if (!texts) {
+          texts = text
+            ? { title: write(language, text.title), body: write(language, text.body) }
+            : { title: notice.title, body: notice.body };
+          written.set(language, texts);
+        }
+        return texts;
+      };
       let report;
       try {
         report = await sender.send(
           recipients.map((userId) => {
             const own = devices.get(userId) ?? [];
-            return { userId, tokens: own.map((d) => d.token), devices: own, ...notice, collapseKey };
+            const texts = inLanguage(languageOf.get(userId) ?? DEFAULT_LANGUAGE);
+            return { userId, tokens: own.map((d) => d.token), devices: own, ...about, ...texts, collapseKey };
           }),
           { accepted: (deviceId) => sends.add(deviceId) },
         );

@@ -34,6 +34,7 @@ const USER_COLUMNS = [
   'users.created_at',
   'users.updated_at',
   'users.appeals_off',
+  'users.language',
 ] as const;
 
 function sessionQuery(db: Kysely<Database>) {

@@ -31,10 +31,14 @@ export async function updateUser(db: Db, id: number, changes: UserUpdate): Promi
   return findUser(db, id);
 }
 
-/** Which of these accounts still exist: a queued message leaves out those deleted meanwhile. */
-export async function existingUsers(db: Db, ids: number[]): Promise<number[]> {
-  const alive = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-  return alive.map((u) => u.id);
+/** Which of these accounts still exist, with their language: a queued message leaves out those deleted meanwhile. */
+export function existingUsers(db: Db, ids: number[]): Promise<{ id: number; language: string }[]> {
+  return db.selectFrom('users').select(['id', 'language']).where('id', 'in', ids).execute();
+}
+
+/** Keeps the language the donor's calls come in; not a change of the profile, so `updated_at` stays. */
+export async function setUserLanguage(db: Db, id: number, language: string): Promise<void> {
+  await db.updateTable('users').set({ language }).where('id', '=', id).execute();
 }
 
 export function findUser(db: Db, id: number): Promise<User> {

@@ -4,14 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { today } from '../domain/dates.js';
 import { RESET_CODE_MINUTES } from '../domain/recovery.js';
 import { ok, Refusal } from '../envelope.js';
-import { issueResetCode, register, resetPassword, signIn, WRONG_CODE, WRONG_SIGN_IN } from '../flows/account.js';
+import { issueResetCode, register, resetPassword, signIn, WRONG_SIGN_IN } from '../flows/account.js';
+import { languageOfRequest, said, tr } from '../i18n.js';
 import { userRecord } from '../presenters/users.js';
 import { publicCentres, readSettingsRecord } from '../repos/content.js';
 import { answers, anyText, body, date, email, newPassword, oneOf, phone, requiredText, Type } from '../schemas.js';
 import { authLimit } from '../security/rateLimit.js';
 import type { Services } from '../services.js';
-
-const CODE_SENT = `If an account uses this address, we have sent it a 6-digit code. It is valid for ${RESET_CODE_MINUTES} minutes.`;
 
 export const BLOOD_GROUP_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 export const GENDERS = ['m', 'f'] as const;
@@ -19,17 +18,17 @@ export const GENDERS = ['m', 'f'] as const;
 /** A date of birth must be a real day in the past, within a human lifetime. */
 export function birthDate(text: string): string {
   const dob = text.trim();
-  if (dob >= today() || dob < '1900-01-01') throw new Refusal('Date of birth must be a real date in the past.');
+  if (dob >= today() || dob < '1900-01-01') throw new Refusal(said('account.birthInPast'));
   return dob;
 }
 
 /** What registration and the profile both ask for. */
 export const personFields = {
-  first_name: requiredText('First name'),
-  last_name: requiredText('Last name'),
-  blood_group: oneOf(BLOOD_GROUP_IDS, 'Please choose a blood group from the list.'),
-  dob: date('Date of birth'),
-  gender: oneOf(GENDERS, 'Please choose a gender from the list.'),
+  first_name: requiredText(said('label.firstName')),
+  last_name: requiredText(said('label.lastName')),
+  blood_group: oneOf(BLOOD_GROUP_IDS, said('account.chooseGroup')),
+  dob: date(said('label.dob')),
+  gender: oneOf(GENDERS, said('account.chooseGender')),
 };
 
 const LoginBody = body({
@@ -53,7 +52,7 @@ const ForgetBody = body({ email: email() });
 const ResetBody = body({
   email: email(),
   password: newPassword(),
-  code: Type.Optional(anyText(32, WRONG_CODE)),
+  code: Type.Optional(anyText(32, said('account.wrongCode'))),
 });
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
@@ -67,7 +66,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
 
   api.post('/login', { ...limited, schema: { body: LoginBody, response: answers() } }, async (request) => {
     const { token, user } = await signIn(services, request.body.email ?? '', request.body.password ?? '', request.ip);
-    return ok({ token, user: userRecord(user) }, `Welcome back, ${user.first_name}!`);
+    return ok(
+      { token, user: userRecord(user) },
+      tr(languageOfRequest(request), 'account.welcome', { name: user.first_name }),
+    );
   });
 
   api.post('/register', { ...limited, schema: { body: RegisterBody, response: answers() } }, async (request) => {
@@ -95,18 +97,19 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       },
       password,
     );
-    return ok([], 'Your account has been created. Please sign in.');
+    return ok([], tr(languageOfRequest(request), 'account.created'));
   });
 
   api.post('/forget-password', { ...limited, schema: { body: ForgetBody, response: answers() } }, async (request) => {
-    await issueResetCode(services, request.body.email.trim(), request.ip);
-    return ok([], CODE_SENT);
+    const language = languageOfRequest(request);
+    await issueResetCode(services, request.body.email.trim(), request.ip, language);
+    return ok([], tr(language, 'account.codeSent', { count: RESET_CODE_MINUTES }));
   });
 
   api.post('/reset-passsword', { ...limited, schema: { body: ResetBody, response: answers() } }, async (request) => {
     const email = request.body.email.trim();
     const code = (request.body.code ?? '').trim();
     await resetPassword(services, { email, code, password: request.body.password, ip: request.ip });
-    return ok([], 'Your password has been changed. Please sign in with the new password.');
+    return ok([], tr(languageOfRequest(request), 'account.passwordChanged'));
   });
 }

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok } from '../envelope.js';
 import { setAppeals } from '../flows/profile.js';
+import { languageOfRequest, said, tr } from '../i18n.js';
 import { answers, body, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
 const SettingBody = body({
   appeals: Type.Boolean({
-    refusal: { required: 'Please say whether you want appeals.', invalid: 'Please say whether you want appeals.' },
+    refusal: { required: said('appeals.sayWhether'), invalid: said('appeals.sayWhether') },
   }),
 });
 
@@ -25,9 +26,6 @@ export function appealRoutes(app: FastifyInstance, services: Services): void {
     const caller = me(request);
     const appeals = request.body.appeals;
     await setAppeals(services, caller, appeals);
-    return ok(
-      { appeals },
-      appeals ? 'You will be told when your blood group is needed.' : 'You will get no more appeals.',
-    );
+    return ok({ appeals }, tr(languageOfRequest(request), appeals ? 'appeals.on' : 'appeals.off'));
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { DISPLAY_PAGE, displayState } from '../domain/centreDisplay.js';
 import { ok, refused } from '../envelope.js';
+import { languageOfRequest, said, write } from '../i18n.js';
 import { centreByDisplayKey } from '../repos/centres.js';
 import { answers, anyText, body, Type } from '../schemas.js';
 import { authLimit } from '../security/rateLimit.js';
@@ -97,7 +98,7 @@ const SCRIPT = `(function () {
 })();
 `;
 
-const NOT_VALID = 'This display key is not valid any more. Please ask for a new display address.';
+const NOT_VALID = said('display.keyNotValid');
 const DisplayBody = body({ key: Type.Optional(anyText(128, NOT_VALID)) });
 
 export function centreDisplayRoutes(app: FastifyInstance, services: Services): void {
@@ -119,7 +120,7 @@ export function centreDisplayRoutes(app: FastifyInstance, services: Services): v
     async (request, reply) => {
       const key = request.body.key ?? '';
       const centre = key ? await centreByDisplayKey(services.db, key) : undefined;
-      if (!centre) return reply.code(401).send(refused(NOT_VALID));
+      if (!centre) return reply.code(401).send(refused(write(languageOfRequest(request), NOT_VALID)));
       return ok(await displayState(centre));
     },
   );

@@ -5,6 +5,7 @@ import type { User } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import { ok, okJson } from '../envelope.js';
 import { dashboard, readAll } from '../flows/dashboard.js';
+import { languageOfRequest, tr } from '../i18n.js';
 import { phonePlatform, PLATFORM_HEADER } from '../push/platforms.js';
 import { pollJson, pollTag, tagMatches } from '../repos/notifications.js';
 import { answers, params, Type } from '../schemas.js';
@@ -81,6 +82,6 @@ export function dashboardRoutes(app: FastifyInstance, services: Services): void 
 
   api.get('/mark-read-notifications', { schema: { response: answers() } }, async (request) => {
     const caller = me(request);
-    return ok({ not_count: await readAll(services, caller) }, 'All notifications are marked as read.');
+    return ok({ not_count: await readAll(services, caller) }, tr(languageOfRequest(request), 'notifications.allRead'));
   });
 }

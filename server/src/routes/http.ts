@@ -4,6 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { User } from '../db/schema.js';
 import { refused } from '../envelope.js';
+import { rememberLanguage } from '../flows/account.js';
+import { languageOfRequest, tr } from '../i18n.js';
 import type { Services } from '../services.js';
 import { donorSession } from '../sessions/index.js';
 import { MAX_PHOTO_BYTES } from '../uploads.js';
@@ -40,11 +42,12 @@ export function requireUser(services: Services) {
       ) {
         reply.header('connection', 'close');
       }
-      await reply.code(401).send(refused('Please sign in again.'));
+      await reply.code(401).send(refused(tr(languageOfRequest(request), 'api.signInAgain')));
       return reply;
     }
     request.caller = session.user;
     request.tokenId = session.tokenId;
+    await rememberLanguage(services, session.user, languageOfRequest(request));
     request.pollVersion = session.pollVersion;
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok, Refusal } from '../envelope.js';
 import { changePhoto, deleteAccount, updateProfile } from '../flows/profile.js';
+import { languageOfRequest, said, tr } from '../i18n.js';
 import { userRecord } from '../presenters/users.js';
 import { answers, body, optionalText, phone } from '../schemas.js';
 import type { Services } from '../services.js';
@@ -15,7 +16,7 @@ const ProfileBody = body({
   first_name: personFields.first_name,
   last_name: personFields.last_name,
   phone: phone(false),
-  address: optionalText('Address'),
+  address: optionalText(said('label.address')),
   blood_group: personFields.blood_group,
   dob: personFields.dob,
   gender: personFields.gender,
@@ -39,16 +40,16 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       dob: birthDate(body.dob),
       gender: body.gender,
     });
-    return ok({ user: userRecord(user) }, 'Your profile has been updated.');
+    return ok({ user: userRecord(user) }, tr(languageOfRequest(request), 'profile.updated'));
   });
 
-  const NOT_A_FORM = 'Please send the picture as a form upload in the part "image".';
+  const NOT_A_FORM = said('profile.notAForm');
   api.post('/update-profile-photo', { schema: { response: answers() } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(NOT_A_FORM);
     let bytes: Buffer;
     try {
       const part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } });
-      if (!part || part.fieldname !== 'image') throw new Refusal('Please send the picture in the part "image".');
+      if (!part || part.fieldname !== 'image') throw new Refusal(said('profile.wrongPart'));
       bytes = await part.toBuffer();
       if (part.file.truncated) throw new Refusal(TOO_LARGE);
     } catch (error) {
@@ -56,7 +57,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       const code = (error as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE);
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-        throw new Refusal('Please send one picture only.');
+        throw new Refusal(said('profile.onePicture'));
       }
       // A body that only claims to be a form (no boundary, cut short) is the sender's fault.
       throw new Refusal(NOT_A_FORM);
@@ -68,17 +69,17 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
 
     const caller = me(request);
     const user = await changePhoto(services, caller, kind, bytes);
-    return ok({ user: userRecord(user) }, 'Your profile photo has been updated.');
+    return ok({ user: userRecord(user) }, tr(languageOfRequest(request), 'profile.photoUpdated'));
   });
 
   api.post('/logout', { schema: { response: answers() } }, async (request) => {
     if (request.tokenId !== undefined) await closeDonorSession(db, request.tokenId);
-    return ok([], 'You have been signed out.');
+    return ok([], tr(languageOfRequest(request), 'profile.signedOut'));
   });
 
   api.get('/delete-account', { schema: { response: answers() } }, async (request) => {
     const caller = me(request);
     await deleteAccount(services, caller);
-    return ok([], 'Your account and your personal data have been deleted.');
+    return ok([], tr(languageOfRequest(request), 'profile.deleted'));
   });
 }

@@ -3,16 +3,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok, refused } from '../envelope.js';
 import { registerDevice } from '../flows/devices.js';
+import { languageOfRequest, said, tr } from '../i18n.js';
 import { endpointAllowed } from '../push/webpush.js';
 import { answers, body, paramMatching, requiredText, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
-const KEY_REFUSAL = 'The subscription keys are not valid.';
+const KEY_REFUSAL = said('push.keysInvalid');
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
 const Subscription = body({
-  endpoint: requiredText('The push address', 1024),
+  endpoint: requiredText(said('label.pushAddress'), 1024),
   keys: Type.Object({
     // An uncompressed P-256 point (65 bytes) and a 16-byte secret, base64url.
     p256dh: paramMatching('^[A-Za-z0-9_-]{86,88}={0,2}$', KEY_REFUSAL),
@@ -32,13 +33,13 @@ export function pushRoutes(app: FastifyInstance, services: Services): void {
     const { endpoint, keys } = request.body;
     // The browser names the address the server will post to: only a push service's.
     if (!endpointAllowed(endpoint.trim(), services.webPush.extraHosts))
-      return refused("This browser's push address is not accepted.");
+      return refused(tr(languageOfRequest(request), 'push.addressRefused'));
     await registerDevice(services, {
       userId: me(request).id,
       token: endpoint.trim(),
       platform: 'web',
       webKeys: JSON.stringify({ p256dh: keys.p256dh, auth: keys.auth }),
     });
-    return ok({}, 'Alerts will reach this browser.');
+    return ok({}, tr(languageOfRequest(request), 'push.browserReady'));
   });
 }

@@ -16,6 +16,7 @@ import {
   ownRequests,
   runningState,
 } from '../flows/requests.js';
+import { languageOfRequest, said, tr } from '../i18n.js';
 import { publicCentres } from '../repos/content.js';
 import {
   answers,
@@ -32,16 +33,16 @@ import {
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
-const NOT_FOUND = 'This blood request was not found.';
+const NOT_FOUND = said('request.notFound');
 
-const PINTS = 'The number of pints must be between 1 and 10.';
+const PINTS = said('request.pintsRange');
 
 const RequestBody = body({
-  donation_center_id: id('Please choose a donation centre.'),
-  blood_group_id: wholeNumber(1, 8, 'Please choose the blood group you need.'),
+  donation_center_id: id(said('centre.choose')),
+  blood_group_id: wholeNumber(1, 8, said('request.chooseGroup')),
   bag_qty: wholeNumber(1, 10, PINTS),
-  deadline: date('The deadline'),
-  message: optionalText('The message', 1000),
+  deadline: date(said('label.deadline')),
+  message: optionalText(said('label.message'), 1000),
 });
 
 const RequestId = params({ id: idParam(NOT_FOUND) });
@@ -60,7 +61,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const centreId = numberOf(body.donation_center_id);
     const bloodGroupId = numberOf(body.blood_group_id);
     const bagQty = numberOf(body.bag_qty);
-    const deadline = futureDate(body.deadline, 'The deadline');
+    const deadline = futureDate(body.deadline, said('label.deadline'));
     // An empty message is kept as one blank, as the app has always sent it.
     const message = body.message ? body.message : ' ';
     const created = await makeRequest(services, caller, {
@@ -71,13 +72,13 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
       message,
       from: request.ip,
     });
-    if (!created) throw new Refusal('Cannot make two requests at a time. You already have a running blood request.');
+    if (!created) throw new Refusal(said('request.alreadyRunning'));
     const told = created.notified.length;
     return ok(
       { id: created.id },
       told === 0
-        ? 'Your blood request has been recorded.'
-        : `Your blood request has been recorded and ${told} ${told === 1 ? 'donor has' : 'donors have'} been notified.`,
+        ? tr(languageOfRequest(request), 'request.recorded')
+        : tr(languageOfRequest(request), 'request.recordedAndNotified', { count: told }),
     );
   });
 
@@ -85,7 +86,7 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   api.get('/change-status/:id/:status', { schema: { params: StatusParams, response: answers() } }, async (request) => {
     const caller = me(request);
     await changeRequestStatus(services, caller, Number(request.params.id), Number(request.params.status));
-    return ok(await runningState(services, caller), 'Your blood request has been cancelled.');
+    return ok(await runningState(services, caller), tr(languageOfRequest(request), 'request.cancelled'));
   });
 
   const PintsParams = params({ id: idParam(NOT_FOUND), pints: paramMatching('^([1-9]|10)$', PINTS) });
@@ -95,13 +96,11 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
     const fulfilled = await changePints(services, caller, Number(request.params.id), pints);
     return ok(
       [],
-      fulfilled
-        ? 'Your request has all the pints it needs and is now complete.'
-        : `Your request now asks for ${pints} ${pints === 1 ? 'pint' : 'pints'}.`,
+      tr(languageOfRequest(request), fulfilled ? 'request.pintsComplete' : 'request.pintsChanged', { count: pints }),
     );
   });
 
-  const SortParams = params({ sort: paramMatching('^[12]$', 'Please sort by date (1) or by urgency (2).') });
+  const SortParams = params({ sort: paramMatching('^[12]$', said('request.sortBy')) });
   api.get('/donation-requests/:sort', { schema: { params: SortParams, response: answers() } }, async (request) => {
     const caller = me(request);
     return ok({ records: await openRequests(services, caller, request.params.sort === '1' ? 1 : 2) });

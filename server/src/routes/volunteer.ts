@@ -2,25 +2,25 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { futureDate } from '../domain/booking.js';
-import { displayDate } from '../domain/dates.js';
 import { ok, Refusal } from '../envelope.js';
 import { applyVolunteer, changeVolunteerStatus, ONLY_CANCEL, volunteerHistory } from '../flows/volunteer.js';
+import { languageOfRequest, said, tr } from '../i18n.js';
 import { centrePlaces } from '../repos/capacity.js';
 import { answers, body, date, id, idParam, numberOf, paramMatching, params, wholeNumber } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
-const NOT_FOUND = 'This donation application was not found.';
+const NOT_FOUND = said('volunteer.notFound');
 
 const ApplicationBody = body({
-  donation_center_id: id('Please choose a donation centre.'),
-  blood_group_id: wholeNumber(1, 9, 'Please choose a blood group.'),
-  donation_date: date('The donation day'),
+  donation_center_id: id(said('centre.choose')),
+  blood_group_id: wholeNumber(1, 9, said('volunteer.chooseGroup')),
+  donation_date: date(said('label.donationDay')),
 });
 
 const PlacesParams = params({
-  id: idParam('Please choose a donation centre from the list.'),
-  month: paramMatching('^\\d{4}-(0[1-9]|1[0-2])$', 'Please give the month as YYYY-MM.'),
+  id: idParam(said('centre.fromList')),
+  month: paramMatching('^\\d{4}-(0[1-9]|1[0-2])$', said('volunteer.monthForm')),
 });
 
 const StatusParams = params({ id: idParam(NOT_FOUND), status: paramMatching('^\\d{1,10}$', ONLY_CANCEL) });
@@ -30,16 +30,22 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   const { db } = services;
 
   api.get('/donation-volunteer-history', { schema: { response: answers() } }, async (request) =>
-    ok(await volunteerHistory(services, me(request))),
+    ok(await volunteerHistory(services, me(request), languageOfRequest(request))),
   );
 
   api.post('/donation-volunteer', { schema: { body: ApplicationBody, response: answers() } }, async (request) => {
     const caller = me(request);
     const centreId = numberOf(request.body.donation_center_id);
     const bloodGroupId = numberOf(request.body.blood_group_id);
-    const donationDate = futureDate(request.body.donation_date, 'The donation day');
+    const donationDate = futureDate(request.body.donation_date, said('label.donationDay'));
     const centreName = await applyVolunteer(services, caller, { centreId, bloodGroupId, donationDate });
-    return ok([], `Thank you! Your donation at ${centreName} on ${displayDate(donationDate)} is booked.`);
+    return ok(
+      [],
+      tr(languageOfRequest(request), 'volunteer.booked', {
+        centre: centreName,
+        date: { date: donationDate, style: 'display' },
+      }),
+    );
   });
 
   // A centre's free places for one month: the wizard's calendar greys the days that take no one.
@@ -51,7 +57,7 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
       const [y, m] = request.params.month.split('-').map(Number);
       const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
       const month = await centrePlaces(db, id, `${request.params.month}-01`, length);
-      if (!month) throw new Refusal('Please choose a donation centre from the list.');
+      if (!month) throw new Refusal(said('centre.fromList'));
       return ok({ donation_center_id: id, name: month.name, month: request.params.month, days: month.days });
     },
   );
@@ -62,7 +68,7 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
     async (request) => {
       const caller = me(request);
       await changeVolunteerStatus(services, caller, Number(request.params.id), Number(request.params.status));
-      return ok([], 'Your donation application has been cancelled.');
+      return ok([], tr(languageOfRequest(request), 'volunteer.cancelled'));
     },
   );
 }

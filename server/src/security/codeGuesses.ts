@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import { today } from '../domain/dates.js';
+import { type Said, said, tr } from '../i18n.js';
 import type { Log } from '../log.js';
 import {
   CENTRE_TYPED_MISSES_PER_DAY,
@@ -14,24 +15,23 @@ import {
 // many applications they make and cancel), and for typed codes per centre and over all
 // centres, so many accounts together cannot search the six digits either.
 
-export const CLOSED_FOR_TODAY =
-  'Too many wrong codes were sent today, so verification by code is closed for you until tomorrow. Please ask the centre staff to confirm your donation.';
-export const TYPED_CLOSED =
-  'Typed codes cannot be checked at this centre any more today. Please scan the QR code shown at the centre, or ask the centre staff to confirm your donation.';
+export const CLOSED_FOR_TODAY = tr('en', 'code.closedForToday');
+export const TYPED_CLOSED = tr('en', 'code.typedClosed');
 
 /** The answer to a code without the form of one (a slip, or another QR code): told, never counted. */
-export const CODE_FORM =
-  'A centre code has six digits, such as 123 456. Please type the six digits the centre shows, or scan its QR code.';
+export const CODE_FORM = tr('en', 'code.form');
 
-type Budget = { key: string; cap: number; refusal: string };
+type Budget = { key: string; cap: number; refusal: Said };
 
 /** The budgets a try of this form draws on, in the order they are taken. */
 function budgetsFor(donorId: number, centreId: number, form: ReadCode['form']): Budget[] {
-  const budgets: Budget[] = [{ key: `donor:${donorId}`, cap: WRONG_CODES_ALLOWED, refusal: CLOSED_FOR_TODAY }];
+  const budgets: Budget[] = [
+    { key: `donor:${donorId}`, cap: WRONG_CODES_ALLOWED, refusal: said('code.closedForToday') },
+  ];
   // Only the typed form can be a guess of six digits: the scanned one carries a tag no one guesses.
   if (form === 'typed') {
-    budgets.push({ key: `centre:${centreId}`, cap: CENTRE_TYPED_MISSES_PER_DAY, refusal: TYPED_CLOSED });
-    budgets.push({ key: 'all', cap: TYPED_MISSES_PER_DAY, refusal: TYPED_CLOSED });
+    budgets.push({ key: `centre:${centreId}`, cap: CENTRE_TYPED_MISSES_PER_DAY, refusal: said('code.typedClosed') });
+    budgets.push({ key: 'all', cap: TYPED_MISSES_PER_DAY, refusal: said('code.typedClosed') });
   }
   return budgets;
 }
@@ -76,8 +76,8 @@ export async function budgetedTry(
   log: Log,
   who: { donorId: number; centreId: number; form: ReadCode['form'] | undefined },
   check: () => boolean,
-): Promise<{ refusal?: string; right: boolean }> {
-  if (who.form === undefined) return { refusal: CODE_FORM, right: false };
+): Promise<{ refusal?: Said; right: boolean }> {
+  if (who.form === undefined) return { refusal: said('code.form'), right: false };
   const day = today();
   if (sweptDay !== day) {
     sweptDay = day;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { Refusal } from '../envelope.js';
+import { said, tr } from '../i18n.js';
 
 // A NUL character is no part of any name, address or code, and PostgreSQL cannot store one
 // in text: it is refused up front, naming the field, rather than failing deep in a query.
@@ -10,7 +11,7 @@ import { Refusal } from '../envelope.js';
 /** Deeper than any body the API reads; a deeper one is refused with 400. */
 export const MAX_DEPTH = 64;
 export const TOO_DEEP = 'VELORIA_TOO_DEEP';
-export const TOO_DEEP_MESSAGE = 'The request is nested too deeply.';
+export const TOO_DEEP_MESSAGE = tr('en', 'api.tooDeep');
 
 function tooDeep(): Error {
   return Object.assign(new Error(TOO_DEEP_MESSAGE), { statusCode: 400, code: TOO_DEEP });
@@ -47,6 +48,6 @@ export function refuseNulBytes(app: FastifyInstance): void {
       throw Object.assign(new Error('NUL in the address'), { statusCode: 400 });
     }
     const field = nulField(request.body);
-    if (field !== undefined) throw new Refusal(`The field "${field || 'body'}" holds a character that is not allowed.`);
+    if (field !== undefined) throw new Refusal(said('api.fieldNotAllowed', { field: field || 'body' }));
   });
 }

@@ -4,11 +4,12 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../envelope.js';
+import { said, tr } from '../i18n.js';
 
 // Sign-in and recovery limits go through @fastify/rate-limit, counted in the database so
 // that every instance sees the same counts: a client cannot spread its tries over instances.
 
-export const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+export const TOO_MANY = tr('en', 'api.tooManyAttempts');
 const WINDOW_MS = 60_000;
 
 /**
@@ -95,7 +96,7 @@ export async function registerRateLimits(app: FastifyInstance, db: Kysely<Databa
     global: false,
     store: databaseStore(db),
     // Refused in the API's envelope, as any refusal a user should read.
-    errorResponseBuilder: () => new Refusal(TOO_MANY),
+    errorResponseBuilder: () => new Refusal(said('api.tooManyAttempts')),
   });
 }
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 
 import { Refusal } from '../envelope.js';
+import { said } from '../i18n.js';
 import type { HashJob } from './hashWorker.js';
 
 const PASSWORD_COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -17,7 +18,7 @@ const KEY_LENGTH = 32;
 export const HASH_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 /** Hashes waiting beyond this are refused: under a flood the answer is "busy", not a growing queue. */
 const HASH_QUEUE = 256;
-export const BUSY = 'The server is busy. Please try again in a minute.';
+export const BUSY = said('api.serverBusy');
 
 let pool: Piscina<HashJob, Uint8Array> | undefined;
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { isYmd, today } from '../../domain/dates.js';
+import { t } from '../../i18n.js';
 import { auditEntry } from '../../presenters/audit.js';
 import { readAudit } from '../../repos/audit.js';
 import { centreNames } from '../../repos/staffCentres.js';
@@ -19,12 +20,9 @@ export async function auditRoutes(app: FastifyInstance, services: Services): Pro
       reply
         .code(status)
         .type('text/html; charset=utf-8')
-        .send(page('Audit', navFor(request, 'audit'), content));
+        .send(page(t('console.bar.audit'), navFor(request, 'audit'), content));
     if (staff.donation_center_id !== null) {
-      return send(
-        403,
-        html`<h1>Audit</h1>${notice("The audit trail is read by the organisation's staff, whose accounts serve all centres.", 'error')}`,
-      );
+      return send(403, html`<h1>${t('console.bar.audit')}</h1>${notice(t('console.audit.allCentresOnly'), 'error')}`);
     }
     const query = request.query as Form;
     const day = isYmd(query.day) ? query.day : today();

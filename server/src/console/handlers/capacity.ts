@@ -6,6 +6,7 @@ import { BOOKING_HORIZON_DAYS } from '../../domain/booking.js';
 import { MAX_PLACES, readPlaces, WEEKDAYS } from '../../domain/capacity.js';
 import { addDays, isYmd, today } from '../../domain/dates.js';
 import { setDatePlaces, setWeekdayPlaces } from '../../flows/capacity.js';
+import { t } from '../../i18n.js';
 import { staffActor } from '../../repos/audit.js';
 import { bookedByDay, capacityListing, placesFrom } from '../../repos/capacity.js';
 import type { Services } from '../../services.js';
@@ -15,7 +16,7 @@ import { type Errors, type Html, html, notice, page } from '../html.js';
 import { csrfFor } from '../session.js';
 import { type CapacityState, capacityView, DAYS_AHEAD, daysAheadView, todayPlacesView } from '../views/capacity.js';
 
-const PLACES_ERROR = `Enter a whole number of places from 0 to ${MAX_PLACES}, or leave it empty for no limit.`;
+const PLACES_ERROR = 'console.capacity.placesOrEmpty';
 
 /** The line on "Today": what the centre has booked against what it takes. */
 export async function todayPlaces(
@@ -37,9 +38,9 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
       await sendPage(
         reply,
         page(
-          'Not possible',
+          t('console.notPossible'),
           navFor(request, 'none'),
-          html`<h1>Not possible</h1>${notice('There is no donation centre yet.', 'error')}`,
+          html`<h1>${t('console.notPossible')}</h1>${notice(t('console.noCentre'), 'error')}`,
         ),
         404,
       );
@@ -77,9 +78,9 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
     const query = request.query as Form;
     const message =
       query.done === 'weekly'
-        ? 'The places by weekday are saved.'
+        ? t('console.capacity.weeklySaved')
         : query.done === 'day'
-          ? 'The date is saved.'
+          ? t('console.capacity.daySaved')
           : undefined;
     return capacityPage(request, reply, centre, { message });
   });
@@ -98,7 +99,7 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
     const values = WEEKDAYS.map((_, weekday) => {
       const text = (form[`w${weekday}`] ?? '').trim();
       const places = text === '' ? 'none' : readPlaces(text);
-      if (places === undefined || places === 'closed') errors[`w${weekday}`] = PLACES_ERROR;
+      if (places === undefined || places === 'closed') errors[`w${weekday}`] = t(PLACES_ERROR, { max: MAX_PLACES });
       return places === 'none' ? null : typeof places === 'number' ? places : null;
     });
     if (Object.keys(errors).length) return capacityPage(request, reply, centre, { errors, typed: form }, 422);
@@ -113,16 +114,15 @@ export async function capacityRoutes(app: FastifyInstance, services: Services): 
     const errors: Errors = {};
     const day = (form.day ?? '').trim();
     const on = today();
-    if (!isYmd(day)) errors.day = 'Enter the date, like 2027-01-14.';
-    else if (day < on) errors.day = 'The date cannot be in the past.';
-    else if (day > addDays(on, BOOKING_HORIZON_DAYS)) errors.day = 'The date must be within a year from today.';
+    if (!isYmd(day)) errors.day = t('console.capacity.dateForm');
+    else if (day < on) errors.day = t('console.capacity.datePast');
+    else if (day > addDays(on, BOOKING_HORIZON_DAYS)) errors.day = t('console.capacity.dateFar');
     let places: number | undefined;
     if (form.kind === 'places') {
       const read = readPlaces(form.places ?? '');
       if (typeof read === 'number') places = read;
-      else errors.places = `Enter a whole number of places from 0 to ${MAX_PLACES}.`;
-    } else if (form.kind !== 'closed' && form.kind !== 'weekday')
-      errors.kind = 'Choose closed or another number of places.';
+      else errors.places = t('console.capacity.places', { max: MAX_PLACES });
+    } else if (form.kind !== 'closed' && form.kind !== 'weekday') errors.kind = t('console.capacity.kind');
     if (Object.keys(errors).length) return capacityPage(request, reply, centre, { errors, typed: form }, 422);
     const exception = form.kind === 'weekday' ? 'none' : places === undefined ? { closed: true as const } : { places };
     await setDatePlaces(db, centre.id, day, exception, staffActor(signedIn(request), request.ip));

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { displayState } from '../../domain/centreDisplay.js';
 import { ok, refused } from '../../envelope.js';
+import { t } from '../../i18n.js';
 import { centreWithSecret } from '../../repos/centres.js';
 import { CENTRE_TYPED_MISSES_PER_DAY, TYPED_MISSES_PER_DAY } from '../../security/centreCodes.js';
 import { missesToday } from '../../security/codeGuesses.js';
@@ -10,7 +11,7 @@ import { centreFor } from '../centres.js';
 import { type Form, navFor, refusedPage, sendPage, signedIn } from '../common.js';
 import { displayView } from '../views/display.js';
 
-const NO_CENTRE = 'There is no donation centre yet.';
+const NO_CENTRE = 'console.noCentre';
 
 /** The same code and drawing as the centre's display page, opened from a signed-in console instead of a display key. */
 export function displayRoutes(staffOnly: FastifyInstance, services: Services): void {
@@ -24,7 +25,7 @@ export function displayRoutes(staffOnly: FastifyInstance, services: Services): v
 
   staffOnly.get('/display', async (request, reply) => {
     const shown = await displayOf(request);
-    if (!shown) return sendPage(reply, refusedPage(request, NO_CENTRE), 404);
+    if (!shown) return sendPage(reply, refusedPage(request, t(NO_CENTRE)), 404);
     const { centre, state } = shown;
     const misses = await missesToday(db);
     const limits = {
@@ -39,7 +40,7 @@ export function displayRoutes(staffOnly: FastifyInstance, services: Services): v
   staffOnly.get('/display/state', async (request, reply) => {
     const shown = await displayOf(request);
     reply.header('cache-control', 'no-store');
-    if (!shown) return reply.code(404).send(refused(NO_CENTRE));
+    if (!shown) return reply.code(404).send(refused(t(NO_CENTRE)));
     return ok(shown.state);
   });
 }

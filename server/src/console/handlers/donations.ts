@@ -5,6 +5,7 @@ import { addDays, today } from '../../domain/dates.js';
 import { hasFigures, readFigures } from '../../domain/healthFigures.js';
 import { Refusal } from '../../envelope.js';
 import { centreTarget, confirmDonation, markNoShow, recordUnitIssued } from '../../flows/donations.js';
+import { currentLanguage, said, t } from '../../i18n.js';
 import { expectedDonors, givenDonors } from '../../presenters/centreDay.js';
 import { type AuditNote, staffActor } from '../../repos/audit.js';
 import { expectedAt, givenAt, ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
@@ -17,8 +18,8 @@ import { deskView, type Form, formOf, refusedPage, sendPage, signedIn } from '..
 import { givenView, noShowView, type RowState, todayView } from '../views/donations.js';
 import { todayPlaces } from './capacity.js';
 
-const IssueForm = body({ hospital: optionalText('The hospital name', 100) });
-const NO_CENTRE = 'There is no donation centre yet.';
+const IssueForm = body({ hospital: optionalText(said('console.label.hospital'), 100) });
+const NO_CENTRE = 'console.noCentre';
 
 /** Today's donors, the units given, and the desk's three actions on a donation. */
 export function donationRoutes(staffOnly: FastifyInstance, services: Services): void {
@@ -34,7 +35,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
     const staff = signedIn(request);
     const query = request.query as Form;
     const centre = chosen ?? (await centreFor(db, staff, query.centre));
-    if (!centre) return sendPage(reply, refusedPage(request, NO_CENTRE), 404);
+    if (!centre) return sendPage(reply, refusedPage(request, t(NO_CENTRE)), 404);
     const view = deskView(request, 'today', centre);
     const on = today();
     const rows = expectedDonors(await expectedAt(db, centre.id, on), on);
@@ -72,7 +73,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
 
   staffOnly.get('/given', async (request, reply) => {
     const centre = await centreFor(db, signedIn(request), (request.query as Form).centre);
-    if (!centre) return sendPage(reply, refusedPage(request, NO_CENTRE), 404);
+    if (!centre) return sendPage(reply, refusedPage(request, t(NO_CENTRE)), 404);
     return givenPage(request, reply, centre, {});
   });
 
@@ -89,11 +90,11 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
         const rowKey = `${request.params.kind}-${request.params.id}`;
         let hospital: string | null = null;
         try {
-          if (!centre) throw new Refusal('Please choose a centre.');
-          if (!kind || !id) throw new Refusal('This donation was not found at this centre.');
+          if (!centre) throw new Refusal(said('console.chooseCentre'));
+          if (!kind || !id) throw new Refusal(said('donation.notAtCentre'));
           if (action === 'issue') {
             hospital = (form.hospital ?? '').trim() || null;
-            const refusal = fieldRefusals(IssueForm, hospital ? { hospital } : {}).hospital;
+            const refusal = fieldRefusals(IssueForm, hospital ? { hospital } : {}, currentLanguage()).hospital;
             if (refusal)
               return givenPage(
                 request,
@@ -113,7 +114,7 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
             detail: what === 'unit-issued' ? hospital : null,
           });
           if (action === 'confirm') {
-            const { figures, errors } = readFigures(form);
+            const { figures, errors } = readFigures(form, currentLanguage());
             if (Object.keys(errors).length) {
               return todayPage(
                 request,
@@ -138,8 +139,9 @@ export function donationRoutes(staffOnly: FastifyInstance, services: Services): 
           }
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
-          const state = { rowErrors: { [rowKey]: error.message }, typed: { [rowKey]: form.hospital ?? '' } };
-          if (!centre) return sendPage(reply, refusedPage(request, error.message), 404);
+          const message = error.in(currentLanguage());
+          const state = { rowErrors: { [rowKey]: message }, typed: { [rowKey]: form.hospital ?? '' } };
+          if (!centre) return sendPage(reply, refusedPage(request, message), 404);
           return back === 'given'
             ? givenPage(request, reply, centre, state, 409)
             : todayPage(request, reply, centre, state, 409);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { setStaffPassword } from '../../flows/staff.js';
+import { currentLanguage, said, t } from '../../i18n.js';
 import { staffActor } from '../../repos/audit.js';
 import { body, fieldRefusals, newPassword, Type } from '../../schemas.js';
 import { verifyPassword } from '../../security/secrets.js';
@@ -13,7 +14,7 @@ import { passwordView } from '../views/password.js';
 
 // The donors' rules for the new password, as at the admin command.
 const PasswordForm = body({
-  current: Type.String({ minLength: 1, refusal: { required: 'Enter your current password.' } }),
+  current: Type.String({ minLength: 1, refusal: { required: said('console.password.currentRequired') } }),
   password: newPassword(),
 });
 
@@ -40,16 +41,16 @@ export async function passwordRoutes(
     const form = formOf(request);
     const current = form.current ?? '';
     const password = form.password ?? '';
-    const errors: Errors = fieldRefusals(PasswordForm, { current, password });
-    if (!errors.password && form.repeat !== password) errors.repeat = 'The two new passwords are not the same.';
+    const errors: Errors = fieldRefusals(PasswordForm, { current, password }, currentLanguage());
+    if (!errors.password && form.repeat !== password) errors.repeat = t('console.password.notSame');
     if (Object.keys(errors).length) return passwordPage(request, reply, errors, 422);
     // Guessing the current password is limited like signing in.
     if (!(await allow(request))) {
       reply.header('retry-after', '60');
-      return passwordPage(request, reply, { form: 'Too many attempts. Please wait a minute and try again.' }, 429);
+      return passwordPage(request, reply, { form: t('api.tooManyAttempts') }, 429);
     }
     if (!(await verifyPassword(current, staff.password_hash))) {
-      return passwordPage(request, reply, { current: 'This is not your current password.' }, 401);
+      return passwordPage(request, reply, { current: t('console.password.notCurrent') }, 401);
     }
     // Every session ends, a stolen one too; this browser goes on with a new one.
     await setStaffPassword(db, String(staff.id), password, staffActor(staff, request.ip));

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../envelope.js';
 import { createPost, movePost, updatePost } from '../../flows/posts.js';
+import { currentLanguage, said, t } from '../../i18n.js';
 import { staffActor } from '../../repos/audit.js';
 import { allPosts, findPost, type Picture } from '../../repos/content.js';
 import { PHOTO_TYPES } from '../../repos/photos.js';
@@ -36,32 +37,32 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       }
       const bytes = await part.toBuffer();
       if (part.fieldname !== 'picture' || bytes.length === 0) continue;
-      if (part.file.truncated) pictureError = TOO_LARGE;
+      if (part.file.truncated) pictureError = t(TOO_LARGE.key);
       else {
         const kind = pictureKind(bytes);
         if (kind) picture = { bytes, kind };
-        else pictureError = NOT_A_PICTURE;
+        else pictureError = t(NOT_A_PICTURE.key);
       }
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') pictureError = TOO_LARGE;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') pictureError = t(TOO_LARGE.key);
     else if (
       code === 'FST_FILES_LIMIT' ||
       code === 'FST_PARTS_LIMIT' ||
       code === 'FST_FIELDS_LIMIT' ||
       code === 'FST_PROTO_VIOLATION'
     ) {
-      throw new Refusal('Please send the form as the page gives it.');
+      throw new Refusal(said('console.posts.asGiven'));
     } else throw error;
   }
   return { fields, picture, pictureError };
 }
 
 const PostForm = body({
-  title: requiredText('The title', LIMITS.title, 'Enter a title.'),
-  summary: optionalText('The summary', LIMITS.summary),
-  body: requiredText('The text', LIMITS.body, 'Enter the text of the post.'),
+  title: requiredText(said('console.posts.label.title'), LIMITS.title, said('console.posts.enterTitle')),
+  summary: optionalText(said('console.posts.label.summary'), LIMITS.summary),
+  body: requiredText(said('console.posts.label.body'), LIMITS.body, said('console.posts.enterBody')),
 });
 
 /** The post's texts as kept, checked as kept: trimmed, with the browser's line ends made plain. */
@@ -71,7 +72,7 @@ function checkText(fields: Form, errors: Errors) {
     summary: (fields.summary ?? '').trim(),
     body: (fields.body ?? '').replace(/\r\n/g, '\n').trim(),
   };
-  Object.assign(errors, fieldRefusals(PostForm, text));
+  Object.assign(errors, fieldRefusals(PostForm, text, currentLanguage()));
   return text;
 }
 
@@ -97,11 +98,11 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
     const posts = await allPosts(db);
     const query = request.query as Form;
     const done: Record<string, string> = {
-      created: 'The post is published. Donors see it at their next visit of the dashboard.',
-      saved: 'The post is saved.',
-      moved: 'The order is changed.',
-      hidden: 'The post is hidden from donors.',
-      shown: 'The post is shown to donors again.',
+      created: t('console.posts.done.created'),
+      saved: t('console.posts.done.saved'),
+      moved: t('console.posts.done.moved'),
+      hidden: t('console.posts.done.hidden'),
+      shown: t('console.posts.done.shown'),
     };
     return sendPage(
       reply,
@@ -126,9 +127,9 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
       return sendPage(
         reply,
         page(
-          'Post not found',
+          t('console.posts.notFound'),
           navFor(request, 'posts'),
-          html`<h1>Post not found</h1><p><a href="/console/posts">All posts</a></p>`,
+          html`<h1>${t('console.posts.notFound')}</h1><p><a href="/console/posts">${t('console.posts.all')}</a></p>`,
         ),
         404,
       );
@@ -148,7 +149,9 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send(page('Post not found', navFor(request, 'posts'), html`<h1>Post not found</h1>`));
+        .send(
+          page(t('console.posts.notFound'), navFor(request, 'posts'), html`<h1>${t('console.posts.notFound')}</h1>`),
+        );
     let upload: Upload;
     try {
       upload = await readUpload(request);
@@ -157,7 +160,7 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
       return formPage(
         request,
         reply,
-        { id: existing?.id, values: {}, errors: { picture: error.message }, image: existing?.image },
+        { id: existing?.id, values: {}, errors: { picture: error.in(currentLanguage()) }, image: existing?.image },
         400,
       );
     }
@@ -168,7 +171,7 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
         {
           id: existing?.id,
           values: upload.fields,
-          errors: { title: 'This form had expired. Please send it again.' },
+          errors: { title: t('console.posts.expired') },
           image: existing?.image,
         },
         403,
@@ -177,7 +180,7 @@ export async function postRoutes(app: FastifyInstance, services: Services): Prom
     const errors: Errors = {};
     const text = checkText(upload.fields, errors);
     if (upload.pictureError) errors.picture = upload.pictureError;
-    else if (!existing && !upload.picture) errors.picture = 'Choose a picture for the post.';
+    else if (!existing && !upload.picture) errors.picture = t('console.posts.choosePicture');
     if (Object.keys(errors).length) {
       return formPage(request, reply, { id: existing?.id, values: upload.fields, errors, image: existing?.image }, 422);
     }

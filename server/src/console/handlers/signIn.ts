@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { staffSignIn, staffSignOut } from '../../flows/staffSessions.js';
+import { currentLanguage, said, t } from '../../i18n.js';
 import { staffActor } from '../../repos/audit.js';
 import { findStaffByEmail } from '../../repos/staff.js';
 import { body, email, fieldRefusals, Type } from '../../schemas.js';
@@ -21,14 +22,13 @@ import {
 } from '../session.js';
 import { signInView } from '../views/signIn.js';
 
-export const WRONG_SIGN_IN = 'The e-mail address or the password is not right.';
-export const EXPIRED_FORM = 'This form had expired. Please try again.';
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+const WRONG_SIGN_IN = 'console.signIn.wrong';
+export const EXPIRED_FORM = 'console.expiredForm';
 
 // The console's forms follow the API's rules, in words for the staff at the desk.
 const SignInForm = body({
-  email: email({ required: 'Enter your e-mail address.', invalid: 'Enter an e-mail address like name@example.org.' }),
-  password: Type.String({ minLength: 1, refusal: { required: 'Enter your password.' } }),
+  email: email({ required: said('console.signIn.emailRequired'), invalid: said('console.signIn.emailInvalid') }),
+  password: Type.String({ minLength: 1, refusal: { required: said('console.signIn.passwordRequired') } }),
 });
 
 /** A console page to come back to after signing in: our own paths only, never another site. */
@@ -62,7 +62,11 @@ export function signInRoutes(
     const query = request.query as Form;
     const next = consolePath(query.next);
     if (await readSession(services, request)) return reply.redirect(next ?? '/console', 303);
-    const message = query.ended ? 'You have been signed out.' : query.expired ? SESSION_ENDED : undefined;
+    const message = query.ended
+      ? t('console.signIn.signedOut')
+      : query.expired
+        ? t('console.signIn.sessionEnded')
+        : undefined;
     return signInPage(request, reply, { next }, {}, 200, message);
   });
 
@@ -73,26 +77,20 @@ export function signInRoutes(
     const next = consolePath(form.next);
     const formToken = cookies(request)[FORM_COOKIE];
     if (!formToken || !csrfMatches(form._csrf, formToken)) {
-      return signInPage(request, reply, { email, next }, { form: EXPIRED_FORM }, 403);
+      return signInPage(request, reply, { email, next }, { form: t(EXPIRED_FORM) }, 403);
     }
     if (!(await allow(request))) {
       reply.header('retry-after', '60');
-      return signInPage(
-        request,
-        reply,
-        { email, next },
-        { form: 'Too many attempts. Please wait a minute and try again.' },
-        429,
-      );
+      return signInPage(request, reply, { email, next }, { form: t('api.tooManyAttempts') }, 429);
     }
-    const errors = fieldRefusals(SignInForm, { email, password });
+    const errors = fieldRefusals(SignInForm, { email, password }, currentLanguage());
     if (Object.keys(errors).length) return signInPage(request, reply, { email, next }, errors, 422);
 
     const staff = await findStaffByEmail(db, email);
     // A decoy hash when there is no such account, so both answers take as long.
     const matches = await verifyPassword(password, staff?.password_hash ?? (await decoyPasswordHash()));
     if (!staff || !matches || staff.disabled_at !== null) {
-      return signInPage(request, reply, { email, next }, { form: WRONG_SIGN_IN, password: WRONG_SIGN_IN }, 401);
+      return signInPage(request, reply, { email, next }, { form: t(WRONG_SIGN_IN), password: t(WRONG_SIGN_IN) }, 401);
     }
     // A new sign-in gets a new session; one this browser still held ends.
     const held = heldToken(request);

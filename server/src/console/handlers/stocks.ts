@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { KNOWN_GROUPS } from '../../domain/bloodGroups.js';
 import { sendAppeal } from '../../flows/appeals.js';
 import { saveStockLevels } from '../../flows/stocks.js';
+import { t } from '../../i18n.js';
 import { recentAppeals } from '../../repos/appeals.js';
 import { staffActor } from '../../repos/audit.js';
 import { centreById, centreNames } from '../../repos/staffCentres.js';
@@ -33,7 +34,7 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     if (!mayRunStocks(request, reply)) return reply;
     const done = (request.query as Form).done;
     const message =
-      done === 'levels' ? 'The stock levels are saved.' : done === 'appeal' ? 'The appeal is on its way.' : undefined;
+      done === 'levels' ? t('console.stocks.saved') : done === 'appeal' ? t('console.stocks.appealSent') : undefined;
     return stocksPage(request, reply, { message });
   });
 
@@ -42,7 +43,7 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     const form = formOf(request);
     const levels = KNOWN_GROUPS.map((id) => [id, STOCK_LEVELS.find((level) => level === form[`g${id}`])] as const);
     if (levels.some(([, level]) => !level))
-      return stocksPage(request, reply, { error: 'Please choose a level for every blood group.' }, 422);
+      return stocksPage(request, reply, { error: t('console.stocks.everyGroup') }, 422);
     await saveStockLevels(
       db,
       levels.map(([id, level]) => [id, level!]),
@@ -56,17 +57,11 @@ export async function stockRoutes(app: FastifyInstance, services: Services): Pro
     const form = formOf(request);
     const groups = KNOWN_GROUPS.filter((id) => form[`g${id}`]);
     if (groups.length === 0)
-      return stocksPage(request, reply, { error: 'Choose at least one blood group to appeal to.', typed: form }, 422);
+      return stocksPage(request, reply, { error: t('console.stocks.oneGroup'), typed: form }, 422);
     let centreId: number | null = null;
     if (form.centre) {
       const centre = /^\d{1,9}$/.test(form.centre) ? await centreById(db, Number(form.centre)) : undefined;
-      if (!centre)
-        return stocksPage(
-          request,
-          reply,
-          { error: 'Choose a centre from the list, or every centre.', typed: form },
-          422,
-        );
+      if (!centre) return stocksPage(request, reply, { error: t('console.stocks.centre'), typed: form }, 422);
       centreId = centre.id;
     }
     const sent = await sendAppeal(services, { groups, centreId }, staffActor(signedIn(request), request.ip));

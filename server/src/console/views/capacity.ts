@@ -1,6 +1,6 @@
 import type { Centre } from '../../db/schema.js';
 import { WEEKDAYS } from '../../domain/capacity.js';
-import { displayDate } from '../../domain/dates.js';
+import { t } from '../../i18n.js';
 import type { capacityListing, DayPlaces, placesFrom } from '../../repos/capacity.js';
 import type { Form } from '../common.js';
 import { csrfField, type Errors, field, Html, html, type Nav, notice, page } from '../html.js';
@@ -8,21 +8,27 @@ import { csrfField, type Errors, field, Html, html, type Nav, notice, page } fro
 /** How many days the "Days ahead" page looks forward, today included. */
 export const DAYS_AHEAD = 14;
 
+const weekdayName = (weekday: number) => t(`console.weekday.${WEEKDAYS[weekday].toLowerCase()}`);
+
 const short = (day: string) => {
   const [y, m, d] = day.split('-').map(Number);
-  return `${WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()].slice(0, 3)} ${displayDate(day)}`;
+  return t('console.capacity.shortDay', {
+    weekday: t(`console.weekdayShort.${WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()].toLowerCase()}`),
+    date: { date: day, style: 'display' },
+  });
 };
 
 /** One day's places in words, for the tables and for "Today". */
 export function placesText(day: Pick<DayPlaces, 'places' | 'booked' | 'closed'>): string {
-  if (day.closed) return day.booked ? `Closed (${day.booked} booked before it closed)` : 'Closed';
-  if (day.places === null) return `${day.booked} booked, no limit`;
-  return `${day.booked} of ${day.places} places booked`;
+  if (day.closed)
+    return day.booked ? t('console.capacity.closedBooked', { count: day.booked }) : t('console.capacity.closed');
+  if (day.places === null) return t('console.capacity.bookedNoLimit', { count: day.booked });
+  return t('console.capacity.bookedOf', { booked: day.booked, count: day.places });
 }
 
 /** The line on "Today": what the centre has booked against what it takes. */
 export function todayPlacesView(day: Pick<DayPlaces, 'places' | 'booked' | 'closed'>, centreQuery: string): Html {
-  return html`<p class="places" id="today-places">Voluntary donations today: <strong>${placesText(day)}</strong>. <a href="/console/days-ahead${centreQuery}">Days ahead</a></p>`;
+  return html`<p class="places" id="today-places">${t('console.capacity.today')} <strong>${placesText(day)}</strong>. <a href="/console/days-ahead${centreQuery}">${t('console.bar.daysAhead')}</a></p>`;
 }
 
 export interface CapacityState {
@@ -54,64 +60,64 @@ export function capacityView(
   const errorCount = Object.keys(errors).length;
   const hiddenCentre = data.allCentres ? html`<input type="hidden" name="centre" value="${centre.id}">` : '';
   return page(
-    'Daily places',
+    t('console.bar.capacity'),
     nav,
-    html`<h1>Daily places at ${centre.name}</h1>
+    html`<h1>${t('console.capacity.heading', { centre: centre.name })}</h1>
 ${data.picker}
 ${notice(state.message)}
-${errorCount ? notice(`Please correct ${errorCount === 1 ? 'the field' : 'the fields'} marked below.`, 'error') : ''}
-<p class="lead">How many voluntary donations the centre takes on a day. Donors cannot book a day that is full or closed; applications already made stay.</p>
+${errorCount ? notice(t('console.correctFields', { count: errorCount }), 'error') : ''}
+<p class="lead">${t('console.capacity.lead')}</p>
 <form method="post" action="/console/capacity/weekly" class="card" novalidate>
-  <h2>Places by weekday</h2>
+  <h2>${t('console.capacity.byWeekday')}</h2>
   ${csrf}${hiddenCentre}
   <div class="weekdays">
-  ${WEEKDAYS.map((name, weekday) =>
+  ${WEEKDAYS.map((_, weekday) =>
     field({
       name: `w${weekday}`,
       id: `f-w${weekday}`,
-      label: name,
+      label: weekdayName(weekday),
       value: weekValue(weekday),
       errors,
-      hint: weekday === 1 ? 'Empty: no limit.' : undefined,
+      hint: weekday === 1 ? t('console.capacity.emptyNoLimit') : undefined,
     }),
   )}
   </div>
-  <button type="submit" class="button">Save weekdays</button>
+  <button type="submit" class="button">${t('console.capacity.saveWeekdays')}</button>
 </form>
 <section class="card" aria-labelledby="days-title">
-  <h2 id="days-title">Dates set apart</h2>
+  <h2 id="days-title">${t('console.capacity.datesApart')}</h2>
   ${
     listing.days.length
       ? html`<table class="donors">
-  <thead><tr><th scope="col">Date</th><th scope="col">Places</th><th scope="col">Booked</th><th scope="col"><span class="vh">Actions</span></th></tr></thead>
+  <thead><tr><th scope="col">${t('console.col.date')}</th><th scope="col">${t('console.col.places')}</th><th scope="col">${t('console.col.booked')}</th><th scope="col"><span class="vh">${t('console.col.actions')}</span></th></tr></thead>
   <tbody>
   ${listing.days.map(
     (d) => html`<tr>
     <th scope="row">${short(d.date)}</th>
-    <td data-label="Places">${d.closed ? 'Closed' : d.places}</td>
-    <td data-label="Booked">${booked.get(d.date) ?? 0}</td>
+    <td data-label="${t('console.col.places')}">${d.closed ? t('console.capacity.closed') : d.places}</td>
+    <td data-label="${t('console.col.booked')}">${booked.get(d.date) ?? 0}</td>
     <td class="actions"><form method="post" action="/console/capacity/days" class="inline">
       ${csrf}${hiddenCentre}
       <input type="hidden" name="day" value="${d.date}"><input type="hidden" name="kind" value="weekday">
-      <button type="submit" class="button quiet">As its weekday<span class="vh"> on ${displayDate(d.date)}</span></button>
+      <button type="submit" class="button quiet">${t('console.capacity.asWeekday')}<span class="vh"> ${t('console.capacity.onDate', { date: { date: d.date, style: 'display' } })}</span></button>
     </form></td>
   </tr>`,
   )}
   </tbody>
 </table>`
-      : html`<p class="empty">No date is set apart: every day follows its weekday.</p>`
+      : html`<p class="empty">${t('console.capacity.noneApart')}</p>`
   }
   <form method="post" action="/console/capacity/days" novalidate>
     ${csrf}${hiddenCentre}
-    ${field({ name: 'day', label: 'Date', type: 'date', value: typed.day, errors })}
+    ${field({ name: 'day', label: t('console.col.date'), type: 'date', value: typed.day, errors })}
     <fieldset class="field">
-      <legend>On that date</legend>
-      <label><input type="radio" name="kind" value="closed"${typed.kind === 'places' ? '' : new Html(' checked')}> Closed</label>
-      <label><input type="radio" name="kind" value="places"${typed.kind === 'places' ? new Html(' checked') : ''}> Another number of places</label>
+      <legend>${t('console.capacity.onThatDate')}</legend>
+      <label><input type="radio" name="kind" value="closed"${typed.kind === 'places' ? '' : new Html(' checked')}> ${t('console.capacity.closed')}</label>
+      <label><input type="radio" name="kind" value="places"${typed.kind === 'places' ? new Html(' checked') : ''}> ${t('console.capacity.another')}</label>
       ${errors.kind ? html`<p class="error">${errors.kind}</p>` : ''}
     </fieldset>
-    ${field({ name: 'places', label: 'Places (for another number)', value: typed.places, errors })}
-    <button type="submit" class="button">Set the date apart</button>
+    ${field({ name: 'places', label: t('console.capacity.placesField'), value: typed.places, errors })}
+    <button type="submit" class="button">${t('console.capacity.setApart')}</button>
   </form>
 </section>`,
   );
@@ -125,21 +131,21 @@ export function daysAheadView(
 ): string {
   const q = nav.centreQuery;
   return page(
-    'Days ahead',
+    t('console.bar.daysAhead'),
     nav,
-    html`<h1>Days ahead at ${centre.name}</h1>
+    html`<h1>${t('console.daysAhead.heading', { centre: centre.name })}</h1>
 ${picker}
-<p class="lead">Voluntary donations booked for the next ${DAYS_AHEAD} days, against the places the centre takes. <a href="/console/capacity${q}">Change the daily places</a></p>
+<p class="lead">${t('console.daysAhead.lead', { count: DAYS_AHEAD })} <a href="/console/capacity${q}">${t('console.daysAhead.change')}</a></p>
 <table class="donors days-ahead">
-  <caption>Booked and free places from ${displayDate(days[0].date)}</caption>
-  <thead><tr><th scope="col">Day</th><th scope="col">Places</th><th scope="col">Booked</th><th scope="col">Free</th></tr></thead>
+  <caption>${t('console.daysAhead.caption', { date: { date: days[0].date, style: 'display' } })}</caption>
+  <thead><tr><th scope="col">${t('console.col.day')}</th><th scope="col">${t('console.col.places')}</th><th scope="col">${t('console.col.booked')}</th><th scope="col">${t('console.col.free')}</th></tr></thead>
   <tbody>
   ${days.map(
     (d) => html`<tr${d.closed ? new Html(' class="closed"') : d.free === 0 ? new Html(' class="full"') : ''}>
     <th scope="row">${short(d.date)}</th>
-    <td data-label="Places">${d.closed ? 'Closed' : d.places === null ? 'No limit' : d.places}</td>
-    <td data-label="Booked">${d.booked}</td>
-    <td data-label="Free">${d.closed ? '0' : d.free === null ? 'No limit' : d.free === 0 ? 'Full' : d.free}</td>
+    <td data-label="${t('console.col.places')}">${d.closed ? t('console.capacity.closed') : d.places === null ? t('console.capacity.noLimit') : d.places}</td>
+    <td data-label="${t('console.col.booked')}">${d.booked}</td>
+    <td data-label="${t('console.col.free')}">${d.closed ? '0' : d.free === null ? t('console.capacity.noLimit') : d.free === 0 ? t('console.capacity.full') : d.free}</td>
   </tr>`,
   )}
   </tbody>

@@ -1,4 +1,5 @@
 import type { Centre } from '../../db/schema.js';
+import { currentLanguage, t, template } from '../../i18n.js';
 import { Html, html, type Nav, page } from '../html.js';
 
 export interface ShownCode {
@@ -19,20 +20,20 @@ export interface MissLimits {
 export function displayView(nav: Nav, centre: Centre, state: ShownCode, misses: MissLimits): string {
   const q = nav.centreQuery;
   return page(
-    'Centre display',
+    t('console.bar.display'),
     nav,
     html`<div class="display-intro">
-  <h1>Centre display</h1>
-  <p>Show this on the screen at the desk: donors scan it with the app to confirm their donation. A new code comes every ${state.step_seconds} seconds.</p>
-  <button type="button" class="button" data-fullscreen="centre-display">Open full screen</button>
-  <p class="hint">Press Esc to leave full screen.</p>
-  <p class="hint">Wrong typed codes today: ${misses.here} of ${misses.perCentre} here, ${misses.everywhere} of ${misses.overall} at all centres. When either is reached, typed codes are refused until tomorrow: scanning still works, and you confirm the other donations on the Today page.</p>
+  <h1>${t('console.bar.display')}</h1>
+  <p>${t('console.display.intro', { count: state.step_seconds })}</p>
+  <button type="button" class="button" data-fullscreen="centre-display">${t('console.display.fullScreen')}</button>
+  <p class="hint">${t('console.display.leave')}</p>
+  <p class="hint">${t('console.display.misses', { here: misses.here, perCentre: misses.perCentre, everywhere: misses.everywhere, overall: misses.overall })}</p>
 </div>
-<section id="centre-display" class="display" aria-label="Code of ${centre.name}" data-state="/console/display/state${q}" data-seconds-left="${state.seconds_left}">
+<section id="centre-display" class="display" aria-label="${t('console.display.codeOf', { centre: centre.name })}" data-state="/console/display/state${q}" data-seconds-left="${state.seconds_left}" data-say-next-one="${template(currentLanguage(), 'console.display.nextAt_one')}" data-say-next-other="${template(currentLanguage(), 'console.display.nextAt_other')}" data-say-failed="${t('console.display.failed')}">
   <p class="display-centre">${centre.name}</p>
-  <div class="qr" role="img" aria-label="QR code to scan with the VELORIA app">${new Html(state.svg)}</div>
-  <p class="display-code">Code: <strong>${state.spoken}</strong></p>
-  <p class="display-next">Next code in ${state.seconds_left} ${state.seconds_left === 1 ? 'second' : 'seconds'}.</p>
+  <div class="qr" role="img" aria-label="${t('console.display.qrLabel')}">${new Html(state.svg)}</div>
+  <p class="display-code">${t('console.display.code')} <strong>${state.spoken}</strong></p>
+  <p class="display-next">${t('console.display.next', { count: state.seconds_left })}</p>
   <p class="display-status" aria-live="polite"></p>
 </section>`,
   );

@@ -1,6 +1,6 @@
 import type { Centre } from '../../db/schema.js';
-import { displayDate } from '../../domain/dates.js';
 import type { FigureErrors } from '../../domain/healthFigures.js';
+import { currentLanguage, t, writeDate } from '../../i18n.js';
 import type { ExpectedDonor } from '../../presenters/centreDay.js';
 import { ISSUE_WINDOW_DAYS } from '../../repos/centreDay.js';
 import type { DonationTarget } from '../../repos/donations.js';
@@ -27,13 +27,24 @@ export interface RowState {
   figureErrors?: Record<string, FigureErrors>;
 }
 
-const STATE_TEXT: Record<ExpectedDonor['state'], string> = {
-  waiting: 'Waiting',
-  verified: 'Verified',
-  cancelled: 'Cancelled',
-  'no-show': 'No-show',
-  expired: 'Expired',
+const STATE_KEY: Record<ExpectedDonor['state'], string> = {
+  waiting: 'console.state.waiting',
+  verified: 'console.state.verified',
+  cancelled: 'console.state.cancelled',
+  'no-show': 'console.state.noShow',
+  expired: 'console.state.expired',
 };
+
+/** What the donor comes for, in the page's words. */
+const reasonOf = (row: Pick<ExpectedDonor, 'request'>) =>
+  row.request
+    ? t('console.reason.request', {
+        requester: row.request.requester,
+        group: row.request.group,
+        date: { date: row.request.deadline, style: 'display' },
+      })
+    : t('console.reason.voluntary');
+const dateOf = (day: string) => writeDate(currentLanguage(), { date: day, style: 'display' });
 
 const rowKey = (row: Pick<ExpectedDonor, 'kind' | 'id'>) => `${row.kind}-${row.id}`;
 
@@ -48,11 +59,11 @@ function strayError(state: RowState, rows: ExpectedDonor[]): Html {
 
 function doneText(query: Form, rows: ExpectedDonor[]): string | undefined {
   const row = rows.find((r) => rowKey(r) === query.row);
-  const who = row ? row.name : 'the donor';
-  if (query.done === 'confirm') return `The donation of ${who} is confirmed.`;
-  if (query.done === 'no-show') return `Marked: ${who} did not come.`;
-  if (query.done === 'issue') return `The unit of ${who} is recorded as issued; the donor has been told.`;
-  if (query.done === 'password') return PASSWORD_CHANGED;
+  const who = row ? row.name : t('console.theDonor');
+  if (query.done === 'confirm') return t('console.done.confirm', { who });
+  if (query.done === 'no-show') return t('console.done.noShow', { who });
+  if (query.done === 'issue') return t('console.done.issue', { who });
+  if (query.done === 'password') return t(PASSWORD_CHANGED);
   return undefined;
 }
 
@@ -61,7 +72,7 @@ function actionForm(v: DeskView, row: ExpectedDonor, action: string, label: stri
   ${csrfField(v.csrf)}
   ${centreField(v)}
   ${extra ?? ''}
-  <button type="submit" class="button${action === 'no-show' ? ' quiet' : ''}">${label}<span class="vh"> for ${row.name}</span></button>
+  <button type="submit" class="button${action === 'no-show' ? ' quiet' : ''}">${label}<span class="vh"> ${t('console.forWhom', { who: row.name })}</span></button>
 </form>`;
 }
 
@@ -77,8 +88,8 @@ export function todayView(
   };
   const body = rows.length
     ? html`<table class="donors">
-  <caption>Donors expected on ${displayDate(on)}: ${counts.waiting} waiting, ${counts.verified} verified</caption>
-  <thead><tr><th scope="col">Donor</th><th scope="col">Donor number</th><th scope="col">Born</th><th scope="col">Blood group</th><th scope="col">Donation</th><th scope="col">State</th><th scope="col">Actions</th></tr></thead>
+  <caption>${t('console.today.caption', { date: dateOf(on), waiting: counts.waiting, verified: counts.verified })}</caption>
+  <thead><tr><th scope="col">${t('console.col.donor')}</th><th scope="col">${t('console.col.number')}</th><th scope="col">${t('console.col.born')}</th><th scope="col">${t('console.col.group')}</th><th scope="col">${t('console.col.donation')}</th><th scope="col">${t('console.col.state')}</th><th scope="col">${t('console.col.actions')}</th></tr></thead>
   <tbody>
   ${rows.map((row) => {
     const key = rowKey(row);
@@ -86,30 +97,30 @@ export function todayView(
     const figureErrors = state.figureErrors?.[key];
     return html`<tr id="row-${key}"${error || figureErrors ? new Html(' class="has-error"') : ''}>
     <th scope="row">${row.name}</th>
-    <td data-label="Donor number">${row.donorNumber}</td>
-    <td data-label="Born">${row.birthDate || 'Not given'}</td>
-    <td data-label="Blood group">${row.bloodGroup}</td>
-    <td data-label="Donation">${row.reason}</td>
-    <td data-label="State"><span class="state state-${row.state}">${STATE_TEXT[row.state]}</span></td>
-    <td data-label="Actions" class="actions">
-      ${row.state === 'waiting' ? [actionForm(v, row, 'confirm', 'Confirm donation', figureFields(key, state.figures?.[key], figureErrors)), actionForm(v, row, 'no-show', 'Mark no-show')] : ''}
-      ${row.state === 'verified' && !row.issuedOn ? html`<a href="/console/given${v.nav.centreQuery}#row-${key}">Record issue</a>` : ''}
-      ${row.issuedOn ? html`Issued ${displayDate(row.issuedOn)}` : ''}
+    <td data-label="${t('console.col.number')}">${row.donorNumber}</td>
+    <td data-label="${t('console.col.born')}">${row.birthDate || t('console.notGiven')}</td>
+    <td data-label="${t('console.col.group')}">${row.bloodGroup}</td>
+    <td data-label="${t('console.col.donation')}">${reasonOf(row)}</td>
+    <td data-label="${t('console.col.state')}"><span class="state state-${row.state}">${t(STATE_KEY[row.state])}</span></td>
+    <td data-label="${t('console.col.actions')}" class="actions">
+      ${row.state === 'waiting' ? [actionForm(v, row, 'confirm', t('console.today.confirm'), figureFields(key, state.figures?.[key], figureErrors)), actionForm(v, row, 'no-show', t('console.today.noShow'))] : ''}
+      ${row.state === 'verified' && !row.issuedOn ? html`<a href="/console/given${v.nav.centreQuery}#row-${key}">${t('console.today.recordIssue')}</a>` : ''}
+      ${row.issuedOn ? t('console.issuedOn', { date: dateOf(row.issuedOn) }) : ''}
       ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
     </td>
   </tr>`;
   })}
   </tbody>
 </table>`
-    : html`<p class="empty">No donors are expected at ${centre.name} today.</p>`;
+    : html`<p class="empty">${t('console.today.empty', { centre: centre.name })}</p>`;
   return page(
-    'Today',
+    t('console.bar.today'),
     v.nav,
-    html`<h1>Today at ${centre.name}</h1>
+    html`<h1>${t('console.today.heading', { centre: centre.name })}</h1>
 ${data.picker}
 ${notice(doneText(query, rows))}
 ${strayError(state, rows)}
-<p class="lead">Confirm a donation here when the donor's phone cannot scan the centre's code. A confirmation counts exactly like a scan.</p>
+<p class="lead">${t('console.today.lead')}</p>
 ${data.places}
 ${body}`,
   );
@@ -123,8 +134,8 @@ export function givenView(
   const { centre } = v;
   const body = rows.length
     ? html`<table class="donors">
-  <caption>Donations confirmed at ${centre.name} since ${displayDate(since)}</caption>
-  <thead><tr><th scope="col">Donor</th><th scope="col">Blood group</th><th scope="col">Given on</th><th scope="col">Unit</th></tr></thead>
+  <caption>${t('console.given.caption', { centre: centre.name, date: dateOf(since) })}</caption>
+  <thead><tr><th scope="col">${t('console.col.donor')}</th><th scope="col">${t('console.col.group')}</th><th scope="col">${t('console.col.givenOn')}</th><th scope="col">${t('console.col.unit')}</th></tr></thead>
   <tbody>
   ${rows.map((row) => {
     const key = rowKey(row);
@@ -132,20 +143,20 @@ export function givenView(
     const hospitalId = `hospital-${key}`;
     return html`<tr id="row-${key}"${error ? new Html(' class="has-error"') : ''}>
     <th scope="row">${row.name}</th>
-    <td data-label="Blood group">${row.bloodGroup}</td>
-    <td data-label="Given on">${row.donatedOn ? displayDate(row.donatedOn) : ''}</td>
-    <td data-label="Unit" class="actions">
+    <td data-label="${t('console.col.group')}">${row.bloodGroup}</td>
+    <td data-label="${t('console.col.givenOn')}">${row.donatedOn ? dateOf(row.donatedOn) : ''}</td>
+    <td data-label="${t('console.col.unit')}" class="actions">
       ${
         row.issuedOn
-          ? html`<span class="state state-verified">Issued ${displayDate(row.issuedOn)}${row.hospital ? html` to ${row.hospital}` : ''}</span>${
+          ? html`<span class="state state-verified">${row.hospital ? t('console.issuedTo', { date: dateOf(row.issuedOn), hospital: row.hospital }) : t('console.issuedOn', { date: dateOf(row.issuedOn) })}</span>${
               error ? html`<p class="error" role="alert">${error}</p>` : ''
             }`
           : actionForm(
               v,
               row,
               'issue',
-              'Mark issued',
-              html`<label for="${hospitalId}">Hospital (optional)</label>
+              t('console.given.markIssued'),
+              html`<label for="${hospitalId}">${t('console.given.hospital')}</label>
   <input id="${hospitalId}" name="hospital" maxlength="100" value="${state.typed?.[key] ?? ''}"${error ? html` aria-invalid="true" aria-describedby="${hospitalId}-error"` : ''}>
   ${error ? html`<p class="error" id="${hospitalId}-error">${error}</p>` : ''}`,
             )
@@ -155,35 +166,35 @@ export function givenView(
   })}
   </tbody>
 </table>`
-    : html`<p class="empty">No donations were confirmed at ${centre.name} in the last ${ISSUE_WINDOW_DAYS} days.</p>`;
+    : html`<p class="empty">${t('console.given.empty', { centre: centre.name, count: ISSUE_WINDOW_DAYS })}</p>`;
   return page(
-    'Given blood',
+    t('console.bar.given'),
     v.nav,
-    html`<h1>Given blood at ${centre.name}</h1>
+    html`<h1>${t('console.given.heading', { centre: centre.name })}</h1>
 ${data.picker}
 ${notice(doneText(query, rows))}
 ${strayError(state, rows)}
-<p class="lead">When a unit leaves for a hospital, mark it issued: the donor is told that their blood reached a patient.</p>
+<p class="lead">${t('console.given.lead')}</p>
 ${body}`,
   );
 }
 
 /** A no-show cancels the donor's application or acceptance: asked once more, never on one click. */
 export function noShowView(v: DeskView, target: DonationTarget, row: ExpectedDonor | undefined): string {
-  const who = row?.name ?? 'this donor';
+  const who = row?.name ?? t('console.thisDonor');
   const back = `/console${v.nav.centreQuery}`;
   return page(
-    'Mark no-show',
+    t('console.today.noShow'),
     v.nav,
     html`<div class="narrow card">
-  <h1>Mark that ${who} did not come?</h1>
-  <p>Their ${row?.reason.toLowerCase() ?? 'donation'} is cancelled, and they may offer to donate again. A donor who comes later can apply again in the app.</p>
+  <h1>${t('console.noShow.heading', { who })}</h1>
+  <p>${t('console.noShow.text', { what: row ? reasonOf(row).toLowerCase() : t('console.noShow.donation') })}</p>
   <form method="post" action="/console/donations/${target.kind}/${target.id}/no-show" class="inline">
     ${csrfField(v.csrf)}
     <input type="hidden" name="sure" value="yes">
     ${centreField(v)}
-    <button type="submit" class="button">Yes, mark no-show</button>
-    <a class="button quiet" href="${back}">No, back to today</a>
+    <button type="submit" class="button">${t('console.noShow.yes')}</button>
+    <a class="button quiet" href="${back}">${t('console.noShow.no')}</a>
   </form>
 </div>`,
   );

@@ -1,3 +1,4 @@
+import { t } from '../../i18n.js';
 import { csrfField, type Errors, field, html, notice, page } from '../html.js';
 
 export interface SignInState {
@@ -13,18 +14,18 @@ export interface SignInState {
 export function signInView({ formToken, email, next, errors, message }: SignInState): string {
   const summary = errors.form ? notice(errors.form, 'error') : notice(message);
   return page(
-    'Sign in',
+    t('console.signIn.title'),
     { current: 'none' },
     html`<div class="narrow card">
-  <h1>Sign in</h1>
-  <p>For the staff of the donation centres. Donors use the VELORIA app.</p>
+  <h1>${t('console.signIn.title')}</h1>
+  <p>${t('console.signIn.intro')}</p>
   ${summary}
   <form method="post" action="/console/sign-in" novalidate>
     ${csrfField(formToken)}
     ${next ? html`<input type="hidden" name="next" value="${next}">` : ''}
-    ${field({ name: 'email', label: 'E-mail address', type: 'email', value: email, errors, autocomplete: 'username', required: true })}
-    ${field({ name: 'password', label: 'Password', type: 'password', errors, autocomplete: 'current-password', required: true })}
-    <button type="submit" class="button">Sign in</button>
+    ${field({ name: 'email', label: t('console.signIn.email'), type: 'email', value: email, errors, autocomplete: 'username', required: true })}
+    ${field({ name: 'password', label: t('console.signIn.password'), type: 'password', errors, autocomplete: 'current-password', required: true })}
+    <button type="submit" class="button">${t('console.signIn.title')}</button>
   </form>
 </div>`,
   );

@@ -21,6 +21,7 @@ import openRequestsIndex from './0016q_open_requests_index.js';
 import centreDayCounts from './0016r_centre_day_counts.js';
 import knownAddressesAndAlertCaps from './0016t_known_addresses_and_alert_caps.js';
 import dropCodeTries from './0017_drop_code_tries.js';
+import donorLanguage from './0018_donor_language.js';
 import { type EngineSchema, setEngine } from './engine.js';
 
 export type { EngineSchema };
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '0016r_centre_day_counts': centreDayCounts,
   '0016t_known_addresses_and_alert_caps': knownAddressesAndAlertCaps,
   '0017_drop_code_tries': dropCodeTries,
+  '0018_donor_language': donorLanguage,
 };
 
 const provider: MigrationProvider = {
