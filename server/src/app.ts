@@ -128,7 +128,7 @@ export async function buildApp(services: Services, options: AppOptions): Promise
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const language = languageOfRequest(request);
-    if (error instanceof Refusal) return reply.code(200).send(refused(error.in(language)));
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.in(language), error.code));
     // A field that breaks its schema is refused like any other refusal a user reads.
     if (error.validation)
       return reply.code(200).send(refused(refusalFor(error.validation as unknown as SchemaError[], language)));

@@ -5,6 +5,8 @@ export interface Envelope<T = unknown> {
   status: boolean;
   data: T;
   message: string;
+  /** A refusal the app acts on (not only shows) names itself, since its words change with the language. */
+  code?: string;
 }
 
 export function ok<T>(data: T, message = ''): Envelope<T> {
@@ -16,8 +18,8 @@ export function okJson(dataJson: string, message = ''): string {
   return `{"status":true,"data":${dataJson},"message":${JSON.stringify(message)}}`;
 }
 
-export function refused(message: string): Envelope<never[]> {
-  return { status: false, data: [], message };
+export function refused(message: string, code?: string): Envelope<never[]> {
+  return code === undefined ? { status: false, data: [], message } : { status: false, data: [], message, code };
 }
 
 /** The answer (503) while the database is briefly away; the balancer gives the same one while no instance is ready. */
@@ -28,7 +30,11 @@ export const BUSY_RETRY_AFTER_SECONDS = 5;
 /** A refusal the user should read: answered with HTTP 200 and status false, in the caller's language. */
 export class Refusal extends Error {
   readonly said?: Said;
-  constructor(message: string | Said) {
+  constructor(
+    message: string | Said,
+    /** For the refusals the app tells apart: the envelope's `code`. */
+    readonly code?: string,
+  ) {
     super(write('en', message));
     this.name = 'Refusal';
     if (typeof message !== 'string') this.said = message;

@@ -75,6 +75,8 @@ test('wrong credentials get exactly one answer, and tokens are stored only as ha
     assert.equal(reply.http, 200);
     assert.equal(reply.status, false);
     assert.equal(reply.message, 'Invalid email or password.');
+    // Known and unknown addresses alike: the app tells this refusal by its code, whatever the language.
+    if (typeof body.email === 'string' && body.password !== '') assert.equal(reply.code, 'wrong-credentials');
   }
   const { stored, hash } = await withDb(server, async (db) => ({
     stored: await db.selectFrom('auth_tokens').select('token_hash').execute(),

@@ -62,6 +62,8 @@ export interface Reply {
   status: boolean;
   data: Json;
   message: string;
+  /** The refusal's own name, where it has one. */
+  code?: string;
   headers: Headers;
 }
 
@@ -152,6 +154,7 @@ export async function withServer(
       status: json.status,
       data: json.data,
       message: json.message,
+      code: json.code,
       headers: response.headers,
     };
   };

@@ -125,6 +125,7 @@ test('refusals, messages and schema errors come in Spanish to a Spanish call; wi
       'The number of pints must be between 1 and 10.',
     ],
   ];
+  assert.equal((await spanish('api/login', cases[0][1])).code, 'wrong-credentials', 'the sign-in refusal names itself');
   for (const [pathName, options, es, en] of cases) {
     assert.equal((await spanish(pathName, options)).message, es, `${pathName} in Spanish`);
     assert.equal((await server.call(pathName, options)).message, en, `${pathName} in English`);

@@ -10,7 +10,9 @@ export interface LoginReply {
   user?: UserRecord;
 }
 
-/** The server's words for wrong credentials: it gives this refusal no code of its own. */
+/** The server's name for wrong credentials, in every language. */
+const WRONG_CREDENTIALS_CODE = 'wrong-credentials';
+/** Its English words: a server that names no refusal is told by them. */
 export const WRONG_CREDENTIALS = 'Invalid email or password.';
 
 export type SignIn =
@@ -30,8 +32,11 @@ export async function login(email: string, password: string): Promise<SignIn> {
     return { outcome: 'signed-in', envelope, user: recordOrNone<UserRecord>(envelope.data?.user) };
   }
   if (envelope.status) return { outcome: 'no-token' };
-  // eslint-disable-next-line no-restricted-syntax -- the server's words are all that tells this refusal from the others
-  if (envelope.problem === 'refused' && envelope.message === WRONG_CREDENTIALS) return { outcome: 'wrong-credentials' };
+  if (envelope.problem === 'refused') {
+    if (envelope.code === WRONG_CREDENTIALS_CODE) return { outcome: 'wrong-credentials' };
+    // eslint-disable-next-line no-restricted-syntax -- a server without codes: its English words are all that tells this refusal
+    if (envelope.code === undefined && envelope.message === WRONG_CREDENTIALS) return { outcome: 'wrong-credentials' };
+  }
   return { outcome: 'failed', envelope };
 }
 

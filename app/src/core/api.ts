@@ -101,7 +101,12 @@ function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { status: false, data: [] as unknown as T, message: undefined, problem: 'server' };
   }
-  const { status, data, message } = body as { status?: unknown; data?: unknown; message?: unknown };
+  const { status, data, message, code } = body as {
+    status?: unknown;
+    data?: unknown;
+    message?: unknown;
+    code?: unknown;
+  };
   const text = typeof message === 'string' ? message : undefined;
   if (status === true) return { status: true, data: data as T, message: text };
   return {
@@ -109,6 +114,7 @@ function toEnvelope<T>(reply: AxiosResponse, keepData = false): Envelope<T> {
     data: (keepData ? data : []) as T,
     message: text,
     problem: reply.status >= 500 ? 'server' : 'refused',
+    ...(typeof code === 'string' ? { code } : {}),
   };
 }
 

@@ -17,6 +17,8 @@ export interface Envelope<T = unknown> {
   message: string | undefined;
   /** Set by the API client on every failure it hands back. */
   problem?: Problem;
+  /** The server's own name for a refusal the app acts on (its words change with the language). */
+  code?: string;
 }
 
 export interface UserRecord {

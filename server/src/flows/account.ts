@@ -34,6 +34,8 @@ const HOUR_MS = RESET_COUNT_WINDOW_MS;
 export const WRONG_CODE = tr('en', 'account.wrongCode');
 const WRONG_CODE_SAID = said('account.wrongCode');
 export const WRONG_SIGN_IN = said('account.wrongSignIn');
+/** The app puts this refusal under both fields rather than in a toast. */
+export const WRONG_SIGN_IN_CODE = 'wrong-credentials';
 const TAKEN = said('account.taken');
 
 /** Checks the address and password and opens a session on the device. */
@@ -46,7 +48,7 @@ export async function signIn(
   const user = email ? await findUserByEmail(services.db, normaliseEmail(email)) : undefined;
   // Check a decoy when there is no account, so the answer takes as long either way.
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
-  if (!user || !matches) throw new Refusal(WRONG_SIGN_IN);
+  if (!user || !matches) throw new Refusal(WRONG_SIGN_IN, WRONG_SIGN_IN_CODE);
   // The owner's own address keeps a recovery allowance of its own.
   await rememberAddress(services.db, user.id, ip);
   return { token: await openDonorSession(services.db, user.id), user };

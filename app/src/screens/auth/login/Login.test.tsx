@@ -95,8 +95,14 @@ describe('sign-in screen', () => {
     expect(api.sent('POST', 'login')).toHaveLength(1);
   });
 
-  it('puts the wrong-credentials answer under both fields, without a toast', async () => {
-    api.on('POST', 'login', { status: false, message: 'Invalid email or password.' });
+  it.each([
+    ['in English, with no code', { message: 'Invalid email or password.' }],
+    [
+      'in Spanish, by its code',
+      { message: 'El correo electrónico o la contraseña no son correctos.', code: 'wrong-credentials' },
+    ],
+  ])('puts the wrong-credentials answer (%s) under both fields, without a toast', async (_name, answer) => {
+    api.on('POST', 'login', { status: false, ...answer });
     await openLogin();
     fill('mira@veloria.test', 'Wrong-password-1');
     signIn();
