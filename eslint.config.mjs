@@ -137,7 +137,6 @@ const TEXT_PROPS = [
 ];
 // Folders whose texts still stand in the code; each leaves this list as its texts move.
 const TEXTS_NOT_YET_IN_CATALOGUES = [
-  'app/src/app/**',
   'app/src/platform/**',
   'app/src/ui/**',
   'app/src/screens/auth/codeInput/**',

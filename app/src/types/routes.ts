@@ -1,3 +1,4 @@
+// Each route also has an entry in the route table (`utils/routes.ts`), which is checked against these lists.
 // Route parameters live in memory: several carry the opener's callbacks or whole records.
 // Only ids and the QR type go into a screen's address; a screen opened from its address
 // gets those alone, so callbacks and records are optional.
