@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 import {
-  FlatList,
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { BannerRecord } from '@/types/records';
+import { FixedRowList } from '@/ui/FixedRowList';
 import { images } from '@/ui/images';
 import { pressOnKeys } from '@/ui/keys';
 import { RNText } from '@/ui/RNText';
@@ -44,7 +44,7 @@ export function BannerCarousel({ banners, onOpen }: Props) {
 
   return (
     <View style={styles.wrap}>
-      <FlatList
+      <FixedRowList
         data={banners}
         horizontal
         pagingEnabled
@@ -54,7 +54,8 @@ export function BannerCarousel({ banners, onOpen }: Props) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyExtractor={(item, index) => `${index}-${String(item.slug)}`}
-        getItemLayout={(_, index) => ({ length: SLIDE_WIDTH, offset: SLIDE_WIDTH * index, index })}
+        rowLength={SLIDE_WIDTH}
+        slides
         style={styles.list}
         accessibilityLabel="Posts"
         {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}
