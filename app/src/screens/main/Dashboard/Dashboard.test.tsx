@@ -114,6 +114,8 @@ describe('dashboard', () => {
     // The dashboard shows the days the verification started, fetched once on the way back.
     await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2));
     expect(await screen.findByText('Next Donation in: 90 Days')).toBeOnTheScreen();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('Close'));
     await waitFor(() => expect(screen.queryByText('Donation Successful')).toBeNull());
@@ -143,6 +145,8 @@ describe('dashboard', () => {
     });
     act(() => utils.nav.goBack());
     expect(await screen.findByText('Scan QR Code')).toBeOnTheScreen();
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
   });
 

@@ -117,22 +117,36 @@ describe('voluntary donation detail', () => {
     expect(screen.queryByText('Cancel Donation') !== null).toBe(offered);
   });
 
-  it('cancels with status 3, tells its own text, refreshes the dashboard once and stays as it was', async () => {
+  it('cancels with status 3, tells its own text, stays as it was, and the dashboard loads once', async () => {
+    const dashboard = 'get-dashboard-stuff/device-token-1';
+    api.on('GET', dashboard, { status: true, data: { banners: [], days: 0 } });
+    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [application], can_donate: false } });
     const release = api.hold('GET', 'change-status-volunteer/25/3', { status: true, message: 'Status changed' });
-    const { utils, refreshPrev } = await openDetail();
+    // The real navigators from the dashboard's own tile to the application: every reload path is live.
+    const utils = await renderMain('Dashboard');
+    await waitFor(() => expect(api.sent('GET', dashboard)).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Donate Blood, Volunteer at a centre'));
+    fireEvent.press(await screen.findByText('Fri, May 10th, 2030'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('VolunteerDetail'));
     fireEvent.press(await screen.findByText('Cancel Donation'));
     await waitFor(() => expect(api.sent('GET', 'change-status-volunteer/25/3')).toHaveLength(1));
     expect(screen.getByTestId('loader')).toBeTruthy();
-    expect(refreshPrev).not.toHaveBeenCalled();
 
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(shownToasts).toEqual(['Donation request has been cancelled successfully']);
-    expect(refreshPrev).toHaveBeenCalledTimes(1);
-    expect(refreshPrev).toHaveBeenCalledWith();
     expect(currentRoute(utils)).toBe('VolunteerDetail');
     expect(screen.getByText('Awaiting')).toBeTruthy();
     expect(screen.getByText('Cancel Donation')).toBeTruthy();
+    // Nothing loads the dashboard while it is out of sight; back on it, it loads once.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(api.sent('GET', dashboard)).toHaveLength(1);
+    await act(async () => utils.nav.goBack());
+    await act(async () => utils.nav.goBack());
+    await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+    await waitFor(() => expect(api.sent('GET', dashboard)).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(api.sent('GET', dashboard)).toHaveLength(2);
   });
 
   it.each([
