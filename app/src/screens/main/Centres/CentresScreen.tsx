@@ -19,8 +19,6 @@ import { openDirect } from '@/utils/openUrl';
 
 type Props = NativeStackScreenProps<MainParamList, 'Centres'>;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 const LOCATING_TEXT: Record<Locating, string> = {
   asking: 'Finding where you are…',
   found: 'Nearest first.',
@@ -28,8 +26,8 @@ const LOCATING_TEXT: Record<Locating, string> = {
 };
 
 function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefined }) {
-  const name = text(centre.name);
-  const phone = text(centre.phone);
+  const name = centre.name;
+  const phone = centre.phone;
   const hasPlace = centre.latitude != null && centre.longitude != null;
   return (
     <View style={styles.card} testID="centre" accessibilityLabel={name}>
@@ -45,11 +43,11 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
         ) : null}
       </View>
       <RNText font="m_m" style={styles.line}>
-        {text(centre.address)}
+        {centre.address}
       </RNText>
-      {text(centre.opening_hours) ? (
+      {centre.opening_hours ? (
         <RNText font="m_m" style={styles.line}>
-          {`Open: ${text(centre.opening_hours)}`}
+          {`Open: ${centre.opening_hours}`}
         </RNText>
       ) : null}
       <View style={styles.actions}>
@@ -65,7 +63,7 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
         {hasPlace ? (
           <Button
             label="Directions"
-            accessibilityLabel={text(centre.name) ? `Directions to ${text(centre.name)}` : undefined}
+            accessibilityLabel={centre.name ? `Directions to ${centre.name}` : undefined}
             variant="outline"
             size="compact"
             style={styles.action}
@@ -79,8 +77,7 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
 
 type Row = { item: CentreEntry; km: number | undefined };
 
-const rowKey = (row: Row, index: number) =>
-  row.item.id === undefined || row.item.id === null ? `#${index}` : String(row.item.id);
+const rowKey = (row: Row, index: number) => (row.item.id === undefined ? `#${index}` : row.item.id);
 const renderRow = ({ item: row }: { item: Row }) => <CentreCard centre={row.item} km={row.km} />;
 
 export default function CentresScreen({ navigation }: Props) {

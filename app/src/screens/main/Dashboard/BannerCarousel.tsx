@@ -60,11 +60,11 @@ export function BannerCarousel({ banners, onOpen }: Props) {
         accessibilityLabel="Posts"
         {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}
         renderItem={({ item }) => {
-          const open = () => onOpen(typeof item.slug === 'string' ? item.slug : String(item.slug ?? ''));
+          const open = () => onOpen(item.slug);
           return (
             <Pressable
               accessibilityRole="link"
-              accessibilityLabel={typeof item.title === 'string' && item.title !== '' ? item.title : 'Post'}
+              accessibilityLabel={item.title !== '' ? item.title : 'Post'}
               onPress={open}
               {...pressOnKeys(open, ['Enter'])}
               style={styles.slide}
@@ -72,7 +72,7 @@ export function BannerCarousel({ banners, onOpen }: Props) {
               <Image source={images.post} style={styles.picture} resizeMode="contain" accessible={false} aria-hidden />
               <View style={styles.titleBox} testID="post-title-box">
                 <RNText font="m_e_b" style={styles.title} numberOfLines={4}>
-                  {typeof item.title === 'string' ? item.title : ''}
+                  {item.title}
                 </RNText>
               </View>
             </Pressable>

@@ -26,11 +26,6 @@ type Props = NativeStackScreenProps<MainParamList, 'Volunteer'>;
 
 const REFUSED = 'You have already submitted a voluntary donation application or accepted someone blood request.';
 
-/** Any true value allows; a "0" or "false" text from a loosely typed server does not. */
-function allows(value: unknown): boolean {
-  return Boolean(value) && value !== '0' && value !== 'false';
-}
-
 const updatedAt = (record: VolunteerRecord) => record.updated_at;
 
 export default function VolunteerScreen({ navigation, route }: Props) {
@@ -40,7 +35,7 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   const [centres] = useState(() => centers);
   const [applications, setApplications] = useState<VolunteerRecord[]>([]);
   const [mayApply, setMayApply] = useState(false);
-  const [historyGroupId, setHistoryGroupId] = useState<unknown>(0);
+  const [historyGroupId, setHistoryGroupId] = useState<string | number | undefined>(0);
   const [loaded, setLoaded] = useState(false);
   const waitMessage = useRef<string | undefined>(undefined);
   const [choices, setChoiceState] = useState<Choices>(() => ({
@@ -65,13 +60,12 @@ export default function VolunteerScreen({ navigation, route }: Props) {
         if (!quiet) _toast(failureText(result.message));
         return undefined;
       }
-      const may = allows(result.data.can_donate);
-      const wait = result.data.wait_message;
-      waitMessage.current = typeof wait === 'string' && wait.trim() !== '' ? wait : undefined;
+      const may = result.data.mayApply;
+      waitMessage.current = result.data.waitMessage;
       setLoaded(true);
       setApplications(result.data.applications);
       setMayApply(may);
-      setHistoryGroupId(result.data.blood_group_id);
+      setHistoryGroupId(result.data.bloodGroupId);
       return may;
     },
     [load],
