@@ -32,8 +32,8 @@ export type DrawerParamList = {
 export type MainParamList = {
   Dashboard: undefined;
   /** `openWizard`: start on the group sheet once the history allows it, with `group` chosen. */
-  Volunteer: { refreshPrev?: () => void; openWizard?: boolean; group?: string } | undefined;
-  VolunteerDetail: { item?: VolunteerRecord; id?: Id; refreshPrev?: () => void };
+  Volunteer: { openWizard?: boolean; group?: string } | undefined;
+  VolunteerDetail: { item?: VolunteerRecord; id?: Id };
   Profile: undefined;
   RequestDonation: undefined;
   DonationRequests: undefined;

@@ -54,7 +54,6 @@ export default function DashboardScreen({ navigation }: Props) {
     volunteerRecord,
     modalShown,
     hideModal,
-    refreshPrev,
     closeModal,
     stockNeed,
   } = useDashboard(navigation);
@@ -114,7 +113,7 @@ export default function DashboardScreen({ navigation }: Props) {
           <ImageButton
             image="group786"
             label="Donate Blood, Volunteer at a centre"
-            onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })}
+            onPress={() => navi(navigation, 'goto', 'Volunteer')}
             imageStyle={styles.tile}
           />
         </View>
@@ -124,9 +123,7 @@ export default function DashboardScreen({ navigation }: Props) {
             title={stockNeed.title}
             subtitle="Book a voluntary donation"
             bell
-            onPress={() =>
-              navi(navigation, 'goto', 'Volunteer', { refreshPrev, openWizard: true, group: stockNeed.groupId })
-            }
+            onPress={() => navi(navigation, 'goto', 'Volunteer', { openWizard: true, group: stockNeed.groupId })}
           />
         ) : null}
 

@@ -29,7 +29,6 @@ const REFUSED = 'You have already submitted a voluntary donation application or 
 const updatedAt = (record: VolunteerRecord) => record.updated_at;
 
 export default function VolunteerScreen({ navigation, route }: Props) {
-  const refreshPrev = route.params?.refreshPrev;
   const { centers } = useUser();
   // Taken once: the centre sheet offers what start-up loaded, never reloaded here.
   const [centres] = useState(() => centers);
@@ -107,9 +106,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   };
 
   const open = useCallback(
-    (item: VolunteerRecord) =>
-      navi(navigation, 'goto', 'VolunteerDetail', { item, refreshPrev: refreshPrev as () => void }),
-    [navigation, refreshPrev],
+    (item: VolunteerRecord) => navi(navigation, 'goto', 'VolunteerDetail', { item }),
+    [navigation],
   );
 
   return (

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { syncReminders } from '@/core/reminders';
+import { takeStale } from '@/core/stale';
 import { calendarDouble } from '@/platform/calendar/double';
 import { remindersDouble } from '@/platform/reminders/double';
 import { shownToasts } from '@/platform/toast/double';
@@ -25,8 +26,7 @@ const application: VolunteerRecord = {
 };
 
 function openDetail(item: VolunteerRecord = application) {
-  const refreshPrev = jest.fn();
-  return renderMain('VolunteerDetail', { item, refreshPrev }).then((utils) => ({ utils, refreshPrev }));
+  return renderMain('VolunteerDetail', { item }).then((utils) => ({ utils }));
 }
 
 describe('voluntary donation detail', () => {
@@ -158,11 +158,11 @@ describe('voluntary donation detail', () => {
     ['a server error', { http: 500 }, 'Something Went Wrong'],
   ])('on %s shows the reason and does not refresh', async (_case, reply, toast) => {
     api.on('GET', 'change-status-volunteer/25/3', reply);
-    const { refreshPrev } = await openDetail();
+    await openDetail();
     fireEvent.press(await screen.findByText('Cancel Donation'));
     await waitFor(() => expect(shownToasts).toEqual([toast]));
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-    expect(refreshPrev).not.toHaveBeenCalled();
+    expect(takeStale('dashboard')).toBe(false);
   });
 
   it('opened from its address, a cancel still brings the dashboard up to date when it shows again', async () => {
