@@ -1,19 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { MAIN_SCREENS, tableStack } from '@/app/routes';
+import { MAIN_START } from '@/utils/routes';
 
-import { MAIN_SCREENS } from '@/app/routes';
-import type { MainParamList } from '@/types/routes';
-import { MAIN_ROUTE_NAMES, MAIN_START } from '@/utils/routes';
-
-const Stack = createNativeStackNavigator<MainParamList>();
-
-export function MainHome() {
-  return (
-    <Stack.Navigator initialRouteName={MAIN_START} screenOptions={{ headerShown: false }}>
-      {/* Each screen is checked against its own route's parameters in the table of screens. */}
-      {MAIN_ROUTE_NAMES.map((name) => (
-        <Stack.Screen key={name} name={name} component={MAIN_SCREENS[name] as ComponentType} />
-      ))}
-    </Stack.Navigator>
-  );
-}
+export const MainHome = tableStack(MAIN_SCREENS, MAIN_START);

@@ -1,4 +1,6 @@
-import type { RouteConfigComponent } from '@react-navigation/native';
+import type { ParamListBase, RouteConfigComponent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import { guardScreen, lazyScreen } from '@/app/lazyScreen';
 import SplashOneScreen from '@/screens/auth/SplashOne';
@@ -6,7 +8,7 @@ import type { AuthParamList, MainParamList } from '@/types/routes';
 
 // Each route's screen, beside its entry in the route table (`utils/routes.ts`): a route with
 // no screen here is a type error. Screens load the first time they are shown.
-type Screens<List extends AuthParamList | MainParamList> = {
+type Screens<List extends ParamListBase> = {
   readonly [R in keyof List & string]: Extract<RouteConfigComponent<List, R>, { component: unknown }>['component'];
 };
 
@@ -43,3 +45,20 @@ export const MAIN_SCREENS: Screens<MainParamList> = {
   DonorCard: lazyScreen(() => import('@/screens/main/DonorCard')),
   Centres: lazyScreen(() => import('@/screens/main/Centres')),
 };
+
+/** A stack of the table's routes, each with its screen, headers drawn by the screens themselves. */
+export function tableStack<List extends ParamListBase>(screens: Screens<List>, start: keyof List & string) {
+  const Stack = createNativeStackNavigator<ParamListBase>();
+  const names = Object.keys(screens);
+  function TableStack() {
+    return (
+      <Stack.Navigator initialRouteName={start} screenOptions={{ headerShown: false }}>
+        {/* Each screen is checked against its own route's parameters in the tables above. */}
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  return TableStack;
+}
