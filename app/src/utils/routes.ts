@@ -1,23 +1,13 @@
 import type { AuthParamList, MainParamList } from '@/types/routes';
+import type { Catalogue } from '@/utils/i18n';
 
 // The route table: each route's name, address (on the web and as a deep link, veloria://…)
 // and, for the signed-in part, the place the sign-in note names. The navigators, the
 // addresses, `navi` and the sign-in note all read it; `app/routes.tsx` adds each route's
 // screen. Only ids and the QR type go into an address: records and callbacks stay in memory.
 
-/** A key of the `nav` catalogue's `place` texts. */
-export type PlaceKey =
-  | 'requestSent'
-  | 'requestsNear'
-  | 'volunteerDonation'
-  | 'volunteerDonations'
-  | 'ownRequest'
-  | 'history'
-  | 'notifications'
-  | 'profile'
-  | 'verification'
-  | 'donorCard'
-  | 'centres';
+/** A key of the `nav` catalogue's `place` texts: a place with no text there is a type error. */
+export type PlaceKey = Exclude<keyof Catalogue['nav']['place'], 'unknown'>;
 
 export interface AuthRoute {
   readonly path: string;
