@@ -136,9 +136,7 @@ const TEXT_PROPS = [
   'text',
 ];
 // Folders whose texts still stand in the code; each leaves this list as its texts move.
-const TEXTS_NOT_YET_IN_CATALOGUES = [
-  'app/src/app/**',
-];
+const TEXTS_NOT_YET_IN_CATALOGUES = [];
 const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.

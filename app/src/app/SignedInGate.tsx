@@ -1,5 +1,6 @@
 import { type NavigationProp, useLinkTo, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { pathOf } from '@/app/linking';
@@ -27,6 +28,7 @@ export function SignedInGate({ children }: { children: ReactNode }) {
   const { user, setUserData, setCenters } = useUser();
   const navigation = useNavigation<NavigationProp<RootParamList>>();
   const linkTo = useLinkTo();
+  const { t } = useTranslation('nav');
   const [ready, setReady] = useState(() => signedIn(user));
 
   useEffect(() => {
@@ -64,7 +66,7 @@ export function SignedInGate({ children }: { children: ReactNode }) {
 
   if (!ready) {
     return (
-      <View style={styles.wait} accessibilityLabel="Loading">
+      <View style={styles.wait} accessibilityLabel={t('loading')}>
         <ActivityIndicator color={colours._E82E4C} />
       </View>
     );

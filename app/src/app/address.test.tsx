@@ -6,6 +6,7 @@ import { afterSignInText, SESSION_ENDED } from '@/core/session';
 import { shownToasts } from '@/platform/toast/double';
 import { withFakeApi } from '@/testing/fakeApi';
 import { currentRoute, demoUser, renderAuth, renderMain, renderTree } from '@/testing/renderApp';
+import { speak } from '@/utils/i18n';
 import { getAData, setAData } from '@/utils/storage';
 
 const api = withFakeApi();
@@ -117,6 +118,16 @@ describe('the note on sign-in for an address opened while signed out', () => {
     [undefined, undefined],
   ])('%s', (path, note) => {
     expect(afterSignInText(path)).toBe(note);
+  });
+
+  it('is read in the language spoken when it is shown', async () => {
+    await speak('es');
+    try {
+      expect(afterSignInText('/donor-card')).toBe('Inicia sesión para abrir tu carné de donante.');
+    } finally {
+      await speak('en');
+    }
+    expect(afterSignInText('/donor-card')).toBe('Sign in to open your donor card.');
   });
 });
 

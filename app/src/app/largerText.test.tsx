@@ -5,7 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { withFakeApi } from '@/testing/fakeApi';
 import { renderAuth, renderMain } from '@/testing/renderApp';
 import { setFontScale } from '@/testing/textScale';
-import type { AuthParamList, MainParamList } from '@/types/routes';
+import type { MainParamList } from '@/types/routes';
+import { AUTH_ROUTE_NAMES, MAIN_ROUTE_NAMES } from '@/utils/routes';
 
 const api = withFakeApi();
 
@@ -90,37 +91,15 @@ function faultsAtLargerText(): string[] {
   return faults;
 }
 
-const mainRoutes: [keyof MainParamList, object | undefined][] = [
-  ['Dashboard', undefined],
-  ['Volunteer', undefined],
-  ['VolunteerDetail', { item: { id: 3, created_at: '2024-03-01 09:30:00', status: 1 } }],
-  ['Profile', undefined],
-  ['RequestDonation', undefined],
-  ['DonationRequests', undefined],
-  ['DonationRequestDetail', { item: request }],
-  ['Calendar', undefined],
-  ['History', undefined],
-  ['Notifications', undefined],
-  ['DonationRequestNotDetail', { id: 4 }],
-  ['QRCode', { type: 'donation', id: 4 }],
-  ['DonorCard', undefined],
-  ['Centres', undefined],
-];
-const authRoutes: (keyof AuthParamList)[] = [
-  'SplashOne',
-  'SplashTwo',
-  'SplashThree',
-  'SplashFour',
-  'SplashFive',
-  'login',
-  'register',
-  'forgetPassword',
-  'codeInput',
-  'newPassword',
-  'passwordSuccess',
-  'privacyPolicy',
-  'terms',
-];
+// Every route of the table, with what a screen needs to draw when opened from another.
+const PARAMS: { [R in keyof MainParamList]?: object } = {
+  VolunteerDetail: { item: { id: 3, created_at: '2024-03-01 09:30:00', status: 1 } },
+  DonationRequestDetail: { item: request },
+  DonationRequestNotDetail: { id: 4 },
+  QRCode: { type: 'donation', id: 4 },
+};
+const mainRoutes = MAIN_ROUTE_NAMES.map((route) => [route, PARAMS[route]] as const);
+const authRoutes = AUTH_ROUTE_NAMES;
 
 describe('with the phone text at 200%', () => {
   beforeEach(() => setFontScale(2));

@@ -1,4 +1,5 @@
 import { type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { lazyPiece, type LoadFailedProps } from '@/ui/lazyPiece';
@@ -8,8 +9,9 @@ import { colours } from '@/utils/colours';
 type ScreenModule<P> = { default: ComponentType<P> };
 
 function Pending() {
+  const { t } = useTranslation('nav');
   return (
-    <View style={styles.pending} accessibilityLabel="Loading">
+    <View style={styles.pending} accessibilityLabel={t('loading')}>
       <ActivityIndicator color={colours._E82E4C} />
     </View>
   );

@@ -8,57 +8,23 @@ import {
 } from '@react-navigation/native';
 
 import type { RootParamList } from '@/types/routes';
+import { AUTH_ROUTES, AUTH_START, MAIN_ROUTES, MAIN_STACK_PATH, MAIN_START } from '@/utils/routes';
 
-// Every screen's address, on the web and as a deep link (veloria://…). Only ids and the QR
-// type go into an address: records and callbacks stay in memory (see `addressable`).
+// Every screen's address, on the web and as a deep link (veloria://…), from the route table.
+// Only ids and the QR type go into an address: records and callbacks stay in memory (see `addressable`).
 interface Paths {
   [route: string]: string | { initialRouteName?: string; screens: Paths };
 }
 
+const pathsOf = (routes: Record<string, { path: string }>): Paths =>
+  Object.fromEntries(Object.entries(routes).map(([name, route]) => [name, route.path]));
+
 // The param lists name no nested navigators, so the tree is typed by its own shape here.
+const [mainApp, mainHome] = MAIN_STACK_PATH;
 const tree: { screens: Paths } = {
   screens: {
-    authApp: {
-      initialRouteName: 'SplashOne',
-      screens: {
-        SplashOne: '',
-        SplashTwo: 'welcome/1',
-        SplashThree: 'welcome/2',
-        SplashFour: 'welcome/3',
-        SplashFive: 'welcome/4',
-        login: 'sign-in',
-        register: 'register',
-        forgetPassword: 'forgot-password',
-        codeInput: 'forgot-password/code',
-        newPassword: 'forgot-password/new',
-        passwordSuccess: 'forgot-password/done',
-        privacyPolicy: 'privacy',
-        terms: 'terms',
-      },
-    },
-    mainApp: {
-      screens: {
-        MainHome: {
-          initialRouteName: 'Dashboard',
-          screens: {
-            Dashboard: 'home',
-            Volunteer: 'volunteer',
-            VolunteerDetail: 'volunteer/:id',
-            Profile: 'profile',
-            RequestDonation: 'my-request',
-            DonationRequests: 'alerts',
-            DonationRequestDetail: 'alerts/:id',
-            Calendar: 'calendar',
-            History: 'history',
-            Notifications: 'notifications',
-            DonationRequestNotDetail: 'requests/:id',
-            QRCode: 'verify/:type/:id',
-            DonorCard: 'donor-card',
-            Centres: 'centres',
-          },
-        },
-      },
-    },
+    authApp: { initialRouteName: AUTH_START, screens: pathsOf(AUTH_ROUTES) },
+    [mainApp]: { screens: { [mainHome]: { initialRouteName: MAIN_START, screens: pathsOf(MAIN_ROUTES) } } },
   },
 };
 const config = tree as unknown as NonNullable<LinkingOptions<ParamListBase>['config']>;
@@ -94,7 +60,7 @@ function atStart(state: AnyState): boolean {
   const top = state.routes[state.index ?? 0] as AnyRoute & { state?: AnyState };
   if (top?.name !== 'authApp') return false;
   const inner = top.state;
-  return !inner || (inner.routes.length === 1 && inner.routes[0]?.name === 'SplashOne');
+  return !inner || (inner.routes.length === 1 && inner.routes[0]?.name === AUTH_START);
 }
 
 export function pathOf(state: AnyState): string {

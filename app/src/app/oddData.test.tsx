@@ -6,6 +6,7 @@ import { many, mutate, oddReply, type Random, seeded } from '@/testing/fuzz';
 import { renderMain } from '@/testing/renderApp';
 import type { MainParamList } from '@/types/routes';
 import { SCREEN_FAILED } from '@/ui/ScreenBoundary';
+import { MAIN_ROUTE_NAMES } from '@/utils/routes';
 import { TOAST_MAX_CHARS } from '@/utils/toast';
 
 const api = withFakeApi();
@@ -119,21 +120,14 @@ function goodFor(path: string) {
 
 type Opening = { [R in keyof MainParamList]: [R, (random: Random) => MainParamList[R]] }[keyof MainParamList];
 
-const SCREENS: Opening[] = [
-  ['Dashboard', () => undefined],
-  ['DonationRequests', () => undefined],
-  ['Notifications', () => undefined],
-  ['Volunteer', () => undefined],
-  ['VolunteerDetail', (random) => ({ item: mutate(volunteer, random) as never })],
-  ['History', () => undefined],
-  ['Calendar', () => undefined],
-  ['RequestDonation', () => undefined],
-  ['DonationRequestNotDetail', () => ({ id: 4 })],
-  ['DonationRequestDetail', (random) => ({ item: mutate(request, random) as never })],
-  ['Profile', () => undefined],
-  ['DonorCard', () => undefined],
-  ['Centres', () => undefined],
-];
+// Every route of the table; those that take parameters get them, fuzzed where they are records.
+const PARAMS: { [R in keyof MainParamList]?: (random: Random) => MainParamList[R] } = {
+  VolunteerDetail: (random) => ({ item: mutate(volunteer, random) as never }),
+  DonationRequestNotDetail: () => ({ id: 4 }),
+  DonationRequestDetail: (random) => ({ item: mutate(request, random) as never }),
+  QRCode: () => ({ type: 'donation', id: 4 }),
+};
+const SCREENS = MAIN_ROUTE_NAMES.map((route) => [route, PARAMS[route] ?? (() => undefined)] as Opening);
 
 describe('odd server answers', () => {
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));

@@ -1,4 +1,4 @@
-import { get, post, postForm } from '@/core/api';
+import { type Done, done, get, post, postForm } from '@/core/api';
 import type { Envelope, UserRecord } from '@/types/records';
 import { setAData } from '@/utils/storage';
 import { isRecord, recordOrNone } from '@/utils/values';
@@ -40,17 +40,17 @@ export async function login(email: string, password: string): Promise<SignIn> {
   return { outcome: 'failed', envelope };
 }
 
-export function register(body: Record<string, unknown>): Promise<Envelope<unknown>> {
-  return post(body, 'register');
+export function register(body: Record<string, unknown>): Promise<Done> {
+  return done(post(body, 'register'));
 }
 
 /** Sends a reset code to the address. */
-export function forgetPassword(email: string): Promise<Envelope<unknown>> {
-  return post({ email }, 'forget-password');
+export function forgetPassword(email: string): Promise<Done> {
+  return done(post({ email }, 'forget-password'));
 }
 
-export function resetPassword(code: string, email: string, password: string): Promise<Envelope<unknown>> {
-  return post({ code, email, password }, 'reset-passsword');
+export function resetPassword(code: string, email: string, password: string): Promise<Done> {
+  return done(post({ code, email, password }, 'reset-passsword'));
 }
 
 /** An answer that carries the account; `user` is absent when the reply held no record. */
@@ -75,12 +75,21 @@ export async function updateProfilePhoto(form: FormData): Promise<Envelope<Accou
   return withUser(await postForm(form, 'update-profile-photo'));
 }
 
-export function deleteAccount(): Promise<Envelope<unknown>> {
-  return get('delete-account');
+export function deleteAccount(): Promise<Done> {
+  return done(get('delete-account'));
 }
 
-export function downloadMyData(): Promise<Envelope<unknown>> {
-  return get('download-my-data');
+/** The server's copy of the donor's records, kept as it came for the file the donor saves. */
+export type MyData = object;
+
+/** A yes that carries no record reads as a failure with no words of its own. */
+export async function downloadMyData(): Promise<Envelope<MyData>> {
+  const answer = await get('download-my-data');
+  if (!answer.status) return { ...answer, data: {} };
+  if (!isRecord(answer.data) && !Array.isArray(answer.data)) {
+    return { ...answer, status: false, data: {}, message: undefined, problem: 'server' };
+  }
+  return { ...answer, data: answer.data };
 }
 
 /** Whether the donor takes appeals; `appeals` is absent when the answer did not say. */
@@ -93,6 +102,6 @@ export async function appealsSetting(): Promise<Envelope<{ appeals: boolean | un
   return { ...answer, data: { appeals } };
 }
 
-export function setAppealsSetting(appeals: boolean): Promise<Envelope<unknown>> {
-  return post({ appeals }, 'appeals-setting');
+export function setAppealsSetting(appeals: boolean): Promise<Done> {
+  return done(post({ appeals }, 'appeals-setting'));
 }

@@ -295,6 +295,13 @@ export async function getIfChanged<T = unknown>(path: string, kept: KeptTag | un
   return result;
 }
 
+/** A write's answer: whether it went through, and the server's words. Its data nobody reads. */
+export type Done = Envelope<undefined>;
+
+export async function done(answer: Promise<Envelope<unknown>>): Promise<Done> {
+  return { ...(await answer), data: undefined };
+}
+
 /** `headers`: a few more, for the calls that need one (never Authorization). */
 export function get<T = unknown>(path: string, headers?: Record<string, string>): Promise<Envelope<T>> {
   return send<T>('GET', path, undefined, false, headers);

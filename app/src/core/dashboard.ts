@@ -26,6 +26,11 @@ export interface Dashboard {
   reminders: ReminderPlan;
 }
 
+function bannerOf(record: Record<string, unknown>): BannerRecord {
+  const { slug, title } = record;
+  return { slug: typeof slug === 'string' ? slug : String(slug ?? ''), title: typeof title === 'string' ? title : '' };
+}
+
 function stockNeedOf(value: unknown): StockNeed | undefined {
   if (!isRecord(value)) return undefined;
   const title = shown(value.title);
@@ -51,7 +56,7 @@ function dashboardOf(value: unknown, today: string): Dashboard {
   const days = daysToShow(data.days);
   return {
     user: recordOrNone<UserRecord>(data.user),
-    banners: listOf<BannerRecord>(data.banners),
+    banners: listOf<Record<string, unknown>>(data.banners).map(bannerOf),
     days,
     nextDate: eligibleOn(days, data.next_donation_date, today),
     donationRecord: recordOrNone<DonationRecord>(data.donation_record),

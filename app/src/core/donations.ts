@@ -1,5 +1,4 @@
-import { post } from '@/core/api';
-import type { Envelope } from '@/types/records';
+import { type Done, done, post } from '@/core/api';
 import { t } from '@/utils/i18n';
 
 // A donation at the centre: the scanned code that confirms it, or the report that it would not scan.
@@ -24,10 +23,10 @@ export function looksLikeCentreCode(text: string): boolean {
   return /^\d{6}$/.test(code.replace(/[\s-]/g, ''));
 }
 
-export function verifyDonation(type: unknown, id: unknown, qrcode: string): Promise<Envelope<unknown>> {
-  return post({ type, id, qrcode }, 'verify-donation');
+export function verifyDonation(type: unknown, id: unknown, qrcode: string): Promise<Done> {
+  return done(post({ type, id, qrcode }, 'verify-donation'));
 }
 
-export function reportQrError(type: unknown, id: unknown): Promise<Envelope<unknown>> {
-  return post({ type, id }, 'report-qr-error');
+export function reportQrError(type: unknown, id: unknown): Promise<Done> {
+  return done(post({ type, id }, 'report-qr-error'));
 }

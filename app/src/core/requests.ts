@@ -1,4 +1,4 @@
-import { get, post } from '@/core/api';
+import { type Done, done, get, post } from '@/core/api';
 import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord, Envelope } from '@/types/records';
 import { isRecord, listOf, recordOf, segment } from '@/utils/values';
 
@@ -25,8 +25,8 @@ export async function fetchHistory(history: RequestHistory): Promise<Envelope<Do
 }
 
 /** The donor's promise to give for a request. */
-export function acceptRequest(id: unknown): Promise<Envelope<unknown>> {
-  return get(`accept-donation-request/${segment(id)}`);
+export function acceptRequest(id: unknown): Promise<Done> {
+  return done(get(`accept-donation-request/${segment(id)}`));
 }
 
 /** The requester's side: the centres to choose from, their running request and who accepted it. */
@@ -51,8 +51,8 @@ export async function ownRequest(): Promise<Envelope<OwnRequest>> {
   return { ...answer, data: ownRequestOf(answer.data) };
 }
 
-export function requestDonation(body: Record<string, unknown>): Promise<Envelope<unknown>> {
-  return post(body, 'request-donation');
+export function requestDonation(body: Record<string, unknown>): Promise<Done> {
+  return done(post(body, 'request-donation'));
 }
 
 /** Changes the requester's own request's status; the answer holds the request as it is now. */
@@ -61,8 +61,8 @@ export async function changeRequestStatus(id: unknown, status: number): Promise<
   return { ...answer, data: ownRequestOf(answer.data) };
 }
 
-export function changePints(id: unknown, pints: number): Promise<Envelope<unknown>> {
-  return get(`change-pints/${segment(id)}/${pints}`);
+export function changePints(id: unknown, pints: number): Promise<Done> {
+  return done(get(`change-pints/${segment(id)}/${pints}`));
 }
 
 /** The requests other donors made, sorted by `by`. */

@@ -1,6 +1,9 @@
 // What outlives one screen about the session: that the server refused it, the note the
 // sign-in screen shows for it, and the address the donor wanted before signing in.
 
+import { t } from '@/utils/i18n';
+import { addressMatches, MAIN_ROUTE_NAMES, MAIN_ROUTES, type PlaceKey } from '@/utils/routes';
+
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 type Listener = () => void;
@@ -55,25 +58,13 @@ export function takeWantedPath(): string | undefined {
   return path;
 }
 
-// What an address names, for the note on sign-in: the donor sees where signing in leads.
-const PLACES: [RegExp, string][] = [
-  [/^\/(requests|alerts)\/[^/]+$/, 'the blood request you were sent'],
-  [/^\/alerts$/, 'the blood requests near you'],
-  [/^\/volunteer\/[^/]+$/, 'your voluntary donation'],
-  [/^\/volunteer$/, 'your voluntary donations'],
-  [/^\/my-request$/, 'your blood request'],
-  [/^\/(calendar|history)$/, 'your history'],
-  [/^\/notifications$/, 'your notifications'],
-  [/^\/profile$/, 'your profile'],
-  [/^\/verify\//, 'the check of your donation'],
-  [/^\/donor-card$/, 'your donor card'],
-  [/^\/centres$/, 'the donation centres'],
-];
-
 /** The sign-in note for an address kept until sign-in; none for the home screen. */
 export function afterSignInText(path: string | undefined): string | undefined {
   const bare = (path ?? '').split(/[?#]/)[0].replace(/\/+$/, '');
-  if (bare === '' || bare === '/home') return undefined;
-  const place = PLACES.find(([pattern]) => pattern.test(bare))?.[1] ?? 'the page you asked for';
-  return `Sign in to open ${place}.`;
+  if (bare === '') return undefined;
+  // The address names a place of the signed-in part, so the donor sees where signing in leads.
+  const route = MAIN_ROUTE_NAMES.find((name) => addressMatches(MAIN_ROUTES[name].path, bare));
+  const place: PlaceKey | null | undefined = route && MAIN_ROUTES[route].place;
+  if (place === null) return undefined;
+  return t('nav:signInToOpen', { place: t(`nav:place.${place ?? 'unknown'}`) });
 }

@@ -1,4 +1,4 @@
-import { get, post } from '@/core/api';
+import { type Done, done, get, post } from '@/core/api';
 import type { Envelope, VolunteerRecord } from '@/types/records';
 import { isRecord, listOf, segment } from '@/utils/values';
 
@@ -6,23 +6,31 @@ import { isRecord, listOf, segment } from '@/utils/values';
 
 export interface VolunteerHistory {
   applications: VolunteerRecord[];
-  /** Whether the donor may apply now, as the server spells it. */
-  can_donate: unknown;
-  blood_group_id: unknown;
+  /** Whether the donor may apply now. */
+  mayApply: boolean;
+  /** The donor's own group, to compare with a chosen one (`sameId`); undefined when the answer has none. */
+  bloodGroupId: string | number | undefined;
   /** Why the donor may not apply yet: the day the wait after their last donation ends. */
-  wait_message: unknown;
+  waitMessage: string | undefined;
+}
+
+/** Any true value allows; a "0" or "false" text from a loosely typed server does not. */
+function allows(value: unknown): boolean {
+  return Boolean(value) && value !== '0' && value !== 'false';
 }
 
 export async function volunteerHistory(): Promise<Envelope<VolunteerHistory>> {
   const answer = await get('donation-volunteer-history');
   const data = isRecord(answer.data) ? answer.data : {};
+  const group = data.blood_group_id;
+  const wait = data.wait_message;
   return {
     ...answer,
     data: {
       applications: listOf<VolunteerRecord>(data.v_a),
-      can_donate: data.can_donate,
-      blood_group_id: data.blood_group_id,
-      wait_message: data.wait_message,
+      mayApply: allows(data.can_donate),
+      bloodGroupId: typeof group === 'string' || typeof group === 'number' ? group : undefined,
+      waitMessage: typeof wait === 'string' && wait.trim() !== '' ? wait : undefined,
     },
   };
 }
@@ -31,11 +39,11 @@ export function applyVolunteer(body: {
   donation_center_id: unknown;
   blood_group_id: unknown;
   donation_date: unknown;
-}): Promise<Envelope<unknown>> {
-  return post(body, 'donation-volunteer');
+}): Promise<Done> {
+  return done(post(body, 'donation-volunteer'));
 }
 
 /** Changes an application's status, e.g. 3 to cancel it. */
-export function changeVolunteerStatus(id: unknown, status: number): Promise<Envelope<unknown>> {
-  return get(`change-status-volunteer/${segment(id)}/${status}`);
+export function changeVolunteerStatus(id: unknown, status: number): Promise<Done> {
+  return done(get(`change-status-volunteer/${segment(id)}/${status}`));
 }

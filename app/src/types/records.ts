@@ -119,5 +119,6 @@ export interface SettingsRecord {
 
 export interface BannerRecord {
   slug: string;
-  title?: string;
+  /** '' when the post has none. */
+  title: string;
 }

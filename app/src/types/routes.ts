@@ -1,3 +1,4 @@
+// Each route also has an entry in the route table (`utils/routes.ts`), which is checked against these lists.
 // Route parameters live in memory: several carry the opener's callbacks or whole records.
 // Only ids and the QR type go into a screen's address; a screen opened from its address
 // gets those alone, so callbacks and records are optional.
@@ -31,8 +32,8 @@ export type DrawerParamList = {
 export type MainParamList = {
   Dashboard: undefined;
   /** `openWizard`: start on the group sheet once the history allows it, with `group` chosen. */
-  Volunteer: { refreshPrev?: () => void; openWizard?: boolean; group?: string } | undefined;
-  VolunteerDetail: { item?: VolunteerRecord; id?: Id; refreshPrev?: () => void };
+  Volunteer: { openWizard?: boolean; group?: string } | undefined;
+  VolunteerDetail: { item?: VolunteerRecord; id?: Id };
   Profile: undefined;
   RequestDonation: undefined;
   DonationRequests: undefined;

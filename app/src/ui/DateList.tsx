@@ -1,14 +1,15 @@
 import { memo, type ReactNode, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { healthFiguresOf, healthLine } from '@/core/healthFigures';
 import { cancelledForDonor, reachedPatient } from '@/core/records';
 import type { Id } from '@/types/records';
+import { FixedRowList } from '@/ui/FixedRowList';
 import { images } from '@/ui/images';
 import { ListRow } from '@/ui/ListRow';
 import { RNText } from '@/ui/RNText';
-import { fixedRows, rowHeight, useTextScale } from '@/ui/textScale';
+import { rowHeight, useTextScale } from '@/ui/textScale';
 import { colours } from '@/utils/colours';
 import { formatDate } from '@/utils/dates';
 import { t } from '@/utils/i18n';
@@ -111,16 +112,13 @@ export function DateList<T extends { id?: Id | null }>({
   );
   const scrolls = scale > 1;
   const list = (
-    <FlatList
+    <FixedRowList
       ListHeaderComponent={scrolls ? <>{header}</> : undefined}
       data={data}
       keyExtractor={rowKey}
       renderItem={renderItem}
-      {...fixedRows(ROW_HEIGHT, scale)}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
-      removeClippedSubviews
+      rowLength={ROW_HEIGHT}
+      batch={12}
       accessibilityRole="list"
       accessibilityLabel={listName(label, empty && data.length === 0)}
       contentContainerStyle={styles.list}

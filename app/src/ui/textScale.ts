@@ -1,35 +1,9 @@
 import { useWindowDimensions } from 'react-native';
 
-import { FixedCell } from '@/ui/FixedCell';
-
 /** The phone's text size against the design's: 1 at the design size, 2 at 200%. Never below 1. */
 export function useTextScale(): number {
   const { fontScale } = useWindowDimensions();
   return fontScale > 1 ? fontScale : 1;
-}
-
-interface FixedRowList {
-  getItemLayout?: (
-    data: ArrayLike<unknown> | null | undefined,
-    index: number,
-  ) => { length: number; offset: number; index: number };
-  CellRendererComponent?: typeof FixedCell;
-}
-
-const layouts = new Map<number, NonNullable<FixedRowList['getItemLayout']>>();
-
-/**
- * The list props of rows with a fixed height at the design text size: placed without measuring.
- * With larger text the rows grow to their wrapped texts, so the list measures them instead.
- */
-export function fixedRows(height: number, scale: number): FixedRowList {
-  if (scale > 1) return {};
-  let layout = layouts.get(height);
-  if (!layout) {
-    layout = (_data, index) => ({ length: height, offset: height * index, index });
-    layouts.set(height, layout);
-  }
-  return { getItemLayout: layout, CellRendererComponent: FixedCell };
 }
 
 /** A row's height: fixed at the design size, at least that with larger text. */

@@ -1,6 +1,7 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import type { AllParamList, RouteName } from '@/types/routes';
+import { isMainRoute, MAIN_STACK_PATH } from '@/utils/routes';
 
 type Nav = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate' | 'getState' | 'getParent'>;
 
@@ -35,29 +36,11 @@ function nestedPath(state: NavStateLike | undefined, route: string): string[] | 
   return undefined;
 }
 
-// Where each main-stack route lives, for callers (the drawer panel) whose navigation
-// state does not carry the nested stack's state yet.
-const MAIN_STACK_PATH = ['mainApp', 'MainHome'];
-const MAIN_ROUTES = new Set<string>([
-  'Dashboard',
-  'Volunteer',
-  'VolunteerDetail',
-  'Profile',
-  'RequestDonation',
-  'DonationRequests',
-  'DonationRequestDetail',
-  'Calendar',
-  'History',
-  'Notifications',
-  'DonationRequestNotDetail',
-  'QRCode',
-  'DonorCard',
-  'Centres',
-]);
-
 /** The path below the nearest ancestor that holds the start of the route's known path. */
 function knownPath(navigation: Nav, route: string): { owner: Nav; path: string[] } | undefined {
-  if (!MAIN_ROUTES.has(route)) return undefined;
+  // Where each main-stack route lives, for callers (the drawer panel) whose navigation
+  // state does not carry the nested stack's state yet.
+  if (!isMainRoute(route)) return undefined;
   for (const nav of ancestors(navigation)) {
     const start = MAIN_STACK_PATH.findIndex((name) => knows(nav, name));
     if (start >= 0) return { owner: nav, path: MAIN_STACK_PATH.slice(start) };

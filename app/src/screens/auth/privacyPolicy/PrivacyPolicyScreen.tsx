@@ -8,11 +8,10 @@ import { organisation } from '@/utils/legal';
 
 type Props = NativeStackScreenProps<AuthParamList, 'privacyPolicy'>;
 
+// The organisation's legal text, in English only: the frame says so in other languages.
 const BLOCKS = privacyText(organisation);
 
 export default function PrivacyPolicyScreen({ navigation }: Props) {
-  const { t, i18n } = useTranslation('privacyPolicy');
-  // The legal text is the organisation's, in English only: other languages say so above it.
-  const blocks = i18n.language === 'en' ? BLOCKS : [{ kind: 'notice' as const, text: t('englishOnly') }, ...BLOCKS];
-  return <LegalFrame title={t('title')} blocks={blocks} onClose={() => navigation.goBack()} />;
+  const { t } = useTranslation('privacyPolicy');
+  return <LegalFrame title={t('title')} blocks={BLOCKS} onClose={() => navigation.goBack()} />;
 }

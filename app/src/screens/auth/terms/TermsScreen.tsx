@@ -8,11 +8,10 @@ import { organisation } from '@/utils/legal';
 
 type Props = NativeStackScreenProps<AuthParamList, 'terms'>;
 
+// The organisation's legal text, in English only: the frame says so in other languages.
 const BLOCKS = termsText(organisation);
 
 export default function TermsScreen({ navigation }: Props) {
-  const { t, i18n } = useTranslation('terms');
-  // The legal text is the organisation's, in English only: other languages say so above it.
-  const blocks = i18n.language === 'en' ? BLOCKS : [{ kind: 'notice' as const, text: t('englishOnly') }, ...BLOCKS];
-  return <LegalFrame title={t('title')} blocks={blocks} onClose={() => navigation.goBack()} />;
+  const { t } = useTranslation('terms');
+  return <LegalFrame title={t('title')} blocks={BLOCKS} onClose={() => navigation.goBack()} />;
 }

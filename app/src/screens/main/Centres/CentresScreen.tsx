@@ -20,12 +20,10 @@ import { openDirect } from '@/utils/openUrl';
 
 type Props = NativeStackScreenProps<MainParamList, 'Centres'>;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefined }) {
   const { t } = useTranslation('centres');
-  const name = text(centre.name);
-  const phone = text(centre.phone);
+  const name = centre.name;
+  const phone = centre.phone;
   const hasPlace = centre.latitude != null && centre.longitude != null;
   return (
     <View style={styles.card} testID="centre" accessibilityLabel={name}>
@@ -41,11 +39,11 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
         ) : null}
       </View>
       <RNText font="m_m" style={styles.line}>
-        {text(centre.address)}
+        {centre.address}
       </RNText>
-      {text(centre.opening_hours) ? (
+      {centre.opening_hours ? (
         <RNText font="m_m" style={styles.line}>
-          {t('open', { hours: text(centre.opening_hours) })}
+          {t('open', { hours: centre.opening_hours })}
         </RNText>
       ) : null}
       <View style={styles.actions}>
@@ -75,8 +73,7 @@ function CentreCard({ centre, km }: { centre: CentreEntry; km: number | undefine
 
 type Row = { item: CentreEntry; km: number | undefined };
 
-const rowKey = (row: Row, index: number) =>
-  row.item.id === undefined || row.item.id === null ? `#${index}` : String(row.item.id);
+const rowKey = (row: Row, index: number) => (row.item.id === undefined ? `#${index}` : row.item.id);
 const renderRow = ({ item: row }: { item: Row }) => <CentreCard centre={row.item} km={row.km} />;
 
 export default function CentresScreen({ navigation }: Props) {

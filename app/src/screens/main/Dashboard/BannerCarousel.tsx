@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
-  FlatList,
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { BannerRecord } from '@/types/records';
+import { FixedRowList } from '@/ui/FixedRowList';
 import { images } from '@/ui/images';
 import { pressOnKeys } from '@/ui/keys';
 import { RNText } from '@/ui/RNText';
@@ -46,7 +46,7 @@ export function BannerCarousel({ banners, onOpen }: Props) {
 
   return (
     <View style={styles.wrap}>
-      <FlatList
+      <FixedRowList
         data={banners}
         horizontal
         pagingEnabled
@@ -56,16 +56,17 @@ export function BannerCarousel({ banners, onOpen }: Props) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyExtractor={(item, index) => `${index}-${String(item.slug)}`}
-        getItemLayout={(_, index) => ({ length: SLIDE_WIDTH, offset: SLIDE_WIDTH * index, index })}
+        rowLength={SLIDE_WIDTH}
+        slides
         style={styles.list}
         accessibilityLabel={t('posts')}
         {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}
         renderItem={({ item }) => {
-          const open = () => onOpen(typeof item.slug === 'string' ? item.slug : String(item.slug ?? ''));
+          const open = () => onOpen(item.slug);
           return (
             <Pressable
               accessibilityRole="link"
-              accessibilityLabel={typeof item.title === 'string' && item.title !== '' ? item.title : t('post')}
+              accessibilityLabel={item.title !== '' ? item.title : t('post')}
               onPress={open}
               {...pressOnKeys(open, ['Enter'])}
               style={styles.slide}
@@ -73,7 +74,7 @@ export function BannerCarousel({ banners, onOpen }: Props) {
               <Image source={images.post} style={styles.picture} resizeMode="contain" accessible={false} aria-hidden />
               <View style={styles.titleBox} testID="post-title-box">
                 <RNText font="m_e_b" style={styles.title} numberOfLines={4}>
-                  {typeof item.title === 'string' ? item.title : ''}
+                  {item.title}
                 </RNText>
               </View>
             </Pressable>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PERMISSION_ALERT } from '@/core/push';
 import { setRemindersEnabled } from '@/core/reminders';
+import { markStale } from '@/core/stale';
 import { shownAlerts } from '@/platform/alert/double';
 import { pushDouble } from '@/platform/push/double';
 import { qrScannerDouble } from '@/platform/qrScanner/double';
@@ -40,13 +41,13 @@ async function openDashboard() {
   return utils;
 }
 
-/** The refreshPrev that the dashboard hands to the voluntary donation screen. */
-async function refreshPrevOf(utils: Rendered): Promise<() => void> {
+/** A reload as the other screens cause it: marked stale, the dashboard loads again once it shows again. */
+async function reload(utils: Rendered) {
+  markStale('dashboard');
   fireEvent.press(screen.getByLabelText('Donate Blood, Volunteer at a centre'));
   await waitFor(() => expect(currentRoute(utils)).toBe('Volunteer'));
-  const params = utils.nav.getCurrentRoute()?.params as { refreshPrev: () => void };
   act(() => utils.nav.goBack());
-  return params.refreshPrev;
+  await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
 }
 
 describe('dashboard', () => {
@@ -114,6 +115,8 @@ describe('dashboard', () => {
     // The dashboard shows the days the verification started, fetched once on the way back.
     await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2));
     expect(await screen.findByText('Next Donation in: 90 Days')).toBeOnTheScreen();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('Close'));
     await waitFor(() => expect(screen.queryByText('Donation Successful')).toBeNull());
@@ -144,19 +147,20 @@ describe('dashboard', () => {
     act(() => utils.nav.goBack());
     expect(await screen.findByText('Scan QR Code')).toBeOnTheScreen();
     expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
   });
 
-  it('refreshPrev reloads with the same device token and brings back a row that the first load lacked', async () => {
+  it('a reload goes with the same device token and brings back a row that the first load lacked', async () => {
     api.on('GET', 'get-dashboard-stuff/device-token-1', { status: true, data: dashboardData() });
     const utils = await openDashboard();
     expect(screen.queryByText('Voluntary Donation')).toBeNull();
-    const refreshPrev = await refreshPrevOf(utils);
 
     api.on('GET', 'get-dashboard-stuff/device-token-1', {
       status: true,
       data: dashboardData({ volunteer_record: volunteerRecord }),
     });
-    await act(async () => refreshPrev());
+    await reload(utils);
     expect(await screen.findByText('Voluntary Donation')).toBeOnTheScreen();
     expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(2);
   });
@@ -172,10 +176,9 @@ describe('dashboard', () => {
     });
     const utils = await openDashboard();
     await screen.findByText('Next Donation in: 56 Days');
-    const refreshPrev = await refreshPrevOf(utils);
 
     api.on('GET', 'get-dashboard-stuff/device-token-1', refusal);
-    await act(async () => refreshPrev());
+    await reload(utils);
     await waitFor(() => expect(shownToasts).toContain(shown));
     expect(shownToasts).not.toContain('');
     expect(screen.getByText('Next Donation in: 56 Days')).toBeOnTheScreen();
@@ -191,15 +194,14 @@ describe('dashboard', () => {
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
   });
 
-  it('with push permission refused it alerts, and still loads with an empty token, as refreshPrev does', async () => {
+  it('with push permission refused it alerts, and still loads with an empty token, as a reload does', async () => {
     pushDouble.permission = false;
     api.on('GET', 'get-dashboard-stuff/', { status: true, data: dashboardData({ days: 9 }) });
     const utils = await renderMain('Dashboard');
     expect(await screen.findByText('Next Donation in: 9 Days')).toBeOnTheScreen();
     // Through the alert interface, so the web draws it too.
     expect(shownAlerts).toEqual([{ title: PERMISSION_ALERT }]);
-    const refreshPrev = await refreshPrevOf(utils);
-    await act(async () => refreshPrev());
+    await reload(utils);
     await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/')).toHaveLength(2));
     // Nothing configured: an opened notification leads nowhere.
     expect(pushDouble.open({ body: 'x', donation_request_id: 3 })).toBe(false);
@@ -341,18 +343,17 @@ describe('dashboard: when the donor may give again, and the reminders its record
     const utils = await openDashboard();
     await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['volunteer-31']));
 
-    const refreshPrev = await refreshPrevOf(utils);
     // Booked for today: the evening before has passed.
     data = dashboardData({ days: 0, volunteer_record: { id: 32, donation_date: day(0) } });
-    act(() => refreshPrev());
+    await reload(utils);
     await waitFor(() => expect(remindersDouble.scheduled.size).toBe(0));
 
     data = dashboardData({ days: 0, volunteer_record: { id: 33, donation_date: day(5) } });
-    act(() => refreshPrev());
+    await reload(utils);
     await waitFor(() => expect([...remindersDouble.scheduled.keys()]).toEqual(['volunteer-33']));
     await act(() => setRemindersEnabled(false));
     expect(remindersDouble.scheduled.size).toBe(0);
-    act(() => refreshPrev());
+    await reload(utils);
     await waitFor(() => expect(api.sent('GET', 'get-dashboard-stuff/device-token-1')).toHaveLength(4));
     await act(async () => {});
     expect(remindersDouble.scheduled.size).toBe(0);
@@ -392,12 +393,11 @@ describe("dashboard: the call for the donor's own blood group", () => {
     await screen.findByText('Which Blood group Type will you donate?');
     expect(screen.getByRole('radio', { name: 'O-' }).props.accessibilityState?.checked).toBe(true);
 
-    const { refreshPrev } = utils.nav.getCurrentRoute()?.params as { refreshPrev: () => void };
     api.on('GET', 'get-dashboard-stuff/device-token-1', {
       status: true,
       data: dashboardData({ days: 56, stock_need: null }),
     });
-    await act(async () => refreshPrev());
+    markStale('dashboard');
     act(() => utils.nav.goBack());
     await screen.findByText('Next Donation in: 56 Days');
     expect(screen.queryByText('O− donors are needed this week')).toBeNull();

@@ -57,7 +57,6 @@ export default function DashboardScreen({ navigation }: Props) {
     volunteerRecord,
     modalShown,
     hideModal,
-    refreshPrev,
     closeModal,
     stockNeed,
   } = useDashboard(navigation);
@@ -121,7 +120,7 @@ export default function DashboardScreen({ navigation }: Props) {
             image="group786"
             // eslint-disable-next-line i18next/no-literal-string
             label="Donate Blood, Volunteer at a centre"
-            onPress={() => navi(navigation, 'goto', 'Volunteer', { refreshPrev })}
+            onPress={() => navi(navigation, 'goto', 'Volunteer')}
             imageStyle={styles.tile}
           />
         </View>
@@ -131,9 +130,7 @@ export default function DashboardScreen({ navigation }: Props) {
             title={stockNeed.title}
             subtitle={t('bookVoluntary')}
             bell
-            onPress={() =>
-              navi(navigation, 'goto', 'Volunteer', { refreshPrev, openWizard: true, group: stockNeed.groupId })
-            }
+            onPress={() => navi(navigation, 'goto', 'Volunteer', { openWizard: true, group: stockNeed.groupId })}
           />
         ) : null}
 

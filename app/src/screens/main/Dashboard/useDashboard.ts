@@ -23,7 +23,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
   const [banners, setBanners] = useState<BannerRecord[]>([]);
   const [stockNeed, setStockNeed] = useState<StockNeed | undefined>(undefined);
 
-  // Kept for every later load: refreshPrev sends the token the first load used.
+  // Kept for every later load: a reload sends the token the first load used.
   const deviceToken = useRef('');
   // Once per dashboard: permission, registration, token, first load.
   const started = useRef(false);
@@ -51,7 +51,7 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
     [load, setUserData],
   );
 
-  const refreshPrev = useCallback(() => {
+  const reload = useCallback(() => {
     void getDasboardStuff(deviceToken.current);
   }, [getDasboardStuff]);
 
@@ -59,8 +59,8 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
   // row and the day count are fetched again when the donor comes back to it, and only then.
   useFocusEffect(
     useCallback(() => {
-      if (started.current && takeStale('dashboard')) refreshPrev();
-    }, [refreshPrev]),
+      if (started.current && takeStale('dashboard')) reload();
+    }, [reload]),
   );
 
   const closeModal = useCallback(() => {
@@ -89,7 +89,6 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
     volunteerRecord,
     modalShown,
     hideModal: () => setModalShown(false),
-    refreshPrev,
     closeModal,
   };
 }

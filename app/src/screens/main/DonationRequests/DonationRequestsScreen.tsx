@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/core/api';
 import { donationRequests } from '@/core/requests';
@@ -10,13 +10,13 @@ import { RequestRow, ROW_HEIGHT } from '@/screens/main/DonationRequests/RequestR
 import type { DonationRequestRecord } from '@/types/records';
 import type { MainParamList } from '@/types/routes';
 import { useStrongStyles } from '@/ui/display';
+import { FixedRowList } from '@/ui/FixedRowList';
 import { pressOnKeys } from '@/ui/keys';
 import { Landmark } from '@/ui/Landmark';
 import { Loader } from '@/ui/Loader';
 import { RNText } from '@/ui/RNText';
 import { ScreenHead } from '@/ui/ScreenHead';
 import { LARGE } from '@/ui/sizes';
-import { fixedRows, useTextScale } from '@/ui/textScale';
 import { colours } from '@/utils/colours';
 import { leave, navi } from '@/utils/navi';
 import { _toast } from '@/utils/toast';
@@ -35,7 +35,6 @@ function rowKey(record: DonationRequestRecord, index: number): string {
 export default function DonationRequestsScreen({ navigation }: Props) {
   const { t } = useTranslation('donationRequests');
   const styles = useStrongStyles(sheet);
-  const scale = useTextScale();
   const [sort, setSort] = useState<Sort>(1);
   const [records, setRecords] = useState<DonationRequestRecord[]>([]);
   const { load: loading, busy } = useAction();
@@ -103,15 +102,12 @@ export default function DonationRequestsScreen({ navigation }: Props) {
             );
           })}
         </View>
-        <FlatList
+        <FixedRowList
           data={records}
           keyExtractor={rowKey}
           renderItem={renderItem}
-          {...fixedRows(ROW_HEIGHT, scale)}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          removeClippedSubviews
+          rowLength={ROW_HEIGHT}
+          batch={10}
           accessibilityRole="list"
           accessibilityLabel={t('title')}
           contentContainerStyle={styles.list}

@@ -1,5 +1,5 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import { reminders } from '@/platform/reminders';
 import { AppealsSwitch } from '@/screens/main/DrawerMenu/AppealsSwitch';
 import { credits } from '@/screens/main/DrawerMenu/buildSettings';
 import { ContrastSwitch } from '@/screens/main/DrawerMenu/ContrastSwitch';
+import { useFocusWithDrawer } from '@/screens/main/DrawerMenu/focusWithDrawer';
 import { LanguageChoice } from '@/screens/main/DrawerMenu/LanguageChoice';
 import type { SettingsRecord } from '@/types/records';
 import { Button } from '@/ui/Button';
@@ -73,35 +74,6 @@ function MenuLink({ title, onPress }: { title: string; onPress: () => void }) {
       <Image source={images.arrow_right} style={styles.menuArrow} accessible={false} aria-hidden />
     </Pressable>
   );
-}
-
-/** Can the focus go back there: still on the page, drawn, and not under a screen or layer that hides it. */
-function canTakeFocus(element: HTMLElement): boolean {
-  return element.isConnected && element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"],[inert]');
-}
-
-/**
- * In a browser, opening the drawer takes the focus into it (its close control first), and closing it
- * gives the focus back to the control that opened it, unless a screen opened from the menu covers it.
- */
-function useFocusWithDrawer(panel: RefObject<View | null>, open: boolean) {
-  const opener = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const node = panel.current as unknown as HTMLElement | null;
-    if (open) {
-      const active = document.activeElement;
-      opener.current = active instanceof HTMLElement && !node?.contains(active) ? active : null;
-      node?.querySelector<HTMLElement>('[role="button"]')?.focus();
-    } else if (opener.current) {
-      const back = opener.current;
-      opener.current = null;
-      // After the screens beside the drawer have left their inert state in this same change.
-      setTimeout(() => {
-        if (canTakeFocus(back)) back.focus();
-      }, 0);
-    }
-  }, [open, panel]);
 }
 
 export default function DrawerMenuScreen({ navigation }: Props) {

@@ -42,8 +42,7 @@ export default function NotificationsScreen({ navigation }: Props) {
       toastEnvelope(result);
       return;
     }
-    const count = Number(result.data?.not_count);
-    setNotCount(Number.isFinite(count) ? count : 0);
+    setNotCount(result.data.unread);
   }, [run, setNotCount]);
 
   const open = useCallback(

@@ -18,8 +18,8 @@ export function useOwnData() {
   const download = () =>
     run(async () => {
       const result = await downloadMyData();
-      if (!result.status || result.data === null || typeof result.data !== 'object') {
-        toastEnvelope(result.status ? { ...result, status: false, message: undefined } : result);
+      if (!result.status) {
+        toastEnvelope(result);
         return;
       }
       try {

@@ -30,9 +30,7 @@ async function openVolunteer(history: Reply) {
   api.on('GET', 'donation-volunteer-history', history);
   const utils = await renderMain('History');
   act(() => utils.context().setCenters(centres));
-  await act(async () =>
-    (utils.nav.navigate as (route: string, params: object) => void)('Volunteer', { refreshPrev: jest.fn() }),
-  );
+  await act(async () => (utils.nav.navigate as (route: string) => void)('Volunteer'));
   await screen.findByText('Donación voluntaria');
   await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());

@@ -44,8 +44,8 @@ afterEach(() => jest.useRealTimers());
 const canApply = { status: true, data: { v_a: [], can_donate: true, blood_group_id: 6 } };
 
 /** Opens "Volunteer" from the focused screen, as the dashboard tile does. */
-function goto(utils: Rendered, refreshPrev: () => void) {
-  (utils.nav.navigate as (route: string, params: object) => void)('Volunteer', { refreshPrev });
+function goto(utils: Rendered) {
+  (utils.nav.navigate as (route: string) => void)('Volunteer');
 }
 
 /** Opens "Volunteer" over "History" once the centres are in the user context, as start-up leaves them. */
@@ -54,12 +54,11 @@ async function openVolunteer(history: Reply = canApply, centers: DonationCenterR
   const utils = await renderMain('History');
   await screen.findByText('History');
   act(() => utils.context().setCenters(centers));
-  const refreshPrev = jest.fn();
-  await act(async () => goto(utils, refreshPrev));
+  await act(async () => goto(utils));
   await screen.findByText('Volunteer');
   await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-  return { utils, refreshPrev };
+  return { utils };
 }
 
 /** The sheet now showing, or null. */
@@ -157,7 +156,7 @@ describe('Volunteer: an empty list', () => {
     const release = api.hold('GET', 'donation-volunteer-history', canApply);
     const utils = await renderMain('History');
     await screen.findByText('History');
-    await act(async () => goto(utils, jest.fn()));
+    await act(async () => goto(utils));
     await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
     expect(screen.getByLabelText('Volunteer')).toBeOnTheScreen();
     await act(async () => release());
@@ -203,7 +202,7 @@ describe('Volunteer: the add control', () => {
     const release = api.hold('GET', 'donation-volunteer-history', canApply);
     const utils = await renderMain('History');
     await screen.findByText('History');
-    await act(async () => goto(utils, jest.fn()));
+    await act(async () => goto(utils));
     await waitFor(() => expect(api.sent('GET', 'donation-volunteer-history')).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('New application'));
     expect(shownToasts).toEqual([REFUSAL]);
@@ -552,7 +551,7 @@ describe('Volunteer: sending', () => {
 
   it('a failure tells the server message, stays on the list and keeps every choice for another try', async () => {
     api.on('POST', 'donation-volunteer', { status: false, message: 'No slots left on that day' });
-    const { utils, refreshPrev } = await openVolunteer();
+    const { utils } = await openVolunteer();
     await reach('deadline');
     await tapDay('2030-05-20');
     press('deadline', 'button');
@@ -561,7 +560,7 @@ describe('Volunteer: sending', () => {
     await waitFor(() => expect(shownToasts).toEqual(['No slots left on that day']));
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(currentRoute(utils)).toBe('Volunteer');
-    expect(refreshPrev).not.toHaveBeenCalled();
+    expect(takeStale('dashboard')).toBe(false);
 
     fireEvent.press(screen.getByLabelText('New application'));
     expect(chosen('group', 'O-')).toBe(true);
@@ -693,7 +692,7 @@ describe('Volunteer: the health check before sending', () => {
     await waitFor(() => expect(currentRoute(utils)).toBe('History'));
     expect(api.sent('POST', 'donation-volunteer')).toHaveLength(1);
     expect(screen.queryByText('Before you give blood')).toBeNull();
-    // The dashboard, wherever it is, reloads when it shows again (opened from an address, no refreshPrev reaches it).
+    // The dashboard, wherever it is, reloads when it shows again (below or opened later).
     expect(takeStale('dashboard')).toBe(true);
   });
 
@@ -713,12 +712,12 @@ describe('Volunteer: the health check before sending', () => {
 });
 
 describe('Volunteer: the list', () => {
-  it('shows updated_at of each application in order and opens one with the same refreshPrev', async () => {
+  it('shows updated_at of each application in order and opens one', async () => {
     const applications = [
       { id: 3, updated_at: '2030-05-12 08:00:00', donation_date: '2030-06-01', status: 'Awaiting' },
       { id: '2', updated_at: '2024-03-01T09:30:00', donation_date: '2024-03-10', status: 'Completed' },
     ];
-    const { utils, refreshPrev } = await openVolunteer({
+    const { utils } = await openVolunteer({
       status: true,
       data: { v_a: applications, can_donate: false },
     });
@@ -727,9 +726,8 @@ describe('Volunteer: the list', () => {
 
     fireEvent.press(screen.getByText('Fri, Mar 1st, 2024'));
     await waitFor(() => expect(currentRoute(utils)).toBe('VolunteerDetail'));
-    const params = utils.nav.getCurrentRoute()?.params as { item: unknown; refreshPrev: unknown };
+    const params = utils.nav.getCurrentRoute()?.params as { item: unknown };
     expect(params.item).toEqual(applications[1]);
-    expect(params.refreshPrev).toBe(refreshPrev);
   });
 
   it('a row with the figures measured at the donation shows them under its date', async () => {

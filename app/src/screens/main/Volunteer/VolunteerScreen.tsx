@@ -29,22 +29,16 @@ type Props = NativeStackScreenProps<MainParamList, 'Volunteer'>;
 // Read when said, outside React: the start-up effect runs once whatever the language.
 const refused = () => t('volunteer:refused');
 
-/** Any true value allows; a "0" or "false" text from a loosely typed server does not. */
-function allows(value: unknown): boolean {
-  return Boolean(value) && value !== '0' && value !== 'false';
-}
-
 const updatedAt = (record: VolunteerRecord) => record.updated_at;
 
 export default function VolunteerScreen({ navigation, route }: Props) {
   const { t } = useTranslation('volunteer');
-  const refreshPrev = route.params?.refreshPrev;
   const { centers } = useUser();
   // Taken once: the centre sheet offers what start-up loaded, never reloaded here.
   const [centres] = useState(() => centers);
   const [applications, setApplications] = useState<VolunteerRecord[]>([]);
   const [mayApply, setMayApply] = useState(false);
-  const [historyGroupId, setHistoryGroupId] = useState<unknown>(0);
+  const [historyGroupId, setHistoryGroupId] = useState<string | number | undefined>(0);
   const [loaded, setLoaded] = useState(false);
   const waitMessage = useRef<string | undefined>(undefined);
   const [choices, setChoiceState] = useState<Choices>(() => ({
@@ -69,13 +63,12 @@ export default function VolunteerScreen({ navigation, route }: Props) {
         if (!quiet) _toast(failureText(result.message));
         return undefined;
       }
-      const may = allows(result.data.can_donate);
-      const wait = result.data.wait_message;
-      waitMessage.current = typeof wait === 'string' && wait.trim() !== '' ? wait : undefined;
+      const may = result.data.mayApply;
+      waitMessage.current = result.data.waitMessage;
       setLoaded(true);
       setApplications(result.data.applications);
       setMayApply(may);
-      setHistoryGroupId(result.data.blood_group_id);
+      setHistoryGroupId(result.data.bloodGroupId);
       return may;
     },
     [load],
@@ -117,9 +110,8 @@ export default function VolunteerScreen({ navigation, route }: Props) {
   };
 
   const open = useCallback(
-    (item: VolunteerRecord) =>
-      navi(navigation, 'goto', 'VolunteerDetail', { item, refreshPrev: refreshPrev as () => void }),
-    [navigation, refreshPrev],
+    (item: VolunteerRecord) => navi(navigation, 'goto', 'VolunteerDetail', { item }),
+    [navigation],
   );
 
   return (

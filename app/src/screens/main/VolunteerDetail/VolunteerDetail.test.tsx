@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { syncReminders } from '@/core/reminders';
+import { takeStale } from '@/core/stale';
 import { calendarDouble } from '@/platform/calendar/double';
 import { remindersDouble } from '@/platform/reminders/double';
 import { shownToasts } from '@/platform/toast/double';
@@ -26,8 +27,7 @@ const application: VolunteerRecord = {
 };
 
 function openDetail(item: VolunteerRecord = application) {
-  const refreshPrev = jest.fn();
-  return renderMain('VolunteerDetail', { item, refreshPrev }).then((utils) => ({ utils, refreshPrev }));
+  return renderMain('VolunteerDetail', { item }).then((utils) => ({ utils }));
 }
 
 describe('voluntary donation detail', () => {
@@ -118,22 +118,36 @@ describe('voluntary donation detail', () => {
     expect(screen.queryByText('Cancel Donation') !== null).toBe(offered);
   });
 
-  it('cancels with status 3, tells its own text, refreshes the dashboard once and stays as it was', async () => {
+  it('cancels with status 3, tells its own text, stays as it was, and the dashboard loads once', async () => {
+    const dashboard = 'get-dashboard-stuff/device-token-1';
+    api.on('GET', dashboard, { status: true, data: { banners: [], days: 0 } });
+    api.on('GET', 'donation-volunteer-history', { status: true, data: { v_a: [application], can_donate: false } });
     const release = api.hold('GET', 'change-status-volunteer/25/3', { status: true, message: 'Status changed' });
-    const { utils, refreshPrev } = await openDetail();
+    // The real navigators from the dashboard's own tile to the application: every reload path is live.
+    const utils = await renderMain('Dashboard');
+    await waitFor(() => expect(api.sent('GET', dashboard)).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Donate Blood, Volunteer at a centre'));
+    fireEvent.press(await screen.findByText('Fri, May 10th, 2030'));
+    await waitFor(() => expect(currentRoute(utils)).toBe('VolunteerDetail'));
     fireEvent.press(await screen.findByText('Cancel Donation'));
     await waitFor(() => expect(api.sent('GET', 'change-status-volunteer/25/3')).toHaveLength(1));
     expect(screen.getByTestId('loader')).toBeTruthy();
-    expect(refreshPrev).not.toHaveBeenCalled();
 
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(shownToasts).toEqual(['Donation request has been cancelled successfully']);
-    expect(refreshPrev).toHaveBeenCalledTimes(1);
-    expect(refreshPrev).toHaveBeenCalledWith();
     expect(currentRoute(utils)).toBe('VolunteerDetail');
     expect(screen.getByText('Awaiting')).toBeTruthy();
     expect(screen.getByText('Cancel Donation')).toBeTruthy();
+    // Nothing loads the dashboard while it is out of sight; back on it, it loads once.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(api.sent('GET', dashboard)).toHaveLength(1);
+    await act(async () => utils.nav.goBack());
+    await act(async () => utils.nav.goBack());
+    await waitFor(() => expect(currentRoute(utils)).toBe('Dashboard'));
+    await waitFor(() => expect(api.sent('GET', dashboard)).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(api.sent('GET', dashboard)).toHaveLength(2);
   });
 
   it.each([
@@ -145,11 +159,11 @@ describe('voluntary donation detail', () => {
     ['a server error', { http: 500 }, 'Something Went Wrong'],
   ])('on %s shows the reason and does not refresh', async (_case, reply, toast) => {
     api.on('GET', 'change-status-volunteer/25/3', reply);
-    const { refreshPrev } = await openDetail();
+    await openDetail();
     fireEvent.press(await screen.findByText('Cancel Donation'));
     await waitFor(() => expect(shownToasts).toEqual([toast]));
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-    expect(refreshPrev).not.toHaveBeenCalled();
+    expect(takeStale('dashboard')).toBe(false);
   });
 
   it('opened from its address, a cancel still brings the dashboard up to date when it shows again', async () => {

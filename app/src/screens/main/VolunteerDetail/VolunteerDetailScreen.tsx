@@ -37,7 +37,6 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
   const { t } = useTranslation('volunteerDetail');
   const given = route.params?.item;
   const id = route.params?.id;
-  const refreshPrev = route.params?.refreshPrev;
   const [loaded, setLoaded] = useState<VolunteerRecord | undefined>(undefined);
   const item = given ?? loaded ?? { id: '' };
   const { run, load, busy } = useAction();
@@ -69,9 +68,8 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
       _toast(t('cancelled'));
       setCancelled(true);
       void forgetVolunteer(item.id);
-      // Opened from its address, no dashboard gave a refreshPrev: it reloads when shown again.
+      // The dashboard, below or opened later, reloads once when it shows again.
       markStale('dashboard');
-      if (typeof refreshPrev === 'function') refreshPrev();
     } else {
       _toast(failureText(result.message));
     }
