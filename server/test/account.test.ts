@@ -378,13 +378,14 @@ test('strangers asking for codes from several addresses, or one address all hour
 
   // Two asks from each of five addresses.
   for (let a = 1; a <= 5; a += 1) await Promise.all([ask(`198.51.100.${a}`), ask(`198.51.100.${a}`)]);
-  // Two asks every five minutes from one address, for an hour (the clock moved on by hand).
+  // Two asks every five minutes from one address, for an hour (the clock moved on by hand). The
+  // first round stays half a minute inside the hour, so a slow machine's real seconds do not push it out.
   for (let round = 0; round < 12; round += 1) {
     await Promise.all([ask('192.0.2.50'), ask('192.0.2.50')]);
     await withDb(server, (db) =>
       db
         .updateTable('password_resets')
-        .set({ created_at: new Date(Date.now() - (12 - round) * 5 * 60_000 + 1000).toISOString() })
+        .set({ created_at: new Date(Date.now() - (12 - round) * 5 * 60_000 + 30_000).toISOString() })
         .where('requested_by', '=', '192.0.2.50')
         .where('created_at', '>', new Date(Date.now() - 60_000).toISOString())
         .execute(),
