@@ -47,9 +47,14 @@ const lanes = {
     // Half the cores: the other lanes run beside it.
     ['app tests', 'npx', ['jest', '--ci', '--maxWorkers=50%'], { cwd: 'app' }],
     ['picture build', 'node', ['--test', 'app/assets-src']],
-    // The repository's own tools: the screenshots' PNG optimiser and the no-secrets-in-logs rule.
+    // The repository's own tools: the screenshots' PNG optimiser, the no-secrets-in-logs rule and
+    // the message catalogues' check (which also checks the catalogues themselves).
     // Named one by one: `node --test scripts` would also take this file for a test.
-    ['tools', 'node', ['--test', 'scripts/pngs.test.mjs', 'scripts/lint-rules.test.mjs']],
+    [
+      'tools',
+      'node',
+      ['--test', 'scripts/pngs.test.mjs', 'scripts/lint-rules.test.mjs', 'scripts/catalogues.test.mjs'],
+    ],
   ],
   server: [['server tests', 'npm', ['run', '-s', '-w', 'server', 'test']]],
   browser: [['browser tests', 'npm', ['run', '-s', '-w', 'e2e', 'test']]],
