@@ -146,7 +146,7 @@ export class Words {
    * What to look for where an English flow looks for a pattern (a picture control's label): every
    * translated text whose English matches it, and the pattern itself for texts in no catalogue.
    */
-  pattern(english: RegExp): RegExp {
+  pattern(english: RegExp, { strict = false } = {}): RegExp {
     if (this.language === 'en') return english;
     const found = new Set<string>();
     for (const [key, template] of this.english) {
@@ -161,8 +161,13 @@ export class Words {
       }
       found.add(source + escape(target.slice(last)));
     }
-    if (found.size === 0) return english;
     const flags = english.flags.replace('g', '');
+    // Strict: the text must begin as a catalogue's (a server's message checked for its language).
+    if (strict) {
+      if (found.size === 0) throw new Error(`no catalogue text in English matches ${english}`);
+      return new RegExp(`^(?:${[...found].join('|')})`, `${flags}s`);
+    }
+    if (found.size === 0) return english;
     return new RegExp(`${[...found].join('|')}|${english.source}`, flags);
   }
 
