@@ -16,6 +16,7 @@ import {
   ensureWebBuild,
   ensureWebKit,
   root,
+  run,
 } from './lib.mjs';
 
 ensureInstalled();
@@ -71,6 +72,11 @@ process.env.CHROMIUM_PATH = chromium;
 // Built before the lanes start, so no two bundlers share Metro's cache at once.
 console.log('\n=== web build ===');
 ensureWebBuild({ force: true });
+// The pseudo-language export the layout walk uses (app/dist-pseudo, never shipped), for the same reason.
+if (run('npm', ['run', '-s', '-w', 'app', 'web:build:pseudo']) !== 0) {
+  console.error('The pseudo-language web export failed (npm run -w app web:build:pseudo).');
+  process.exit(1);
+}
 
 const failed = [];
 const timings = [];

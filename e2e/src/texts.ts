@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
  * What a screen says, in document order: each visible text block (the outermost element holding
  * text of its own, so "Hi {{name}}," drawn as one text or as three pieces reads the same), and
  * each accessible name given apart from the text (labels, placeholders, pictures' alternatives)
- * with its role in brackets. Whitespace is normalised; hidden screens of the stack do not count.
+ * with its role in brackets. Whitespace is normalised; hidden screens of the stack, toasts and
+ * announcements do not count.
  */
 export async function screenTexts(page: Page): Promise<string[]> {
   // Sent as text: the test runner's compiler would wrap named functions in a helper the page lacks.
@@ -21,8 +22,10 @@ export async function screenTexts(page: Page): Promise<string[]> {
       return rect.width > 0 && rect.height > 0;
     };
     const ownText = (el) => Array.from(el.childNodes).some((n) => n.nodeType === 3 && norm(n.textContent));
+    // Toasts and announcements come and go with the flow's pace: the flows that cause them check their words.
+    const passing = (el) => el.getAttribute('role') === 'alert' || ['polite', 'assertive'].includes(el.getAttribute('aria-live'));
     const walk = (el, inBlock) => {
-      if (hidden(el)) return;
+      if (hidden(el) || passing(el)) return;
       if (drawn(el)) {
         const label = norm(el.getAttribute('aria-label'));
         if (label) out.push('[' + (el.getAttribute('role') || el.tagName.toLowerCase()) + '] ' + label);

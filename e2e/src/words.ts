@@ -77,7 +77,11 @@ export class Words {
     private readonly plural: Intl.PluralRules,
   ) {}
 
-  static for(language: WalkLanguage, english = new Map([...appTexts('en'), ...serverTexts('en')])): Words {
+  static for(
+    language: WalkLanguage,
+    english = new Map([...appTexts('en'), ...serverTexts('en')]),
+    spanish = new Map([...appTexts('es'), ...serverTexts('es')]),
+  ): Words {
     if (language === 'en') return new Words('en', english, (key) => english.get(key), new Intl.PluralRules('en'));
     if (language === 'pseudo') {
       return new Words(
@@ -90,7 +94,6 @@ export class Words {
         new Intl.PluralRules('en'),
       );
     }
-    const spanish = new Map([...appTexts('es'), ...serverTexts('es')]);
     // A key the language lacks shows in English, as i18next falls back.
     return new Words('es', english, (key) => spanish.get(key) ?? english.get(key), new Intl.PluralRules('es'));
   }
