@@ -58,10 +58,14 @@ const USE_NS = /\buseTranslation\(\s*(\[[^\]]*\]|(['"`])[^'"`]+\2)/g;
  * The keys the sources use, as "namespace:key". A bare key belongs to the namespaces of the
  * file's `useTranslation(…)` (the default namespace when it has none); "ns:key" names its own.
  */
-export function usedKeys(files, defaultNamespace) {
+export function usedKeys(files, defaultNamespace, { anyLiteral = false } = {}) {
   const used = new Set();
   for (const file of files) {
     const code = readFileSync(file, 'utf8');
+    // The server passes keys on (to the mailer, to a push) before one call translates them:
+    // there a key counts wherever it is written as a whole string.
+    if (anyLiteral)
+      for (const match of code.matchAll(new RegExp(literal, 'g'))) used.add(`${defaultNamespace}:${match[2]}`);
     const namespaces = new Set();
     for (const match of code.matchAll(USE_NS))
       for (const ns of match[1].matchAll(/(['"`])([^'"`]+)\1/g)) namespaces.add(ns[2]);
@@ -149,7 +153,7 @@ export function checkTexts(catalogues, used, where) {
         problems.push(
           `${where('en', ns)}: "${base}" is used nowhere ` +
             (ns === 'translation'
-              ? `(no t('${base}') in the sources)`
+              ? `(no '${base}' in the sources)`
               : `(no t('${base}') under useTranslation('${ns}'), no t('${ns}:${base}'))`),
         );
     }
@@ -206,7 +210,7 @@ export function checkCatalogues(options = {}) {
   }
   if (existsSync(serverLocales)) {
     const catalogues = serverCatalogues(serverLocales, problems);
-    const used = usedKeys(sources(serverSources), 'translation');
+    const used = usedKeys(sources(serverSources), 'translation', { anyLiteral: true });
     problems.push(...checkTexts(catalogues, used, (lang) => relative(path.join(serverLocales, `${lang}.json`))));
   }
   return problems;

@@ -137,11 +137,12 @@ const cases = [
       ...sound,
       'server/locales/en.json': { mail: { resetSubject: 'Your code', resetBody: 'Code {{code}}' }, old: 'Old' },
       'server/locales/es.json': { mail: { resetSubject: 'Tu código' }, old: 'Viejo' },
-      'server/src/mail.ts': "const subject = req.t('mail.resetSubject'); const body = t(`mail.resetBody`, { code });",
+      // One key translated where it is written, one passed on before it is.
+      'server/src/mail.ts': "const subject = req.t('mail.resetSubject'); const body = { key: `mail.resetBody`, code };",
     },
     [
       'server/locales/es.json: "mail.resetBody" is missing (English: "Code {{code}}")',
-      `server/locales/en.json: "old" is used nowhere (no t('old') in the sources)`,
+      `server/locales/en.json: "old" is used nowhere (no 'old' in the sources)`,
     ],
   ],
 ];

@@ -132,9 +132,22 @@ export class Words {
     return [...found];
   }
 
+  /**
+   * A label put together from texts of their own ("Request Blood, Find donors near you" from the
+   * tile's title and subtitle), each part translated.
+   */
+  private parts(english: string): string[] {
+    const parts = english.split(', ');
+    if (parts.length < 2) return [];
+    const translated = parts.map((part) => this.translations(part));
+    if (translated.every((options) => options.length === 0)) return [];
+    return [translated.map((options, i) => options[0] ?? parts[i]).join(', ')];
+  }
+
   /** What to look for where an English flow looks for `english` (exactly). */
   text(english: string): Name {
-    const found = this.translations(english);
+    let found = this.translations(english);
+    if (found.length === 0) found = this.parts(english);
     if (found.length === 0) return english;
     if (found.length === 1) return found[0];
     return new RegExp(`^(?:${found.map(escape).join('|')})$`);
@@ -142,7 +155,7 @@ export class Words {
 
   /** The same, when only a string will do (a placeholder, a dialog's name): the first translation. */
   string(english: string): string {
-    return this.translations(english)[0] ?? english;
+    return this.translations(english)[0] ?? this.parts(english)[0] ?? english;
   }
 
   /**

@@ -16,6 +16,8 @@ const english = new Map([
   ['volunteer:title', 'Volunteer'],
   ['nav:volunteer', 'Volunteer'],
   ['common:value', '{{value}}'],
+  ['dashboard:requestTitle', 'Request Blood'],
+  ['dashboard:requestSubtitle', 'Find donors near you'],
   ['server:newRequestTitle', 'Blood needed: {{group}}'],
 ]);
 const spanish = new Map([
@@ -28,6 +30,8 @@ const spanish = new Map([
   ['volunteer:title', 'Voluntariado'],
   ['nav:volunteer', 'Donar'],
   ['server:newRequestTitle', 'Se necesita sangre: {{group}}'],
+  ['dashboard:requestTitle', 'Pedir sangre'],
+  ['dashboard:requestSubtitle', 'Busca donantes cerca'],
 ]);
 const es = Words.for('es', english, spanish);
 const pseudo = Words.for('pseudo', english, spanish);
@@ -42,6 +46,8 @@ test('English words become the same keys’ Spanish, values and plural forms car
     ['Volunteer', /^(?:Voluntariado|Donar)$/],
     // In no catalogue (a hard-coded text, or data): looked for as it is.
     ['Northgate Blood Centre', 'Northgate Blood Centre'],
+    // A label put together from two texts.
+    ['Request Blood, Find donors near you', 'Pedir sangre, Busca donantes cerca'],
   ];
   for (const [words, expected] of cases) assert.deepEqual(es.text(words), expected, words);
   assert.equal(es.key('ui:bell', { count: 2 }), 'Notificaciones, 2 sin leer');
