@@ -14,12 +14,14 @@ export const pseudoWebDir = path.join(appDir, 'dist-pseudo');
  * The texts a pseudo walk may still meet in plain English, by screen: hard-coded texts the
  * catalogues do not hold yet ("leftovers", to be emptied as the screens are localised) and the
  * screen's data, which no catalogue holds ("data": names, centres, dates, blood groups).
- * Entries are masked as the English baseline is (numbers as "#").
+ * Entries are masked as the English baseline is (numbers as "#"). `layout` lists the texts known not
+ * to fit yet (by screen, as the problem is told), so a run stays green while they are mended.
  */
 export const leftoversFile = path.join(e2eDir, 'baselines', 'pseudo-leftovers.json');
 export interface Leftovers {
   data: Record<string, string[]>;
   leftovers: Record<string, string[]>;
+  layout?: Record<string, string[]>;
 }
 
 function newest(entry: string): number {

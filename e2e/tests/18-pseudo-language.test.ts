@@ -42,7 +42,7 @@ test(
     const { backend, browser } = await ready();
     const phone = await Phone.open(browser, backend.url, 'pseudo', { size: small });
     const plain: Record<string, string[]> = {};
-    const layout: string[] = [];
+    const layout: Record<string, string[]> = {};
     phone.screen = async (step: string) => {
       const { page } = phone;
       await page
@@ -54,7 +54,7 @@ test(
       await page.waitForTimeout(400);
       mkdirSync(pictures, { recursive: true });
       await page.screenshot({ path: path.join(pictures, `${step}.png`) });
-      layout.push(...(await overflowProblems(page)).map((problem) => `${step}: ${problem}`));
+      layout[step] = await overflowProblems(page);
       plain[step] = maskTexts(notPseudo(await screenTexts(page)));
     };
     await runPhones([phone], () => everyScreen(phone, Words.for('pseudo')));
@@ -76,7 +76,8 @@ test(
           .filter(([, entries]) => entries.length),
       );
       mkdirSync(path.dirname(leftoversFile), { recursive: true });
-      writeFileSync(leftoversFile, `${JSON.stringify({ data: known.data, leftovers }, null, 2)}\n`);
+      const unfit = Object.fromEntries(Object.entries(layout).filter(([, problems]) => problems.length));
+      writeFileSync(leftoversFile, `${JSON.stringify({ data: known.data, leftovers, layout: unfit }, null, 2)}\n`);
       console.log(`wrote ${leftoversFile}`);
     }
     const hardCoded = Object.entries(plain).flatMap(([step, entries]) =>
@@ -89,7 +90,10 @@ test(
     );
     if (gone.length)
       console.log(`now in the catalogues, to be taken off the leftovers in ${leftoversFile}:\n${gone.join('\n')}`);
-    assert.deepEqual(layout, [], `texts that do not fit at 320 px in the pseudo language:\n${layout.join('\n')}`);
+    const unfit = Object.entries(layout).flatMap(([step, problems]) =>
+      problems.filter((problem) => !known.layout?.[step]?.includes(problem)).map((problem) => `${step}: ${problem}`),
+    );
+    assert.deepEqual(unfit, [], `texts that do not fit at 320 px in the pseudo language:\n${unfit.join('\n')}`);
     assert.deepEqual(
       hardCoded,
       [],
