@@ -16,6 +16,7 @@ import {
   ensureWebBuild,
   ensureWebKit,
   root,
+  run,
 } from './lib.mjs';
 
 ensureInstalled();
@@ -47,9 +48,14 @@ const lanes = {
     // Half the cores: the other lanes run beside it.
     ['app tests', 'npx', ['jest', '--ci', '--maxWorkers=50%'], { cwd: 'app' }],
     ['picture build', 'node', ['--test', 'app/assets-src']],
-    // The repository's own tools: the screenshots' PNG optimiser and the no-secrets-in-logs rule.
+    // The repository's own tools: the screenshots' PNG optimiser, the no-secrets-in-logs rule and
+    // the message catalogues' check (which also checks the catalogues themselves).
     // Named one by one: `node --test scripts` would also take this file for a test.
-    ['tools', 'node', ['--test', 'scripts/pngs.test.mjs', 'scripts/lint-rules.test.mjs']],
+    [
+      'tools',
+      'node',
+      ['--test', 'scripts/pngs.test.mjs', 'scripts/lint-rules.test.mjs', 'scripts/catalogues.test.mjs'],
+    ],
   ],
   server: [['server tests', 'npm', ['run', '-s', '-w', 'server', 'test']]],
   browser: [['browser tests', 'npm', ['run', '-s', '-w', 'e2e', 'test']]],
@@ -66,6 +72,11 @@ process.env.CHROMIUM_PATH = chromium;
 // Built before the lanes start, so no two bundlers share Metro's cache at once.
 console.log('\n=== web build ===');
 ensureWebBuild({ force: true });
+// The pseudo-language export the layout walk uses (app/dist-pseudo, never shipped), for the same reason.
+if (run('npm', ['run', '-s', '-w', 'app', 'web:build:pseudo']) !== 0) {
+  console.error('The pseudo-language web export failed (npm run -w app web:build:pseudo).');
+  process.exit(1);
+}
 
 const failed = [];
 const timings = [];

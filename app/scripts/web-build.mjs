@@ -1,4 +1,4 @@
-// Exports the web build into dist/. Offline-safe: the machine may have no internet.
+// Exports the web build into dist/ (or the folder after --out-dir). Offline-safe: the machine may have no internet.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 const appDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const outDir = path.join(appDir, 'dist');
+const outFlag = process.argv.indexOf('--out-dir');
+const outName = outFlag > 0 ? process.argv[outFlag + 1] : 'dist';
+const outDir = path.join(appDir, outName);
 
 // The QR decoder's wasm is served by us: the browser build must not fetch it from elsewhere.
 const require = createRequire(import.meta.url);
@@ -18,7 +20,7 @@ mkdirSync(path.join(appDir, 'public'), { recursive: true });
 copyFileSync(decoder, path.join(appDir, 'public', 'zxing_reader.wasm'));
 
 rmSync(outDir, { recursive: true, force: true });
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outName], {
   cwd: appDir,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

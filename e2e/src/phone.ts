@@ -82,7 +82,13 @@ export class Phone {
     browser: Browser,
     url: string,
     flow: string,
-    { grantCamera = true, size = viewport, look = 'default' as Look, refuseNotifications = false } = {},
+    {
+      grantCamera = true,
+      size = viewport,
+      look = 'default' as Look,
+      refuseNotifications = false,
+      locale = 'en-GB',
+    } = {},
   ): Promise<Phone> {
     const context = await browser.newContext({
       viewport: size,
@@ -90,7 +96,7 @@ export class Phone {
       ...(look === 'strong' ? { contrast: 'more' as const, reducedMotion: 'reduce' as const } : {}),
       isMobile: true,
       hasTouch: true,
-      locale: 'en-GB',
+      locale,
       baseURL: url,
     });
     const allowed = [...(grantCamera ? ['camera'] : []), ...(refuseNotifications ? [] : ['notifications'])];

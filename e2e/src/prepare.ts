@@ -1,6 +1,8 @@
-// Run once before the flows: one web export for the whole run.
+// Run once before the flows: one web export for the whole run, and the pseudo-language one.
+import { ensurePseudoBuild } from './pseudo.js';
 import { ensureWebBuild } from './webBuild.js';
 
 const started = Date.now();
 ensureWebBuild();
-console.log(`web export ready (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+ensurePseudoBuild();
+console.log(`web exports ready (${((Date.now() - started) / 1000).toFixed(0)} s)`);

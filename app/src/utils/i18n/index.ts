@@ -48,8 +48,18 @@ export function currentLanguage(): Language {
   return i18n.language === 'es' ? 'es' : 'en';
 }
 
+// A layout-testing build only (EXPO_PUBLIC_PSEUDO_LANGUAGE=1): whatever is chosen, the app speaks
+// the pseudo language made from English. The shipped build has the value unset, so this goes.
+const pseudoBuild = process.env.EXPO_PUBLIC_PSEUDO_LANGUAGE === '1';
+
 /** Speak `language` from now on, loading its catalogue first when it is not loaded yet. */
 export async function speak(language: Language): Promise<void> {
+  if (pseudoBuild) {
+    const { PSEUDO, pseudoTexts } = await import('@/utils/i18n/pseudo');
+    for (const [namespace, texts] of Object.entries(en)) i18n.addResourceBundle(PSEUDO, namespace, pseudoTexts(texts));
+    await i18n.changeLanguage(PSEUDO);
+    return;
+  }
   if (language !== 'en' && !i18n.hasResourceBundle(language, 'common')) {
     const catalogue = await loaders[language]();
     for (const [namespace, texts] of Object.entries(catalogue)) {
