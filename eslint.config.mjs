@@ -342,6 +342,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'app/dist-pseudo/**',
       '**/.expo/**',
       'data/**',
       'bench/results/**',

@@ -19,9 +19,6 @@ import { type WalkLanguage, Words } from '../src/words.js';
 // themselves while the Spanish texts are not written.
 const language: WalkLanguage = process.env.VELORIA_E2E_WALK_LANGUAGE === 'en' ? 'en' : 'es';
 const words = Words.for(language);
-const WAITING_FOR_SPANISH =
-  'the Spanish catalogues (app/src/utils/i18n/locales/es, server/src/locales/es.json) are not written yet: remove this skip once they are';
-const skip = language === 'es' ? WAITING_FOR_SPANISH : false;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veloria-e2e-spanish-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -218,7 +215,7 @@ async function volunteer(phone: Phone, centre: string): Promise<void> {
 
 test(
   `in ${language === 'es' ? 'Spanish' : 'English'}: registration, an alert pushed to the browser, a blood request, a voluntary donation, a recovery mail`,
-  { timeout: 300_000, skip },
+  { timeout: 300_000 },
   async () => {
     const { backend, browser } = await ready();
     const { server, web } = backend;

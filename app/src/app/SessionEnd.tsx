@@ -3,7 +3,8 @@ import { type RefObject, useEffect, useRef } from 'react';
 
 import { pathOf } from '@/app/linking';
 import { SIGN_IN_STATE } from '@/app/SignedInGate';
-import { onSessionRefused, rememberWantedPath, SESSION_ENDED, setSignInNotice } from '@/core/session';
+import { sessionEndedMessage } from '@/core/api';
+import { onSessionRefused, rememberWantedPath, setSignInNotice } from '@/core/session';
 import { useUser } from '@/core/UserContext';
 import type { RootParamList } from '@/types/routes';
 
@@ -30,7 +31,7 @@ export function useSessionEnd(navigation: RefObject<NavigationContainerRef<RootP
           .catch(() => undefined)
           .finally(() => {
             ending.current = false;
-            setSignInNotice(SESSION_ENDED);
+            setSignInNotice(sessionEndedMessage());
             navigation.current?.resetRoot(SIGN_IN_STATE as never);
           });
       }),

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { login } from '@/core/account';
-import { FAILURE_MESSAGE } from '@/core/api';
+import { failureMessage } from '@/core/api';
 import { setSignInNotice, signInNotice, takeRegisteredEmail } from '@/core/session';
 import { useAction } from '@/core/useAction';
 import { useUser } from '@/core/UserContext';
@@ -67,7 +67,7 @@ export default function LoginScreen({ navigation }: Props) {
           navi(navigation, 'reset', 'mainApp');
           return;
         case 'no-token':
-          _toast(FAILURE_MESSAGE);
+          _toast(failureMessage());
           return;
         case 'wrong-credentials':
           setErrors([

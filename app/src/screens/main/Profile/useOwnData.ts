@@ -1,5 +1,5 @@
 import { downloadMyData } from '@/core/account';
-import { FAILURE_MESSAGE } from '@/core/api';
+import { failureMessage } from '@/core/api';
 import { useAction } from '@/core/useAction';
 import { saveJsonFile } from '@/platform/dataFile';
 import { toastEnvelope } from '@/ui/forms';
@@ -26,7 +26,7 @@ export function useOwnData() {
         const outcome = await saveJsonFile(`veloria-my-data-${todayIso()}.json`, JSON.stringify(result.data, null, 2));
         if (outcome === 'downloaded') _toast(t('profile:dataDownloaded'));
       } catch {
-        _toast(FAILURE_MESSAGE);
+        _toast(failureMessage());
       }
     });
 

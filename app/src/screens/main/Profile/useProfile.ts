@@ -10,7 +10,7 @@ import {
   updateProfile,
   updateProfilePhoto,
 } from '@/core/account';
-import { type Envelope, FAILURE_MESSAGE } from '@/core/api';
+import { type Envelope, failureMessage } from '@/core/api';
 import { avatarSource } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { useUser } from '@/core/UserContext';
@@ -89,13 +89,13 @@ export function useProfile(navigation: NativeStackNavigationProp<MainParamList, 
         appendPhoto(body, 'image', picked);
         result = await updateProfilePhoto(body);
       } catch {
-        result = { status: false, data: { user: undefined }, message: FAILURE_MESSAGE };
+        result = { status: false, data: { user: undefined }, message: failureMessage() };
       }
       // The answer's user counts whatever the envelope's status says.
       const updated = result.data.user;
       if (!updated) {
         // The old photo stays: the server did not take the new one.
-        _toast(result.status || !result.message ? FAILURE_MESSAGE : result.message);
+        _toast(result.status || !result.message ? failureMessage() : result.message);
         return;
       }
       await setUserData(updated).catch(() => undefined);

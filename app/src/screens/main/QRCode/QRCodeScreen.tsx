@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CODE_FORM, looksLikeCentreCode, reportQrError, verifyDonation } from '@/core/donations';
+import { codeForm, looksLikeCentreCode, reportQrError, verifyDonation } from '@/core/donations';
 import { forgetCommitment } from '@/core/reminders';
 import { markStale } from '@/core/stale';
 import { useAction } from '@/core/useAction';
@@ -151,7 +151,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
             />
             {malformed ? (
               <RNText font="m_m" accessibilityRole="alert" style={styles.entryError}>
-                {CODE_FORM}
+                {codeForm()}
               </RNText>
             ) : null}
             <Button label={t('send')} onPress={sendTyped} style={styles.entryButton} />

@@ -6,7 +6,7 @@ import type { DonationCenterRecord, Id } from '@/types/records';
 import { useStrongStyles } from '@/ui/display';
 import { RNText } from '@/ui/RNText';
 import { RNTextInput } from '@/ui/RNTextInput';
-import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '@/ui/wizard';
+import { CentreOptions, ConsentNote, DayPicker, OptionGrid, pickAny, type useSheets, WizardSheet } from '@/ui/wizard';
 import { colours } from '@/utils/colours';
 import { todayIso } from '@/utils/dates';
 import { _toast } from '@/utils/toast';
@@ -60,7 +60,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         prompt={t('groupPrompt')}
         heading={t('groupHeading')}
         buttonLabel={t('nextStep', { step: 1 })}
-        onButton={() => (choices.group === '' ? _toast(PICK_ANY) : next('2'))}
+        onButton={() => (choices.group === '' ? _toast(pickAny()) : next('2'))}
         onBack={hide}
         onClose={hide}
       >
@@ -73,7 +73,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         prompt={t('pintsPrompt')}
         heading={t('pintsHeading')}
         buttonLabel={t('nextStep', { step: 2 })}
-        onButton={() => (choices.pints === '' ? _toast(PICK_ANY) : next('3'))}
+        onButton={() => (choices.pints === '' ? _toast(pickAny()) : next('3'))}
         onBack={() => next('1')}
         onClose={hide}
       >
@@ -86,7 +86,7 @@ export function RequestWizard({ sheets, centres, choices, setChoices, onAgree }:
         prompt={t('centrePrompt')}
         heading={t('centreHeading')}
         buttonLabel={t('nextStep', { step: 3 })}
-        onButton={() => (choices.centre === '' ? _toast(PICK_ANY) : next('calendar'))}
+        onButton={() => (choices.centre === '' ? _toast(pickAny()) : next('calendar'))}
         onBack={() => next('2')}
         onClose={hide}
       >

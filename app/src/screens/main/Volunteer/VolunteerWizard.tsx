@@ -6,7 +6,7 @@ import { sameId } from '@/core/records';
 import { groupRows } from '@/screens/main/Volunteer/groupOptions';
 import { useFreePlaces } from '@/screens/main/Volunteer/useFreePlaces';
 import type { DonationCenterRecord, Id } from '@/types/records';
-import { CentreOptions, ConsentNote, DayPicker, OptionGrid, PICK_ANY, type useSheets, WizardSheet } from '@/ui/wizard';
+import { CentreOptions, ConsentNote, DayPicker, OptionGrid, pickAny, type useSheets, WizardSheet } from '@/ui/wizard';
 import { colours } from '@/utils/colours';
 import { _toast } from '@/utils/toast';
 import { shown } from '@/utils/values';
@@ -61,7 +61,7 @@ export function VolunteerWizard({
         prompt={t('groupPrompt')}
         heading={t('groupHeading')}
         buttonLabel={t('nextStep', { step: 1 })}
-        onButton={() => (choices.group === '' ? _toast(PICK_ANY) : next('location'))}
+        onButton={() => (choices.group === '' ? _toast(pickAny()) : next('location'))}
         onBack={hide}
         onClose={hide}
       >
@@ -74,7 +74,7 @@ export function VolunteerWizard({
         prompt={t('centrePrompt')}
         heading={t('centreHeading')}
         buttonLabel={t('nextStep', { step: 2 })}
-        onButton={() => (choices.centre === '' ? _toast(PICK_ANY) : next('deadline'))}
+        onButton={() => (choices.centre === '' ? _toast(pickAny()) : next('deadline'))}
         onBack={() => next('group')}
         onClose={hide}
       >
