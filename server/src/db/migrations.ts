@@ -810,6 +810,61 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('acceptances').dropColumn('code_tries').execute();
     },
   },
+  '0018p_alerts_version': {
+    // One random value for the open-requests list, renewed by the database itself by every write
+    // that changes what the list shows (a request, its requester's name or phone, its centre),
+    // whoever makes it: an instance keeps the list's page and reads it again only when it changed.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('list_versions')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('txid', 'text')
+        .execute();
+      const postgres = engine.bytes === 'bytea';
+      const fresh = postgres ? `replace(gen_random_uuid()::text, '-', '')` : 'lower(hex(randomblob(12)))';
+      await sql.raw(`insert into list_versions (name, version) values ('alerts', ${fresh})`).execute(db);
+      const shown = {
+        users: ['first_name', 'last_name', 'phone'],
+        donation_centers: ['name', 'address'],
+      };
+      const changed = (columns: string[], differ: string) =>
+        columns.map((c) => `old.${c} ${differ} new.${c}`).join(' or ');
+      const steps = postgres
+        ? [
+            // At commit (a deferred trigger), once per transaction: the row is locked for the
+            // commit's moment only, not while a request's alerts are written.
+            `create or replace function alerts_bump() returns trigger language plpgsql as $$ begin
+               update list_versions set version = ${fresh}, txid = pg_current_xact_id()::text
+               where name = 'alerts' and txid is distinct from pg_current_xact_id()::text;
+               return null; end $$`,
+            `create constraint trigger donation_requests_alerts after insert or update or delete on donation_requests
+               deferrable initially deferred for each row execute function alerts_bump()`,
+            ...Object.entries(shown).flatMap(([table, columns]) => [
+              `create constraint trigger ${table}_alerts after update of ${columns.join(', ')} on ${table}
+                 deferrable initially deferred for each row
+                 when (${changed(columns, 'is distinct from')}) execute function alerts_bump()`,
+              `create constraint trigger ${table}_alerts_delete after delete on ${table}
+                 deferrable initially deferred for each row execute function alerts_bump()`,
+            ]),
+          ]
+        : [
+            ...['insert', 'update', 'delete'].map(
+              (event) =>
+                `create trigger donation_requests_alerts_${event} after ${event} on donation_requests
+                   begin update list_versions set version = ${fresh} where name = 'alerts'; end`,
+            ),
+            ...Object.entries(shown).flatMap(([table, columns]) => [
+              `create trigger ${table}_alerts after update of ${columns.join(', ')} on ${table}
+                 when ${changed(columns, 'is not')}
+                 begin update list_versions set version = ${fresh} where name = 'alerts'; end`,
+              `create trigger ${table}_alerts_delete after delete on ${table}
+                 begin update list_versions set version = ${fresh} where name = 'alerts'; end`,
+            ]),
+          ];
+      for (const step of steps) await sql.raw(step).execute(db);
+    },
+  },
 };
 
 // SQLite has row triggers only. A fresh value per row is cheap next to the row written.

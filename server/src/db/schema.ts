@@ -392,6 +392,13 @@ export interface CentreDayCountsTable {
   held: number;
 }
 
+/** Versions of lists shared by every donor ('alerts': the open requests), renewed by triggers. */
+export interface ListVersionsTable {
+  name: string;
+  version: string;
+  txid: string | null;
+}
+
 export interface PollVersionsTable {
   user_id: number;
   version: string;
@@ -435,6 +442,7 @@ export interface Database {
   appeal_recipients: AppealRecipientsTable;
   health_figures: HealthFiguresTable;
   poll_versions: PollVersionsTable;
+  list_versions: ListVersionsTable;
   centre_day_counts: CentreDayCountsTable;
 }
 
