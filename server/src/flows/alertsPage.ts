@@ -2,7 +2,7 @@ import type { User } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import { mayAccept, shownGroupsFor } from '../domain/requests.js';
 import { requestRecord } from '../presenters/requests.js';
-import { alertsVersion, callerStanding } from '../repos/alertsPage.js';
+import { alertsVersion, callerStanding } from '../repos/listVersions.js';
 import { ALERTS_PAGE, openRequestsFor, type RequestRow } from '../repos/requests.js';
 import type { Services } from '../services.js';
 

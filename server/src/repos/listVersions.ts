@@ -1,16 +1,19 @@
 import type { Store } from '../db/database.js';
 import { type AcceptanceStatus, REQUEST_CANCELLED } from '../db/schema.js';
 
-// The open-requests list's reads for each caller, as statements kept prepared: the list itself is
-// kept by each instance (see flows/alertsPage.ts), so these are most of what a call costs.
+// Reads of the lists every donor shares, as statements kept prepared: the lists themselves are
+// kept by each instance (flows/alertsPage.ts, flows/placesPage.ts), so these are most of what a call costs.
 
-const ALERTS_VERSION = `select version from list_versions where name = 'alerts'`;
+const LIST_VERSION = `select version from list_versions where name = ?`;
 
-/** The open-requests list's version, renewed by the database at every write that changes the list. */
-export async function alertsVersion(store: Pick<Store, 'arrays'>): Promise<string> {
-  const [row] = await store.arrays(ALERTS_VERSION, []);
+/** A shared list's version ('alerts', 'places:<centre>'), renewed by the database at every write that changes the list; '' before the first. */
+export async function listVersion(store: Pick<Store, 'arrays'>, name: string): Promise<string> {
+  const [row] = await store.arrays(LIST_VERSION, [name]);
   return row ? String(row[0]) : '';
 }
+
+/** The open-requests list's version. */
+export const alertsVersion = (store: Pick<Store, 'arrays'>) => listVersion(store, 'alerts');
 
 // A row of what `commitmentsOf` reads, as two flags (kind 1), then every answer of the donor's that stands (kind 0).
 const STANDING = `
