@@ -392,7 +392,7 @@ export interface CentreDayCountsTable {
   held: number;
 }
 
-/** Versions of lists shared by every donor ('alerts': the open requests), renewed by triggers. */
+/** Versions of lists shared by every donor ('alerts': the open requests; 'places:<centre>': its free places), renewed by triggers. */
 export interface ListVersionsTable {
   name: string;
   version: string;

@@ -30,7 +30,6 @@ import {
   findRequest,
   holdsCommitment,
   lockRequest,
-  openRequestsFor,
   releasePendingDonors,
   type RequestRow,
   requestsAcceptedBy,
@@ -286,12 +285,6 @@ export async function acceptedHistory(services: Services, caller: User) {
     reached_patient: reachedPatientLabel(used.get(record.id)),
     health: figures.get(record.id) ?? null,
   }));
-}
-
-/** The open requests the donor could answer, by date (1) or by urgency (2), as they see them. */
-export async function openRequests(services: Services, caller: User, sort: 1 | 2): Promise<RequestRecord[]> {
-  const on = today();
-  return recordsFor(services.db, caller, await openRequestsFor(services.db, caller, sort, on), on);
 }
 
 /** The caller's own requests, newest first, as they see them. */
