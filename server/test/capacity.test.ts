@@ -285,8 +285,21 @@ test('the count of places held per day follows every change to the applications,
     ],
     ['an account deleted with its applications', (db) => db.deleteFrom('users').where('id', '=', c.user.id).execute()],
   ];
+  // Each instance keeps the months it answered: each change must reach the next answer too.
+  const months = [...new Set([d1, d2, d3].map((d) => d.slice(0, 7)))];
+  const answered = async () => {
+    const seen: string[] = [];
+    for (const centre of [1, 2])
+      for (const month of months) {
+        const reply = await server.get(`api/centre-free-places/${centre}/${month}`, a.token);
+        for (const day of reply.data.days as Array<{ date: string; booked: number }>)
+          if (day.booked) seen.push(`${centre} ${day.date} ${day.booked}`);
+      }
+    return seen;
+  };
+  await answered();
   for (const [what, step] of steps) {
-    await withDb(server, async (db) => {
+    const truth = await withDb(server, async (db) => {
       await step(db);
       const truth = await db
         .selectFrom('volunteers')
@@ -306,10 +319,59 @@ test('the count of places held per day follows every change to the applications,
       const plain = (rows: Array<{ donation_center_id: number; day: string; held: number | string }>) =>
         rows.map((r) => `${r.donation_center_id} ${r.day} ${Number(r.held)}`);
       assert.deepEqual(plain(kept), plain(truth), what);
+      return plain(truth);
     });
+    const asked = truth.filter((line) => /^[12] /.test(line) && months.includes(line.split(' ')[1].slice(0, 7)));
+    assert.deepEqual(await answered(), asked, `${what}: the month's answer`);
   }
   // The month's answer reads the kept count.
   const reply = await server.get(`api/centre-free-places/1/${d2.slice(0, 7)}`, a.token);
   const booked = new Map(reply.data.days.map((day: { date: string; booked: number }) => [day.date, day.booked]));
   assert.equal(booked.get(d2), 1, `on ${ENGINE}`);
+});
+
+test("a centre's month, kept by the instance, follows each change to its places and name", async (t) => {
+  const server = await withServer(t);
+  const donor = await server.donor();
+  const day = dayFromToday(30);
+  const month = async (centre = 3) => {
+    const reply = await server.get(`api/centre-free-places/${centre}/${monthOf(day)}`, donor.token);
+    assert.equal(reply.status, true, reply.message);
+    return { name: reply.data.name, day: reply.data.days.find((d: { date: string }) => d.date === day) };
+  };
+  const other = await month(4);
+  await month();
+  const weekday = WEEKDAYS[weekdayOf(day)].slice(0, 3);
+  const changes: Array<[string, () => Promise<unknown>, (seen: Awaited<ReturnType<typeof month>>) => void]> = [
+    ['weekly places set', () => capacitySet(server.location, 3, weekday, '7'), (m) => assert.equal(m.day.places, 7)],
+    ['the day set apart', () => capacitySet(server.location, 3, day, '2'), (m) => assert.equal(m.day.places, 2)],
+    ['the day closed', () => capacitySet(server.location, 3, day, 'closed'), (m) => assert.equal(m.day.closed, true)],
+    [
+      'the day given back to the week',
+      () =>
+        withDb(server, (db) =>
+          db.deleteFrom('centre_capacity_days').where('donation_center_id', '=', 3).where('day', '=', day).execute(),
+        ),
+      (m) => assert.deepEqual([m.day.places, m.day.closed], [7, false]),
+    ],
+    [
+      'a place taken',
+      () => apply(server, donor.token, day, 3),
+      (m) => assert.deepEqual([m.day.booked, m.day.free], [1, 6]),
+    ],
+    [
+      'the centre renamed',
+      () =>
+        withDb(server, (db) =>
+          db.updateTable('donation_centers').set({ name: 'Renamed' }).where('id', '=', 3).execute(),
+        ),
+      (m) => assert.equal(m.name, 'Renamed'),
+    ],
+  ];
+  for (const [what, change, check] of changes) {
+    await change();
+    const seen = await month();
+    await t.test(what, () => check(seen));
+  }
+  assert.deepEqual(await month(4), other, 'another centre is not changed');
 });

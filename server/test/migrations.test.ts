@@ -33,6 +33,7 @@ const SHIPPED = [
   '0016t_known_addresses_and_alert_caps',
   '0017_drop_code_tries',
   '0018_donor_language',
+  '0018p_list_versions',
 ];
 const STEPS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'db', 'migrations');
 

@@ -394,6 +394,13 @@ export interface CentreDayCountsTable {
   held: number;
 }
 
+/** Versions of lists shared by every donor ('alerts': the open requests; 'places:<centre>': its free places), renewed by triggers. */
+export interface ListVersionsTable {
+  name: string;
+  version: string;
+  txid: string | null;
+}
+
 export interface PollVersionsTable {
   user_id: number;
   version: string;
@@ -437,6 +444,7 @@ export interface Database {
   appeal_recipients: AppealRecipientsTable;
   health_figures: HealthFiguresTable;
   poll_versions: PollVersionsTable;
+  list_versions: ListVersionsTable;
   centre_day_counts: CentreDayCountsTable;
 }
 

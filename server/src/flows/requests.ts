@@ -20,13 +20,7 @@ import { figuresByRequest } from '../repos/healthFigures.js';
 import { markRequestRead, recordNews } from '../repos/notifications.js';
 import { alertedAbout, markPushed, requestsMadeSince, underAlertCap } from '../repos/requestLimits.js';
 import { commitmentsOf, holdsCommitment } from '../repos/requests/commitments.js';
-import {
-  acceptanceStatuses,
-  cancelledAcceptances,
-  openRequestsFor,
-  requestsAcceptedBy,
-  requestsBy,
-} from '../repos/requests/lists.js';
+import { acceptanceStatuses, cancelledAcceptances, requestsAcceptedBy, requestsBy } from '../repos/requests/lists.js';
 import { answeringDonors, wasToldOf } from '../repos/requests/recipients.js';
 import {
   acceptanceOf,
@@ -293,12 +287,6 @@ export async function acceptedHistory(services: Services, caller: User) {
     reached_patient: reachedPatientLabel(used.get(record.id)),
     health: figures.get(record.id) ?? null,
   }));
-}
-
-/** The open requests the donor could answer, by date (1) or by urgency (2), as they see them. */
-export async function openRequests(services: Services, caller: User, sort: 1 | 2): Promise<RequestRecord[]> {
-  const on = today();
-  return recordsFor(services.db, caller, await openRequestsFor(services.db, caller, sort, on), on);
 }
 
 /** The caller's own requests, newest first, as they see them. */

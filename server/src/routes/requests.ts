@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { futureDate } from '../domain/booking.js';
 import { displayDate } from '../domain/dates.js';
-import { ok, Refusal } from '../envelope.js';
+import { ok, okJson, Refusal } from '../envelope.js';
+import { openRequestsJson } from '../flows/alertsPage.js';
 import {
   acceptedHistory,
   acceptRequest,
@@ -12,7 +13,6 @@ import {
   makeRequest,
   ONLY_CANCEL,
   openRequest,
-  openRequests,
   ownRequests,
   runningState,
 } from '../flows/requests.js';
@@ -28,6 +28,7 @@ import {
   optionalText,
   paramMatching,
   params,
+  Type,
   wholeNumber,
 } from '../schemas.js';
 import type { Services } from '../services.js';
@@ -101,9 +102,11 @@ export function requestRoutes(app: FastifyInstance, services: Services): void {
   });
 
   const SortParams = params({ sort: paramMatching('^[12]$', said('request.sortBy')) });
-  api.get('/donation-requests/:sort', { schema: { params: SortParams, response: answers() } }, async (request) => {
-    const caller = me(request);
-    return ok({ records: await openRequests(services, caller, request.params.sort === '1' ? 1 : 2) });
+  // The records are written as JSON text already (see `openRequestsJson`): described here, not serialized again.
+  const RECORDS = { 200: Type.Unsafe<string>(answers()[200]) };
+  api.get('/donation-requests/:sort', { schema: { params: SortParams, response: RECORDS } }, async (request, reply) => {
+    const records = await openRequestsJson(services, me(request), request.params.sort === '1' ? 1 : 2);
+    return reply.type('application/json; charset=utf-8').send(okJson(records));
   });
 
   api.get('/get-notification-detail/:id', { schema: { params: RequestId, response: answers() } }, async (request) => {

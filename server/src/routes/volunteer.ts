@@ -2,11 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { futureDate } from '../domain/booking.js';
-import { ok, Refusal } from '../envelope.js';
+import { ok, okJson, Refusal } from '../envelope.js';
+import { monthPlacesJson } from '../flows/placesPage.js';
 import { applyVolunteer, changeVolunteerStatus, ONLY_CANCEL, volunteerHistory } from '../flows/volunteer.js';
 import { languageOfRequest, said, tr } from '../i18n.js';
-import { centrePlaces } from '../repos/capacity.js';
-import { answers, body, date, id, idParam, numberOf, paramMatching, params, wholeNumber } from '../schemas.js';
+import { answers, body, date, id, idParam, numberOf, paramMatching, params, Type, wholeNumber } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
 
@@ -27,7 +27,6 @@ const StatusParams = params({ id: idParam(NOT_FOUND), status: paramMatching('^\\
 
 export function volunteerRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = services;
 
   api.get('/donation-volunteer-history', { schema: { response: answers() } }, async (request) =>
     ok(await volunteerHistory(services, me(request), languageOfRequest(request))),
@@ -49,16 +48,15 @@ export function volunteerRoutes(app: FastifyInstance, services: Services): void 
   });
 
   // A centre's free places for one month: the wizard's calendar greys the days that take no one.
+  // The answer is written as JSON text already (see `monthPlacesJson`): described here, not serialized again.
+  const PLACES = { 200: Type.Unsafe<string>(answers()[200]) };
   api.get(
     '/centre-free-places/:id/:month',
-    { schema: { params: PlacesParams, response: answers() } },
-    async (request) => {
-      const id = Number(request.params.id);
-      const [y, m] = request.params.month.split('-').map(Number);
-      const length = new Date(Date.UTC(y, m, 0)).getUTCDate();
-      const month = await centrePlaces(db, id, `${request.params.month}-01`, length);
+    { schema: { params: PlacesParams, response: PLACES } },
+    async (request, reply) => {
+      const month = await monthPlacesJson(services, Number(request.params.id), request.params.month);
       if (!month) throw new Refusal(said('centre.fromList'));
-      return ok({ donation_center_id: id, name: month.name, month: request.params.month, days: month.days });
+      return reply.type('application/json; charset=utf-8').send(okJson(month));
     },
   );
 

@@ -22,6 +22,7 @@ import centreDayCounts from './0016r_centre_day_counts.js';
 import knownAddressesAndAlertCaps from './0016t_known_addresses_and_alert_caps.js';
 import dropCodeTries from './0017_drop_code_tries.js';
 import donorLanguage from './0018_donor_language.js';
+import listVersions from './0018p_list_versions.js';
 import { type EngineSchema, setEngine } from './engine.js';
 
 export type { EngineSchema };
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '0016t_known_addresses_and_alert_caps': knownAddressesAndAlertCaps,
   '0017_drop_code_tries': dropCodeTries,
   '0018_donor_language': donorLanguage,
+  '0018p_list_versions': listVersions,
 };
 
 const provider: MigrationProvider = {

@@ -12,7 +12,13 @@ type Db = Kysely<Database> | Transaction<Database>;
 export const ALERTS_PAGE = 200;
 
 /** Open requests of others that the caller can give to; 1 newest first, 2 nearest deadline first. */
-export async function openRequestsFor(db: Db, caller: User, sort: 1 | 2, on: string): Promise<RequestRow[]> {
+export async function openRequestsFor(
+  db: Db,
+  caller: Pick<User, 'id' | 'blood_group'>,
+  sort: 1 | 2,
+  on: string,
+  limit = ALERTS_PAGE,
+): Promise<RequestRow[]> {
   const shown = shownGroupsFor(caller.blood_group);
   // By date, the newest running requests are walked by id and the deadline is checked in the
   // index; read as a bare range, it would lead the planner to the deadline index and a sort of
@@ -24,7 +30,7 @@ export async function openRequestsFor(db: Db, caller: User, sort: 1 | 2, on: str
     .where('r.user_id', '!=', caller.id);
   if (shown !== 'all') query = query.where('r.blood_group_id', 'in', shown.length > 0 ? shown : [0]);
   query = sort === 1 ? query.orderBy('r.id', 'desc') : query.orderBy('r.deadline', 'asc').orderBy('r.id', 'desc');
-  return query.limit(ALERTS_PAGE).execute();
+  return query.limit(limit).execute();
 }
 
 /** The caller's own requests, newest first. */
