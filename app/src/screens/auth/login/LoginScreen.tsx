@@ -47,7 +47,7 @@ export function wouldPass(form: LoginForm): boolean {
 }
 
 export default function LoginScreen({ navigation }: Props) {
-  const { t } = useTranslation('login');
+  const { t } = useTranslation(['login', 'common']);
   const { setUserData } = useUser();
   // Straight after registering, the address just given is filled in.
   const [form, setForm] = useState<LoginForm>(() => ({ email: takeRegisteredEmail(), password: '' }));
@@ -119,7 +119,7 @@ export default function LoginScreen({ navigation }: Props) {
         />
       </FieldRow>
       <Button
-        label={t('signIn')}
+        label={t('common:signIn')}
         onPress={makeErrors}
         variant={wouldPass(form) ? 'primary' : 'secondary'}
         style={styles.submit}

@@ -11,8 +11,7 @@ type Props = NativeStackScreenProps<AuthParamList, 'privacyPolicy'>;
 const BLOCKS = privacyText(organisation);
 
 export default function PrivacyPolicyScreen({ navigation }: Props) {
-  const { t, i18n } = useTranslation('privacyPolicy');
-  // The legal text is the organisation's, in English only: other languages say so above it.
-  const blocks = i18n.language === 'en' ? BLOCKS : [{ kind: 'notice' as const, text: t('englishOnly') }, ...BLOCKS];
-  return <LegalFrame title={t('title')} blocks={blocks} onClose={() => navigation.goBack()} />;
+  const { t } = useTranslation('privacyPolicy');
+  // LegalFrame tells a reader of another language that the text is in English only.
+  return <LegalFrame title={t('title')} blocks={BLOCKS} onClose={() => navigation.goBack()} />;
 }

@@ -65,18 +65,18 @@ const EMPTY_FORM: RegisterForm = {
 
 // Made at each check, so the messages are in the language spoken now.
 const rules = (): Rule<RegisterForm>[] => [
-  required('first_name', 'firstName', t('register:firstNameRequired')),
-  required('last_name', 'lastName', t('register:lastNameRequired')),
+  required('first_name', 'firstName', t('ui:firstNameRequired')),
+  required('last_name', 'lastName', t('ui:lastNameRequired')),
   ...emailRules<RegisterForm>(),
-  required('phone', 'phone', t('register:phoneRequired')),
+  required('phone', 'phone', t('ui:phoneRequired')),
   required('blood_group', 'blood_group', t('register:bloodGroupRequired')),
-  required('gender', 'gender', t('register:genderRequired')),
+  required('gender', 'gender', t('ui:genderRequired')),
   ...newPasswordRules<RegisterForm>(),
-  required('dob', 'dob', t('register:dobRequired')),
+  required('dob', 'dob', t('ui:dobRequired')),
 ];
 
 export default function RegisterScreen({ navigation }: Props) {
-  const { t } = useTranslation('register');
+  const { t } = useTranslation(['register', 'common']);
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [errors, setErrors] = useErrorList();
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -122,7 +122,7 @@ export default function RegisterScreen({ navigation }: Props) {
       footer={
         <RNText font="m_m" style={styles.footer}>
           {t('haveAccount')}
-          <TextLink title={t('signIn')} onPress={() => navigation.goBack()} underline={false} />
+          <TextLink title={t('common:signIn')} onPress={() => navigation.goBack()} underline={false} />
         </RNText>
       }
     >

@@ -11,8 +11,7 @@ type Props = NativeStackScreenProps<AuthParamList, 'terms'>;
 const BLOCKS = termsText(organisation);
 
 export default function TermsScreen({ navigation }: Props) {
-  const { t, i18n } = useTranslation('terms');
-  // The legal text is the organisation's, in English only: other languages say so above it.
-  const blocks = i18n.language === 'en' ? BLOCKS : [{ kind: 'notice' as const, text: t('englishOnly') }, ...BLOCKS];
-  return <LegalFrame title={t('title')} blocks={blocks} onClose={() => navigation.goBack()} />;
+  const { t } = useTranslation('terms');
+  // LegalFrame tells a reader of another language that the text is in English only.
+  return <LegalFrame title={t('title')} blocks={BLOCKS} onClose={() => navigation.goBack()} />;
 }

@@ -24,7 +24,7 @@ function text(value: unknown): string {
 }
 
 export default function ProfileScreen({ navigation }: Props) {
-  const { t } = useTranslation('profile');
+  const { t } = useTranslation(['profile', 'common']);
   const profile = useProfile(navigation);
   const { form, errors, setField } = profile;
   const ownData = useOwnData();
@@ -36,7 +36,7 @@ export default function ProfileScreen({ navigation }: Props) {
           <View style={styles.head}>
             <ImageButton
               image="back_btn"
-              label={t('back')}
+              label={t('common:back')}
               onPress={() => navigation.goBack()}
               imageStyle={styles.back}
             />

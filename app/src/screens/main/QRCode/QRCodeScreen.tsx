@@ -27,7 +27,7 @@ import { shown } from '@/utils/values';
 type Props = NativeStackScreenProps<MainParamList, 'QRCode'>;
 
 export default function QRCodeScreen({ navigation, route }: Props) {
-  const { t } = useTranslation('qrCode');
+  const { t } = useTranslation(['qrCode', 'common']);
   const { type, id, setModal } = route.params ?? {};
   const known = (type === 'volunteer' || type === 'donation') && shown(id) !== '';
 
@@ -111,7 +111,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
         <View style={styles.top}>
           <ImageButton
             image="close_light"
-            label={t('close')}
+            label={t('common:close')}
             onPress={() => navigation.goBack()}
             style={styles.close}
             imageStyle={styles.closeImage}
@@ -154,7 +154,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
                 {CODE_FORM}
               </RNText>
             ) : null}
-            <Button label={t('send')} onPress={sendTyped} style={styles.entryButton} />
+            <Button label={t('common:send')} onPress={sendTyped} style={styles.entryButton} />
           </View>
         ) : (
           <QRScanner onScanned={read ? undefined : submitRequest} onUnavailable={setNoCamera} style={styles.camera} />
