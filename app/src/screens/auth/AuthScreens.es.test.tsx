@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { withFakeApi } from '@/testing/fakeApi';
 import { allErrors } from '@/testing/forms';
@@ -74,5 +74,23 @@ describe('account screens in Spanish', () => {
     fireEvent.changeText(await screen.findByPlaceholderText('contraseña'), 'short');
     fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
     expect(allErrors(['password'])).toEqual({ password: ['Usa al menos 8 caracteres'] });
+  });
+
+  it('words a refused sign-in as its own checks word a malformed address', async () => {
+    await renderAuth('login');
+    fireEvent.changeText(await screen.findByPlaceholderText('contraseña'), 'short');
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+    expect(allErrors(['email'])).toEqual({ email: ['El correo es obligatorio', 'El correo no es válido'] });
+
+    api.on('POST', 'login', { status: false, message: 'No.', code: 'wrong-credentials' });
+    fireEvent.changeText(screen.getByPlaceholderText(/correo/i), 'ana@veloria.test');
+    fireEvent.changeText(screen.getByPlaceholderText('contraseña'), 'Wrong-password-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+    await waitFor(() =>
+      expect(allErrors(['email', 'password'])).toEqual({
+        email: ['El correo no es válido'],
+        password: ['La contraseña no es válida'],
+      }),
+    );
   });
 });
