@@ -82,7 +82,7 @@ describe('account screens in Spanish', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
     expect(allErrors(['email'])).toEqual({ email: ['El correo es obligatorio', 'El correo no es válido'] });
 
-    api.on('POST', 'login', { status: false, message: 'No.', code: 'wrong-credentials' });
+    api.on('POST', 'login', { status: false, message: 'Invalid email or password.' });
     fireEvent.changeText(screen.getByPlaceholderText(/correo/i), 'ana@veloria.test');
     fireEvent.changeText(screen.getByPlaceholderText('contraseña'), 'Wrong-password-1');
     fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
