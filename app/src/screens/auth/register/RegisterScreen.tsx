@@ -76,7 +76,7 @@ const rules = (): Rule<RegisterForm>[] => [
 ];
 
 export default function RegisterScreen({ navigation }: Props) {
-  const { t } = useTranslation(['register', 'common']);
+  const { t } = useTranslation(['register', 'common', 'ui']);
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [errors, setErrors] = useErrorList();
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -128,7 +128,7 @@ export default function RegisterScreen({ navigation }: Props) {
     >
       <FieldRow icon="user" errors={errors} field="first_name">
         <FormInput
-          placeholder={t('firstName')}
+          placeholder={t('ui:firstName')}
           value={form.firstName}
           onChangeText={set('firstName')}
           autoComplete="given-name"
@@ -136,7 +136,7 @@ export default function RegisterScreen({ navigation }: Props) {
       </FieldRow>
       <FieldRow icon="user" errors={errors} field="last_name">
         <FormInput
-          placeholder={t('lastName')}
+          placeholder={t('ui:lastName')}
           value={form.lastName}
           onChangeText={set('lastName')}
           autoComplete="family-name"
@@ -157,11 +157,11 @@ export default function RegisterScreen({ navigation }: Props) {
         />
       </FieldRow>
       <FieldRow icon="gender" errors={errors} field="gender">
-        <ChoiceList items={GENDERS} value={form.gender} onChange={set('gender')} accessibilityLabel={t('gender')} />
+        <ChoiceList items={GENDERS} value={form.gender} onChange={set('gender')} accessibilityLabel={t('ui:gender')} />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="password">
         <PasswordInput
-          placeholder={t('password')}
+          placeholder={t('ui:enterPassword')}
           value={form.password}
           onChangeText={set('password')}
           autoComplete="new-password"
@@ -169,7 +169,7 @@ export default function RegisterScreen({ navigation }: Props) {
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
         <PasswordInput
-          placeholder={t('confirmPassword')}
+          placeholder={t('ui:reenterPassword')}
           value={form.confirmPassword}
           onChangeText={set('confirmPassword')}
           autoComplete="new-password"
@@ -180,7 +180,7 @@ export default function RegisterScreen({ navigation }: Props) {
         errors={errors}
         field="dob"
         onPress={() => setPickerOpen(true)}
-        accessibilityLabel={t('chooseDob')}
+        accessibilityLabel={t('ui:chooseDob')}
       >
         <ReadOnlyInput placeholder={t('dob')} value={form.dob} onOpen={() => setPickerOpen(true)} />
       </FieldRow>
