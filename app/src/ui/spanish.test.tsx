@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { datePickerDouble } from '@/platform/datePicker/double';
 import type { DonationRequestRecord } from '@/types/records';
+import { DonorTotals } from '@/ui/DonorTotals';
 import { checkRules, emailRules, GENDERS, newPasswordRules, type PasswordPair } from '@/ui/forms';
 import { BirthDatePicker } from '@/ui/forms/BirthDatePicker';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { RequestDetailView } from '@/ui/RequestDetailView';
 import MonthCalendar from '@/ui/wizard/MonthCalendar';
 import { speak } from '@/utils/i18n';
@@ -64,6 +66,18 @@ describe('ui in Spanish', () => {
     // The pictures still show their English words, which their names keep for voice control.
     expect(screen.getByRole('button', { name: 'Aceptar solicitud (Accept Request)' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Atrás' })).toBeTruthy();
+  });
+
+  it("names the donor's totals and the retry after a failed load in Spanish", () => {
+    render(
+      <>
+        <DonorTotals totals={{ donations: 3, volume_ml: 1350, requests_answered: 2 }} />
+        <LoadFailed text="…" onRetry={() => undefined} />
+      </>,
+    );
+    for (const name of ['Donaciones: 3', 'Volumen donado: 1,4 l', 'Solicitudes atendidas: 2'])
+      expect(screen.getByLabelText(name)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
   });
 
   it('checks a form with rules made before the language changed in the language of the check', () => {

@@ -18,14 +18,14 @@ export interface OnboardingPageProps {
   description: string;
   mark?: ImageName;
   onSkip?: () => void;
-  /** The main button: "Proceed" (light) or "Next" (lighter red). */
-  button?: { title: 'Proceed' | 'Next'; onPress: () => void };
+  /** The main button, its look and words set by its kind: "Proceed" (light) or "Next" (lighter red). */
+  button?: { kind: 'proceed' | 'next'; onPress: () => void };
 }
 
 /** A full-screen picture with an optional "Skip" link at the top right and a button near the bottom. */
 export function OnboardingPage({ picture, description, mark, onSkip, button }: OnboardingPageProps) {
   const { t } = useTranslation('common');
-  const light = button?.title === 'Proceed';
+  const light = button?.kind === 'proceed';
   const [page, setPage] = useState<{ width: number; height: number } | null>(null);
   const [footTop, setFootTop] = useState<number | null>(null);
   const fitted: PictureFrame | null =
@@ -57,7 +57,7 @@ export function OnboardingPage({ picture, description, mark, onSkip, button }: O
         <View style={styles.bottom} onLayout={(event: LayoutChangeEvent) => setFootTop(event.nativeEvent.layout.y)}>
           {button ? (
             <Button
-              label={button.title === 'Proceed' ? t('proceed') : t('next')}
+              label={light ? t('proceed') : t('next')}
               onPress={button.onPress}
               variant={light ? 'light' : 'secondary'}
             />

@@ -16,7 +16,7 @@ export default function SplashFiveScreen({ navigation }: Props) {
       description={t('confirmDonation')}
       mark="mark_3"
       onSkip={toLogin}
-      button={{ title: 'Next', onPress: toLogin }}
+      button={{ kind: 'next', onPress: toLogin }}
     />
   );
 }

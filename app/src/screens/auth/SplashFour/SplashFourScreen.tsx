@@ -15,7 +15,7 @@ export default function SplashFourScreen({ navigation }: Props) {
       description={t('answerCall')}
       mark="mark_2"
       onSkip={() => navi(navigation, 'reset', 'login')}
-      button={{ title: 'Next', onPress: () => navi(navigation, 'reset', 'SplashFive') }}
+      button={{ kind: 'next', onPress: () => navi(navigation, 'reset', 'SplashFive') }}
     />
   );
 }

@@ -52,7 +52,7 @@ export default function SplashOneScreen({ navigation }: Props) {
     <OnboardingPage
       picture={reduceMotion ? 'splash_bg' : 'splash_gif'}
       description={t('motto')}
-      button={proceed ? { title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') } : undefined}
+      button={proceed ? { kind: 'proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') } : undefined}
     />
   );
 }

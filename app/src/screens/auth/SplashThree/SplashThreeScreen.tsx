@@ -14,7 +14,7 @@ export default function SplashThreeScreen({ navigation }: Props) {
       picture="s_1"
       description={t('giveBlood')}
       mark="mark_1"
-      button={{ title: 'Next', onPress: () => navi(navigation, 'reset', 'SplashFour') }}
+      button={{ kind: 'next', onPress: () => navi(navigation, 'reset', 'SplashFour') }}
     />
   );
 }

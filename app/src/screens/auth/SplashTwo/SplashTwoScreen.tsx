@@ -14,7 +14,7 @@ export default function SplashTwoScreen({ navigation }: Props) {
     <OnboardingPage
       picture="splash_bg"
       description={t('motto')}
-      button={{ title: 'Proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') }}
+      button={{ kind: 'proceed', onPress: () => navi(navigation, 'reset', 'SplashThree') }}
     />
   );
 }

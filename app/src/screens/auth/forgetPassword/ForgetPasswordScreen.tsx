@@ -22,7 +22,7 @@ import { navi } from '@/utils/navi';
 type Props = NativeStackScreenProps<AuthParamList, 'forgetPassword'>;
 
 export default function ForgetPasswordScreen({ navigation }: Props) {
-  const { t } = useTranslation('forgetPassword');
+  const { t } = useTranslation(['forgetPassword', 'common']);
   const [email, setEmail] = useState('');
   const [errors, setErrors] = useErrorList();
   const { busy, run } = useAction();
@@ -46,12 +46,12 @@ export default function ForgetPasswordScreen({ navigation }: Props) {
       title={t('title')}
       subtitle={t('subtitle')}
       busy={busy}
-      footer={<TextLink title={t('signIn')} onPress={() => navigation.goBack()} />}
+      footer={<TextLink title={t('common:signIn')} onPress={() => navigation.goBack()} />}
     >
       <FieldRow icon="email" errors={errors} field="email">
         <EmailInput value={email} onChangeText={setEmail} />
       </FieldRow>
-      <Button label={t('continue')} onPress={makeErrors} variant="secondary" style={styles.submit} />
+      <Button label={t('common:continue')} onPress={makeErrors} variant="secondary" style={styles.submit} />
     </FormPage>
   );
 }

@@ -39,7 +39,7 @@ interface LoginForm {
 // Made at each check, so the messages are in the language spoken now.
 const rules = (): Rule<LoginForm>[] => [
   ...emailRules<LoginForm>(),
-  ['password', (form) => passwordTooShort(form.password), t('login:passwordTooShort')],
+  ['password', (form) => passwordTooShort(form.password), () => t('ui:passwordTooShort')],
 ];
 
 export function wouldPass(form: LoginForm): boolean {
@@ -47,7 +47,7 @@ export function wouldPass(form: LoginForm): boolean {
 }
 
 export default function LoginScreen({ navigation }: Props) {
-  const { t } = useTranslation('login');
+  const { t } = useTranslation(['login', 'common', 'ui']);
   const { setUserData } = useUser();
   // Straight after registering, the address just given is filled in.
   const [form, setForm] = useState<LoginForm>(() => ({ email: takeRegisteredEmail(), password: '' }));
@@ -71,7 +71,7 @@ export default function LoginScreen({ navigation }: Props) {
           return;
         case 'wrong-credentials':
           setErrors([
-            { field: 'email', error: t('emailInvalid') },
+            { field: 'email', error: t('ui:emailInvalid') },
             { field: 'password', error: t('passwordInvalid') },
           ]);
           return;
@@ -119,7 +119,7 @@ export default function LoginScreen({ navigation }: Props) {
         />
       </FieldRow>
       <Button
-        label={t('signIn')}
+        label={t('common:signIn')}
         onPress={makeErrors}
         variant={wouldPass(form) ? 'primary' : 'secondary'}
         style={styles.submit}

@@ -23,7 +23,7 @@ import { navi } from '@/utils/navi';
 type Props = NativeStackScreenProps<AuthParamList, 'newPassword'>;
 
 export default function NewPasswordScreen({ navigation, route }: Props) {
-  const { t } = useTranslation('newPassword');
+  const { t } = useTranslation(['newPassword', 'ui']);
   const code = route.params?.code ?? '';
   const email = route.params?.email ?? '';
   const [form, setForm] = useState<PasswordPair>({ password: '', confirmPassword: '' });
@@ -56,7 +56,7 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
     <FormPage title={t('title')} subtitle={t('subtitle')} busy={busy}>
       <FieldRow icon="lock" errors={errors} field="password">
         <PasswordInput
-          placeholder={t('password')}
+          placeholder={t('ui:enterPassword')}
           value={form.password}
           onChangeText={(password) => setForm((old) => ({ ...old, password }))}
           autoComplete="new-password"
@@ -64,7 +64,7 @@ export default function NewPasswordScreen({ navigation, route }: Props) {
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
         <PasswordInput
-          placeholder={t('confirmPassword')}
+          placeholder={t('ui:reenterPassword')}
           value={form.confirmPassword}
           onChangeText={(confirmPassword) => setForm((old) => ({ ...old, confirmPassword }))}
           autoComplete="new-password"

@@ -9,10 +9,10 @@ import { navi } from '@/utils/navi';
 type Props = NativeStackScreenProps<AuthParamList, 'passwordSuccess'>;
 
 export default function PasswordSuccessScreen({ navigation }: Props) {
-  const { t } = useTranslation('passwordSuccess');
+  const { t } = useTranslation(['passwordSuccess', 'common']);
   return (
     <FormPage picture="tick_red" title={t('title')} subtitle={t('subtitle')}>
-      <Button label={t('signIn')} onPress={() => navi(navigation, 'reset', 'login')} />
+      <Button label={t('common:signIn')} onPress={() => navi(navigation, 'reset', 'login')} />
     </FormPage>
   );
 }

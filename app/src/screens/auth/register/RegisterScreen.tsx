@@ -65,18 +65,18 @@ const EMPTY_FORM: RegisterForm = {
 
 // Made at each check, so the messages are in the language spoken now.
 const rules = (): Rule<RegisterForm>[] => [
-  required('first_name', 'firstName', t('register:firstNameRequired')),
-  required('last_name', 'lastName', t('register:lastNameRequired')),
+  required('first_name', 'firstName', t('ui:firstNameRequired')),
+  required('last_name', 'lastName', t('ui:lastNameRequired')),
   ...emailRules<RegisterForm>(),
-  required('phone', 'phone', t('register:phoneRequired')),
+  required('phone', 'phone', t('ui:phoneRequired')),
   required('blood_group', 'blood_group', t('register:bloodGroupRequired')),
-  required('gender', 'gender', t('register:genderRequired')),
+  required('gender', 'gender', t('ui:genderRequired')),
   ...newPasswordRules<RegisterForm>(),
-  required('dob', 'dob', t('register:dobRequired')),
+  required('dob', 'dob', t('ui:dobRequired')),
 ];
 
 export default function RegisterScreen({ navigation }: Props) {
-  const { t } = useTranslation('register');
+  const { t } = useTranslation(['register', 'common', 'ui']);
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [errors, setErrors] = useErrorList();
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -122,13 +122,13 @@ export default function RegisterScreen({ navigation }: Props) {
       footer={
         <RNText font="m_m" style={styles.footer}>
           {t('haveAccount')}
-          <TextLink title={t('signIn')} onPress={() => navigation.goBack()} underline={false} />
+          <TextLink title={t('common:signIn')} onPress={() => navigation.goBack()} underline={false} />
         </RNText>
       }
     >
       <FieldRow icon="user" errors={errors} field="first_name">
         <FormInput
-          placeholder={t('firstName')}
+          placeholder={t('ui:firstName')}
           value={form.firstName}
           onChangeText={set('firstName')}
           autoComplete="given-name"
@@ -136,7 +136,7 @@ export default function RegisterScreen({ navigation }: Props) {
       </FieldRow>
       <FieldRow icon="user" errors={errors} field="last_name">
         <FormInput
-          placeholder={t('lastName')}
+          placeholder={t('ui:lastName')}
           value={form.lastName}
           onChangeText={set('lastName')}
           autoComplete="family-name"
@@ -157,11 +157,11 @@ export default function RegisterScreen({ navigation }: Props) {
         />
       </FieldRow>
       <FieldRow icon="gender" errors={errors} field="gender">
-        <ChoiceList items={GENDERS} value={form.gender} onChange={set('gender')} accessibilityLabel={t('gender')} />
+        <ChoiceList items={GENDERS} value={form.gender} onChange={set('gender')} accessibilityLabel={t('ui:gender')} />
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="password">
         <PasswordInput
-          placeholder={t('password')}
+          placeholder={t('ui:enterPassword')}
           value={form.password}
           onChangeText={set('password')}
           autoComplete="new-password"
@@ -169,7 +169,7 @@ export default function RegisterScreen({ navigation }: Props) {
       </FieldRow>
       <FieldRow icon="lock" errors={errors} field="confirm_password">
         <PasswordInput
-          placeholder={t('confirmPassword')}
+          placeholder={t('ui:reenterPassword')}
           value={form.confirmPassword}
           onChangeText={set('confirmPassword')}
           autoComplete="new-password"
@@ -180,7 +180,7 @@ export default function RegisterScreen({ navigation }: Props) {
         errors={errors}
         field="dob"
         onPress={() => setPickerOpen(true)}
-        accessibilityLabel={t('chooseDob')}
+        accessibilityLabel={t('ui:chooseDob')}
       >
         <ReadOnlyInput placeholder={t('dob')} value={form.dob} onOpen={() => setPickerOpen(true)} />
       </FieldRow>

@@ -45,6 +45,16 @@ describe('dashboard in Spanish', () => {
     expect(screen.getByRole('button', { name: 'Abrir menú' })).toBeOnTheScreen();
   });
 
+  it('names the picture buttons in Spanish, followed by the words drawn in them', async () => {
+    await openDashboard({});
+    for (const name of [
+      'Pedir sangre, busca donantes cerca de ti (Request Blood Find donors near you)',
+      'Donar sangre, ofrécete en un centro (Donate Blood Volunteer at a centre)',
+    ]) {
+      expect(await screen.findByRole('button', { name })).toBeOnTheScreen();
+    }
+  });
+
   it('says one day in the singular', async () => {
     await openDashboard({ days: 1 });
     expect(await screen.findByText('Próxima donación en: 1 día')).toBeOnTheScreen();

@@ -13,6 +13,7 @@ import { useDashboard } from '@/screens/main/Dashboard/useDashboard';
 import type { MainParamList } from '@/types/routes';
 import { useStrongStyles } from '@/ui/display';
 import { ImageButton } from '@/ui/ImageButton';
+import { pictureLabel } from '@/ui/images';
 import { Landmark } from '@/ui/Landmark';
 import { Loader } from '@/ui/Loader';
 import { NotificationBell } from '@/ui/NotificationBell';
@@ -109,17 +110,14 @@ export default function DashboardScreen({ navigation }: Props) {
         <View style={styles.tiles}>
           <ImageButton
             image="group782"
-            // The picture's own words, drawn in English: its name holds them whatever the language,
-            // so a donor who says what they see reaches it.
-            // eslint-disable-next-line i18next/no-literal-string
-            label="Request Blood, Find donors near you"
+            // The name holds the words drawn in the picture, in every language: a donor may say what they see.
+            label={pictureLabel('group782', t('requestBloodTile'))}
             onPress={() => navi(navigation, 'goto', 'RequestDonation')}
             imageStyle={styles.tile}
           />
           <ImageButton
             image="group786"
-            // eslint-disable-next-line i18next/no-literal-string
-            label="Donate Blood, Volunteer at a centre"
+            label={pictureLabel('group786', t('donateBloodTile'))}
             onPress={() => navi(navigation, 'goto', 'Volunteer')}
             imageStyle={styles.tile}
           />

@@ -7,7 +7,7 @@ import { RNText } from '@/ui/RNText';
 import { colours } from '@/utils/colours';
 
 export function DonationSuccess({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { t } = useTranslation('dashboard');
+  const { t } = useTranslation(['dashboard', 'common']);
   return (
     <Modal
       visible={visible}
@@ -28,7 +28,7 @@ export function DonationSuccess({ visible, onClose }: { visible: boolean; onClos
           <RNText font="m_m" style={styles.line}>
             {t('thankYou')}
           </RNText>
-          <Button label={t('close')} onPress={onClose} variant="secondary" style={styles.button} />
+          <Button label={t('common:close')} onPress={onClose} variant="secondary" style={styles.button} />
         </View>
       </View>
     </Modal>

@@ -23,7 +23,7 @@ interface RequestRowProps {
 
 /** One alert: bell, requester and date, and the deadline pill, red when urgent. */
 export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRowProps) {
-  const { t } = useTranslation('donationRequests');
+  const { t } = useTranslation(['donationRequests', 'common']);
   const styles = useStrongStyles(sheet);
   const urgent = isUrgent(record.is_urgent);
   const scale = useTextScale();
@@ -35,7 +35,7 @@ export const RequestRow = memo(function RequestRow({ record, onOpen }: RequestRo
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}
           style={styles.bell}
-          accessibilityLabel={urgent ? t('urgent') : t('notUrgent')}
+          accessibilityLabel={urgent ? t('common:urgent') : t('common:notUrgent')}
         />
       }
       trailing={

@@ -73,7 +73,7 @@ function Milestones({ card }: { card: DonorCard }) {
 }
 
 export default function DonorCardScreen({ navigation }: Props) {
-  const { t } = useTranslation('donorCard');
+  const { t } = useTranslation(['donorCard', 'common']);
   const styles = useStrongStyles(sheet);
   const { card, busy, failed, reload } = useDonorCard();
   const number = card?.donor_number;
@@ -123,7 +123,9 @@ export default function DonorCardScreen({ navigation }: Props) {
                   <RNText font="m_b" accessibilityRole="header" style={styles.heading}>
                     {t('haemoglobin')}
                   </RNText>
-                  <Suspense fallback={<ActivityIndicator accessibilityLabel={t('loading')} color={colours._E82E4C} />}>
+                  <Suspense
+                    fallback={<ActivityIndicator accessibilityLabel={t('common:loading')} color={colours._E82E4C} />}
+                  >
                     <HaemoglobinChart readings={card.haemoglobin} width={Math.min(WIDTH - 40, 520)} />
                   </Suspense>
                 </>

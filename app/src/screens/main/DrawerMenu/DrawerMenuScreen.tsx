@@ -77,7 +77,7 @@ function MenuLink({ title, onPress }: { title: string; onPress: () => void }) {
 }
 
 export default function DrawerMenuScreen({ navigation }: Props) {
-  const { t } = useTranslation('drawerMenu');
+  const { t } = useTranslation(['drawerMenu', 'common']);
   const { user, signOut } = useUser();
   const [settings, setSettings] = useState<SettingsRecord>({});
   const status = useDrawerStatus();
@@ -138,7 +138,7 @@ export default function DrawerMenuScreen({ navigation }: Props) {
       <ScrollView style={styles.panel} contentContainerStyle={styles.content} aria-hidden={status !== 'open'}>
         <ImageButton
           image="cross"
-          label={t('close')}
+          label={t('common:close')}
           onPress={() => navigation.closeDrawer()}
           style={styles.cross}
           imageStyle={styles.crossImage}

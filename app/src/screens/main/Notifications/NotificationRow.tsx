@@ -32,7 +32,7 @@ interface Props {
 }
 
 export const NotificationRow = memo(function NotificationRow({ record, onOpen }: Props) {
-  const { t } = useTranslation('notifications');
+  const { t } = useTranslation(['notifications', 'common']);
   const styles = useStrongStyles(sheet);
   const urgent = isUrgent(record.is_urgent);
   // Without a request to open, the row only informs.
@@ -47,7 +47,7 @@ export const NotificationRow = memo(function NotificationRow({ record, onOpen }:
         <Image
           source={urgent ? images.bell_red_fill : images.bell_pink}
           style={styles.bell}
-          accessibilityLabel={urgent ? t('urgent') : undefined}
+          accessibilityLabel={urgent ? t('common:urgent') : undefined}
           accessible={urgent}
         />
       }

@@ -29,7 +29,7 @@ function ListCell(props: ViewProps) {
 }
 
 export default function NotificationsScreen({ navigation }: Props) {
-  const { t } = useTranslation('notifications');
+  const { t } = useTranslation(['notifications', 'common']);
   const { notifications, notificationsState, pollNotifications, setNotCount } = useUser();
 
   const action = useAction();
@@ -57,7 +57,12 @@ export default function NotificationsScreen({ navigation }: Props) {
   const header = (
     <View>
       <View style={styles.header}>
-        <ImageButton image="cross" label={t('close')} onPress={() => navigation.goBack()} imageStyle={styles.cross} />
+        <ImageButton
+          image="cross"
+          label={t('common:close')}
+          onPress={() => navigation.goBack()}
+          imageStyle={styles.cross}
+        />
         <RNText font="m_e_b" accessibilityRole="header" style={styles.title}>
           {t('title')}
         </RNText>

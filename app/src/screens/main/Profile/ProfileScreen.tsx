@@ -24,7 +24,7 @@ function text(value: unknown): string {
 }
 
 export default function ProfileScreen({ navigation }: Props) {
-  const { t } = useTranslation('profile');
+  const { t } = useTranslation(['profile', 'common', 'ui']);
   const profile = useProfile(navigation);
   const { form, errors, setField } = profile;
   const ownData = useOwnData();
@@ -36,7 +36,7 @@ export default function ProfileScreen({ navigation }: Props) {
           <View style={styles.head}>
             <ImageButton
               image="back_btn"
-              label={t('back')}
+              label={t('common:back')}
               onPress={() => navigation.goBack()}
               imageStyle={styles.back}
             />
@@ -55,25 +55,25 @@ export default function ProfileScreen({ navigation }: Props) {
           <RNText font="m_e_b" accessibilityRole="header" style={styles.heading}>
             {t('profileDetails')}
           </RNText>
-          <FieldRow label={t('firstName')} errors={errors} field="first_name">
+          <FieldRow label={t('ui:firstName')} errors={errors} field="first_name">
             <FormInput
               placeholder={t('firstNameExample')}
-              accessibilityLabel={t('firstName')}
+              accessibilityLabel={t('ui:firstName')}
               value={text(form.first_name)}
               onChangeText={setField('first_name')}
               autoComplete="given-name"
             />
           </FieldRow>
-          <FieldRow label={t('lastName')} errors={errors} field="last_name">
+          <FieldRow label={t('ui:lastName')} errors={errors} field="last_name">
             <FormInput
               placeholder={t('lastNameExample')}
-              accessibilityLabel={t('lastName')}
+              accessibilityLabel={t('ui:lastName')}
               value={text(form.last_name)}
               onChangeText={setField('last_name')}
               autoComplete="family-name"
             />
           </FieldRow>
-          <FieldRow label={t('phone')} errors={errors} field="phone">
+          <FieldRow label={t('ui:phone')} errors={errors} field="phone">
             <PhoneInput value={text(form.phone)} onChangeText={setField('phone')} />
           </FieldRow>
           <FieldRow label={t('address')} errors={errors} field="address">
@@ -93,25 +93,25 @@ export default function ProfileScreen({ navigation }: Props) {
             errors={errors}
             field="dob"
             onPress={profile.openPicker}
-            accessibilityLabel={t('chooseDob')}
+            accessibilityLabel={t('ui:chooseDob')}
           >
             <ReadOnlyInput value={form.dob} accessibilityLabel={t('dob')} onOpen={profile.openPicker} />
           </FieldRow>
-          <FieldRow label={t('bloodGroup')} errors={errors} field="blood_group">
+          <FieldRow label={t('ui:bloodGroup')} errors={errors} field="blood_group">
             <ChoiceList
               items={BLOOD_GROUPS}
               value={typeof form.blood_group === 'string' ? form.blood_group : undefined}
               onChange={setField('blood_group')}
-              accessibilityLabel={t('bloodGroup')}
+              accessibilityLabel={t('ui:bloodGroup')}
               hideArrow
             />
           </FieldRow>
-          <FieldRow label={t('gender')} errors={errors} field="gender">
+          <FieldRow label={t('ui:gender')} errors={errors} field="gender">
             <ChoiceList
               items={GENDERS}
               value={form.gender}
               onChange={setField('gender')}
-              accessibilityLabel={t('gender')}
+              accessibilityLabel={t('ui:gender')}
               hideArrow
             />
           </FieldRow>

@@ -63,14 +63,14 @@ export function SaveSheet(props: { visible: boolean; onLeave: () => void; onSave
 }
 
 export function DeleteSheet(props: { visible: boolean; onCancel: () => void; onDelete: () => void }) {
-  const { t } = useTranslation('profile');
+  const { t } = useTranslation(['profile', 'common']);
   return (
     <ChoiceSheet
       visible={props.visible}
       title={t('deleteTitle')}
       line={t('deleteLine')}
-      stay={t('cancel')}
-      go={t('delete')}
+      stay={t('common:cancel')}
+      go={t('common:delete')}
       onStay={props.onCancel}
       onGo={props.onDelete}
       alert

@@ -38,12 +38,12 @@ export function formFromUser(user: UserRecord | undefined): ProfileForm {
 
 /** The form's rules, made at each check so the messages are in the language spoken now. */
 export const profileRules = (): Rule<ProfileForm>[] => [
-  required('first_name', 'first_name', t('profile:firstNameRequired')),
-  required('last_name', 'last_name', t('profile:lastNameRequired')),
-  required('phone', 'phone', t('profile:phoneRequired')),
+  required('first_name', 'first_name', t('ui:firstNameRequired')),
+  required('last_name', 'last_name', t('ui:lastNameRequired')),
+  required('phone', 'phone', t('ui:phoneRequired')),
   required('address', 'address', t('profile:addressRequired')),
-  required('dob', 'dob', t('profile:dobRequired')),
-  required('gender', 'gender', t('profile:genderRequired')),
+  required('dob', 'dob', t('ui:dobRequired')),
+  required('gender', 'gender', t('ui:genderRequired')),
   required('blood_group', 'blood_group', t('profile:bloodGroupRequired')),
 ];
 

@@ -245,6 +245,11 @@ describe('QR verification in Spanish', () => {
     expect(await screen.findByText('Coloca el código QR dentro del recuadro')).toBeOnTheScreen();
     expect(screen.getByText('El escaneo empezará solo')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cerrar' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cámara')).toBeOnTheScreen();
+    // The picture's drawn words stay in its name, for voice control.
+    expect(
+      screen.getByRole('button', { name: 'Informar de un problema con este código (Report a problem with this code)' }),
+    ).toBeOnTheScreen();
 
     await act(async () => qrScannerDouble.noCamera('none'));
     expect(screen.getByText('Verifica con el código que te dan en el centro')).toBeOnTheScreen();

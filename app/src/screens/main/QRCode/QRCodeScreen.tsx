@@ -14,9 +14,10 @@ import type { MainParamList } from '@/types/routes';
 import { Button } from '@/ui/Button';
 import { toastEnvelope } from '@/ui/forms';
 import { ImageButton } from '@/ui/ImageButton';
-import { pictureWords } from '@/ui/images';
+import { pictureLabel } from '@/ui/images';
 import { Landmark } from '@/ui/Landmark';
 import { Loader } from '@/ui/Loader';
+import { useQRScannerLabels } from '@/ui/platformLabels';
 import { RNText } from '@/ui/RNText';
 import { RNTextInput } from '@/ui/RNTextInput';
 import { colours } from '@/utils/colours';
@@ -27,7 +28,8 @@ import { shown } from '@/utils/values';
 type Props = NativeStackScreenProps<MainParamList, 'QRCode'>;
 
 export default function QRCodeScreen({ navigation, route }: Props) {
-  const { t } = useTranslation('qrCode');
+  const { t } = useTranslation(['qrCode', 'common']);
+  const scannerLabels = useQRScannerLabels();
   const { type, id, setModal } = route.params ?? {};
   const known = (type === 'volunteer' || type === 'donation') && shown(id) !== '';
 
@@ -111,7 +113,7 @@ export default function QRCodeScreen({ navigation, route }: Props) {
         <View style={styles.top}>
           <ImageButton
             image="close_light"
-            label={t('close')}
+            label={t('common:close')}
             onPress={() => navigation.goBack()}
             style={styles.close}
             imageStyle={styles.closeImage}
@@ -154,10 +156,15 @@ export default function QRCodeScreen({ navigation, route }: Props) {
                 {codeForm()}
               </RNText>
             ) : null}
-            <Button label={t('send')} onPress={sendTyped} style={styles.entryButton} />
+            <Button label={t('common:send')} onPress={sendTyped} style={styles.entryButton} />
           </View>
         ) : (
-          <QRScanner onScanned={read ? undefined : submitRequest} onUnavailable={setNoCamera} style={styles.camera} />
+          <QRScanner
+            onScanned={read ? undefined : submitRequest}
+            onUnavailable={setNoCamera}
+            style={styles.camera}
+            labels={scannerLabels}
+          />
         )}
 
         <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
@@ -166,8 +173,8 @@ export default function QRCodeScreen({ navigation, route }: Props) {
           ) : null}
           <ImageButton
             image="report_user"
-            // The picture's own words: the name holds what it shows, in every language.
-            label={pictureWords.report_user[0]}
+            // The name holds the words drawn in the picture, in every language.
+            label={pictureLabel('report_user', t('reportProblem'))}
             onPress={() => void reportQRError()}
             disabled={report.busy}
             imageStyle={styles.report}

@@ -62,7 +62,9 @@ describe('a blood request in Spanish', () => {
     await open();
     expect(screen.getByText('Solicitud de sangre')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'New Request' }));
+    // The tiles are named in Spanish, followed by the words drawn in their pictures.
+    expect(screen.getByRole('button', { name: 'Historial de solicitudes (History)' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Nueva solicitud (New Request)' }));
     expect(screen.getByText('Elige el tipo de sangre que necesitas')).toBeTruthy();
     expect(screen.getByText('Selecciona el grupo sanguíneo')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'O+' }));

@@ -14,6 +14,7 @@ import { DonorEntry, RequestCard, StatsHeading } from '@/screens/main/RequestDon
 import type { AcceptedDonorRecord, DonationCenterRecord, DonationRequestRecord } from '@/types/records';
 import type { MainParamList } from '@/types/routes';
 import { ImageButton } from '@/ui/ImageButton';
+import { pictureLabel } from '@/ui/images';
 import { Landmark } from '@/ui/Landmark';
 import { Loader } from '@/ui/Loader';
 import { NotificationBell } from '@/ui/NotificationBell';
@@ -144,18 +145,15 @@ export default function RequestDonationScreen({ navigation }: Props) {
       <View style={styles.tiles}>
         <ImageButton
           image="group_728"
-          // The pictures' own words, drawn in English: their names hold them whatever the language,
-          // so a donor who says what they see reaches them.
-          // eslint-disable-next-line i18next/no-literal-string
-          label="New Request"
+          // The names hold the words drawn in the pictures, in every language: a donor may say what they see.
+          label={pictureLabel('group_728', t('newRequest'))}
           onPress={sendRequest}
           style={tileStyle}
           imageStyle={tileStyle}
         />
         <ImageButton
           image="group_740"
-          // eslint-disable-next-line i18next/no-literal-string
-          label="Request History"
+          label={pictureLabel('group_740', t('requestHistory'))}
           onPress={() => navi(navigation, 'goto', 'History')}
           style={tileStyle}
           imageStyle={tileStyle}

@@ -34,7 +34,7 @@ const AWAITING = 'Awaiting';
 const CANCELLED = 3;
 
 export default function VolunteerDetailScreen({ navigation, route }: Props) {
-  const { t } = useTranslation('volunteerDetail');
+  const { t } = useTranslation(['volunteerDetail', 'ui']);
   const given = route.params?.item;
   const id = route.params?.id;
   const [loaded, setLoaded] = useState<VolunteerRecord | undefined>(undefined);
@@ -134,7 +134,7 @@ export default function VolunteerDetailScreen({ navigation, route }: Props) {
             ) : null}
           </DetailHeadCard>
           <ShadowCard image="box_shaw" style={styles.box}>
-            <LabelValue icon="blood_pink" label={t('bloodGroup')} value={shown(item.blood_group)} rule />
+            <LabelValue icon="blood_pink" label={t('ui:bloodGroup')} value={shown(item.blood_group)} rule />
             <LabelValue
               icon="blood_pink"
               label={t('required')}
