@@ -51,6 +51,8 @@ function sources(dir) {
 
 const literal = String.raw`(['"\x60])([^'"\x60]+?)\1`;
 const T_CALL = new RegExp(String.raw`\bt\(\s*${literal}`, 'g');
+// t(`nav:place.${place}`): one of a family of keys, picked at run time.
+const T_FAMILY = /\bt\(\s*\x60([\w:-]+(?:\.[\w-]+)*\.)\$\{/g;
 const TRANS_KEY = new RegExp(String.raw`\bi18nKey=\{?\s*${literal}`, 'g');
 const USE_NS = /\buseTranslation\(\s*(\[[^\]]*\]|(['"`])[^'"`]+\2)/g;
 
@@ -64,12 +66,26 @@ export function usedKeys(files, defaultNamespace, { anyLiteral = false } = {}) {
     const code = readFileSync(file, 'utf8');
     // The server passes keys on (to the mailer, to a push) before one call translates them:
     // there a key counts wherever it is written as a whole string.
-    if (anyLiteral)
-      for (const match of code.matchAll(new RegExp(literal, 'g'))) used.add(`${defaultNamespace}:${match[2]}`);
+    // Key-shaped literals only: an apostrophe in a comment or a sentence must not pair with a later quote.
+    // A key chosen among a family (`status.${state}`) counts its whole family as used.
+    if (anyLiteral) {
+      for (const match of code.matchAll(/(['"\x60])([\w.-]+)\1/g)) {
+        used.add(`${defaultNamespace}:${match[2]}`);
+        used.add(`${defaultNamespace}:${baseKey(match[2])}`);
+      }
+      for (const match of code.matchAll(/\x60([\w-]+(?:\.[\w-]+)*\.)\$\{/g))
+        used.add(`${defaultNamespace}:${match[1]}*`);
+    }
     const namespaces = new Set();
     for (const match of code.matchAll(USE_NS))
       for (const ns of match[1].matchAll(/(['"`])([^'"`]+)\1/g)) namespaces.add(ns[2]);
     if (namespaces.size === 0) namespaces.add(defaultNamespace);
+    for (const match of code.matchAll(T_FAMILY)) {
+      const prefix = match[1];
+      const colon = prefix.indexOf(':');
+      if (colon > 0) used.add(`${prefix}*`);
+      else for (const ns of namespaces) used.add(`${ns}:${prefix}*`);
+    }
     for (const pattern of [T_CALL, TRANS_KEY])
       for (const match of code.matchAll(pattern)) {
         const key = match[2];
@@ -80,6 +96,13 @@ export function usedKeys(files, defaultNamespace, { anyLiteral = false } = {}) {
       }
   }
   return used;
+}
+
+/** Whether `base` belongs to a family the sources pick from at run time ("ns:status.*"). */
+function familyUsed(used, ns, base) {
+  for (let dot = base.lastIndexOf('.'); dot > 0; dot = base.lastIndexOf('.', dot - 1))
+    if (used.has(`${ns}:${base.slice(0, dot + 1)}*`)) return true;
+  return false;
 }
 
 const placeholders = (text) => [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]))].sort();
@@ -148,7 +171,8 @@ export function checkTexts(catalogues, used, where) {
       if (
         english.get(ns) &&
         [...english.get(ns).keys()].some((key) => baseKey(key) === base) &&
-        !used.has(`${ns}:${base}`)
+        !used.has(`${ns}:${base}`) &&
+        !familyUsed(used, ns, base)
       )
         problems.push(
           `${where('en', ns)}: "${base}" is used nowhere ` +

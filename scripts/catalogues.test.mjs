@@ -145,6 +145,28 @@ const cases = [
       `server/locales/en.json: "old" is used nowhere (no 'old' in the sources)`,
     ],
   ],
+  [
+    'a family of keys picked at run time, one member used by none, and a plural form named directly',
+    {
+      ...sound,
+      'server/locales/en.json': {
+        status: { open: 'Open', closed: 'Closed' },
+        stale: { open: 'Open' },
+        next_one: 'In {{count}} second',
+        next_other: 'In {{count}} seconds',
+      },
+      'server/locales/es.json': {
+        status: { open: 'Abierta', closed: 'Cerrada' },
+        stale: { open: 'Abierta' },
+        next_one: 'En {{count}} segundo',
+        next_many: 'En {{count}} segundos',
+        next_other: 'En {{count}} segundos',
+      },
+      // An apostrophe in a comment must not hide the keys after it.
+      'server/src/state.ts': "// the donor's state\nconst text = said(`status.${state}`); const one = 'next_one';",
+    },
+    [`server/locales/en.json: "stale.open" is used nowhere (no 'stale.open' in the sources)`],
+  ],
 ];
 
 for (const [name, files, expected] of cases) {
