@@ -149,8 +149,13 @@ export class Words {
     let found = this.translations(english);
     if (found.length === 0) found = this.parts(english);
     if (found.length === 0) return english;
-    if (found.length === 1) return found[0];
-    return new RegExp(`^(?:${found.map(escape).join('|')})$`);
+    // A picture control whose translated name lacks the words drawn in it carries them after it.
+    const wrap = this.language === 'en' ? undefined : this.target('ui:pictureWords');
+    const wrapped = wrap
+      ? found.map((text) => escape(wrap).replace(escape('{{label}}'), () => escape(text)).replace(escape('{{words}}'), '.+?'))
+      : [];
+    if (found.length === 1 && wrapped.length === 0) return found[0];
+    return new RegExp(`^(?:${[...found.map(escape), ...wrapped].join('|')})$`);
   }
 
   /** The same, when only a string will do (a placeholder, a dialog's name): the first translation. */

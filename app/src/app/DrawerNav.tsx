@@ -1,5 +1,6 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -29,12 +30,17 @@ function BesideDrawer() {
 
 // The drawer is the only user of gestures, so their root view is its own.
 export function DrawerNav() {
+  const { t } = useTranslation('nav');
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SignedInGate>
         <Drawer.Navigator
           initialRouteName="MainHome"
-          screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
+          screenOptions={{
+            headerShown: false,
+            drawerStyle: { width: '80%' },
+            overlayAccessibilityLabel: t('closeDrawer'),
+          }}
           drawerContent={(props) => <DrawerMenu navigation={props.navigation} />}
         >
           <Drawer.Screen name="MainHome" component={BesideDrawer} />

@@ -30,7 +30,13 @@ export const BLOOD_GROUPS: readonly BloodGroup[] = [
   { key: '6', value: 'O+' },
   { key: '7', value: 'B-' },
   { key: '8', value: 'O-' },
-  { key: '9', value: 'i dont know' },
+  {
+    key: '9',
+    // Read when drawn, so the list speaks the language of the moment; only the key is sent.
+    get value() {
+      return t('core:unknownGroup');
+    },
+  },
 ];
 
 /** Loose comparison with 0, as the server may send 0, "0", 1 or "1". */
