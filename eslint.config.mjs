@@ -2,7 +2,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import js from '@eslint/js';
-import i18next from 'eslint-plugin-i18next';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
@@ -78,6 +77,37 @@ const layerRule = {
 
 export const appLayers = { rules: { layers: layerRule } };
 
+// A word written in JSX: a child text, a text prop, or a string a child or text prop shows
+// (`{open ? 'Close' : 'Open'}`). Strings handed to calls (t('key'), formats) are not looked at.
+const LETTER = /\p{L}/u;
+const literalTextRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const report = (node) => context.report({ node, message: 'A text people read comes from the catalogue: t(…).' });
+    const shown = (node) => {
+      if (!node) return;
+      if (node.type === 'Literal' && typeof node.value === 'string' && LETTER.test(node.value)) report(node);
+      else if (node.type === 'TemplateLiteral' && node.quasis.some((q) => LETTER.test(q.value.cooked ?? '')))
+        report(node);
+      else if (node.type === 'ConditionalExpression') [node.consequent, node.alternate].forEach(shown);
+      else if (node.type === 'LogicalExpression') [node.left, node.right].forEach(shown);
+    };
+    return {
+      JSXText: (node) => {
+        if (LETTER.test(node.value)) report(node);
+      },
+      JSXAttribute: (node) => {
+        if (node.name.type !== 'JSXIdentifier' || !TEXT_PROPS.includes(node.name.name)) return;
+        shown(node.value?.type === 'JSXExpressionContainer' ? node.value.expression : node.value);
+      },
+      JSXExpressionContainer: (node) => {
+        if (node.parent.type === 'JSXElement' || node.parent.type === 'JSXFragment') shown(node.expression);
+      },
+    };
+  },
+};
+const appTexts = { rules: { 'no-literal-text': literalTextRule } };
+
 // Names a log line must never carry: a session, device or reset token, a password or a cookie
 // ends up in a phone's console, a server's log file or a bug report.
 const SECRET = '/token|password|passwd|secret|cookie|authori[sz]ation|bearer|csrf/i';
@@ -135,8 +165,6 @@ const TEXT_PROPS = [
   'message',
   'text',
 ];
-// Folders whose texts still stand in the code; each leaves this list as its texts move.
-const TEXTS_NOT_YET_IN_CATALOGUES = [];
 const QUERY_CALL =
   '/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|transaction|executeQuery)$/';
 // A block that sets its own no-restricted-syntax replaces the shared one: it repeats these.
@@ -437,23 +465,9 @@ export default tseslint.config(
   {
     // Words people read come from the catalogues, so each language shows all of them.
     files: ['app/src/**/*.tsx'],
-    ignores: ['**/*.test.tsx', 'app/src/testing/**', ...TEXTS_NOT_YET_IN_CATALOGUES],
-    plugins: { i18next },
-    rules: {
-      'i18next/no-literal-string': [
-        'error',
-        {
-          mode: 'jsx-only',
-          'jsx-attributes': { include: TEXT_PROPS },
-          // Date patterns, element names and arrows are no words.
-          callees: {
-            exclude: ['i18n(ext)?', 't', 'require', 'format', 'createElement', 'includes', 'startsWith', 'endsWith'],
-          },
-          words: { exclude: ['[0-9!-/:-@[-`{-~]+', '[A-Z_-]+', '[▴▾◂▸←→↑↓•·…✓✕×]+', /^\p{Emoji}+$/u] },
-          message: 'A text people read comes from the catalogue: t(…).',
-        },
-      ],
-    },
+    ignores: ['**/*.test.tsx', 'app/src/testing/**'],
+    plugins: { 'app-texts': appTexts },
+    rules: { 'app-texts/no-literal-text': 'error' },
   },
   {
     // Screens and ui reach the server only through the per-resource modules of core, which read each answer once.

@@ -152,7 +152,11 @@ export class Words {
     // A picture control whose translated name lacks the words drawn in it carries them after it.
     const wrap = this.language === 'en' ? undefined : this.target('ui:pictureWords');
     const wrapped = wrap
-      ? found.map((text) => escape(wrap).replace(escape('{{label}}'), () => escape(text)).replace(escape('{{words}}'), '.+?'))
+      ? found.map((text) =>
+          escape(wrap)
+            .replace(escape('{{label}}'), () => escape(text))
+            .replace(escape('{{words}}'), '.+?'),
+        )
       : [];
     if (found.length === 1 && wrapped.length === 0) return found[0];
     return new RegExp(`^(?:${[...found.map(escape), ...wrapped].join('|')})$`);

@@ -25,7 +25,7 @@ function lint(cases: Case[]): string[][] {
       const out = [];
       for (const c of cases) {
         const [result] = await eslint.lintText(c.source, { filePath: ${JSON.stringify(ROOT)} + '/' + c.file });
-        out.push(result.messages.filter((m) => m.ruleId === 'app-layers/layers' || m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax').map((m) => m.message));
+        out.push(result.messages.filter((m) => m.ruleId === 'app-layers/layers' || m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax' || m.ruleId === 'app-texts/no-literal-text').map((m) => m.message));
       }
       process.stdout.write(JSON.stringify(out));
     })();
@@ -41,6 +41,7 @@ const CLIENT = 'not the API client';
 const OUTSIDE = 'The app imports nothing from outside its own sources';
 const WORDS = 'not on a message';
 const ALIAS = 'through the @/ alias';
+const LITERAL = 'comes from the catalogue';
 
 const table: [string, string, string, string | null][] = [
   [
@@ -185,6 +186,25 @@ const table: [string, string, string, string | null][] = [
     "import type { X } from '../../types/records';",
     ALIAS,
   ],
+  [
+    'a word written in a screen',
+    'app/src/screens/main/Profile/Row.tsx',
+    'export const R = () => <Text>Save</Text>;',
+    LITERAL,
+  ],
+  [
+    'a spoken name written in ui',
+    'app/src/ui/Row.tsx',
+    'export const R = () => <Pressable accessibilityLabel="Close" />;',
+    LITERAL,
+  ],
+  [
+    'words from the catalogue, and props that are no words',
+    'app/src/ui/Row.tsx',
+    'export const R = () => <Pressable accessibilityRole="button" testID="row"><Text>{t(\'ui:close\')}</Text></Pressable>;',
+    null,
+  ],
+  ['a word in a test', 'app/src/ui/Row.test.tsx', 'export const R = () => <Text>Save</Text>;', null],
   [
     'a picture of its own assets',
     'app/src/ui/deep/images.ts',

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ImageName, images } from '@/ui/images';
@@ -21,6 +22,7 @@ export interface FormPageProps {
 
 /** An account page: picture, heading, the form, a footer; scrolls with the keyboard; busy overlay on top. */
 export function FormPage({ picture = 'logo', title, subtitle, busy = false, footer, children }: FormPageProps) {
+  const { t } = useTranslation('common');
   return (
     <View style={styles.page}>
       <Landmark role="main">
@@ -30,7 +32,7 @@ export function FormPage({ picture = 'logo', title, subtitle, busy = false, foot
               source={images[picture]}
               style={picture === 'logo' ? styles.logo : styles.picture}
               resizeMode="contain"
-              accessibilityLabel={picture === 'logo' ? 'VELORIA' : undefined}
+              accessibilityLabel={picture === 'logo' ? t('brand') : undefined}
               accessible={picture === 'logo'}
             />
             {title ? (
