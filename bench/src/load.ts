@@ -52,6 +52,12 @@ interface Hit {
 
 /** The poll asked as the app asks once it holds the page: with its tag, answered 304 while nothing changed. */
 export const UNCHANGED_POLL = 'get-notifications, unchanged';
+/** The dashboard asked again with its tag, as the app asks on a reload: 304 while nothing changed. */
+export const UNCHANGED_DASHBOARD = 'get-dashboard-stuff/, unchanged';
+const TAGGED: Record<string, string> = {
+  [UNCHANGED_POLL]: 'get-notifications',
+  [UNCHANGED_DASHBOARD]: 'get-dashboard-stuff/',
+};
 
 async function hitter(url: string, seconds: number) {
   const api = await ApiClient.signIn(url, mira);
@@ -59,9 +65,10 @@ async function hitter(url: string, seconds: number) {
   return async (route: string, options: Hit = {}): Promise<RouteLoad> => {
     let headers = options.headers ?? {};
     let path = route;
-    if (route === UNCHANGED_POLL) {
-      path = 'get-notifications';
-      const page = await fetch(new URL('api/get-notifications', url), { headers: bearer });
+    const tagged = TAGGED[route];
+    if (tagged) {
+      path = tagged;
+      const page = await fetch(new URL(`api/${tagged}`, url), { headers: bearer });
       headers = { ...headers, 'If-None-Match': page.headers.get('etag') ?? '' };
     }
     const result = await autocannon({
@@ -84,7 +91,7 @@ async function hitter(url: string, seconds: number) {
       p99: result.latency.p99,
       errors: result.errors + result.timeouts,
       // A 304 is the answer asked for; autocannon counts it among the non-2xx.
-      non2xx: route === UNCHANGED_POLL ? result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0) : result.non2xx,
+      non2xx: TAGGED[route] ? result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0) : result.non2xx,
     };
   };
 }
@@ -146,7 +153,14 @@ export async function hitRoutes(url: string, seconds: number, routes: string[]):
 export async function serverLoad(
   data: SeededData,
   seconds: number,
-  routes = ['donation-requests/1', 'get-dashboard-stuff/', 'get-notifications', UNCHANGED_POLL, 'login'],
+  routes = [
+    'donation-requests/1',
+    'get-dashboard-stuff/',
+    UNCHANGED_DASHBOARD,
+    'get-notifications',
+    UNCHANGED_POLL,
+    'login',
+  ],
 ): Promise<LoadResult> {
   const server = await startServer({ dataDir: data.dataDir, env: envFor(data) });
   try {

@@ -34,6 +34,7 @@ const SHIPPED = [
   '0017_drop_code_tries',
   '0018_donor_language',
   '0018p_list_versions',
+  '0019_dashboard_versions',
 ];
 const STEPS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'db', 'migrations');
 

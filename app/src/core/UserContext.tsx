@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getIfChanged, type KeptTag, sendLogout } from '@/core/api';
+import { forgetDashboard } from '@/core/dashboard';
 import { clearReminders } from '@/core/reminders';
 import type { DonationCenterRecord, NotificationRecord, UserRecord } from '@/types/records';
 import { delAData, setAData } from '@/utils/storage';
@@ -89,6 +90,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
     // Nothing of this donor should ring on the phone after they have left it.
     void clearReminders();
     keptTag.current = undefined;
+    forgetDashboard();
     setNotificationsState('waiting');
     setUser({ first_name: '' });
   }, []);

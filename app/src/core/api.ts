@@ -261,10 +261,14 @@ export type Conditional<T> =
  * would hand a 304 on as a 200 with the cached body, to be read and drawn again. A request
  * that names the tag itself gets the 304, which tells the caller to keep what it shows.
  */
-export async function getIfChanged<T = unknown>(path: string, kept: KeptTag | undefined): Promise<Conditional<T>> {
+export async function getIfChanged<T = unknown>(
+  path: string,
+  kept: KeptTag | undefined,
+  extra?: Record<string, string>,
+): Promise<Conditional<T>> {
   let result: Conditional<T>;
   try {
-    const headers: Record<string, string> = await getPostHeader();
+    const headers: Record<string, string> = { ...extra, ...(await getPostHeader()) };
     const token = headers.Authorization?.slice('Bearer '.length);
     if (token && kept?.token === token) headers['If-None-Match'] = kept.tag;
     const http = await client();

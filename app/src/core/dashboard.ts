@@ -1,4 +1,4 @@
-import { get } from '@/core/api';
+import { getIfChanged, getPostHeader, type KeptTag } from '@/core/api';
 import { deviceHeaders } from '@/core/push';
 import { planFromDashboard, type ReminderPlan } from '@/core/reminders';
 import type { BannerRecord, DonationRecord, Envelope, UserRecord, VolunteerRecord } from '@/types/records';
@@ -66,8 +66,34 @@ function dashboardOf(value: unknown, today: string): Dashboard {
   };
 }
 
-/** The dashboard's figures; the device's push token names the phone. A failure gives the empty dashboard. */
-export async function dashboard(token: string): Promise<Envelope<Dashboard>> {
-  const answer = await get(`get-dashboard-stuff/${encodeURIComponent(token)}`, deviceHeaders(token));
-  return { ...answer, data: dashboardOf(answer.status ? answer.data : undefined, todayIso()) };
+/** The last dashboard a server tagged, with the tag, and the phone's push token it was asked with. */
+let kept: { tag: KeptTag; data: unknown; deviceToken: string } | undefined;
+
+/** Forgets the kept dashboard: nothing of one donor's is shown to the next. */
+export function forgetDashboard(): void {
+  kept = undefined;
+}
+
+/**
+ * The dashboard's figures; the device's push token names the phone. The load names the tag of
+ * the dashboard kept, and an unchanged one (a 304) is drawn from it again, for today. Once a
+ * server that tags its answers has the phone's token for this session, the token goes again
+ * only when it changes. A failure gives the empty dashboard.
+ */
+export async function dashboard(token: string): Promise<Envelope<Dashboard> & { unchanged?: boolean }> {
+  const session = (await getPostHeader()).Authorization?.slice('Bearer '.length);
+  const held = session !== undefined && kept?.tag.token === session ? kept : undefined;
+  const named = held?.deviceToken === token ? '' : token;
+  const answer = await getIfChanged(
+    `get-dashboard-stuff/${encodeURIComponent(named)}`,
+    held?.tag,
+    deviceHeaders(named),
+  );
+  if (answer.unchanged) {
+    if (held) return { status: true, message: undefined, data: dashboardOf(held.data, todayIso()), unchanged: true };
+    return { status: false, message: undefined, data: dashboardOf(undefined, todayIso()) };
+  }
+  const { envelope } = answer;
+  if (envelope.status) kept = answer.kept ? { tag: answer.kept, data: envelope.data, deviceToken: token } : undefined;
+  return { ...envelope, data: dashboardOf(envelope.status ? envelope.data : undefined, todayIso()) };
 }

@@ -444,6 +444,7 @@ export interface Database {
   appeal_recipients: AppealRecipientsTable;
   health_figures: HealthFiguresTable;
   poll_versions: PollVersionsTable;
+  dashboard_versions: PollVersionsTable;
   list_versions: ListVersionsTable;
   centre_day_counts: CentreDayCountsTable;
 }

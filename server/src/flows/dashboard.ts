@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+
+import type { Store } from '../db/database.js';
 import type { PushPlatform, User } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import { daysUntilEligible, nextDonationDate } from '../domain/eligibility.js';
@@ -55,6 +58,29 @@ export async function dashboard(services: Services, user: User, device?: { token
       daysUntilEligible(user.last_donation_date, on) === 0 && !isCommitted(commitments),
     ),
   };
+}
+
+// The donor's version and the shared ones, in one statement kept prepared.
+const VERSIONS = `select
+  (select version from dashboard_versions where user_id = ?),
+  (select version from list_versions where name = 'dashboard:posts'),
+  (select version from list_versions where name = 'dashboard:stocks'),
+  (select version from list_versions where name = 'dashboard:centres')`;
+
+/**
+ * The entity tag of the donor's dashboard: the donor's own row as the session read it (what the
+ * answer then shows of it), their version (renewed by the database at every write of another
+ * row the dashboard shows them), the banners', stock levels' and centres' versions, and the day,
+ * which the counts and the open records follow. Read before the dashboard: a write between the
+ * two gives an older tag with a newer answer, which the next call asks again, never the reverse.
+ */
+export async function dashboardTag(store: Pick<Store, 'arrays'>, user: User, on: string): Promise<string> {
+  const [row] = await store.arrays(VERSIONS, [user.id]);
+  const hash = createHash('sha1')
+    .update(JSON.stringify([userRecord(user), ...(row ?? []).map((v) => (v == null ? '' : String(v))), on]))
+    .digest('base64url')
+    .slice(0, 22);
+  return `"${user.id}-${hash}"`;
 }
 
 /** Every notification is read; gives what is left unread (none, unless one came meanwhile). */

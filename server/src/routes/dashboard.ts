@@ -1,10 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { User } from '../db/schema.js';
 import { today } from '../domain/dates.js';
 import { ok, okJson } from '../envelope.js';
-import { dashboard, readAll } from '../flows/dashboard.js';
+import { dashboard, dashboardTag, readAll } from '../flows/dashboard.js';
+import { registerDevice } from '../flows/devices.js';
 import { languageOfRequest, tr } from '../i18n.js';
 import { phonePlatform, PLATFORM_HEADER } from '../push/platforms.js';
 import { pollJson, pollTag, tagMatches } from '../repos/notifications.js';
@@ -50,22 +50,39 @@ const POLL_ANSWERS = {
   304: Type.Unsafe<undefined>({ description: 'Unchanged since the tag sent in If-None-Match.' }),
 };
 
+const DASHBOARD_ANSWERS = { ...answers(), 304: POLL_ANSWERS[304] };
+
 export function dashboardRoutes(app: FastifyInstance, services: Services): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  async function dashboardFor(user: User, deviceToken: string, platformSaid?: unknown) {
+  async function dashboardFor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    deviceToken: string,
+    platformSaid?: unknown,
+  ) {
+    const user = me(request);
     // A token that is no push token is simply not registered.
     const device = DEVICE_TOKEN.test(deviceToken)
       ? { token: deviceToken, platform: phonePlatform(deviceToken, platformSaid) }
       : undefined;
+    const tag = await dashboardTag(services.store, user, today());
+    reply.header('etag', tag);
+    if (tagMatches(request.headers['if-none-match'], tag)) {
+      // The phone is kept even when what it shows is not sent again.
+      if (device) await registerDevice(services, { userId: user.id, ...device });
+      return reply.code(304).send();
+    }
     return ok(await dashboard(services, user, device));
   }
 
-  api.get('/get-dashboard-stuff/', { schema: { response: answers() } }, async (request) =>
-    dashboardFor(me(request), ''),
+  api.get('/get-dashboard-stuff/', { schema: { response: DASHBOARD_ANSWERS } }, async (request, reply) =>
+    dashboardFor(request, reply, ''),
   );
-  api.get('/get-dashboard-stuff/:token', { schema: { params: DeviceParams, response: answers() } }, async (request) =>
-    dashboardFor(me(request), request.params.token, request.headers[PLATFORM_HEADER]),
+  api.get(
+    '/get-dashboard-stuff/:token',
+    { schema: { params: DeviceParams, response: DASHBOARD_ANSWERS } },
+    async (request, reply) => dashboardFor(request, reply, request.params.token, request.headers[PLATFORM_HEADER]),
   );
 
   api.get('/get-notifications', { schema: { response: POLL_ANSWERS } }, async (request, reply) => {

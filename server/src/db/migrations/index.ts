@@ -23,6 +23,7 @@ import knownAddressesAndAlertCaps from './0016t_known_addresses_and_alert_caps.j
 import dropCodeTries from './0017_drop_code_tries.js';
 import donorLanguage from './0018_donor_language.js';
 import listVersions from './0018p_list_versions.js';
+import dashboardVersions from './0019_dashboard_versions.js';
 import { type EngineSchema, setEngine } from './engine.js';
 
 export type { EngineSchema };
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '0017_drop_code_tries': dropCodeTries,
   '0018_donor_language': donorLanguage,
   '0018p_list_versions': listVersions,
+  '0019_dashboard_versions': dashboardVersions,
 };
 
 const provider: MigrationProvider = {

@@ -39,7 +39,8 @@ export function useDashboard(navigation: NativeStackNavigationProp<MainParamList
         return;
       }
       const data = result.data;
-      if (data.user) await setUserData(data.user).catch(() => undefined);
+      // An unchanged dashboard holds the user stored already.
+      if (data.user && !result.unchanged) await setUserData(data.user).catch(() => undefined);
       setBanners(data.banners);
       setDays(data.days);
       setNextDate(data.nextDate);
