@@ -119,6 +119,8 @@ describe('a database that goes away for a moment', { skip: ENGINE !== 'postgres'
       (async () => {
         const pid = Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(store.db)).rows[0].pid);
         const pending = sql`insert into lost_work select 4 from pg_sleep(0.5)`.execute(store.db);
+        // It may fail while the kill is still being answered: held now, so that is no unhandled rejection.
+        pending.catch(() => undefined);
         await wait(100);
         await kill(pid);
         await pending;
