@@ -10,8 +10,9 @@ module.exports = {
   clearMocks: true,
   // The `@/` alias of tsconfig.json, which Metro reads by itself.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  // The suite runs beside the server and browser suites on a busy machine: room for slow moments.
-  testTimeout: 20_000,
+  // The suite runs beside the server and browser suites on a busy machine, and a cold cache makes
+  // the first test of a file pay for compiling the whole app: room for slow moments.
+  testTimeout: 40_000,
   // The chart library's core ships ES modules only.
   transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
     pattern.replace('(?!(.pnpm|', '(?!(.pnpm|gifted-charts-core|'),
