@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { openStore } from '../../server/src/db/database.js';
 import { nowIso, today } from '../../server/src/domain/dates.js';
-import { pollTag } from '../../server/src/repos/notifications.js';
+import { pollTag } from '../../server/src/domain/tags.js';
 import { newToken, tokenHash } from '../../server/src/security/secrets.js';
 import { type Cluster, startCluster } from '../../server/tools/cluster.js';
 import { describeShares, instanceCores, medianShares, type Part, pidOfPort } from './cpu.js';

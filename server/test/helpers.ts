@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -327,4 +328,38 @@ export async function mailServer(greetAfterMs = 0) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { port: (server.address() as net.AddressInfo).port, received, close: () => server.close() };
+}
+
+/** Who asks with which tag, and what a tagged route answers: the same for every route with a tag. */
+export interface TagCheck {
+  first: TestServer;
+  second: TestServer;
+  reader: string;
+  other: string;
+  /** The reader's current tag, and the other donor's. */
+  tag: string;
+  stale: string;
+  /** A tag of the route's own form that no page ever had. */
+  madeUp: string;
+}
+
+/** 304 only for the reader's current tag, on any instance, weak or in a list; 200 with the page otherwise. */
+export async function checkTagAnswers(
+  ask: (server: TestServer, token: string, tag: string) => Promise<{ http: number; body: string }>,
+  { first, second, reader, other, tag, stale, madeUp }: TagCheck,
+): Promise<void> {
+  const cases: Array<[string, TestServer, string, string, number]> = [
+    ['the current tag', first, reader, tag, 304],
+    ['the current tag on the other instance', second, reader, tag, 304],
+    ['the tag weak, in a list', second, reader, `"x", W/${tag}`, 304],
+    ['another donor tag', first, reader, stale, 200],
+    ['this donor tag on another donor', first, other, tag, 200],
+    ['a made-up tag', second, reader, madeUp, 200],
+  ];
+  for (const [name, server, token, sent, http] of cases) {
+    const answer = await ask(server, token, sent);
+    assert.equal(answer.http, http, name);
+    if (http === 200) assert.equal((JSON.parse(answer.body) as { status: boolean }).status, true, name);
+    else assert.equal(answer.body, '', name);
+  }
 }

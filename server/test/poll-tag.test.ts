@@ -3,7 +3,7 @@ import test from 'node:test';
 
 import { REQUEST_FULFILLED } from '../src/db/schema.js';
 import { nowIso } from '../src/domain/dates.js';
-import { dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
+import { checkTagAnswers, dayFromToday, type TestServer, withDb, withServer } from './helpers.js';
 
 const profile = { phone: '55540000', address: '', blood_group: '6', dob: '1985-12-31', gender: 'f' };
 const requestBody = {
@@ -153,20 +153,15 @@ test('a conditional poll answers 304 for the current tag only, for its own donor
   const stale = (await poll(first, other.token)).tag;
   assert.notEqual(stale, page.tag, 'each donor has a tag of their own');
 
-  const cases: Array<[string, TestServer, string, string, number]> = [
-    ['the current tag', first, reader.token, page.tag, 304],
-    ['the current tag on the other instance', secondInstance, reader.token, page.tag, 304],
-    ['the tag weak, in a list', secondInstance, reader.token, `"x", W/${page.tag}`, 304],
-    ['another donor tag', first, reader.token, stale, 200],
-    ['this donor tag on another donor', first, other.token, page.tag, 200],
-    ['a made-up tag', secondInstance, reader.token, '"1.0.2020-01-01"', 200],
-  ];
-  for (const [name, server, token, tag, http] of cases) {
-    const answer = await poll(server, token, tag);
-    assert.equal(answer.http, http, name);
-    if (http === 200) assert.equal(JSON.parse(answer.body).status, true, name);
-    else assert.equal(answer.body, '', name);
-  }
+  await checkTagAnswers((server, token, tag) => poll(server, token, tag), {
+    first,
+    second: secondInstance,
+    reader: reader.token,
+    other: other.token,
+    tag: page.tag,
+    stale,
+    madeUp: '"1.0.2020-01-01"',
+  });
 
   // A change made through one instance is seen by the other at once.
   assert.equal((await secondInstance.get('api/mark-read-notifications', reader.token)).status, true);

@@ -2,12 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { today } from '../domain/dates.js';
+import { pollTag, tagMatches } from '../domain/tags.js';
 import { ok, okJson } from '../envelope.js';
 import { dashboard, dashboardTag, readAll } from '../flows/dashboard.js';
 import { registerDevice } from '../flows/devices.js';
 import { languageOfRequest, tr } from '../i18n.js';
 import { phonePlatform, PLATFORM_HEADER } from '../push/platforms.js';
-import { pollJson, pollTag, tagMatches } from '../repos/notifications.js';
+import { pollJson } from '../repos/notifications.js';
 import { answers, params, Type } from '../schemas.js';
 import type { Services } from '../services.js';
 import { me } from './http.js';
